@@ -1,0 +1,18 @@
+import type { Keys } from './auth/keys.js';
+import type { Db } from './db/adapter.js';
+import type { MailSender } from './mail/sender.js';
+import type { Settings } from './settings.js';
+
+/** What every protocol surface is given: settings, the database, the keys and the mail sender. */
+export interface AppContext {
+  settings: Settings;
+  db: Db;
+  keys: Keys;
+  mail: MailSender;
+  log: (line: string) => void;
+  /** Re-reads the database catalogue (after migrations or fixtures); surfaces add their own readers. */
+  reloadSchema(): Promise<void>;
+  onSchemaReload(fn: () => Promise<void>): void;
+  /** Runs when the server closes (timers, sockets). */
+  onClose(fn: () => Promise<void> | void): void;
+}

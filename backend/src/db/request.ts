@@ -1,0 +1,34 @@
+import type { Db, Queryable } from './adapter.js';
+
+export type DbRole = 'anon' | 'authenticated' | 'service_role';
+
+/** Who a request speaks for, taken from its verified JWT (anon without one). */
+export interface RequestAuth {
+  role: DbRole;
+  claims: Record<string, unknown>;
+}
+
+export const anonAuth: RequestAuth = { role: 'anon', claims: { role: 'anon' } };
+export const serviceAuth: RequestAuth = { role: 'service_role', claims: { role: 'service_role' } };
+
+const ROLES: ReadonlySet<string> = new Set(['anon', 'authenticated', 'service_role']);
+
+/**
+ * Runs `fn` in a transaction under the request's role with its claims in `request.jwt.claims`,
+ * as the hosted gateway does, so row-level security decides what the request may see and change.
+ */
+export function asRequest<T>(db: Db, auth: RequestAuth, opts: { readOnly?: boolean }, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  if (!ROLES.has(auth.role)) throw new Error(`Unknown role ${auth.role}`);
+  return db.transaction(async (tx) => {
+    if (opts.readOnly) await tx.query('set transaction read only');
+    const claims = JSON.stringify(auth.claims);
+    const sub = typeof auth.claims.sub === 'string' ? auth.claims.sub : '';
+    await tx.query(
+      `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true)`,
+      [claims, sub, auth.role],
+    );
+    // The role name comes from the fixed set above, never from the request's text.
+    await tx.query(`set local role ${auth.role}`);
+    return fn(tx);
+  });
+}

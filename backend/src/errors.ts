@@ -1,0 +1,59 @@
+/**
+ * Errors as values with the hosted services' body shapes. Handlers throw these; each surface's
+ * error handler sends `status`, `headers` and `body` unchanged.
+ */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: Record<string, unknown>,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(typeof body.message === 'string' ? body.message : typeof body.msg === 'string' ? body.msg : `HTTP ${status}`);
+  }
+}
+
+/** The REST interface's body: `{code, details, hint, message}`. */
+export function restError(status: number, code: string, message: string, details: string | null = null, hint: string | null = null): HttpError {
+  return new HttpError(status, { code, details, hint, message });
+}
+
+/** The auth service's body: `{code, error_code, msg}`. */
+export function authError(status: number, errorCode: string, msg: string, headers: Record<string, string> = {}): HttpError {
+  return new HttpError(status, { code: status, error_code: errorCode, msg }, headers);
+}
+
+/** The storage service's body: `{statusCode, error, message}` (statusCode as text, as it sends it). */
+export function storageError(status: number, error: string, message: string): HttpError {
+  return new HttpError(status, { statusCode: String(status), error, message });
+}
+
+/** Fields of a database error that both drivers expose. */
+export interface PgErrorLike {
+  code?: string;
+  message?: string;
+  detail?: string;
+  hint?: string;
+}
+
+export function isPgError(err: unknown): err is PgErrorLike & Error {
+  return err instanceof Error && typeof (err as PgErrorLike).code === 'string' && /^[0-9A-Z]{5}$/.test((err as PgErrorLike).code!);
+}
+
+/** HTTP status for a Postgres error code, as the hosted REST interface maps them. */
+export function statusForPgCode(code: string, role: string): number {
+  if (code === '42501') return role === 'anon' ? 401 : 403; // insufficient privilege, row-level security
+  if (code === '23503' || code === '23505') return 409; // foreign key, unique
+  if (code === '25006') return 405; // read-only transaction
+  if (code === '42883' || code === '42P01') return 404; // undefined function or table
+  if (code === 'P0001') return 400; // raise exception
+  if (code === '53400') return 500;
+  if (code.startsWith('08') || code.startsWith('53') || code.startsWith('54') || code.startsWith('57') || code.startsWith('58') || code.startsWith('XX')) return 503;
+  if (code.startsWith('22') || code.startsWith('23') || code.startsWith('42') || code.startsWith('2F') || code.startsWith('P0')) return 400;
+  return 500;
+}
+
+/** A database error in the REST body shape, Postgres code passed through. */
+export function restErrorFromPg(err: PgErrorLike, role: string): HttpError {
+  const code = err.code ?? 'XX000';
+  return restError(statusForPgCode(code, role), code, err.message ?? 'Database error', err.detail ?? null, err.hint ?? null);
+}

@@ -1,0 +1,51 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Settings } from '../settings.js';
+import type { MailMessage, MailSender } from './sender.js';
+
+export type { MailMessage, MailSender };
+
+export interface StoredMail extends MailMessage {
+  id: string;
+  from: string;
+  createdAt: string;
+}
+
+/** The local outbox: one JSON file per message, or kept in memory when there is no data folder. */
+export class Outbox implements MailSender {
+  readonly memory: StoredMail[] = [];
+  constructor(
+    private readonly dir: string | null,
+    private readonly from: string,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  async send(message: MailMessage): Promise<{ id: string }> {
+    const mail: StoredMail = { ...message, id: crypto.randomUUID(), from: this.from, createdAt: new Date().toISOString() };
+    if (this.dir) {
+      fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+      const file = path.join(this.dir, `${mail.createdAt.replace(/[:.]/g, '-')}-${mail.id}.json`);
+      fs.writeFileSync(file, JSON.stringify(mail, null, 2), { mode: 0o600 });
+    }
+    this.memory.push(mail);
+    // The subject only: the body may hold a sign-in link.
+    this.log(`📧 Mail: wrote "${message.subject}" to the outbox`);
+    return { id: mail.id };
+  }
+
+  /** Messages written so far, oldest first. */
+  list(): StoredMail[] {
+    if (!this.dir || !fs.existsSync(this.dir)) return [...this.memory];
+    return fs
+      .readdirSync(this.dir)
+      .filter((f) => f.endsWith('.json'))
+      .sort()
+      .map((f) => JSON.parse(fs.readFileSync(path.join(this.dir!, f), 'utf8')) as StoredMail);
+  }
+}
+
+export function createMailSender(settings: Settings, log: (line: string) => void): MailSender {
+  const from = `${settings.mail.fromName} <${settings.mail.fromAddress}>`;
+  return new Outbox(settings.dataDir ? path.join(settings.dataDir, 'outbox') : null, from, log);
+}

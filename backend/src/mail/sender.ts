@@ -1,0 +1,12 @@
+export interface MailMessage {
+  to: string | string[];
+  subject: string;
+  html: string;
+  text?: string;
+  replyTo?: string;
+}
+
+/** Outgoing mail: the e-mail service when configured, else files in the local outbox. */
+export interface MailSender {
+  send(message: MailMessage): Promise<{ id: string }>;
+}

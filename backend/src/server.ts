@@ -1,0 +1,125 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { createKeys, loadSecret } from './auth/keys.js';
+import { registerAuth } from './auth/index.js';
+import type { AppContext } from './context.js';
+import { type Db, openDb } from './db/adapter.js';
+import { migrate } from './db/migrate.js';
+import { registerFunctions } from './functions/index.js';
+import { createMailSender } from './mail/index.js';
+import type { MailSender } from './mail/sender.js';
+import { registerRealtime } from './realtime/index.js';
+import { registerRest } from './rest/index.js';
+import type { Settings } from './settings.js';
+import { registerStorage } from './storage/index.js';
+
+export interface Server {
+  app: FastifyInstance;
+  ctx: AppContext;
+  /** The address the server listens on, e.g. http://127.0.0.1:3000. */
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** An already open database (tests); otherwise opened from the settings. */
+  db?: Db;
+  mail?: MailSender;
+  log?: (line: string) => void;
+  /** SQL run after the migrations, before the schema is read (test fixtures). */
+  afterMigrations?: (db: Db) => Promise<void>;
+}
+
+const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET,HEAD,POST,PUT,PATCH,DELETE,OPTIONS',
+  'access-control-allow-headers':
+    'authorization, apikey, content-type, prefer, range, range-unit, x-client-info, accept-profile, content-profile, x-upsert, cache-control, x-supabase-api-version, x-region',
+  'access-control-expose-headers': 'content-range, content-location, location, preference-applied, x-supabase-api-version',
+  'access-control-max-age': '86400',
+};
+
+/** Opens the database, applies migrations, registers every surface and listens. */
+export async function startServer(settings: Settings, opts: StartOptions = {}): Promise<Server> {
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const db = opts.db ?? (await openDb({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir }));
+  await migrate(db, settings.migrationsDir, log);
+  if (opts.afterMigrations) await opts.afterMigrations(db);
+
+  const keys = await createKeys(loadSecret(settings));
+  const reloaders: (() => Promise<void>)[] = [];
+  const closers: (() => Promise<void> | void)[] = [];
+  const ctx: AppContext = {
+    settings,
+    db,
+    keys,
+    mail: opts.mail ?? createMailSender(settings, log),
+    log,
+    async reloadSchema() {
+      for (const fn of reloaders) await fn();
+    },
+    onSchemaReload: (fn) => reloaders.push(fn),
+    onClose: (fn) => closers.push(fn),
+  };
+
+  const app = Fastify({ logger: settings.logRequests, bodyLimit: settings.maxBodyBytes, forceCloseConnections: true });
+  app.addHook('onRequest', async (req, reply) => {
+    reply.headers(CORS_HEADERS);
+    if (req.method === 'OPTIONS') return reply.code(204).send();
+  });
+
+  await app.register((sub) => registerRest(sub, ctx), { prefix: '/rest/v1' });
+  await app.register((sub) => registerAuth(sub, ctx), { prefix: '/auth/v1' });
+  await app.register((sub) => registerStorage(sub, ctx), { prefix: '/storage/v1' });
+  await app.register((sub) => registerRealtime(sub, ctx), { prefix: '/realtime/v1' });
+  await app.register((sub) => registerFunctions(sub, ctx), { prefix: '/functions/v1' });
+  await registerClient(app, ctx);
+  await ctx.reloadSchema();
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : settings.port;
+  const url = `http://${settings.host}:${port}`;
+  if (settings.port === 0) {
+    // An ephemeral port (tests): the public address is only known now.
+    settings.publicUrl = url;
+    settings.auth.siteUrl = url;
+  }
+
+  return {
+    app,
+    ctx,
+    url,
+    async close() {
+      for (const fn of closers.reverse()) await fn();
+      await app.close();
+      if (!opts.db) await db.close();
+    },
+  };
+}
+
+/** The client's environment file and the built client, or a plain page until it is built. */
+async function registerClient(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.get('/.env', async (_req, reply) => {
+    reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8');
+    return `SUPABASE_URL=${ctx.settings.publicUrl}\nSUPABASE_ANON_KEY=${ctx.keys.anonKey}\n`;
+  });
+  const dist = ctx.settings.appDistDir;
+  const index = path.join(dist, 'index.html');
+  if (!fs.existsSync(index)) {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send('<!doctype html><title>Backend</title><p>The backend is running.</p>'),
+    );
+    return;
+  }
+  await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false, index: ['index.html'] });
+  // Deep links such as /topic/ID are the client's own routes: every other GET gets the client.
+  app.setNotFoundHandler((req, reply) => {
+    if (req.method === 'GET' && !/^\/(rest|auth|storage|realtime|functions)\/v1\//.test(req.url)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: 'Not found' });
+  });
+}

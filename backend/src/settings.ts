@@ -1,0 +1,115 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Repository root, found from this file so the server can be started from any folder. */
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** Every setting of the server, read once at start. Handlers read this object, never `process.env`. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Address users reach the server at; defaults to http://host:port. */
+  publicUrl: string;
+  /** Folder for the embedded database, the JWT secret, stored objects and the outbox; null keeps everything in memory. */
+  dataDir: string | null;
+  databaseUrl: string | null;
+  migrationsDir: string;
+  /** Built client served at "/", when it exists. */
+  appDistDir: string;
+  jwtSecret: string | null;
+  jwtExpirySeconds: number;
+  maxRows: number;
+  maxBodyBytes: number;
+  auth: {
+    autoconfirm: boolean;
+    passwordMinLength: number;
+    /** Seconds a used refresh token may still be presented (concurrent refreshes of one tab). */
+    refreshReuseIntervalSeconds: number;
+    /** Bcrypt cost. Tests lower it; production keeps the default. */
+    bcryptCost: number;
+    rateLimits: boolean;
+    siteUrl: string;
+  };
+  mail: {
+    resendApiKey: string | null;
+    resendBaseUrl: string;
+    fromAddress: string;
+    fromName: string;
+    contactRecipient: string | null;
+  };
+  ai: {
+    anthropicApiKey: string | null;
+    anthropicBaseUrl: string;
+    xaiApiKey: string | null;
+    xaiBaseUrl: string;
+    relayPerMinute: number;
+  };
+  /** Signs unsubscribe tokens; generated and kept with the JWT secret when unset. */
+  unsubscribeSecret: string | null;
+  logRequests: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+function bool(v: string | undefined, dflt: boolean): boolean {
+  if (v === undefined || v === '') return dflt;
+  return ['1', 'true', 'yes', 'on'].includes(v.toLowerCase());
+}
+
+function int(v: string | undefined, dflt: number): number {
+  if (v === undefined || v === '') return dflt;
+  const n = Number.parseInt(v, 10);
+  if (!Number.isFinite(n)) throw new Error(`Setting must be a whole number: ${v}`);
+  return n;
+}
+
+function str(v: string | undefined): string | null {
+  return v === undefined || v === '' ? null : v;
+}
+
+export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+  const port = int(env.PORT, 3000);
+  const host = env.HOST || '127.0.0.1';
+  const publicUrl = (env.PUBLIC_URL || `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`).replace(/\/$/, '');
+  const resendApiKey = str(env.RESEND_API_KEY);
+  const dataDir = env.DATA_DIR === ':memory:' ? null : path.resolve(env.DATA_DIR || path.join(repoRoot, 'data'));
+  const settings: Settings = {
+    port,
+    host,
+    publicUrl,
+    dataDir,
+    databaseUrl: str(env.DATABASE_URL),
+    migrationsDir: path.resolve(env.MIGRATIONS_DIR || path.join(repoRoot, 'supabase', 'migrations')),
+    appDistDir: path.resolve(env.APP_DIST_DIR || path.join(repoRoot, 'app', 'dist')),
+    jwtSecret: str(env.JWT_SECRET),
+    jwtExpirySeconds: int(env.JWT_EXPIRY, 3600),
+    maxRows: int(env.MAX_ROWS, 1000),
+    maxBodyBytes: int(env.MAX_BODY_BYTES, 10 * 1024 * 1024),
+    auth: {
+      // Without an e-mail service nobody could follow a confirmation link, so a local start confirms at once.
+      autoconfirm: bool(env.AUTH_AUTOCONFIRM, resendApiKey === null),
+      passwordMinLength: int(env.PASSWORD_MIN_LENGTH, 6),
+      refreshReuseIntervalSeconds: int(env.REFRESH_REUSE_INTERVAL, 10),
+      bcryptCost: int(env.BCRYPT_COST, 10),
+      rateLimits: bool(env.AUTH_RATE_LIMITS, true),
+      siteUrl: (env.SITE_URL || publicUrl).replace(/\/$/, ''),
+    },
+    mail: {
+      resendApiKey,
+      resendBaseUrl: (env.RESEND_BASE_URL || 'https://api.resend.com').replace(/\/$/, ''),
+      fromAddress: env.MAIL_FROM || 'no-reply@localhost',
+      fromName: env.MAIL_FROM_NAME || 'Flashcards',
+      contactRecipient: str(env.CONTACT_RECIPIENT),
+    },
+    ai: {
+      anthropicApiKey: str(env.ANTHROPIC_API_KEY),
+      anthropicBaseUrl: (env.ANTHROPIC_BASE_URL || 'https://api.anthropic.com').replace(/\/$/, ''),
+      xaiApiKey: str(env.XAI_API_KEY),
+      xaiBaseUrl: (env.XAI_BASE_URL || 'https://api.x.ai').replace(/\/$/, ''),
+      relayPerMinute: int(env.AI_RELAY_PER_MINUTE, 30),
+    },
+    unsubscribeSecret: str(env.UNSUBSCRIBE_SECRET),
+    logRequests: bool(env.LOG_REQUESTS, false),
+  };
+  return { ...settings, ...overrides };
+}

@@ -1,0 +1,74 @@
+import crypto from 'node:crypto';
+import { type SupabaseClient, createClient } from '@supabase/supabase-js';
+import pg from 'pg';
+import { type Db, openDb } from '../src/db/adapter.js';
+import { type Server, startServer } from '../src/server.js';
+import { type Settings, loadSettings } from '../src/settings.js';
+
+export interface TestServer extends Server {
+  db: Db;
+  anonKey: string;
+  serviceKey: string;
+  /** A backend client as the application makes it; `key` defaults to the anon key. */
+  client(key?: string): SupabaseClient;
+  lines: string[];
+}
+
+export interface TestServerOptions {
+  /** SQL applied after the migrations (a test's own schema). */
+  fixtureSql?: string;
+  settings?: Partial<Settings>;
+  env?: Record<string, string>;
+}
+
+/**
+ * Starts the server in-process on an ephemeral port. The database is a fresh in-memory PGlite,
+ * or, with TEST_DATABASE_URL set, a fresh database created on that PostgreSQL server.
+ */
+export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
+  const base = loadSettings({ PORT: '0', DATA_DIR: ':memory:', BCRYPT_COST: '4', APP_DIST_DIR: '/nonexistent', ...opts.env });
+  const settings: Settings = { ...base, ...opts.settings };
+  const { db, drop } = await freshDb();
+  const lines: string[] = [];
+  const server = await startServer(settings, {
+    db,
+    log: (line) => lines.push(line),
+    afterMigrations: opts.fixtureSql ? (d) => d.exec(opts.fixtureSql!) : undefined,
+  });
+  return {
+    ...server,
+    db,
+    lines,
+    anonKey: server.ctx.keys.anonKey,
+    serviceKey: server.ctx.keys.serviceKey,
+    client: (key = server.ctx.keys.anonKey) =>
+      createClient(server.url, key, { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false } }),
+    async close() {
+      await server.close();
+      await db.close();
+      await drop();
+    },
+  };
+}
+
+async function freshDb(): Promise<{ db: Db; drop: () => Promise<void> }> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) return { db: await openDb({}), drop: async () => undefined };
+  const name = `test_${crypto.randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const dbUrl = new URL(url);
+  dbUrl.pathname = `/${name}`;
+  const db = await openDb({ databaseUrl: dbUrl.toString() });
+  return {
+    db,
+    drop: async () => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+    },
+  };
+}
