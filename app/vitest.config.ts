@@ -7,6 +7,7 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.{ts,tsx}'],
     environment: 'node',
+    setupFiles: ['test/platform/node-globals.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',

@@ -1,0 +1,92 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+
+/** The brand's seed colour (0xFF2196F3); every role below is a tone of the palettes derived from it. */
+export const seedColor = '#2196F3';
+
+/**
+ * Material 3 light colour roles of the tonal-spot scheme generated from the seed. They are
+ * written out rather than derived at run time so that the client carries no colour-science code.
+ */
+export const colorScheme = {
+  primary: '#0061A4',
+  onPrimary: '#FFFFFF',
+  primaryContainer: '#D1E4FF',
+  onPrimaryContainer: '#001D36',
+  secondary: '#535F70',
+  onSecondary: '#FFFFFF',
+  secondaryContainer: '#D7E3F7',
+  onSecondaryContainer: '#101C2B',
+  tertiary: '#6B5778',
+  onTertiary: '#FFFFFF',
+  tertiaryContainer: '#F2DAFF',
+  onTertiaryContainer: '#251431',
+  error: '#BA1A1A',
+  onError: '#FFFFFF',
+  errorContainer: '#FFDAD6',
+  onErrorContainer: '#410002',
+  surface: '#F8F9FF',
+  onSurface: '#191C20',
+  onSurfaceVariant: '#43474E',
+  surfaceContainerLowest: '#FFFFFF',
+  surfaceContainerLow: '#F2F3FA',
+  surfaceContainer: '#ECEEF4',
+  surfaceContainerHigh: '#E6E8EE',
+  surfaceContainerHighest: '#E0E2E8',
+  outline: '#73777F',
+  outlineVariant: '#C3C7CF',
+  inverseSurface: '#2E3135',
+  inverseOnSurface: '#EFF0F7',
+  inversePrimary: '#9ECAFF',
+} as const;
+
+/** Message-bar and status colours: red, orange, green. */
+export const statusColors = { error: '#D32F2F', warning: '#F57C00', success: '#388E3C' } as const;
+
+export function createAppTheme(): Theme {
+  const c = colorScheme;
+  return createTheme({
+    palette: {
+      mode: 'light',
+      primary: { main: c.primary, contrastText: c.onPrimary, light: c.primaryContainer, dark: '#004A7F' },
+      secondary: { main: c.secondary, contrastText: c.onSecondary, light: c.secondaryContainer },
+      error: { main: c.error, contrastText: c.onError, light: c.errorContainer },
+      warning: { main: statusColors.warning },
+      success: { main: statusColors.success },
+      background: { default: c.surface, paper: c.surfaceContainerLow },
+      text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
+      divider: c.outlineVariant,
+    },
+    shape: { borderRadius: 12 },
+    typography: {
+      fontFamily: 'Roboto, system-ui, -apple-system, "Segoe UI", Helvetica, Arial, sans-serif',
+      button: { textTransform: 'none', fontWeight: 500, letterSpacing: 0.1 },
+    },
+    transitions: { duration: { standard: 200 } },
+    components: {
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: { root: { borderRadius: 20, paddingInline: 24, minHeight: 40 } },
+      },
+      MuiFab: { styleOverrides: { root: { borderRadius: 16, boxShadow: 'none' } } },
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: { root: { borderRadius: 12, backgroundColor: c.surfaceContainerLow } },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit' },
+        styleOverrides: { root: { backgroundColor: c.surface, color: c.onSurface } },
+      },
+      MuiDialog: {
+        styleOverrides: { paper: { borderRadius: 28, backgroundColor: c.surfaceContainerHigh } },
+      },
+      MuiDrawer: {
+        styleOverrides: { paper: { backgroundColor: c.surfaceContainerLow } },
+      },
+      MuiChip: { styleOverrides: { root: { borderRadius: 8 } } },
+      MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 4 } } },
+      MuiSnackbarContent: { styleOverrides: { root: { borderRadius: 4 } } },
+      MuiAlert: { styleOverrides: { root: { borderRadius: 4 } } },
+    },
+  });
+}
