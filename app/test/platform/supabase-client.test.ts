@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../backend/test/harness.js';
+import { startTestBackend, type TestBackend } from './test-backend.js';
 import { Env, ENV_FATAL } from '../../src/config/env.js';
 import { Preferences } from '../../src/platform/preferences.js';
 import { supabase, SupabaseClientConfig } from '../../src/supabase_client.js';
 
-let server: TestServer;
+let server: TestBackend;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestBackend();
 });
 afterAll(async () => {
   await server?.close();
