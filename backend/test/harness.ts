@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { type SupabaseClient, createClient } from '@supabase/supabase-js';
 import pg from 'pg';
+import WebSocket from 'ws';
 import { type Db, openDb } from '../src/db/adapter.js';
 import { type Server, startServer } from '../src/server.js';
 import { type Settings, loadSettings } from '../src/settings.js';
@@ -42,7 +43,11 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     anonKey: server.ctx.keys.anonKey,
     serviceKey: server.ctx.keys.serviceKey,
     client: (key = server.ctx.keys.anonKey) =>
-      createClient(server.url, key, { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false } }),
+      createClient(server.url, key, {
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+        // Node 20 has no WebSocket of its own; ws's constructor type differs from the browser's only in overloads.
+        realtime: { transport: WebSocket as never },
+      }),
     async close() {
       await server.close();
       await db.close();
