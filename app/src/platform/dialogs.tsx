@@ -1,0 +1,124 @@
+// Dialogs and bottom sheets that return a value: `showDialog(close => content)` resolves with what
+// the content passes to `close`, or undefined when dismissed (backdrop, Escape, the browser's Back).
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import { useEffect, useState, type JSX, type ReactNode } from 'react';
+import { registerBackHandler } from './navigation.js';
+
+export type Close<T> = (value?: T) => void;
+
+export interface OverlayOptions {
+  /** Whether a tap outside, Escape and Back close it (with undefined). Default true. */
+  dismissible?: boolean;
+  /** Dialogs only: stretch to the available width up to this size. */
+  maxWidth?: 'xs' | 'sm' | 'md' | false;
+  fullWidth?: boolean;
+}
+
+interface Overlay {
+  key: number;
+  kind: 'dialog' | 'sheet';
+  content: ReactNode;
+  options: OverlayOptions;
+  open: boolean;
+  close: () => void;
+}
+
+let update: ((fn: (list: Overlay[]) => Overlay[]) => void) | null = null;
+let nextKey = 0;
+
+function openOverlay<T>(kind: Overlay['kind'], render: (close: Close<T>) => ReactNode, options: OverlayOptions): Promise<T | undefined> {
+  const apply = update;
+  if (!apply) return Promise.reject(new Error('No dialog host is mounted'));
+  return new Promise<T | undefined>((resolve) => {
+    const key = nextKey++;
+    let settled = false;
+    const close: Close<T> = (value) => {
+      if (settled) return;
+      settled = true;
+      unregisterBack();
+      resolve(value);
+      // Closed overlays stay a moment so their exit transition can run; see onExited.
+      apply((list) => list.map((o) => (o.key === key ? { ...o, open: false } : o)));
+    };
+    const dismiss = () => close(undefined);
+    // Back closes a dismissible overlay; a non-dismissible one takes the press and stays.
+    const onBack = () => {
+      if (options.dismissible ?? true) dismiss();
+      else unregisterBack = registerBackHandler(onBack);
+    };
+    let unregisterBack = registerBackHandler(onBack);
+    apply((list) => [...list, { key, kind, content: render(close), options, open: true, close: dismiss }]);
+  });
+}
+
+export function showDialog<T = unknown>(render: (close: Close<T>) => ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
+  return openOverlay('dialog', render, options);
+}
+
+export function showBottomSheet<T = unknown>(render: (close: Close<T>) => ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
+  return openOverlay('sheet', render, options);
+}
+
+/** Mount once, inside the theme. */
+export function DialogHost(): JSX.Element {
+  const [overlays, setOverlays] = useState<Overlay[]>([]);
+
+  useEffect(() => {
+    update = setOverlays;
+    return () => {
+      update = null;
+    };
+  }, []);
+
+  const forget = (key: number) => setOverlays((list) => list.filter((o) => o.key !== key));
+
+  return (
+    <>
+      {overlays.map((o) => {
+        const dismissible = o.options.dismissible ?? true;
+        const onClose = dismissible ? o.close : undefined;
+        if (o.kind === 'dialog') {
+          return (
+            <Dialog
+              key={o.key}
+              open={o.open}
+              onClose={onClose}
+              maxWidth={o.options.maxWidth ?? 'sm'}
+              fullWidth={o.options.fullWidth ?? false}
+              slotProps={{ transition: { onExited: () => forget(o.key) } }}
+            >
+              {o.content}
+            </Dialog>
+          );
+        }
+        return (
+          <Drawer
+            key={o.key}
+            anchor="bottom"
+            open={o.open}
+            onClose={onClose}
+            slotProps={{
+              transition: { onExited: () => forget(o.key) },
+              paper: {
+                role: 'dialog',
+                sx: {
+                  borderTopLeftRadius: 28,
+                  borderTopRightRadius: 28,
+                  maxHeight: '90dvh',
+                  maxWidth: 640,
+                  mx: 'auto',
+                  pb: 'env(safe-area-inset-bottom)',
+                },
+              },
+            }}
+          >
+            <Box aria-hidden sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.secondary', opacity: 0.4, mx: 'auto', mt: 1.5, mb: 1 }} />
+            {o.content}
+          </Drawer>
+        );
+      })}
+    </>
+  );
+}

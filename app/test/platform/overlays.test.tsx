@@ -1,0 +1,139 @@
+// @vitest-environment jsdom
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createAppTheme, statusColors } from '../../src/app-theme.js';
+import { DialogHost, showBottomSheet, showDialog } from '../../src/platform/dialogs.js';
+import { MessageHost, messageText, showMessage } from '../../src/platform/messages.js';
+import { NavigatorHost, registerRouteGenerator, rootNavigator } from '../../src/platform/navigation.js';
+
+function Hosts({ withPages = false }: { withPages?: boolean }) {
+  return (
+    <ThemeProvider theme={createAppTheme()}>
+      {withPages && <NavigatorHost />}
+      <MessageHost />
+      <DialogHost />
+    </ThemeProvider>
+  );
+}
+
+const later = () => act(() => new Promise<void>((r) => setTimeout(r, 30)));
+
+beforeEach(() => {
+  registerRouteGenerator(() => <p>home page</p>);
+  history.replaceState(null, '', '/');
+});
+afterEach(() => cleanup());
+
+describe('message bars', () => {
+  it.each([
+    ['Exception: Network down', 'Network down'],
+    [new Error('Exception: Bad input'), 'Bad input'],
+    ['Saved. Exception: stays', 'Saved. Exception: stays'],
+    [42, '42'],
+  ])('shows %s as %j', (value, text) => {
+    expect(messageText(value)).toBe(text);
+  });
+
+  it.each([
+    ['error', statusColors.error],
+    ['warning', statusColors.warning],
+    ['success', statusColors.success],
+  ] as const)('paints a %s bar in its colour', async (kind, colour) => {
+    render(<Hosts />);
+    act(() => showMessage(`a ${kind}`, kind));
+    const bar = await screen.findByRole('alert');
+    expect(bar.textContent).toBe(`a ${kind}`);
+    expect(bar.getAttribute('data-kind')).toBe(kind);
+    expect(getComputedStyle(bar).backgroundColor).toBe(hexToRgb(colour));
+  });
+
+  it('replaces the shown bar with a newer one, and shows one sent before the host mounted', async () => {
+    act(() => showMessage('early', 'warning'));
+    render(<Hosts />);
+    expect((await screen.findByRole('alert')).textContent).toBe('early');
+    act(() => showMessage('later', 'success'));
+    await waitFor(() => expect(screen.getAllByRole('alert').map((e) => e.textContent)).toEqual(['later']));
+  });
+});
+
+describe('dialogs and bottom sheets', () => {
+  it('resolves with the value the content closes it with', async () => {
+    render(<Hosts />);
+    let answer!: Promise<boolean | undefined>;
+    act(() => {
+      answer = showDialog<boolean>((close) => (
+        <>
+          <DialogTitle>Delete deck?</DialogTitle>
+          <DialogActions>
+            <Button onClick={() => close(false)}>Cancel</Button>
+            <Button onClick={() => close(true)}>Delete</Button>
+          </DialogActions>
+        </>
+      ));
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Delete' }));
+    await expect(answer).resolves.toBe(true);
+    await waitFor(() => expect(screen.queryByText('Delete deck?')).toBeNull());
+  });
+
+  it.each([
+    [true, undefined, false],
+    [false, 'still open', true],
+  ])('with dismissible=%s, Escape gives %j', async (dismissible, expected, staysOpen) => {
+    render(<Hosts />);
+    let settled: unknown = 'still open';
+    act(() => {
+      void showDialog((close) => <Button onClick={() => close()}>Inner</Button>, { dismissible }).then((v) => (settled = v));
+    });
+    fireEvent.keyDown(await screen.findByRole('dialog'), { key: 'Escape' });
+    await later();
+    expect(settled).toBe(expected);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Inner' }) !== null).toBe(staysOpen));
+  });
+
+  it('returns a bottom sheet choice', async () => {
+    render(<Hosts />);
+    let choice!: Promise<string | undefined>;
+    act(() => {
+      choice = showBottomSheet<string>((close) => (
+        <>
+          <Button onClick={() => close('camera')}>Camera</Button>
+          <Button onClick={() => close('gallery')}>Gallery</Button>
+        </>
+      ));
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Gallery' }));
+    await expect(choice).resolves.toBe('gallery');
+  });
+
+  it("closes the dialog, not the page below it, on the browser's Back", async () => {
+    render(<Hosts withPages />);
+    await later();
+    act(() => {
+      void rootNavigator().push(<p>details page</p>);
+    });
+    let settled: unknown = 'open';
+    act(() => {
+      void showDialog(() => <DialogTitle>Sure?</DialogTitle>).then((v) => (settled = v));
+    });
+    await screen.findByText('Sure?');
+    history.back();
+    await later();
+    expect(settled).toBeUndefined();
+    expect(screen.getByText('details page')).toBeTruthy();
+    expect(rootNavigator().depth()).toBe(2);
+  });
+
+  it('refuses to open without a host', async () => {
+    await expect(showDialog(() => null)).rejects.toThrow('No dialog host');
+  });
+});
+
+function hexToRgb(hex: string): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
