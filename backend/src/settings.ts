@@ -44,6 +44,10 @@ export interface Settings {
     xaiBaseUrl: string;
     relayPerMinute: number;
   };
+  storage: {
+    /** Largest object in bytes any bucket accepts; a bucket's own limit can only lower it. */
+    fileSizeLimit: number;
+  };
   /** Signs unsubscribe tokens; generated and kept with the JWT secret when unset. */
   unsubscribeSecret: string | null;
   logRequests: boolean;
@@ -107,6 +111,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       xaiApiKey: str(env.XAI_API_KEY),
       xaiBaseUrl: (env.XAI_BASE_URL || 'https://api.x.ai').replace(/\/$/, ''),
       relayPerMinute: int(env.AI_RELAY_PER_MINUTE, 30),
+    },
+    storage: {
+      fileSizeLimit: int(env.STORAGE_FILE_SIZE_LIMIT, 50 * 1024 * 1024),
     },
     unsubscribeSecret: str(env.UNSUBSCRIBE_SECRET),
     logRequests: bool(env.LOG_REQUESTS, false),

@@ -1,0 +1,310 @@
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestServer, startTestServer } from './harness.js';
+import { STORAGE_FIXTURE, type TestUser, storeRoot, storedFiles, testUser } from './storage-helpers.js';
+
+let server: TestServer;
+let alice: TestUser;
+let bob: TestUser;
+
+beforeAll(async () => {
+  server = await startTestServer({ fixtureSql: STORAGE_FIXTURE });
+  alice = await testUser(server);
+  bob = await testUser(server);
+});
+afterAll(() => server.close());
+
+async function text(blob: Blob | null): Promise<string> {
+  expect(blob).not.toBeNull();
+  return blob!.text();
+}
+
+describe('upload and download', () => {
+  it('stores a raw body and serves it back with its type, cache time and tag', async () => {
+    const docs = alice.client.storage.from('documents');
+    const path = `${alice.id}/notes/today.txt`;
+    const up = await docs.upload(path, 'hello storage', { contentType: 'text/plain', cacheControl: '60' });
+    expect(up.error).toBeNull();
+    expect(up.data).toMatchObject({ path, fullPath: `documents/${path}` });
+    expect(up.data!.id).toMatch(/^[0-9a-f-]{36}$/);
+
+    const down = await docs.download(path);
+    expect(await text(down.data)).toBe('hello storage');
+
+    const res = await fetch(`${server.url}/storage/v1/object/authenticated/documents/${path}`, { headers: { Authorization: `Bearer ${alice.token}` } });
+    expect(res.headers.get('content-type')).toBe('text/plain');
+    expect(res.headers.get('cache-control')).toBe('max-age=60');
+    const etag = res.headers.get('etag');
+    expect(etag).toMatch(/^"[0-9a-f]{32}"$/);
+    const again = await fetch(`${server.url}/storage/v1/object/authenticated/documents/${path}`, {
+      headers: { Authorization: `Bearer ${alice.token}`, 'If-None-Match': etag! },
+    });
+    expect(again.status).toBe(304);
+  });
+
+  it('reads a multipart upload (Blob body) and keeps JSON and binary bodies byte for byte', async () => {
+    const docs = alice.client.storage.from('documents');
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 255, 13, 10]);
+    const blobUp = await docs.upload(`${alice.id}/pic.png`, new Blob([png], { type: 'image/png' }));
+    expect(blobUp.error).toBeNull();
+    const json = '{"not":"parsed"}';
+    expect((await docs.upload(`${alice.id}/data.json`, json, { contentType: 'application/json' })).error).toBeNull();
+
+    const pic = await docs.download(`${alice.id}/pic.png`);
+    expect(new Uint8Array(await pic.data!.arrayBuffer())).toEqual(png);
+    expect(pic.data!.type).toBe('image/png');
+    expect(await text((await docs.download(`${alice.id}/data.json`)).data)).toBe(json);
+
+    const listed = await docs.list(alice.id, { search: 'pic' });
+    expect(listed.data![0].metadata).toMatchObject({ size: png.length, mimetype: 'image/png', cacheControl: 'max-age=3600', contentLength: png.length });
+  });
+
+  it('refuses to overwrite without upsert, replaces with it, and drops the replaced bytes', async () => {
+    const docs = alice.client.storage.from('documents');
+    const path = `${alice.id}/report.txt`;
+    const first = await docs.upload(path, 'version 1');
+    const filesAfterFirst = storedFiles(server);
+
+    const dup = await docs.upload(path, 'version 2');
+    expect(dup.error).toMatchObject({ message: 'The resource already exists', status: 400, statusCode: '409' });
+    expect(await text((await docs.download(path)).data)).toBe('version 1');
+
+    const up = await docs.upload(path, 'version 2', { upsert: true });
+    expect(up.error).toBeNull();
+    expect(up.data!.id).toBe(first.data!.id);
+    expect(await text((await docs.download(path)).data)).toBe('version 2');
+
+    const updated = await docs.update(path, 'version 3');
+    expect(updated.error).toBeNull();
+    expect(await text((await docs.download(path)).data)).toBe('version 3');
+    // One file per object: the replaced versions are gone.
+    expect(storedFiles(server).length).toBe(filesAfterFirst.length);
+  });
+
+  it('answers a missing object and a missing bucket with the hosted errors', async () => {
+    const missing = await alice.client.storage.from('documents').download(`${alice.id}/nothing-here.txt`);
+    expect(missing.error).toMatchObject({ status: 400 });
+    const res = await fetch(`${server.url}/storage/v1/object/authenticated/documents/${alice.id}/nothing-here.txt`, {
+      headers: { Authorization: `Bearer ${alice.token}` },
+    });
+    expect(await res.json()).toEqual({ statusCode: '404', error: 'not_found', message: 'Object not found' });
+
+    const noBucket = await alice.client.storage.from('no-such-bucket').upload(`${alice.id}/a.txt`, 'x');
+    expect(noBucket.error).toMatchObject({ message: 'Bucket not found', statusCode: '404' });
+    expect(await alice.client.storage.from('documents').exists(`${alice.id}/nothing-here.txt`)).toMatchObject({ data: false });
+    expect(await alice.client.storage.from('documents').exists(`${alice.id}/report.txt`)).toMatchObject({ data: true });
+  });
+
+  it.each([
+    ['a file over the bucket limit', 'big.txt', 'x'.repeat(2049), 'text/plain', { statusCode: '413', message: 'The object exceeded the maximum allowed size' }],
+    ['a type the bucket does not allow', 'page.html', '<p>hi</p>', 'text/html', { statusCode: '415', message: 'mime type text/html is not supported' }],
+  ])('refuses %s and stores nothing', async (_case, file, body, contentType, error) => {
+    const before = storedFiles(server).length;
+    const res = await alice.client.storage.from('avatars').upload(`${alice.id}/${file}`, body, { contentType });
+    expect(res.error).toMatchObject({ status: 400, ...error });
+    expect(storedFiles(server).length).toBe(before);
+    const rows = await server.db.query('select 1 from storage.objects where name = $1', [`${alice.id}/${file}`]);
+    expect(rows.rows).toEqual([]);
+  });
+
+  it('accepts a wildcard type and a charset parameter on an allowed type', async () => {
+    const avatars = alice.client.storage.from('avatars');
+    expect((await avatars.upload(`${alice.id}/face.jpg`, new Uint8Array([1, 2, 3]), { contentType: 'image/jpeg' })).error).toBeNull();
+    expect((await avatars.upload(`${alice.id}/bio.txt`, 'about me')).error).toBeNull(); // text/plain;charset=UTF-8
+  });
+});
+
+describe('public and signed addresses', () => {
+  it('serves public bucket objects to anyone, without any key', async () => {
+    await alice.client.storage.from('avatars').upload(`${alice.id}/public.txt`, 'for everyone', { contentType: 'text/plain' });
+    const { publicUrl } = server.client().storage.from('avatars').getPublicUrl(`${alice.id}/public.txt`).data;
+    expect(publicUrl).toBe(`${server.url}/storage/v1/object/public/avatars/${alice.id}/public.txt`);
+    const res = await fetch(publicUrl);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe('for everyone');
+    const dl = await fetch(`${publicUrl}?download=my%20file.txt`);
+    expect(dl.headers.get('content-disposition')).toBe(`attachment; filename="my file.txt"; filename*=UTF-8''my%20file.txt`);
+  });
+
+  it('does not serve a private bucket through the public address', async () => {
+    await alice.client.storage.from('documents').upload(`${alice.id}/secret.txt`, 'private');
+    const res = await fetch(`${server.url}/storage/v1/object/public/documents/${alice.id}/secret.txt`);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ statusCode: '404', error: 'Bucket not found', message: 'Bucket not found' });
+  });
+
+  it('signs an address that works without a key until it expires, for that object only', async () => {
+    const docs = alice.client.storage.from('documents');
+    await docs.upload(`${alice.id}/signed.txt`, 'signed content');
+    await docs.upload(`${alice.id}/other.txt`, 'other content');
+    const signed = await docs.createSignedUrl(`${alice.id}/signed.txt`, 60);
+    expect(signed.error).toBeNull();
+    const res = await fetch(signed.data!.signedUrl);
+    expect(await res.text()).toBe('signed content');
+
+    const token = new URL(signed.data!.signedUrl).searchParams.get('token')!;
+    const swapped = await fetch(`${server.url}/storage/v1/object/sign/documents/${alice.id}/other.txt?token=${token}`);
+    expect(await swapped.json()).toMatchObject({ statusCode: '400', error: 'InvalidSignature' });
+
+    const past = Math.floor(Date.now() / 1000) - 10;
+    const expired = await server.ctx.keys.sign({ url: `documents/${alice.id}/signed.txt`, iat: past - 60, exp: past });
+    const late = await fetch(`${server.url}/storage/v1/object/sign/documents/${alice.id}/signed.txt?token=${expired}`);
+    expect(late.status).toBe(400);
+    expect(await late.json()).toEqual({ statusCode: '400', error: 'InvalidJWT', message: 'jwt expired' });
+
+    const forged = await fetch(`${server.url}/storage/v1/object/sign/documents/${alice.id}/signed.txt?token=${token.slice(0, -4)}AAAA`);
+    expect(await forged.json()).toMatchObject({ error: 'InvalidJWT' });
+    const none = await fetch(`${server.url}/storage/v1/object/sign/documents/${alice.id}/signed.txt`);
+    expect(none.status).toBe(400);
+  });
+
+  it('signs many paths and marks the ones the caller cannot read', async () => {
+    await bob.client.storage.from('documents').upload(`${bob.id}/bobs.txt`, 'bob');
+    const res = await alice.client.storage.from('documents').createSignedUrls([`${alice.id}/signed.txt`, `${bob.id}/bobs.txt`], 60);
+    expect(res.error).toBeNull();
+    expect(res.data![0]).toMatchObject({ path: `${alice.id}/signed.txt`, error: null });
+    expect(await (await fetch(res.data![0].signedUrl!)).text()).toBe('signed content');
+    expect(res.data![1]).toMatchObject({ path: `${bob.id}/bobs.txt`, signedUrl: null, error: 'Either the object does not exist or you do not have access to it' });
+  });
+
+  it('refuses to sign an object the caller cannot read', async () => {
+    const res = await alice.client.storage.from('documents').createSignedUrl(`${bob.id}/bobs.txt`, 60);
+    expect(res.error).toMatchObject({ message: 'Object not found', statusCode: '404' });
+  });
+});
+
+describe('listing', () => {
+  let owner: TestUser;
+  beforeAll(async () => {
+    owner = await testUser(server);
+    const docs = owner.client.storage.from('documents');
+    for (const name of ['b.txt', 'a.txt', 'c.txt', 'photos/one.jpg', 'photos/2024/two.jpg', 'Zeta/z.txt', 'under_score.txt', 'underXscore.txt']) {
+      const { error } = await docs.upload(`${owner.id}/${name}`, name);
+      expect(error).toBeNull();
+    }
+  });
+
+  it('lists one level: folders with null ids first, then files by name', async () => {
+    const { data, error } = await owner.client.storage.from('documents').list(owner.id);
+    expect(error).toBeNull();
+    expect(data!.map((e) => [e.name, e.id === null])).toEqual([
+      ['Zeta', true],
+      ['photos', true],
+      ['a.txt', false],
+      ['b.txt', false],
+      ['c.txt', false],
+      ['underXscore.txt', false],
+      ['under_score.txt', false],
+    ]);
+    expect(data![0]).toEqual({ name: 'Zeta', id: null, updated_at: null, created_at: null, last_accessed_at: null, metadata: null });
+    expect(data![2].created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    const nested = await owner.client.storage.from('documents').list(`${owner.id}/photos`);
+    expect(nested.data!.map((e) => e.name)).toEqual(['2024', 'one.jpg']);
+  });
+
+  it.each([
+    ['limit and offset', { limit: 2, offset: 2 }, ['a.txt', 'b.txt']],
+    ['descending order', { sortBy: { column: 'name', order: 'desc' }, limit: 3 }, ['photos', 'Zeta', 'under_score.txt']],
+    ['a search on the start of the name', { search: 'ph' }, ['photos']],
+    ['a search with a LIKE wildcard taken literally', { search: 'under_' }, ['under_score.txt']],
+    ['a case-insensitive search', { search: 'B' }, ['b.txt']],
+  ])('honours %s', async (_case, options, names) => {
+    const { data, error } = await owner.client.storage.from('documents').list(owner.id, options);
+    expect(error).toBeNull();
+    expect(data!.map((e) => e.name)).toEqual(names);
+  });
+
+  it('refuses an unknown sort column', async () => {
+    const { error } = await owner.client.storage.from('documents').list(owner.id, { sortBy: { column: 'name; drop table storage.objects', order: 'asc' } });
+    expect(error).toMatchObject({ status: 400 });
+  });
+
+  it('shows only what the caller may read', async () => {
+    const { data } = await alice.client.storage.from('documents').list(owner.id);
+    expect(data).toEqual([]);
+    const root = await alice.client.storage.from('documents').list();
+    expect(root.data!.map((e) => e.name)).toEqual([alice.id]);
+  });
+});
+
+describe('remove, move and copy', () => {
+  it('removes the named objects and their bytes, answering the removed rows', async () => {
+    const docs = alice.client.storage.from('documents');
+    await docs.upload(`${alice.id}/tmp/1.txt`, 'one');
+    await docs.upload(`${alice.id}/tmp/2.txt`, 'two');
+    const before = storedFiles(server).length;
+    const { data, error } = await docs.remove([`${alice.id}/tmp/1.txt`, `${alice.id}/tmp/2.txt`, `${alice.id}/tmp/missing.txt`]);
+    expect(error).toBeNull();
+    expect(data!.map((r) => r.name).sort()).toEqual([`${alice.id}/tmp/1.txt`, `${alice.id}/tmp/2.txt`]);
+    expect(data![0]).toMatchObject({ bucket_id: 'documents', metadata: { size: 3 } });
+    expect(storedFiles(server).length).toBe(before - 2);
+    expect((await docs.download(`${alice.id}/tmp/1.txt`)).error).not.toBeNull();
+  });
+
+  it('moves an object to a new name, keeping its bytes', async () => {
+    const docs = alice.client.storage.from('documents');
+    await docs.upload(`${alice.id}/old-name.txt`, 'moving');
+    const moved = await docs.move(`${alice.id}/old-name.txt`, `${alice.id}/new/name.txt`);
+    expect(moved).toEqual({ data: { message: 'Successfully moved' }, error: null });
+    expect((await docs.download(`${alice.id}/old-name.txt`)).error).not.toBeNull();
+    expect(await text((await docs.download(`${alice.id}/new/name.txt`)).data)).toBe('moving');
+    expect((await docs.move(`${alice.id}/old-name.txt`, `${alice.id}/x.txt`)).error).toMatchObject({ message: 'Object not found' });
+  });
+
+  it('copies an object into its own bytes, across buckets too', async () => {
+    const docs = alice.client.storage.from('documents');
+    await docs.upload(`${alice.id}/original.txt`, 'copy me', { contentType: 'text/plain' });
+    const copied = await docs.copy(`${alice.id}/original.txt`, `${alice.id}/copy.txt`);
+    expect(copied).toEqual({ data: { path: `documents/${alice.id}/copy.txt` }, error: null });
+    await docs.remove([`${alice.id}/original.txt`]);
+    expect(await text((await docs.download(`${alice.id}/copy.txt`)).data)).toBe('copy me');
+
+    const across = await docs.copy(`${alice.id}/copy.txt`, `${alice.id}/shared.txt`, { destinationBucket: 'avatars' });
+    expect(across.error).toBeNull();
+    expect(await (await fetch(`${server.url}/storage/v1/object/public/avatars/${alice.id}/shared.txt`)).text()).toBe('copy me');
+    const dup = await docs.copy(`${alice.id}/copy.txt`, `${alice.id}/shared.txt`, { destinationBucket: 'avatars' });
+    expect(dup.error).toMatchObject({ statusCode: '409' });
+  });
+
+  it('keeps a bucket\'s type rules when copying into it', async () => {
+    const docs = alice.client.storage.from('documents');
+    await docs.upload(`${alice.id}/page.html`, '<p>x</p>', { contentType: 'text/html' });
+    const res = await docs.copy(`${alice.id}/page.html`, `${alice.id}/page.html`, { destinationBucket: 'avatars' });
+    expect(res.error).toMatchObject({ statusCode: '415' });
+  });
+});
+
+describe('buckets', () => {
+  it('lists and reads buckets as the policies allow', async () => {
+    const mine = await alice.client.storage.listBuckets();
+    expect(mine.data!.map((b) => b.id)).toEqual(['avatars', 'documents']);
+    expect(mine.data![0]).toMatchObject({ id: 'avatars', name: 'avatars', public: true, file_size_limit: 2048, allowed_mime_types: ['image/*', 'text/plain'] });
+    expect((await server.client().storage.listBuckets()).data).toEqual([]);
+    expect((await server.client().storage.getBucket('avatars')).error).toMatchObject({ message: 'Bucket not found' });
+    expect((await alice.client.storage.getBucket('documents')).data).toMatchObject({ id: 'documents', public: false });
+  });
+
+  it('lets only the service key manage buckets', async () => {
+    const denied = await alice.client.storage.createBucket('mine', { public: true });
+    expect(denied.error).toMatchObject({ statusCode: '403', message: 'new row violates row-level security policy' });
+
+    const admin = server.client(server.serviceKey).storage;
+    expect((await admin.createBucket('scratch', { public: false, fileSizeLimit: '1KB' })).data).toEqual({ name: 'scratch' });
+    expect((await admin.getBucket('scratch')).data).toMatchObject({ file_size_limit: 1024, allowed_mime_types: null });
+    expect((await admin.updateBucket('scratch', { public: true, allowedMimeTypes: ['image/png'] })).error).toBeNull();
+    expect((await admin.getBucket('scratch')).data).toMatchObject({ public: true, file_size_limit: 1024, allowed_mime_types: ['image/png'] });
+
+    await admin.from('scratch').upload('x.png', new Uint8Array([1]), { contentType: 'image/png' });
+    expect((await admin.deleteBucket('scratch')).error).toMatchObject({ statusCode: '409' });
+    expect((await admin.emptyBucket('scratch')).error).toBeNull();
+    expect((await admin.deleteBucket('scratch')).data).toEqual({ message: 'Successfully deleted' });
+  });
+});
+
+it('keeps its files in a temporary folder that closing the server removes', async () => {
+  const other = await startTestServer({ fixtureSql: STORAGE_FIXTURE });
+  const root = storeRoot(other);
+  expect(fs.existsSync(root)).toBe(true);
+  await other.close();
+  expect(fs.existsSync(root)).toBe(false);
+});
