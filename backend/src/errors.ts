@@ -27,6 +27,11 @@ export function storageError(status: number, error: string, message: string): Ht
   return new HttpError(status, { statusCode: String(status), error, message });
 }
 
+/** The functions gateway's body: `{code, message}`. */
+export function functionsError(status: number, code: string, message: string, headers: Record<string, string> = {}): HttpError {
+  return new HttpError(status, { code, message }, headers);
+}
+
 /** Fields of a database error that both drivers expose. */
 export interface PgErrorLike {
   code?: string;

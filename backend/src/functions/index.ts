@@ -1,8 +1,104 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
+import { HttpError, functionsError } from '../errors.js';
+import { JwtError, authFromToken, requestToken } from '../request-auth.js';
+import { healthFunction } from './health.js';
+import { type FunctionResponse, functionHost } from './host.js';
+import { Scheduler } from './scheduler.js';
 
-/** Registers /functions/v1. */
+const JSON_TYPE = /^application\/([\w.+-]+\+)?json\b/i;
+
+/** Registers /functions/v1: routes each NAME (and NAME/sub/path) to its handler, and starts the job scheduler. */
 export async function registerFunctions(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  void app;
-  void ctx;
+  const host = functionHost(ctx);
+  host.add(healthFunction);
+
+  // Bodies arrive as bytes whatever their type: a handler may need them exactly as sent, and an
+  // empty JSON body (a bare trigger) is allowed.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.status).headers(err.headers).send(err.body);
+    if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
+      return reply.code(err.statusCode).send({ code: err.code ?? 'BAD_REQUEST', message: err.message });
+    }
+    const name = (req.params as { name?: string } | undefined)?.name ?? '?';
+    ctx.log(`❌ Functions: ${name} failed: ${err.message}`);
+    return reply.code(500).send({ code: 'WORKER_ERROR', message: 'Function exited due to an error (please check logs)' });
+  });
+
+  const route = async (req: FastifyRequest, reply: FastifyReply) => {
+    const params = req.params as { name: string; '*'?: string };
+    const token = requestToken(req.headers);
+    let auth;
+    try {
+      auth = await authFromToken(ctx.keys, token);
+    } catch (err) {
+      if (err instanceof JwtError) throw functionsError(401, 'UNAUTHORIZED_INVALID_JWT', err.reason === 'expired' ? 'JWT expired' : 'Invalid JWT');
+      throw err;
+    }
+    const rawBody = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+    const abort = new AbortController();
+    reply.raw.on('close', () => {
+      if (!reply.raw.writableFinished) abort.abort();
+    });
+    const res = await host.invoke(params.name, {
+      subPath: params['*'] ?? '',
+      method: req.method,
+      headers: req.headers,
+      query: firstValues(req.query),
+      body: parseBody(req.headers['content-type'], rawBody),
+      rawBody,
+      auth,
+      hadToken: token !== null,
+      signal: abort.signal,
+    });
+    return send(reply, res);
+  };
+  app.all('/:name', route);
+  app.all('/:name/*', route);
+
+  const scheduler = new Scheduler(ctx, host);
+  await scheduler.start();
+  ctx.onClose(() => scheduler.close());
+}
+
+function parseBody(contentType: string | undefined, raw: Buffer): unknown {
+  if (raw.length === 0) return null;
+  if (contentType && JSON_TYPE.test(contentType)) {
+    try {
+      return JSON.parse(raw.toString('utf8'));
+    } catch {
+      throw functionsError(400, 'BAD_REQUEST', 'Request body is not valid JSON');
+    }
+  }
+  if (contentType && /^text\//i.test(contentType)) return raw.toString('utf8');
+  return raw;
+}
+
+function firstValues(query: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries((query ?? {}) as Record<string, unknown>)) {
+    const first = Array.isArray(v) ? v[0] : v;
+    if (typeof first === 'string') out[k] = first;
+  }
+  return out;
+}
+
+function send(reply: FastifyReply, res: FunctionResponse): FastifyReply {
+  reply.code(res.status).headers(res.headers);
+  const typed = Object.keys(res.headers).some((h) => h.toLowerCase() === 'content-type');
+  const { body } = res;
+  if (res.status === 204 || body === undefined) return reply.send();
+  if (body instanceof Uint8Array) {
+    if (!typed) reply.type('application/octet-stream');
+    return reply.send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
+  }
+  if (typeof body === 'string') {
+    if (!typed) reply.type('text/plain; charset=utf-8');
+    return reply.send(body);
+  }
+  if (!typed) reply.type('application/json; charset=utf-8');
+  return reply.send(JSON.stringify(body));
 }

@@ -1,0 +1,11 @@
+import type { FunctionHandler } from './host.js';
+
+/** Answers that the server and its database are up, and who the caller is taken to be. */
+export const healthFunction: FunctionHandler = {
+  name: 'health',
+  access: 'anyone',
+  async handle(call) {
+    await call.asCaller((tx) => tx.query('select 1'), { readOnly: true });
+    return { status: 'ok', role: call.auth.role, user_id: call.userId };
+  },
+};
