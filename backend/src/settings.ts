@@ -27,8 +27,15 @@ export interface Settings {
     refreshReuseIntervalSeconds: number;
     /** Bcrypt cost. Tests lower it; production keeps the default. */
     bcryptCost: number;
+    /** Per-address request limits, the per-user pause between mails and the e-mail quota; off in most tests. */
     rateLimits: boolean;
     siteUrl: string;
+    /** Seconds a confirmation, recovery or e-mail change link stays valid. */
+    otpExpirySeconds: number;
+    /** Seconds a user must wait before the same kind of mail is sent again. */
+    mailIntervalSeconds: number;
+    /** An e-mail change needs the links sent to both the old and the new address. */
+    secureEmailChange: boolean;
   };
   mail: {
     resendApiKey: string | null;
@@ -43,6 +50,10 @@ export interface Settings {
     xaiApiKey: string | null;
     xaiBaseUrl: string;
     relayPerMinute: number;
+    /** Largest request body the relay forwards. */
+    relayMaxBodyBytes: number;
+    /** Seconds the relay waits for a provider; long generations take minutes. */
+    relayTimeoutSeconds: number;
   };
   storage: {
     /** Largest object in bytes any bucket accepts; a bucket's own limit can only lower it. */
@@ -97,6 +108,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       bcryptCost: int(env.BCRYPT_COST, 10),
       rateLimits: bool(env.AUTH_RATE_LIMITS, true),
       siteUrl: (env.SITE_URL || publicUrl).replace(/\/$/, ''),
+      otpExpirySeconds: int(env.AUTH_OTP_EXPIRY, 3600),
+      mailIntervalSeconds: int(env.AUTH_MAIL_INTERVAL, 60),
+      secureEmailChange: bool(env.AUTH_SECURE_EMAIL_CHANGE, true),
     },
     mail: {
       resendApiKey,
@@ -111,6 +125,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       xaiApiKey: str(env.XAI_API_KEY),
       xaiBaseUrl: (env.XAI_BASE_URL || 'https://api.x.ai').replace(/\/$/, ''),
       relayPerMinute: int(env.AI_RELAY_PER_MINUTE, 30),
+      relayMaxBodyBytes: int(env.AI_RELAY_MAX_BODY_BYTES, 4 * 1024 * 1024),
+      relayTimeoutSeconds: int(env.AI_RELAY_TIMEOUT, 300),
     },
     storage: {
       fileSizeLimit: int(env.STORAGE_FILE_SIZE_LIMIT, 50 * 1024 * 1024),

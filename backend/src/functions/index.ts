@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { AppContext } from '../context.js';
 import { HttpError, functionsError } from '../errors.js';
 import { JwtError, authFromToken, requestToken } from '../request-auth.js';
+import { createAiRelay } from './ai-relay.js';
 import { healthFunction } from './health.js';
 import { type FunctionResponse, functionHost } from './host.js';
 import { Scheduler } from './scheduler.js';
@@ -12,6 +13,7 @@ const JSON_TYPE = /^application\/([\w.+-]+\+)?json\b/i;
 export async function registerFunctions(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const host = functionHost(ctx);
   host.add(healthFunction);
+  host.add(createAiRelay(ctx.settings.ai.relayPerMinute));
 
   // Bodies arrive as bytes whatever their type: a handler may need them exactly as sent, and an
   // empty JSON body (a bare trigger) is allowed.

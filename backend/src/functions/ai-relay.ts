@@ -1,0 +1,99 @@
+import { functionsError } from '../errors.js';
+import { type FunctionHandler, FunctionResponse } from './host.js';
+import { type Provider, ProviderCallError, callProvider, providerError, providerKey } from './providers.js';
+
+/** The only provider paths relayed, as the client addresses them below /functions/v1/ai-relay/. */
+const ROUTES: ReadonlyMap<string, { provider: Provider; path: string }> = new Map([
+  ['anthropic/v1/messages', { provider: 'anthropic', path: '/v1/messages' }],
+  ['xai/v1/chat/completions', { provider: 'xai', path: '/v1/chat/completions' }],
+  ['xai/v1/images/generations', { provider: 'xai', path: '/v1/images/generations' }],
+]);
+
+const MISSING_KEY_MESSAGE: Record<Provider, string> = {
+  anthropic: 'x-api-key header is required',
+  xai: 'No API key provided. The server has no key for this provider.',
+};
+
+const WINDOW_MS = 60_000;
+
+/** Calls per user in the last minute (a sliding window). */
+export class RateLimiter {
+  private readonly calls = new Map<string, number[]>();
+  private sinceSweep = 0;
+  constructor(private readonly perMinute: number) {}
+
+  /** Records a call and returns 0, or refuses it and returns the seconds until one is allowed. */
+  take(key: string, now = Date.now()): number {
+    if (this.perMinute <= 0) return 0;
+    if (++this.sinceSweep >= 1000) this.sweep(now);
+    const recent = (this.calls.get(key) ?? []).filter((t) => now - t < WINDOW_MS);
+    if (recent.length >= this.perMinute) {
+      this.calls.set(key, recent);
+      return Math.max(1, Math.ceil((recent[0] + WINDOW_MS - now) / 1000));
+    }
+    recent.push(now);
+    this.calls.set(key, recent);
+    return 0;
+  }
+
+  private sweep(now: number): void {
+    this.sinceSweep = 0;
+    for (const [key, times] of this.calls) if (times.every((t) => now - t >= WINDOW_MS)) this.calls.delete(key);
+  }
+}
+
+/**
+ * Forwards a provider's own request to that provider with the server's key, so the browser never
+ * holds one, and passes the provider's status and body back. Signed-in users only, rate-limited.
+ */
+export function createAiRelay(perMinute: number): FunctionHandler {
+  const limiter = new RateLimiter(perMinute);
+  const warnedMissing = new Set<Provider>();
+  return {
+    name: 'ai-relay',
+    access: 'user',
+    async handle(call) {
+      const route = ROUTES.get(call.subPath);
+      if (!route) throw functionsError(404, 'NOT_FOUND', 'Only the Anthropic messages and xAI chat and image paths are relayed');
+      const { provider, path } = route;
+      if (call.method !== 'POST') {
+        return providerError(provider, 405, 'invalid-request', `Method ${call.method} is not allowed; use POST`, { allow: 'POST' });
+      }
+      const max = call.settings.ai.relayMaxBodyBytes;
+      if (call.rawBody.length > max) {
+        return providerError(provider, 413, 'too-large', `Request exceeds the maximum allowed number of bytes (${max}).`);
+      }
+      if (call.body === null || typeof call.body !== 'object' || Array.isArray(call.body)) {
+        return providerError(provider, 400, 'invalid-request', 'The request body must be a JSON object');
+      }
+      const wait = limiter.take(call.userId!);
+      if (wait > 0) {
+        return providerError(provider, 429, 'rate-limit', `Rate limit of ${perMinute} requests per minute exceeded; retry in ${wait} s.`, {
+          'retry-after': String(wait),
+        });
+      }
+      if (!providerKey(call.settings, provider)) {
+        if (!warnedMissing.has(provider)) {
+          warnedMissing.add(provider);
+          call.log(`⚠️ Functions: ai-relay has no key for ${provider}; its requests are answered 401`);
+        }
+        return providerError(provider, 401, 'authentication', MISSING_KEY_MESSAGE[provider]);
+      }
+      const started = Date.now();
+      try {
+        const reply = await callProvider(call.settings, provider, path, call.rawBody, call.signal);
+        call.log(`🤖 Functions: ai-relay ${provider} ${path} answered ${reply.status} in ${Date.now() - started} ms`);
+        const headers: Record<string, string> = { 'content-type': reply.contentType };
+        if (reply.retryAfter) headers['retry-after'] = reply.retryAfter;
+        return new FunctionResponse(reply.status, reply.body, headers);
+      } catch (err) {
+        if (!(err instanceof ProviderCallError)) throw err;
+        call.log(`⚠️ Functions: ai-relay ${provider} ${path} failed: ${err.message}`);
+        if (err.kind === 'timeout') return providerError(provider, 504, 'timeout', err.message);
+        if (err.kind === 'missing-key') return providerError(provider, 401, 'authentication', MISSING_KEY_MESSAGE[provider]);
+        // "aborted": the caller has gone, so nobody reads this answer. The reason stays in the log.
+        return providerError(provider, 502, 'unavailable', `${provider} could not be reached`);
+      }
+    },
+  };
+}
