@@ -1,0 +1,30 @@
+// Deployment values that live outside the backend: taken from the environment file when it names
+// them, otherwise the defaults below. None of them is a secret.
+import { Env } from '../config/env.js';
+
+function value(key: string, fallback: string): string {
+  const v = Env.get(key);
+  return v === undefined || v === '' ? fallback : v;
+}
+
+export const AppConfig = {
+  /** The application's web address (reset page, legal pages, update check). */
+  get webAddress(): string {
+    const origin = typeof location !== 'undefined' ? location.origin : 'http://localhost:8080';
+    return value('APP_WEB_URL', origin).replace(/\/+$/, '');
+  },
+  get defaultSupportEmail(): string {
+    return value('DEFAULT_SUPPORT_EMAIL', 'support@zarvo-zurudadide.example');
+  },
+  get defaultSalesEmail(): string {
+    return value('DEFAULT_SALES_EMAIL', 'sales@zarvo-zurudadide.example');
+  },
+  /** The game id with the ad service: digits only. */
+  get adGameId(): string {
+    return value('UNITY_GAME_ID', '1000001');
+  },
+  /** The two IP-echo services (JSON with a text member "ip"); none configured means no look-up. */
+  get ipEchoUrls(): [primary: string, fallback: string] {
+    return [value('IP_ECHO_PRIMARY_URL', ''), value('IP_ECHO_FALLBACK_URL', '')];
+  },
+};

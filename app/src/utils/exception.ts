@@ -1,0 +1,24 @@
+/**
+ * An error whose text form is "Exception: " and its message; screens remove that prefix before
+ * showing it, and some word a failure by what the text contains.
+ */
+export class Exception extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'Exception';
+  }
+}
+
+/** The message of anything thrown: an Error's message, a backend error body's `message`, or its text. */
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (e && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
+  return String(e);
+}
+
+/** The kind of anything thrown, for the failure lines that name it. */
+export function errorType(e: unknown): string {
+  if (e instanceof Error) return e.name;
+  if (e && typeof e === 'object') return e.constructor?.name ?? 'Object';
+  return typeof e;
+}
