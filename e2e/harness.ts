@@ -1,0 +1,102 @@
+// Starts the application as a user gets it (the built client served by the real backend on an
+// embedded database in a temporary data folder) and opens it in chromium at a phone's size.
+// A failed test leaves a screenshot of each of its pages in e2e/artifacts/.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, onTestFinished } from 'vitest';
+import { startServer, type Server } from '../backend/src/server.js';
+import { loadSettings } from '../backend/src/settings.js';
+
+export const PHONE = { width: 390, height: 844 };
+export const artifactsDir = path.join(import.meta.dirname, 'artifacts');
+
+export interface App {
+  /** The address the application is served at. */
+  url: string;
+  server: Server;
+  /** Server log lines. */
+  lines: string[];
+  /** A new page in a fresh browser context (own storage) at phone size, opened at `path`. */
+  open(path?: string): Promise<Page>;
+  /** Messages the pages wrote to the console as errors, and uncaught page errors. */
+  pageErrors: string[];
+}
+
+/** The chromium to drive: CHROMIUM_PATH, else the first one found on PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      /* not this one */
+    }
+  }
+  throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+function artifactName(testName: string): string {
+  return testName.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '').slice(0, 80).toLowerCase() || 'test';
+}
+
+/** Registers the hooks of one test file and returns the application they start. */
+export function useApp(env: Record<string, string> = {}): App {
+  let browser: Browser | undefined;
+  let dataDir: string | undefined;
+  let contexts: BrowserContext[] = [];
+  const app = { lines: [] as string[], pageErrors: [] as string[] } as unknown as App & { lines: string[] };
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-data-'));
+    const settings = loadSettings({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, BCRYPT_COST: '4', ...env });
+    app.server = await startServer(settings, { log: (line) => app.lines.push(line) });
+    app.url = app.server.url;
+    browser = await chromium.launch({ executablePath: findChromium() });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app.server?.close();
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  beforeEach(() => {
+    app.pageErrors.length = 0;
+    onTestFinished(async ({ task }) => {
+      const open = contexts;
+      contexts = [];
+      if (task.result?.state === 'fail') {
+        fs.mkdirSync(artifactsDir, { recursive: true });
+        let i = 0;
+        for (const ctx of open) {
+          for (const page of ctx.pages()) {
+            const file = path.join(artifactsDir, `${artifactName(task.name)}${i++ ? `-${i}` : ''}.png`);
+            await page.screenshot({ path: file, fullPage: true }).catch(() => undefined);
+            console.log(`📸 e2e: screenshot of the failed test at ${path.relative(process.cwd(), file)}`);
+          }
+        }
+        if (app.pageErrors.length) console.log('🧭 e2e: page errors:\n' + app.pageErrors.join('\n'));
+      }
+      await Promise.all(open.map((c) => c.close()));
+    });
+  });
+
+  app.open = async (p = '/') => {
+    if (!browser) throw new Error('The browser is not started');
+    const ctx = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
+    contexts.push(ctx);
+    const page = await ctx.newPage();
+    page.on('pageerror', (e) => app.pageErrors.push(`pageerror: ${e.message}`));
+    page.on('console', (m) => {
+      if (m.type() === 'error') app.pageErrors.push(`console: ${m.text()}`);
+    });
+    await page.goto(new URL(p, app.url).toString());
+    return page;
+  };
+  return app;
+}
