@@ -14,10 +14,26 @@ describe('the started application', () => {
     await page.getByRole('heading', { name: 'Zarvo Zurudadide' }).waitFor();
     await page.getByText('Connected to the backend.').waitFor();
     expect(await page.title()).toBe('Zarvo Zurudadide');
-    await page.getByRole('button', { name: 'Get started' }).click();
-    await page.getByRole('alert').filter({ hasText: 'Ready to study' }).waitFor();
     await page.screenshot({ path: path.join(artifactsDir, 'home-390x844.png') });
     expect(app.pageErrors).toEqual([]);
+  });
+
+  it("closes the top page on the browser's Back and leaves no stale history after the app closes one", async () => {
+    const page = await app.open('/');
+    const getStarted = page.getByRole('button', { name: 'Get started' });
+    await getStarted.click();
+    await page.getByRole('heading', { name: 'Getting started' }).waitFor();
+    await page.goBack();
+    await getStarted.waitFor();
+    expect(await page.getByRole('heading', { name: 'Getting started' }).count()).toBe(0);
+
+    await getStarted.click();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('alert').filter({ hasText: 'Ready to study' }).waitFor();
+    // The page closed by the app took its history entry with it: Back now leaves the application.
+    await page.waitForFunction('history.state && history.state.navDepth === 0');
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
   });
 
   it('serves the client for deep links, so a shared address opens the application', async () => {

@@ -13,11 +13,27 @@ import { createAppTheme } from './app-theme.js';
 import { Env } from './config/env.js';
 import { AppFrame } from './platform/app-frame.js';
 import { messageText, showMessage } from './platform/messages.js';
-import { registerRouteGenerator } from './platform/navigation.js';
+import { registerRouteGenerator, useNavigator } from './platform/navigation.js';
 import { lockPortrait } from './platform/orientation.js';
 import { SupabaseClientConfig } from './supabase_client.js';
 
+function PlaceholderPage(): JSX.Element {
+  const nav = useNavigator();
+  return (
+    <Stack spacing={2} sx={{ p: 2 }}>
+      <Typography variant="h5" component="h1">
+        Getting started
+      </Typography>
+      <Typography color="text.secondary">Decks and cards arrive here soon.</Typography>
+      <Button variant="contained" onClick={() => nav.pop(true)}>
+        Done
+      </Button>
+    </Stack>
+  );
+}
+
 function PlaceholderHome(): JSX.Element {
+  const nav = useNavigator();
   const connected = SupabaseClientConfig.isInitialized;
   return (
     <>
@@ -39,7 +55,13 @@ function PlaceholderHome(): JSX.Element {
             </Typography>
           </CardContent>
         </Card>
-        <Button variant="contained" onClick={() => showMessage('Ready to study', 'success')}>
+        <Button
+          variant="contained"
+          onClick={async () => {
+            const done = await nav.push<boolean>(<PlaceholderPage />);
+            if (done) showMessage('Ready to study', 'success');
+          }}
+        >
           Get started
         </Button>
       </Stack>
