@@ -55,13 +55,17 @@ describe('row-level security decides', () => {
     expect(storedFiles(server).length).toBe(before);
   });
 
-  it("refuses an upload into another user's folder, even as an overwrite", async () => {
-    for (const upsert of [false, true]) {
-      const res = await bob.client.storage.from('documents').upload(`${alice.id}/private.txt`, 'bob was here', { upsert });
-      expect(res.error).toMatchObject({ statusCode: '403' });
+  it("refuses an upload into another user's folder, even as an overwrite of a file he may read", async () => {
+    await alice.client.storage.from('avatars').upload(`${alice.id}/face.txt`, 'alice face');
+    for (const [bucket, name] of [['documents', `${alice.id}/private.txt`], ['avatars', `${alice.id}/face.txt`]]) {
+      for (const upsert of [false, true]) {
+        const res = await bob.client.storage.from(bucket).upload(name, 'bob was here', { upsert });
+        expect(res.error, `${bucket} upsert=${upsert}`).toMatchObject({ statusCode: '403' });
+      }
+      expect((await bob.client.storage.from(bucket).update(name, 'bob again')).error).toMatchObject({ statusCode: '403' });
     }
-    expect((await bob.client.storage.from('documents').update(`${alice.id}/private.txt`, 'bob again')).error).toMatchObject({ statusCode: '403' });
     expect(await (await alice.client.storage.from('documents').download(`${alice.id}/private.txt`)).data!.text()).toBe('alice only');
+    expect(await (await fetch(`${server.url}/storage/v1/object/public/avatars/${alice.id}/face.txt`)).text()).toBe('alice face');
   });
 
   it("hides another user's private object from download, signing, listing, moving and removal", async () => {
@@ -142,6 +146,8 @@ describe('hostile object names', () => {
     for (const name of [`${alice.id}/ünïcödé ✓.txt`, `${alice.id}/..hidden`, `${alice.id}/a..b.txt`]) {
       expect((await docs.upload(name, 'ok')).error).toBeNull();
       expect(await (await docs.download(name)).data!.text()).toBe('ok');
+      const signed = await docs.createSignedUrl(name, 60);
+      expect(await (await fetch(signed.data!.signedUrl)).text()).toBe('ok');
     }
   });
 });
