@@ -260,6 +260,7 @@ export class StorageService {
     const dest = toBucket === bucketId ? null : await this.mustFindBucket(toBucket);
     const { owner, ownerId } = ownerOf(auth);
     await this.asCaller(auth, {}, async (tx) => {
+      // Both keys, in one fixed order, so two opposite moves cannot wait on each other.
       for (const [b, n] of [[bucketId, from], [toBucket, to]].sort()) await lockKey(tx, b, n);
       if (dest) {
         const src = await tx.query<{ metadata: ObjectMetadata | null }>('select metadata from storage.objects where bucket_id = $1 and name = $2', [bucketId, from]);
