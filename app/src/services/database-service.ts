@@ -414,8 +414,8 @@ export class DatabaseService {
   /** True when no account has the address (case-insensitive, literal). Gives true on failure. */
   static async isEmailAvailable(email: string): Promise<boolean> {
     try {
-      const taken = unwrap(await db().rpc('is_email_registered', { p_email: email }));
-      return taken !== true;
+      const available = unwrap(await db().rpc('is_email_available', { email_to_check: email }));
+      return available !== false;
     } catch (e) {
       fail('Error checking email availability', e);
       return true;
@@ -428,8 +428,8 @@ export class DatabaseService {
    */
   static async isDisplayNameUnique(displayName: string, excludeUserId: string | null = null): Promise<boolean> {
     try {
-      const taken = unwrap(await db().rpc('is_display_name_taken', { p_display_name: displayName, p_exclude_user_id: excludeUserId }));
-      return taken !== true;
+      const unique = unwrap(await db().rpc('is_display_name_unique', { display_name_to_check: displayName, exclude_user_id: excludeUserId }));
+      return unique === true;
     } catch (e) {
       fail('Error checking display name', e);
       return false;
@@ -456,7 +456,7 @@ export class DatabaseService {
    */
   static async sendEmailPasswordReset(email: string): Promise<void> {
     try {
-      const exists = unwrap(await db().rpc('account_exists_for_email', { p_email: email }));
+      const exists = unwrap(await db().rpc('has_account_with_email', { email_to_check: email }));
       if (exists !== true) throw new Exception('No account found with this email address.');
       const { error } = await db().auth.resetPasswordForEmail(email, { redirectTo: `${AppConfig.webAddress}/reset-password.html` });
       if (error) throw error;
@@ -886,10 +886,8 @@ export class DatabaseService {
   }): Promise<void> {
     const isCompleted = args.isCompleted ?? false;
     try {
-      const now = DateTime.nowUtc().toIso8601String();
-      const total = args.totalQuestions ?? 0;
-      // Math.round sends halves up, which for non-negative figures is away from zero.
-      const score = isCompleted && total >= 1 ? Math.round((args.correctAnswers / total) * 100) : null;
+      // The database replaces the earlier attempt only once the new one is stored, and works out the
+      // score (halves away from zero) and the save and completion times itself.
       unwrap(
         await db().rpc('save_quiz_progress', {
           p_topic_id: args.topicId,
@@ -898,10 +896,8 @@ export class DatabaseService {
           p_answered_questions: [...args.answeredQuestions],
           p_user_answers: { ...args.userAnswers },
           p_start_time: args.startTime.toUtc().toIso8601String(),
-          p_last_updated: now,
           p_is_completed: isCompleted,
-          p_completed_at: isCompleted ? now : null,
-          p_score: score,
+          p_total_questions: args.totalQuestions ?? null,
         }),
       );
       if (isCompleted) {
