@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState, type JSX } from 'react';
+import { StrictMode, useState, type JSX } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorHost, registerBackHandler, registerRouteGenerator, rootNavigator, useNavigator, useRoute, type RouteSettings } from '../../src/platform/navigation.js';
 
@@ -52,6 +52,23 @@ describe('navigation stack', () => {
     });
     await expect(result!).resolves.toBe('picked');
     expect(screen.getByRole('button', { name: 'home 1' })).toBeTruthy();
+  });
+
+  it('builds the first page once under StrictMode, with working history', async () => {
+    render(
+      <StrictMode>
+        <NavigatorHost />
+      </StrictMode>,
+    );
+    await settle();
+    expect(screen.getAllByRole('button', { name: 'home 0' })).toHaveLength(1);
+    act(() => {
+      void rootNavigator().push(<Counter label="one" />);
+    });
+    expect(navDepth()).toBe(1);
+    history.back();
+    await settle();
+    expect(rootNavigator().depth()).toBe(1);
   });
 
   it('never pops the last page', () => {
