@@ -27,7 +27,8 @@ export interface TestServerOptions {
  * or, with TEST_DATABASE_URL set, a fresh database created on that PostgreSQL server.
  */
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
-  const base = loadSettings({ PORT: '0', DATA_DIR: ':memory:', BCRYPT_COST: '4', APP_DIST_DIR: '/nonexistent', ...opts.env });
+  // Auth rate limits are off unless a test turns them on: one file signs in far more often than a person would.
+  const base = loadSettings({ PORT: '0', DATA_DIR: ':memory:', BCRYPT_COST: '4', AUTH_RATE_LIMITS: 'false', APP_DIST_DIR: '/nonexistent', ...opts.env });
   const settings: Settings = { ...base, ...opts.settings };
   const { db, drop } = await freshDb();
   const lines: string[] = [];

@@ -1,8 +1,66 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
+import { HttpError } from '../errors.js';
+import { registerAdminRoutes } from './admin-routes.js';
+import type { AuthDeps } from './auth-deps.js';
+import { AuthErrors, sendAuthError } from './auth-errors.js';
+import { PasswordChecker } from './passwords.js';
+import { RateLimiter } from './rate-limit.js';
+import { registerRecoverRoutes } from './recover-routes.js';
+import { registerSignupRoutes } from './signup-routes.js';
+import { registerTokenRoutes } from './token-routes.js';
+import { registerUserRoutes } from './user-routes.js';
+import { registerVerifyRoutes } from './verify-routes.js';
 
-/** Registers /auth/v1. */
+/** Registers /auth/v1: the hosted auth service's endpoints that the backend client calls. */
 export async function registerAuth(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  void app;
-  void ctx;
+  const deps: AuthDeps = {
+    ctx,
+    limiter: new RateLimiter(ctx.settings.auth.rateLimits),
+    passwords: new PasswordChecker(ctx.settings.auth.bcryptCost),
+  };
+
+  // The client posts logout with a JSON content type and no body; the default parser refuses that.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const s = typeof body === 'string' ? body : body.toString('utf8');
+    if (s.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(s));
+    } catch (err) {
+      done(AuthErrors.badJson(err instanceof Error ? err.message : 'invalid JSON'), undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))));
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if (err instanceof HttpError) return sendAuthError(req, reply, err);
+    const status = (err as FastifyError).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      return sendAuthError(req, reply, new HttpError(status, { code: status, error_code: 'validation_failed', msg: err.message }));
+    }
+    // The route's pattern, never its address: a verify address carries a token.
+    ctx.log(`❌ Auth: ${req.method} ${req.routeOptions.url ?? 'unknown route'} failed: ${err.message}`);
+    return sendAuthError(req, reply, AuthErrors.unexpected());
+  });
+  app.setNotFoundHandler((req, reply) => sendAuthError(req, reply, AuthErrors.notFound()));
+
+  app.get('/settings', async () => ({
+    external: { anonymous_users: false, email: true, phone: false },
+    disable_signup: false,
+    mailer_autoconfirm: ctx.settings.auth.autoconfirm,
+    phone_autoconfirm: false,
+    sms_provider: '',
+    saml_enabled: false,
+  }));
+  app.get('/health', async () => ({ name: 'auth', description: 'Local authentication service', version: 'local' }));
+
+  registerSignupRoutes(app, deps);
+  registerTokenRoutes(app, deps);
+  registerVerifyRoutes(app, deps);
+  registerRecoverRoutes(app, deps);
+  registerUserRoutes(app, deps);
+  registerAdminRoutes(app, deps);
 }

@@ -1,0 +1,64 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AuthDeps } from './auth-deps.js';
+import { AuthErrors } from './auth-errors.js';
+import { exchangeAuthCode } from './links.js';
+import { bodyOf, queryText, text } from './request-body.js';
+import { type SessionResponse, clientInfo, issueSession, refreshSession } from './sessions.js';
+import { findUserByEmail, findUserById, isBanned, isConfirmed } from './users.js';
+
+export function registerTokenRoutes(app: FastifyInstance, deps: AuthDeps): void {
+  app.post('/token', async (req) => {
+    const body = bodyOf(req);
+    // OAuth clients may send the grant type in a form body instead of the query.
+    const grant = queryText(req, 'grant_type') || text(body, 'grant_type');
+    switch (grant) {
+      case 'password':
+        return passwordGrant(deps, req);
+      case 'refresh_token': {
+        const token = text(body, 'refresh_token');
+        if (!token) throw AuthErrors.validation('refresh_token required');
+        deps.limiter.take('token_refresh', req.ip);
+        return refreshSession(deps.ctx, token, clientInfo(req));
+      }
+      case 'pkce':
+        return pkceGrant(deps, req);
+      default:
+        throw AuthErrors.validation('unsupported_grant_type');
+    }
+  });
+}
+
+async function passwordGrant(deps: AuthDeps, req: FastifyRequest): Promise<SessionResponse> {
+  const { ctx } = deps;
+  const body = bodyOf(req);
+  const email = text(body, 'email');
+  const phone = text(body, 'phone');
+  const password = text(body, 'password');
+  if (email && phone) throw AuthErrors.unprocessable('Only an email address or phone number should be provided on login.');
+  if (phone) throw AuthErrors.phoneDisabled();
+  if (!email) throw AuthErrors.validation('missing email or phone');
+  deps.limiter.take('sign_in_sign_up', req.ip);
+
+  const user = await findUserByEmail(ctx.db, email);
+  // The password is checked before anything else is told, so the answer does not reveal whether the account exists.
+  if (!(await deps.passwords.matches(password, user?.encrypted_password)) || !user) throw AuthErrors.invalidCredentials();
+  if (isBanned(user)) throw AuthErrors.userBanned();
+  if (!isConfirmed(user)) throw AuthErrors.emailNotConfirmed();
+  return ctx.db.transaction((tx) => issueSession(tx, ctx, user.id, 'password', clientInfo(req)));
+}
+
+async function pkceGrant(deps: AuthDeps, req: FastifyRequest): Promise<SessionResponse> {
+  const { ctx } = deps;
+  const body = bodyOf(req);
+  const code = text(body, 'auth_code');
+  const verifier = text(body, 'code_verifier');
+  if (!code || !verifier) throw AuthErrors.validation('invalid request: both auth code and code verifier should be non-empty');
+  deps.limiter.take('sign_in_sign_up', req.ip);
+  return ctx.db.transaction(async (tx) => {
+    const { userId } = await exchangeAuthCode(tx, code, verifier);
+    const user = await findUserById(tx, userId, true);
+    if (!user) throw AuthErrors.flowStateNotFound();
+    if (isBanned(user)) throw AuthErrors.userBanned();
+    return issueSession(tx, ctx, user.id, 'otp', clientInfo(req));
+  });
+}
