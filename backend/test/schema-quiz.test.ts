@@ -1,0 +1,168 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestServer, startTestServer } from './harness.js';
+import { type Caller, asAnon, asUser, createDeck, createUser, rows, sqlState } from './schema-helpers.js';
+
+interface Attempt {
+  id: string;
+  user_id: string;
+  is_completed: boolean;
+  correct_answers: number;
+  score: number | null;
+  completed_at: string | null;
+  answered_questions: string[];
+}
+
+describe('quiz attempts, predictions and the random question', () => {
+  let server: TestServer;
+  let ann: string;
+  let bob: string;
+  let deck: string;
+  let card: string;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    ann = await createUser(server.db, 'ann@example.com', { display_name: 'Ann' });
+    bob = await createUser(server.db, 'bob@example.com', { display_name: 'Bob' });
+    deck = await createDeck(server.db, bob, { cards: 2 });
+    card = (await server.db.query<{ id: string }>('select id from public.zurudadide where topic_id = $1 limit 1', [deck])).rows[0]!.id;
+  });
+  afterAll(() => server.close());
+
+  const save = (caller: Caller, correct: number, opts: { completed?: boolean; total?: number | null; index?: number } = {}) =>
+    rows<Attempt>(
+      caller,
+      `select id, user_id, is_completed, correct_answers, score, completed_at, answered_questions
+         from public.save_quiz_progress($1, $2, $3, $4::jsonb, $5::jsonb, now() - interval '5 minutes', $6, $7)`,
+      [deck, opts.index ?? correct, correct, JSON.stringify(['c1', 'c2']), JSON.stringify({ c1: 'x' }), opts.completed ?? false, opts.total ?? null],
+    );
+  const attempts = (user: string) => rows<Attempt>(asUser(server.db, user), 'select * from public.quiz_progress where topic_id = $1', [deck]);
+
+  describe('saving an attempt', () => {
+    it.each([
+      ['7 correct of 9', 7, 9, 78],
+      ['1 correct of 8 (a half goes up)', 1, 8, 13],
+      ['no question count', 3, null, null],
+      ['a question count of 0', 3, 0, null],
+    ])('a completed save with %s stores its score', async (_label, correct, total, score) => {
+      const [saved] = await save(asUser(server.db, ann), correct, { completed: true, total });
+      expect(saved).toMatchObject({ user_id: ann, is_completed: true, correct_answers: correct, score });
+      expect(saved!.completed_at).not.toBeNull();
+    });
+
+    it('replaces the earlier attempt, so an in-progress save after a completed one leaves no result', async () => {
+      await save(asUser(server.db, ann), 5, { completed: true, total: 5 });
+      await save(asUser(server.db, ann), 1);
+      const left = await attempts(ann);
+      expect(left).toHaveLength(1);
+      expect(left[0]).toMatchObject({ is_completed: false, score: null, completed_at: null, answered_questions: ['c1', 'c2'] });
+    });
+
+    it('a refused save keeps the earlier attempt', async () => {
+      await save(asUser(server.db, ann), 4, { completed: true, total: 5 });
+      expect(await sqlState(save(asUser(server.db, ann), -1))).toBe('23514');
+      expect(await sqlState(save(asUser(server.db, ann), 9, { completed: true, total: 5 }))).toBe('23514');
+      expect(await attempts(ann)).toMatchObject([{ correct_answers: 4, score: 80, is_completed: true }]);
+    });
+
+    it('overlapping saves end with one attempt', async () => {
+      await Promise.all([1, 2, 3, 4].map((n) => save(asUser(server.db, bob), n)));
+      expect(await attempts(bob)).toHaveLength(1);
+    });
+
+    it("each user's attempts are their own", async () => {
+      const seen = await rows<{ user_id: string }>(asUser(server.db, bob), 'select user_id from public.quiz_progress');
+      expect(new Set(seen.map((r) => r.user_id))).toEqual(new Set([bob]));
+      expect(await rows(asUser(server.db, bob), 'delete from public.quiz_progress where user_id = $1 returning id', [ann])).toEqual([]);
+      expect(await sqlState(save(asAnon(server.db), 1))).toBe('42501');
+    });
+
+    it('cannot be made on a deck the user cannot read', async () => {
+      const hidden = await createDeck(server.db, bob, { isPrivate: true });
+      const state = await sqlState(
+        rows(asUser(server.db, ann), `select public.save_quiz_progress($1, 0, 0, '[]'::jsonb, '{}'::jsonb, now())`, [hidden]),
+      );
+      expect(state).toBe('42501');
+    });
+  });
+
+  describe('score predictions', () => {
+    const predict = async (user: string, predicted: number) => {
+      const [made] = await rows<{ id: string }>(
+        asUser(server.db, user),
+        'insert into public.quiz_predictions (user_id, topic_id, total_questions, predicted_correct) values ($1, $2, 10, $3) returning id',
+        [user, deck, predicted],
+      );
+      return made!.id;
+    };
+
+    it.each([
+      ['an exact guess', 6, 6, 100],
+      ['a guess 3 of 10 too high', 9, 6, 70],
+      ['a guess 10 of 10 too low', 0, 10, 0],
+    ])('completing %s stores its accuracy', async (_label, predicted, actual, accuracy) => {
+      const id = await predict(ann, predicted);
+      const [done] = await rows(asUser(server.db, ann), 'select actual_correct, prediction_accuracy, completed_at is not null as completed from public.complete_quiz_prediction($1, $2)', [id, actual]);
+      expect(done).toEqual({ actual_correct: actual, prediction_accuracy: accuracy, completed: true });
+    });
+
+    it("another user's prediction cannot be completed", async () => {
+      const id = await predict(ann, 5);
+      expect(await sqlState(rows(asUser(server.db, bob), 'select public.complete_quiz_prediction($1, 5)', [id]))).toBe('P0002');
+      expect(await rows(asUser(server.db, ann), 'select actual_correct from public.quiz_predictions where id = $1', [id])).toEqual([{ actual_correct: null }]);
+    });
+  });
+
+  describe('the random question', () => {
+    const answer = (user: string, correct: boolean, at = 'now()') =>
+      rows(asUser(server.db, user), `insert into public.random_quiz_answer_history (user_id, flashcard_id, is_correct, answered_at) values ($1, $2, $3, ${at})`, [
+        user,
+        card,
+        correct,
+      ]);
+
+    it("totals are public for the leaderboard but only the owner's to write", async () => {
+      await rows(
+        asUser(server.db, ann),
+        `insert into public.random_quiz_stats (user_id, correct_answers, total_attempts, current_streak, best_streak) values ($1, 3, 4, 1, 2)
+         on conflict on constraint random_quiz_stats_pkey do update set correct_answers = excluded.correct_answers`,
+        [ann],
+      );
+      expect(await rows(asAnon(server.db), 'select user_id, correct_answers from public.random_quiz_stats')).toEqual([{ user_id: ann, correct_answers: 3 }]);
+      expect(await rows(asUser(server.db, bob), 'update public.random_quiz_stats set correct_answers = 0 returning user_id')).toEqual([]);
+    });
+
+    it('a badge is earned once', async () => {
+      const award = () => rows(asUser(server.db, ann), `insert into public.random_quiz_badges (user_id, badge_type) values ($1, 'streak_10')`, [ann]);
+      await award();
+      expect(await sqlState(award())).toBe('23505');
+      expect(await rows(asAnon(server.db), 'select badge_type from public.random_quiz_badges where user_id = $1', [ann])).toEqual([{ badge_type: 'streak_10' }]);
+    });
+
+    it('period winners count answers since the period start, accuracy needing the minimum of attempts', async () => {
+      await answer(ann, true);
+      await answer(ann, true);
+      await answer(ann, false);
+      await answer(bob, true);
+      await answer(bob, true, `now() - interval '3 days'`);
+      await answer(bob, true, `now() - interval '3 days'`);
+      const since = (days: number) => `now() - interval '${days} days'`;
+      expect(await rows(asAnon(server.db), `select * from public.get_top_quiz_performer_for_period(${since(1)})`)).toEqual([{ display_name: 'Ann', correct_count: 2 }]);
+      expect(await rows(asAnon(server.db), `select * from public.get_top_quiz_performer_for_period(${since(7)})`)).toEqual([{ display_name: 'Bob', correct_count: 3 }]);
+      expect(await rows(asAnon(server.db), `select * from public.get_top_quiz_accuracy_for_period(${since(1)}, 1)`)).toEqual([
+        { display_name: 'Bob', accuracy: 100, correct_count: 1, total_count: 1 },
+      ]);
+      const [best] = await rows<{ display_name: string; accuracy: number; total_count: number }>(
+        asAnon(server.db),
+        `select * from public.get_top_quiz_accuracy_for_period(${since(1)}, 2)`,
+      );
+      expect(best).toMatchObject({ display_name: 'Ann', correct_count: 2, total_count: 3 });
+      expect(best!.accuracy).toBeCloseTo(66.667, 3);
+      expect(await rows(asAnon(server.db), `select * from public.get_top_quiz_accuracy_for_period(${since(1)}, 5)`)).toEqual([]);
+    });
+
+    it("answers are the answerer's own", async () => {
+      const seen = await rows<{ user_id: string }>(asUser(server.db, bob), 'select user_id from public.random_quiz_answer_history');
+      expect(new Set(seen.map((r) => r.user_id))).toEqual(new Set([bob]));
+    });
+  });
+});
