@@ -1,8 +1,95 @@
-import type { FastifyInstance } from 'fastify';
+import websocket from '@fastify/websocket';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
+import { JwtError, authFromToken } from '../request-auth.js';
+import { ChangeFeed } from './change-feed.js';
+import { type Vsn, VSNS } from './protocol.js';
+import { Session } from './session.js';
 
-/** Registers /realtime/v1. */
+/** Largest frame a client may send; joins and tokens are far smaller. */
+const MAX_FRAME_BYTES = 1024 * 1024;
+/** A socket silent for this long is taken as dead (clients send a heartbeat every 25-30 s). */
+const IDLE_MS = 120_000;
+
+/** The running realtime service of a server: its change feed and sockets. */
+export interface RealtimeHub {
+  feed: ChangeFeed;
+  sessions: Set<Session>;
+  /** Open channels over all sockets. */
+  channelCount(): number;
+  /** Drops every socket without a closing handshake, as a failed network does. */
+  dropAll(): void;
+}
+
+const hubs = new WeakMap<AppContext, RealtimeHub>();
+
+/** The realtime service registered for a server context (for diagnostics and tests). */
+export function realtimeHubOf(ctx: AppContext): RealtimeHub | undefined {
+  return hubs.get(ctx);
+}
+
+function connectToken(req: FastifyRequest): string | null {
+  const q = req.query as Record<string, unknown>;
+  if (typeof q.apikey === 'string' && q.apikey) return q.apikey;
+  const header = req.headers.apikey;
+  return typeof header === 'string' && header ? header : null;
+}
+
+/** Registers /realtime/v1: the channel socket at /websocket with postgres_changes over the publication. */
 export async function registerRealtime(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  void app;
-  void ctx;
+  const feed = new ChangeFeed(ctx.db, ctx.log);
+  await feed.start();
+  ctx.onSchemaReload(() => feed.reload());
+
+  const sessions = new Set<Session>();
+  const hub: RealtimeHub = {
+    feed,
+    sessions,
+    channelCount: () => [...sessions].reduce((n, s) => n + s.channelCount, 0),
+    dropAll: () => {
+      for (const s of [...sessions]) s.terminate();
+    },
+  };
+  hubs.set(ctx, hub);
+
+  const idleTimer = setInterval(() => {
+    const cutoff = Date.now() - IDLE_MS;
+    for (const s of sessions) if (s.lastSeen < cutoff) s.close(1000, 'heartbeat timeout');
+  }, IDLE_MS / 4);
+  idleTimer.unref();
+
+  ctx.onClose(async () => {
+    clearInterval(idleTimer);
+    for (const s of [...sessions]) s.close(1001, 'server shutting down');
+    sessions.clear();
+    await feed.close();
+  });
+
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+
+  app.get(
+    '/websocket',
+    {
+      websocket: true,
+      // The socket opens only with a project key or user token of this server and a known version.
+      preValidation: async (req, reply) => {
+        const vsn = (req.query as Record<string, unknown>).vsn ?? '1.0.0';
+        if (typeof vsn !== 'string' || !VSNS.has(vsn)) return reply.code(400).send({ message: `unsupported protocol version ${String(vsn)}` });
+        const token = connectToken(req);
+        if (!token) return reply.code(401).send({ message: 'No API key found in request' });
+        try {
+          await authFromToken(ctx.keys, token);
+        } catch (err) {
+          if (err instanceof JwtError) return reply.code(401).send({ message: 'Invalid API key' });
+          throw err;
+        }
+      },
+    },
+    (socket, req) => {
+      const vsn = ((req.query as Record<string, unknown>).vsn ?? '1.0.0') as Vsn;
+      const session = new Session(socket, vsn, connectToken(req)!, { db: ctx.db, keys: ctx.keys, feed, log: ctx.log });
+      sessions.add(session);
+      socket.on('close', () => sessions.delete(session));
+    },
+  );
 }
