@@ -1,0 +1,50 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestServer, startTestServer } from './harness.js';
+import { asUser, createUser, rows, sqlState } from './schema-helpers.js';
+
+const hash = (c: string) => c.repeat(64);
+const salt = 'c2FsdHNhbHRzYWx0c2FsdHNhbHRzYWx0c2FsdHNhbHQ=';
+
+describe('security answers', () => {
+  let server: TestServer;
+  let ann: string;
+  let questions: number[];
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    ann = await createUser(server.db, 'ann@example.com');
+    questions = (await rows<{ id: number }>(asUser(server.db, ann), 'select id from public.security_questions order by display_order desc')).map((r) => r.id);
+  });
+  afterAll(() => server.close());
+
+  const replace = (answers: unknown) => rows(asUser(server.db, ann), 'select public.replace_security_answers($1::jsonb)', [JSON.stringify(answers)]);
+  const stored = async () =>
+    (await server.db.query<{ question_id: number; answer_hash: string }>('select question_id, answer_hash from public.user_security_answers where user_id = $1 order by question_id', [ann]))
+      .rows;
+  const three = (h: string, ids = questions.slice(0, 3)) => ids.map((question_id) => ({ question_id, answer_hash: hash(h), salt }));
+
+  it('a save replaces every earlier answer and marks the profile', async () => {
+    await replace(three('a'));
+    await replace(three('b', questions.slice(1, 4)));
+    expect(await stored()).toEqual(questions.slice(1, 4).sort((x, y) => x - y).map((question_id) => ({ question_id, answer_hash: hash('b') })));
+    const flag = await server.db.query('select security_questions_set from public.user_profiles where id = $1', [ann]);
+    expect(flag.rows).toEqual([{ security_questions_set: true }]);
+  });
+
+  it.each([
+    ['two answers', () => three('c').slice(0, 2), '22023'],
+    ['four answers', () => [...three('c'), { question_id: questions[3], answer_hash: hash('c'), salt }], '22023'],
+    ['the same question twice', () => three('c', [questions[0]!, questions[0]!, questions[1]!]), '22023'],
+    ['an unknown question', () => three('c', [questions[0]!, questions[1]!, 999999]), '22023'],
+    ['a hash that is not SHA-256 hex', () => three('c').map((a, i) => (i === 2 ? { ...a, answer_hash: 'plain answer' } : a)), '23514'],
+    ['a missing salt', () => three('c').map((a, i) => (i === 1 ? { question_id: a.question_id, answer_hash: a.answer_hash } : a)), '23502'],
+  ])('a refused save with %s keeps the earlier answers', async (_label, build, code) => {
+    const before = await stored();
+    expect(await sqlState(replace(build()))).toBe(code);
+    expect(await stored()).toEqual(before);
+  });
+
+  it('nobody reads the answers back, not even their owner', async () => {
+    expect(await sqlState(rows(asUser(server.db, ann), 'select * from public.user_security_answers'))).toBe('42501');
+  });
+});

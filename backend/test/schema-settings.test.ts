@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestServer, startTestServer } from './harness.js';
+import { asAnon, asUser, createUser, makeAdmin, rows, sqlState } from './schema-helpers.js';
+
+describe('application settings', () => {
+  let server: TestServer;
+  let ann: string;
+  let admin: string;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    ann = await createUser(server.db, 'ann@example.com');
+    admin = await createUser(server.db, 'admin@example.com');
+    await makeAdmin(server.db, admin);
+  });
+  afterAll(() => server.close());
+
+  it('are seeded with the defaults and readable by guests', async () => {
+    const seeded = await rows<{ setting_key: string; setting_value: string }>(
+      asAnon(server.db),
+      `select setting_key, setting_value from public.app_settings where setting_key in ('ai_provider_preference', 'default_background_id') order by setting_key`,
+    );
+    expect(seeded).toEqual([
+      { setting_key: 'ai_provider_preference', setting_value: 'grok' },
+      { setting_key: 'default_background_id', setting_value: 'colorful_valley' },
+    ]);
+  });
+
+  it('the public subset holds only rows marked public', async () => {
+    const publicKeys = (await rows<{ setting_key: string }>(asAnon(server.db), 'select setting_key from public.get_public_app_settings()')).map((r) => r.setting_key);
+    expect(publicKeys).toContain('social_reddit');
+    expect(publicKeys).not.toContain('ai_provider_preference');
+  });
+
+  it('only administrators write them', async () => {
+    const write = (who: string) =>
+      rows(asUser(server.db, who), `update public.app_settings set setting_value = 'claude' where setting_key = 'ai_provider_preference' returning setting_value`);
+    expect(await write(ann)).toEqual([]);
+    expect(await sqlState(rows(asUser(server.db, ann), `insert into public.app_settings (setting_key, setting_value) values ('x', 'y')`))).toBe('42501');
+    expect(await sqlState(rows(asAnon(server.db), `delete from public.app_settings`))).toBe('42501');
+    expect(await write(admin)).toEqual([{ setting_value: 'claude' }]);
+    const upserted = await rows(
+      asUser(server.db, admin),
+      `insert into public.app_settings (setting_key, setting_value, setting_type, is_public) values ('sales_email', 'sales@example.com', 'email', false)
+       on conflict (setting_key) do update set setting_value = excluded.setting_value returning setting_key`,
+    );
+    expect(upserted).toEqual([{ setting_key: 'sales_email' }]);
+  });
+});
