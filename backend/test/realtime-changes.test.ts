@@ -149,6 +149,13 @@ describe('postgres_changes through the client', () => {
       ['score=not.in.(1,5)', [2, 3, 4]],
       ['score=gt.1,score=lt.5', [2, 3, 4]],
       ['body=like.pl%', [4]],
+      ['body=ilike.PL%', [4]],
+      ['body=match.^x', [2]],
+      ['body=imatch.^X', [2]],
+      ['meta=is.null', [1, 2, 3, 4]],
+      ['meta=not.is.null', [5]],
+      ['meta=isdistinct.{"k":1}', [1, 2, 3, 4]],
+      ['meta=eq.{"k":1}', [5]],
       ['team=eq.filters', [1, 2, 3, 4, 5]],
       ['team=eq.other', []],
     ];
@@ -164,7 +171,9 @@ describe('postgres_changes through the client', () => {
     await joined(channel);
 
     const bodies = ['', 'x,y', '', 'plain', ''];
-    for (let score = 1; score <= 5; score++) await insertNote({ owner: ALICE, team: 'filters', score, body: bodies[score - 1] });
+    for (let score = 1; score <= 5; score++) {
+      await insertNote({ owner: ALICE, team: 'filters', score, body: bodies[score - 1], meta: score === 5 ? { k: 1 } : undefined });
+    }
     // One message per change carries the ids of every matching binding of the channel, so once the
     // unfiltered listener has all five, the filtered ones have had theirs.
     await all.count(5);

@@ -85,6 +85,10 @@ export async function resolveBindings(raw: unknown, role: DbRole, catalog: Catal
         `Unable to subscribe to changes with given parameters. Please check Realtime is enabled for the given connect parameters: ${describe(params)}`,
       );
 
+    if (table === null && filter !== null && filter.trim() !== '') {
+      throw new BindingError(`Error parsing filter params: a filter needs a table ${describe(params)}`);
+    }
+
     const tables = [...catalog.tables.values()].filter((t) => (schema === '*' || t.schema === schema) && (table === null || t.name === table));
     if (tables.length === 0) throw unavailable();
     if (table !== null) {
@@ -96,7 +100,6 @@ export async function resolveBindings(raw: unknown, role: DbRole, catalog: Catal
 
     let conds: Condition[] = [];
     if (filter !== null && filter.trim() !== '') {
-      if (table === null) throw new BindingError(`Error parsing filter params: a filter needs a table ${describe(params)}`);
       try {
         conds = parseFilter(filter);
         // Every value must fit its column's type: try the filter once on an empty row.
