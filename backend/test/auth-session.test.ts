@@ -230,7 +230,7 @@ describe('administration endpoints', () => {
         ['DELETE', `/admin/users/${user.id}`],
         ['PUT', `/admin/users/${user.id}`],
       ]) {
-        const headers = token ? { authorization: `Bearer ${token}` } : {};
+        const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
         const res = await fetch(`${server.url}/auth/v1${path}`, { method, headers });
         expect(res.status, `${method} ${path}`).toBe(status);
         expect((await res.json()).error_code).toBe(code);
