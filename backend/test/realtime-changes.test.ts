@@ -1,6 +1,7 @@
 import { type SupabaseClient, createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { asRequest } from '../src/db/request.js';
 import { type TestServer, startTestServer } from './harness.js';
 import { type Change, Inbox, hub, joined, roundTrip, subscribe, until, userToken } from './realtime-support.js';
 
@@ -23,6 +24,8 @@ const FIXTURE = `
   grant select on public.notes to anon, authenticated;
   create policy "Notes are readable by their owner" on public.notes for select to authenticated using (owner = auth.uid());
   create policy "Shared notes are readable by anyone" on public.notes for select to anon using (team = 'shared');
+  grant insert on public.notes to authenticated;
+  create policy "Users add their own notes" on public.notes for insert to authenticated with check (owner = auth.uid());
   alter publication supabase_realtime add table public.notes;
 
   create table public.drafts (id int primary key, body text);
@@ -293,6 +296,20 @@ describe('postgres_changes through the client', () => {
     const [change] = await inbox.count(1);
     expect((change.new as { body: string }).body).toBe(body);
     expect((await server.db.query('select count(*)::int as n from realtime.changes')).rows[0]).toEqual({ n: 0 });
+  });
+
+  it('captures changes written under a client role, small and large alike', async () => {
+    const c = await clientAs(await userToken(server, ALICE));
+    const inbox = new Inbox();
+    await joined(c.channel('as_client').on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notes', filter: 'team=eq.client' }, inbox.push));
+    const auth = { role: 'authenticated' as const, claims: { sub: ALICE, role: 'authenticated' } };
+    const large = 'x'.repeat(10_000);
+    await asRequest(server.db, auth, {}, async (tx) => {
+      await tx.query(`insert into public.notes (owner, team, body) values ($1, 'client', 'small')`, [ALICE]);
+      await tx.query(`insert into public.notes (owner, team, body) values ($1, 'client', $2)`, [ALICE, large]);
+    });
+    const got = await inbox.count(2);
+    expect(got.map((x) => (x.new as { body: string }).body)).toEqual(['small', large]);
   });
 
   it('captures tables added to the publication after start once the schema is read again', async () => {

@@ -261,6 +261,9 @@ describe('the channel socket', () => {
       expect((reply.payload.response as { reason: string }).reason).toMatch(reason);
     }
     expect(hub(server).channelCount()).toBe(0);
+    // The refusals are logged, the tokens are not.
+    expect(server.lines.some((l) => l.startsWith('⚠️ Realtime: join of realtime:refused_'))).toBe(true);
+    expect(server.lines.join('\n')).not.toContain('eyJ');
   });
 
   it('closes a socket that sends a frame it cannot read', async () => {
