@@ -64,7 +64,9 @@ export async function startServer(settings: Settings, opts: StartOptions = {}): 
     onClose: (fn) => closers.push(fn),
   };
 
-  const app = Fastify({ logger: settings.logRequests, bodyLimit: settings.maxBodyBytes, forceCloseConnections: true });
+  // Request logs leave out the query: confirmation links carry their token there.
+  const logger = settings.logRequests ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) } } : false;
+  const app = Fastify({ logger, bodyLimit: settings.maxBodyBytes, forceCloseConnections: true });
   app.addHook('onRequest', async (req, reply) => {
     reply.headers(CORS_HEADERS);
     if (req.method === 'OPTIONS') return reply.code(204).send();
