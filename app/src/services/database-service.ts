@@ -861,7 +861,8 @@ export class DatabaseService {
       const lower = errorText(e).toLowerCase();
       if (lower.includes('payload') || lower.includes('too large')) throw new Exception('Batch too large for database. Please try generating fewer cards at once.');
       if (lower.includes('timeout')) throw new Exception('Database insertion timed out. Please try again or contact support.');
-      if (lower.includes('row level security') || lower.includes('permission')) throw new Exception('Database permission error. Please check your account status.');
+      // The database spells it "row-level security".
+      if (lower.includes('row level security') || lower.includes('row-level security') || lower.includes('permission')) throw new Exception('Database permission error. Please check your account status.');
       throw new Exception('Failed to save flashcards to database. Please try again!');
     }
   }
