@@ -111,11 +111,6 @@ export class ChangeFeed {
     return this.subscribers.size;
   }
 
-  /** Waits until every change announced so far has been handled. */
-  idle(): Promise<void> {
-    return this.queue;
-  }
-
   async close(): Promise<void> {
     this.closed = true;
     this.subscribers.clear();

@@ -223,6 +223,7 @@ export class Session {
   }
 
   private shutdown(channel: Channel, message: string): void {
+    if (this.channels.get(channel.topic) !== channel) return;
     this.deps.log(`⚠️ Realtime: closed ${channel.topic}: ${message}`);
     this.push(channel, 'system', { extension: 'system', channel: subTopic(channel.topic), status: 'error', message });
     this.closeChannel(channel, true);
