@@ -1,5 +1,9 @@
 import type { AppContext } from '../context.js';
+import type { Queryable } from '../db/adapter.js';
+import type { AuthDeps } from './auth-deps.js';
 import { AuthErrors } from './auth-errors.js';
+import { type PkceParams, createFlowState, createOneTimeToken } from './links.js';
+import { USER_JSON, type UserRow } from './users.js';
 
 export type LinkType = 'signup' | 'recovery' | 'email_change';
 
@@ -77,4 +81,41 @@ export async function sendAuthMail(
     `<p>If you did not ask for this, you can ignore this message.</p>`;
   const text = `${t.heading}\n\n${t.lead}\n${link}\n\nIf you did not ask for this, you can ignore this message.\n`;
   await ctx.mail.send({ to, subject: t.subject, html, text });
+}
+
+/** Writes a fresh confirmation token and mails its link, inside the caller's transaction. */
+export async function sendConfirmation(deps: AuthDeps, tx: Queryable, user: UserRow, redirectTo: string, pkce: PkceParams | null): Promise<UserRow> {
+  const email = user.email!;
+  if (pkce) await createFlowState(tx, user.id, pkce, 'email_signup');
+  const token = await createOneTimeToken(tx, user.id, 'confirmation_token', email, pkce !== null);
+  const updated = (
+    await tx.query<{ u: UserRow }>(`update auth.users u set confirmation_sent_at = now(), updated_at = now() where u.id = $1 returning ${USER_JSON}`, [user.id])
+  ).rows[0]!.u;
+  await sendAuthMail(deps.ctx, 'signup', email, verifyLink(deps.ctx, token, 'signup', redirectTo));
+  return updated;
+}
+
+/**
+ * Starts or repeats an e-mail change: a link to the new address and, when changes need both
+ * confirmations, one to the current address. Runs inside the caller's transaction.
+ */
+export async function sendEmailChange(deps: AuthDeps, tx: Queryable, user: UserRow, newEmail: string, redirectTo: string, pkce: PkceParams | null): Promise<UserRow> {
+  const { ctx } = deps;
+  const oldEmail = user.email ?? '';
+  if (pkce) await createFlowState(tx, user.id, pkce, 'email_change');
+  const updated = (
+    await tx.query<{ u: UserRow }>(
+      `update auth.users u set email_change = $2, email_change_sent_at = now(), updated_at = now() where u.id = $1 returning ${USER_JSON}`,
+      [user.id, newEmail],
+    )
+  ).rows[0]!.u;
+  const both = ctx.settings.auth.secureEmailChange && oldEmail !== '';
+  if (!both) await tx.query(`delete from auth.one_time_tokens where user_id = $1 and token_type = 'email_change_token_current'`, [user.id]);
+  const tokenNew = await createOneTimeToken(tx, user.id, 'email_change_token_new', newEmail, pkce !== null);
+  await sendAuthMail(ctx, 'email_change_new', newEmail, verifyLink(ctx, tokenNew, 'email_change', redirectTo), { oldEmail, newEmail });
+  if (both) {
+    const tokenCurrent = await createOneTimeToken(tx, user.id, 'email_change_token_current', oldEmail, pkce !== null);
+    await sendAuthMail(ctx, 'email_change_current', oldEmail, verifyLink(ctx, tokenCurrent, 'email_change', redirectTo), { oldEmail, newEmail });
+  }
+  return updated;
 }

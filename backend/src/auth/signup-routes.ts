@@ -1,27 +1,14 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Queryable } from '../db/adapter.js';
 import { isPgError } from '../errors.js';
 import type { AuthDeps } from './auth-deps.js';
 import { AuthErrors } from './auth-errors.js';
-import { assertMailAllowed, safeRedirect, sendAuthMail, verifyLink } from './auth-mail.js';
-import { type PkceParams, createFlowState, createOneTimeToken, pkceParams } from './links.js';
+import { assertMailAllowed, safeRedirect, sendConfirmation, sendEmailChange } from './auth-mail.js';
+import { pkceParams } from './links.js';
 import { checkNewPassword, hashPassword } from './passwords.js';
 import { bodyOf, object, queryText, text } from './request-body.js';
 import { clientInfo, issueSession } from './sessions.js';
 import { EMAIL_APP_METADATA, USER_JSON, type UserRow, findUserByEmail, initialUserMetadata, isConfirmed, normaliseEmail, obfuscatedUser, userJson } from './users.js';
-
-/** Writes a fresh confirmation token and mails its link, inside the caller's transaction. */
-export async function sendConfirmation(deps: AuthDeps, tx: Queryable, user: UserRow, redirectTo: string, pkce: PkceParams | null): Promise<UserRow> {
-  const email = user.email!;
-  if (pkce) await createFlowState(tx, user.id, pkce, 'email_signup');
-  const token = await createOneTimeToken(tx, user.id, 'confirmation_token', email, pkce !== null);
-  const updated = (
-    await tx.query<{ u: UserRow }>(`update auth.users u set confirmation_sent_at = now(), updated_at = now() where u.id = $1 returning ${USER_JSON}`, [user.id])
-  ).rows[0]!.u;
-  await sendAuthMail(deps.ctx, 'signup', email, verifyLink(deps.ctx, token, 'signup', redirectTo));
-  return updated;
-}
 
 export function registerSignupRoutes(app: FastifyInstance, deps: AuthDeps): void {
   const { ctx, limiter } = deps;
@@ -104,29 +91,4 @@ export function registerSignupRoutes(app: FastifyInstance, deps: AuthDeps): void
     });
     return {};
   });
-}
-
-/**
- * Starts or repeats an e-mail change: a link to the new address and, when changes need both
- * confirmations, one to the current address. Runs inside the caller's transaction.
- */
-export async function sendEmailChange(deps: AuthDeps, tx: Queryable, user: UserRow, newEmail: string, redirectTo: string, pkce: PkceParams | null): Promise<UserRow> {
-  const { ctx } = deps;
-  const oldEmail = user.email ?? '';
-  if (pkce) await createFlowState(tx, user.id, pkce, 'email_change');
-  const updated = (
-    await tx.query<{ u: UserRow }>(
-      `update auth.users u set email_change = $2, email_change_sent_at = now(), updated_at = now() where u.id = $1 returning ${USER_JSON}`,
-      [user.id, newEmail],
-    )
-  ).rows[0]!.u;
-  const both = ctx.settings.auth.secureEmailChange && oldEmail !== '';
-  if (!both) await tx.query(`delete from auth.one_time_tokens where user_id = $1 and token_type = 'email_change_token_current'`, [user.id]);
-  const tokenNew = await createOneTimeToken(tx, user.id, 'email_change_token_new', newEmail, pkce !== null);
-  await sendAuthMail(ctx, 'email_change_new', newEmail, verifyLink(ctx, tokenNew, 'email_change', redirectTo), { oldEmail, newEmail });
-  if (both) {
-    const tokenCurrent = await createOneTimeToken(tx, user.id, 'email_change_token_current', oldEmail, pkce !== null);
-    await sendAuthMail(ctx, 'email_change_current', oldEmail, verifyLink(ctx, tokenCurrent, 'email_change', redirectTo), { oldEmail, newEmail });
-  }
-  return updated;
 }

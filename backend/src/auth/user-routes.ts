@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { AuthDeps } from './auth-deps.js';
 import { AuthErrors } from './auth-errors.js';
-import { assertMailAllowed, safeRedirect } from './auth-mail.js';
+import { assertMailAllowed, safeRedirect, sendEmailChange } from './auth-mail.js';
 import { pkceParams } from './links.js';
 import { checkNewPassword, hashPassword } from './passwords.js';
 import { bodyOf, object, queryText, text } from './request-body.js';
 import { type LogoutScope, authenticate, endSessions } from './sessions.js';
-import { sendEmailChange } from './signup-routes.js';
 import { USER_JSON, type UserRow, findUserById, mergeMetadata, normaliseEmail, userJson } from './users.js';
 
 const SCOPES: ReadonlySet<string> = new Set<LogoutScope>(['global', 'local', 'others']);

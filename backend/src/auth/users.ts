@@ -90,9 +90,8 @@ export function mergeMetadata(current: Record<string, unknown> | null, update: R
   return out;
 }
 
-/** The user object the client receives; empty optional times are left out, as the hosted service does. */
+/** The user object the client receives. */
 export function userJson(u: UserRow): Record<string, unknown> {
-  const meta = u.raw_user_meta_data ?? {};
   const identities = u.email
     ? [
         {
@@ -108,35 +107,32 @@ export function userJson(u: UserRow): Record<string, unknown> {
         },
       ]
     : [];
+  // Key order follows the hosted service's answer; empty optional times are left out as it does.
+  const optional = (v: string | null) => v ?? undefined;
   const out: Record<string, unknown> = {
     id: u.id,
     aud: u.aud ?? 'authenticated',
     role: u.role ?? 'authenticated',
     email: u.email ?? '',
+    email_confirmed_at: optional(u.email_confirmed_at),
+    invited_at: optional(u.invited_at),
+    phone: u.phone ?? '',
+    phone_confirmed_at: optional(u.phone_confirmed_at),
+    confirmation_sent_at: optional(u.confirmation_sent_at),
+    confirmed_at: optional(u.confirmed_at),
+    recovery_sent_at: optional(u.recovery_sent_at),
+    new_email: optional(u.email_change),
+    email_change_sent_at: optional(u.email_change_sent_at),
+    last_sign_in_at: optional(u.last_sign_in_at),
+    app_metadata: u.raw_app_meta_data ?? {},
+    user_metadata: u.raw_user_meta_data ?? {},
+    identities,
+    created_at: u.created_at,
+    updated_at: u.updated_at,
+    banned_until: optional(u.banned_until),
+    is_anonymous: u.is_anonymous,
   };
-  const optional: [string, string | null][] = [
-    ['email_confirmed_at', u.email_confirmed_at],
-    ['invited_at', u.invited_at],
-  ];
-  for (const [k, v] of optional) if (v) out[k] = v;
-  out.phone = u.phone ?? '';
-  const more: [string, string | null][] = [
-    ['phone_confirmed_at', u.phone_confirmed_at],
-    ['confirmation_sent_at', u.confirmation_sent_at],
-    ['confirmed_at', u.confirmed_at],
-    ['recovery_sent_at', u.recovery_sent_at],
-    ['new_email', u.email_change],
-    ['email_change_sent_at', u.email_change_sent_at],
-    ['last_sign_in_at', u.last_sign_in_at],
-  ];
-  for (const [k, v] of more) if (v) out[k] = v;
-  out.app_metadata = u.raw_app_meta_data ?? {};
-  out.user_metadata = meta;
-  out.identities = identities;
-  out.created_at = u.created_at;
-  out.updated_at = u.updated_at;
-  if (u.banned_until) out.banned_until = u.banned_until;
-  out.is_anonymous = u.is_anonymous;
+  for (const k of Object.keys(out)) if (out[k] === undefined) delete out[k];
   return out;
 }
 
