@@ -6,6 +6,7 @@ import { createAiRelay } from './ai-relay.js';
 import { healthFunction } from './health.js';
 import { type FunctionResponse, functionHost } from './host.js';
 import { Scheduler } from './scheduler.js';
+import { unsubscribeFunction, unsubscribeTokenFunction } from './unsubscribe.js';
 
 const JSON_TYPE = /^application\/([\w.+-]+\+)?json\b/i;
 
@@ -14,6 +15,8 @@ export async function registerFunctions(app: FastifyInstance, ctx: AppContext): 
   const host = functionHost(ctx);
   host.add(healthFunction);
   host.add(createAiRelay(ctx.settings.ai.relayPerMinute));
+  host.add(unsubscribeTokenFunction);
+  host.add(unsubscribeFunction);
 
   // Bodies arrive as bytes whatever their type: a handler may need them exactly as sent, and an
   // empty JSON body (a bare trigger) is allowed.
