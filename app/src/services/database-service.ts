@@ -69,14 +69,18 @@ function quoted(value: string): string {
   return `"${value.replace(/["\\]/g, '\\$&')}"`;
 }
 
-/** A text matched literally by like/ilike: its wildcard characters are escaped. */
-function likeLiteral(text: string): string {
-  return text.replace(/[\\%_*]/g, '\\$&');
+/**
+ * A text matched literally, case-insensitively, anywhere in a column. The REST interface turns "*"
+ * in like patterns into "%", so a literal "*" cannot be written there; an escaped regular expression
+ * (imatch) keeps every character literal.
+ */
+function containsLiteral(text: string): string {
+  return text.replace(/[\\^$.|?*+()[\]{}]/g, '\\$&');
 }
 
 function searchFilter(text: string): string {
-  const pattern = quoted(`%${likeLiteral(text)}%`);
-  return `name.ilike.${pattern},description.ilike.${pattern}`;
+  const pattern = quoted(containsLiteral(text));
+  return `name.imatch.${pattern},description.imatch.${pattern}`;
 }
 
 function chunks<T>(list: readonly T[], size: number): T[][] {
@@ -661,7 +665,7 @@ export class DatabaseService {
   /** A deck whose name contains the text (case-insensitive), or null; null on failure too. */
   static async findSimilarTopic(name: string): Promise<TopicModel | null> {
     try {
-      const data = rows(unwrap(await db().from('topics').select('*').ilike('name', `%${likeLiteral(name)}%`).limit(1)));
+      const data = rows(unwrap(await db().from('topics').select('*').filter('name', 'imatch', containsLiteral(name)).limit(1)));
       return data[0] ? TopicModel.fromJson(data[0]) : null;
     } catch (e) {
       fail('Error finding similar topic', e);
