@@ -4,6 +4,7 @@ import { Preferences } from './platform/preferences.js';
 
 let client: SupabaseClient | null = null;
 let clientOpened = false;
+const createdListeners = new Set<(client: SupabaseClient) => void>();
 
 function required(key: string): string {
   const value = Env.get(key);
@@ -23,6 +24,17 @@ export const SupabaseClientConfig = {
     return clientOpened;
   },
 
+  /**
+   * Calls `fn` with each client as soon as it is made, before it takes up its saved session or the
+   * one of an incoming link: the events it announces while doing so (a password-recovery link's)
+   * would otherwise be gone before anyone listens. Called at once for a client already open.
+   */
+  onClientCreated(fn: (client: SupabaseClient) => void): () => void {
+    createdListeners.add(fn);
+    if (client) fn(client);
+    return () => createdListeners.delete(fn);
+  },
+
   /** Opens the client once; later calls do nothing. A failed call leaves it closed and may be repeated. */
   async initialize(): Promise<void> {
     if (clientOpened) {
@@ -40,6 +52,7 @@ export const SupabaseClientConfig = {
         storage: Preferences.authStorage,
       },
     });
+    for (const fn of createdListeners) fn(opened);
     // Ready once the saved session (or one from an incoming link) has been taken up.
     const { error } = await opened.auth.getSession();
     if (error) {
