@@ -1,0 +1,23 @@
+/** What a route name opens. The name alone decides. */
+export type AppRoute =
+  | { screen: 'invitation' }
+  | { screen: 'resetPasswordConfirm' }
+  | { screen: 'deepLinkTopic'; topicId: string }
+  | { screen: 'startup' };
+
+/**
+ * The route table, tried in order on the name as given (case-sensitive). Exact names match only
+ * without a query; a deck link's id is the text after the second "/" up to the next one, query
+ * included. Every other name, "/" among them, runs start-up again.
+ */
+export function resolveRoute(name: string | null | undefined): AppRoute {
+  if (name === '/accept-invitation') return { screen: 'invitation' };
+  if (name === '/reset-password-confirm') return { screen: 'resetPasswordConfirm' };
+  if (name === null || name === undefined) return { screen: 'startup' };
+  if (name.startsWith('/topic/') || name.startsWith('/zurudadide/')) {
+    const pieces = name.split('/');
+    const id = pieces[2];
+    if (pieces.length >= 3 && id) return { screen: 'deepLinkTopic', topicId: id };
+  }
+  return { screen: 'startup' };
+}
