@@ -1,4 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { repoRoot } from '../src/settings.js';
 import { type TestServer, startTestServer } from './harness.js';
 import { asAnon, asUser, createDeck, createUser, makeAdmin, rows, sqlState } from './schema-helpers.js';
 
@@ -148,5 +151,18 @@ describe('decks and cards', () => {
       [[publicDeck, privateDeck]],
     );
     expect(Object.fromEntries(beats.rows.map((r) => [r.id, r.beat]))).toEqual({ [publicDeck]: false, [privateDeck]: true });
+  });
+
+  it('the sample decks apply twice without change and are open to guests', async () => {
+    const seed = fs.readFileSync(path.join(repoRoot, 'supabase', 'seed.sql'), 'utf8');
+    await server.db.exec(seed);
+    await server.db.exec(seed);
+    const samples = await rows<{ name: string; total_cards: number; creator_display_name: string | null }>(
+      asAnon(server.db),
+      `select name, total_cards, creator_display_name from public.topics_with_creators where created_by is null order by name`,
+    );
+    expect(samples.map((d) => d.name)).toEqual(['Chemistry Basics', 'Everyday Spanish', 'The Solar System', 'World Capitals']);
+    expect(samples.every((d) => d.total_cards === 8 && d.creator_display_name === null)).toBe(true);
+    expect(await rows(asUser(server.db, ann), 'delete from public.topics where created_by is null returning id')).toEqual([]);
   });
 });
