@@ -14,6 +14,8 @@ export interface OverlayOptions {
   /** Dialogs only: stretch to the available width up to this size. */
   maxWidth?: 'xs' | 'sm' | 'md' | false;
   fullWidth?: boolean;
+  /** Sheets only: no panel or grab bar of the host's own; the content draws its own panel. */
+  transparent?: boolean;
 }
 
 interface Overlay {
@@ -93,6 +95,7 @@ export function DialogHost(): JSX.Element {
             </Dialog>
           );
         }
+        const transparent = o.options.transparent ?? false;
         return (
           <Drawer
             key={o.key}
@@ -103,18 +106,22 @@ export function DialogHost(): JSX.Element {
               transition: { onExited: () => forget(o.key) },
               paper: {
                 role: 'dialog',
-                sx: {
-                  borderTopLeftRadius: 28,
-                  borderTopRightRadius: 28,
-                  maxHeight: '90dvh',
-                  maxWidth: 640,
-                  mx: 'auto',
-                  pb: 'env(safe-area-inset-bottom)',
-                },
+                sx: transparent
+                  ? { background: 'transparent', boxShadow: 'none', maxHeight: '100dvh', maxWidth: 640, mx: 'auto' }
+                  : {
+                      borderTopLeftRadius: 28,
+                      borderTopRightRadius: 28,
+                      maxHeight: '90dvh',
+                      maxWidth: 640,
+                      mx: 'auto',
+                      pb: 'env(safe-area-inset-bottom)',
+                    },
               },
             }}
           >
-            <Box aria-hidden sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.secondary', opacity: 0.4, mx: 'auto', mt: 1.5, mb: 1 }} />
+            {!transparent && (
+              <Box aria-hidden sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.secondary', opacity: 0.4, mx: 'auto', mt: 1.5, mb: 1 }} />
+            )}
             {o.content}
           </Drawer>
         );
