@@ -36,6 +36,8 @@ export interface Settings {
     mailIntervalSeconds: number;
     /** An e-mail change needs the links sent to both the old and the new address. */
     secureEmailChange: boolean;
+    /** Further origins e-mailed links may redirect to, besides the site's own (the client served elsewhere). */
+    redirectOrigins: string[];
   };
   mail: {
     resendApiKey: string | null;
@@ -78,6 +80,25 @@ function int(v: string | undefined, dflt: number): number {
   return n;
 }
 
+/** A comma-separated list of addresses, reduced to their origins; a malformed entry stops the start. */
+function origins(v: string | undefined): string[] {
+  if (!v) return [];
+  return v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((s) => {
+      let origin = 'null';
+      try {
+        origin = new URL(s).origin;
+      } catch {
+        // reported below
+      }
+      if (origin === 'null') throw new Error(`Setting must list http(s) addresses: ${s}`);
+      return origin;
+    });
+}
+
 function str(v: string | undefined): string | null {
   return v === undefined || v === '' ? null : v;
 }
@@ -111,6 +132,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       otpExpirySeconds: int(env.AUTH_OTP_EXPIRY, 3600),
       mailIntervalSeconds: int(env.AUTH_MAIL_INTERVAL, 60),
       secureEmailChange: bool(env.AUTH_SECURE_EMAIL_CHANGE, true),
+      redirectOrigins: origins(env.AUTH_REDIRECT_URLS),
     },
     mail: {
       resendApiKey,

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings } from '../src/settings.js';
 import { authFetch, follow, freshEmail, lastMailTo, linkIn, outbox, pkceClient } from './auth-helpers.js';
 import { type TestServer, startTestServer } from './harness.js';
 
@@ -100,6 +101,31 @@ describe('password recovery', () => {
     const link = new URL(linkIn(lastMailTo(server, email)));
     link.searchParams.set('type', 'signup');
     expect(fragment(await follow(link.href)).get('error_code')).toBe('otp_expired');
+  });
+});
+
+describe('redirects to a client served from another origin', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ env: { AUTH_AUTOCONFIRM: 'true', AUTH_REDIRECT_URLS: 'http://localhost:8080, https://cards.example.org/any/path' } });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['http://localhost:8080/reset-password.html', 'http://localhost:8080/reset-password.html'],
+    ['https://cards.example.org/reset', 'https://cards.example.org/reset'],
+    ['http://localhost:8081/reset', null],
+    ['https://cards.example.org.evil.net/reset', null],
+  ])('keeps %s only when its origin is listed', async (requested, kept) => {
+    const email = await account(server);
+    await server.client().auth.resetPasswordForEmail(email, { redirectTo: requested });
+    const landed = await follow(linkIn(lastMailTo(server, email)));
+    expect(`${landed.origin}${landed.pathname}`).toBe(kept ?? `${server.ctx.settings.auth.siteUrl}/`);
+  });
+
+  it('refuses a listed entry that is not an http address when the settings are read', () => {
+    expect(() => loadSettings({ AUTH_REDIRECT_URLS: 'localhost:8080' })).toThrow(/http\(s\) addresses/);
+    expect(() => loadSettings({ AUTH_REDIRECT_URLS: 'not a url' })).toThrow(/http\(s\) addresses/);
   });
 });
 

@@ -9,18 +9,18 @@ export type LinkType = 'signup' | 'recovery' | 'email_change';
 
 /**
  * Where a followed link may send the browser: the requested address when it is on the site's own
- * origin, otherwise the site itself, so a link can never redirect elsewhere.
+ * origin or one of the listed ones, otherwise the site itself, so a link can never redirect elsewhere.
  */
-export function safeRedirect(siteUrl: string, requested: string | undefined | null): string {
+export function safeRedirect(auth: { siteUrl: string; redirectOrigins: string[] }, requested: string | undefined | null): string {
   if (requested) {
     try {
       const url = new URL(requested);
-      if (url.origin === new URL(siteUrl).origin) return url.href;
+      if (url.origin === new URL(auth.siteUrl).origin || auth.redirectOrigins.includes(url.origin)) return url.href;
     } catch {
       // not an absolute address: fall back to the site
     }
   }
-  return siteUrl;
+  return auth.siteUrl;
 }
 
 export function verifyLink(ctx: AppContext, token: string, type: LinkType, redirectTo: string): string {

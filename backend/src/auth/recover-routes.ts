@@ -15,7 +15,7 @@ export function registerRecoverRoutes(app: FastifyInstance, deps: AuthDeps): voi
     if (!rawEmail) throw AuthErrors.validation('Password recovery requires an email');
     const email = normaliseEmail(rawEmail);
     const pkce = pkceParams(text(body, 'code_challenge'), text(body, 'code_challenge_method'));
-    const redirectTo = safeRedirect(ctx.settings.auth.siteUrl, queryText(req, 'redirect_to'));
+    const redirectTo = safeRedirect(ctx.settings.auth, queryText(req, 'redirect_to'));
     limiter.take('email_sent', req.ip);
 
     await ctx.db.transaction(async (tx) => {

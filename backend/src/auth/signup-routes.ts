@@ -25,7 +25,7 @@ export function registerSignupRoutes(app: FastifyInstance, deps: AuthDeps): void
     const pkce = pkceParams(text(body, 'code_challenge'), text(body, 'code_challenge_method'));
     const email = normaliseEmail(rawEmail);
     const data = object(body, 'data') ?? {};
-    const redirectTo = safeRedirect(auth.siteUrl, queryText(req, 'redirect_to'));
+    const redirectTo = safeRedirect(auth, queryText(req, 'redirect_to'));
 
     limiter.take('sign_in_sign_up', req.ip);
     if (!auth.autoconfirm) limiter.take('email_sent', req.ip);
@@ -72,7 +72,7 @@ export function registerSignupRoutes(app: FastifyInstance, deps: AuthDeps): void
     if (!rawEmail) throw AuthErrors.validation('Type provided requires an email address');
     const email = normaliseEmail(rawEmail);
     const pkce = pkceParams(text(body, 'code_challenge'), text(body, 'code_challenge_method'));
-    const redirectTo = safeRedirect(auth.siteUrl, queryText(req, 'redirect_to'));
+    const redirectTo = safeRedirect(auth, queryText(req, 'redirect_to'));
     limiter.take('email_sent', req.ip);
 
     await ctx.db.transaction(async (tx) => {

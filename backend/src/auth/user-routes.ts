@@ -23,7 +23,7 @@ export function registerUserRoutes(app: FastifyInstance, deps: AuthDeps): void {
     const password = body.password === undefined || body.password === null ? null : text(body, 'password');
     const rawEmail = text(body, 'email');
     const pkce = pkceParams(text(body, 'code_challenge'), text(body, 'code_challenge_method'));
-    const redirectTo = safeRedirect(auth.siteUrl, queryText(req, 'redirect_to'));
+    const redirectTo = safeRedirect(auth, queryText(req, 'redirect_to'));
     const newEmail = rawEmail ? normaliseEmail(rawEmail) : null;
     const emailChanges = newEmail !== null && newEmail !== user.email;
 

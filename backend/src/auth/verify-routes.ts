@@ -81,7 +81,7 @@ export function registerVerifyRoutes(app: FastifyInstance, deps: AuthDeps): void
   app.get('/verify', async (req, reply) => {
     const token = queryText(req, 'token');
     const type = queryText(req, 'type');
-    const redirectTo = safeRedirect(ctx.settings.auth.siteUrl, queryText(req, 'redirect_to'));
+    const redirectTo = safeRedirect(ctx.settings.auth, queryText(req, 'redirect_to'));
     if (!token) throw AuthErrors.validation('Verify requires a token');
     if (!type) throw AuthErrors.validation('Verify requires a verification type');
     if (!isLinkType(type)) throw AuthErrors.validation('Unsupported verification type');
