@@ -35,8 +35,9 @@ export function registerSignupRoutes(app: FastifyInstance, deps: AuthDeps): void
       return await ctx.db.transaction(async (tx) => {
         const existing = await findUserByEmail(tx, email, true);
         if (existing) {
-          // With confirmations on, a taken address answers like a new one, so sign-up does not reveal accounts.
+          // Even an unconfirmed account is refused here: confirming it now would sign in without its password.
           if (auth.autoconfirm) throw AuthErrors.userAlreadyExists();
+          // With confirmations on, a confirmed address answers like a new one, so sign-up does not reveal accounts.
           if (isConfirmed(existing)) return obfuscatedUser(email, data);
           // Unconfirmed: the owner may have lost the first mail. The stored password stays as it was.
           assertMailAllowed(ctx, existing.confirmation_sent_at);
