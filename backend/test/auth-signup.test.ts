@@ -44,6 +44,16 @@ describe('sign-up with auto-confirm on', () => {
     expect(error?.code).toBe('user_already_exists');
   });
 
+  it('never signs in to an unconfirmed account by signing up again with its address', async () => {
+    const email = freshEmail();
+    await server.client(server.serviceKey).auth.admin.createUser({ email, password: 'owner-pass' });
+    const { data, error } = await server.client().auth.signUp({ email, password: 'intruder-1' });
+    expect(error?.code).toBe('user_already_exists');
+    expect(data.session).toBeNull();
+    const row = await server.db.query<{ c: string | null }>('select email_confirmed_at as c from auth.users where email = $1', [email]);
+    expect(row.rows[0]!.c).toBeNull();
+  });
+
   it('signs in with the password, and refuses a wrong one without telling which part was wrong', async () => {
     const email = freshEmail();
     await server.client().auth.signUp({ email, password: 'secret-1' });
