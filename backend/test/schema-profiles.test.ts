@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestServer, startTestServer } from './harness.js';
 import { asAnon, asUser, createUser, makeAdmin, rows, sqlState } from './schema-helpers.js';
@@ -23,6 +24,20 @@ describe('user profiles', () => {
       { id: bob, email: 'Bob.Smith@example.com', display_name: 'Bob.Smith', first_name: null, is_admin: false },
       { id: ann, email: 'ann@example.com', display_name: 'Ann L', first_name: 'Ann', is_admin: false },
     ]);
+  });
+
+  it.each([
+    ['accepted terms and marketing', { terms_of_service_accepted: true, email_marketing_opted_in: true, last_name: 'Lee' }, [true, true, '1.0', true, 'Lee']],
+    ['declined marketing', { terms_of_service_accepted: true, email_marketing_opted_in: false }, [true, true, '1.0', false, null]],
+    ['flags of the wrong type', { terms_of_service_accepted: 'yes', email_marketing_opted_in: 1 }, [false, false, null, null, null]],
+  ])('a sign-up with %s keeps the form\'s choices from the metadata', async (_label, meta, expected) => {
+    const id = await createUser(server.db, `${crypto.randomUUID()}@example.com`, meta);
+    const res = await server.db.query<Record<string, unknown>>(
+      `select terms_of_service_accepted, terms_acceptance_date is not null as dated, terms_version_accepted, email_marketing_opted_in, last_name
+         from public.user_profiles where id = $1`,
+      [id],
+    );
+    expect(Object.values(res.rows[0]!)).toEqual(expected);
   });
 
   it("the client's sign-up write of the whole profile merges into that row", async () => {
