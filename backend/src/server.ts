@@ -45,7 +45,12 @@ const CORS_HEADERS = {
 export async function startServer(settings: Settings, opts: StartOptions = {}): Promise<Server> {
   const log = opts.log ?? ((line: string) => console.log(line));
   const db = opts.db ?? (await openDb({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir }));
-  await migrate(db, settings.migrationsDir, log);
+  const before = await appliedMigrationCount(db);
+  const applied = await migrate(db, settings.migrationsDir, log);
+  if (before === 0 && applied.length > 0 && settings.seedFile && fs.existsSync(settings.seedFile)) {
+    await db.transaction((tx) => tx.exec(fs.readFileSync(settings.seedFile!, 'utf8')));
+    log(`✅ Server: sample data applied from ${path.basename(settings.seedFile)}`);
+  }
   if (opts.afterMigrations) await opts.afterMigrations(db);
 
   const keys = await createKeys(loadSecret(settings));
@@ -100,6 +105,13 @@ export async function startServer(settings: Settings, opts: StartOptions = {}): 
       if (!opts.db) await db.close();
     },
   };
+}
+
+async function appliedMigrationCount(db: Db): Promise<number> {
+  const exists = await db.query(`select to_regclass('supabase_migrations.schema_migrations') is not null as ok`);
+  if (!exists.rows[0]?.ok) return 0;
+  const res = await db.query<{ n: number }>('select count(*)::int as n from supabase_migrations.schema_migrations');
+  return res.rows[0]?.n ?? 0;
 }
 
 /** The client's environment file and the built client, or a plain page until it is built. */

@@ -14,6 +14,8 @@ export interface Settings {
   dataDir: string | null;
   databaseUrl: string | null;
   migrationsDir: string;
+  /** Sample data applied once, right after the migrations created a fresh database; null for none. */
+  seedFile: string | null;
   /** Built client served at "/", when it exists. */
   appDistDir: string;
   jwtSecret: string | null;
@@ -116,6 +118,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     dataDir,
     databaseUrl: str(env.DATABASE_URL),
     migrationsDir: path.resolve(env.MIGRATIONS_DIR || path.join(repoRoot, 'supabase', 'migrations')),
+    seedFile: env.SEED_FILE === '' ? null : path.resolve(env.SEED_FILE || path.join(repoRoot, 'supabase', 'seed.sql')),
     appDistDir: path.resolve(env.APP_DIST_DIR || path.join(repoRoot, 'app', 'dist')),
     jwtSecret: str(env.JWT_SECRET),
     jwtExpirySeconds: int(env.JWT_EXPIRY, 3600),
