@@ -1,8 +1,381 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
+import type { Queryable } from '../db/adapter.js';
+import { type RequestAuth, asRequest } from '../db/request.js';
+import { HttpError, isPgError, restErrorFromPg } from '../errors.js';
+import { JwtError } from '../request-auth.js';
+import { PlanCache, shapeOf } from './plan-cache.js';
+import { type Preferences, parsePrefer, parseRangeHeader } from './query-parser.js';
+import { Relationships } from './relationships.js';
+import { readQuery, topPaging } from './request-query.js';
+import { RestErrors } from './rest-errors.js';
+import { type DbFunction, type Relation, SCHEMA, type SchemaCache, loadSchemaCache } from './schema-cache.js';
+import { Builder, type Plan } from './sql-builder.js';
+import { VerifiedTokens } from './token-cache.js';
 
-/** Registers /rest/v1. */
+const JSON_TYPE = 'application/json; charset=utf-8';
+const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
+
+interface ResultRow {
+  page_total: number | string;
+  body?: string | null;
+  total?: number | string | null;
+}
+
+interface Answer {
+  status: number;
+  body: string | null;
+  headers: Record<string, string>;
+}
+
+type Method = 'GET' | 'HEAD' | 'POST' | 'PATCH' | 'DELETE';
+
+/** Registers /rest/v1: tables, views and database functions of the exposed schema. */
 export async function registerRest(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  void app;
-  void ctx;
+  const gateway = new RestGateway(ctx);
+  ctx.onSchemaReload(() => gateway.reload());
+  // The hosted interface re-reads its schema on this notification; migrations run by hand can send it.
+  const unlisten = await ctx.db.listen('pgrst', (payload) => {
+    if (payload === '' || payload === 'reload schema') {
+      gateway.reload().catch((err: unknown) => ctx.log(`❌ REST: schema reload failed: ${err instanceof Error ? err.message : String(err)}`));
+    }
+  });
+  ctx.onClose(unlisten);
+
+  // Bodies arrive as text: the JSON is checked here and handed to Postgres as sent, so numbers
+  // keep every digit.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if (err instanceof HttpError) return sendError(reply, err);
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendError(reply, RestErrors.bodyTooLarge(ctx.settings.maxBodyBytes));
+    if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
+      return sendError(reply, new HttpError(err.statusCode, { code: 'PGRST000', details: null, hint: null, message: err.message }));
+    }
+    // The route pattern only: query strings carry the caller's filter values.
+    ctx.log(`❌ REST: ${req.method} ${req.routeOptions.url ?? 'unknown route'} failed: ${err.message}`);
+    return sendError(reply, RestErrors.internal());
+  });
+  app.setNotFoundHandler((_req, reply) => sendError(reply, RestErrors.invalidPath()));
+
+  const route = (kind: 'table' | 'rpc') => async (req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
+    const answer = await gateway.handle(req, kind);
+    reply.code(answer.status).headers(answer.headers);
+    return reply.send(answer.body ?? '');
+  };
+  app.get('/rpc/:name', route('rpc'));
+  app.post('/rpc/:name', route('rpc'));
+  app.get('/:name', route('table'));
+  app.post('/:name', route('table'));
+  app.patch('/:name', route('table'));
+  app.delete('/:name', route('table'));
+}
+
+function sendError(reply: FastifyReply, err: HttpError) {
+  const headers: Record<string, string> = { 'content-type': JSON_TYPE, ...err.headers };
+  return reply.code(err.status).headers(headers).send(JSON.stringify(err.body));
+}
+
+class RestGateway {
+  private schema: SchemaCache | null = null;
+  private rels: Relationships | null = null;
+  private readonly plans = new PlanCache();
+  private readonly tokens: VerifiedTokens;
+
+  constructor(private readonly ctx: AppContext) {
+    this.tokens = new VerifiedTokens(ctx.keys);
+  }
+
+  async reload(): Promise<void> {
+    const schema = await loadSchemaCache(this.ctx.db);
+    this.schema = schema;
+    this.rels = new Relationships(schema);
+    this.plans.clear();
+  }
+
+  async handle(req: FastifyRequest<{ Params: { name: string } }>, kind: 'table' | 'rpc'): Promise<Answer> {
+    const auth = await this.authenticate(req);
+    if (!this.schema) await this.reload();
+    const method = req.method as Method;
+    checkProfile(req, method);
+    const single = acceptsObject(req.headers.accept);
+    const prefs = parsePrefer(req.headers.prefer);
+    const qs = req.url.indexOf('?');
+    const entries = [...new URLSearchParams(qs < 0 ? '' : req.url.slice(qs + 1))];
+    const range = method === 'GET' || method === 'HEAD' ? parseRangeHeader(req.headers.range as string | undefined) : null;
+    const name = req.params.name;
+    const keyPrefix = [method, kind, name, req.headers.prefer ?? '', single ? 'object' : 'array', req.headers.range ?? ''].join('\n');
+    if (kind === 'rpc') return this.rpc(req, auth, method, name, entries, prefs, single, range, keyPrefix);
+
+    const relation = this.schema!.relations.get(name);
+    if (!relation || relation.kind === 'type') throw RestErrors.noTable(name);
+    if (method === 'GET' || method === 'HEAD') {
+      const shape = shapeOf(keyPrefix, entries, () => false);
+      const head = method === 'HEAD';
+      const { plan, params } = this.plans.plan(shape, entries, null, (e) => {
+        const q = readQuery(e);
+        return this.builder(q.levels).read(relation, q.select, topPaging(q, range), { count: prefs.count !== null, single, head });
+      });
+      return this.run(auth, true, plan, params, (row) => this.readAnswer(plan, row, single));
+    }
+    return this.write(req, auth, method, relation, entries, prefs, single, keyPrefix);
+  }
+
+  private async authenticate(req: FastifyRequest): Promise<RequestAuth> {
+    try {
+      return await this.tokens.auth(req.headers);
+    } catch (err) {
+      if (err instanceof JwtError) {
+        const e = RestErrors.jwt(err.reason === 'expired', err.message);
+        e.headers['www-authenticate'] = `Bearer error="invalid_token", error_description="${err.message.replace(/["\\]/g, '')}"`;
+        throw e;
+      }
+      throw err;
+    }
+  }
+
+  private builder(levels: ReturnType<typeof readQuery>['levels']): Builder {
+    return new Builder(this.schema!, this.rels!, levels, this.ctx.settings.maxRows);
+  }
+
+  /** Runs a plan in the request's transaction; `answer` may throw to roll the transaction back. */
+  private async run(auth: RequestAuth, readOnly: boolean, plan: Plan, params: string[], answer: (row: ResultRow, rowCount: number) => Answer): Promise<Answer> {
+    try {
+      return await asRequest(this.ctx.db, auth, { readOnly }, async (tx: Queryable) => {
+        const res = await tx.query<ResultRow>(plan.sql, params);
+        return answer(res.rows[0] ?? { page_total: 0 }, res.rowCount);
+      });
+    } catch (err) {
+      if (isPgError(err)) throw restErrorFromPg(err, auth.role);
+      throw err;
+    }
+  }
+
+  private readAnswer(plan: Plan, row: ResultRow, single: boolean): Answer {
+    const page = Number(row.page_total);
+    const total = plan.counted && row.total !== undefined && row.total !== null ? Number(row.total) : null;
+    const { status, range } = rangeStatus(plan.offset, page, total);
+    if (single && page !== 1) throw RestErrors.singularity(page);
+    const headers: Record<string, string> = { 'content-type': single ? OBJECT_TYPE : JSON_TYPE, 'content-range': range };
+    if (plan.counted) headers['preference-applied'] = 'count=exact';
+    return { status, body: plan.bodyless ? null : (row.body ?? (single ? 'null' : '[]')), headers };
+  }
+
+  private async write(
+    req: FastifyRequest,
+    auth: RequestAuth,
+    method: Method,
+    relation: Relation,
+    entries: [string, string][],
+    prefs: Preferences,
+    single: boolean,
+    keyPrefix: string,
+  ): Promise<Answer> {
+    const representation = prefs.return === 'representation';
+    const count = prefs.count !== null;
+    let bodyText: string | null = null;
+    let columns: string[] = [];
+    let bodyIsArray = false;
+    let rows = 0;
+    if (method === 'POST' || method === 'PATCH') {
+      checkContentType(req);
+      bodyText = typeof req.body === 'string' ? req.body : '';
+      const value = parseJson(bodyText);
+      const given = readColumnsParam(entries);
+      if (method === 'POST') {
+        ({ columns, isArray: bodyIsArray, rows } = insertColumns(value, given));
+      } else {
+        if (value === null || typeof value !== 'object' || Array.isArray(value)) throw RestErrors.invalidBody();
+        columns = given ?? Object.keys(value);
+        rows = 1;
+      }
+    }
+    const applied = [representation ? 'return=representation' : 'return=minimal'];
+    if (count) applied.push('count=exact');
+    if (method === 'POST' && prefs.resolution) applied.push(`resolution=${prefs.resolution}`);
+    const baseHeaders: Record<string, string> = { 'preference-applied': applied.join(', ') };
+
+    const noop = (method === 'POST' && bodyIsArray && rows === 0) || (method === 'PATCH' && columns.length === 0);
+    if (noop) {
+      readQuery(entries);
+      if (single) throw RestErrors.singularity(0);
+      const status = method === 'POST' ? 201 : representation ? 200 : 204;
+      return { status, body: representation ? '[]' : null, headers: { ...baseHeaders, 'content-range': `*/${count ? 0 : '*'}`, ...(representation ? { 'content-type': JSON_TYPE } : {}) } };
+    }
+
+    const shapeKey = `${keyPrefix}\n${JSON.stringify([bodyIsArray, columns])}`;
+    const shape = shapeOf(shapeKey, entries, () => false);
+    const { plan, params } = this.plans.plan(shape, entries, bodyText, (e, body) => {
+      const q = readQuery(e);
+      const b = this.builder(q.levels);
+      const o = { representation, select: q.select, single, count };
+      const top = q.levels.get('');
+      const paging = top && (top.limit !== null || (top.offset ?? 0) > 0) ? { offset: top.offset ?? 0, limit: top.limit } : null;
+      if (method === 'POST') {
+        const upsert = prefs.resolution ? { merge: prefs.resolution === 'merge-duplicates', conflict: q.onConflict ?? [] } : null;
+        return b.insert(relation, columns, bodyIsArray, body ?? '', rows, upsert, o);
+      }
+      if (method === 'PATCH') return b.update(relation, columns, body ?? '', paging, { ...o, order: true });
+      return b.delete(relation, paging, o);
+    });
+
+    return this.run(auth, false, plan, params, (row, rowCount) => {
+      const n = plan.shape === 'minimal' ? rowCount : Number(row.page_total);
+      if (single && n !== 1) throw RestErrors.singularity(n);
+      const headers: Record<string, string> = { ...baseHeaders, 'content-range': n > 0 ? `0-${n - 1}/${count ? n : '*'}` : `*/${count ? 0 : '*'}` };
+      const status = method === 'POST' ? 201 : representation ? 200 : 204;
+      if (!representation) return { status, body: null, headers };
+      headers['content-type'] = single ? OBJECT_TYPE : JSON_TYPE;
+      return { status, body: row.body ?? (single ? 'null' : '[]'), headers };
+    });
+  }
+
+  private async rpc(
+    req: FastifyRequest,
+    auth: RequestAuth,
+    method: Method,
+    name: string,
+    entries: [string, string][],
+    prefs: Preferences,
+    single: boolean,
+    range: { from: number; to: number | null } | null,
+    keyPrefix: string,
+  ): Promise<Answer> {
+    const fns = this.schema!.functions.get(name) ?? [];
+    let fn: DbFunction;
+    let args: Parameters<Builder['rpc']>[1];
+    let argKeys: Set<string>;
+    let bodyText: string | null = null;
+    if (method === 'POST') {
+      checkContentType(req);
+      const raw = typeof req.body === 'string' ? req.body : '';
+      bodyText = raw.trim() === '' ? '{}' : raw;
+      const value = parseJson(bodyText);
+      const isObject = value !== null && typeof value === 'object' && !Array.isArray(value);
+      const keys = isObject ? Object.keys(value) : [];
+      fn = pickFunction(name, fns, keys, 'post');
+      argKeys = new Set();
+      if (fn.singleJsonArg) args = { mode: 'single', body: bodyText };
+      else args = { mode: 'named', names: keys, body: bodyText };
+    } else {
+      const keys = [...new Set(entries.map(([k]) => k))].filter((k) => !/(^|\.)(select|order|limit|offset|or|and|columns|on_conflict)$/.test(k));
+      fn = pickFunction(name, fns, keys, 'get');
+      argKeys = new Set(keys.filter((k) => fn.args.some((a) => a.name === k)));
+      const obj: Record<string, string> = {};
+      for (const [k, v] of entries) if (argKeys.has(k)) obj[k] = v;
+      args = { mode: 'named', names: [...argKeys], body: JSON.stringify(obj) };
+    }
+    const readOnly = method !== 'POST' || fn.volatility !== 'volatile';
+    const head = method === 'HEAD';
+    const isArg = (k: string) => argKeys.has(k);
+    const shapeKey = `${keyPrefix}\n${args.mode === 'named' ? JSON.stringify(args.names) : 'single'}`;
+    const shape = shapeOf(shapeKey, entries, isArg);
+    const body = method === 'POST' ? bodyText : null;
+    const { plan, params } = this.plans.plan(shape, entries, body, (e, b) => {
+      const q = readQuery(e, isArg);
+      const a = method === 'POST' ? { ...args, body: b ?? '' } : args;
+      return this.builder(q.levels).rpc(fn, a, q.select, topPaging(q, range), { count: prefs.count !== null, single, head });
+    });
+    return this.run(auth, readOnly, plan, params, (row) => {
+      if (fn.returns.kind === 'void') return { status: 204, body: null, headers: {} };
+      if (!fn.returnsSet) {
+        const headers: Record<string, string> = { 'content-type': JSON_TYPE, 'content-range': '0-0/*' };
+        return { status: 200, body: head ? null : (row.body ?? 'null'), headers };
+      }
+      return this.readAnswer(plan, row, single);
+    });
+  }
+}
+
+/** The status and Content-Range of a read, as the hosted interface works them out. */
+function rangeStatus(offset: number, page: number, total: number | null): { status: number; range: string } {
+  const upper = offset + page - 1;
+  const totalText = total === null ? '*' : String(total);
+  const range = page === 0 ? `*/${totalText}` : `${offset}-${upper}/${totalText}`;
+  if (total === null) return { status: 200, range };
+  if (offset > total) throw RestErrors.rangeNotSatisfiable(offset, total);
+  return { status: page < total ? 206 : 200, range };
+}
+
+function checkProfile(req: FastifyRequest, method: Method): void {
+  const header = method === 'GET' || method === 'HEAD' ? req.headers['accept-profile'] : req.headers['content-profile'];
+  if (typeof header === 'string' && header !== '' && header !== SCHEMA) throw RestErrors.schemaNotExposed(header);
+}
+
+const ARRAY_TYPES = new Set(['application/json', 'application/*', '*/*']);
+const OBJECT_TYPES = new Set(['application/vnd.pgrst.object+json', 'application/vnd.pgrst.object']);
+
+/** Whether the client asked for one object (`single()`); fails for media types the interface cannot give. */
+function acceptsObject(accept: string | undefined): boolean {
+  if (!accept) return false;
+  const types = accept.split(',').map((t) => t.split(';')[0].trim().toLowerCase()).filter(Boolean);
+  for (const t of types) {
+    if (OBJECT_TYPES.has(t)) return true;
+    if (ARRAY_TYPES.has(t)) return false;
+  }
+  if (types.length === 0) return false;
+  throw RestErrors.unsupportedAccept(accept);
+}
+
+function checkContentType(req: FastifyRequest): void {
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type === '' || type === 'application/json' || OBJECT_TYPES.has(type)) return;
+  throw RestErrors.unsupportedContentType(type);
+}
+
+function parseJson(text: string): unknown {
+  if (text.trim() === '') throw RestErrors.invalidBody();
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw RestErrors.invalidBody();
+  }
+}
+
+function readColumnsParam(entries: [string, string][]): string[] | null {
+  const hit = entries.find(([k]) => k === 'columns');
+  return hit ? readQuery([hit]).columns : null;
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** The columns an insert writes: `columns=` when given, else the body's keys, which must agree. */
+function insertColumns(value: unknown, given: string[] | null): { columns: string[]; isArray: boolean; rows: number } {
+  if (isPlainObject(value)) return { columns: given ?? Object.keys(value), isArray: false, rows: 1 };
+  if (!Array.isArray(value) || !value.every(isPlainObject)) throw RestErrors.invalidBody();
+  if (given) return { columns: given, isArray: true, rows: value.length };
+  const first = value.length > 0 ? Object.keys(value[0]) : [];
+  const firstSet = new Set(first);
+  for (const obj of value) {
+    const keys = Object.keys(obj);
+    if (keys.length !== firstSet.size || !keys.every((k) => firstSet.has(k))) throw RestErrors.invalidBody('All object keys must match');
+  }
+  return { columns: first, isArray: true, rows: value.length };
+}
+
+/** The overload a call names by its argument names, as the hosted interface picks it. */
+function pickFunction(name: string, fns: DbFunction[], keys: string[], via: 'get' | 'post'): DbFunction {
+  const named = fns.filter((f) => {
+    // Unnamed arguments cannot be passed by name; a single json one takes the whole body instead.
+    if (f.singleJsonArg || f.args.some((a) => a.name === '' && !a.hasDefault)) return false;
+    const names = new Set(f.args.map((a) => a.name));
+    if (via === 'post' && !keys.every((k) => names.has(k))) return false;
+    return f.args.every((a) => a.hasDefault || keys.includes(a.name));
+  });
+  let found = named;
+  if (via === 'get' && found.length > 1) {
+    const matched = (f: DbFunction) => keys.filter((k) => f.args.some((a) => a.name === k)).length;
+    const best = Math.max(...found.map(matched));
+    found = found.filter((f) => matched(f) === best);
+  }
+  if (found.length === 0 && via === 'post') found = fns.filter((f) => f.singleJsonArg !== null);
+  if (found.length === 1) return found[0];
+  if (found.length === 0) {
+    const other = fns[0];
+    throw RestErrors.noFunction(name, keys, other ? `${other.name}(${other.args.map((a) => a.name).join(', ')})` : null);
+  }
+  throw RestErrors.ambiguousFunction(found.map((f) => `${SCHEMA}.${f.name}(${f.args.map((a) => `${a.name} => ${a.type}`).join(', ')})`));
 }

@@ -1,0 +1,423 @@
+import type { Condition, EmbedItem, Field, FilterNode, LevelParams, OrderTerm, SelectItem } from './query-parser.js';
+import type { Relationship, Relationships } from './relationships.js';
+import { RestErrors } from './rest-errors.js';
+import { type Column, type DbFunction, type Relation, SCHEMA, type SchemaCache } from './schema-cache.js';
+
+/**
+ * Turns a parsed request into one SQL statement. Names reach the SQL only after they were found in
+ * the schema cache, and then always quoted; every value from the request is a bound parameter
+ * (passed as text and converted by Postgres to the column's type, so values parse as Postgres
+ * parses them). Postgres writes the JSON of the answer itself, so values print as it prints them.
+ */
+
+export const ident = (name: string): string => `"${name.replace(/"/g, '""')}"`;
+const qualified = (name: string): string => `${ident(SCHEMA)}.${ident(name)}`;
+
+/** Key of the level params of an embed path (the top level is ''). */
+export const levelKey = (path: string[]): string => path.join('\u0000');
+
+export interface Paging {
+  offset: number;
+  /** Null: no limit (only where no cap applies). */
+  limit: number | null;
+}
+
+/** The statement and what the handler needs to answer from its one result row. */
+export interface Plan {
+  sql: string;
+  params: string[];
+  /** The statement answers `page_total`, `body` (unless `bodyless`) and `total` (when `counted`). */
+  shape: 'rows' | 'minimal';
+  counted: boolean;
+  bodyless: boolean;
+  single: boolean;
+  offset: number;
+  /** Plans whose text depends on something outside their cache key. */
+  cacheable: boolean;
+}
+
+interface Source {
+  /** FROM item: a table, or the statement's own `pgrst_source`. */
+  from: string;
+  alias: string;
+  /** Name used in error messages. */
+  label: string;
+  columns: Map<string, Column> | null;
+  /** The exposed relation the rows are of, for embeds. */
+  relation: string | null;
+}
+
+interface Embed {
+  rel: Relationship;
+  lateral: string;
+  outputs: string[];
+  join: { sql: string; forCount: boolean };
+}
+
+interface LevelSql {
+  sql: string;
+  outputs: string[];
+  countSql: string;
+}
+
+class Params {
+  readonly values: string[] = [];
+  add(v: string): string {
+    this.values.push(v);
+    return `$${this.values.length}`;
+  }
+}
+
+/** Postgres array literal with every element quoted, so `null` and commas stay text. */
+function arrayLiteral(items: string[]): string {
+  return `{${items.map((s) => `"${s.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`).join(',')}}`;
+}
+
+const COMPARISON: Record<string, string> = {
+  eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', isdistinct: 'is distinct from',
+  cs: '@>', cd: '<@', ov: '&&', sl: '<<', sr: '>>', nxr: '&<', nxl: '&>', adj: '-|-',
+  like: 'like', ilike: 'ilike', match: '~', imatch: '~*',
+};
+const FTS_FN: Record<string, string> = { fts: 'to_tsquery', plfts: 'plainto_tsquery', phfts: 'phraseto_tsquery', wfts: 'websearch_to_tsquery' };
+
+export class Builder {
+  private readonly params = new Params();
+  private aliases = 0;
+  private readonly used = new Set<string>();
+  private cacheable = true;
+
+  constructor(
+    private readonly schema: SchemaCache,
+    private readonly rels: Relationships,
+    private readonly levels: Map<string, LevelParams>,
+    private readonly maxRows: number,
+  ) {}
+
+  // ---- statements ------------------------------------------------------------------------------
+
+  read(relation: Relation, select: SelectItem[], paging: Paging, o: { count: boolean; single: boolean; head: boolean }): Plan {
+    const src: Source = { from: qualified(relation.name), alias: relation.name, label: relation.name, columns: relation.columns, relation: relation.name };
+    const level = this.level(src, select, [], [], '', { paging: this.cap(paging), filters: true });
+    this.checkLevelsUsed();
+    const body = this.body(o.single, o.head);
+    const total = o.count ? `, (${level.countSql}) as "total"` : '';
+    return this.plan(`select count(*) as "page_total"${body}${total} from (${level.sql}) as "pgrst_t"`, 'rows', o, paging.offset);
+  }
+
+  insert(
+    relation: Relation,
+    columns: string[],
+    bodyIsArray: boolean,
+    body: string,
+    rows: number,
+    upsert: { merge: boolean; conflict: string[] } | null,
+    o: { representation: boolean; select: SelectItem[]; single: boolean; count: boolean },
+  ): Plan {
+    for (const c of columns) if (!relation.columns.has(c)) throw RestErrors.unknownColumnInBody(c, relation.name);
+    const target = qualified(relation.name);
+    const alias = ident(relation.name);
+    let sql: string;
+    if (columns.length === 0) {
+      // Rows of nothing but defaults: one `default` row per element of the body.
+      const first = [...relation.columns.keys()][0] ?? '';
+      sql = `insert into ${target} as ${alias} (${ident(first)}) values ${Array.from({ length: Math.max(rows, 1) }, () => '(default)').join(', ')}`;
+      this.cacheable = false;
+    } else {
+      const b = this.params.add(body);
+      const json = bodyIsArray ? `${b}::json` : `json_build_array(${b}::json)`;
+      const cols = columns.map(ident).join(', ');
+      sql = `insert into ${target} as ${alias} (${cols}) select ${cols} from json_populate_recordset(null::${target}, ${json})`;
+    }
+    if (upsert) {
+      const conflict = upsert.conflict.length > 0 ? upsert.conflict : relation.pk;
+      if (conflict.length === 0) throw RestErrors.upsertNeedsKey(relation.name);
+      for (const c of conflict) if (!relation.columns.has(c)) throw RestErrors.unknownColumn(relation.name, c);
+      const target = `(${conflict.map(ident).join(', ')})`;
+      sql +=
+        upsert.merge && columns.length > 0
+          ? ` on conflict ${target} do update set ${columns.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`
+          : ` on conflict ${target} do nothing`;
+    }
+    return this.write(relation, sql, o);
+  }
+
+  update(relation: Relation, columns: string[], body: string, paging: Paging | null, o: { representation: boolean; select: SelectItem[]; single: boolean; count: boolean; order: boolean }): Plan {
+    for (const c of columns) if (!relation.columns.has(c)) throw RestErrors.unknownColumnInBody(c, relation.name);
+    const b = this.params.add(body);
+    const { target, where } = this.writeTarget(relation, paging, 'UPDATE');
+    const set = columns.map((c) => `${ident(c)} = "pgrst_body".${ident(c)}`).join(', ');
+    const sql = `update ${qualified(relation.name)} as ${target} set ${set} from (select * from json_populate_record(null::${qualified(relation.name)}, ${b}::json)) as "pgrst_body" where ${where}`;
+    return this.write(relation, sql, o, target);
+  }
+
+  delete(relation: Relation, paging: Paging | null, o: { representation: boolean; select: SelectItem[]; single: boolean; count: boolean }): Plan {
+    const { target, where } = this.writeTarget(relation, paging, 'DELETE');
+    return this.write(relation, `delete from ${qualified(relation.name)} as ${target} where ${where}`, o, target);
+  }
+
+  rpc(
+    fn: DbFunction,
+    args: { mode: 'none' } | { mode: 'single'; body: string } | { mode: 'named'; names: string[]; body: string },
+    select: SelectItem[],
+    paging: Paging,
+    o: { count: boolean; single: boolean; head: boolean },
+  ): Plan {
+    let call: string;
+    let from = '';
+    if (args.mode === 'single') {
+      call = `${qualified(fn.name)}(${this.params.add(args.body)}::${fn.singleJsonArg})`;
+    } else if (args.mode === 'named' && args.names.length > 0) {
+      const byName = new Map(fn.args.map((a) => [a.name, a]));
+      const defs = args.names.map((n) => `${ident(n)} ${byName.get(n)!.type}`).join(', ');
+      from = `json_to_record(${this.params.add(args.body)}::json) as "pgrst_args"(${defs}), `;
+      call = `${qualified(fn.name)}(${args.names.map((n) => `${byName.get(n)!.variadic ? 'variadic ' : ''}${ident(n)} := "pgrst_args".${ident(n)}`).join(', ')})`;
+    } else {
+      call = `${qualified(fn.name)}()`;
+    }
+    const ret = fn.returns;
+    const scalar = ret.kind !== 'composite';
+    const source = `with "pgrst_source" as (select "pgrst_call".* from ${from}${call} as "pgrst_call"${scalar ? '("pgrst_scalar")' : ''})`;
+    const src: Source = {
+      from: '"pgrst_source"',
+      alias: fn.name,
+      label: fn.name,
+      columns: ret.kind === 'composite' ? ret.columns : new Map(),
+      relation: ret.kind === 'composite' ? ret.relation : null,
+    };
+    const capped = fn.returnsSet ? this.cap(paging) : paging;
+    let level: LevelSql;
+    if (scalar) {
+      level = this.level({ ...src, columns: null }, [{ kind: 'field', field: { name: 'pgrst_scalar', json: [] }, alias: null, cast: null }], [], [], '', { paging: capped, filters: true });
+    } else {
+      level = this.level(src, select, [], [], '', { paging: capped, filters: true });
+    }
+    this.checkLevelsUsed();
+    let body: string;
+    if (o.head || ret.kind === 'void') body = '';
+    else if (fn.returnsSet) body = o.single ? this.body(true, false) : scalar ? `, coalesce(json_agg("pgrst_t"."pgrst_scalar"), '[]')::text as "body"` : this.body(false, false);
+    else body = scalar ? `, (json_agg("pgrst_t"."pgrst_scalar") -> 0)::text as "body"` : `, (json_agg("pgrst_t") -> 0)::text as "body"`;
+    const total = o.count ? `, (${level.countSql}) as "total"` : '';
+    return this.plan(`${source} select count(*) as "page_total"${body}${total} from (${level.sql}) as "pgrst_t"`, 'rows', { ...o, single: o.single && fn.returnsSet, head: body === '' }, paging.offset);
+  }
+
+  // ---- pieces ----------------------------------------------------------------------------------
+
+  private plan(sql: string, shape: Plan['shape'], o: { count: boolean; single: boolean; head: boolean }, offset: number): Plan {
+    return { sql, params: this.params.values, shape, counted: o.count, bodyless: o.head, single: o.single, offset, cacheable: this.cacheable };
+  }
+
+  private body(single: boolean, head: boolean): string {
+    if (head) return '';
+    if (single) return `, case when count(*) = 1 then (json_agg("pgrst_t") -> 0)::text end as "body"`;
+    return `, coalesce(json_agg("pgrst_t"), '[]')::text as "body"`;
+  }
+
+  private cap(paging: Paging): Paging {
+    const limit = paging.limit === null ? this.maxRows : Math.min(paging.limit, this.maxRows);
+    return { offset: paging.offset, limit };
+  }
+
+  /** The target alias and WHERE of an update or delete; a limit picks the rows by ctid first. */
+  private writeTarget(relation: Relation, paging: Paging | null, verb: 'UPDATE' | 'DELETE'): { target: string; where: string } {
+    const src: Source = { from: qualified(relation.name), alias: relation.name, label: relation.name, columns: relation.columns, relation: relation.name };
+    const top = this.levels.get('');
+    const conds = this.filters(src, top?.filters ?? [], new Map());
+    if (conds.length === 0) throw RestErrors.needsWhere(verb);
+    const where = conds.join(' and ');
+    if (!paging || (paging.limit === null && paging.offset === 0)) return { target: ident(relation.name), where };
+    if (relation.kind !== 'table') throw RestErrors.notImplemented('A limited update or delete is only possible on a table');
+    const order = this.order(src, top?.order ?? [], new Map());
+    const limit = paging.limit === null ? '' : ` limit ${this.params.add(String(paging.limit))}::int8`;
+    const offset = paging.offset > 0 ? ` offset ${this.params.add(String(paging.offset))}::int8` : '';
+    const pick = `select ${ident(relation.name)}.ctid from ${qualified(relation.name)} as ${ident(relation.name)} where ${where}${order}${limit}${offset}`;
+    return { target: '"pgrst_target"', where: `"pgrst_target".ctid = any(array(${pick}))` };
+  }
+
+  private write(relation: Relation, sql: string, o: { representation: boolean; select: SelectItem[]; single: boolean; count: boolean }, target = ident(relation.name)): Plan {
+    if (!o.representation) return this.plan(sql, 'minimal', { count: o.count, single: o.single, head: true }, 0);
+    const src: Source = { from: '"pgrst_source"', alias: relation.name, label: relation.name, columns: relation.columns, relation: relation.name };
+    const level = this.level(src, o.select, [], [], '', { paging: { offset: 0, limit: null }, filters: false });
+    this.checkLevelsUsed();
+    const body = this.body(o.single, false);
+    return this.plan(`with "pgrst_source" as (${sql} returning ${target}.*) select count(*) as "page_total"${body} from (${level.sql}) as "pgrst_t"`, 'rows', { count: o.count, single: o.single, head: false }, 0);
+  }
+
+  private checkLevelsUsed(): void {
+    for (const key of this.levels.keys()) {
+      if (!this.used.has(key)) throw RestErrors.notEmbedded(key.split('\u0000').join('.'));
+    }
+  }
+
+  private level(src: Source, items: SelectItem[], path: string[], correlation: string[], joinExtra: string, o: { paging: Paging; filters: boolean }): LevelSql {
+    const key = levelKey(path);
+    this.used.add(key);
+    const params = this.levels.get(key);
+    const selects: string[] = [];
+    const outputs: string[] = [];
+    const embeds = new Map<string, Embed>();
+    const joins: Embed['join'][] = [];
+
+    for (const item of items) {
+      if (item.kind === 'star') {
+        if (src.columns) {
+          selects.push(`${ident(src.alias)}.*`);
+          outputs.push(...src.columns.keys());
+        }
+      } else if (item.kind === 'field') {
+        const { expr } = this.field(src, item.field);
+        const name = item.alias ?? (item.field.json.length > 0 && !item.field.json[item.field.json.length - 1].index ? item.field.json[item.field.json.length - 1].key : item.field.name);
+        let e = expr;
+        if (item.cast) {
+          if (!this.schema.types.has(item.cast.replace(/\[\]$/, '').toLowerCase())) throw RestErrors.unknownType(item.cast);
+          e = `(${expr})::${item.cast}`;
+        }
+        selects.push(`${e} as ${ident(name)}`);
+        outputs.push(name);
+      } else {
+        const embed = this.embed(src, item, path);
+        const k = item.alias ?? item.name;
+        embeds.set(k, embed);
+        joins.push(embed.join);
+        if (item.spread) {
+          for (const out of embed.outputs) {
+            selects.push(`${embed.lateral}.${ident(out)} as ${ident(out)}`);
+            outputs.push(out);
+          }
+        } else if (item.items.length > 0) {
+          selects.push(embed.rel.toOne ? `row_to_json(${embed.lateral}) as ${ident(k)}` : `coalesce(${embed.lateral}."body", '[]') as ${ident(k)}`);
+          outputs.push(k);
+        }
+      }
+    }
+
+    const where = [...correlation];
+    if (o.filters && params) where.push(...this.filters(src, params.filters, embeds));
+    const whereSql = where.length > 0 ? ` where ${where.join(' and ')}` : '';
+    const order = this.order(src, params?.order ?? [], embeds);
+    const paging = path.length === 0 ? o.paging : { offset: params?.offset ?? 0, limit: params?.limit ?? null };
+    const limit = paging.limit === null ? '' : ` limit ${this.params.add(String(paging.limit))}::int8`;
+    const offset = paging.offset > 0 ? ` offset ${this.params.add(String(paging.offset))}::int8` : '';
+    const from = `${src.from} as ${ident(src.alias)}${joinExtra}`;
+    const joinSql = joins.map((j) => ` ${j.sql}`).join('');
+    const countJoins = joins.filter((j) => j.forCount).map((j) => ` ${j.sql}`).join('');
+    return {
+      sql: `select ${selects.join(', ')} from ${from}${joinSql}${whereSql}${order}${limit}${offset}`,
+      outputs,
+      countSql: `select count(*) from ${from}${countJoins}${whereSql}`,
+    };
+  }
+
+  private embed(src: Source, item: EmbedItem, path: string[]): Embed {
+    if (!src.relation) throw RestErrors.noRelationship(src.label, item.name, item.hint);
+    const rel = this.rels.resolve(src.relation, item.name, item.hint);
+    const target = this.schema.relations.get(rel.target)!;
+    const n = ++this.aliases;
+    const alias = `pgrst_${n}`;
+    const lateral = ident(`pgrst_${n}_e`);
+    const parent = ident(src.alias);
+    let correlation: string[];
+    let joinExtra = '';
+    if (rel.junction) {
+      const j = ident(`pgrst_${n}_j`);
+      const { sourceFk, targetFk } = rel.junction;
+      joinExtra = ` join ${qualified(rel.junction.table)} as ${j} on ${targetFk.fromCols.map((c, i) => `${j}.${ident(c)} = ${ident(alias)}.${ident(targetFk.toCols[i])}`).join(' and ')}`;
+      correlation = sourceFk.fromCols.map((c, i) => `${j}.${ident(c)} = ${parent}.${ident(sourceFk.toCols[i])}`);
+    } else {
+      correlation = rel.targetCols.map((c, i) => `${ident(alias)}.${ident(c)} = ${parent}.${ident(rel.sourceCols[i])}`);
+    }
+    if (item.spread && !rel.toOne) {
+      throw RestErrors.notImplemented(`A spread operation on '${item.name}' is not possible: '${src.label}' and '${item.name}' do not form a many-to-one or one-to-one relationship`);
+    }
+    const child = this.level(
+      { from: qualified(rel.target), alias, label: rel.target, columns: target.columns, relation: rel.target },
+      item.items,
+      [...path, item.alias ?? item.name],
+      correlation,
+      joinExtra,
+      { paging: { offset: 0, limit: null }, filters: true },
+    );
+    const inner = item.join === 'inner';
+    const sql = rel.toOne
+      ? `${inner ? 'inner' : 'left'} join lateral (${child.sql}) as ${lateral} on true`
+      : `${inner ? 'inner' : 'left'} join lateral (select json_agg("pgrst_a") as "body" from (${child.sql}) as "pgrst_a") as ${lateral} on ${inner ? `${lateral}."body" is not null` : 'true'}`;
+    return { rel, lateral, outputs: child.outputs, join: { sql, forCount: inner } };
+  }
+
+  /** A column (with its JSON path) of the level's rows, and the type a compared value converts to. */
+  private field(src: Source, f: Field): { expr: string; type: string } {
+    let column: Column | undefined;
+    if (src.columns === null) {
+      column = f.name === 'pgrst_scalar' ? { name: f.name, type: 'text', nullable: true, hasDefault: false, generated: false } : undefined;
+    } else column = src.columns.get(f.name);
+    if (!column) throw RestErrors.unknownColumn(src.label, f.name);
+    let expr = `${ident(src.alias)}.${ident(f.name)}`;
+    let type = column.type;
+    for (const step of f.json) {
+      expr += ` ${step.arrow} ${this.params.add(step.key)}::${step.index ? 'int4' : 'text'}`;
+      type = step.arrow === '->>' ? 'text' : type === 'json' ? 'json' : 'jsonb';
+    }
+    if (f.json.length > 0) expr = `(${expr})`;
+    return { expr, type };
+  }
+
+  private filters(src: Source, nodes: FilterNode[], embeds: Map<string, Embed>): string[] {
+    return nodes.map((n) => this.filter(src, n, embeds));
+  }
+
+  private filter(src: Source, node: FilterNode, embeds: Map<string, Embed>): string {
+    if (node.kind === 'logic') {
+      const inner = node.children.map((c) => this.filter(src, c, embeds)).join(node.op === 'and' ? ' and ' : ' or ');
+      return `${node.negated ? 'not ' : ''}(${inner})`;
+    }
+    const embed = node.field.json.length === 0 ? embeds.get(node.field.name) : undefined;
+    if (embed && node.op === 'is' && (node.value === 'null' || node.value === 'not_null')) {
+      // `embed=is.null`: parents with (or without) a matching embedded row.
+      embed.join.forCount = true;
+      const isNull = (node.value === 'null') !== node.negated;
+      const probe = embed.rel.toOne ? `row_to_json(${embed.lateral})` : `${embed.lateral}."body"`;
+      return `${probe} is ${isNull ? '' : 'not '}null`;
+    }
+    const { expr, type } = this.field(src, node.field);
+    const sql = this.condition(expr, type, node);
+    return node.negated ? `not (${sql})` : sql;
+  }
+
+  private condition(expr: string, type: string, c: Condition): string {
+    const typed = (v: string) => (type === 'text' ? `${this.params.add(v)}::text` : `${this.params.add(v)}::text::${type}`);
+    if (c.op === 'is') {
+      const what = { null: 'null', not_null: 'not null', true: 'true', false: 'false', unknown: 'unknown' }[c.value];
+      return `${expr} is ${what}`;
+    }
+    if (c.op === 'in') return `${expr} = any(${this.params.add(arrayLiteral(c.list ?? []))}::text::${type}[])`;
+    if (c.op in FTS_FN) {
+      const lang = c.lang ? `${this.params.add(c.lang)}::regconfig, ` : '';
+      return `${expr} @@ ${FTS_FN[c.op]}(${lang}${this.params.add(c.value)}::text)`;
+    }
+    const op = COMPARISON[c.op];
+    const pattern = c.op === 'like' || c.op === 'ilike';
+    const textual = pattern || c.op === 'match' || c.op === 'imatch';
+    if (c.quantifier) {
+      const arr = pattern ? `replace(${this.params.add(c.value)}::text, '*', '%')::text[]` : textual ? `${this.params.add(c.value)}::text::text[]` : `${this.params.add(c.value)}::text::${type}[]`;
+      return `${expr} ${op} ${c.quantifier}(${arr})`;
+    }
+    if (pattern) return `${expr} ${op} replace(${this.params.add(c.value)}::text, '*', '%')`;
+    if (textual) return `${expr} ${op} ${this.params.add(c.value)}::text`;
+    return `${expr} ${op} ${typed(c.value)}`;
+  }
+
+  private order(src: Source, terms: OrderTerm[], embeds: Map<string, Embed>): string {
+    if (terms.length === 0) return '';
+    const parts = terms.map((t) => {
+      let expr: string;
+      if (t.relation !== null) {
+        const embed = embeds.get(t.relation);
+        if (!embed) throw RestErrors.notEmbedded(t.relation);
+        if (!embed.rel.toOne) throw RestErrors.relatedOrder(t.relation, src.label);
+        if (!embed.outputs.includes(t.field.name) || t.field.json.length > 0) throw RestErrors.unknownColumn(t.relation, t.field.name);
+        expr = `${embed.lateral}.${ident(t.field.name)}`;
+      } else expr = this.field(src, t.field).expr;
+      return `${expr}${t.dir ? ` ${t.dir}` : ''}${t.nulls ? ` nulls ${t.nulls}` : ''}`;
+    });
+    return ` order by ${parts.join(', ')}`;
+  }
+}
