@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
@@ -5,9 +6,12 @@ import { defineConfig } from 'vite';
 // `vite dev` the environment file is fetched from a running backend at BACKEND_URL, and the
 // client then talks to that backend directly.
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:3000';
+// The installed version the update check compares with the published one.
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version?: string };
 
 export default defineConfig({
   plugins: [react()],
+  define: { __APP_VERSION__: JSON.stringify(version ?? '') },
   server: {
     host: '127.0.0.1',
     proxy: { '/.env': { target: backend, changeOrigin: true } },
