@@ -14,7 +14,7 @@ export interface OverlayOptions {
   /** Dialogs only: stretch to the available width up to this size. */
   maxWidth?: 'xs' | 'sm' | 'md' | false;
   fullWidth?: boolean;
-  /** Sheets only: no panel or grab bar of the host's own; the content draws its own panel. */
+  /** No panel (and, for sheets, no grab bar) of the host's own; the content draws its own panel. */
   transparent?: boolean;
 }
 
@@ -89,7 +89,10 @@ export function DialogHost(): JSX.Element {
               onClose={onClose}
               maxWidth={o.options.maxWidth ?? 'sm'}
               fullWidth={o.options.fullWidth ?? false}
-              slotProps={{ transition: { onExited: () => forget(o.key) } }}
+              slotProps={{
+                transition: { onExited: () => forget(o.key) },
+                ...(o.options.transparent ? { paper: { sx: { background: 'transparent', boxShadow: 'none', overflow: 'visible' } } } : {}),
+              }}
             >
               {o.content}
             </Dialog>
