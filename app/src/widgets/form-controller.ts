@@ -1,7 +1,6 @@
 // A small form model for the text fields of a screen: a text holder each field edits, and a form
 // that validates or resets every field mounted inside it. Fields check only when the form asks
-// (on submission), and keep their message until the next check or reset, so typing does not make
-// a message flicker in and out.
+// (on submission); a shown message stays until the field is edited, checked again or reset.
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
 /** Returns the message for a text that fails, or null when it passes. */

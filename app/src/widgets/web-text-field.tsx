@@ -84,6 +84,8 @@ export function WebTextField(props: WebTextFieldProps): JSX.Element {
       label={decoration.label}
       value={text}
       onChange={(e) => {
+        // An edit answers the shown message; the next submission checks again.
+        setShownError(null);
         holder.text = e.target.value;
         onChanged?.(e.target.value);
       }}
