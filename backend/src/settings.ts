@@ -47,6 +47,10 @@ export interface Settings {
     fromAddress: string;
     fromName: string;
     contactRecipient: string | null;
+    /** Sender and contact address of the application's own mails when the settings table names none. */
+    supportAddress: string;
+    /** Requests of the send-email function one user may make in an hour. */
+    sendPerHour: number;
   };
   ai: {
     anthropicApiKey: string | null;
@@ -62,6 +66,13 @@ export interface Settings {
   storage: {
     /** Largest object in bytes any bucket accepts; a bucket's own limit can only lower it. */
     fileSizeLimit: number;
+  };
+  quizFixer: {
+    /** Cards one run of the repair job handles; a run comes every minute. */
+    batchSize: number;
+    /** Pause between two cards, and after a failed attempt at one card. */
+    cardPauseMs: number;
+    retryPauseMs: number;
   };
   /** Signs unsubscribe tokens; generated and kept with the JWT secret when unset. */
   unsubscribeSecret: string | null;
@@ -143,6 +154,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       fromAddress: env.MAIL_FROM || 'no-reply@localhost',
       fromName: env.MAIL_FROM_NAME || 'Flashcards',
       contactRecipient: str(env.CONTACT_RECIPIENT),
+      supportAddress: env.SUPPORT_EMAIL || env.MAIL_FROM || 'no-reply@localhost',
+      sendPerHour: int(env.SEND_EMAIL_PER_HOUR, 20),
     },
     ai: {
       anthropicApiKey: str(env.ANTHROPIC_API_KEY),
@@ -155,6 +168,11 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     },
     storage: {
       fileSizeLimit: int(env.STORAGE_FILE_SIZE_LIMIT, 50 * 1024 * 1024),
+    },
+    quizFixer: {
+      batchSize: int(env.QUIZ_FIXER_BATCH_SIZE, 10),
+      cardPauseMs: int(env.QUIZ_FIXER_CARD_PAUSE_MS, 500),
+      retryPauseMs: int(env.QUIZ_FIXER_RETRY_PAUSE_MS, 300),
     },
     unsubscribeSecret: str(env.UNSUBSCRIBE_SECRET),
     logRequests: bool(env.LOG_REQUESTS, false),

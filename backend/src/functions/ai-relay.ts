@@ -16,20 +16,23 @@ const MISSING_KEY_MESSAGE: Record<Provider, string> = {
 
 const WINDOW_MS = 60_000;
 
-/** Calls per user in the last minute (a sliding window). */
+/** Calls per user in a sliding window (a minute unless given). */
 export class RateLimiter {
   private readonly calls = new Map<string, number[]>();
   private sinceSweep = 0;
-  constructor(private readonly perMinute: number) {}
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number = WINDOW_MS,
+  ) {}
 
   /** Records a call and returns 0, or refuses it and returns the seconds until one is allowed. */
   take(key: string, now = Date.now()): number {
-    if (this.perMinute <= 0) return 0;
+    if (this.limit <= 0) return 0;
     if (++this.sinceSweep >= 1000) this.sweep(now);
-    const recent = (this.calls.get(key) ?? []).filter((t) => now - t < WINDOW_MS);
-    if (recent.length >= this.perMinute) {
+    const recent = (this.calls.get(key) ?? []).filter((t) => now - t < this.windowMs);
+    if (recent.length >= this.limit) {
       this.calls.set(key, recent);
-      return Math.max(1, Math.ceil((recent[0] + WINDOW_MS - now) / 1000));
+      return Math.max(1, Math.ceil((recent[0] + this.windowMs - now) / 1000));
     }
     recent.push(now);
     this.calls.set(key, recent);
@@ -38,7 +41,7 @@ export class RateLimiter {
 
   private sweep(now: number): void {
     this.sinceSweep = 0;
-    for (const [key, times] of this.calls) if (times.every((t) => now - t >= WINDOW_MS)) this.calls.delete(key);
+    for (const [key, times] of this.calls) if (times.every((t) => now - t >= this.windowMs)) this.calls.delete(key);
   }
 }
 

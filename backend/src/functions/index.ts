@@ -6,6 +6,7 @@ import { createAiRelay } from './ai-relay.js';
 import { healthFunction } from './health.js';
 import { type FunctionResponse, functionHost } from './host.js';
 import { Scheduler } from './scheduler.js';
+import { createSendEmail } from './send-email.js';
 import { unsubscribeFunction, unsubscribeTokenFunction } from './unsubscribe.js';
 
 const JSON_TYPE = /^application\/([\w.+-]+\+)?json\b/i;
@@ -17,6 +18,7 @@ export async function registerFunctions(app: FastifyInstance, ctx: AppContext): 
   host.add(createAiRelay(ctx.settings.ai.relayPerMinute));
   host.add(unsubscribeTokenFunction);
   host.add(unsubscribeFunction);
+  host.add(createSendEmail(ctx.settings.mail.sendPerHour));
 
   // Bodies arrive as bytes whatever their type: a handler may need them exactly as sent, and an
   // empty JSON body (a bare trigger) is allowed.

@@ -25,7 +25,7 @@ export class Outbox implements MailSender {
   ) {}
 
   async send(message: MailMessage): Promise<{ id: string }> {
-    const mail: StoredMail = { ...message, id: crypto.randomUUID(), from: this.from, createdAt: new Date().toISOString() };
+    const mail: StoredMail = { ...message, id: crypto.randomUUID(), from: message.from ?? this.from, createdAt: new Date().toISOString() };
     if (this.dir) {
       fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
       // The counter keeps messages of one millisecond in the order they were written.

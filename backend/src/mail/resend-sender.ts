@@ -25,7 +25,7 @@ export class ResendSender implements MailSender {
 
   async send(message: MailMessage): Promise<{ id: string }> {
     const body: Record<string, unknown> = {
-      from: this.opts.from,
+      from: message.from ?? this.opts.from,
       to: Array.isArray(message.to) ? message.to : [message.to],
       subject: message.subject,
       html: message.html,

@@ -1,4 +1,6 @@
 export interface MailMessage {
+  /** "Name <address>"; the server's configured sender when absent. */
+  from?: string;
   to: string | string[];
   subject: string;
   html: string;

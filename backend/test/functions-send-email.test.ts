@@ -1,0 +1,251 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Outbox, StoredMail } from '../src/mail/index.js';
+import { clientWithToken, failure, userToken } from './functions-helpers.js';
+import { type TestServer, startTestServer } from './harness.js';
+import { createUser, makeAdmin } from './schema-helpers.js';
+
+// Until the teams tables land, the invitation rules are tested against their documented columns.
+const teamsFixture = `
+  create table if not exists public.teams (
+    id uuid primary key default gen_random_uuid(),
+    owner_id uuid references public.user_profiles (id) on delete cascade,
+    name text not null,
+    created_at timestamptz not null default now(),
+    updated_at timestamptz not null default now()
+  );
+  create table if not exists public.team_invitations (
+    id uuid primary key default gen_random_uuid(),
+    team_id uuid not null references public.teams (id) on delete cascade,
+    inviter_id uuid references public.user_profiles (id) on delete cascade,
+    invitee_email text not null,
+    invitation_token text not null unique,
+    expires_at timestamp,
+    status text not null default 'pending',
+    created_at timestamptz not null default now(),
+    accepted_at timestamptz
+  );
+`;
+
+const TOKEN = 'AbCdEfGhIjKlMnOpQrStUvWxYz012345';
+const CANCELLED = 'ZyXwVuTsRqPoNmLkJiHgFeDcBa987654';
+
+type Who = 'anon' | 'ann' | 'bob' | 'owner' | 'admin';
+
+async function invoke(server: TestServer, tokens: Record<Who, string>, who: Who, body: unknown) {
+  const client = who === 'anon' ? server.client() : clientWithToken(server, tokens[who]);
+  const { data, error } = await client.functions.invoke('send-email', { body: body as Record<string, unknown> });
+  if (!error) return { status: 200, body: data as Record<string, unknown> };
+  const f = await failure(error);
+  return { status: f.status, body: f.body as Record<string, unknown> };
+}
+
+describe('send-email: who may send what to whom', () => {
+  let server: TestServer;
+  const tokens = {} as Record<Who, string>;
+  const ids = {} as Record<Who, string>;
+  let outbox: Outbox;
+
+  beforeAll(async () => {
+    server = await startTestServer({ fixtureSql: teamsFixture, env: { CONTACT_RECIPIENT: 'support@example.com', SUPPORT_EMAIL: 'help@example.com' } });
+    outbox = server.ctx.mail as Outbox;
+    for (const who of ['ann', 'bob', 'owner', 'admin'] as const) {
+      ids[who] = await createUser(server.db, `${who}@example.com`, { display_name: who === 'ann' ? 'Ann' : who });
+      tokens[who] = await userToken(server, ids[who]);
+    }
+    await makeAdmin(server.db, ids.admin);
+    const team = await server.db.query<{ id: string }>(`insert into public.teams (owner_id, name) values ($1, 'Readers') returning id`, [ids.owner]);
+    await server.db.query(
+      `insert into public.team_invitations (team_id, inviter_id, invitee_email, invitation_token, expires_at, status)
+       values ($1, $2, 'guest@example.com', $3, '2031-03-14 23:30:00', 'pending'),
+              ($1, $2, 'late@example.com', $4, '2031-03-14 23:30:00', 'cancelled')`,
+      [team.rows[0]!.id, ids.ann, TOKEN, CANCELLED],
+    );
+  });
+  afterAll(() => server.close());
+
+  const contact = { kind: 'contact', name: 'Ann', email: 'ann@example.com', subject: 'Help', message: 'Please help me with this.' };
+  const invitation = (token: string, to = 'guest@example.com') => ({
+    kind: 'team_invitation',
+    to,
+    accept_link: `http://evil.example/accept-invitation?token=${token}`,
+    team_name: 'Not the real name',
+    inviter_email: 'ceo@bank.example',
+    inviter_name: 'Ann',
+    expires_on: '2031-03-15',
+  });
+  const testMail = { kind: 'test', to: 'sales@example.com', subject: 'ZurudAdide Admin - Test Email', html: '<script>x</script>' };
+
+  const cases: { name: string; who: Who; body: unknown; status: number; to: string[] }[] = [
+    { name: 'a guest cannot send anything', who: 'anon', body: contact, status: 401, to: [] },
+    { name: 'a user sends the contact notice and their own confirmation', who: 'ann', body: contact, status: 200, to: ['support@example.com', 'ann@example.com'] },
+    {
+      name: 'the confirmation goes to the account address, not to an address typed into the form',
+      who: 'ann',
+      body: { ...contact, email: 'victim@example.com' },
+      status: 200,
+      to: ['support@example.com', 'ann@example.com'],
+    },
+    { name: 'the inviter sends a pending invitation to its invitee', who: 'ann', body: invitation(TOKEN), status: 200, to: ['guest@example.com'] },
+    { name: "the team's owner may send it too", who: 'owner', body: invitation(TOKEN), status: 200, to: ['guest@example.com'] },
+    { name: 'another user may not send it', who: 'bob', body: invitation(TOKEN), status: 403, to: [] },
+    { name: 'an invitation goes only to its own address', who: 'ann', body: invitation(TOKEN, 'other@example.com'), status: 403, to: [] },
+    { name: 'a cancelled invitation is not sent', who: 'ann', body: invitation(CANCELLED, 'late@example.com'), status: 404, to: [] },
+    { name: 'an unknown token is not sent', who: 'ann', body: invitation('NoSuchToken'), status: 404, to: [] },
+    { name: 'an administrator sends the test mail to any address', who: 'admin', body: testMail, status: 200, to: ['sales@example.com'] },
+    { name: 'a user may not send the test mail', who: 'ann', body: testMail, status: 403, to: [] },
+    { name: 'an unknown kind is refused', who: 'ann', body: { kind: 'newsletter', to: 'x@example.com' }, status: 400, to: [] },
+    { name: 'a missing field is refused', who: 'ann', body: { ...contact, message: '   ' }, status: 400, to: [] },
+    { name: 'an address with a second recipient is refused', who: 'admin', body: { ...testMail, to: 'a@example.com, b@example.com' }, status: 400, to: [] },
+    { name: 'a subject with a line break is refused', who: 'ann', body: { ...contact, subject: 'Hi\nBcc: x@example.com' }, status: 400, to: [] },
+  ];
+
+  it.each(cases)('$name', async ({ who, body, status, to }) => {
+    const before = outbox.list().length;
+    const res = await invoke(server, tokens, who, body);
+    expect(res.status, JSON.stringify(res.body)).toBe(status);
+    if (status === 200) expect(res.body.sent).toBe(true);
+    const sent = outbox.list().slice(before);
+    expect(sent.map((m) => m.to)).toEqual(to);
+  });
+
+  const last = (n = 1): StoredMail[] => outbox.list().slice(-n);
+
+  it('builds the contact mails on the server with every user text escaped and line breaks kept', async () => {
+    const res = await invoke(server, tokens, 'ann', { ...contact, name: '<b>Ann & Co</b>', subject: 'Q <i>', message: 'one\ntwo <script>\nthree' });
+    expect(res.status).toBe(200);
+    const [notice, confirmation] = last(2) as [StoredMail, StoredMail];
+    expect(notice.subject).toBe('[Zarvo Zurudadide Contact] Q <i>');
+    expect(notice.from).toBe('Zarvo Zurudadide <help@example.com>');
+    expect(notice.html).toContain('<p><strong>From:</strong> &lt;b&gt;Ann &amp; Co&lt;/b&gt; (ann@example.com)</p>');
+    expect(notice.html).toContain('<p>one<br>two &lt;script&gt;<br>three</p>');
+    expect(confirmation.subject).toBe('Thank you for contacting us, <b>Ann & Co</b> - Re: Q <i>');
+    expect(confirmation.html).toContain('<h2>Thank you for contacting Zarvo Zurudadide</h2>');
+    expect(confirmation.html).toContain('<p>Dear &lt;b&gt;Ann &amp; Co&lt;/b&gt;,</p>');
+    expect(confirmation.html).not.toMatch(/<script|<b>|<i>/);
+  });
+
+  it('takes the recipient, prefix, company and sender from the settings table when it has them', async () => {
+    await server.db.query(
+      `insert into public.app_settings (setting_key, setting_value) values
+         ('contact_form_recipient', 'desk@example.com'), ('support_email', 'care@example.com')
+       on conflict (setting_key) do update set setting_value = excluded.setting_value`,
+    );
+    await server.db.query(`update public.app_settings set setting_value = '[Desk]' where setting_key = 'contact_form_subject_prefix'`);
+    await server.db.query(`update public.app_settings set setting_value = 'Acme' where setting_key = 'company_name'`);
+    try {
+      const res = await invoke(server, tokens, 'ann', contact);
+      expect(res.status).toBe(200);
+      const [notice, confirmation] = last(2) as [StoredMail, StoredMail];
+      expect(notice).toMatchObject({ to: 'desk@example.com', subject: '[Desk] Help', from: 'Zarvo Zurudadide <care@example.com>' });
+      expect(confirmation.html).toContain('<p>Best regards,<br>The Acme Team</p>');
+      expect(confirmation.html).toContain('please contact us at care@example.com.');
+    } finally {
+      await server.db.query(`delete from public.app_settings where setting_key in ('contact_form_recipient', 'support_email')`);
+      await server.db.query(`update public.app_settings set setting_value = '[Zarvo Zurudadide Contact]' where setting_key = 'contact_form_subject_prefix'`);
+      await server.db.query(`update public.app_settings set setting_value = 'Zarvo Zurudadide' where setting_key = 'company_name'`);
+    }
+  });
+
+  it("an invitation carries the server's link, the team's stored name and the sender's own address", async () => {
+    const res = await invoke(server, tokens, 'ann', invitation(TOKEN));
+    expect(res.status).toBe(200);
+    const [mail] = last() as [StoredMail];
+    expect(mail.subject).toBe(`You've been invited to join "Readers" team on Zarvo Zurudadide`);
+    expect(mail.html).toContain(`href="${server.url}/accept-invitation?token=${TOKEN}"`);
+    expect(mail.html).not.toContain('evil.example');
+    expect(mail.html).toContain('<strong>Ann</strong> (ann@example.com) has invited you');
+    expect(mail.html).not.toContain('ceo@bank.example');
+    expect(mail.html).toContain('This invitation expires on 2031-03-15.');
+  });
+
+  it('the test mail body is the server template, never HTML from the caller', async () => {
+    await invoke(server, tokens, 'admin', testMail);
+    const [mail] = last() as [StoredMail];
+    expect(mail.subject).toBe('ZurudAdide Admin - Test Email');
+    expect(mail.html).toMatch(/^<h2>Test Email<\/h2><p>Email service is working\. Sent at: \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}<\/p>$/);
+  });
+});
+
+describe('send-email: limits and failures', () => {
+  let server: TestServer;
+  let mailService: http.Server;
+  let token: string;
+  const received: { to: string[]; subject: string }[] = [];
+
+  beforeAll(async () => {
+    // A stand-in for the e-mail service that refuses mail to one address.
+    mailService = http.createServer((req, res) => {
+      let data = '';
+      req.on('data', (c) => (data += c));
+      req.on('end', () => {
+        const body = JSON.parse(data) as { to: string[]; subject: string };
+        received.push(body);
+        if (body.to.includes('refused@example.com')) {
+          res.writeHead(422, { 'content-type': 'application/json' }).end(JSON.stringify({ message: 'Invalid recipient' }));
+        } else {
+          res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ id: `msg_${received.length}` }));
+        }
+      });
+    });
+    await new Promise<void>((r) => mailService.listen(0, '127.0.0.1', r));
+    server = await startTestServer({
+      env: {
+        RESEND_API_KEY: 're_test_key',
+        RESEND_BASE_URL: `http://127.0.0.1:${(mailService.address() as AddressInfo).port}`,
+        SEND_EMAIL_PER_HOUR: '3',
+      },
+    });
+    token = await userToken(server, await createUser(server.db, 'cy@example.com'));
+  });
+  afterAll(async () => {
+    await server.close();
+    await new Promise<void>((r) => mailService.close(() => r()));
+  });
+
+  const contact = { kind: 'contact', name: 'Cy', email: 'cy@example.com', subject: 'Hello', message: 'A message of some length.' };
+
+  it('without a configured recipient the notice fails, the confirmation still goes, and the answer says so', async () => {
+    const { error } = await clientWithToken(server, token).functions.invoke('send-email', { body: contact });
+    const f = await failure(error);
+    expect(f.status).toBe(502);
+    expect(f.body).toMatchObject({ code: 'MAIL_FAILED', sent: false, notice: false, confirmation: true });
+    expect(received.map((m) => m.to)).toEqual([['cy@example.com']]);
+  });
+
+  it('a refusal by the e-mail service is reported, after the confirmation was tried', async () => {
+    await server.db.query(`insert into public.app_settings (setting_key, setting_value) values ('contact_form_recipient', 'refused@example.com')`);
+    received.length = 0;
+    const { error } = await clientWithToken(server, token).functions.invoke('send-email', { body: contact });
+    const f = await failure(error);
+    expect(f.body).toMatchObject({ code: 'MAIL_FAILED', notice: false, confirmation: true });
+    expect(received.map((m) => m.to)).toEqual([['refused@example.com'], ['cy@example.com']]);
+    expect(server.lines.join('\n')).not.toContain('re_test_key');
+  });
+
+  it('refuses a user beyond the hourly limit before sending anything', async () => {
+    received.length = 0;
+    await clientWithToken(server, token).functions.invoke('send-email', { body: contact });
+    expect(received).toHaveLength(2);
+    const { error } = await clientWithToken(server, token).functions.invoke('send-email', { body: contact });
+    const f = await failure(error);
+    expect(f.status).toBe(429);
+    expect(Number((error as { context: Response }).context.headers.get('retry-after'))).toBeGreaterThan(3500);
+    expect(received).toHaveLength(2);
+    // Another user has a limit of their own.
+    const other = await userToken(server, await createUser(server.db, 'dee@example.com'));
+    const { error: otherError } = await clientWithToken(server, other).functions.invoke('send-email', { body: { ...contact, email: 'dee@example.com' } });
+    expect(otherError ? (await failure(otherError)).status : 200).not.toBe(429);
+  });
+
+  it('refuses invitations while there is no invitations table', async (ctx) => {
+    const found = await server.db.query<{ found: boolean }>(`select to_regclass('public.team_invitations') is not null as found`);
+    if (found.rows[0]!.found) ctx.skip();
+    const other = await userToken(server, await createUser(server.db, 'eve@example.com'));
+    const { error } = await clientWithToken(server, other).functions.invoke('send-email', {
+      body: { kind: 'team_invitation', to: 'x@example.com', accept_link: `${server.url}/accept-invitation?token=${TOKEN}`, team_name: 'T' },
+    });
+    expect((await failure(error)).status).toBe(403);
+  });
+});
