@@ -186,6 +186,9 @@ export async function openDb(opts: OpenDbOptions): Promise<Db> {
       getTypeParser: (oid: number, format?: string) => parsers[oid] ?? pg.types.getTypeParser(oid, format as 'text'),
     };
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10, types: typeOverrides as pg.CustomTypesConfig });
+    // An idle connection the server ends (restart, dropped database) is discarded by the pool and
+    // replaced on next use; without a listener its error would end the process.
+    pool.on('error', () => undefined);
     const db = new PostgresDb(pool, opts.databaseUrl);
     await db.query('select 1');
     return db;
