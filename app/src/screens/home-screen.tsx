@@ -80,7 +80,7 @@ export function HomeScreen(): JSX.Element {
     content = (
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <GlassCard opacity={opacity} padding={20}>
-          <Typography variant="h5" component="h2" sx={{ fontWeight: 700, color: '#000' }}>
+          <Typography variant="h5" component="h2" sx={{ fontSize: '1.375rem', fontWeight: 700, color: '#000' }}>
             {currentUser ? `Welcome back, ${currentUser.displayName || 'User'}!` : 'Welcome to Zarvo Zurudadide'}
           </Typography>
           <Typography sx={{ mt: 1, color: 'rgba(0, 0, 0, 0.75)' }}>
