@@ -64,7 +64,7 @@ export function AppUpdateDialog({ currentVersion, versionInfo, close }: AppUpdat
   };
 
   return (
-    <Box className="app-update-enter" sx={{ width: 'min(360px, calc(100vw - 48px))' }}>
+    <Box className="app-update-enter" sx={{ width: 360, maxWidth: '100%' }}>
       <GlassCard padding={20} opacity={opacity} role="document" aria-label="Update Available!">
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, textAlign: 'center' }}>
           <Box

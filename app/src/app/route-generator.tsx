@@ -1,0 +1,29 @@
+// Builds the page for a route name: the start-up view, a deep-linked deck, the new-password screen
+// or the invitation screen, each in the 850-unit column of wide windows.
+import type { JSX } from 'react';
+import type { RouteSettings } from '../platform/navigation.js';
+import { DeepLinkTopicScreen } from '../screens/deep-link-topic-screen.js';
+import { InvitationAcceptanceScreen } from '../screens/invitation-acceptance-screen.js';
+import { PasswordResetConfirmScreen } from '../screens/password-reset-confirm-screen.js';
+import { AppInitializer } from './app-initializer.js';
+import { ResponsiveLayoutWrapper } from './responsive-layout-wrapper.js';
+import { resolveRoute } from './route-table.js';
+
+function screenFor(name: string | undefined): JSX.Element {
+  const route = resolveRoute(name);
+  switch (route.screen) {
+    case 'invitation':
+      return <InvitationAcceptanceScreen />;
+    case 'resetPasswordConfirm':
+      return <PasswordResetConfirmScreen />;
+    case 'deepLinkTopic':
+      return <DeepLinkTopicScreen topicId={route.topicId} />;
+    case 'startup':
+      return <AppInitializer />;
+  }
+}
+
+/** The route generator of the application frame. Any name it does not list runs start-up again. */
+export function onGenerateRoute(settings: RouteSettings): JSX.Element {
+  return <ResponsiveLayoutWrapper>{screenFor(settings.name)}</ResponsiveLayoutWrapper>;
+}
