@@ -9,10 +9,9 @@ function jwtPayload(token: string): Record<string, unknown> {
 }
 
 describe('the started application', () => {
-  it('loads at "/" and shows the home page connected to the backend', async () => {
+  it('loads at "/" and shows the home screen', async () => {
     const page = await app.open('/');
-    await page.getByRole('heading', { name: 'Zarvo Zurudadide' }).waitFor();
-    await page.getByText('Connected to the backend.').waitFor();
+    await page.getByText('Welcome to Zarvo Zurudadide').waitFor();
     expect(await page.title()).toBe('Zarvo Zurudadide');
     await page.screenshot({ path: path.join(artifactsDir, 'home-390x844.png') });
     expect(app.pageErrors).toEqual([]);
@@ -20,16 +19,17 @@ describe('the started application', () => {
 
   it("closes the top page on the browser's Back and leaves no stale history after the app closes one", async () => {
     const page = await app.open('/');
-    const getStarted = page.getByRole('button', { name: 'Get started' });
-    await getStarted.click();
-    await page.getByRole('heading', { name: 'Getting started' }).waitFor();
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    const forgot = page.getByRole('button', { name: 'Forgot Password?' });
+    await forgot.click();
+    await page.getByRole('heading', { name: 'Reset Your Password' }).waitFor();
     await page.goBack();
-    await getStarted.waitFor();
-    expect(await page.getByRole('heading', { name: 'Getting started' }).count()).toBe(0);
+    await forgot.waitFor();
+    expect(await page.getByRole('heading', { name: 'Reset Your Password' }).count()).toBe(0);
 
-    await getStarted.click();
-    await page.getByRole('button', { name: 'Done' }).click();
-    await page.getByRole('alert').filter({ hasText: 'Ready to study' }).waitFor();
+    await forgot.click();
+    await page.getByRole('button', { name: 'Back to Sign In' }).click();
+    await forgot.waitFor();
     // The page closed by the app took its history entry with it: Back now leaves the application.
     await page.waitForFunction('history.state && history.state.navDepth === 0');
     await page.goBack();
@@ -38,7 +38,7 @@ describe('the started application', () => {
 
   it('serves the client for deep links, so a shared address opens the application', async () => {
     const page = await app.open('/topic/123');
-    await page.getByRole('heading', { name: 'Zarvo Zurudadide' }).waitFor();
+    await page.getByText('Topic not found. It may have been deleted or made private.').waitFor();
     expect(new URL(page.url()).pathname).toBe('/topic/123');
   });
 

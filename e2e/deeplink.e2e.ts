@@ -1,0 +1,68 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useApp } from './harness.js';
+import { makeAccount, makeDeck, openSignedIn, type Account } from './startup-support.js';
+
+const app = useApp();
+
+let owner: Account;
+let stranger: Account;
+let publicDeck: string;
+let privateDeck: string;
+
+beforeAll(async () => {
+  owner = await makeAccount(app.url, 'Olive');
+  stranger = await makeAccount(app.url, 'Sam');
+  publicDeck = await makeDeck(owner, 'Planets of the Solar System', false);
+  privateDeck = await makeDeck(owner, 'Olive Secret Notes', true);
+});
+
+describe('a link to a deck', () => {
+  it.each(['topic', 'zurudadide'])('"/%s/ID" opens a public deck for a guest, in place of the link page', async (prefix) => {
+    const page = await app.open(`/${prefix}/${publicDeck}`);
+    await page.getByRole('heading', { name: 'Planets of the Solar System' }).waitFor();
+    await page.getByText('1 card · by', { exact: false }).waitFor();
+    expect(await page.getByText('Loading topic...').count()).toBe(0);
+    // The link page replaced itself: the deck is the only page, with no history entry to go back to.
+    expect(await page.evaluate(() => (history.state as { navDepth?: number } | null)?.navDepth)).toBe(0);
+    await page.screenshot({ path: `/tmp/deeplink-${prefix}-390x844.png` });
+    await page.getByRole('button', { name: 'Go Home' }).click();
+    await page.getByText('Welcome to Zarvo Zurudadide').waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it("does not show another user's private deck to a signed-in user", async () => {
+    const page = await openSignedIn(app, stranger, `/topic/${privateDeck}`);
+    const message = page.getByText('Topic not found. It may have been deleted or made private.');
+    await message.waitFor();
+    await page.screenshot({ path: '/tmp/deeplink-private-390x844.png' });
+    expect(await page.getByText('Olive Secret Notes').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Go Home' }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Sign In' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Go Home' }).click();
+    await page.getByText('Welcome back, Sam!').waitFor();
+  });
+
+  it('does not show a private deck to a guest', async () => {
+    const page = await app.open(`/zurudadide/${privateDeck}`);
+    await page.getByText('Topic not found. It may have been deleted or made private.').waitFor();
+    expect(await page.getByText('Olive Secret Notes').count()).toBe(0);
+  });
+
+  it('opens a private deck for its creator', async () => {
+    const page = await openSignedIn(app, owner, `/topic/${privateDeck}`);
+    await page.getByRole('heading', { name: 'Olive Secret Notes' }).waitFor();
+  });
+
+  it.each([
+    ['an unknown id', '/topic/00000000-0000-4000-8000-000000000000'],
+    ['an id that is no deck id at all', '/topic/not-a-deck'],
+  ])('says the deck was not found for %s', async (_name, path) => {
+    const page = await app.open(path);
+    await page.getByText('Topic not found. It may have been deleted or made private.').waitFor();
+  });
+
+  it('"/topic/" without an id starts the application as usual', async () => {
+    const page = await app.open('/topic/');
+    await page.getByText('Welcome to Zarvo Zurudadide').waitFor();
+  });
+});
