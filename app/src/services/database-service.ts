@@ -654,7 +654,10 @@ export class DatabaseService {
   /** Inserts the deck and returns it as stored. Throws "Failed to create topic. Please try again!". */
   static async createTopic(topic: TopicModel): Promise<TopicModel> {
     try {
-      const row = unwrap(await db().from('topics').insert(topic.toJson()).select().single()) as Row;
+      const draft = topic.toJson();
+      // The backend makes the caller the creator; an empty id is no user id to send.
+      if (draft['created_by'] === '') delete draft['created_by'];
+      const row = unwrap(await db().from('topics').insert(draft).select().single()) as Row;
       return TopicModel.fromJson(row);
     } catch (e) {
       fail('Error creating topic', e);
