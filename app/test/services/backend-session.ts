@@ -12,9 +12,15 @@ export const PASSWORD = 'correct-horse-battery-9';
 export async function openBackend(opts: TestBackendOptions = {}): Promise<TestBackend> {
   const server = await startTestBackend(opts);
   Preferences.clear();
-  Env.set({ SUPABASE_URL: server.url, SUPABASE_ANON_KEY: server.anonKey });
-  await SupabaseClientConfig.initialize();
+  await useBackend(server);
   return server;
+}
+
+/** Points the shared client at this backend (the application is served by it, so its web address too). */
+export async function useBackend(server: TestBackend): Promise<void> {
+  await SupabaseClientConfig.resetForTests();
+  Env.set({ SUPABASE_URL: server.url, SUPABASE_ANON_KEY: server.anonKey, APP_WEB_URL: server.url });
+  await SupabaseClientConfig.initialize();
 }
 
 export async function closeBackend(server: TestBackend | undefined): Promise<void> {

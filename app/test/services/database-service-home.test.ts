@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FlashcardModel } from '../../src/models/flashcard-model.js';
+import { TopicModel } from '../../src/models/topic-model.js';
+import { DatabaseService } from '../../src/services/database-service.js';
+import { DateTime } from '../../src/utils/date-time.js';
+import type { TestBackend } from '../platform/test-backend.js';
+import { type TestUser, closeBackend, makeUser, openBackend, useSharedClientAs } from './backend-session.js';
+
+// A backend of its own without the sample decks, so the eligible decks are exactly the ones made here.
+let server: TestBackend;
+let player: TestUser;
+const decks: TopicModel[] = [];
+
+beforeAll(async () => {
+  server = await openBackend({ env: { SEED_FILE: '' } });
+  player = await makeUser(server, 'Player');
+  await useSharedClientAs(player);
+  const now = DateTime.nowUtc();
+  for (let i = 0; i < 3; i++) {
+    const t = await DatabaseService.createTopic(new TopicModel({ id: '', name: `Featured ${i}`, description: 'd', createdAt: now, updatedAt: now, creatorType: 'AI' }));
+    await DatabaseService._bulkCreateZurudadideInternal([new FlashcardModel({ topicId: t.id, question: `Q${i}`, answer: `A${i}`, quizOptions: ['x', 'y', 'z'] })]);
+    decks.push(t);
+  }
+});
+afterAll(async () => {
+  await closeBackend(server);
+});
+beforeEach(() => {
+  vi.restoreAllMocks();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  DatabaseService.resetForTests();
+});
+
+describe('featured card and random question', () => {
+  it('uses three different decks in three picks, then may use any again', async () => {
+    const seen = new Set<string>();
+    for (let i = 0; i < 3; i++) seen.add((await DatabaseService.getFeaturedFlashcard())!.flashcard.topicId);
+    expect(seen.size).toBe(3);
+    const fourth = await DatabaseService.getRandomQuizQuestion();
+    expect(decks.map((d) => d.name)).toContain(fourth?.topic_name);
+    expect(DatabaseService.recentFeaturedTopicIds).toHaveLength(1);
+  });
+
+  it('builds the question from the answer and the three wrong answers', async () => {
+    const q = (await DatabaseService.getRandomQuizQuestion())!;
+    expect([...q.all_options].sort()).toEqual([q.correct_answer, 'x', 'y', 'z'].sort());
+    expect(q.correct_answer).toBe(q.question.replace('Q', 'A'));
+  });
+
+  it('skips hidden cards and remembers a deck without a usable card, then tries another', async () => {
+    await server.db.query('update public.zurudadide set is_hidden = true where topic_id = $1', [decks[0]!.id]);
+    try {
+      for (let i = 0; i < 6; i++) {
+        const f = await DatabaseService.getFeaturedFlashcard();
+        expect(f?.flashcard.topicId).not.toBe(decks[0]!.id);
+      }
+    } finally {
+      await server.db.query('update public.zurudadide set is_hidden = false where topic_id = $1', [decks[0]!.id]);
+    }
+  });
+
+  it('gives null after a bounded number of tries when no eligible deck has a card', async () => {
+    await server.db.query('update public.zurudadide set is_hidden = true');
+    try {
+      expect(await DatabaseService.getFeaturedFlashcard()).toBeNull();
+      expect(await DatabaseService.getRandomQuizQuestion()).toBeNull();
+    } finally {
+      await server.db.query('update public.zurudadide set is_hidden = false');
+    }
+  });
+});
+
+describe('random question answers', () => {
+  it('counts streaks and awards streak_10 at the tenth correct answer in a row, once', async () => {
+    const me = await makeUser(server, 'Streaker');
+    await useSharedClientAs(me);
+    const cardId = (await DatabaseService.getZurudadide(decks[1]!.id))[0]!.id;
+    try {
+      let last = await DatabaseService.submitRandomQuizAnswer('A1', cardId, ' A1 ', me.id);
+      expect(last).toMatchObject({ is_correct: true, current_streak: 1, total_attempts: 1 });
+      expect((await DatabaseService.submitRandomQuizAnswer('A1', cardId, 'a1', me.id)).is_correct).toBe(false);
+      for (let i = 0; i < 10; i++) last = await DatabaseService.submitRandomQuizAnswer('A1', cardId, 'A1', me.id);
+      expect(last).toMatchObject({ current_streak: 10, best_streak: 10, correct_answers: 11, total_attempts: 12, new_badges: ['streak_10'] });
+      last = await DatabaseService.submitRandomQuizAnswer('A1', cardId, 'A1', me.id);
+      expect(last.new_badges).toEqual([]);
+    } finally {
+      await useSharedClientAs(player);
+    }
+  });
+
+  it('lists eight leaderboard entries in order, with the day\'s winner', async () => {
+    const board = await DatabaseService.getRandomQuizLeaderboard();
+    expect(board.map((e) => e.title)).toEqual([
+      'Daily - Most Correct',
+      'Daily - Best Accuracy',
+      'Weekly - Most Correct',
+      'Weekly - Best Accuracy',
+      'Monthly - Most Correct',
+      'Monthly - Best Accuracy',
+      'Yearly - Most Correct',
+      'Yearly - Best Accuracy',
+    ]);
+    expect(board[0]).toMatchObject({ icon: '📅', subtitle: '@Streaker', value: '12' });
+    expect(board[1]!.icon).toBe('🎯');
+    expect(board[1]!.value).toMatch(/^\d+%$/);
+  });
+
+  it.each([
+    ['daily', DateTime.local(2025, 3, 14), '2025-03-14T00:00:00.000'],
+    ['weekly', DateTime.local(2025, 3, 7, 15, 30), '2025-03-07T15:30:00.000'],
+    ['monthly', DateTime.local(2025, 2, 12, 15, 30), '2025-02-12T15:30:00.000'],
+    ['yearly', DateTime.local(2025, 1, 1), '2025-01-01T00:00:00.000'],
+  ])('the %s period starts at the local time %s', (period, _start, text) => {
+    expect(DatabaseService.periodStart(period, DateTime.local(2025, 3, 14, 15, 30))?.toIso8601String()).toBe(text);
+  });
+
+  it('answers null for an unknown period', async () => {
+    expect(await DatabaseService.getTopRandomQuizPerformer('hourly')).toBeNull();
+  });
+});

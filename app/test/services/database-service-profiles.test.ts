@@ -1,0 +1,210 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserModel } from '../../src/models/user-model.js';
+import { CacheService } from '../../src/services/cache-service.js';
+import { DatabaseService } from '../../src/services/database-service.js';
+import { supabase } from '../../src/supabase_client.js';
+import type { TestBackend } from '../platform/test-backend.js';
+import { PASSWORD, closeBackend, freshEmail, makeUser, openBackend, signOutSharedClient, useBackend, useSharedClientAs } from './backend-session.js';
+
+let server: TestBackend;
+
+beforeAll(async () => {
+  server = await openBackend();
+});
+afterAll(async () => {
+  await closeBackend(server);
+});
+beforeEach(async () => {
+  vi.restoreAllMocks();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  await signOutSharedClient();
+  await CacheService.clearCache('all');
+});
+
+const signUpArgs = (email: string, extra: Partial<Parameters<typeof DatabaseService.signUpWithEmail>[0]> = {}) => ({
+  email,
+  password: PASSWORD,
+  firstName: 'Ann',
+  lastName: 'Lee',
+  displayName: `ann${Math.random().toString(36).slice(2, 8)}`,
+  marketingOptIn: true,
+  termsAccepted: true,
+  ...extra,
+});
+
+describe('getCurrentUser', () => {
+  it('gives null without a session', async () => {
+    expect(await DatabaseService.getCurrentUser()).toBeNull();
+  });
+
+  it('reads the signed-in user\'s profile and caches it', async () => {
+    const ann = await makeUser(server, 'Ann');
+    await useSharedClientAs(ann);
+    const user = await DatabaseService.getCurrentUser();
+    expect(user?.id).toBe(ann.id);
+    expect(user?.displayName).toBe('Ann');
+    expect((await CacheService.getCachedUserProfile())?.id).toBe(ann.id);
+  });
+
+  it('does not serve a cached profile of another user', async () => {
+    const a = await makeUser(server, 'First');
+    const b = await makeUser(server, 'Second');
+    await useSharedClientAs(a);
+    await DatabaseService.getCurrentUser();
+    await useSharedClientAs(b);
+    expect((await DatabaseService.getCurrentUser())?.displayName).toBe('Second');
+  });
+
+  it.each([
+    ['the metadata display name', { display_name: 'Meta Name' }, 'Meta Name'],
+    ['the e-mail local part without one', {}, null],
+  ])('creates a missing profile with %s', async (_name, meta, expected) => {
+    const email = freshEmail('lost');
+    const client = server.client();
+    const { data } = await client.auth.signUp({ email, password: PASSWORD, options: { data: meta } });
+    const id = data.user!.id;
+    await server.db.query('delete from public.user_profiles where id = $1', [id]);
+    await supabase().auth.signInWithPassword({ email, password: PASSWORD });
+    const user = await DatabaseService.getFreshCurrentUser();
+    expect(user?.id).toBe(id);
+    expect(user?.displayName).toBe(expected ?? email.slice(0, email.indexOf('@')));
+    expect(user?.isAdmin).toBe(false);
+  });
+
+  it('a fresh read carries none of the marketing, terms or moderation fields', async () => {
+    const email = freshEmail('fresh');
+    await DatabaseService.signUpWithEmail(signUpArgs(email));
+    const fresh = await DatabaseService.getFreshCurrentUser();
+    expect(fresh?.email).toBe(email);
+    expect([fresh?.termsOfServiceAccepted, fresh?.emailMarketingOptedIn, fresh?.termsVersionAccepted]).toEqual([false, null, null]);
+    const full = await DatabaseService.getCurrentUser({ bypassCache: false });
+    expect(full?.id).toBe(fresh?.id);
+  });
+});
+
+describe('signUpWithEmail', () => {
+  it('completes with a session and stores the profile with consent and terms', async () => {
+    const email = freshEmail('signup');
+    await DatabaseService.signUpWithEmail(signUpArgs(email, { displayName: 'Sunny' }));
+    const { rows } = await server.db.query<Record<string, unknown>>(
+      'select display_name, first_name, email_marketing_opted_in, terms_of_service_accepted, terms_version_accepted, is_admin from public.user_profiles where email = $1',
+      [email],
+    );
+    expect(rows[0]).toMatchObject({
+      display_name: 'Sunny',
+      first_name: 'Ann',
+      email_marketing_opted_in: true,
+      terms_of_service_accepted: true,
+      terms_version_accepted: '1.0',
+      is_admin: false,
+    });
+    expect((await supabase().auth.getSession()).data.session?.user.email).toBe(email);
+  });
+
+  it.each([
+    ['an address that already has an account', 'taken', 'An account with this email already exists. Please try signing in instead.'],
+    ['an invalid address', 'not-an-address', 'Please enter a valid email address.'],
+  ])('words %s for the user', async (_name, kind, sentence) => {
+    let email = 'not-an-address';
+    if (kind === 'taken') {
+      email = freshEmail('taken');
+      await DatabaseService.signUpWithEmail(signUpArgs(email));
+      await signOutSharedClient();
+    }
+    await expect(DatabaseService.signUpWithEmail(signUpArgs(email))).rejects.toThrow(sentence);
+  });
+
+  it('reports an account that must be confirmed as "📧 Account created successfully!", with its profile stored', async () => {
+    const confirming = await openBackend({ env: { AUTH_AUTOCONFIRM: 'false' } });
+    try {
+      const email = freshEmail('confirm');
+      const err = await DatabaseService.signUpWithEmail(signUpArgs(email, { displayName: 'Waiting' })).catch((e: unknown) => e);
+      expect(String(err)).toContain('📧 Account created successfully!');
+      const { rows } = await confirming.db.query<{ display_name: string }>('select display_name from public.user_profiles where email = $1', [email]);
+      expect(rows[0]?.display_name).toBe('Waiting');
+    } finally {
+      await confirming.close();
+      await useBackend(server);
+    }
+  });
+});
+
+describe('profile writes', () => {
+  it('writes "everyone" for a missing privacy choice and leaves none fields as stored', async () => {
+    const ann = await makeUser(server, 'Writer');
+    await useSharedClientAs(ann);
+    const user = (await DatabaseService.getCurrentUser())!;
+    await DatabaseService.updateUserProfile(user.copyWith({ lastName: 'Stored' }));
+    const cleared = new UserModel({ ...UserModel.fromJson(user.toJson()), lastName: null, messagePrivacy: null, firstName: 'New' });
+    const stored = await DatabaseService.updateUserProfile(cleared);
+    expect([stored.firstName, stored.lastName, stored.messagePrivacy]).toEqual(['New', 'Stored', 'everyone']);
+    expect((await CacheService.getCachedUserProfile())?.firstName).toBe('New');
+  });
+
+  it('cannot make its owner an administrator, whatever the record says', async () => {
+    const ann = await makeUser(server, 'Climber');
+    const { error } = await ann.client.from('user_profiles').update({ is_admin: true }).eq('id', ann.id);
+    expect(error).not.toBeNull();
+    const { rows } = await server.db.query<{ is_admin: boolean }>('select is_admin from public.user_profiles where id = $1', [ann.id]);
+    expect(rows[0]?.is_admin).toBe(false);
+  });
+
+  it('shows another user neither the profile row nor its e-mail address', async () => {
+    const a = await makeUser(server, 'Private');
+    const b = await makeUser(server, 'Curious');
+    const { data } = await b.client.from('user_profiles').select('email').eq('id', a.id);
+    expect(data ?? []).toEqual([]);
+  });
+
+  it('updateUserBackground stores the id and drops the cached profile', async () => {
+    const ann = await makeUser(server, 'Painter');
+    await useSharedClientAs(ann);
+    await DatabaseService.getCurrentUser();
+    await DatabaseService.updateUserBackground(ann.id, 'ocean_breeze');
+    expect(await CacheService.getCachedUserProfile()).toBeNull();
+    expect((await DatabaseService.getCurrentUser())?.dashboardBackgroundId).toBe('ocean_breeze');
+  });
+});
+
+describe('uniqueness checks', () => {
+  it('compares display names case-insensitively and can leave the user out', async () => {
+    const ann = await makeUser(server, 'Unique Name');
+    expect(await DatabaseService.isDisplayNameUnique('unique name', ann.id)).toBe(true);
+    expect(await DatabaseService.isDisplayNameUnique('UNIQUE NAME')).toBe(false);
+    expect(await DatabaseService.isDisplayNameUnique('Unique_Name')).toBe(true);
+  });
+
+  it('matches an address literally, so "%" is no wildcard', async () => {
+    const ann = await makeUser(server, 'Percent');
+    expect(await DatabaseService.isEmailAvailable(ann.email.toUpperCase())).toBe(false);
+    expect(await DatabaseService.isEmailAvailable(`%${ann.email.slice(3)}`)).toBe(true);
+  });
+});
+
+describe('sendEmailPasswordReset', () => {
+  it('refuses an address in another letter case', async () => {
+    const ann = await makeUser(server, 'Forgetful');
+    await expect(DatabaseService.sendEmailPasswordReset(ann.email.toUpperCase())).rejects.toThrow('No account found with this email address.');
+  });
+
+  it('sends the reset mail for the exact address', async () => {
+    const ann = await makeUser(server, 'Resetter');
+    await DatabaseService.sendEmailPasswordReset(ann.email);
+    // The local backend keeps outgoing mail in its outbox.
+    const mail = (server as unknown as { ctx: { mail: { to(address: string): Array<{ text?: string; html?: string }> } } }).ctx.mail;
+    const sent = mail.to(ann.email).at(-1);
+    expect(`${sent?.text ?? ''}${sent?.html ?? ''}`).toContain('reset-password.html');
+  });
+});
+
+describe('getUsers', () => {
+  it('passes the refusal of a non-administrator on unchanged, or lists only what row security allows', async () => {
+    const ann = await makeUser(server, 'Lister');
+    await useSharedClientAs(ann);
+    const users = await DatabaseService.getUsers().catch(() => null);
+    // A plain user sees at most their own row.
+    expect((users ?? []).every((u) => u.id === ann.id)).toBe(true);
+  });
+});
