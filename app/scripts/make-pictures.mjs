@@ -412,11 +412,11 @@ const font = 'font-family="Arial Rounded MT Bold, Nunito, Verdana, Arial, sans-s
 const logos = {
   'tinyMascot.png': [96, 96, () => svg(96, 96, '', mascot(0, 0, 96))],
   'largestMascotLogoWithWords.png': [
-    560,
+    600,
     320,
     () =>
       svg(
-        560,
+        600,
         320,
         '',
         `${mascot(8, 24, 272)}<text x="290" y="150" ${font} font-size="92" fill="#1a1a1a" stroke="#fff" stroke-width="10" paint-order="stroke">Zarvo</text><text x="294" y="240" ${font} font-size="50" fill="#1565C0" stroke="#fff" stroke-width="8" paint-order="stroke">Zurudadide</text>`,
