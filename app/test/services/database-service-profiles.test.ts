@@ -200,11 +200,27 @@ describe('sendEmailPasswordReset', () => {
 });
 
 describe('getUsers', () => {
-  it('passes the refusal of a non-administrator on unchanged, or lists only what row security allows', async () => {
-    const ann = await makeUser(server, 'Lister');
+  it('lists every profile newest first for an administrator, and only the own row for anyone else', async () => {
+    const older = await makeUser(server, 'Older');
+    const admin = await makeUser(server, 'Lister');
+    await server.db.query('update public.user_profiles set is_admin = true where id = $1', [admin.id]);
+    await useSharedClientAs(admin);
+    const ids = (await DatabaseService.getUsers()).map((u) => u.id);
+    expect(ids.indexOf(admin.id)).toBeLessThan(ids.indexOf(older.id));
+    await useSharedClientAs(older);
+    expect((await DatabaseService.getUsers()).map((u) => u.id)).toEqual([older.id]);
+  });
+});
+
+describe('updateUserEmail', () => {
+  it('asks for the change and drops the cached profile; the profile keeps the account\'s address until it changes', async () => {
+    const ann = await makeUser(server, 'Mover');
     await useSharedClientAs(ann);
-    const users = await DatabaseService.getUsers().catch(() => null);
-    // A plain user sees at most their own row.
-    expect((users ?? []).every((u) => u.id === ann.id)).toBe(true);
+    await DatabaseService.getCurrentUser();
+    const next = freshEmail('moved');
+    await DatabaseService.updateUserEmail(ann.email, next);
+    expect(await CacheService.getCachedUserProfile()).toBeNull();
+    const account = (await supabase().auth.getUser()).data.user!;
+    expect((await DatabaseService.getFreshCurrentUser())?.email).toBe(account.email);
   });
 });

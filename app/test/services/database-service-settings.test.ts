@@ -92,13 +92,26 @@ describe('settings', () => {
     });
   });
 
-  it('the full list passes a failure on; the public settings fall back to the default support address', async () => {
+  it('lists every row by key, descending', async () => {
     await useSharedClientAs(admin);
-    const all = await DatabaseService.getAllAppSettings();
-    const keys = all.map((s) => s.settingKey);
+    const keys = (await DatabaseService.getAllAppSettings()).map((s) => s.settingKey);
+    expect(keys.length).toBeGreaterThan(0);
     expect(keys).toEqual([...keys].sort().reverse());
-    const publicSettings = await DatabaseService.getPublicAppSettings();
-    expect(typeof publicSettings.settings).toBe('object');
+  });
+
+  it('public settings come from the function, and fall back to the default support address when it fails', async () => {
+    await useSharedClientAs(admin);
+    await DatabaseService.setAppSetting('support_email', 'help@zz.example');
+    await server.db.query("update public.app_settings set is_public = true where setting_key = 'support_email'");
+    expect((await DatabaseService.getPublicAppSettings()).supportEmail).toBe('help@zz.example');
+    await server.db.query('alter function public.get_public_app_settings() rename to get_public_app_settings_away');
+    try {
+      const fallback = await DatabaseService.getPublicAppSettings();
+      expect(fallback.settings).toEqual({ support_email: AppConfig.defaultSupportEmail, contact_form_enabled: 'true' });
+      expect(fallback.companyName).toBeUndefined();
+    } finally {
+      await server.db.query('alter function public.get_public_app_settings_away() rename to get_public_app_settings');
+    }
   });
 });
 
@@ -206,5 +219,7 @@ describe('reports, contact messages and ad events', () => {
     ]);
     // A guest's row that claims a user is refused; the failure stays in the console.
     await expect(DatabaseService.logAdEvent({ user_id: member.id, session_id: ads.adSessionId, event_type: 'click', screen_id: 'x' })).resolves.toBeUndefined();
+    const refused = await server.db.query("select 1 from public.ad_events where screen_id = 'x'");
+    expect(refused.rows).toEqual([]);
   });
 });
