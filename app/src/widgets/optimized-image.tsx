@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { grey } from '@mui/material/colors';
 import Typography from '@mui/material/Typography';
-import { useState, type CSSProperties, type JSX, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type JSX, type ReactNode } from 'react';
 
 const DEFAULT_HEIGHT = 100;
 const FADE_MS = 300;
@@ -33,6 +33,15 @@ export function OptimizedImage({ url, fit = 'cover', width, height, errorBuilder
   // Once started the fade is never run again for this view, also not for a new address.
   const [fadeStarted, setFadeStarted] = useState(false);
 
+  const loading = loadedUrl !== url;
+  // Started a frame after the picture is first shown, so that it is drawn transparent once and
+  // the change of opacity runs as a transition.
+  useEffect(() => {
+    if (loading || fadeStarted) return undefined;
+    const frame = requestAnimationFrame(() => setFadeStarted(true));
+    return () => cancelAnimationFrame(frame);
+  }, [loading, fadeStarted]);
+
   if (failed && failed.url === url) {
     if (errorBuilder) return <>{errorBuilder(failed.error)}</>;
     return (
@@ -44,7 +53,6 @@ export function OptimizedImage({ url, fit = 'cover', width, height, errorBuilder
     );
   }
 
-  const loading = loadedUrl !== url;
   const picture = (
     <img
       src={url}
@@ -53,10 +61,7 @@ export function OptimizedImage({ url, fit = 'cover', width, height, errorBuilder
       height={height ?? undefined}
       onLoad={(e) => {
         const img = e.currentTarget;
-        const done = () => {
-          setLoadedUrl(url);
-          setFadeStarted(true);
-        };
+        const done = () => setLoadedUrl(url);
         // Shown from its first decoded frame, so the placeholder never gives way to a blank box.
         if (img.decode) img.decode().then(done, done);
         else done();

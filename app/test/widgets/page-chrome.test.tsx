@@ -136,6 +136,15 @@ describe('network picture', () => {
     expect(box.textContent).toBe('Image failed to load');
   });
 
+  it('gives way to the picture once it has loaded', () => {
+    themed(<OptimizedImage url="http://127.0.0.1:9/a.jpg" />);
+    const img = document.querySelector('img')!;
+    expect(img.style.display).toBe('none');
+    fireEvent.load(img);
+    expect(screen.queryByTestId('image-placeholder')).toBeNull();
+    expect(img.style.display).toBe('block');
+  });
+
   it("uses the caller's error view instead of its own", () => {
     themed(<OptimizedImage url="http://127.0.0.1:9/a.jpg" height={50} errorBuilder={() => <span>no picture</span>} />);
     fireEvent.error(document.querySelector('img')!);
