@@ -3,7 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { AppInitializer } from '../../src/app/app-initializer.js';
 import { ResponsiveLayoutWrapper } from '../../src/app/responsive-layout-wrapper.js';
 import { onGenerateRoute } from '../../src/app/route-generator.js';
-import { DeepLinkTopicScreen } from '../../src/screens/deep-link-topic-screen.js';
+import { TopicModel } from '../../src/models/topic-model.js';
+import { UserModel } from '../../src/models/user-model.js';
+import {
+  DeepLinkTopicScreen,
+  TOPIC_NOT_FOUND,
+  TOPIC_NO_ACCESS,
+  TOPIC_PRIVATE_SIGN_IN,
+  deepLinkAccessMessage,
+} from '../../src/screens/deep-link-topic-screen.js';
 import { InvitationAcceptanceScreen } from '../../src/screens/invitation-acceptance-screen.js';
 import { PasswordResetConfirmScreen } from '../../src/screens/password-reset-confirm-screen.js';
 
@@ -23,5 +31,20 @@ describe('route generator', () => {
     expect(isValidElement(child)).toBe(true);
     expect(child.type).toBe(screen);
     expect(child.props).toEqual(props);
+  });
+});
+
+describe('deck link access', () => {
+  const deck = (isPrivate: boolean) => TopicModel.fromJson({ id: 'd-1', name: 'Deck', description: '', total_cards: 1, created_by: 'u-owner', is_private: isPrivate, created_at: '2025-01-01T00:00:00Z', updated_at: '2025-01-01T00:00:00Z' });
+  const user = (id: string) => UserModel.fromJson({ id, email: `${id}@example.com`, display_name: id, created_at: '2025-01-01T00:00:00Z', updated_at: '2025-01-01T00:00:00Z' });
+  it.each<[string, TopicModel | null, UserModel | null, string | null]>([
+    ['no deck', null, user('u-owner'), TOPIC_NOT_FOUND],
+    ['a public deck for a guest', deck(false), null, null],
+    ['a public deck for anyone', deck(false), user('u-other'), null],
+    ['a private deck for a guest', deck(true), null, TOPIC_PRIVATE_SIGN_IN],
+    ['a private deck for another user', deck(true), user('u-other'), TOPIC_NO_ACCESS],
+    ['a private deck for its creator', deck(true), user('u-owner'), null],
+  ])('%s', (_name, topic, visitor, message) => {
+    expect(deepLinkAccessMessage(topic, visitor)).toBe(message);
   });
 });
