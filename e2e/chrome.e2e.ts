@@ -166,3 +166,50 @@ describe('the legal documents', () => {
     expect(await page.getByText(/^Failed to load document: /).count()).toBe(0);
   });
 });
+
+describe('the information sections of the sign-in screen', () => {
+  async function setSocial(key: string, value: string): Promise<void> {
+    await app.server.ctx.db.query('update public.app_settings set setting_value = $2 where setting_key = $1', [key, value]);
+  }
+
+  it('show the sample card, quick links and only the configured social links', async () => {
+    await setSocial('social_youtube', 'https://video.example/zarvo');
+    await setSocial('social_discord', 'chat.example/zarvo');
+    try {
+      const page = await app.open('/');
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      await page.getByText('Follow Us').waitFor();
+      await page.getByTestId('featured-card').waitFor();
+      const tiles = page.locator('[data-setting]');
+      expect(await tiles.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(['YouTube', 'Discord']);
+      await page.screenshot({ path: '/tmp/chrome-signin-sections-390x844.png', fullPage: true });
+
+      // A quick link opens the maker's page in a page of its own.
+      const [opened] = await Promise.all([page.context().waitForEvent('page'), page.getByRole('navigation', { name: 'Quick Links' }).getByRole('button', { name: 'Help & FAQ' }).click()]);
+      await opened.waitForLoadState('domcontentloaded');
+      expect(new URL(opened.url()).pathname).toBe('/help');
+
+      // A setting without a scheme cannot be opened, and the screen says so.
+      await page.getByRole('button', { name: 'Discord' }).click();
+      await page.getByRole('alert').filter({ hasText: 'Could not open chat.example/zarvo' }).waitFor();
+    } finally {
+      await setSocial('social_youtube', '');
+      await setSocial('social_discord', '');
+    }
+  });
+
+  it('fit the logo and a one-line "More" beside it on a 360-unit screen', async () => {
+    const page = await app.open('/');
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    const logo = page.getByRole('img', { name: 'Zarvo Zurudadide' }).first();
+    await page.waitForFunction((el) => (el as HTMLImageElement).naturalWidth > 0, await logo.elementHandle());
+    const more = page.getByRole('button', { name: 'Learn More' });
+    const [l, m] = [(await logo.boundingBox())!, (await more.boundingBox())!];
+    expect(Math.round(l.height)).toBe(100);
+    expect(m.x).toBeGreaterThan(l.x + l.width);
+    expect((await more.innerText()).trim()).toBe('More');
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
