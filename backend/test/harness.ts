@@ -28,7 +28,7 @@ export interface TestServerOptions {
  */
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   // Auth rate limits are off unless a test turns them on: one file signs in far more often than a person would.
-  const base = loadSettings({ PORT: '0', DATA_DIR: ':memory:', BCRYPT_COST: '4', AUTH_RATE_LIMITS: 'false', APP_DIST_DIR: '/nonexistent', ...opts.env });
+  const base = loadSettings({ PORT: '0', DATA_DIR: ':memory:', BCRYPT_COST: '4', AUTH_RATE_LIMITS: 'false', APP_DIST_DIR: '/nonexistent', SEED_FILE: '', ...opts.env });
   const settings: Settings = { ...base, ...opts.settings };
   const { db, drop } = await freshDb();
   const lines: string[] = [];
