@@ -20,15 +20,14 @@ const ROLES: ReadonlySet<string> = new Set(['anon', 'authenticated', 'service_ro
 export function asRequest<T>(db: Db, auth: RequestAuth, opts: { readOnly?: boolean }, fn: (tx: Queryable) => Promise<T>): Promise<T> {
   if (!ROLES.has(auth.role)) throw new Error(`Unknown role ${auth.role}`);
   return db.transaction(async (tx) => {
-    if (opts.readOnly) await tx.query('set transaction read only');
     const claims = JSON.stringify(auth.claims);
     const sub = typeof auth.claims.sub === 'string' ? auth.claims.sub : '';
+    // One statement sets claims, role and read-only mode (as `set local` would): each statement is
+    // a round trip, and this runs before every request. The role comes from the fixed set above.
     await tx.query(
-      `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true)`,
+      `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true), set_config('role', $3, true)${opts.readOnly ? `, set_config('transaction_read_only', 'on', true)` : ''}`,
       [claims, sub, auth.role],
     );
-    // The role name comes from the fixed set above, never from the request's text.
-    await tx.query(`set local role ${auth.role}`);
     return fn(tx);
   });
 }
