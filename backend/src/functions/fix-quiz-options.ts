@@ -233,8 +233,10 @@ const REMAINING = '(select count(*)::int from public.quiz_fixer_queue())';
 class JobStatus {
   constructor(private readonly call: FunctionCall) {}
 
-  private write(sql: string, params: unknown[] = []): Promise<unknown> {
-    return this.call.asService((tx: Queryable) => tx.query(sql, params));
+  /** Runs one update; answers whether it changed the row. */
+  private async write(sql: string, params: unknown[] = []): Promise<boolean> {
+    const res = await this.call.asService((tx: Queryable) => tx.query(sql, params));
+    return res.rowCount > 0;
   }
 
   async read(): Promise<StatusRow | null> {
@@ -244,18 +246,18 @@ class JobStatus {
     return res.rows[0] ?? null;
   }
 
-  remaining(): Promise<unknown> {
+  remaining(): Promise<boolean> {
     return this.write(`update public.background_job_status set cards_remaining = ${REMAINING}, updated_at = now() where job_type = '${JOB_TYPE}'`);
   }
 
-  working(card: QueuedCard): Promise<unknown> {
+  working(card: QueuedCard): Promise<boolean> {
     return this.write(
       `update public.background_job_status set current_topic_id = $1, current_topic_name = $2, updated_at = now() where job_type = '${JOB_TYPE}'`,
       [card.topic_id, cut(card.topic_name, 200)],
     );
   }
 
-  fixed(card: QueuedCard): Promise<unknown> {
+  fixed(card: QueuedCard): Promise<boolean> {
     return this.write(
       `update public.background_job_status
           set cards_processed = cards_processed + 1, cards_fixed = cards_fixed + 1, last_card_question = $2,
@@ -265,7 +267,7 @@ class JobStatus {
     );
   }
 
-  failed(card: QueuedCard): Promise<unknown> {
+  failed(card: QueuedCard): Promise<boolean> {
     return this.write(
       `update public.background_job_status
           set cards_processed = cards_processed + 1, cards_failed = cards_failed + 1,
@@ -275,7 +277,7 @@ class JobStatus {
     );
   }
 
-  completed(): Promise<unknown> {
+  completed(): Promise<boolean> {
     return this.write(
       `update public.background_job_status
           set status = 'completed', completed_at = now(), current_topic_id = null, current_topic_name = null,
@@ -284,7 +286,7 @@ class JobStatus {
     );
   }
 
-  error(message: string): Promise<unknown> {
+  error(message: string): Promise<boolean> {
     return this.write(
       `update public.background_job_status
           set status = 'error', error_message = $2, completed_at = now(), ${APPEND_LOG}, updated_at = now()
@@ -370,10 +372,11 @@ export function createFixQuizOptions(ctx: AppContext): FunctionHandler {
       }
       const left = (await call.asService((tx) => tx.query<{ n: number }>(`select ${REMAINING} as n`))).rows[0]?.n ?? 0;
       if (left === 0) {
-        await job.completed();
+        // A stop that came during the last card keeps its "stopped".
+        const completed = await job.completed();
         await unschedule();
-        call.log(`✅ Functions: fix-quiz-options completed (${fixed} fixed, ${failed} failed in the last batch)`);
-        return { status: 'completed', fixed, failed, remaining: 0 };
+        if (completed) call.log(`✅ Functions: fix-quiz-options completed (${fixed} fixed, ${failed} failed in the last batch)`);
+        return { status: completed ? 'completed' : 'stopped', fixed, failed, remaining: 0 };
       }
       await job.remaining();
       call.log(`🛠️ Functions: fix-quiz-options fixed ${fixed}, failed ${failed}, ${left} left`);
