@@ -29,6 +29,8 @@ import { AuthService } from '../services/auth-service.js';
 import { DatabaseService } from '../services/database-service.js';
 import { matchesEmailPattern } from '../utils/email-pattern.js';
 import { errorText } from '../utils/exception.js';
+import { AuthInfoHeader } from '../widgets/auth-info-header.js';
+import { AuthInfoSections, useSocialMediaLinks } from '../widgets/auth-info-sections.js';
 import { FormContext, FormController, TextHolder, useHolderText } from '../widgets/form-controller.js';
 import { GlassCard } from '../widgets/glass-card.js';
 import { useResponsiveOpacity } from '../widgets/glass-config.js';
@@ -247,6 +249,7 @@ export function AuthScreen(): JSX.Element {
   const [confirmHidden, setConfirmHidden] = useState(true);
   const [marketingOptIn, setMarketingOptIn] = useState(false);
   const [termsAccepted, setTermsAccepted] = useState(false);
+  const socialLinks = useSocialMediaLinks();
 
   // Validators run outside React's render, so they read the latest problems through refs.
   const problems = useRef({ displayName: null as string | null, email: null as string | null, tab });
@@ -556,6 +559,9 @@ export function AuthScreen(): JSX.Element {
 
   return (
     <AuthScreenFrame>
+      <Box sx={{ mb: 2 }}>
+        <AuthInfoHeader />
+      </Box>
       <Tabs value={tab} onChange={(_e, v: AuthTab) => selectTab(v)} variant="fullWidth" sx={{ mb: 2, '& .MuiTabs-indicator': { bgcolor: '#000' } }}>
         <Tab label="Sign In" value={AuthTab.signIn} sx={tabLabel} />
         <Tab label="Sign Up" value={AuthTab.signUp} sx={tabLabel} />
@@ -574,6 +580,7 @@ export function AuthScreen(): JSX.Element {
           {tab === AuthTab.signIn ? signInPage : signUpPage}
         </Box>
       </FormContext.Provider>
+      <AuthInfoSections showSampleCard={tab === AuthTab.signIn} socialLinks={socialLinks} />
     </AuthScreenFrame>
   );
 }

@@ -77,7 +77,7 @@ export function TintedIcon({ children, color, background }: { children: ReactNod
   return (
     <Box
       aria-hidden
-      sx={{ width: 96, height: 96, borderRadius: '50%', bgcolor: background, color, display: 'flex', alignItems: 'center', justifyContent: 'center', mx: 'auto' }}
+      sx={{ width: 96, height: 96, borderRadius: '50%', bgcolor: background, color, display: 'flex', alignItems: 'center', justifyContent: 'center', alignSelf: 'center' }}
     >
       {children}
     </Box>
