@@ -293,3 +293,21 @@ describe('the maximum rows setting', () => {
     expect((await client.rpc('chapter_titles', { p_book: 1 })).data).toEqual(['Electron', 'Proton']);
   });
 });
+
+describe('the schema cache', () => {
+  it('learns of new tables when the schema is reloaded, and on the reload notification', async () => {
+    await server.db.exec(`create table public.late_notes (id int primary key); grant select on public.late_notes to authenticated; insert into public.late_notes values (1);`);
+    expect((await rest(server, 'late_notes', { token })).json).toMatchObject({ code: 'PGRST205' });
+    await server.ctx.reloadSchema();
+    expect((await rest(server, 'late_notes', { token })).json).toEqual([{ id: 1 }]);
+
+    await server.db.exec(`create table public.later_notes (id int primary key); grant select on public.later_notes to authenticated;`);
+    await server.db.query(`notify pgrst, 'reload schema'`);
+    let status = 0;
+    for (let i = 0; i < 50 && status !== 200; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      status = (await rest(server, 'later_notes', { token })).status;
+    }
+    expect(status).toBe(200);
+  });
+});

@@ -84,6 +84,12 @@ describe('errors', () => {
     expect(res.error).toMatchObject(error);
   });
 
+  it('refuses a body that is not an object of arguments', async () => {
+    for (const body of ['[{"a": 1}]', '3', '{"a": ']) {
+      expect(await rest(server, 'rpc/add_numbers', { token, method: 'POST', body })).toMatchObject({ status: 400, json: { code: 'PGRST102' } });
+    }
+  });
+
   it('leaves nothing behind from a failed volatile call', async () => {
     const before = (await server.db.query(`select count(*)::int as n from public.books where title = 'By GET'`)).rows[0];
     await alice.rpc('make_book', { p_title: 'By GET' }, { get: true });

@@ -171,6 +171,13 @@ describe('update and delete', () => {
     expect(one.data).toEqual({ body: 'one' });
   });
 
+  it('refuses a filter on a resource that is not embedded, even without a representation', async () => {
+    const book = await aliceBook(1);
+    const res = await rest(server, `chapters?book_id=eq.${book}&books.title=eq.x`, { token, method: 'PATCH', body: '{"body":"changed"}' });
+    expect(res).toMatchObject({ status: 400, json: { code: 'PGRST108' } });
+    expect((await chaptersOf(book)).map((c) => c.body)).toEqual([null]);
+  });
+
   it('does nothing for an empty patch', async () => {
     const book = await aliceBook(1);
     expect(await alice.from('chapters').update({}).eq('book_id', book).select()).toMatchObject({ status: 200, data: [] });

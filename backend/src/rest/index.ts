@@ -105,6 +105,7 @@ class RestGateway {
     const entries = [...new URLSearchParams(qs < 0 ? '' : req.url.slice(qs + 1))];
     const range = method === 'GET' || method === 'HEAD' ? parseRangeHeader(req.headers.range as string | undefined) : null;
     const name = req.params.name;
+    if (name === '') throw RestErrors.invalidPath();
     const keyPrefix = [method, kind, name, req.headers.prefer ?? '', single ? 'object' : 'array', req.headers.range ?? ''].join('\n');
     if (kind === 'rpc') return this.rpc(req, auth, method, name, entries, prefs, single, range, keyPrefix);
 
@@ -128,7 +129,7 @@ class RestGateway {
     } catch (err) {
       if (err instanceof JwtError) {
         const e = RestErrors.jwt(err.reason === 'expired', err.message);
-        e.headers['www-authenticate'] = `Bearer error="invalid_token", error_description="${err.message.replace(/["\\]/g, '')}"`;
+        e.headers['www-authenticate'] = `Bearer error="invalid_token", error_description="${err.message.replace(/[^\x20-\x7e]|["\\]/g, '')}"`;
         throw e;
       }
       throw err;
@@ -254,9 +255,12 @@ class RestGateway {
       const value = parseJson(bodyText);
       const isObject = value !== null && typeof value === 'object' && !Array.isArray(value);
       const keys = isObject ? Object.keys(value) : [];
+      // Only a function taking the whole body as json accepts anything but an object of arguments.
+      if (!isObject && fns.length > 0 && !fns.some((f) => f.singleJsonArg)) throw RestErrors.invalidBody();
       fn = pickFunction(name, fns, keys, 'post');
       argKeys = new Set();
       if (fn.singleJsonArg) args = { mode: 'single', body: bodyText };
+      else if (!isObject) throw RestErrors.invalidBody();
       else args = { mode: 'named', names: keys, body: bodyText };
     } else {
       const keys = [...new Set(entries.map(([k]) => k))].filter((k) => !/(^|\.)(select|order|limit|offset|or|and|columns|on_conflict)$/.test(k));

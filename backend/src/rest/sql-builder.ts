@@ -234,7 +234,12 @@ export class Builder {
   }
 
   private write(relation: Relation, sql: string, o: { representation: boolean; select: SelectItem[]; single: boolean; count: boolean }, target = ident(relation.name)): Plan {
-    if (!o.representation) return this.plan(sql, 'minimal', { count: o.count, single: o.single, head: true }, 0);
+    // Top-level filters went into the statement itself.
+    this.used.add('');
+    if (!o.representation) {
+      this.checkLevelsUsed();
+      return this.plan(sql, 'minimal', { count: o.count, single: o.single, head: true }, 0);
+    }
     const src: Source = { from: '"pgrst_source"', alias: relation.name, label: relation.name, columns: relation.columns, relation: relation.name };
     const level = this.level(src, o.select, [], [], '', { paging: { offset: 0, limit: null }, filters: false });
     this.checkLevelsUsed();
