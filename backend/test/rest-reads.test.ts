@@ -120,6 +120,7 @@ describe('select', () => {
     ['an unknown table', 'nope?select=*', 404, { code: 'PGRST205', message: "Could not find the table 'public.nope' in the schema cache" }],
     ['an unknown cast type', 'books?select=id::nosuchtype', 400, { code: '42704' }],
     ['an aggregate', 'books?select=count()', 400, { code: 'PGRST123' }],
+    ['an aggregate beside columns in an embed', 'books?select=id,chapters(title,count())', 400, { code: 'PGRST123' }],
     ['a malformed select', 'books?select=id,(', 400, { code: 'PGRST100' }],
     ['a bad operator', 'books?id=equals.1', 400, { code: 'PGRST100' }],
     ['a bad is value', 'books?price=is.nothing', 400, { code: 'PGRST100' }],
@@ -155,6 +156,8 @@ describe('embedded resources', () => {
     ['ordered and limited inside', 'id, chapters(title)', (q) => q.eq('id', 1).order('position', { referencedTable: 'chapters', ascending: false }).limit(2, { referencedTable: 'chapters' }), [{ id: 1, chapters: [{ title: 'Neutron' }, { title: 'Proton' }] }]],
     ['an or inside', 'id, chapters(title)', (q) => q.eq('id', 1).or('title.eq.Proton,title.eq.Neutron', { referencedTable: 'chapters' }).order('title', { referencedTable: 'chapters' }), [{ id: 1, chapters: [{ title: 'Neutron' }, { title: 'Proton' }] }]],
     ['row-level security inside embeds', 'id, chapters(title)', (q) => q.eq('id', 4), [{ id: 4, chapters: [{ title: 'Bob chapter' }] }]],
+    ['the count of related rows', 'id, chapters(count), labels(n:count())', (q) => q.in('id', [1, 2]), [{ id: 1, chapters: [{ count: 3 }], labels: [{ n: 2 }] }, { id: 2, chapters: [{ count: 1 }], labels: [{ n: 0 }] }]],
+    ['the count of related rows that pass a filter', 'id, chapters(count)', (q) => q.eq('id', 1).like('chapters.title', 'P*'), [{ id: 1, chapters: [{ count: 1 }] }]],
   ])('%s', async (_name, select, f, expected) => {
     const { data, error } = await f(alice.from('books').select(select).order('id'));
     expect(error).toBeNull();

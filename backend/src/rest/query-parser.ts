@@ -34,7 +34,12 @@ export interface EmbedItem {
   spread: boolean;
   items: SelectItem[];
 }
-export type SelectItem = StarItem | FieldItem | EmbedItem;
+/** `count()` (or a bare `count` where no such column exists) inside an embed: the number of related rows. */
+export interface CountItem {
+  kind: 'count';
+  alias: string | null;
+}
+export type SelectItem = StarItem | FieldItem | EmbedItem | CountItem;
 
 export const OPERATORS = [
   'eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'in', 'is', 'isdistinct',
@@ -207,6 +212,7 @@ function readItem(c: Cursor, depth: number): SelectItem {
     if (c.eat('...')) throw c.fail('field name', 'a spread embed cannot have an alias');
     name = readName(c);
   }
+  if (name === 'count' && c.eat('()')) return { kind: 'count', alias };
   const embed = readEmbed(c, name, alias, depth);
   if (embed) return embed;
   const field: Field = { name, json: readJsonPath(c) };
@@ -223,7 +229,6 @@ function readItem(c: Cursor, depth: number): SelectItem {
 
 function readEmbed(c: Cursor, name: string, alias: string | null, depth: number): EmbedItem | null {
   if (c.peek() !== '!' && c.peek() !== '(') return null;
-  if (name === 'count' && c.startsWith('()')) throw RestErrors.aggregatesNotAllowed();
   let hint: string | null = null;
   let join: EmbedItem['join'] = null;
   while (c.eat('!')) {

@@ -262,7 +262,21 @@ export class Builder {
     const embeds = new Map<string, Embed>();
     const joins: Embed['join'][] = [];
 
+    const counted = items.filter((i) => i.kind === 'count' || (path.length > 0 && i.kind === 'field' && this.isCount(src, i)));
+    if (counted.length > 0) {
+      // Only the related-row count of an embed is offered, not aggregates in general.
+      if (path.length === 0 || counted.length !== items.length || counted.length > 1) throw RestErrors.aggregatesNotAllowed();
+      const name = (counted[0] as { alias: string | null }).alias ?? 'count';
+      const where = [...correlation, ...(params ? this.filters(src, params.filters, new Map()) : [])];
+      return {
+        sql: `select count(*) as ${ident(name)} from ${src.from} as ${ident(src.alias)}${joinExtra}${where.length > 0 ? ` where ${where.join(' and ')}` : ''}`,
+        outputs: [name],
+        countSql: '',
+      };
+    }
+
     for (const item of items) {
+      if (item.kind === 'count') continue;
       if (item.kind === 'star') {
         if (src.columns) {
           selects.push(`${ident(src.alias)}.*`);
@@ -346,6 +360,11 @@ export class Builder {
       ? `${inner ? 'inner' : 'left'} join lateral (${child.sql}) as ${lateral} on true`
       : `${inner ? 'inner' : 'left'} join lateral (select json_agg("pgrst_a") as "body" from (${child.sql}) as "pgrst_a") as ${lateral} on ${inner ? `${lateral}."body" is not null` : 'true'}`;
     return { rel, lateral, outputs: child.outputs, join: { sql, forCount: inner } };
+  }
+
+  /** A bare `count` names the count of related rows unless the rows have a column of that name. */
+  private isCount(src: Source, item: { field: Field; cast: string | null }): boolean {
+    return item.field.name === 'count' && item.field.json.length === 0 && item.cast === null && !(src.columns?.has('count') ?? false);
   }
 
   /** A column (with its JSON path) of the level's rows, and the type a compared value converts to. */
