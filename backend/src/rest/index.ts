@@ -92,6 +92,9 @@ class RestGateway {
     this.schema = schema;
     this.rels = new Relationships(schema);
     this.plans.clear();
+    const relations = [...schema.relations.values()].filter((r) => r.kind !== 'type').length;
+    const functions = [...schema.functions.values()].reduce((n, list) => n + list.length, 0);
+    this.ctx.log(`🗂️ REST: schema read: ${relations} tables and views, ${functions} functions`);
   }
 
   async handle(req: FastifyRequest<{ Params: { name: string } }>, kind: 'table' | 'rpc'): Promise<Answer> {

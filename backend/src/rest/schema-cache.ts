@@ -235,9 +235,12 @@ function viewOrigins(rels: RelRow[], byOid: Map<number, Relation>, attName: Map<
   return resolved;
 }
 
-/** Gives a view the keys of its base table where it shows all of their columns. */
+/** Gives a view over one table the keys of that table where it shows all of their columns. */
 function inheritKeys(view: Relation, origins: Map<string, [string, string]>, relations: Map<string, Relation>): void {
   const bases = new Set([...origins.values()].map(([t]) => t));
+  // In a join view a key of one table need not stay unique (many rows may join one row), so
+  // keys are only taken over from a view of a single table.
+  if (bases.size !== 1) return;
   for (const baseName of bases) {
     const base = relations.get(baseName);
     if (!base) continue;
@@ -254,8 +257,7 @@ function inheritKeys(view: Relation, origins: Map<string, [string, string]>, rel
       const m = mapCols(u);
       if (m) view.uniques.push(m);
     }
-    // A join view shows the key of several tables; only one table's key can be the view's.
-    if (view.pk.length === 0 && base.pk.length > 0 && bases.size === 1) view.pk = mapCols(base.pk) ?? [];
+    if (view.pk.length === 0 && base.pk.length > 0) view.pk = mapCols(base.pk) ?? [];
   }
 }
 
