@@ -220,7 +220,7 @@ class RestGateway {
         const upsert = prefs.resolution ? { merge: prefs.resolution === 'merge-duplicates', conflict: q.onConflict ?? [] } : null;
         return b.insert(relation, columns, bodyIsArray, body ?? '', rows, upsert, o);
       }
-      if (method === 'PATCH') return b.update(relation, columns, body ?? '', paging, { ...o, order: true });
+      if (method === 'PATCH') return b.update(relation, columns, body ?? '', paging, o);
       return b.delete(relation, paging, o);
     });
 

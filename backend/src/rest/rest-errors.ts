@@ -106,8 +106,8 @@ export const RestErrors = {
   needsWhere(verb: 'UPDATE' | 'DELETE'): HttpError {
     return restError(400, '21000', `${verb} requires a WHERE clause`);
   },
-  upsertNeedsKey(table: string): HttpError {
-    return restError(400, 'PGRST100', `"failed to parse on_conflict" (line 1, column 1)`, `'${table}' has no primary key; name the conflict columns with on_conflict`);
+  mergeNeedsKey(): HttpError {
+    return restError(400, '42601', 'ON CONFLICT DO UPDATE requires inference specification or constraint name', null, 'For example, ON CONFLICT (column_name).');
   },
   bodyTooLarge(limit: number): HttpError {
     return restError(413, 'PGRST413', `The request body is larger than the limit of ${limit} bytes`);

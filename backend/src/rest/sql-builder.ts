@@ -130,18 +130,18 @@ export class Builder {
     }
     if (upsert) {
       const conflict = upsert.conflict.length > 0 ? upsert.conflict : relation.pk;
-      if (conflict.length === 0) throw RestErrors.upsertNeedsKey(relation.name);
       for (const c of conflict) if (!relation.columns.has(c)) throw RestErrors.unknownColumn(relation.name, c);
-      const target = `(${conflict.map(ident).join(', ')})`;
-      sql +=
-        upsert.merge && columns.length > 0
-          ? ` on conflict ${target} do update set ${columns.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`
-          : ` on conflict ${target} do nothing`;
+      const on = conflict.length > 0 ? ` (${conflict.map(ident).join(', ')})` : '';
+      if (upsert.merge && columns.length > 0) {
+        // Without a key to merge on, Postgres itself refuses the statement; say so as it does.
+        if (on === '') throw RestErrors.mergeNeedsKey();
+        sql += ` on conflict${on} do update set ${columns.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
+      } else sql += ` on conflict${on} do nothing`;
     }
     return this.write(relation, sql, o);
   }
 
-  update(relation: Relation, columns: string[], body: string, paging: Paging | null, o: { representation: boolean; select: SelectItem[]; single: boolean; count: boolean; order: boolean }): Plan {
+  update(relation: Relation, columns: string[], body: string, paging: Paging | null, o: { representation: boolean; select: SelectItem[]; single: boolean; count: boolean }): Plan {
     for (const c of columns) if (!relation.columns.has(c)) throw RestErrors.unknownColumnInBody(c, relation.name);
     const b = this.params.add(body);
     const { target, where } = this.writeTarget(relation, paging, 'UPDATE');
