@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MessageService } from '../../src/services/message-service.js';
+import { UserBlockService } from '../../src/services/user-block-service.js';
+import { UserConnectionService } from '../../src/services/user-connection-service.js';
+import type { TestBackend } from '../platform/test-backend.js';
+import { type TestUser, closeBackend, makeUser, openBackend, quietly, signOutSharedClient, useSharedClientAs } from '../services/backend-session.js';
+
+let server: TestBackend;
+let ann: TestUser;
+let bob: TestUser;
+let cid: TestUser;
+
+beforeAll(async () => {
+  server = await openBackend();
+  ann = await makeUser(server, 'Ann');
+  bob = await makeUser(server, 'Bob');
+  cid = await makeUser(server, 'Cid');
+});
+afterAll(async () => {
+  await closeBackend(server);
+});
+beforeEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('unread messages', () => {
+  it('counts unread messages others sent, over every conversation of the user', async () => {
+    const conv = async (a: string, b: string) =>
+      (await server.db.query<{ id: string }>('insert into public.conversations (participant_1_id, participant_2_id, last_message_at) values ($1, $2, now()) returning id', [a, b])).rows[0]!.id;
+    const withBob = await conv(ann.id, bob.id);
+    const withCid = await conv(cid.id, ann.id);
+    const between = await conv(bob.id, cid.id);
+    await server.db.query(
+      `insert into public.messages (conversation_id, sender_id, content, is_read) values
+         ($1, $3, 'unread from bob', false), ($1, $3, 'read from bob', true), ($1, $4, 'unread from ann', false),
+         ($2, $5, 'unread from cid', false), ($6, $3, 'not ann''s', false)`,
+      [withBob, withCid, bob.id, ann.id, cid.id, between],
+    );
+    await useSharedClientAs(ann);
+    expect(await MessageService.getTotalUnreadCount(ann.id)).toBe(2);
+    await useSharedClientAs(bob);
+    expect(await MessageService.getTotalUnreadCount(bob.id)).toBe(1);
+  });
+
+  it('is 0 without a conversation', async () => {
+    const dee = await makeUser(server, 'Dee');
+    await useSharedClientAs(dee);
+    expect(await MessageService.getTotalUnreadCount(dee.id)).toBe(0);
+  });
+
+  it('fails with its sentence when the backend refuses', async () => {
+    await signOutSharedClient();
+    const { result } = await quietly(() => MessageService.getTotalUnreadCount(ann.id).catch((e: unknown) => e));
+    expect(String(result)).toMatch(/^Exception: Failed to get total unread count: /);
+  });
+});
+
+describe('pending friend requests', () => {
+  it('lists requests waiting for the user, newest first, with the asker\'s public name, up to the limit', async () => {
+    const eve = await makeUser(server, 'Eve');
+    await server.db.query(
+      `insert into public.user_connections (user_id, friend_id, status, created_at) values
+         ($1, $4, 'pending', now() - interval '2 hours'), ($2, $4, 'pending', now() - interval '1 hour'),
+         ($3, $4, 'accepted', now()), ($4, $1, 'pending', now())`,
+      [ann.id, bob.id, cid.id, eve.id],
+    );
+    await useSharedClientAs(eve);
+    const all = await UserConnectionService.getPendingRequests(eve.id, 100);
+    expect(all.map((c) => c.userProfile?.displayName)).toEqual(['Bob', 'Ann']);
+    expect(all.every((c) => c.friendId === eve.id && c.isPending)).toBe(true);
+    expect((await UserConnectionService.getPendingRequests(eve.id, 1)).map((c) => c.userId)).toEqual([bob.id]);
+  });
+
+  it('fails with its sentence when the backend refuses', async () => {
+    await signOutSharedClient();
+    const { result } = await quietly(() => UserConnectionService.getPendingRequests('not-a-uuid', 10).catch((e: unknown) => e));
+    expect(String(result)).toMatch(/^Exception: Failed to get pending requests: /);
+  });
+});
+
+describe('blocked users', () => {
+  it('lists the signed-in user\'s blocks newest first, with a missing name as "Unknown User"', async () => {
+    const fay = await makeUser(server, 'Fay');
+    const ghost = await makeUser(server, 'Ghost');
+    await server.db.query(`update public.user_profiles set display_name = null where id = $1`, [ghost.id]);
+    await server.db.query(
+      `insert into public.user_blocks (blocker_id, blocked_id, created_at) values
+         ($1, $2, '2025-02-03T10:00:00Z'), ($1, $3, '2025-03-01T10:00:00Z'), ($2, $1, now())`,
+      [fay.id, bob.id, ghost.id],
+    );
+    await useSharedClientAs(fay);
+    const blocked = await UserBlockService.getBlockedUsers();
+    expect(blocked.map((b) => [b.userId, b.displayName])).toEqual([
+      [ghost.id, 'Unknown User'],
+      [bob.id, 'Bob'],
+    ]);
+    expect(blocked[1]!.blockedOnText).toBe('2/3/2025');
+
+    await UserBlockService.unblockUser(bob.id);
+    // Nothing left to remove is no error.
+    await UserBlockService.unblockUser(bob.id);
+    expect((await UserBlockService.getBlockedUsers()).map((b) => b.userId)).toEqual([ghost.id]);
+    // Bob's block of Fay is his own.
+    const left = await server.db.query('select 1 from public.user_blocks where blocker_id = $1', [bob.id]);
+    expect(left.rows).toHaveLength(1);
+  });
+
+  it('without a signed-in user lists nothing and refuses to unblock', async () => {
+    await signOutSharedClient();
+    expect(await UserBlockService.getBlockedUsers()).toEqual([]);
+    await expect(UserBlockService.unblockUser(bob.id)).rejects.toThrow('You must be logged in to unblock users');
+  });
+
+  it('words a refused unblock as its sentence', async () => {
+    await useSharedClientAs(ann);
+    const { result } = await quietly(() => UserBlockService.unblockUser('not-a-uuid').catch((e: unknown) => e));
+    expect(String(result)).toBe('Exception: Failed to unblock user. Please try again!');
+  });
+});
