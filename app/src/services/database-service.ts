@@ -106,6 +106,38 @@ function shuffled<T>(list: readonly T[]): T[] {
   return out;
 }
 
+/** Cards without their three wrong answers: none stored, or an empty list. */
+const MISSING_QUIZ_OPTIONS = 'quiz_options.is.null,quiz_options.eq.[]';
+const MISSING_QUIZ_OPTIONS_CAP = 50_000;
+
+const COMMUNITY_COUNTERS = [
+  'total_zurudadide',
+  'generated_decks',
+  'cards_being_studied',
+  'total_study_interactions',
+  'total_card_reviews',
+  'estimated_study_minutes',
+  'active_learners',
+  'engagement_rate',
+  'quiz_attempts',
+  'completed_quizzes',
+  'quiz_takers',
+  'quiz_success_rate',
+  'collaborative_teams',
+  'team_members_total',
+  'decks_being_shared',
+  'sharing_connections',
+];
+
+function communityStatsFallback(): JsonMap {
+  return { ...Object.fromEntries(COMMUNITY_COUNTERS.map((k) => [k, 0])), top_performers: [] };
+}
+
+/** A clean-up function's answer as a count; null counts as 0. */
+function cleanupCount(value: unknown): number {
+  return typeof value === 'number' ? value : 0;
+}
+
 /** Deck filters shared by the search and its count. */
 interface DeckFilters {
   categoryId?: string | null;
@@ -1581,5 +1613,128 @@ export class DatabaseService {
   /** The recently featured deck ids, oldest first (tests and diagnostics). */
   static get recentFeaturedTopicIds(): readonly string[] {
     return [...DatabaseService._recentFeaturedTopicIds];
+  }
+
+  // ── Content statistics and maintenance ───────────────────────────────────────────────────────
+
+  /** The platform figures of `get_community_stats`. Never fails: gives every counter 0 and no performers. */
+  static async getCommunityStats(): Promise<JsonMap> {
+    try {
+      const data: unknown = unwrap(await db().rpc('get_community_stats'));
+      if (!isJsonMap(data)) throw new Exception(`Unexpected community stats: ${JSON.stringify(data)}`);
+      return { ...data };
+    } catch (e) {
+      fail('Error fetching community stats', e);
+      return communityStatsFallback();
+    }
+  }
+
+  /** Daily series of the last 30 days; a null answer gives {}. Never fails: gives the four series empty. */
+  static async get30DayTrends(): Promise<JsonMap> {
+    try {
+      const data: unknown = unwrap(await db().rpc('get_30_day_trends'));
+      if (data === null || data === undefined) return {};
+      if (!isJsonMap(data)) throw new Exception(`Unexpected trends: ${JSON.stringify(data)}`);
+      return { ...data };
+    } catch (e) {
+      console.error(`❌ Error getting 30-day trends: ${errorText(e)}`);
+      return { deck_creation: [], active_users: [], study_sessions: [], quiz_attempts: [] };
+    }
+  }
+
+  /** Decks per category as the database lists them; a null answer or a failure gives []. */
+  static async getCategoryBreakdown(): Promise<unknown[]> {
+    try {
+      const data: unknown = unwrap(await db().rpc('get_category_breakdown'));
+      if (data === null || data === undefined) return [];
+      if (!Array.isArray(data)) throw new Exception(`Unexpected category breakdown: ${JSON.stringify(data)}`);
+      return [...data];
+    } catch (e) {
+      console.error(`❌ Error getting category breakdown: ${errorText(e)}`);
+      return [];
+    }
+  }
+
+  /** How many readable cards lack their wrong answers (null or an empty list). Gives 0 on failure. */
+  static async getZurudadideMissingQuizOptionsCount(): Promise<number> {
+    try {
+      const res = await db().from('zurudadide').select('id', { count: 'exact', head: true }).or(MISSING_QUIZ_OPTIONS);
+      if (res.error) throw res.error;
+      return res.count ?? 0;
+    } catch (e) {
+      console.error(`❌ Error counting flashcards missing quiz_options: ${errorText(e)}`);
+      return 0;
+    }
+  }
+
+  /**
+   * The decks whose cards lack wrong answers, in the order their first such card came, each with
+   * the number of such cards (over at most 50,000 cards in all). Gives [] on failure.
+   */
+  static async getTopicsWithMissingQuizOptions(): Promise<{ id: string; name: string; description: string; missing_count: number }[]> {
+    try {
+      const found = rows(
+        unwrap(
+          await db()
+            .from('zurudadide')
+            .select('topic_id, topics!inner(id, name, description)')
+            .or(MISSING_QUIZ_OPTIONS)
+            .range(0, MISSING_QUIZ_OPTIONS_CAP - 1),
+        ),
+      );
+      const byDeck = new Map<string, { id: string; name: string; description: string; missing_count: number }>();
+      for (const card of found) {
+        const topicId = String(card['topic_id']);
+        let entry = byDeck.get(topicId);
+        if (!entry) {
+          const deck = isJsonMap(card['topics']) ? card['topics'] : {};
+          const description = deck['description'];
+          entry = { id: topicId, name: String(deck['name'] ?? ''), description: typeof description === 'string' ? description : '', missing_count: 0 };
+          byDeck.set(topicId, entry);
+        }
+        entry.missing_count += 1;
+      }
+      return [...byDeck.values()];
+    } catch (e) {
+      console.error(`❌ Error getting topics with missing quiz_options: ${errorText(e)}`);
+      return [];
+    }
+  }
+
+  /**
+   * Stores a card's repaired wrong answers. Throws "Failed to update flashcard quiz options: " and
+   * the error, also when no card was changed (unknown id, or a card the caller may not edit).
+   */
+  static async updateFlashcardQuizOptions(flashcardId: string, quizOptions: readonly string[]): Promise<void> {
+    console.log(`🔧 DatabaseService: Updating quiz options for flashcard ${flashcardId}`);
+    try {
+      const changed = rows(unwrap(await db().from('zurudadide').update({ quiz_options: [...quizOptions] }).eq('id', flashcardId).select('id')));
+      if (changed.length === 0) throw new Exception('No flashcard was updated: it does not exist or may not be edited');
+      console.log(`✅ DatabaseService: Successfully updated quiz options for flashcard ${flashcardId}`);
+    } catch (e) {
+      console.error(`❌ DatabaseService: Error updating quiz options for flashcard ${flashcardId}: ${errorText(e)}`);
+      throw new Exception(`Failed to update flashcard quiz options: ${errorText(e)}`, { cause: e });
+    }
+  }
+
+  /**
+   * Removes progress and cards left without their card or deck (administrators). Never fails: a
+   * failure gives the counts gathered before it.
+   */
+  static async cleanupOrphanedData(): Promise<Record<string, number>> {
+    const result: Record<string, number> = {};
+    try {
+      result['orphaned_progress'] = cleanupCount(unwrap(await db().rpc('cleanup_orphaned_progress')));
+      result['orphaned_zurudadide'] = cleanupCount(unwrap(await db().rpc('cleanup_orphaned_zurudadide')));
+      result['orphaned_decks'] = 0;
+      const total = result['orphaned_progress'] + result['orphaned_zurudadide'] + result['orphaned_decks'];
+      console.log('✅ ORPHANED DATA CLEANUP COMPLETED!');
+      console.log(`📊 Summary: ${total} orphaned records cleaned`);
+      return result;
+    } catch (e) {
+      console.log('🧹 Note: Some cleanup functions may not exist in database');
+      console.error(`❌ Cleanup error: ${errorText(e)}`);
+      return result;
+    }
   }
 }
