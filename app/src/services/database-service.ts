@@ -11,6 +11,21 @@ import { type ReportType } from '../models/report-type.js';
 import { TopicModel } from '../models/topic-model.js';
 import { UserModel } from '../models/user-model.js';
 import { UserProgressModel } from '../models/user-progress-model.js';
+import { type CourseOutlineRow, type CoursePlatformRow, type LessonPlanRow } from '../models/course-material-rows.js';
+import {
+  type PlatformAchievements,
+  gameMasterRecord,
+  masterScholarRecord,
+  perfectionistRecord,
+  speedRunnerRecord,
+  studyWarriorRecord,
+  zarvoChampionRecord,
+} from '../models/platform-record.js';
+import { QuizLeaderboardEntry } from '../models/quiz-leaderboard-entry.js';
+import { SecurityQuestionModel, type SecurityQuestionSetup } from '../models/security-question-model.js';
+import { type TeamScoreEntry, compareTeamScores, teamScorePercent } from '../models/team-score-entry.js';
+import { type QuizStatistics, type RandomQuizStats, type UserStats, calculateQuizStreak, quizStatisticsFromRows, zeroQuizStatistics } from '../models/user-stats.js';
+import { base64Encode, randomBytes, sha256Hex } from '../platform/crypto.js';
 import { supabase } from '../supabase_client.js';
 import { AppConfig } from '../utils/app-config.js';
 import { DateTime } from '../utils/date-time.js';
@@ -1736,5 +1751,439 @@ export class DatabaseService {
       console.error(`❌ Cleanup error: ${errorText(e)}`);
       return result;
     }
+  }
+
+  // ── Statistics, platform records, team scores ─────────────────────────────────────────────
+
+  /**
+   * The user's study figures from `get_user_stats` with the quiz figures added. Concurrent calls
+   * for one user share one request. Passes the error on unchanged.
+   */
+  static getUserStats(userId: string): Promise<UserStats> {
+    return RequestDeduplicationService.executeWithDeduplication(RequestDeduplicationService.userStatsKey(userId), async () => {
+      try {
+        const result: unknown = unwrap(await db().rpc('get_user_stats', { user_uuid: userId }));
+        if (!isJsonMap(result)) throw new Exception('User statistics came back in an unexpected form');
+        return { ...result, ...(await DatabaseService._getQuizStatistics(userId)) };
+      } catch (e) {
+        fail('Error fetching user stats', e);
+        throw e;
+      }
+    });
+  }
+
+  /** Quiz figures over the latest completed attempt of each deck; zeros on any failure. */
+  static async _getQuizStatistics(userId: string, today: Date = new Date()): Promise<QuizStatistics> {
+    try {
+      const data = rows(
+        unwrap(
+          await db()
+            .from('quiz_progress')
+            .select('correct_answers, answered_questions, completed_at, topic_id')
+            .eq('user_id', userId)
+            .eq('is_completed', true)
+            .order('completed_at', { ascending: false }),
+        ),
+      );
+      if (data.length === 0) return zeroQuizStatistics();
+      return quizStatisticsFromRows(data, today);
+    } catch (e) {
+      console.error(`❌ Error calculating quiz statistics: ${errorText(e)}`);
+      return zeroQuizStatistics();
+    }
+  }
+
+  /** Consecutive days up to today with a completed quiz; see `calculateQuizStreak`. */
+  static _calculateQuizStreak(dates: readonly string[], today: Date = new Date()): number {
+    return calculateQuizStreak(dates, today);
+  }
+
+  /** The user's random-question totals, zeros without a row; null on failure. */
+  static async getUserQuizStats(userId: string): Promise<RandomQuizStats | null> {
+    try {
+      const row = unwrap(await db().from('random_quiz_stats').select('*').eq('user_id', userId).maybeSingle()) as Row | null;
+      if (row) return row as RandomQuizStats;
+      return { user_id: userId, correct_answers: 0, total_attempts: 0, current_streak: 0, best_streak: 0 };
+    } catch (e) {
+      console.error(`Error getting user quiz stats: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** The three users with the most correct random-question answers, with their badges; empty on any failure. */
+  static async getTopQuizPerformers(): Promise<QuizLeaderboardEntry[]> {
+    try {
+      const top = rows(
+        unwrap(
+          await db()
+            .from('random_quiz_stats')
+            // Other users' profiles are private; their public names come through public_profiles.
+            .select('user_id, correct_answers, total_attempts, profile:public_profiles!random_quiz_stats_user_id_fkey(display_name)')
+            .order('correct_answers', { ascending: false })
+            .limit(3),
+        ),
+      );
+      const entries: QuizLeaderboardEntry[] = [];
+      for (const [i, r] of top.entries()) {
+        const badges = rows(unwrap(await db().from('random_quiz_badges').select('badge_type').eq('user_id', String(r['user_id']))));
+        const profile = isJsonMap(r['profile']) ? r['profile'] : {};
+        entries.push(
+          QuizLeaderboardEntry.fromJson({
+            user_id: r['user_id'],
+            username: profile['display_name'],
+            correct_answers: r['correct_answers'],
+            total_attempts: r['total_attempts'],
+            rank: i + 1,
+            badges: badges.map((b) => b['badge_type']),
+          }),
+        );
+      }
+      return entries;
+    } catch (e) {
+      console.error(`Error getting top quiz performers: ${errorText(e)}`);
+      return [];
+    }
+  }
+
+  /**
+   * Completed quizzes of the team's members on the decks shared with the team, by deck name,
+   * then last and first name. Passes the error on unchanged.
+   */
+  static async getTeamMemberScores(teamId: string): Promise<TeamScoreEntry[]> {
+    try {
+      const members = rows(unwrap(await db().from('team_members').select('user_id').eq('team_id', teamId))).map((r) => String(r['user_id']));
+      if (members.length === 0) return [];
+      const decks = rows(unwrap(await db().from('topic_team_shares').select('topic_id').eq('team_id', teamId))).map((r) => String(r['topic_id']));
+      if (decks.length === 0) return [];
+      const attempts: Row[] = [];
+      for (const memberChunk of chunks(members, IN_CHUNK)) {
+        for (const deckChunk of chunks(decks, IN_CHUNK)) {
+          attempts.push(
+            ...rows(
+              unwrap(
+                await db()
+                  .from('quiz_progress')
+                  .select('user_id, topic_id, correct_answers, answered_questions, completed_at')
+                  .eq('is_completed', true)
+                  .in('user_id', memberChunk)
+                  .in('topic_id', deckChunk),
+              ),
+            ),
+          );
+        }
+      }
+      if (attempts.length === 0) return [];
+      const profiles = new Map<string, Row>();
+      for (const part of chunks(members, IN_CHUNK)) {
+        for (const p of rows(unwrap(await db().from('public_profiles').select('id, first_name, last_name, display_name').in('id', part)))) profiles.set(String(p['id']), p);
+      }
+      const names = new Map<string, string>();
+      for (const part of chunks(decks, IN_CHUNK)) {
+        for (const t of rows(unwrap(await db().from('topics').select('id, name').in('id', part)))) names.set(String(t['id']), String(t['name']));
+      }
+      const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+      const entries = attempts.map((a): TeamScoreEntry => {
+        const profile = profiles.get(String(a['user_id'])) ?? {};
+        const answered = Array.isArray(a['answered_questions']) ? a['answered_questions'].length : 0;
+        const correct = typeof a['correct_answers'] === 'number' ? a['correct_answers'] : 0;
+        return {
+          quiz_name: names.get(String(a['topic_id'])) ?? 'Unknown Quiz',
+          first_name: text(profile['first_name']),
+          last_name: text(profile['last_name']),
+          display_name: text(profile['display_name']),
+          score: teamScorePercent(correct, answered),
+          completed_at: a['completed_at'],
+        };
+      });
+      return entries.sort(compareTeamScores);
+    } catch (e) {
+      fail('Error fetching team member scores', e);
+      throw e;
+    }
+  }
+
+  /** The six platform records, read at once. Throws "Failed to load platform achievements: " and the error. */
+  static async getPlatformAchievements(): Promise<PlatformAchievements> {
+    try {
+      const count = async (table: string, filter?: [string, string]): Promise<number> => {
+        let q = db().from(table).select('id', { count: 'exact', head: true });
+        if (filter) q = q.eq(filter[0], filter[1]);
+        const res = await q;
+        if (res.error) throw res.error;
+        return res.count ?? 0;
+      };
+      const intOf = async (fn: string): Promise<number | null> => {
+        const v: unknown = unwrap(await db().rpc(fn));
+        if (v === null || v === undefined) return null;
+        if (typeof v !== 'number' || !Number.isInteger(v)) throw new Exception(`${fn} gave ${JSON.stringify(v)}, not a whole number`);
+        return v;
+      };
+      const [zarvoChampion, masterScholar, perfectionist, studyWarrior, gameMaster, speedRunner] = await Promise.all([
+        (async () => {
+          const top = unwrap(await db().from('game_scores').select('high_score').eq('game_name', 'zarvo').order('high_score', { ascending: false }).limit(1).maybeSingle()) as Row | null;
+          return zarvoChampionRecord(top ? Number(top['high_score']) : null);
+        })(),
+        // Card progress rows are private to their owner, so the platform-wide count is the database's.
+        (async () => masterScholarRecord((await intOf('count_mastered_cards')) ?? 0))(),
+        (async () => perfectionistRecord((await intOf('count_perfect_scores')) ?? 0))(),
+        (async () => studyWarriorRecord((await intOf('get_longest_platform_streak')) ?? 0))(),
+        (async () => gameMasterRecord(await count('game_scores')))(),
+        (async () => speedRunnerRecord(await intOf('get_fastest_quiz_time')))(),
+      ]);
+      return {
+        zarvo_champion: zarvoChampion,
+        master_scholar: masterScholar,
+        perfectionist,
+        study_warrior: studyWarrior,
+        game_master: gameMaster,
+        speed_runner: speedRunner,
+      };
+    } catch (e) {
+      fail('Error fetching platform achievements', e);
+      throw new Exception(`Failed to load platform achievements: ${errorText(e)}`, { cause: e });
+    }
+  }
+
+  // ── Security answers ────────────────────────────────────────────────────────────────────────
+
+  /** The active catalogue, highest display order first. Throws "Failed to load security questions. Please try again.". */
+  static async getSecurityQuestions(): Promise<SecurityQuestionModel[]> {
+    try {
+      const data = rows(unwrap(await db().from('security_questions').select('*').eq('is_active', true).order('display_order', { ascending: false })));
+      return data.map((r) => SecurityQuestionModel.fromJson(r));
+    } catch (e) {
+      fail('Error fetching security questions', e);
+      throw new Exception('Failed to load security questions. Please try again.', { cause: e });
+    }
+  }
+
+  /**
+   * Replaces the user's answers with three new ones, each stored as a salted hash, and marks the
+   * profile, in one step: a refused save keeps the earlier answers.
+   * Throws "Failed to save security answers. Please try again." for every failure.
+   */
+  static async saveUserSecurityAnswers(userId: string, setups: readonly SecurityQuestionSetup[]): Promise<void> {
+    try {
+      if (setups.length !== 3) throw new Exception('Exactly 3 security questions must be provided');
+      if (new Set(setups.map((s) => s.questionId)).size !== 3) throw new Exception('All security questions must be different');
+      if (setups.some((s) => s.answer.trim() === '')) throw new Exception('All security question answers must be provided');
+      const { data, error } = await db().auth.getSession();
+      if (error) throw error;
+      // The database stores the answers of whoever is signed in; they must be the user named here.
+      if (data.session?.user.id !== userId) throw new Exception('The signed-in user is not the user whose answers are saved');
+      const answers = await Promise.all(
+        setups.map(async (s) => {
+          const salt = DatabaseService._generateSalt();
+          return { question_id: s.questionId, answer_hash: await DatabaseService._hashAnswer(s.answer, salt), salt };
+        }),
+      );
+      unwrap(await db().rpc('replace_security_answers', { p_answers: answers }));
+      await CacheService.invalidateUserDataAfterCriticalUpdate();
+    } catch (e) {
+      fail('Error saving security answers', e);
+      throw new Exception('Failed to save security answers. Please try again.', { cause: e });
+    }
+  }
+
+  /** SHA-256 of the lower-cased, trimmed answer followed by the salt, as 64 lower-case hex digits. */
+  static _hashAnswer(answer: string, salt: string): Promise<string> {
+    return sha256Hex(answer.toLowerCase().trim() + salt);
+  }
+
+  /** 32 secure random bytes in padded standard Base64 (44 characters). */
+  static _generateSalt(): string {
+    return base64Encode(randomBytes(32));
+  }
+
+  // ── Course outlines and lesson plans ────────────────────────────────────────────────────────
+
+  /** The outline saved for these settings, or null (also on failure and when several match). */
+  static async getCourseOutline(topicId: string, userId: string, platformId: string, durationTarget: number, contentDepth: string): Promise<CourseOutlineRow | null> {
+    try {
+      return unwrap(
+        await db()
+          .from('course_outlines')
+          .select('*, course_platforms!inner(platform_name)')
+          .eq('topic_id', topicId)
+          .eq('user_id', userId)
+          .eq('platform_id', platformId)
+          .eq('duration_target', durationTarget)
+          .eq('content_depth', contentDepth)
+          .maybeSingle(),
+      ) as CourseOutlineRow | null;
+    } catch (e) {
+      console.error(`❌ Error fetching course outline: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** The user's outlines of the deck, newest first; outlines of removed platforms are left out. Empty on failure. */
+  static async getAllCourseOutlines(topicId: string, userId: string): Promise<CourseOutlineRow[]> {
+    try {
+      return rows(
+        unwrap(
+          await db()
+            .from('course_outlines')
+            .select('*, course_platforms!inner(platform_name)')
+            .eq('topic_id', topicId)
+            .eq('user_id', userId)
+            .order('created_at', { ascending: false }),
+        ),
+      ) as CourseOutlineRow[];
+    } catch (e) {
+      console.error(`❌ Error fetching all course outlines: ${errorText(e)}`);
+      return [];
+    }
+  }
+
+  /** Saves the outline, replacing one saved for the same settings. Throws "Failed to save course outline: " and the error. */
+  static async saveCourseOutline(args: {
+    topicId: string;
+    userId: string;
+    platformId: string;
+    durationTarget: number;
+    contentDepth: string;
+    contentTypes: readonly string[];
+    targetAudience: string | null;
+    outlineContent: string;
+  }): Promise<void> {
+    try {
+      unwrap(
+        await db()
+          .from('course_outlines')
+          .upsert({
+            topic_id: args.topicId,
+            user_id: args.userId,
+            platform_id: args.platformId,
+            duration_target: args.durationTarget,
+            content_depth: args.contentDepth,
+            content_types: JSON.stringify(args.contentTypes),
+            target_audience: args.targetAudience,
+            outline_content: args.outlineContent,
+            updated_at: DateTime.nowUtc().toIso8601String(),
+          }),
+      );
+    } catch (e) {
+      console.error(`❌ Error saving course outline: ${errorText(e)}`);
+      throw new Exception(`Failed to save course outline: ${errorText(e)}`, { cause: e });
+    }
+  }
+
+  /**
+   * Deletes the user's outlines of the deck and platform; a duration or depth not given matches
+   * every value. Throws "Failed to delete course outline: " and the error.
+   */
+  static async deleteCourseOutline(topicId: string, userId: string, platformId: string, durationTarget?: number | null, contentDepth?: string | null): Promise<void> {
+    try {
+      let q = db().from('course_outlines').delete().eq('topic_id', topicId).eq('user_id', userId).eq('platform_id', platformId);
+      if (durationTarget !== undefined && durationTarget !== null) q = q.eq('duration_target', durationTarget);
+      if (contentDepth !== undefined && contentDepth !== null) q = q.eq('content_depth', contentDepth);
+      unwrap(await q);
+    } catch (e) {
+      console.error(`❌ Error deleting course outline: ${errorText(e)}`);
+      throw new Exception(`Failed to delete course outline: ${errorText(e)}`, { cause: e });
+    }
+  }
+
+  /** Whether the user has an outline of the deck; false on failure. */
+  static async hasCourseOutline(topicId: string, userId: string): Promise<boolean> {
+    try {
+      return unwrap(await db().from('course_outlines').select('id').eq('topic_id', topicId).eq('user_id', userId).limit(1).maybeSingle()) !== null;
+    } catch (e) {
+      console.error(`❌ Error checking course outline: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /** Those of the decks the user has an outline of; concurrent calls for the same ids share one query. Empty on failure. */
+  static getBatchCourseOutlineStatus(topicIds: readonly string[], userId: string): Promise<Set<string>> {
+    return DatabaseService.batchMaterialStatus('course_outlines', RequestDeduplicationService.batchCourseOutlineKey(userId, topicIds), topicIds, userId, 'course outline');
+  }
+
+  /** The active course platforms, from Z to A. Throws "Failed to load course platforms: " and the error. */
+  static async getCoursePlatforms(): Promise<CoursePlatformRow[]> {
+    try {
+      return rows(unwrap(await db().from('course_platforms').select('*').eq('active', true).order('platform_name', { ascending: false }))) as CoursePlatformRow[];
+    } catch (e) {
+      console.error(`❌ Error fetching course platforms: ${errorText(e)}`);
+      throw new Exception(`Failed to load course platforms: ${errorText(e)}`, { cause: e });
+    }
+  }
+
+  /** The plan saved for this grade and length, or null (also on failure and when several match). */
+  static async getLessonPlan(topicId: string, userId: string, gradeLevel: string, duration: number): Promise<LessonPlanRow | null> {
+    try {
+      return unwrap(
+        await db().from('lesson_plans').select('*').eq('topic_id', topicId).eq('user_id', userId).eq('grade_level', gradeLevel).eq('duration', duration).maybeSingle(),
+      ) as LessonPlanRow | null;
+    } catch (e) {
+      console.error(`❌ Error fetching lesson plan: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** The user's plans of the deck, newest save first. Empty on failure. */
+  static async getAllLessonPlans(topicId: string, userId: string): Promise<LessonPlanRow[]> {
+    try {
+      return rows(unwrap(await db().from('lesson_plans').select('*').eq('topic_id', topicId).eq('user_id', userId).order('updated_at', { ascending: false }))) as LessonPlanRow[];
+    } catch (e) {
+      console.error(`❌ Error fetching all lesson plans: ${errorText(e)}`);
+      return [];
+    }
+  }
+
+  /** Saves the plan, replacing one saved for the same grade and length. Throws "Failed to save lesson plan: " and the error. */
+  static async saveLessonPlan(topicId: string, userId: string, gradeLevel: string, duration: number, content: string): Promise<void> {
+    try {
+      unwrap(
+        await db()
+          .from('lesson_plans')
+          .upsert({ topic_id: topicId, user_id: userId, grade_level: gradeLevel, duration, content, updated_at: DateTime.nowUtc().toIso8601String() }),
+      );
+    } catch (e) {
+      console.error(`❌ Error saving lesson plan: ${errorText(e)}`);
+      throw new Exception(`Failed to save lesson plan: ${errorText(e)}`, { cause: e });
+    }
+  }
+
+  /** Deletes the plan of this grade and length. Throws "Failed to delete lesson plan: " and the error. */
+  static async deleteLessonPlan(topicId: string, userId: string, gradeLevel: string, duration: number): Promise<void> {
+    try {
+      unwrap(await db().from('lesson_plans').delete().eq('topic_id', topicId).eq('user_id', userId).eq('grade_level', gradeLevel).eq('duration', duration));
+    } catch (e) {
+      console.error(`❌ Error deleting lesson plan: ${errorText(e)}`);
+      throw new Exception(`Failed to delete lesson plan: ${errorText(e)}`, { cause: e });
+    }
+  }
+
+  /** Whether the user has a plan of the deck; false on failure. */
+  static async hasLessonPlan(topicId: string, userId: string): Promise<boolean> {
+    try {
+      return unwrap(await db().from('lesson_plans').select('id').eq('topic_id', topicId).eq('user_id', userId).limit(1).maybeSingle()) !== null;
+    } catch (e) {
+      console.error(`❌ Error checking lesson plan: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /** Those of the decks the user has a plan of; concurrent calls for the same ids share one query. Empty on failure. */
+  static getBatchLessonPlanStatus(topicIds: readonly string[], userId: string): Promise<Set<string>> {
+    return DatabaseService.batchMaterialStatus('lesson_plans', RequestDeduplicationService.batchLessonPlanKey(userId, topicIds), topicIds, userId, 'lesson plan');
+  }
+
+  private static batchMaterialStatus(table: string, key: string, topicIds: readonly string[], userId: string, what: string): Promise<Set<string>> {
+    return RequestDeduplicationService.executeWithDeduplication(key, async () => {
+      try {
+        const found = new Set<string>();
+        if (topicIds.length === 0) return found;
+        for (const part of chunks([...new Set(topicIds)], IN_CHUNK)) {
+          for (const r of rows(unwrap(await db().from(table).select('topic_id').eq('user_id', userId).in('topic_id', part)))) found.add(String(r['topic_id']));
+        }
+        return found;
+      } catch (e) {
+        console.error(`❌ Error fetching batch ${what} status: ${errorText(e)}`);
+        return new Set<string>();
+      }
+    });
   }
 }
