@@ -361,11 +361,20 @@ export class DatabaseService {
           await DatabaseService.createUserProfile(profile);
         } catch (e) {
           fail('Error storing the new profile', e);
+          // Only the server may delete accounts: it removes the caller's own, and only one left
+          // without a profile (the backend usually makes the row with the account).
           try {
-            const res = await db().auth.admin.deleteUser(user.id);
+            const res = await db().functions.invoke('delete-account-without-profile', { method: 'POST' });
             if (res.error) throw res.error;
+            console.log('🗑️ DatabaseService: removed the new account that has no profile');
           } catch (deleteError) {
             fail('Could not remove the account without a profile', deleteError);
+          }
+          try {
+            const { error: signOutError } = await db().auth.signOut({ scope: 'local' });
+            if (signOutError) throw signOutError;
+          } catch (signOutError) {
+            fail('Could not sign out after the failed sign-up', signOutError);
           }
           throw new Exception('Account creation failed. Please try again or contact support if the problem persists.');
         }

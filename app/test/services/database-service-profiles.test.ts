@@ -131,6 +131,49 @@ describe('signUpWithEmail', () => {
   });
 });
 
+describe('signUpWithEmail when the profile cannot be stored', () => {
+  // Profile writes of the client for this display name are refused; the backend's own insert is not.
+  const refuseSql = `
+    create function public.test_refuse_profile() returns trigger language plpgsql as $$
+    begin
+      if current_user = 'authenticated' and new.display_name = 'Refused' then
+        raise exception 'profile write refused for the test';
+      end if;
+      return new;
+    end $$;
+    create trigger test_refuse_profile before insert or update on public.user_profiles
+      for each row execute function public.test_refuse_profile();`;
+
+  let refusing: TestBackend;
+  beforeAll(async () => {
+    refusing = await openBackend({ fixtureSql: refuseSql });
+  });
+  afterAll(async () => {
+    await refusing.close();
+    await useBackend(server);
+  });
+
+  it.each([
+    // A backend that makes no profile with the account: the server removes the account.
+    ['without a profile row', false, 0],
+    // The profile row made with the account stays, and so does the account.
+    ['with the profile row made with the account', true, 1],
+  ])('%s: keeps the sentence and signs out; the account is removed only when it has no profile', async (_name, withTrigger, accountsLeft) => {
+    if (!withTrigger) await refusing.db.exec('alter table auth.users disable trigger on_auth_user_created');
+    try {
+      const email = freshEmail('refused');
+      await expect(DatabaseService.signUpWithEmail(signUpArgs(email, { displayName: 'Refused' }))).rejects.toThrow(
+        'Account creation failed. Please try again or contact support if the problem persists.',
+      );
+      expect((await supabase().auth.getSession()).data.session).toBeNull();
+      const { rows } = await refusing.db.query('select id from auth.users where email = $1', [email]);
+      expect(rows).toHaveLength(accountsLeft);
+    } finally {
+      if (!withTrigger) await refusing.db.exec('alter table auth.users enable trigger on_auth_user_created');
+    }
+  });
+});
+
 describe('profile writes', () => {
   it('writes "everyone" for a missing privacy choice and leaves none fields as stored', async () => {
     const ann = await makeUser(server, 'Writer');

@@ -3,6 +3,7 @@ import type { AppContext } from '../context.js';
 import { HttpError, functionsError } from '../errors.js';
 import { JwtError, authFromToken, requestToken } from '../request-auth.js';
 import { createAiRelay } from './ai-relay.js';
+import { deleteAccountWithoutProfileFunction } from './delete-account-without-profile.js';
 import { createFixQuizOptions } from './fix-quiz-options.js';
 import { healthFunction } from './health.js';
 import { type FunctionResponse, functionHost } from './host.js';
@@ -21,6 +22,7 @@ export async function registerFunctions(app: FastifyInstance, ctx: AppContext): 
   host.add(unsubscribeFunction);
   host.add(createSendEmail(ctx.settings.mail.sendPerHour));
   host.add(createFixQuizOptions(ctx));
+  host.add(deleteAccountWithoutProfileFunction);
 
   // Bodies arrive as bytes whatever their type: a handler may need them exactly as sent, and an
   // empty JSON body (a bare trigger) is allowed.
