@@ -1,0 +1,47 @@
+// Picks one picture from the device through the browser's file chooser, scaled down and re-encoded
+// as JPEG the way a phone's gallery picker hands it over.
+import { resizeToJpeg } from './image.js';
+
+export interface PickedImage {
+  /** The re-encoded picture. */
+  file: Blob;
+  /** The chosen file's own name, e.g. "holiday.png". */
+  name: string;
+}
+
+export interface PickImageOptions {
+  maxWidth: number;
+  maxHeight: number;
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+}
+
+/** The picked picture, or null when the user chose none. Fails when the file cannot be read as a picture. */
+export async function pickImage(opts: PickImageOptions): Promise<PickedImage | null> {
+  const chosen = await chooseFile('image/*');
+  if (!chosen) return null;
+  const size = Math.max(opts.maxWidth, opts.maxHeight);
+  const file = await resizeToJpeg(chosen, size, opts.quality);
+  return { file, name: chosen.name };
+}
+
+function chooseFile(accept: string): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.style.display = 'none';
+    // In the document while open, so the browser (and test drivers) treat it as the page's chooser.
+    document.body.appendChild(input);
+    let done = false;
+    const finish = (file: File | null) => {
+      if (done) return;
+      done = true;
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => finish(null));
+    input.click();
+  });
+}
