@@ -99,6 +99,10 @@ create function public.search_books(term text) returns setof public.books langua
   as $$ select * from public.books where title ilike '%' || term || '%' order by id $$;
 create function public.chapter_titles(p_book bigint) returns setof text language sql stable
   as $$ select title from public.chapters where book_id = p_book order by position $$;
+create function public.chapter_positions(p_book bigint) returns table (place integer) language sql stable
+  as $$ select c.position from public.chapters c where c.book_id = p_book order by c.position $$;
+create function public.book_title(p_id bigint, out title text) language sql stable
+  as $$ select d.title from public.books d where d.id = p_id $$;
 create function public.book_summary(p_id bigint) returns table (title text, chapter_count bigint) language sql stable
   as $$ select d.title, (select count(*) from public.chapters c where c.book_id = d.id) from public.books d where d.id = p_id $$;
 create function public.echo_json(json) returns json language sql immutable as $$ select $1 $$;

@@ -306,6 +306,8 @@ function readFunction(f: FnRow, byOid: Map<number, Relation>): DbFunction | null
   let returns: FunctionReturn;
   if (f.rettype === 'void') returns = { kind: 'void' };
   else if (f.rettype === 'record' && outCols.size > 0) returns = { kind: 'composite', columns: outCols, relation: null };
+  // One named result column (returns table (x ...), or one OUT argument) still answers objects, as the hosted API does.
+  else if (outCols.size === 1 && f.rettype_kind !== 'c') returns = { kind: 'composite', columns: outCols, relation: null };
   else if (f.rettype_kind === 'c' && byOid.has(Number(f.retrel))) {
     const rel = byOid.get(Number(f.retrel))!;
     returns = { kind: 'composite', columns: rel.columns, relation: rel.kind === 'type' ? null : rel.name };
