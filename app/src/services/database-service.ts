@@ -75,6 +75,32 @@ function rows(data: unknown): Row[] {
   return data.filter(isJsonMap);
 }
 
+/** The backend answers at most this many rows to one read; longer lists are read page by page. */
+const PAGE_ROWS = 1000;
+
+/**
+ * Every row of a read, page by page, so that the backend's row cap drops nothing. `page` builds the
+ * read for rows `from` to `to`; its order must be total (end with a unique column), or rows could
+ * repeat or go missing between pages. At most `limit` rows, starting at row `start`.
+ */
+async function readAllPages(
+  page: (from: number, to: number) => PromiseLike<{ data: unknown; error: PostgrestError | null }>,
+  limit = Number.POSITIVE_INFINITY,
+  start = 0,
+): Promise<Row[]> {
+  const out: Row[] = [];
+  let from = start;
+  while (out.length < limit) {
+    const size = Math.min(PAGE_ROWS, limit - out.length);
+    const data = unwrap(await page(from, from + size - 1));
+    const got = Array.isArray(data) ? data.length : 0;
+    out.push(...rows(data));
+    if (got < size) break;
+    from += got;
+  }
+  return out;
+}
+
 function fail(message: string, e: unknown): void {
   console.error(`❌ DatabaseService: ${message}: ${errorText(e)}`);
 }
@@ -530,8 +556,10 @@ export class DatabaseService {
   /** Every profile, newest first (the console's user list). Passes the error on unchanged. */
   static async getUsers(): Promise<UserModel[]> {
     try {
-      const data = unwrap(await db().from('user_profiles').select('*').order('created_at', { ascending: false }));
-      return rows(data).map((r) => UserModel.fromJson(r));
+      const data = await readAllPages((from, to) =>
+        db().from('user_profiles').select('*').order('created_at', { ascending: false }).order('id', { ascending: true }).range(from, to),
+      );
+      return data.map((r) => UserModel.fromJson(r));
     } catch (e) {
       fail('Error fetching users', e);
       throw e;
@@ -546,11 +574,17 @@ export class DatabaseService {
       const sortBy = opts.sortBy ?? 'updated_at';
       const ascending = opts.ascending ?? false;
       const offset = opts.offset ?? 0;
-      const query = applyDeckFilters(db().from('topics_with_creators').select('*'), opts)
-        // Unrated decks sort as if above every rating.
-        .order(sortBy, { ascending, nullsFirst: sortBy === 'avg_rating' ? !ascending : false })
-        .range(offset, offset + limit - 1);
-      return rows(unwrap(await query)).map((r) => TopicModel.fromJson(r));
+      const list = await readAllPages(
+        (from, to) =>
+          applyDeckFilters(db().from('topics_with_creators').select('*'), opts)
+            // Unrated decks sort as if above every rating.
+            .order(sortBy, { ascending, nullsFirst: sortBy === 'avg_rating' ? !ascending : false })
+            .order('id', { ascending: true })
+            .range(from, to),
+        limit,
+        offset,
+      );
+      return list.map((r) => TopicModel.fromJson(r));
     } catch (e) {
       fail('Error fetching topics', e);
       throw new Exception('Failed to load topics. Please try again!', { cause: e });
@@ -588,14 +622,15 @@ export class DatabaseService {
       }
 
       if (teamIds.length > 0) {
-        const reads = [
-          db().from('topics_with_creators').select('*').eq('is_private', false),
-          db().from('topics_with_creators').select('*').eq('created_by', opts.userId),
-          db().from('topics_with_creators').select('*').overlaps('shared_team_ids', teamIds),
+        const reads: Array<(q: Filterable) => Filterable> = [
+          (q) => q.eq('is_private', false),
+          (q) => q.eq('created_by', opts.userId),
+          (q) => q.overlaps('shared_team_ids', teamIds),
         ];
         const merged = new Map<string, Row>();
         for (const read of reads) {
-          for (const r of rows(unwrap(await read))) {
+          const all = await readAllPages((from, to) => read(db().from('topics_with_creators').select('*')).order('id', { ascending: true }).range(from, to));
+          for (const r of all) {
             const id = String(r['id']);
             merged.set(id, r);
           }
@@ -1205,23 +1240,38 @@ export class DatabaseService {
     while (recent.length > RECENT_FEATURED_CAP) recent.shift();
   }
 
-  /** Picks an eligible public deck not among the recent ones and a card of it, or null. */
+  /**
+   * Picks an eligible public deck not among the recent ones and a card of it, or null. The decks are
+   * counted and one is read by its place in a fixed order, so no list of them is read (and cut at
+   * the backend's row cap).
+   */
   private static async pickFromEligibleDeck<T>(readCards: (topicId: string) => Promise<T[]>): Promise<{ topicId: string; card: T } | null> {
+    const eligible = (query: Filterable, leaveOut: readonly string[]): Filterable => {
+      let q = query.eq('is_private', false).or('avg_rating.gte.3.5,creator_type.eq.AI');
+      if (leaveOut.length > 0) q = q.not('id', 'in', `(${leaveOut.map(quoted).join(',')})`);
+      return q;
+    };
+    const count = async (leaveOut: readonly string[]): Promise<number> => {
+      const res = (await eligible(db().from('topics').select('id', { count: 'exact', head: true }), leaveOut)) as { count: number | null; error: PostgrestError | null };
+      if (res.error) throw res.error;
+      return res.count ?? 0;
+    };
     for (let attempt = 0; attempt < MAX_PICK_ATTEMPTS; attempt++) {
-      const eligible = rows(unwrap(await db().from('topics').select('id').eq('is_private', false).or('avg_rating.gte.3.5,creator_type.eq.AI'))).map((r) =>
-        String(r['id']),
-      );
-      if (eligible.length === 0) return null;
-      let candidates = eligible;
-      if (DatabaseService._recentFeaturedTopicIds.length > 0) {
-        const recent = new Set(DatabaseService._recentFeaturedTopicIds);
-        candidates = eligible.filter((id) => !recent.has(id));
-        if (candidates.length === 0) {
+      let leaveOut = [...DatabaseService._recentFeaturedTopicIds];
+      let candidates = await count(leaveOut);
+      if (candidates === 0 && leaveOut.length > 0) {
+        candidates = await count([]);
+        if (candidates > 0) {
           DatabaseService._recentFeaturedTopicIds = [];
-          candidates = eligible;
+          leaveOut = [];
         }
       }
-      const topicId = candidates[randomIndex(candidates.length)]!;
+      if (candidates === 0) return null;
+      const place = randomIndex(candidates);
+      const picked = rows(unwrap(await eligible(db().from('topics').select('id'), leaveOut).order('id', { ascending: true }).range(place, place)));
+      // The decks changed between the count and the read: count again.
+      if (picked.length === 0) continue;
+      const topicId = String(picked[0]!['id']);
       const cards = await readCards(topicId);
       DatabaseService.rememberPicked(topicId);
       if (cards.length === 0) continue;
