@@ -523,12 +523,13 @@ export class DatabaseService {
   }
 
   /**
-   * Sets the dashboard background and drops the cached user data.
-   * Throws "Failed to update user background: " and the error's text.
+   * Sets the dashboard background and drops the cached user data. Throws "Failed to update user
+   * background: " and the error's text, also when no profile was changed (another user's, or none).
    */
   static async updateUserBackground(userId: string, backgroundId: string): Promise<void> {
     try {
-      unwrap(await db().from('user_profiles').update({ dashboard_background_id: backgroundId }).eq('id', userId));
+      const changed = rows(unwrap(await db().from('user_profiles').update({ dashboard_background_id: backgroundId }).eq('id', userId).select('id')));
+      if (changed.length === 0) throw new Exception('No profile was updated: it does not exist or may not be edited');
       await CacheService.invalidateUserDataAfterCriticalUpdate();
     } catch (e) {
       fail('Error updating user background', e);
@@ -1517,10 +1518,18 @@ export class DatabaseService {
     }
   }
 
-  /** Changes one value (a key without a row changes nothing). Passes the error on unchanged. */
+  /**
+   * Changes one value (a key without a row changes nothing and is no error). Passes the error on
+   * unchanged; a row that exists but was not changed (the caller is no administrator) fails too.
+   */
   static async updateAppSetting(key: string, value: string): Promise<void> {
     try {
-      unwrap(await db().from('app_settings').update({ setting_value: value }).eq('setting_key', key));
+      const changed = rows(unwrap(await db().from('app_settings').update({ setting_value: value }).eq('setting_key', key).select('setting_key')));
+      if (changed.length === 0) {
+        // Every setting is readable, so a row seen here but not changed was refused to this caller.
+        const existing = rows(unwrap(await db().from('app_settings').select('setting_key').eq('setting_key', key)));
+        if (existing.length > 0) throw new Exception(`Setting "${key}" was not changed: only administrators may change settings`);
+      }
     } catch (e) {
       fail('Error updating app setting', e);
       throw e;

@@ -209,6 +209,15 @@ describe('profile writes', () => {
     expect(await CacheService.getCachedUserProfile()).toBeNull();
     expect((await DatabaseService.getCurrentUser())?.dashboardBackgroundId).toBe('ocean_breeze');
   });
+
+  it('updateUserBackground fails for another user\'s id and changes nothing', async () => {
+    const owner = await makeUser(server, 'Owner');
+    const other = await makeUser(server, 'Meddler');
+    await useSharedClientAs(other);
+    await expect(DatabaseService.updateUserBackground(owner.id, 'ocean_breeze')).rejects.toThrow(/^Failed to update user background: No profile was updated/);
+    const { rows } = await server.db.query<{ dashboard_background_id: string | null }>('select dashboard_background_id from public.user_profiles where id = $1', [owner.id]);
+    expect(rows[0]?.dashboard_background_id).toBeNull();
+  });
 });
 
 describe('uniqueness checks', () => {

@@ -55,8 +55,19 @@ describe('settings', () => {
 
     await useSharedClientAs(member);
     await expect(DatabaseService.setAppSetting('company_name', 'Hijack')).rejects.toBeTruthy();
-    await DatabaseService.updateAppSetting('company_name', 'Hijack').catch(() => undefined);
+    await expect(DatabaseService.updateAppSetting('company_name', 'Hijack')).rejects.toThrow('only administrators may change settings');
     expect(await DatabaseService.getAppSetting('company_name')).toBe('Acme Two');
+  });
+
+  it('updateAppSetting changes the value for an administrator, and a key without a row is no error', async () => {
+    await useSharedClientAs(admin);
+    await DatabaseService.setAppSetting('update_me', 'before');
+    await DatabaseService.updateAppSetting('update_me', 'after');
+    expect(await DatabaseService.getAppSetting('update_me')).toBe('after');
+    await clearSettings(['no_row_here']);
+    await expect(DatabaseService.updateAppSetting('no_row_here', 'x')).resolves.toBeUndefined();
+    await useSharedClientAs(member);
+    await expect(DatabaseService.updateAppSetting('no_row_here', 'x')).resolves.toBeUndefined();
   });
 
   it('a batch read answers exactly the requested keys', async () => {
