@@ -36,7 +36,9 @@ export function HomeScreen(): JSX.Element {
     setErrorMessage(null);
     try {
       const user = await DatabaseService.getFreshCurrentUser();
-      if (user?.dashboardBackgroundId) void BackgroundService.loadUserBackground();
+      // Also for guests and users without a choice: they get the global default. After the fresh
+      // read, so the profile it takes from the cache is the one just read.
+      void BackgroundService.loadUserBackground();
       if (!alive.current) return;
       setCurrentUser(user);
       setIsLoading(false);
