@@ -59,8 +59,8 @@ export function AppInitializer(): JSX.Element {
     try {
       await runStartSequence();
       const page = routeRef.current;
-      // Only the top page can be replaced; a start-up page left below others stays as it is.
-      if (page.isActive() && page.isCurrent) void nav.replace(<MainApp />);
+      // Replaced where it stands: a start-up page that another page covers by now still hands over.
+      if (page.isActive()) void nav.replaceRoute(page, <MainApp />);
     } catch (e) {
       console.error('❌ AppInitializer: Start-up failed: ', errorText(e));
       if (!routeRef.current.isActive()) return;

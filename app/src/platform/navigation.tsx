@@ -26,6 +26,11 @@ export interface Navigator {
   replace<T = unknown>(page: PageTarget, args?: unknown): Promise<T | undefined>;
   /** Replaces the whole stack with one page; every removed page's promise settles with undefined. */
   replaceAll<T = unknown>(page: PageTarget, args?: unknown): Promise<T | undefined>;
+  /**
+   * Replaces the given page where it stands, covered or not; the pages above it stay. Its promise
+   * settles with undefined. A page no longer on the stack is left alone (the result settles with undefined).
+   */
+  replaceRoute<T = unknown>(route: PageRoute, page: PageTarget, args?: unknown): Promise<T | undefined>;
   /** Number of pages on the stack. */
   depth(): number;
 }
@@ -134,6 +139,9 @@ class HistorySync {
   };
 }
 
+// The stack entry behind each page's route object, so a page can be named to the navigator.
+const routeEntries = new WeakMap<PageRoute, Entry>();
+
 const NavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<PageRoute | null>(null);
 
@@ -218,6 +226,20 @@ export function NavigatorHost({ initialRoute }: NavigatorHostProps): JSX.Element
       push: (page, args) => add(page, args, 0),
       replace: (page, args) => add(page, args, entries.current.length > 0 ? 1 : 0),
       replaceAll: (page, args) => add(page, args, 'all'),
+      replaceRoute: <T,>(route: PageRoute, page: PageTarget, args?: unknown) =>
+        new Promise<T | undefined>((resolve) => {
+          const old = routeEntries.get(route);
+          const list = entries.current;
+          const at = old ? list.indexOf(old) : -1;
+          if (at < 0) {
+            resolve(undefined);
+            return;
+          }
+          list.splice(at, 1, makeEntry(page, args, resolve as (v: unknown) => void));
+          remove([old!]);
+          redraw();
+          syncHistory();
+        }),
       pop(value) {
         const list = entries.current;
         if (list.length <= 1) return false;
@@ -275,10 +297,11 @@ export function NavigatorHost({ initialRoute }: NavigatorHostProps): JSX.Element
 }
 
 function Page({ entry, current, animate }: { entry: Entry; current: boolean; animate: boolean }): JSX.Element {
-  const route = useMemo<PageRoute>(
-    () => ({ settings: entry.settings, isCurrent: current, isActive: () => entry.active }),
-    [entry, current],
-  );
+  const route = useMemo<PageRoute>(() => {
+    const r: PageRoute = { settings: entry.settings, isCurrent: current, isActive: () => entry.active };
+    routeEntries.set(r, entry);
+    return r;
+  }, [entry, current]);
   return (
     <RouteContext.Provider value={route}>
       <div

@@ -159,6 +159,40 @@ describe('navigation stack', () => {
     });
     expect(route!.isActive()).toBe(false);
   });
+
+  it('replaces a covered page where it stands, and leaves a page no longer on the stack alone', async () => {
+    let route: ReturnType<typeof useRoute> | undefined;
+    function Probe(): JSX.Element {
+      route = useRoute();
+      return <p>probe</p>;
+    }
+    render(<NavigatorHost />);
+    const nav = rootNavigator();
+    let probe!: Promise<unknown>;
+    act(() => {
+      probe = nav.push(<Probe />);
+      void nav.push(<Counter label="cover" />);
+    });
+    const covered = route!;
+    act(() => {
+      void nav.replaceRoute(covered, <Counter label="swapped" />);
+    });
+    await expect(probe).resolves.toBeUndefined();
+    expect(covered.isActive()).toBe(false);
+    expect(nav.depth()).toBe(3);
+    expect(screen.getByRole('button', { name: 'cover 0' })).toBeTruthy();
+    act(() => {
+      nav.pop();
+    });
+    expect(screen.getByRole('button', { name: 'swapped 0' })).toBeTruthy();
+    let late!: Promise<unknown>;
+    act(() => {
+      late = nav.replaceRoute(covered, <Counter label="never" />);
+    });
+    await expect(late).resolves.toBeUndefined();
+    expect(nav.depth()).toBe(2);
+    expect(screen.queryByRole('button', { name: 'never 0', hidden: true })).toBeNull();
+  });
 });
 
 describe('browser history', () => {
