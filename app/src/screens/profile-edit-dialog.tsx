@@ -179,8 +179,12 @@ export function ProfileEditDialog({ user, onProfileUpdated, onClose }: ProfileEd
     }
   };
 
+  /** An edited field drops the message the last save showed under it. */
+  const edited = (field: FieldName) => setMessages((m) => (m[field] ? { ...m, [field]: null } : m));
+
   const onDisplayNameTyped = (text: string) => {
     setDisplayName(text);
+    edited('displayName');
     if (nameError) setNameError(null);
     cancelTimer();
     if (text.length >= 2) timer.current = setTimeout(() => void validateDisplayNameUniqueness(text), CHECK_PAUSE_MS);
@@ -188,6 +192,7 @@ export function ProfileEditDialog({ user, onProfileUpdated, onClose }: ProfileEd
 
   const onEmailTyped = (text: string) => {
     setEmail(text);
+    edited('email');
     if (emailError) setEmailError(null);
     cancelTimer();
     if (text !== '' && matchesEmailPattern(text)) timer.current = setTimeout(() => void validateEmailUniqueness(text), CHECK_PAUSE_MS);
@@ -389,7 +394,10 @@ export function ProfileEditDialog({ user, onProfileUpdated, onClose }: ProfileEd
           <TextField
             label="First Name"
             value={firstName}
-            onChange={(e) => setFirstName(e.target.value)}
+            onChange={(e) => {
+              setFirstName(e.target.value);
+              edited('firstName');
+            }}
             error={!!helper('firstName')}
             helperText={helper('firstName')}
             slotProps={{ input: { startAdornment: icon(<BadgeIcon />) } }}
@@ -397,7 +405,10 @@ export function ProfileEditDialog({ user, onProfileUpdated, onClose }: ProfileEd
           <TextField
             label="Last Name"
             value={lastName}
-            onChange={(e) => setLastName(e.target.value)}
+            onChange={(e) => {
+              setLastName(e.target.value);
+              edited('lastName');
+            }}
             error={!!helper('lastName')}
             helperText={helper('lastName')}
             slotProps={{ input: { startAdornment: icon(<BadgeIcon />) } }}
@@ -421,7 +432,10 @@ export function ProfileEditDialog({ user, onProfileUpdated, onClose }: ProfileEd
                 label="New Password"
                 type={hideNew ? 'password' : 'text'}
                 value={newPassword}
-                onChange={(e) => setNewPassword(e.target.value)}
+                onChange={(e) => {
+                  setNewPassword(e.target.value);
+                  edited('password');
+                }}
                 error={!!helper('password')}
                 helperText={helper('password')}
                 autoComplete="new-password"
@@ -442,7 +456,10 @@ export function ProfileEditDialog({ user, onProfileUpdated, onClose }: ProfileEd
                 label="Confirm Password"
                 type={hideConfirm ? 'password' : 'text'}
                 value={confirmPassword}
-                onChange={(e) => setConfirmPassword(e.target.value)}
+                onChange={(e) => {
+                  setConfirmPassword(e.target.value);
+                  edited('confirmPassword');
+                }}
                 error={!!helper('confirmPassword')}
                 helperText={helper('confirmPassword')}
                 autoComplete="new-password"

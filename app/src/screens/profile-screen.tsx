@@ -266,10 +266,14 @@ function ProfileCard({ user, onEdit }: { user: UserModel; onEdit: () => void }):
           )}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 20, fontWeight: 700, color: '#000', overflowWrap: 'anywhere' }}>{user.displayName || 'User'}</Typography>
-          <Typography sx={{ color: 'grey.700', fontSize: 14, overflowWrap: 'anywhere' }}>{user.email}</Typography>
+          <Typography noWrap title={user.displayName || 'User'} sx={{ fontSize: 20, fontWeight: 700, color: '#000' }}>
+            {user.displayName || 'User'}
+          </Typography>
+          <Typography noWrap title={user.email} sx={{ color: 'grey.700', fontSize: 14 }}>
+            {user.email}
+          </Typography>
         </Box>
-        <Button startIcon={<EditIcon />} onClick={onEdit} sx={{ flex: 'none' }}>
+        <Button startIcon={<EditIcon />} onClick={onEdit} sx={{ flex: 'none', px: 1, fontSize: 14, whiteSpace: 'nowrap' }}>
           Edit Profile
         </Button>
       </Box>

@@ -191,7 +191,11 @@ export function SecurityQuestionsSetupScreen({ onComplete }: SecurityQuestionsSe
                   fullWidth
                   label="Your answer"
                   value={setup.answer}
-                  onChange={(e) => update(i, new SecurityQuestionSetup(setup.question, e.target.value))}
+                  onChange={(e) => {
+                    update(i, new SecurityQuestionSetup(setup.question, e.target.value));
+                    // An edited answer drops the message the last save showed under it.
+                    setFieldErrors((list) => (list[i] ? list.map((m, j) => (j === i ? null : m)) : list));
+                  }}
                   error={fieldErrors[i] !== null}
                   helperText={fieldErrors[i] ?? undefined}
                   autoComplete="off"

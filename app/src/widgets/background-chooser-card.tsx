@@ -69,15 +69,17 @@ export interface BackgroundChooserCardProps {
 export function BackgroundChooserCard({ userId, selectedId, onSelectedChange, isShown }: BackgroundChooserCardProps): JSX.Element {
   const entries = orderedBackgrounds();
   const list = useRef<HTMLDivElement>(null);
+  const row = useRef<HTMLDivElement>(null);
   const { width: screenWidth } = useWindowSize();
-  const [listWidth, setListWidth] = useState(() => Math.max(0, screenWidth - 140));
+  const [carouselWidth, setCarouselWidth] = useState(() => Math.max(0, screenWidth - 72));
   const [arrows, setArrows] = useState({ left: false, right: true });
   const animation = useRef<number | null>(null);
 
+  // Tiles follow the width the carousel has inside the card; arrow steps follow the screen.
   useLayoutEffect(() => {
-    const el = list.current;
+    const el = row.current;
     if (!el) return undefined;
-    const measure = () => setListWidth(el.clientWidth || Math.max(0, window.innerWidth - 140));
+    const measure = () => setCarouselWidth(el.clientWidth || Math.max(0, window.innerWidth - 72));
     measure();
     if (typeof ResizeObserver === 'undefined') {
       window.addEventListener('resize', measure);
@@ -95,7 +97,7 @@ export function BackgroundChooserCard({ userId, selectedId, onSelectedChange, is
     [],
   );
 
-  const tile = carouselDimensions(listWidth);
+  const tile = carouselDimensions(carouselWidth);
 
   const updateScrollArrows = () => {
     const el = list.current;
@@ -135,7 +137,7 @@ export function BackgroundChooserCard({ userId, selectedId, onSelectedChange, is
 
   return (
     <ProfileSectionCard icon={<WallpaperIcon />} title="Background Theme">
-      <Box sx={{ display: 'flex', alignItems: 'center', height: tile.height + 60 }}>
+      <Box ref={row} sx={{ display: 'flex', alignItems: 'center', height: tile.height + 60 }}>
         <IconButton aria-label="Scroll backgrounds left" disabled={!arrows.left} onClick={() => scrollBy(-scrollStep(screenWidth))} sx={{ color: '#000', flex: 'none' }}>
           <ChevronLeftIcon sx={{ fontSize: ARROW_SIZE }} />
         </IconButton>
