@@ -43,6 +43,8 @@ describe('quiz attempts, predictions and the random question', () => {
       ['1 correct of 8 (a half goes up)', 1, 8, 13],
       ['no question count', 3, null, null],
       ['a question count of 0', 3, 0, null],
+      // A client that counts more right answers than questions keeps its save, at full marks.
+      ['more correct answers than questions', 12, 10, 100],
     ])('a completed save with %s stores its score', async (_label, correct, total, score) => {
       const [saved] = await save(asUser(server.db, ann), correct, { completed: true, total });
       expect(saved).toMatchObject({ user_id: ann, is_completed: true, correct_answers: correct, score });
@@ -60,7 +62,7 @@ describe('quiz attempts, predictions and the random question', () => {
     it('a refused save keeps the earlier attempt', async () => {
       await save(asUser(server.db, ann), 4, { completed: true, total: 5 });
       expect(await sqlState(save(asUser(server.db, ann), -1))).toBe('23514');
-      expect(await sqlState(save(asUser(server.db, ann), 9, { completed: true, total: 5 }))).toBe('23514');
+      expect(await sqlState(save(asUser(server.db, ann), 3, { completed: true, total: 5, index: -1 }))).toBe('23514');
       expect(await attempts(ann)).toMatchObject([{ correct_answers: 4, score: 80, is_completed: true }]);
     });
 

@@ -44,6 +44,24 @@ describe('security answers', () => {
     expect(await stored()).toEqual(before);
   });
 
+  it('the profile flag follows the saved answers only: its owner can neither set nor clear it', async () => {
+    const eve = await createUser(server.db, 'eve@example.com');
+    const asEve = asUser(server.db, eve);
+    const flag = async () => (await server.db.query<{ f: boolean }>('select security_questions_set as f from public.user_profiles where id = $1', [eve])).rows[0]?.f;
+    expect(await sqlState(rows(asEve, 'update public.user_profiles set security_questions_set = true where id = $1', [eve]))).toBe('42501');
+    expect(await flag()).toBe(false);
+    await rows(asEve, 'select public.replace_security_answers($1::jsonb)', [JSON.stringify(three('e'))]);
+    expect(await flag()).toBe(true);
+    expect(await sqlState(rows(asEve, 'update public.user_profiles set security_questions_set = false where id = $1', [eve]))).toBe('42501');
+    expect(await flag()).toBe(true);
+    // Other columns of the row stay the owner's to change.
+    expect(await rows(asEve, `update public.user_profiles set display_name = 'Eve' where id = $1 returning display_name`, [eve])).toEqual([{ display_name: 'Eve' }]);
+    await server.db.query('delete from public.user_profiles where id = $1', [eve]);
+    const insert = `insert into public.user_profiles (id, email, security_questions_set) values ($1, 'eve@example.com', $2) returning security_questions_set`;
+    expect(await sqlState(rows(asEve, insert, [eve, true]))).toBe('42501');
+    expect(await rows(asEve, insert, [eve, false])).toEqual([{ security_questions_set: false }]);
+  });
+
   it('nobody reads the answers back, not even their owner', async () => {
     expect(await sqlState(rows(asUser(server.db, ann), 'select * from public.user_security_answers'))).toBe('42501');
   });
