@@ -1453,12 +1453,15 @@ export class DatabaseService {
         ['monthly', 'Monthly'],
         ['yearly', 'Yearly'],
       ];
-      const results = await Promise.all(
-        periods.map(async ([p]) => [await DatabaseService.getTopRandomQuizPerformer(p), await DatabaseService.getTopRandomQuizAccuracy(p)] as const),
-      );
+      // All eight look-ups start at once and are awaited together.
+      const [performers, accuracies] = await Promise.all([
+        Promise.all(periods.map(([p]) => DatabaseService.getTopRandomQuizPerformer(p))),
+        Promise.all(periods.map(([p]) => DatabaseService.getTopRandomQuizAccuracy(p))),
+      ]);
       const entries: LeaderboardEntry[] = [];
-      results.forEach(([performer, accuracy], i) => {
-        const label = periods[i]![1];
+      periods.forEach(([, label], i) => {
+        const performer = performers[i];
+        const accuracy = accuracies[i];
         entries.push({
           icon: '📅',
           title: `${label} - Most Correct`,

@@ -90,6 +90,24 @@ describe('random question answers', () => {
     }
   });
 
+  it('starts all eight leaderboard look-ups before any of them answers', async () => {
+    const started: string[] = [];
+    const gates: Array<() => void> = [];
+    const held = (what: string) => {
+      started.push(what);
+      return new Promise<null>((resolve) => gates.push(() => resolve(null)));
+    };
+    vi.spyOn(DatabaseService, 'getTopRandomQuizPerformer').mockImplementation((period) => held(`performer ${period}`));
+    vi.spyOn(DatabaseService, 'getTopRandomQuizAccuracy').mockImplementation((period) => held(`accuracy ${period}`));
+    const board = DatabaseService.getRandomQuizLeaderboard();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(started.sort()).toEqual(
+      ['daily', 'weekly', 'monthly', 'yearly'].flatMap((p) => [`accuracy ${p}`, `performer ${p}`]).sort(),
+    );
+    for (const open of gates) open();
+    expect((await board).map((e) => e.value)).toEqual(Array(8).fill('N/A'));
+  });
+
   it('lists eight leaderboard entries in order, with the day\'s winner', async () => {
     const board = await DatabaseService.getRandomQuizLeaderboard();
     expect(board.map((e) => e.title)).toEqual([
