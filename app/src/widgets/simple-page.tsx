@@ -56,7 +56,7 @@ export function SimplePage({ user, pageTitle = null, title = '', onRefresh, load
         showRefreshButton={onRefresh !== undefined}
         onRefresh={onRefresh}
       />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2, '& > *': { flexShrink: 0 } }}>
         {loading ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress sx={{ color: '#fff' }} aria-label="Loading" />
