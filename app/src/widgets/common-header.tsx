@@ -1,6 +1,7 @@
-// The top bar of almost every screen: navigation buttons, an optional page label, the user's part
-// (or "Sign In" for a guest) and the main menu. Whether it is a guest header follows the user it is
-// given; it never looks up the sign-in state itself.
+// The top bar of almost every screen: navigation buttons, an optional page label, the user's social
+// buttons, name, badges and picture (or "Sign In" for a guest) and the main menu. Whether it is a
+// guest header follows the user it is given; it never looks up the sign-in state itself.
+import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
 import AnalyticsIcon from '@mui/icons-material/Analytics';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ContactSupportIcon from '@mui/icons-material/ContactSupport';
@@ -10,34 +11,56 @@ import GroupWorkIcon from '@mui/icons-material/GroupWork';
 import HomeIcon from '@mui/icons-material/Home';
 import LoginIcon from '@mui/icons-material/Login';
 import LogoutIcon from '@mui/icons-material/Logout';
+import MailOutlineIcon from '@mui/icons-material/EmailOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
+import MessageIcon from '@mui/icons-material/Message';
+import PeopleIcon from '@mui/icons-material/People';
 import PersonIcon from '@mui/icons-material/Person';
 import PsychologyIcon from '@mui/icons-material/Psychology';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
 import StyleIcon from '@mui/icons-material/Style';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { blue, grey } from '@mui/material/colors';
+import ButtonBase from '@mui/material/ButtonBase';
+import { blue, grey, red } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Fragment, useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
 import type { UserModel } from '../models/user-model.js';
 import { showMessage } from '../platform/messages.js';
 import { useNavigator, type Navigator } from '../platform/navigation.js';
 import { canLaunchUrl, launchUrl } from '../platform/url-launcher.js';
+import { AdminScreen } from '../screens/admin/admin-screen.js';
 import { AuthScreen } from '../screens/auth-screen.js';
+import { ContactFormScreen } from '../screens/contact-form-screen.js';
+import { ConversationsScreen } from '../screens/conversations-screen.js';
+import { FavoritesScreen } from '../screens/favorites-screen.js';
+import { FriendsScreen } from '../screens/friends-screen.js';
 import { HomeScreen } from '../screens/home-screen.js';
+import { MyDecksScreen } from '../screens/my-decks-screen.js';
+import { ProfileScreen } from '../screens/profile-screen.js';
+import { ProgressScreen } from '../screens/progress-screen.js';
+import { SocialFeedScreen } from '../screens/social-feed-screen.js';
+import { TeamDecksScreen } from '../screens/team-decks-screen.js';
+import { TeamManagementScreen } from '../screens/team-management-screen.js';
+import { TopicSearchScreen } from '../screens/topic-search-screen.js';
 import { AuthService } from '../services/auth-service.js';
+import { MessageService } from '../services/message-service.js';
+import { UserConnectionService } from '../services/user-connection-service.js';
 import { AppConfig } from '../utils/app-config.js';
-import { errorText } from '../utils/exception.js';
 import { assetUrl } from '../utils/asset-url.js';
+import { errorText } from '../utils/exception.js';
+import { UserBadgeDisplay } from './badge-row.js';
 import { useResponsiveOpacity } from './glass-config.js';
 import { showGuestSignUpPrompt } from './guest-prompt-sheet.js';
+import { UnreadBadge } from './unread-badge.js';
 
 /** The header's preferred height: 8 units of space above a 68-unit bar. */
 export const COMMON_HEADER_HEIGHT = 76;
@@ -73,8 +96,11 @@ function withoutException(text: string): string {
 
 interface MenuContext {
   nav: Navigator;
+  /** The signed-in user; null in a guest header. */
   user: UserModel | null;
+  pendingRequestCount: number;
   signOut: () => void;
+  openConversations: (user: UserModel) => void;
 }
 
 interface MenuEntry {
@@ -82,9 +108,9 @@ interface MenuEntry {
   label: string;
   icon: ReactNode;
   /** Which menu offers it. */
-  offeredTo: 'all' | 'guest' | 'member';
-  /** Starts a new group: a divider is drawn above it. */
-  group: number;
+  offeredTo: 'all' | 'guest' | 'member' | 'admin';
+  /** The section it belongs to; every section but the last ends with a divider. */
+  section: number;
   run: (ctx: MenuContext) => void;
 }
 
@@ -92,35 +118,104 @@ function signUpPrompt(feature: string, icon: ReactNode): (ctx: MenuContext) => v
   return () => void showGuestSignUpPrompt(feature, icon);
 }
 
-// In the menu's order. Entries whose screens are not part of the application yet are left out;
-// each joins its group here when its screen exists.
+/** Opens `page(user)` for a member, or the sign-up prompt for a guest. */
+function memberOr(feature: string, icon: ReactNode, page: (user: UserModel) => ReactNode): (ctx: MenuContext) => void {
+  const prompt = signUpPrompt(feature, icon);
+  return (ctx) => (ctx.user ? void ctx.nav.push(page(ctx.user)) : prompt(ctx));
+}
+
+// Sections: home; profile and teams; the console (administrators only, with its divider); the deck
+// areas; messages and friends (members only, but the divider stays); assessment and contact; sign-in.
+const SECTIONS = 7;
+const ADMIN_SECTION = 3;
+
 const MENU: readonly MenuEntry[] = [
-  { value: 'home', label: 'Home', icon: <HomeIcon />, offeredTo: 'all', group: 1, run: ({ nav }) => void nav.replaceAll(<HomeScreen />) },
-  { value: 'profile', label: 'Profile', icon: <PersonIcon />, offeredTo: 'guest', group: 2, run: signUpPrompt('Profile', <PersonIcon />) },
-  { value: 'teams', label: 'Teams', icon: <GroupIcon />, offeredTo: 'guest', group: 2, run: signUpPrompt('Teams', <GroupIcon />) },
-  { value: 'my_decks', label: 'My Decks', icon: <StyleIcon />, offeredTo: 'guest', group: 4, run: signUpPrompt('My Decks', <StyleIcon />) },
-  { value: 'favorites', label: 'Favorites', icon: <FavoriteIcon sx={{ color: '#000' }} />, offeredTo: 'guest', group: 4, run: signUpPrompt('Favorites', <FavoriteIcon />) },
-  { value: 'team_decks', label: 'Team Decks', icon: <GroupWorkIcon />, offeredTo: 'guest', group: 4, run: signUpPrompt('Team Decks', <GroupWorkIcon />) },
-  { value: 'view_progress', label: 'View Progress', icon: <AnalyticsIcon />, offeredTo: 'guest', group: 4, run: signUpPrompt('View Progress', <AnalyticsIcon />) },
+  { value: 'home', label: 'Home', icon: <HomeIcon />, offeredTo: 'all', section: 1, run: ({ nav }) => void nav.replaceAll(<HomeScreen />) },
+  { value: 'profile', label: 'Profile', icon: <PersonIcon />, offeredTo: 'all', section: 2, run: memberOr('Profile', <PersonIcon />, (user) => <ProfileScreen user={user} />) },
+  { value: 'teams', label: 'Teams', icon: <GroupIcon />, offeredTo: 'all', section: 2, run: memberOr('Teams', <GroupIcon />, () => <TeamManagementScreen />) },
+  {
+    value: 'admin',
+    label: 'Admin',
+    icon: <AdminPanelSettingsIcon />,
+    offeredTo: 'admin',
+    section: ADMIN_SECTION,
+    run: ({ nav, user }) => {
+      if (user?.isAdmin) void nav.push(<AdminScreen />);
+    },
+  },
+  { value: 'my_decks', label: 'My Decks', icon: <StyleIcon />, offeredTo: 'all', section: 4, run: memberOr('My Decks', <StyleIcon />, () => <MyDecksScreen />) },
+  {
+    value: 'favorites',
+    label: 'Favorites',
+    icon: <FavoriteIcon sx={{ color: '#000' }} />,
+    offeredTo: 'all',
+    section: 4,
+    run: memberOr('Favorites', <FavoriteIcon />, () => <FavoritesScreen />),
+  },
+  { value: 'team_decks', label: 'Team Decks', icon: <GroupWorkIcon />, offeredTo: 'all', section: 4, run: memberOr('Team Decks', <GroupWorkIcon />, () => <TeamDecksScreen />) },
+  {
+    value: 'view_progress',
+    label: 'View Progress',
+    icon: <AnalyticsIcon />,
+    offeredTo: 'all',
+    section: 4,
+    run: memberOr('View Progress', <AnalyticsIcon />, (user) => <ProgressScreen user={user} />),
+  },
+  {
+    value: 'find_create_decks',
+    label: 'Find and Create Decks',
+    icon: <SearchIcon />,
+    offeredTo: 'all',
+    section: 4,
+    // A guest may search too: the screen is opened without a user.
+    run: ({ nav, user }) => void nav.push(<TopicSearchScreen user={user} />),
+  },
+  {
+    value: 'messages',
+    label: 'Messages',
+    icon: <MessageIcon />,
+    offeredTo: 'member',
+    section: 5,
+    run: ({ user, openConversations }) => {
+      if (user) openConversations(user);
+    },
+  },
+  {
+    value: 'friends',
+    label: 'Friends',
+    icon: <PeopleIcon />,
+    offeredTo: 'member',
+    section: 5,
+    run: ({ nav, user, pendingRequestCount }) => {
+      if (user) void nav.push(<FriendsScreen user={user} initialTab={pendingRequestCount > 0 ? 1 : 0} />);
+    },
+  },
   {
     value: 'learning_assessment',
     label: 'Learning Assessment',
     icon: <PsychologyIcon sx={{ color: '#000' }} />,
     offeredTo: 'member',
-    group: 6,
+    section: 6,
     run: () => {
       const url = `${AppConfig.webAddress}/learning-assessment/`;
       if (canLaunchUrl(url)) launchUrl(url);
     },
   },
-  { value: 'contact', label: 'Contact Us', icon: <ContactSupportIcon />, offeredTo: 'guest', group: 6, run: signUpPrompt('Contact Us', <ContactSupportIcon />) },
-  { value: 'signin', label: 'Sign In / Sign Up', icon: <LoginIcon />, offeredTo: 'guest', group: 7, run: ({ nav }) => void nav.replaceAll(<AuthScreen />) },
+  {
+    value: 'contact',
+    label: 'Contact Us',
+    icon: <ContactSupportIcon />,
+    offeredTo: 'all',
+    section: 6,
+    run: memberOr('Contact Us', <ContactSupportIcon />, (user) => <ContactFormScreen user={user} />),
+  },
+  { value: 'signin', label: 'Sign In / Sign Up', icon: <LoginIcon />, offeredTo: 'guest', section: 7, run: ({ nav }) => void nav.replaceAll(<AuthScreen />) },
   {
     value: 'signout',
     label: 'Sign Out',
     icon: <LogoutIcon />,
     offeredTo: 'member',
-    group: 7,
+    section: 7,
     run: ({ signOut }) => {
       showMessage('Signing out...', undefined, { durationMs: 1000 });
       setTimeout(signOut, 1000);
@@ -128,9 +223,47 @@ const MENU: readonly MenuEntry[] = [
   },
 ];
 
-/** The entries offered to a guest or a signed-in user, in order. */
-export function menuEntries(guest: boolean): readonly MenuEntry[] {
-  return MENU.filter((e) => e.offeredTo === 'all' || e.offeredTo === (guest ? 'guest' : 'member'));
+function offered(entry: MenuEntry, user: UserModel | null): boolean {
+  switch (entry.offeredTo) {
+    case 'all':
+      return true;
+    case 'guest':
+      return user === null;
+    case 'member':
+      return user !== null;
+    case 'admin':
+      return user?.isAdmin === true;
+  }
+}
+
+export type MenuRow = { kind: 'entry'; entry: MenuEntry } | { kind: 'divider' };
+
+/**
+ * The menu's rows for a signed-in user, or for a guest (null): each section's entries followed by
+ * a divider, except after the last section and around the console's section when it is not offered.
+ */
+export function menuRows(user: UserModel | null): MenuRow[] {
+  const out: MenuRow[] = [];
+  for (let section = 1; section <= SECTIONS; section++) {
+    const entries = MENU.filter((e) => e.section === section && offered(e, user));
+    if (section === ADMIN_SECTION && entries.length === 0) continue;
+    for (const entry of entries) out.push({ kind: 'entry', entry });
+    if (section < SECTIONS) out.push({ kind: 'divider' });
+  }
+  return out;
+}
+
+/** The text of a header count badge: the number below 10, "9+" from 10 up. */
+export function headerBadgeText(count: number): string {
+  return count >= 10 ? '9+' : String(count);
+}
+
+export function friendsTooltip(pendingRequestCount: number): string {
+  return pendingRequestCount < 1 ? 'Connect' : `${pendingRequestCount} pending friend requests`;
+}
+
+export function messagesTooltip(unreadMessageCount: number): string {
+  return unreadMessageCount < 1 ? 'Messages' : `${unreadMessageCount} unread messages`;
 }
 
 export function CommonHeader(props: CommonHeaderProps): JSX.Element {
@@ -138,6 +271,8 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
   const nav = useNavigator();
   const opacity = useResponsiveOpacity();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const [unreadMessageCount, setUnreadMessageCount] = useState(0);
+  const [pendingRequestCount, setPendingRequestCount] = useState(0);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -147,6 +282,44 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
   }, []);
 
   const guest = isGuestUser(user);
+  const member = guest ? null : user!;
+  // The loads read the user of the latest drawing, not the one of the drawing that started them.
+  const memberRef = useRef(member);
+  memberRef.current = member;
+
+  // Failures leave the counts as they are and say nothing; overlapping loads each write both counts.
+  const loadSocialCounts = useCallback(async () => {
+    const current = memberRef.current;
+    if (!current) return;
+    try {
+      const [unread, pending] = await Promise.all([
+        MessageService.getTotalUnreadCount(current.id),
+        UserConnectionService.getPendingRequests(current.id, PENDING_REQUEST_LIMIT),
+      ]);
+      if (!shown.current) return;
+      setUnreadMessageCount(unread);
+      setPendingRequestCount(pending.length);
+    } catch {
+      /* the badges keep their last values */
+    }
+  }, []);
+
+  // Loaded when the header is created, or first drawn for a member (screens that load their user
+  // draw the header before they know it).
+  const isMember = member !== null;
+  useEffect(() => {
+    if (isMember) void loadSocialCounts();
+  }, [isMember, loadSocialCounts]);
+
+  const openConversations = (forUser: UserModel) => {
+    setUnreadMessageCount(0);
+    void nav.push(<ConversationsScreen user={forUser} />).finally(() => void loadSocialCounts());
+  };
+
+  const openFriends = (forUser: UserModel) => {
+    if (pendingRequestCount < 1) void nav.push(<SocialFeedScreen user={forUser} />);
+    else void nav.push(<FriendsScreen user={forUser} initialTab={1} />);
+  };
 
   const signOut = async () => {
     console.log('🔄 CommonHeader: Starting logout process...');
@@ -182,10 +355,14 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
       </IconButton>,
     );
 
-  const entries = menuEntries(guest);
+  const rows = menuRows(member);
+  const openMenu = (anchor: HTMLElement) => {
+    setMenuAnchor(anchor);
+    void loadSocialCounts();
+  };
   const choose = (entry: MenuEntry) => {
     setMenuAnchor(null);
-    entry.run({ nav, user: guest ? null : (user ?? null), signOut: () => void signOut() });
+    entry.run({ nav, user: member, pendingRequestCount, signOut: () => void signOut(), openConversations });
   };
 
   return (
@@ -207,27 +384,38 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
             {leading}
           </Box>
         )}
-        <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+        {/* A given title keeps its room; the user's name gives way first on narrow screens. */}
+        <Box sx={{ flex: title !== '' ? '1 0 auto' : 1, minWidth: 0, textAlign: 'center' }}>
           {title !== '' && (
             <Typography variant="h6" component="h1" noWrap sx={{ color: '#000' }}>
               {title}
             </Typography>
           )}
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none', gap: '4px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', flex: '0 1 auto', minWidth: 0, gap: '2px' }}>
           {extraActions?.map((a, i) => <Fragment key={i}>{a}</Fragment>)}
-          {guest ? (
+          {member === null ? (
             <Button
               variant="contained"
               onClick={() => void nav.replaceAll(<AuthScreen />)}
-              sx={{ borderRadius: '20px', fontWeight: 700, fontSize: 14, bgcolor: blue[600], color: '#fff', px: 2, minHeight: 36, '&:hover': { bgcolor: blue[700] } }}
+              sx={{ borderRadius: '20px', fontWeight: 700, fontSize: 14, bgcolor: blue[600], color: '#fff', px: 2, minHeight: 36, flex: 'none', '&:hover': { bgcolor: blue[700] } }}
             >
               Sign In
             </Button>
           ) : (
-            <UserChip user={user!} />
+            <>
+              <CountButton tooltip={friendsTooltip(pendingRequestCount)} count={pendingRequestCount} icon={<PeopleIcon />} onClick={() => openFriends(member)} />
+              <CountButton tooltip={messagesTooltip(unreadMessageCount)} count={unreadMessageCount} icon={<MailOutlineIcon />} onClick={() => openConversations(member)} />
+              <UserChip user={member} onClick={() => void nav.push(<ProfileScreen user={member} />)} />
+            </>
           )}
-          <IconButton aria-label="Menu" aria-haspopup="menu" aria-expanded={menuAnchor ? true : undefined} sx={{ color: '#000' }} onClick={(e) => setMenuAnchor(e.currentTarget)}>
+          <IconButton
+            aria-label="Menu"
+            aria-haspopup="menu"
+            aria-expanded={menuAnchor ? true : undefined}
+            sx={{ color: '#000', flex: 'none' }}
+            onClick={(e) => openMenu(e.currentTarget)}
+          >
             <MenuIcon />
           </IconButton>
         </Box>
@@ -246,34 +434,94 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
         </Box>
       )}
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        {entries.flatMap((entry, i) => {
-          const items: JSX.Element[] = [];
-          if (i > 0 && entries[i - 1]!.group !== entry.group) items.push(<Divider key={`d${i}`} />);
-          items.push(
-            <MenuItem key={entry.value} onClick={() => choose(entry)} sx={{ minHeight: 25, py: '4px' }}>
-              <ListItemIcon sx={{ minWidth: 32 }}>{entry.icon}</ListItemIcon>
-              <ListItemText>{entry.label}</ListItemText>
-            </MenuItem>,
-          );
-          return items;
-        })}
+        {rows.map((row, i) =>
+          row.kind === 'divider' ? (
+            <Divider key={`d${i}`} />
+          ) : (
+            <MenuItem key={row.entry.value} onClick={() => choose(row.entry)} sx={{ minHeight: 25, py: '4px' }}>
+              <ListItemIcon sx={{ minWidth: 32 }}>{row.entry.icon}</ListItemIcon>
+              <ListItemText>{row.entry.label}</ListItemText>
+              {row.entry.value === 'messages' && unreadMessageCount > 0 && (
+                <Box sx={{ ml: 1, display: 'flex' }}>
+                  <UnreadBadge count={unreadMessageCount} tooltip={`${unreadMessageCount} unread`} size={20} />
+                </Box>
+              )}
+              {row.entry.value === 'friends' && pendingRequestCount > 0 && (
+                <Box sx={{ ml: 1, display: 'flex' }}>
+                  <UnreadBadge count={pendingRequestCount} tooltip={`${pendingRequestCount} pending requests`} size={20} />
+                </Box>
+              )}
+            </MenuItem>
+          ),
+        )}
       </Menu>
     </Box>
   );
 }
 
-// The profile shortcut, the badge row and the friends and messages buttons join the chip when
-// their screens exist; until then the chip shows who is signed in.
-function UserChip({ user }: { user: UserModel }): JSX.Element {
+const PENDING_REQUEST_LIMIT = 100;
+
+/** An icon button with a red count over its symbol's top-right corner while the count is above 0. */
+function CountButton({ tooltip, count, icon, onClick }: { tooltip: string; count: number; icon: ReactNode; onClick: () => void }): JSX.Element {
   return (
-    <Box data-testid="user-chip" sx={{ display: 'flex', alignItems: 'center', px: '12px', py: '8px', minWidth: 0 }}>
-      <Typography noWrap sx={{ fontSize: 16, fontWeight: 500, color: '#000', maxWidth: 140 }}>
-        {user.displayName || 'User'}
+    <Tooltip title={tooltip}>
+      <IconButton aria-label={tooltip} sx={{ color: '#000', flex: 'none' }} onClick={onClick}>
+        <Box sx={{ position: 'relative', display: 'flex' }}>
+          {icon}
+          {count > 0 && (
+            <Box
+              aria-hidden
+              data-testid="count-badge"
+              sx={{
+                position: 'absolute',
+                top: -4,
+                right: -6,
+                minWidth: 16,
+                minHeight: 16,
+                boxSizing: 'border-box',
+                p: '2px',
+                borderRadius: '8px',
+                bgcolor: red[600],
+                color: '#fff',
+                fontSize: 10,
+                fontWeight: 700,
+                lineHeight: 1,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              {headerBadgeText(count)}
+            </Box>
+          )}
+        </Box>
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** The user's name, badges and picture: the way to the profile. */
+function UserChip({ user, onClick }: { user: UserModel; onClick: () => void }): JSX.Element {
+  const name = user.displayName || 'User';
+  return (
+    <ButtonBase
+      data-testid="user-chip"
+      aria-label={`Profile of ${name}`}
+      onClick={onClick}
+      sx={{ display: 'flex', alignItems: 'center', px: '12px', py: '8px', minWidth: 0, borderRadius: '20px', flex: '0 1 auto' }}
+    >
+      {/* Capped so that a long name leaves room for a screen's corner picture. */}
+      <Typography noWrap sx={{ fontSize: 16, fontWeight: 500, color: '#000', minWidth: 0, maxWidth: 110 }}>
+        {name}
       </Typography>
-      <Box sx={{ width: 8 }} />
+      <Box sx={{ width: 8, flex: 'none' }} />
+      <Box sx={{ flex: 'none', display: 'flex' }}>
+        <UserBadgeDisplay userId={user.id} />
+      </Box>
+      <Box sx={{ width: 8, flex: 'none' }} />
       <Box sx={{ width: 32, height: 32, borderRadius: '50%', bgcolor: grey[300], overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
         {user.avatarUrl ? <img src={user.avatarUrl} alt="" width={32} height={32} style={{ objectFit: 'cover' }} /> : <PersonIcon aria-hidden sx={{ fontSize: 18, color: grey[700] }} />}
       </Box>
-    </Box>
+    </ButtonBase>
   );
 }

@@ -87,14 +87,28 @@ describe('the header', () => {
     showHeader({ user });
     expect(screen.getByRole('button', { name: 'Sign In' })).toBeTruthy();
     expect(screen.queryByTestId('user-chip')).toBeNull();
-    expect(await menuLabels()).toEqual(['Home', 'Profile', 'Teams', 'My Decks', 'Favorites', 'Team Decks', 'View Progress', 'Contact Us', 'Sign In / Sign Up']);
+    expect(await menuLabels()).toEqual(['Home', 'Profile', 'Teams', 'My Decks', 'Favorites', 'Team Decks', 'View Progress', 'Find and Create Decks', 'Contact Us', 'Sign In / Sign Up']);
   });
 
   it('for a member shows the name and the member menu', async () => {
     showHeader({ user: profile('b8f1c0de-0000-4000-8000-000000000001', null) });
     expect(within(screen.getByTestId('user-chip')).getByText('User')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Sign In' })).toBeNull();
-    expect(await menuLabels()).toEqual(['Home', 'Learning Assessment', 'Sign Out']);
+    expect(await menuLabels()).toEqual([
+      'Home',
+      'Profile',
+      'Teams',
+      'My Decks',
+      'Favorites',
+      'Team Decks',
+      'View Progress',
+      'Find and Create Decks',
+      'Messages',
+      'Friends',
+      'Learning Assessment',
+      'Contact Us',
+      'Sign Out',
+    ]);
   });
 
   it('asks a guest to sign up for a member entry', async () => {
