@@ -1,25 +1,12 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createAppTheme } from '../../src/app-theme.js';
-import { DialogHost } from '../../src/platform/dialogs.js';
-import { MessageHost } from '../../src/platform/messages.js';
-import { NavigatorHost, registerRouteGenerator, rootNavigator } from '../../src/platform/navigation.js';
+import { registerRouteGenerator, rootNavigator } from '../../src/platform/navigation.js';
 import { AuthScreen } from '../../src/screens/auth-screen.js';
 import { supabase } from '../../src/supabase_client.js';
 import type { BackendProcess } from './backend-process.js';
 import { closeUiBackend, freshEmail, makeUser, openUiBackend, PASSWORD, quietly, signOutShared } from './ui-session.js';
-
-function App() {
-  return (
-    <ThemeProvider theme={createAppTheme()}>
-      <NavigatorHost />
-      <MessageHost />
-      <DialogHost />
-    </ThemeProvider>
-  );
-}
+import { TestApp } from '../platform/test-app.js';
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
@@ -41,7 +28,7 @@ function fillSignUp(values: { first?: string; last?: string; display?: string; e
 function renderAuthScreen() {
   registerRouteGenerator(() => <AuthScreen />);
   history.replaceState(null, '', '/');
-  return render(<App />);
+  return render(<TestApp />);
 }
 
 afterEach(async () => {
@@ -206,7 +193,7 @@ describe('with accounts signed in at once', () => {
   it('signs in and replaces the whole stack with the home screen', async () => {
     cleanup();
     registerRouteGenerator(() => <p>start page</p>);
-    render(<App />);
+    render(<TestApp />);
     await act(async () => {
       void rootNavigator().push(<AuthScreen />);
     });

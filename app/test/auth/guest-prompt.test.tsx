@@ -1,29 +1,17 @@
 // @vitest-environment jsdom
 import GroupIcon from '@mui/icons-material/Group';
-import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createAppTheme } from '../../src/app-theme.js';
-import { DialogHost, showBottomSheet } from '../../src/platform/dialogs.js';
-import { MessageHost } from '../../src/platform/messages.js';
-import { NavigatorHost, registerRouteGenerator, rootNavigator } from '../../src/platform/navigation.js';
+import { showBottomSheet } from '../../src/platform/dialogs.js';
+import { registerRouteGenerator, rootNavigator } from '../../src/platform/navigation.js';
 import { AuthGate } from '../../src/widgets/auth-gate.js';
 import { GuestPromptSheet, GuestPromptType, showGuestSignUpPrompt, showPreviewLimitPrompt } from '../../src/widgets/guest-prompt-sheet.js';
 import { downloadPdfBytes, isNativeMobileApp } from '../../src/utils/platform-stub.js';
 import type { BackendProcess } from './backend-process.js';
 import { closeUiBackend, makeUser, openUiBackend, quietly, signInShared, signOutShared } from './ui-session.js';
+import { TestApp } from '../platform/test-app.js';
 
 let server: BackendProcess;
-
-function App() {
-  return (
-    <ThemeProvider theme={createAppTheme()}>
-      <NavigatorHost />
-      <MessageHost />
-      <DialogHost />
-    </ThemeProvider>
-  );
-}
 
 const sheet = () => screen.findByRole('dialog');
 const later = (ms = 50) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
@@ -48,7 +36,7 @@ afterAll(async () => {
 beforeEach(() => {
   registerRouteGenerator(() => <p>calling screen</p>);
   history.replaceState(null, '', '/');
-  render(<App />);
+  render(<TestApp />);
 });
 afterEach(async () => {
   cleanup();

@@ -1,29 +1,16 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createAppTheme } from '../../src/app-theme.js';
-import { DialogHost } from '../../src/platform/dialogs.js';
-import { MessageHost } from '../../src/platform/messages.js';
-import { NavigatorHost, registerRouteGenerator, rootNavigator } from '../../src/platform/navigation.js';
+import { registerRouteGenerator, rootNavigator } from '../../src/platform/navigation.js';
 import { PasswordResetConfirmScreen } from '../../src/screens/password-reset-confirm-screen.js';
 import { PasswordResetScreen } from '../../src/screens/password-reset-screen.js';
 import { supabase } from '../../src/supabase_client.js';
 import { type BackendProcess } from './backend-process.js';
 import { closeUiBackend, makeUser, openUiBackend, PASSWORD, quietly, signInShared, signOutShared } from './ui-session.js';
+import { TestApp } from '../platform/test-app.js';
 
 let server: BackendProcess;
 const mailsTo = (address: string) => server.mailsTo(address);
-
-function App() {
-  return (
-    <ThemeProvider theme={createAppTheme()}>
-      <NavigatorHost />
-      <MessageHost />
-      <DialogHost />
-    </ThemeProvider>
-  );
-}
 
 const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
 const click = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
@@ -46,7 +33,7 @@ describe('the reset e-mail request', () => {
   beforeEach(() => registerRouteGenerator(() => <PasswordResetScreen />));
 
   it('checks the address, reports an unknown one and keeps the entry view', async () => {
-    render(<App />);
+    render(<TestApp />);
     click('Send Reset Link');
     expect(await screen.findByText('Please enter your email address')).toBeTruthy();
     type('Email Address', 'someone@example.travel');
@@ -62,7 +49,7 @@ describe('the reset e-mail request', () => {
 
   it('sends to the trimmed address, shows the sent view, and sends again from it', async () => {
     const user = await makeUser(server, 'Resetter');
-    render(<App />);
+    render(<TestApp />);
     type('Email Address', `  ${user.email}  `);
     click('Send Reset Link');
     expect(await screen.findByText('Check Your Email!')).toBeTruthy();
@@ -79,7 +66,7 @@ describe('the reset e-mail request', () => {
 
   it('does not find an address typed in another letter case', async () => {
     const user = await makeUser(server, 'Casey');
-    render(<App />);
+    render(<TestApp />);
     type('Email Address', user.email.toUpperCase());
     await quietly(async () => {
       click('Send Reset Link');
@@ -95,7 +82,7 @@ describe('the new-password screen', () => {
   it('without a session says the link is invalid, and a submission fails with the expiry sentence', async () => {
     history.replaceState(null, '', '/reset-password-confirm');
     const { lines } = await quietly(async () => {
-      render(<App />);
+      render(<TestApp />);
       expect(await screen.findByText('Invalid or expired password reset link. Please request a new one.', {}, { timeout: 2000 })).toBeTruthy();
       type('New Password', 'brand-new-pass');
       type('Confirm New Password', 'brand-new-pass');
@@ -108,7 +95,7 @@ describe('the new-password screen', () => {
   it('checks the two fields before anything is sent', async () => {
     history.replaceState(null, '', '/reset-password-confirm');
     await quietly(async () => {
-      render(<App />);
+      render(<TestApp />);
       click('Update Password');
       expect(await screen.findByText('Please enter a password')).toBeTruthy();
       expect(screen.getByText('Please confirm your password')).toBeTruthy();
@@ -126,7 +113,7 @@ describe('the new-password screen', () => {
     history.replaceState(null, '', '/reset-password-confirm');
     const newPassword = ' spaced new pass ';
     await quietly(async () => {
-      render(<App />);
+      render(<TestApp />);
       type('New Password', newPassword);
       type('Confirm New Password', newPassword);
       click('Update Password');
@@ -150,7 +137,7 @@ describe('the new-password screen', () => {
     await signInShared(user);
     history.replaceState(null, '', '/reset-password-confirm');
     await quietly(async () => {
-      render(<App />);
+      render(<TestApp />);
       await act(() => new Promise((r) => setTimeout(r, 50)));
       click('Cancel');
       expect(await screen.findByText('start-up view')).toBeTruthy();

@@ -1,15 +1,11 @@
 // @vitest-environment jsdom
 // The header's menu tables and badge rules, and its friend and message counts read from rows in
 // the real backend.
-import { ThemeProvider } from '@mui/material/styles';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppTheme } from '../../src/app-theme.js';
 import { UserModel } from '../../src/models/user-model.js';
-import { DialogHost } from '../../src/platform/dialogs.js';
-import { MessageHost } from '../../src/platform/messages.js';
-import { NavigatorHost, registerRouteGenerator } from '../../src/platform/navigation.js';
+import { registerRouteGenerator } from '../../src/platform/navigation.js';
 import { DatabaseService } from '../../src/services/database-service.js';
 import { MessageService } from '../../src/services/message-service.js';
 import { UserConnectionService } from '../../src/services/user-connection-service.js';
@@ -17,6 +13,7 @@ import { DateTime } from '../../src/utils/date-time.js';
 import { CommonHeader, type CommonHeaderProps, friendsTooltip, headerBadgeText, menuRows, messagesTooltip } from '../../src/widgets/common-header.js';
 import type { BackendProcess } from '../auth/backend-process.js';
 import { type UiUser, closeUiBackend, makeUser, openUiBackend, signInShared, signOutShared } from '../auth/ui-session.js';
+import { TestApp } from '../platform/test-app.js';
 
 const now = DateTime.nowUtc();
 const profile = (id: string, isAdmin = false) => new UserModel({ id, email: `${id}@example.com`, displayName: 'Someone', isAdmin, lastActivityDate: now, createdAt: now, updatedAt: now });
@@ -70,20 +67,10 @@ describe('the social buttons', () => {
   let alice: UiUser;
   let bob: UiUser;
 
-  function App() {
-    return (
-      <ThemeProvider theme={createAppTheme()}>
-        <NavigatorHost />
-        <MessageHost />
-        <DialogHost />
-      </ThemeProvider>
-    );
-  }
-
   async function showHeader(props: Partial<CommonHeaderProps>): Promise<void> {
     const full: CommonHeaderProps = { user: null, title: '', showBackButton: true, showHomeButton: false, showRefreshButton: false, ...props };
     registerRouteGenerator(() => <CommonHeader {...full} />);
-    render(<App />);
+    render(<TestApp />);
   }
 
   async function request(from: UiUser, status = 'pending'): Promise<void> {

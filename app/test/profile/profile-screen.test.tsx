@@ -1,14 +1,10 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
 import { createClient } from '@supabase/supabase-js';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppTheme } from '../../src/app-theme.js';
 import { UserModel } from '../../src/models/user-model.js';
-import { DialogHost } from '../../src/platform/dialogs.js';
-import { MessageHost } from '../../src/platform/messages.js';
-import { NavigatorHost, registerRouteGenerator } from '../../src/platform/navigation.js';
+import { registerRouteGenerator } from '../../src/platform/navigation.js';
 import { ProfileScreen } from '../../src/screens/profile-screen.js';
 import { BackgroundService } from '../../src/services/background-service.js';
 import { CacheService } from '../../src/services/cache-service.js';
@@ -19,23 +15,14 @@ import { BlockedUsersDialog } from '../../src/widgets/blocked-users-dialog.js';
 import { PULL_THRESHOLD } from '../../src/widgets/pull-to-refresh.js';
 import type { BackendProcess } from '../auth/backend-process.js';
 import { type UiUser, closeUiBackend, makeUser, openUiBackend, signInShared, signOutShared } from '../auth/ui-session.js';
+import { TestApp } from '../platform/test-app.js';
 
 let server: BackendProcess;
 let member: UiUser;
 
-function App() {
-  return (
-    <ThemeProvider theme={createAppTheme()}>
-      <NavigatorHost />
-      <MessageHost />
-      <DialogHost />
-    </ThemeProvider>
-  );
-}
-
 function show(page: () => ReactNode): void {
   registerRouteGenerator(page);
-  render(<App />);
+  render(<TestApp />);
 }
 
 const now = DateTime.nowUtc();

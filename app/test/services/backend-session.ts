@@ -1,12 +1,18 @@
 // The real backend for service tests, with the application's one backend client opened on it, and
 // users made through the auth endpoints.
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { Env } from '../../src/config/env.js';
 import { Preferences } from '../../src/platform/preferences.js';
-import { SupabaseClientConfig, supabase } from '../../src/supabase_client.js';
+import { SupabaseClientConfig } from '../../src/supabase_client.js';
+import { closeSharedClient, type SignedUpUser, signUpUser } from '../platform/shared-session.js';
 import { startTestBackend, type TestBackend, type TestBackendOptions } from '../platform/test-backend.js';
 
-export const PASSWORD = 'correct-horse-battery-9';
+export {
+  PASSWORD,
+  freshEmail,
+  quietly,
+  signInSharedClient as useSharedClientAs,
+  signOutSharedClient,
+} from '../platform/shared-session.js';
 
 /** Starts a fresh backend and opens the shared client on it. */
 export async function openBackend(opts: TestBackendOptions = {}): Promise<TestBackend> {
@@ -23,61 +29,16 @@ export async function useBackend(server: TestBackend): Promise<void> {
   await SupabaseClientConfig.initialize();
 }
 
-export async function closeBackend(server: TestBackend | undefined): Promise<void> {
-  await SupabaseClientConfig.resetForTests();
-  Env.reset();
-  Preferences.clear();
-  await server?.close();
-}
+export const closeBackend: (server: TestBackend | undefined) => Promise<void> = closeSharedClient;
 
-let counter = 0;
-export function freshEmail(tag = 'user'): string {
-  counter += 1;
-  return `${tag}.${counter}.${Date.now().toString(36)}@example.com`;
-}
-
-export interface TestUser {
-  id: string;
-  email: string;
-  /** A separate client signed in as this user. */
-  client: SupabaseClient;
-}
+export type TestUser = SignedUpUser;
 
 /** Signs up a user on a client of its own (the shared client is left as it was). */
-export async function makeUser(server: TestBackend, displayName = 'Someone'): Promise<TestUser> {
-  const email = freshEmail(displayName.toLowerCase().replace(/\W/g, ''));
-  const client = server.client();
-  const { data, error } = await client.auth.signUp({ email, password: PASSWORD, options: { data: { display_name: displayName } } });
-  if (error || !data.user || !data.session) throw error ?? new Error('sign-up gave no session');
-  return { id: data.user.id, email, client };
-}
-
-/** Signs the shared client in as the user. */
-export async function useSharedClientAs(user: TestUser): Promise<void> {
-  const { error } = await supabase().auth.signInWithPassword({ email: user.email, password: PASSWORD });
-  if (error) throw error;
-}
-
-export async function signOutSharedClient(): Promise<void> {
-  await supabase().auth.signOut({ scope: 'local' });
+export function makeUser(server: TestBackend, displayName = 'Someone'): Promise<TestUser> {
+  return signUpUser(server, displayName, true);
 }
 
 /** Makes the user an administrator, as the console would through another administrator. */
 export async function makeAdmin(server: TestBackend, userId: string): Promise<void> {
   await server.db.query('update public.user_profiles set is_admin = true where id = $1', [userId]);
-}
-
-/** Collects console lines while `fn` runs, silencing them. */
-export async function quietly<T>(fn: () => Promise<T>): Promise<{ result: T; lines: string[] }> {
-  const lines: string[] = [];
-  const original = { log: console.log, warn: console.warn, error: console.error };
-  const keep = (...args: unknown[]) => void lines.push(args.map(String).join(' '));
-  console.log = keep;
-  console.warn = keep;
-  console.error = keep;
-  try {
-    return { result: await fn(), lines };
-  } finally {
-    Object.assign(console, original);
-  }
 }

@@ -1,12 +1,8 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppTheme } from '../../src/app-theme.js';
 import { UserModel } from '../../src/models/user-model.js';
-import { DialogHost } from '../../src/platform/dialogs.js';
-import { MessageHost } from '../../src/platform/messages.js';
-import { NavigatorHost, registerRouteGenerator } from '../../src/platform/navigation.js';
+import { registerRouteGenerator } from '../../src/platform/navigation.js';
 import { HomeScreen } from '../../src/screens/home-screen.js';
 import { BackgroundService } from '../../src/services/background-service.js';
 import { DatabaseService } from '../../src/services/database-service.js';
@@ -16,19 +12,10 @@ import { CommonHeader, type CommonHeaderProps } from '../../src/widgets/common-h
 import { featuredCardSide, featuredDeckLabel } from '../../src/widgets/featured-flashcard-container.js';
 import type { BackendProcess } from '../auth/backend-process.js';
 import { type UiUser, closeUiBackend, makeUser, openUiBackend, quietly, signInShared, signOutShared } from '../auth/ui-session.js';
+import { TestApp } from '../platform/test-app.js';
 
 let server: BackendProcess;
 let member: UiUser;
-
-function App() {
-  return (
-    <ThemeProvider theme={createAppTheme()}>
-      <NavigatorHost />
-      <MessageHost />
-      <DialogHost />
-    </ThemeProvider>
-  );
-}
 
 const now = DateTime.nowUtc();
 const profile = (id: string, displayName: string | null) => new UserModel({ id, email: `${id}@example.com`, displayName, lastActivityDate: now, createdAt: now, updatedAt: now });
@@ -36,7 +23,7 @@ const profile = (id: string, displayName: string | null) => new UserModel({ id, 
 function showHeader(props: Partial<CommonHeaderProps>): void {
   const full: CommonHeaderProps = { user: null, title: '', showBackButton: false, showHomeButton: false, showRefreshButton: false, ...props };
   registerRouteGenerator(() => <CommonHeader {...full} />);
-  render(<App />);
+  render(<TestApp />);
 }
 
 async function menuLabels(): Promise<string[]> {
@@ -160,7 +147,7 @@ describe('the home screen', () => {
   beforeEach(() => registerRouteGenerator(() => <HomeScreen />));
 
   it('shows a guest the welcome, "Sign In" and a sample card area', async () => {
-    render(<App />);
+    render(<TestApp />);
     expect(await screen.findByRole('heading', { name: 'Welcome to Zarvo Zurudadide' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Sign In' })).toBeTruthy();
   });
@@ -168,7 +155,7 @@ describe('the home screen', () => {
   it("greets a member by the profile it loads afresh, and shows the member's background", async () => {
     await signInShared(member);
     await member.client.from('user_profiles').update({ dashboard_background_id: 'jet_black' }).eq('id', member.id);
-    render(<App />);
+    render(<TestApp />);
     expect(await screen.findByRole('heading', { name: 'Welcome back, Marta Member!' })).toBeTruthy();
     expect(within(screen.getByTestId('user-chip')).getByText('Marta Member')).toBeTruthy();
     expect(document.querySelector('[data-background-id]')!.getAttribute('data-background-id')).toBe('jet_black');
@@ -198,14 +185,14 @@ describe('the featured card', () => {
 
   // The two cases share the backend's decks, so the empty one runs first.
   it('says so when no public deck is eligible', async () => {
-    render(<App />);
+    render(<TestApp />);
     expect(await screen.findByText('No featured cards available yet.')).toBeTruthy();
   });
 
   it('turns over on "Show Answer" and brings the next card front up', async () => {
     await publicDeck('Rivers', 'Longest river?', 'The Nile', 'easy');
     await publicDeck('Peaks', 'Highest peak?', 'Everest', null);
-    render(<App />);
+    render(<TestApp />);
     const card = await screen.findByTestId('featured-card', {}, { timeout: 4000 });
     const question = within(card).getByText(/\?$/);
     expect(['Longest river?', 'Highest peak?']).toContain(question.textContent);
