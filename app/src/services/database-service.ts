@@ -2157,13 +2157,8 @@ export class DatabaseService {
   }
 
   /** Whether the user has an outline of the deck; false on failure. */
-  static async hasCourseOutline(topicId: string, userId: string): Promise<boolean> {
-    try {
-      return unwrap(await db().from('course_outlines').select('id').eq('topic_id', topicId).eq('user_id', userId).limit(1).maybeSingle()) !== null;
-    } catch (e) {
-      console.error(`❌ Error checking course outline: ${errorText(e)}`);
-      return false;
-    }
+  static hasCourseOutline(topicId: string, userId: string): Promise<boolean> {
+    return DatabaseService.hasMaterial('course_outlines', topicId, userId, 'course outline');
   }
 
   /** Those of the decks the user has an outline of; concurrent calls for the same ids share one query. Empty on failure. */
@@ -2228,18 +2223,22 @@ export class DatabaseService {
   }
 
   /** Whether the user has a plan of the deck; false on failure. */
-  static async hasLessonPlan(topicId: string, userId: string): Promise<boolean> {
-    try {
-      return unwrap(await db().from('lesson_plans').select('id').eq('topic_id', topicId).eq('user_id', userId).limit(1).maybeSingle()) !== null;
-    } catch (e) {
-      console.error(`❌ Error checking lesson plan: ${errorText(e)}`);
-      return false;
-    }
+  static hasLessonPlan(topicId: string, userId: string): Promise<boolean> {
+    return DatabaseService.hasMaterial('lesson_plans', topicId, userId, 'lesson plan');
   }
 
   /** Those of the decks the user has a plan of; concurrent calls for the same ids share one query. Empty on failure. */
   static getBatchLessonPlanStatus(topicIds: readonly string[], userId: string): Promise<Set<string>> {
     return DatabaseService.batchMaterialStatus('lesson_plans', RequestDeduplicationService.batchLessonPlanKey(userId, topicIds), topicIds, userId, 'lesson plan');
+  }
+
+  private static async hasMaterial(table: string, topicId: string, userId: string, what: string): Promise<boolean> {
+    try {
+      return unwrap(await db().from(table).select('id').eq('topic_id', topicId).eq('user_id', userId).limit(1).maybeSingle()) !== null;
+    } catch (e) {
+      console.error(`❌ Error checking ${what}: ${errorText(e)}`);
+      return false;
+    }
   }
 
   private static batchMaterialStatus(table: string, key: string, topicIds: readonly string[], userId: string, what: string): Promise<Set<string>> {
