@@ -317,6 +317,53 @@ export function ProfileEditDialog({ user, onProfileUpdated, onClose }: ProfileEd
 
   const icon = (node: ReactNode) => <InputAdornment position="start">{node}</InputAdornment>;
   const helper = (field: FieldName, extra: string | null = null) => messages[field] ?? extra ?? undefined;
+  const nameField = (label: string, field: 'firstName' | 'lastName', value: string, set: (v: string) => void) => (
+    <TextField
+      label={label}
+      value={value}
+      onChange={(e) => {
+        set(e.target.value);
+        edited(field);
+      }}
+      error={!!helper(field)}
+      helperText={helper(field)}
+      slotProps={{ input: { startAdornment: icon(<BadgeIcon />) } }}
+    />
+  );
+  const passwordField = (
+    label: string,
+    field: 'password' | 'confirmPassword',
+    value: string,
+    set: (v: string) => void,
+    hidden: boolean,
+    toggle: () => void,
+    what: string,
+  ) => (
+    <TextField
+      label={label}
+      type={hidden ? 'password' : 'text'}
+      value={value}
+      onChange={(e) => {
+        set(e.target.value);
+        edited(field);
+      }}
+      error={!!helper(field)}
+      helperText={helper(field)}
+      autoComplete="new-password"
+      slotProps={{
+        input: {
+          startAdornment: icon(<LockIcon />),
+          endAdornment: (
+            <InputAdornment position="end">
+              <IconButton aria-label={`${hidden ? 'Show' : 'Hide'} ${what}`} onClick={toggle} edge="end">
+                {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
 
   return (
     <Paper
@@ -391,28 +438,8 @@ export function ProfileEditDialog({ user, onProfileUpdated, onClose }: ProfileEd
             autoComplete="email"
             slotProps={{ htmlInput: { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false, inputMode: 'email' }, input: { startAdornment: icon(<EmailIcon />) } }}
           />
-          <TextField
-            label="First Name"
-            value={firstName}
-            onChange={(e) => {
-              setFirstName(e.target.value);
-              edited('firstName');
-            }}
-            error={!!helper('firstName')}
-            helperText={helper('firstName')}
-            slotProps={{ input: { startAdornment: icon(<BadgeIcon />) } }}
-          />
-          <TextField
-            label="Last Name"
-            value={lastName}
-            onChange={(e) => {
-              setLastName(e.target.value);
-              edited('lastName');
-            }}
-            error={!!helper('lastName')}
-            helperText={helper('lastName')}
-            slotProps={{ input: { startAdornment: icon(<BadgeIcon />) } }}
-          />
+          {nameField('First Name', 'firstName', firstName, setFirstName)}
+          {nameField('Last Name', 'lastName', lastName, setLastName)}
           {passwordShown ? (
             <Box role="group" aria-label="Change Password" sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
               <Box sx={{ display: 'flex', alignItems: 'center' }}>
@@ -428,54 +455,8 @@ export function ProfileEditDialog({ user, onProfileUpdated, onClose }: ProfileEd
                   Cancel
                 </Button>
               </Box>
-              <TextField
-                label="New Password"
-                type={hideNew ? 'password' : 'text'}
-                value={newPassword}
-                onChange={(e) => {
-                  setNewPassword(e.target.value);
-                  edited('password');
-                }}
-                error={!!helper('password')}
-                helperText={helper('password')}
-                autoComplete="new-password"
-                slotProps={{
-                  input: {
-                    startAdornment: icon(<LockIcon />),
-                    endAdornment: (
-                      <InputAdornment position="end">
-                        <IconButton aria-label={hideNew ? 'Show new password' : 'Hide new password'} onClick={() => setHideNew((h) => !h)} edge="end">
-                          {hideNew ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                        </IconButton>
-                      </InputAdornment>
-                    ),
-                  },
-                }}
-              />
-              <TextField
-                label="Confirm Password"
-                type={hideConfirm ? 'password' : 'text'}
-                value={confirmPassword}
-                onChange={(e) => {
-                  setConfirmPassword(e.target.value);
-                  edited('confirmPassword');
-                }}
-                error={!!helper('confirmPassword')}
-                helperText={helper('confirmPassword')}
-                autoComplete="new-password"
-                slotProps={{
-                  input: {
-                    startAdornment: icon(<LockIcon />),
-                    endAdornment: (
-                      <InputAdornment position="end">
-                        <IconButton aria-label={hideConfirm ? 'Show password confirmation' : 'Hide password confirmation'} onClick={() => setHideConfirm((h) => !h)} edge="end">
-                          {hideConfirm ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                        </IconButton>
-                      </InputAdornment>
-                    ),
-                  },
-                }}
-              />
+              {passwordField('New Password', 'password', newPassword, setNewPassword, hideNew, () => setHideNew((h) => !h), 'new password')}
+              {passwordField('Confirm Password', 'confirmPassword', confirmPassword, setConfirmPassword, hideConfirm, () => setHideConfirm((h) => !h), 'password confirmation')}
             </Box>
           ) : (
             <Button variant="outlined" fullWidth startIcon={<LockIcon />} onClick={() => setPasswordShown(true)}>
