@@ -2,7 +2,6 @@
 // holds that link's session. After the change this device's session ends and start-up runs again.
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import LockIcon from '@mui/icons-material/Lock';
-import LockResetIcon from '@mui/icons-material/LockReset';
 import LoginIcon from '@mui/icons-material/Login';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
@@ -11,14 +10,13 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState, type JSX } from 'react';
 import { useNavigator, useOptionalRoute } from '../platform/navigation.js';
 import { supabase } from '../supabase_client.js';
 import { errorText } from '../utils/exception.js';
 import { FormContext, FormController, TextHolder } from '../widgets/form-controller.js';
 import { WebPasswordField } from '../widgets/web-password-field.js';
-import { ButtonSpinner, ErrorPanel, ResetPasswordPage, TintedIcon } from './password-reset-screen.js';
+import { ButtonSpinner, ErrorPanel, ResetFormHeading, ResetPasswordPage, TintedIcon } from './password-reset-screen.js';
 
 export const INVALID_LINK_TEXT = 'Invalid or expired password reset link. Please request a new one.';
 export const LINK_ERROR_TEXT = 'Error processing password reset link. Please try again.';
@@ -142,12 +140,7 @@ export function PasswordResetConfirmScreen(): JSX.Element {
       <FormContext.Provider value={form}>
         <Box component="form" noValidate onSubmit={(e) => e.preventDefault()}>
           <Stack spacing={3} sx={{ textAlign: 'center' }}>
-            <TintedIcon color="primary.main" background={alpha('#0061A4', 0.1)}>
-              <LockResetIcon sx={{ fontSize: 48 }} />
-            </TintedIcon>
-            <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
-              Set New Password
-            </Typography>
+            <ResetFormHeading title="Set New Password" />
             <Typography color="text.secondary">Enter your new password below.</Typography>
             {error !== null && <ErrorPanel text={error} />}
             <WebPasswordField

@@ -84,6 +84,20 @@ export function TintedIcon({ children, color, background }: { children: ReactNod
   );
 }
 
+/** The lock icon and title over both reset forms. */
+export function ResetFormHeading({ title }: { title: string }): JSX.Element {
+  return (
+    <>
+      <TintedIcon color="primary.main" background={alpha('#0061A4', 0.1)}>
+        <LockResetIcon sx={{ fontSize: 48 }} />
+      </TintedIcon>
+      <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
+        {title}
+      </Typography>
+    </>
+  );
+}
+
 export function ButtonSpinner(): JSX.Element {
   return <CircularProgress size={18} thickness={5} sx={{ color: '#fff' }} />;
 }
@@ -158,12 +172,7 @@ export function PasswordResetScreen(): JSX.Element {
       <FormContext.Provider value={form}>
         <Box component="form" noValidate onSubmit={(e) => e.preventDefault()}>
           <Stack spacing={3} sx={{ textAlign: 'center' }}>
-            <TintedIcon color="primary.main" background={alpha('#0061A4', 0.1)}>
-              <LockResetIcon sx={{ fontSize: 48 }} />
-            </TintedIcon>
-            <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
-              Reset Your Password
-            </Typography>
+            <ResetFormHeading title="Reset Your Password" />
             <Typography color="text.secondary">
               Enter the email address associated with your account. We&apos;ll send you a link to reset your password.
             </Typography>
