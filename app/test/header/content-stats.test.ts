@@ -12,7 +12,7 @@ let bob: TestUser;
 
 const WRONG = ['w1', 'w2', 'w3'];
 
-interface DeckSpec {
+interface DeckFixture {
   name: string;
   owner: TestUser;
   description?: string;
@@ -25,18 +25,18 @@ interface DeckSpec {
 }
 
 /** A deck with its cards, written directly so that any status and owner can be set up. Returns the deck id and card ids. */
-async function deck(spec: DeckSpec): Promise<{ id: string; cards: string[] }> {
+async function deck(fixture: DeckFixture): Promise<{ id: string; cards: string[] }> {
   const { rows } = await server.db.query<{ id: string }>(
     `insert into public.topics (name, description, created_by, is_private, generation_status, type, category_id)
      values ($1, $2, $3, $4, $5, $6, (select id from public.categories where name = $7)) returning id`,
-    [spec.name, spec.description ?? '', spec.owner.id, spec.isPrivate ?? false, spec.status ?? 'completed', spec.type ?? 'custom_deck', spec.category ?? null],
+    [fixture.name, fixture.description ?? '', fixture.owner.id, fixture.isPrivate ?? false, fixture.status ?? 'completed', fixture.type ?? 'custom_deck', fixture.category ?? null],
   );
   const id = rows[0]!.id;
   const cards: string[] = [];
-  for (const [i, options] of (spec.cards ?? []).entries()) {
+  for (const [i, options] of (fixture.cards ?? []).entries()) {
     const card = await server.db.query<{ id: string }>(
       `insert into public.zurudadide (topic_id, question, answer, quiz_options, created_at) values ($1, $2, 'a', $3::jsonb, now() + make_interval(secs => $4)) returning id`,
-      [id, `${spec.name} q${i}`, options === null ? null : JSON.stringify(options), i],
+      [id, `${fixture.name} q${i}`, options === null ? null : JSON.stringify(options), i],
     );
     cards.push(card.rows[0]!.id);
   }
