@@ -1846,15 +1846,15 @@ export class DatabaseService {
   /** Quiz figures over the latest completed attempt of each deck; zeros on any failure. */
   static async _getQuizStatistics(userId: string, today: Date = new Date()): Promise<QuizStatistics> {
     try {
-      const data = rows(
-        unwrap(
-          await db()
-            .from('quiz_progress')
-            .select('correct_answers, answered_questions, completed_at, topic_id')
-            .eq('user_id', userId)
-            .eq('is_completed', true)
-            .order('completed_at', { ascending: false }),
-        ),
+      const data = await readAllPages((from, to) =>
+        db()
+          .from('quiz_progress')
+          .select('correct_answers, answered_questions, completed_at, topic_id')
+          .eq('user_id', userId)
+          .eq('is_completed', true)
+          .order('completed_at', { ascending: false })
+          .order('id', { ascending: true })
+          .range(from, to),
       );
       if (data.length === 0) return zeroQuizStatistics();
       return quizStatisticsFromRows(data, today);
@@ -1929,17 +1929,18 @@ export class DatabaseService {
       const attempts: Row[] = [];
       for (const memberChunk of chunks(members, IN_CHUNK)) {
         for (const deckChunk of chunks(decks, IN_CHUNK)) {
+          // Up to one attempt per member and deck: more than the backend returns in one read.
           attempts.push(
-            ...rows(
-              unwrap(
-                await db()
-                  .from('quiz_progress')
-                  .select('user_id, topic_id, correct_answers, answered_questions, completed_at')
-                  .eq('is_completed', true)
-                  .in('user_id', memberChunk)
-                  .in('topic_id', deckChunk),
-              ),
-            ),
+            ...(await readAllPages((from, to) =>
+              db()
+                .from('quiz_progress')
+                .select('user_id, topic_id, correct_answers, answered_questions, completed_at')
+                .eq('is_completed', true)
+                .in('user_id', memberChunk)
+                .in('topic_id', deckChunk)
+                .order('id', { ascending: true })
+                .range(from, to),
+            )),
           );
         }
       }
