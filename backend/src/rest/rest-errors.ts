@@ -107,7 +107,7 @@ export const RestErrors = {
     return restError(400, '21000', `${verb} requires a WHERE clause`);
   },
   mergeNeedsKey(): HttpError {
-    return restError(400, '42601', 'ON CONFLICT DO UPDATE requires inference specification or constraint name', null, 'For example, ON CONFLICT (column_name).');
+    return restError(400, '42601', 'ON CONFLICT DO UPDATE needs the columns or the constraint to merge on', null, 'For example, ON CONFLICT (column_name).');
   },
   bodyTooLarge(limit: number): HttpError {
     return restError(413, 'PGRST413', `The request body is larger than the limit of ${limit} bytes`);
