@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,27 +7,7 @@ import { clientWithToken, failure, userToken } from './functions-helpers.js';
 import { type TestServer, startTestServer } from './harness.js';
 import { createUser, makeAdmin } from './schema-helpers.js';
 
-// Until the teams tables land, the invitation rules are tested against their documented columns.
-const teamsFixture = `
-  create table if not exists public.teams (
-    id uuid primary key default gen_random_uuid(),
-    owner_id uuid references public.user_profiles (id) on delete cascade,
-    name text not null,
-    created_at timestamptz not null default now(),
-    updated_at timestamptz not null default now()
-  );
-  create table if not exists public.team_invitations (
-    id uuid primary key default gen_random_uuid(),
-    team_id uuid not null references public.teams (id) on delete cascade,
-    inviter_id uuid references public.user_profiles (id) on delete cascade,
-    invitee_email text not null,
-    invitation_token text not null unique,
-    expires_at timestamp,
-    status text not null default 'pending',
-    created_at timestamptz not null default now(),
-    accepted_at timestamptz
-  );
-`;
+const teamsFixture = fs.readFileSync(new URL('./fixtures/teams.sql', import.meta.url), 'utf8');
 
 const TOKEN = 'AbCdEfGhIjKlMnOpQrStUvWxYz012345';
 const CANCELLED = 'ZyXwVuTsRqPoNmLkJiHgFeDcBa987654';

@@ -1,6 +1,7 @@
 // The device sits east of UTC, so an expiry late on 14 March UTC is 15 March here.
 process.env.TZ = 'Asia/Tokyo';
 
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,27 +11,7 @@ import { DateTime } from '../../src/utils/date-time.js';
 import type { TestBackend } from '../platform/test-backend.js';
 import { type TestUser, closeBackend, makeAdmin, makeUser, openBackend, signOutSharedClient, useSharedClientAs } from './backend-session.js';
 
-// Until the teams tables land, invitations are tested against their documented columns.
-const teamsFixture = `
-  create table if not exists public.teams (
-    id uuid primary key default gen_random_uuid(),
-    owner_id uuid references public.user_profiles (id) on delete cascade,
-    name text not null,
-    created_at timestamptz not null default now(),
-    updated_at timestamptz not null default now()
-  );
-  create table if not exists public.team_invitations (
-    id uuid primary key default gen_random_uuid(),
-    team_id uuid not null references public.teams (id) on delete cascade,
-    inviter_id uuid references public.user_profiles (id) on delete cascade,
-    invitee_email text not null,
-    invitation_token text not null unique,
-    expires_at timestamp,
-    status text not null default 'pending',
-    created_at timestamptz not null default now(),
-    accepted_at timestamptz
-  );
-`;
+const teamsFixture = fs.readFileSync(new URL('../../../backend/test/fixtures/teams.sql', import.meta.url), 'utf8');
 
 interface Sent {
   from: string;
