@@ -62,6 +62,8 @@ export interface Settings {
     relayMaxBodyBytes: number;
     /** Seconds the relay waits for a provider; long generations take minutes. */
     relayTimeoutSeconds: number;
+    /** Coaching reports one user may have generated in an hour. */
+    coachingPerHour: number;
   };
   storage: {
     /** Largest object in bytes any bucket accepts; a bucket's own limit can only lower it. */
@@ -165,6 +167,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       relayPerMinute: int(env.AI_RELAY_PER_MINUTE, 30),
       relayMaxBodyBytes: int(env.AI_RELAY_MAX_BODY_BYTES, 4 * 1024 * 1024),
       relayTimeoutSeconds: int(env.AI_RELAY_TIMEOUT, 300),
+      coachingPerHour: int(env.AI_COACHING_PER_HOUR, 10),
     },
     storage: {
       fileSizeLimit: int(env.STORAGE_FILE_SIZE_LIMIT, 50 * 1024 * 1024),

@@ -5,6 +5,7 @@ import { JwtError, authFromToken, requestToken } from '../request-auth.js';
 import { createAiRelay } from './ai-relay.js';
 import { deleteAccountWithoutProfileFunction } from './delete-account-without-profile.js';
 import { createFixQuizOptions } from './fix-quiz-options.js';
+import { createGenerateDeckCoaching } from './generate-deck-coaching.js';
 import { healthFunction } from './health.js';
 import { type FunctionResponse, functionHost } from './host.js';
 import { Scheduler } from './scheduler.js';
@@ -23,6 +24,7 @@ export async function registerFunctions(app: FastifyInstance, ctx: AppContext): 
   host.add(createSendEmail(ctx.settings.mail.sendPerHour));
   host.add(createFixQuizOptions(ctx));
   host.add(deleteAccountWithoutProfileFunction);
+  host.add(createGenerateDeckCoaching(ctx.settings.ai.coachingPerHour));
 
   // Bodies arrive as bytes whatever their type: a handler may need them exactly as sent, and an
   // empty JSON body (a bare trigger) is allowed.
