@@ -22,11 +22,6 @@ export function authError(status: number, errorCode: string, msg: string, header
   return new HttpError(status, { code: status, error_code: errorCode, msg }, headers);
 }
 
-/** The storage service's body: `{statusCode, error, message}` (statusCode as text, as it sends it). */
-export function storageError(status: number, error: string, message: string): HttpError {
-  return new HttpError(status, { statusCode: String(status), error, message });
-}
-
 /** The functions gateway's body: `{code, message}`. */
 export function functionsError(status: number, code: string, message: string, headers: Record<string, string> = {}): HttpError {
   return new HttpError(status, { code, message }, headers);

@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -7,10 +9,12 @@ import { registerAuth } from './auth/index.js';
 import type { AppContext } from './context.js';
 import { type Db, openDb } from './db/adapter.js';
 import { migrate } from './db/migrate.js';
+import { FunctionHost } from './functions/host.js';
 import { registerFunctions } from './functions/index.js';
 import { createMailSender } from './mail/index.js';
 import type { MailSender } from './mail/sender.js';
-import { registerRealtime } from './realtime/index.js';
+import { type RealtimeHub, createRealtimeHub, registerRealtime } from './realtime/index.js';
+import { VerifiedTokens } from './request-auth.js';
 import { registerRest } from './rest/index.js';
 import type { Settings } from './settings.js';
 import { registerStorage } from './storage/index.js';
@@ -20,6 +24,10 @@ export interface Server {
   ctx: AppContext;
   /** The address the server listens on, e.g. http://127.0.0.1:3000. */
   url: string;
+  /** Where server functions are registered (tests add their own). */
+  functions: FunctionHost;
+  /** The running realtime service: its change feed and sockets. */
+  realtime: RealtimeHub;
   close(): Promise<void>;
 }
 
@@ -42,16 +50,32 @@ const CORS_HEADERS = {
 };
 
 /** Opens the database, applies migrations, registers every surface and listens. */
-export async function startServer(settings: Settings, opts: StartOptions = {}): Promise<Server> {
+export async function startServer(given: Settings, opts: StartOptions = {}): Promise<Server> {
   const log = opts.log ?? ((line: string) => console.log(line));
-  const db = opts.db ?? (await openDb({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir }));
+  const db = opts.db ?? (await openDb({ databaseUrl: given.databaseUrl, dataDir: given.dataDir }));
   const before = await appliedMigrationCount(db);
-  const applied = await migrate(db, settings.migrationsDir, log);
-  if (before === 0 && applied.length > 0 && settings.seedFile && fs.existsSync(settings.seedFile)) {
-    await db.transaction((tx) => tx.exec(fs.readFileSync(settings.seedFile!, 'utf8')));
-    log(`✅ Server: sample data applied from ${path.basename(settings.seedFile)}`);
+  const applied = await migrate(db, given.migrationsDir, log);
+  if (before === 0 && applied.length > 0 && given.seedFile && fs.existsSync(given.seedFile)) {
+    await db.transaction((tx) => tx.exec(fs.readFileSync(given.seedFile!, 'utf8')));
+    log(`✅ Server: sample data applied from ${path.basename(given.seedFile)}`);
   }
   if (opts.afterMigrations) await opts.afterMigrations(db);
+
+  // The socket is bound before anything reads the settings, so an ephemeral port (tests) is part of
+  // the public address from the start and the settings never change afterwards. Requests that
+  // arrive before the routes are ready wait for them.
+  const httpServer = http.createServer();
+  httpServer.keepAliveTimeout = 72_000;
+  await new Promise<void>((resolve, reject) => {
+    httpServer.once('error', reject);
+    httpServer.listen(given.port, given.host, () => {
+      httpServer.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (httpServer.address() as AddressInfo).port;
+  const url = `http://${given.host}:${port}`;
+  const settings = deepFreeze(given.port === 0 ? { ...given, publicUrl: url, auth: { ...given.auth, siteUrl: url } } : structuredClone(given));
 
   const keys = await createKeys(loadSecret(settings));
   const reloaders: (() => Promise<void>)[] = [];
@@ -60,6 +84,7 @@ export async function startServer(settings: Settings, opts: StartOptions = {}): 
     settings,
     db,
     keys,
+    tokens: new VerifiedTokens(keys),
     mail: opts.mail ?? createMailSender(settings, log),
     log,
     async reloadSchema() {
@@ -68,10 +93,21 @@ export async function startServer(settings: Settings, opts: StartOptions = {}): 
     onSchemaReload: (fn) => reloaders.push(fn),
     onClose: (fn) => closers.push(fn),
   };
+  const functions = new FunctionHost(ctx);
+  const realtime = createRealtimeHub(ctx);
 
+  let routesReady: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => (routesReady = resolve));
   // Request logs leave out the query: confirmation links carry their token there.
   const logger = settings.logRequests ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) } } : false;
-  const app = Fastify({ logger, bodyLimit: settings.maxBodyBytes, forceCloseConnections: true });
+  const app = Fastify({
+    logger,
+    bodyLimit: settings.maxBodyBytes,
+    serverFactory: (handler) => {
+      httpServer.on('request', (req, res) => void ready.then(() => handler(req, res)));
+      return httpServer;
+    },
+  });
   app.addHook('onRequest', async (req, reply) => {
     reply.headers(CORS_HEADERS);
     if (req.method === 'OPTIONS') return reply.code(204).send();
@@ -80,31 +116,37 @@ export async function startServer(settings: Settings, opts: StartOptions = {}): 
   await app.register((sub) => registerRest(sub, ctx), { prefix: '/rest/v1' });
   await app.register((sub) => registerAuth(sub, ctx), { prefix: '/auth/v1' });
   await app.register((sub) => registerStorage(sub, ctx), { prefix: '/storage/v1' });
-  await app.register((sub) => registerRealtime(sub, ctx), { prefix: '/realtime/v1' });
-  await app.register((sub) => registerFunctions(sub, ctx), { prefix: '/functions/v1' });
+  await app.register((sub) => registerRealtime(sub, ctx, realtime), { prefix: '/realtime/v1' });
+  await app.register((sub) => registerFunctions(sub, ctx, functions), { prefix: '/functions/v1' });
   await registerClient(app, ctx);
   await ctx.reloadSchema();
-
-  await app.listen({ port: settings.port, host: settings.host });
-  const addr = app.server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : settings.port;
-  const url = `http://${settings.host}:${port}`;
-  if (settings.port === 0) {
-    // An ephemeral port (tests): the public address is only known now.
-    settings.publicUrl = url;
-    settings.auth.siteUrl = url;
-  }
+  await app.ready();
+  routesReady();
 
   return {
     app,
     ctx,
     url,
+    functions,
+    realtime,
     async close() {
       for (const fn of closers.reverse()) await fn();
       await app.close();
+      // The server was bound here, not by the framework, so it is closed here too, open connections with it.
+      const closed = new Promise<void>((resolve) => httpServer.close(() => resolve()));
+      httpServer.closeAllConnections();
+      await closed;
       if (!opts.db) await db.close();
     },
   };
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const v of Object.values(value)) deepFreeze(v);
+  }
+  return value;
 }
 
 async function appliedMigrationCount(db: Db): Promise<number> {

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpError } from '../src/errors.js';
-import { FunctionResponse, functionHost } from '../src/functions/host.js';
+import { FunctionResponse } from '../src/functions/host.js';
 import { clientWithToken, failure, userToken } from './functions-helpers.js';
 import { type TestServer, startTestServer } from './harness.js';
 
@@ -24,7 +24,7 @@ describe('functions host', () => {
     server = await startTestServer({ fixtureSql });
     userA = crypto.randomUUID();
     tokenA = await userToken(server, userA);
-    const host = functionHost(server.ctx);
+    const host = server.functions;
     host.add({
       name: 'notes',
       access: 'signed-in',

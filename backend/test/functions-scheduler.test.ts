@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RequestAuth, anonAuth, asRequest, serviceAuth } from '../src/db/request.js';
-import { type FunctionCall, functionHost } from '../src/functions/host.js';
+import type { FunctionCall } from '../src/functions/host.js';
 import { sleep, waitFor } from './functions-helpers.js';
 import { type TestServer, startTestServer } from './harness.js';
 
@@ -38,7 +38,7 @@ describe('job scheduler', () => {
 
   beforeAll(async () => {
     server = await startTestServer({ fixtureSql });
-    const host = functionHost(server.ctx);
+    const host = server.functions;
     host.add({
       name: 'tick',
       access: 'signed-in',
@@ -157,7 +157,7 @@ describe('job scheduler on close', () => {
   it('stops running jobs when the server closes', async () => {
     const server = await startTestServer();
     let count = 0;
-    functionHost(server.ctx).add({ name: 'count', access: 'signed-in', handle: async () => ({ n: ++count }) });
+    server.functions.add({ name: 'count', access: 'signed-in', handle: async () => ({ n: ++count }) });
     await server.db.query(`select supabase_functions.schedule('count', 'count', 1)`);
     await waitFor(() => count >= 1, 4000, 'a first run');
     await server.close();

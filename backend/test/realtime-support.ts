@@ -1,5 +1,4 @@
 import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
-import { realtimeHubOf } from '../src/realtime/index.js';
 import type { TestServer } from './harness.js';
 
 export type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
@@ -79,7 +78,7 @@ export function roundTrip(client: SupabaseClient, ms = 5000): Promise<void> {
 }
 
 export function hub(server: TestServer) {
-  return realtimeHubOf(server.ctx)!;
+  return server.realtime;
 }
 
 export async function userToken(server: TestServer, sub: string, expiresIn = 3600): Promise<string> {

@@ -5,10 +5,8 @@ import type { AuthDeps } from './auth-deps.js';
 import { AuthErrors } from './auth-errors.js';
 import { checkNewPassword, hashPassword } from './passwords.js';
 import { type Body, bodyOf, flag, object, queryText, text } from './request-body.js';
-import { endSessions, verifyBearer } from './sessions.js';
+import { bearerClaims, endSessions } from './sessions.js';
 import { EMAIL_APP_METADATA, USER_JSON, type UserRow, findUserById, initialUserMetadata, isUuid, mergeMetadata, normaliseEmail, userJson } from './users.js';
-
-const ADMIN_ROLES: ReadonlySet<string> = new Set(['service_role', 'supabase_admin']);
 
 const DURATION_PART = /(\d+(?:\.\d+)?)(ms|h|m|s)/g;
 const UNIT_MS: Record<string, number> = { h: 3_600_000, m: 60_000, s: 1000, ms: 1 };
@@ -22,9 +20,9 @@ export function parseBanDuration(value: string): number | null {
   return ms;
 }
 
-async function requireAdmin(deps: AuthDeps, req: FastifyRequest): Promise<void> {
-  const claims = await verifyBearer(deps.ctx, req);
-  if (typeof claims.role !== 'string' || !ADMIN_ROLES.has(claims.role)) throw AuthErrors.notAdmin();
+function requireAdmin(req: FastifyRequest): void {
+  bearerClaims(req);
+  if (req.auth.role !== 'service_role') throw AuthErrors.notAdmin();
 }
 
 function userIdParam(req: FastifyRequest): string {
@@ -66,7 +64,7 @@ function emailConflict(err: unknown): never {
 /** The administration interface: only the service key (or another admin role) may use it. */
 export function registerAdminRoutes(app: FastifyInstance, deps: AuthDeps): void {
   const { ctx } = deps;
-  const admin = { preHandler: async (req: FastifyRequest, _reply: FastifyReply) => requireAdmin(deps, req) };
+  const admin = { preHandler: async (req: FastifyRequest, _reply: FastifyReply) => requireAdmin(req) };
 
   app.get('/admin/users', admin, async (req, reply) => {
     const page = Math.max(1, Number.parseInt(queryText(req, 'page'), 10) || 1);

@@ -1,6 +1,8 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
+import { useSurfaceErrors } from '../error-handler.js';
 import { HttpError } from '../errors.js';
+import { requestAuth } from '../request-auth.js';
 import { registerAdminRoutes } from './admin-routes.js';
 import type { AuthDeps } from './auth-deps.js';
 import { AuthErrors, sendAuthError } from './auth-errors.js';
@@ -35,17 +37,13 @@ export async function registerAuth(app: FastifyInstance, ctx: AppContext): Promi
     done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))));
   });
 
-  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
-    if (err instanceof HttpError) return sendAuthError(req, reply, err);
-    const status = (err as FastifyError).statusCode;
-    if (typeof status === 'number' && status >= 400 && status < 500) {
-      return sendAuthError(req, reply, new HttpError(status, { code: status, error_code: 'validation_failed', msg: err.message }));
-    }
-    // The route's pattern, never its address: a verify address carries a token.
-    ctx.log(`❌ Auth: ${req.method} ${req.routeOptions.url ?? 'unknown route'} failed: ${err.message}`);
-    return sendAuthError(req, reply, AuthErrors.unexpected());
+  useSurfaceErrors(app, ctx.log, {
+    name: 'Auth',
+    send: sendAuthError,
+    clientError: (status, err) => new HttpError(status, { code: status, error_code: 'validation_failed', msg: err.message }),
+    internal: () => AuthErrors.unexpected(),
+    notFound: () => AuthErrors.notFound(),
   });
-  app.setNotFoundHandler((req, reply) => sendAuthError(req, reply, AuthErrors.notFound()));
 
   app.get('/settings', async () => ({
     external: { anonymous_users: false, email: true, phone: false },
@@ -61,6 +59,14 @@ export async function registerAuth(app: FastifyInstance, ctx: AppContext): Promi
   registerTokenRoutes(app, deps);
   registerVerifyRoutes(app, deps);
   registerRecoverRoutes(app, deps);
-  registerUserRoutes(app, deps);
-  registerAdminRoutes(app, deps);
+  // Only these routes act for the token's holder; the rest (sign-up, grants, links) must work whatever token a client still sends.
+  await app.register(async (scope) => {
+    await scope.register(requestAuth, {
+      tokens: ctx.tokens,
+      source: 'bearer',
+      refuse: (err) => AuthErrors.badJwt(err.reason === 'expired' ? 'token has invalid claims: token is expired' : 'signature is invalid'),
+    });
+    registerUserRoutes(scope, deps);
+    registerAdminRoutes(scope, deps);
+  });
 }

@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { Queryable } from '../db/adapter.js';
-import { JwtError } from './keys.js';
 import { AuthErrors } from './auth-errors.js';
 import { hashToken, randomToken } from './tokens.js';
 import { USER_JSON, type UserRow, findUserById, isBanned, userJson } from './users.js';
@@ -152,16 +151,9 @@ export interface Authenticated {
   sessionId: string | null;
 }
 
-function bearer(req: FastifyRequest): string {
-  const h = req.headers.authorization;
-  const token = typeof h === 'string' && /^bearer\s+/i.test(h) ? h.replace(/^bearer\s+/i, '').trim() : '';
-  if (!token) throw AuthErrors.noAuthorization();
-  return token;
-}
-
 /** Verifies the bearer token of a request; throws unless it is a live user's valid token. */
 export async function authenticate(ctx: AppContext, req: FastifyRequest): Promise<Authenticated> {
-  const claims = await verifyBearer(ctx, req);
+  const claims = bearerClaims(req);
   const sub = typeof claims.sub === 'string' ? claims.sub : '';
   if (!sub) throw AuthErrors.missingSub();
   const user = await findUserById(ctx.db, sub);
@@ -174,14 +166,10 @@ export async function authenticate(ctx: AppContext, req: FastifyRequest): Promis
   return { user, claims, sessionId };
 }
 
-export async function verifyBearer(ctx: AppContext, req: FastifyRequest): Promise<Record<string, unknown>> {
-  const token = bearer(req);
-  try {
-    return await ctx.keys.verify(token);
-  } catch (err) {
-    if (err instanceof JwtError) throw AuthErrors.badJwt(err.reason === 'expired' ? 'token has invalid claims: token is expired' : 'signature is invalid');
-    throw err;
-  }
+/** The claims of the request's bearer token, verified by the request authentication; refused without one. */
+export function bearerClaims(req: FastifyRequest): Record<string, unknown> {
+  if (!req.auth?.token) throw AuthErrors.noAuthorization();
+  return req.auth.claims;
 }
 
 export type LogoutScope = 'global' | 'local' | 'others';

@@ -2,6 +2,13 @@ import type { Db, Queryable } from './adapter.js';
 
 export type DbRole = 'anon' | 'authenticated' | 'service_role';
 
+/** The database roles a request may run as; a token naming any other is refused. */
+export const DB_ROLES: ReadonlySet<string> = new Set<DbRole>(['anon', 'authenticated', 'service_role']);
+
+export function isDbRole(role: unknown): role is DbRole {
+  return typeof role === 'string' && DB_ROLES.has(role);
+}
+
 /** Who a request speaks for, taken from its verified JWT (anon without one). */
 export interface RequestAuth {
   role: DbRole;
@@ -11,14 +18,12 @@ export interface RequestAuth {
 export const anonAuth: RequestAuth = { role: 'anon', claims: { role: 'anon' } };
 export const serviceAuth: RequestAuth = { role: 'service_role', claims: { role: 'service_role' } };
 
-const ROLES: ReadonlySet<string> = new Set(['anon', 'authenticated', 'service_role']);
-
 /**
  * Runs `fn` in a transaction under the request's role with its claims in `request.jwt.claims`,
  * as the hosted gateway does, so row-level security decides what the request may see and change.
  */
 export function asRequest<T>(db: Db, auth: RequestAuth, opts: { readOnly?: boolean }, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  if (!ROLES.has(auth.role)) throw new Error(`Unknown role ${auth.role}`);
+  if (!isDbRole(auth.role)) throw new Error(`Unknown role ${auth.role}`);
   return db.transaction(async (tx) => {
     const claims = JSON.stringify(auth.claims);
     const sub = typeof auth.claims.sub === 'string' ? auth.claims.sub : '';

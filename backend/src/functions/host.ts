@@ -135,15 +135,3 @@ function admit(access: FunctionAccess, auth: RequestAuth, hadToken: boolean): vo
   if (!hadToken) throw functionsError(401, 'UNAUTHORIZED_NO_AUTH_HEADER', 'Missing authorization header');
   throw functionsError(401, 'UNAUTHORIZED', 'This function needs a signed-in user');
 }
-
-const hosts = new WeakMap<AppContext, FunctionHost>();
-
-/** The function host of a server: where handlers are added (tests add their own here). */
-export function functionHost(ctx: AppContext): FunctionHost {
-  let host = hosts.get(ctx);
-  if (!host) {
-    host = new FunctionHost(ctx);
-    hosts.set(ctx, host);
-  }
-  return host;
-}

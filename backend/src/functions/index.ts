@@ -1,13 +1,14 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { HttpError, functionsError } from '../errors.js';
-import { JwtError, authFromToken, requestToken } from '../request-auth.js';
+import { useSurfaceErrors } from '../error-handler.js';
+import { functionsError } from '../errors.js';
+import { requestAuth } from '../request-auth.js';
 import { createAiRelay } from './ai-relay.js';
 import { deleteAccountWithoutProfileFunction } from './delete-account-without-profile.js';
 import { createFixQuizOptions } from './fix-quiz-options.js';
 import { createGenerateDeckCoaching } from './generate-deck-coaching.js';
 import { healthFunction } from './health.js';
-import { type FunctionResponse, functionHost } from './host.js';
+import type { FunctionHost, FunctionResponse } from './host.js';
 import { Scheduler } from './scheduler.js';
 import { createSendEmail } from './send-email.js';
 import { unsubscribeFunction, unsubscribeTokenFunction } from './unsubscribe.js';
@@ -15,8 +16,7 @@ import { unsubscribeFunction, unsubscribeTokenFunction } from './unsubscribe.js'
 const JSON_TYPE = /^application\/([\w.+-]+\+)?json\b/i;
 
 /** Registers /functions/v1: routes each NAME (and NAME/sub/path) to its handler, and starts the job scheduler. */
-export async function registerFunctions(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const host = functionHost(ctx);
+export async function registerFunctions(app: FastifyInstance, ctx: AppContext, host: FunctionHost): Promise<void> {
   host.add(healthFunction);
   host.add(createAiRelay(ctx.settings.ai.relayPerMinute));
   host.add(unsubscribeTokenFunction);
@@ -31,26 +31,21 @@ export async function registerFunctions(app: FastifyInstance, ctx: AppContext): 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.status).headers(err.headers).send(err.body);
-    if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
-      return reply.code(err.statusCode).send({ code: err.code ?? 'BAD_REQUEST', message: err.message });
-    }
-    const name = (req.params as { name?: string } | undefined)?.name ?? '?';
-    ctx.log(`❌ Functions: ${name} failed: ${err.message}`);
-    return reply.code(500).send({ code: 'WORKER_ERROR', message: 'Function exited due to an error (please check logs)' });
+  await app.register(requestAuth, {
+    tokens: ctx.tokens,
+    refuse: (err) => functionsError(401, 'UNAUTHORIZED_INVALID_JWT', err.reason === 'expired' ? 'JWT expired' : 'Invalid JWT'),
+  });
+  useSurfaceErrors(app, ctx.log, {
+    name: 'Functions',
+    send: (_req, reply, err) => reply.code(err.status).headers(err.headers).send(err.body),
+    clientError: (status, err) => functionsError(status, err.code ?? 'BAD_REQUEST', err.message),
+    internal: () => functionsError(500, 'WORKER_ERROR', 'Function exited due to an error (please check logs)'),
+    describe: (req) => (req.params as { name?: string } | undefined)?.name ?? '?',
   });
 
   const route = async (req: FastifyRequest, reply: FastifyReply) => {
     const params = req.params as { name: string; '*'?: string };
-    const token = requestToken(req.headers);
-    let auth;
-    try {
-      auth = await authFromToken(ctx.keys, token);
-    } catch (err) {
-      if (err instanceof JwtError) throw functionsError(401, 'UNAUTHORIZED_INVALID_JWT', err.reason === 'expired' ? 'JWT expired' : 'Invalid JWT');
-      throw err;
-    }
+    const { token, ...auth } = req.auth;
     const rawBody = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
     const abort = new AbortController();
     reply.raw.on('close', () => {

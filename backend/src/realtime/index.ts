@@ -1,7 +1,7 @@
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { JwtError, authFromToken } from '../request-auth.js';
+import { JwtError } from '../request-auth.js';
 import { ChangeFeed } from './change-feed.js';
 import { type Vsn, VSNS } from './protocol.js';
 import { Session } from './session.js';
@@ -21,13 +21,6 @@ export interface RealtimeHub {
   dropAll(): void;
 }
 
-const hubs = new WeakMap<AppContext, RealtimeHub>();
-
-/** The realtime service registered for a server context (for diagnostics and tests). */
-export function realtimeHubOf(ctx: AppContext): RealtimeHub | undefined {
-  return hubs.get(ctx);
-}
-
 function connectToken(req: FastifyRequest): string | null {
   const q = req.query as Record<string, unknown>;
   if (typeof q.apikey === 'string' && q.apikey) return q.apikey;
@@ -35,22 +28,24 @@ function connectToken(req: FastifyRequest): string | null {
   return typeof header === 'string' && header ? header : null;
 }
 
-/** Registers /realtime/v1: the channel socket at /websocket with postgres_changes over the publication. */
-export async function registerRealtime(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const feed = new ChangeFeed(ctx.db, ctx.log);
-  await feed.start();
-  ctx.onSchemaReload(() => feed.reload());
-
+/** The realtime service of a server, made before its routes so the server can hand it out. */
+export function createRealtimeHub(ctx: AppContext): RealtimeHub {
   const sessions = new Set<Session>();
-  const hub: RealtimeHub = {
-    feed,
+  return {
+    feed: new ChangeFeed(ctx.db, ctx.log),
     sessions,
     channelCount: () => [...sessions].reduce((n, s) => n + s.channelCount, 0),
     dropAll: () => {
       for (const s of [...sessions]) s.terminate();
     },
   };
-  hubs.set(ctx, hub);
+}
+
+/** Registers /realtime/v1: the channel socket at /websocket with postgres_changes over the publication. */
+export async function registerRealtime(app: FastifyInstance, ctx: AppContext, hub: RealtimeHub): Promise<void> {
+  const { feed, sessions } = hub;
+  await feed.start();
+  ctx.onSchemaReload(() => feed.reload());
 
   const idleTimer = setInterval(() => {
     const cutoff = Date.now() - IDLE_MS;
@@ -78,7 +73,7 @@ export async function registerRealtime(app: FastifyInstance, ctx: AppContext): P
         const token = connectToken(req);
         if (!token) return reply.code(401).send({ message: 'No API key found in request' });
         try {
-          await authFromToken(ctx.keys, token);
+          await ctx.tokens.auth(token);
         } catch (err) {
           if (err instanceof JwtError) return reply.code(401).send({ message: 'Invalid API key' });
           throw err;

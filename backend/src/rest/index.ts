@@ -1,9 +1,10 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { Queryable } from '../db/adapter.js';
 import { type RequestAuth, asRequest } from '../db/request.js';
 import { HttpError, isPgError, restErrorFromPg } from '../errors.js';
-import { JwtError } from '../request-auth.js';
+import { useSurfaceErrors } from '../error-handler.js';
+import { requestAuth } from '../request-auth.js';
 import { PlanCache, shapeOf } from './plan-cache.js';
 import { type Preferences, parsePrefer, parseRangeHeader } from './query-parser.js';
 import { Relationships } from './relationships.js';
@@ -11,7 +12,6 @@ import { readQuery, topPaging } from './request-query.js';
 import { RestErrors } from './rest-errors.js';
 import { type DbFunction, type Relation, SCHEMA, type SchemaCache, loadSchemaCache } from './schema-cache.js';
 import { Builder, type Plan } from './sql-builder.js';
-import { VerifiedTokens } from './token-cache.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
@@ -47,17 +47,23 @@ export async function registerRest(app: FastifyInstance, ctx: AppContext): Promi
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
-  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
-    if (err instanceof HttpError) return sendError(reply, err);
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendError(reply, RestErrors.bodyTooLarge(ctx.settings.maxBodyBytes));
-    if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
-      return sendError(reply, new HttpError(err.statusCode, { code: 'PGRST000', details: null, hint: null, message: err.message }));
-    }
-    // The route pattern only: query strings carry the caller's filter values.
-    ctx.log(`❌ REST: ${req.method} ${req.routeOptions.url ?? 'unknown route'} failed: ${err.message}`);
-    return sendError(reply, RestErrors.internal());
+  await app.register(requestAuth, {
+    tokens: ctx.tokens,
+    refuse: (err) => {
+      const e = RestErrors.jwt(err.reason === 'expired', err.message);
+      e.headers['www-authenticate'] = `Bearer error="invalid_token", error_description="${err.message.replace(/[^\x20-\x7e]|["\\]/g, '')}"`;
+      return e;
+    },
   });
-  app.setNotFoundHandler((_req, reply) => sendError(reply, RestErrors.invalidPath()));
+  useSurfaceErrors(app, ctx.log, {
+    name: 'REST',
+    send: (_req, reply, err) => sendError(reply, err),
+    clientError: (status, err) => new HttpError(status, { code: 'PGRST000', details: null, hint: null, message: err.message }),
+    tooLarge: () => RestErrors.bodyTooLarge(ctx.settings.maxBodyBytes),
+    database: (err, req) => restErrorFromPg(err, req.auth?.role ?? 'anon'),
+    internal: () => RestErrors.internal(),
+    notFound: () => RestErrors.invalidPath(),
+  });
 
   const route = (kind: 'table' | 'rpc') => async (req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
     const answer = await gateway.handle(req, kind);
@@ -81,11 +87,8 @@ class RestGateway {
   private schema: SchemaCache | null = null;
   private rels: Relationships | null = null;
   private readonly plans = new PlanCache();
-  private readonly tokens: VerifiedTokens;
 
-  constructor(private readonly ctx: AppContext) {
-    this.tokens = new VerifiedTokens(ctx.keys);
-  }
+  constructor(private readonly ctx: AppContext) {}
 
   async reload(): Promise<void> {
     const schema = await loadSchemaCache(this.ctx.db);
@@ -98,7 +101,7 @@ class RestGateway {
   }
 
   async handle(req: FastifyRequest<{ Params: { name: string } }>, kind: 'table' | 'rpc'): Promise<Answer> {
-    const auth = await this.authenticate(req);
+    const auth = req.auth;
     if (!this.schema) await this.reload();
     const method = req.method as Method;
     checkProfile(req, method);
@@ -124,19 +127,6 @@ class RestGateway {
       return this.run(auth, true, plan, params, (row) => this.readAnswer(plan, row, single));
     }
     return this.write(req, auth, method, relation, entries, prefs, single, keyPrefix);
-  }
-
-  private async authenticate(req: FastifyRequest): Promise<RequestAuth> {
-    try {
-      return await this.tokens.auth(req.headers);
-    } catch (err) {
-      if (err instanceof JwtError) {
-        const e = RestErrors.jwt(err.reason === 'expired', err.message);
-        e.headers['www-authenticate'] = `Bearer error="invalid_token", error_description="${err.message.replace(/[^\x20-\x7e]|["\\]/g, '')}"`;
-        throw e;
-      }
-      throw err;
-    }
   }
 
   private builder(levels: ReturnType<typeof readQuery>['levels']): Builder {

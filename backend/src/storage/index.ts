@@ -1,11 +1,11 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import type { RequestAuth } from '../db/request.js';
 import { HttpError } from '../errors.js';
-import { JwtError, authFromHeaders } from '../request-auth.js';
+import { useSurfaceErrors } from '../error-handler.js';
+import { requestAuth } from '../request-auth.js';
 import { BlobStore } from './blob-store.js';
 import { type BucketFields, type BucketListOptions, BucketService, isBucketSortColumn, parseSizeLimit } from './buckets.js';
-import { StorageErrors } from './errors.js';
+import { StorageErrors, storageErrorFromPg } from './errors.js';
 import { checkBucketId, checkObjectName } from './object-name.js';
 import { type ObjectRow, StorageService, isSortColumn } from './objects.js';
 import { readUploadFile } from './upload-body.js';
@@ -17,15 +17,6 @@ type Body = Record<string, unknown>;
 const MULTIPART_SLACK = 1024 * 1024;
 /** Most names one request may remove or sign. */
 const MAX_NAMES = 1000;
-
-async function callerAuth(ctx: AppContext, req: FastifyRequest): Promise<RequestAuth> {
-  try {
-    return await authFromHeaders(ctx.keys, req.headers);
-  } catch (err) {
-    if (err instanceof JwtError) throw StorageErrors.invalidJwt(err.reason === 'expired' ? 'jwt expired' : err.message);
-    throw err;
-  }
-}
 
 /** The JSON body of a request; bodies reach this plugin as bytes so uploads keep theirs untouched. */
 function jsonBody(req: FastifyRequest): Body {
@@ -117,19 +108,17 @@ export async function registerStorage(app: FastifyInstance, ctx: AppContext): Pr
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
-  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.status).headers(err.headers).send(err.body);
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      const e = StorageErrors.entityTooLarge();
-      return reply.code(e.status).send(e.body);
-    }
-    if (err.statusCode && err.statusCode < 500) {
-      return reply.code(err.statusCode).send({ statusCode: String(err.statusCode), error: err.name, message: err.message });
-    }
-    // The route pattern, not the address: signed addresses carry their token in the query.
-    ctx.log(`❌ Storage: ${req.method} ${req.routeOptions.url ?? ''} failed: ${err.message}`);
-    const e = StorageErrors.internal();
-    return reply.code(e.status).send(e.body);
+  await app.register(requestAuth, {
+    tokens: ctx.tokens,
+    refuse: (err) => StorageErrors.invalidJwt(err.reason === 'expired' ? 'jwt expired' : err.message),
+  });
+  useSurfaceErrors(app, ctx.log, {
+    name: 'Storage',
+    send: (_req, reply, err) => reply.code(err.status).headers(err.headers).send(err.body),
+    clientError: (status, err) => new HttpError(status, { statusCode: String(status), error: err.name, message: err.message }),
+    tooLarge: () => StorageErrors.entityTooLarge(),
+    database: (err) => storageErrorFromPg(err),
+    internal: () => StorageErrors.internal(),
   });
 
   async function sendObject(req: FastifyRequest, reply: FastifyReply, row: ObjectRow | null, name: string) {
@@ -164,22 +153,20 @@ export async function registerStorage(app: FastifyInstance, ctx: AppContext): Pr
 
   // Objects: upload, overwrite, read
   async function upload(req: FastifyRequest<{ Params: Params }>, upsert: boolean) {
-    const auth = await callerAuth(ctx, req);
     const { bucket, name } = target(req);
-    return objects.upload(auth, bucket, name, await readUploadFile(req), upsert);
+    return objects.upload(req.auth, bucket, name, await readUploadFile(req), upsert);
   }
   app.post<{ Params: Params }>('/object/:bucket/*', { bodyLimit: uploadLimit }, (req) => upload(req, req.headers['x-upsert'] === 'true'));
   app.put<{ Params: Params }>('/object/:bucket/*', { bodyLimit: uploadLimit }, (req) => upload(req, true));
 
   const readAsCaller = async (req: FastifyRequest<{ Params: Params }>, reply: FastifyReply) => {
-    const auth = await callerAuth(ctx, req);
     const { bucket, name } = target(req);
-    return sendObject(req, reply, await objects.find(auth, bucket, name), name);
+    return sendObject(req, reply, await objects.find(req.auth, bucket, name), name);
   };
   app.get<{ Params: Params }>('/object/:bucket/*', readAsCaller);
   app.get<{ Params: Params }>('/object/authenticated/:bucket/*', readAsCaller);
 
-  app.get<{ Params: Params }>('/object/public/:bucket/*', async (req, reply) => {
+  app.get<{ Params: Params }>('/object/public/:bucket/*', { config: { auth: false } }, async (req, reply) => {
     const { bucket, name } = target(req);
     const limits = await objects.bucketLimits(bucket);
     if (!limits?.public) throw StorageErrors.bucketNotFound();
@@ -187,34 +174,30 @@ export async function registerStorage(app: FastifyInstance, ctx: AppContext): Pr
   });
 
   app.delete<{ Params: Params }>('/object/:bucket/*', async (req) => {
-    const auth = await callerAuth(ctx, req);
     const { bucket, name } = target(req);
-    const removed = await objects.remove(auth, bucket, [name]);
+    const removed = await objects.remove(req.auth, bucket, [name]);
     if (!removed.length) throw StorageErrors.objectNotFound();
     return { message: 'Successfully deleted' };
   });
 
   app.delete<{ Params: { bucket: string } }>('/object/:bucket', async (req) => {
-    const auth = await callerAuth(ctx, req);
-    return objects.remove(auth, req.params.bucket, names(jsonBody(req), 'prefixes'));
+    return objects.remove(req.auth, req.params.bucket, names(jsonBody(req), 'prefixes'));
   });
 
   // Signed addresses
   app.post<{ Params: Params }>('/object/sign/:bucket/*', async (req) => {
-    const auth = await callerAuth(ctx, req);
     const { bucket, name } = target(req);
     const expiresIn = requiredInt(jsonBody(req), 'expiresIn', 1);
-    return { signedURL: await objects.sign(auth, bucket, name, expiresIn) };
+    return { signedURL: await objects.sign(req.auth, bucket, name, expiresIn) };
   });
 
   app.post<{ Params: { bucket: string } }>('/object/sign/:bucket', async (req) => {
-    const auth = await callerAuth(ctx, req);
     const body = jsonBody(req);
     const expiresIn = requiredInt(body, 'expiresIn', 1);
-    return objects.signMany(auth, req.params.bucket, names(body, 'paths'), expiresIn);
+    return objects.signMany(req.auth, req.params.bucket, names(body, 'paths'), expiresIn);
   });
 
-  app.get<{ Params: Params; Querystring: { token?: string } }>('/object/sign/:bucket/*', async (req, reply) => {
+  app.get<{ Params: Params; Querystring: { token?: string } }>('/object/sign/:bucket/*', { config: { auth: false } }, async (req, reply) => {
     const { bucket, name } = target(req);
     const token = req.query.token;
     if (!token) throw StorageErrors.badRequest("querystring must have required property 'token'");
@@ -224,13 +207,12 @@ export async function registerStorage(app: FastifyInstance, ctx: AppContext): Pr
 
   // Listing, moving, copying
   app.post<{ Params: { bucket: string } }>('/object/list/:bucket', async (req) => {
-    const auth = await callerAuth(ctx, req);
     const body = jsonBody(req);
     const sortBy = (body.sortBy ?? {}) as Body;
     if (typeof sortBy !== 'object' || sortBy === null) throw StorageErrors.badRequest('body/sortBy must be object');
     const sortColumn = str(sortBy, 'column', false) ?? 'name';
     if (!isSortColumn(sortColumn)) throw StorageErrors.badRequest(`cannot sort by ${sortColumn}`);
-    return objects.list(auth, req.params.bucket, {
+    return objects.list(req.auth, req.params.bucket, {
       prefix: str(body, 'prefix', true),
       limit: int(body.limit, 'limit', 100, 0),
       offset: int(body.offset, 'offset', 0, 0),
@@ -241,23 +223,20 @@ export async function registerStorage(app: FastifyInstance, ctx: AppContext): Pr
   });
 
   app.post('/object/move', async (req) => {
-    const auth = await callerAuth(ctx, req);
     const body = jsonBody(req);
     const bucket = str(body, 'bucketId', true);
-    await objects.move(auth, bucket, str(body, 'sourceKey', true), str(body, 'destinationKey', true), str(body, 'destinationBucket', false) ?? bucket);
+    await objects.move(req.auth, bucket, str(body, 'sourceKey', true), str(body, 'destinationKey', true), str(body, 'destinationBucket', false) ?? bucket);
     return { message: 'Successfully moved' };
   });
 
   app.post('/object/copy', async (req) => {
-    const auth = await callerAuth(ctx, req);
     const body = jsonBody(req);
     const bucket = str(body, 'bucketId', true);
-    return objects.copy(auth, bucket, str(body, 'sourceKey', true), str(body, 'destinationKey', true), str(body, 'destinationBucket', false) ?? bucket);
+    return objects.copy(req.auth, bucket, str(body, 'sourceKey', true), str(body, 'destinationKey', true), str(body, 'destinationBucket', false) ?? bucket);
   });
 
   // Buckets
   app.get<{ Querystring: Record<string, string | undefined> }>('/bucket', async (req) => {
-    const auth = await callerAuth(ctx, req);
     const q = req.query;
     const sortColumn = q.sortColumn ?? 'name';
     if (!isBucketSortColumn(sortColumn)) throw StorageErrors.badRequest(`cannot sort by ${sortColumn}`);
@@ -268,21 +247,20 @@ export async function registerStorage(app: FastifyInstance, ctx: AppContext): Pr
       sortOrder: sortOrder(q.sortOrder),
       search: q.search ?? '',
     };
-    return buckets.list(auth, opts);
+    return buckets.list(req.auth, opts);
   });
 
-  app.get<{ Params: { id: string } }>('/bucket/:id', async (req) => buckets.get(await callerAuth(ctx, req), req.params.id));
+  app.get<{ Params: { id: string } }>('/bucket/:id', async (req) => buckets.get(req.auth, req.params.id));
 
   app.post('/bucket', async (req) => {
-    const auth = await callerAuth(ctx, req);
     const body = jsonBody(req);
     const id = str(body, 'id', false) ?? str(body, 'name', true);
-    return buckets.create(auth, checkBucketId(id), bucketFields(body));
+    return buckets.create(req.auth, checkBucketId(id), bucketFields(body));
   });
 
-  app.put<{ Params: { id: string } }>('/bucket/:id', async (req) => buckets.update(await callerAuth(ctx, req), req.params.id, bucketFields(jsonBody(req))));
+  app.put<{ Params: { id: string } }>('/bucket/:id', async (req) => buckets.update(req.auth, req.params.id, bucketFields(jsonBody(req))));
 
-  app.delete<{ Params: { id: string } }>('/bucket/:id', async (req) => buckets.remove(await callerAuth(ctx, req), req.params.id));
+  app.delete<{ Params: { id: string } }>('/bucket/:id', async (req) => buckets.remove(req.auth, req.params.id));
 
-  app.post<{ Params: { id: string } }>('/bucket/:id/empty', async (req) => buckets.empty(await callerAuth(ctx, req), req.params.id));
+  app.post<{ Params: { id: string } }>('/bucket/:id/empty', async (req) => buckets.empty(req.auth, req.params.id));
 }
