@@ -12,7 +12,7 @@ describe('reports, contact messages and ad events', () => {
     server = await startTestServer();
     owner = await createUser(server.db, 'owner@example.com');
     reporters = [];
-    for (const name of ['r1', 'r2', 'r3']) reporters.push(await createUser(server.db, `${name}@example.com`));
+    for (const name of ['r1', 'r2', 'r3', 'r4', 'r5']) reporters.push(await createUser(server.db, `${name}@example.com`));
     admin = await createUser(server.db, 'admin@example.com');
     await makeAdmin(server.db, admin);
   });
@@ -35,18 +35,26 @@ describe('reports, contact messages and ad events', () => {
     expect(stored.rows).toEqual([{ reporter_id: reporters[0], reporter_email: 'r1@example.com', is_resolved: false }]);
   });
 
-  it('reports from three different users hide the card and count a violation for its creator', async () => {
+  it('reports from five different users hide the card and count a violation for its creator', async () => {
     const deck = await createDeck(server.db, owner, { cards: 1 });
     const card = await cardOf(deck);
-    await report(reporters[0]!, card);
-    await report(reporters[0]!, card);
-    await report(reporters[1]!, card);
+    for (const who of reporters.slice(0, 4)) await report(who, card);
     expect(await hidden(card)).toBe(false);
-    await report(reporters[2]!, card);
+    await report(reporters[4]!, card);
     expect(await hidden(card)).toBe(true);
     const profile = await server.db.query<{ violation_count: number }>('select violation_count from public.user_profiles where id = $1', [owner]);
     expect(profile.rows[0]!.violation_count).toBe(1);
     expect((await server.db.query<{ total_cards: number }>('select total_cards from public.topics where id = $1', [deck])).rows[0]!.total_cards).toBe(0);
+  });
+
+  it('refuses a second report of the same card by the same user, so one reporter counts once', async () => {
+    const card = await cardOf(await createDeck(server.db, owner, { cards: 1 }));
+    await report(reporters[0]!, card);
+    expect(await sqlState(report(reporters[0]!, card))).toBe('23505');
+    for (const who of reporters.slice(1, 4)) await report(who, card);
+    expect(await hidden(card)).toBe(false);
+    const stored = await server.db.query('select reporter_id from public.reports where reported_content_id = $1', [card]);
+    expect(stored.rows).toHaveLength(4);
   });
 
   it('reports are read by administrators only, and need a signed-in user', async () => {
