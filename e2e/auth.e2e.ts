@@ -96,6 +96,63 @@ describe('an account from sign-up to sign-out', () => {
     expect(app.pageErrors.filter((e) => !e.includes('400'))).toEqual([]);
   });
 
+  it('stores every field of the sign-up form in the profile, whatever order they are filled in', async () => {
+    const page = await app.open('/');
+    await openSignIn(page);
+    // Typed on Sign In, the address carries over to Sign Up; no other field may take it.
+    const email = freshEmail('orderly');
+    await page.getByLabel('Email', { exact: true }).fill(email);
+    await page.getByRole('tab', { name: 'Sign Up' }).click();
+    const displayName = `Orderly${Date.now().toString(36)}`;
+    await page.getByLabel('Confirm Password').fill(PASSWORD);
+    await page.getByLabel('Last Name').fill('Okafor');
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await page.getByLabel('Display Name').fill(displayName);
+    await page.getByLabel('First Name').fill('Ola');
+    const shown = await Promise.all(['First Name', 'Last Name', 'Display Name', 'Email'].map((l) => page.getByLabel(l, { exact: true }).inputValue()));
+    expect(shown).toEqual(['Ola', 'Okafor', displayName, email]);
+    await page.getByRole('checkbox', { name: 'I would like to receive promotional emails and special offers' }).check();
+    await page.getByRole('checkbox', { name: 'I agree to the Terms of Service and Privacy Policy' }).check();
+    await page.getByRole('button', { name: 'Create Account' }).click();
+    await page.getByRole('dialog').getByText('Confirm Your Email!').waitFor();
+
+    const { rows } = await app.server.ctx.db.query<Record<string, unknown>>(
+      'select p.* from public.user_profiles p join auth.users u on u.id = p.id where u.email = $1',
+      [email],
+    );
+    const time = expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
+    expect(rows).toEqual([
+      {
+        id: expect.any(String),
+        email,
+        first_name: 'Ola',
+        last_name: 'Okafor',
+        display_name: displayName,
+        avatar_url: null,
+        is_admin: false,
+        preferred_ai_provider: null,
+        security_questions_set: false,
+        last_activity_date: null,
+        created_at: time,
+        updated_at: time,
+        email_marketing_opted_in: true,
+        email_marketing_consent_date: time,
+        email_marketing_consent_ip: null,
+        terms_of_service_accepted: true,
+        terms_acceptance_date: time,
+        terms_acceptance_ip: null,
+        terms_version_accepted: '1.0',
+        dashboard_background_id: null,
+        violation_count: null,
+        last_violation_date: null,
+        is_suspended: null,
+        suspension_ends_at: null,
+        suspension_reason: null,
+        message_privacy: 'everyone',
+      },
+    ]);
+  });
+
   it('words a wrong password as an incorrect e-mail or password', async () => {
     const account = await confirmedAccount('Wren');
     const page = await app.open('/');

@@ -439,8 +439,9 @@ export function AuthScreen(): JSX.Element {
     />
   );
 
+  // Keyed apart, so no field of one tab is reused for a field of the other.
   const signInPage = (
-    <Stack spacing={2}>
+    <Stack key="sign-in" spacing={2}>
       {emailField}
       {passwordField}
       <GoldButton busy={busy} onClick={() => void signIn()}>
@@ -455,7 +456,7 @@ export function AuthScreen(): JSX.Element {
   );
 
   const signUpPage = (
-    <Stack spacing={2}>
+    <Stack key="sign-up" spacing={2}>
       <WebTextField
         controller={holders.firstName}
         decoration={{ label: 'First Name', icon: <PersonIcon /> }}

@@ -1,6 +1,5 @@
 // The single-line text field the sign-in and sign-up forms are built from. It edits the text
-// holder it was first given and reports to the surrounding form, which runs its validator on
-// submission.
+// holder it is given and reports to the surrounding form, which runs its validator on submission.
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState, type JSX, type KeyboardEvent, type ReactNode } from 'react';
@@ -47,8 +46,9 @@ export interface WebTextFieldProps {
 /** One outlined field bound to its holder: no length limit, no automatic capitals, autocorrect on. */
 export function WebTextField(props: WebTextFieldProps): JSX.Element {
   const { decoration, keyboardType = 'text', autofillHints = [], onChanged, onFieldSubmitted, obscureText = false } = props;
-  // The holder is taken once, when the field is created.
-  const holder = useRef(props.controller).current;
+  // Always the holder of this render: when one place shows another tab's field, React reuses the
+  // field, and a holder kept from the first render would edit the other tab's text.
+  const holder = props.controller;
   const text = useHolderText(holder);
   const [shownError, setShownError] = useState<string | null>(null);
   const validator = useRef(props.validator);
