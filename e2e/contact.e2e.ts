@@ -1,5 +1,6 @@
 // The contact form from the header's menu: the field checks, the stored message and the two mails
-// in the local outbox, a failed mail after a stored message, and a failed store.
+// in the local outbox (also with no recipient configured), a failed mail after a stored message,
+// and a failed store.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Outbox } from '../backend/src/mail/index.js';
@@ -7,7 +8,9 @@ import { useApp } from './harness.js';
 import { type Account, makeAccount, openSignedIn } from './startup-support.js';
 
 const SUPPORT_INBOX = 'help-desk@example.com';
-const app = useApp();
+// Two sends an hour per user, so a test can use up a user's allowance before pressing Send.
+const SEND_PER_HOUR = 2;
+const app = useApp({ SEND_EMAIL_PER_HOUR: String(SEND_PER_HOUR) });
 
 async function setRecipient(address: string | null): Promise<void> {
   await app.server.ctx.db.query(`delete from public.app_settings where setting_key = 'contact_form_recipient'`);
@@ -79,16 +82,35 @@ describe('the contact form', () => {
     expect(confirmation.subject).toBe('Thank you for contacting us, Writer - Re: Cards <b>vanish</b>');
   });
 
-  it('keeps the message and says so in red when the mails cannot go out, then closes', async () => {
+  it('on a fresh installation mails the notice to the sender address and the confirmation to the writer', async () => {
     await setRecipient(null);
+    await app.server.ctx.db.query(`delete from public.app_settings where setting_key = 'support_email'`);
+    const account = await makeAccount(app.url, 'Newcomer');
+    const page = await openContactForm(account, 'Newcomer');
+    await page.getByLabel('Subject *').fill('First question');
+    await page.getByLabel('Message *').fill('Does anybody read these messages?');
+    await page.getByRole('button', { name: 'Send Message' }).click();
+    await page.getByRole('alert').filter({ hasText: "Thank you! Your message has been sent successfully. You'll receive a confirmation email shortly." }).waitFor();
+    const notice = outbox().to('no-reply@localhost').at(-1)!;
+    expect(notice.subject).toBe('[Zarvo Zurudadide Contact] First question');
+    expect(notice.html).toContain(`Newcomer (${account.email})`);
+    expect(outbox().to(account.email).at(-1)?.subject).toBe('Thank you for contacting us, Newcomer - Re: First question');
+  });
+
+  it('keeps the message and says so in red when the mails cannot go out, then closes', async () => {
+    await setRecipient(SUPPORT_INBOX);
     const account = await makeAccount(app.url, 'Unlucky');
+    // The user's mails for this hour are used up, so the server refuses to send.
+    for (let i = 0; i < SEND_PER_HOUR; i++) {
+      await account.client.functions.invoke('send-email', { body: { kind: 'contact', name: 'Unlucky', email: account.email, subject: 'Earlier', message: 'An earlier message.' } });
+    }
     const page = await openContactForm(account, 'Unlucky');
-    await page.getByLabel('Subject *').fill('No recipient');
-    await page.getByLabel('Message *').fill('Nobody is set up to read this yet.');
+    await page.getByLabel('Subject *').fill('Over the limit');
+    await page.getByLabel('Message *').fill('One message more than the hour allows.');
     await page.getByRole('button', { name: 'Send Message' }).click();
     await page.getByRole('alert').filter({ hasText: 'Message saved to database, but email sending failed. Please check browser console for details.' }).waitFor();
     await page.getByRole('heading', { name: 'Welcome back, Unlucky!' }).waitFor();
-    expect((await submissions(account.id)).map((s) => s.subject)).toEqual(['No recipient']);
+    expect((await submissions(account.id)).map((s) => s.subject)).toEqual(['Over the limit']);
   });
 
   it('stays open with the typed values and the reason when the message cannot be stored', async () => {

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Outbox, StoredMail } from '../src/mail/index.js';
+import { contactRecipient } from '../src/functions/send-email.js';
 import { clientWithToken, failure, userToken } from './functions-helpers.js';
 import { type TestServer, startTestServer } from './harness.js';
 import { createUser, makeAdmin } from './schema-helpers.js';
@@ -149,6 +150,21 @@ describe('send-email: who may send what to whom', () => {
   });
 });
 
+describe('the recipient of contact-form notices', () => {
+  const configured = { contactRecipient: 'desk@example.com', supportAddress: 'help@example.com' };
+  const bare = { contactRecipient: null, supportAddress: 'help@example.com' };
+  it.each([
+    { what: 'the recipient setting first', rows: { contact_form_recipient: 'inbox@example.com', support_email: 'care@example.com' }, mail: configured, to: 'inbox@example.com' },
+    { what: 'the configured recipient without the setting', rows: { support_email: 'care@example.com' }, mail: configured, to: 'desk@example.com' },
+    { what: 'the support setting without a recipient', rows: { support_email: 'care@example.com' }, mail: bare, to: 'care@example.com' },
+    { what: 'the configured support address without settings', rows: {}, mail: bare, to: 'help@example.com' },
+    { what: 'past a blank or malformed recipient setting', rows: { contact_form_recipient: ' ', support_email: 'a@b@c' }, mail: bare, to: 'help@example.com' },
+    { what: 'past a recipient setting naming two addresses', rows: { contact_form_recipient: 'a@example.com, b@example.com' }, mail: configured, to: 'desk@example.com' },
+  ])('takes $what', ({ rows, mail, to }) => {
+    expect(contactRecipient(new Map(Object.entries(rows)), mail)).toBe(to);
+  });
+});
+
 describe('send-email: limits and failures', () => {
   let server: TestServer;
   let mailService: http.Server;
@@ -187,12 +203,11 @@ describe('send-email: limits and failures', () => {
 
   const contact = { kind: 'contact', name: 'Cy', email: 'cy@example.com', subject: 'Hello', message: 'A message of some length.' };
 
-  it('without a configured recipient the notice fails, the confirmation still goes, and the answer says so', async () => {
-    const { error } = await clientWithToken(server, token).functions.invoke('send-email', { body: contact });
-    const f = await failure(error);
-    expect(f.status).toBe(502);
-    expect(f.body).toMatchObject({ code: 'MAIL_FAILED', sent: false, notice: false, confirmation: true });
-    expect(received.map((m) => m.to)).toEqual([['cy@example.com']]);
+  it('without any recipient or support address configured the notice goes to the sender address', async () => {
+    const { data, error } = await clientWithToken(server, token).functions.invoke('send-email', { body: contact });
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ sent: true, notice: true, confirmation: true });
+    expect(received.map((m) => m.to)).toEqual([['no-reply@localhost'], ['cy@example.com']]);
   });
 
   it('a refusal by the e-mail service is reported, after the confirmation was tried', async () => {

@@ -81,9 +81,20 @@ function nonEmpty(value: string | undefined): string | null {
   return value !== undefined && value.trim() !== '' ? value.trim() : null;
 }
 
-function supportAddress(call: FunctionCall, settings: Map<string, string>): string {
+
+/**
+ * Who receives contact-form notices: the recipient setting, else the configured recipient, else the
+ * support address, so a fresh installation still reaches somebody.
+ */
+export function contactRecipient(settings: Map<string, string>, mail: { contactRecipient: string | null; supportAddress: string }): string {
+  const stored = nonEmpty(settings.get('contact_form_recipient'));
+  if (stored && isAddress(stored)) return stored;
+  return mail.contactRecipient ?? supportAddress(settings, mail);
+}
+
+function supportAddress(settings: Map<string, string>, mail: { supportAddress: string }): string {
   const stored = nonEmpty(settings.get('support_email'));
-  return stored && isAddress(stored) ? stored : call.settings.mail.supportAddress;
+  return stored && isAddress(stored) ? stored : mail.supportAddress;
 }
 
 function companyName(settings: Map<string, string>): string {
@@ -196,15 +207,12 @@ async function sendContact(call: FunctionCall, userId: string, body: Body): Prom
   const message = field(body, 'message', 10_000);
   const settings = await mailSettings(call);
   const own = await accountEmail(call, userId);
-  const from = supportAddress(call, settings);
-  const storedRecipient = nonEmpty(settings.get('contact_form_recipient'));
-  const recipient = storedRecipient && isAddress(storedRecipient) ? storedRecipient : call.settings.mail.contactRecipient;
+  const from = supportAddress(settings, call.settings.mail);
+  const recipient = contactRecipient(settings, call.settings.mail);
   const prefix = settings.get('contact_form_subject_prefix') ?? DEFAULT_SUBJECT_PREFIX;
 
   // One after the other, and the confirmation whatever became of the notice.
-  const notice = recipient
-    ? await deliver(call, from, recipient, `${prefix} ${subject}`, contactNoticeHtml({ name, email, subject, message }))
-    : { sent: false, reason: 'no contact-form recipient is configured' };
+  const notice = await deliver(call, from, recipient, `${prefix} ${subject}`, contactNoticeHtml({ name, email, subject, message }));
   const confirmation = await deliver(
     call,
     from,
@@ -282,7 +290,7 @@ async function sendTeamInvitation(call: FunctionCall, userId: string, body: Body
 
   const settings = await mailSettings(call);
   const company = companyName(settings);
-  const support = supportAddress(call, settings);
+  const support = supportAddress(settings, call.settings.mail);
   const invitationMail = await deliver(
     call,
     support,
@@ -301,7 +309,7 @@ async function sendTest(call: FunctionCall, body: Body): Promise<unknown> {
   const to = address(body, 'to');
   const subject = field(body, 'subject', 300, { line: true });
   const settings = await mailSettings(call);
-  const mail = await deliver(call, supportAddress(call, settings), to, subject, testMailHtml(localStamp(new Date())));
+  const mail = await deliver(call, supportAddress(settings, call.settings.mail), to, subject, testMailHtml(localStamp(new Date())));
   call.log(`📧 Functions: send-email test mail ${mail.sent ? 'sent' : 'not sent'}`);
   return result({ test: mail });
 }
