@@ -36,11 +36,15 @@ describe('the profile screen', () => {
     await dialog.getByText('I would like to receive promotional emails and special offers').waitFor();
     await page.screenshot({ path: '/tmp/profile-editor-390x844.png' });
 
-    // The names are required when saving, not while typing.
+    // The names are required when saving, not while typing; the address is checked as typed, its
+    // leading blank included.
     await dialog.getByLabel('First Name').fill('');
+    await dialog.getByLabel('Email', { exact: true }).fill(` ${account.email}`);
     await dialog.getByRole('button', { name: 'Save Changes' }).click();
     await dialog.getByText('First name is required').waitFor();
     await dialog.getByText('Last name is required').waitFor();
+    await dialog.getByText('Please enter a valid email').waitFor();
+    await dialog.getByLabel('Email', { exact: true }).fill(account.email);
 
     const chooser = page.waitForEvent('filechooser');
     await dialog.getByRole('button', { name: 'Add Photo' }).click();
@@ -60,11 +64,11 @@ describe('the profile screen', () => {
 
     const card = page.getByRole('region', { name: 'Your Profile' });
     await card.getByText(newName).waitFor();
-    const row = await one<{ display_name: string; first_name: string; last_name: string; avatar_url: string }>(
-      'select display_name, first_name, last_name, avatar_url from public.user_profiles where id = $1',
+    const row = await one<{ email: string; display_name: string; first_name: string; last_name: string; avatar_url: string }>(
+      'select email, display_name, first_name, last_name, avatar_url from public.user_profiles where id = $1',
       [account.id],
     );
-    expect(row).toMatchObject({ display_name: newName, first_name: 'Eda', last_name: 'Lund' });
+    expect(row).toMatchObject({ email: account.email, display_name: newName, first_name: 'Eda', last_name: 'Lund' });
     expect(row!.avatar_url).toMatch(new RegExp(`/storage/v1/object/public/flashcard-images/profile_pictures/profile_${account.id}_\\d+\\.jpg$`));
     const stored = await one<{ name: string; mimetype: string }>(`select name, metadata->>'mimetype' as mimetype from storage.objects where bucket_id = 'flashcard-images' and owner_id = $1`, [account.id]);
     expect(stored?.mimetype).toBe('image/jpeg');

@@ -430,7 +430,7 @@ export function ProfileEditDialog({ user, onProfileUpdated, onClose }: ProfileEd
           />
           <TextField
             label="Email"
-            type="email"
+            // A text input with the e-mail keyboard: an e-mail input would trim the address before the check sees it.
             value={email}
             onChange={(e) => onEmailTyped(e.target.value)}
             error={!!helper('email', emailError)}
