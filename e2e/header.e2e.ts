@@ -1,11 +1,24 @@
 // The header's main menu as a guest and as a member, and the friends and messages buttons with
 // counts read from rows in the database.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useApp } from './harness.js';
 import { type Account, makeAccount, openSignedIn } from './startup-support.js';
 
-const app = useApp();
+// The maker's web site, configured on the server: a local stand-in answers every page (the
+// update check's version file included) with a page of its own.
+const site = http.createServer((_req, res) => {
+  res.writeHead(200, { 'content-type': 'text/html', 'access-control-allow-origin': '*' }).end('<title>Zarvo Zurudadide</title>');
+});
+const env: Record<string, string> = {};
+beforeAll(async () => {
+  await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
+  env.APP_WEB_URL = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((r) => site.close(() => r())));
+const app = useApp(env);
 
 async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
@@ -98,7 +111,7 @@ describe('the menu for a member', () => {
     const popup = page.context().waitForEvent('page');
     await choose(page, 'Learning Assessment');
     const assessment = await popup;
-    expect(new URL(assessment.url()).pathname).toBe('/learning-assessment/');
+    await assessment.waitForURL(`${env.APP_WEB_URL}/learning-assessment/`);
 
     await choose(page, 'Sign Out');
     await page.getByRole('alert').filter({ hasText: 'Signing out...' }).waitFor();

@@ -160,7 +160,8 @@ async function appliedMigrationCount(db: Db): Promise<number> {
 async function registerClient(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.get('/.env', async (_req, reply) => {
     reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8');
-    return `SUPABASE_URL=${ctx.settings.publicUrl}\nSUPABASE_ANON_KEY=${ctx.keys.anonKey}\n`;
+    const web = ctx.settings.webUrl ? `APP_WEB_URL=${ctx.settings.webUrl}\n` : '';
+    return `SUPABASE_URL=${ctx.settings.publicUrl}\nSUPABASE_ANON_KEY=${ctx.keys.anonKey}\n${web}`;
   });
   const dist = ctx.settings.appDistDir;
   const index = path.join(dist, 'index.html');

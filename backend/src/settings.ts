@@ -18,6 +18,8 @@ export interface Settings {
   seedFile: string | null;
   /** Built client served at "/", when it exists. */
   appDistDir: string;
+  /** The application's web site, handed to the client (its legal and assessment pages); null: the client's own address. */
+  webUrl: string | null;
   jwtSecret: string | null;
   jwtExpirySeconds: number;
   maxRows: number;
@@ -114,6 +116,19 @@ function origins(v: string | undefined): string[] {
     });
 }
 
+/** An http(s) address without a trailing slash; a malformed one stops the start. */
+function webAddress(v: string | undefined): string | null {
+  if (!v) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(v);
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) throw new Error(`Setting must be an http(s) address: ${v}`);
+  return url.href.replace(/\/+$/, '');
+}
+
 function str(v: string | undefined): string | null {
   return v === undefined || v === '' ? null : v;
 }
@@ -133,6 +148,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     migrationsDir: path.resolve(env.MIGRATIONS_DIR || path.join(repoRoot, 'supabase', 'migrations')),
     seedFile: env.SEED_FILE === '' ? null : path.resolve(env.SEED_FILE || path.join(repoRoot, 'supabase', 'seed.sql')),
     appDistDir: path.resolve(env.APP_DIST_DIR || path.join(repoRoot, 'app', 'dist')),
+    webUrl: webAddress(env.APP_WEB_URL),
     jwtSecret: str(env.JWT_SECRET),
     jwtExpirySeconds: int(env.JWT_EXPIRY, 3600),
     maxRows: int(env.MAX_ROWS, 1000),

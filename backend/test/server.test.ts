@@ -11,15 +11,25 @@ import { type TestServer, startTestServer } from './harness.js';
 describe('server frame', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ env: { APP_WEB_URL: 'https://www.zarvo-zurudadide.example/' } });
   });
   afterAll(() => server.close());
 
-  it('serves the client environment file with the anon key only', async () => {
+  it('serves the client environment file with the anon key and the web address only', async () => {
     const text = await (await fetch(`${server.url}/.env`)).text();
-    expect(text).toContain(`SUPABASE_URL=${server.url}`);
-    expect(text).toContain(`SUPABASE_ANON_KEY=${server.anonKey}`);
+    expect(text).toBe(`SUPABASE_URL=${server.url}\nSUPABASE_ANON_KEY=${server.anonKey}\nAPP_WEB_URL=https://www.zarvo-zurudadide.example\n`);
     expect(text).not.toContain(server.serviceKey);
+  });
+
+  it.each([
+    { value: undefined, webUrl: null },
+    { value: '', webUrl: null },
+    { value: 'https://www.zarvo-zurudadide.example/site//', webUrl: 'https://www.zarvo-zurudadide.example/site' },
+    { value: 'javascript:alert(1)', error: /http\(s\) address/ },
+    { value: 'www.zarvo-zurudadide.example', error: /http\(s\) address/ },
+  ])('reads the web address $value', ({ value, webUrl, error }) => {
+    if (error) expect(() => loadSettings({ APP_WEB_URL: value })).toThrow(error);
+    else expect(loadSettings({ APP_WEB_URL: value }).webUrl).toBe(webUrl);
   });
 
   it('says it is running at the root until the client is built', async () => {
