@@ -116,10 +116,7 @@ describe('an account from sign-up to sign-out', () => {
     await page.getByRole('button', { name: 'Create Account' }).click();
     await page.getByRole('dialog').getByText('Confirm Your Email!').waitFor();
 
-    const { rows } = await app.server.ctx.db.query<Record<string, unknown>>(
-      'select p.* from public.user_profiles p join auth.users u on u.id = p.id where u.email = $1',
-      [email],
-    );
+    const { rows } = await app.server.ctx.db.query<Record<string, unknown>>('select p.* from public.user_profiles p join auth.users u on u.id = p.id where u.email = $1', [email]);
     const time = expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
     expect(rows).toEqual([
       {

@@ -123,7 +123,7 @@ describe('the legal documents', () => {
     await page.getByRole('tab', { name: 'Sign Up' }).waitFor();
   });
 
-  it("reports a share only when the share sheet took it, and nothing when it was closed", async () => {
+  it('reports a share only when the share sheet took it, and nothing when it was closed', async () => {
     const page = await app.open('/');
     // The share sheet belongs to the operating system: a stand-in records what it is handed and
     // closes without sharing on the second call.
@@ -147,7 +147,10 @@ describe('the legal documents', () => {
     await page.getByRole('button', { name: 'Share Document' }).click();
     await page.waitForTimeout(500);
     expect(await page.getByRole('alert').count()).toBe(0);
-    const calls = (await page.evaluate(() => (window as unknown as { shareCalls: { title: string; url: string }[] }).shareCalls)).map((c) => ({ title: c.title, path: new URL(c.url).pathname }));
+    const calls = (await page.evaluate(() => (window as unknown as { shareCalls: { title: string; url: string }[] }).shareCalls)).map((c) => ({
+      title: c.title,
+      path: new URL(c.url).pathname,
+    }));
     expect(calls).toEqual([
       { title: 'Privacy Policy', path: '/assets/legal/privacy_policy.md' },
       { title: 'Privacy Policy', path: '/assets/legal/privacy_policy.md' },
@@ -185,7 +188,10 @@ describe('the information sections of the sign-in screen', () => {
       await page.screenshot({ path: '/tmp/chrome-signin-sections-390x844.png', fullPage: true });
 
       // A quick link opens the maker's page in a page of its own.
-      const [opened] = await Promise.all([page.context().waitForEvent('page'), page.getByRole('navigation', { name: 'Quick Links' }).getByRole('button', { name: 'Help & FAQ' }).click()]);
+      const [opened] = await Promise.all([
+        page.context().waitForEvent('page'),
+        page.getByRole('navigation', { name: 'Quick Links' }).getByRole('button', { name: 'Help & FAQ' }).click(),
+      ]);
       await opened.waitForLoadState('domcontentloaded');
       expect(new URL(opened.url()).pathname).toBe('/help');
 
@@ -212,4 +218,3 @@ describe('the information sections of the sign-in screen', () => {
     expect(app.pageErrors).toEqual([]);
   });
 });
-

@@ -41,7 +41,13 @@ export function findChromium(): string {
 }
 
 function artifactName(testName: string): string {
-  return testName.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '').slice(0, 80).toLowerCase() || 'test';
+  return (
+    testName
+      .replace(/[^a-z0-9]+/gi, '-')
+      .replace(/^-|-$/g, '')
+      .slice(0, 80)
+      .toLowerCase() || 'test'
+  );
 }
 
 /** Registers the hooks of one test file and returns the application they start. */

@@ -74,7 +74,7 @@ describe('the menu for a guest', () => {
 });
 
 describe('the menu for a member', () => {
-  it('opens every entry\'s screen, the console for an administrator, and signs out', async () => {
+  it("opens every entry's screen, the console for an administrator, and signs out", async () => {
     const account = await makeAccount(app.url, 'Menuwalker');
     await sql('update public.user_profiles set is_admin = true where id = $1', [account.id]);
     const page = await memberHome(account, 'Menuwalker');
@@ -161,8 +161,18 @@ describe('the friends and messages buttons', () => {
     await page.screenshot({ path: '/tmp/header-member-badges-390x844.png' });
 
     await openMenu(page);
-    expect(await page.getByRole('menuitem', { name: /^Messages/ }).getByRole('status').textContent()).toBe('11');
-    expect(await page.getByRole('menuitem', { name: /^Friends/ }).getByRole('status').textContent()).toBe('2');
+    expect(
+      await page
+        .getByRole('menuitem', { name: /^Messages/ })
+        .getByRole('status')
+        .textContent(),
+    ).toBe('11');
+    expect(
+      await page
+        .getByRole('menuitem', { name: /^Friends/ })
+        .getByRole('status')
+        .textContent(),
+    ).toBe('2');
     await page.keyboard.press('Escape');
 
     await friends.click();

@@ -24,7 +24,7 @@ async function openProfile(account: Account, name: string): Promise<Page> {
 }
 
 describe('the profile screen', () => {
-  it('edits the profile with a new picture, shrunk and stored under the user\'s own name', async () => {
+  it("edits the profile with a new picture, shrunk and stored under the user's own name", async () => {
     const account = await makeAccount(app.url, 'Editor');
     const page = await openProfile(account, 'Editor');
     await page.getByRole('region', { name: 'Your Profile' }).getByText('E', { exact: true }).waitFor();
@@ -70,7 +70,10 @@ describe('the profile screen', () => {
     );
     expect(row).toMatchObject({ email: account.email, display_name: newName, first_name: 'Eda', last_name: 'Lund' });
     expect(row!.avatar_url).toMatch(new RegExp(`/storage/v1/object/public/flashcard-images/profile_pictures/profile_${account.id}_\\d+\\.jpg$`));
-    const stored = await one<{ name: string; mimetype: string }>(`select name, metadata->>'mimetype' as mimetype from storage.objects where bucket_id = 'flashcard-images' and owner_id = $1`, [account.id]);
+    const stored = await one<{ name: string; mimetype: string }>(
+      `select name, metadata->>'mimetype' as mimetype from storage.objects where bucket_id = 'flashcard-images' and owner_id = $1`,
+      [account.id],
+    );
     expect(stored?.mimetype).toBe('image/jpeg');
 
     const picture = card.locator('img');
@@ -154,7 +157,9 @@ describe('the profile screen', () => {
 
     const questions = ['In what city were you born?', "What is your mother's maiden name?"];
     for (const [i, q] of questions.entries()) {
-      await card(i + 2).getByRole('combobox').click();
+      await card(i + 2)
+        .getByRole('combobox')
+        .click();
       await page.getByRole('option', { name: q }).click();
     }
     await card(3).getByLabel('Your answer').fill(' x ');
@@ -167,7 +172,8 @@ describe('the profile screen', () => {
     await page.getByText('✅ Security questions saved successfully!').waitFor();
     await page.getByText('Security Questions Configured').waitFor();
     await page.getByRole('button', { name: 'Change Security Questions' }).waitFor();
-    const answers = (await app.server.ctx.db.query<{ answer_hash: string; salt: string }>('select answer_hash, salt from public.user_security_answers where user_id = $1', [account.id])).rows;
+    const answers = (await app.server.ctx.db.query<{ answer_hash: string; salt: string }>('select answer_hash, salt from public.user_security_answers where user_id = $1', [account.id]))
+      .rows;
     expect(answers).toHaveLength(3);
     for (const a of answers) {
       expect(a.answer_hash).toMatch(/^[0-9a-f]{64}$/);

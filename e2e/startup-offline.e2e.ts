@@ -13,7 +13,15 @@ import { loadSettings, type Settings } from '../backend/src/settings.js';
 import { PHONE, findChromium } from './harness.js';
 
 const dist = path.resolve(import.meta.dirname, '..', 'app', 'dist');
-const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json', '.webmanifest': 'application/manifest+json' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+};
 
 let browser: Browser;
 let web: http.Server;

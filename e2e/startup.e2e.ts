@@ -20,9 +20,11 @@ describe('start-up', () => {
   it('offers a newer version published on the web host, and "Maybe Later" keeps it away', async () => {
     const page = await app.open('/accept-invitation');
     // The web host is an outside service: a stand-in publishes the version file.
-    await page.context().route('**/downloads/version.json', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ version: '99.0.0', releaseNotes: 'Faster study sessions' }) }),
-    );
+    await page
+      .context()
+      .route('**/downloads/version.json', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ version: '99.0.0', releaseNotes: 'Faster study sessions' }) }),
+      );
     await page.goto(new URL('/', app.url).toString());
     await page.getByText('Update Available!').waitFor({ timeout: 10_000 });
     await page.getByText('Faster study sessions').waitFor();

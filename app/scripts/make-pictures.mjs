@@ -101,7 +101,16 @@ const scenes = {
     return svg(
       w,
       h,
-      linear('sky', [[0, '#ff9a8b'], [0.45, '#ffc3a0'], [0.75, '#ffe7b3']]) + radial('sun', [[0, '#fff7d6'], [0.4, '#ffe08a', 0.9], [1, '#ffb36b', 0]]),
+      linear('sky', [
+        [0, '#ff9a8b'],
+        [0.45, '#ffc3a0'],
+        [0.75, '#ffe7b3'],
+      ]) +
+        radial('sun', [
+          [0, '#fff7d6'],
+          [0.4, '#ffe08a', 0.9],
+          [1, '#ffb36b', 0],
+        ]),
       `<rect width="${w}" height="${h}" fill="url(#sky)"/>
       <circle cx="${f(w * 0.62)}" cy="${f(h * 0.42)}" r="${f(s * 0.32)}" fill="url(#sun)"/>
       ${cloud(w * 0.2, h * 0.18, s / 500, '#fff', 0.7)}${cloud(w * 0.8, h * 0.26, s / 650, '#fff', 0.6)}
@@ -118,7 +127,23 @@ const scenes = {
     return svg(
       w,
       h,
-      linear('sky', [[0, '#3a7bd5'], [0.5, '#8fc3f0'], [0.7, '#f8d9a8']]) + linear('d1', [[0, '#f3b562'], [1, '#d9813b']]) + linear('d2', [[0, '#e89a4f'], [1, '#b85f2a']]) + linear('d3', [[0, '#d67d3c'], [1, '#8f4421']]),
+      linear('sky', [
+        [0, '#3a7bd5'],
+        [0.5, '#8fc3f0'],
+        [0.7, '#f8d9a8'],
+      ]) +
+        linear('d1', [
+          [0, '#f3b562'],
+          [1, '#d9813b'],
+        ]) +
+        linear('d2', [
+          [0, '#e89a4f'],
+          [1, '#b85f2a'],
+        ]) +
+        linear('d3', [
+          [0, '#d67d3c'],
+          [1, '#8f4421'],
+        ]),
       `<rect width="${w}" height="${h}" fill="url(#sky)"/>
       <circle cx="${f(w * 0.25)}" cy="${f(h * 0.3)}" r="${f(s * 0.09)}" fill="#fff4d1"/>
       <circle cx="${f(w * 0.25)}" cy="${f(h * 0.3)}" r="${f(s * 0.16)}" fill="#fff4d1" opacity="0.25"/>
@@ -156,7 +181,15 @@ const scenes = {
     return svg(
       w,
       h,
-      linear('sky', [[0, '#1e3c72'], [0.55, '#6fa3d9'], [1, '#dfeefa']]) + linear('snow', [[0, '#ffffff'], [1, '#dce9f5']]),
+      linear('sky', [
+        [0, '#1e3c72'],
+        [0.55, '#6fa3d9'],
+        [1, '#dfeefa'],
+      ]) +
+        linear('snow', [
+          [0, '#ffffff'],
+          [1, '#dce9f5'],
+        ]),
       `<rect width="${w}" height="${h}" fill="url(#sky)"/>
       ${peaks(h * 0.5, h * 0.22, 31, '#7f93b3', '#f4f8fc')}
       ${peaks(h * 0.66, h * 0.2, 32, '#4e6485', '#ffffff')}
@@ -173,7 +206,18 @@ const scenes = {
     return svg(
       w,
       h,
-      linear('sky', [[0, '#4facfe'], [1, '#c9f1ff']]) + linear('sea', [[0, '#1fa2c7'], [1, '#6fe0d4']]) + linear('sand', [[0, '#f6e1b5'], [1, '#e7c48c']]),
+      linear('sky', [
+        [0, '#4facfe'],
+        [1, '#c9f1ff'],
+      ]) +
+        linear('sea', [
+          [0, '#1fa2c7'],
+          [1, '#6fe0d4'],
+        ]) +
+        linear('sand', [
+          [0, '#f6e1b5'],
+          [1, '#e7c48c'],
+        ]),
       `<rect width="${w}" height="${h}" fill="url(#sky)"/>
       <circle cx="${f(w * 0.5)}" cy="${f(h * 0.22)}" r="${f(s * 0.08)}" fill="#fff8d8"/>
       ${cloud(w * 0.25, h * 0.14, s / 600, '#fff', 0.85)}${cloud(w * 0.78, h * 0.1, s / 800, '#fff', 0.75)}
@@ -198,7 +242,23 @@ const scenes = {
     return svg(
       w,
       h,
-      linear('sky', [[0, '#a8e6cf'], [1, '#dcedc1']]) + linear('fall', [[0, '#e0f7ff'], [1, '#9fd8ef']], 1, 0) + linear('pool', [[0, '#4fb0c6'], [1, '#1d6f8a']]),
+      linear('sky', [
+        [0, '#a8e6cf'],
+        [1, '#dcedc1'],
+      ]) +
+        linear(
+          'fall',
+          [
+            [0, '#e0f7ff'],
+            [1, '#9fd8ef'],
+          ],
+          1,
+          0,
+        ) +
+        linear('pool', [
+          [0, '#4fb0c6'],
+          [1, '#1d6f8a'],
+        ]),
       `<rect width="${w}" height="${h}" fill="url(#sky)"/>
       <path d="M0 ${f(h * 0.1)} L${f(fx - fw / 2)} ${f(h * 0.2)} L${f(fx - fw / 2)} ${h} L0 ${h} Z" fill="#4a5d3a"/>
       <path d="M${w} ${f(h * 0.08)} L${f(fx + fw / 2)} ${f(h * 0.2)} L${f(fx + fw / 2)} ${h} L${w} ${h} Z" fill="#3e5031"/>
@@ -225,7 +285,15 @@ const scenes = {
     return svg(
       w,
       h,
-      linear('sky', [[0, '#6b8f8a'], [1, '#c4d6cf']]) + linear('mist', [[0, '#ffffff', 0], [0.5, '#ffffff', 0.45], [1, '#ffffff', 0]]),
+      linear('sky', [
+        [0, '#6b8f8a'],
+        [1, '#c4d6cf'],
+      ]) +
+        linear('mist', [
+          [0, '#ffffff', 0],
+          [0.5, '#ffffff', 0.45],
+          [1, '#ffffff', 0],
+        ]),
       `<rect width="${w}" height="${h}" fill="url(#sky)"/>
       ${row(h * 0.55, h * 0.2, 16, '#8aa79d', 62)}
       <rect y="${f(h * 0.48)}" width="${w}" height="${f(h * 0.12)}" fill="url(#mist)"/>
@@ -254,7 +322,11 @@ const scenes = {
     return svg(
       w,
       h,
-      linear('sky', [[0, '#1b1f2a'], [0.6, '#46505f'], [1, '#6c7888']]),
+      linear('sky', [
+        [0, '#1b1f2a'],
+        [0.6, '#46505f'],
+        [1, '#6c7888'],
+      ]),
       `<rect width="${w}" height="${h}" fill="url(#sky)"/>
       ${cloud(w * 0.3, h * 0.15, m(w, h) / 260, '#2b303c', 0.9)}${cloud(w * 0.75, h * 0.22, m(w, h) / 300, '#353b48', 0.9)}${cloud(w * 0.55, h * 0.08, m(w, h) / 280, '#242833', 0.9)}
       <path d="M${f(w * 0.62)} ${f(h * 0.24)} L${f(w * 0.57)} ${f(h * 0.38)} L${f(w * 0.61)} ${f(h * 0.38)} L${f(w * 0.55)} ${f(h * 0.55)}" stroke="#fff6c2" stroke-width="4" fill="none"/>
@@ -278,7 +350,12 @@ const scenes = {
     return svg(
       w,
       h,
-      linear('sky', [[0, '#2b1055'], [0.45, '#7597de'], [0.8, '#f7b267'], [1, '#f4845f']]),
+      linear('sky', [
+        [0, '#2b1055'],
+        [0.45, '#7597de'],
+        [0.8, '#f7b267'],
+        [1, '#f4845f'],
+      ]),
       `<rect width="${w}" height="${h}" fill="url(#sky)"/>
       ${cloud(w * 0.25, h * 0.2, m(w, h) / 500, '#f9c5d1', 0.5)}${cloud(w * 0.7, h * 0.3, m(w, h) / 600, '#fbd1a2', 0.5)}
       <circle cx="${f(w * 0.5)}" cy="${f(h * 0.68)}" r="${f(m(w, h) * 0.12)}" fill="#ffe29a" opacity="0.8"/>
@@ -299,11 +376,20 @@ const scenes = {
     }
     const rnd = random(91);
     let glints = '';
-    for (let i = 0; i < 40; i++) glints += `<rect x="${f(rnd() * w)}" y="${f(deck + 20 + rnd() * (h - deck - 20))}" width="${f(10 + rnd() * 30)}" height="2" fill="#f5d78e" opacity="${f(0.2 + rnd() * 0.4)}"/>`;
+    for (let i = 0; i < 40; i++)
+      glints += `<rect x="${f(rnd() * w)}" y="${f(deck + 20 + rnd() * (h - deck - 20))}" width="${f(10 + rnd() * 30)}" height="2" fill="#f5d78e" opacity="${f(0.2 + rnd() * 0.4)}"/>`;
     return svg(
       w,
       h,
-      linear('sky', [[0, '#0b1026'], [0.7, '#26326b'], [1, '#3e4a8a']]) + linear('water', [[0, '#17204a'], [1, '#070b1e']]),
+      linear('sky', [
+        [0, '#0b1026'],
+        [0.7, '#26326b'],
+        [1, '#3e4a8a'],
+      ]) +
+        linear('water', [
+          [0, '#17204a'],
+          [1, '#070b1e'],
+        ]),
       `<rect width="${w}" height="${h}" fill="url(#sky)"/>
       ${stars(w, h, 160, 92, h * 0.6)}
       <circle cx="${f(w * 0.8)}" cy="${f(h * 0.15)}" r="${f(m(w, h) * 0.06)}" fill="#f4f1de"/>
@@ -325,7 +411,20 @@ const scenes = {
     return svg(
       w,
       h,
-      linear('sky', [[0, '#1a0505'], [0.5, '#5c1111'], [1, '#c1440e']]) + linear('lava', [[0, '#ffdd55'], [0.5, '#ff7b00'], [1, '#b81d00']]) + radial('glow', [[0, '#ffb347', 0.9], [1, '#ff4500', 0]]),
+      linear('sky', [
+        [0, '#1a0505'],
+        [0.5, '#5c1111'],
+        [1, '#c1440e'],
+      ]) +
+        linear('lava', [
+          [0, '#ffdd55'],
+          [0.5, '#ff7b00'],
+          [1, '#b81d00'],
+        ]) +
+        radial('glow', [
+          [0, '#ffb347', 0.9],
+          [1, '#ff4500', 0],
+        ]),
       `<rect width="${w}" height="${h}" fill="url(#sky)"/>
       <ellipse cx="${f(cx)}" cy="${f(h * 0.45)}" rx="${f(s * 0.5)}" ry="${f(s * 0.35)}" fill="url(#glow)"/>
       <path d="M${f(cx - w * 0.55)} ${h} L${f(cx - w * 0.08)} ${f(h * 0.45)} L${f(cx + w * 0.08)} ${f(h * 0.45)} L${f(cx + w * 0.55)} ${h} Z" fill="#2a0f0a"/>
@@ -347,7 +446,11 @@ const scenes = {
     return svg(
       w,
       h,
-      linear('sky', [[0, '#7f7fd5'], [0.5, '#86a8e7'], [1, '#91eae4']]),
+      linear('sky', [
+        [0, '#7f7fd5'],
+        [0.5, '#86a8e7'],
+        [1, '#91eae4'],
+      ]),
       `<rect width="${w}" height="${h}" fill="url(#sky)"/>
       ${cloud(w * 0.2, h * 0.85, s / 300, '#fff', 0.8)}${cloud(w * 0.75, h * 0.9, s / 260, '#fff', 0.85)}${cloud(w * 0.5, h * 0.12, s / 520, '#fff', 0.6)}
       ${island(w * 0.28, h * 0.3, 0.8)}${island(w * 0.7, h * 0.5, 1.2)}${island(w * 0.32, h * 0.68, 0.65)}`,
@@ -361,10 +464,38 @@ const scenes = {
     return svg(
       w,
       h,
-      radial('space', [[0, '#2a1b4d'], [1, '#05030f']], 0.5, 0.4, 0.8) +
-        linear('planet', [[0, '#f6c27a'], [0.35, '#d9895b'], [0.55, '#e6a86c'], [0.8, '#b5654a'], [1, '#7a3b35']]) +
-        radial('shade', [[0, '#000', 0], [0.7, '#000', 0.1], [1, '#000', 0.6]], 0.35, 0.35, 0.7) +
-        radial('neb', [[0, '#b14aed', 0.35], [1, '#b14aed', 0]]),
+      radial(
+        'space',
+        [
+          [0, '#2a1b4d'],
+          [1, '#05030f'],
+        ],
+        0.5,
+        0.4,
+        0.8,
+      ) +
+        linear('planet', [
+          [0, '#f6c27a'],
+          [0.35, '#d9895b'],
+          [0.55, '#e6a86c'],
+          [0.8, '#b5654a'],
+          [1, '#7a3b35'],
+        ]) +
+        radial(
+          'shade',
+          [
+            [0, '#000', 0],
+            [0.7, '#000', 0.1],
+            [1, '#000', 0.6],
+          ],
+          0.35,
+          0.35,
+          0.7,
+        ) +
+        radial('neb', [
+          [0, '#b14aed', 0.35],
+          [1, '#b14aed', 0],
+        ]),
       `<rect width="${w}" height="${h}" fill="url(#space)"/>
       <ellipse cx="${f(w * 0.2)}" cy="${f(h * 0.75)}" rx="${f(s * 0.5)}" ry="${f(s * 0.3)}" fill="url(#neb)"/>
       ${stars(w, h, 260, 111)}
@@ -380,7 +511,21 @@ const scenes = {
     return svg(
       w,
       h,
-      linear('sky', [[0, '#020111'], [0.6, '#191970'], [1, '#3b2c6b']]) + linear('milky', [[0, '#c9b8ff', 0], [0.5, '#e8defa', 0.35], [1, '#c9b8ff', 0]], 1, 1),
+      linear('sky', [
+        [0, '#020111'],
+        [0.6, '#191970'],
+        [1, '#3b2c6b'],
+      ]) +
+        linear(
+          'milky',
+          [
+            [0, '#c9b8ff', 0],
+            [0.5, '#e8defa', 0.35],
+            [1, '#c9b8ff', 0],
+          ],
+          1,
+          1,
+        ),
       `<rect width="${w}" height="${h}" fill="url(#sky)"/>
       <ellipse cx="${f(w * 0.5)}" cy="${f(h * 0.35)}" rx="${f(s * 0.9)}" ry="${f(s * 0.12)}" fill="url(#milky)" transform="rotate(-35 ${f(w * 0.5)} ${f(h * 0.35)})"/>
       ${stars(w, h, 420, 121, h * 0.85)}

@@ -315,7 +315,12 @@ function planTimes(t: Translator, s: Scenario): { fresh: number; cached: number 
   const cached = time((i) => {
     const v = s.value(i % VALUES);
     const entries = s.method === 'GET' ? queryOf(s.path, v) : [];
-    return cache.plan(shapeOf(s.name, entries, () => false), entries, s.body ? fill(s.body, v) : null, () => s.plan(t, v) as Plan);
+    return cache.plan(
+      shapeOf(s.name, entries, () => false),
+      entries,
+      s.body ? fill(s.body, v) : null,
+      () => s.plan(t, v) as Plan,
+    );
   });
   return { fresh, cached };
 }

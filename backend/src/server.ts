@@ -166,9 +166,7 @@ async function registerClient(app: FastifyInstance, ctx: AppContext): Promise<vo
   const dist = ctx.settings.appDistDir;
   const index = path.join(dist, 'index.html');
   if (!fs.existsSync(index)) {
-    app.get('/', async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').send('<!doctype html><title>Backend</title><p>The backend is running.</p>'),
-    );
+    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send('<!doctype html><title>Backend</title><p>The backend is running.</p>'));
     return;
   }
   await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false, index: ['index.html'] });

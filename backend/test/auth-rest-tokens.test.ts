@@ -42,11 +42,20 @@ describe('tokens at the REST interface', () => {
   });
 
   it.each([
-    ['a token signed with another secret', () => new SignJWT({ sub: userId, role: 'authenticated' }).setProtectedHeader({ alg: 'HS256' }).setExpirationTime('1h').sign(new TextEncoder().encode('y'.repeat(32)))],
+    [
+      'a token signed with another secret',
+      () =>
+        new SignJWT({ sub: userId, role: 'authenticated' })
+          .setProtectedHeader({ alg: 'HS256' })
+          .setExpirationTime('1h')
+          .sign(new TextEncoder().encode('y'.repeat(32))),
+    ],
     ['an expired token', () => server.ctx.keys.sign({ sub: userId, role: 'authenticated', iat: now() - 7200, exp: now() - 3600 })],
     ['a token with a role the database lacks', () => server.ctx.keys.sign({ sub: userId, role: 'postgres', exp: now() + 60 })],
   ])('refuses %s with 401 and no rows', async (_name, make) => {
-    const { data, error, status } = await withToken(await make()).from('auth_probe').select('id');
+    const { data, error, status } = await withToken(await make())
+      .from('auth_probe')
+      .select('id');
     expect(status).toBe(401);
     expect(error).not.toBeNull();
     expect(data).toBeNull();

@@ -141,7 +141,11 @@ describe('bearer tokens', () => {
     ['no token', async () => undefined, 401, 'no_authorization'],
     [
       'a token signed with another secret',
-      () => new SignJWT({ sub: userId, role: 'authenticated' }).setProtectedHeader({ alg: 'HS256' }).setExpirationTime('1h').sign(new TextEncoder().encode('x'.repeat(32))),
+      () =>
+        new SignJWT({ sub: userId, role: 'authenticated' })
+          .setProtectedHeader({ alg: 'HS256' })
+          .setExpirationTime('1h')
+          .sign(new TextEncoder().encode('x'.repeat(32))),
       403,
       'bad_jwt',
     ],

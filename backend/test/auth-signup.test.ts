@@ -78,8 +78,20 @@ describe('sign-up with auto-confirm on', () => {
     ['no password', { email: 'a@example.com' }, 422, 'validation_failed', 'Signup requires a valid password'],
     ['no address', { password: 'secret-1' }, 400, 'validation_failed', 'To signup, please provide your email'],
     ['a malformed address', { email: 'not an address', password: 'secret-1' }, 400, 'validation_failed', 'Unable to validate email address: invalid format'],
-    ['metadata that is not an object', { email: 'a@example.com', password: 'secret-1', data: 'x' }, 400, 'bad_json', 'Could not parse request body as JSON: field data must be an object'],
-    ['a lone code challenge', { email: 'a@example.com', password: 'secret-1', code_challenge: 'c'.repeat(43) }, 400, 'validation_failed', 'PKCE flow requires code_challenge_method and code_challenge'],
+    [
+      'metadata that is not an object',
+      { email: 'a@example.com', password: 'secret-1', data: 'x' },
+      400,
+      'bad_json',
+      'Could not parse request body as JSON: field data must be an object',
+    ],
+    [
+      'a lone code challenge',
+      { email: 'a@example.com', password: 'secret-1', code_challenge: 'c'.repeat(43) },
+      400,
+      'validation_failed',
+      'PKCE flow requires code_challenge_method and code_challenge',
+    ],
   ])('refuses %s with the hosted error body', async (_name, body, status, code, msg) => {
     const res = await authFetch(server, '/signup', { method: 'POST', body: JSON.stringify(body) });
     expect(res.status).toBe(status);

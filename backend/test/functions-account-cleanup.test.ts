@@ -24,7 +24,7 @@ describe('delete-account-without-profile', () => {
 
   const accountExists = async (id: string) => (await server.db.query('select 1 from auth.users where id = $1', [id])).rows.length === 1;
 
-  it('deletes the caller\'s account when it has no profile, and its sessions with it', async () => {
+  it("deletes the caller's account when it has no profile, and its sessions with it", async () => {
     const lost = await account(true);
     const { data, error } = await lost.client.functions.invoke('delete-account-without-profile');
     expect(error).toBeNull();

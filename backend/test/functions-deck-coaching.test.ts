@@ -78,7 +78,10 @@ describe('deck coaching function', () => {
     const me = await learner(server, 'once@example.com', true);
     const first = await invoke(me.client, deck);
     expect(first.error).toBeNull();
-    expect(first.data).toMatchObject({ success: true, report: { user_id: me.id, deck_id: deck, coaching_content: REPORT.coachingContent, session_highlights: REPORT.sessionHighlights } });
+    expect(first.data).toMatchObject({
+      success: true,
+      report: { user_id: me.id, deck_id: deck, coaching_content: REPORT.coachingContent, session_highlights: REPORT.sessionHighlights },
+    });
     const asked = provider.prompts.length;
     expect(provider.prompts.at(-1)).toContain('Deck: Cells');
     expect(provider.prompts.at(-1)).toContain('"style":"visual"');
@@ -123,7 +126,11 @@ describe('deck coaching function', () => {
 
   it.each([
     ['a fenced object', '```json\n{"coachingContent":{"a":1}}\n```', { coachingContent: { a: 1 }, sessionHighlights: { topTips: [] } }],
-    ['tips that are not maps are dropped', '{"coachingContent":{},"sessionHighlights":{"topTips":["x",{"title":"t"}]}}', { coachingContent: {}, sessionHighlights: { topTips: [{ title: 't' }] } }],
+    [
+      'tips that are not maps are dropped',
+      '{"coachingContent":{},"sessionHighlights":{"topTips":["x",{"title":"t"}]}}',
+      { coachingContent: {}, sessionHighlights: { topTips: [{ title: 't' }] } },
+    ],
     ['no coaching content', '{"sessionHighlights":{}}', null],
     ['not JSON', 'Sorry, I cannot help.', null],
   ])("reads the model's reply: %s", (_what, text, expected) => {

@@ -147,10 +147,12 @@ describe('the repair job', () => {
     const topic = await server.db.query<{ id: string }>(`insert into public.topics (name, created_by) values ($1, $2) returning id`, [name, owner]);
     const ids: Record<string, string> = {};
     for (const [q, options] of cards) {
-      const card = await server.db.query<{ id: string }>(
-        `insert into public.zurudadide (topic_id, question, answer, quiz_options) values ($1, $2, $3, $4::jsonb) returning id`,
-        [topic.rows[0]!.id, q, `Answer to ${q}`, options === null ? null : JSON.stringify(options)],
-      );
+      const card = await server.db.query<{ id: string }>(`insert into public.zurudadide (topic_id, question, answer, quiz_options) values ($1, $2, $3, $4::jsonb) returning id`, [
+        topic.rows[0]!.id,
+        q,
+        `Answer to ${q}`,
+        options === null ? null : JSON.stringify(options),
+      ]);
       ids[q] = card.rows[0]!.id;
     }
     return ids;
@@ -164,8 +166,7 @@ describe('the repair job', () => {
            from public.background_job_status where job_type = 'fix_quiz_options'`,
       )
     ).rows[0]!;
-  const scheduled = async () =>
-    (await server.db.query<{ every_seconds: number }>(`select every_seconds from supabase_functions.jobs where job_name = 'fix_quiz_options'`)).rows;
+  const scheduled = async () => (await server.db.query<{ every_seconds: number }>(`select every_seconds from supabase_functions.jobs where job_name = 'fix_quiz_options'`)).rows;
   const optionsOf = async (id: string) => (await server.db.query<{ quiz_options: unknown }>('select quiz_options from public.zurudadide where id = $1', [id])).rows[0]!.quiz_options;
 
   async function start() {
@@ -193,8 +194,15 @@ describe('the repair job', () => {
   });
 
   it('repairs cards in batches, reporting each card in the status row, and ends completed and unscheduled', async () => {
-    const first = await deck('Rivers', [['Longest river?', null], ['Widest river?', []], ['Deepest river?', ['a', 'b']]]);
-    const second = await deck('Lakes', [['Largest lake?', null], ['Fine already?', ['a', 'b', 'c', 'd']]]);
+    const first = await deck('Rivers', [
+      ['Longest river?', null],
+      ['Widest river?', []],
+      ['Deepest river?', ['a', 'b']],
+    ]);
+    const second = await deck('Lakes', [
+      ['Largest lake?', null],
+      ['Fine already?', ['a', 'b', 'c', 'd']],
+    ]);
     expect(await start()).toMatchObject({ success: true, cards_remaining: 4 });
     expect(await scheduled()).toEqual([{ every_seconds: 60 }]);
     expect(await status()).toMatchObject({ status: 'running', cards_remaining: 4, cards_processed: 0, started: true, completed: false });
@@ -227,7 +235,10 @@ describe('the repair job', () => {
   });
 
   it('asks again with feedback, and gives up on a card after 15 replies, retrying it in two later batches', async () => {
-    const ids = await deck('Mixed', [['Hopeless?', null], ['Second try?', null]]);
+    const ids = await deck('Mixed', [
+      ['Hopeless?', null],
+      ['Second try?', null],
+    ]);
     const seen = new Map<string, number>();
     xai.answerWith((prompt) => {
       const q = questionOf(prompt);
@@ -254,7 +265,10 @@ describe('the repair job', () => {
   });
 
   it('honours a stop request before the next card, whether through stop_quiz_fixer or the direct fallback', async () => {
-    await deck('Stops', [['One?', null], ['Two?', null]]);
+    await deck('Stops', [
+      ['One?', null],
+      ['Two?', null],
+    ]);
     await start();
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
@@ -283,7 +297,10 @@ describe('the repair job', () => {
   });
 
   it('ends with "error" when xAI refuses the key, without trying further cards', async () => {
-    await deck('Refused', [['A?', null], ['B?', null]]);
+    await deck('Refused', [
+      ['A?', null],
+      ['B?', null],
+    ]);
     xai.answerWith(() => ({ status: 401, body: { code: 'The request does not have valid authentication credentials for the operation.', error: 'Incorrect API key provided' } }));
     await start();
     const res = await runBatch();
@@ -314,7 +331,11 @@ describe('the repair job', () => {
   });
 
   it('runs on its schedule as the service role until the cards are done', async () => {
-    await deck('Scheduled', [['S1?', null], ['S2?', null], ['S3?', null]]);
+    await deck('Scheduled', [
+      ['S1?', null],
+      ['S2?', null],
+      ['S3?', null],
+    ]);
     await start();
     // Bring every run forward instead of waiting a minute each time.
     const due = async () => {

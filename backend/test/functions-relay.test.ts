@@ -88,7 +88,12 @@ describe('language-model relay', () => {
     const cases = [
       { path: 'anthropic/v1/messages', body: claudeBody, expectPath: '/v1/messages', reply: { content: [{ type: 'text', text: 'Hello from Claude' }] } },
       { path: 'xai/v1/chat/completions', body: grokBody, expectPath: '/v1/chat/completions', reply: { choices: [{ message: { content: 'Hello from Grok' } }] } },
-      { path: 'xai/v1/images/generations', body: { model: 'grok-2-image-1212', prompt: 'a cat', n: 1, response_format: 'url' }, expectPath: '/v1/images/generations', reply: { data: [{ url: 'http://127.0.0.1/generated.png' }] } },
+      {
+        path: 'xai/v1/images/generations',
+        body: { model: 'grok-2-image-1212', prompt: 'a cat', n: 1, response_format: 'url' },
+        expectPath: '/v1/images/generations',
+        reply: { data: [{ url: 'http://127.0.0.1/generated.png' }] },
+      },
     ];
     for (const c of cases) {
       const { data, error } = await client.functions.invoke(`ai-relay/${c.path}`, { body: c.body });

@@ -31,10 +31,12 @@ describe('job scheduler', () => {
 
   const runsOf = (job: string) => runs.filter((r) => (r.job as { job?: string } | null)?.job === job);
   const jobRow = async (name: string) =>
-    (await server.db.query<{ last_status: number | null; every_seconds: number; body: unknown }>(
-      'select last_status, every_seconds, body from supabase_functions.jobs where job_name = $1',
-      [name],
-    )).rows[0];
+    (
+      await server.db.query<{ last_status: number | null; every_seconds: number; body: unknown }>(
+        'select last_status, every_seconds, body from supabase_functions.jobs where job_name = $1',
+        [name],
+      )
+    ).rows[0];
 
   beforeAll(async () => {
     server = await startTestServer({ fixtureSql });
@@ -135,11 +137,7 @@ describe('job scheduler', () => {
 
   it('keeps the job functions and table from every client role', async () => {
     for (const auth of [anonAuth, user, serviceAuth]) {
-      for (const sql of [
-        `select supabase_functions.schedule('x', 'tick', 1)`,
-        `select supabase_functions.unschedule('x')`,
-        `select * from supabase_functions.jobs`,
-      ]) {
+      for (const sql of [`select supabase_functions.schedule('x', 'tick', 1)`, `select supabase_functions.unschedule('x')`, `select * from supabase_functions.jobs`]) {
         const err = await asRequest(server.db, auth, {}, (tx) => tx.query(sql)).catch((e: unknown) => e);
         expect((err as { code?: string }).code, `${auth.role}: ${sql}`).toBe('42501');
       }

@@ -10,7 +10,13 @@ describe('the append-only migration check', () => {
     { name: 'passes when every migration is listed unchanged', files: { [A]: 'a', [B]: 'b' }, list: [line(A, 'a'), line(B, 'b')], earlier: [], found: [] },
     { name: 'refuses a landed migration that changed', files: { [A]: 'a edited' }, list: [line(A, 'a')], earlier: [], found: [/a\.sql changed after it landed/] },
     { name: 'refuses a landed migration that was removed', files: {}, list: [line(A, 'a')], earlier: [], found: [/a\.sql was removed/] },
-    { name: 'names the line to add for a new migration', files: { [A]: 'a', [B]: 'b' }, list: [line(A, 'a')], earlier: [], found: [new RegExp(`not listed yet.*\\n${sha256('b')}  ${B}$`, 's')] },
+    {
+      name: 'names the line to add for a new migration',
+      files: { [A]: 'a', [B]: 'b' },
+      list: [line(A, 'a')],
+      earlier: [],
+      found: [new RegExp(`not listed yet.*\\n${sha256('b')}  ${B}$`, 's')],
+    },
     {
       name: 'refuses a list that lost a line an earlier version had, even when the hash was edited to match',
       files: { [A]: 'a edited' },

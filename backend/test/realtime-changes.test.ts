@@ -62,10 +62,14 @@ async function clientAs(token?: string, realtime: Record<string, unknown> = {}):
 }
 
 async function insertNote(fields: { owner: string; team?: string; body?: string; score?: number; tags?: string[]; meta?: unknown }): Promise<number> {
-  const res = await server.db.query<{ id: number }>(
-    `insert into public.notes (owner, team, body, score, tags, meta) values ($1, $2, $3, $4, $5, $6) returning id`,
-    [fields.owner, fields.team ?? 'red', fields.body ?? '', fields.score ?? 0, fields.tags ?? [], fields.meta === undefined ? null : JSON.stringify(fields.meta)],
-  );
+  const res = await server.db.query<{ id: number }>(`insert into public.notes (owner, team, body, score, tags, meta) values ($1, $2, $3, $4, $5, $6) returning id`, [
+    fields.owner,
+    fields.team ?? 'red',
+    fields.body ?? '',
+    fields.score ?? 0,
+    fields.tags ?? [],
+    fields.meta === undefined ? null : JSON.stringify(fields.meta),
+  ]);
   return res.rows[0].id;
 }
 

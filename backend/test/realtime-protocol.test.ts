@@ -58,9 +58,7 @@ class RawSocket {
   }
 
   send(joinRef: string | null, ref: string | null, topic: string, event: string, payload: Record<string, unknown>): void {
-    this.ws.send(
-      this.vsn === '2.0.0' ? JSON.stringify([joinRef, ref, topic, event, payload]) : JSON.stringify({ topic, event, payload, ref, join_ref: joinRef }),
-    );
+    this.ws.send(this.vsn === '2.0.0' ? JSON.stringify([joinRef, ref, topic, event, payload]) : JSON.stringify({ topic, event, payload, ref, join_ref: joinRef }));
   }
 
   /** The first message (from `from` on) that satisfies `match`. */

@@ -137,26 +137,97 @@ describe('select', () => {
 
 describe('embedded resources', () => {
   it.each<[string, string, (q: Query) => Query, unknown]>([
-    ['many-to-one', 'id, genres(name)', (q) => q.in('id', [1, 4]), [{ id: 1, genres: { name: 'Physics' } }, { id: 4, genres: null }]],
+    [
+      'many-to-one',
+      'id, genres(name)',
+      (q) => q.in('id', [1, 4]),
+      [
+        { id: 1, genres: { name: 'Physics' } },
+        { id: 4, genres: null },
+      ],
+    ],
     ['one-to-many', 'id, chapters(title)', (q) => q.eq('id', 3), [{ id: 3, chapters: [{ title: 'Caesar' }] }]],
     ['one-to-many without rows', 'id, book_labels(label_id)', (q) => q.eq('id', 2), [{ id: 2, book_labels: [] }]],
-    ['one-to-one', 'id, book_stats(readers)', (q) => q.in('id', [1, 2]), [{ id: 1, book_stats: { readers: 20 } }, { id: 2, book_stats: null }]],
+    [
+      'one-to-one',
+      'id, book_stats(readers)',
+      (q) => q.in('id', [1, 2]),
+      [
+        { id: 1, book_stats: { readers: 20 } },
+        { id: 2, book_stats: null },
+      ],
+    ],
     ['many-to-many', 'id, labels(label)', (q) => q.eq('id', 1), [{ id: 1, labels: [{ label: 'easy' }, { label: 'new' }] }]],
     ['nested', 'id, genres(name, parent:genres!parent_id(name))', (q) => q.eq('id', 1), [{ id: 1, genres: { name: 'Physics', parent: { name: 'Science' } } }]],
-    ['hinted by constraint, aliased', 'id, owner:people!books_owner_fkey(display_name), editor:people!books_editor_fkey(display_name)', (q) => q.eq('id', 4), [{ id: 4, owner: { display_name: 'Bob' }, editor: { display_name: 'Alice' } }]],
+    [
+      'hinted by constraint, aliased',
+      'id, owner:people!books_owner_fkey(display_name), editor:people!books_editor_fkey(display_name)',
+      (q) => q.eq('id', 4),
+      [{ id: 4, owner: { display_name: 'Bob' }, editor: { display_name: 'Alice' } }],
+    ],
     ['hinted by column', 'id, people!editor(display_name)', (q) => q.eq('id', 1), [{ id: 1, people: { display_name: 'Bob' } }]],
     ['named by its column', 'id, editor(display_name)', (q) => q.eq('id', 1), [{ id: 1, editor: { display_name: 'Bob' } }]],
-    ['spread to-one', 'id, ...genres(genre:name)', (q) => q.in('id', [1, 4]), [{ id: 1, genre: 'Physics' }, { id: 4, genre: null }]],
-    ['left join kept on an embed filter', 'id, chapters!left(title)', (q) => q.in('id', [1, 3]).eq('chapters.title', 'Caesar'), [{ id: 1, chapters: [] }, { id: 3, chapters: [{ title: 'Caesar' }] }]],
+    [
+      'spread to-one',
+      'id, ...genres(genre:name)',
+      (q) => q.in('id', [1, 4]),
+      [
+        { id: 1, genre: 'Physics' },
+        { id: 4, genre: null },
+      ],
+    ],
+    [
+      'left join kept on an embed filter',
+      'id, chapters!left(title)',
+      (q) => q.in('id', [1, 3]).eq('chapters.title', 'Caesar'),
+      [
+        { id: 1, chapters: [] },
+        { id: 3, chapters: [{ title: 'Caesar' }] },
+      ],
+    ],
     ['inner join on a to-many filter', 'id, chapters!inner(title)', (q) => q.eq('chapters.title', 'Caesar'), [{ id: 3, chapters: [{ title: 'Caesar' }] }]],
     ['inner join on a to-one filter', 'id, genres!inner(name)', (q) => q.eq('genres.name', 'History'), [{ id: 3, genres: { name: 'History' } }]],
     ['an empty embed filters only', 'id, chapters!inner()', (q) => q.eq('chapters.title', 'Caesar'), [{ id: 3 }]],
-    ['parents without a to-one row', 'id, book_stats(readers)', (q) => q.is('book_stats', null), [{ id: 2, book_stats: null }, { id: 4, book_stats: null }]],
-    ['parents with to-many rows', 'id, book_labels(label_id)', (q) => q.not('book_labels', 'is', null), [{ id: 1, book_labels: [{ label_id: 1 }, { label_id: 3 }] }, { id: 3, book_labels: [{ label_id: 2 }] }]],
-    ['ordered and limited inside', 'id, chapters(title)', (q) => q.eq('id', 1).order('position', { referencedTable: 'chapters', ascending: false }).limit(2, { referencedTable: 'chapters' }), [{ id: 1, chapters: [{ title: 'Neutron' }, { title: 'Proton' }] }]],
-    ['an or inside', 'id, chapters(title)', (q) => q.eq('id', 1).or('title.eq.Proton,title.eq.Neutron', { referencedTable: 'chapters' }).order('title', { referencedTable: 'chapters' }), [{ id: 1, chapters: [{ title: 'Neutron' }, { title: 'Proton' }] }]],
+    [
+      'parents without a to-one row',
+      'id, book_stats(readers)',
+      (q) => q.is('book_stats', null),
+      [
+        { id: 2, book_stats: null },
+        { id: 4, book_stats: null },
+      ],
+    ],
+    [
+      'parents with to-many rows',
+      'id, book_labels(label_id)',
+      (q) => q.not('book_labels', 'is', null),
+      [
+        { id: 1, book_labels: [{ label_id: 1 }, { label_id: 3 }] },
+        { id: 3, book_labels: [{ label_id: 2 }] },
+      ],
+    ],
+    [
+      'ordered and limited inside',
+      'id, chapters(title)',
+      (q) => q.eq('id', 1).order('position', { referencedTable: 'chapters', ascending: false }).limit(2, { referencedTable: 'chapters' }),
+      [{ id: 1, chapters: [{ title: 'Neutron' }, { title: 'Proton' }] }],
+    ],
+    [
+      'an or inside',
+      'id, chapters(title)',
+      (q) => q.eq('id', 1).or('title.eq.Proton,title.eq.Neutron', { referencedTable: 'chapters' }).order('title', { referencedTable: 'chapters' }),
+      [{ id: 1, chapters: [{ title: 'Neutron' }, { title: 'Proton' }] }],
+    ],
     ['row-level security inside embeds', 'id, chapters(title)', (q) => q.eq('id', 4), [{ id: 4, chapters: [{ title: 'Bob chapter' }] }]],
-    ['the count of related rows', 'id, chapters(count), labels(n:count())', (q) => q.in('id', [1, 2]), [{ id: 1, chapters: [{ count: 3 }], labels: [{ n: 2 }] }, { id: 2, chapters: [{ count: 1 }], labels: [{ n: 0 }] }]],
+    [
+      'the count of related rows',
+      'id, chapters(count), labels(n:count())',
+      (q) => q.in('id', [1, 2]),
+      [
+        { id: 1, chapters: [{ count: 3 }], labels: [{ n: 2 }] },
+        { id: 2, chapters: [{ count: 1 }], labels: [{ n: 0 }] },
+      ],
+    ],
     ['the count of related rows that pass a filter', 'id, chapters(count)', (q) => q.eq('id', 1).like('chapters.title', 'P*'), [{ id: 1, chapters: [{ count: 1 }] }]],
   ])('%s', async (_name, select, f, expected) => {
     const { data, error } = await f(alice.from('books').select(select).order('id'));

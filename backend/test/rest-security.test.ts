@@ -87,7 +87,13 @@ describe('hostile input gets a clear error and changes nothing', () => {
     ['SQL in a number value', `books?id=eq.${enc('1 or 1=1')}`, {}, 400, '22P02'],
     ['SQL after an in list', `books?id=in.${enc('(1) or true')}`, {}, 400, 'PGRST100'],
     ['SQL in limit', `books?limit=${enc('1;drop table books')}`, {}, 400, 'PGRST100'],
-    ['SQL in on_conflict', `books?on_conflict=${enc('id);drop table books;--')}`, { method: 'POST', body: '{"title":"x"}', headers: { prefer: 'resolution=merge-duplicates' } }, 400, 'PGRST100'],
+    [
+      'SQL in on_conflict',
+      `books?on_conflict=${enc('id);drop table books;--')}`,
+      { method: 'POST', body: '{"title":"x"}', headers: { prefer: 'resolution=merge-duplicates' } },
+      400,
+      'PGRST100',
+    ],
     ['SQL in columns', `books?columns=${enc('title,"x\\";drop table books;--"')}`, { method: 'POST', body: '[{"title":"x"}]' }, 400, 'PGRST204'],
     ['SQL in a body key', 'chapters', { method: 'POST', body: JSON.stringify({ 'title"); drop table books; --': 'x' }) }, 400, 'PGRST204'],
     ['SQL in a table name', `${enc('books;drop table books')}`, {}, 404, 'PGRST205'],
@@ -134,14 +140,25 @@ describe('tokens', () => {
   const now = () => Math.floor(Date.now() / 1000);
 
   it.each<[string, () => Promise<string>, string, string]>([
-    ['a wrong signature', () => new SignJWT({ sub: ALICE, role: 'authenticated' }).setProtectedHeader({ alg: 'HS256' }).setExpirationTime('1h').sign(new TextEncoder().encode('not the secret of this server')), 'PGRST301', 'invalid JWT'],
+    [
+      'a wrong signature',
+      () =>
+        new SignJWT({ sub: ALICE, role: 'authenticated' }).setProtectedHeader({ alg: 'HS256' }).setExpirationTime('1h').sign(new TextEncoder().encode('not the secret of this server')),
+      'PGRST301',
+      'invalid JWT',
+    ],
     ['alg none', async () => `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ sub: ALICE, role: 'service_role', exp: now() + 3600 })}.`, 'PGRST301', 'invalid JWT'],
     ['an expired token', () => server.ctx.keys.sign({ sub: ALICE, role: 'authenticated', exp: now() - 10 }), 'PGRST303', 'JWT expired'],
     ['a role that does not exist', () => server.ctx.keys.sign({ sub: ALICE, role: 'postgres', exp: now() + 3600 }), 'PGRST301', 'role "postgres" does not exist'],
-    ['a claim changed after signing', async () => {
-      const [h, , s] = aliceToken.split('.');
-      return `${h}.${b64({ sub: ALICE, role: 'service_role', exp: now() + 3600 })}.${s}`;
-    }, 'PGRST301', 'invalid JWT'],
+    [
+      'a claim changed after signing',
+      async () => {
+        const [h, , s] = aliceToken.split('.');
+        return `${h}.${b64({ sub: ALICE, role: 'service_role', exp: now() + 3600 })}.${s}`;
+      },
+      'PGRST301',
+      'invalid JWT',
+    ],
     ['not a token at all', async () => 'not-a-jwt', 'PGRST301', 'invalid JWT'],
   ])('refuses %s with 401 before touching the database', async (_name, make, code, message) => {
     const token = await make();

@@ -21,7 +21,9 @@ async function aliceBook(chapters = 0): Promise<number> {
   return id;
 }
 async function chaptersOf(book: number): Promise<{ title: string; position: number; body: string | null }[]> {
-  return (await server.db.query<{ title: string; position: number; body: string | null }>('select title, position, body from public.chapters where book_id = $1 order by position', [book])).rows;
+  return (
+    await server.db.query<{ title: string; position: number; body: string | null }>('select title, position, body from public.chapters where book_id = $1 order by position', [book])
+  ).rows;
 }
 
 describe('insert', () => {
@@ -34,9 +36,22 @@ describe('insert', () => {
     const book = await aliceBook();
     const res = await alice
       .from('chapters')
-      .insert([{ book_id: book, title: 'A', position: 1, body: 'text' }, { book_id: book, title: 'B', position: 2 }], { count: 'exact' })
+      .insert(
+        [
+          { book_id: book, title: 'A', position: 1, body: 'text' },
+          { book_id: book, title: 'B', position: 2 },
+        ],
+        { count: 'exact' },
+      )
       .select('title, body');
-    expect(res).toMatchObject({ status: 201, count: 2, data: [{ title: 'A', body: 'text' }, { title: 'B', body: null }] });
+    expect(res).toMatchObject({
+      status: 201,
+      count: 2,
+      data: [
+        { title: 'A', body: 'text' },
+        { title: 'B', body: null },
+      ],
+    });
     expect(await chaptersOf(book)).toHaveLength(2);
   });
 
@@ -68,7 +83,10 @@ describe('insert', () => {
 
   it('is all or nothing: one bad row keeps every row out', async () => {
     const book = await aliceBook();
-    const res = await alice.from('chapters').insert([{ book_id: book, title: 'Good', position: 1 }, { book_id: book, title: null, position: 2 }]);
+    const res = await alice.from('chapters').insert([
+      { book_id: book, title: 'Good', position: 1 },
+      { book_id: book, title: null, position: 2 },
+    ]);
     expect(res.error).toMatchObject({ code: '23502' });
     expect(await chaptersOf(book)).toEqual([]);
   });
@@ -124,7 +142,13 @@ describe('update and delete', () => {
   it('updates the filtered rows and gives them back', async () => {
     const book = await aliceBook(3);
     const res = await alice.from('chapters').update({ body: 'edited' }).eq('book_id', book).lte('position', 2).select('position, body').order('position');
-    expect(res).toMatchObject({ status: 200, data: [{ position: 1, body: 'edited' }, { position: 2, body: 'edited' }] });
+    expect(res).toMatchObject({
+      status: 200,
+      data: [
+        { position: 1, body: 'edited' },
+        { position: 2, body: 'edited' },
+      ],
+    });
     expect((await chaptersOf(book)).map((c) => c.body)).toEqual(['edited', 'edited', null]);
   });
 

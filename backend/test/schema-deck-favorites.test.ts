@@ -39,7 +39,7 @@ describe('favourite decks', () => {
     expect(await favouritesOf(bob, deck)).toBe(1);
   });
 
-  it("a private deck of another user cannot be favourited; a favourite of a deck made private can still be removed", async () => {
+  it('a private deck of another user cannot be favourited; a favourite of a deck made private can still be removed', async () => {
     const hidden = await createDeck(server.db, bob, { name: 'Hidden', isPrivate: true });
     const { error } = await annClient.rpc('toggle_deck_favorite', { p_user_id: ann, p_deck_id: hidden });
     expect(error?.code).toBe('P0002');

@@ -92,7 +92,9 @@ describe('deleting and copying decks', () => {
 
     const { data: copyId, error } = await learnerClient.rpc('copy_deck_for_editing', { p_source_deck_id: source, p_name: 'Biology (Copy)', p_description: 'Mine' });
     expect(error).toBeNull();
-    const copy = (await server.db.query('select name, description, created_by, is_private, type, tags, category_id, sub_category_id, total_cards from public.topics where id = $1', [copyId])).rows[0];
+    const copy = (
+      await server.db.query('select name, description, created_by, is_private, type, tags, category_id, sub_category_id, total_cards from public.topics where id = $1', [copyId])
+    ).rows[0];
     expect(copy).toEqual({
       name: 'Biology (Copy)',
       description: 'Mine',

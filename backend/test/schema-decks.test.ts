@@ -21,8 +21,7 @@ describe('decks and cards', () => {
   });
   afterAll(() => server.close());
 
-  const totalCards = async (deck: string) =>
-    (await server.db.query<{ total_cards: number }>('select total_cards from public.topics where id = $1', [deck])).rows[0]!.total_cards;
+  const totalCards = async (deck: string) => (await server.db.query<{ total_cards: number }>('select total_cards from public.topics where id = $1', [deck])).rows[0]!.total_cards;
 
   describe('who sees a deck', () => {
     it.each([
@@ -56,7 +55,7 @@ describe('decks and cards', () => {
       expect(moved).toEqual([{ created_by: ann }]);
     });
 
-    it("another user cannot change or delete a deck, nor add cards to it", async () => {
+    it('another user cannot change or delete a deck, nor add cards to it', async () => {
       const bobby = asUser(server.db, bob);
       expect(await rows(bobby, `update public.topics set name = 'Mine' where id = $1 returning id`, [publicDeck])).toEqual([]);
       expect(await rows(bobby, 'delete from public.topics where id = $1 returning id', [publicDeck])).toEqual([]);
@@ -68,7 +67,7 @@ describe('decks and cards', () => {
       expect(await sqlState(rows(asAnon(server.db), `insert into public.topics (name) values ('Guest deck')`))).toBe('42501');
     });
 
-    it('the card count, the rating and the administrator trivia flag stay the backend\'s', async () => {
+    it("the card count, the rating and the administrator trivia flag stay the backend's", async () => {
       const written = await rows(
         asUser(server.db, ann),
         `update public.topics set total_cards = 99, avg_rating = 5, rating_count = 40, exclude_from_trivia = true, description = 'New'
@@ -146,10 +145,9 @@ describe('decks and cards', () => {
   it("the generation heartbeat moves only the caller's own deck", async () => {
     await rows(asUser(server.db, bob), 'select public.update_topic_progress($1)', [publicDeck]);
     await rows(asUser(server.db, ann), 'select public.update_topic_progress($1)', [privateDeck]);
-    const beats = await server.db.query<{ id: string; beat: boolean }>(
-      'select id, last_progress_update is not null as beat from public.topics where id = any($1)',
-      [[publicDeck, privateDeck]],
-    );
+    const beats = await server.db.query<{ id: string; beat: boolean }>('select id, last_progress_update is not null as beat from public.topics where id = any($1)', [
+      [publicDeck, privateDeck],
+    ]);
     expect(Object.fromEntries(beats.rows.map((r) => [r.id, r.beat]))).toEqual({ [publicDeck]: false, [privateDeck]: true });
   });
 

@@ -43,11 +43,15 @@ export async function makeAdmin(db: Db, id: string): Promise<void> {
 
 /** A deck owned by `owner`, created as that user, with `cards` cards; returns the deck id. */
 export async function createDeck(db: Db, owner: string, opts: { name?: string; isPrivate?: boolean; cards?: number } = {}): Promise<string> {
-  return asUser(db, owner)(async (tx) => {
-    const deck = await tx.query<{ id: string }>(
-      `insert into public.topics (name, description, is_private, created_by) values ($1, 'A deck', $2, $3) returning id`,
-      [opts.name ?? 'Deck', opts.isPrivate ?? false, owner],
-    );
+  return asUser(
+    db,
+    owner,
+  )(async (tx) => {
+    const deck = await tx.query<{ id: string }>(`insert into public.topics (name, description, is_private, created_by) values ($1, 'A deck', $2, $3) returning id`, [
+      opts.name ?? 'Deck',
+      opts.isPrivate ?? false,
+      owner,
+    ]);
     const id = deck.rows[0]!.id;
     const n = opts.cards ?? 0;
     if (n > 0) {

@@ -30,7 +30,7 @@ describe('user profiles', () => {
     ['accepted terms and marketing', { terms_of_service_accepted: true, email_marketing_opted_in: true, last_name: 'Lee' }, [true, true, '1.0', true, 'Lee']],
     ['declined marketing', { terms_of_service_accepted: true, email_marketing_opted_in: false }, [true, true, '1.0', false, null]],
     ['flags of the wrong type', { terms_of_service_accepted: 'yes', email_marketing_opted_in: 1 }, [false, false, null, null, null]],
-  ])('a sign-up with %s keeps the form\'s choices from the metadata', async (_label, meta, expected) => {
+  ])("a sign-up with %s keeps the form's choices from the metadata", async (_label, meta, expected) => {
     const id = await createUser(server.db, `${crypto.randomUUID()}@example.com`, meta);
     const res = await server.db.query<Record<string, unknown>>(
       `select terms_of_service_accepted, terms_acceptance_date is not null as dated, terms_version_accepted, email_marketing_opted_in, last_name
@@ -102,15 +102,13 @@ describe('user profiles', () => {
     it('a user cannot create a profile that is already an administrator', async () => {
       const dan = await createUser(server.db, 'dan@example.com');
       await server.db.query('delete from public.user_profiles where id = $1', [dan]);
-      const state = await sqlState(
-        rows(asUser(server.db, dan), `insert into public.user_profiles (id, email, is_admin) values ($1, 'dan@example.com', true)`, [dan]),
-      );
+      const state = await sqlState(rows(asUser(server.db, dan), `insert into public.user_profiles (id, email, is_admin) values ($1, 'dan@example.com', true)`, [dan]));
       expect(state).toBe('42501');
       const plain = await rows(asUser(server.db, dan), `insert into public.user_profiles (id, email) values ($1, 'x') returning email, is_admin`, [dan]);
       expect(plain).toEqual([{ email: 'dan@example.com', is_admin: false }]);
     });
 
-    it("an administrator can read every profile and grant another user the flag", async () => {
+    it('an administrator can read every profile and grant another user the flag', async () => {
       const admin = await createUser(server.db, 'admin@example.com');
       await makeAdmin(server.db, admin);
       const all = await rows<{ id: string }>(asUser(server.db, admin), 'select id from public.user_profiles');

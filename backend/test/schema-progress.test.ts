@@ -41,11 +41,10 @@ describe('study progress, streaks and badges', () => {
     it("is the caller's whatever user it names, and another user's progress is unreadable", async () => {
       const [written] = await upsertProgress(bob, cards[1]!, 1);
       expect(written!.user_id).toBe(bob);
-      const [forged] = await rows<{ user_id: string }>(
-        asUser(server.db, bob),
-        `insert into public.user_progress (user_id, flashcard_id) values ($1, $2) returning user_id`,
-        [ann, cards[2]],
-      );
+      const [forged] = await rows<{ user_id: string }>(asUser(server.db, bob), `insert into public.user_progress (user_id, flashcard_id) values ($1, $2) returning user_id`, [
+        ann,
+        cards[2],
+      ]);
       expect(forged!.user_id).toBe(bob);
       const seenByBob = await rows<{ user_id: string }>(asUser(server.db, bob), 'select user_id from public.user_progress');
       expect(new Set(seenByBob.map((r) => r.user_id))).toEqual(new Set([bob]));
@@ -69,9 +68,7 @@ describe('study progress, streaks and badges', () => {
         );
       await save('cram');
       await save('long_term_memory');
-      expect(await rows(asUser(server.db, ann), 'select preferred_study_mode from public.user_deck_preferences')).toEqual([
-        { preferred_study_mode: 'long_term_memory' },
-      ]);
+      expect(await rows(asUser(server.db, ann), 'select preferred_study_mode from public.user_deck_preferences')).toEqual([{ preferred_study_mode: 'long_term_memory' }]);
       expect(await sqlState(save('speed'))).toBe('23514');
     });
   });
@@ -128,9 +125,7 @@ describe('study progress, streaks and badges', () => {
       const check = () => rows(asUser(server.db, dan), 'select * from public.check_and_award_badges($1)', [dan]);
       expect(await check()).toEqual([{ badge_id: 'deck_creator', newly_awarded: true }]);
       expect(await check()).toEqual([{ badge_id: 'deck_creator', newly_awarded: false }]);
-      expect(await rows(asUser(server.db, dan), 'select badge_id, is_featured from public.user_achievements')).toEqual([
-        { badge_id: 'deck_creator', is_featured: false },
-      ]);
+      expect(await rows(asUser(server.db, dan), 'select badge_id, is_featured from public.user_achievements')).toEqual([{ badge_id: 'deck_creator', is_featured: false }]);
       expect(await rows(asUser(server.db, ann), 'select badge_id from public.user_achievements')).toEqual([]);
       expect(await sqlState(rows(asUser(server.db, dan), `insert into public.user_achievements (user_id, badge_id) values ($1, 'quiz_master')`, [dan]))).toBe('42501');
       expect(await sqlState(rows(asUser(server.db, ann), 'select * from public.check_and_award_badges($1)', [dan]))).toBe('42501');

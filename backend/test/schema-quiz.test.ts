@@ -80,9 +80,7 @@ describe('quiz attempts, predictions and the random question', () => {
 
     it('cannot be made on a deck the user cannot read', async () => {
       const hidden = await createDeck(server.db, bob, { isPrivate: true });
-      const state = await sqlState(
-        rows(asUser(server.db, ann), `select public.save_quiz_progress($1, 0, 0, '[]'::jsonb, '{}'::jsonb, now())`, [hidden]),
-      );
+      const state = await sqlState(rows(asUser(server.db, ann), `select public.save_quiz_progress($1, 0, 0, '[]'::jsonb, '{}'::jsonb, now())`, [hidden]));
       expect(state).toBe('42501');
     });
   });
@@ -103,7 +101,11 @@ describe('quiz attempts, predictions and the random question', () => {
       ['a guess 10 of 10 too low', 0, 10, 0],
     ])('completing %s stores its accuracy', async (_label, predicted, actual, accuracy) => {
       const id = await predict(ann, predicted);
-      const [done] = await rows(asUser(server.db, ann), 'select actual_correct, prediction_accuracy, completed_at is not null as completed from public.complete_quiz_prediction($1, $2)', [id, actual]);
+      const [done] = await rows(
+        asUser(server.db, ann),
+        'select actual_correct, prediction_accuracy, completed_at is not null as completed from public.complete_quiz_prediction($1, $2)',
+        [id, actual],
+      );
       expect(done).toEqual({ actual_correct: actual, prediction_accuracy: accuracy, completed: true });
     });
 
@@ -116,11 +118,7 @@ describe('quiz attempts, predictions and the random question', () => {
 
   describe('the random question', () => {
     const answer = (user: string, correct: boolean, at = 'now()') =>
-      rows(asUser(server.db, user), `insert into public.random_quiz_answer_history (user_id, flashcard_id, is_correct, answered_at) values ($1, $2, $3, ${at})`, [
-        user,
-        card,
-        correct,
-      ]);
+      rows(asUser(server.db, user), `insert into public.random_quiz_answer_history (user_id, flashcard_id, is_correct, answered_at) values ($1, $2, $3, ${at})`, [user, card, correct]);
 
     it("totals are public for the leaderboard but only the owner's to write", async () => {
       await rows(

@@ -60,10 +60,7 @@ describe('reports, contact messages and ad events', () => {
   it('reports are read by administrators only, and need a signed-in user', async () => {
     expect(await rows(asUser(server.db, reporters[0]!), 'select id from public.reports')).toEqual([]);
     expect((await rows(asUser(server.db, admin), 'select id from public.reports')).length).toBeGreaterThan(0);
-    const byGuest = rows(
-      asAnon(server.db),
-      `insert into public.reports (reported_content_id, reported_content_type, report_type, description) values ('x', 'flashcard', 'spam', 'd')`,
-    );
+    const byGuest = rows(asAnon(server.db), `insert into public.reports (reported_content_id, reported_content_type, report_type, description) values ('x', 'flashcard', 'spam', 'd')`);
     expect(await sqlState(byGuest)).toBe('42501');
   });
 
@@ -72,17 +69,19 @@ describe('reports, contact messages and ad events', () => {
     ['a blank description', `'spam'`, `'   '`],
   ])('a report with %s is refused', async (_label, type, description) => {
     const state = await sqlState(
-      rows(asUser(server.db, reporters[0]!), `insert into public.reports (reporter_id, reported_content_id, reported_content_type, report_type, description) values ($1, 'c', 'flashcard', ${type}, ${description})`, [reporters[0]]),
+      rows(
+        asUser(server.db, reporters[0]!),
+        `insert into public.reports (reporter_id, reported_content_id, reported_content_type, report_type, description) values ($1, 'c', 'flashcard', ${type}, ${description})`,
+        [reporters[0]],
+      ),
     );
     expect(state).toBe('23514');
   });
 
   it("a contact message is stored under the caller's account and read by administrators only", async () => {
-    await rows(
-      asUser(server.db, reporters[1]!),
-      `insert into public.contact_submissions (user_id, name, email, subject, message) values ($1, 'R', 'r2@example.com', 'Hi', 'Hello')`,
-      [owner],
-    );
+    await rows(asUser(server.db, reporters[1]!), `insert into public.contact_submissions (user_id, name, email, subject, message) values ($1, 'R', 'r2@example.com', 'Hi', 'Hello')`, [
+      owner,
+    ]);
     expect(await rows(asUser(server.db, reporters[1]!), 'select id from public.contact_submissions')).toEqual([]);
     expect(await rows(asUser(server.db, admin), 'select user_id, status from public.contact_submissions')).toEqual([{ user_id: reporters[1], status: 'new' }]);
   });

@@ -19,14 +19,22 @@ describe('security answers', () => {
 
   const replace = (answers: unknown) => rows(asUser(server.db, ann), 'select public.replace_security_answers($1::jsonb)', [JSON.stringify(answers)]);
   const stored = async () =>
-    (await server.db.query<{ question_id: number; answer_hash: string }>('select question_id, answer_hash from public.user_security_answers where user_id = $1 order by question_id', [ann]))
-      .rows;
+    (
+      await server.db.query<{ question_id: number; answer_hash: string }>('select question_id, answer_hash from public.user_security_answers where user_id = $1 order by question_id', [
+        ann,
+      ])
+    ).rows;
   const three = (h: string, ids = questions.slice(0, 3)) => ids.map((question_id) => ({ question_id, answer_hash: hash(h), salt }));
 
   it('a save replaces every earlier answer and marks the profile', async () => {
     await replace(three('a'));
     await replace(three('b', questions.slice(1, 4)));
-    expect(await stored()).toEqual(questions.slice(1, 4).sort((x, y) => x - y).map((question_id) => ({ question_id, answer_hash: hash('b') })));
+    expect(await stored()).toEqual(
+      questions
+        .slice(1, 4)
+        .sort((x, y) => x - y)
+        .map((question_id) => ({ question_id, answer_hash: hash('b') })),
+    );
     const flag = await server.db.query('select security_questions_set from public.user_profiles where id = $1', [ann]);
     expect(flag.rows).toEqual([{ security_questions_set: true }]);
   });

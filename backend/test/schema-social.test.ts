@@ -19,8 +19,7 @@ describe('friend requests, blocks and messages', () => {
     eve = await createUser(server.db, 'eve@example.com');
     await server.db.query(`insert into public.user_connections (user_id, friend_id) values ($1, $2)`, [bob, ann]);
     await server.db.query(`insert into public.user_blocks (blocker_id, blocked_id) values ($1, $2), ($2, $3)`, [ann, eve, bob]);
-    conversation = (await server.db.query<{ id: string }>(`insert into public.conversations (participant_1_id, participant_2_id) values ($1, $2) returning id`, [ann, bob]))
-      .rows[0]!.id;
+    conversation = (await server.db.query<{ id: string }>(`insert into public.conversations (participant_1_id, participant_2_id) values ($1, $2) returning id`, [ann, bob])).rows[0]!.id;
     await server.db.query(`insert into public.messages (conversation_id, sender_id, content) values ($1, $2, 'hi'), ($1, $3, 'hello')`, [conversation, bob, ann]);
   });
   afterAll(() => server.close());
@@ -91,10 +90,12 @@ describe('platform records', () => {
     const bob = await createUser(server.db, 'bob2@example.com');
     const deck = await createDeck(server.db, ann, { cards: 3 });
     const cards = (await server.db.query<{ id: string }>('select id from public.zurudadide where topic_id = $1 order by question', [deck])).rows.map((r) => r.id);
-    await server.db.query(
-      `insert into public.user_progress (user_id, flashcard_id, mastery_level) values ($1, $3, 'mastered'), ($1, $4, 'learning'), ($2, $3, 'mastered')`,
-      [ann, bob, cards[0], cards[1]],
-    );
+    await server.db.query(`insert into public.user_progress (user_id, flashcard_id, mastery_level) values ($1, $3, 'mastered'), ($1, $4, 'learning'), ($2, $3, 'mastered')`, [
+      ann,
+      bob,
+      cards[0],
+      cards[1],
+    ]);
     expect(await rows(asUser(server.db, ann), 'select public.count_mastered_cards() as n')).toEqual([{ n: 2 }]);
     expect(await rows(asUser(server.db, ann), `select id from public.user_progress where mastery_level = 'mastered'`)).toHaveLength(1);
   });
@@ -134,10 +135,10 @@ describe('profile pictures', () => {
   });
 
   it.each([
-    ['under another user\'s name', (_me: string, other: string) => `profile_pictures/profile_${other}_1.jpg`],
+    ["under another user's name", (_me: string, other: string) => `profile_pictures/profile_${other}_1.jpg`],
     ['in a sub-folder', (me: string) => `profile_pictures/x/profile_${me}_1.jpg`],
     ['outside the folder', (me: string) => `profile_${me}_1.jpg`],
-    ['with its name only starting like the user\'s', (me: string) => `profile_pictures/profile_${me}x_1.jpg`],
+    ["with its name only starting like the user's", (me: string) => `profile_pictures/profile_${me}x_1.jpg`],
   ])('an upload %s is refused', async (_label, name) => {
     const ann = await signedIn();
     const bob = await signedIn();

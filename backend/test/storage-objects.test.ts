@@ -266,7 +266,7 @@ describe('remove, move and copy', () => {
     expect(dup.error).toMatchObject({ statusCode: '409' });
   });
 
-  it('keeps a bucket\'s type rules when copying into it', async () => {
+  it("keeps a bucket's type rules when copying into it", async () => {
     const docs = alice.client.storage.from('documents');
     await docs.upload(`${alice.id}/page.html`, '<p>x</p>', { contentType: 'text/html' });
     const res = await docs.copy(`${alice.id}/page.html`, `${alice.id}/page.html`, { destinationBucket: 'avatars' });

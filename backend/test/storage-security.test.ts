@@ -37,10 +37,10 @@ describe('the bytes on disk', () => {
 
   it('are never read from a path taken from a row that the server did not write', async () => {
     // A row pointing outside the store (say, written through SQL by mistake) reads as missing.
-    await server.db.query(
-      `insert into storage.objects (bucket_id, name, owner_id, metadata, version) values ('avatars', $1, $2, '{"mimetype":"text/plain"}', '../../../etc/passwd')`,
-      [`${alice.id}/planted.txt`, alice.id],
-    );
+    await server.db.query(`insert into storage.objects (bucket_id, name, owner_id, metadata, version) values ('avatars', $1, $2, '{"mimetype":"text/plain"}', '../../../etc/passwd')`, [
+      `${alice.id}/planted.txt`,
+      alice.id,
+    ]);
     const res = await fetch(`${server.url}/storage/v1/object/public/avatars/${alice.id}/planted.txt`);
     expect(await res.json()).toMatchObject({ statusCode: '404', message: 'Object not found' });
   });
@@ -57,7 +57,10 @@ describe('row-level security decides', () => {
 
   it("refuses an upload into another user's folder, even as an overwrite of a file he may read", async () => {
     await alice.client.storage.from('avatars').upload(`${alice.id}/face.txt`, 'alice face');
-    for (const [bucket, name] of [['documents', `${alice.id}/private.txt`], ['avatars', `${alice.id}/face.txt`]]) {
+    for (const [bucket, name] of [
+      ['documents', `${alice.id}/private.txt`],
+      ['avatars', `${alice.id}/face.txt`],
+    ]) {
       for (const upsert of [false, true]) {
         const res = await bob.client.storage.from(bucket).upload(name, 'bob was here', { upsert });
         expect(res.error, `${bucket} upsert=${upsert}`).toMatchObject({ statusCode: '403' });

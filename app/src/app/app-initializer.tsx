@@ -98,12 +98,7 @@ export function AppInitializer(): JSX.Element {
         <Typography role="alert" variant="body1">
           {errorMessage}
         </Typography>
-        <Button
-          variant="contained"
-          onClick={() => void retry()}
-          disabled={isRetrying}
-          startIcon={isRetrying ? <CircularProgress size={16} color="inherit" /> : <RefreshIcon />}
-        >
+        <Button variant="contained" onClick={() => void retry()} disabled={isRetrying} startIcon={isRetrying ? <CircularProgress size={16} color="inherit" /> : <RefreshIcon />}>
           {isRetrying ? 'Retrying...' : 'Try Again'}
         </Button>
       </Box>

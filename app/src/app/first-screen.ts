@@ -34,10 +34,7 @@ export type ProfileOutcomeView = 'spinner' | 'home' | 'profileError' | 'signIn';
  * the new load ends). A failed load shows the error page while the session is still valid, else
  * the sign-in screen (and the caller signs out).
  */
-export function profileOutcomeView(
-  outcome: 'running' | 'user' | 'failed',
-  opts: { hasValidSession: boolean; homeOnView: boolean },
-): ProfileOutcomeView {
+export function profileOutcomeView(outcome: 'running' | 'user' | 'failed', opts: { hasValidSession: boolean; homeOnView: boolean }): ProfileOutcomeView {
   if (outcome === 'running') return opts.homeOnView ? 'home' : 'spinner';
   if (outcome === 'user') return 'home';
   return opts.hasValidSession ? 'profileError' : 'signIn';

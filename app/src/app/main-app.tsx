@@ -24,9 +24,7 @@ import { chooseFirstScreen, profileOutcomeView } from './first-screen.js';
 const UPDATE_CHECK_DELAY_MS = 2000;
 
 /** The outcome of the profile load started by one decision. */
-type ProfileLoad =
-  | { decision: number; outcome: 'user'; user: UserModel }
-  | { decision: number; outcome: 'failed'; error: string | null };
+type ProfileLoad = { decision: number; outcome: 'user'; user: UserModel } | { decision: number; outcome: 'failed'; error: string | null };
 
 function hasValidSession(): boolean {
   return AuthService.currentSession !== null && !AuthService.isSessionExpired;

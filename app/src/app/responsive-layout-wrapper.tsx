@@ -37,9 +37,7 @@ export function ResponsiveLayoutWrapper({ children }: { children?: ReactNode }):
       sx={{
         position: 'absolute',
         inset: 0,
-        background: wide
-          ? `linear-gradient(to bottom right, ${alpha(theme.palette.primary.main, 0.05)}, ${alpha(theme.palette.secondary.main, 0.05)})`
-          : 'none',
+        background: wide ? `linear-gradient(to bottom right, ${alpha(theme.palette.primary.main, 0.05)}, ${alpha(theme.palette.secondary.main, 0.05)})` : 'none',
       }}
     >
       <Box

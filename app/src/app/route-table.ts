@@ -1,9 +1,5 @@
 /** What a route name opens. The name alone decides. */
-export type AppRoute =
-  | { screen: 'invitation' }
-  | { screen: 'resetPasswordConfirm' }
-  | { screen: 'deepLinkTopic'; topicId: string }
-  | { screen: 'startup' };
+export type AppRoute = { screen: 'invitation' } | { screen: 'resetPasswordConfirm' } | { screen: 'deepLinkTopic'; topicId: string } | { screen: 'startup' };
 
 /**
  * The route table, tried in order on the name as given (case-sensitive). Exact names match only

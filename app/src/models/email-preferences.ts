@@ -81,7 +81,9 @@ export class EmailPreferences implements Readonly<EmailPreferencesFields> {
 
   /** Keeps id, user id and creation time; a field not given (or given as null) keeps its value. */
   copyWith(
-    changes: Partial<Pick<EmailPreferencesFields, 'marketingOptedIn' | 'consentTimestamp' | 'consentIpAddress' | 'consentMethod' | 'unsubscribeTimestamp' | 'unsubscribeMethod' | 'updatedAt'>>,
+    changes: Partial<
+      Pick<EmailPreferencesFields, 'marketingOptedIn' | 'consentTimestamp' | 'consentIpAddress' | 'consentMethod' | 'unsubscribeTimestamp' | 'unsubscribeMethod' | 'updatedAt'>
+    >,
   ): EmailPreferences {
     return new EmailPreferences({
       id: this.id,

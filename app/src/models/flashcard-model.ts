@@ -154,7 +154,10 @@ export class FlashcardModel implements Readonly<FlashcardModelFields> {
     const invalid = cards.filter((c) => !c.hasValidId);
     if (invalid.length === 0) return true;
     console.error(`🚨 CRITICAL BUG: ${invalid.length} flashcards have invalid/missing IDs${context ? ` in ${context}` : ''}!`);
-    const shown = invalid.slice(0, 5).map((c) => `"${c.id}"`).join(', ');
+    const shown = invalid
+      .slice(0, 5)
+      .map((c) => `"${c.id}"`)
+      .join(', ');
     console.error(`🚨 Invalid IDs: ${shown}${invalid.length > 5 ? '...' : ''}`);
     console.error('🚨 This will cause "Cannot save progress" errors!');
     return false;

@@ -5,13 +5,7 @@ export class MasteryLevel {
   static readonly review = new MasteryLevel('review', 'Review', 2);
   static readonly mastered = new MasteryLevel('mastered', 'Mastered', 3);
   static readonly archived = new MasteryLevel('archived', 'Archived', 4);
-  static readonly values: readonly MasteryLevel[] = [
-    MasteryLevel.new_card,
-    MasteryLevel.learning,
-    MasteryLevel.review,
-    MasteryLevel.mastered,
-    MasteryLevel.archived,
-  ];
+  static readonly values: readonly MasteryLevel[] = [MasteryLevel.new_card, MasteryLevel.learning, MasteryLevel.review, MasteryLevel.mastered, MasteryLevel.archived];
 
   private constructor(
     readonly name: string,

@@ -154,15 +154,17 @@ export class UserModel implements Readonly<UserModelFields> {
   }
 
   /** Replaces each given field; `updatedAt` always becomes now. A field cannot be cleared this way. */
-  copyWith(changes: {
-    email?: string | null;
-    firstName?: string | null;
-    lastName?: string | null;
-    displayName?: string | null;
-    avatarUrl?: string | null;
-    lastActivityDate?: DateTime | null;
-    messagePrivacy?: string | null;
-  } = {}): UserModel {
+  copyWith(
+    changes: {
+      email?: string | null;
+      firstName?: string | null;
+      lastName?: string | null;
+      displayName?: string | null;
+      avatarUrl?: string | null;
+      lastActivityDate?: DateTime | null;
+      messagePrivacy?: string | null;
+    } = {},
+  ): UserModel {
     return new UserModel({
       ...this.fields(),
       email: changes.email ?? this.email,

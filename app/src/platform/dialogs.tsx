@@ -122,9 +122,7 @@ export function DialogHost(): JSX.Element {
               },
             }}
           >
-            {!transparent && (
-              <Box aria-hidden sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.secondary', opacity: 0.4, mx: 'auto', mt: 1.5, mb: 1 }} />
-            )}
+            {!transparent && <Box aria-hidden sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.secondary', opacity: 0.4, mx: 'auto', mt: 1.5, mb: 1 }} />}
             {o.content}
           </Drawer>
         );

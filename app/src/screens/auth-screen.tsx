@@ -208,9 +208,7 @@ function ConfirmEmailDialog({ email, close, isShown }: { email: string; close: (
         Confirm Your Email!
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ mb: 2 }}>
-          Your account has been created successfully! Please check your email and click the confirmation link before signing in.
-        </Typography>
+        <Typography sx={{ mb: 2 }}>Your account has been created successfully! Please check your email and click the confirmation link before signing in.</Typography>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 1.5, borderRadius: 2, bgcolor: '#E8F5E9', border: '1px solid #A5D6A7' }}>
           <InfoIcon aria-hidden sx={{ color: '#2E7D32' }} />
           <Typography sx={{ fontSize: 14 }}>If you don&apos;t see the email, check your spam folder.</Typography>
@@ -457,18 +455,8 @@ export function AuthScreen(): JSX.Element {
 
   const signUpPage = (
     <Stack key="sign-up" spacing={2}>
-      <WebTextField
-        controller={holders.firstName}
-        decoration={{ label: 'First Name', icon: <PersonIcon /> }}
-        autofillHints={['givenName']}
-        validator={validateFirstName}
-      />
-      <WebTextField
-        controller={holders.lastName}
-        decoration={{ label: 'Last Name', icon: <PersonIcon /> }}
-        autofillHints={['familyName']}
-        validator={validateLastName}
-      />
+      <WebTextField controller={holders.firstName} decoration={{ label: 'First Name', icon: <PersonIcon /> }} autofillHints={['givenName']} validator={validateFirstName} />
+      <WebTextField controller={holders.lastName} decoration={{ label: 'Last Name', icon: <PersonIcon /> }} autofillHints={['familyName']} validator={validateLastName} />
       <WebTextField
         controller={holders.displayName}
         decoration={{
@@ -506,9 +494,7 @@ export function AuthScreen(): JSX.Element {
         />
         <Box>
           <Typography sx={{ fontSize: 14 }}>I would like to receive promotional emails and special offers</Typography>
-          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-            Optional - You can unsubscribe at any time. Account notifications will still be sent.
-          </Typography>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>Optional - You can unsubscribe at any time. Account notifications will still be sent.</Typography>
         </Box>
       </Box>
       <Box
@@ -568,10 +554,7 @@ export function AuthScreen(): JSX.Element {
         <Tab label="Sign Up" value={AuthTab.signUp} sx={tabLabel} />
       </Tabs>
       {status !== null && (
-        <Box
-          role="status"
-          sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', p: 1.5, mb: 2, borderRadius: 2, bgcolor: '#FFEBEE', border: '1px solid #EF9A9A', color: '#B71C1C' }}
-        >
+        <Box role="status" sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', p: 1.5, mb: 2, borderRadius: 2, bgcolor: '#FFEBEE', border: '1px solid #EF9A9A', color: '#B71C1C' }}>
           <ErrorIcon aria-hidden sx={{ color: '#D32F2F' }} />
           <Typography sx={{ fontSize: 14 }}>{status}</Typography>
         </Box>

@@ -130,16 +130,7 @@ export function ContactFormScreen({ user, initialSubject, initialMessage }: Cont
 
   return (
     <ResponsiveContentWrapper opacity={BackgroundOpacity.minimal}>
-      <CommonHeader
-        user={user}
-        title=""
-        pageTitle="Contact Support"
-        pageIcon="assets/images/tinyMascot.png"
-        showBackButton
-        showHomeButton
-        showRefreshButton
-        onRefresh={refresh}
-      />
+      <CommonHeader user={user} title="" pageTitle="Contact Support" pageIcon="assets/images/tinyMascot.png" showBackButton showHomeButton showRefreshButton onRefresh={refresh} />
       <Box sx={{ display: 'flex', justifyContent: 'center', my: '2px' }}>
         <PlatformAdWidget user={user} screenId="contact_form" autoRefresh={false} />
       </Box>
@@ -151,14 +142,24 @@ export function ContactFormScreen({ user, initialSubject, initialMessage }: Cont
               Get Help
             </Typography>
           </Box>
-          <Typography sx={{ mt: 1.5, color: 'rgba(0, 0, 0, 0.75)' }}>
-            We&apos;re here to help! Fill out the form below and we&apos;ll get back to you as soon as possible.
-          </Typography>
+          <Typography sx={{ mt: 1.5, color: 'rgba(0, 0, 0, 0.75)' }}>We&apos;re here to help! Fill out the form below and we&apos;ll get back to you as soon as possible.</Typography>
         </GlassCard>
         <GlassCard opacity={opacity} padding={20}>
           <Box component="form" noValidate aria-label="Contact form" onSubmit={(e) => e.preventDefault()} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
             {sendError !== null && (
-              <Box role="alert" sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', p: 1.5, borderRadius: 2, bgcolor: 'rgba(244, 67, 54, 0.1)', border: '1px solid rgba(244, 67, 54, 0.4)', color: '#B71C1C' }}>
+              <Box
+                role="alert"
+                sx={{
+                  display: 'flex',
+                  gap: 1.5,
+                  alignItems: 'flex-start',
+                  p: 1.5,
+                  borderRadius: 2,
+                  bgcolor: 'rgba(244, 67, 54, 0.1)',
+                  border: '1px solid rgba(244, 67, 54, 0.4)',
+                  color: '#B71C1C',
+                }}
+              >
                 <ErrorIcon aria-hidden sx={{ color: '#D32F2F' }} />
                 <Typography sx={{ fontSize: 14 }}>{sendError}</Typography>
               </Box>

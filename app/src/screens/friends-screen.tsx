@@ -39,16 +39,19 @@ export function FriendsScreen({ user, initialTab = 0 }: FriendsScreenProps): JSX
   const [error, setError] = useState<string | null>(null);
   const opacity = useResponsiveOpacity();
 
-  const loadPending = useCallback(async (isCurrent: () => boolean) => {
-    setError(null);
-    setPending(null);
-    try {
-      const list = await UserConnectionService.getPendingRequests(user.id, PENDING_LIMIT);
-      if (isCurrent()) setPending(list);
-    } catch (e) {
-      if (isCurrent()) setError(errorText(e).split('Exception: ').join(''));
-    }
-  }, [user.id]);
+  const loadPending = useCallback(
+    async (isCurrent: () => boolean) => {
+      setError(null);
+      setPending(null);
+      try {
+        const list = await UserConnectionService.getPendingRequests(user.id, PENDING_LIMIT);
+        if (isCurrent()) setPending(list);
+      } catch (e) {
+        if (isCurrent()) setError(errorText(e).split('Exception: ').join(''));
+      }
+    },
+    [user.id],
+  );
 
   useEffect(() => {
     let current = true;

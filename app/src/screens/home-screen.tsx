@@ -86,9 +86,7 @@ export function HomeScreen(): JSX.Element {
             {currentUser ? `Welcome back, ${currentUser.displayName || 'User'}!` : 'Welcome to Zarvo Zurudadide'}
           </Typography>
           <Typography sx={{ mt: 1, color: 'rgba(0, 0, 0, 0.75)' }}>
-            {currentUser
-              ? 'Pick up where you left off, or try the card below.'
-              : 'Study public decks as a guest, or sign in to save your progress and build decks of your own.'}
+            {currentUser ? 'Pick up where you left off, or try the card below.' : 'Study public decks as a guest, or sign in to save your progress and build decks of your own.'}
           </Typography>
         </GlassCard>
         <GlassCard opacity={opacity} padding={20}>

@@ -159,22 +159,13 @@ export function PasswordResetConfirmScreen(): JSX.Element {
               decoration={{
                 label: 'Confirm New Password',
                 icon: <LockIcon />,
-                trailing: (
-                  <EyeButton hidden={confirmationHidden} onToggle={() => setConfirmationHidden(!confirmationHidden)} what="confirmation" />
-                ),
+                trailing: <EyeButton hidden={confirmationHidden} onToggle={() => setConfirmationHidden(!confirmationHidden)} what="confirmation" />,
               }}
               autofillHints={['newPassword']}
               validator={(v) => validateNewPasswordConfirmation(v, password.text)}
               obscureText={confirmationHidden}
             />
-            <Button
-              fullWidth
-              variant="contained"
-              disabled={updating}
-              startIcon={updating ? <ButtonSpinner /> : undefined}
-              onClick={() => void resetPassword()}
-              sx={{ height: 48 }}
-            >
+            <Button fullWidth variant="contained" disabled={updating} startIcon={updating ? <ButtonSpinner /> : undefined} onClick={() => void resetPassword()} sx={{ height: 48 }}>
               {updating ? 'Updating Password...' : 'Update Password'}
             </Button>
             <Box>

@@ -63,10 +63,7 @@ export function ResetPasswordPage({ children, backButton }: { children: ReactNod
 
 export function ErrorPanel({ text }: { text: string }): JSX.Element {
   return (
-    <Box
-      role="alert"
-      sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', p: 1.5, borderRadius: 2, bgcolor: '#FFEBEE', border: '1px solid #EF9A9A', color: '#B71C1C' }}
-    >
+    <Box role="alert" sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', p: 1.5, borderRadius: 2, bgcolor: '#FFEBEE', border: '1px solid #EF9A9A', color: '#B71C1C' }}>
       <ErrorIcon aria-hidden sx={{ color: '#D32F2F' }} />
       <Typography sx={{ fontSize: 14 }}>{text}</Typography>
     </Box>
@@ -173,9 +170,7 @@ export function PasswordResetScreen(): JSX.Element {
         <Box component="form" noValidate onSubmit={(e) => e.preventDefault()}>
           <Stack spacing={3} sx={{ textAlign: 'center' }}>
             <ResetFormHeading title="Reset Your Password" />
-            <Typography color="text.secondary">
-              Enter the email address associated with your account. We&apos;ll send you a link to reset your password.
-            </Typography>
+            <Typography color="text.secondary">Enter the email address associated with your account. We&apos;ll send you a link to reset your password.</Typography>
             <WebTextField
               controller={email}
               decoration={{ label: 'Email Address', icon: <EmailIcon /> }}

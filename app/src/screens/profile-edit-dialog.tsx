@@ -330,15 +330,7 @@ export function ProfileEditDialog({ user, onProfileUpdated, onClose }: ProfileEd
       slotProps={{ input: { startAdornment: icon(<BadgeIcon />) } }}
     />
   );
-  const passwordField = (
-    label: string,
-    field: 'password' | 'confirmPassword',
-    value: string,
-    set: (v: string) => void,
-    hidden: boolean,
-    toggle: () => void,
-    what: string,
-  ) => (
+  const passwordField = (label: string, field: 'password' | 'confirmPassword', value: string, set: (v: string) => void, hidden: boolean, toggle: () => void, what: string) => (
     <TextField
       label={label}
       type={hidden ? 'password' : 'text'}
@@ -366,9 +358,7 @@ export function ProfileEditDialog({ user, onProfileUpdated, onClose }: ProfileEd
   );
 
   return (
-    <Paper
-      sx={{ width: '100%', maxWidth: 500, mx: 'auto', borderRadius: '24px', display: 'flex', flexDirection: 'column', maxHeight: 'calc(100dvh - 32px)', overflow: 'hidden' }}
-    >
+    <Paper sx={{ width: '100%', maxWidth: 500, mx: 'auto', borderRadius: '24px', display: 'flex', flexDirection: 'column', maxHeight: 'calc(100dvh - 32px)', overflow: 'hidden' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2.5, pt: 2, pb: 1 }}>
         <EditIcon />
         <Typography id="profile-edit-title" component="h2" sx={{ fontWeight: 700, fontSize: 20, flex: 1 }}>

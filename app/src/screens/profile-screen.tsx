@@ -230,7 +230,13 @@ export function ProfileScreen({ user }: ProfileScreenProps): JSX.Element {
         sx={{ flex: 'none', bgcolor: 'rgba(255, 255, 255, 0.85)', mx: 2, borderRadius: '12px', minHeight: 44 }}
       >
         {TABS.map((label, i) => (
-          <Tab key={label} label={label} id={`profile-tab-${i}`} aria-controls={`profile-page-${i}`} sx={{ fontSize: 13, textTransform: 'none', minHeight: 44, fontWeight: tab === i ? 700 : 400 }} />
+          <Tab
+            key={label}
+            label={label}
+            id={`profile-tab-${i}`}
+            aria-controls={`profile-page-${i}`}
+            sx={{ fontSize: 13, textTransform: 'none', minHeight: 44, fontWeight: tab === i ? 700 : 400 }}
+          />
         ))}
       </Tabs>
       <Box sx={{ flex: 1, minHeight: 0 }}>
@@ -257,7 +263,17 @@ function ProfileCard({ user, onEdit }: { user: UserModel; onEdit: () => void }):
         <Box
           role="img"
           aria-label="Profile picture"
-          sx={{ width: 64, height: 64, flex: 'none', borderRadius: '50%', overflow: 'hidden', bgcolor: theme.palette.primary.main, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          sx={{
+            width: 64,
+            height: 64,
+            flex: 'none',
+            borderRadius: '50%',
+            overflow: 'hidden',
+            bgcolor: theme.palette.primary.main,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           {picture ? (
             <img src={picture} alt="" width={64} height={64} style={{ objectFit: 'cover', width: 64, height: 64 }} />

@@ -145,7 +145,9 @@ export function SecurityQuestionsSetupScreen({ onComplete }: SecurityQuestionsSe
                 Secure Your Account
               </Typography>
             </Box>
-            <Typography sx={{ color: '#000', fontSize: 14 }}>Set up security questions to enable password reset functionality. Choose questions with answers you&apos;ll remember.</Typography>
+            <Typography sx={{ color: '#000', fontSize: 14 }}>
+              Set up security questions to enable password reset functionality. Choose questions with answers you&apos;ll remember.
+            </Typography>
             <Box sx={{ mt: 1.5, p: 1, borderRadius: '8px', bgcolor: '#FFF8E1', display: 'flex', gap: 1, alignItems: 'center' }}>
               <InfoIcon sx={{ color: '#FF8F00', fontSize: 18 }} />
               <Typography sx={{ fontSize: 12, color: '#6D4C00' }}>Your answers are stored securely and cannot be viewed by anyone.</Typography>

@@ -4,15 +4,7 @@ import { errorText } from '../utils/exception.js';
 import { AdManager } from './ad-manager.js';
 import { CacheService } from './cache-service.js';
 
-export type AuthEventKind =
-  | 'initialSession'
-  | 'passwordRecovery'
-  | 'signedIn'
-  | 'signedOut'
-  | 'tokenRefreshed'
-  | 'userUpdated'
-  | 'userDeleted'
-  | 'mfaChallengeVerified';
+export type AuthEventKind = 'initialSession' | 'passwordRecovery' | 'signedIn' | 'signedOut' | 'tokenRefreshed' | 'userUpdated' | 'userDeleted' | 'mfaChallengeVerified';
 
 export interface AuthState {
   event: AuthEventKind;

@@ -57,11 +57,7 @@ export class BackgroundJobService {
     }
     try {
       // Select the row back: an update that row-level security filters out changes nothing without an error.
-      const { data, error } = await supabase()
-        .from('background_job_status')
-        .update({ should_stop: true, status: 'stopped' })
-        .eq('job_type', JOB_TYPE)
-        .select('id');
+      const { data, error } = await supabase().from('background_job_status').update({ should_stop: true, status: 'stopped' }).eq('job_type', JOB_TYPE).select('id');
       if (error) throw error;
       if (!data || data.length === 0) throw new Error('No job status row could be changed');
       return true;

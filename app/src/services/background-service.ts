@@ -2,15 +2,7 @@ import { Exception, errorText } from '../utils/exception.js';
 import { DatabaseService } from './database-service.js';
 
 /** The seven backgrounds drawn as a colour or the default gradient rather than a picture. */
-export const COLOR_BACKGROUND_IDS: ReadonlySet<string> = new Set([
-  'default',
-  'jet_black',
-  'white_snow',
-  'deep_purple',
-  'light_blue_gray',
-  'muted_navy',
-  'slate_blue',
-]);
+export const COLOR_BACKGROUND_IDS: ReadonlySet<string> = new Set(['default', 'jet_black', 'white_snow', 'deep_purple', 'light_blue_gray', 'muted_navy', 'slate_blue']);
 
 /** Picture ids and their file stems; the irregular case of the stems is that of the packaged files. */
 const PICTURE_STEMS: Readonly<Record<string, string>> = {

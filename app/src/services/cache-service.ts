@@ -68,9 +68,7 @@ export class CacheService {
   }
 
   static async getCachedQuizProgress(userId: string): Promise<QuizProgressModel[] | null> {
-    return CacheService.get('getCachedQuizProgress', `${QUIZ_PROGRESS_KEY}_${userId}`, QUIZ_PROGRESS_TTL_MS, (p) =>
-      listOfMaps(p).map((m) => QuizProgressModel.fromJson(m)),
-    );
+    return CacheService.get('getCachedQuizProgress', `${QUIZ_PROGRESS_KEY}_${userId}`, QUIZ_PROGRESS_TTL_MS, (p) => listOfMaps(p).map((m) => QuizProgressModel.fromJson(m)));
   }
 
   /** Kinds: "topics", "quiz_progress", "user_profile", "app_settings", "memory", "all"; others do nothing. */

@@ -314,11 +314,7 @@ export class DatabaseService {
           const displayName = typeof metaName === 'string' ? metaName : email.includes('@') ? email.slice(0, email.indexOf('@')) : email || 'User';
           const now = DateTime.nowUtc().toIso8601String();
           const created = unwrap(
-            await db()
-              .from('user_profiles')
-              .insert({ id: authUser.id, email, display_name: displayName, created_at: now, updated_at: now })
-              .select()
-              .single(),
+            await db().from('user_profiles').insert({ id: authUser.id, email, display_name: displayName, created_at: now, updated_at: now }).select().single(),
           ) as Row;
           const user = UserModel.fromJson(created);
           await CacheService.cacheUserProfile(user);
@@ -557,9 +553,7 @@ export class DatabaseService {
   /** Every profile, newest first (the console's user list). Passes the error on unchanged. */
   static async getUsers(): Promise<UserModel[]> {
     try {
-      const data = await readAllPages((from, to) =>
-        db().from('user_profiles').select('*').order('created_at', { ascending: false }).order('id', { ascending: true }).range(from, to),
-      );
+      const data = await readAllPages((from, to) => db().from('user_profiles').select('*').order('created_at', { ascending: false }).order('id', { ascending: true }).range(from, to));
       return data.map((r) => UserModel.fromJson(r));
     } catch (e) {
       fail('Error fetching users', e);
@@ -623,11 +617,7 @@ export class DatabaseService {
       }
 
       if (teamIds.length > 0) {
-        const reads: Array<(q: Filterable) => Filterable> = [
-          (q) => q.eq('is_private', false),
-          (q) => q.eq('created_by', opts.userId),
-          (q) => q.overlaps('shared_team_ids', teamIds),
-        ];
+        const reads: Array<(q: Filterable) => Filterable> = [(q) => q.eq('is_private', false), (q) => q.eq('created_by', opts.userId), (q) => q.overlaps('shared_team_ids', teamIds)];
         const merged = new Map<string, Row>();
         for (const read of reads) {
           const all = await readAllPages((from, to) => read(db().from('topics_with_creators').select('*')).order('id', { ascending: true }).range(from, to));
@@ -659,11 +649,7 @@ export class DatabaseService {
         return list.slice(offset, offset + 5).map((r) => TopicModel.fromJson(r));
       }
 
-      let query = db()
-        .from('topics_with_creators')
-        .select('*')
-        .eq('generation_status', 'completed')
-        .gt('total_cards', 0);
+      let query = db().from('topics_with_creators').select('*').eq('generation_status', 'completed').gt('total_cards', 0);
       if (search) query = query.or(searchFilter(search));
       const page = rows(
         unwrap(
@@ -708,11 +694,7 @@ export class DatabaseService {
         .eq('created_by', opts.userId)
         .eq('generation_status', 'completed');
       if (opts.searchQuery) query = query.or(searchFilter(opts.searchQuery));
-      const data = rows(
-        unwrap(
-          await query.order(opts.sortBy ?? 'updated_at', { ascending: opts.ascending ?? false }).range(offset, offset + opts.limit - 1),
-        ),
-      );
+      const data = rows(unwrap(await query.order(opts.sortBy ?? 'updated_at', { ascending: opts.ascending ?? false }).range(offset, offset + opts.limit - 1)));
       return data.map((r) => {
         const joined = r['user_profiles'];
         const now = DateTime.nowUtc().toIso8601String();
@@ -795,9 +777,7 @@ export class DatabaseService {
   /** The category with the fewest decks (ties to the first by name), or null; null on failure. */
   static async getCategoryWithFewestDecks(): Promise<CategoryModel | null> {
     try {
-      const data = rows(
-        unwrap(await db().from('categories').select('id, name, description, icon_name, color, created_at, topics!left(id)').order('name', { ascending: true })),
-      );
+      const data = rows(unwrap(await db().from('categories').select('id, name, description, icon_name, color, created_at, topics!left(id)').order('name', { ascending: true })));
       let best: Row | null = null;
       let bestCount = Infinity;
       for (const r of data) {
@@ -840,9 +820,7 @@ export class DatabaseService {
     const limit = opts.limit ?? 500;
     return RequestDeduplicationService.executeWithDeduplication(RequestDeduplicationService.zurudadideKey(topicId, limit), async () => {
       try {
-        const cards = rows(
-          unwrap(await db().from('zurudadide').select('*').eq('topic_id', topicId).eq('is_hidden', false).order('created_at', { ascending: false }).limit(limit)),
-        );
+        const cards = rows(unwrap(await db().from('zurudadide').select('*').eq('topic_id', topicId).eq('is_hidden', false).order('created_at', { ascending: false }).limit(limit)));
         if (opts.userId && cards.length > 0) await DatabaseService.mergeProgress(cards, opts.userId, PROGRESS_FIELDS);
         return cards.map((r) => FlashcardModel.fromJson(r));
       } catch (e) {
@@ -868,7 +846,10 @@ export class DatabaseService {
   /** Copies the user's progress fields into the card rows in place. */
   private static async mergeProgress(cards: Row[], userId: string, fields: readonly string[]): Promise<void> {
     const byCard = new Map<string, Row>();
-    for (const ids of chunks(cards.map((c) => c['id']), IN_CHUNK)) {
+    for (const ids of chunks(
+      cards.map((c) => c['id']),
+      IN_CHUNK,
+    )) {
       const progress = rows(unwrap(await db().from('user_progress').select('*').eq('user_id', userId).in('flashcard_id', ids)));
       for (const p of progress) byCard.set(String(p['flashcard_id']), p);
     }
@@ -949,7 +930,14 @@ export class DatabaseService {
       const groups = batch.length > CHUNKED_INSERT_ABOVE ? chunks(batch, INSERT_CHUNK) : [batch];
       const result: FlashcardModel[] = [];
       for (const group of groups) {
-        const inserted = rows(unwrap(await db().from('zurudadide').insert(group.map((c) => c.toJson())).select()));
+        const inserted = rows(
+          unwrap(
+            await db()
+              .from('zurudadide')
+              .insert(group.map((c) => c.toJson()))
+              .select(),
+          ),
+        );
         result.push(...inserted.map((r) => FlashcardModel.fromJson(r)));
       }
       return result;
@@ -961,7 +949,8 @@ export class DatabaseService {
       if (lower.includes('payload') || lower.includes('too large')) throw new Exception('Batch too large for database. Please try generating fewer cards at once.');
       if (lower.includes('timeout')) throw new Exception('Database insertion timed out. Please try again or contact support.');
       // The database spells it "row-level security".
-      if (lower.includes('row level security') || lower.includes('row-level security') || lower.includes('permission')) throw new Exception('Database permission error. Please check your account status.');
+      if (lower.includes('row level security') || lower.includes('row-level security') || lower.includes('permission'))
+        throw new Exception('Database permission error. Please check your account status.');
       throw new Exception('Failed to save flashcards to database. Please try again!');
     }
   }
@@ -1049,9 +1038,7 @@ export class DatabaseService {
   static getQuizProgress(topicId: string, userId: string): Promise<QuizProgressModel | null> {
     return RequestDeduplicationService.executeWithDeduplication(RequestDeduplicationService.quizProgressKey(userId, topicId), async () => {
       try {
-        const row = unwrap(
-          await db().from('quiz_progress').select('*').eq('user_id', userId).eq('topic_id', topicId).eq('is_completed', false).maybeSingle(),
-        ) as Row | null;
+        const row = unwrap(await db().from('quiz_progress').select('*').eq('user_id', userId).eq('topic_id', topicId).eq('is_completed', false).maybeSingle()) as Row | null;
         return row ? QuizProgressModel.fromJson(row) : null;
       } catch (e) {
         fail('Error fetching quiz progress', e);
@@ -1083,16 +1070,7 @@ export class DatabaseService {
   static async getLatestQuizResult(topicId: string, userId: string): Promise<QuizProgressModel | null> {
     try {
       const data = rows(
-        unwrap(
-          await db()
-            .from('quiz_progress')
-            .select('*')
-            .eq('user_id', userId)
-            .eq('topic_id', topicId)
-            .eq('is_completed', true)
-            .order('completed_at', { ascending: false })
-            .limit(1),
-        ),
+        unwrap(await db().from('quiz_progress').select('*').eq('user_id', userId).eq('topic_id', topicId).eq('is_completed', true).order('completed_at', { ascending: false }).limit(1)),
       );
       return data[0] ? QuizProgressModel.fromJson(data[0]) : null;
     } catch (e) {
@@ -1145,9 +1123,7 @@ export class DatabaseService {
   /** The stored study-mode word for the deck, or null (also on failure). */
   static async getUserStudyModePreference(topicId: string, userId: string): Promise<string | null> {
     try {
-      const row = unwrap(
-        await db().from('user_deck_preferences').select('preferred_study_mode').eq('user_id', userId).eq('deck_id', topicId).maybeSingle(),
-      ) as Row | null;
+      const row = unwrap(await db().from('user_deck_preferences').select('preferred_study_mode').eq('user_id', userId).eq('deck_id', topicId).maybeSingle()) as Row | null;
       const mode = row?.['preferred_study_mode'];
       return typeof mode === 'string' ? mode : null;
     } catch (e) {
@@ -1162,10 +1138,7 @@ export class DatabaseService {
       unwrap(
         await db()
           .from('user_deck_preferences')
-          .upsert(
-            { user_id: userId, deck_id: topicId, preferred_study_mode: studyMode, updated_at: DateTime.nowUtc().toIso8601String() },
-            { onConflict: 'user_id,deck_id' },
-          ),
+          .upsert({ user_id: userId, deck_id: topicId, preferred_study_mode: studyMode, updated_at: DateTime.nowUtc().toIso8601String() }, { onConflict: 'user_id,deck_id' }),
       );
     } catch (e) {
       fail('Error saving study mode preference', e);
@@ -1176,11 +1149,7 @@ export class DatabaseService {
   static async createQuizPrediction(predictedCorrect: number, topicId: string, totalQuestions: number, userId: string): Promise<QuizPredictionModel | null> {
     try {
       const row = unwrap(
-        await db()
-          .from('quiz_predictions')
-          .insert({ user_id: userId, topic_id: topicId, total_questions: totalQuestions, predicted_correct: predictedCorrect })
-          .select()
-          .single(),
+        await db().from('quiz_predictions').insert({ user_id: userId, topic_id: topicId, total_questions: totalQuestions, predicted_correct: predictedCorrect }).select().single(),
       ) as Row;
       return QuizPredictionModel.fromJson(row);
     } catch (e) {
@@ -1421,15 +1390,11 @@ export class DatabaseService {
   }
 
   /** The period's best accuracy, or null (also on failure). */
-  static async getTopRandomQuizAccuracy(
-    period: QuizPeriod | string,
-  ): Promise<{ username: string; accuracy: number; correct_answers: number; total_attempts: number } | null> {
+  static async getTopRandomQuizAccuracy(period: QuizPeriod | string): Promise<{ username: string; accuracy: number; correct_answers: number; total_attempts: number } | null> {
     try {
       const start = DatabaseService.periodStart(period);
       if (!start) throw new Error(`Invalid period: ${period}`);
-      const result: unknown = unwrap(
-        await db().rpc('get_top_quiz_accuracy_for_period', { period_start: start.toIso8601String(), min_attempts: period === 'daily' ? 1 : 5 }),
-      );
+      const result: unknown = unwrap(await db().rpc('get_top_quiz_accuracy_for_period', { period_start: start.toIso8601String(), min_attempts: period === 'daily' ? 1 : 5 }));
       const row = Array.isArray(result) ? result[0] : result;
       if (!isJsonMap(row)) return null;
       return {
@@ -1570,7 +1535,14 @@ export class DatabaseService {
     const result = new Map<string, string | null>(keys.map((k) => [k, null]));
     try {
       if (keys.length === 0) return result;
-      for (const r of rows(unwrap(await db().from('app_settings').select('setting_key, setting_value').in('setting_key', [...keys])))) {
+      for (const r of rows(
+        unwrap(
+          await db()
+            .from('app_settings')
+            .select('setting_key, setting_value')
+            .in('setting_key', [...keys]),
+        ),
+      )) {
         const v = r['setting_value'];
         result.set(String(r['setting_key']), typeof v === 'string' ? v : null);
       }
@@ -1794,7 +1766,15 @@ export class DatabaseService {
   static async updateFlashcardQuizOptions(flashcardId: string, quizOptions: readonly string[]): Promise<void> {
     console.log(`🔧 DatabaseService: Updating quiz options for flashcard ${flashcardId}`);
     try {
-      const changed = rows(unwrap(await db().from('zurudadide').update({ quiz_options: [...quizOptions] }).eq('id', flashcardId).select('id')));
+      const changed = rows(
+        unwrap(
+          await db()
+            .from('zurudadide')
+            .update({ quiz_options: [...quizOptions] })
+            .eq('id', flashcardId)
+            .select('id'),
+        ),
+      );
       if (changed.length === 0) throw new Exception('No flashcard was updated: it does not exist or may not be edited');
       console.log(`✅ DatabaseService: Successfully updated quiz options for flashcard ${flashcardId}`);
     } catch (e) {
@@ -1992,7 +1972,9 @@ export class DatabaseService {
       };
       const [zarvoChampion, masterScholar, perfectionist, studyWarrior, gameMaster, speedRunner] = await Promise.all([
         (async () => {
-          const top = unwrap(await db().from('game_scores').select('high_score').eq('game_name', 'zarvo').order('high_score', { ascending: false }).limit(1).maybeSingle()) as Row | null;
+          const top = unwrap(
+            await db().from('game_scores').select('high_score').eq('game_name', 'zarvo').order('high_score', { ascending: false }).limit(1).maybeSingle(),
+          ) as Row | null;
           return zarvoChampionRecord(top ? Number(top['high_score']) : null);
         })(),
         // Card progress rows are private to their owner, so the platform-wide count is the database's.
@@ -2094,12 +2076,7 @@ export class DatabaseService {
     try {
       return rows(
         unwrap(
-          await db()
-            .from('course_outlines')
-            .select('*, course_platforms!inner(platform_name)')
-            .eq('topic_id', topicId)
-            .eq('user_id', userId)
-            .order('created_at', { ascending: false }),
+          await db().from('course_outlines').select('*, course_platforms!inner(platform_name)').eq('topic_id', topicId).eq('user_id', userId).order('created_at', { ascending: false }),
         ),
       ) as CourseOutlineRow[];
     } catch (e) {
@@ -2203,9 +2180,7 @@ export class DatabaseService {
   static async saveLessonPlan(topicId: string, userId: string, gradeLevel: string, duration: number, content: string): Promise<void> {
     try {
       unwrap(
-        await db()
-          .from('lesson_plans')
-          .upsert({ topic_id: topicId, user_id: userId, grade_level: gradeLevel, duration, content, updated_at: DateTime.nowUtc().toIso8601String() }),
+        await db().from('lesson_plans').upsert({ topic_id: topicId, user_id: userId, grade_level: gradeLevel, duration, content, updated_at: DateTime.nowUtc().toIso8601String() }),
       );
     } catch (e) {
       console.error(`❌ Error saving lesson plan: ${errorText(e)}`);

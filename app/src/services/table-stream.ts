@@ -61,18 +61,14 @@ export function streamTable(
 
   streams += 1;
   const channel: RealtimeChannel = client.channel(`stream_${schema}_${opts.table}_${Date.now()}_${streams}`);
-  channel.on<JsonMap>(
-    'postgres_changes',
-    { event: '*', schema, table: opts.table, ...(opts.eq ? { filter: `${opts.eq.column}=eq.${opts.eq.value}` } : {}) },
-    (change) => {
-      if (pending) {
-        pending.push(change);
-        return;
-      }
-      apply(change);
-      emit();
-    },
-  );
+  channel.on<JsonMap>('postgres_changes', { event: '*', schema, table: opts.table, ...(opts.eq ? { filter: `${opts.eq.column}=eq.${opts.eq.value}` } : {}) }, (change) => {
+    if (pending) {
+      pending.push(change);
+      return;
+    }
+    apply(change);
+    emit();
+  });
   channel.subscribe((status, err) => {
     if (cancelled) return;
     // A rejoin after a lost connection reads the rows again, since changes may have been missed.

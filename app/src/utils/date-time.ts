@@ -2,8 +2,7 @@
 // device-local time. The difference matters only when written: a UTC time is written with "Z", a
 // local time without a zone marker (the backend keeps some columns as zone-less wall-clock text).
 
-const ISO =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(Z|[+-]\d\d(?::?\d\d)?)?)?$/i;
+const ISO = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(Z|[+-]\d\d(?::?\d\d)?)?)?$/i;
 
 function pad(n: number, width: number): string {
   const s = String(Math.abs(n)).padStart(width, '0');

@@ -69,7 +69,16 @@ export function AppUpdateDialog({ currentVersion, versionInfo, close }: AppUpdat
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, textAlign: 'center' }}>
           <Box
             aria-hidden
-            sx={{ width: 70, height: 70, borderRadius: '18px', display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'linear-gradient(135deg, #FF9800, #E91E63)', boxShadow: '0 6px 14px rgba(233, 30, 99, 0.3)' }}
+            sx={{
+              width: 70,
+              height: 70,
+              borderRadius: '18px',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              background: 'linear-gradient(135deg, #FF9800, #E91E63)',
+              boxShadow: '0 6px 14px rgba(233, 30, 99, 0.3)',
+            }}
           >
             <CelebrationIcon sx={{ color: '#fff', fontSize: 38 }} />
           </Box>

@@ -242,7 +242,11 @@ function StatDivider(): JSX.Element {
 
 function FeatureCategory({ title, items, color }: { title: string; items: readonly string[]; color: string }): JSX.Element {
   return (
-    <Box role="group" aria-label={title} sx={{ width: 115, boxSizing: 'border-box', p: '8px', borderRadius: '10px', bgcolor: tint(color, 0.1), border: `1px solid ${tint(color, 0.3)}`, textAlign: 'center' }}>
+    <Box
+      role="group"
+      aria-label={title}
+      sx={{ width: 115, boxSizing: 'border-box', p: '8px', borderRadius: '10px', bgcolor: tint(color, 0.1), border: `1px solid ${tint(color, 0.3)}`, textAlign: 'center' }}
+    >
       <Typography sx={{ fontSize: 10, fontWeight: 700, letterSpacing: '0.5px', color, mb: 0.5 }}>{title}</Typography>
       {items.map((item) => (
         <Typography key={item} sx={{ fontSize: 10, color: grey[800], lineHeight: 1.5 }}>

@@ -146,7 +146,17 @@ export function BackgroundChooserCard({ userId, selectedId, onSelectedChange, is
           role="list"
           aria-label="Backgrounds"
           onScroll={updateScrollArrows}
-          sx={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', overflowX: 'auto', overflowY: 'hidden', overscrollBehaviorX: 'contain', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            height: '100%',
+            display: 'flex',
+            overflowX: 'auto',
+            overflowY: 'hidden',
+            overscrollBehaviorX: 'contain',
+            scrollbarWidth: 'none',
+            '&::-webkit-scrollbar': { display: 'none' },
+          }}
         >
           {entries.map((entry) => (
             <Box key={entry.id} role="listitem" sx={{ flex: 'none', height: '100%', pr: `${TILE_GAP}px`, py: '4px', boxSizing: 'border-box' }}>
@@ -204,13 +214,25 @@ function BackgroundTile({ entry, width, selected, onTap }: { entry: BackgroundEn
           />
         ))}
       {selected && (
-        <Box sx={{ position: 'absolute', top: 6, right: 6, width: 22, height: 22, borderRadius: '50%', bgcolor: primary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{ position: 'absolute', top: 6, right: 6, width: 22, height: 22, borderRadius: '50%', bgcolor: primary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
           <CheckIcon sx={{ color: '#fff', fontSize: 16 }} />
         </Box>
       )}
       <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, bgcolor: 'rgba(255, 255, 255, 0.92)', px: 0.5, py: 0.5 }}>
         <Typography
-          sx={{ fontSize: 12, fontWeight: 700, color: '#000', textAlign: 'center', lineHeight: 1.2, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          sx={{
+            fontSize: 12,
+            fontWeight: 700,
+            color: '#000',
+            textAlign: 'center',
+            lineHeight: 1.2,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
         >
           {entry.name}
         </Typography>

@@ -292,10 +292,7 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
     const current = memberRef.current;
     if (!current) return;
     try {
-      const [unread, pending] = await Promise.all([
-        MessageService.getTotalUnreadCount(current.id),
-        UserConnectionService.getPendingRequests(current.id, PENDING_REQUEST_LIMIT),
-      ]);
+      const [unread, pending] = await Promise.all([MessageService.getTotalUnreadCount(current.id), UserConnectionService.getPendingRequests(current.id, PENDING_REQUEST_LIMIT)]);
       if (!shown.current) return;
       setUnreadMessageCount(unread);
       setPendingRequestCount(pending.length);
@@ -393,7 +390,9 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
           )}
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', flex: '0 1 auto', minWidth: 0, gap: '2px' }}>
-          {extraActions?.map((a, i) => <Fragment key={i}>{a}</Fragment>)}
+          {extraActions?.map((a, i) => (
+            <Fragment key={i}>{a}</Fragment>
+          ))}
           {member === null ? (
             <Button
               variant="contained"

@@ -234,11 +234,7 @@ export function FeaturedFlashcardContainer({ showHeader }: FeaturedFlashcardCont
 }
 
 function StateBox({ children, minHeight }: { children: JSX.Element; minHeight?: number }): JSX.Element {
-  return (
-    <Box sx={{ bgcolor: 'rgba(255, 255, 255, 0.3)', borderRadius: '12px', p: '8px', minHeight, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {children}
-    </Box>
-  );
+  return <Box sx={{ bgcolor: 'rgba(255, 255, 255, 0.3)', borderRadius: '12px', p: '8px', minHeight, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>;
 }
 
 function BehindCard({ top, width, height, fill }: { top: number; width: number; height: number; fill: number }): JSX.Element {
@@ -340,7 +336,14 @@ function CardSide({ back, shown, label, text, onFlip, onNext }: CardSideProps): 
         <Button variant="outlined" startIcon={<FlipIcon sx={{ fontSize: 14 }} />} onClick={onFlip} tabIndex={shown ? 0 : -1} sx={{ ...buttonSx, flex: 1 }}>
           Show Answer
         </Button>
-        <Button variant="contained" disableElevation startIcon={<ArrowForwardIcon sx={{ fontSize: 14 }} />} onClick={onNext} tabIndex={shown ? 0 : -1} sx={{ ...buttonSx, border: '1px solid' }}>
+        <Button
+          variant="contained"
+          disableElevation
+          startIcon={<ArrowForwardIcon sx={{ fontSize: 14 }} />}
+          onClick={onNext}
+          tabIndex={shown ? 0 : -1}
+          sx={{ ...buttonSx, border: '1px solid' }}
+        >
           Next
         </Button>
       </Box>
@@ -365,7 +368,19 @@ function CardSide({ back, shown, label, text, onFlip, onNext }: CardSideProps): 
         Try This Random Flashcard!
       </Box>
       <Box
-        sx={{ position: 'absolute', top: 6, left: 6, px: '8px', py: '4px', bgcolor: 'rgba(255, 255, 255, 0.7)', borderRadius: '4px', fontSize: 10, fontWeight: 700, color: TEXT, letterSpacing: '0.3px' }}
+        sx={{
+          position: 'absolute',
+          top: 6,
+          left: 6,
+          px: '8px',
+          py: '4px',
+          bgcolor: 'rgba(255, 255, 255, 0.7)',
+          borderRadius: '4px',
+          fontSize: 10,
+          fontWeight: 700,
+          color: TEXT,
+          letterSpacing: '0.3px',
+        }}
       >
         {back ? 'Card Back' : 'Card Front'}
       </Box>

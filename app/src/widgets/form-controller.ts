@@ -39,7 +39,11 @@ export class TextHolder {
 
 /** Redraws the calling view whenever the holder's text changes. */
 export function useHolderText(holder: TextHolder): string {
-  return useSyncExternalStore(holder.subscribe, () => holder.text, () => holder.text);
+  return useSyncExternalStore(
+    holder.subscribe,
+    () => holder.text,
+    () => holder.text,
+  );
 }
 
 export interface FormField {

@@ -145,10 +145,7 @@ export function GuestPromptSheet({ title, message, benefits, icon, type, onClose
 }
 
 /** Opens a prompt sheet and gives true only when the guest went on to the sign-in screen. */
-export async function openGuestPrompt(
-  content: Omit<GuestPromptSheetProps, 'onClose'>,
-  options: { dismissible: boolean },
-): Promise<boolean> {
+export async function openGuestPrompt(content: Omit<GuestPromptSheetProps, 'onClose'>, options: { dismissible: boolean }): Promise<boolean> {
   const result = await showBottomSheet<boolean>((close) => <GuestPromptSheet {...content} onClose={close} />, {
     dismissible: options.dismissible,
     transparent: true,

@@ -94,4 +94,3 @@ export function MessagingPrivacyCard({ user, onUserChanged, onUnblocked, isShown
     </ProfileSectionCard>
   );
 }
-

@@ -45,7 +45,12 @@ export function OptimizedImage({ url, fit = 'cover', width, height, errorBuilder
   if (failed && failed.url === url) {
     if (errorBuilder) return <>{errorBuilder(failed.error)}</>;
     return (
-      <Box role="img" aria-label="Image failed to load" style={box(width, height)} sx={{ bgcolor: grey[200], display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        role="img"
+        aria-label="Image failed to load"
+        style={box(width, height)}
+        sx={{ bgcolor: grey[200], display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      >
         <BrokenImageIcon sx={{ fontSize: 40, color: grey[500] }} />
         <Box sx={{ height: 8 }} />
         <Typography sx={{ fontSize: 12, color: grey[600] }}>Image failed to load</Typography>

@@ -5,13 +5,7 @@ import { ResponsiveLayoutWrapper } from '../../src/app/responsive-layout-wrapper
 import { onGenerateRoute } from '../../src/app/route-generator.js';
 import { TopicModel } from '../../src/models/topic-model.js';
 import { UserModel } from '../../src/models/user-model.js';
-import {
-  DeepLinkTopicScreen,
-  TOPIC_NOT_FOUND,
-  TOPIC_NO_ACCESS,
-  TOPIC_PRIVATE_SIGN_IN,
-  deepLinkAccessMessage,
-} from '../../src/screens/deep-link-topic-screen.js';
+import { DeepLinkTopicScreen, TOPIC_NOT_FOUND, TOPIC_NO_ACCESS, TOPIC_PRIVATE_SIGN_IN, deepLinkAccessMessage } from '../../src/screens/deep-link-topic-screen.js';
 import { InvitationAcceptanceScreen } from '../../src/screens/invitation-acceptance-screen.js';
 import { PasswordResetConfirmScreen } from '../../src/screens/password-reset-confirm-screen.js';
 
@@ -35,7 +29,17 @@ describe('route generator', () => {
 });
 
 describe('deck link access', () => {
-  const deck = (isPrivate: boolean) => TopicModel.fromJson({ id: 'd-1', name: 'Deck', description: '', total_cards: 1, created_by: 'u-owner', is_private: isPrivate, created_at: '2025-01-01T00:00:00Z', updated_at: '2025-01-01T00:00:00Z' });
+  const deck = (isPrivate: boolean) =>
+    TopicModel.fromJson({
+      id: 'd-1',
+      name: 'Deck',
+      description: '',
+      total_cards: 1,
+      created_by: 'u-owner',
+      is_private: isPrivate,
+      created_at: '2025-01-01T00:00:00Z',
+      updated_at: '2025-01-01T00:00:00Z',
+    });
   const user = (id: string) => UserModel.fromJson({ id, email: `${id}@example.com`, display_name: id, created_at: '2025-01-01T00:00:00Z', updated_at: '2025-01-01T00:00:00Z' });
   it.each<[string, TopicModel | null, UserModel | null, string | null]>([
     ['no deck', null, user('u-owner'), TOPIC_NOT_FOUND],

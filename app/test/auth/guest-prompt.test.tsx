@@ -49,7 +49,9 @@ describe('the member-feature prompt', () => {
     const s = await sheet();
     expect(within(s).getByRole('heading', { name: '🔓 Teams' })).toBeTruthy();
     expect(within(s).getByText('Create a free account to access Teams')).toBeTruthy();
-    const benefits = within(within(s).getByRole('list', { name: 'Benefits' })).getAllByRole('listitem').map((li) => li.textContent);
+    const benefits = within(within(s).getByRole('list', { name: 'Benefits' }))
+      .getAllByRole('listitem')
+      .map((li) => li.textContent);
     expect(benefits).toEqual(['Access all features', 'Track your progress', 'Save your favorites', 'Create your own decks']);
     fireEvent.click(within(s).getByRole('button', { name: 'Maybe Later' }));
     await expect(result).resolves.toBe(false);
@@ -118,9 +120,12 @@ describe('the preview-limit prompt', () => {
 describe('the sheet itself', () => {
   it('shows no benefit box for an empty list', async () => {
     await act(async () => {
-      void showBottomSheet<boolean>((close) => <GuestPromptSheet title="Hello" message="Plain" benefits={[]} icon={<GroupIcon />} type={GuestPromptType.freeAccount} onClose={close} />, {
-        transparent: true,
-      });
+      void showBottomSheet<boolean>(
+        (close) => <GuestPromptSheet title="Hello" message="Plain" benefits={[]} icon={<GroupIcon />} type={GuestPromptType.freeAccount} onClose={close} />,
+        {
+          transparent: true,
+        },
+      );
     });
     const s = await sheet();
     expect(within(s).getByText('Plain')).toBeTruthy();
@@ -129,7 +134,11 @@ describe('the sheet itself', () => {
 });
 
 describe('the guest gate', () => {
-  const prompt = { title: '📊 Progress', message: 'Create a free account to track your learning progress.', features: ['Track quiz scores', 'See learning trends', 'Measure improvement'] };
+  const prompt = {
+    title: '📊 Progress',
+    message: 'Create a free account to track your learning progress.',
+    features: ['Track quiz scores', 'See learning trends', 'Measure improvement'],
+  };
 
   it('lets a signed-in user through without a sheet', async () => {
     const user = await makeUser(server, 'Gated');
@@ -144,7 +153,11 @@ describe('the guest gate', () => {
     const { result: declined } = await open(() => AuthGate.requireFreeAccount(prompt));
     const s = await sheet();
     expect(within(s).getByRole('heading', { name: '📊 Progress' })).toBeTruthy();
-    expect(within(s).getAllByRole('listitem').map((li) => li.textContent)).toEqual(prompt.features);
+    expect(
+      within(s)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(prompt.features);
     tapOutside();
     await expect(declined).resolves.toBe(false);
     await later(400);

@@ -16,7 +16,8 @@ import { type UiUser, closeUiBackend, makeUser, openUiBackend, signInShared, sig
 import { TestApp } from '../platform/test-app.js';
 
 const now = DateTime.nowUtc();
-const profile = (id: string, isAdmin = false) => new UserModel({ id, email: `${id}@example.com`, displayName: 'Someone', isAdmin, lastActivityDate: now, createdAt: now, updatedAt: now });
+const profile = (id: string, isAdmin = false) =>
+  new UserModel({ id, email: `${id}@example.com`, displayName: 'Someone', isAdmin, lastActivityDate: now, createdAt: now, updatedAt: now });
 
 /** The menu as labels, with "—" for each divider. */
 const layout = (user: UserModel | null) => menuRows(user).map((r) => (r.kind === 'divider' ? '—' : r.entry.label));
@@ -25,11 +26,7 @@ describe('the menu', () => {
   const deckAreas = ['My Decks', 'Favorites', 'Team Decks', 'View Progress', 'Find and Create Decks'];
   it.each([
     ['a guest', null, ['Home', '—', 'Profile', 'Teams', '—', ...deckAreas, '—', '—', 'Contact Us', '—', 'Sign In / Sign Up']],
-    [
-      'a member',
-      profile('m'),
-      ['Home', '—', 'Profile', 'Teams', '—', ...deckAreas, '—', 'Messages', 'Friends', '—', 'Learning Assessment', 'Contact Us', '—', 'Sign Out'],
-    ],
+    ['a member', profile('m'), ['Home', '—', 'Profile', 'Teams', '—', ...deckAreas, '—', 'Messages', 'Friends', '—', 'Learning Assessment', 'Contact Us', '—', 'Sign Out']],
     [
       'an administrator',
       profile('a', true),

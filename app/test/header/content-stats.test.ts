@@ -49,7 +49,10 @@ async function wipeDecks(): Promise<void> {
 
 /** The SQL of a function as it stands, to put it back after a case replaced it. */
 async function functionDefinition(name: string): Promise<string> {
-  const { rows } = await server.db.query<{ def: string }>(`select pg_get_functiondef(p.oid) as def from pg_proc p join pg_namespace n on n.oid = p.pronamespace where n.nspname = 'public' and p.proname = $1`, [name]);
+  const { rows } = await server.db.query<{ def: string }>(
+    `select pg_get_functiondef(p.oid) as def from pg_proc p join pg_namespace n on n.oid = p.pronamespace where n.nspname = 'public' and p.proname = $1`,
+    [name],
+  );
   return rows[0]!.def;
 }
 
@@ -119,7 +122,11 @@ describe('community figures', () => {
       const { result, lines } = await quietly(() => DatabaseService.getCommunityStats());
       expect(Object.keys(result)).toHaveLength(17);
       expect(result['top_performers']).toEqual([]);
-      expect(Object.entries(result).filter(([k]) => k !== 'top_performers').every(([, v]) => v === 0)).toBe(true);
+      expect(
+        Object.entries(result)
+          .filter(([k]) => k !== 'top_performers')
+          .every(([, v]) => v === 0),
+      ).toBe(true);
       expect(lines.some((l) => l.startsWith('❌ DatabaseService: Error fetching community stats: '))).toBe(true);
     } finally {
       await server.db.exec('grant execute on function public.get_community_stats() to anon, authenticated');
@@ -128,7 +135,7 @@ describe('community figures', () => {
 });
 
 describe('30-day trends', () => {
-  it('gives each of the four series 30 days, oldest first, with today\'s activity last', async () => {
+  it("gives each of the four series 30 days, oldest first, with today's activity last", async () => {
     const d = await deck({ name: 'Fresh', owner: alice, cards: [WRONG, WRONG] });
     await deck({ name: 'Secret', owner: alice, isPrivate: true });
     await server.db.query(`insert into public.user_progress (user_id, flashcard_id, review_count, last_reviewed_at) values ($1, $3, 1, now()), ($1, $4, 1, now()), ($2, $3, 1, now())`, [
@@ -204,7 +211,7 @@ describe('storing repaired wrong answers', () => {
     (await server.db.query<{ quiz_options: unknown }>('select quiz_options from public.zurudadide where id = $1', [cardId])).rows[0]!.quiz_options;
 
   it.each([
-    ['the deck\'s creator', () => alice, true],
+    ["the deck's creator", () => alice, true],
     ['an administrator, in a public deck', () => admin, true],
     ['another member', () => bob, false],
   ])('%s', async (_who, who, allowed) => {
@@ -220,7 +227,7 @@ describe('storing repaired wrong answers', () => {
     }
   });
 
-  it('refuses an administrator\'s write into someone\'s private deck rather than reporting it done', async () => {
+  it("refuses an administrator's write into someone's private deck rather than reporting it done", async () => {
     const d = await deck({ name: 'Private', owner: alice, isPrivate: true, cards: [null] });
     await useSharedClientAs(admin);
     await expect(DatabaseService.updateFlashcardQuizOptions(d.cards[0]!, WRONG)).rejects.toThrow('Failed to update flashcard quiz options: ');

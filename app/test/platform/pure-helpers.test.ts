@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  base64Decode,
-  base64Encode,
-  base64UrlDecode,
-  base64UrlEncode,
-  hmacSha256Hex,
-  randomBytes,
-  sha256Hex,
-  utf8Decode,
-  uuidV4,
-} from '../../src/platform/crypto.js';
+import { base64Decode, base64Encode, base64UrlDecode, base64UrlEncode, hmacSha256Hex, randomBytes, sha256Hex, utf8Decode, uuidV4 } from '../../src/platform/crypto.js';
 import { fitWithin } from '../../src/platform/image.js';
 
 describe('crypto helpers', () => {

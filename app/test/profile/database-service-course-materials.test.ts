@@ -51,7 +51,7 @@ describe('course outlines', () => {
     expect(await DatabaseService.getCourseOutline(d, ann.id, p.id, 3, 'overview')).toBeNull();
   });
 
-  it('a delete without a duration removes the platform\'s outlines of every duration, and only those', async () => {
+  it("a delete without a duration removes the platform's outlines of every duration, and only those", async () => {
     const d = await deck('Durations');
     const [p, q] = platforms;
     for (const n of [1, 2, 3]) await DatabaseService.saveCourseOutline(outline(d, p!.id, n));
@@ -71,7 +71,9 @@ describe('course outlines', () => {
 
 describe('course platforms', () => {
   it('lists only active platforms, from Z to A', async () => {
-    await server.db.query(`insert into public.course_platforms (platform_name, platform_description, ai_prompt_template) values ('Aardvark School', 'x', 'y'), ('Zebra Academy', 'x', 'y'), ('Hidden', 'x', 'y')`);
+    await server.db.query(
+      `insert into public.course_platforms (platform_name, platform_description, ai_prompt_template) values ('Aardvark School', 'x', 'y'), ('Zebra Academy', 'x', 'y'), ('Hidden', 'x', 'y')`,
+    );
     await server.db.query(`update public.course_platforms set active = false where platform_name = 'Hidden'`);
     const names = (await DatabaseService.getCoursePlatforms()).map((p) => p.platform_name);
     expect(names[0]).toBe('Zebra Academy');
@@ -96,7 +98,7 @@ describe('lesson plans', () => {
     expect(await DatabaseService.hasLessonPlan(d, ann.id)).toBe(false);
   });
 
-  it('another user\'s plans stay invisible and untouched', async () => {
+  it("another user's plans stay invisible and untouched", async () => {
     const d = await deck('Mine');
     await DatabaseService.saveLessonPlan(d, ann.id, 'Grade 1', 10, 'mine');
     const bob = await makeUser(server, 'Bob');

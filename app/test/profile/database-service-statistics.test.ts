@@ -51,7 +51,7 @@ describe('user statistics', () => {
     expect(stats).toMatchObject({ total_cards: 0, mastered_cards: 0, streak_days: 0, total_quizzes_taken: 0, quiz_average_score: 0, quiz_streak_days: 0 });
   });
 
-  it('adds the quiz figures of each deck\'s latest completed attempt', async () => {
+  it("adds the quiz figures of each deck's latest completed attempt", async () => {
     const bob = await makeUser(server, 'Bob');
     const a = await deck(bob.id, 'Deck A');
     const b = await deck(bob.id, 'Deck B');
@@ -69,14 +69,14 @@ describe('user statistics', () => {
     expect(await x).toBe(await y);
   });
 
-  it('passes the backend\'s refusal on for another user\'s figures', async () => {
+  it("passes the backend's refusal on for another user's figures", async () => {
     const dee = await makeUser(server, 'Dee');
     const eve = await makeUser(server, 'Eve');
     await useSharedClientAs(dee);
     await expect(DatabaseService.getUserStats(eve.id)).rejects.toMatchObject({ message: expect.stringContaining('only act for themselves') });
   });
 
-  it('random-question totals: the row when there is one, zeros with the user\'s id otherwise', async () => {
+  it("random-question totals: the row when there is one, zeros with the user's id otherwise", async () => {
     const fay = await makeUser(server, 'Fay');
     await useSharedClientAs(fay);
     expect(await DatabaseService.getUserQuizStats(fay.id)).toEqual({ user_id: fay.id, correct_answers: 0, total_attempts: 0, current_streak: 0, best_streak: 0 });
@@ -90,7 +90,11 @@ describe('top random-question performers', () => {
   it('the three with the most correct answers, ranked, with accuracy and badges, public names only', async () => {
     await server.db.query('delete from public.random_quiz_stats');
     const users: TestUser[] = [];
-    for (const [name, correct, total] of [['Top', 30, 40], ['Second', 20, 20], ['Third', 0, 0]] as const) {
+    for (const [name, correct, total] of [
+      ['Top', 30, 40],
+      ['Second', 20, 20],
+      ['Third', 0, 0],
+    ] as const) {
       const u = await makeUser(server, name);
       users.push(u);
       await server.db.query('insert into public.random_quiz_stats (user_id, correct_answers, total_attempts) values ($1, $2, $3)', [u.id, correct, total]);
@@ -117,7 +121,7 @@ describe('top random-question performers', () => {
 });
 
 describe('team member scores', () => {
-  it('lists members\' completed quizzes on shared decks, named, scored and sorted', async () => {
+  it("lists members' completed quizzes on shared decks, named, scored and sorted", async () => {
     const team = crypto.randomUUID();
     const lead = await makeUser(server, 'Lead');
     const other = await makeUser(server, 'Other');
@@ -205,7 +209,10 @@ describe('security answers', () => {
     await useSharedClientAs(jan);
     const [q1, q2, q3, q4] = await DatabaseService.getSecurityQuestions();
     await DatabaseService.saveUserSecurityAnswers(jan.id, [new SecurityQuestionSetup(q1!, ' Rex '), new SecurityQuestionSetup(q2!, 'Paris'), new SecurityQuestionSetup(q3!, 'Smith')]);
-    const first = await server.db.query<{ question_id: number; answer_hash: string; salt: string }>('select question_id, answer_hash, salt from public.user_security_answers where user_id = $1', [jan.id]);
+    const first = await server.db.query<{ question_id: number; answer_hash: string; salt: string }>(
+      'select question_id, answer_hash, salt from public.user_security_answers where user_id = $1',
+      [jan.id],
+    );
     expect(first.rows).toHaveLength(3);
     const rex = first.rows.find((r) => r.question_id === q1!.id)!;
     expect(rex.answer_hash).toBe(await DatabaseService._hashAnswer('rex', rex.salt));

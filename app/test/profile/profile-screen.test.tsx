@@ -162,13 +162,21 @@ describe('the badge row', () => {
     expect(error).toBeNull();
     show(() => <UserBadgeDisplay userId={member.id} />);
     const newest = await screen.findByRole('list', { name: 'Badges' });
-    expect(within(newest).getAllByRole('listitem').map((b) => b.getAttribute('aria-label'))).toEqual(['Deck Architect', 'Game Master', 'Study Warrior']);
+    expect(
+      within(newest)
+        .getAllByRole('listitem')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Deck Architect', 'Game Master', 'Study Warrior']);
     cleanup();
 
     await admin().from('user_achievements').update({ is_featured: true }).eq('user_id', member.id).in('badge_id', ['quiz_master', 'perfectionist']);
     show(() => <UserBadgeDisplay userId={member.id} />);
     const featured = await screen.findByRole('list', { name: 'Badges' });
-    expect(within(featured).getAllByRole('listitem').map((b) => b.textContent)).toEqual(['🎯', '🏆']);
+    expect(
+      within(featured)
+        .getAllByRole('listitem')
+        .map((b) => b.textContent),
+    ).toEqual(['🎯', '🏆']);
   });
 
   it('shows the error mark when the badges cannot be loaded', async () => {

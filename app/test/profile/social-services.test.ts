@@ -26,7 +26,8 @@ beforeEach(() => {
 describe('unread messages', () => {
   it('counts unread messages others sent, over every conversation of the user', async () => {
     const conv = async (a: string, b: string) =>
-      (await server.db.query<{ id: string }>('insert into public.conversations (participant_1_id, participant_2_id, last_message_at) values ($1, $2, now()) returning id', [a, b])).rows[0]!.id;
+      (await server.db.query<{ id: string }>('insert into public.conversations (participant_1_id, participant_2_id, last_message_at) values ($1, $2, now()) returning id', [a, b]))
+        .rows[0]!.id;
     const withBob = await conv(ann.id, bob.id);
     const withCid = await conv(cid.id, ann.id);
     const between = await conv(bob.id, cid.id);
@@ -56,7 +57,7 @@ describe('unread messages', () => {
 });
 
 describe('pending friend requests', () => {
-  it('lists requests waiting for the user, newest first, with the asker\'s public name, up to the limit', async () => {
+  it("lists requests waiting for the user, newest first, with the asker's public name, up to the limit", async () => {
     const eve = await makeUser(server, 'Eve');
     await server.db.query(
       `insert into public.user_connections (user_id, friend_id, status, created_at) values

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  gameMasterRecord,
-  masterScholarRecord,
-  speedRunnerRecord,
-  studyWarriorRecord,
-  zarvoChampionRecord,
-} from '../../src/models/platform-record.js';
+import { gameMasterRecord, masterScholarRecord, speedRunnerRecord, studyWarriorRecord, zarvoChampionRecord } from '../../src/models/platform-record.js';
 import { SecurityQuestionModel, SecurityQuestionSetup } from '../../src/models/security-question-model.js';
 import { type TeamScoreEntry, compareTeamScores, teamScorePercent } from '../../src/models/team-score-entry.js';
 import { UserBadge } from '../../src/models/user-badge.js';
@@ -102,12 +96,7 @@ describe('team scores', () => {
   it('sorts by deck, then last and first name, capitals first', () => {
     const e = (quiz_name: string, last_name: string, first_name: string): TeamScoreEntry => ({ quiz_name, last_name, first_name, display_name: '', score: 0, completed_at: null });
     const list = [e('algebra', 'A', 'A'), e('Algebra', 'Lee', 'Zoe'), e('Algebra', 'Lee', 'Amy'), e('Algebra', 'Fox', 'Zed')];
-    expect(list.sort(compareTeamScores).map((x) => `${x.quiz_name} ${x.last_name} ${x.first_name}`)).toEqual([
-      'Algebra Fox Zed',
-      'Algebra Lee Amy',
-      'Algebra Lee Zoe',
-      'algebra A A',
-    ]);
+    expect(list.sort(compareTeamScores).map((x) => `${x.quiz_name} ${x.last_name} ${x.first_name}`)).toEqual(['Algebra Fox Zed', 'Algebra Lee Amy', 'Algebra Lee Zoe', 'algebra A A']);
   });
 });
 

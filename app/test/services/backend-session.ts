@@ -6,13 +6,7 @@ import { SupabaseClientConfig } from '../../src/supabase_client.js';
 import { closeSharedClient, type SignedUpUser, signUpUser } from '../platform/shared-session.js';
 import { startTestBackend, type TestBackend, type TestBackendOptions } from '../platform/test-backend.js';
 
-export {
-  PASSWORD,
-  freshEmail,
-  quietly,
-  signInSharedClient as useSharedClientAs,
-  signOutSharedClient,
-} from '../platform/shared-session.js';
+export { PASSWORD, freshEmail, quietly, signInSharedClient as useSharedClientAs, signOutSharedClient } from '../platform/shared-session.js';
 
 /** Starts a fresh backend and opens the shared client on it. */
 export async function openBackend(opts: TestBackendOptions = {}): Promise<TestBackend> {

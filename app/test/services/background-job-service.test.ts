@@ -58,10 +58,10 @@ beforeEach(async () => {
 
 async function cardsWithoutOptions(n: number): Promise<void> {
   const deck = await server.db.query<{ id: string }>(`insert into public.topics (name) values ('Oceans') returning id`);
-  await server.db.query(
-    `insert into public.zurudadide (topic_id, question, answer) select $1, 'Ocean question ' || i, 'Ocean answer ' || i from generate_series(1, $2::int) as i`,
-    [deck.rows[0]!.id, n],
-  );
+  await server.db.query(`insert into public.zurudadide (topic_id, question, answer) select $1, 'Ocean question ' || i, 'Ocean answer ' || i from generate_series(1, $2::int) as i`, [
+    deck.rows[0]!.id,
+    n,
+  ]);
 }
 
 async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
@@ -82,7 +82,11 @@ describe('BackgroundJobService', () => {
     await useSharedClientAs(admin);
     expect(await BackgroundJobService.startQuizFixer()).toEqual({ success: true, message: 'Quiz fixer started (runs every minute)' });
     expect(await scheduled()).toBe(1);
-    const status = await eventually(() => BackgroundJobService.getQuizFixerStatus(), (s) => (s?.cardsFixed ?? 0) >= 2, 'the first batch');
+    const status = await eventually(
+      () => BackgroundJobService.getQuizFixerStatus(),
+      (s) => (s?.cardsFixed ?? 0) >= 2,
+      'the first batch',
+    );
     expect(status).toMatchObject({ jobType: 'fix_quiz_options', status: 'running', cardsProcessed: 2, cardsRemaining: 1, currentTopicName: 'Oceans' });
     expect(status!.errorLog).toHaveLength(2);
 
@@ -98,7 +102,11 @@ describe('BackgroundJobService', () => {
       String(input instanceof Request ? input.url : input).endsWith('/functions/v1/fix-quiz-options') ? Promise.reject(new TypeError('fetch failed')) : realFetch(input, init),
     );
     expect(await BackgroundJobService.startQuizFixer()).toMatchObject({ success: true });
-    await eventually(async () => vi.mocked(console.warn).mock.calls.flat().join('\n'), (t) => t.includes('⚠️ BackgroundJobService: Immediate trigger failed (cron will handle it): fetch failed'), 'the warning');
+    await eventually(
+      async () => vi.mocked(console.warn).mock.calls.flat().join('\n'),
+      (t) => t.includes('⚠️ BackgroundJobService: Immediate trigger failed (cron will handle it): fetch failed'),
+      'the warning',
+    );
     expect(await scheduled()).toBe(1);
     vi.mocked(globalThis.fetch).mockRestore();
     expect(await BackgroundJobService.stopQuizFixer()).toBe(true);
@@ -132,12 +140,23 @@ describe('BackgroundJobService', () => {
     await useSharedClientAs(admin);
     const seen: (BackgroundJobStatus | null)[] = [];
     const errors: unknown[] = [];
-    const sub = BackgroundJobService.subscribeToJobStatus((s) => seen.push(s), (e) => errors.push(e));
+    const sub = BackgroundJobService.subscribeToJobStatus(
+      (s) => seen.push(s),
+      (e) => errors.push(e),
+    );
     try {
-      await eventually(async () => seen.length, (n) => n >= 1, 'the first status');
+      await eventually(
+        async () => seen.length,
+        (n) => n >= 1,
+        'the first status',
+      );
       expect(seen[0]).toMatchObject({ status: 'stopped', shouldStop: false });
       await server.db.query(`update public.background_job_status set status = 'running', cards_remaining = 7 where job_type = 'fix_quiz_options'`);
-      await eventually(async () => seen.at(-1), (s) => s?.cardsRemaining === 7, 'the change');
+      await eventually(
+        async () => seen.at(-1),
+        (s) => s?.cardsRemaining === 7,
+        'the change',
+      );
       expect(seen.at(-1)).toMatchObject({ status: 'running', cardsRemaining: 7 });
       expect(errors).toEqual([]);
     } finally {
@@ -150,7 +169,11 @@ describe('BackgroundJobService', () => {
     const seen: (BackgroundJobStatus | null)[] = [];
     const sub = BackgroundJobService.subscribeToJobStatus((s) => seen.push(s));
     try {
-      await eventually(async () => seen.length, (n) => n >= 1, 'the first emission');
+      await eventually(
+        async () => seen.length,
+        (n) => n >= 1,
+        'the first emission',
+      );
       await server.db.query(`update public.background_job_status set cards_remaining = 3 where job_type = 'fix_quiz_options'`);
       await new Promise((r) => setTimeout(r, 300));
       expect(seen).toEqual([null]);

@@ -10,8 +10,7 @@ const T0 = Date.parse('2025-06-01T12:00:00Z');
 const now = DateTime.fromMillis(T0, { utc: true });
 const user = new UserModel({ id: 'u1', email: 'a@b.c', lastActivityDate: now, createdAt: now, updatedAt: now, displayName: 'Ann' });
 const deck = new TopicModel({ id: 'd1', name: 'Rivers', description: '', createdAt: now, updatedAt: now, creatorName: 'X' });
-const attempt = (userId: string) =>
-  new QuizProgressModel({ id: 'q', userId, topicId: 'd1', currentQuestionIndex: 1, correctAnswers: 1, startTime: now, lastUpdated: now });
+const attempt = (userId: string) => new QuizProgressModel({ id: 'q', userId, topicId: 'd1', currentQuestionIndex: 1, correctAnswers: 1, startTime: now, lastUpdated: now });
 
 /** A fresh process: the memory level is gone, the store stays. */
 async function forgetMemory(): Promise<void> {

@@ -60,7 +60,7 @@ describe('marketing consent', () => {
     expect(rows).toHaveLength(1);
   });
 
-  it('another user can neither read nor write the user\'s preferences', async () => {
+  it("another user can neither read nor write the user's preferences", async () => {
     await ConsentService.updatePreferences(true, user.id);
     const other = await makeUser(server, 'Meddler');
     await useSharedClientAs(other);

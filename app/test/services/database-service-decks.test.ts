@@ -98,7 +98,7 @@ describe('deck search and count', () => {
     expect(new Set(names(found))).toEqual(new Set(names(expected())));
   });
 
-  it('lists neither empty decks nor private ones without the owner, and the owner\'s private deck with it', async () => {
+  it("lists neither empty decks nor private ones without the owner, and the owner's private deck with it", async () => {
     const q = { searchQuery: rated5.name.split(' ')[0] };
     const anon = names(await DatabaseService.getTopics(100, q));
     expect(anon).not.toContain(privateDeck.id);
@@ -132,7 +132,7 @@ describe('deck search and count', () => {
     expect(names(await DatabaseService.getTopics(2, { ...q, offset: 1 }))).toEqual(all.slice(1, 3));
   });
 
-  it('lists the user\'s own completed decks, empty and private ones included, with the creator name', async () => {
+  it("lists the user's own completed decks, empty and private ones included, with the creator name", async () => {
     const own = await DatabaseService.getTopicsForUser({ limit: 100, userId: author.id, searchQuery: rated5.name.split(' ')[0] });
     expect(new Set(names(own))).toEqual(new Set(names([rated5, rated3, unrated, aiDeck, privateDeck, empty])));
     expect(own[0]!.creatorName).toBe('Author');
@@ -140,10 +140,7 @@ describe('deck search and count', () => {
 
   it('lists in the typed-answer list only decks with cards that carry wrong answers', async () => {
     const noOptions = await deck({ name: `${rated5.name.split(' ')[0]} nooptions` });
-    await server.db.query(
-      "insert into public.zurudadide (topic_id, question, answer, quiz_options) values ($1, 'q', 'a', null), ($1, 'q2', 'a2', '[]')",
-      [noOptions.id],
-    );
+    await server.db.query("insert into public.zurudadide (topic_id, question, answer, quiz_options) values ($1, 'q', 'a', null), ($1, 'q2', 'a2', '[]')", [noOptions.id]);
     const page = await DatabaseService.getTopicsWithQuizOptions({ userId: author.id, searchQuery: rated5.name.split(' ')[0], sortBy: 'name', ascending: true });
     expect(page.length).toBeLessThanOrEqual(5);
     expect(names(page)).not.toContain(noOptions.id);
@@ -171,7 +168,10 @@ describe('single decks and categories', () => {
     expect(categories.length).toBeGreaterThan(0);
     const fewest = await DatabaseService.getCategoryWithFewestDecks();
     const min = Math.min(...categories.map((c) => c.topicsCount));
-    const first = categories.filter((c) => c.topicsCount === min).map((c) => c.name).sort()[0];
+    const first = categories
+      .filter((c) => c.topicsCount === min)
+      .map((c) => c.name)
+      .sort()[0];
     expect(fewest?.name).toBe(first);
   });
 
@@ -182,15 +182,15 @@ describe('single decks and categories', () => {
 });
 
 describe('card reads', () => {
-  it('reads visible cards newest first, merges the user\'s progress, and leaves hidden cards out', async () => {
+  it("reads visible cards newest first, merges the user's progress, and leaves hidden cards out", async () => {
     const t = await withCards(await deck(), 3);
     const cards = await DatabaseService.getZurudadide(t.id, { userId: author.id });
     expect(cards).toHaveLength(3);
     expect(cards[0]!.masteryLevel).toBeNull();
-    await server.db.query(
-      "insert into public.user_progress (user_id, flashcard_id, mastery_level, review_count, recent_ratings) values ($1, $2, 'learning', 4, '[\"good\"]')",
-      [author.id, cards[1]!.id],
-    );
+    await server.db.query("insert into public.user_progress (user_id, flashcard_id, mastery_level, review_count, recent_ratings) values ($1, $2, 'learning', 4, '[\"good\"]')", [
+      author.id,
+      cards[1]!.id,
+    ]);
     await server.db.query('update public.zurudadide set is_hidden = true where id = $1', [cards[2]!.id]);
     const again = await DatabaseService.getZurudadide(t.id, { userId: author.id });
     expect(again.map((c) => c.id)).toEqual([cards[0]!.id, cards[1]!.id]);
@@ -205,13 +205,10 @@ describe('card reads', () => {
   it('merges progress for a full deck of 500 cards', async () => {
     const t = await deck();
     await server.db.query(
-      "insert into public.zurudadide (topic_id, question, answer, quiz_options) select $1, 'q' || i, 'a' || i, '[\"x\",\"y\",\"z\"]' from generate_series(1, 500) i",
+      'insert into public.zurudadide (topic_id, question, answer, quiz_options) select $1, \'q\' || i, \'a\' || i, \'["x","y","z"]\' from generate_series(1, 500) i',
       [t.id],
     );
-    await server.db.query(
-      "insert into public.user_progress (user_id, flashcard_id, review_count) select $1, id, 2 from public.zurudadide where topic_id = $2",
-      [author.id, t.id],
-    );
+    await server.db.query('insert into public.user_progress (user_id, flashcard_id, review_count) select $1, id, 2 from public.zurudadide where topic_id = $2', [author.id, t.id]);
     const cards = await DatabaseService.getZurudadide(t.id, { userId: author.id });
     expect(cards).toHaveLength(500);
     expect(cards.every((c) => c.reviewCount === 2)).toBe(true);
@@ -229,7 +226,7 @@ describe('card reads', () => {
 });
 
 describe('insert step', () => {
-  it('drops duplicates within the batch and against the deck\'s visible cards, and unquizzable cards', async () => {
+  it("drops duplicates within the batch and against the deck's visible cards, and unquizzable cards", async () => {
     const t = await withCards(await deck(), 0);
     await DatabaseService._bulkCreateZurudadideInternal([card(t.id, 'Existing', 'Yes')]);
     const stored = await DatabaseService._bulkCreateZurudadideInternal([
@@ -245,9 +242,7 @@ describe('insert step', () => {
 
   it('fails with the generic sentence when no card has three wrong answers', async () => {
     const t = await deck();
-    await expect(DatabaseService._bulkCreateZurudadideInternal([card(t.id, 'q', 'a', ['only one'])])).rejects.toThrow(
-      'Failed to save flashcards to database. Please try again!',
-    );
+    await expect(DatabaseService._bulkCreateZurudadideInternal([card(t.id, 'q', 'a', ['only one'])])).rejects.toThrow('Failed to save flashcards to database. Please try again!');
   });
 
   it('stores 101 cards (in chunks) in insertion order', async () => {
@@ -263,9 +258,7 @@ describe('insert step', () => {
     const foreign = await deck();
     await useSharedClientAs(stranger);
     try {
-      await expect(DatabaseService._bulkCreateZurudadideInternal([card(foreign.id, 'intruder')])).rejects.toThrow(
-        'Database permission error. Please check your account status.',
-      );
+      await expect(DatabaseService._bulkCreateZurudadideInternal([card(foreign.id, 'intruder')])).rejects.toThrow('Database permission error. Please check your account status.');
     } finally {
       await useSharedClientAs(author);
     }
@@ -300,7 +293,13 @@ describe('guaranteed bulk insert', () => {
     const dupes = () => [card(t.id, 'first 0')];
     const ai = new ScriptedAI([dupes, dupes, dupes, dupes, dupes]);
     useAI(ai);
-    const stored = await DatabaseService.bulkCreateZurudadideWithGuaranteedCount(args(t, Array.from({ length: 17 }, (_, i) => card(t.id, `first ${i}`)), 20));
+    const stored = await DatabaseService.bulkCreateZurudadideWithGuaranteedCount(
+      args(
+        t,
+        Array.from({ length: 17 }, (_, i) => card(t.id, `first ${i}`)),
+        20,
+      ),
+    );
     expect(ai.asked).toEqual([3, 3, 3, 3]);
     expect(stored).toHaveLength(17);
   });

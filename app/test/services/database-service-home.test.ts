@@ -101,14 +101,12 @@ describe('random question answers', () => {
     vi.spyOn(DatabaseService, 'getTopRandomQuizAccuracy').mockImplementation((period) => held(`accuracy ${period}`));
     const board = DatabaseService.getRandomQuizLeaderboard();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(started.sort()).toEqual(
-      ['daily', 'weekly', 'monthly', 'yearly'].flatMap((p) => [`accuracy ${p}`, `performer ${p}`]).sort(),
-    );
+    expect(started.sort()).toEqual(['daily', 'weekly', 'monthly', 'yearly'].flatMap((p) => [`accuracy ${p}`, `performer ${p}`]).sort());
     for (const open of gates) open();
     expect((await board).map((e) => e.value)).toEqual(Array(8).fill('N/A'));
   });
 
-  it('lists eight leaderboard entries in order, with the day\'s winner', async () => {
+  it("lists eight leaderboard entries in order, with the day's winner", async () => {
     const board = await DatabaseService.getRandomQuizLeaderboard();
     expect(board.map((e) => e.title)).toEqual([
       'Daily - Most Correct',

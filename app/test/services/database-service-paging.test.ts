@@ -56,7 +56,7 @@ const deckNames = (from: number, to: number) => Array.from({ length: to - from +
 
 describe('lists longer than one backend read', () => {
   it.each([
-    ['the console\'s 10000', 10_000, 0, 1, DECKS],
+    ["the console's 10000", 10_000, 0, 1, DECKS],
     ['a page that crosses the first 1000', 1_200, 50, 51, DECKS],
     ['a page of 5 beyond the first 1000', 5, 1_090, 1_091, 1_095],
   ])('getTopics with %s returns every deck asked for, in order', async (_name, limit, offset, first, last) => {
@@ -78,7 +78,7 @@ describe('lists longer than one backend read', () => {
   });
 
   it('the featured pick can land on a deck beyond the first 1000', async () => {
-    await server.db.query("insert into public.zurudadide (topic_id, question, answer, quiz_options) values ($1, 'Last?', 'Yes', '[\"a\",\"b\",\"c\"]')", [LAST_DECK]);
+    await server.db.query('insert into public.zurudadide (topic_id, question, answer, quiz_options) values ($1, \'Last?\', \'Yes\', \'["a","b","c"]\')', [LAST_DECK]);
     // The highest place among the candidates: the deck whose id sorts last.
     vi.spyOn(Math, 'random').mockReturnValue(0.999999);
     const featured = await DatabaseService.getFeaturedFlashcard();

@@ -39,7 +39,7 @@ describe('getCurrentUser', () => {
     expect(await DatabaseService.getCurrentUser()).toBeNull();
   });
 
-  it('reads the signed-in user\'s profile and caches it', async () => {
+  it("reads the signed-in user's profile and caches it", async () => {
     const ann = await makeUser(server, 'Ann');
     await useSharedClientAs(ann);
     const user = await DatabaseService.getCurrentUser();
@@ -210,7 +210,7 @@ describe('profile writes', () => {
     expect((await DatabaseService.getCurrentUser())?.dashboardBackgroundId).toBe('ocean_breeze');
   });
 
-  it('updateUserBackground fails for another user\'s id and changes nothing', async () => {
+  it("updateUserBackground fails for another user's id and changes nothing", async () => {
     const owner = await makeUser(server, 'Owner');
     const other = await makeUser(server, 'Meddler');
     await useSharedClientAs(other);
@@ -265,7 +265,7 @@ describe('getUsers', () => {
 });
 
 describe('updateUserEmail', () => {
-  it('asks for the change and drops the cached profile; the profile keeps the account\'s address until it changes', async () => {
+  it("asks for the change and drops the cached profile; the profile keeps the account's address until it changes", async () => {
     const ann = await makeUser(server, 'Mover');
     await useSharedClientAs(ann);
     await DatabaseService.getCurrentUser();

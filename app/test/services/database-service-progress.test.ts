@@ -109,7 +109,7 @@ describe('quiz attempts', () => {
     expect(await DatabaseService.getQuizProgress(t.id, learner.id)).toBeNull();
   });
 
-  it('gives another user none of the learner\'s attempts', async () => {
+  it("gives another user none of the learner's attempts", async () => {
     const t = await newDeck('private attempt');
     await save(t.id);
     const other = await makeUser(server, 'Peeker');
@@ -137,7 +137,7 @@ describe('card progress', () => {
     expect(rows).toHaveLength(1);
   });
 
-  it('stores the adjusted clock\'s review time as written, without a zone', async () => {
+  it("stores the adjusted clock's review time as written, without a zone", async () => {
     const c = cards[3]!;
     const next = DateTime.parse('2030-01-02T03:04:05');
     await DatabaseService.updateUserProgress(progress(c.id, { nextReviewAt: next }));
@@ -148,7 +148,7 @@ describe('card progress', () => {
     expect(rows[0]?.t).toBe('2030-01-02 03:04:05');
   });
 
-  it('hides the learner\'s progress from another user', async () => {
+  it("hides the learner's progress from another user", async () => {
     const other = await makeUser(server, 'Snoop');
     const { data } = await other.client.from('user_progress').select('*').eq('user_id', learner.id);
     expect(data ?? []).toEqual([]);

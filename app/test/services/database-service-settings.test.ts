@@ -42,7 +42,7 @@ describe('settings', () => {
     expect(await DatabaseService.getAppSetting('no_such_key')).toBeNull();
   });
 
-  it('an administrator writes a row that is never public; a member\'s write is refused and passed on', async () => {
+  it("an administrator writes a row that is never public; a member's write is refused and passed on", async () => {
     await useSharedClientAs(admin);
     await DatabaseService.setAppSetting('company_name', 'Acme', { settingType: 'string' });
     await server.db.query("update public.app_settings set is_public = true where setting_key = 'company_name'");

@@ -115,7 +115,15 @@ describe('EmailService', () => {
       [team.rows[0]!.id, writer.id, token],
     );
     const send = () =>
-      EmailService.sendTeamInvitationEmail(settings, DateTime.utc(2031, 3, 14, 23, 30), `${server.url}/accept-invitation?token=${token}`, 'Chemists', writer.email, 'Writer', 'new@example.com');
+      EmailService.sendTeamInvitationEmail(
+        settings,
+        DateTime.utc(2031, 3, 14, 23, 30),
+        `${server.url}/accept-invitation?token=${token}`,
+        'Chemists',
+        writer.email,
+        'Writer',
+        'new@example.com',
+      );
     await useSharedClientAs(admin);
     expect(await send()).toBe(false);
     await useSharedClientAs(writer);

@@ -24,7 +24,10 @@ interface CardSpec {
 }
 
 function card(i: number, spec: CardSpec = {}): FlashcardModel {
-  const ratings = (spec.ratings ?? '').split(' ').filter(Boolean).map((r) => R[r]!);
+  const ratings = (spec.ratings ?? '')
+    .split(' ')
+    .filter(Boolean)
+    .map((r) => R[r]!);
   return new FlashcardModel({
     id: idOf(i),
     topicId: 'deck-1',
@@ -408,12 +411,15 @@ describe('the guest preview limit', () => {
   it.each([
     ['arriving at the 10th card by a swipe', (h: ReturnType<typeof harness>) => h.s.onPageChanged(9)],
     ['Next from the 9th card', (h: ReturnType<typeof harness>) => (h.s.navigateToCard(8), h.s.nextCard())],
-    ['Next on the 10th card', async (h: ReturnType<typeof harness>) => {
-      h.s.navigateToCard(9);
-      await settle();
-      h.forget();
-      h.s.nextCard();
-    }],
+    [
+      'Next on the 10th card',
+      async (h: ReturnType<typeof harness>) => {
+        h.s.navigateToCard(9);
+        await settle();
+        h.forget();
+        h.s.nextCard();
+      },
+    ],
     ['the advance after rating the 9th card', async (h: ReturnType<typeof harness>) => (h.s.navigateToCard(8), await h.rate(good))],
   ])('a guest with 25 cards meets the prompt at %s; declining closes the screen', async (_label, act) => {
     const h = harness({ cards: deck(25), member: false });

@@ -59,8 +59,20 @@ describe('the review step', () => {
   it.each([
     ['a first Good', { correctCount: 0, incorrectCount: 0, reviewCount: 0, recentRatings: [] }, good, [1, 0, 1], ['good']],
     ['Hard after 5 right and 3 wrong', { correctCount: 5, incorrectCount: 3, reviewCount: 8, recentRatings: [good, again, easy] }, hard, [5, 4, 9], ['good', 'again', 'easy', 'hard']],
-    ['Easy on a full history', { correctCount: 4, incorrectCount: 1, reviewCount: 5, recentRatings: [again, good, good, hard, good] }, easy, [5, 1, 6], ['good', 'good', 'hard', 'good', 'easy']],
-    ['Again on a long stored history', { correctCount: 7, incorrectCount: 0, reviewCount: 7, recentRatings: [good, good, good, good, good, good, good] }, again, [7, 1, 8], ['good', 'good', 'good', 'good', 'again']],
+    [
+      'Easy on a full history',
+      { correctCount: 4, incorrectCount: 1, reviewCount: 5, recentRatings: [again, good, good, hard, good] },
+      easy,
+      [5, 1, 6],
+      ['good', 'good', 'hard', 'good', 'easy'],
+    ],
+    [
+      'Again on a long stored history',
+      { correctCount: 7, incorrectCount: 0, reviewCount: 7, recentRatings: [good, good, good, good, good, good, good] },
+      again,
+      [7, 1, 8],
+      ['good', 'good', 'good', 'good', 'again'],
+    ],
   ])('%s: the counts add up and the last five ratings are kept, oldest first', (_label, stored, rating, [correct, incorrect, reviews], ratings) => {
     const next = ProgressService.calculateNextReview(state(stored), rating);
     expect([next.correctCount, next.incorrectCount, next.reviewCount]).toEqual([correct, incorrect, reviews]);

@@ -17,10 +17,28 @@ describe('TTSService', () => {
   });
 
   it.each([
-    ['speech on before any initialize', false, true, 'Hello', ['🔊 TTS: _isEnabled: true, _isInitialized: false', '🔊 TTS: Skipping speech - enabled: true, initialized: false, text empty: false']],
-    ['an empty text while speech is on', true, true, '', ['🔊 TTS: _isEnabled: true, _isInitialized: true', '🔊 TTS: Skipping speech - enabled: true, initialized: true, text empty: true']],
+    [
+      'speech on before any initialize',
+      false,
+      true,
+      'Hello',
+      ['🔊 TTS: _isEnabled: true, _isInitialized: false', '🔊 TTS: Skipping speech - enabled: true, initialized: false, text empty: false'],
+    ],
+    [
+      'an empty text while speech is on',
+      true,
+      true,
+      '',
+      ['🔊 TTS: _isEnabled: true, _isInitialized: true', '🔊 TTS: Skipping speech - enabled: true, initialized: true, text empty: true'],
+    ],
     ['a text while speech is on', true, true, 'Hello', ['🔊 TTS: _isEnabled: true, _isInitialized: true', '🔊 TTS: No speech synthesis available']],
-    ['a text while speech is off', true, false, 'Hi', ['🔊 TTS: _isEnabled: false, _isInitialized: true', '🔊 TTS: Skipping speech - enabled: false, initialized: true, text empty: false']],
+    [
+      'a text while speech is off',
+      true,
+      false,
+      'Hi',
+      ['🔊 TTS: _isEnabled: false, _isInitialized: true', '🔊 TTS: Skipping speech - enabled: false, initialized: true, text empty: false'],
+    ],
   ])('speak with %s writes console lines only', async (_label, init, enabled, text, tail) => {
     const tts = TTSService.instance;
     if (init) await tts.initialize();

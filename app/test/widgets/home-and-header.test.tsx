@@ -112,7 +112,11 @@ describe('the header', () => {
   ])('lays out the leading buttons of %j', (flags, names, width) => {
     showHeader({ user: null, ...flags });
     const leading = screen.getByTestId('header-leading');
-    expect(within(leading).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(names);
+    expect(
+      within(leading)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(names);
     expect(getComputedStyle(leading).width).toBe(width);
   });
 

@@ -70,10 +70,7 @@ export function registerAdminRoutes(app: FastifyInstance, deps: AuthDeps): void 
     const page = Math.max(1, Number.parseInt(queryText(req, 'page'), 10) || 1);
     const perPage = Math.min(1000, Math.max(1, Number.parseInt(queryText(req, 'per_page'), 10) || 50));
     const total = Number((await ctx.db.query<{ n: number }>('select count(*)::int as n from auth.users')).rows[0]!.n);
-    const rows = await ctx.db.query<{ u: UserRow }>(`select ${USER_JSON} from auth.users u order by u.created_at desc, u.id limit $1 offset $2`, [
-      perPage,
-      (page - 1) * perPage,
-    ]);
+    const rows = await ctx.db.query<{ u: UserRow }>(`select ${USER_JSON} from auth.users u order by u.created_at desc, u.id limit $1 offset $2`, [perPage, (page - 1) * perPage]);
     const last = Math.max(1, Math.ceil(total / perPage));
     const links = [];
     if (page < last) links.push(`</admin/users?page=${page + 1}&per_page=${perPage}>; rel="next"`);

@@ -37,8 +37,7 @@ export const AuthErrors = {
   sessionNotFound: () => authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist'),
   notAdmin: () => authError(403, 'not_admin', 'User not allowed'),
   userNotFound: () => authError(404, 'user_not_found', 'User not found'),
-  mailTooSoon: (seconds: number) =>
-    authError(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${seconds} seconds.`),
+  mailTooSoon: (seconds: number) => authError(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${seconds} seconds.`),
   overRequestRateLimit: () => authError(429, 'over_request_rate_limit', 'Request rate limit reached'),
   overEmailRateLimit: () => authError(429, 'over_email_send_rate_limit', 'Email rate limit exceeded'),
   notFound: () => authError(404, 'not_found', 'Not Found'),

@@ -88,9 +88,8 @@ export async function sendConfirmation(deps: AuthDeps, tx: Queryable, user: User
   const email = user.email!;
   if (pkce) await createFlowState(tx, user.id, pkce, 'email_signup');
   const token = await createOneTimeToken(tx, user.id, 'confirmation_token', email, pkce !== null);
-  const updated = (
-    await tx.query<{ u: UserRow }>(`update auth.users u set confirmation_sent_at = now(), updated_at = now() where u.id = $1 returning ${USER_JSON}`, [user.id])
-  ).rows[0]!.u;
+  const updated = (await tx.query<{ u: UserRow }>(`update auth.users u set confirmation_sent_at = now(), updated_at = now() where u.id = $1 returning ${USER_JSON}`, [user.id])).rows[0]!
+    .u;
   await sendAuthMail(deps.ctx, 'signup', email, verifyLink(deps.ctx, token, 'signup', redirectTo));
   return updated;
 }
@@ -104,10 +103,10 @@ export async function sendEmailChange(deps: AuthDeps, tx: Queryable, user: UserR
   const oldEmail = user.email ?? '';
   if (pkce) await createFlowState(tx, user.id, pkce, 'email_change');
   const updated = (
-    await tx.query<{ u: UserRow }>(
-      `update auth.users u set email_change = $2, email_change_sent_at = now(), updated_at = now() where u.id = $1 returning ${USER_JSON}`,
-      [user.id, newEmail],
-    )
+    await tx.query<{ u: UserRow }>(`update auth.users u set email_change = $2, email_change_sent_at = now(), updated_at = now() where u.id = $1 returning ${USER_JSON}`, [
+      user.id,
+      newEmail,
+    ])
   ).rows[0]!.u;
   const both = ctx.settings.auth.secureEmailChange && oldEmail !== '';
   if (!both) await tx.query(`delete from auth.one_time_tokens where user_id = $1 and token_type = 'email_change_token_current'`, [user.id]);

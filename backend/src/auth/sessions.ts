@@ -74,16 +74,16 @@ const SESSION_COLS = `id, auth_method, aal, floor(extract(epoch from created_at)
 /** Opens a session for a user who has just proved who they are: the session row, its first refresh token, the sign-in time. */
 export async function issueSession(tx: Queryable, ctx: AppContext, userId: string, method: AuthMethod, info: ClientInfo): Promise<SessionResponse> {
   const session = (
-    await tx.query<SessionRow>(
-      `insert into auth.sessions (user_id, auth_method, user_agent, ip) values ($1, $2, $3, $4) returning ${SESSION_COLS}`,
-      [userId, method, info.userAgent, info.ip],
-    )
+    await tx.query<SessionRow>(`insert into auth.sessions (user_id, auth_method, user_agent, ip) values ($1, $2, $3, $4) returning ${SESSION_COLS}`, [
+      userId,
+      method,
+      info.userAgent,
+      info.ip,
+    ])
   ).rows[0]!;
   const refresh = randomToken();
   await tx.query('insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)', [hashToken(refresh), userId, session.id]);
-  const user = (
-    await tx.query<{ u: UserRow }>(`update auth.users u set last_sign_in_at = now(), updated_at = now() where u.id = $1 returning ${USER_JSON}`, [userId])
-  ).rows[0]!.u;
+  const user = (await tx.query<{ u: UserRow }>(`update auth.users u set last_sign_in_at = now(), updated_at = now() where u.id = $1 returning ${USER_JSON}`, [userId])).rows[0]!.u;
   return sessionResponse(ctx, user, session, refresh);
 }
 
@@ -126,17 +126,13 @@ export async function refreshSession(ctx: AppContext, refreshToken: string, info
     }
     if (!found.revoked) await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [found.id]);
     const next = randomToken();
-    await tx.query('insert into auth.refresh_tokens (token_hash, user_id, session_id, parent_id) values ($1, $2, $3, $4)', [
-      hashToken(next),
-      user.id,
-      found.session_id,
-      found.id,
-    ]);
+    await tx.query('insert into auth.refresh_tokens (token_hash, user_id, session_id, parent_id) values ($1, $2, $3, $4)', [hashToken(next), user.id, found.session_id, found.id]);
     const session = (
-      await tx.query<SessionRow>(
-        `update auth.sessions set refreshed_at = now(), updated_at = now(), user_agent = $2, ip = $3 where id = $1 returning ${SESSION_COLS}`,
-        [found.session_id, info.userAgent, info.ip],
-      )
+      await tx.query<SessionRow>(`update auth.sessions set refreshed_at = now(), updated_at = now(), user_agent = $2, ip = $3 where id = $1 returning ${SESSION_COLS}`, [
+        found.session_id,
+        info.userAgent,
+        info.ip,
+      ])
     ).rows[0]!;
     return { response: await sessionResponse(ctx, user, session, next) } as const;
   });

@@ -46,12 +46,8 @@ export function registerUserRoutes(app: FastifyInstance, deps: AuthDeps): void {
         ).rows[0]!.u;
       }
       if (hash) {
-        current = (
-          await tx.query<{ u: UserRow }>(`update auth.users u set encrypted_password = $2, updated_at = now() where u.id = $1 returning ${USER_JSON}`, [
-            user.id,
-            hash,
-          ])
-        ).rows[0]!.u;
+        current = (await tx.query<{ u: UserRow }>(`update auth.users u set encrypted_password = $2, updated_at = now() where u.id = $1 returning ${USER_JSON}`, [user.id, hash]))
+          .rows[0]!.u;
         // A new password signs out every other device, so a stolen session ends with it.
         await endSessions(tx, user.id, 'others', sessionId);
       }

@@ -38,10 +38,7 @@ export async function findUserById(q: Queryable, id: string, forUpdate = false):
 }
 
 export async function findUserByEmail(q: Queryable, email: string, forUpdate = false): Promise<UserRow | null> {
-  const res = await q.query<{ u: UserRow }>(
-    `select ${USER_JSON} from auth.users u where lower(u.email) = lower($1)${forUpdate ? ' for update' : ''}`,
-    [email],
-  );
+  const res = await q.query<{ u: UserRow }>(`select ${USER_JSON} from auth.users u where lower(u.email) = lower($1)${forUpdate ? ' for update' : ''}`, [email]);
   return res.rows[0]?.u ?? null;
 }
 

@@ -50,10 +50,7 @@ async function applyLink(tx: Queryable, deps: AuthDeps, type: LinkType, token: s
   }
   const expected = consumed.token_type === 'email_change_token_new' ? user.email_change : user.email;
   if (!user.email_change || consumed.relates_to !== expected) throw AuthErrors.linkInvalid();
-  const left = await tx.query(
-    `select 1 from auth.one_time_tokens where user_id = $1 and token_type in ('email_change_token_current', 'email_change_token_new')`,
-    [user.id],
-  );
+  const left = await tx.query(`select 1 from auth.one_time_tokens where user_id = $1 and token_type in ('email_change_token_current', 'email_change_token_new')`, [user.id]);
   if (left.rows.length > 0) return HALF_DONE;
   const taken = await tx.query('select 1 from auth.users where lower(email) = lower($1) and id <> $2', [user.email_change, user.id]);
   if (taken.rows.length > 0) throw AuthErrors.emailExists();

@@ -240,9 +240,7 @@ class JobStatus {
   }
 
   async read(): Promise<StatusRow | null> {
-    const res = await this.call.asService((tx) =>
-      tx.query<StatusRow>(`select status, should_stop from public.background_job_status where job_type = $1`, [JOB_TYPE]),
-    );
+    const res = await this.call.asService((tx) => tx.query<StatusRow>(`select status, should_stop from public.background_job_status where job_type = $1`, [JOB_TYPE]));
     return res.rows[0] ?? null;
   }
 
@@ -251,10 +249,10 @@ class JobStatus {
   }
 
   working(card: QueuedCard): Promise<boolean> {
-    return this.write(
-      `update public.background_job_status set current_topic_id = $1, current_topic_name = $2, updated_at = now() where job_type = '${JOB_TYPE}'`,
-      [card.topic_id, cut(card.topic_name, 200)],
-    );
+    return this.write(`update public.background_job_status set current_topic_id = $1, current_topic_name = $2, updated_at = now() where job_type = '${JOB_TYPE}'`, [
+      card.topic_id,
+      cut(card.topic_name, 200),
+    ]);
   }
 
   fixed(card: QueuedCard): Promise<boolean> {
@@ -345,7 +343,9 @@ export function createFixQuizOptions(ctx: AppContext): FunctionHandler {
         return { status: row.status, message: 'The repair job is not running' };
       }
       const cards = (
-        await call.asService((tx) => tx.query<QueuedCard>(`select card_id::text, topic_id::text, topic_name, question, answer from public.quiz_fixer_queue() limit $1`, [Math.max(1, s.batchSize)]))
+        await call.asService((tx) =>
+          tx.query<QueuedCard>(`select card_id::text, topic_id::text, topic_name, question, answer from public.quiz_fixer_queue() limit $1`, [Math.max(1, s.batchSize)]),
+        )
       ).rows;
       if (cards.length > 0) await job.remaining();
       for (const [i, card] of cards.entries()) {
@@ -357,7 +357,11 @@ export function createFixQuizOptions(ctx: AppContext): FunctionHandler {
           return { status: now?.status ?? 'stopped', fixed, failed };
         }
         await job.working(card);
-        const decoys = await generateQuizOptions((prompt) => grokChat(call.settings, prompt, signal), { question: card.question, answer: card.answer, topicName: card.topic_name }, { retryPauseMs: s.retryPauseMs, signal });
+        const decoys = await generateQuizOptions(
+          (prompt) => grokChat(call.settings, prompt, signal),
+          { question: card.question, answer: card.answer, topicName: card.topic_name },
+          { retryPauseMs: s.retryPauseMs, signal },
+        );
         if (decoys) {
           if (await storeOptions(call, card.card_id, decoys)) {
             fixed++;

@@ -169,7 +169,13 @@ export function createGenerateDeckCoaching(perHour: number): FunctionHandler {
       const started = Date.now();
       let text: string | null;
       try {
-        const reply = await callProvider(call.settings, provider, provider === 'anthropic' ? '/v1/messages' : '/v1/chat/completions', requestBody(provider, coachingPrompt(deck, assessment.report_data, cards, mastery)), call.signal);
+        const reply = await callProvider(
+          call.settings,
+          provider,
+          provider === 'anthropic' ? '/v1/messages' : '/v1/chat/completions',
+          requestBody(provider, coachingPrompt(deck, assessment.report_data, cards, mastery)),
+          call.signal,
+        );
         call.log(`🤖 Functions: generate-deck-coaching ${provider} answered ${reply.status} in ${Date.now() - started} ms`);
         if (reply.status !== 200) return answer(502, `The coaching service could not write the report (status ${reply.status}); please try again later`);
         text = replyText(provider, reply.body.toString('utf8'));

@@ -89,9 +89,6 @@ const XAI_CODES: Record<ProviderErrorKind, string> = {
 
 /** An error reply in the provider's own shape, so the client reads it as it reads the provider's. */
 export function providerError(provider: Provider, status: number, kind: ProviderErrorKind, message: string, headers: Record<string, string> = {}): FunctionResponse {
-  const body =
-    provider === 'anthropic'
-      ? { type: 'error', error: { type: ANTHROPIC_TYPES[kind], message } }
-      : { code: XAI_CODES[kind], error: message };
+  const body = provider === 'anthropic' ? { type: 'error', error: { type: ANTHROPIC_TYPES[kind], message } } : { code: XAI_CODES[kind], error: message };
   return new FunctionResponse(status, body, headers);
 }

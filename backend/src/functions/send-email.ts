@@ -67,10 +67,7 @@ interface Outcome {
 /** The settings rows the mails use, by key; a stored null reads as absent. */
 async function mailSettings(call: FunctionCall): Promise<Map<string, string>> {
   const res = await call.asService((tx) =>
-    tx.query<{ setting_key: string; setting_value: string | null }>(
-      'select setting_key, setting_value from public.app_settings where setting_key = any($1::text[])',
-      [SETTING_KEYS],
-    ),
+    tx.query<{ setting_key: string; setting_value: string | null }>('select setting_key, setting_value from public.app_settings where setting_key = any($1::text[])', [SETTING_KEYS]),
   );
   const map = new Map<string, string>();
   for (const r of res.rows) if (r.setting_value !== null) map.set(r.setting_key, r.setting_value);
@@ -80,7 +77,6 @@ async function mailSettings(call: FunctionCall): Promise<Map<string, string>> {
 function nonEmpty(value: string | undefined): string | null {
   return value !== undefined && value.trim() !== '' ? value.trim() : null;
 }
-
 
 /**
  * Who receives contact-form notices: the recipient setting, else the configured recipient, else the
@@ -268,18 +264,14 @@ async function sendTeamInvitation(call: FunctionCall, userId: string, body: Body
   let teamName: string | null = null;
   let ownerId: string | null = null;
   if (await tableExists(call, 'public.teams')) {
-    const team = await call.asService((tx) =>
-      tx.query<{ name: string; owner_id: string | null }>('select name, owner_id::text from public.teams where id = $1', [invitation.team_id]),
-    );
+    const team = await call.asService((tx) => tx.query<{ name: string; owner_id: string | null }>('select name, owner_id::text from public.teams where id = $1', [invitation.team_id]));
     teamName = team.rows[0]?.name ?? null;
     ownerId = team.rows[0]?.owner_id ?? null;
   }
   if (invitation.inviter_id !== userId && ownerId !== userId) forbidden('Only the inviter or the team owner may send this invitation');
   teamName ??= field(body, 'team_name', 200, { line: true });
 
-  const profile = await call.asService((tx) =>
-    tx.query<{ display_name: string | null }>('select display_name from public.user_profiles where id = $1', [userId]),
-  );
+  const profile = await call.asService((tx) => tx.query<{ display_name: string | null }>('select display_name from public.user_profiles where id = $1', [userId]));
   const inviterEmail = await accountEmail(call, userId);
   const inviterName = nonEmpty(profile.rows[0]?.display_name ?? undefined) ?? inviterEmail;
   // The client sends the expiry's date in its own zone; the stored time's date stands in without it.

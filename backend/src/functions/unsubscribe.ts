@@ -51,7 +51,10 @@ export function signUnsubscribeToken(key: Buffer, userId: string, now: number = 
   const random = crypto.randomInt(0, 999_999).toString().padStart(6, '0');
   const payload = `${userId}:${Math.floor(now)}:${random}`;
   // URL-safe alphabet with the "=" padding kept.
-  return Buffer.from(`${payload}:${signature(key, payload)}`, 'utf8').toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
+  return Buffer.from(`${payload}:${signature(key, payload)}`, 'utf8')
+    .toString('base64')
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_');
 }
 
 /** The user id a token was issued for, or null when the token is malformed or its signature does not match. */

@@ -81,9 +81,7 @@ export async function resolveBindings(raw: unknown, role: DbRole, catalog: Catal
     if (!schema) throw new BindingError('schema is required');
     const params = { event: eventText!, schema, table, filter };
     const unavailable = () =>
-      new BindingError(
-        `Unable to subscribe to changes with given parameters. Please check Realtime is enabled for the given connect parameters: ${describe(params)}`,
-      );
+      new BindingError(`Unable to subscribe to changes with given parameters. Please check Realtime is enabled for the given connect parameters: ${describe(params)}`);
 
     if (table === null && filter !== null && filter.trim() !== '') {
       throw new BindingError(`Error parsing filter params: a filter needs a table ${describe(params)}`);

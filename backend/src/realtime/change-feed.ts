@@ -79,9 +79,11 @@ export class ChangeFeed {
   async start(): Promise<void> {
     this.unlisten = await this.db.listen(CHANGE_CHANNEL, (payload) => {
       if (this.closed) return;
-      this.queue = this.queue.then(() => this.handleNotification(payload)).catch((err: unknown) => {
-        this.log(`❌ Realtime: a change could not be delivered: ${err instanceof Error ? err.message : String(err)}`);
-      });
+      this.queue = this.queue
+        .then(() => this.handleNotification(payload))
+        .catch((err: unknown) => {
+          this.log(`❌ Realtime: a change could not be delivered: ${err instanceof Error ? err.message : String(err)}`);
+        });
     });
   }
 
@@ -155,7 +157,11 @@ export class ChangeFeed {
 
     // Filters are tried on the row the change leaves behind, or on the removed row.
     const subject = change.type === 'DELETE' ? change.old_record : change.record;
-    const passed = await this.evaluateFilters(table, subject, candidates.flatMap((c) => c.bindings));
+    const passed = await this.evaluateFilters(
+      table,
+      subject,
+      candidates.flatMap((c) => c.bindings),
+    );
 
     const matching = new Map<string, { auth: RequestAuth; subs: { sub: Subscriber; ids: number[] }[] }>();
     for (const { sub, bindings } of candidates) {
@@ -202,10 +208,7 @@ export class ChangeFeed {
     const keys = [...distinct.keys()];
     try {
       const exprs = keys.map((k, i) => `(${filterSql(distinct.get(k)!.conds, table.columns, params)}) as f${i}`);
-      const res = await this.db.query<Record<string, boolean>>(
-        `select ${exprs.join(', ')} from jsonb_populate_record(null::${qualifiedName(table)}, $1::jsonb) r`,
-        params,
-      );
+      const res = await this.db.query<Record<string, boolean>>(`select ${exprs.join(', ')} from jsonb_populate_record(null::${qualifiedName(table)}, $1::jsonb) r`, params);
       keys.forEach((k, i) => out.set(k, res.rows[0]?.[`f${i}`] === true));
     } catch (err) {
       this.log(`⚠️ Realtime: filters on ${table.schema}.${table.name} could not be evaluated: ${err instanceof Error ? err.message : String(err)}`);

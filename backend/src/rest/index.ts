@@ -195,7 +195,11 @@ class RestGateway {
       readQuery(entries);
       if (single) throw RestErrors.singularity(0);
       const status = method === 'POST' ? 201 : representation ? 200 : 204;
-      return { status, body: representation ? '[]' : null, headers: { ...baseHeaders, 'content-range': `*/${count ? 0 : '*'}`, ...(representation ? { 'content-type': JSON_TYPE } : {}) } };
+      return {
+        status,
+        body: representation ? '[]' : null,
+        headers: { ...baseHeaders, 'content-range': `*/${count ? 0 : '*'}`, ...(representation ? { 'content-type': JSON_TYPE } : {}) },
+      };
     }
 
     const shapeKey = `${keyPrefix}\n${JSON.stringify([bodyIsArray, columns])}`;
@@ -306,7 +310,10 @@ const OBJECT_TYPES = new Set(['application/vnd.pgrst.object+json', 'application/
 /** Whether the client asked for one object (`single()`); fails for media types the interface cannot give. */
 function acceptsObject(accept: string | undefined): boolean {
   if (!accept) return false;
-  const types = accept.split(',').map((t) => t.split(';')[0].trim().toLowerCase()).filter(Boolean);
+  const types = accept
+    .split(',')
+    .map((t) => t.split(';')[0].trim().toLowerCase())
+    .filter(Boolean);
   for (const t of types) {
     if (OBJECT_TYPES.has(t)) return true;
     if (ARRAY_TYPES.has(t)) return false;

@@ -1,15 +1,4 @@
-import {
-  type LevelParams,
-  type SelectItem,
-  parseColumns,
-  parseCount,
-  parseFilterKey,
-  parseFilterValue,
-  parseLogicTree,
-  parseOrder,
-  parsePath,
-  parseSelect,
-} from './query-parser.js';
+import { type LevelParams, type SelectItem, parseColumns, parseCount, parseFilterKey, parseFilterValue, parseLogicTree, parseOrder, parsePath, parseSelect } from './query-parser.js';
 import { type Paging, levelKey } from './sql-builder.js';
 
 /** The query string of a request, read into select, per-level filters and paging, and rpc arguments. */

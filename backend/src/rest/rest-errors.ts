@@ -68,8 +68,7 @@ export const RestErrors = {
   noFunction(name: string, argNames: string[], suggestion: string | null): HttpError {
     const fn = `${SCHEMA}.${name}`;
     const shown = argNames.length === 0 ? ' without parameters' : `(${argNames.join(', ')})`;
-    const searched =
-      argNames.length === 0 ? ' without parameters' : ` with parameter${argNames.length > 1 ? 's' : ''} ${argNames.join(', ')}`;
+    const searched = argNames.length === 0 ? ' without parameters' : ` with parameter${argNames.length > 1 ? 's' : ''} ${argNames.join(', ')}`;
     return restError(
       404,
       'PGRST202',

@@ -203,7 +203,25 @@ export async function loadSchemaCache(db: Queryable): Promise<SchemaCache> {
   }
 
   const types = new Set(typeNames.map((t) => t.name));
-  for (const alias of ['int', 'integer', 'smallint', 'bigint', 'real', 'float', 'double', 'decimal', 'boolean', 'varchar', 'char', 'character', 'timestamp', 'timestamptz', 'date', 'time']) types.add(alias);
+  for (const alias of [
+    'int',
+    'integer',
+    'smallint',
+    'bigint',
+    'real',
+    'float',
+    'double',
+    'decimal',
+    'boolean',
+    'varchar',
+    'char',
+    'character',
+    'timestamp',
+    'timestamptz',
+    'date',
+    'time',
+  ])
+    types.add(alias);
   return { relations, foreignKeys, functions, types };
 }
 

@@ -74,9 +74,25 @@ function arrayLiteral(items: string[]): string {
 }
 
 const COMPARISON: Record<string, string> = {
-  eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', isdistinct: 'is distinct from',
-  cs: '@>', cd: '<@', ov: '&&', sl: '<<', sr: '>>', nxr: '&<', nxl: '&>', adj: '-|-',
-  like: 'like', ilike: 'ilike', match: '~', imatch: '~*',
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+  isdistinct: 'is distinct from',
+  cs: '@>',
+  cd: '<@',
+  ov: '&&',
+  sl: '<<',
+  sr: '>>',
+  nxr: '&<',
+  nxl: '&>',
+  adj: '-|-',
+  like: 'like',
+  ilike: 'ilike',
+  match: '~',
+  imatch: '~*',
 };
 const FTS_FN: Record<string, string> = { fts: 'to_tsquery', plfts: 'plainto_tsquery', phfts: 'phraseto_tsquery', wfts: 'websearch_to_tsquery' };
 
@@ -187,7 +203,10 @@ export class Builder {
     const capped = fn.returnsSet ? this.cap(paging) : paging;
     let level: LevelSql;
     if (scalar) {
-      level = this.level({ ...src, columns: null }, [{ kind: 'field', field: { name: 'pgrst_scalar', json: [] }, alias: null, cast: null }], [], [], '', { paging: capped, filters: true });
+      level = this.level({ ...src, columns: null }, [{ kind: 'field', field: { name: 'pgrst_scalar', json: [] }, alias: null, cast: null }], [], [], '', {
+        paging: capped,
+        filters: true,
+      });
     } else {
       level = this.level(src, select, [], [], '', { paging: capped, filters: true });
     }
@@ -197,7 +216,12 @@ export class Builder {
     else if (fn.returnsSet) body = o.single ? this.body(true, false) : scalar ? `, coalesce(json_agg("pgrst_t"."pgrst_scalar"), '[]')::text as "body"` : this.body(false, false);
     else body = scalar ? `, (json_agg("pgrst_t"."pgrst_scalar") -> 0)::text as "body"` : `, (json_agg("pgrst_t") -> 0)::text as "body"`;
     const total = o.count ? `, (${level.countSql}) as "total"` : '';
-    return this.plan(`${source} select count(*) as "page_total"${body}${total} from (${level.sql}) as "pgrst_t"`, 'rows', { ...o, single: o.single && fn.returnsSet, head: body === '' }, paging.offset);
+    return this.plan(
+      `${source} select count(*) as "page_total"${body}${total} from (${level.sql}) as "pgrst_t"`,
+      'rows',
+      { ...o, single: o.single && fn.returnsSet, head: body === '' },
+      paging.offset,
+    );
   }
 
   // ---- pieces ----------------------------------------------------------------------------------
@@ -244,7 +268,12 @@ export class Builder {
     const level = this.level(src, o.select, [], [], '', { paging: { offset: 0, limit: null }, filters: false });
     this.checkLevelsUsed();
     const body = this.body(o.single, false);
-    return this.plan(`with "pgrst_source" as (${sql} returning ${target}.*) select count(*) as "page_total"${body} from (${level.sql}) as "pgrst_t"`, 'rows', { count: o.count, single: o.single, head: false }, 0);
+    return this.plan(
+      `with "pgrst_source" as (${sql} returning ${target}.*) select count(*) as "page_total"${body} from (${level.sql}) as "pgrst_t"`,
+      'rows',
+      { count: o.count, single: o.single, head: false },
+      0,
+    );
   }
 
   private checkLevelsUsed(): void {
@@ -284,7 +313,8 @@ export class Builder {
         }
       } else if (item.kind === 'field') {
         const { expr } = this.field(src, item.field);
-        const name = item.alias ?? (item.field.json.length > 0 && !item.field.json[item.field.json.length - 1].index ? item.field.json[item.field.json.length - 1].key : item.field.name);
+        const name =
+          item.alias ?? (item.field.json.length > 0 && !item.field.json[item.field.json.length - 1].index ? item.field.json[item.field.json.length - 1].key : item.field.name);
         let e = expr;
         if (item.cast) {
           if (!this.schema.types.has(item.cast.replace(/\[\]$/, '').toLowerCase())) throw RestErrors.unknownType(item.cast);
@@ -318,7 +348,10 @@ export class Builder {
     const offset = paging.offset > 0 ? ` offset ${this.params.add(String(paging.offset))}::int8` : '';
     const from = `${src.from} as ${ident(src.alias)}${joinExtra}`;
     const joinSql = joins.map((j) => ` ${j.sql}`).join('');
-    const countJoins = joins.filter((j) => j.forCount).map((j) => ` ${j.sql}`).join('');
+    const countJoins = joins
+      .filter((j) => j.forCount)
+      .map((j) => ` ${j.sql}`)
+      .join('');
     return {
       sql: `select ${selects.join(', ')} from ${from}${joinSql}${whereSql}${order}${limit}${offset}`,
       outputs,
@@ -421,7 +454,11 @@ export class Builder {
     const pattern = c.op === 'like' || c.op === 'ilike';
     const textual = pattern || c.op === 'match' || c.op === 'imatch';
     if (c.quantifier) {
-      const arr = pattern ? `replace(${this.params.add(c.value)}::text, '*', '%')::text[]` : textual ? `${this.params.add(c.value)}::text::text[]` : `${this.params.add(c.value)}::text::${type}[]`;
+      const arr = pattern
+        ? `replace(${this.params.add(c.value)}::text, '*', '%')::text[]`
+        : textual
+          ? `${this.params.add(c.value)}::text::text[]`
+          : `${this.params.add(c.value)}::text::${type}[]`;
       return `${expr} ${op} ${c.quantifier}(${arr})`;
     }
     if (pattern) return `${expr} ${op} replace(${this.params.add(c.value)}::text, '*', '%')`;

@@ -85,10 +85,13 @@ export class BucketService {
     checkBucketId(id);
     const owner = typeof auth.claims.sub === 'string' ? auth.claims.sub : null;
     await this.asCaller(auth, {}, (tx) =>
-      tx.query(
-        `insert into storage.buckets (id, name, owner_id, public, file_size_limit, allowed_mime_types) values ($1, $1, $2, $3, $4, $5)`,
-        [id, owner, fields.public ?? false, fields.file_size_limit ?? null, fields.allowed_mime_types ?? null],
-      ),
+      tx.query(`insert into storage.buckets (id, name, owner_id, public, file_size_limit, allowed_mime_types) values ($1, $1, $2, $3, $4, $5)`, [
+        id,
+        owner,
+        fields.public ?? false,
+        fields.file_size_limit ?? null,
+        fields.allowed_mime_types ?? null,
+      ]),
     );
     return { name: id };
   }
@@ -126,9 +129,7 @@ export class BucketService {
   /** Removes every object of the bucket that the caller may delete. */
   async empty(auth: RequestAuth, id: string): Promise<{ message: string }> {
     await this.get(auth, id);
-    const res = await this.asCaller(auth, {}, (tx) =>
-      tx.query<{ version: string | null }>('delete from storage.objects where bucket_id = $1 returning version', [id]),
-    );
+    const res = await this.asCaller(auth, {}, (tx) => tx.query<{ version: string | null }>('delete from storage.objects where bucket_id = $1 returning version', [id]));
     const failed = await this.blobs.remove(res.rows.map((r) => r.version));
     if (failed.length) this.ctx.log(`⚠️ Storage: could not remove ${failed.length} file(s) of an emptied bucket`);
     return { message: 'Successfully emptied' };

@@ -97,10 +97,7 @@ export class StorageService {
   }
 
   async bucketLimits(bucketId: string): Promise<BucketLimits | null> {
-    const res = await this.ctx.db.query<BucketLimits>(
-      'select id, public, file_size_limit, allowed_mime_types from storage.buckets where id = $1',
-      [bucketId],
-    );
+    const res = await this.ctx.db.query<BucketLimits>('select id, public, file_size_limit, allowed_mime_types from storage.buckets where id = $1', [bucketId]);
     return res.rows[0] ?? null;
   }
 
@@ -159,10 +156,7 @@ export class StorageService {
         await lockKey(tx, bucketId, name);
         if (upsert) {
           // Replacing needs the right to see the row anyway, so this read hides nothing a policy protects.
-          const prev = await tx.query<{ id: string; version: string | null }>(
-            'select id, version from storage.objects where bucket_id = $1 and name = $2',
-            [bucketId, name],
-          );
+          const prev = await tx.query<{ id: string; version: string | null }>('select id, version from storage.objects where bucket_id = $1 and name = $2', [bucketId, name]);
           if (prev.rows[0]) {
             id = prev.rows[0].id;
             replaced = prev.rows[0].version;
@@ -197,9 +191,7 @@ export class StorageService {
   /** One object's row: under the caller's rights, or with the server's own (`null`) for public and signed reads. */
   async find(auth: RequestAuth | null, bucketId: string, name: string): Promise<ObjectRow | null> {
     const sql = 'select id, version, metadata, user_metadata from storage.objects where bucket_id = $1 and name = $2';
-    const res = auth
-      ? await this.asCaller(auth, { readOnly: true }, (tx) => tx.query<ObjectRow>(sql, [bucketId, name]))
-      : await this.ctx.db.query<ObjectRow>(sql, [bucketId, name]);
+    const res = auth ? await this.asCaller(auth, { readOnly: true }, (tx) => tx.query<ObjectRow>(sql, [bucketId, name])) : await this.ctx.db.query<ObjectRow>(sql, [bucketId, name]);
     return res.rows[0] ?? null;
   }
 
@@ -261,7 +253,11 @@ export class StorageService {
     const { owner, ownerId } = ownerOf(auth);
     await this.asCaller(auth, {}, async (tx) => {
       // Both keys, in one fixed order, so two opposite moves cannot wait on each other.
-      for (const [b, n] of [[bucketId, from], [toBucket, to]].sort()) await lockKey(tx, b, n);
+      for (const [b, n] of [
+        [bucketId, from],
+        [toBucket, to],
+      ].sort())
+        await lockKey(tx, b, n);
       if (dest) {
         const src = await tx.query<{ metadata: ObjectMetadata | null }>('select metadata from storage.objects where bucket_id = $1 and name = $2', [bucketId, from]);
         if (!src.rows[0]) throw StorageErrors.objectNotFound();
