@@ -39,8 +39,19 @@ export const colorScheme = {
   inversePrimary: '#9ECAFF',
 } as const;
 
-/** Message-bar and status colours: red, orange, green. */
-export const statusColors = { error: '#D32F2F', warning: '#F57C00', success: '#388E3C' } as const;
+/** Message-bar and status colours: red, orange, green, and blue for information. */
+export const statusColors = { error: '#D32F2F', warning: '#F57C00', success: '#388E3C', info: '#1976D2' } as const;
+
+/**
+ * Wherever a study rating is drawn: Again red, Hard orange, Good blue, Easy green. Buttons take
+ * the middle shade, card dots shade 600, the rating history's marks shade 400.
+ */
+export const ratingColors = {
+  again: { main: '#F44336', dot: '#E53935', mark: '#EF5350' },
+  hard: { main: '#FF9800', dot: '#FB8C00', mark: '#FFA726' },
+  good: { main: '#2196F3', dot: '#1E88E5', mark: '#42A5F5' },
+  easy: { main: '#4CAF50', dot: '#43A047', mark: '#66BB6A' },
+} as const;
 
 export function createAppTheme(): Theme {
   const c = colorScheme;

@@ -1,11 +1,11 @@
 // Transient message bars at the bottom of the screen: red for errors, orange for warnings, green
-// for success, and a neutral bar when no kind is given. A new message replaces the one shown.
+// for success, blue for information, and a neutral bar when no kind is given. A new message replaces the one shown.
 import Alert from '@mui/material/Alert';
 import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useState, type JSX } from 'react';
 import { colorScheme, statusColors } from '../app-theme.js';
 
-export type MessageKind = 'error' | 'warning' | 'success';
+export type MessageKind = 'error' | 'warning' | 'success' | 'info';
 
 export interface MessageOptions {
   /** How long the bar stays; 4 s unless given. */

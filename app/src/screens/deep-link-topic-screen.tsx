@@ -4,13 +4,16 @@
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import HomeIcon from '@mui/icons-material/Home';
 import LoginIcon from '@mui/icons-material/Login';
+import SchoolIcon from '@mui/icons-material/School';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type JSX } from 'react';
+import { StudyMode } from '../models/study-mode.js';
 import type { TopicModel } from '../models/topic-model.js';
 import type { UserModel } from '../models/user-model.js';
+import { showMessage } from '../platform/messages.js';
 import { useNavigator, useOptionalRoute } from '../platform/navigation.js';
 import { DatabaseService } from '../services/database-service.js';
 import { errorText } from '../utils/exception.js';
@@ -20,6 +23,7 @@ import { GlassCard } from '../widgets/glass-card.js';
 import { useResponsiveOpacity } from '../widgets/glass-config.js';
 import { ResponsiveContentWrapper } from '../widgets/responsive-content-wrapper.js';
 import { AuthScreen } from './auth-screen.js';
+import { CardViewerScreen } from './card-viewer-screen.js';
 import { HomeScreen } from './home-screen.js';
 
 export const TOPIC_NOT_FOUND = 'Topic not found. It may have been deleted or made private.';
@@ -135,9 +139,21 @@ export function DeepLinkTopicScreen({ topicId }: { topicId: string }): JSX.Eleme
  * The deck a link led to, until the deck detail screen takes this page's place: its name,
  * description, card count and creator, and the way home.
  */
-function DeckLinkPage({ topic }: { topic: TopicModel; user: UserModel | null }): JSX.Element {
+function DeckLinkPage({ topic, user }: { topic: TopicModel; user: UserModel | null }): JSX.Element {
   const nav = useNavigator();
   const opacity = useResponsiveOpacity();
+  const [opening, setOpening] = useState(false);
+  const study = async () => {
+    setOpening(true);
+    try {
+      const cards = await DatabaseService.getZurudadide(topic.id, { userId: user?.id ?? null });
+      void nav.push(<CardViewerScreen zurudadide={cards} topicName={topic.name} userId={user?.id ?? 'guest'} user={user} topic={topic} studyMode={StudyMode.myPace} />);
+    } catch (e) {
+      showMessage(errorText(e), 'error');
+    } finally {
+      setOpening(false);
+    }
+  };
   return (
     <Page>
       <GlassCard opacity={opacity} sx={{ maxWidth: 520, width: '100%' }}>
@@ -148,9 +164,19 @@ function DeckLinkPage({ topic }: { topic: TopicModel; user: UserModel | null }):
         <Typography color="text.secondary" sx={{ mt: 1.5 }}>
           {topic.totalCards === 1 ? '1 card' : `${topic.totalCards} cards`} · by {topic.creatorName ?? 'Unknown'}
         </Typography>
-        <Button variant="contained" startIcon={<HomeIcon />} sx={{ ...goldButton, mt: 2.5 }} onClick={() => void nav.replace(<HomeScreen />)}>
-          Go Home
-        </Button>
+        <Box sx={{ display: 'flex', gap: '12px', flexWrap: 'wrap', mt: 2.5 }}>
+          <Button
+            variant="contained"
+            disabled={opening}
+            startIcon={opening ? <CircularProgress size={18} aria-label="Opening the cards" sx={{ color: 'inherit' }} /> : <SchoolIcon />}
+            onClick={() => void study()}
+          >
+            Study
+          </Button>
+          <Button variant="contained" startIcon={<HomeIcon />} sx={goldButton} onClick={() => void nav.replace(<HomeScreen />)}>
+            Go Home
+          </Button>
+        </Box>
       </GlassCard>
     </Page>
   );

@@ -58,6 +58,8 @@ const GUARANTEED_ATTEMPTS = 5;
 const MAX_PICK_ATTEMPTS = 20;
 const RECENT_FEATURED_CAP = 10;
 
+export const ALREADY_REPORTED = 'You have already reported this content.';
+
 const EMAIL_SETTING_KEYS = ['support_email', 'contact_form_recipient', 'sales_email'];
 
 function db(): SupabaseClient {
@@ -1597,7 +1599,11 @@ export class DatabaseService {
 
   // ── Reports, contact submissions, ad events ─────────────────────────────────────────────────
 
-  /** Stores a content report with the device's public address. Throws "Failed to submit report. Please try again!". */
+  /**
+   * Stores a content report with the device's public address. Throws "You have already reported
+   * this content." for a second report of the same item by the same user, else "Failed to submit
+   * report. Please try again!".
+   */
   static async submitReport(args: {
     description: string;
     reportType: ReportType;
@@ -1627,9 +1633,12 @@ export class DatabaseService {
             is_resolved: false,
           }),
       );
-      console.log(`✅ Report submitted successfully (IP: ${ip ?? 'unknown'})`);
+      // The reporter's address is stored with the report but never written to a log line.
+      console.log(`✅ Report submitted successfully (IP: ${ip ? 'recorded' : 'unknown'})`);
     } catch (e) {
       console.error(`❌ Error submitting report: ${errorText(e)}`);
+      // The database keeps one report per reporter and item.
+      if ((e as { code?: unknown } | null)?.code === '23505') throw new Exception(ALREADY_REPORTED, { cause: e });
       throw new Exception('Failed to submit report. Please try again!', { cause: e });
     }
   }

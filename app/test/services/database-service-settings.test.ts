@@ -174,9 +174,10 @@ describe('reports, contact messages and ad events', () => {
       const reporter = await makeUser(server, 'Reporter');
       await useSharedClientAs(reporter);
       const { lines } = await quietly(() => report(reporter));
-      expect(lines).toContain('✅ Report submitted successfully (IP: 203.0.113.7)');
+      expect(lines).toContain('✅ Report submitted successfully (IP: recorded)');
+      expect(lines.join('\n')).not.toContain('203.0.113.7');
       expect(lines.some((l) => l.startsWith('⚠️ IPAddressService'))).toBe(false);
-      await report(reporter).catch(() => undefined);
+      await expect(report(reporter)).rejects.toThrow('You have already reported this content.');
       expect([primary.hits(), fallback.hits()]).toEqual([1, 1]);
       const { rows } = await server.db.query<{ reporter_ip_address: string; report_type: string; reporter_id: string }>(
         'select reporter_ip_address, report_type, reporter_id from public.reports where reported_content_id = $1 order by created_at',

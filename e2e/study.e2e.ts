@@ -1,0 +1,177 @@
+// Studying a deck from its link: a guest's preview of ten cards, a member's flips, ratings and
+// the rows they store, the stored study mode, the end of a pass, a report of a card's picture and
+// the study mode help.
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { artifactsDir, useApp } from './harness.js';
+import { type Account, makeAccount, openSignedIn } from './startup-support.js';
+
+const app = useApp();
+const shot = (page: Page, name: string) => page.screenshot({ path: `${artifactsDir}/study-${name}.png` });
+
+let owner: Account;
+let learner: Account;
+
+/** A public deck of the owner with `n` cards; card i asks "Question i" (1-based) and may carry a picture. */
+async function makeStudyDeck(name: string, n: number, opts: { picture?: string } = {}): Promise<string> {
+  const { data, error } = await owner.client
+    .from('topics')
+    .insert({ name, description: `${name} to study`, created_by: owner.id, is_private: false, type: 'custom_deck', creator_type: 'Human', difficulty: 'medium' })
+    .select('id')
+    .single();
+  if (error) throw error;
+  const id = (data as { id: string }).id;
+  // Newest first is the study order, so card 1 is the last one made.
+  const rows = Array.from({ length: n }, (_, i) => ({
+    topic_id: id,
+    question: `Question ${n - i}`,
+    answer: `Answer ${n - i}`,
+    explanation: n - i === 1 ? 'Because it is the first.' : null,
+    front_image_url: opts.picture && n - i === 1 ? opts.picture : null,
+    created_at: new Date(Date.UTC(2025, 0, 1, 0, 0, i)).toISOString(),
+  }));
+  const cards = await owner.client.from('zurudadide').insert(rows);
+  if (cards.error) throw cards.error;
+  return id;
+}
+
+async function progressRows(userId: string, deckId: string) {
+  const { rows } = await app.server.ctx.db.query<{ question: string; review_count: number; correct_count: number; incorrect_count: number; recent_ratings: string[] }>(
+    `select z.question, p.review_count, p.correct_count, p.incorrect_count, p.recent_ratings
+       from public.user_progress p join public.zurudadide z on z.id = p.flashcard_id
+      where p.user_id = $1 and z.topic_id = $2 order by z.question`,
+    [userId, deckId],
+  );
+  return rows;
+}
+
+async function openStudy(page: Page, deckName: string): Promise<void> {
+  await page.getByRole('heading', { name: deckName }).waitFor();
+  await page.getByRole('button', { name: 'Study', exact: true }).click();
+  await page.getByText(/^Card 1 of \d+$/).waitFor();
+}
+
+const question = (page: Page, n: number) => page.getByRole('button', { name: 'Card question, tap to reveal the answer' }).getByText(`Question ${n}`, { exact: true });
+
+beforeAll(async () => {
+  owner = await makeAccount(app.url, 'Author');
+  learner = await makeAccount(app.url, 'Learner');
+});
+
+describe('studying a deck', () => {
+  it('a guest studies the first ten of 25 cards and then meets the preview prompt; declining closes the study screen', async () => {
+    const deck = await makeStudyDeck('Guest Preview Deck', 25);
+    const page = await app.open(`/topic/${deck}`);
+    await openStudy(page, 'Guest Preview Deck');
+    expect(await page.getByRole('img', { name: /locked$/ }).count()).toBe(15);
+    expect(await page.getByRole('button', { name: 'Report' }).count()).toBe(0);
+    await question(page, 1).waitFor();
+    await shot(page, 'guest-390');
+    // Turned and rated, the card shows the guest's rating; nothing is stored.
+    await page.getByRole('button', { name: 'Show Answer' }).click();
+    await page.getByRole('button', { name: 'Good' }).click();
+    await question(page, 2).waitFor();
+    for (let i = 2; i < 10; i++) await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByText("You've previewed 10 of 25 cards").waitFor();
+    await page.getByText('Study all 25 cards').waitFor();
+    await shot(page, 'guest-prompt-390');
+    await page.getByRole('button', { name: 'Maybe Later' }).click();
+    await page.getByRole('heading', { name: 'Guest Preview Deck' }).waitFor();
+    expect(await page.getByText(/^Card \d+ of 25$/).count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('a member flips and rates cards, the rows grow with every rating, and rating every card Easy ends the pass', async () => {
+    const deck = await makeStudyDeck('Member Study Deck', 3);
+    const page = await openSignedIn(app, learner, `/topic/${deck}`);
+    await openStudy(page, 'Member Study Deck');
+    await page.getByText('Card 1 of 3').waitFor();
+    await page.getByText('Medium', { exact: true }).waitFor();
+    await question(page, 1).click();
+    await page.getByText('Because it is the first.').waitFor();
+    await shot(page, 'member-answer-390');
+    await page.getByRole('button', { name: 'Good' }).click();
+    await page.getByText('Card 2 of 3').waitFor();
+    await page.getByRole('button', { name: 'Card 1', exact: true }).click();
+    await page.getByRole('button', { name: 'Show Answer' }).click();
+    await page.getByRole('button', { name: 'Easy' }).click();
+    await page.getByText('Card 2 of 3').waitFor();
+    expect(await progressRows(learner.id, deck)).toEqual([{ question: 'Question 1', review_count: 2, correct_count: 2, incorrect_count: 0, recent_ratings: ['good', 'easy'] }]);
+    await page.getByText('Confidence: 100.0%').waitFor();
+
+    for (const n of [2, 3]) {
+      await page.getByText(`Card ${n} of 3`).waitFor();
+      await page.getByRole('button', { name: 'Show Answer' }).click();
+      await page.getByRole('button', { name: 'Easy' }).click();
+    }
+    await page.getByText('🎉 Session Complete!').waitFor();
+    await page.getByText('Congratulations! You have mastered all cards in Member Study Deck!').waitFor();
+    await shot(page, 'member-complete-390');
+    await page.getByRole('button', { name: 'Study Again' }).click();
+    await page.getByText('Card 1 of 3').waitFor();
+    await page.getByText('Confidence: 0%').waitFor();
+    expect((await progressRows(learner.id, deck)).map((r) => [r.question, r.review_count, r.recent_ratings])).toEqual([
+      ['Question 1', 2, ['good', 'easy']],
+      ['Question 2', 1, ['easy']],
+      ['Question 3', 1, ['easy']],
+    ]);
+
+    // The saved mode for this deck takes over when the study screen opens again.
+    const saved = await learner.client
+      .from('user_deck_preferences')
+      .upsert({ user_id: learner.id, deck_id: deck, preferred_study_mode: 'long_term_memory', updated_at: new Date().toISOString() }, { onConflict: 'user_id,deck_id' });
+    expect(saved.error).toBeNull();
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await openStudy(page, 'Member Study Deck').catch(() => undefined);
+    await page.getByRole('button', { name: /^Study mode: Long Term Memory/ }).waitFor();
+    await page.getByText('No New Cards Found!').waitFor();
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await shot(page, 'member-long-term-desktop');
+
+    await page.getByRole('button', { name: 'Study Modes & Spaced Repetition Help' }).first().click();
+    await page.getByText('Choose the right study mode for your learning goals:').waitFor();
+    await page.getByText('Uses the SM-2 algorithm to optimize review timing:').waitFor();
+    await shot(page, 'help-desktop');
+    await page.getByRole('button', { name: 'Got it!' }).click();
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it("a member reports a card's picture and the report is stored once", async () => {
+    const picture = new URL('/assets/images/tinyMascot.png', app.url).toString();
+    const deck = await makeStudyDeck('Picture Deck', 2, { picture });
+    const page = await openSignedIn(app, learner, `/topic/${deck}`);
+    await openStudy(page, 'Picture Deck');
+    await page.getByRole('img', { name: 'Card picture' }).first().waitFor();
+    await shot(page, 'picture-390');
+    await page.getByRole('button', { name: 'Report' }).click();
+    await page.getByText('Report front image').waitFor();
+    await page.getByRole('button', { name: 'Submit Report' }).click();
+    await page.getByText('Please provide a description of the issue').waitFor();
+    await page.getByRole('radio', { name: 'Spam' }).check();
+    await page.getByLabel('Additional details').fill('  Not a picture of the card  ');
+    await shot(page, 'report-390');
+    await page.getByRole('button', { name: 'Submit Report' }).click();
+    await page.getByText('✅ Report submitted successfully. Thank you for helping keep our content safe!').waitFor();
+    const { rows } = await app.server.ctx.db.query<Record<string, unknown>>(
+      `select r.reporter_id, r.report_type, r.description, r.reported_content_type, r.reported_image_side, r.reported_image_url
+         from public.reports r join public.zurudadide z on z.id::text = r.reported_content_id where z.topic_id = $1`,
+      [deck],
+    );
+    expect(rows).toEqual([
+      {
+        reporter_id: learner.id,
+        report_type: 'spam',
+        description: 'Not a picture of the card',
+        reported_content_type: 'flashcard',
+        reported_image_side: 'front',
+        reported_image_url: picture,
+      },
+    ]);
+    expect(app.pageErrors).toEqual([]);
+    // A second report of the same picture is refused and says why.
+    await page.getByRole('button', { name: 'Report' }).click();
+    await page.getByLabel('Additional details').fill('Again');
+    await page.getByRole('button', { name: 'Submit Report' }).click();
+    await page.getByText('Failed to submit report: You have already reported this content.').waitFor();
+  });
+});
