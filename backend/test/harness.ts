@@ -30,7 +30,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   // Auth rate limits are off unless a test turns them on: one file signs in far more often than a person would.
   const base = loadSettings({ PORT: '0', DATA_DIR: ':memory:', BCRYPT_COST: '4', AUTH_RATE_LIMITS: 'false', APP_DIST_DIR: '/nonexistent', SEED_FILE: '', ...opts.env });
   const settings: Settings = { ...base, ...opts.settings };
-  const { db, drop } = await freshDb();
+  const { db, drop } = await openTestDb();
   const lines: string[] = [];
   const server = await startServer(settings, {
     db,
@@ -57,7 +57,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   };
 }
 
-async function freshDb(): Promise<{ db: Db; drop: () => Promise<void> }> {
+/** A fresh in-memory PGlite, or with TEST_DATABASE_URL a fresh database on that server; `drop` removes it. */
+export async function openTestDb(): Promise<{ db: Db; drop: () => Promise<void> }> {
   const url = process.env.TEST_DATABASE_URL;
   if (!url) return { db: await openDb({}), drop: async () => undefined };
   const name = `test_${crypto.randomBytes(6).toString('hex')}`;

@@ -67,24 +67,36 @@ function normaliseResult<T>(res: { rows: unknown[]; affectedRows?: number; field
   return { rows: res.rows as T[], rowCount: res.affectedRows ?? res.rows.length, fields: res.fields };
 }
 
+interface PgliteListener {
+  channel: string;
+  onPayload: (payload: string) => void;
+  unsub: () => Promise<void>;
+}
+
 class PgliteDb implements Db {
   readonly kind = 'pglite' as const;
   private readonly lock = new Mutex();
-  constructor(private readonly pgl: PGlite) {}
+  /** Channels listened to, so a reopened database hears them again. */
+  private readonly listeners = new Set<PgliteListener>();
+  constructor(
+    private pgl: PGlite,
+    /** Opens the same database again; null when it lives only in memory and reopening would lose it. */
+    private readonly reopen: (() => Promise<PGlite>) | null,
+  ) {}
 
   query<T = Row>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
-    return this.lock.run(async () => normaliseResult<T>(await this.pgl.query(sql, params)));
+    return this.run(async (pgl) => normaliseResult<T>(await pgl.query(sql, params)));
   }
 
   exec(sql: string): Promise<void> {
-    return this.lock.run(async () => {
-      await this.pgl.exec(sql);
+    return this.run(async (pgl) => {
+      await pgl.exec(sql);
     });
   }
 
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    return this.lock.run(() =>
-      this.pgl.transaction(async (t) => {
+    return this.run((pgl) =>
+      pgl.transaction(async (t) => {
         const tx: Queryable = {
           query: async <R = Row>(sql: string, params: unknown[] = []) => normaliseResult<R>(await t.query(sql, params)),
           exec: async (sql: string) => {
@@ -96,9 +108,48 @@ class PgliteDb implements Db {
     );
   }
 
+  /**
+   * Every statement shares the one connection, so a failure must not leave it dirty for the next
+   * caller: an error raised while the database unwinds a statement (a value nested past its stack,
+   * for one) can leave the transaction aborted after PGlite's own rollback.
+   */
+  private run<T>(fn: (pgl: PGlite) => Promise<T>): Promise<T> {
+    return this.lock.run(async () => {
+      try {
+        return await fn(this.pgl);
+      } catch (err) {
+        await this.clean();
+        throw err;
+      }
+    });
+  }
+
+  /** Rolls back whatever is open and checks the session is the server's own again; reopens when it is not. */
+  private async clean(): Promise<void> {
+    try {
+      await this.pgl.exec('rollback');
+      const probe = await this.pgl.query<{ clean: boolean }>('select current_user = session_user as clean');
+      if (probe.rows[0]?.clean) return;
+    } catch {
+      // Not even a rollback runs: only a fresh instance helps.
+    }
+    if (!this.reopen) return;
+    await this.pgl.close().catch(() => undefined);
+    this.pgl = await this.reopen();
+    for (const l of this.listeners) l.unsub = await this.pgl.listen(l.channel, l.onPayload);
+  }
+
   async listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>> {
-    const unsub = await this.lock.run(() => this.pgl.listen(channel, onPayload));
-    return () => this.lock.run(() => unsub());
+    const entry: PgliteListener = { channel, onPayload, unsub: async () => undefined };
+    await this.run(async (pgl) => {
+      entry.unsub = await pgl.listen(channel, onPayload);
+      this.listeners.add(entry);
+    });
+    return () =>
+      this.run(async () => {
+        this.listeners.delete(entry);
+        await entry.unsub();
+      });
   }
 
   close(): Promise<void> {
@@ -139,12 +190,16 @@ class PostgresDb implements Db {
       };
       const out = await fn(tx);
       await client.query('commit');
+      client.release();
       return out;
     } catch (err) {
-      await client.query('rollback').catch(() => undefined);
+      // A connection that cannot even roll back is dropped from the pool rather than handed to the next request.
+      const broken = await client.query('rollback').then(
+        () => undefined,
+        (e: unknown) => (e instanceof Error ? e : new Error(String(e))),
+      );
+      client.release(broken);
       throw err;
-    } finally {
-      client.release();
     }
   }
 
@@ -198,8 +253,6 @@ export async function openDb(opts: OpenDbOptions): Promise<Db> {
     dir = `${opts.dataDir}/pgdata`;
     fs.mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
   }
-  const pgl = await PGlite.create(dir ?? 'memory://', {
-    parsers,
-  });
-  return new PgliteDb(pgl);
+  const open = () => PGlite.create(dir ?? 'memory://', { parsers });
+  return new PgliteDb(await open(), dir ? open : null);
 }

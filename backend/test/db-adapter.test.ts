@@ -1,0 +1,82 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Db, openDb } from '../src/db/adapter.js';
+import { repoRoot } from '../src/settings.js';
+import { openTestDb } from './harness.js';
+
+// Nested past the embedded database's stack: its failure used to leave the shared connection aborted.
+const deepJson = (depth: number) => '{"e":' + '['.repeat(depth) + ']'.repeat(depth) + '}';
+
+describe('a failed statement leaves the connection clean', () => {
+  let db: Db;
+  let drop: () => Promise<void>;
+  beforeAll(async () => {
+    ({ db, drop } = await openTestDb());
+    await db.exec('create table adapter_rows (id int primary key)');
+  });
+  afterAll(async () => {
+    await db.close();
+    await drop();
+  });
+
+  it.each<[string, (db: Db) => Promise<unknown>]>([
+    [
+      'a value nested 20,000 deep, in a transaction',
+      (d) =>
+        d.transaction(async (tx) => {
+          await tx.query(`select set_config('request.jwt.claims', '{}', true)`);
+          await tx.query('select length(e) from json_to_record($1::json) as x(e text)', [deepJson(20_000)]);
+        }),
+    ],
+    ['a value nested 20,000 deep, on its own', (d) => d.query('select $1::jsonb is not null', [deepJson(20_000)])],
+    [
+      'a constraint failure after a write',
+      (d) =>
+        d.transaction(async (tx) => {
+          await tx.query('insert into adapter_rows values (1000)');
+          await tx.query('insert into adapter_rows values (1000)');
+        }),
+    ],
+    [
+      'a callback that throws mid-transaction',
+      (d) =>
+        d.transaction(async (tx) => {
+          await tx.query('insert into adapter_rows values (2000)');
+          throw new Error('stop');
+        }),
+    ],
+  ])('%s', async (_name, hostile) => {
+    await expect(hostile(db)).rejects.toThrow();
+    const after = await db.transaction((tx) =>
+      tx.query<{ n: number; clean: boolean }>('select (select count(*)::int from adapter_rows where id in (1000, 2000)) as n, current_user = session_user as clean'),
+    );
+    expect(after.rows).toEqual([{ n: 0, clean: true }]);
+    expect((await db.query('select 1 as one')).rows).toEqual([{ one: 1 }]);
+  });
+});
+
+describe('an embedded database that a rollback cannot clean is opened again', () => {
+  const dir = path.join(repoRoot, 'backend', '.tmp', `adapter-${crypto.randomBytes(4).toString('hex')}`);
+  let db: Db;
+  beforeAll(async () => {
+    db = await openDb({ dataDir: dir });
+  });
+  afterAll(async () => {
+    await db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps its committed rows and its listeners', async () => {
+    await db.exec(`create role adapter_guest; create table kept (v text); insert into kept values ('saved')`);
+    const heard: string[] = [];
+    await db.listen('adapter_news', (p) => heard.push(p));
+    // A role set for the whole session survives a rollback: only a fresh session is clean again.
+    await db.exec('set role adapter_guest');
+    await expect(db.query('select * from kept')).rejects.toThrow(/permission denied/);
+    expect((await db.query('select current_user as who, (select v from kept) as v')).rows).toEqual([{ who: 'postgres', v: 'saved' }]);
+    await db.exec(`notify adapter_news, 'still here'`);
+    await expect.poll(() => heard).toEqual(['still here']);
+  });
+});
