@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { grey } from '@mui/material/colors';
 import { alpha, useTheme } from '@mui/material/styles';
-import { memo, type JSX } from 'react';
+import { memo, useEffect, useRef, type JSX } from 'react';
 import { ratingColors } from '../../app-theme.js';
 import type { FlashcardModel } from '../../models/flashcard-model.js';
 
@@ -54,6 +54,15 @@ const CardDot = memo(function CardDot({
 
 export function CardDotsIndicator({ cards, currentIndex, unlockedCount, onTap }: CardDotsIndicatorProps): JSX.Element | null {
   const theme = useTheme();
+  const row = useRef<HTMLDivElement>(null);
+  // The scrolling row keeps the shown card's dot in view.
+  useEffect(() => {
+    const box = row.current;
+    const dot = box?.querySelector<HTMLElement>('[aria-current="true"]');
+    if (!box || !dot) return;
+    const left = dot.offsetLeft - box.offsetLeft;
+    if (left < box.scrollLeft || left + dot.offsetWidth > box.scrollLeft + box.clientWidth) box.scrollLeft = left - box.clientWidth / 2;
+  }, [currentIndex, cards.length]);
   if (cards.length === 0) return null;
   const dots = cards.map((card, i) => {
     const last = card.recentRatings[card.recentRatings.length - 1];
@@ -70,6 +79,7 @@ export function CardDotsIndicator({ cards, currentIndex, unlockedCount, onTap }:
   }
   return (
     <Box
+      ref={row}
       role="group"
       aria-label="Cards"
       data-scrolling="true"
