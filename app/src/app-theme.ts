@@ -101,3 +101,40 @@ export function createAppTheme(): Theme {
     },
   });
 }
+
+/** The quizzes' own colours: verdicts, gold accents, score bands, confetti and the code box. */
+export const quizColors = {
+  gold: '#FFD700',
+  amber: '#FFC107',
+  darkGold: '#CCAA00',
+  orange: '#FFA500',
+  darkOrange: '#FF8C00',
+  tomato: '#FF6347',
+  limeGreen: '#32CD32',
+  paleGreen: '#98FB98',
+  finishGreen: '#28A745',
+  turquoise: '#00CED1',
+  dodgerBlue: '#1E90FF',
+  orchid: '#BA55D3',
+  hotPink: '#FF69B4',
+  purple: '#9370DB',
+  lightRed: '#EF5350',
+  green: '#4CAF50',
+  blue: '#2196F3',
+  purpleBlueStart: '#7E57C2',
+  lightGrey: '#E0E0E0',
+  midGrey: '#BDBDBD',
+  fieldDisabled: '#F5F5F5',
+  paleGold: '#FFF8E1',
+  lightBlue: '#E3F2FD',
+  codeBackground: '#1E1E1E',
+  codeText: '#9CDCFE',
+  white: '#FFFFFF',
+  black: '#000000',
+} as const;
+
+/** A colour as CSS with an opacity from 0 to 1; `hex` is "#RRGGBB". */
+export function withOpacity(hex: string, opacity: number): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+}

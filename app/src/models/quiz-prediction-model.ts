@@ -68,6 +68,10 @@ export class QuizPredictionModel implements Readonly<QuizPredictionModelFields> 
     };
   }
 
+  toString(): string {
+    return `QuizPredictionModel(id: ${this.id}, predicted: ${this.predictedCorrect}/${this.totalQuestions}, actual: ${this.actualCorrect ?? 'null'}, accuracy: ${this.predictionAccuracy ?? 'null'}%)`;
+  }
+
   copyWith(changes: Partial<QuizPredictionModelFields>): QuizPredictionModel {
     return new QuizPredictionModel({ ...this, ...changes });
   }
