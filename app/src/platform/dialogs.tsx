@@ -11,6 +11,8 @@ export type Close<T> = (value?: T) => void;
 export interface OverlayOptions {
   /** Whether a tap outside, Escape and Back close it (with undefined). Default true. */
   dismissible?: boolean;
+  /** With `dismissible`: whether a tap outside counts too. Default true. */
+  closeOnTapOutside?: boolean;
   /** Dialogs only: stretch to the available width up to this size. */
   maxWidth?: 'xs' | 'sm' | 'md' | false;
   fullWidth?: boolean;
@@ -80,7 +82,8 @@ export function DialogHost(): JSX.Element {
     <>
       {overlays.map((o) => {
         const dismissible = o.options.dismissible ?? true;
-        const onClose = dismissible ? o.close : undefined;
+        const tapOutside = o.options.closeOnTapOutside ?? true;
+        const onClose = dismissible ? (_e: unknown, reason?: string) => (reason === 'backdropClick' && !tapOutside ? undefined : o.close()) : undefined;
         if (o.kind === 'dialog') {
           return (
             <Dialog
