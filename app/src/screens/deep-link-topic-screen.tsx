@@ -2,9 +2,11 @@
 // reads the deck, applies the private-deck rule and then replaces itself with the deck's page; when
 // the deck cannot be shown it says why and offers a way home or to the sign-in screen.
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import EditIcon from '@mui/icons-material/Edit';
 import HomeIcon from '@mui/icons-material/Home';
 import LoginIcon from '@mui/icons-material/Login';
 import SchoolIcon from '@mui/icons-material/School';
+import QuizIcon from '@mui/icons-material/Quiz';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -154,6 +156,15 @@ function DeckLinkPage({ topic, user }: { topic: TopicModel; user: UserModel | nu
       setOpening(false);
     }
   };
+  // The quizzes load with their own code, when first opened.
+  const takeQuiz = async () => {
+    const { QuizTakingScreen } = await import('./quiz-taking-screen.js');
+    void nav.push(<QuizTakingScreen user={user} topic={topic} />);
+  };
+  const takeTypedQuiz = async () => {
+    const { TypedQuizTakingScreen } = await import('./typed-quiz-taking-screen.js');
+    void nav.push(<TypedQuizTakingScreen user={user} topic={topic} />);
+  };
   return (
     <Page>
       <GlassCard opacity={opacity} sx={{ maxWidth: 520, width: '100%' }}>
@@ -172,6 +183,12 @@ function DeckLinkPage({ topic, user }: { topic: TopicModel; user: UserModel | nu
             onClick={() => void study()}
           >
             Study
+          </Button>
+          <Button variant="contained" startIcon={<QuizIcon />} color="success" onClick={() => void takeQuiz()}>
+            Take Quiz
+          </Button>
+          <Button variant="contained" startIcon={<EditIcon />} color="warning" onClick={() => void takeTypedQuiz()}>
+            Typed Quiz
           </Button>
           <Button variant="contained" startIcon={<HomeIcon />} sx={goldButton} onClick={() => void nav.replace(<HomeScreen />)}>
             Go Home

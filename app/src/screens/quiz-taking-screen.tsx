@@ -1,0 +1,245 @@
+// The multiple-choice quiz over one deck: each card a question with its answer among three or more
+// wrong ones; a tap grades by exact text. A signed-in learner predicts the score first, and every
+// answer is saved so the attempt can be resumed or reviewed.
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useRef, useState, type JSX } from 'react';
+import type { TopicModel } from '../models/topic-model.js';
+import type { UserModel } from '../models/user-model.js';
+import { DatabaseService } from '../services/database-service.js';
+import { TTSService } from '../services/tts-service.js';
+import { buildQuizQuestions, containsCode, shuffleInPlace, type QuizQuestion } from '../utils/quiz-questions.js';
+import { completionMessage, quizPercentage } from '../utils/quiz-scoring.js';
+import { answeredLine, isAnswered, isCompleted, PREVIEW_QUESTION_LIMIT } from '../utils/quiz-session-state.js';
+import { AnswerOptionCard } from '../widgets/quiz/answer-option-card.js';
+import { ProgressDotsIndicator } from '../widgets/quiz/progress-dots-indicator.js';
+import { QuestionNumberBadge } from '../widgets/quiz/question-number-badge.js';
+import { QuizCompletionOverlay } from '../widgets/quiz/quiz-completion-overlay.js';
+import { QuizNavigationButtons } from '../widgets/quiz/quiz-navigation-buttons.js';
+import { QuizErrorPanel, QuizPageFrame } from '../widgets/quiz/quiz-page-frame.js';
+import { QuizPredictionModal } from '../widgets/quiz/quiz-prediction-modal.js';
+import { QuizQuestionLayout } from '../widgets/quiz/quiz-question-layout.js';
+import { QuizQuestionPanel } from '../widgets/quiz/quiz-question-panel.js';
+import { HomeScreen } from './home-screen.js';
+import { useQuizSession } from './use-quiz-session.js';
+
+export interface QuizTakingScreenProps {
+  /** The signed-in learner; none for a guest. */
+  user: UserModel | null;
+  topic: TopicModel;
+  /** Opened from team decks: no guest preview limit. */
+  noLimit?: boolean;
+}
+
+const OPTION_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/** What is spoken for a question: its text, then up to four options with their letters. */
+export function questionSpeech(q: QuizQuestion): string[] {
+  return [q.question, ...q.options.slice(0, 4).map((o, i) => `Option ${OPTION_LETTERS[i]}: ${o}`)];
+}
+
+export function QuizTakingScreen({ user, topic, noLimit = false }: QuizTakingScreenProps): JSX.Element {
+  const [, redraw] = useState(0);
+  const [predictedCount, setPredictedCount] = useState<number | null>(null);
+  const prediction = useRef<{ id: string | null; count: number | null }>({ id: null, count: null });
+  const sessionRef = useRef<ReturnType<typeof useQuizSession<QuizQuestion>> | null>(null);
+  const tts = TTSService.instance;
+
+  const speakCurrentQuestion = useCallback(() => {
+    const s = sessionRef.current?.current();
+    if (!tts.isEnabled || !s || s.questions.length === 0) return;
+    const q = s.questions[s.position];
+    if (q) void tts.speakSequence(questionSpeech(q));
+  }, [tts]);
+
+  const showPredictionModal = useCallback(async () => {
+    const session = sessionRef.current;
+    if (!user || !session) return;
+    const total = session.current().questions.length;
+    const [latest] = await DatabaseService.getTopicPredictions(topic.id, user.id);
+    if (!session.isOpen()) return;
+    const value = await QuizPredictionModal.show({
+      topicName: topic.name,
+      totalQuestions: total,
+      previousPrediction: latest?.predictedCorrect ?? null,
+      previousActual: latest?.actualCorrect ?? null,
+    });
+    if (value === null || !session.isOpen()) return;
+    prediction.current = { id: null, count: value };
+    setPredictedCount(value);
+    const row = await DatabaseService.createQuizPrediction(value, topic.id, total, user.id);
+    // A retake while the insert ran starts a prediction of its own.
+    if (row && prediction.current.count === value && prediction.current.id === null) {
+      prediction.current = { id: row.id, count: value };
+      console.log(`📊 Prediction saved: ${value}/${total}`);
+    }
+  }, [topic.id, topic.name, user]);
+
+  const session = useQuizSession<QuizQuestion>({
+    kind: 'multipleChoice',
+    wording: { name: 'Quiz', lowerName: 'quiz' },
+    logName: 'Quiz',
+    user,
+    topic,
+    noLimit,
+    buildQuestions: (cards, random) => buildQuizQuestions(cards, random),
+    verdictOf: (q, answer) => answer === q.correctAnswer,
+    milestonesOver: 'effective',
+    texts: {
+      freshLoadFailed: 'Failed to load quiz: ',
+      reviewLoadFailed: 'Failed to load completed quiz: ',
+      generated: (questions, cards) => `✅ Generated quiz with ${questions} questions from ${cards} flashcards`,
+      resumed: (n) => `✅ Resumed quiz at question ${n}`,
+      reviewed: '✅ Loaded completed quiz for review',
+      saveFailed: 'Error saving quiz progress: ',
+      completeFailed: 'Error marking quiz as completed: ',
+      completedLog: '✅ Marked quiz as completed and saved final score',
+      finishedTitle: '🎉 Quiz Complete!',
+    },
+    reshuffle: (q, random) => void shuffleInPlace(q.options, random),
+    afterFreshLoad: async () => {
+      if (user && sessionRef.current?.isOpen()) await showPredictionModal();
+      speakCurrentQuestion();
+    },
+    afterCompletedSave: async (correct) => {
+      const id = prediction.current.id;
+      if (!id) return;
+      const done = await DatabaseService.completeQuizPrediction(correct, id);
+      if (done) console.log(`📊 Prediction completed: predicted ${done.predictedCorrect}, actual ${done.actualCorrect}, accuracy ${done.predictionAccuracy}%`);
+    },
+    afterRetake: () => {
+      prediction.current = { id: null, count: null };
+      setPredictedCount(null);
+      void showPredictionModal();
+    },
+    beforeMove: () => void tts.stop(),
+    afterMove: () => speakCurrentQuestion(),
+  });
+  sessionRef.current = session;
+
+  useEffect(() => {
+    void tts.initialize();
+    return () => void tts.stop();
+  }, [tts]);
+
+  const { state: s, limited, effectiveCount } = session;
+  const n = s.questions.length;
+  const preview = limited && n > PREVIEW_QUESTION_LIMIT;
+
+  const retake = () => {
+    prediction.current = { id: null, count: null };
+    setPredictedCount(null);
+    session.retake();
+  };
+
+  const body = (): JSX.Element => {
+    if (s.loading) return <CircularProgress aria-label="Loading quiz" sx={{ m: 'auto' }} />;
+    if (s.error) return <QuizErrorPanel text={s.error} onBack={session.close} />;
+    if (n === 0) return <Typography sx={{ m: 'auto' }}>No quiz questions available</Typography>;
+    if (isCompleted(s, limited)) {
+      return (
+        <QuizCompletionOverlay
+          correctAnswers={s.correctCount}
+          totalQuestions={n}
+          timeTaken={s.startTime ? Date.now() - s.startTime.epochMs : 0}
+          onRetake={retake}
+          onHome={() => session.home(<HomeScreen />)}
+          message={completionMessage(quizPercentage(s.correctCount, n), 'multipleChoice')}
+          predictedCorrect={predictedCount}
+        />
+      );
+    }
+    const q = s.questions[s.position]!;
+    const answered = isAnswered(s, s.position);
+    const disabled = s.showResult || answered;
+    const isLast = s.position + 1 === n;
+    return (
+      <QuizQuestionLayout
+        reviewBanner={s.review ? "Review Mode: You're viewing your completed quiz answers. Navigate between questions to review your responses." : null}
+        deckName={topic.name}
+        streak={s.streak}
+        review={s.review}
+        progress={effectiveCount > 0 ? s.answeredPositions.size / effectiveCount : 0}
+        showMilestones={effectiveCount >= 10}
+        dots={
+          <ProgressDotsIndicator
+            totalQuestions={n}
+            currentIndex={s.position}
+            answeredQuestions={s.answeredPositions}
+            answerResults={s.verdicts}
+            onDotTap={session.navigateTo}
+            scrollRef={session.dotsRef}
+            accessibleCount={preview ? PREVIEW_QUESTION_LIMIT : null}
+          />
+        }
+        answeredLine={answeredLine(s.answeredPositions.size, effectiveCount, n, limited)}
+        milestone={s.milestone}
+        onMilestoneDismissed={() => session.update((x) => ({ ...x, milestone: null }))}
+        cardPhase={session.cardPhase}
+        cardKey={session.cardKey}
+        card={
+          <>
+            <QuestionNumberBadge questionNumber={s.position + 1} totalQuestions={n} isPreview={preview} />
+            <QuizQuestionPanel text={q.question} accent="gold" />
+            <Box role="group" aria-label="Options">
+              {q.options.map((option, i) => (
+                <AnswerOptionCard
+                  key={`${s.position}-${option}`}
+                  letter={OPTION_LETTERS[i] ?? '?'}
+                  text={option}
+                  isSelected={option === s.shownAnswer}
+                  isCorrect={option === q.correctAnswer}
+                  showResult={s.showResult}
+                  isDisabled={disabled}
+                  isCode={containsCode(option)}
+                  onTap={() => {
+                    void tts.stop();
+                    const right = option === q.correctAnswer;
+                    console.log(`🎯 Quiz: User selected answer: "${option}"`);
+                    console.log(`🎯 Quiz: Correct answer is: "${q.correctAnswer}"`);
+                    console.log(`🎯 Quiz: User answer is correct: ${right}`);
+                    session.answer(option, right);
+                    if (right) console.log(`🎯 Quiz: Correct answers count: ${session.current().correctCount}`);
+                  }}
+                />
+              ))}
+            </Box>
+          </>
+        }
+        alreadyAnsweredNote={answered && s.showResult}
+        navigation={
+          <QuizNavigationButtons
+            canGoPrevious={s.position >= 1}
+            isLastQuestion={isLast}
+            isReviewMode={s.review}
+            onPrevious={s.position >= 1 ? session.previous : null}
+            onNext={session.next}
+            onFinish={session.finish}
+            onExitReview={session.close}
+          />
+        }
+        hint={
+          s.review
+            ? 'Navigate between questions to review your completed quiz answers'
+            : s.position < effectiveCount - 1 || isLast
+              ? 'Navigate between questions to review your answers'
+              : 'Quiz completed! Review your answers or finish.'
+        }
+      />
+    );
+  };
+
+  return (
+    <QuizPageFrame
+      user={user}
+      adScreenId={`quiz_taking_${topic.id}`}
+      showAd={!!user && !user.isGuest && !user.isAdmin}
+      onRefresh={() => redraw((x) => x + 1)}
+      extraActions={[]}
+    >
+      {body()}
+    </QuizPageFrame>
+  );
+}
+
