@@ -2,26 +2,20 @@
 // wrong ones; a tap grades by exact text. A signed-in learner predicts the score first, and every
 // answer is saved so the attempt can be resumed or reviewed.
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type JSX } from 'react';
 import type { TopicModel } from '../models/topic-model.js';
 import type { UserModel } from '../models/user-model.js';
 import { DatabaseService } from '../services/database-service.js';
 import { TTSService } from '../services/tts-service.js';
 import { buildQuizQuestions, containsCode, shuffleInPlace, type QuizQuestion } from '../utils/quiz-questions.js';
-import { completionMessage, quizPercentage } from '../utils/quiz-scoring.js';
-import { answeredLine, isAnswered, isCompleted, PREVIEW_QUESTION_LIMIT } from '../utils/quiz-session-state.js';
+import { answeredLine, isAnswered, PREVIEW_QUESTION_LIMIT } from '../utils/quiz-session-state.js';
 import { AnswerOptionCard } from '../widgets/quiz/answer-option-card.js';
 import { ProgressDotsIndicator } from '../widgets/quiz/progress-dots-indicator.js';
 import { QuestionNumberBadge } from '../widgets/quiz/question-number-badge.js';
-import { QuizCompletionOverlay } from '../widgets/quiz/quiz-completion-overlay.js';
-import { QuizNavigationButtons } from '../widgets/quiz/quiz-navigation-buttons.js';
-import { QuizErrorPanel, QuizPageFrame } from '../widgets/quiz/quiz-page-frame.js';
+import { QuizPageFrame } from '../widgets/quiz/quiz-page-frame.js';
 import { QuizPredictionModal } from '../widgets/quiz/quiz-prediction-modal.js';
-import { QuizQuestionLayout } from '../widgets/quiz/quiz-question-layout.js';
 import { QuizQuestionPanel } from '../widgets/quiz/quiz-question-panel.js';
-import { HomeScreen } from './home-screen.js';
+import { QuizSessionBody } from './quiz-session-body.js';
 import { useQuizSession } from './use-quiz-session.js';
 
 export interface QuizTakingScreenProps {
@@ -133,101 +127,54 @@ export function QuizTakingScreen({ user, topic, noLimit = false }: QuizTakingScr
     session.retake();
   };
 
-  const body = (): JSX.Element => {
-    if (s.loading) return <CircularProgress aria-label="Loading quiz" sx={{ m: 'auto' }} />;
-    if (s.error) return <QuizErrorPanel text={s.error} onBack={session.close} />;
-    if (n === 0) return <Typography sx={{ m: 'auto' }}>No quiz questions available</Typography>;
-    if (isCompleted(s, limited)) {
-      return (
-        <QuizCompletionOverlay
-          correctAnswers={s.correctCount}
-          totalQuestions={n}
-          timeTaken={s.startTime ? Date.now() - s.startTime.epochMs : 0}
-          onRetake={retake}
-          onHome={() => session.home(<HomeScreen />)}
-          message={completionMessage(quizPercentage(s.correctCount, n), 'multipleChoice')}
-          predictedCorrect={predictedCount}
-        />
-      );
-    }
+  const questionView = () => {
     const q = s.questions[s.position]!;
-    const answered = isAnswered(s, s.position);
-    const disabled = s.showResult || answered;
-    const isLast = s.position + 1 === n;
-    return (
-      <QuizQuestionLayout
-        reviewBanner={s.review ? "Review Mode: You're viewing your completed quiz answers. Navigate between questions to review your responses." : null}
-        deckName={topic.name}
-        streak={s.streak}
-        review={s.review}
-        progress={effectiveCount > 0 ? s.answeredPositions.size / effectiveCount : 0}
-        showMilestones={effectiveCount >= 10}
-        dots={
-          <ProgressDotsIndicator
-            totalQuestions={n}
-            currentIndex={s.position}
-            answeredQuestions={s.answeredPositions}
-            answerResults={s.verdicts}
-            onDotTap={session.navigateTo}
-            scrollRef={session.dotsRef}
-            accessibleCount={preview ? PREVIEW_QUESTION_LIMIT : null}
-          />
-        }
-        answeredLine={answeredLine(s.answeredPositions.size, effectiveCount, n, limited)}
-        milestone={s.milestone}
-        onMilestoneDismissed={() => session.update((x) => ({ ...x, milestone: null }))}
-        cardPhase={session.cardPhase}
-        cardKey={session.cardKey}
-        card={
-          <>
-            <QuestionNumberBadge questionNumber={s.position + 1} totalQuestions={n} isPreview={preview} />
-            <QuizQuestionPanel text={q.question} accent="gold" />
-            <Box role="group" aria-label="Options">
-              {q.options.map((option, i) => (
-                <AnswerOptionCard
-                  key={`${s.position}-${option}`}
-                  letter={OPTION_LETTERS[i] ?? '?'}
-                  text={option}
-                  isSelected={option === s.shownAnswer}
-                  isCorrect={option === q.correctAnswer}
-                  showResult={s.showResult}
-                  isDisabled={disabled}
-                  isCode={containsCode(option)}
-                  onTap={() => {
-                    void tts.stop();
-                    const right = option === q.correctAnswer;
-                    console.log(`🎯 Quiz: User selected answer: "${option}"`);
-                    console.log(`🎯 Quiz: Correct answer is: "${q.correctAnswer}"`);
-                    console.log(`🎯 Quiz: User answer is correct: ${right}`);
-                    session.answer(option, right);
-                    if (right) console.log(`🎯 Quiz: Correct answers count: ${session.current().correctCount}`);
-                  }}
-                />
-              ))}
-            </Box>
-          </>
-        }
-        alreadyAnsweredNote={answered && s.showResult}
-        navigation={
-          <QuizNavigationButtons
-            canGoPrevious={s.position >= 1}
-            isLastQuestion={isLast}
-            isReviewMode={s.review}
-            onPrevious={s.position >= 1 ? session.previous : null}
-            onNext={session.next}
-            onFinish={session.finish}
-            onExitReview={session.close}
-          />
-        }
-        hint={
-          s.review
-            ? 'Navigate between questions to review your completed quiz answers'
-            : s.position < effectiveCount - 1 || isLast
-              ? 'Navigate between questions to review your answers'
-              : 'Quiz completed! Review your answers or finish.'
-        }
-      />
-    );
+    const disabled = s.showResult || isAnswered(s, s.position);
+    return {
+      progress: effectiveCount > 0 ? s.answeredPositions.size / effectiveCount : 0,
+      showMilestones: effectiveCount >= 10,
+      dots: (
+        <ProgressDotsIndicator
+          totalQuestions={n}
+          currentIndex={s.position}
+          answeredQuestions={s.answeredPositions}
+          answerResults={s.verdicts}
+          onDotTap={session.navigateTo}
+          scrollRef={session.dotsRef}
+          accessibleCount={preview ? PREVIEW_QUESTION_LIMIT : null}
+        />
+      ),
+      answeredLine: answeredLine(s.answeredPositions.size, effectiveCount, n, limited),
+      card: (
+        <>
+          <QuestionNumberBadge questionNumber={s.position + 1} totalQuestions={n} isPreview={preview} />
+          <QuizQuestionPanel text={q.question} accent="gold" />
+          <Box role="group" aria-label="Options">
+            {q.options.map((option, i) => (
+              <AnswerOptionCard
+                key={`${s.position}-${option}`}
+                letter={OPTION_LETTERS[i] ?? '?'}
+                text={option}
+                isSelected={option === s.shownAnswer}
+                isCorrect={option === q.correctAnswer}
+                showResult={s.showResult}
+                isDisabled={disabled}
+                isCode={containsCode(option)}
+                onTap={() => {
+                  void tts.stop();
+                  const right = option === q.correctAnswer;
+                  console.log(`🎯 Quiz: User selected answer: "${option}"`);
+                  console.log(`🎯 Quiz: Correct answer is: "${q.correctAnswer}"`);
+                  console.log(`🎯 Quiz: User answer is correct: ${right}`);
+                  session.answer(option, right);
+                  if (right) console.log(`🎯 Quiz: Correct answers count: ${session.current().correctCount}`);
+                }}
+              />
+            ))}
+          </Box>
+        </>
+      ),
+    };
   };
 
   return (
@@ -238,7 +185,16 @@ export function QuizTakingScreen({ user, topic, noLimit = false }: QuizTakingScr
       onRefresh={() => redraw((x) => x + 1)}
       extraActions={[]}
     >
-      {body()}
+      <QuizSessionBody
+        session={session}
+        kind="multipleChoice"
+        lowerName="quiz"
+        deckName={topic.name}
+        predictedCorrect={predictedCount}
+        onRetake={retake}
+        moveOnlyWhenAnswered={false}
+        question={questionView}
+      />
     </QuizPageFrame>
   );
 }

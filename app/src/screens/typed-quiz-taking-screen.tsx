@@ -8,7 +8,6 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import GavelIcon from '@mui/icons-material/Gavel';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@emotion/react';
@@ -19,17 +18,13 @@ import type { UserModel } from '../models/user-model.js';
 import { showMessage } from '../platform/messages.js';
 import { FuzzyAnswerMatcher, type FuzzyMatchResult } from '../utils/fuzzy-answer-matcher.js';
 import { buildTypedQuestions, type TypedQuizQuestion } from '../utils/quiz-questions.js';
-import { completionMessage, quizPercentage } from '../utils/quiz-scoring.js';
-import { answeredLine, isAnswered, isCompleted, PREVIEW_QUESTION_LIMIT, type QuizSessionState } from '../utils/quiz-session-state.js';
+import { answeredLine, isAnswered, PREVIEW_QUESTION_LIMIT, type QuizSessionState } from '../utils/quiz-session-state.js';
 import { ProgressDotsIndicator } from '../widgets/quiz/progress-dots-indicator.js';
 import { QuestionNumberBadge } from '../widgets/quiz/question-number-badge.js';
-import { QuizCompletionOverlay } from '../widgets/quiz/quiz-completion-overlay.js';
-import { QuizNavigationButtons } from '../widgets/quiz/quiz-navigation-buttons.js';
-import { QuizErrorPanel, QuizPageFrame } from '../widgets/quiz/quiz-page-frame.js';
+import { QuizPageFrame } from '../widgets/quiz/quiz-page-frame.js';
 import { elasticOut } from '../widgets/quiz/quiz-motion.js';
-import { QuizQuestionLayout } from '../widgets/quiz/quiz-question-layout.js';
 import { QuizQuestionPanel } from '../widgets/quiz/quiz-question-panel.js';
-import { HomeScreen } from './home-screen.js';
+import { QuizSessionBody } from './quiz-session-body.js';
 import { useQuizSession } from './use-quiz-session.js';
 
 export interface TypedQuizTakingScreenProps {
@@ -133,26 +128,7 @@ export function TypedQuizTakingScreen({ user, topic, noLimit = false }: TypedQui
     session.answer(answerText, result.isCorrect);
   };
 
-  const body = (): JSX.Element => {
-    if (s.loading) return <CircularProgress aria-label="Loading quiz" sx={{ m: 'auto' }} />;
-    if (s.error) return <QuizErrorPanel text={s.error} onBack={session.close} />;
-    if (n === 0) return <Typography sx={{ m: 'auto' }}>No typed quiz questions available</Typography>;
-    if (isCompleted(s, limited)) {
-      return (
-        <QuizCompletionOverlay
-          correctAnswers={s.correctCount}
-          totalQuestions={n}
-          timeTaken={s.startTime ? Date.now() - s.startTime.epochMs : 0}
-          onRetake={() => {
-            setLastMatch(null);
-            session.retake();
-          }}
-          onHome={() => session.home(<HomeScreen />)}
-          message={completionMessage(quizPercentage(s.correctCount, n), 'typed')}
-          predictedCorrect={null}
-        />
-      );
-    }
+  const questionView = () => {
     const question = s.questions[s.position]!;
     const answered = isAnswered(s, s.position);
     const fieldEnabled = !s.showResult && !s.answeredPositions.has(s.position) && !s.review;
@@ -160,132 +136,112 @@ export function TypedQuizTakingScreen({ user, topic, noLimit = false }: TypedQui
     const correct = verdictShown(s, strict);
     const explanation = correct && lastMatch?.position === s.position && lastMatch.result.matchType !== 'exact' ? lastMatch.result.feedback : null;
     const verdictColor = correct ? q.limeGreen : q.tomato;
-    const isLast = s.position + 1 === n;
     const answeredSet = new Set(s.questions.map((_, i) => i).filter((i) => isAnswered(s, i)));
-
-    return (
-      <QuizQuestionLayout
-        reviewBanner={s.review ? "Review Mode: You're viewing your completed typed quiz answers. Navigate between questions to review your responses." : null}
-        deckName={topic.name}
-        streak={s.streak}
-        review={s.review}
-        progress={n > 0 ? s.answeredPositions.size / n : 0}
-        showMilestones={n >= 10}
-        dots={
-          <ProgressDotsIndicator
-            totalQuestions={n}
-            currentIndex={s.position}
-            answeredQuestions={answeredSet}
-            answerResults={s.verdicts}
-            onDotTap={session.navigateTo}
-            scrollRef={session.dotsRef}
-            accessibleCount={limited ? effectiveCount : null}
-            currentColors={[q.gold, q.darkGold]}
-          />
-        }
-        answeredLine={answeredLine(s.answeredPositions.size, n, n, limited)}
-        milestone={s.milestone}
-        onMilestoneDismissed={() => session.update((x) => ({ ...x, milestone: null }))}
-        cardPhase={session.cardPhase}
-        cardKey={session.cardKey}
-        card={
-          <>
-            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
-              <QuestionNumberBadge questionNumber={s.position + 1} totalQuestions={n} isPreview={preview} />
-              <MatchModeToggle strict={strict} onChange={setStrict} />
-            </Box>
-            <QuizQuestionPanel text={question.question} accent="goldGreen" />
+    return {
+      progress: n > 0 ? s.answeredPositions.size / n : 0,
+      showMilestones: n >= 10,
+      dots: (
+        <ProgressDotsIndicator
+          totalQuestions={n}
+          currentIndex={s.position}
+          answeredQuestions={answeredSet}
+          answerResults={s.verdicts}
+          onDotTap={session.navigateTo}
+          scrollRef={session.dotsRef}
+          accessibleCount={limited ? effectiveCount : null}
+          currentColors={[q.gold, q.darkGold]}
+        />
+      ),
+      answeredLine: answeredLine(s.answeredPositions.size, n, n, limited),
+      card: (
+        <>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
+            <QuestionNumberBadge questionNumber={s.position + 1} totalQuestions={n} isPreview={preview} />
+            <MatchModeToggle strict={strict} onChange={setStrict} />
+          </Box>
+          <QuizQuestionPanel text={question.question} accent="goldGreen" />
+          <Box
+            sx={{
+              p: '2px',
+              borderRadius: '14px',
+              background: focused && fieldEnabled ? `linear-gradient(to right, ${q.gold}, ${q.darkGold})` : 'transparent',
+            }}
+          >
+            <InputBase
+              inputRef={field}
+              multiline
+              maxRows={3}
+              fullWidth
+              value={answerText}
+              disabled={!fieldEnabled}
+              placeholder="Type your answer here..."
+              onChange={(e) => {
+                const text = e.target.value;
+                session.update((x) => ({ ...x, shownAnswer: text }));
+              }}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              inputProps={{ 'aria-label': 'Your answer', autoCapitalize: 'sentences', autoCorrect: 'on', spellCheck: true }}
+              sx={{ px: 1.5, py: 1.25, borderRadius: '12px', bgcolor: fieldEnabled ? q.white : q.fieldDisabled, border: `1px solid ${q.lightGrey}`, fontSize: 16 }}
+            />
+          </Box>
+          {showVerdict && (
             <Box
+              role="status"
+              aria-label="Verdict"
               sx={{
-                p: '2px',
-                borderRadius: '14px',
-                background: focused && fieldEnabled ? `linear-gradient(to right, ${q.gold}, ${q.darkGold})` : 'transparent',
+                mt: 2,
+                p: 1.5,
+                borderRadius: '12px',
+                border: `1.5px solid ${verdictColor}`,
+                background: correct
+                  ? `linear-gradient(to bottom right, ${withOpacity(q.limeGreen, 0.15)}, ${withOpacity(q.paleGreen, 0.15)})`
+                  : `linear-gradient(to bottom right, ${withOpacity(q.tomato, 0.15)}, ${withOpacity(q.orange, 0.15)})`,
               }}
             >
-              <InputBase
-                inputRef={field}
-                multiline
-                maxRows={3}
-                fullWidth
-                value={answerText}
-                disabled={!fieldEnabled}
-                placeholder="Type your answer here..."
-                onChange={(e) => {
-                  const text = e.target.value;
-                  session.update((x) => ({ ...x, shownAnswer: text }));
-                }}
-                onFocus={() => setFocused(true)}
-                onBlur={() => setFocused(false)}
-                inputProps={{ 'aria-label': 'Your answer', autoCapitalize: 'sentences', autoCorrect: 'on', spellCheck: true }}
-                sx={{ px: 1.5, py: 1.25, borderRadius: '12px', bgcolor: fieldEnabled ? q.white : q.fieldDisabled, border: `1px solid ${q.lightGrey}`, fontSize: 16 }}
-              />
-            </Box>
-            {showVerdict && (
-              <Box
-                role="status"
-                aria-label="Verdict"
-                sx={{
-                  mt: 2,
-                  p: 1.5,
-                  borderRadius: '12px',
-                  border: `1.5px solid ${verdictColor}`,
-                  background: correct
-                    ? `linear-gradient(to bottom right, ${withOpacity(q.limeGreen, 0.15)}, ${withOpacity(q.paleGreen, 0.15)})`
-                    : `linear-gradient(to bottom right, ${withOpacity(q.tomato, 0.15)}, ${withOpacity(q.orange, 0.15)})`,
-                }}
-              >
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                  <Box key={`${s.position}-${correct}`} sx={{ display: 'flex', animation: `${iconPop} 300ms ${elasticOut}` }}>
-                    {correct ? <CheckCircleIcon sx={{ color: q.limeGreen }} /> : <CancelIcon sx={{ color: q.tomato }} />}
-                  </Box>
-                  <Box>
-                    <Typography sx={{ fontWeight: 700, color: verdictColor }}>{correct ? 'Correct!' : 'Incorrect'}</Typography>
-                    {explanation && <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: 'text.secondary' }}>{explanation}</Typography>}
-                  </Box>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                <Box key={`${s.position}-${correct}`} sx={{ display: 'flex', animation: `${iconPop} 300ms ${elasticOut}` }}>
+                  {correct ? <CheckCircleIcon sx={{ color: q.limeGreen }} /> : <CancelIcon sx={{ color: q.tomato }} />}
                 </Box>
-                <Typography sx={{ mt: 1 }}>Correct answer: {question.correctAnswer}</Typography>
-                {answerText !== '' && <Typography sx={{ color: 'text.secondary' }}>Your answer: {answerText}</Typography>}
+                <Box>
+                  <Typography sx={{ fontWeight: 700, color: verdictColor }}>{correct ? 'Correct!' : 'Incorrect'}</Typography>
+                  {explanation && <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: 'text.secondary' }}>{explanation}</Typography>}
+                </Box>
               </Box>
-            )}
-          </>
-        }
-        alreadyAnsweredNote={answered && s.showResult}
-        beforeNavigation={
-          !answered && !s.review ? (
-            <ButtonBase
-              onClick={submitAnswer}
-              sx={{ width: '100%', height: 50, gap: 1, borderRadius: '12px', fontWeight: 700, color: q.black, background: `linear-gradient(to right, ${q.gold}, ${q.amber})` }}
-            >
-              <CheckIcon />
-              <span>Submit Answer</span>
-            </ButtonBase>
-          ) : null
-        }
-        navigation={
-          <QuizNavigationButtons
-            canGoPrevious={s.position >= 1}
-            isLastQuestion={isLast}
-            isReviewMode={s.review}
-            onPrevious={s.position >= 1 ? session.previous : null}
-            onNext={answered ? session.next : null}
-            onFinish={answered ? session.finish : null}
-            onExitReview={session.close}
-          />
-        }
-        hint={
-          s.review
-            ? 'Navigate between questions to review your completed typed quiz answers'
-            : s.position < effectiveCount - 1 || isLast
-              ? 'Navigate between questions to review your answers'
-              : 'Typed quiz completed! Review your answers or finish.'
-        }
-      />
-    );
+              <Typography sx={{ mt: 1 }}>Correct answer: {question.correctAnswer}</Typography>
+              {answerText !== '' && <Typography sx={{ color: 'text.secondary' }}>Your answer: {answerText}</Typography>}
+            </Box>
+          )}
+        </>
+      ),
+      beforeNavigation:
+        !answered && !s.review ? (
+          <ButtonBase
+            onClick={submitAnswer}
+            sx={{ width: '100%', height: 50, gap: 1, borderRadius: '12px', fontWeight: 700, color: q.black, background: `linear-gradient(to right, ${q.gold}, ${q.amber})` }}
+          >
+            <CheckIcon />
+            <span>Submit Answer</span>
+          </ButtonBase>
+        ) : null,
+    };
   };
 
   return (
     <QuizPageFrame user={user} adScreenId={`typed_quiz_taking_${topic.id}`} showAd onRefresh={() => redraw((x) => x + 1)} extraActions={[]}>
-      {body()}
+      <QuizSessionBody
+        session={session}
+        kind="typed"
+        lowerName="typed quiz"
+        deckName={topic.name}
+        predictedCorrect={null}
+        onRetake={() => {
+          setLastMatch(null);
+          session.retake();
+        }}
+        moveOnlyWhenAnswered
+        question={questionView}
+      />
     </QuizPageFrame>
   );
 }
