@@ -178,13 +178,7 @@ export function QuizTakingScreen({ user, topic, noLimit = false }: QuizTakingScr
   };
 
   return (
-    <QuizPageFrame
-      user={user}
-      adScreenId={`quiz_taking_${topic.id}`}
-      showAd={!!user && !user.isGuest && !user.isAdmin}
-      onRefresh={() => redraw((x) => x + 1)}
-      extraActions={[]}
-    >
+    <QuizPageFrame user={user} adScreenId={`quiz_taking_${topic.id}`} showAd={!!user && !user.isGuest && !user.isAdmin} onRefresh={() => redraw((x) => x + 1)} extraActions={[]}>
       <QuizSessionBody
         session={session}
         kind="multipleChoice"
@@ -198,4 +192,3 @@ export function QuizTakingScreen({ user, topic, noLimit = false }: QuizTakingScr
     </QuizPageFrame>
   );
 }
-

@@ -71,7 +71,11 @@ function MatchModeToggle({ strict, onChange }: { strict: boolean; onChange: (str
     </ButtonBase>
   );
   return (
-    <Box role="group" aria-label="Grading mode" sx={{ display: 'inline-flex', p: '2px', borderRadius: '18px', border: `1.5px solid ${strict ? q.tomato : q.gold}`, bgcolor: withOpacity(q.white, 0.7) }}>
+    <Box
+      role="group"
+      aria-label="Grading mode"
+      sx={{ display: 'inline-flex', p: '2px', borderRadius: '18px', border: `1.5px solid ${strict ? q.tomato : q.gold}`, bgcolor: withOpacity(q.white, 0.7) }}
+    >
       {segment('Lenient', <AutoFixHighIcon />, !strict, q.gold, q.black, false)}
       {segment('Strict', <GavelIcon />, strict, q.tomato, q.white, true)}
     </Box>

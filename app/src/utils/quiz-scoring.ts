@@ -42,12 +42,10 @@ export interface ScoreBand {
 export function scoreBand(percentage: number): ScoreBand {
   if (percentage >= 100) return { color: q.gold, gradient: [q.gold, q.orange], badgeText: 'Perfect Score! 🏆', badgeIcon: 'medal', badgeGradient: [q.gold, q.orange] };
   if (percentage >= 90) return { color: q.gold, gradient: [q.gold, q.orange], badgeText: 'Excellent! ⭐', badgeIcon: 'star', badgeGradient: [q.gold, q.darkOrange] };
-  if (percentage >= 80)
-    return { color: q.limeGreen, gradient: [q.limeGreen, q.turquoise], badgeText: 'Great Job! 🎉', badgeIcon: 'trophy', badgeGradient: [q.limeGreen, q.turquoise] };
+  if (percentage >= 80) return { color: q.limeGreen, gradient: [q.limeGreen, q.turquoise], badgeText: 'Great Job! 🎉', badgeIcon: 'trophy', badgeGradient: [q.limeGreen, q.turquoise] };
   if (percentage >= 70)
     return { color: q.limeGreen, gradient: [q.limeGreen, q.turquoise], badgeText: 'Good Work! 👍', badgeIcon: 'thumbsUp', badgeGradient: [q.turquoise, q.dodgerBlue] };
-  if (percentage >= 50)
-    return { color: q.dodgerBlue, gradient: [q.dodgerBlue, q.turquoise], badgeText: 'Keep Trying! 📚', badgeIcon: 'trendingUp', badgeGradient: [q.orange, q.gold] };
+  if (percentage >= 50) return { color: q.dodgerBlue, gradient: [q.dodgerBlue, q.turquoise], badgeText: 'Keep Trying! 📚', badgeIcon: 'trendingUp', badgeGradient: [q.orange, q.gold] };
   return { color: q.darkOrange, gradient: [q.darkOrange, q.tomato], badgeText: 'Keep Learning! 💡', badgeIcon: 'school', badgeGradient: [q.orchid, q.purple] };
 }
 

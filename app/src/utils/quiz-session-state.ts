@@ -133,12 +133,7 @@ export interface AnswerOutcome<Q extends TypedQuizQuestion> {
  * Records the answer to the question shown. A right answer lengthens the streak and may reach a
  * milestone of `milestoneDenominator` questions; a wrong one ends the streak.
  */
-export function recordAnswer<Q extends TypedQuizQuestion>(
-  state: QuizSessionState<Q>,
-  answer: string,
-  isCorrect: boolean,
-  milestoneDenominator: number,
-): AnswerOutcome<Q> {
+export function recordAnswer<Q extends TypedQuizQuestion>(state: QuizSessionState<Q>, answer: string, isCorrect: boolean, milestoneDenominator: number): AnswerOutcome<Q> {
   const q = state.questions[state.position];
   if (!q) return { state, previousStreak: state.streak };
   const answeredPositions = new Set(state.answeredPositions).add(state.position);

@@ -7,9 +7,7 @@ import { DateTime } from '../../src/utils/date-time.js';
 
 /** Every field, with each time as its instant, microseconds and zone flag. */
 function fields(record: object): unknown {
-  return JSON.parse(
-    JSON.stringify(record, (_k, v: unknown) => (v instanceof DateTime ? { at: v.epochMs, micro: v.micro, utc: v.isUtc } : v)),
-  );
+  return JSON.parse(JSON.stringify(record, (_k, v: unknown) => (v instanceof DateTime ? { at: v.epochMs, micro: v.micro, utc: v.isUtc } : v)));
 }
 
 describe('quiz attempt records', () => {
@@ -59,12 +57,7 @@ describe('quiz attempt records', () => {
       start_time: '2025-03-04T10:20:30.5',
       last_updated: '2025-03-04T10:20:30.123456+00:00',
     }).toJson();
-    expect([json['start_time'], json['last_updated'], json['is_completed'], json['completed_at']]).toEqual([
-      '2025-03-04T10:20:30.500',
-      '2025-03-04T10:20:30.123456Z',
-      false,
-      null,
-    ]);
+    expect([json['start_time'], json['last_updated'], json['is_completed'], json['completed_at']]).toEqual(['2025-03-04T10:20:30.500', '2025-03-04T10:20:30.123456Z', false, null]);
   });
 });
 

@@ -33,7 +33,7 @@ describe('multiple-choice options', () => {
     expect(sorted(buildQuizOptions(card('x', 'Paris', ['Rome', 'Oslo', 'Bern']), answerPool(deck)))).toEqual(['Bern', 'Oslo', 'Paris', 'Rome']);
   });
 
-  it('takes the deck\'s other answers before fillers', () => {
+  it("takes the deck's other answers before fillers", () => {
     const options = buildQuizOptions(card('x', 'Paris', ['Narnia', 'Atlantis']), answerPool(deck));
     expect(options.filter((o) => !['Narnia', 'Atlantis'].includes(o))).toHaveLength(4);
     expect(options.every((o) => answerPool(deck).includes(o))).toBe(true);

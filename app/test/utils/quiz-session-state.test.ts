@@ -146,15 +146,6 @@ describe('a retake', () => {
     const now = DateTime.utc(2030, 1, 1);
     const s = retaken(completed({ ...before, review: true }, false), { now });
     expect(s.questions.map((q) => q.flashcardId).sort()).toEqual(before.questions.map((q) => q.flashcardId).sort());
-    expect([s.position, s.correctCount, s.answeredCards, s.answeredPositions.size, s.verdicts.size, s.streak, s.review, s.startTime]).toEqual([
-      0,
-      0,
-      [],
-      0,
-      0,
-      0,
-      false,
-      now,
-    ]);
+    expect([s.position, s.correctCount, s.answeredCards, s.answeredPositions.size, s.verdicts.size, s.streak, s.review, s.startTime]).toEqual([0, 0, [], 0, 0, 0, false, now]);
   });
 });

@@ -128,9 +128,7 @@ export function AnswerOptionCard(props: AnswerOptionCardProps): JSX.Element {
             minWidth: 0,
             overflowWrap: 'anywhere',
             whiteSpace: isCode ? 'pre-wrap' : 'normal',
-            ...(isCode
-              ? { fontFamily: 'Courier New, Courier, monospace', fontSize: 14, lineHeight: 1.4 }
-              : { fontSize: 15, fontWeight: 500 }),
+            ...(isCode ? { fontFamily: 'Courier New, Courier, monospace', fontSize: 14, lineHeight: 1.4 } : { fontSize: 15, fontWeight: 500 }),
           }}
         >
           {text}

@@ -47,8 +47,7 @@ export function ProgressDotsIndicator(props: ProgressDotsIndicatorProps): JSX.El
   const dots = Array.from({ length: totalQuestions }, (_, i) => {
     const state = dotState(props, i);
     const isCurrent = i === currentIndex && state !== 'locked';
-    const colors: readonly [string, string] | null =
-      state === 'right' ? [q.limeGreen, q.paleGreen] : state === 'wrong' ? [q.tomato, q.orange] : state === 'current' ? current : null;
+    const colors: readonly [string, string] | null = state === 'right' ? [q.limeGreen, q.paleGreen] : state === 'wrong' ? [q.tomato, q.orange] : state === 'current' ? current : null;
     const size = isCurrent ? 16 : 12;
     const locked = state === 'locked';
     return (
@@ -61,7 +60,18 @@ export function ProgressDotsIndicator(props: ProgressDotsIndicatorProps): JSX.El
         data-dot={state}
         disabled={locked}
         onClick={() => !locked && onDotTap(i)}
-        sx={{ flex: '0 0 auto', width: DOT_PITCH, height: 20, p: 0, border: 0, background: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: locked ? 'default' : 'pointer' }}
+        sx={{
+          flex: '0 0 auto',
+          width: DOT_PITCH,
+          height: 20,
+          p: 0,
+          border: 0,
+          background: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: locked ? 'default' : 'pointer',
+        }}
       >
         <Box
           aria-hidden

@@ -65,7 +65,10 @@ function LastScoreContent({ w, deckName, score, close }: { w: QuizWording; deckN
       </DialogTitle>
       <DialogContent sx={{ textAlign: 'center' }}>
         <Typography sx={{ mb: 1.5 }}>Topic: {deckName}</Typography>
-        <Box data-testid="last-score" sx={{ display: 'inline-block', px: 3, py: 1, borderRadius: '12px', bgcolor: lastScoreColor(score.percent), color: q.white, fontSize: 28, fontWeight: 700 }}>
+        <Box
+          data-testid="last-score"
+          sx={{ display: 'inline-block', px: 3, py: 1, borderRadius: '12px', bgcolor: lastScoreColor(score.percent), color: q.white, fontSize: 28, fontWeight: 700 }}
+        >
           {score.percent}%
         </Box>
         <Typography sx={{ mt: 1.5 }}>

@@ -105,9 +105,7 @@ function PredictionPanel({ correct, predicted, total }: { correct: number; predi
         </Box>
       </Box>
       <Typography sx={{ textAlign: 'center', fontWeight: 600, mt: 1.5 }}>{f.line}</Typography>
-      <Typography sx={{ textAlign: 'center', fontSize: 12, fontStyle: 'italic', color: 'text.secondary' }}>
-        {roundHalfAwayFromZero(f.accuracy)}% prediction accuracy
-      </Typography>
+      <Typography sx={{ textAlign: 'center', fontSize: 12, fontStyle: 'italic', color: 'text.secondary' }}>{roundHalfAwayFromZero(f.accuracy)}% prediction accuracy</Typography>
     </Box>
   );
 }
@@ -172,7 +170,17 @@ export function QuizCompletionOverlay(props: QuizCompletionOverlayProps): JSX.El
             {correctAnswers} out of {totalQuestions} correct
           </Typography>
           {predictedCorrect !== null && <PredictionPanel correct={correctAnswers} predicted={predictedCorrect} total={totalQuestions} />}
-          <Box sx={{ width: '100%', p: 1.5, mb: 2, borderRadius: '12px', textAlign: 'center', bgcolor: withOpacity(band.color, 0.1), border: `1.5px solid ${withOpacity(band.color, 0.3)}` }}>
+          <Box
+            sx={{
+              width: '100%',
+              p: 1.5,
+              mb: 2,
+              borderRadius: '12px',
+              textAlign: 'center',
+              bgcolor: withOpacity(band.color, 0.1),
+              border: `1.5px solid ${withOpacity(band.color, 0.3)}`,
+            }}
+          >
             {message}
           </Box>
           <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75, px: 1.5, py: 0.5, mb: 2, borderRadius: '16px', bgcolor: withOpacity(q.black, 0.05) }}>
@@ -181,7 +189,16 @@ export function QuizCompletionOverlay(props: QuizCompletionOverlayProps): JSX.El
           </Box>
           <ButtonBase
             onClick={onHome}
-            sx={{ width: '100%', height: 44, gap: 1, mb: 1.5, borderRadius: '12px', color: q.white, fontWeight: 700, background: `linear-gradient(to right, ${q.dodgerBlue}, ${q.turquoise})` }}
+            sx={{
+              width: '100%',
+              height: 44,
+              gap: 1,
+              mb: 1.5,
+              borderRadius: '12px',
+              color: q.white,
+              fontWeight: 700,
+              background: `linear-gradient(to right, ${q.dodgerBlue}, ${q.turquoise})`,
+            }}
           >
             <HomeIcon />
             <span>Back to Home</span>

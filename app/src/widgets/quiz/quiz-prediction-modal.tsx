@@ -22,20 +22,33 @@ export interface QuizPredictionModalProps {
 }
 
 // Two spellings of one pop, used in turn, so that each move of the slider replays it.
-const pops = [
-  keyframes`from { transform: scale(0.8); } to { transform: scale(1); }`,
-  keyframes`from { transform: scale(0.80); } to { transform: scale(1.0); }`,
-] as const;
+const pops = [keyframes`from { transform: scale(0.8); } to { transform: scale(1); }`, keyframes`from { transform: scale(0.80); } to { transform: scale(1.0); }`] as const;
 
 function QuizPredictionDialog({ topicName, totalQuestions, previousPrediction, previousActual, onClose }: QuizPredictionModalProps & { onClose: Close<number> }): JSX.Element {
   const [predictedValue, setPredictedValue] = useState(() => predictionStartValue(previousPrediction, totalQuestions));
   const [popCount, setPopCount] = useState(0);
   const { label, color } = confidence(predictedValue, totalQuestions);
   return (
-    <Box role="dialog" aria-label="Make Your Prediction" sx={{ p: 3, maxWidth: 400, width: '100%', boxSizing: 'border-box', textAlign: 'center', bgcolor: q.white, borderRadius: '24px' }}>
+    <Box
+      role="dialog"
+      aria-label="Make Your Prediction"
+      sx={{ p: 3, maxWidth: 400, width: '100%', boxSizing: 'border-box', textAlign: 'center', bgcolor: q.white, borderRadius: '24px' }}
+    >
       <Box
         aria-hidden
-        sx={{ width: 64, height: 64, mx: 'auto', mb: 1.5, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: q.white, background: `linear-gradient(to bottom right, ${q.purpleBlueStart}, ${q.blue})`, '& svg': { fontSize: 36 } }}
+        sx={{
+          width: 64,
+          height: 64,
+          mx: 'auto',
+          mb: 1.5,
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: q.white,
+          background: `linear-gradient(to bottom right, ${q.purpleBlueStart}, ${q.blue})`,
+          '& svg': { fontSize: 36 },
+        }}
       >
         <PsychologyIcon />
       </Box>
@@ -43,12 +56,25 @@ function QuizPredictionDialog({ topicName, totalQuestions, previousPrediction, p
         Make Your Prediction
       </Typography>
       <Typography sx={{ color: 'text.secondary', mt: 0.5 }}>How many questions do you think you'll get right?</Typography>
-      <Box sx={{ display: 'inline-block', maxWidth: '100%', mt: 1, px: 1.25, py: 0.25, borderRadius: '12px', bgcolor: withOpacity(q.black, 0.06), fontSize: 12, color: 'text.secondary', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <Box
+        sx={{
+          display: 'inline-block',
+          maxWidth: '100%',
+          mt: 1,
+          px: 1.25,
+          py: 0.25,
+          borderRadius: '12px',
+          bgcolor: withOpacity(q.black, 0.06),
+          fontSize: 12,
+          color: 'text.secondary',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
         {topicName}
       </Box>
-      <Box
-        sx={{ mt: 2, p: 2, borderRadius: '16px', bgcolor: withOpacity(color, 0.1), animation: `${pops[popCount % 2]} 300ms ${elasticOut}` }}
-      >
+      <Box sx={{ mt: 2, p: 2, borderRadius: '16px', bgcolor: withOpacity(color, 0.1), animation: `${pops[popCount % 2]} 300ms ${elasticOut}` }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'center', gap: 0.5 }}>
           <Typography data-testid="predicted-value" sx={{ fontSize: 48, fontWeight: 800, color, lineHeight: 1 }}>
             {predictedValue}

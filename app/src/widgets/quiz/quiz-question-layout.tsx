@@ -62,7 +62,10 @@ export function QuizQuestionLayout(p: QuizQuestionLayoutProps): JSX.Element {
   return (
     <Box sx={{ p: narrow ? '6px' : '16px', display: 'flex', flexDirection: 'column', gap, width: '100%', maxWidth: 760, mx: 'auto' }}>
       {p.reviewBanner && (
-        <Box role="note" sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', p: 1.5, borderRadius: '12px', bgcolor: q.lightBlue, border: `1px solid ${withOpacity(q.dodgerBlue, 0.3)}` }}>
+        <Box
+          role="note"
+          sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', p: 1.5, borderRadius: '12px', bgcolor: q.lightBlue, border: `1px solid ${withOpacity(q.dodgerBlue, 0.3)}` }}
+        >
           <VisibilityIcon sx={{ color: q.dodgerBlue }} />
           <Typography sx={{ fontSize: 14 }}>{p.reviewBanner}</Typography>
         </Box>
@@ -83,10 +86,7 @@ export function QuizQuestionLayout(p: QuizQuestionLayoutProps): JSX.Element {
       <Box
         key={p.cardKey}
         sx={{
-          animation:
-            p.cardPhase === 'out'
-              ? `${cardOut} ${QUESTION_ANIMATION_MS}ms ${easeOut} forwards`
-              : `${cardIn} ${QUESTION_ANIMATION_MS}ms ${easeOutCubic} both`,
+          animation: p.cardPhase === 'out' ? `${cardOut} ${QUESTION_ANIMATION_MS}ms ${easeOut} forwards` : `${cardIn} ${QUESTION_ANIMATION_MS}ms ${easeOutCubic} both`,
         }}
       >
         <GlassCard opacity={opacity} padding={cardPadding}>
@@ -96,7 +96,19 @@ export function QuizQuestionLayout(p: QuizQuestionLayoutProps): JSX.Element {
       <GlassCard opacity={opacity} padding={cardPadding}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
           {p.alreadyAnsweredNote && (
-            <Box role="note" sx={{ display: 'flex', alignItems: 'center', gap: 1, width: '100%', p: 1.25, borderRadius: '10px', bgcolor: withOpacity(q.gold, 0.15), border: `1px solid ${withOpacity(q.gold, 0.5)}` }}>
+            <Box
+              role="note"
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1,
+                width: '100%',
+                p: 1.25,
+                borderRadius: '10px',
+                bgcolor: withOpacity(q.gold, 0.15),
+                border: `1px solid ${withOpacity(q.gold, 0.5)}`,
+              }}
+            >
               <InfoOutlinedIcon sx={{ color: q.darkOrange }} />
               <Typography sx={{ fontSize: 13 }}>This question has already been answered. You cannot change your response.</Typography>
             </Box>
