@@ -15,6 +15,7 @@ import { QuestionNumberBadge } from '../widgets/quiz/question-number-badge.js';
 import { QuizPageFrame } from '../widgets/quiz/quiz-page-frame.js';
 import { QuizPredictionModal } from '../widgets/quiz/quiz-prediction-modal.js';
 import { QuizQuestionPanel } from '../widgets/quiz/quiz-question-panel.js';
+import { TTSToggleButtonCompact } from '../widgets/study/tts-toggle-button.js';
 import { QuizSessionBody } from './quiz-session-body.js';
 import { useQuizSession } from './use-quiz-session.js';
 
@@ -178,7 +179,13 @@ export function QuizTakingScreen({ user, topic, noLimit = false }: QuizTakingScr
   };
 
   return (
-    <QuizPageFrame user={user} adScreenId={`quiz_taking_${topic.id}`} showAd={!!user && !user.isGuest && !user.isAdmin} onRefresh={() => redraw((x) => x + 1)} extraActions={[]}>
+    <QuizPageFrame
+      user={user}
+      adScreenId={`quiz_taking_${topic.id}`}
+      showAd={!!user && !user.isGuest && !user.isAdmin}
+      onRefresh={() => redraw((x) => x + 1)}
+      extraActions={[<TTSToggleButtonCompact key="voice" onToggle={speakCurrentQuestion} />]}
+    >
       <QuizSessionBody
         session={session}
         kind="multipleChoice"
