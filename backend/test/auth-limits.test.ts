@@ -60,6 +60,9 @@ describe('RateLimiter', () => {
 
   it('counts nothing when turned off', () => {
     const limiter = new RateLimiter(false);
-    for (let i = 0; i < 100; i++) limiter.take('verify', '10.0.0.1');
+    const t0 = 1_000_000;
+    expect(() => {
+      for (let i = 0; i < 100; i++) limiter.take('verify', '10.0.0.1', t0);
+    }).not.toThrow();
   });
 });

@@ -168,10 +168,16 @@ describe('language-model relay', () => {
     expect(await failure(error)).toMatchObject({ status: 504, body: { type: 'error', error: { type: 'timeout_error' } } });
   });
 
-  it('never logs a key or a token', () => {
-    const log = server.lines.join('\n');
+  it('never logs a key or a token', async () => {
+    // Judged on the lines of this test's own calls, one answered and one timed out.
+    const from = server.lines.length;
+    const token = await userToken(server);
+    const client = clientWithToken(server, token);
+    expect((await client.functions.invoke('ai-relay/anthropic/v1/messages', { body: claudeBody })).error).toBeNull();
+    expect((await client.functions.invoke('ai-relay/anthropic/v1/messages', { body: { ...claudeBody, model: 'slow' } })).error).not.toBeNull();
+    const log = server.lines.slice(from).join('\n');
     expect(log).toContain('🤖 Functions: ai-relay');
-    for (const secret of [ANTHROPIC_KEY, XAI_KEY, server.serviceKey]) expect(log).not.toContain(secret);
+    for (const secret of [ANTHROPIC_KEY, XAI_KEY, server.serviceKey, token]) expect(log).not.toContain(secret);
   });
 });
 

@@ -1,7 +1,8 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { Outbox, StoredMail } from '../src/mail/index.js';
 import { contactRecipient } from '../src/functions/send-email.js';
 import { clientWithToken, failure, userToken } from './functions-helpers.js';
@@ -168,7 +169,6 @@ describe('the recipient of contact-form notices', () => {
 describe('send-email: limits and failures', () => {
   let server: TestServer;
   let mailService: http.Server;
-  let token: string;
   const received: { to: string[]; subject: string }[] = [];
 
   beforeAll(async () => {
@@ -194,43 +194,65 @@ describe('send-email: limits and failures', () => {
         SEND_EMAIL_PER_HOUR: '3',
       },
     });
-    token = await userToken(server, await createUser(server.db, 'cy@example.com'));
   });
   afterAll(async () => {
     await server.close();
     await new Promise<void>((r) => mailService.close(() => r()));
   });
+  beforeEach(() => {
+    received.length = 0;
+  });
+
+  /** A user of the test's own: the hourly limit counts per user. */
+  const newUser = async () => {
+    const email = `cy-${crypto.randomUUID()}@example.com`;
+    return { email, token: await userToken(server, await createUser(server.db, email)) };
+  };
+  /** Names the contact recipient for the running test only; the first test needs none configured. */
+  const recipient = async (address: string) => {
+    await server.db.query(
+      `insert into public.app_settings (setting_key, setting_value) values ('contact_form_recipient', $1)
+       on conflict (setting_key) do update set setting_value = excluded.setting_value`,
+      [address],
+    );
+    onTestFinished(async () => {
+      await server.db.query(`delete from public.app_settings where setting_key = 'contact_form_recipient'`);
+    });
+  };
 
   const contact = { kind: 'contact', name: 'Cy', email: 'cy@example.com', subject: 'Hello', message: 'A message of some length.' };
 
   it('without any recipient or support address configured the notice goes to the sender address', async () => {
+    const { email, token } = await newUser();
     const { data, error } = await clientWithToken(server, token).functions.invoke('send-email', { body: contact });
     expect(error).toBeNull();
     expect(data).toMatchObject({ sent: true, notice: true, confirmation: true });
-    expect(received.map((m) => m.to)).toEqual([['no-reply@localhost'], ['cy@example.com']]);
+    expect(received.map((m) => m.to)).toEqual([['no-reply@localhost'], [email]]);
   });
 
   it('a refusal by the e-mail service is reported, after the confirmation was tried', async () => {
-    await server.db.query(`insert into public.app_settings (setting_key, setting_value) values ('contact_form_recipient', 'refused@example.com')`);
-    received.length = 0;
+    await recipient('refused@example.com');
+    const { email, token } = await newUser();
     const { error } = await clientWithToken(server, token).functions.invoke('send-email', { body: contact });
     const f = await failure(error);
     expect(f.body).toMatchObject({ code: 'MAIL_FAILED', notice: false, confirmation: true });
-    expect(received.map((m) => m.to)).toEqual([['refused@example.com'], ['cy@example.com']]);
+    expect(received.map((m) => m.to)).toEqual([['refused@example.com'], [email]]);
     expect(server.lines.join('\n')).not.toContain('re_test_key');
   });
 
   it('refuses a user beyond the hourly limit before sending anything', async () => {
-    received.length = 0;
-    await clientWithToken(server, token).functions.invoke('send-email', { body: contact });
-    expect(received).toHaveLength(2);
+    await recipient('support@example.com');
+    const { token } = await newUser();
+    // The limit is three requests an hour; each sends the notice and the confirmation.
+    for (let i = 0; i < 3; i++) await clientWithToken(server, token).functions.invoke('send-email', { body: contact });
+    expect(received).toHaveLength(6);
     const { error } = await clientWithToken(server, token).functions.invoke('send-email', { body: contact });
     const f = await failure(error);
     expect(f.status).toBe(429);
     expect(Number((error as { context: Response }).context.headers.get('retry-after'))).toBeGreaterThan(3500);
-    expect(received).toHaveLength(2);
+    expect(received).toHaveLength(6);
     // Another user has a limit of their own.
-    const other = await userToken(server, await createUser(server.db, 'dee@example.com'));
+    const other = (await newUser()).token;
     const { error: otherError } = await clientWithToken(server, other).functions.invoke('send-email', { body: { ...contact, email: 'dee@example.com' } });
     expect(otherError ? (await failure(otherError)).status : 200).not.toBe(429);
   });
@@ -238,7 +260,7 @@ describe('send-email: limits and failures', () => {
   it('refuses invitations while there is no invitations table', async (ctx) => {
     const found = await server.db.query<{ found: boolean }>(`select to_regclass('public.team_invitations') is not null as found`);
     if (found.rows[0]!.found) ctx.skip();
-    const other = await userToken(server, await createUser(server.db, 'eve@example.com'));
+    const other = (await newUser()).token;
     const { error } = await clientWithToken(server, other).functions.invoke('send-email', {
       body: { kind: 'team_invitation', to: 'x@example.com', accept_link: `${server.url}/accept-invitation?token=${TOKEN}`, team_name: 'T' },
     });

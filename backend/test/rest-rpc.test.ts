@@ -20,7 +20,8 @@ describe('results', () => {
     ['a scalar by POST', () => alice.rpc('add_numbers', { a: 2, b: 3 }), 5],
     ['a scalar with a default argument', () => alice.rpc('add_numbers', { a: 2 }), 3],
     ['a scalar by GET', () => alice.rpc('add_numbers', { a: 2, b: 3 }, { get: true }), 5],
-    ['a scalar without arguments', () => alice.rpc('book_count'), 4],
+    // Counted as a guest: the books other tests make are private to Alice.
+    ['a scalar without arguments', () => anon.rpc('book_count'), 3],
     ['a set of scalars', () => alice.rpc('chapter_titles', { p_book: 1 }), ['Electron', 'Proton', 'Neutron']],
     ['a table result', () => alice.rpc('book_summary', { p_id: 1 }), [{ title: 'Atoms', chapter_count: 3 }]],
     ['a table result of one column, as objects', () => alice.rpc('chapter_positions', { p_book: 1 }), [{ place: 1 }, { place: 2 }, { place: 3 }]],
@@ -49,12 +50,12 @@ describe('results', () => {
     expect(res.data).toEqual(expected);
   });
 
-  // Before the calls below add books of their own.
+  // As a guest, who sees the three public books whatever private ones the other tests add.
   it('counts a set result and pages it', async () => {
-    const res = await alice.rpc('search_books', { term: '' }, { count: 'exact' }).select('id').order('id').range(0, 1);
-    expect(res).toMatchObject({ status: 206, count: 4, data: [{ id: 1 }, { id: 2 }] });
-    const head = await alice.rpc('search_books', { term: '' }, { head: true, count: 'exact' });
-    expect(head).toMatchObject({ count: 4, data: null, error: null });
+    const res = await anon.rpc('search_books', { term: '' }, { count: 'exact' }).select('id').order('id').range(0, 1);
+    expect(res).toMatchObject({ status: 206, count: 3, data: [{ id: 1 }, { id: 3 }] });
+    const head = await anon.rpc('search_books', { term: '' }, { head: true, count: 'exact' });
+    expect(head).toMatchObject({ count: 3, data: null, error: null });
   });
 
   it('answers 204 with no body for a void function, and its writes stay', async () => {

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -30,11 +31,13 @@ describe('decks and cards', () => {
       ['a guest', 'anon', ['Public']],
     ])('%s', async (_label, who, names) => {
       const caller = who === 'anon' ? asAnon(server.db) : asUser(server.db, who === 'ann' ? ann : bob);
-      const decks = await rows<{ name: string }>(caller, 'select name from public.topics order by name');
+      // Judged on this file's two decks only: other tests make decks of their own.
+      const mine = [[publicDeck, privateDeck]];
+      const decks = await rows<{ name: string }>(caller, 'select name from public.topics where id = any($1) order by name', mine);
       expect(decks.map((d) => d.name)).toEqual(names);
-      const viewed = await rows<{ name: string }>(caller, 'select name from public.topics_with_creators order by name');
+      const viewed = await rows<{ name: string }>(caller, 'select name from public.topics_with_creators where id = any($1) order by name', mine);
       expect(viewed.map((d) => d.name)).toEqual(names);
-      const cards = await rows<{ topic_id: string }>(caller, 'select topic_id from public.zurudadide');
+      const cards = await rows<{ topic_id: string }>(caller, 'select topic_id from public.zurudadide where topic_id = any($1)', mine);
       expect(new Set(cards.map((c) => c.topic_id))).toEqual(new Set(names.map((n) => (n === 'Public' ? publicDeck : privateDeck))));
     });
 
@@ -102,13 +105,15 @@ describe('decks and cards', () => {
   });
 
   describe('hidden cards', () => {
-    let deck: string;
-    beforeAll(async () => {
-      deck = await createDeck(server.db, ann, { name: 'Moderated', cards: 2 });
+    /** A deck of two cards, one hidden by moderation. */
+    const moderatedDeck = async () => {
+      const deck = await createDeck(server.db, ann, { name: 'Moderated', cards: 2 });
       await server.db.query(`update public.zurudadide set is_hidden = true where id = (select id from public.zurudadide where topic_id = $1 order by question limit 1)`, [deck]);
-    });
+      return deck;
+    };
 
     it('are left out for other users and guests but shown to the creator', async () => {
+      const deck = await moderatedDeck();
       const count = async (caller: ReturnType<typeof asAnon>) => (await rows(caller, 'select id from public.zurudadide where topic_id = $1', [deck])).length;
       expect(await count(asUser(server.db, bob))).toBe(1);
       expect(await count(asAnon(server.db))).toBe(1);
@@ -116,6 +121,7 @@ describe('decks and cards', () => {
     });
 
     it('cannot be revealed, nor new cards be hidden, by the creator', async () => {
+      const deck = await moderatedDeck();
       const revealed = await rows(asUser(server.db, ann), 'update public.zurudadide set is_hidden = false where topic_id = $1 returning is_hidden', [deck]);
       expect(revealed.map((r) => (r as { is_hidden: boolean }).is_hidden).sort()).toEqual([false, true]);
       const added = await rows(asUser(server.db, ann), `insert into public.zurudadide (topic_id, question, answer, is_hidden) values ($1, 'q', 'a', true) returning is_hidden`, [deck]);
@@ -124,10 +130,12 @@ describe('decks and cards', () => {
   });
 
   it('categories count only the completed decks the caller may see', async () => {
-    const science = (await server.db.query<{ id: string }>(`select id from public.categories where name = 'Science'`)).rows[0]!.id;
-    await server.db.query('update public.topics set category_id = $1 where id = any($2)', [science, [publicDeck, privateDeck]]);
+    // A category of its own, so the sample decks and other tests' decks stay out of the count.
+    const name = `Counted ${crypto.randomUUID()}`;
+    const category = (await server.db.query<{ id: string }>('insert into public.categories (name) values ($1) returning id', [name])).rows[0]!.id;
+    await server.db.query('update public.topics set category_id = $1 where id = any($2)', [category, [publicDeck, privateDeck]]);
     const count = async (caller: ReturnType<typeof asAnon>) =>
-      (await rows<{ topics_count: number }>(caller, `select topics_count from public.get_categories_with_counts() where name = 'Science'`))[0]!.topics_count;
+      (await rows<{ topics_count: number }>(caller, `select topics_count from public.get_categories_with_counts() where name = $1`, [name]))[0]!.topics_count;
     expect(await count(asUser(server.db, ann))).toBe(2);
     expect(await count(asUser(server.db, bob))).toBe(1);
     expect(await count(asAnon(server.db))).toBe(1);

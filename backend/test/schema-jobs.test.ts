@@ -6,20 +6,23 @@ describe('the background job status', () => {
   let server: TestServer;
   let ann: string;
   let admin: string;
+  let asMigrated: { status: string; should_stop: boolean }[];
+
+  const status = async () =>
+    (await server.db.query<{ status: string; should_stop: boolean }>(`select status, should_stop from public.background_job_status where job_type = 'fix_quiz_options'`)).rows;
 
   beforeAll(async () => {
     server = await startTestServer();
+    // The row as the migrations left it, before any test starts or stops the job.
+    asMigrated = await status();
     ann = await createUser(server.db, 'ann@example.com');
     admin = await createUser(server.db, 'admin@example.com');
     await makeAdmin(server.db, admin);
   });
   afterAll(() => server.close());
 
-  const status = async () =>
-    (await server.db.query<{ status: string; should_stop: boolean }>(`select status, should_stop from public.background_job_status where job_type = 'fix_quiz_options'`)).rows;
-
-  it('holds one stopped row for the quiz-option repair', async () => {
-    expect(await status()).toEqual([{ status: 'stopped', should_stop: false }]);
+  it('holds one stopped row for the quiz-option repair', () => {
+    expect(asMigrated).toEqual([{ status: 'stopped', should_stop: false }]);
   });
 
   it('is started and stopped by administrators only', async () => {

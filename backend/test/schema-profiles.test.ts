@@ -75,9 +75,11 @@ describe('user profiles', () => {
   });
 
   it("other users see only a profile's name and picture", async () => {
-    const seen = await rows(asUser(server.db, bob), 'select * from public.public_profiles where id = $1', [ann]);
-    expect(seen).toEqual([{ id: ann, display_name: 'Ann L', first_name: 'Ann', last_name: 'Lee', avatar_url: null }]);
-    expect(await rows(asAnon(server.db), 'select display_name from public.public_profiles where id = $1', [ann])).toEqual([{ display_name: 'Ann L' }]);
+    const name = `Dee ${crypto.randomUUID().slice(0, 8)}`;
+    const dee = await createUser(server.db, `${crypto.randomUUID()}@example.com`, { display_name: name, first_name: 'Dee', last_name: 'Lee' });
+    const seen = await rows(asUser(server.db, bob), 'select * from public.public_profiles where id = $1', [dee]);
+    expect(seen).toEqual([{ id: dee, display_name: name, first_name: 'Dee', last_name: 'Lee', avatar_url: null }]);
+    expect(await rows(asAnon(server.db), 'select display_name from public.public_profiles where id = $1', [dee])).toEqual([{ display_name: name }]);
   });
 
   it('guests can neither read nor write profiles', async () => {

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestServer, startTestServer } from './harness.js';
 import { type Caller, asAnon, asUser, createDeck, createUser, rows, sqlState } from './schema-helpers.js';
@@ -72,9 +73,12 @@ describe('quiz attempts, predictions and the random question', () => {
     });
 
     it("each user's attempts are their own", async () => {
-      const seen = await rows<{ user_id: string }>(asUser(server.db, bob), 'select user_id from public.quiz_progress');
-      expect(new Set(seen.map((r) => r.user_id))).toEqual(new Set([bob]));
-      expect(await rows(asUser(server.db, bob), 'delete from public.quiz_progress where user_id = $1 returning id', [ann])).toEqual([]);
+      const [cat, dan] = await Promise.all(['cat', 'dan'].map((n) => createUser(server.db, `${n}-${crypto.randomUUID()}@example.com`)));
+      await save(asUser(server.db, cat), 1);
+      await save(asUser(server.db, dan), 2);
+      const seen = await rows<{ user_id: string }>(asUser(server.db, cat), 'select user_id from public.quiz_progress');
+      expect(new Set(seen.map((r) => r.user_id))).toEqual(new Set([cat]));
+      expect(await rows(asUser(server.db, cat), 'delete from public.quiz_progress where user_id = $1 returning id', [dan])).toEqual([]);
       expect(await sqlState(save(asAnon(server.db), 1))).toBe('42501');
     });
 
@@ -161,8 +165,12 @@ describe('quiz attempts, predictions and the random question', () => {
     });
 
     it("answers are the answerer's own", async () => {
-      const seen = await rows<{ user_id: string }>(asUser(server.db, bob), 'select user_id from public.random_quiz_answer_history');
-      expect(new Set(seen.map((r) => r.user_id))).toEqual(new Set([bob]));
+      // Wrong answers of a month ago by users of its own, outside every period the winners are taken from.
+      const [cat, dan] = await Promise.all(['cat', 'dan'].map((n) => createUser(server.db, `${n}-${crypto.randomUUID()}@example.com`)));
+      await answer(cat, false, `now() - interval '30 days'`);
+      await answer(dan, false, `now() - interval '30 days'`);
+      const seen = await rows<{ user_id: string }>(asUser(server.db, cat), 'select user_id from public.random_quiz_answer_history');
+      expect(new Set(seen.map((r) => r.user_id))).toEqual(new Set([cat]));
     });
   });
 });

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestServer, startTestServer } from './harness.js';
 import { asAnon, asUser, createDeck, createUser, makeAdmin, rows, sqlState } from './schema-helpers.js';
@@ -58,9 +59,15 @@ describe('reports, contact messages and ad events', () => {
   });
 
   it('reports are read by administrators only, and need a signed-in user', async () => {
-    expect(await rows(asUser(server.db, reporters[0]!), 'select id from public.reports')).toEqual([]);
-    expect((await rows(asUser(server.db, admin), 'select id from public.reports')).length).toBeGreaterThan(0);
-    const byGuest = rows(asAnon(server.db), `insert into public.reports (reported_content_id, reported_content_type, report_type, description) values ('x', 'flashcard', 'spam', 'd')`);
+    const card = await cardOf(await createDeck(server.db, owner, { cards: 1 }));
+    await report(reporters[0]!, card);
+    const ofCard = 'select reporter_id from public.reports where reported_content_id = $1';
+    expect(await rows(asUser(server.db, reporters[0]!), ofCard, [card])).toEqual([]);
+    expect(await rows(asUser(server.db, admin), ofCard, [card])).toEqual([{ reporter_id: reporters[0] }]);
+    const byGuest = rows(
+      asAnon(server.db),
+      `insert into public.reports (reported_content_id, reported_content_type, report_type, description) values ('x', 'flashcard', 'spam', 'd')`,
+    );
     expect(await sqlState(byGuest)).toBe('42501');
   });
 
@@ -83,13 +90,15 @@ describe('reports, contact messages and ad events', () => {
       owner,
     ]);
     expect(await rows(asUser(server.db, reporters[1]!), 'select id from public.contact_submissions')).toEqual([]);
-    expect(await rows(asUser(server.db, admin), 'select user_id, status from public.contact_submissions')).toEqual([{ user_id: reporters[1], status: 'new' }]);
+    expect(await rows(asUser(server.db, admin), 'select user_id, status from public.contact_submissions where user_id = $1', [reporters[1]])).toEqual([
+      { user_id: reporters[1], status: 'new' },
+    ]);
   });
 
   describe('ad events', () => {
-    const event = (userId: string | null) =>
+    const event = (userId: string | null, screen = 'home') =>
       `insert into public.ad_events (user_id, session_id, event_type, screen_id, ad_network, platform, "timestamp", session_duration_seconds,
-         ads_shown_this_session, clicks_this_session) values (${userId ? `'${userId}'` : 'null'}, gen_random_uuid(), 'impression', 'home', 'unity', 'mobile',
+         ads_shown_this_session, clicks_this_session) values (${userId ? `'${userId}'` : 'null'}, gen_random_uuid(), 'impression', '${screen}', 'unity', 'mobile',
          '2025-03-01T10:00:00', 5, 1, 0)`;
 
     it.each([
@@ -106,8 +115,13 @@ describe('reports, contact messages and ad events', () => {
     });
 
     it('are read by administrators only', async () => {
-      expect(await rows(asUser(server.db, owner), 'select id from public.ad_events')).toEqual([]);
-      expect((await rows(asUser(server.db, admin), 'select id from public.ad_events')).length).toBe(2);
+      // Screen names of this test's own, so the events other tests stored stay out of the count.
+      const screen = `screen-${crypto.randomUUID()}`;
+      await rows(asAnon(server.db), event(null, screen));
+      await rows(asUser(server.db, owner), event(owner, screen));
+      const ofScreen = `select id from public.ad_events where screen_id = '${screen}'`;
+      expect(await rows(asUser(server.db, owner), ofScreen)).toEqual([]);
+      expect(await rows(asUser(server.db, admin), ofScreen)).toHaveLength(2);
     });
   });
 });

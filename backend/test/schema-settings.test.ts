@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestServer, startTestServer } from './harness.js';
 import { asAnon, asUser, createUser, makeAdmin, rows, sqlState } from './schema-helpers.js';
@@ -33,17 +34,21 @@ describe('application settings', () => {
   });
 
   it('only administrators write them', async () => {
-    const write = (who: string) =>
-      rows(asUser(server.db, who), `update public.app_settings set setting_value = 'claude' where setting_key = 'ai_provider_preference' returning setting_value`);
+    // A key of this test's own: the seeded settings stay as the other tests expect them.
+    const key = `test_${crypto.randomUUID().replaceAll('-', '_')}`;
+    const upsert = (value: string) =>
+      rows(
+        asUser(server.db, admin),
+        `insert into public.app_settings (setting_key, setting_value, setting_type, is_public) values ($1, $2, 'email', false)
+         on conflict (setting_key) do update set setting_value = excluded.setting_value returning setting_key, setting_value`,
+        [key, value],
+      );
+    expect(await upsert('sales@example.com')).toEqual([{ setting_key: key, setting_value: 'sales@example.com' }]);
+    const write = (who: string) => rows(asUser(server.db, who), `update public.app_settings set setting_value = 'claude' where setting_key = $1 returning setting_value`, [key]);
     expect(await write(ann)).toEqual([]);
     expect(await sqlState(rows(asUser(server.db, ann), `insert into public.app_settings (setting_key, setting_value) values ('x', 'y')`))).toBe('42501');
     expect(await sqlState(rows(asAnon(server.db), `delete from public.app_settings`))).toBe('42501');
     expect(await write(admin)).toEqual([{ setting_value: 'claude' }]);
-    const upserted = await rows(
-      asUser(server.db, admin),
-      `insert into public.app_settings (setting_key, setting_value, setting_type, is_public) values ('sales_email', 'sales@example.com', 'email', false)
-       on conflict (setting_key) do update set setting_value = excluded.setting_value returning setting_key`,
-    );
-    expect(upserted).toEqual([{ setting_key: 'sales_email' }]);
+    expect(await upsert('sales2@example.com')).toEqual([{ setting_key: key, setting_value: 'sales2@example.com' }]);
   });
 });

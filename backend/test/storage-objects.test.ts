@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestServer, startTestServer } from './harness.js';
@@ -92,13 +93,15 @@ describe('upload and download', () => {
     const noBucket = await alice.client.storage.from('no-such-bucket').upload(`${alice.id}/a.txt`, 'x');
     expect(noBucket.error).toMatchObject({ message: 'Bucket not found', statusCode: '404' });
     expect(await alice.client.storage.from('documents').exists(`${alice.id}/nothing-here.txt`)).toMatchObject({ data: false });
-    expect(await alice.client.storage.from('documents').exists(`${alice.id}/report.txt`)).toMatchObject({ data: true });
+    await alice.client.storage.from('documents').upload(`${alice.id}/there.txt`, 'here', { upsert: true });
+    expect(await alice.client.storage.from('documents').exists(`${alice.id}/there.txt`)).toMatchObject({ data: true });
   });
 
   it.each([
     ['a file over the bucket limit', 'big.txt', 'x'.repeat(2049), 'text/plain', { statusCode: '413', message: 'The object exceeded the maximum allowed size' }],
     ['a type the bucket does not allow', 'page.html', '<p>hi</p>', 'text/html', { statusCode: '415', message: 'mime type text/html is not supported' }],
-  ])('refuses %s and stores nothing', async (_case, file, body, contentType, error) => {
+  ])('refuses %s and stores nothing', async (_case, name, body, contentType, error) => {
+    const file = `refused-${crypto.randomUUID()}-${name}`;
     const before = storedFiles(server).length;
     const res = await alice.client.storage.from('avatars').upload(`${alice.id}/${file}`, body, { contentType });
     expect(res.error).toMatchObject({ status: 400, ...error });
@@ -159,15 +162,18 @@ describe('public and signed addresses', () => {
   });
 
   it('signs many paths and marks the ones the caller cannot read', async () => {
-    await bob.client.storage.from('documents').upload(`${bob.id}/bobs.txt`, 'bob');
-    const res = await alice.client.storage.from('documents').createSignedUrls([`${alice.id}/signed.txt`, `${bob.id}/bobs.txt`], 60);
+    await bob.client.storage.from('documents').upload(`${bob.id}/bobs.txt`, 'bob', { upsert: true });
+    await alice.client.storage.from('documents').upload(`${alice.id}/signed-many.txt`, 'signed content', { upsert: true });
+    const res = await alice.client.storage.from('documents').createSignedUrls([`${alice.id}/signed-many.txt`, `${bob.id}/bobs.txt`], 60);
     expect(res.error).toBeNull();
-    expect(res.data![0]).toMatchObject({ path: `${alice.id}/signed.txt`, error: null });
+    expect(res.data![0]).toMatchObject({ path: `${alice.id}/signed-many.txt`, error: null });
     expect(await (await fetch(res.data![0].signedUrl!)).text()).toBe('signed content');
     expect(res.data![1]).toMatchObject({ path: `${bob.id}/bobs.txt`, signedUrl: null, error: 'Either the object does not exist or you do not have access to it' });
   });
 
   it('refuses to sign an object the caller cannot read', async () => {
+    // The object exists: the refusal is about access, not absence.
+    await bob.client.storage.from('documents').upload(`${bob.id}/bobs.txt`, 'bob', { upsert: true });
     const res = await alice.client.storage.from('documents').createSignedUrl(`${bob.id}/bobs.txt`, 60);
     expect(res.error).toMatchObject({ message: 'Object not found', statusCode: '404' });
   });
@@ -220,6 +226,7 @@ describe('listing', () => {
   });
 
   it('shows only what the caller may read', async () => {
+    await alice.client.storage.from('documents').upload(`${alice.id}/listed.txt`, 'mine', { upsert: true });
     const { data } = await alice.client.storage.from('documents').list(owner.id);
     expect(data).toEqual([]);
     const root = await alice.client.storage.from('documents').list();
