@@ -64,10 +64,7 @@ describe('reports, contact messages and ad events', () => {
     const ofCard = 'select reporter_id from public.reports where reported_content_id = $1';
     expect(await rows(asUser(server.db, reporters[0]!), ofCard, [card])).toEqual([]);
     expect(await rows(asUser(server.db, admin), ofCard, [card])).toEqual([{ reporter_id: reporters[0] }]);
-    const byGuest = rows(
-      asAnon(server.db),
-      `insert into public.reports (reported_content_id, reported_content_type, report_type, description) values ('x', 'flashcard', 'spam', 'd')`,
-    );
+    const byGuest = rows(asAnon(server.db), `insert into public.reports (reported_content_id, reported_content_type, report_type, description) values ('x', 'flashcard', 'spam', 'd')`);
     expect(await sqlState(byGuest)).toBe('42501');
   });
 
