@@ -3,10 +3,11 @@
 // and a guest stopped after the free questions.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { artifactsDir, useApp } from './harness.js';
+import { artifactsDir, PHONE, useApp } from './harness.js';
 import { makeAccount, openSignedIn, type Account } from './startup-support.js';
 
 const app = useApp();
+const DESKTOP = { width: 1280, height: 800 };
 
 let owner: Account;
 let learner: Account;
@@ -50,8 +51,13 @@ async function attemptRows(userId: string, deckId: string): Promise<{ is_complet
   return rows;
 }
 
+/** Screenshots at the phone's width and at a desktop's. */
 async function screenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `${artifactsDir}/quiz-${name}-${page.viewportSize()?.width}.png`, fullPage: true });
+  for (const size of [PHONE, DESKTOP]) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: `${artifactsDir}/quiz-${name}-${size.width}.png`, fullPage: true });
+  }
+  await page.setViewportSize(PHONE);
 }
 
 async function openQuiz(page: Page, button: 'Take Quiz' | 'Typed Quiz'): Promise<void> {
