@@ -1,10 +1,18 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
 // Logic and service tests run in node; files that need a DOM opt in with `// @vitest-environment jsdom`.
+// Scratch files (data folders, an in-memory server's stored objects, the browser's profile) go to the
+// repository's ignored .tmp/ folder rather than the machine's temporary folder.
+const scratch = path.resolve(import.meta.dirname, '..', '.tmp');
+fs.mkdirSync(scratch, { recursive: true });
+
 export default defineConfig({
   plugins: [react()],
   test: {
+    env: { TMPDIR: scratch },
     include: ['test/**/*.test.{ts,tsx}'],
     environment: 'node',
     setupFiles: ['test/platform/node-globals.ts'],

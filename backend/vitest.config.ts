@@ -1,7 +1,15 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { defineConfig } from 'vitest/config';
+
+// Scratch files (data folders, an in-memory server's stored objects, the browser's profile) go to the
+// repository's ignored .tmp/ folder rather than the machine's temporary folder.
+const scratch = path.resolve(import.meta.dirname, '..', '.tmp');
+fs.mkdirSync(scratch, { recursive: true });
 
 export default defineConfig({
   test: {
+    env: { TMPDIR: scratch },
     include: ['test/**/*.test.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,

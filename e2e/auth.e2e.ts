@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { describe, expect, it } from 'vitest';
 import type { Outbox } from '../backend/src/mail/index.js';
-import { useApp } from './harness.js';
+import { screenshot, useApp } from './harness.js';
 
 const app = useApp({ AUTH_AUTOCONFIRM: 'false' });
 
@@ -50,7 +50,7 @@ describe('an account from sign-up to sign-out', () => {
   it('signs up, confirms through the e-mailed link, signs out and signs in again', async () => {
     const page = await app.open('/');
     await openSignIn(page);
-    await page.screenshot({ path: '/tmp/auth-sign-in-390x844.png' });
+    await screenshot(page, 'auth-sign-in-390x844');
 
     await page.getByRole('tab', { name: 'Sign Up' }).click();
     const email = freshEmail('newcomer');
@@ -64,12 +64,12 @@ describe('an account from sign-up to sign-out', () => {
     await page.getByRole('button', { name: 'Create Account' }).click();
     await page.getByText('⚠️ You must accept the Terms of Service to create an account.').waitFor();
     await page.getByRole('checkbox', { name: 'I agree to the Terms of Service and Privacy Policy' }).check();
-    await page.screenshot({ path: '/tmp/auth-sign-up-390x844.png' });
+    await screenshot(page, 'auth-sign-up-390x844');
     await page.getByRole('button', { name: 'Create Account' }).click();
 
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Confirm Your Email!').waitFor();
-    await page.screenshot({ path: '/tmp/auth-confirm-dialog-390x844.png' });
+    await screenshot(page, 'auth-confirm-dialog-390x844');
     await dialog.getByRole('button', { name: 'Got it!' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await page.getByRole('tab', { name: 'Sign In' }).getAttribute('aria-selected')).toBe('true');
@@ -156,7 +156,7 @@ describe('an account from sign-up to sign-out', () => {
     await openSignIn(page);
     await signIn(page, account.email, 'not-the-password');
     await page.getByText('🔐 Email or password is incorrect. Please check and try again.').waitFor();
-    await page.screenshot({ path: '/tmp/auth-wrong-password-390x844.png' });
+    await screenshot(page, 'auth-wrong-password-390x844');
   });
 });
 
@@ -169,7 +169,7 @@ describe('the guest prompt', () => {
     const sheet = page.getByRole('dialog');
     await sheet.getByRole('heading', { name: '🔓 Teams' }).waitFor();
     await page.waitForTimeout(400);
-    await page.screenshot({ path: '/tmp/auth-guest-prompt-390x844.png' });
+    await screenshot(page, 'auth-guest-prompt-390x844');
     await sheet.getByRole('button', { name: 'Maybe Later' }).click();
     await sheet.waitFor({ state: 'detached' });
     await page.getByText('Welcome to Zarvo Zurudadide').waitFor();
@@ -190,23 +190,23 @@ describe('password recovery', () => {
     await openSignIn(page);
     await page.getByRole('button', { name: 'Forgot Password?' }).click();
     await page.getByLabel('Email Address').fill(`  ${account.email} `);
-    await page.screenshot({ path: '/tmp/auth-reset-request-390x844.png' });
+    await screenshot(page, 'auth-reset-request-390x844');
     await page.getByRole('button', { name: 'Send Reset Link' }).click();
     await page.getByText('Check Your Email!').waitFor();
     await page.getByText(account.email, { exact: true }).waitFor();
-    await page.screenshot({ path: '/tmp/auth-reset-sent-390x844.png' });
+    await screenshot(page, 'auth-reset-sent-390x844');
 
     await page.goto(linkIn(account.email, 'Reset your password'));
     await page.getByText('Set New Password').waitFor();
     expect(new URL(page.url()).pathname).toBe('/reset-password-confirm');
     expect(new URL(page.url()).search).toBe('');
-    await page.screenshot({ path: '/tmp/auth-new-password-390x844.png' });
+    await screenshot(page, 'auth-new-password-390x844');
     const newPassword = 'a-brand-new-secret';
     await page.getByLabel('New Password', { exact: true }).fill(newPassword);
     await page.getByLabel('Confirm New Password').fill(newPassword);
     await page.getByRole('button', { name: 'Update Password' }).click();
     await page.getByText('Password Updated!').waitFor();
-    await page.screenshot({ path: '/tmp/auth-password-updated-390x844.png' });
+    await screenshot(page, 'auth-password-updated-390x844');
     await page.getByRole('button', { name: 'Go to Sign In' }).click();
 
     // Start-up runs again, signed out, and ends on the guest home screen.

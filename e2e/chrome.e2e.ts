@@ -4,7 +4,7 @@ import { createClient, type Session } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { useApp } from './harness.js';
+import { screenshot, useApp } from './harness.js';
 
 const app = useApp();
 const PASSWORD = 'correct-horse-battery-9';
@@ -70,11 +70,11 @@ describe('the home screen in its chrome', () => {
 
     const card = page.getByTestId('featured-card');
     await card.waitFor();
-    await page.screenshot({ path: '/tmp/chrome-home-guest-390x844.png' });
+    await screenshot(page, 'chrome-home-guest-390x844');
     await card.locator('[data-side="front"]').getByRole('button', { name: 'Show Answer' }).click();
     await page.waitForFunction(() => document.querySelector('[data-testid="featured-card"]')?.getAttribute('data-flipped') === 'true');
     await page.waitForTimeout(700);
-    await page.screenshot({ path: '/tmp/chrome-home-card-back-390x844.png' });
+    await screenshot(page, 'chrome-home-card-back-390x844');
     expect(app.pageErrors).toEqual([]);
   });
 
@@ -85,7 +85,7 @@ describe('the home screen in its chrome', () => {
     expect(await box(page, 'content-column')).toEqual({ x: 25, width: 850 });
     expect((await box(page, 'corner-image')).x).toBe(35);
     expect(await background(page)).toEqual({ id: 'colorful_valley', src: '/assets/images/Backgrounds/Desktop/colorful_Valley.jpg', opacity: '0.8' });
-    await page.screenshot({ path: '/tmp/chrome-home-guest-900x844.png' });
+    await screenshot(page, 'chrome-home-guest-900x844');
   });
 
   it("greets a returning member over the member's own background", async () => {
@@ -94,7 +94,7 @@ describe('the home screen in its chrome', () => {
     await page.getByRole('heading', { name: 'Welcome back, Dana Dunes!' }).waitFor();
     await page.getByTestId('user-chip').getByText('Dana Dunes').waitFor();
     expect(await background(page)).toEqual({ id: 'desert_dunes', src: '/assets/images/Backgrounds/mobile/Desert_Dunes.jpg', opacity: '1' });
-    await page.screenshot({ path: '/tmp/chrome-home-member-390x844.png' });
+    await screenshot(page, 'chrome-home-member-390x844');
   });
 });
 
@@ -109,7 +109,7 @@ describe('the legal documents', () => {
     await openLegal(page, 'Terms of Service');
     await page.getByText('This document was last updated in December 2024.', { exact: false }).waitFor();
     await page.getByRole('heading', { name: '1. The service' }).waitFor();
-    await page.screenshot({ path: '/tmp/chrome-terms-390x844.png' });
+    await screenshot(page, 'chrome-terms-390x844');
 
     await page.getByRole('button', { name: 'Share Document' }).click();
     await page.getByRole('alert').filter({ hasText: 'Link to the Terms of Service copied to the clipboard' }).waitFor();
@@ -163,7 +163,7 @@ describe('the legal documents', () => {
     await page.route('**/assets/legal/privacy_policy.md', (route) => (failures-- > 0 ? route.abort('connectionrefused') : route.continue()));
     await openLegal(page, 'Privacy Policy');
     await page.getByText(/^Failed to load document: /).waitFor();
-    await page.screenshot({ path: '/tmp/chrome-legal-error-390x844.png' });
+    await screenshot(page, 'chrome-legal-error-390x844');
     await page.getByRole('button', { name: 'Retry' }).click();
     await page.getByRole('heading', { name: '1. Using the app as a guest' }).waitFor();
     expect(await page.getByText(/^Failed to load document: /).count()).toBe(0);
@@ -185,7 +185,7 @@ describe('the information sections of the sign-in screen', () => {
       await page.getByTestId('featured-card').waitFor();
       const tiles = page.locator('[data-setting]');
       expect(await tiles.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(['YouTube', 'Discord']);
-      await page.screenshot({ path: '/tmp/chrome-signin-sections-390x844.png', fullPage: true });
+      await screenshot(page, 'chrome-signin-sections-390x844', { fullPage: true });
 
       // A quick link opens the maker's page in a page of its own.
       const [opened] = await Promise.all([

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Outbox } from '../backend/src/mail/index.js';
-import { useApp } from './harness.js';
+import { screenshot, useApp } from './harness.js';
 import { type Account, makeAccount, openSignedIn } from './startup-support.js';
 
 const SUPPORT_INBOX = 'help-desk@example.com';
@@ -52,7 +52,7 @@ describe('the contact form', () => {
     const page = await openContactForm(account, 'Writer');
     expect(await page.getByLabel('Your Name *').inputValue()).toBe('Writer');
     expect(await page.getByLabel('Email Address *').inputValue()).toBe(account.email);
-    await page.screenshot({ path: '/tmp/contact-form-390x844.png' });
+    await screenshot(page, 'contact-form-390x844');
 
     // A trailing blank makes the address invalid; nine characters are too few.
     await page.getByLabel('Email Address *').fill(`${account.email} `);
@@ -61,7 +61,7 @@ describe('the contact form', () => {
     await page.getByText('Please enter a valid email address').waitFor();
     await page.getByText('Please enter a subject').waitFor();
     await page.getByText('Please provide more details (at least 10 characters)').waitFor();
-    await page.screenshot({ path: '/tmp/contact-form-errors-390x844.png' });
+    await screenshot(page, 'contact-form-errors-390x844');
     expect(await submissions(account.id)).toEqual([]);
 
     await page.getByLabel('Email Address *').fill(account.email);
@@ -128,7 +128,7 @@ describe('the contact form', () => {
     expect(await page.getByLabel('Subject *').inputValue()).toBe('Will not store');
     expect(await page.getByRole('button', { name: 'Send Message' }).isEnabled()).toBe(true);
     expect(outbox().to(SUPPORT_INBOX).length).toBe(before);
-    await page.screenshot({ path: '/tmp/contact-form-store-failed-390x844.png' });
+    await screenshot(page, 'contact-form-store-failed-390x844');
 
     // Refresh empties the subject and the message and the error, and keeps who is writing.
     await page.getByRole('button', { name: 'Refresh' }).click();

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useApp } from './harness.js';
+import { screenshot, useApp } from './harness.js';
 import { makeAccount, makeDeck, openSignedIn, type Account } from './startup-support.js';
 
 const app = useApp();
@@ -24,7 +24,7 @@ describe('a link to a deck', () => {
     expect(await page.getByText('Loading topic...').count()).toBe(0);
     // The link page replaced itself: the deck is the only page, with no history entry to go back to.
     expect(await page.evaluate(() => (history.state as { navDepth?: number } | null)?.navDepth)).toBe(0);
-    await page.screenshot({ path: `/tmp/deeplink-${prefix}-390x844.png` });
+    await screenshot(page, `deeplink-${prefix}-390x844`);
     await page.getByRole('button', { name: 'Go Home' }).click();
     await page.getByText('Welcome to Zarvo Zurudadide').waitFor();
     expect(app.pageErrors).toEqual([]);
@@ -34,7 +34,7 @@ describe('a link to a deck', () => {
     const page = await openSignedIn(app, stranger, `/topic/${privateDeck}`);
     const message = page.getByText('Topic not found. It may have been deleted or made private.');
     await message.waitFor();
-    await page.screenshot({ path: '/tmp/deeplink-private-390x844.png' });
+    await screenshot(page, 'deeplink-private-390x844');
     expect(await page.getByText('Olive Secret Notes').count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Go Home' }).count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Sign In' }).count()).toBe(0);

@@ -3,7 +3,6 @@
 // A failed test leaves a screenshot of each of its pages in e2e/artifacts/.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, onTestFinished } from 'vitest';
@@ -12,6 +11,13 @@ import { loadSettings } from '../backend/src/settings.js';
 
 export const PHONE = { width: 390, height: 844 };
 export const artifactsDir = path.join(import.meta.dirname, 'artifacts');
+
+/** A fresh folder for one file's data, inside the repository's ignored .tmp/ folder. */
+export function scratchDir(prefix: string): string {
+  const root = path.join(import.meta.dirname, '..', '.tmp');
+  fs.mkdirSync(root, { recursive: true });
+  return fs.mkdtempSync(path.join(root, prefix));
+}
 
 export interface App {
   /** The address the application is served at. */
@@ -40,6 +46,12 @@ export function findChromium(): string {
   throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+/** Keeps a picture of a screen in e2e/artifacts/ (ignored by git; CI removes the folder after a green run). */
+export async function screenshot(page: Page, name: string, opts: { fullPage?: boolean } = {}): Promise<void> {
+  fs.mkdirSync(artifactsDir, { recursive: true });
+  await page.screenshot({ path: path.join(artifactsDir, `${name}.png`), ...opts });
+}
+
 function artifactName(testName: string): string {
   return (
     testName
@@ -58,7 +70,7 @@ export function useApp(env: Record<string, string> = {}): App {
   const app = { lines: [] as string[], pageErrors: [] as string[] } as unknown as App & { lines: string[] };
 
   beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-data-'));
+    dataDir = scratchDir('e2e-data-');
     const settings = loadSettings({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, BCRYPT_COST: '4', ...env });
     app.server = await startServer(settings, { log: (line) => app.lines.push(line) });
     app.url = app.server.url;

@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useApp } from './harness.js';
+import { screenshot, useApp } from './harness.js';
 import { type Account, makeAccount, openSignedIn } from './startup-support.js';
 
 // The maker's web site, configured on the server: a local stand-in answers every page (the
@@ -45,7 +45,7 @@ describe('the menu for a guest', () => {
     const page = await app.open('/');
     await page.getByRole('heading', { name: 'Welcome to Zarvo Zurudadide' }).waitFor();
     await openMenu(page);
-    await page.screenshot({ path: '/tmp/header-guest-menu-390x844.png' });
+    await screenshot(page, 'header-guest-menu-390x844');
     await page.keyboard.press('Escape');
 
     for (const feature of ['Profile', 'Teams', 'My Decks', 'Favorites', 'Team Decks', 'View Progress', 'Contact Us']) {
@@ -79,7 +79,7 @@ describe('the menu for a member', () => {
     await sql('update public.user_profiles set is_admin = true where id = $1', [account.id]);
     const page = await memberHome(account, 'Menuwalker');
     await openMenu(page);
-    await page.screenshot({ path: '/tmp/header-member-menu-390x844.png' });
+    await screenshot(page, 'header-member-menu-390x844');
     await page.keyboard.press('Escape');
 
     const entries: [string | RegExp, string][] = [
@@ -158,7 +158,7 @@ describe('the friends and messages buttons', () => {
     await friends.waitFor();
     expect(await friends.getByTestId('count-badge').textContent()).toBe('2');
     expect(await messages.getByTestId('count-badge').textContent()).toBe('9+');
-    await page.screenshot({ path: '/tmp/header-member-badges-390x844.png' });
+    await screenshot(page, 'header-member-badges-390x844');
 
     await openMenu(page);
     expect(
@@ -179,7 +179,7 @@ describe('the friends and messages buttons', () => {
     await page.getByRole('tab', { name: 'Pending', selected: true }).waitFor();
     await page.getByRole('listitem', { name: 'Asker' }).waitFor();
     await page.getByRole('listitem', { name: 'Writer' }).waitFor();
-    await page.screenshot({ path: '/tmp/header-friends-pending-390x844.png' });
+    await screenshot(page, 'header-friends-pending-390x844');
     await page.getByRole('button', { name: 'Back', exact: true }).click();
 
     // Read elsewhere while the conversations page is open: the count comes back lower on return.

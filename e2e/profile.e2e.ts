@@ -3,7 +3,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useApp } from './harness.js';
+import { screenshot, useApp } from './harness.js';
 import { type Account, makeAccount, openSignedIn } from './startup-support.js';
 
 const app = useApp();
@@ -28,13 +28,13 @@ describe('the profile screen', () => {
     const account = await makeAccount(app.url, 'Editor');
     const page = await openProfile(account, 'Editor');
     await page.getByRole('region', { name: 'Your Profile' }).getByText('E', { exact: true }).waitFor();
-    await page.screenshot({ path: '/tmp/profile-profile-tab-390x844.png' });
+    await screenshot(page, 'profile-profile-tab-390x844');
 
     await page.getByRole('button', { name: 'Edit Profile' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByRole('heading', { name: 'Edit Profile' }).waitFor();
     await dialog.getByText('I would like to receive promotional emails and special offers').waitFor();
-    await page.screenshot({ path: '/tmp/profile-editor-390x844.png' });
+    await screenshot(page, 'profile-editor-390x844');
 
     // The names are required when saving, not while typing; the address is checked as typed, its
     // leading blank included.
@@ -57,7 +57,7 @@ describe('the profile screen', () => {
     await dialog.getByLabel('First Name').fill('Eda');
     await dialog.getByLabel('Last Name').fill('Lund');
     await dialog.getByRole('checkbox', { name: 'I would like to receive promotional emails and special offers' }).check();
-    await page.screenshot({ path: '/tmp/profile-editor-filled-390x844.png' });
+    await screenshot(page, 'profile-editor-filled-390x844');
     await dialog.getByRole('button', { name: 'Save Changes' }).click();
     await page.getByText('Profile updated successfully!').waitFor();
     await dialog.waitFor({ state: 'detached' });
@@ -82,7 +82,7 @@ describe('the profile screen', () => {
     expect(Math.max(...size)).toBeLessThanOrEqual(512);
     const consent = await one<{ marketing_emails_opted_in: boolean }>('select marketing_emails_opted_in from public.email_preferences where user_id = $1', [account.id]);
     expect(consent?.marketing_emails_opted_in).toBe(true);
-    await page.screenshot({ path: '/tmp/profile-edited-390x844.png' });
+    await screenshot(page, 'profile-edited-390x844');
     expect(app.pageErrors).toEqual([]);
   });
 
@@ -129,7 +129,7 @@ describe('the profile screen', () => {
     await page.getByText('Selected: Deep Purple').waitFor();
     expect(await carousel.getByRole('button', { name: 'Deep Purple' }).getAttribute('aria-pressed')).toBe('true');
     await expect.poll(() => page.locator('[data-background-id]').first().getAttribute('data-background-id')).toBe('deep_purple');
-    await page.screenshot({ path: '/tmp/profile-background-390x844.png' });
+    await screenshot(page, 'profile-background-390x844');
     expect((await one<{ dashboard_background_id: string }>('select dashboard_background_id from public.user_profiles where id = $1', [account.id]))?.dashboard_background_id).toBe(
       'deep_purple',
     );
@@ -145,7 +145,7 @@ describe('the profile screen', () => {
     const page = await openProfile(account, 'Guarded');
     await page.getByRole('tab', { name: 'Settings' }).click();
     await page.getByText('Security Questions Not Set').waitFor();
-    await page.screenshot({ path: '/tmp/profile-settings-390x844.png' });
+    await screenshot(page, 'profile-settings-390x844');
     await page.getByRole('button', { name: 'Set Up Security Questions' }).click();
     await page.getByRole('heading', { name: 'Security Questions Setup' }).waitFor();
     await page.getByRole('heading', { name: 'Secure Your Account' }).waitFor();
@@ -166,7 +166,7 @@ describe('the profile screen', () => {
     await page.getByRole('button', { name: 'Save Security Questions' }).click();
     await card(3).getByText('Answer must be at least 2 characters long').waitFor();
     await card(3).getByLabel('Your answer').fill('  Smith ');
-    await page.screenshot({ path: '/tmp/profile-security-questions-390x844.png' });
+    await screenshot(page, 'profile-security-questions-390x844');
     await page.getByRole('button', { name: 'Save Security Questions' }).click();
 
     await page.getByText('✅ Security questions saved successfully!').waitFor();
@@ -200,7 +200,7 @@ describe('the profile screen', () => {
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Pest').waitFor();
     await dialog.getByText('Blocked on 2/3/2025').waitFor();
-    await page.screenshot({ path: '/tmp/profile-blocked-users-390x844.png' });
+    await screenshot(page, 'profile-blocked-users-390x844');
     await dialog.getByRole('button', { name: 'Unblock Pest' }).click();
     await page.getByText('Pest has been unblocked').waitFor();
     await dialog.getByText('No blocked users').waitFor();
@@ -219,9 +219,9 @@ describe('the profile screen', () => {
 
     await page.getByRole('tab', { name: 'Legal' }).click();
     await page.getByText(/All rights reserved\./).waitFor();
-    await page.screenshot({ path: '/tmp/profile-legal-390x844.png' });
+    await screenshot(page, 'profile-legal-390x844');
     await page.getByRole('tab', { name: 'Account' }).click();
-    await page.screenshot({ path: '/tmp/profile-account-390x844.png' });
+    await screenshot(page, 'profile-account-390x844');
     await page.getByRole('button', { name: 'Sign Out' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Sign Out' }).click();
     await page.getByRole('tab', { name: 'Sign In' }).waitFor();

@@ -3,14 +3,13 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createKeys, loadSecret } from '../backend/src/auth/keys.js';
 import { startServer, type Server } from '../backend/src/server.js';
 import { loadSettings, type Settings } from '../backend/src/settings.js';
-import { PHONE, findChromium } from './harness.js';
+import { PHONE, findChromium, scratchDir, screenshot } from './harness.js';
 
 const dist = path.resolve(import.meta.dirname, '..', 'app', 'dist');
 const TYPES: Record<string, string> = {
@@ -39,7 +38,7 @@ async function freePort(): Promise<number> {
 }
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-offline-'));
+  dataDir = scratchDir('e2e-offline-');
   const port = await freePort();
   settings = loadSettings({ PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, BCRYPT_COST: '4', JWT_SECRET: 'offline-startup-test-secret-0123456789abcdef' });
   const { anonKey } = await createKeys(loadSecret(settings));
@@ -70,7 +69,7 @@ it('shows the start-up error while the backend is down, and "Try Again" goes on 
     await page.goto(webUrl);
     await page.getByText('Database connection error: Check internet connection').waitFor();
     await page.getByRole('heading', { name: 'Zarvo Zurudadide' }).waitFor();
-    await page.screenshot({ path: '/tmp/startup-error-390x844.png' });
+    await screenshot(page, 'startup-error-390x844');
 
     // Still down: the retry fails the same way, and the button reads "Retrying..." meanwhile.
     const tryAgain = page.getByRole('button', { name: 'Try Again' });

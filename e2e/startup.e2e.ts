@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useApp } from './harness.js';
+import { screenshot, useApp } from './harness.js';
 import { makeAccount, openSignedIn } from './startup-support.js';
 
 const app = useApp();
@@ -10,7 +10,7 @@ describe('start-up', () => {
     await page.getByText('Welcome to Zarvo Zurudadide').waitFor();
     await page.getByRole('button', { name: 'Sign In' }).waitFor();
     expect(await page.title()).toBe('Zarvo Zurudadide');
-    await page.screenshot({ path: '/tmp/startup-guest-390x844.png' });
+    await screenshot(page, 'startup-guest-390x844');
     // The update check ran 2 s after the first frame and found nothing published.
     await page.waitForTimeout(2500);
     expect(await page.getByText('Update Available!').count()).toBe(0);
@@ -28,7 +28,7 @@ describe('start-up', () => {
     await page.goto(new URL('/', app.url).toString());
     await page.getByText('Update Available!').waitFor({ timeout: 10_000 });
     await page.getByText('Faster study sessions').waitFor();
-    await page.screenshot({ path: '/tmp/startup-update-dialog-390x844.png' });
+    await screenshot(page, 'startup-update-dialog-390x844');
     await page.getByRole('button', { name: 'Maybe Later' }).click();
     await page.getByText('Update Available!').waitFor({ state: 'detached' });
     await page.reload();
@@ -46,7 +46,7 @@ describe('a return visit with a stored session', () => {
     try {
       const page = await openSignedIn(app, member, '/');
       await page.getByText('Error loading profile').waitFor();
-      await page.screenshot({ path: '/tmp/startup-profile-error-390x844.png' });
+      await screenshot(page, 'startup-profile-error-390x844');
       await app.server.ctx.db.exec('grant select on public.user_profiles to authenticated');
       await page.getByRole('button', { name: 'Retry' }).click();
       await page.getByText('Welcome back, Riley!').waitFor();
@@ -69,6 +69,6 @@ describe('the 850-unit column of routed pages', () => {
     const box = await page.getByTestId('layout-column').boundingBox();
     expect(box?.width).toBe(columnWidth);
     expect(box?.x).toBe(left);
-    if (width === 851) await page.screenshot({ path: '/tmp/startup-851-column.png' });
+    if (width === 851) await screenshot(page, 'startup-851-column');
   });
 });
