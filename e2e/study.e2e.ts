@@ -172,6 +172,12 @@ describe('studying a deck', () => {
     await page.getByRole('button', { name: 'Report' }).click();
     await page.getByLabel('Additional details').fill('Again');
     await page.getByRole('button', { name: 'Submit Report' }).click();
-    await page.getByText('Failed to submit report: You have already reported this content.').waitFor();
+    await page.getByText('Failed to submit report: Exception: You have already reported this content.').waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await page.getByRole('button', { name: 'Show Answer' }).click();
+    await page.getByRole('button', { name: 'Again' }).waitFor();
+    await page.waitForTimeout(700);
+    await shot(page, 'answer-desktop');
   });
 });

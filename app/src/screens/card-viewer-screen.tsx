@@ -119,7 +119,9 @@ function StudyPage(props: CardViewerScreenProps): JSX.Element {
       },
       changed: () => redraw(),
     };
-    const session: CardStudySession = new CardStudySession({ ...props, topic: props.topic ?? null, noLimit: props.noLimit ?? false }, view, deps);
+    // The guest profile some openers pass studies as a guest too: nothing of it reaches the backend.
+    const user = props.user && !props.user.isGuest ? props.user : null;
+    const session: CardStudySession = new CardStudySession({ ...props, user, topic: props.topic ?? null, noLimit: props.noLimit ?? false }, view, deps);
     return session;
   });
 

@@ -78,7 +78,8 @@ export function ReportContentDialog({ flashcardId, user, imageSide, imageUrl, on
     } catch (e) {
       if (!open.current) return;
       setIsSubmitting(false);
-      showMessage(`Failed to submit report: ${errorText(e)}`, 'error');
+      // Worded as the failure reads in full, "Exception: " and all.
+      showMessage(`Failed to submit report: ${e instanceof Error ? String(e) : errorText(e)}`, 'error');
     }
   };
 
