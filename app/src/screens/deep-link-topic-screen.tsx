@@ -25,7 +25,6 @@ import { GlassCard } from '../widgets/glass-card.js';
 import { useResponsiveOpacity } from '../widgets/glass-config.js';
 import { ResponsiveContentWrapper } from '../widgets/responsive-content-wrapper.js';
 import { AuthScreen } from './auth-screen.js';
-import { CardViewerScreen } from './card-viewer-screen.js';
 import { HomeScreen } from './home-screen.js';
 
 export const TOPIC_NOT_FOUND = 'Topic not found. It may have been deleted or made private.';
@@ -148,7 +147,8 @@ function DeckLinkPage({ topic, user }: { topic: TopicModel; user: UserModel | nu
   const study = async () => {
     setOpening(true);
     try {
-      const cards = await DatabaseService.getZurudadide(topic.id, { userId: user?.id ?? null });
+      // The study screen loads with its own code, alongside the cards.
+      const [cards, { CardViewerScreen }] = await Promise.all([DatabaseService.getZurudadide(topic.id, { userId: user?.id ?? null }), import('./card-viewer-screen.js')]);
       void nav.push(<CardViewerScreen zurudadide={cards} topicName={topic.name} userId={user?.id ?? 'guest'} user={user} topic={topic} studyMode={StudyMode.myPace} />);
     } catch (e) {
       showMessage(errorText(e), 'error');
