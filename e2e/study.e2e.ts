@@ -3,11 +3,11 @@
 // the study mode help.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { artifactsDir, useApp } from './harness.js';
+import { screenshot, useApp } from './harness.js';
 import { type Account, makeAccount, openSignedIn } from './startup-support.js';
 
 const app = useApp();
-const shot = (page: Page, name: string) => page.screenshot({ path: `${artifactsDir}/study-${name}.png` });
+const shot = (page: Page, name: string) => screenshot(page, `study-${name}`);
 
 let owner: Account;
 let learner: Account;

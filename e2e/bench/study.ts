@@ -20,7 +20,7 @@ import { chromium } from 'playwright-core';
 import WebSocket from 'ws';
 import { startServer } from '../../backend/src/server.js';
 import { loadSettings } from '../../backend/src/settings.js';
-import { findChromium } from '../harness.js';
+import { findChromium, scratchDir } from '../harness.js';
 
 const RUNS = Number(process.env.BENCH_STUDY_RUNS ?? 15);
 const CARDS = 500;
@@ -95,7 +95,7 @@ async function deckOf(client: SupabaseClient, owner: string, name: string, n: nu
 
 async function main(): Promise<void> {
   execFileSync(process.execPath, [path.join(root, 'app', 'scripts', 'build-if-stale.mjs')], { stdio: 'inherit' });
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-study-'));
+  const dataDir = scratchDir('bench-study-');
   const server = await startServer(loadSettings({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, BCRYPT_COST: '4' }), { log: () => undefined });
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
