@@ -1,5 +1,5 @@
 import { type AIService, AIServiceException } from './ai-service.js';
-import { DatabaseService } from './database-service.js';
+import { SettingData } from './database/settings.js';
 
 type ProviderFactory = () => AIService;
 
@@ -24,7 +24,7 @@ export class AIServiceFactory {
   /** Fails with `AIServiceException` code "SERVICE_CREATION_FAILED". */
   static async getActiveService(): Promise<AIService> {
     try {
-      const stored = (await DatabaseService.getAppSetting('ai_provider_preference'))?.trim().toLowerCase() ?? '';
+      const stored = (await SettingData.getAppSetting('ai_provider_preference'))?.trim().toLowerCase() ?? '';
       const provider = AIServiceFactory.providers.has(stored) ? stored : DEFAULT_PROVIDER;
       if (AIServiceFactory.cached?.provider === provider) return AIServiceFactory.cached.service;
       const create = AIServiceFactory.providers.get(provider);

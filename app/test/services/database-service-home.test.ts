@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { FlashcardModel } from '../../src/models/flashcard-model.js';
 import { TopicModel } from '../../src/models/topic-model.js';
 import { DatabaseService } from '../../src/services/database-service.js';
+import { RandomQuestionData } from '../../src/services/database/random-question.js';
 import { DateTime } from '../../src/utils/date-time.js';
 import type { TestBackend } from '../platform/test-backend.js';
 import { type TestUser, closeBackend, makeUser, openBackend, useSharedClientAs } from './backend-session.js';
@@ -97,8 +98,8 @@ describe('random question answers', () => {
       started.push(what);
       return new Promise<null>((resolve) => gates.push(() => resolve(null)));
     };
-    vi.spyOn(DatabaseService, 'getTopRandomQuizPerformer').mockImplementation((period) => held(`performer ${period}`));
-    vi.spyOn(DatabaseService, 'getTopRandomQuizAccuracy').mockImplementation((period) => held(`accuracy ${period}`));
+    vi.spyOn(RandomQuestionData, 'getTopRandomQuizPerformer').mockImplementation((period) => held(`performer ${period}`));
+    vi.spyOn(RandomQuestionData, 'getTopRandomQuizAccuracy').mockImplementation((period) => held(`accuracy ${period}`));
     const board = DatabaseService.getRandomQuizLeaderboard();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(started.sort()).toEqual(['daily', 'weekly', 'monthly', 'yearly'].flatMap((p) => [`accuracy ${p}`, `performer ${p}`]).sort());

@@ -1,0 +1,272 @@
+// Decks and their categories: the deck search and its count, a user's own decks, one deck, creation.
+import { CategoryModel } from '../../models/category-model.js';
+import { TopicModel } from '../../models/topic-model.js';
+import { DateTime } from '../../utils/date-time.js';
+import { errorText, errorType } from '../../utils/exception.js';
+import { isJsonMap } from '../../utils/json-map.js';
+import { type Row, containsLiteral, db, fail, guard, quoted, readAllPages, rows, searchFilter, unwrap } from './shared.js';
+
+/** Deck filters shared by the search and its count. */
+export interface DeckFilters {
+  categoryId?: string | null;
+  createdAfter?: DateTime | null;
+  creatorType?: string | null;
+  difficultyLevel?: string | null;
+  maxCards?: number | null;
+  minCards?: number | null;
+  minRating?: number | null;
+  searchQuery?: string | null;
+  userId?: string | null;
+}
+
+export interface GetTopicsOptions extends DeckFilters {
+  ascending?: boolean;
+  offset?: number;
+  sortBy?: string;
+}
+
+// `any`: the query builder's generic parameters differ per table and per select; the deck filters
+// use only the filter methods every builder has, and callers await the result as their own type.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Filterable = any;
+
+function applyDeckFilters(query: Filterable, f: DeckFilters): Filterable {
+  let q = query.eq('generation_status', 'completed').gt('total_cards', 0);
+  if (f.categoryId) q = q.eq('category_id', f.categoryId);
+  if (f.searchQuery) q = q.or(searchFilter(f.searchQuery));
+  if (f.minRating !== undefined && f.minRating !== null) {
+    q = f.minRating === 5.0 ? q.gte('avg_rating', 5.0) : q.gte('avg_rating', f.minRating).lt('avg_rating', f.minRating + 1);
+  }
+  if (f.minCards !== undefined && f.minCards !== null) q = q.gte('total_cards', f.minCards);
+  if (f.maxCards !== undefined && f.maxCards !== null) q = q.lte('total_cards', f.maxCards);
+  if (f.creatorType === 'AI') q = q.eq('creator_type', 'AI');
+  else if (f.creatorType === 'User') q = q.eq('creator_type', 'Human');
+  if (f.createdAfter) q = q.gte('updated_at', f.createdAfter.toIso8601String());
+  if (f.difficultyLevel) q = q.eq('difficulty', f.difficultyLevel.toLowerCase());
+  q = f.userId ? q.or(`is_private.eq.false,created_by.eq.${quoted(f.userId)}`) : q.eq('is_private', false);
+  return q;
+}
+
+export const DeckData = {
+  /** The filtered, paged deck search. Throws "Failed to load topics. Please try again!". */
+  getTopics(limit: number, opts: GetTopicsOptions = {}): Promise<TopicModel[]> {
+    return guard({ log: 'Error fetching topics', raise: 'Failed to load topics. Please try again!' }, async () => {
+      const sortBy = opts.sortBy ?? 'updated_at';
+      const ascending = opts.ascending ?? false;
+      const offset = opts.offset ?? 0;
+      const list = await readAllPages(
+        (from, to) =>
+          applyDeckFilters(db().from('topics_with_creators').select('*'), opts)
+            // Unrated decks sort as if above every rating.
+            .order(sortBy, { ascending, nullsFirst: sortBy === 'avg_rating' ? !ascending : false })
+            .order('id', { ascending: true })
+            .range(from, to),
+        limit,
+        offset,
+      );
+      return list.map((r) => TopicModel.fromJson(r));
+    });
+  },
+
+  /** The number of decks the search with the same filters and search text finds. Gives 0 on failure. */
+  getTopicsCount(filters: DeckFilters = {}): Promise<number> {
+    return guard({ log: 'Error counting topics', give: () => 0 }, async () => {
+      const res = await applyDeckFilters(db().from('topics').select('id', { count: 'exact', head: true }), filters);
+      if (res.error) throw res.error;
+      return res.count ?? 0;
+    });
+  },
+
+  /**
+   * Pages of 5 decks for the typed-answer quiz. Throws "Failed to load quiz topics. Please try
+   * again!\n\nDetails: " and the error's text.
+   */
+  getTopicsWithQuizOptions(opts: { ascending?: boolean; offset?: number; searchQuery?: string | null; sortBy?: string; userId: string }): Promise<TopicModel[]> {
+    const ascending = opts.ascending ?? false;
+    const offset = opts.offset ?? 0;
+    const sortBy = opts.sortBy ?? 'updated_at';
+    const search = opts.searchQuery ?? '';
+    const log = (e: unknown): void => {
+      fail('Error fetching quiz topics', e);
+      console.error(`❌ DatabaseService: Error type: ${errorType(e)}`);
+      console.error(`❌ DatabaseService: Stack: ${e instanceof Error ? (e.stack ?? '') : ''}`);
+    };
+    return guard({ log, raise: (e) => `Failed to load quiz topics. Please try again!\n\nDetails: ${errorText(e)}` }, async () => {
+      let teamIds: string[] = [];
+      try {
+        const teams = rows(unwrap(await db().rpc('get_user_teams', { user_uuid: opts.userId })));
+        teamIds = teams.map((t) => t['team_id']).filter((id): id is string => typeof id === 'string');
+      } catch (e) {
+        console.warn(`⚠️ DatabaseService: Could not load teams, listing without team decks: ${errorText(e)}`);
+      }
+
+      if (teamIds.length > 0) {
+        const reads: Array<(q: Filterable) => Filterable> = [(q) => q.eq('is_private', false), (q) => q.eq('created_by', opts.userId), (q) => q.overlaps('shared_team_ids', teamIds)];
+        const merged = new Map<string, Row>();
+        for (const read of reads) {
+          const all = await readAllPages((from, to) => read(db().from('topics_with_creators').select('*')).order('id', { ascending: true }).range(from, to));
+          for (const r of all) {
+            const id = String(r['id']);
+            merged.set(id, r);
+          }
+        }
+        let list = [...merged.values()];
+        if (search) {
+          const needle = search.toLowerCase();
+          list = list.filter((r) => {
+            const name = typeof r['name'] === 'string' ? r['name'].toLowerCase() : '';
+            const description = typeof r['description'] === 'string' ? r['description'].toLowerCase() : '';
+            return name.includes(needle) || description.includes(needle);
+          });
+        }
+        const nowText = DateTime.nowUtc().toIso8601String();
+        const keyOf = (r: Row): string => {
+          const v = r[sortBy];
+          return v === undefined || v === null ? nowText : String(v);
+        };
+        list.sort((a, b) => {
+          const ka = keyOf(a);
+          const kb = keyOf(b);
+          return ka < kb ? -1 : ka > kb ? 1 : 0;
+        });
+        if (!ascending) list.reverse();
+        return list.slice(offset, offset + 5).map((r) => TopicModel.fromJson(r));
+      }
+
+      let query = db().from('topics_with_creators').select('*').eq('generation_status', 'completed').gt('total_cards', 0);
+      if (search) query = query.or(searchFilter(search));
+      const page = rows(
+        unwrap(
+          await query
+            .or(`is_private.eq.false,created_by.eq.${quoted(opts.userId)}`)
+            .order(sortBy, { ascending, nullsFirst: false })
+            .range(offset, offset + 4),
+        ),
+      );
+      if (page.length === 0) return [];
+      const cards = rows(
+        unwrap(
+          await db()
+            .from('zurudadide')
+            .select('topic_id, quiz_options')
+            .in(
+              'topic_id',
+              page.map((r) => r['id']),
+            )
+            .not('quiz_options', 'is', null),
+        ),
+      );
+      const withOptions = new Set(cards.filter((c) => Array.isArray(c['quiz_options']) && c['quiz_options'].length > 0).map((c) => c['topic_id']));
+      return page.filter((r) => withOptions.has(r['id'])).map((r) => TopicModel.fromJson(r));
+    });
+  },
+
+  /** A user's own completed decks, private and empty ones included. Throws "Failed to load your decks. Please try again!". */
+  getTopicsForUser(opts: { ascending?: boolean; limit: number; offset?: number; sortBy?: string; userId: string; searchQuery?: string | null }): Promise<TopicModel[]> {
+    return guard({ log: 'Error fetching user topics', raise: 'Failed to load your decks. Please try again!' }, async () => {
+      const offset = opts.offset ?? 0;
+      let query = db()
+        .from('topics')
+        .select(
+          'id, name, description, total_cards, created_by, created_at, updated_at, is_private, type, tags, generation_status, generation_started_at, last_progress_update, creator_type, user_profiles!topics_created_by_fkey(display_name)',
+        )
+        .eq('created_by', opts.userId)
+        .eq('generation_status', 'completed');
+      if (opts.searchQuery) query = query.or(searchFilter(opts.searchQuery));
+      const data = rows(unwrap(await query.order(opts.sortBy ?? 'updated_at', { ascending: opts.ascending ?? false }).range(offset, offset + opts.limit - 1)));
+      return data.map((r) => {
+        const joined = r['user_profiles'];
+        const now = DateTime.nowUtc().toIso8601String();
+        const createdAt = r['created_at'] ?? now;
+        const row: Row = {
+          ...r,
+          creator_display_name: isJsonMap(joined) ? (joined['display_name'] ?? null) : null,
+          created_at: createdAt,
+          updated_at: r['updated_at'] ?? createdAt,
+        };
+        delete row['user_profiles'];
+        return TopicModel.fromJson(row);
+      });
+    });
+  },
+
+  /** One deck, or null when there is none or the read fails. */
+  getTopicById(topicId: string): Promise<TopicModel | null> {
+    return guard({ log: 'Error fetching topic', give: () => null }, async () => {
+      const row = unwrap(await db().from('topics').select('*').eq('id', topicId).maybeSingle()) as Row | null;
+      return row ? TopicModel.fromJson(row) : null;
+    });
+  },
+
+  /** Inserts the deck and returns it as stored. Throws "Failed to create topic. Please try again!". */
+  createTopic(topic: TopicModel): Promise<TopicModel> {
+    return guard({ log: 'Error creating topic', raise: 'Failed to create topic. Please try again!' }, async () => {
+      const draft = topic.toJson();
+      // The backend makes the caller the creator; an empty id is no user id to send.
+      if (draft['created_by'] === '') delete draft['created_by'];
+      const row = unwrap(await db().from('topics').insert(draft).select().single()) as Row;
+      return TopicModel.fromJson(row);
+    });
+  },
+
+  /** A deck whose name contains the text (case-insensitive), or null; null on failure too. */
+  findSimilarTopic(name: string): Promise<TopicModel | null> {
+    return guard({ log: 'Error finding similar topic', give: () => null }, async () => {
+      const data = rows(unwrap(await db().from('topics').select('*').filter('name', 'imatch', containsLiteral(name)).limit(1)));
+      return data[0] ? TopicModel.fromJson(data[0]) : null;
+    });
+  },
+
+  /**
+   * Categories with their deck counts; falls back once to the plain list with counts 0.
+   * Throws "Failed to load categories. Please try again!" when the fallback fails too.
+   */
+  getCategoriesWithCounts(): Promise<CategoryModel[]> {
+    const plainList = (): Promise<CategoryModel[]> =>
+      guard({ log: 'Error fetching categories', raise: 'Failed to load categories. Please try again!' }, async () => {
+        const data = rows(unwrap(await db().from('categories').select('id, name, description, icon_name, color, created_at').order('name', { ascending: true })));
+        return data.map((r) => CategoryModel.fromJson({ ...r, topics_count: 0 }));
+      });
+    return guard({ log: 'Error fetching categories with counts', give: () => null }, async (): Promise<CategoryModel[] | null> =>
+      rows(unwrap(await db().rpc('get_categories_with_counts'))).map((r) => CategoryModel.fromJson(r)),
+    ).then((counted) => counted ?? plainList());
+  },
+
+  /** As `getCategoriesWithCounts`. */
+  getCategories(): Promise<CategoryModel[]> {
+    return DeckData.getCategoriesWithCounts();
+  },
+
+  /** The category with the fewest decks (ties to the first by name), or null; null on failure. */
+  getCategoryWithFewestDecks(): Promise<CategoryModel | null> {
+    return guard({ log: 'Error fetching category with fewest decks', give: () => null }, async () => {
+      const data = rows(unwrap(await db().from('categories').select('id, name, description, icon_name, color, created_at, topics!left(id)').order('name', { ascending: true })));
+      let best: Row | null = null;
+      let bestCount = Infinity;
+      for (const r of data) {
+        const decks = r['topics'];
+        const count = Array.isArray(decks) ? decks.length : 0;
+        if (count < bestCount) {
+          best = r;
+          bestCount = count;
+        }
+      }
+      if (!best) return null;
+      return new CategoryModel({
+        id: String(best['id']),
+        name: String(best['name']),
+        description: typeof best['description'] === 'string' ? best['description'] : '',
+        iconName: typeof best['icon_name'] === 'string' ? best['icon_name'] : null,
+        color: typeof best['color'] === 'string' ? best['color'] : '#6B7280',
+        topicsCount: bestCount,
+        createdAt: DateTime.parse(String(best['created_at'])),
+        excludeFromTrivia: false,
+      });
+    });
+  },
+
+  /** Every deck with cards can be quizzed (missing options are made when a quiz starts). */
+  async batchCheckQuizOptions(topicIds: readonly string[]): Promise<Set<string>> {
+    return new Set(topicIds);
+  },
+};
