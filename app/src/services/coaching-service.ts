@@ -1,0 +1,79 @@
+import { FunctionsHttpError } from '@supabase/supabase-js';
+import { DeckCoachingReport } from '../models/deck-coaching-report.js';
+import type { UserModel } from '../models/user-model.js';
+import { supabase } from '../supabase_client.js';
+import { Exception, errorText } from '../utils/exception.js';
+import { isJsonMap } from '../utils/json-map.js';
+
+/** Whether a user may ask for personal coaching. */
+export class CoachingAccessResult {
+  constructor(readonly hasAccess: boolean) {}
+}
+
+/** Personal coaching reports of a user on a deck, written by the server from the user's learning profile. */
+export class CoachingService {
+  private constructor() {}
+
+  /** Access is granted once the user has completed the learning-profile assessment; false on failure. */
+  static async checkCoachingAccess(user: UserModel): Promise<CoachingAccessResult> {
+    try {
+      let completed = false;
+      try {
+        const { data, error } = await supabase().from('assessment_reports').select('id').eq('user_id', user.id).limit(1);
+        if (error) throw error;
+        completed = Array.isArray(data) && data.length > 0;
+      } catch (e) {
+        console.error(`Error checking assessment completion: ${errorText(e)}`);
+      }
+      return new CoachingAccessResult(completed);
+    } catch (e) {
+      console.error(`Error checking coaching access: ${errorText(e)}`);
+      return new CoachingAccessResult(false);
+    }
+  }
+
+  /** The stored report of the user on the deck, or null when there is none or the read fails. */
+  static async getDeckCoachingReport(userId: string, deckId: string): Promise<DeckCoachingReport | null> {
+    try {
+      const { data, error } = await supabase().from('deck_coaching_reports').select('*').eq('user_id', userId).eq('deck_id', deckId).single();
+      if (error) {
+        if (error.code === 'PGRST116') return null;
+        throw error;
+      }
+      return isJsonMap(data) ? DeckCoachingReport.fromJson(data) : null;
+    } catch (e) {
+      console.error(`Error getting coaching report: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Asks the server to write the report (or give the stored one). Never gives none: every failure
+   * is thrown with a text that names its cause.
+   */
+  static async generateCoachingReport(deckId: string, _userId: string): Promise<DeckCoachingReport> {
+    try {
+      console.log(`🤖 CoachingService: Generating coaching report for deck ${deckId}`);
+      const { data, error } = await supabase().functions.invoke('generate-deck-coaching', { body: { deckId } });
+      if (error) {
+        let detail: unknown = errorText(error);
+        if (error instanceof FunctionsHttpError && error.context instanceof Response) {
+          const body: unknown = await error.context.json().catch(() => null);
+          detail = isJsonMap(body) && typeof body['error'] === 'string' ? body['error'] : (body ?? detail);
+        }
+        throw new Exception(`Failed to generate coaching report: ${typeof detail === 'string' ? detail : JSON.stringify(detail)}`);
+      }
+      if (!isJsonMap(data) || data['success'] !== true) {
+        const reason = isJsonMap(data) && typeof data['error'] === 'string' ? data['error'] : 'Unknown error generating coaching report';
+        throw new Exception(reason);
+      }
+      const report = data['report'];
+      if (!isJsonMap(report)) throw new Exception('Unknown error generating coaching report');
+      console.log('✅ Coaching report generated successfully');
+      return DeckCoachingReport.fromJson(report);
+    } catch (e) {
+      console.error(`❌ Error generating coaching report: ${errorText(e)}`);
+      throw e;
+    }
+  }
+}
