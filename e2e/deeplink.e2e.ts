@@ -17,15 +17,17 @@ beforeAll(async () => {
 });
 
 describe('a link to a deck', () => {
-  it.each(['topic', 'zurudadide'])('"/%s/ID" opens a public deck for a guest, in place of the link page', async (prefix) => {
+  it.each(['topic', 'zurudadide'])('"/%s/ID" opens the detail screen of a public deck for a guest, in place of the link page', async (prefix) => {
     const page = await app.open(`/${prefix}/${publicDeck}`);
     await page.getByRole('heading', { name: 'Planets of the Solar System' }).waitFor();
-    await page.getByText('1 card · by', { exact: false }).waitFor();
+    await page.getByText('1 Cards').waitFor();
+    // A guest gets no rating panel; the detail row names no creator, as the deck row read by id carries none.
+    expect(await page.getByRole('group', { name: 'Your rating' }).count()).toBe(0);
     expect(await page.getByText('Loading topic...').count()).toBe(0);
     // The link page replaced itself: the deck is the only page, with no history entry to go back to.
     expect(await page.evaluate(() => (history.state as { navDepth?: number } | null)?.navDepth)).toBe(0);
     await screenshot(page, `deeplink-${prefix}-390x844`);
-    await page.getByRole('button', { name: 'Go Home' }).click();
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
     await page.getByText('Welcome to Zarvo Zurudadide').waitFor();
     expect(app.pageErrors).toEqual([]);
   });

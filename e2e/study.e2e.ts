@@ -46,8 +46,9 @@ async function progressRows(userId: string, deckId: string) {
 }
 
 async function openStudy(page: Page, deckName: string): Promise<void> {
+  // The link opens the deck's detail screen, whose first activity is studying the cards.
   await page.getByRole('heading', { name: deckName }).waitFor();
-  await page.getByRole('button', { name: 'Study', exact: true }).click();
+  await page.getByRole('button', { name: 'Zurudadide', exact: true }).click();
   await page.getByText(/^Card 1 of \d+$/).waitFor();
 }
 

@@ -138,3 +138,36 @@ export function withOpacity(hex: string, opacity: number): string {
   const n = Number.parseInt(hex.slice(1), 16);
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
 }
+
+/**
+ * Named hues of the deck screens (actions, chips, difficulty pills, study modes): Material's 600
+ * tones, with a pale tint of each for pill backgrounds.
+ */
+export const accentColors = {
+  blue: '#1E88E5',
+  green: '#43A047',
+  orange: '#FB8C00',
+  red: '#E53935',
+  purple: '#8E24AA',
+  deepPurple: '#5E35B1',
+  indigo: '#3949AB',
+  amber: '#FFB300',
+  grey: '#757575',
+  gold: '#FFD700',
+} as const;
+
+export type AccentColor = keyof typeof accentColors;
+
+/** A pale background and a dark text of one hue, for pills. */
+export const accentPills: Record<AccentColor, { background: string; text: string }> = {
+  blue: { background: '#E3F2FD', text: '#0D47A1' },
+  green: { background: '#E8F5E9', text: '#1B5E20' },
+  orange: { background: '#FFF3E0', text: '#E65100' },
+  red: { background: '#FFEBEE', text: '#B71C1C' },
+  purple: { background: '#F3E5F5', text: '#4A148C' },
+  deepPurple: { background: '#EDE7F6', text: '#311B92' },
+  indigo: { background: '#E8EAF6', text: '#1A237E' },
+  amber: { background: '#FFF8E1', text: '#FF6F00' },
+  grey: { background: '#F5F5F5', text: '#424242' },
+  gold: { background: '#FFFDE7', text: '#F57F17' },
+};

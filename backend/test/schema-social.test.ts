@@ -52,11 +52,19 @@ describe('friend requests, blocks and messages', () => {
   });
 
   it.each([
-    ['a block', `insert into public.user_blocks (blocker_id, blocked_id) values ($1, $2)`],
     ['a friend request', `insert into public.user_connections (user_id, friend_id) values ($1, $2)`],
     ['a conversation', `insert into public.conversations (participant_1_id, participant_2_id) values ($1, $2)`],
   ])('a client cannot write %s yet', async (_what, sql) => {
     expect(await sqlState(rows(asUser(server.db, ann), sql, [ann, bob]))).toBe('42501');
+  });
+
+  it.each([
+    ['in another user\'s name', (me: string, other: string) => [other, me]],
+    ['of themselves', (me: string) => [me, me]],
+  ])('a user cannot add a block %s, but can block another user', async (_what, pair) => {
+    const me = await createUser(server.db, `blocker-${crypto.randomUUID()}@example.com`);
+    expect(await sqlState(rows(asUser(server.db, me), `insert into public.user_blocks (blocker_id, blocked_id) values ($1, $2)`, pair(me, bob)))).toBe('42501');
+    expect(await rows(asUser(server.db, me), `insert into public.user_blocks (blocker_id, blocked_id) values ($1, $2) returning blocker_id`, [me, bob])).toEqual([{ blocker_id: me }]);
   });
 
   it('a client cannot mark messages read or accept a request yet', async () => {

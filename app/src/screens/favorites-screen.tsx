@@ -1,13 +1,281 @@
-// The decks the signed-in user marked as favourites. It takes no arguments and loads the current
-// user itself.
-import type { JSX } from 'react';
-import { NoteCard, SimplePage, useLoadedCurrentUser } from '../widgets/simple-page.js';
+// The signed-in user's favourite decks, 20 at a time, with search and sort; each deck can be opened,
+// studied, quizzed or played, or taken off the list with its heart. It takes no arguments and
+// loads the current user itself.
+import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+import SearchIcon from '@mui/icons-material/Search';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
+import UnfoldMoreIcon from '@mui/icons-material/UnfoldMore';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useRef, useState, type JSX } from 'react';
+import type { DeckWithQuizInfo } from '../models/deck-with-quiz-info.js';
+import type { UserModel } from '../models/user-model.js';
+import { showMessage } from '../platform/messages.js';
+import { useNavigator } from '../platform/navigation.js';
+import { DatabaseService } from '../services/database-service.js';
+import { FAVORITES_PAGE_SIZE, FavoriteService } from '../services/favorite-service.js';
+import { errorText } from '../utils/exception.js';
+import { BackgroundOpacity } from '../widgets/background-opacity.js';
+import { CommonHeader } from '../widgets/common-header.js';
+import { DeckSearchBar, type SortEntry } from '../widgets/decks/deck-search-bar.js';
+import { SimplifiedDeckCardWidget } from '../widgets/decks/simplified-deck-card-widget.js';
+import { PlatformAdWidget } from '../widgets/platform-ad-widget.js';
+import { PullToRefresh } from '../widgets/pull-to-refresh.js';
+import { ResponsiveContentWrapper } from '../widgets/responsive-content-wrapper.js';
+import { TINY_MASCOT } from '../widgets/simple-page.js';
+import { DeckScreens, buildDeckItems, deckRecord } from './deck-actions.js';
+import { HomeScreen } from './home-screen.js';
+
+export const FAVORITE_SORTS: readonly SortEntry[] = [
+  { value: 'created_at_desc', label: 'Recently Added' },
+  { value: 'name_asc', label: 'Name (A-Z)' },
+  { value: 'name_desc', label: 'Name (Z-A)' },
+  { value: 'total_cards_desc', label: 'Card Count (High)' },
+  { value: 'total_cards_asc', label: 'Card Count (Low)' },
+];
+
+/** A sort value split at its last "_": the column before it, ascending when it ends in "asc". */
+export function favoriteSort(value: string): { column: string; ascending: boolean } {
+  const pieces = value.split('_');
+  const last = pieces.pop();
+  return { column: pieces.join('_'), ascending: last === 'asc' };
+}
+
+interface ListState {
+  items: DeckWithQuizInfo[];
+  loading: boolean;
+  loadingMore: boolean;
+  hasMore: boolean;
+  error: string | null;
+}
 
 export function FavoritesScreen(): JSX.Element {
-  const user = useLoadedCurrentUser();
+  const nav = useNavigator();
+  const [user, setUser] = useState<UserModel | null>(null);
+  const [state, setState] = useState<ListState>({ items: [], loading: false, loadingMore: false, hasMore: true, error: null });
+  const [field, setField] = useState('');
+  const [applied, setApplied] = useState('');
+  const [sort, setSort] = useState({ column: 'created_at', ascending: false });
+  const query = useRef({ search: '', column: 'created_at', ascending: false });
+  // The list as last drawn, so a load appends after what is shown and a removal knows its place.
+  const itemsRef = useRef<DeckWithQuizInfo[]>([]);
+  const generation = useRef(0);
+  const chain = useRef<Promise<void>>(Promise.resolve());
+
+  const setItems = (items: DeckWithQuizInfo[]) => {
+    itemsRef.current = items;
+    setState((s) => ({ ...s, items }));
+  };
+
+  // Loads run one after another; a full load drops the answers of those started before it. The
+  // next page starts after the decks held: the query filters every deck it leaves out, and a
+  // removed favourite is gone from the backend's list too, so no deck is skipped or repeated.
+  const load = useCallback((full: boolean): Promise<void> => {
+    if (full) generation.current += 1;
+    const mine = generation.current;
+    const run = chain.current.then(async () => {
+      if (mine !== generation.current) return;
+      if (full) {
+        itemsRef.current = [];
+        setState((s) => ({ ...s, error: null, loading: true, hasMore: true, items: [] }));
+      } else {
+        setState((s) => ({ ...s, loading: true }));
+      }
+      try {
+        const current = await DatabaseService.getCurrentUser();
+        if (mine !== generation.current) return;
+        if (!current) {
+          setState((s) => ({ ...s, loading: false }));
+          return;
+        }
+        setUser(current);
+        const q = query.current;
+        const decks = await FavoriteService.getUserFavorites(current.id, itemsRef.current.length, q.search || null, q.column, q.ascending);
+        const items = await buildDeckItems(decks, current.id, true);
+        if (mine !== generation.current) return;
+        const next = [...itemsRef.current, ...items];
+        itemsRef.current = next;
+        setState((s) => ({ ...s, items: next, hasMore: decks.length === FAVORITES_PAGE_SIZE, loading: false }));
+      } catch (e) {
+        console.error(`Error loading favorites: ${errorText(e)}`);
+        if (mine !== generation.current) return;
+        setState((s) => ({ ...s, error: errorText(e), loading: false }));
+      }
+    });
+    chain.current = run;
+    return run;
+  }, []);
+
+  useEffect(() => {
+    void load(true);
+  }, [load]);
+
+  const loadMore = async () => {
+    if (state.loadingMore || !state.hasMore) return;
+    setState((s) => ({ ...s, loadingMore: true }));
+    await load(false);
+    setState((s) => ({ ...s, loadingMore: false }));
+  };
+
+  const search = (text: string) => {
+    query.current.search = text;
+    setApplied(text);
+    void load(true);
+  };
+
+  const onSort = (value: string) => {
+    const next = favoriteSort(value);
+    query.current.column = next.column;
+    query.current.ascending = next.ascending;
+    setSort(next);
+    void load(true);
+  };
+
+  const remove = async (item: DeckWithQuizInfo) => {
+    if (!user) return;
+    const at = itemsRef.current.indexOf(item);
+    if (at < 0) return;
+    setItems(itemsRef.current.filter((i) => i !== item));
+    try {
+      await FavoriteService.toggleFavorite(item.deck.id, user.id);
+    } catch {
+      const list = [...itemsRef.current];
+      list.splice(Math.min(at, list.length), 0, item);
+      setItems(list);
+      showMessage('Failed to update favorite', undefined, { durationMs: 4000 });
+    }
+  };
+
+  const record = (item: DeckWithQuizInfo) => deckRecord(item.deck, { keepTypeAndTags: true });
+
+  const study = async (item: DeckWithQuizInfo) => {
+    if (!user) return;
+    try {
+      const cards = await DatabaseService.getZurudadide(item.deck.id, { userId: user.id });
+      void DeckScreens.cardViewer(nav, { cards, deckName: item.deck.name, userId: user.id, user, topic: null });
+    } catch {
+      // A failed load opens nothing and says nothing.
+    }
+  };
+
+  const centred = (children: JSX.Element | JSX.Element[]) => (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, textAlign: 'center', color: '#fff' }}>{children}</Box>
+  );
+
+  const body = () => {
+    if (state.loading && state.items.length === 0) return centred(<CircularProgress aria-label="Loading favorites" sx={{ color: '#fff' }} />);
+    if (state.error !== null) {
+      return centred([
+        <Typography key="t" role="alert">{`Error: ${state.error}`}</Typography>,
+        <Button key="b" variant="contained" onClick={() => void load(true)}>
+          Retry
+        </Button>,
+      ]);
+    }
+    if (state.items.length === 0 && applied === '') {
+      return centred([
+        <FavoriteBorderIcon key="i" sx={{ fontSize: 64 }} />,
+        <Typography key="t" component="h2" sx={{ fontWeight: 700, fontSize: 22 }}>
+          No Favorites Yet
+        </Typography>,
+        <Typography key="m">
+          Tap the ❤️ on any deck to add it to your favorites!
+          <br />
+          Your favorite decks will appear here for quick access.
+        </Typography>,
+        <Button key="b" variant="contained" startIcon={<SearchIcon />} onClick={() => void nav.replace(<HomeScreen />)}>
+          Browse Decks
+        </Button>,
+      ]);
+    }
+    if (state.items.length === 0) {
+      return centred([<SearchOffIcon key="i" sx={{ fontSize: 56 }} />, <Typography key="t">{`No favorites found matching "${applied}"`}</Typography>]);
+    }
+    return (
+      <>
+        <Box sx={{ px: 2 }}>
+          <DeckSearchBar
+            text={field}
+            onTextChange={setField}
+            onSearch={() => search(field.trim())}
+            showClear={applied !== ''}
+            onClear={() => {
+              setField('');
+              search('');
+            }}
+            hint="Search favorites..."
+            sortEntries={FAVORITE_SORTS}
+            sortValue={`${sort.column}_${sort.ascending ? 'asc' : 'desc'}`}
+            onSortChange={onSort}
+            sortLabel="icon"
+          />
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+          <PullToRefresh onRefresh={() => load(true)} aria-label="Favorite decks">
+            <Box sx={{ p: 2 }}>
+              {state.items.map((item) => (
+                <SimplifiedDeckCardWidget
+                  key={item.deck.id}
+                  item={item}
+                  user={user}
+                  onTap={() => void DeckScreens.topicDetail(nav, item.deck, user)}
+                  onCreatorTap={(id, name) => void DeckScreens.otherUsersDecks(nav, id, name)}
+                  onViewZurudadide={() => void study(item)}
+                  onTakeQuiz={item.hasQuizOptions ? () => void DeckScreens.quiz(nav, user, record(item)).then(() => load(true)) : undefined}
+                  onTypedQuiz={() => user && void DeckScreens.typedAnswerList(nav, user).then(() => load(true))}
+                  onLessonPlan={() => void DeckScreens.lessonPlan(nav, user, record(item))}
+                  onCourseOutline={() => void DeckScreens.courseOutline(nav, user, record(item))}
+                  onZarvoStorm={() => void DeckScreens.game(nav, user, record(item))}
+                  onZarvoChallenge={() => void DeckScreens.boardGame(nav, user, item.deck.id, item.deck.name)}
+                  onToggleFavorite={() => void remove(item)}
+                />
+              ))}
+              {state.hasMore && (
+                <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 1, color: '#fff' }}>
+                  {state.loadingMore ? (
+                    <>
+                      <CircularProgress aria-label="Loading more" sx={{ color: '#fff' }} />
+                      <Typography sx={{ mt: 1 }}>Loading more...</Typography>
+                    </>
+                  ) : (
+                    <Button variant="contained" startIcon={<UnfoldMoreIcon />} onClick={() => void loadMore()}>
+                      Load More
+                    </Button>
+                  )}
+                </Box>
+              )}
+            </Box>
+          </PullToRefresh>
+        </Box>
+      </>
+    );
+  };
+
   return (
-    <SimplePage user={user} pageTitle="MY FAVORITES" loading={user === undefined}>
-      <NoteCard heading="Favorites" text="Decks you mark with the heart will be kept here." />
-    </SimplePage>
+    <ResponsiveContentWrapper opacity={BackgroundOpacity.subtle}>
+      <CommonHeader
+        user={user}
+        title=""
+        pageTitle="MY FAVORITES"
+        pageIcon={TINY_MASCOT}
+        showBackButton
+        showHomeButton
+        showRefreshButton
+        onRefresh={() => void load(true)}
+        onUserUpdated={setUser}
+      />
+      {user ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', my: '2px' }}>
+          <PlatformAdWidget user={user} screenId="favorites" autoRefresh={false} />
+        </Box>
+      ) : (
+        <Box sx={{ height: 12 }} />
+      )}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {body()}
+      </Box>
+    </ResponsiveContentWrapper>
   );
 }

@@ -33,6 +33,31 @@ export class UserBlockService {
   }
 
   /**
+   * Blocks another user for the signed-in user; a block that already exists counts as done.
+   * Throws "You must be logged in to block users", "You cannot block yourself" or "Failed to
+   * block user. Please try again!".
+   */
+  static async blockUser(blockedUserId: string): Promise<void> {
+    let me: string | null;
+    try {
+      me = await signedInUserId();
+    } catch (e) {
+      console.error(`❌ UserBlockService: Error blocking user: ${errorText(e)}`);
+      throw new Exception('Failed to block user. Please try again!', { cause: e });
+    }
+    if (!me) throw new Exception('You must be logged in to block users');
+    if (me === blockedUserId) throw new Exception('You cannot block yourself');
+    try {
+      const { error } = await supabase().from('user_blocks').insert({ blocker_id: me, blocked_id: blockedUserId });
+      if (error && error.code !== '23505') throw error;
+    } catch (e) {
+      console.error(`❌ UserBlockService: Error blocking user: ${errorText(e)}`);
+      if (String(e).includes('Exception:')) throw e;
+      throw new Exception('Failed to block user. Please try again!', { cause: e });
+    }
+  }
+
+  /**
    * Removes the signed-in user's block of `blockedUserId`; no block to remove is no error.
    * Throws "You must be logged in to unblock users" or "Failed to unblock user. Please try again!".
    */

@@ -1,0 +1,326 @@
+// The decks a signed-in learner can take as a typed-answer quiz, five at a time, with search and
+// sort, each with its latest attempt. A tap starts the quiz; coming back reloads the list.
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import EditIcon from '@mui/icons-material/Edit';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import QuizIcon from '@mui/icons-material/Quiz';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useRef, useState, type JSX } from 'react';
+import { type AccentColor, accentColors, colorScheme } from '../app-theme.js';
+import type { QuizProgressModel } from '../models/quiz-progress-model.js';
+import type { TopicModel } from '../models/topic-model.js';
+import type { UserModel } from '../models/user-model.js';
+import { showMessage } from '../platform/messages.js';
+import { useNavigator } from '../platform/navigation.js';
+import { DatabaseService } from '../services/database-service.js';
+import { countDeckCards } from '../services/deck-card-counts.js';
+import { errorText } from '../utils/exception.js';
+import { BackgroundOpacity } from '../widgets/background-opacity.js';
+import { CommonHeader } from '../widgets/common-header.js';
+import { DATE_AND_NAME_SORTS, DeckSearchBar, dateOrNameSort } from '../widgets/decks/deck-search-bar.js';
+import { GlassCard } from '../widgets/glass-card.js';
+import { useResponsiveOpacity } from '../widgets/glass-config.js';
+import { PageTitleWithMascot } from '../widgets/page-title-with-mascot.js';
+import { PlatformAdWidget } from '../widgets/platform-ad-widget.js';
+import { PullToRefresh } from '../widgets/pull-to-refresh.js';
+import { ResponsiveContentWrapper } from '../widgets/responsive-content-wrapper.js';
+import { DeckScreens, withoutException } from './deck-actions.js';
+
+export const TYPED_PAGE_SIZE = 5;
+
+/** One row of the list: the deck, the attempt shown for it, and its number of cards. */
+export class TopicWithTypedScore {
+  constructor(
+    readonly topic: TopicModel,
+    readonly attempt: QuizProgressModel | null,
+    readonly cardCount: number,
+  ) {}
+}
+
+export interface AttemptView {
+  status: 'Completed' | 'In Progress';
+  score: string;
+  color: AccentColor;
+  tooltip: string;
+}
+
+/** What a deck's row shows of its attempt: the status chip, the score text, its colour and tooltip. */
+export function attemptView(attempt: QuizProgressModel, cardCount: number): AttemptView {
+  const answered = attempt.answeredQuestions.length;
+  const correct = attempt.correctAnswers;
+  if (attempt.isCompleted) {
+    const p = answered < 1 ? 0 : Math.round((correct / answered) * 100);
+    return {
+      status: 'Completed',
+      score: `${correct}/${answered} (${p}%)`,
+      color: p >= 80 ? 'green' : p >= 60 ? 'orange' : 'red',
+      tooltip: `Typed quiz completed: ${correct} correct answers out of ${answered} questions answered (${p}% accuracy)`,
+    };
+  }
+  return {
+    status: 'In Progress',
+    score: cardCount >= 1 ? `${Math.min(cardCount, answered)}/${cardCount} (In Progress)` : `${answered} questions answered (In Progress)`,
+    color: 'blue',
+    tooltip: `Typed quiz in progress: ${answered} questions answered out of ${cardCount} total questions available for this topic`,
+  };
+}
+
+interface ListState {
+  rows: TopicWithTypedScore[];
+  loading: boolean;
+  loadingMore: boolean;
+  hasMore: boolean;
+  error: string | null;
+}
+
+function ScoreLine({ view }: { view: AttemptView }): JSX.Element {
+  const [open, setOpen] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => void (timer.current && clearTimeout(timer.current)), []);
+  const show = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      setOpen(true);
+      timer.current = setTimeout(() => setOpen(false), 4000);
+    }, 300);
+  };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.75, flexWrap: 'wrap' }}>
+      <Chip size="small" label={view.status} sx={{ bgcolor: accentColors[view.status === 'Completed' ? 'green' : 'blue'], color: '#fff', fontWeight: 600 }} />
+      <Tooltip title={view.tooltip} open={open} placement="top" disableHoverListener disableFocusListener disableTouchListener onClose={() => setOpen(false)}>
+        <Typography
+          component="span"
+          onClick={(e) => {
+            e.stopPropagation();
+            show();
+          }}
+          sx={{ fontWeight: 700, fontSize: 14, color: accentColors[view.color], cursor: 'help' }}
+        >
+          {view.score}
+        </Typography>
+      </Tooltip>
+    </Box>
+  );
+}
+
+export function TypedAnswerScreen({ user }: { user: UserModel }): JSX.Element {
+  const nav = useNavigator();
+  const opacity = useResponsiveOpacity();
+  const [state, setState] = useState<ListState>({ rows: [], loading: true, loadingMore: false, hasMore: true, error: null });
+  const [field, setField] = useState('');
+  const [applied, setApplied] = useState('');
+  const [sortValue, setSortValue] = useState('updated_at_desc');
+  const query = useRef({ search: '', sortValue: 'updated_at_desc' });
+  const rowsRef = useRef<TopicWithTypedScore[]>([]);
+  const generation = useRef(0);
+  const chain = useRef<Promise<void>>(Promise.resolve());
+  const [, setRedraws] = useState(0);
+
+  /** Steps 2 to 5 of a load: the page of decks at the offset, with their attempts and card counts. */
+  const readPage = useCallback(
+    async (offset: number): Promise<TopicWithTypedScore[]> => {
+      const { column, ascending } = dateOrNameSort(query.current.sortValue);
+      const topics = await DatabaseService.getTopicsWithQuizOptions({ userId: user.id, offset, searchQuery: query.current.search || null, sortBy: column, ascending });
+      const ids = topics.map((t) => t.id);
+      const unfinished = new Map((await DatabaseService.getBatchQuizProgress(ids, user.id, { onlyInProgress: true })).map((a) => [a.topicId, a]));
+      const counts = await countDeckCards(ids);
+      const out: TopicWithTypedScore[] = [];
+      for (const topic of topics) {
+        const attempt = unfinished.get(topic.id) ?? (await DatabaseService.getLatestQuizResult(topic.id, user.id));
+        const count = counts.get(topic.id) ?? 0;
+        console.log(
+          `🎯 TypedAnswerScreen: ${topic.name}: ${attempt ? (attempt.isCompleted ? 'Completed' : 'In Progress') : 'no previous attempts'}${attempt ? ` ${attempt.correctAnswers}/${attempt.answeredQuestions.length}` : ''}, ${count} cards`,
+        );
+        out.push(new TopicWithTypedScore(topic, attempt, count));
+      }
+      return out;
+    },
+    [user.id],
+  );
+
+  // Loads run one after another; a full load drops the answers of those started before it. The
+  // next page starts after the rows held, and the list's filters are all in the query, so a page
+  // is short only at the end.
+  const load = useCallback(
+    (full: boolean): Promise<void> => {
+      if (full) generation.current += 1;
+      const mine = generation.current;
+      const run = chain.current.then(async () => {
+        if (mine !== generation.current) return;
+        console.log(`🎯 TypedAnswerScreen: _loadTopics() started - isRefresh=${full}`);
+        if (full) rowsRef.current = [];
+        setState((s) => ({ ...s, error: null, ...(full ? { loading: true, rows: [], hasMore: true } : { loadingMore: true }) }));
+        try {
+          const page = await readPage(rowsRef.current.length);
+          if (mine !== generation.current) return;
+          const next = [...rowsRef.current, ...page];
+          rowsRef.current = next;
+          setState((s) => ({ ...s, rows: next, hasMore: page.length === TYPED_PAGE_SIZE, loading: false, loadingMore: false }));
+        } catch (e) {
+          if (mine !== generation.current) return;
+          if (full) {
+            setState((s) => ({ ...s, loading: false, error: `Failed to load topics: ${errorText(e)}` }));
+          } else {
+            console.error(`Error loading more topics: ${errorText(e)}`);
+            setState((s) => ({ ...s, loadingMore: false }));
+            showMessage(`Failed to load more topics: ${withoutException(errorText(e))}`, 'error');
+          }
+        }
+      });
+      chain.current = run;
+      return run;
+    },
+    [readPage],
+  );
+
+  useEffect(() => {
+    void load(true);
+  }, [load]);
+
+  const search = (text: string) => {
+    query.current.search = text;
+    setApplied(text);
+    void load(true);
+  };
+
+  const onSort = (value: string) => {
+    if (value === query.current.sortValue) return;
+    query.current.sortValue = value;
+    setSortValue(value);
+    void load(true);
+  };
+
+  const start = async (topic: TopicModel) => {
+    await DeckScreens.typedQuiz(nav, user, topic);
+    void load(true);
+  };
+
+  const centred = (children: JSX.Element[]) => (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, textAlign: 'center', color: '#fff' }}>{children}</Box>
+  );
+
+  const body = () => {
+    if (state.loading) return centred([<CircularProgress key="s" aria-label="Loading" sx={{ color: '#fff' }} />, <Typography key="t">Loading typed quiz topics...</Typography>]);
+    if (state.error) {
+      return centred([
+        <ErrorOutlineIcon key="i" sx={{ fontSize: 48, color: accentColors.red }} />,
+        <Typography key="t" role="alert" sx={{ color: accentColors.red, bgcolor: 'rgba(255,255,255,0.85)', px: 1, borderRadius: 1 }}>
+          {state.error}
+        </Typography>,
+        <Button key="b" variant="contained" onClick={() => void load(true)}>
+          Retry
+        </Button>,
+      ]);
+    }
+    if (state.rows.length === 0 && applied === '') {
+      return centred([
+        <QuizIcon key="i" sx={{ fontSize: 56 }} />,
+        <Typography key="t" sx={{ fontWeight: 700, fontSize: 18 }}>
+          No typed quizzes available
+        </Typography>,
+        <Typography key="m">Create flashcards to enable typed quiz mode</Typography>,
+      ]);
+    }
+    return (
+      <>
+        <Box sx={{ px: 2 }}>
+          <DeckSearchBar
+            text={field}
+            onTextChange={setField}
+            onSearch={() => search(field)}
+            showClear={applied !== ''}
+            onClear={() => {
+              setField('');
+              search('');
+            }}
+            hint="Search quiz topics..."
+            sortEntries={DATE_AND_NAME_SORTS}
+            sortValue={sortValue}
+            onSortChange={onSort}
+          />
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+          <PullToRefresh onRefresh={() => load(true)} aria-label="Typed quiz topics">
+            <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+              {state.rows.length === 0 ? (
+                centred([
+                  <SearchOffIcon key="i" sx={{ fontSize: 56 }} />,
+                  <Typography key="t">{`No typed quiz topics found matching "${applied}"`}</Typography>,
+                  <Typography key="m">Try a different search term</Typography>,
+                ])
+              ) : (
+                <>
+                  <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+                    <PlatformAdWidget user={user} screenId="typed_answer" autoRefresh={false} />
+                  </Box>
+                  {state.rows.map((row) => {
+                    const view = row.attempt ? attemptView(row.attempt, row.cardCount) : null;
+                    return (
+                      <GlassCard key={row.topic.id} opacity={opacity} padding={0} borderRadius={16} role="article" aria-label={row.topic.name}>
+                        <ButtonBase onClick={() => void start(row.topic)} sx={{ width: '100%', textAlign: 'left', p: 2, display: 'flex', gap: 1.5, alignItems: 'center', justifyContent: 'flex-start' }}>
+                          <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: colorScheme.primary, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+                            <EditIcon fontSize="small" />
+                          </Box>
+                          <Box sx={{ flex: 1, minWidth: 0 }}>
+                            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+                              <Typography sx={{ fontWeight: 700 }}>{row.topic.name}</Typography>
+                              {row.topic.creatorName && (
+                                <Chip
+                                  size="small"
+                                  label={`by ${row.topic.creatorName}`}
+                                  onClick={(e) => {
+                                    e.stopPropagation();
+                                    void DeckScreens.otherUsersDecks(nav, row.topic.createdBy, row.topic.creatorName ?? '');
+                                  }}
+                                />
+                              )}
+                            </Box>
+                            <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{row.topic.description}</Typography>
+                            {view && <ScoreLine view={view} />}
+                          </Box>
+                          <ArrowForwardIosIcon fontSize="small" sx={{ color: 'text.secondary' }} />
+                        </ButtonBase>
+                      </GlassCard>
+                    );
+                  })}
+                  {state.hasMore && (
+                    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 1, color: '#fff' }}>
+                      {state.loadingMore ? (
+                        <>
+                          <CircularProgress aria-label="Loading more" sx={{ color: '#fff' }} />
+                          <Typography sx={{ mt: 1 }}>Loading more topics...</Typography>
+                        </>
+                      ) : (
+                        <Button variant="contained" startIcon={<ExpandMoreIcon />} onClick={() => !state.loadingMore && state.hasMore && void load(false)}>
+                          Show More
+                        </Button>
+                      )}
+                    </Box>
+                  )}
+                </>
+              )}
+            </Box>
+          </PullToRefresh>
+        </Box>
+      </>
+    );
+  };
+
+  return (
+    <ResponsiveContentWrapper opacity={BackgroundOpacity.full} backgroundId={user.dashboardBackgroundId ?? null}>
+      <CommonHeader user={user} title="" showBackButton showHomeButton showRefreshButton onRefresh={() => setRedraws((n) => n + 1)} />
+      <PageTitleWithMascot title="Typed Quiz" />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 1, pt: 1 }}>
+        {body()}
+      </Box>
+    </ResponsiveContentWrapper>
+  );
+}
