@@ -87,7 +87,7 @@ describe('studying a deck', () => {
     const page = await openSignedIn(app, learner, `/topic/${deck}`);
     await openStudy(page, 'Member Study Deck');
     await page.getByText('Card 1 of 3').waitFor();
-    await page.getByText('Medium', { exact: true }).waitFor();
+    await page.getByRole('main').getByText('Medium', { exact: true }).waitFor();
     await question(page, 1).click();
     await page.getByText('Because it is the first.').waitFor();
     await shot(page, 'member-answer-390');

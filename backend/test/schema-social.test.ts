@@ -59,7 +59,7 @@ describe('friend requests, blocks and messages', () => {
   });
 
   it.each([
-    ['in another user\'s name', (me: string, other: string) => [other, me]],
+    ["in another user's name", (me: string, other: string) => [other, me]],
     ['of themselves', (me: string) => [me, me]],
   ])('a user cannot add a block %s, but can block another user', async (_what, pair) => {
     const me = await createUser(server.db, `blocker-${crypto.randomUUID()}@example.com`);

@@ -19,6 +19,7 @@ import { FAVORITES_PAGE_SIZE, FavoriteService } from '../services/favorite-servi
 import { errorText } from '../utils/exception.js';
 import { BackgroundOpacity } from '../widgets/background-opacity.js';
 import { CommonHeader } from '../widgets/common-header.js';
+import { CentredNote, LoadMoreRow, useSerialLoads } from '../widgets/decks/deck-list-parts.js';
 import { DeckSearchBar, type SortEntry } from '../widgets/decks/deck-search-bar.js';
 import { SimplifiedDeckCardWidget } from '../widgets/decks/simplified-deck-card-widget.js';
 import { PlatformAdWidget } from '../widgets/platform-ad-widget.js';
@@ -61,8 +62,7 @@ export function FavoritesScreen(): JSX.Element {
   const query = useRef({ search: '', column: 'created_at', ascending: false });
   // The list as last drawn, so a load appends after what is shown and a removal knows its place.
   const itemsRef = useRef<DeckWithQuizInfo[]>([]);
-  const generation = useRef(0);
-  const chain = useRef<Promise<void>>(Promise.resolve());
+  const serial = useSerialLoads();
 
   const setItems = (items: DeckWithQuizInfo[]) => {
     itemsRef.current = items;
@@ -72,41 +72,38 @@ export function FavoritesScreen(): JSX.Element {
   // Loads run one after another; a full load drops the answers of those started before it. The
   // next page starts after the decks held: the query filters every deck it leaves out, and a
   // removed favourite is gone from the backend's list too, so no deck is skipped or repeated.
-  const load = useCallback((full: boolean): Promise<void> => {
-    if (full) generation.current += 1;
-    const mine = generation.current;
-    const run = chain.current.then(async () => {
-      if (mine !== generation.current) return;
-      if (full) {
-        itemsRef.current = [];
-        setState((s) => ({ ...s, error: null, loading: true, hasMore: true, items: [] }));
-      } else {
-        setState((s) => ({ ...s, loading: true }));
-      }
-      try {
-        const current = await DatabaseService.getCurrentUser();
-        if (mine !== generation.current) return;
-        if (!current) {
-          setState((s) => ({ ...s, loading: false }));
-          return;
+  const load = useCallback(
+    (full: boolean): Promise<void> =>
+      serial(full, async (isCurrent) => {
+        if (full) {
+          itemsRef.current = [];
+          setState((s) => ({ ...s, error: null, loading: true, hasMore: true, items: [] }));
+        } else {
+          setState((s) => ({ ...s, loading: true }));
         }
-        setUser(current);
-        const q = query.current;
-        const decks = await FavoriteService.getUserFavorites(current.id, itemsRef.current.length, q.search || null, q.column, q.ascending);
-        const items = await buildDeckItems(decks, current.id, true);
-        if (mine !== generation.current) return;
-        const next = [...itemsRef.current, ...items];
-        itemsRef.current = next;
-        setState((s) => ({ ...s, items: next, hasMore: decks.length === FAVORITES_PAGE_SIZE, loading: false }));
-      } catch (e) {
-        console.error(`Error loading favorites: ${errorText(e)}`);
-        if (mine !== generation.current) return;
-        setState((s) => ({ ...s, error: errorText(e), loading: false }));
-      }
-    });
-    chain.current = run;
-    return run;
-  }, []);
+        try {
+          const current = await DatabaseService.getCurrentUser();
+          if (!isCurrent()) return;
+          if (!current) {
+            setState((s) => ({ ...s, loading: false }));
+            return;
+          }
+          setUser(current);
+          const q = query.current;
+          const decks = await FavoriteService.getUserFavorites(current.id, itemsRef.current.length, q.search || null, q.column, q.ascending);
+          const items = await buildDeckItems(decks, current.id, true);
+          if (!isCurrent()) return;
+          const next = [...itemsRef.current, ...items];
+          itemsRef.current = next;
+          setState((s) => ({ ...s, items: next, hasMore: decks.length === FAVORITES_PAGE_SIZE, loading: false }));
+        } catch (e) {
+          console.error(`Error loading favorites: ${errorText(e)}`);
+          if (!isCurrent()) return;
+          setState((s) => ({ ...s, error: errorText(e), loading: false }));
+        }
+      }),
+    [serial],
+  );
 
   useEffect(() => {
     void load(true);
@@ -160,9 +157,7 @@ export function FavoritesScreen(): JSX.Element {
     }
   };
 
-  const centred = (children: JSX.Element | JSX.Element[]) => (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, textAlign: 'center', color: '#fff' }}>{children}</Box>
-  );
+  const centred = (children: JSX.Element | JSX.Element[]) => <CentredNote>{children}</CentredNote>;
 
   const body = () => {
     if (state.loading && state.items.length === 0) return centred(<CircularProgress aria-label="Loading favorites" sx={{ color: '#fff' }} />);
@@ -232,20 +227,7 @@ export function FavoritesScreen(): JSX.Element {
                   onToggleFavorite={() => void remove(item)}
                 />
               ))}
-              {state.hasMore && (
-                <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 1, color: '#fff' }}>
-                  {state.loadingMore ? (
-                    <>
-                      <CircularProgress aria-label="Loading more" sx={{ color: '#fff' }} />
-                      <Typography sx={{ mt: 1 }}>Loading more...</Typography>
-                    </>
-                  ) : (
-                    <Button variant="contained" startIcon={<UnfoldMoreIcon />} onClick={() => void loadMore()}>
-                      Load More
-                    </Button>
-                  )}
-                </Box>
-              )}
+              {state.hasMore && <LoadMoreRow loading={state.loadingMore} label="Load More" loadingText="Loading more..." icon={<UnfoldMoreIcon />} onLoadMore={() => void loadMore()} />}
             </Box>
           </PullToRefresh>
         </Box>

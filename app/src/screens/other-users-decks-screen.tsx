@@ -25,6 +25,7 @@ import { UserBlockService } from '../services/user-block-service.js';
 import { errorText } from '../utils/exception.js';
 import { BackgroundOpacity } from '../widgets/background-opacity.js';
 import { CommonHeader } from '../widgets/common-header.js';
+import { CentredNote, LoadMoreRow, useSerialLoads } from '../widgets/decks/deck-list-parts.js';
 import { DATE_AND_NAME_SORTS, DeckSearchBar, dateOrNameSort } from '../widgets/decks/deck-search-bar.js';
 import { SimplifiedDeckCardWidget } from '../widgets/decks/simplified-deck-card-widget.js';
 import { PlatformAdWidget } from '../widgets/platform-ad-widget.js';
@@ -58,26 +59,18 @@ export function OtherUsersDecksScreen({ userId, userName }: OtherUsersDecksScree
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   // What the next load reads; a ref, so handlers started before a redraw see the current values.
   const query = useRef({ search: '', sortValue: 'updated_at_desc', offset: 0 });
-  // Each full load gets a number; an older load's answer is dropped, so the items, offset and
-  // has-more flag always describe one sequence of pages.
-  const generation = useRef(0);
   const [sortValue, setSortValue] = useState('updated_at_desc');
   const [applied, setApplied] = useState('');
 
-  // Loads run one after another, so two of them never read the same offset; a full load also
-  // drops the answers of loads started before it.
-  const chain = useRef<Promise<void>>(Promise.resolve());
+  const serial = useSerialLoads();
   const load = useCallback(
-    (isRefresh: boolean): Promise<void> => {
-      if (isRefresh) generation.current += 1;
-      const mine = generation.current;
-      const run = chain.current.then(async () => {
-        if (mine !== generation.current) return;
+    (isRefresh: boolean): Promise<void> =>
+      serial(isRefresh, async (isCurrent) => {
         if (isRefresh) query.current.offset = 0;
         setState((s) => ({ ...s, loading: true, error: null, ...(isRefresh ? { items: [], hasMore: true } : {}) }));
         try {
           const current = await DatabaseService.getCurrentUser();
-          if (mine !== generation.current) return;
+          if (!isCurrent()) return;
           if (!current) {
             setState((s) => ({ ...s, loading: false }));
             return;
@@ -89,19 +82,16 @@ export function OtherUsersDecksScreen({ userId, userName }: OtherUsersDecksScree
             current.id,
             false,
           );
-          if (mine !== generation.current) return;
+          if (!isCurrent()) return;
           query.current.offset += topics.length;
           setUser(current);
           setState((s) => ({ ...s, items: isRefresh ? items : [...s.items, ...items], hasMore: topics.length === PUBLIC_DECKS_PAGE_SIZE, loading: false }));
         } catch (e) {
-          if (mine !== generation.current) return;
+          if (!isCurrent()) return;
           setState((s) => ({ ...s, loading: false, error: `Exception: ${errorText(e)}` }));
         }
-      });
-      chain.current = run;
-      return run;
-    },
-    [userId],
+      }),
+    [serial, userId],
   );
 
   useEffect(() => {
@@ -149,7 +139,9 @@ export function OtherUsersDecksScreen({ userId, userName }: OtherUsersDecksScree
       return;
     }
     if (cards.length === 0) {
-      showMessage(kind === 'outline' ? 'This deck has no cards to create a course outline from!' : 'This deck has no cards to create a lesson plan from!', 'warning', { durationMs: 4000 });
+      showMessage(kind === 'outline' ? 'This deck has no cards to create a course outline from!' : 'This deck has no cards to create a lesson plan from!', 'warning', {
+        durationMs: 4000,
+      });
       return;
     }
     const topic = deckRecord(item.deck, { totalCards: cards.length });
@@ -185,21 +177,21 @@ export function OtherUsersDecksScreen({ userId, userName }: OtherUsersDecksScree
   const body = () => {
     if (state.loading && state.items.length === 0) {
       return (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CentredNote>
           <CircularProgress aria-label="Loading decks" sx={{ color: '#fff' }} />
-        </Box>
+        </CentredNote>
       );
     }
     if (state.error) {
       return (
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3, textAlign: 'center' }} role="alert">
+        <CentredNote role="alert">
           <ErrorOutlineIcon sx={{ fontSize: 48, color: accentColors.red }} />
           <Typography sx={{ fontWeight: 700 }}>Error loading decks</Typography>
           <Typography sx={{ color: 'text.secondary' }}>{state.error}</Typography>
           <Button variant="contained" onClick={() => void load(true)}>
             Retry
           </Button>
-        </Box>
+        </CentredNote>
       );
     }
     const bar = (
@@ -224,11 +216,11 @@ export function OtherUsersDecksScreen({ userId, userName }: OtherUsersDecksScree
       return (
         <>
           {bar}
-          <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3, textAlign: 'center', color: '#fff' }}>
+          <CentredNote>
             <FolderOpenIcon sx={{ fontSize: 56 }} />
             <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{applied ? 'No decks found' : `${userName} hasn't created any public decks yet`}</Typography>
             <Typography>{applied ? 'Try adjusting your search terms' : 'Check back later for new content!'}</Typography>
-          </Box>
+          </CentredNote>
         </>
       );
     }
@@ -261,17 +253,7 @@ export function OtherUsersDecksScreen({ userId, userName }: OtherUsersDecksScree
                   onZarvoChallenge={() => void DeckScreens.boardGame(nav, user, item.deck.id, item.deck.name)}
                 />
               ))}
-              {state.hasMore && (
-                <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-                  {state.loadingMore ? (
-                    <CircularProgress aria-label="Loading more" sx={{ color: '#fff' }} />
-                  ) : (
-                    <Button variant="contained" onClick={() => void loadMore()}>
-                      Load More
-                    </Button>
-                  )}
-                </Box>
-              )}
+              {state.hasMore && <LoadMoreRow loading={state.loadingMore} label="Load More" onLoadMore={() => void loadMore()} />}
             </Box>
           </PullToRefresh>
         </Box>

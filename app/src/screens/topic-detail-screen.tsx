@@ -106,7 +106,19 @@ const MENU: Record<DetailMenuValue, { label: string; icon: ReactNode }> = {
 
 function Chip({ icon, text, color }: { icon: ReactNode; text: string; color: AccentColor }): JSX.Element {
   return (
-    <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1.25, py: 0.5, borderRadius: 5, bgcolor: accentPills[color].background, color: accentPills[color].text, '& svg': { fontSize: 16 } }}>
+    <Box
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1.25,
+        py: 0.5,
+        borderRadius: 5,
+        bgcolor: accentPills[color].background,
+        color: accentPills[color].text,
+        '& svg': { fontSize: 16 },
+      }}
+    >
       {icon}
       <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{text}</Typography>
     </Box>
@@ -342,7 +354,17 @@ export function TopicDetailScreen({ deck, user }: TopicDetailScreenProps): JSX.E
                   variant="contained"
                   startIcon={icon}
                   onClick={() => runAction(key)}
-                  sx={{ aspectRatio: '3 / 1', minHeight: 0, borderRadius: 3, px: 1, bgcolor: bg, color: '#fff', fontWeight: 700, lineHeight: 1.2, '&:hover': { bgcolor: bg, filter: 'brightness(0.92)' } }}
+                  sx={{
+                    aspectRatio: '3 / 1',
+                    minHeight: 0,
+                    borderRadius: 3,
+                    px: 1,
+                    bgcolor: bg,
+                    color: '#fff',
+                    fontWeight: 700,
+                    lineHeight: 1.2,
+                    '&:hover': { bgcolor: bg, filter: 'brightness(0.92)' },
+                  }}
                 >
                   {label}
                 </Button>

@@ -25,6 +25,7 @@ import { countDeckCards } from '../services/deck-card-counts.js';
 import { errorText } from '../utils/exception.js';
 import { BackgroundOpacity } from '../widgets/background-opacity.js';
 import { CommonHeader } from '../widgets/common-header.js';
+import { CentredNote, LoadMoreRow, useSerialLoads } from '../widgets/decks/deck-list-parts.js';
 import { DATE_AND_NAME_SORTS, DeckSearchBar, dateOrNameSort } from '../widgets/decks/deck-search-bar.js';
 import { GlassCard } from '../widgets/glass-card.js';
 import { useResponsiveOpacity } from '../widgets/glass-config.js';
@@ -120,8 +121,7 @@ export function TypedAnswerScreen({ user }: { user: UserModel }): JSX.Element {
   const [sortValue, setSortValue] = useState('updated_at_desc');
   const query = useRef({ search: '', sortValue: 'updated_at_desc' });
   const rowsRef = useRef<TopicWithTypedScore[]>([]);
-  const generation = useRef(0);
-  const chain = useRef<Promise<void>>(Promise.resolve());
+  const serial = useSerialLoads();
   const [, setRedraws] = useState(0);
 
   /** Steps 2 to 5 of a load: the page of decks at the offset, with their attempts and card counts. */
@@ -150,22 +150,19 @@ export function TypedAnswerScreen({ user }: { user: UserModel }): JSX.Element {
   // next page starts after the rows held, and the list's filters are all in the query, so a page
   // is short only at the end.
   const load = useCallback(
-    (full: boolean): Promise<void> => {
-      if (full) generation.current += 1;
-      const mine = generation.current;
-      const run = chain.current.then(async () => {
-        if (mine !== generation.current) return;
+    (full: boolean): Promise<void> =>
+      serial(full, async (isCurrent) => {
         console.log(`🎯 TypedAnswerScreen: _loadTopics() started - isRefresh=${full}`);
         if (full) rowsRef.current = [];
         setState((s) => ({ ...s, error: null, ...(full ? { loading: true, rows: [], hasMore: true } : { loadingMore: true }) }));
         try {
           const page = await readPage(rowsRef.current.length);
-          if (mine !== generation.current) return;
+          if (!isCurrent()) return;
           const next = [...rowsRef.current, ...page];
           rowsRef.current = next;
           setState((s) => ({ ...s, rows: next, hasMore: page.length === TYPED_PAGE_SIZE, loading: false, loadingMore: false }));
         } catch (e) {
-          if (mine !== generation.current) return;
+          if (!isCurrent()) return;
           if (full) {
             setState((s) => ({ ...s, loading: false, error: `Failed to load topics: ${errorText(e)}` }));
           } else {
@@ -174,11 +171,8 @@ export function TypedAnswerScreen({ user }: { user: UserModel }): JSX.Element {
             showMessage(`Failed to load more topics: ${withoutException(errorText(e))}`, 'error');
           }
         }
-      });
-      chain.current = run;
-      return run;
-    },
-    [readPage],
+      }),
+    [readPage, serial],
   );
 
   useEffect(() => {
@@ -203,9 +197,7 @@ export function TypedAnswerScreen({ user }: { user: UserModel }): JSX.Element {
     void load(true);
   };
 
-  const centred = (children: JSX.Element[]) => (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, textAlign: 'center', color: '#fff' }}>{children}</Box>
-  );
+  const centred = (children: JSX.Element[]) => <CentredNote>{children}</CentredNote>;
 
   const body = () => {
     if (state.loading) return centred([<CircularProgress key="s" aria-label="Loading" sx={{ color: '#fff' }} />, <Typography key="t">Loading typed quiz topics...</Typography>]);
@@ -265,8 +257,23 @@ export function TypedAnswerScreen({ user }: { user: UserModel }): JSX.Element {
                     const view = row.attempt ? attemptView(row.attempt, row.cardCount) : null;
                     return (
                       <GlassCard key={row.topic.id} opacity={opacity} padding={0} borderRadius={16} role="article" aria-label={row.topic.name}>
-                        <ButtonBase onClick={() => void start(row.topic)} sx={{ width: '100%', textAlign: 'left', p: 2, display: 'flex', gap: 1.5, alignItems: 'center', justifyContent: 'flex-start' }}>
-                          <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: colorScheme.primary, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+                        <ButtonBase
+                          onClick={() => void start(row.topic)}
+                          sx={{ width: '100%', textAlign: 'left', p: 2, display: 'flex', gap: 1.5, alignItems: 'center', justifyContent: 'flex-start' }}
+                        >
+                          <Box
+                            sx={{
+                              width: 40,
+                              height: 40,
+                              borderRadius: '50%',
+                              bgcolor: colorScheme.primary,
+                              color: '#fff',
+                              display: 'flex',
+                              alignItems: 'center',
+                              justifyContent: 'center',
+                              flexShrink: 0,
+                            }}
+                          >
                             <EditIcon fontSize="small" />
                           </Box>
                           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -292,18 +299,13 @@ export function TypedAnswerScreen({ user }: { user: UserModel }): JSX.Element {
                     );
                   })}
                   {state.hasMore && (
-                    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 1, color: '#fff' }}>
-                      {state.loadingMore ? (
-                        <>
-                          <CircularProgress aria-label="Loading more" sx={{ color: '#fff' }} />
-                          <Typography sx={{ mt: 1 }}>Loading more topics...</Typography>
-                        </>
-                      ) : (
-                        <Button variant="contained" startIcon={<ExpandMoreIcon />} onClick={() => !state.loadingMore && state.hasMore && void load(false)}>
-                          Show More
-                        </Button>
-                      )}
-                    </Box>
+                    <LoadMoreRow
+                      loading={state.loadingMore}
+                      label="Show More"
+                      loadingText="Loading more topics..."
+                      icon={<ExpandMoreIcon />}
+                      onLoadMore={() => !state.loadingMore && state.hasMore && void load(false)}
+                    />
                   )}
                 </>
               )}

@@ -35,11 +35,9 @@ export class CoachingService {
   /** The stored report of the user on the deck, or null when there is none or the read fails. */
   static async getDeckCoachingReport(userId: string, deckId: string): Promise<DeckCoachingReport | null> {
     try {
-      const { data, error } = await supabase().from('deck_coaching_reports').select('*').eq('user_id', userId).eq('deck_id', deckId).single();
-      if (error) {
-        if (error.code === 'PGRST116') return null;
-        throw error;
-      }
+      // At most one row: no report is an empty answer, not an error.
+      const { data, error } = await supabase().from('deck_coaching_reports').select('*').eq('user_id', userId).eq('deck_id', deckId).maybeSingle();
+      if (error) throw error;
       return isJsonMap(data) ? DeckCoachingReport.fromJson(data) : null;
     } catch (e) {
       console.error(`Error getting coaching report: ${errorText(e)}`);

@@ -63,9 +63,7 @@ export class FavoriteService {
     try {
       let query = supabase().from('deck_favorites').select('deck_id, created_at, topics_with_creators!inner(*)').eq('user_id', userId);
       if (searchQuery) query = query.or(deckSearchFilter(searchQuery), { referencedTable: 'topics_with_creators' });
-      query = DECK_SORT_COLUMNS.has(sortBy)
-        ? query.order(`topics_with_creators(${sortBy})`, { ascending })
-        : query.order('created_at', { ascending });
+      query = DECK_SORT_COLUMNS.has(sortBy) ? query.order(`topics_with_creators(${sortBy})`, { ascending }) : query.order('created_at', { ascending });
       // A total order, so pages neither overlap nor leave a deck out when sort values tie.
       const { data, error } = await query.order('deck_id', { ascending: true }).range(offset, offset + FAVORITES_PAGE_SIZE - 1);
       if (error) throw error;

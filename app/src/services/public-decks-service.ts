@@ -23,7 +23,9 @@ export class PublicDecksService {
     try {
       let query = supabase()
         .from('topics')
-        .select('id, name, description, total_cards, created_by, created_at, updated_at, is_private, type, creator_type, difficulty, public_profiles!topics_created_by_fkey(display_name)')
+        .select(
+          'id, name, description, total_cards, created_by, created_at, updated_at, is_private, type, creator_type, difficulty, public_profiles!topics_created_by_fkey(display_name)',
+        )
         .eq('created_by', opts.userId)
         .eq('is_private', false)
         .eq('generation_status', 'completed');

@@ -9,6 +9,19 @@ async function signedInUserId(): Promise<string | null> {
   return data.session?.user.id ?? null;
 }
 
+/** The signed-in user's id for a change of blocks; throws `failure` when the session cannot be read and `signedOut` without one. */
+async function requireSignedIn(failure: string, signedOut: string): Promise<string> {
+  let me: string | null;
+  try {
+    me = await signedInUserId();
+  } catch (e) {
+    console.error(`❌ UserBlockService: ${failure} ${errorText(e)}`);
+    throw new Exception(failure, { cause: e });
+  }
+  if (!me) throw new Exception(signedOut);
+  return me;
+}
+
 /** The signed-in user's blocks of other users. */
 export class UserBlockService {
   private constructor() {}
@@ -38,14 +51,7 @@ export class UserBlockService {
    * block user. Please try again!".
    */
   static async blockUser(blockedUserId: string): Promise<void> {
-    let me: string | null;
-    try {
-      me = await signedInUserId();
-    } catch (e) {
-      console.error(`❌ UserBlockService: Error blocking user: ${errorText(e)}`);
-      throw new Exception('Failed to block user. Please try again!', { cause: e });
-    }
-    if (!me) throw new Exception('You must be logged in to block users');
+    const me = await requireSignedIn('Failed to block user. Please try again!', 'You must be logged in to block users');
     if (me === blockedUserId) throw new Exception('You cannot block yourself');
     try {
       const { error } = await supabase().from('user_blocks').insert({ blocker_id: me, blocked_id: blockedUserId });
@@ -62,14 +68,7 @@ export class UserBlockService {
    * Throws "You must be logged in to unblock users" or "Failed to unblock user. Please try again!".
    */
   static async unblockUser(blockedUserId: string): Promise<void> {
-    let me: string | null;
-    try {
-      me = await signedInUserId();
-    } catch (e) {
-      console.error(`❌ UserBlockService: Error unblocking user: ${errorText(e)}`);
-      throw new Exception('Failed to unblock user. Please try again!', { cause: e });
-    }
-    if (!me) throw new Exception('You must be logged in to unblock users');
+    const me = await requireSignedIn('Failed to unblock user. Please try again!', 'You must be logged in to unblock users');
     try {
       const { error } = await supabase().from('user_blocks').delete().eq('blocker_id', me).eq('blocked_id', blockedUserId);
       if (error) throw error;

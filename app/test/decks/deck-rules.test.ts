@@ -31,7 +31,7 @@ function deck(f: Partial<ConstructorParameters<typeof CustomDeckModel>[0]> = {})
   });
 }
 
-const user = (id: string, isAdmin = false) => new UserModel({ id, email: `${id}@example.com`, isAdmin });
+const user = (id: string, isAdmin = false) => new UserModel({ id, email: `${id}@example.com`, isAdmin, createdAt: NOW, updatedAt: NOW, lastActivityDate: NOW });
 
 describe('recency texts', () => {
   it.each([
@@ -61,7 +61,11 @@ describe('the deck card', () => {
     ['private and shared with a team', deck({ isPrivate: true, sharedTeamIds: ['t1'] }), { cards: '12 cards', visibility: 'Team', difficulty: null, creator: null }],
     ['private only', deck({ isPrivate: true }), { cards: '12 cards', visibility: 'Private', difficulty: null, creator: null }],
     ['an unknown difficulty', deck({ difficulty: 'child' }), { cards: '12 cards', visibility: null, difficulty: { text: 'CHILD', color: 'grey' }, creator: null }],
-    ['an expert deck by Ann', deck({ difficulty: 'EXPERT', creatorName: 'Ann' }), { cards: '12 cards', visibility: null, difficulty: { text: 'EXPERT', color: 'purple' }, creator: 'by Ann' }],
+    [
+      'an expert deck by Ann',
+      deck({ difficulty: 'EXPERT', creatorName: 'Ann' }),
+      { cards: '12 cards', visibility: null, difficulty: { text: 'EXPERT', color: 'purple' }, creator: 'by Ann' },
+    ],
   ])('facts of %s', (_what, d, facts) => {
     expect(deckFacts(d, NOW)).toEqual({ ...facts, age: '2h ago' });
   });
@@ -122,8 +126,31 @@ describe('the detail screen', () => {
 });
 
 describe('the deck record built for an action', () => {
-  const listed = deck({ type: 'topic', tags: ['cells'], isPrivate: true, difficulty: 'advanced', creatorName: 'Ann', avgRating: 4.2, ratingCount: 9, sharedTeamIds: ['t'], intendedCardCount: 40, excludeFromTrivia: true });
-  const common = { id: 'deck-1', name: 'Biology', description: 'Cells and more', totalCards: 12, createdBy: 'owner', isPrivate: true, sharedTeamIds: [], ratingCount: 0, generationStatus: 'completed', intendedCardCount: 0, excludeFromTrivia: false };
+  const listed = deck({
+    type: 'topic',
+    tags: ['cells'],
+    isPrivate: true,
+    difficulty: 'advanced',
+    creatorName: 'Ann',
+    avgRating: 4.2,
+    ratingCount: 9,
+    sharedTeamIds: ['t'],
+    intendedCardCount: 40,
+    excludeFromTrivia: true,
+  });
+  const common = {
+    id: 'deck-1',
+    name: 'Biology',
+    description: 'Cells and more',
+    totalCards: 12,
+    createdBy: 'owner',
+    isPrivate: true,
+    sharedTeamIds: [],
+    ratingCount: 0,
+    generationStatus: 'completed',
+    intendedCardCount: 0,
+    excludeFromTrivia: false,
+  };
   const fields = (t: TopicModel) => ({
     id: t.id,
     name: t.name,
@@ -191,12 +218,46 @@ describe('list rules', () => {
     });
 
   it.each([
-    [{ answered: 10, correct: 8, completed: true }, 10, { status: 'Completed', score: '8/10 (80%)', color: 'green', tooltip: 'Typed quiz completed: 8 correct answers out of 10 questions answered (80% accuracy)' }],
-    [{ answered: 10, correct: 6, completed: true }, 10, { status: 'Completed', score: '6/10 (60%)', color: 'orange', tooltip: 'Typed quiz completed: 6 correct answers out of 10 questions answered (60% accuracy)' }],
-    [{ answered: 8, correct: 3, completed: true }, 10, { status: 'Completed', score: '3/8 (38%)', color: 'red', tooltip: 'Typed quiz completed: 3 correct answers out of 8 questions answered (38% accuracy)' }],
-    [{ answered: 0, correct: 0, completed: true }, 10, { status: 'Completed', score: '0/0 (0%)', color: 'red', tooltip: 'Typed quiz completed: 0 correct answers out of 0 questions answered (0% accuracy)' }],
-    [{ answered: 12, correct: 5, completed: false }, 10, { status: 'In Progress', score: '10/10 (In Progress)', color: 'blue', tooltip: 'Typed quiz in progress: 12 questions answered out of 10 total questions available for this topic' }],
-    [{ answered: 4, correct: 1, completed: false }, 0, { status: 'In Progress', score: '4 questions answered (In Progress)', color: 'blue', tooltip: 'Typed quiz in progress: 4 questions answered out of 0 total questions available for this topic' }],
+    [
+      { answered: 10, correct: 8, completed: true },
+      10,
+      { status: 'Completed', score: '8/10 (80%)', color: 'green', tooltip: 'Typed quiz completed: 8 correct answers out of 10 questions answered (80% accuracy)' },
+    ],
+    [
+      { answered: 10, correct: 6, completed: true },
+      10,
+      { status: 'Completed', score: '6/10 (60%)', color: 'orange', tooltip: 'Typed quiz completed: 6 correct answers out of 10 questions answered (60% accuracy)' },
+    ],
+    [
+      { answered: 8, correct: 3, completed: true },
+      10,
+      { status: 'Completed', score: '3/8 (38%)', color: 'red', tooltip: 'Typed quiz completed: 3 correct answers out of 8 questions answered (38% accuracy)' },
+    ],
+    [
+      { answered: 0, correct: 0, completed: true },
+      10,
+      { status: 'Completed', score: '0/0 (0%)', color: 'red', tooltip: 'Typed quiz completed: 0 correct answers out of 0 questions answered (0% accuracy)' },
+    ],
+    [
+      { answered: 12, correct: 5, completed: false },
+      10,
+      {
+        status: 'In Progress',
+        score: '10/10 (In Progress)',
+        color: 'blue',
+        tooltip: 'Typed quiz in progress: 12 questions answered out of 10 total questions available for this topic',
+      },
+    ],
+    [
+      { answered: 4, correct: 1, completed: false },
+      0,
+      {
+        status: 'In Progress',
+        score: '4 questions answered (In Progress)',
+        color: 'blue',
+        tooltip: 'Typed quiz in progress: 4 questions answered out of 0 total questions available for this topic',
+      },
+    ],
   ])('a typed-quiz attempt %o on a deck of %i cards', (a, cards, view) => {
     expect(attemptView(attempt(a), cards)).toEqual(view);
   });

@@ -117,4 +117,18 @@ describe('blocked users', () => {
     const { result } = await quietly(() => UserBlockService.unblockUser('not-a-uuid').catch((e: unknown) => e));
     expect(String(result)).toBe('Exception: Failed to unblock user. Please try again!');
   });
+
+  it('blocks another user once however often asked, and refuses oneself, a guest and a bad id with their sentences', async () => {
+    const dee = await makeUser(server, 'Dee');
+    await useSharedClientAs(dee);
+    await UserBlockService.blockUser(cid.id);
+    await UserBlockService.blockUser(cid.id);
+    const { rows } = await server.db.query('select 1 from public.user_blocks where blocker_id = $1 and blocked_id = $2', [dee.id, cid.id]);
+    expect(rows).toHaveLength(1);
+    await expect(UserBlockService.blockUser(dee.id)).rejects.toThrow('You cannot block yourself');
+    const { result } = await quietly(() => UserBlockService.blockUser('not-a-uuid').catch((e: unknown) => e));
+    expect(String(result)).toBe('Exception: Failed to block user. Please try again!');
+    await signOutSharedClient();
+    await expect(UserBlockService.blockUser(cid.id)).rejects.toThrow('You must be logged in to block users');
+  });
 });

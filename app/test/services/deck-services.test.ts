@@ -118,14 +118,21 @@ describe('FavoriteService', () => {
   it('pages over 45 favourites with gaps (decks made private or deleted) without missing or repeating one', async () => {
     const fan = await makeUser(server, 'Fan');
     const decks = await makeDecks(bob, 45, { prefix: 'Paged' });
-    await server.db.query('insert into public.deck_favorites (user_id, deck_id, created_at) select $1, d, now() - (o || \' minutes\')::interval from unnest($2::uuid[]) with ordinality as x(d, o)', [fan.id, decks]);
+    await server.db.query(
+      "insert into public.deck_favorites (user_id, deck_id, created_at) select $1, d, now() - (o || ' minutes')::interval from unnest($2::uuid[]) with ordinality as x(d, o)",
+      [fan.id, decks],
+    );
     // Gaps across the first page boundaries: decks the fan can no longer read.
     const gone = [decks[3]!, decks[18]!, decks[19]!, decks[21]!, decks[40]!];
     await server.db.query('update public.topics set is_private = true where id = any($1::uuid[])', [gone.slice(0, 3)]);
     await server.db.query('delete from public.topics where id = any($1::uuid[])', [gone.slice(3)]);
     await useSharedClientAs(fan);
 
-    for (const [sortBy, ascending] of [['created_at', false], ['name', true], ['total_cards', false]] as const) {
+    for (const [sortBy, ascending] of [
+      ['created_at', false],
+      ['name', true],
+      ['total_cards', false],
+    ] as const) {
       const seen: string[] = [];
       let pages = 0;
       for (;;) {

@@ -72,7 +72,8 @@ export function deckFacts(deck: CustomDeckModel, now: DateTime): DeckFacts {
 
 export type DeckMenuValue = 'edit' | 'copy_to_edit' | 'report_deck' | 'delete' | 'study_mode_my_pace' | 'study_mode_cram' | 'study_mode_long_term';
 
-export type DeckMenuRow = { kind: 'entry'; value: DeckMenuValue; label: string; emoji?: string; danger?: boolean; mode?: StudyMode } | { kind: 'divider' } | { kind: 'header'; label: string };
+export type DeckMenuRow =
+  { kind: 'entry'; value: DeckMenuValue; label: string; emoji?: string; danger?: boolean; mode?: StudyMode } | { kind: 'divider' } | { kind: 'header'; label: string };
 
 export interface DeckMenuOffers {
   edit: boolean;

@@ -87,7 +87,12 @@ export function SessionHighlightsContent({ report, deckName, close }: { report: 
         <Button variant="outlined" startIcon={<ArticleIcon />} onClick={() => close('report')} sx={{ flex: 1, px: 1 }}>
           Full Report
         </Button>
-        <Button variant="contained" startIcon={<PlayArrowIcon />} onClick={() => close('start')} sx={{ flex: 2, bgcolor: accentColors.green, color: '#fff', '&:hover': { bgcolor: accentColors.green } }}>
+        <Button
+          variant="contained"
+          startIcon={<PlayArrowIcon />}
+          onClick={() => close('start')}
+          sx={{ flex: 2, bgcolor: accentColors.green, color: '#fff', '&:hover': { bgcolor: accentColors.green } }}
+        >
           Start Studying
         </Button>
       </Box>

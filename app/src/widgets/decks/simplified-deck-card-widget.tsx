@@ -257,7 +257,15 @@ export function SimplifiedDeckCardWidget(props: SimplifiedDeckCardWidgetProps): 
             {facts.difficulty && (
               <Box
                 component="span"
-                sx={{ px: 1, py: 0.25, borderRadius: 10, fontSize: 11, fontWeight: 700, bgcolor: accentPills[facts.difficulty.color].background, color: accentPills[facts.difficulty.color].text }}
+                sx={{
+                  px: 1,
+                  py: 0.25,
+                  borderRadius: 10,
+                  fontSize: 11,
+                  fontWeight: 700,
+                  bgcolor: accentPills[facts.difficulty.color].background,
+                  color: accentPills[facts.difficulty.color].text,
+                }}
               >
                 {facts.difficulty.text}
               </Box>
@@ -280,9 +288,7 @@ export function SimplifiedDeckCardWidget(props: SimplifiedDeckCardWidgetProps): 
           </Box>
 
           {deck.description !== '' && (
-            <Typography
-              sx={{ mt: 1, fontSize: 14, color: 'text.secondary', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-            >
+            <Typography sx={{ mt: 1, fontSize: 14, color: 'text.secondary', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
               {deck.description}
             </Typography>
           )}
