@@ -17,7 +17,6 @@ import { DatabaseService } from '../services/database-service.js';
 import { GameQuickSettingsScreen } from '../games/zarvo-challenge/game-quick-settings-screen.js';
 import { GameScreen } from '../games/zarvo-storm/game-screen.js';
 import { DeckActivityPage } from '../widgets/decks/deck-placeholder-page.js';
-import { CardViewerScreen } from './card-viewer-screen.js';
 import { ContactFormScreen } from './contact-form-screen.js';
 import { CourseConfigurationScreen } from './course-configuration-screen.js';
 import { DeckCoachingScreen } from './deck-coaching-screen.js';
@@ -112,7 +111,9 @@ export interface StudyArgs {
 // The screens of the deck's activities, one opener each, so that the lists and the detail screen
 // open them alike.
 export const DeckScreens = {
-  cardViewer(nav: Navigator, args: StudyArgs): Promise<unknown> {
+  // The study screen and the quizzes load with their own code, when first opened.
+  async cardViewer(nav: Navigator, args: StudyArgs): Promise<unknown> {
+    const { CardViewerScreen } = await import('./card-viewer-screen.js');
     return nav.push(
       <CardViewerScreen
         zurudadide={[...args.cards]}
@@ -125,7 +126,6 @@ export const DeckScreens = {
       />,
     );
   },
-  // The quizzes load with their own code, when first opened.
   async quiz(nav: Navigator, user: UserModel | null, topic: TopicModel): Promise<unknown> {
     const { QuizTakingScreen } = await import('./quiz-taking-screen.js');
     return nav.push(<QuizTakingScreen user={user} topic={topic} noLimit={false} />);
