@@ -22,7 +22,6 @@ import { useResponsiveOpacity } from '../widgets/glass-config.js';
 import { ResponsiveContentWrapper } from '../widgets/responsive-content-wrapper.js';
 import { AuthScreen } from './auth-screen.js';
 import { HomeScreen } from './home-screen.js';
-import { TopicDetailScreen } from './topic-detail-screen.js';
 
 export const TOPIC_NOT_FOUND = 'Topic not found. It may have been deleted or made private.';
 export const TOPIC_PRIVATE_SIGN_IN = 'This topic is private. Please sign in to view it.';
@@ -84,7 +83,8 @@ export function DeepLinkTopicScreen({ topicId }: { topicId: string }): JSX.Eleme
         }
         const deck = CustomDeckModel.fromTopic(topic);
         setLoading(false);
-        await new Promise((resolve) => setTimeout(resolve, OPEN_DELAY_MS));
+        // The detail screen loads with its own code, during the pause.
+        const [{ TopicDetailScreen }] = await Promise.all([import('./topic-detail-screen.js'), new Promise((resolve) => setTimeout(resolve, OPEN_DELAY_MS))]);
         if (open()) void nav.replace(<TopicDetailScreen deck={deck} user={currentUser} />);
       } catch (e) {
         console.error(`Error loading topic for deep link: ${errorText(e)}`);
