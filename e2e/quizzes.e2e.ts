@@ -3,7 +3,7 @@
 // and a guest stopped after the free questions.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { artifactsDir, PHONE, useApp } from './harness.js';
+import { PHONE, screenshot, useApp } from './harness.js';
 import { makeAccount, openSignedIn, type Account } from './startup-support.js';
 
 const app = useApp();
@@ -51,11 +51,11 @@ async function attemptRows(userId: string, deckId: string): Promise<{ is_complet
   return rows;
 }
 
-/** Screenshots at the phone's width and at a desktop's. */
-async function screenshot(page: Page, name: string): Promise<void> {
+/** Pictures at the phone's width and at a desktop's. */
+async function screenshots(page: Page, name: string): Promise<void> {
   for (const size of [PHONE, DESKTOP]) {
     await page.setViewportSize(size);
-    await page.screenshot({ path: `${artifactsDir}/quiz-${name}-${size.width}.png`, fullPage: true });
+    await screenshot(page, `quiz-${name}-${size.width}`, { fullPage: true });
   }
   await page.setViewportSize(PHONE);
 }
@@ -80,7 +80,7 @@ describe('the multiple-choice quiz', () => {
     // Half of four questions, "Somewhat Confident" in blue.
     expect(await dialog.getByTestId('predicted-value').textContent()).toBe('2');
     await dialog.getByText('Somewhat Confident 🤔').waitFor();
-    await screenshot(page, 'prediction');
+    await screenshots(page, 'prediction');
     await dialog.getByRole('button', { name: 'Start Quiz' }).click();
     await dialog.waitFor({ state: 'detached' });
 
@@ -89,7 +89,7 @@ describe('the multiple-choice quiz', () => {
       await chooseOption(page, true);
       if (i === 0) {
         await page.getByText('This question has already been answered. You cannot change your response.').waitFor();
-        await screenshot(page, 'answered');
+        await screenshots(page, 'answered');
       }
       await page.getByRole('button', { name: i < 3 ? 'Next' : 'Finish Quiz' }).click();
     }
@@ -102,7 +102,7 @@ describe('the multiple-choice quiz', () => {
     await panel.getByText('👏 Slightly underestimated yourself').waitFor();
     await panel.getByText('50% prediction accuracy').waitFor();
     await page.waitForFunction(() => document.querySelector('[data-testid="score-figure"]')?.textContent === '100%');
-    await screenshot(page, 'result');
+    await screenshots(page, 'result');
 
     expect(await attemptRows(learner.id, deck)).toEqual([{ is_completed: true, score: 100, correct_answers: 4, answered: 4 }]);
     const { rows } = await app.server.ctx.db.query<{ predicted_correct: number; actual_correct: number; done: boolean }>(
@@ -148,7 +148,7 @@ describe('the multiple-choice quiz', () => {
     }
     await chooseOption(page, true);
     await page.getByText('This question has already been answered. You cannot change your response.').waitFor();
-    await screenshot(page, 'review');
+    await screenshots(page, 'review');
     // Give a save the time it would take, then see that none was made.
     await page.waitForTimeout(500);
     expect(await attemptRows(learner.id, deck)).toEqual([{ is_completed: true, score: 33, correct_answers: 1, answered: 2 }]);
@@ -170,7 +170,7 @@ describe('the multiple-choice quiz', () => {
     await prompt.getByText('🔒 Preview Limit Reached').waitFor();
     await prompt.getByText("You've previewed 10 of 12 questions").waitFor();
     await prompt.getByText('Study all 12 questions').waitFor();
-    await screenshot(page, 'guest-limit');
+    await screenshots(page, 'guest-limit');
     await prompt.getByRole('button', { name: 'Maybe Later' }).click();
     await page.getByRole('button', { name: 'Take Quiz' }).waitFor();
     const { rows } = await app.server.ctx.db.query('select 1 from public.quiz_progress where topic_id = $1', [deck]);
@@ -193,7 +193,7 @@ describe('the typed-answer quiz', () => {
       await page.getByText('Correct!').waitFor();
       if (i === 0) {
         await page.getByText('Close enough! (minor spelling difference)').waitFor();
-        await screenshot(page, 'typed-near');
+        await screenshots(page, 'typed-near');
       }
       if (i < 4) await page.getByRole('button', { name: 'Next' }).click();
     }
@@ -207,7 +207,7 @@ describe('the typed-answer quiz', () => {
     await resume.getByRole('button', { name: 'Resume' }).click();
     await page.getByText('Question 5 of 12', { exact: true }).waitFor();
     await page.getByText('5 of 12 answered').waitFor();
-    await screenshot(page, 'typed-resumed');
+    await screenshots(page, 'typed-resumed');
 
     // Answer what is still open, in the order the deck is read now, then finish on the last.
     for (let p = 4; p < 12; p++) {
@@ -226,7 +226,7 @@ describe('the typed-answer quiz', () => {
     expect(rows[0]!.is_completed).toBe(true);
     // The questions before position 4 in read order that the first sitting did not reach stay open.
     expect(rows[0]!.score).toBe(Math.round((rows[0]!.correct_answers / 12) * 100));
-    await screenshot(page, 'typed-result');
+    await screenshots(page, 'typed-result');
     expect(app.pageErrors).toEqual([]);
   });
 });
