@@ -7,9 +7,11 @@
  *
  *   npm run bench                                      embedded database only
  *   BENCH_DATABASE_URL=postgres://... npm run bench    also PostgreSQL (a scratch database is made and dropped)
- *   BENCH_SECONDS=2 BENCH_CONCURRENCY=4                length of each run, requests in flight
+ *   BENCH_SECONDS=2 BENCH_CONCURRENCY=1                length of each run, requests in flight for the gateway table
+ *   BENCH_SAVE=file.json BENCH_LABEL=text              keep this run's figures (bench/before.json is printed beside)
  */
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
@@ -25,7 +27,7 @@ import { startServer } from '../src/server.js';
 import { loadSettings } from '../src/settings.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
-const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 4);
+const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 1);
 const VALUES = 1000;
 const GROUPS = 200;
 const ITEMS = 10_000;
@@ -52,8 +54,10 @@ alter table public.bench_items enable row level security;
 alter table public.bench_notes enable row level security;
 create policy "Groups are readable by signed-in users" on public.bench_groups for select to authenticated using (true);
 create policy "Items are readable by signed-in users" on public.bench_items for select to authenticated using (true);
+create policy "Items are readable by guests" on public.bench_items for select to anon using (true);
 create policy "Notes are written by their owner" on public.bench_notes for insert to authenticated with check (owner = (select auth.uid()));
 grant select on public.bench_groups, public.bench_items to authenticated;
+grant select on public.bench_items to anon;
 grant insert on public.bench_notes to authenticated;
 create function public.bench_group_total(g int) returns numeric language sql stable
   as $$ select coalesce(sum(price), 0) from public.bench_items where group_id = g $$;
@@ -115,8 +119,8 @@ function stats(latencies: number[], elapsedSeconds: number, busyMs: number): Sta
   return { rps: n / elapsedSeconds, p50: at(0.5), p99: at(0.99), mean: latencies.reduce((a, b) => a + b, 0) / n, busy: busyMs / n };
 }
 
-/** Runs `once` in CONCURRENCY loops for SECONDS, after a short warm-up. */
-async function measure(once: (i: number) => Promise<void>): Promise<Stats> {
+/** Runs `once` in `concurrency` loops for SECONDS, after a short warm-up. */
+async function measure(once: (i: number) => Promise<void>, concurrency: number): Promise<Stats> {
   for (let i = 0; i < 50; i++) await once(i);
   const latencies: number[] = [];
   let n = 0;
@@ -130,7 +134,7 @@ async function measure(once: (i: number) => Promise<void>): Promise<Stats> {
   };
   const start = performance.now();
   const elu = performance.eventLoopUtilization();
-  await Promise.all(Array.from({ length: CONCURRENCY }, loop));
+  await Promise.all(Array.from({ length: concurrency }, loop));
   return stats(latencies, (performance.now() - start) / 1000, performance.eventLoopUtilization(elu).active);
 }
 
@@ -268,7 +272,7 @@ parentPort.on('message', async (msg) => {
 });
 `;
 
-async function overHttp(port: number, s: Scenario, headers: Record<string, string>): Promise<Stats> {
+async function overHttp(port: number, s: Scenario, headers: Record<string, string>, concurrency: number): Promise<Stats> {
   const values = Array.from({ length: VALUES }, (_, i) => s.value(i));
   const worker = new Worker(LOAD_WORKER, { eval: true });
   const reply = () =>
@@ -285,7 +289,7 @@ async function overHttp(port: number, s: Scenario, headers: Record<string, strin
         paths: values.map((v) => fill(s.path, v)),
         bodies: s.body ? values.map((v) => fill(s.body!, v)) : null,
         seconds: SECONDS,
-        concurrency: CONCURRENCY,
+        concurrency,
       },
     });
     const warm = await reply();
@@ -341,8 +345,28 @@ function sendOnce(port: number, s: Scenario, headers: Record<string, string>): P
 
 const ms = (v: number) => v.toFixed(2).padStart(7);
 const rps = (v: number) => Math.round(v).toString().padStart(7);
+const mib = () => Math.round(process.memoryUsage().rss / 2 ** 20);
 
-async function benchDatabase(label: string, db: Db): Promise<void> {
+type DbKey = 'pglite' | 'postgres';
+
+/** What one run gives per database; saved with BENCH_SAVE and printed beside a later run's. */
+interface Figures {
+  /** Keyed `who@connections`. */
+  load: Record<string, { rps: number; p50: number; p99: number }>;
+  overhead: number;
+  memoryMiB: number;
+}
+interface Saved {
+  measured: string;
+  databases: Partial<Record<DbKey, Figures>>;
+}
+
+const LEVELS = [1, 10, 50];
+const BEFORE_FILE = new URL('./before.json', import.meta.url);
+const before: Saved | null = fs.existsSync(BEFORE_FILE) ? (JSON.parse(fs.readFileSync(BEFORE_FILE, 'utf8')) as Saved) : null;
+const was = (v: number | undefined, digits: number, width: number) => (v === undefined ? ''.padStart(width + 2) : `(${v.toFixed(digits)})`.padStart(width + 2));
+
+async function benchDatabase(key: DbKey, label: string, db: Db): Promise<Figures> {
   const rec = recording(db);
   const settings = loadSettings({ PORT: '0', DATA_DIR: ':memory:', APP_DIST_DIR: '/nonexistent', AUTH_RATE_LIMITS: 'false' });
   const server = await startServer(settings, { db: rec.db, log: () => undefined, afterMigrations: (d) => d.exec(FIXTURE) });
@@ -351,11 +375,29 @@ async function benchDatabase(label: string, db: Db): Promise<void> {
   const token = await server.ctx.keys.sign(claims);
   const auth: RequestAuth = { role: 'authenticated', claims };
   const headers = { apikey: server.ctx.keys.anonKey, authorization: `Bearer ${token}` };
+  const guest = { apikey: server.ctx.keys.anonKey, authorization: `Bearer ${server.ctx.keys.anonKey}` };
+  const old = before?.databases[key];
+  const figures: Figures = { load: {}, overhead: 0, memoryMiB: 0 };
 
-  console.log(`\n📊 Bench: ${label}, ${CONCURRENCY} in flight, ${SECONDS} s per run`);
-  const t = translator(await loadSchemaCache(db));
-  console.log(`   ${'request'.padEnd(24)} gateway req/s  p50 ms  p99 ms   busy µs │ same SQL req/s  p50 ms  p99 ms   busy µs │ p50 ratio  HTTP+gateway µs │ plan µs cached/new`);
   try {
+    console.log(`\n📊 Bench: ${label}, single row by id over HTTP, ${SECONDS} s per run${old ? `; in brackets the figures of ${before!.measured}` : ''}`);
+    console.log(`   ${'who'.padEnd(10)} connections     req/s${''.padEnd(old ? 9 : 0)}  p50 ms${''.padEnd(old ? 9 : 0)}  p99 ms`);
+    for (const [who, h] of [
+      ['anonymous', guest],
+      ['signed in', headers],
+    ] as const) {
+      for (const c of LEVELS) {
+        const r = await overHttp(port, SCENARIOS[0], h, c);
+        const k = `${who}@${c}`;
+        figures.load[k] = { rps: r.rps, p50: r.p50, p99: r.p99 };
+        const o = old?.load[k];
+        console.log(`   ${who.padEnd(10)} ${String(c).padStart(11)}   ${rps(r.rps)}${was(o?.rps, 0, 7)} ${ms(r.p50)}${was(o?.p50, 2, 7)} ${ms(r.p99)}${was(o?.p99, 2, 7)}`);
+      }
+    }
+
+    console.log(`\n📊 Bench: ${label}, gateway beside the same SQL, ${CONCURRENCY} in flight`);
+    const t = translator(await loadSchemaCache(db));
+    console.log(`   ${'request'.padEnd(24)} gateway req/s  p50 ms  p99 ms   busy µs │ same SQL req/s  p50 ms  p99 ms   busy µs │ gateway µs  overhead │ plan µs cached/new`);
     for (const s of SCENARIOS) {
       rec.take();
       await sendOnce(port, s, headers);
@@ -365,23 +407,31 @@ async function benchDatabase(label: string, db: Db): Promise<void> {
       // The parameter that carries the request's varying value (the filter value or the body).
       const marker = s.body ? fill(s.body, s.value(0)) : s.value(0);
       const slot = main.params.findIndex((p) => p === marker);
-      const gateway = await overHttp(port, s, headers);
+      const gateway = await overHttp(port, s, headers, CONCURRENCY);
       const direct = await measure((i) => {
         const v = s.body ? fill(s.body, s.value(i)) : s.value(i);
         const params = slot < 0 ? main.params : main.params.map((p, k) => (k === slot ? v : p));
         return asRequest(db, auth, { readOnly: s.readOnly }, async (tx: Queryable) => {
           await tx.query(main.sql, params);
         });
-      });
+      }, CONCURRENCY);
       const us = (v: number) => (v * 1000).toFixed(0).padStart(9);
+      const own = gateway.busy - direct.busy;
+      const overhead = own / direct.p50;
+      if (s === SCENARIOS[0]) figures.overhead = overhead;
       const plan = planTimes(t, s);
       console.log(
-        `   ${s.name.padEnd(24)} ${rps(gateway.rps)}  ${ms(gateway.p50)} ${ms(gateway.p99)} ${us(gateway.busy)} │ ${rps(direct.rps)}        ${ms(direct.p50)} ${ms(direct.p99)} ${us(direct.busy)} │ ${(gateway.p50 / direct.p50).toFixed(2).padStart(8)}x ${us(gateway.busy - direct.busy).padStart(15)} │ ${plan.cached.toFixed(1).padStart(7)} / ${plan.fresh.toFixed(1)}`,
+        `   ${s.name.padEnd(24)} ${rps(gateway.rps)}  ${ms(gateway.p50)} ${ms(gateway.p99)} ${us(gateway.busy)} │ ${rps(direct.rps)}        ${ms(direct.p50)} ${ms(direct.p99)} ${us(direct.busy)} │ ${us(own).padStart(10)} ${overhead.toFixed(2).padStart(8)}x │ ${plan.cached.toFixed(1).padStart(7)} / ${plan.fresh.toFixed(1)}`,
       );
     }
+    figures.memoryMiB = mib();
+    console.log(
+      `\n📊 Bench: ${label}: gateway overhead ${figures.overhead.toFixed(2)}x${was(old?.overhead, 2, 4)}, server memory after the run ${figures.memoryMiB} MiB${was(old?.memoryMiB, 0, 4)}`,
+    );
   } finally {
     await server.close();
   }
+  return figures;
 }
 
 async function scratchPostgres(url: string): Promise<{ db: Db; drop: () => Promise<void> }> {
@@ -405,13 +455,15 @@ async function scratchPostgres(url: string): Promise<{ db: Db; drop: () => Promi
   };
 }
 
-console.log('📊 Bench: "same SQL" runs the statement the gateway sent through the adapter, in the same transaction setup;');
-console.log('   busy is the time the server thread worked per request (the embedded database runs on it too); HTTP+gateway is');
-console.log("   the gateway's busy time less the direct run's. Ratio: gateway p50 over direct p50. Plan: the translator alone.");
+console.log('📊 Bench: "same SQL" runs the statement the gateway sent through the adapter, in the same transaction setup.');
+console.log("   busy is the time the server's request thread worked per request; gateway µs is the gateway's busy time less the");
+console.log("   direct run's, and overhead is that over the direct run's p50 (the database's time for the request). Plan: the");
+console.log('   translator alone. Memory is the resident size of this process (server, database, load thread).');
 
+const saved: Saved = { measured: process.env.BENCH_LABEL ?? new Date().toISOString().slice(0, 16), databases: {} };
 const pglite = await openDb({});
 try {
-  await benchDatabase('embedded database (PGlite)', pglite);
+  saved.databases.pglite = await benchDatabase('pglite', 'embedded database (PGlite)', pglite);
 } finally {
   await pglite.close();
 }
@@ -422,8 +474,9 @@ if (!pgUrl) {
 } else {
   const { db, drop } = await scratchPostgres(pgUrl);
   try {
-    await benchDatabase('PostgreSQL', db);
+    saved.databases.postgres = await benchDatabase('postgres', 'PostgreSQL', db);
   } finally {
     await drop();
   }
 }
+if (process.env.BENCH_SAVE) fs.writeFileSync(process.env.BENCH_SAVE, `${JSON.stringify(saved, null, 2)}\n`);
