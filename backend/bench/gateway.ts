@@ -16,7 +16,7 @@ import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
-import { type Db, type Queryable, type Row, openDb } from '../src/db/adapter.js';
+import { type Db, type QueryOptions, type Queryable, type Row, openDb } from '../src/db/adapter.js';
 import { type RequestAuth, asRequest } from '../src/db/request.js';
 import { PlanCache, shapeOf } from '../src/rest/plan-cache.js';
 import { Relationships } from '../src/rest/relationships.js';
@@ -80,6 +80,7 @@ interface Stats {
 interface Statement {
   sql: string;
   params: unknown[];
+  opts?: QueryOptions;
 }
 
 /** The database with every statement of a request transaction recorded, to replay the gateway's SQL. */
@@ -91,15 +92,17 @@ function recording(db: Db): { db: Db; take: () => Statement[] } {
     exec: (sql) => db.exec(sql),
     listen: (channel, fn) => db.listen(channel, fn),
     close: () => db.close(),
-    transaction: (fn) =>
-      db.transaction((tx) =>
-        fn({
-          query: <T = Row>(sql: string, params: unknown[] = []) => {
-            seen.push({ sql, params });
-            return tx.query<T>(sql, params);
-          },
-          exec: (sql: string) => tx.exec(sql),
-        }),
+    transaction: (fn, opts) =>
+      db.transaction(
+        (tx) =>
+          fn({
+            query: <T = Row>(sql: string, params: unknown[] = [], opts?: QueryOptions) => {
+              seen.push({ sql, params, opts });
+              return tx.query<T>(sql, params, opts);
+            },
+            exec: (sql: string) => tx.exec(sql),
+          }),
+        opts,
       ),
   };
   return {
@@ -412,7 +415,7 @@ async function benchDatabase(key: DbKey, label: string, db: Db): Promise<Figures
         const v = s.body ? fill(s.body, s.value(i)) : s.value(i);
         const params = slot < 0 ? main.params : main.params.map((p, k) => (k === slot ? v : p));
         return asRequest(db, auth, { readOnly: s.readOnly }, async (tx: Queryable) => {
-          await tx.query(main.sql, params);
+          await tx.query(main.sql, params, main.opts);
         });
       }, CONCURRENCY);
       const us = (v: number) => (v * 1000).toFixed(0).padStart(9);

@@ -23,14 +23,14 @@ describe('a failed statement leaves the connection clean', () => {
 
   it.each<[string, (db: Db) => Promise<unknown>]>([
     [
-      'a value nested 20,000 deep, in a transaction',
+      'a value nested 100,000 deep, in a transaction',
       (d) =>
         d.transaction(async (tx) => {
           await tx.query(`select set_config('request.jwt.claims', '{}', true)`);
-          await tx.query('select length(e) from json_to_record($1::json) as x(e text)', [deepJson(20_000)]);
+          await tx.query('select length(e) from json_to_record($1::json) as x(e text)', [deepJson(100_000)]);
         }),
     ],
-    ['a value nested 20,000 deep, on its own', (d) => d.query('select $1::jsonb is not null', [deepJson(20_000)])],
+    ['a value nested 100,000 deep, on its own', (d) => d.query('select $1::jsonb is not null', [deepJson(100_000)])],
     [
       'a constraint failure after a write',
       (d) =>

@@ -1,6 +1,12 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
-import { PGlite } from '@electric-sql/pglite';
+import os from 'node:os';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
+import type { Statement, WireError, WireResult, WorkerOptions, WorkerReply, WorkerRequest } from './pglite-worker.js';
+import { parsers } from './value-parsers.js';
+
+type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
 
 export type Row = Record<string, unknown>;
 
@@ -11,9 +17,17 @@ export interface QueryResult<T = Row> {
 }
 
 export interface Queryable {
-  query<T = Row>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  query<T = Row>(sql: string, params?: unknown[], opts?: QueryOptions): Promise<QueryResult<T>>;
   /** Runs several statements without parameters (migrations, fixtures). */
   exec(sql: string): Promise<void>;
+}
+
+export interface TransactionOptions {
+  /**
+   * A statement run first in the transaction. It is sent with the transaction's first statement,
+   * so it costs no round trip of its own; a transaction that runs nothing sends neither.
+   */
+  setup?: Statement;
 }
 
 /**
@@ -23,32 +37,11 @@ export interface Queryable {
  */
 export interface Db extends Queryable {
   readonly kind: 'pglite' | 'postgres';
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: TransactionOptions): Promise<T>;
   /** Subscribes to NOTIFY on a channel; returns the unsubscribe function. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
-
-// Both adapters hand values back in one form: json parsed, int8 as a number when it is exact,
-// numeric and times as the text Postgres printed (they are passed on, not computed with).
-const OID = { int8: 20, numeric: 1700, date: 1082, time: 1083, timestamp: 1114, timestamptz: 1184, interval: 1186, json: 114, jsonb: 3802 };
-
-function parseInt8(v: string): number | string {
-  const n = Number(v);
-  return Number.isSafeInteger(n) ? n : v;
-}
-const asText = (v: string) => v;
-const parsers: Record<number, (v: string) => unknown> = {
-  [OID.int8]: parseInt8,
-  [OID.numeric]: asText,
-  [OID.date]: asText,
-  [OID.time]: asText,
-  [OID.timestamp]: asText,
-  [OID.timestamptz]: asText,
-  [OID.interval]: asText,
-  [OID.json]: (v) => JSON.parse(v),
-  [OID.jsonb]: (v) => JSON.parse(v),
-};
 
 /** A first-in first-out lock: the embedded database has one connection, so work on it takes turns. */
 class Mutex {
@@ -63,97 +56,144 @@ class Mutex {
   }
 }
 
-function normaliseResult<T>(res: { rows: unknown[]; affectedRows?: number; fields: { name: string; dataTypeID: number }[] }): QueryResult<T> {
-  return { rows: res.rows as T[], rowCount: res.affectedRows ?? res.rows.length, fields: res.fields };
+function fromWire(e: WireError): Error {
+  return Object.assign(new Error(e.message), e.fields);
 }
 
-interface PgliteListener {
-  channel: string;
-  onPayload: (payload: string) => void;
-  unsub: () => Promise<void>;
-}
-
+/**
+ * The embedded database, run on its own thread (`pglite-worker.ts`). One transaction at a time
+ * still holds its one connection: the lock is taken here, and a transaction's BEGIN and setup
+ * statement travel with its first statement.
+ */
 class PgliteDb implements Db {
   readonly kind = 'pglite' as const;
   private readonly lock = new Mutex();
-  /** Channels listened to, so a reopened database hears them again. */
-  private readonly listeners = new Set<PgliteListener>();
-  constructor(
-    private pgl: PGlite,
-    /** Opens the same database again; null when it lives only in memory and reopening would lose it. */
-    private readonly reopen: (() => Promise<PGlite>) | null,
-  ) {}
+  private readonly pending = new Map<number, { resolve: (r: WireResult | undefined) => void; reject: (e: Error) => void }>();
+  private readonly listeners = new Map<string, Set<(payload: string) => void>>();
+  private nextId = 1;
+  private dead: Error | null = null;
+
+  private constructor(private readonly worker: Worker) {
+    worker.on('message', (msg: WorkerReply) => {
+      if ('notify' in msg) {
+        for (const cb of this.listeners.get(msg.notify) ?? []) cb(msg.payload);
+        return;
+      }
+      if (!('id' in msg)) return;
+      const call = this.pending.get(msg.id);
+      if (!call) return;
+      this.pending.delete(msg.id);
+      // The thread keeps the process alive only while it has work, like a socket with a query in flight.
+      if (this.pending.size === 0) worker.unref();
+      if (msg.ok) call.resolve(msg.result);
+      else call.reject(fromWire(msg.error));
+    });
+    const fail = (err: Error) => {
+      this.dead = err;
+      for (const call of this.pending.values()) call.reject(err);
+      this.pending.clear();
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`The embedded database stopped (exit code ${code})`)));
+  }
+
+  static async open(dir: string | null): Promise<PgliteDb> {
+    const worker = new Worker(new URL('./worker-boot.mjs', import.meta.url), {
+      workerData: { entry: new URL('./pglite-worker.ts', import.meta.url).href, dir } satisfies WorkerOptions & { entry: string },
+    });
+    await new Promise<void>((resolve, reject) => {
+      const onMessage = (msg: WorkerReply) => {
+        if (!('ready' in msg)) return;
+        worker.off('message', onMessage);
+        worker.off('error', reject);
+        if (msg.ready) resolve();
+        else {
+          void worker.terminate();
+          reject(fromWire(msg.error));
+        }
+      };
+      worker.on('message', onMessage);
+      worker.once('error', reject);
+    });
+    const db = new PgliteDb(worker);
+    worker.unref();
+    return db;
+  }
+
+  private call(msg: DistributiveOmit<WorkerRequest, 'id'>): Promise<WireResult | undefined> {
+    if (this.dead) return Promise.reject(this.dead);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      if (this.pending.size === 0) this.worker.ref();
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...msg, id } as WorkerRequest);
+    });
+  }
+
+  private async run<T>(msg: DistributiveOmit<WorkerRequest, 'id'>): Promise<QueryResult<T>> {
+    const res = (await this.call(msg))!;
+    return { rows: res.rows as T[], rowCount: res.rowCount, fields: res.fields };
+  }
 
   query<T = Row>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
-    return this.run(async (pgl) => normaliseResult<T>(await pgl.query(sql, params)));
+    return this.lock.run(() => this.run<T>({ op: 'query', sql, params }));
   }
 
   exec(sql: string): Promise<void> {
-    return this.run(async (pgl) => {
-      await pgl.exec(sql);
+    return this.lock.run(async () => {
+      await this.call({ op: 'exec', sql });
     });
   }
 
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    return this.run((pgl) =>
-      pgl.transaction(async (t) => {
-        const tx: Queryable = {
-          query: async <R = Row>(sql: string, params: unknown[] = []) => normaliseResult<R>(await t.query(sql, params)),
-          exec: async (sql: string) => {
-            await t.exec(sql);
-          },
-        };
-        return fn(tx);
-      }),
-    );
-  }
-
-  /**
-   * Every statement shares the one connection, so a failure must not leave it dirty for the next
-   * caller: an error raised while the database unwinds a statement (a value nested past its stack,
-   * for one) can leave the transaction aborted after PGlite's own rollback.
-   */
-  private run<T>(fn: (pgl: PGlite) => Promise<T>): Promise<T> {
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
     return this.lock.run(async () => {
+      let begun = false;
+      const begin = () => {
+        if (begun) return undefined;
+        begun = true;
+        return { setup: opts.setup ?? null };
+      };
+      const tx: Queryable = {
+        query: <R = Row>(sql: string, params: unknown[] = []) => this.run<R>({ op: 'query', sql, params, begin: begin() }),
+        exec: async (sql: string) => {
+          await this.call({ op: 'exec', sql, begin: begin() });
+        },
+      };
+      let out: T;
       try {
-        return await fn(this.pgl);
+        out = await fn(tx);
       } catch (err) {
-        await this.clean();
+        if (begun) await this.call({ op: 'end', commit: false }).catch(() => undefined);
         throw err;
       }
+      if (begun) await this.call({ op: 'end', commit: true });
+      return out;
     });
-  }
-
-  /** Rolls back whatever is open and checks the session is the server's own again; reopens when it is not. */
-  private async clean(): Promise<void> {
-    try {
-      await this.pgl.exec('rollback');
-      const probe = await this.pgl.query<{ clean: boolean }>('select current_user = session_user as clean');
-      if (probe.rows[0]?.clean) return;
-    } catch {
-      // Not even a rollback runs: only a fresh instance helps.
-    }
-    if (!this.reopen) return;
-    await this.pgl.close().catch(() => undefined);
-    this.pgl = await this.reopen();
-    for (const l of this.listeners) l.unsub = await this.pgl.listen(l.channel, l.onPayload);
   }
 
   async listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>> {
-    const entry: PgliteListener = { channel, onPayload, unsub: async () => undefined };
-    await this.run(async (pgl) => {
-      entry.unsub = await pgl.listen(channel, onPayload);
-      this.listeners.add(entry);
-    });
+    let set = this.listeners.get(channel);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(channel, set);
+      await this.lock.run(() => this.call({ op: 'listen', channel }));
+    }
+    set.add(onPayload);
     return () =>
-      this.run(async () => {
-        this.listeners.delete(entry);
-        await entry.unsub();
+      this.lock.run(async () => {
+        set.delete(onPayload);
+        if (set.size === 0 && this.listeners.get(channel) === set) {
+          this.listeners.delete(channel);
+          await this.call({ op: 'unlisten', channel });
+        }
       });
   }
 
   close(): Promise<void> {
-    return this.lock.run(() => this.pgl.close());
+    return this.lock.run(async () => {
+      if (!this.dead) await this.call({ op: 'close' }).catch(() => undefined);
+      await this.worker.terminate();
+    });
   }
 }
 
@@ -166,38 +206,53 @@ class PostgresDb implements Db {
     private readonly url: string,
   ) {}
 
-  async query<T = Row>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
-    const res = await this.pool.query(sql, params);
-    return { rows: res.rows as T[], rowCount: res.rowCount ?? res.rows.length, fields: res.fields };
+  async query<T = Row>(sql: string, params: unknown[] = [], opts: QueryOptions = {}): Promise<QueryResult<T>> {
+    return toResult<T>(await this.pool.query(queryConfig(sql, params, opts)));
   }
 
   async exec(sql: string): Promise<void> {
     await this.pool.query(sql);
   }
 
-  async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (tx: Queryable) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
     const client = await this.pool.connect();
+    let begun = false;
+    // The pool's connections pipeline: BEGIN, the setup statement and the transaction's first
+    // statement go out together and cost one round trip. The first failure among them is the one
+    // reported; the later ones only say the transaction was aborted.
+    const send = <R>(run: () => Promise<R>): Promise<R> => {
+      if (begun) return run();
+      begun = true;
+      const steps: Promise<unknown>[] = [client.query('begin')];
+      if (opts.setup) steps.push(client.query(queryConfig(opts.setup.sql, opts.setup.params, { prepare: true })));
+      const last = run();
+      steps.push(last);
+      return Promise.allSettled(steps).then((settled) => {
+        const failed = settled.find((r) => r.status === 'rejected');
+        if (failed) throw failed.reason;
+        return last;
+      });
+    };
     try {
-      await client.query('begin');
       const tx: Queryable = {
-        query: async <R = Row>(sql: string, params: unknown[] = []) => {
-          const res = await client.query(sql, params);
-          return { rows: res.rows as R[], rowCount: res.rowCount ?? res.rows.length, fields: res.fields };
-        },
-        exec: async (sql: string) => {
-          await client.query(sql);
-        },
+        query: <R = Row>(sql: string, params: unknown[] = [], qopts: QueryOptions = {}) => send(async () => toResult<R>(await client.query(queryConfig(sql, params, qopts)))),
+        exec: (sql: string) =>
+          send(async () => {
+            await client.query(sql);
+          }),
       };
       const out = await fn(tx);
-      await client.query('commit');
+      if (begun) await client.query('commit');
       client.release();
       return out;
     } catch (err) {
       // A connection that cannot even roll back is dropped from the pool rather than handed to the next request.
-      const broken = await client.query('rollback').then(
-        () => undefined,
-        (e: unknown) => (e instanceof Error ? e : new Error(String(e))),
-      );
+      const broken = begun
+        ? await client.query('rollback').then(
+            () => undefined,
+            (e: unknown) => (e instanceof Error ? e : new Error(String(e))),
+          )
+        : undefined;
       client.release(broken);
       throw err;
     }
@@ -233,6 +288,38 @@ export interface OpenDbOptions {
   databaseUrl?: string | null;
   /** Folder of the embedded database; null or undefined keeps it in memory. */
   dataDir?: string | null;
+  /** Most PostgreSQL connections open at once; `defaultPoolSize()` when unset. */
+  poolSize?: number | null;
+}
+
+/** Two connections per core: a request waits on the network about as long as it works, so twice the cores keeps them busy. */
+export function defaultPoolSize(): number {
+  return 2 * os.availableParallelism();
+}
+
+export interface QueryOptions {
+  /**
+   * Keep the statement prepared on the connection under a name taken from its text, so its next
+   * runs skip parsing and planning. For the gateway's cached plans: texts that recur with new values.
+   */
+  prepare?: boolean;
+}
+
+const statementNames = new Map<string, string>();
+
+function queryConfig(sql: string, params: unknown[], opts: QueryOptions): pg.QueryConfig {
+  if (!opts.prepare) return { text: sql, values: params };
+  let name = statementNames.get(sql);
+  if (!name) {
+    if (statementNames.size >= 2000) statementNames.clear();
+    name = `q_${crypto.createHash('sha256').update(sql).digest('hex').slice(0, 32)}`;
+    statementNames.set(sql, name);
+  }
+  return { name, text: sql, values: params };
+}
+
+function toResult<T>(res: pg.QueryResult): QueryResult<T> {
+  return { rows: res.rows as T[], rowCount: res.rowCount ?? res.rows.length, fields: res.fields };
 }
 
 export async function openDb(opts: OpenDbOptions): Promise<Db> {
@@ -240,7 +327,12 @@ export async function openDb(opts: OpenDbOptions): Promise<Db> {
     const typeOverrides = {
       getTypeParser: (oid: number, format?: string) => parsers[oid] ?? pg.types.getTypeParser(oid, format as 'text'),
     };
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10, types: typeOverrides as pg.CustomTypesConfig });
+    const pool = new pg.Pool({
+      connectionString: opts.databaseUrl,
+      max: opts.poolSize ?? defaultPoolSize(),
+      types: typeOverrides as pg.CustomTypesConfig,
+      pipeline: true,
+    } as pg.PoolConfig);
     // An idle connection the server ends (restart, dropped database) is discarded by the pool and
     // replaced on next use; without a listener its error would end the process.
     pool.on('error', () => undefined);
@@ -248,11 +340,10 @@ export async function openDb(opts: OpenDbOptions): Promise<Db> {
     await db.query('select 1');
     return db;
   }
-  let dir: string | undefined;
+  let dir: string | null = null;
   if (opts.dataDir) {
     dir = `${opts.dataDir}/pgdata`;
     fs.mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
   }
-  const open = () => PGlite.create(dir ?? 'memory://', { parsers });
-  return new PgliteDb(await open(), dir ? open : null);
+  return PgliteDb.open(dir);
 }

@@ -24,15 +24,13 @@ export const serviceAuth: RequestAuth = { role: 'service_role', claims: { role: 
  */
 export function asRequest<T>(db: Db, auth: RequestAuth, opts: { readOnly?: boolean }, fn: (tx: Queryable) => Promise<T>): Promise<T> {
   if (!isDbRole(auth.role)) throw new Error(`Unknown role ${auth.role}`);
-  return db.transaction(async (tx) => {
-    const claims = JSON.stringify(auth.claims);
-    const sub = typeof auth.claims.sub === 'string' ? auth.claims.sub : '';
-    // One statement sets claims, role and read-only mode (as `set local` would): each statement is
-    // a round trip, and this runs before every request. The role comes from the fixed set above.
-    await tx.query(
-      `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true), set_config('role', $3, true)${opts.readOnly ? `, set_config('transaction_read_only', 'on', true)` : ''}`,
-      [claims, sub, auth.role],
-    );
-    return fn(tx);
-  });
+  const claims = JSON.stringify(auth.claims);
+  const sub = typeof auth.claims.sub === 'string' ? auth.claims.sub : '';
+  // One statement sets claims, role and read-only mode (as `set local` would). It travels with the
+  // request's first statement, so it adds no round trip. The role comes from the fixed set above.
+  const setup = {
+    sql: `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true), set_config('role', $3, true)${opts.readOnly ? `, set_config('transaction_read_only', 'on', true)` : ''}`,
+    params: [claims, sub, auth.role],
+  };
+  return db.transaction(fn, { setup });
 }

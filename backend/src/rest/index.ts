@@ -120,11 +120,11 @@ class RestGateway {
     if (method === 'GET' || method === 'HEAD') {
       const shape = shapeOf(keyPrefix, entries, () => false);
       const head = method === 'HEAD';
-      const { plan, params } = this.plans.plan(shape, entries, null, (e) => {
+      const { plan, params, cached } = this.plans.plan(shape, entries, null, (e) => {
         const q = readQuery(e);
         return this.builder(q.levels).read(relation, q.select, topPaging(q, range), { count: prefs.count !== null, single, head });
       });
-      return this.run(auth, true, plan, params, (row) => this.readAnswer(plan, row, single));
+      return this.run(auth, true, plan, params, cached, (row) => this.readAnswer(plan, row, single));
     }
     return this.write(req, auth, method, relation, entries, prefs, single, keyPrefix);
   }
@@ -134,10 +134,10 @@ class RestGateway {
   }
 
   /** Runs a plan in the request's transaction; `answer` may throw to roll the transaction back. */
-  private async run(auth: RequestAuth, readOnly: boolean, plan: Plan, params: string[], answer: (row: ResultRow, rowCount: number) => Answer): Promise<Answer> {
+  private async run(auth: RequestAuth, readOnly: boolean, plan: Plan, params: string[], prepare: boolean, answer: (row: ResultRow, rowCount: number) => Answer): Promise<Answer> {
     try {
       return await asRequest(this.ctx.db, auth, { readOnly }, async (tx: Queryable) => {
-        const res = await tx.query<ResultRow>(plan.sql, params);
+        const res = await tx.query<ResultRow>(plan.sql, params, { prepare });
         return answer(res.rows[0] ?? { page_total: 0 }, res.rowCount);
       });
     } catch (err) {
@@ -204,7 +204,7 @@ class RestGateway {
 
     const shapeKey = `${keyPrefix}\n${JSON.stringify([bodyIsArray, columns])}`;
     const shape = shapeOf(shapeKey, entries, () => false);
-    const { plan, params } = this.plans.plan(shape, entries, bodyText, (e, body) => {
+    const { plan, params, cached } = this.plans.plan(shape, entries, bodyText, (e, body) => {
       const q = readQuery(e);
       const b = this.builder(q.levels);
       const o = { representation, select: q.select, single, count };
@@ -218,7 +218,7 @@ class RestGateway {
       return b.delete(relation, paging, o);
     });
 
-    return this.run(auth, false, plan, params, (row, rowCount) => {
+    return this.run(auth, false, plan, params, cached, (row, rowCount) => {
       const n = plan.shape === 'minimal' ? rowCount : Number(row.page_total);
       if (single && n !== 1) throw RestErrors.singularity(n);
       const headers: Record<string, string> = { ...baseHeaders, 'content-range': n > 0 ? `0-${n - 1}/${count ? n : '*'}` : `*/${count ? 0 : '*'}` };
@@ -273,12 +273,12 @@ class RestGateway {
     const shapeKey = `${keyPrefix}\n${args.mode === 'named' ? JSON.stringify(args.names) : 'single'}`;
     const shape = shapeOf(shapeKey, entries, isArg);
     const body = method === 'POST' ? bodyText : null;
-    const { plan, params } = this.plans.plan(shape, entries, body, (e, b) => {
+    const { plan, params, cached } = this.plans.plan(shape, entries, body, (e, b) => {
       const q = readQuery(e, isArg);
       const a = method === 'POST' ? { ...args, body: b ?? '' } : args;
       return this.builder(q.levels).rpc(fn, a, q.select, topPaging(q, range), { count: prefs.count !== null, single, head });
     });
-    return this.run(auth, readOnly, plan, params, (row) => {
+    return this.run(auth, readOnly, plan, params, cached, (row) => {
       if (fn.returns.kind === 'void') return { status: 204, body: null, headers: {} };
       if (!fn.returnsSet) {
         const headers: Record<string, string> = { 'content-type': JSON_TYPE, 'content-range': '0-0/*' };

@@ -45,6 +45,13 @@ interface Entry {
   params: Param[];
 }
 
+export interface CachedPlan {
+  plan: Plan;
+  params: string[];
+  /** The plan is kept for its shape: its text recurs, so it is worth keeping prepared. */
+  cached: boolean;
+}
+
 export class PlanCache {
   private readonly entries = new Map<string, Entry | 'uncacheable'>();
   constructor(private readonly max = 500) {}
@@ -57,14 +64,14 @@ export class PlanCache {
    * The plan of a request: from the cache when its shape was seen, else built from the marked
    * request (and remembered) or, when that does not give a clean template, from the request itself.
    */
-  plan(shape: Shape, real: [string, string][], body: string | null, build: (entries: [string, string][], body: string | null) => Plan): { plan: Plan; params: string[] } {
+  plan(shape: Shape, real: [string, string][], body: string | null, build: (entries: [string, string][], body: string | null) => Plan): CachedPlan {
     if (shape.key === null) return this.direct(real, body, build);
     const hit = this.entries.get(shape.key);
     if (hit === 'uncacheable') return this.direct(real, body, build);
     if (hit) {
       this.entries.delete(shape.key);
       this.entries.set(shape.key, hit);
-      return { plan: hit.plan, params: fill(hit.params, shape.values, body) };
+      return { plan: hit.plan, params: fill(hit.params, shape.values, body), cached: true };
     }
     let template: Plan;
     try {
@@ -80,12 +87,12 @@ export class PlanCache {
       return this.direct(real, body, build);
     }
     this.entries.set(shape.key, { plan: template, params });
-    return { plan: template, params: fill(params, shape.values, body) };
+    return { plan: template, params: fill(params, shape.values, body), cached: true };
   }
 
   private direct(real: [string, string][], body: string | null, build: (entries: [string, string][], body: string | null) => Plan) {
     const plan = build(real, body);
-    return { plan, params: plan.params };
+    return { plan, params: plan.params, cached: false };
   }
 }
 
