@@ -8,6 +8,7 @@
  *   npm run bench                                      embedded database only
  *   BENCH_DATABASE_URL=postgres://... npm run bench    also PostgreSQL (a scratch database is made and dropped)
  *   BENCH_SECONDS=2 BENCH_CONCURRENCY=1                length of each run, requests in flight for the gateway table
+ *   BENCH_ONLY=pglite | postgres                        one of the two
  *   BENCH_SAVE=file.json BENCH_LABEL=text              keep this run's figures (bench/before.json is printed beside)
  */
 import crypto from 'node:crypto';
@@ -464,15 +465,20 @@ console.log("   direct run's, and overhead is that over the direct run's p50 (th
 console.log('   translator alone. Memory is the resident size of this process (server, database, load thread).');
 
 const saved: Saved = { measured: process.env.BENCH_LABEL ?? new Date().toISOString().slice(0, 16), databases: {} };
-const pglite = await openDb({});
-try {
-  saved.databases.pglite = await benchDatabase('pglite', 'embedded database (PGlite)', pglite);
-} finally {
-  await pglite.close();
+const only = process.env.BENCH_ONLY;
+if (only !== 'postgres') {
+  const pglite = await openDb({});
+  try {
+    saved.databases.pglite = await benchDatabase('pglite', 'embedded database (PGlite)', pglite);
+  } finally {
+    await pglite.close();
+  }
 }
 
 const pgUrl = process.env.BENCH_DATABASE_URL;
-if (!pgUrl) {
+if (only === 'pglite') {
+  // the embedded database alone
+} else if (!pgUrl) {
   console.log('\n⏭️ Bench: PostgreSQL skipped; set BENCH_DATABASE_URL, e.g. postgres://postgres@127.0.0.1:54329/postgres');
 } else {
   const { db, drop } = await scratchPostgres(pgUrl);

@@ -52,7 +52,7 @@ const CORS_HEADERS = {
 /** Opens the database, applies migrations, registers every surface and listens. */
 export async function startServer(given: Settings, opts: StartOptions = {}): Promise<Server> {
   const log = opts.log ?? ((line: string) => console.log(line));
-  const db = opts.db ?? (await openDb({ databaseUrl: given.databaseUrl, dataDir: given.dataDir }));
+  const db = opts.db ?? (await openDb({ databaseUrl: given.databaseUrl, dataDir: given.dataDir, poolSize: given.dbPoolSize }));
   const before = await appliedMigrationCount(db);
   const applied = await migrate(db, given.migrationsDir, log);
   if (before === 0 && applied.length > 0 && given.seedFile && fs.existsSync(given.seedFile)) {

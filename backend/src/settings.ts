@@ -13,6 +13,8 @@ export interface Settings {
   /** Folder for the embedded database, the JWT secret, stored objects and the outbox; null keeps everything in memory. */
   dataDir: string | null;
   databaseUrl: string | null;
+  /** Most PostgreSQL connections open at once; null for the default of one per core. */
+  dbPoolSize: number | null;
   migrationsDir: string;
   /** Sample data applied once, right after the migrations created a fresh database; null for none. */
   seedFile: string | null;
@@ -129,6 +131,13 @@ function webAddress(v: string | undefined): string | null {
   return url.href.replace(/\/+$/, '');
 }
 
+function positive(v: string | undefined): number | null {
+  if (v === undefined || v === '') return null;
+  const n = int(v, 0);
+  if (n < 1) throw new Error(`Setting must be at least 1: ${v}`);
+  return n;
+}
+
 function str(v: string | undefined): string | null {
   return v === undefined || v === '' ? null : v;
 }
@@ -145,6 +154,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     publicUrl,
     dataDir,
     databaseUrl: str(env.DATABASE_URL),
+    dbPoolSize: positive(env.DB_POOL_SIZE),
     migrationsDir: path.resolve(env.MIGRATIONS_DIR || path.join(repoRoot, 'supabase', 'migrations')),
     seedFile: env.SEED_FILE === '' ? null : path.resolve(env.SEED_FILE || path.join(repoRoot, 'supabase', 'seed.sql')),
     appDistDir: path.resolve(env.APP_DIST_DIR || path.join(repoRoot, 'app', 'dist')),

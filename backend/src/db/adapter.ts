@@ -292,9 +292,12 @@ export interface OpenDbOptions {
   poolSize?: number | null;
 }
 
-/** Two connections per core: a request waits on the network about as long as it works, so twice the cores keeps them busy. */
+/**
+ * One connection per core. Connections pipeline, so one rarely sits idle waiting on the network;
+ * more than the cores only makes the database's processes queue for them.
+ */
 export function defaultPoolSize(): number {
-  return 2 * os.availableParallelism();
+  return os.availableParallelism();
 }
 
 export interface QueryOptions {
