@@ -42,6 +42,32 @@ describe('the started application', () => {
     expect(new URL(page.url()).pathname).toBe('/topic/123');
   });
 
+  it("sends the home's scripts compressed with its settings in the page, and a second visit fetches no unchanged script", async () => {
+    type Entry = { name: string; initiatorType: string; transferSize: number; encodedBodySize: number; decodedBodySize: number };
+    const scripts = (entries: Entry[]) => entries.filter((e) => new URL(e.name).pathname.endsWith('.js'));
+    const entries = () => page.evaluate(() => performance.getEntriesByType('resource').map((e) => (e as PerformanceResourceTiming).toJSON() as Entry));
+
+    const page = await app.open('/');
+    await page.getByText('Welcome to Zarvo Zurudadide').waitFor();
+    const first = await entries();
+    expect(first.map((e) => new URL(e.name).pathname)).not.toContain('/.env');
+    expect(scripts(first).length).toBeGreaterThan(0);
+    // The build leaves files under 1 KiB as they are: compressing them saves next to nothing.
+    for (const e of scripts(first).filter((s) => s.decodedBodySize > 1024)) expect(e.encodedBodySize, e.name).toBeLessThan(e.decodedBodySize / 2);
+
+    await page.goto(new URL('/', app.url).toString());
+    await page.getByText('Welcome to Zarvo Zurudadide').waitFor();
+    const second = scripts(await entries());
+    expect(second.map((e) => e.name).sort()).toEqual(
+      scripts(first)
+        .map((e) => e.name)
+        .sort(),
+    );
+    // Nothing crossed the network for them: served from the browser's cache without asking.
+    for (const e of second) expect(e.transferSize, e.name).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('serves "/.env" with the backend address and the public key only', async () => {
     const page = await app.open('/');
     const res = await page.request.get(new URL('/.env', app.url).toString());

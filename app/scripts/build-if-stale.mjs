@@ -4,10 +4,11 @@ import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const built = path.join(appDir, 'dist', 'index.html');
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+const sources = ['src', 'public', 'scripts', 'index.html', 'vite.config.ts', 'package.json'];
 
 /** Newest modification time under `p` (a file or a folder, searched whole). */
 function newest(p) {
@@ -39,4 +40,6 @@ if (!force && builtAt() >= sourcesAt) {
   console.log('📦 build: building the client…');
   // Callers such as the test runner set NODE_ENV=test, which would bundle React's development build.
   execSync('npx vite build', { cwd: appDir, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
+  const count = await precompress(path.join(appDir, 'dist'));
+  console.log(`📦 build: ${count} files precompressed`);
 }

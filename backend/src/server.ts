@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createKeys, loadSecret } from './auth/keys.js';
 import { registerAuth } from './auth/index.js';
+import { registerClient } from './client-app.js';
 import type { AppContext } from './context.js';
 import { type Db, openDb } from './db/adapter.js';
 import { migrate } from './db/migrate.js';
@@ -154,27 +154,4 @@ async function appliedMigrationCount(db: Db): Promise<number> {
   if (!exists.rows[0]?.ok) return 0;
   const res = await db.query<{ n: number }>('select count(*)::int as n from supabase_migrations.schema_migrations');
   return res.rows[0]?.n ?? 0;
-}
-
-/** The client's environment file and the built client, or a plain page until it is built. */
-async function registerClient(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.get('/.env', async (_req, reply) => {
-    reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8');
-    const web = ctx.settings.webUrl ? `APP_WEB_URL=${ctx.settings.webUrl}\n` : '';
-    return `SUPABASE_URL=${ctx.settings.publicUrl}\nSUPABASE_ANON_KEY=${ctx.keys.anonKey}\n${web}`;
-  });
-  const dist = ctx.settings.appDistDir;
-  const index = path.join(dist, 'index.html');
-  if (!fs.existsSync(index)) {
-    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send('<!doctype html><title>Backend</title><p>The backend is running.</p>'));
-    return;
-  }
-  await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false, index: ['index.html'] });
-  // Deep links such as /topic/ID are the client's own routes: every other GET gets the client.
-  app.setNotFoundHandler((req, reply) => {
-    if (req.method === 'GET' && !/^\/(rest|auth|storage|realtime|functions)\/v1\//.test(req.url)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    }
-    return reply.code(404).send({ message: 'Not found' });
-  });
 }

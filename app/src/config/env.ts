@@ -1,5 +1,6 @@
-// The environment file served next to the client at "/.env" (dotenv text). Loaded once by
-// start-up; other modules read its keys through `Env`.
+// The client's settings: written into the served page by the backend, else the environment file
+// served next to the client at "/.env" (dotenv text). Loaded once by start-up; other modules read
+// its keys through `Env`.
 
 export const ENV_FATAL = 'FATAL: Environment variables required for app to function';
 
@@ -28,12 +29,34 @@ export function parseEnv(text: string): Record<string, string> {
   return out;
 }
 
+/** The id of the page's JSON data block the backend writes the settings into. */
+export const PAGE_ENV_ID = 'client-env';
+
+/** The settings the page carries, or null when it carries none (a page not served by the backend). */
+export function readPageEnv(doc: Document | undefined = globalThis.document): Record<string, string> | null {
+  const text = doc?.getElementById(PAGE_ENV_ID)?.textContent;
+  if (!text) return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+    return Object.fromEntries(Object.entries(parsed).filter((e): e is [string, string] => typeof e[1] === 'string'));
+  } catch {
+    return null;
+  }
+}
+
 export const Env = {
   /**
-   * Fetches and parses the environment file. Any failure (network, HTTP status, a page that is
-   * not dotenv text) throws ENV_FATAL with the cause attached; the store stays unloaded.
+   * Takes the settings the page carries, else fetches and parses the environment file. Any
+   * failure of the fetch (network, HTTP status, a page that is not dotenv text) throws ENV_FATAL
+   * with the cause attached; the store stays unloaded.
    */
   async load(url = '/.env'): Promise<void> {
+    const fromPage = readPageEnv();
+    if (fromPage) {
+      values = fromPage;
+      return;
+    }
     let text: string;
     try {
       const res = await fetch(url, { cache: 'no-store' });
