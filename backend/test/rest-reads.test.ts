@@ -299,7 +299,8 @@ describe('ranges and counts', () => {
 
   it.each([
     ['count=exact', 'books?select=id&order=id&limit=2', { prefer: 'count=exact' }, 206, '0-1/4'],
-    ['count=planned', 'books?select=id&limit=2', { prefer: 'count=planned' }, 206, '0-1/4'],
+    // A table the planner takes to be small is counted exactly.
+    ['count=estimated on a small table', 'books?select=id&limit=2', { prefer: 'count=estimated' }, 206, '0-1/4'],
     ['no count', 'books?select=id&limit=2', {}, 200, '0-1/*'],
     ['the whole table counted', 'books?select=id', { prefer: 'count=exact' }, 200, '0-3/4'],
     ['a Range header', 'books?select=id&order=id', { range: '1-2' }, 200, '1-2/*'],

@@ -102,7 +102,8 @@ describe('upsert', () => {
   it('merges duplicates on the primary key', async () => {
     const book = await aliceBook();
     const res = await alice.from('books').upsert({ id: book, owner: ALICE, title: 'Merged' }).select('id, title');
-    expect(res).toMatchObject({ status: 201, data: [{ id: book, title: 'Merged' }] });
+    // Nothing was inserted, so nothing was created.
+    expect(res).toMatchObject({ status: 200, data: [{ id: book, title: 'Merged' }] });
   });
 
   it('merges on the columns of on_conflict and inserts the rest', async () => {

@@ -20,6 +20,7 @@ interface ResultRow {
   page_total: number | string;
   body?: string | null;
   total?: number | string | null;
+  inserted?: number | string | null;
 }
 
 interface Answer {
@@ -118,13 +119,16 @@ class RestGateway {
     const relation = this.schema!.relations.get(name);
     if (!relation || relation.kind === 'type') throw RestErrors.noTable(name);
     if (method === 'GET' || method === 'HEAD') {
-      const shape = shapeOf(keyPrefix, entries, () => false);
+      const estimate = prefs.count === 'planned' || prefs.count === 'estimated' ? await this.plannedRows(auth, relation, entries, keyPrefix) : null;
+      // `estimated` counts exactly below the row cap, where that is cheap, and takes the planner's word above it.
+      const exact = prefs.count === 'exact' || (prefs.count === 'estimated' && estimate! < this.ctx.settings.maxRows);
+      const shape = shapeOf(`${keyPrefix}\n${exact ? 'exact' : 'uncounted'}`, entries, () => false);
       const head = method === 'HEAD';
       const { plan, params, cached } = this.plans.plan(shape, entries, null, (e) => {
         const q = readQuery(e);
-        return this.builder(q.levels).read(relation, q.select, topPaging(q, range), { count: prefs.count !== null, single, head });
+        return this.builder(q.levels).read(relation, q.select, topPaging(q, range), { count: exact, single, head });
       });
-      return this.run(auth, true, plan, params, cached, (row) => this.readAnswer(plan, row, single));
+      return this.run(auth, true, plan, params, cached, (row) => this.readAnswer(plan, row, single, exact ? null : estimate, prefs.count));
     }
     return this.write(req, auth, method, relation, entries, prefs, single, keyPrefix);
   }
@@ -146,13 +150,26 @@ class RestGateway {
     }
   }
 
-  private readAnswer(plan: Plan, row: ResultRow, single: boolean): Answer {
+  /** The planner's estimate of the rows a read would give, for `count=planned` and `count=estimated`. */
+  private async plannedRows(auth: RequestAuth, relation: Relation, entries: [string, string][], keyPrefix: string): Promise<number> {
+    const shape = shapeOf(`${keyPrefix}\nplanned`, entries, () => false);
+    const { plan, params, cached } = this.plans.plan(shape, entries, null, (e) => {
+      const q = readQuery(e);
+      return this.builder(q.levels).estimate(relation, q.select);
+    });
+    const res = await asRequest(this.ctx.db, auth, { readOnly: true }, (tx) => tx.query<{ 'QUERY PLAN': unknown }>(plan.sql, params, { prepare: cached }));
+    const raw = res.rows[0]?.['QUERY PLAN'];
+    const explained = (typeof raw === 'string' ? JSON.parse(raw) : raw) as { Plan?: { 'Plan Rows'?: number } }[];
+    return Math.round(explained[0]?.Plan?.['Plan Rows'] ?? 0);
+  }
+
+  private readAnswer(plan: Plan, row: ResultRow, single: boolean, estimate: number | null = null, count: Preferences['count'] = null): Answer {
     const page = Number(row.page_total);
-    const total = plan.counted && row.total !== undefined && row.total !== null ? Number(row.total) : null;
-    const { status, range } = rangeStatus(plan.offset, page, total);
+    const total = estimate ?? (plan.counted && row.total !== undefined && row.total !== null ? Number(row.total) : null);
+    const { status, range } = rangeStatus(plan.offset, page, total, estimate === null);
     if (single && page !== 1) throw RestErrors.singularity(page);
     const headers: Record<string, string> = { 'content-type': single ? OBJECT_TYPE : JSON_TYPE, 'content-range': range };
-    if (plan.counted) headers['preference-applied'] = 'count=exact';
+    if (total !== null) headers['preference-applied'] = `count=${count ?? 'exact'}`;
     return { status, body: plan.bodyless ? null : (row.body ?? (single ? 'null' : '[]')), headers };
   }
 
@@ -222,7 +239,9 @@ class RestGateway {
       const n = plan.shape === 'minimal' ? rowCount : Number(row.page_total);
       if (single && n !== 1) throw RestErrors.singularity(n);
       const headers: Record<string, string> = { ...baseHeaders, 'content-range': n > 0 ? `0-${n - 1}/${count ? n : '*'}` : `*/${count ? 0 : '*'}` };
-      const status = method === 'POST' ? 201 : representation ? 200 : 204;
+      // An upsert that only merged into rows that were there created nothing.
+      const created = !plan.countsInserted || Number(row.inserted ?? 0) > 0;
+      const status = method === 'POST' ? (created ? 201 : 200) : representation ? 200 : 204;
       if (!representation) return { status, body: null, headers };
       headers['content-type'] = single ? OBJECT_TYPE : JSON_TYPE;
       return { status, body: row.body ?? (single ? 'null' : '[]'), headers };
@@ -281,7 +300,7 @@ class RestGateway {
     return this.run(auth, readOnly, plan, params, cached, (row) => {
       if (fn.returns.kind === 'void') return { status: 204, body: null, headers: {} };
       if (!fn.returnsSet) {
-        const headers: Record<string, string> = { 'content-type': JSON_TYPE, 'content-range': '0-0/*' };
+        const headers: Record<string, string> = { 'content-type': JSON_TYPE, 'content-range': prefs.count ? '0-0/1' : '0-0/*' };
         return { status: 200, body: head ? null : (row.body ?? 'null'), headers };
       }
       return this.readAnswer(plan, row, single);
@@ -290,12 +309,13 @@ class RestGateway {
 }
 
 /** The status and Content-Range of a read, as the hosted interface works them out. */
-function rangeStatus(offset: number, page: number, total: number | null): { status: number; range: string } {
+function rangeStatus(offset: number, page: number, total: number | null, exact: boolean): { status: number; range: string } {
   const upper = offset + page - 1;
   const totalText = total === null ? '*' : String(total);
   const range = page === 0 ? `*/${totalText}` : `${offset}-${upper}/${totalText}`;
   if (total === null) return { status: 200, range };
-  if (offset > total) throw RestErrors.rangeNotSatisfiable(offset, total);
+  // Only an exact count proves a range empty; an estimate may be short.
+  if (exact && offset > total) throw RestErrors.rangeNotSatisfiable(offset, total);
   return { status: page < total ? 206 : 200, range };
 }
 

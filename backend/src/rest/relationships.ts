@@ -111,7 +111,15 @@ export class Relationships {
 
   /** The one relationship an embed `target!hint` names from `source`; fails as the hosted interface does. */
   resolve(source: string, target: string, hint: string | null): Relationship {
-    let found = this.from(source).filter((r) => r.target === target || (r.parentColumn !== null && r.parentColumn === target));
+    const isTable = (r: Relationship) => this.schema.relations.get(r.target)?.kind === 'table';
+    let found = this.from(source).filter(
+      (r) =>
+        r.target === target ||
+        // Named by the key's column: the tables it points at, not the views over them.
+        (r.parentColumn !== null && r.parentColumn === target && isTable(r)) ||
+        // Named by the foreign key itself, for a direct relationship.
+        (!r.junction && r.constraint === target),
+    );
     if (hint !== null) {
       const fkColumn = (r: Relationship) => (r.cardinality === 'one-to-many' || (r.cardinality === 'one-to-one' && !r.parentColumn) ? r.targetCols : r.sourceCols);
       found = found.filter(
@@ -127,6 +135,11 @@ export class Relationships {
         const toParent = found.filter((r) => r.parentColumn === hint);
         if (toParent.length === 1) found = toParent;
       }
+    }
+    // A table that references itself, embedded by its own name: its rows' children, not their parent.
+    if (hint === null && found.length === 2 && found.every((r) => r.source === r.target && r.target === target) && found[0].constraint === found[1].constraint) {
+      const children = found.filter((r) => r.parentColumn === null);
+      if (children.length === 1) found = children;
     }
     if (found.length === 1) return found[0];
     if (found.length === 0) throw RestErrors.noRelationship(source, target, hint);

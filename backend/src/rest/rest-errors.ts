@@ -30,6 +30,9 @@ export const RestErrors = {
   unsupportedAccept(type: string): HttpError {
     return restError(406, 'PGRST107', `None of these media types are available: ${type}`);
   },
+  duplicateEmbed(name: string): HttpError {
+    return restError(400, '42712', `table name "${name}" specified more than once`);
+  },
   notEmbedded(name: string): HttpError {
     return restError(400, 'PGRST108', `'${name}' is not an embedded resource in this request`, null, `Verify that '${name}' is included in the 'select' query parameter.`);
   },

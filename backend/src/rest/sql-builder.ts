@@ -34,6 +34,8 @@ export interface Plan {
   offset: number;
   /** Plans whose text depends on something outside their cache key. */
   cacheable: boolean;
+  /** An upsert's statement also answers `inserted`, the rows it inserted rather than merged. */
+  countsInserted: boolean;
 }
 
 interface Source {
@@ -120,6 +122,14 @@ export class Builder {
     return this.plan(`select count(*) as "page_total"${body}${total} from (${level.sql}) as "pgrst_t"`, 'rows', o, paging.offset);
   }
 
+  /** The planner's estimate of a read's rows, unpaged, without running it (`count=planned`). */
+  estimate(relation: Relation, select: SelectItem[]): Plan {
+    const src: Source = { from: qualified(relation.name), alias: relation.name, label: relation.name, columns: relation.columns, relation: relation.name };
+    const level = this.level(src, select, [], [], '', { paging: { offset: 0, limit: null }, filters: true });
+    this.checkLevelsUsed();
+    return this.plan(`explain (format json) ${level.sql}`, 'minimal', { count: false, single: false, head: true }, 0);
+  }
+
   insert(
     relation: Relation,
     columns: string[],
@@ -154,7 +164,7 @@ export class Builder {
         sql += ` on conflict${on} do update set ${columns.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
       } else sql += ` on conflict${on} do nothing`;
     }
-    return this.write(relation, sql, o);
+    return this.write(relation, sql, o, ident(relation.name), upsert?.merge === true);
   }
 
   update(relation: Relation, columns: string[], body: string, paging: Paging | null, o: { representation: boolean; select: SelectItem[]; single: boolean; count: boolean }): Plan {
@@ -227,7 +237,7 @@ export class Builder {
   // ---- pieces ----------------------------------------------------------------------------------
 
   private plan(sql: string, shape: Plan['shape'], o: { count: boolean; single: boolean; head: boolean }, offset: number): Plan {
-    return { sql, params: this.params.values, shape, counted: o.count, bodyless: o.head, single: o.single, offset, cacheable: this.cacheable };
+    return { sql, params: this.params.values, shape, counted: o.count, bodyless: o.head, single: o.single, offset, cacheable: this.cacheable, countsInserted: false };
   }
 
   private body(single: boolean, head: boolean): string {
@@ -257,23 +267,41 @@ export class Builder {
     return { target: '"pgrst_target"', where: `"pgrst_target".ctid = any(array(${pick}))` };
   }
 
-  private write(relation: Relation, sql: string, o: { representation: boolean; select: SelectItem[]; single: boolean; count: boolean }, target = ident(relation.name)): Plan {
+  private write(
+    relation: Relation,
+    sql: string,
+    o: { representation: boolean; select: SelectItem[]; single: boolean; count: boolean },
+    target = ident(relation.name),
+    countInserted = false,
+  ): Plan {
     // Top-level filters went into the statement itself.
     this.used.add('');
+    // A merged row was updated in place, an inserted one is new: only the new ones have no xmax.
+    const inserted = countInserted ? `(${target}.xmax = 0) as "pgrst_inserted"` : '';
     if (!o.representation) {
       this.checkLevelsUsed();
-      return this.plan(sql, 'minimal', { count: o.count, single: o.single, head: true }, 0);
+      if (!countInserted) return this.plan(sql, 'minimal', { count: o.count, single: o.single, head: true }, 0);
+      const plan = this.plan(
+        `with "pgrst_source" as (${sql} returning ${inserted}) select count(*) as "page_total", count(*) filter (where "pgrst_inserted") as "inserted" from "pgrst_source"`,
+        'rows',
+        { count: o.count, single: o.single, head: true },
+        0,
+      );
+      return { ...plan, countsInserted: true };
     }
     const src: Source = { from: '"pgrst_source"', alias: relation.name, label: relation.name, columns: relation.columns, relation: relation.name };
     const level = this.level(src, o.select, [], [], '', { paging: { offset: 0, limit: null }, filters: false });
     this.checkLevelsUsed();
     const body = this.body(o.single, false);
-    return this.plan(
-      `with "pgrst_source" as (${sql} returning ${target}.*) select count(*) as "page_total"${body} from (${level.sql}) as "pgrst_t"`,
+    const plan = this.plan(
+      countInserted
+        ? `with "pgrst_source" as (${sql} returning ${target}.*, ${inserted}) select count(*) as "page_total"${body}, (select count(*) from "pgrst_source" where "pgrst_inserted") as "inserted" from (${level.sql}) as "pgrst_t"`
+        : `with "pgrst_source" as (${sql} returning ${target}.*) select count(*) as "page_total"${body} from (${level.sql}) as "pgrst_t"`,
       'rows',
       { count: o.count, single: o.single, head: false },
       0,
     );
+    return { ...plan, countsInserted: countInserted };
   }
 
   private checkLevelsUsed(): void {
@@ -308,7 +336,9 @@ export class Builder {
       if (item.kind === 'count') continue;
       if (item.kind === 'star') {
         if (src.columns) {
-          selects.push(`${ident(src.alias)}.*`);
+          // Column by column: a statement's own rows may carry more than the relation's columns.
+          const cols = [...src.columns.keys()];
+          selects.push(...(cols.length > 0 ? cols.map((c) => `${ident(src.alias)}.${ident(c)}`) : [`${ident(src.alias)}.*`]));
           outputs.push(...src.columns.keys());
         }
       } else if (item.kind === 'field') {
@@ -323,8 +353,10 @@ export class Builder {
         selects.push(`${e} as ${ident(name)}`);
         outputs.push(name);
       } else {
-        const embed = this.embed(src, item, path);
         const k = item.alias ?? item.name;
+        // Two embeds under one name would give an object with the key twice; clients would keep only one.
+        if (embeds.has(k)) throw RestErrors.duplicateEmbed(k);
+        const embed = this.embed(src, item, path);
         embeds.set(k, embed);
         joins.push(embed.join);
         if (item.spread) {
