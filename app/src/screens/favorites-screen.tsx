@@ -207,7 +207,7 @@ export function FavoritesScreen(): JSX.Element {
             sortLabel="icon"
           />
         </Box>
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', '& > *': { flex: 1, minWidth: 0 } }}>
           <PullToRefresh onRefresh={() => load(true)} aria-label="Favorite decks">
             <Box sx={{ p: 2 }}>
               {state.items.map((item) => (

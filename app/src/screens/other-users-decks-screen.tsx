@@ -227,7 +227,7 @@ export function OtherUsersDecksScreen({ userId, userName }: OtherUsersDecksScree
     return (
       <>
         {bar}
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', '& > *': { flex: 1, minWidth: 0 } }}>
           <PullToRefresh onRefresh={() => load(true)} aria-label={`${userName}'s decks`}>
             <Box sx={{ p: 2 }}>
               {user && (

@@ -265,7 +265,11 @@ export function TopicDetailScreen({ deck, user }: TopicDetailScreenProps): JSX.E
       showMessage(`Failed to delete deck: ${errorText(e)}`, 'error');
       return;
     }
-    if (routeRef.current?.isCurrent ?? true) nav.pop();
+    // A deck opened from its link is the only page: home takes its place then.
+    if (routeRef.current?.isCurrent ?? true) {
+      if (nav.canPop()) nav.pop();
+      else void nav.replace(<HomeScreen />);
+    }
     showMessage('Deck deleted successfully', 'success', { durationMs: 4000 });
   };
 

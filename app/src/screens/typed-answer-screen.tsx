@@ -239,7 +239,7 @@ export function TypedAnswerScreen({ user }: { user: UserModel }): JSX.Element {
             onSortChange={onSort}
           />
         </Box>
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', '& > *': { flex: 1, minWidth: 0 } }}>
           <PullToRefresh onRefresh={() => load(true)} aria-label="Typed quiz topics">
             <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
               {state.rows.length === 0 ? (

@@ -132,7 +132,14 @@ function Fact({ icon, children, onClick }: { icon: ReactNode; children: ReactNod
     </Box>
   );
   return onClick ? (
-    <ButtonBase onClick={onClick} sx={{ borderRadius: 1 }}>
+    <ButtonBase
+      onClick={(e) => {
+        // The creator item sits on the card, whose own tap opens the deck.
+        e.stopPropagation();
+        onClick();
+      }}
+      sx={{ borderRadius: 1 }}
+    >
       {body}
     </ButtonBase>
   ) : (
