@@ -3,7 +3,7 @@
 // the study mode help.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, useApp } from './harness.js';
+import { PHONE, screenshot, useApp } from './harness.js';
 import { type Account, makeAccount, openSignedIn } from './startup-support.js';
 
 const app = useApp();
@@ -72,6 +72,21 @@ describe('studying a deck', () => {
     await page.getByRole('button', { name: 'Show Answer' }).click();
     await page.getByRole('button', { name: 'Good' }).click();
     await question(page, 2).waitFor();
+    // A swipe to the left turns to the next card, one to the right back.
+    // Across the middle of the phone's screen, where the card is whatever page it slides from.
+    const swipe = async (from: number, to: number) => {
+      const y = PHONE.height / 2;
+      await page.mouse.move(PHONE.width * from, y);
+      await page.mouse.down();
+      await page.mouse.move(PHONE.width * ((from + to) / 2), y, { steps: 4 });
+      await page.mouse.move(PHONE.width * to, y, { steps: 4 });
+      await page.mouse.up();
+    };
+    await swipe(0.8, 0.2);
+    await page.getByText('Card 3 of 25').waitFor();
+    await swipe(0.2, 0.8);
+    await page.getByText('Card 2 of 25').waitFor();
+    expect(await page.getByRole('button', { name: 'Good' }).count()).toBe(0);
     for (let i = 2; i < 10; i++) await page.getByRole('button', { name: 'Next' }).click();
     await page.getByText("You've previewed 10 of 25 cards").waitFor();
     await page.getByText('Study all 25 cards').waitFor();
