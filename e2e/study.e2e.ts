@@ -138,7 +138,7 @@ describe('studying a deck', () => {
       .upsert({ user_id: learner.id, deck_id: deck, preferred_study_mode: 'long_term_memory', updated_at: new Date().toISOString() }, { onConflict: 'user_id,deck_id' });
     expect(saved.error).toBeNull();
     await page.getByRole('button', { name: 'Back' }).first().click();
-    await openStudy(page, 'Member Study Deck').catch(() => undefined);
+    await openStudy(page, 'Member Study Deck');
     await page.getByRole('button', { name: /^Study mode: Long Term Memory/ }).waitFor();
     await page.getByText('No New Cards Found!').waitFor();
     await page.setViewportSize({ width: 1280, height: 900 });

@@ -1,7 +1,7 @@
 /**
  * Studying a deck, measured as a learner meets it. Prints figures only; nothing passes or fails.
  *
- *  - first card: from pressing Study on a deck of 500 cards (read with the learner's progress
+ *  - first card: from pressing the study button (Zurudadide) on a deck of 500 cards (read with the learner's progress
  *    through the real backend on loopback) until the first card is drawn, in headless chromium;
  *  - rating: one rating's round trip (reading the card's row, the review step, the upsert) through
  *    the application's own backend client against the embedded database.
@@ -40,7 +40,7 @@ function percentile(values: number[], p: number): number {
 // Sent as text: the script runner's helpers for named functions do not exist in the page.
 const DRAW_TIMER = `new Promise((resolve) => {
   const drawn = () => document.querySelector('[aria-label="Card question, tap to reveal the answer"]');
-  const study = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Study');
+  const study = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Zurudadide');
   const t0 = performance.now();
   const observer = new MutationObserver(() => {
     if (!drawn()) return;
@@ -116,7 +116,7 @@ async function main(): Promise<void> {
     await page.goto(new URL(`/topic/${deck.id}`, server.url).toString());
     const firstCard: number[] = [];
     for (let run = 0; run < RUNS + 2; run++) {
-      await page.getByRole('button', { name: 'Study', exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Zurudadide', exact: true }).waitFor();
       const elapsed = await page.evaluate<number>(DRAW_TIMER);
       // The first two warm the caches of the browser and the server.
       if (run >= 2) firstCard.push(elapsed);
@@ -152,7 +152,7 @@ async function main(): Promise<void> {
 
     console.log(`\n📚 Study (embedded database, loopback, ${os.cpus().length} cores)`);
     console.log(
-      `   first card of a ${CARDS}-card deck drawn after Study, chromium: median ${ms(median(firstCard))}, p90 ${ms(percentile(firstCard, 90))} over ${firstCard.length} opens (target under 300 ms)`,
+      `   first card of a ${CARDS}-card deck drawn after pressing Zurudadide, chromium: median ${ms(median(firstCard))}, p90 ${ms(percentile(firstCard, 90))} over ${firstCard.length} opens (target under 300 ms)`,
     );
     console.log(`   rating round trip (read, review step, upsert): median ${ms(median(rating))}, p90 ${ms(percentile(rating, 90))} over ${rating.length} ratings (target under 20 ms)`);
   } finally {

@@ -33,11 +33,12 @@ function cleanupCount(value: unknown): number {
 /** Copies the user's progress fields into the card rows in place. */
 async function mergeProgress(cards: Row[], userId: string, fields: readonly string[]): Promise<void> {
   const byCard = new Map<string, Row>();
-  for (const ids of chunks(
+  // The chunks are read at once: a deck of hundreds of cards opens after one round trip, not five.
+  const reads = chunks(
     cards.map((c) => c['id']),
     IN_CHUNK,
-  )) {
-    const progress = rows(unwrap(await db().from('user_progress').select('*').eq('user_id', userId).in('flashcard_id', ids)));
+  ).map(async (ids) => rows(unwrap(await db().from('user_progress').select('*').eq('user_id', userId).in('flashcard_id', ids))));
+  for (const progress of await Promise.all(reads)) {
     for (const p of progress) byCard.set(String(p['flashcard_id']), p);
   }
   for (const card of cards) {

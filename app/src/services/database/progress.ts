@@ -13,6 +13,9 @@ function progressWriteFailure(e: unknown): string {
   return 'Failed to save progress. Please try again!';
 }
 
+/** The user id guest openers pass. */
+const GUEST_ID = 'guest';
+
 export const ProgressData = {
   /** Stores a card's progress (one row per user and card) and returns it. Throws one of four sentences. */
   updateUserProgress(progress: UserProgressModel): Promise<UserProgressModel> {
@@ -38,8 +41,9 @@ export const ProgressData = {
     });
   },
 
-  /** The stored study-mode word for the deck, or null (also on failure). */
+  /** The stored study-mode word for the deck, or null (also on failure, and for the guest, who is never looked up). */
   getUserStudyModePreference(topicId: string, userId: string): Promise<string | null> {
+    if (userId === GUEST_ID) return Promise.resolve(null);
     return guard({ log: 'Error fetching study mode preference', give: () => null }, async () => {
       const row = unwrap(await db().from('user_deck_preferences').select('preferred_study_mode').eq('user_id', userId).eq('deck_id', topicId).maybeSingle()) as Row | null;
       const mode = row?.['preferred_study_mode'];
@@ -47,8 +51,9 @@ export const ProgressData = {
     });
   },
 
-  /** Stores the study mode for the deck; a failure is only logged. */
+  /** Stores the study mode for the deck; a failure is only logged. The guest's choice is never sent. */
   saveUserStudyModePreference(topicId: string, studyMode: string, userId: string): Promise<void> {
+    if (userId === GUEST_ID) return Promise.resolve();
     return guard({ log: 'Error saving study mode preference', give: () => undefined }, async () => {
       unwrap(
         await db()
