@@ -13,7 +13,7 @@ let owner: Account;
 let learner: Account;
 
 /** A public deck of the owner with `n` cards; card i asks "Question i" (1-based) and may carry a picture. */
-async function makeStudyDeck(name: string, n: number, opts: { picture?: string } = {}): Promise<string> {
+async function makeStudyDeck(name: string, n: number, opts: { picture?: string; lastQuestion?: string } = {}): Promise<string> {
   const { data, error } = await owner.client
     .from('topics')
     .insert({ name, description: `${name} to study`, created_by: owner.id, is_private: false, type: 'custom_deck', creator_type: 'Human', difficulty: 'medium' })
@@ -24,7 +24,7 @@ async function makeStudyDeck(name: string, n: number, opts: { picture?: string }
   // Newest first is the study order, so card 1 is the last one made.
   const rows = Array.from({ length: n }, (_, i) => ({
     topic_id: id,
-    question: `Question ${n - i}`,
+    question: n - i === n && opts.lastQuestion ? opts.lastQuestion : `Question ${n - i}`,
     answer: `Answer ${n - i}`,
     explanation: n - i === 1 ? 'Because it is the first.' : null,
     front_image_url: opts.picture && n - i === 1 ? opts.picture : null,
@@ -154,7 +154,7 @@ describe('studying a deck', () => {
 
   it("a member reports a card's picture and the report is stored once", async () => {
     const picture = new URL('/assets/images/tinyMascot.png', app.url).toString();
-    const deck = await makeStudyDeck('Picture Deck', 2, { picture });
+    const deck = await makeStudyDeck('Picture Deck', 2, { picture, lastQuestion: 'What does this print: function f() { let a = 1; return a; }' });
     const page = await openSignedIn(app, learner, `/topic/${deck}`);
     await openStudy(page, 'Picture Deck');
     await page.getByRole('img', { name: 'Card picture' }).first().waitFor();
@@ -190,6 +190,13 @@ describe('studying a deck', () => {
     await page.getByRole('button', { name: 'Submit Report' }).click();
     await page.getByText('Failed to submit report: Exception: You have already reported this content.').waitFor();
     await page.getByRole('button', { name: 'Cancel' }).click();
+    // The second card's question is code, laid out in its box.
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByText('Card 2 of 2').waitFor();
+    expect(await page.getByTestId('code-box').first().innerText()).toBe('What does this print:\n\nfunction f() {\n  let a = 1;\n  return a;\n}');
+    await page.waitForTimeout(400);
+    await shot(page, 'code-390');
+    await page.getByRole('button', { name: 'Card 1', exact: true }).click();
     await page.setViewportSize({ width: 1280, height: 900 });
     await page.getByRole('button', { name: 'Show Answer' }).click();
     await page.getByRole('button', { name: 'Again' }).waitFor();
