@@ -23,6 +23,7 @@ export function CardPager({ count, page, onSwipe, renderPage }: CardPagerProps):
   const drag = useRef<{ id: number; x: number; y: number; horizontal: boolean | null } | null>(null);
   const moved = useRef(false);
   const [dx, setDx] = useState(0);
+  const [dragging, setDragging] = useState(false);
   // The page slid away from stays drawn until the slide ends.
   const [from, setFrom] = useState<number | null>(null);
   const last = useRef(page);
@@ -51,7 +52,10 @@ export function CardPager({ count, page, onSwipe, renderPage }: CardPagerProps):
     const my = e.clientY - d.y;
     if (d.horizontal === null && Math.hypot(mx, my) > TAP_PX) {
       d.horizontal = Math.abs(mx) > Math.abs(my);
-      if (d.horizontal) e.currentTarget.setPointerCapture?.(e.pointerId);
+      if (d.horizontal) {
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        setDragging(true);
+      }
     }
     if (d.horizontal) {
       moved.current = true;
@@ -60,14 +64,16 @@ export function CardPager({ count, page, onSwipe, renderPage }: CardPagerProps):
       setDx(atEdge ? mx / 4 : mx);
     }
   };
-  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
+  const onPointerEnd = (e: PointerEvent<HTMLDivElement>, cancelled = false) => {
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
     drag.current = null;
     const width = box.current?.clientWidth ?? 1;
     const mx = e.clientX - d.x;
     setDx(0);
-    if (!d.horizontal) return;
+    setDragging(false);
+    // A cancelled gesture (the browser took it over) turns nothing.
+    if (!d.horizontal || cancelled) return;
     if (mx < -width * TURN_SHARE && page < count - 1) onSwipe(page + 1);
     else if (mx > width * TURN_SHARE && page > 0) onSwipe(page - 1);
   };
@@ -78,7 +84,7 @@ export function CardPager({ count, page, onSwipe, renderPage }: CardPagerProps):
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      onPointerCancel={(e) => onPointerEnd(e, true)}
       // A drag is no tap on the card under it.
       onClickCapture={(e) => {
         if (moved.current) {
@@ -93,7 +99,7 @@ export function CardPager({ count, page, onSwipe, renderPage }: CardPagerProps):
         sx={{ position: 'absolute', inset: 0 }}
         style={{
           transform: `translateX(calc(${-page * 100}% + ${dx}px))`,
-          transition: dx !== 0 || drag.current ? 'none' : `transform ${PAGE_MOVE_MS}ms ease-in-out`,
+          transition: dragging ? 'none' : `transform ${PAGE_MOVE_MS}ms ease-in-out`,
         }}
       >
         {[...shown].map((i) => (
