@@ -20,7 +20,7 @@ import type { UserModel } from '../models/user-model.js';
 import { showMessage } from '../platform/messages.js';
 import { useNavigator, useOptionalRoute } from '../platform/navigation.js';
 import { DatabaseService } from '../services/database-service.js';
-import { PUBLIC_DECKS_PAGE_SIZE, PublicDecksService } from '../services/public-decks-service.js';
+import { PUBLIC_DECKS_PAGE } from '../services/database/decks.js';
 import { UserBlockService } from '../services/user-block-service.js';
 import { errorText } from '../utils/exception.js';
 import { BackgroundOpacity } from '../widgets/background-opacity.js';
@@ -76,7 +76,7 @@ export function OtherUsersDecksScreen({ userId, userName }: OtherUsersDecksScree
             return;
           }
           const { column, ascending } = dateOrNameSort(query.current.sortValue);
-          const topics = await PublicDecksService.getUserPublicTopics({ userId, offset: query.current.offset, searchQuery: query.current.search || null, sortBy: column, ascending });
+          const topics = await DatabaseService.getUserPublicTopics({ userId, offset: query.current.offset, searchQuery: query.current.search || null, sortBy: column, ascending });
           const items = await buildDeckItems(
             topics.map((t) => CustomDeckModel.fromTopic(t)),
             current.id,
@@ -85,7 +85,7 @@ export function OtherUsersDecksScreen({ userId, userName }: OtherUsersDecksScree
           if (!isCurrent()) return;
           query.current.offset += topics.length;
           setUser(current);
-          setState((s) => ({ ...s, items: isRefresh ? items : [...s.items, ...items], hasMore: topics.length === PUBLIC_DECKS_PAGE_SIZE, loading: false }));
+          setState((s) => ({ ...s, items: isRefresh ? items : [...s.items, ...items], hasMore: topics.length === PUBLIC_DECKS_PAGE, loading: false }));
         } catch (e) {
           if (!isCurrent()) return;
           setState((s) => ({ ...s, loading: false, error: `Exception: ${errorText(e)}` }));

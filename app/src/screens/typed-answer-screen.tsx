@@ -21,7 +21,6 @@ import type { UserModel } from '../models/user-model.js';
 import { showMessage } from '../platform/messages.js';
 import { useNavigator } from '../platform/navigation.js';
 import { DatabaseService } from '../services/database-service.js';
-import { countDeckCards } from '../services/deck-card-counts.js';
 import { errorText } from '../utils/exception.js';
 import { BackgroundOpacity } from '../widgets/background-opacity.js';
 import { CommonHeader } from '../widgets/common-header.js';
@@ -131,7 +130,7 @@ export function TypedAnswerScreen({ user }: { user: UserModel }): JSX.Element {
       const topics = await DatabaseService.getTopicsWithQuizOptions({ userId: user.id, offset, searchQuery: query.current.search || null, sortBy: column, ascending });
       const ids = topics.map((t) => t.id);
       const unfinished = new Map((await DatabaseService.getBatchQuizProgress(ids, user.id, { onlyInProgress: true })).map((a) => [a.topicId, a]));
-      const counts = await countDeckCards(ids);
+      const counts = await DatabaseService.countDeckCards(ids);
       const out: TopicWithTypedScore[] = [];
       for (const topic of topics) {
         const attempt = unfinished.get(topic.id) ?? (await DatabaseService.getLatestQuizResult(topic.id, user.id));

@@ -3,7 +3,7 @@ import { TopicModel } from '../models/topic-model.js';
 import { supabase } from '../supabase_client.js';
 import { errorText } from '../utils/exception.js';
 import { isJsonMap } from '../utils/json-map.js';
-import { deckSearchFilter } from './search-filter.js';
+import { searchFilter } from './database/shared.js';
 
 export const FAVORITES_PAGE_SIZE = 20;
 
@@ -62,7 +62,7 @@ export class FavoriteService {
   static async getUserFavorites(userId: string, offset: number, searchQuery: string | null | undefined, sortBy: string, ascending: boolean): Promise<CustomDeckModel[]> {
     try {
       let query = supabase().from('deck_favorites').select('deck_id, created_at, topics_with_creators!inner(*)').eq('user_id', userId);
-      if (searchQuery) query = query.or(deckSearchFilter(searchQuery), { referencedTable: 'topics_with_creators' });
+      if (searchQuery) query = query.or(searchFilter(searchQuery), { referencedTable: 'topics_with_creators' });
       query = DECK_SORT_COLUMNS.has(sortBy) ? query.order(`topics_with_creators(${sortBy})`, { ascending }) : query.order('created_at', { ascending });
       // A total order, so pages neither overlap nor leave a deck out when sort values tie.
       const { data, error } = await query.order('deck_id', { ascending: true }).range(offset, offset + FAVORITES_PAGE_SIZE - 1);

@@ -34,6 +34,8 @@ beforeAll(async () => {
      values ($1, 'Deck ' || lpad($2::text, 4, '0'), 'generated', 1, 'AI', 'completed')`,
     [LAST_DECK, DECKS],
   );
+  // Each deck holds a card with wrong answers, as the typed-answer list asks.
+  await server.db.query(`insert into public.zurudadide (topic_id, question, answer, quiz_options) select id, 'q', 'a', '["x","y","z"]' from public.topics`);
   await server.db.query(
     `insert into auth.users (email, encrypted_password, email_confirmed_at)
      select 'bulk.' || n || '@example.com', 'x', now() from generate_series(1, $1::int) n`,

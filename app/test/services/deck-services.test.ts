@@ -192,3 +192,60 @@ describe('CustomDeckService', () => {
     expect(rows).toHaveLength(0);
   });
 });
+
+describe('deck lists read page by page', () => {
+  it('the typed-quiz list pages over 45 decks with gaps (no wrong answers, pending, private) without missing or repeating one', async () => {
+    const learner = await makeUser(server, 'Typist');
+    const decks = await makeDecks(bob, 45, { prefix: 'Typed', cards: 1 });
+    const noOptions = [decks[2]!, decks[9]!, decks[10]!];
+    const pending = [decks[4]!, decks[20]!];
+    const hidden = [decks[5]!, decks[33]!];
+    await server.db.query(`update public.zurudadide set quiz_options = case when topic_id = $1 then null else '[]'::jsonb end where topic_id = any($2::uuid[])`, [
+      noOptions[0],
+      noOptions,
+    ]);
+    await server.db.query(`update public.topics set generation_status = 'pending' where id = any($1::uuid[])`, [pending]);
+    await server.db.query('update public.topics set is_private = true where id = any($1::uuid[])', [hidden]);
+    const own = await makeDecks(learner, 1, { prefix: 'Typed own', cards: 2, isPrivate: true });
+    await useSharedClientAs(learner);
+    const seen: string[] = [];
+    for (;;) {
+      const page = await DatabaseService.getTopicsWithQuizOptions({ userId: learner.id, offset: seen.length, searchQuery: 'Typed', sortBy: 'name', ascending: true });
+      seen.push(...page.map((t) => t.id));
+      if (page.length < 5) break;
+    }
+    const gaps = new Set([...noOptions, ...pending, ...hidden]);
+    expect(seen).toEqual([...decks.filter((d) => !gaps.has(d)), ...own]);
+  });
+
+  it("another user's public decks: 20 a page, completed and public only, searched literally", async () => {
+    const author = await makeUser(server, 'Writer');
+    const listed = await makeDecks(author, 21, { prefix: 'Botany' });
+    const [privateDeck] = await makeDecks(author, 1, { prefix: 'Botany secret', isPrivate: true });
+    const [pending] = await makeDecks(author, 1, { prefix: 'Botany draft' });
+    await server.db.query(`update public.topics set generation_status = 'failed' where id = $1`, [pending]);
+    const [odd] = await makeDecks(author, 1, { prefix: 'Roots, (and) leaves' });
+    await useSharedClientAs(ann);
+    const first = await DatabaseService.getUserPublicTopics({ userId: author.id, offset: 0, searchQuery: 'botany', sortBy: 'name', ascending: true });
+    const second = await DatabaseService.getUserPublicTopics({ userId: author.id, offset: first.length, searchQuery: 'botany', sortBy: 'name', ascending: true });
+    expect(first).toHaveLength(20);
+    expect([...first, ...second].map((t) => t.id)).toEqual(listed);
+    expect(first[0]!.creatorName).toBe('Writer');
+    expect([privateDeck, pending].some((id) => [...first, ...second].some((t) => t.id === id))).toBe(false);
+    expect((await DatabaseService.getUserPublicTopics({ userId: author.id, offset: 0, searchQuery: ', (and)', sortBy: 'name', ascending: true })).map((t) => t.id)).toEqual([odd]);
+    expect(await DatabaseService.getUserPublicTopics({ userId: author.id, offset: 0, searchQuery: 'x,is_private.eq.true', sortBy: 'name', ascending: true })).toEqual([]);
+  });
+
+  it('counts cards per deck from the backend, past the row cap of one read', async () => {
+    const [big, small] = await makeDecks(bob, 2, { prefix: 'Counted' });
+    await server.db.query(`insert into public.zurudadide (topic_id, question, answer) select $1, 'q' || i, 'a' from generate_series(1, 1200) i`, [big]);
+    await server.db.query(`insert into public.zurudadide (topic_id, question, answer) values ($1, 'q', 'a')`, [small]);
+    await useSharedClientAs(ann);
+    expect(await DatabaseService.countDeckCards([big!, small!])).toEqual(
+      new Map([
+        [big!, 1200],
+        [small!, 1],
+      ]),
+    );
+  });
+});

@@ -76,6 +76,23 @@ export const CardData = {
   },
 
   /** At most 50 of a deck's newest cards (hidden ones included) with the review fields. Throws "Failed to load review cards. Please try again!". */
+  /**
+   * The number of cards of each deck the user can see, counted by the backend (one exact count per
+   * deck), so no deck's count is cut by the row cap of a read. Passes the backend's error on.
+   */
+  countDeckCards(deckIds: readonly string[]): Promise<Map<string, number>> {
+    return guard({ log: 'Error counting deck cards', pass: true }, async () => {
+      const counts = await Promise.all(
+        deckIds.map(async (id) => {
+          const { count, error } = await db().from('zurudadide').select('id', { count: 'exact', head: true }).eq('topic_id', id);
+          if (error) throw error;
+          return [id, count ?? 0] as const;
+        }),
+      );
+      return new Map(counts);
+    });
+  },
+
   getZurudadideForReview(topicId: string, userId: string): Promise<FlashcardModel[]> {
     return guard({ log: 'Error fetching review flashcards', raise: 'Failed to load review cards. Please try again!' }, async () => {
       const cards = rows(unwrap(await db().from('zurudadide').select('*').eq('topic_id', topicId).order('created_at', { ascending: false }).limit(50)));

@@ -47,6 +47,11 @@ function applyDeckFilters(query: Filterable, f: DeckFilters): Filterable {
   return q;
 }
 
+/** The columns the typed-quiz list and a user's public decks may be ordered by. */
+const TYPED_QUIZ_SORTS: ReadonlySet<string> = new Set(['updated_at', 'created_at', 'name']);
+export const TYPED_QUIZ_PAGE = 5;
+export const PUBLIC_DECKS_PAGE = 20;
+
 export const DeckData = {
   /** The filtered, paged deck search. Throws "Failed to load topics. Please try again!". */
   getTopics(limit: number, opts: GetTopicsOptions = {}): Promise<TopicModel[]> {
@@ -78,14 +83,17 @@ export const DeckData = {
   },
 
   /**
-   * Pages of 5 decks for the typed-answer quiz. Throws "Failed to load quiz topics. Please try
-   * again!\n\nDetails: " and the error's text.
+   * One page of 5 decks for the typed-answer quiz from `offset`: the completed decks with cards the
+   * user can read (public ones, their own, those shared with their teams) that hold at least one
+   * card with wrong answers, whose name or description contains the search text (matched
+   * literally). Every one of these filters is in the query, so a page is short only at the end and
+   * the next page starts after the decks already listed. Throws "Failed to load quiz topics.
+   * Please try again!\n\nDetails: " and the error's text.
    */
   getTopicsWithQuizOptions(opts: { ascending?: boolean; offset?: number; searchQuery?: string | null; sortBy?: string; userId: string }): Promise<TopicModel[]> {
     const ascending = opts.ascending ?? false;
     const offset = opts.offset ?? 0;
-    const sortBy = opts.sortBy ?? 'updated_at';
-    const search = opts.searchQuery ?? '';
+    const sortBy = TYPED_QUIZ_SORTS.has(opts.sortBy ?? '') ? opts.sortBy! : 'updated_at';
     const log = (e: unknown): void => {
       fail('Error fetching quiz topics', e);
       console.error(`❌ DatabaseService: Error type: ${errorType(e)}`);
@@ -99,65 +107,67 @@ export const DeckData = {
       } catch (e) {
         console.warn(`⚠️ DatabaseService: Could not load teams, listing without team decks: ${errorText(e)}`);
       }
-
-      if (teamIds.length > 0) {
-        const reads: Array<(q: Filterable) => Filterable> = [(q) => q.eq('is_private', false), (q) => q.eq('created_by', opts.userId), (q) => q.overlaps('shared_team_ids', teamIds)];
-        const merged = new Map<string, Row>();
-        for (const read of reads) {
-          const all = await readAllPages((from, to) => read(db().from('topics_with_creators').select('*')).order('id', { ascending: true }).range(from, to));
-          for (const r of all) {
-            const id = String(r['id']);
-            merged.set(id, r);
-          }
-        }
-        let list = [...merged.values()];
-        if (search) {
-          const needle = search.toLowerCase();
-          list = list.filter((r) => {
-            const name = typeof r['name'] === 'string' ? r['name'].toLowerCase() : '';
-            const description = typeof r['description'] === 'string' ? r['description'].toLowerCase() : '';
-            return name.includes(needle) || description.includes(needle);
-          });
-        }
-        const nowText = DateTime.nowUtc().toIso8601String();
-        const keyOf = (r: Row): string => {
-          const v = r[sortBy];
-          return v === undefined || v === null ? nowText : String(v);
-        };
-        list.sort((a, b) => {
-          const ka = keyOf(a);
-          const kb = keyOf(b);
-          return ka < kb ? -1 : ka > kb ? 1 : 0;
-        });
-        if (!ascending) list.reverse();
-        return list.slice(offset, offset + 5).map((r) => TopicModel.fromJson(r));
-      }
-
-      let query = db().from('topics_with_creators').select('*').eq('generation_status', 'completed').gt('total_cards', 0);
-      if (search) query = query.or(searchFilter(search));
+      const readable = [`is_private.eq.false`, `created_by.eq.${quoted(opts.userId)}`];
+      if (teamIds.length > 0) readable.push(`shared_team_ids.ov.{${teamIds.map(quoted).join(',')}}`);
+      // One card with wrong answers is enough: the inner embed keeps the decks that have one.
+      let query = db()
+        .from('topics_with_creators')
+        .select('*, zurudadide!inner(id)')
+        .eq('generation_status', 'completed')
+        .gt('total_cards', 0)
+        .not('zurudadide.quiz_options', 'is', null)
+        .neq('zurudadide.quiz_options', '[]')
+        .limit(1, { referencedTable: 'zurudadide' })
+        .or(readable.join(','));
+      if (opts.searchQuery) query = query.or(searchFilter(opts.searchQuery));
       const page = rows(
         unwrap(
           await query
-            .or(`is_private.eq.false,created_by.eq.${quoted(opts.userId)}`)
             .order(sortBy, { ascending, nullsFirst: false })
-            .range(offset, offset + 4),
+            .order('id', { ascending: true })
+            .range(offset, offset + TYPED_QUIZ_PAGE - 1),
         ),
       );
-      if (page.length === 0) return [];
-      const cards = rows(
+      return page.map(({ zurudadide: _cards, ...deck }) => TopicModel.fromJson(deck));
+    });
+  },
+
+  /**
+   * One page of 20 of a user's public, completed decks from `offset`, whose name or description
+   * contains the search text (matched literally), each with its creator's public name. Throws
+   * "Failed to load user profile decks. Please try again!".
+   */
+  getUserPublicTopics(opts: { userId: string; offset: number; searchQuery: string | null; sortBy: string; ascending: boolean }): Promise<TopicModel[]> {
+    return guard({ log: 'Error fetching user profile decks', raise: 'Failed to load user profile decks. Please try again!' }, async () => {
+      let query = db()
+        .from('topics')
+        // Profiles are private; other users' public names come through public_profiles.
+        .select(
+          'id, name, description, total_cards, created_by, created_at, updated_at, is_private, type, creator_type, difficulty, public_profiles!topics_created_by_fkey(display_name)',
+        )
+        .eq('created_by', opts.userId)
+        .eq('is_private', false)
+        .eq('generation_status', 'completed');
+      if (opts.searchQuery) query = query.or(searchFilter(opts.searchQuery));
+      const column = TYPED_QUIZ_SORTS.has(opts.sortBy) ? opts.sortBy : 'updated_at';
+      const data = rows(
         unwrap(
-          await db()
-            .from('zurudadide')
-            .select('topic_id, quiz_options')
-            .in(
-              'topic_id',
-              page.map((r) => r['id']),
-            )
-            .not('quiz_options', 'is', null),
+          await query
+            .order(column, { ascending: opts.ascending })
+            .order('id', { ascending: true })
+            .range(opts.offset, opts.offset + PUBLIC_DECKS_PAGE - 1),
         ),
       );
-      const withOptions = new Set(cards.filter((c) => Array.isArray(c['quiz_options']) && c['quiz_options'].length > 0).map((c) => c['topic_id']));
-      return page.filter((r) => withOptions.has(r['id'])).map((r) => TopicModel.fromJson(r));
+      const now = DateTime.now().toIso8601String();
+      return data.map(({ public_profiles: profile, ...r }) => {
+        const createdAt = r['created_at'] ?? now;
+        return TopicModel.fromJson({
+          ...r,
+          creator_display_name: isJsonMap(profile) ? (profile['display_name'] ?? null) : null,
+          created_at: createdAt,
+          updated_at: r['updated_at'] ?? createdAt,
+        });
+      });
     });
   },
 
