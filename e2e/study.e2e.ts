@@ -68,6 +68,12 @@ describe('studying a deck', () => {
     expect(await page.getByRole('button', { name: 'Report' }).count()).toBe(0);
     await question(page, 1).waitFor();
     await shot(page, 'guest-390');
+    // The mode button opens the study mode help too.
+    await page.getByRole('button', { name: /^Study mode: My Pace/ }).click();
+    await page.getByText('Changing Your Study Mode').waitFor();
+    await page.getByRole('img', { name: 'The study mode icon on a deck card' }).scrollIntoViewIfNeeded();
+    await shot(page, 'help-390');
+    await page.getByRole('button', { name: 'Got it!' }).click();
     // Turned and rated, the card shows the guest's rating; nothing is stored.
     await page.getByRole('button', { name: 'Show Answer' }).click();
     await page.getByRole('button', { name: 'Good' }).click();
