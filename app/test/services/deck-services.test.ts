@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CoachingService } from '../../src/services/coaching-service.js';
 import { CustomDeckService } from '../../src/services/custom-deck-service.js';
 import { DatabaseService } from '../../src/services/database-service.js';
 import { FAVORITES_PAGE_SIZE, FavoriteService } from '../../src/services/favorite-service.js';
@@ -247,5 +248,25 @@ describe('deck lists read page by page', () => {
         [small!, 1],
       ]),
     );
+  });
+});
+
+describe('CoachingService', () => {
+  it('grants access once an assessment is stored, finds no report before one is made, and words a server without a key', async () => {
+    const learner = await makeUser(server, 'Coached');
+    const [deck] = await makeDecks(bob, 1, { cards: 2 });
+    await useSharedClientAs(learner);
+    const profile = (await DatabaseService.getCurrentUser({ bypassCache: true }))!;
+    expect((await CoachingService.checkCoachingAccess(profile)).hasAccess).toBe(false);
+    await server.db.query(`insert into public.assessment_reports (user_id, report_data) values ($1, '{"style":"visual"}')`, [learner.id]);
+    expect((await CoachingService.checkCoachingAccess(profile)).hasAccess).toBe(true);
+    expect(await CoachingService.getDeckCoachingReport(learner.id, deck!)).toBeNull();
+    await expect(CoachingService.generateCoachingReport(deck!, learner.id)).rejects.toThrow(
+      'Failed to generate coaching report: AI coaching is not available: the server has no language-model key',
+    );
+    await server.db.query(`insert into public.deck_coaching_reports (user_id, deck_id, coaching_content) values ($1, $2, '{"quickWin":{"activity":"Go"}}')`, [learner.id, deck]);
+    const stored = await CoachingService.getDeckCoachingReport(learner.id, deck!);
+    expect(stored?.quickWin).toEqual({ activity: 'Go' });
+    expect((await CoachingService.generateCoachingReport(deck!, learner.id)).id).toBe(stored!.id);
   });
 });
