@@ -385,4 +385,18 @@ describe('the schema cache', () => {
     }
     expect(status).toBe(200);
   });
+
+  it('answers from a table changed under a read the database keeps prepared', async () => {
+    await server.db.exec(
+      `create table public.changing_notes (id int primary key, n int); grant select on public.changing_notes to authenticated; insert into public.changing_notes values (1, 5);`,
+    );
+    await server.ctx.reloadSchema();
+    for (let i = 0; i < 3; i++) expect((await rest(server, 'changing_notes?select=id,n&id=eq.1', { token })).json).toEqual([{ id: 1, n: 5 }]);
+    await server.db.exec(`alter table public.changing_notes alter column n type text using 'five'`);
+    await server.ctx.reloadSchema();
+    expect((await rest(server, 'changing_notes?select=id,n&id=eq.1', { token })).json).toEqual([{ id: 1, n: 'five' }]);
+    await server.db.exec(`alter table public.changing_notes add column extra int default 7`);
+    await server.ctx.reloadSchema();
+    expect((await rest(server, 'changing_notes?select=*&id=eq.1', { token })).json).toEqual([{ id: 1, n: 'five', extra: 7 }]);
+  });
 });

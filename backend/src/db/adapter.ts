@@ -135,8 +135,8 @@ class PgliteDb implements Db {
     return { rows: res.rows as T[], rowCount: res.rowCount, fields: res.fields };
   }
 
-  query<T = Row>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
-    return this.lock.run(() => this.run<T>({ op: 'query', sql, params }));
+  query<T = Row>(sql: string, params: unknown[] = [], opts: QueryOptions = {}): Promise<QueryResult<T>> {
+    return this.lock.run(() => this.run<T>({ op: 'query', sql, params, prepare: opts.prepare }));
   }
 
   exec(sql: string): Promise<void> {
@@ -154,7 +154,7 @@ class PgliteDb implements Db {
         return { setup: opts.setup ?? null };
       };
       const tx: Queryable = {
-        query: <R = Row>(sql: string, params: unknown[] = []) => this.run<R>({ op: 'query', sql, params, begin: begin() }),
+        query: <R = Row>(sql: string, params: unknown[] = [], qopts: QueryOptions = {}) => this.run<R>({ op: 'query', sql, params, begin: begin(), prepare: qopts.prepare }),
         exec: async (sql: string) => {
           await this.call({ op: 'exec', sql, begin: begin() });
         },

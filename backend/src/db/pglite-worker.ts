@@ -8,7 +8,7 @@
  * earlier message's BEGIN and its first statement.
  */
 import { parentPort, workerData } from 'node:worker_threads';
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, parse, protocol } from '@electric-sql/pglite';
 import { parsers } from './value-parsers.js';
 
 export interface Statement {
@@ -23,7 +23,7 @@ export interface Begin {
 }
 
 export type WorkerRequest =
-  | { id: number; op: 'query'; sql: string; params: unknown[]; begin?: Begin }
+  | { id: number; op: 'query'; sql: string; params: unknown[]; begin?: Begin; prepare?: boolean }
   | { id: number; op: 'exec'; sql: string; begin?: Begin }
   | { id: number; op: 'end'; commit: boolean }
   | { id: number; op: 'listen' | 'unlisten'; channel: string }
@@ -63,6 +63,7 @@ function wireError(err: unknown): WireError {
   return { message: err.message, fields };
 }
 
+const { serialize } = protocol;
 const port = parentPort!;
 const { dir } = workerData as WorkerOptions;
 const unlisteners = new Map<string, () => Promise<void>>();
@@ -91,20 +92,95 @@ async function clean(): Promise<void> {
   if (!dir) return;
   await pgl.close().catch(() => undefined);
   pgl = await open();
+  prepared = new Map();
   for (const channel of unlisteners.keys()) unlisteners.set(channel, await listenTo(channel));
+}
+
+/** A statement kept prepared on the current database instance. */
+interface Prepared {
+  name: string;
+  paramTypes: number[];
+}
+
+// Statements kept prepared, oldest first; a few hundred request shapes cover an application.
+const MAX_PREPARED = 500;
+let prepared = new Map<string, Prepared>();
+let preparedCount = 0;
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** One call into the database with the messages and a closing Sync; its results, one per statement. */
+async function send(parts: Uint8Array[]): Promise<ReturnType<typeof parse.parseResults>> {
+  const res = await pgl.execProtocol(concat([...parts, serialize.sync()]), { syncToFs: !inTransaction });
+  return parse.parseResults(res.messages, pgl.parsers);
+}
+
+async function prepare(sql: string): Promise<Prepared> {
+  const known = prepared.get(sql);
+  if (known) {
+    prepared.delete(sql);
+    prepared.set(sql, known);
+    return known;
+  }
+  const name = `s${++preparedCount}`;
+  const res = await pgl.execProtocol(concat([serialize.parse({ name, text: sql }), serialize.describe({ type: 'S', name }), serialize.sync()]), { syncToFs: false });
+  const entry = { name, paramTypes: parse.parseDescribeStatementResults(res.messages) };
+  prepared.set(sql, entry);
+  if (prepared.size > MAX_PREPARED) {
+    const [oldSql, old] = prepared.entries().next().value as [string, Prepared];
+    prepared.delete(oldSql);
+    await pgl.execProtocol(concat([serialize.close({ type: 'S', name: old.name }), serialize.sync()]), { syncToFs: false });
+  }
+  return entry;
+}
+
+/** Bind, describe and run a prepared statement; values are turned to text as PGlite's own query does. */
+function run(p: Prepared, params: unknown[]): Uint8Array[] {
+  const values = params.map((v, i) => {
+    if (v === null || v === undefined) return null;
+    const serializer = pgl.serializers[p.paramTypes[i]!];
+    return serializer ? serializer(v) : String(v);
+  });
+  return [serialize.bind({ statement: p.name, values }), serialize.describe({ type: 'P' }), serialize.execute({})];
+}
+
+/**
+ * A statement, with BEGIN and the request's setup when it opens a transaction, in one call into
+ * the database. Each kept prepared, they are parsed and planned once rather than on every request.
+ */
+async function runPrepared(sql: string, params: unknown[], begin: Begin | undefined): Promise<WireResult> {
+  const parts: Uint8Array[] = [];
+  if (begin) {
+    parts.push(...run(await prepare('begin'), []));
+    if (begin.setup) parts.push(...run(await prepare(begin.setup.sql), begin.setup.params));
+    inTransaction = true;
+  }
+  parts.push(...run(await prepare(sql), params));
+  const results = await send(parts);
+  const res = results[results.length - 1]!;
+  return { rows: res.rows, rowCount: res.affectedRows ?? res.rows.length, fields: res.fields };
 }
 
 async function beginWith(begin: Begin | undefined): Promise<void> {
   if (!begin) return;
-  // Statements without parameters go by the simple protocol: a third of the calls into PGlite.
-  await pgl.exec('begin');
+  const parts = run(await prepare('begin'), []);
+  if (begin.setup) parts.push(...run(await prepare(begin.setup.sql), begin.setup.params));
   inTransaction = true;
-  if (begin.setup) await pgl.query(begin.setup.sql, begin.setup.params);
+  await send(parts);
 }
 
 async function handle(msg: WorkerRequest): Promise<WireResult | undefined> {
   switch (msg.op) {
     case 'query': {
+      if (msg.prepare) return runPrepared(msg.sql, msg.params, msg.begin);
       await beginWith(msg.begin);
       const res = await pgl.query(msg.sql, msg.params);
       return { rows: res.rows, rowCount: res.affectedRows ?? res.rows.length, fields: res.fields };
