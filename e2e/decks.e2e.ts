@@ -131,4 +131,26 @@ describe('a shared deck', () => {
     await page.getByRole('tab', { name: 'Sign In' }).waitFor();
     expect(app.pageErrors).toEqual([]);
   });
+
+  it("the favourites' typed quiz opens the list of decks with wrong answers, each with its latest attempt", async () => {
+    const learner = await makeAccount(app.url, 'Tia');
+    const deck = await makeDeck(owner, 'Capitals Typed', false);
+    await rows(`update public.zurudadide set quiz_options = '["a","b","c"]' where topic_id = $1`, [deck]);
+    await rows(
+      `insert into public.quiz_progress (user_id, topic_id, correct_answers, answered_questions, is_completed, completed_at, score)
+       select $1, $2, 8, jsonb_agg(gen_random_uuid()), true, now(), 80 from generate_series(1, 10)`,
+      [learner.id, deck],
+    );
+    await learner.client.rpc('toggle_deck_favorite', { p_user_id: learner.id, p_deck_id: deck });
+    const page = await openSignedIn(app, learner, '/');
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Favorites' }).click();
+    await page.getByRole('article', { name: 'Capitals Typed' }).getByRole('button', { name: 'Deck activities' }).click();
+    await page.getByRole('button', { name: 'Typed Quiz' }).click();
+    const row = page.getByRole('article', { name: 'Capitals Typed' }).last();
+    await row.getByText('8/10 (80%)').waitFor();
+    await row.getByText('Completed').waitFor();
+    await shots(page, 'typed-quiz-list');
+    expect(app.pageErrors).toEqual([]);
+  });
 });
