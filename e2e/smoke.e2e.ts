@@ -68,6 +68,25 @@ describe('the started application', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('is sent with its security policy and breaks none of it, the password reset page included', async () => {
+    const page = await app.open('/');
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+    });
+    const res = await page.reload();
+    expect(res?.headers()['content-security-policy']).toContain("script-src 'self'");
+    await page.getByText('Welcome to Zarvo Zurudadide').waitFor();
+    const violations = () => page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
+    expect(await violations()).toEqual([]);
+    // Its script hands over to the application's own reset screen.
+    await page.goto(new URL('/reset-password.html', app.url).toString());
+    await page.waitForURL(/\/reset-password-confirm$/);
+    expect(await violations()).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('serves "/.env" with the backend address and the public key only', async () => {
     const page = await app.open('/');
     const res = await page.request.get(new URL('/.env', app.url).toString());

@@ -64,8 +64,45 @@ function buildPage(html: string, env: Record<string, string>): Page {
   };
 }
 
+const API_PATH = /^\/(rest|auth|storage|realtime|functions)\/v1\//;
+
+/**
+ * What the application's own pages and files are sent with: no other site may frame them, no file is
+ * read as another type, scripts come from this origin only (styles inline too, as the component
+ * library writes them), and other sites learn no more than the origin from a link.
+ */
+const PAGE_HEADERS: Record<string, string> = {
+  'content-security-policy': [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "font-src 'self' data:",
+    "connect-src 'self' https: wss:",
+    "media-src 'self' data: blob:",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; '),
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+};
+
+/** Sends the page headers on everything outside the API surfaces, and keeps source maps unpublished unless the setting serves them. */
+function protectPages(app: FastifyInstance, serveSourceMaps: boolean): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (API_PATH.test(req.url)) return;
+    reply.headers(PAGE_HEADERS);
+    if (!serveSourceMaps && /\.map$/i.test(req.url.split('?')[0])) return reply.code(404).send({ message: 'Not found' });
+  });
+}
+
 /** The client's environment file and the built client, or a plain page until it is built. */
 export async function registerClient(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  protectPages(app, ctx.settings.serveSourceMaps);
   app.get('/.env', async (_req, reply) => {
     reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8');
     return Object.entries(clientEnv(ctx))
@@ -112,7 +149,7 @@ export async function registerClient(app: FastifyInstance, ctx: AppContext): Pro
   app.get('/', sendPage);
   // Deep links such as /topic/ID are the client's own routes: every other GET gets the client.
   app.setNotFoundHandler((req, reply) => {
-    if (req.method === 'GET' && !/^\/(rest|auth|storage|realtime|functions)\/v1\//.test(req.url)) return sendPage(req, reply);
+    if (req.method === 'GET' && !API_PATH.test(req.url)) return sendPage(req, reply);
     return reply.code(404).send({ message: 'Not found' });
   });
 }

@@ -39,17 +39,24 @@ export function isPgError(err: unknown): err is PgErrorLike & Error {
   return err instanceof Error && typeof (err as PgErrorLike).code === 'string' && /^[0-9A-Z]{5}$/.test((err as PgErrorLike).code!);
 }
 
-/** HTTP status for a Postgres error code, as the hosted REST interface maps them. */
+/**
+ * HTTP status for a Postgres error code, after the hosted REST interface's table: what the request
+ * may not or cannot do is a 4xx; only faults of the server, the schema or the database are 5xx.
+ */
 export function statusForPgCode(code: string, role: string): number {
   if (code === '42501') return role === 'anon' ? 401 : 403; // insufficient privilege, row-level security
   if (code === '23503' || code === '23505') return 409; // foreign key, unique
   if (code === '25006') return 405; // read-only transaction
+  if (code === '55000') return 405; // a write the relation cannot take, such as a view that is not updatable
   if (code === '42883' || code === '42P01') return 404; // undefined function or table
   if (code === 'P0001') return 400; // raise exception
-  if (code === '53400') return 500;
-  if (code.startsWith('08') || code.startsWith('53') || code.startsWith('54') || code.startsWith('57') || code.startsWith('58') || code.startsWith('XX')) return 503;
-  if (code.startsWith('22') || code.startsWith('23') || code.startsWith('42') || code.startsWith('2F') || code.startsWith('P0')) return 400;
-  return 500;
+  if (code === '42P17') return 500; // infinite recursion in a policy: the schema's fault
+  if (code === '53400') return 500; // configuration limit
+  if (code.startsWith('54')) return 400; // too complex (nesting, stack depth): the request must be narrowed
+  if (/^(08|53|57|58|XX)/.test(code)) return 503; // connection, resources, cancelled or timed out, system
+  if (/^(0L|0P|28)/.test(code)) return 403; // grantor, role, authorization
+  if (/^(09|25|2D|38|39|3B|40|55|F0|HV|P0)/.test(code)) return 500; // trigger, transaction state, routine faults
+  return 400; // data, constraint, syntax and other errors of the request itself
 }
 
 /** A database error in the REST body shape, Postgres code passed through. */

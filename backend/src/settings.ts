@@ -20,12 +20,25 @@ export interface Settings {
   seedFile: string | null;
   /** Built client served at "/", when it exists. */
   appDistDir: string;
+  /** Whether the built client's source maps are served; off, so the shipped sources stay unpublished. */
+  serveSourceMaps: boolean;
   /** The application's web site, handed to the client (its legal and assessment pages); null: the client's own address. */
   webUrl: string | null;
   jwtSecret: string | null;
   jwtExpirySeconds: number;
   maxRows: number;
   maxBodyBytes: number;
+  /**
+   * Longest a statement of a client's request may run, in milliseconds. PostgreSQL stops it; the
+   * embedded database has no timer to, so there the embed depth and row caps bound the work.
+   */
+  statementTimeoutMs: number;
+  /** Largest REST answer body; a larger one is refused rather than built into the reply. */
+  maxResponseBytes: number;
+  /** Most rows one insert by a client role (anon, authenticated) may carry; the service key is not capped. */
+  maxWriteRows: number;
+  /** Writes one address may make per minute without signing in (also the account look-ups); 0 turns the limit off. */
+  anonWritesPerMinute: number;
   auth: {
     autoconfirm: boolean;
     passwordMinLength: number;
@@ -35,6 +48,8 @@ export interface Settings {
     bcryptCost: number;
     /** Per-address request limits, the per-user pause between mails and the e-mail quota; off in most tests. */
     rateLimits: boolean;
+    /** Failed sign-ins one account may have in five minutes, from any address, before sign-in is refused; 0 turns it off. */
+    failedSignInsPerAccount: number;
     siteUrl: string;
     /** Seconds a confirmation, recovery or e-mail change link stays valid. */
     otpExpirySeconds: number;
@@ -158,11 +173,16 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     migrationsDir: path.resolve(env.MIGRATIONS_DIR || path.join(repoRoot, 'supabase', 'migrations')),
     seedFile: env.SEED_FILE === '' ? null : path.resolve(env.SEED_FILE || path.join(repoRoot, 'supabase', 'seed.sql')),
     appDistDir: path.resolve(env.APP_DIST_DIR || path.join(repoRoot, 'app', 'dist')),
+    serveSourceMaps: bool(env.SERVE_SOURCE_MAPS, false),
     webUrl: webAddress(env.APP_WEB_URL),
     jwtSecret: str(env.JWT_SECRET),
     jwtExpirySeconds: int(env.JWT_EXPIRY, 3600),
     maxRows: int(env.MAX_ROWS, 1000),
     maxBodyBytes: int(env.MAX_BODY_BYTES, 10 * 1024 * 1024),
+    statementTimeoutMs: int(env.STATEMENT_TIMEOUT, 5) * 1000,
+    maxResponseBytes: int(env.MAX_RESPONSE_BYTES, 20 * 1024 * 1024),
+    maxWriteRows: int(env.MAX_WRITE_ROWS, 1000),
+    anonWritesPerMinute: int(env.ANON_WRITES_PER_MINUTE, 120),
     auth: {
       // Without an e-mail service nobody could follow a confirmation link, so a local start confirms at once.
       autoconfirm: bool(env.AUTH_AUTOCONFIRM, resendApiKey === null),
@@ -170,6 +190,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       refreshReuseIntervalSeconds: int(env.REFRESH_REUSE_INTERVAL, 10),
       bcryptCost: int(env.BCRYPT_COST, 10),
       rateLimits: bool(env.AUTH_RATE_LIMITS, true),
+      failedSignInsPerAccount: int(env.AUTH_FAILED_SIGNINS_PER_ACCOUNT, 10),
       siteUrl: (env.SITE_URL || publicUrl).replace(/\/$/, ''),
       otpExpirySeconds: int(env.AUTH_OTP_EXPIRY, 3600),
       mailIntervalSeconds: int(env.AUTH_MAIL_INTERVAL, 60),

@@ -15,8 +15,9 @@ describe('auth rate limits', () => {
 
   it('answer the 31st sign-in attempt within five minutes with 429 and the hosted body', async () => {
     server = await limited();
-    const body = JSON.stringify({ email: 'nobody@example.com', password: 'wrong-pass' });
+    // Each attempt names another account, so only the address limit is met.
     for (let i = 0; i < 30; i++) {
+      const body = JSON.stringify({ email: freshEmail('nobody'), password: 'wrong-pass' });
       expect((await authFetch(server, '/token?grant_type=password', { method: 'POST', body })).status).toBe(400);
     }
     const { error } = await server.client().auth.signInWithPassword({ email: 'nobody@example.com', password: 'wrong-pass' });

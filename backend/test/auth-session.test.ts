@@ -66,7 +66,7 @@ describe('reuse of a revoked refresh token after the reuse interval', () => {
   });
   afterAll(() => server.close());
 
-  it('is refused and revokes the whole family, so the thief and the owner both have to sign in again', async () => {
+  it('is refused and ends the session, so the thief and the owner both have to sign in again', async () => {
     const { email, session } = await signUp(server);
     const other = await signIn(server, email);
     const owner = await server.client().auth.refreshSession({ refresh_token: session.refresh_token });
@@ -77,8 +77,8 @@ describe('reuse of a revoked refresh token after the reuse interval', () => {
     expect(replay.error?.message).toBe('Invalid Refresh Token: Already Used');
     expect(replay.error?.code).toBe('refresh_token_already_used');
     const ownerNext = await server.client().auth.refreshSession({ refresh_token: owner.data.session!.refresh_token });
-    expect(ownerNext.error?.code).toBe('refresh_token_already_used');
-    // The family is the session: the user's other session is untouched.
+    expect(ownerNext.error?.code).toBe('refresh_token_not_found');
+    // Only that session ends: the user's other session is untouched.
     expect((await server.client().auth.refreshSession({ refresh_token: other.session.refresh_token })).error).toBeNull();
   });
 });

@@ -27,8 +27,17 @@ export interface TestServerOptions {
  * or, with TEST_DATABASE_URL set, a fresh database created on that PostgreSQL server.
  */
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
-  // Auth rate limits are off unless a test turns them on: one file signs in far more often than a person would.
-  const base = loadSettings({ PORT: '0', DATA_DIR: ':memory:', BCRYPT_COST: '4', AUTH_RATE_LIMITS: 'false', APP_DIST_DIR: '/nonexistent', SEED_FILE: '', ...opts.env });
+  // Auth and anonymous write limits are off unless a test turns them on: one file signs in and writes far more often than a person would.
+  const base = loadSettings({
+    PORT: '0',
+    DATA_DIR: ':memory:',
+    BCRYPT_COST: '4',
+    AUTH_RATE_LIMITS: 'false',
+    ANON_WRITES_PER_MINUTE: '0',
+    APP_DIST_DIR: '/nonexistent',
+    SEED_FILE: '',
+    ...opts.env,
+  });
   const settings: Settings = { ...base, ...opts.settings };
   const { db, drop } = await openTestDb();
   const lines: string[] = [];

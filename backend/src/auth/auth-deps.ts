@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.js';
+import type { SlidingLimiter } from '../sliding-limiter.js';
 import type { PasswordChecker } from './passwords.js';
 import type { RateLimiter } from './rate-limit.js';
 
@@ -6,5 +7,7 @@ import type { RateLimiter } from './rate-limit.js';
 export interface AuthDeps {
   ctx: AppContext;
   limiter: RateLimiter;
+  /** Failed sign-ins per account, from any address: spreading guesses over addresses meets this one. */
+  signInFailures: SlidingLimiter;
   passwords: PasswordChecker;
 }

@@ -2,12 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { useSurfaceErrors } from '../error-handler.js';
 import { HttpError } from '../errors.js';
+import { JsonTooDeepError, tooDeep } from '../json-depth.js';
 import { requestAuth } from '../request-auth.js';
+import { SlidingLimiter } from '../sliding-limiter.js';
 import { registerAdminRoutes } from './admin-routes.js';
 import type { AuthDeps } from './auth-deps.js';
 import { AuthErrors, sendAuthError } from './auth-errors.js';
 import { PasswordChecker } from './passwords.js';
-import { RateLimiter } from './rate-limit.js';
+import { FIVE_MINUTES, RateLimiter } from './rate-limit.js';
 import { registerRecoverRoutes } from './recover-routes.js';
 import { registerSignupRoutes } from './signup-routes.js';
 import { registerTokenRoutes } from './token-routes.js';
@@ -19,6 +21,7 @@ export async function registerAuth(app: FastifyInstance, ctx: AppContext): Promi
   const deps: AuthDeps = {
     ctx,
     limiter: new RateLimiter(ctx.settings.auth.rateLimits),
+    signInFailures: new SlidingLimiter(ctx.settings.auth.rateLimits ? ctx.settings.auth.failedSignInsPerAccount : 0, FIVE_MINUTES),
     passwords: new PasswordChecker(ctx.settings.auth.bcryptCost),
   };
 
@@ -27,6 +30,7 @@ export async function registerAuth(app: FastifyInstance, ctx: AppContext): Promi
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const s = typeof body === 'string' ? body : body.toString('utf8');
     if (s.trim() === '') return done(null, {});
+    if (tooDeep(s)) return done(AuthErrors.badJson(new JsonTooDeepError().message), undefined);
     try {
       done(null, JSON.parse(s));
     } catch (err) {

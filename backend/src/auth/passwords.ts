@@ -4,6 +4,8 @@ import { AuthErrors } from './auth-errors.js';
 /** Refuses passwords the hosted service refuses; bcrypt would silently cut one longer than 72 bytes. */
 export function checkNewPassword(password: string, minLength: number): void {
   if ([...password].length < minLength) throw AuthErrors.weakPassword(minLength);
+  // Spaces alone are no secret, however many.
+  if (password.trim() === '') throw AuthErrors.weakPassword(minLength);
   if (bcrypt.truncates(password)) throw AuthErrors.unprocessable('Password cannot be longer than 72 characters');
 }
 

@@ -9,7 +9,7 @@ interface Limit {
   error: () => HttpError;
 }
 
-const FIVE_MINUTES = 5 * 60_000;
+export const FIVE_MINUTES = 5 * 60_000;
 
 /** The hosted service's defaults, per client address. */
 export const LIMITS: Record<LimitBucket, Limit> = {

@@ -98,8 +98,8 @@ interface RefreshLookup {
 
 /**
  * Swaps a refresh token for a new pair. A used token presented again within the reuse interval
- * (two tabs refreshing at once) gets a fresh child; later it counts as stolen and the whole session's
- * family is revoked. The row locks serialise concurrent refreshes of one session.
+ * (two tabs refreshing at once) gets a fresh child; later it counts as stolen and the session
+ * ends, every token of it with it. The row locks serialise concurrent refreshes of one session.
  */
 export async function refreshSession(ctx: AppContext, refreshToken: string, info: ClientInfo): Promise<SessionResponse> {
   const outcome = await ctx.db.transaction(async (tx) => {
@@ -120,7 +120,9 @@ export async function refreshSession(ctx: AppContext, refreshToken: string, info
     if (isBanned(user)) throw AuthErrors.refreshUserBanned();
     if (found.session_expired) throw AuthErrors.sessionExpired();
     if (found.revoked && found.reuse_expired) {
-      await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where session_id = $1 and not revoked', [found.session_id]);
+      // The session ends, its tokens with it: revoking them alone would restart their reuse interval,
+      // and a thief refreshing often would keep the newest one alive.
+      await tx.query('delete from auth.sessions where id = $1', [found.session_id]);
       // Returned rather than thrown, so the revocation commits.
       return { error: AuthErrors.refreshTokenAlreadyUsed() } as const;
     }

@@ -38,10 +38,17 @@ async function passwordGrant(deps: AuthDeps, req: FastifyRequest): Promise<Sessi
   if (phone) throw AuthErrors.phoneDisabled();
   if (!email) throw AuthErrors.validation('missing email or phone');
   deps.limiter.take('sign_in_sign_up', req.ip);
+  // Counted by the address as typed, whether or not it has an account, so the limit tells nothing either.
+  const account = email.trim().toLowerCase();
+  if (deps.signInFailures.wait(account) > 0) throw AuthErrors.overRequestRateLimit();
 
   const user = await findUserByEmail(ctx.db, email);
   // The password is checked before anything else is told, so the answer does not reveal whether the account exists.
-  if (!(await deps.passwords.matches(password, user?.encrypted_password)) || !user) throw AuthErrors.invalidCredentials();
+  if (!(await deps.passwords.matches(password, user?.encrypted_password)) || !user) {
+    deps.signInFailures.take(account);
+    throw AuthErrors.invalidCredentials();
+  }
+  deps.signInFailures.forget(account);
   if (isBanned(user)) throw AuthErrors.userBanned();
   if (!isConfirmed(user)) throw AuthErrors.emailNotConfirmed();
   return ctx.db.transaction((tx) => issueSession(tx, ctx, user.id, 'password', clientInfo(req)));

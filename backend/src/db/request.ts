@@ -22,15 +22,18 @@ export const serviceAuth: RequestAuth = { role: 'service_role', claims: { role: 
  * Runs `fn` in a transaction under the request's role with its claims in `request.jwt.claims`,
  * as the hosted gateway does, so row-level security decides what the request may see and change.
  */
-export function asRequest<T>(db: Db, auth: RequestAuth, opts: { readOnly?: boolean }, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+export function asRequest<T>(db: Db, auth: RequestAuth, opts: { readOnly?: boolean; timeoutMs?: number }, fn: (tx: Queryable) => Promise<T>): Promise<T> {
   if (!isDbRole(auth.role)) throw new Error(`Unknown role ${auth.role}`);
   const claims = JSON.stringify(auth.claims);
   const sub = typeof auth.claims.sub === 'string' ? auth.claims.sub : '';
-  // One statement sets claims, role and read-only mode (as `set local` would). It travels with the
-  // request's first statement, so it adds no round trip. The role comes from the fixed set above.
+  const params = [claims, sub, auth.role];
+  // A client's request must not hold the database for long: its statements get a timeout.
+  const timeout = opts.timeoutMs ? `, set_config('statement_timeout', $${params.push(String(opts.timeoutMs))}, true)` : '';
+  // One statement sets claims, role, timeout and read-only mode (as `set local` would). It travels
+  // with the request's first statement, so it adds no round trip. The role comes from the fixed set above.
   const setup = {
-    sql: `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true), set_config('role', $3, true)${opts.readOnly ? `, set_config('transaction_read_only', 'on', true)` : ''}`,
-    params: [claims, sub, auth.role],
+    sql: `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true), set_config('role', $3, true)${timeout}${opts.readOnly ? `, set_config('transaction_read_only', 'on', true)` : ''}`,
+    params,
   };
   return db.transaction(fn, { setup });
 }

@@ -1,4 +1,5 @@
 import { functionsError } from '../errors.js';
+import { SlidingLimiter } from '../sliding-limiter.js';
 import { type FunctionHandler, FunctionResponse } from './host.js';
 import { type Provider, ProviderCallError, callProvider, providerError, providerKey } from './providers.js';
 
@@ -14,43 +15,12 @@ const MISSING_KEY_MESSAGE: Record<Provider, string> = {
   xai: 'No API key provided. The server has no key for this provider.',
 };
 
-const WINDOW_MS = 60_000;
-
-/** Calls per user in a sliding window (a minute unless given). */
-export class RateLimiter {
-  private readonly calls = new Map<string, number[]>();
-  private sinceSweep = 0;
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number = WINDOW_MS,
-  ) {}
-
-  /** Records a call and returns 0, or refuses it and returns the seconds until one is allowed. */
-  take(key: string, now = Date.now()): number {
-    if (this.limit <= 0) return 0;
-    if (++this.sinceSweep >= 1000) this.sweep(now);
-    const recent = (this.calls.get(key) ?? []).filter((t) => now - t < this.windowMs);
-    if (recent.length >= this.limit) {
-      this.calls.set(key, recent);
-      return Math.max(1, Math.ceil((recent[0] + this.windowMs - now) / 1000));
-    }
-    recent.push(now);
-    this.calls.set(key, recent);
-    return 0;
-  }
-
-  private sweep(now: number): void {
-    this.sinceSweep = 0;
-    for (const [key, times] of this.calls) if (times.every((t) => now - t >= this.windowMs)) this.calls.delete(key);
-  }
-}
-
 /**
  * Forwards a provider's own request to that provider with the server's key, so the browser never
  * holds one, and passes the provider's status and body back. Signed-in users only, rate-limited.
  */
 export function createAiRelay(perMinute: number): FunctionHandler {
-  const limiter = new RateLimiter(perMinute);
+  const limiter = new SlidingLimiter(perMinute);
   const warnedMissing = new Set<Provider>();
   return {
     name: 'ai-relay',

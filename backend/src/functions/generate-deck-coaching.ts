@@ -1,5 +1,5 @@
 import type { Row } from '../db/adapter.js';
-import { RateLimiter } from './ai-relay.js';
+import { SlidingLimiter } from '../sliding-limiter.js';
 import { type FunctionCall, type FunctionHandler, FunctionResponse } from './host.js';
 import { type Provider, ProviderCallError, callProvider, providerKey } from './providers.js';
 
@@ -118,7 +118,7 @@ async function storedReport(call: FunctionCall, userId: string, deckId: string):
  * on the first call. The user is the token's; the body names only `deckId`.
  */
 export function createGenerateDeckCoaching(perHour: number): FunctionHandler {
-  const limiter = new RateLimiter(perHour, HOUR_MS);
+  const limiter = new SlidingLimiter(perHour, HOUR_MS);
   return {
     name: 'generate-deck-coaching',
     access: 'user',

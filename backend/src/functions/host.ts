@@ -110,7 +110,7 @@ export class FunctionHost {
       rawBody: input.rawBody,
       auth,
       userId,
-      asCaller: (fn, opts = {}) => asRequest(ctx.db, auth, opts, fn),
+      asCaller: (fn, opts = {}) => asRequest(ctx.db, auth, { ...opts, timeoutMs: ctx.settings.statementTimeoutMs }, fn),
       asService: (fn) => asRequest(ctx.db, serviceAuth, {}, fn),
       mail: ctx.mail,
       settings: ctx.settings,

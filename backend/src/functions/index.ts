@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { useSurfaceErrors } from '../error-handler.js';
 import { functionsError } from '../errors.js';
+import { JsonTooDeepError, parseJson } from '../json-depth.js';
 import { requestAuth } from '../request-auth.js';
 import { createAiRelay } from './ai-relay.js';
 import { deleteAccountWithoutProfileFunction } from './delete-account-without-profile.js';
@@ -76,9 +77,9 @@ function parseBody(contentType: string | undefined, raw: Buffer): unknown {
   if (raw.length === 0) return null;
   if (contentType && JSON_TYPE.test(contentType)) {
     try {
-      return JSON.parse(raw.toString('utf8'));
-    } catch {
-      throw functionsError(400, 'BAD_REQUEST', 'Request body is not valid JSON');
+      return parseJson(raw.toString('utf8'));
+    } catch (err) {
+      throw functionsError(400, 'BAD_REQUEST', err instanceof JsonTooDeepError ? err.message : 'Request body is not valid JSON');
     }
   }
   if (contentType && /^text\//i.test(contentType)) return raw.toString('utf8');

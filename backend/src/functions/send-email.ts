@@ -1,7 +1,7 @@
 import { safeRedirect } from '../auth/auth-mail.js';
 import { functionsError } from '../errors.js';
 import { MailError } from '../mail/resend-sender.js';
-import { RateLimiter } from './ai-relay.js';
+import { SlidingLimiter } from '../sliding-limiter.js';
 import { type FunctionCall, type FunctionHandler, FunctionResponse } from './host.js';
 
 // The application's own mails leave through here, so the e-mail service's key stays on the server.
@@ -311,7 +311,7 @@ async function sendTest(call: FunctionCall, body: Body): Promise<unknown> {
  * every message was accepted, 502 MAIL_FAILED naming what was not, 4xx for refusals.
  */
 export function createSendEmail(perHour: number): FunctionHandler {
-  const limiter = new RateLimiter(perHour, HOUR_MS);
+  const limiter = new SlidingLimiter(perHour, HOUR_MS);
   return {
     name: 'send-email',
     access: 'user',

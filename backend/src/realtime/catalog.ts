@@ -22,6 +22,8 @@ export interface RealtimeTable {
   primaryKey: string[];
   /** Columns each role may select, in table order; empty when the role may not read the table. */
   visible: Record<DbRole, Column[]>;
+  /** Whether row-level security lets each role select any row at all (off, bypassed or a select policy for it). */
+  selectable: Record<DbRole, boolean>;
 }
 
 export function quoteIdent(name: string): string {
@@ -38,6 +40,7 @@ interface TableRow {
   name: string;
   columns: { name: string; type: string; sql_type: string; anon: boolean; authenticated: boolean; service_role: boolean }[] | null;
   pk: string[] | null;
+  selectable: Partial<Record<DbRole, boolean>> | null;
 }
 
 const TABLES_SQL = `
@@ -52,7 +55,11 @@ const TABLES_SQL = `
       where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped) as columns,
     (select json_agg(a.attname order by array_position(i.indkey::int2[], a.attnum))
       from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey::int2[])
-      where i.indrelid = c.oid and i.indisprimary) as pk
+      where i.indrelid = c.oid and i.indisprimary) as pk,
+    (select json_object_agg(r.rolname, not c.relrowsecurity or r.rolbypassrls or exists (
+        select 1 from pg_policy pol
+        where pol.polrelid = c.oid and pol.polcmd in ('r', '*') and pol.polpermissive and (0 = any(pol.polroles) or r.oid = any(pol.polroles))))
+      from pg_roles r where r.rolname in ('anon', 'authenticated', 'service_role')) as selectable
   from pg_publication_tables p
   join pg_namespace n on n.nspname = p.schemaname
   join pg_class c on c.relnamespace = n.oid and c.relname = p.tablename
@@ -78,7 +85,8 @@ export async function readCatalog(db: Db): Promise<Catalog> {
     const columns = cols.map((c) => ({ name: c.name, type: c.type, sqlType: c.sql_type }));
     const visible = {} as Record<DbRole, Column[]>;
     for (const role of ['anon', 'authenticated', 'service_role'] as const) visible[role] = columns.filter((_c, i) => cols[i][role]);
-    tables.set(tableKey(r.schema, r.name), { oid: r.oid, schema: r.schema, name: r.name, columns, primaryKey: r.pk ?? [], visible });
+    const selectable = { anon: r.selectable?.anon === true, authenticated: r.selectable?.authenticated === true, service_role: r.selectable?.service_role === true };
+    tables.set(tableKey(r.schema, r.name), { oid: r.oid, schema: r.schema, name: r.name, columns, primaryKey: r.pk ?? [], visible, selectable });
   }
   return { tables, capturing: fn.rows[0]?.ok === true };
 }

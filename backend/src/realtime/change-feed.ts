@@ -150,17 +150,23 @@ export class ChangeFeed {
     const candidates: { sub: Subscriber; bindings: Binding[] }[] = [];
     for (const sub of this.subscribers) {
       if (!readableBy(table, sub.auth.role)) continue;
+      // An insert or update is read back under the subscriber's rights; a removed row cannot be,
+      // so its key goes only to roles that may select some row of the table.
+      if (change.type === 'DELETE' && !table.selectable[sub.auth.role]) continue;
       const bindings = sub.bindings.filter((b) => bindingMatches(b, change.schema, change.table, change.type));
       if (bindings.length) candidates.push({ sub, bindings });
     }
     if (candidates.length === 0) return;
 
-    // Filters are tried on the row the change leaves behind, or on the removed row.
-    const subject = change.type === 'DELETE' ? change.old_record : change.record;
+    // Filters are tried on the row the change leaves behind. A delete carries only the removed row's
+    // key, so only conditions on the key apply to it: others would tell what the row held.
+    const deleted = change.type === 'DELETE';
+    const subject = deleted ? pick(change.old_record, table.primaryKey) : change.record;
     const passed = await this.evaluateFilters(
       table,
       subject,
       candidates.flatMap((c) => c.bindings),
+      deleted ? new Set(table.primaryKey) : null,
     );
 
     const matching = new Map<string, { auth: RequestAuth; subs: { sub: Subscriber; ids: number[] }[] }>();
@@ -198,8 +204,11 @@ export class ChangeFeed {
     }
   }
 
-  /** Evaluates each distinct filter once over the change's row; a filter that fails to run matches nothing. */
-  private async evaluateFilters(table: RealtimeTable, row: Row | null, bindings: Binding[]): Promise<Map<string, boolean>> {
+  /**
+   * Evaluates each distinct filter once over the change's row, only its conditions on `carried`
+   * columns when given; a filter that fails to run matches nothing.
+   */
+  private async evaluateFilters(table: RealtimeTable, row: Row | null, bindings: Binding[], carried: Set<string> | null): Promise<Map<string, boolean>> {
     const distinct = new Map<string, Binding>();
     for (const b of bindings) if (b.filterKey && !distinct.has(b.filterKey)) distinct.set(b.filterKey, b);
     const out = new Map<string, boolean>();
@@ -207,7 +216,10 @@ export class ChangeFeed {
     const params: unknown[] = [JSON.stringify(row)];
     const keys = [...distinct.keys()];
     try {
-      const exprs = keys.map((k, i) => `(${filterSql(distinct.get(k)!.conds, table.columns, params)}) as f${i}`);
+      const exprs = keys.map((k, i) => {
+        const conds = distinct.get(k)!.conds.filter((c) => !carried || carried.has(c.column));
+        return `(${filterSql(conds, table.columns, params)}) as f${i}`;
+      });
       const res = await this.db.query<Record<string, boolean>>(`select ${exprs.join(', ')} from jsonb_populate_record(null::${qualifiedName(table)}, $1::jsonb) r`, params);
       keys.forEach((k, i) => out.set(k, res.rows[0]?.[`f${i}`] === true));
     } catch (err) {

@@ -1,3 +1,4 @@
+import { JsonTooDeepError, tooDeep } from '../json-depth.js';
 import { type Column, quoteIdent } from './catalog.js';
 
 /**
@@ -61,6 +62,8 @@ function unquote(value: string): string {
 
 export function parseFilter(text: string): Condition[] {
   if (text.trim() === '') return [];
+  // Values are cast to the column's type, json included: a deep one must not reach the database.
+  if (tooDeep(text)) throw new FilterError(new JsonTooDeepError().message);
   return splitTopLevel(text).map((part) => {
     const eq = part.indexOf('=');
     if (eq <= 0) throw new FilterError(`expected column=operator.value, got "${part}"`);

@@ -1,3 +1,5 @@
+import { JsonTooDeepError, parseJson } from '../json-depth.js';
+
 /**
  * Phoenix channel frames in the two serialisations the client speaks: 1.0.0 sends JSON objects,
  * 2.0.0 JSON arrays `[join_ref, ref, topic, event, payload]`.
@@ -39,9 +41,9 @@ function textOf(v: unknown, what: string): string {
 export function decodeFrame(raw: string, vsn: Vsn): Frame {
   let value: unknown;
   try {
-    value = JSON.parse(raw);
-  } catch {
-    throw new FrameError('frame is not JSON');
+    value = parseJson(raw);
+  } catch (err) {
+    throw new FrameError(err instanceof JsonTooDeepError ? err.message : 'frame is not JSON');
   }
   if (vsn === '2.0.0') {
     if (!Array.isArray(value) || value.length !== 5) throw new FrameError('frame must be [join_ref, ref, topic, event, payload]');

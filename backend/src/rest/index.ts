@@ -4,6 +4,8 @@ import type { Queryable } from '../db/adapter.js';
 import { type RequestAuth, asRequest } from '../db/request.js';
 import { HttpError, isPgError, restErrorFromPg } from '../errors.js';
 import { useSurfaceErrors } from '../error-handler.js';
+import { tooDeep } from '../json-depth.js';
+import { SlidingLimiter } from '../sliding-limiter.js';
 import { requestAuth } from '../request-auth.js';
 import { PlanCache, shapeOf } from './plan-cache.js';
 import { type Preferences, parsePrefer, parseRangeHeader } from './query-parser.js';
@@ -12,6 +14,10 @@ import { readQuery, topPaging } from './request-query.js';
 import { RestErrors } from './rest-errors.js';
 import { type DbFunction, type Relation, SCHEMA, type SchemaCache, loadSchemaCache } from './schema-cache.js';
 import { Builder, type Plan } from './sql-builder.js';
+
+// They tell anyone whether an address has an account (the sign-in and recovery screens need that),
+// so anonymous callers may ask them only as often as they may write.
+const ACCOUNT_LOOKUPS: ReadonlySet<string> = new Set(['is_email_available', 'has_account_with_email']);
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
@@ -89,7 +95,11 @@ class RestGateway {
   private rels: Relationships | null = null;
   private readonly plans = new PlanCache();
 
-  constructor(private readonly ctx: AppContext) {}
+  private readonly anonWrites: SlidingLimiter;
+
+  constructor(private readonly ctx: AppContext) {
+    this.anonWrites = new SlidingLimiter(ctx.settings.anonWritesPerMinute);
+  }
 
   async reload(): Promise<void> {
     const schema = await loadSchemaCache(this.ctx.db);
@@ -110,6 +120,9 @@ class RestGateway {
     const prefs = parsePrefer(req.headers.prefer);
     const qs = req.url.indexOf('?');
     const entries = [...new URLSearchParams(qs < 0 ? '' : req.url.slice(qs + 1))];
+    // Filter values and arguments reach the database as typed values, json among them; most never
+    // pass the query parser (cached plans take them as they are), so their depth is checked here.
+    if (entries.some(([, v]) => tooDeep(v))) throw RestErrors.tooDeep('query');
     const range = method === 'GET' || method === 'HEAD' ? parseRangeHeader(req.headers.range as string | undefined) : null;
     const name = req.params.name;
     if (name === '') throw RestErrors.invalidPath();
@@ -133,6 +146,13 @@ class RestGateway {
     return this.write(req, auth, method, relation, entries, prefs, single, keyPrefix);
   }
 
+  /** Counts a write of an anonymous caller against its address; signed-in callers are known and limited elsewhere. */
+  private takeAnonWrite(req: FastifyRequest, auth: RequestAuth): void {
+    if (auth.role !== 'anon') return;
+    const wait = this.anonWrites.take(req.ip);
+    if (wait > 0) throw RestErrors.tooManyWrites(wait);
+  }
+
   private builder(levels: ReturnType<typeof readQuery>['levels']): Builder {
     return new Builder(this.schema!, this.rels!, levels, this.ctx.settings.maxRows);
   }
@@ -140,9 +160,12 @@ class RestGateway {
   /** Runs a plan in the request's transaction; `answer` may throw to roll the transaction back. */
   private async run(auth: RequestAuth, readOnly: boolean, plan: Plan, params: string[], prepare: boolean, answer: (row: ResultRow, rowCount: number) => Answer): Promise<Answer> {
     try {
-      return await asRequest(this.ctx.db, auth, { readOnly }, async (tx: Queryable) => {
+      return await asRequest(this.ctx.db, auth, { readOnly, timeoutMs: this.ctx.settings.statementTimeoutMs }, async (tx: Queryable) => {
         const res = await tx.query<ResultRow>(plan.sql, params, { prepare });
-        return answer(res.rows[0] ?? { page_total: 0 }, res.rowCount);
+        const out = answer(res.rows[0] ?? { page_total: 0 }, res.rowCount);
+        // Thrown inside the transaction, so a write whose answer is refused is not kept either.
+        if (out.body !== null && Buffer.byteLength(out.body) > this.ctx.settings.maxResponseBytes) throw RestErrors.responseTooLarge(this.ctx.settings.maxResponseBytes);
+        return out;
       });
     } catch (err) {
       if (isPgError(err)) throw restErrorFromPg(err, auth.role);
@@ -189,6 +212,7 @@ class RestGateway {
     let columns: string[] = [];
     let bodyIsArray = false;
     let rows = 0;
+    this.takeAnonWrite(req, auth);
     if (method === 'POST' || method === 'PATCH') {
       checkContentType(req);
       bodyText = typeof req.body === 'string' ? req.body : '';
@@ -196,6 +220,7 @@ class RestGateway {
       const given = readColumnsParam(entries);
       if (method === 'POST') {
         ({ columns, isArray: bodyIsArray, rows } = insertColumns(value, given));
+        if (rows > this.ctx.settings.maxWriteRows && auth.role !== 'service_role') throw RestErrors.tooManyRows(this.ctx.settings.maxWriteRows);
       } else {
         if (value === null || typeof value !== 'object' || Array.isArray(value)) throw RestErrors.invalidBody();
         columns = given ?? Object.keys(value);
@@ -287,6 +312,7 @@ class RestGateway {
       args = { mode: 'named', names: [...argKeys], body: JSON.stringify(obj) };
     }
     const readOnly = method !== 'POST' || fn.volatility !== 'volatile';
+    if (!readOnly || ACCOUNT_LOOKUPS.has(fn.name)) this.takeAnonWrite(req, auth);
     const head = method === 'HEAD';
     const isArg = (k: string) => argKeys.has(k);
     const shapeKey = `${keyPrefix}\n${args.mode === 'named' ? JSON.stringify(args.names) : 'single'}`;
@@ -350,6 +376,7 @@ function checkContentType(req: FastifyRequest): void {
 
 function parseJson(text: string): unknown {
   if (text.trim() === '') throw RestErrors.invalidBody();
+  if (tooDeep(text)) throw RestErrors.tooDeep('body');
   try {
     return JSON.parse(text) as unknown;
   } catch {

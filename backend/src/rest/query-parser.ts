@@ -1,8 +1,13 @@
 import type { HttpError } from '../errors.js';
 import { RestErrors } from './rest-errors.js';
 
-/** Deepest nesting of embedded resources and of logic trees a request may use. */
-export const MAX_DEPTH = 10;
+/**
+ * Deepest nesting of embedded resources. Each level is a lateral join per row of the level above,
+ * so the work grows with the product of the levels' rows; the application nests two at most.
+ */
+export const MAX_EMBED_DEPTH = 4;
+/** Deepest nesting of `and`/`or` trees. */
+export const MAX_LOGIC_DEPTH = 10;
 
 export interface JsonStep {
   arrow: '->' | '->>';
@@ -261,7 +266,7 @@ function readEmbed(c: Cursor, name: string, alias: string | null, depth: number)
     else throw c.fail('"("', 'only one relationship hint is allowed');
   }
   c.expect('(');
-  if (depth + 1 >= MAX_DEPTH) throw c.fail('")"', `embedded resources may nest at most ${MAX_DEPTH} levels`);
+  if (depth >= MAX_EMBED_DEPTH) throw c.fail('")"', `embedded resources may nest at most ${MAX_EMBED_DEPTH} levels`);
   const items = c.peek() === ')' ? [] : readItems(c, depth + 1);
   c.expect(')', '"," or ")"');
   return { kind: 'embed', name, alias, hint, join, spread: false, items };
@@ -372,7 +377,7 @@ export function parseLogicTree(op: 'and' | 'or', negated: boolean, raw: string):
 }
 
 function readTreeChildren(c: Cursor, depth: number): FilterNode[] {
-  if (depth > MAX_DEPTH) throw c.fail('a condition', `logic trees may nest at most ${MAX_DEPTH} levels`);
+  if (depth > MAX_LOGIC_DEPTH) throw c.fail('a condition', `logic trees may nest at most ${MAX_LOGIC_DEPTH} levels`);
   c.expect('(');
   const out: FilterNode[] = [];
   do {
@@ -434,7 +439,7 @@ export function parseFilterKey(raw: string): { path: string[]; field: Field } {
     if (c.peek() === '.') {
       c.pos++;
       path.push(name);
-      if (path.length >= MAX_DEPTH) throw c.fail('field name', `embedded resources may nest at most ${MAX_DEPTH} levels`);
+      if (path.length > MAX_EMBED_DEPTH) throw c.fail('field name', `embedded resources may nest at most ${MAX_EMBED_DEPTH} levels`);
       continue;
     }
     const field: Field = { name, json: readJsonPath(c) };
@@ -452,7 +457,7 @@ export function parsePath(raw: string): string[] {
     path.push(readName(c, 'resource name'));
   } while (c.eat('.'));
   if (!c.done) throw c.fail('"." or end of input');
-  if (path.length > MAX_DEPTH) throw c.fail('end of input', `embedded resources may nest at most ${MAX_DEPTH} levels`);
+  if (path.length > MAX_EMBED_DEPTH) throw c.fail('end of input', `embedded resources may nest at most ${MAX_EMBED_DEPTH} levels`);
   return path;
 }
 

@@ -1,4 +1,5 @@
 import { type HttpError, restError } from '../errors.js';
+import { MAX_JSON_DEPTH } from '../json-depth.js';
 import { SCHEMA } from './schema-cache.js';
 
 export interface AmbiguousRelationship {
@@ -14,6 +15,10 @@ export const RestErrors = {
   },
   invalidBody(message = 'Empty or invalid json'): HttpError {
     return restError(400, 'PGRST102', message);
+  },
+  /** A body or query parameter nested past the limit, refused before the database parses it. */
+  tooDeep(where: 'body' | 'query'): HttpError {
+    return restError(400, where === 'body' ? 'PGRST102' : 'PGRST100', `${where === 'body' ? 'The request body' : 'A query parameter'} nests deeper than ${MAX_JSON_DEPTH} levels`);
   },
   rangeNotSatisfiable(offset: number, total: number): HttpError {
     return restError(416, 'PGRST103', 'Requested range not satisfiable', `An offset of ${offset} was requested, but there are only ${total} rows.`);
@@ -116,6 +121,20 @@ export const RestErrors = {
   },
   notImplemented(message: string): HttpError {
     return restError(400, 'PGRST127', message);
+  },
+  /** More rows in one write than a client may send at once. */
+  tooManyRows(limit: number): HttpError {
+    return restError(413, 'PGRST413', `One write may carry at most ${limit} rows`, null, 'Send the rows in smaller batches.');
+  },
+  /** An anonymous address over its writes per minute. */
+  tooManyWrites(retryAfterSeconds: number): HttpError {
+    const err = restError(429, 'PGRST429', 'Too many writes from this address', null, `Try again in ${retryAfterSeconds} seconds.`);
+    err.headers['retry-after'] = String(retryAfterSeconds);
+    return err;
+  },
+  /** An answer larger than the server sends; the work was done, the caller must ask for less. */
+  responseTooLarge(limit: number): HttpError {
+    return restError(400, '54000', `The response would be larger than ${limit} bytes`, null, 'Select fewer columns or embeds, or fewer rows per request.');
   },
   internal(): HttpError {
     return restError(500, 'PGRST000', 'Internal server error');

@@ -375,7 +375,8 @@ export class Builder {
     if (o.filters && params) where.push(...this.filters(src, params.filters, embeds));
     const whereSql = where.length > 0 ? ` where ${where.join(' and ')}` : '';
     const order = this.order(src, params?.order ?? [], embeds);
-    const paging = path.length === 0 ? o.paging : { offset: params?.offset ?? 0, limit: params?.limit ?? null };
+    // Embedded levels are capped as the top level is: one parent must not pull an unbounded set.
+    const paging = path.length === 0 ? o.paging : this.cap({ offset: params?.offset ?? 0, limit: params?.limit ?? null });
     const limit = paging.limit === null ? '' : ` limit ${this.params.add(String(paging.limit))}::int8`;
     const offset = paging.offset > 0 ? ` offset ${this.params.add(String(paging.offset))}::int8` : '';
     const from = `${src.from} as ${ident(src.alias)}${joinExtra}`;

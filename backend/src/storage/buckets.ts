@@ -56,7 +56,7 @@ export class BucketService {
 
   private async asCaller<T>(auth: RequestAuth, opts: { readOnly?: boolean }, fn: (tx: Queryable) => Promise<T>): Promise<T> {
     try {
-      return await asRequest(this.ctx.db, auth, opts, fn);
+      return await asRequest(this.ctx.db, auth, { ...opts, timeoutMs: this.ctx.settings.statementTimeoutMs }, fn);
     } catch (err) {
       if (err instanceof HttpError) throw err;
       throw storageErrorFromPg(err) ?? err;

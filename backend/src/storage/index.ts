@@ -2,13 +2,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { HttpError } from '../errors.js';
 import { useSurfaceErrors } from '../error-handler.js';
+import { JsonTooDeepError, parseJson } from '../json-depth.js';
 import { requestAuth } from '../request-auth.js';
 import { BlobStore } from './blob-store.js';
 import { type BucketFields, type BucketListOptions, BucketService, isBucketSortColumn, parseSizeLimit } from './buckets.js';
 import { StorageErrors, storageErrorFromPg } from './errors.js';
 import { checkBucketId, checkObjectName } from './object-name.js';
 import { type ObjectRow, StorageService, isSortColumn } from './objects.js';
-import { readUploadFile } from './upload-body.js';
+import { readUploadFile, storedCacheControl } from './upload-body.js';
 
 type Params = { bucket: string; '*': string };
 type Body = Record<string, unknown>;
@@ -24,9 +25,9 @@ function jsonBody(req: FastifyRequest): Body {
   if (!Buffer.isBuffer(raw) || raw.length === 0) return {};
   let value: unknown;
   try {
-    value = JSON.parse(raw.toString('utf8'));
-  } catch {
-    throw StorageErrors.badRequest('Body is not valid JSON');
+    value = parseJson(raw.toString('utf8'));
+  } catch (err) {
+    throw StorageErrors.badRequest(err instanceof JsonTooDeepError ? err.message : 'Body is not valid JSON');
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw StorageErrors.badRequest('body must be object');
   return value as Body;
@@ -133,7 +134,7 @@ export async function registerStorage(app: FastifyInstance, ctx: AppContext): Pr
     reply.headers({
       'content-type': mimetype,
       'content-length': String(opened.size),
-      'cache-control': m?.cacheControl || 'no-cache',
+      'cache-control': storedCacheControl(m?.cacheControl),
       // Objects are served from the application's own origin: never let a stored page run script there.
       'x-content-type-options': 'nosniff',
     });

@@ -116,7 +116,7 @@ export class StorageService {
   /** Runs a caller's transaction and turns database refusals into the service's errors. */
   private async asCaller<T>(auth: RequestAuth, opts: { readOnly?: boolean }, fn: (tx: Queryable) => Promise<T>): Promise<T> {
     try {
-      return await asRequest(this.ctx.db, auth, opts, fn);
+      return await asRequest(this.ctx.db, auth, { ...opts, timeoutMs: this.ctx.settings.statementTimeoutMs }, fn);
     } catch (err) {
       if (err instanceof HttpError) throw err;
       const mapped = storageErrorFromPg(err);

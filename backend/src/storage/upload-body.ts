@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { JsonTooDeepError, parseJson } from '../json-depth.js';
 import { StorageErrors } from './errors.js';
 
 /** One file as an upload request carries it. */
@@ -12,12 +13,32 @@ export interface UploadFile {
 function parseMetadata(text: string): Record<string, unknown> {
   let value: unknown;
   try {
-    value = JSON.parse(text);
-  } catch {
-    throw StorageErrors.badRequest('metadata must be a JSON object');
+    value = parseJson(text);
+  } catch (err) {
+    throw StorageErrors.badRequest(err instanceof JsonTooDeepError ? err.message : 'metadata must be a JSON object');
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw StorageErrors.badRequest('metadata must be a JSON object');
   return value as Record<string, unknown>;
+}
+
+const MAX_AGE = /^max-age=\d{1,10}$/;
+
+/**
+ * The stored `Cache-Control` of an upload: seconds, or the `max-age=` form the client sends. It is
+ * sent back as a header on every download, so anything else (a line break and a second header) is refused.
+ */
+export function cacheControlOf(value: string | undefined): string {
+  if (value === undefined || value === '') return 'no-cache';
+  const v = value.trim();
+  if (/^\d{1,10}$/.test(v)) return `max-age=${v}`;
+  // Browsers may add no-cache to a request on their own.
+  if (MAX_AGE.test(v) || v === 'no-cache') return v;
+  throw StorageErrors.badRequest('cacheControl must be a number of seconds or max-age=SECONDS');
+}
+
+/** A stored value as a download may send it; one stored before uploads were checked falls back to no-cache. */
+export function storedCacheControl(value: string | undefined): string {
+  return value && (MAX_AGE.test(value) || value === 'no-cache') ? value : 'no-cache';
 }
 
 function header(req: FastifyRequest, name: string): string | undefined {
@@ -39,7 +60,7 @@ export async function readUploadFile(req: FastifyRequest): Promise<UploadFile> {
   return {
     bytes: body,
     contentType: contentType || 'application/octet-stream',
-    cacheControl: header(req, 'cache-control') || 'no-cache',
+    cacheControl: cacheControlOf(header(req, 'cache-control')),
     userMetadata,
   };
 }
@@ -64,7 +85,7 @@ async function readMultipart(body: Buffer, contentType: string): Promise<UploadF
   return {
     bytes: Buffer.from(await file.arrayBuffer()),
     contentType: file.type || 'application/octet-stream',
-    cacheControl: typeof cacheTime === 'string' && cacheTime ? `max-age=${cacheTime}` : 'no-cache',
+    cacheControl: cacheControlOf(typeof cacheTime === 'string' ? cacheTime : undefined),
     userMetadata: typeof meta === 'string' && meta ? parseMetadata(meta) : null,
   };
 }

@@ -1,0 +1,354 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { statusForPgCode } from '../src/errors.js';
+import { repoRoot } from '../src/settings.js';
+import { type TestServer, startTestServer } from './harness.js';
+import { freshEmail } from './auth-helpers.js';
+import { Inbox, joined, roundTrip, subscribe, userToken } from './realtime-support.js';
+import { userClient } from './rest-helpers.js';
+
+const MAX_ROWS = 50;
+const MAX_WRITE_ROWS = 20;
+const MAX_RESPONSE_BYTES = 64 * 1024;
+const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
+
+const ALICE = '00000000-0000-4000-8000-0000000000a1';
+const BOB = '00000000-0000-4000-8000-0000000000b1';
+
+// Notes only their owner may read: anon holds the grant but no policy, so it can select no row.
+const FIXTURE = `
+  create table public.hostile_notes (id int primary key, owner uuid not null, secret text not null);
+  alter table public.hostile_notes enable row level security;
+  grant select on public.hostile_notes to anon, authenticated;
+  create policy "Notes are readable by their owner" on public.hostile_notes for select to authenticated using (owner = auth.uid());
+  alter publication supabase_realtime add table public.hostile_notes;
+
+  create function public.hostile_sleep(seconds float) returns int language sql volatile as $$ select 1 from pg_sleep(seconds) $$;
+  grant execute on function public.hostile_sleep(float) to anon;
+
+  insert into storage.buckets (id, name, public) values ('hostile', 'hostile', true);
+`;
+
+const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+interface Answer {
+  status: number;
+  code: unknown;
+}
+
+let server: TestServer;
+let deckId: string;
+
+async function call(path: string, init: RequestInit & { key?: string } = {}): Promise<Answer> {
+  const headers = new Headers(init.headers);
+  headers.set('apikey', server.anonKey);
+  if (init.key) headers.set('authorization', `Bearer ${init.key}`);
+  if (typeof init.body === 'string' && !headers.has('content-type')) headers.set('content-type', 'application/json');
+  const res = await fetch(`${server.url}${path}`, { ...init, headers });
+  const text = await res.text();
+  let body: Record<string, unknown> = {};
+  try {
+    body = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    // not JSON: only the status counts
+  }
+  // The auth service puts the status in `code` and its own code in `error_code`; storage has only `statusCode`.
+  return { status: res.status, code: body.error_code ?? body.code ?? body.statusCode ?? null };
+}
+
+/** A plain request on every surface succeeds: no hostile request may break the next one. */
+async function expectWell(): Promise<void> {
+  const plain = await Promise.all([
+    call('/rest/v1/topics?select=id&limit=1'),
+    call('/rest/v1/rpc/is_email_available', { method: 'POST', body: JSON.stringify({ email_to_check: 'plain@example.com' }) }),
+    call('/auth/v1/health'),
+    call('/storage/v1/object/public/hostile/plain.txt'),
+    call('/functions/v1/health', { method: 'POST', body: '{}' }),
+  ]);
+  expect(plain.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
+}
+
+function upload(name: string, form: FormData): Promise<Answer> {
+  return call(`/storage/v1/object/hostile/${name}`, { method: 'POST', body: form, key: server.serviceKey });
+}
+
+function formWith(fields: Record<string, string>): FormData {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  form.append('', new Blob(['bytes'], { type: 'text/plain' }), 'file.txt');
+  return form;
+}
+
+beforeAll(async () => {
+  server = await startTestServer({
+    fixtureSql: FIXTURE,
+    settings: { maxRows: MAX_ROWS, maxWriteRows: MAX_WRITE_ROWS, maxResponseBytes: MAX_RESPONSE_BYTES, statementTimeoutMs: 1000 },
+    env: { AUTH_AUTOCONFIRM: 'true' },
+  });
+  const deck = await server.db.query<{ id: string }>(`insert into public.topics (name, description) values ('Hostile deck', 'a public deck') returning id`);
+  deckId = deck.rows[0].id;
+  // More cards than one read returns, each long enough that all of them pass the response bound.
+  await server.db.query(`insert into public.zurudadide (topic_id, question, answer) select $1, 'Question ' || n, repeat('answer ', 300) from generate_series(1, $2::int) n`, [
+    deckId,
+    MAX_ROWS + 10,
+  ]);
+  expect((await upload('plain.txt', formWith({}))).status).toBe(200);
+});
+afterAll(() => server.close());
+
+describe('hostile requests are refused before they harm anyone, and the server stays well', () => {
+  // Decks embed their cards, cards their deck, and so on: `depth` levels below the top.
+  const embeds = (depth: number) => Array.from({ length: depth }).reduce<string>((inner, _, i) => `id,${(depth - 1 - i) % 2 === 0 ? 'zurudadide' : 'topics'}(${inner})`, 'id');
+
+  it.each<[string, () => Promise<Answer>, number, unknown]>([
+    ['a function argument nested 6,000 deep', () => call('/rest/v1/rpc/is_email_available', { method: 'POST', body: `{"email_to_check":${nested(6000)}}` }), 400, 'PGRST102'],
+    ['a filter value nested 7,500 deep', () => call(`/rest/v1/topics?select=id&name=eq.${nested(7500)}`), 400, 'PGRST100'],
+    ['a containment filter on a json column nested deep', () => call(`/rest/v1/zurudadide?select=id&quiz_options=cs.${nested(100)}`), 400, 'PGRST100'],
+    ['a function argument by GET nested deep', () => call(`/rest/v1/rpc/is_email_available?email_to_check=${nested(100)}`), 400, 'PGRST100'],
+    ['an update body nested deep', () => call(`/rest/v1/zurudadide?id=eq.${crypto.randomUUID()}`, { method: 'PATCH', body: `{"quiz_options":${nested(100)}}` }), 400, 'PGRST102'],
+    [
+      'sign-up data nested deep',
+      () => call('/auth/v1/signup', { method: 'POST', body: `{"email":"${freshEmail('deep')}","password":"secret-1","data":{"a":${nested(100)}}}` }),
+      400,
+      'bad_json',
+    ],
+    ['object metadata nested deep', () => upload('deep.txt', formWith({ metadata: `{"a":${nested(100)}}` })), 400, '400'],
+    ['a function body nested deep', () => call('/functions/v1/health', { method: 'POST', body: nested(6000) }), 400, 'BAD_REQUEST'],
+    ['nine nested embeds', () => call(`/rest/v1/topics?select=${embeds(9)}`), 400, 'PGRST100'],
+    ['five nested embeds', () => call(`/rest/v1/topics?select=${embeds(5)}`), 400, 'PGRST100'],
+    ['a filter five embeds deep', () => call(`/rest/v1/topics?select=id&a.b.c.d.e.id=eq.1`), 400, 'PGRST100'],
+    ['a read whose answer passes the response bound', () => call(`/rest/v1/zurudadide?select=*&topic_id=eq.${deckId}`), 400, '54000'],
+    [
+      'an anonymous insert of more rows than one write may carry',
+      () => {
+        const row = { session_id: crypto.randomUUID(), event_type: 'load', screen_id: 'bulk' };
+        return call('/rest/v1/ad_events', { method: 'POST', body: JSON.stringify(Array.from({ length: MAX_WRITE_ROWS + 1 }, () => row)) });
+      },
+      413,
+      'PGRST413',
+    ],
+    ['an insert into a view', () => call('/rest/v1/topics_with_creators', { method: 'POST', body: JSON.stringify({ name: 'Via view' }) }), 405, '55000'],
+    ['an update through a view', () => call(`/rest/v1/topics_with_creators?id=eq.${crypto.randomUUID()}`, { method: 'PATCH', body: '{"name":"x"}' }), 405, '55000'],
+    ['a delete through a view', () => call(`/rest/v1/topics_with_creators?id=eq.${crypto.randomUUID()}`, { method: 'DELETE' }), 405, '55000'],
+    ['an upload whose cache time carries a second header', () => upload('header.txt', formWith({ cacheControl: '3600\r\nSet-Cookie: session=stolen' })), 400, '400'],
+    ['an upload whose cache time is not a number', () => upload('words.txt', formWith({ cacheControl: 'public, immutable' })), 400, '400'],
+    [
+      'a sign-up whose password is only spaces',
+      () => call('/auth/v1/signup', { method: 'POST', body: JSON.stringify({ email: freshEmail('spaces'), password: '          ' }) }),
+      422,
+      'weak_password',
+    ],
+  ])('%s', async (_name, hostile, status, code) => {
+    expect(await hostile()).toEqual({ status, code });
+    await expectWell();
+  });
+
+  it.runIf(onPostgres)('stops a statement that runs past the timeout', async () => {
+    expect(await call('/rest/v1/rpc/hostile_sleep', { method: 'POST', body: '{"seconds":3}' })).toEqual({ status: 503, code: '57014' });
+    await expectWell();
+  });
+
+  it('stores no row of a refused bulk insert', async () => {
+    const session = crypto.randomUUID();
+    const rows = Array.from({ length: MAX_WRITE_ROWS + 1 }, () => ({ session_id: session, event_type: 'load', screen_id: 'bulk' }));
+    expect((await call('/rest/v1/ad_events', { method: 'POST', body: JSON.stringify(rows) })).status).toBe(413);
+    expect((await call('/rest/v1/ad_events', { method: 'POST', body: JSON.stringify(rows.slice(1)) })).status).toBe(201);
+    const stored = await server.db.query<{ n: number }>('select count(*)::int as n from public.ad_events where session_id = $1', [session]);
+    expect(stored.rows[0].n).toBe(MAX_WRITE_ROWS);
+  });
+
+  it('caps every embedded level at the row limit, and answers four nested embeds', async () => {
+    const capped = await server.client().from('topics').select('id, zurudadide(id)').eq('id', deckId).limit(100, { referencedTable: 'zurudadide' }).single();
+    expect(capped.error).toBeNull();
+    expect((capped.data as { zurudadide: unknown[] }).zurudadide).toHaveLength(MAX_ROWS);
+    const deep = await call(`/rest/v1/topics?select=${embeds(4)}&id=eq.${deckId}&zurudadide.limit=1&zurudadide.topics.zurudadide.limit=1`);
+    expect(deep.status).toBe(200);
+  });
+
+  it('serves a stored download header as it was checked, and a valid cache time as given', async () => {
+    expect((await upload('cached.txt', formWith({ cacheControl: '120' }))).status).toBe(200);
+    const res = await fetch(`${server.url}/storage/v1/object/public/hostile/cached.txt`);
+    expect(res.headers.get('cache-control')).toBe('max-age=120');
+    // A value stored before uploads were checked is not sent back as it is.
+    await server.db.query(`update storage.objects set metadata = jsonb_set(metadata, '{cacheControl}', to_jsonb($1::text)) where bucket_id = 'hostile' and name = 'cached.txt'`, [
+      '3600\r\nSet-Cookie: session=stolen',
+    ]);
+    const old = await fetch(`${server.url}/storage/v1/object/public/hostile/cached.txt`);
+    expect(old.status).toBe(200);
+    expect(old.headers.get('cache-control')).toBe('no-cache');
+    expect(old.headers.get('set-cookie')).toBeNull();
+  });
+});
+
+describe('database errors the request caused are answered 4xx, faults of the server 5xx', () => {
+  it.each<[string, string, number]>([
+    ['a view that cannot take the write', '55000', 405],
+    ['a feature the statement may not use', '0A000', 400],
+    ['a view check option', '44000', 400],
+    ['a more-rows-than-one subquery', '21000', 400],
+    ['a statement too complex', '54001', 400],
+    ['an invalid value', '22P02', 400],
+    ['a constraint', '23514', 400],
+    ['a grant missing for a signed-in user', '42501', 403],
+    ['a serialization failure', '40001', 500],
+    ['a policy that recurses', '42P17', 500],
+    ['a timed out statement', '57014', 503],
+    ['an internal error of the database', 'XX000', 503],
+  ])('%s (%s)', (_name, code, status) => {
+    expect(statusForPgCode(code, 'authenticated')).toBe(status);
+  });
+});
+
+describe('realtime sends what a subscriber may know, and no more', () => {
+  const channels: SupabaseClient[] = [];
+  afterEach(async () => {
+    for (const c of channels.splice(0)) await c.removeAllChannels();
+  });
+
+  async function listener(sub: string | null) {
+    const client = sub ? (await userClient(server, sub)).client : server.client();
+    if (sub) await client.realtime.setAuth(await userToken(server, sub));
+    channels.push(client);
+    return client;
+  }
+
+  async function deletes(client: SupabaseClient, filter?: string): Promise<Inbox> {
+    const inbox = new Inbox();
+    await joined(
+      client.channel(`notes-${crypto.randomUUID()}`).on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'hostile_notes', ...(filter ? { filter } : {}) }, inbox.push),
+    );
+    return inbox;
+  }
+
+  it("hands a removed row's key only to roles that may select the table, whatever a filter guesses", async () => {
+    const id = crypto.randomInt(1, 2 ** 31 - 1);
+    await server.db.query(`insert into public.hostile_notes values ($1, $2, 'right')`, [id, ALICE]);
+    const owner = await deletes(await listener(ALICE));
+    const anon = await listener(null);
+    const anonDeletes = await deletes(anon);
+    const bob = await listener(BOB);
+    const rightGuess = await deletes(bob, 'secret=eq.right');
+    const wrongGuess = await deletes(bob, 'secret=eq.wrong');
+
+    await server.db.query('delete from public.hostile_notes where id = $1', [id]);
+    const [seen] = await owner.count(1);
+    expect(seen.old).toEqual({ id });
+    // The removed row's secret is not carried, so no filter on it tells anything.
+    expect((await rightGuess.count(1))[0].old).toEqual({ id });
+    expect((await wrongGuess.count(1))[0].old).toEqual({ id });
+    await roundTrip(anon);
+    expect(anonDeletes.items).toEqual([]);
+  });
+
+  it('refuses a subscription filter nested deep, and joins the next one', async () => {
+    const client = await listener(ALICE);
+    const refused = await subscribe(
+      client
+        .channel(`deep-${crypto.randomUUID()}`)
+        .on('postgres_changes', { event: '*', schema: 'public', table: 'hostile_notes', filter: `secret=eq.${nested(100)}` }, () => undefined),
+    );
+    expect(refused.status).toBe('CHANNEL_ERROR');
+    await deletes(client, 'secret=eq.plain');
+    await expectWell();
+  });
+});
+
+describe('limits per address and per account', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startTestServer({
+      env: { AUTH_AUTOCONFIRM: 'true', AUTH_RATE_LIMITS: 'true', ANON_WRITES_PER_MINUTE: '3', AUTH_FAILED_SIGNINS_PER_ACCOUNT: '3', REFRESH_REUSE_INTERVAL: '1' },
+    });
+  });
+  afterAll(() => limited.close());
+
+  async function signUp(): Promise<{ email: string; refresh: string }> {
+    const email = freshEmail('limits');
+    const { data, error } = await limited.client().auth.signUp({ email, password: 'secret-1' });
+    expect(error).toBeNull();
+    return { email, refresh: data.session!.refresh_token };
+  }
+
+  it('refuses anonymous writes and account look-ups past the rate of one address, not reads or signed-in writes', async () => {
+    const anon = limited.client();
+    const event = () => anon.from('ad_events').insert({ session_id: crypto.randomUUID(), event_type: 'load', screen_id: 'rate' });
+    for (let i = 0; i < 3; i++) expect((await event()).status).toBe(201);
+    const refused = await event();
+    expect(refused.status).toBe(429);
+    expect(refused.error?.code).toBe('PGRST429');
+    expect((await anon.rpc('is_email_available', { email_to_check: 'someone@example.com' })).status).toBe(429);
+    expect((await anon.from('topics').select('id').limit(1)).status).toBe(200);
+    const { client: user } = await userClient(limited, crypto.randomUUID());
+    expect((await user.rpc('is_email_available', { email_to_check: 'someone@example.com' })).status).toBe(200);
+  });
+
+  it('refuses sign-in to an account after its failed attempts, with the address limit answer, and no other account', async () => {
+    const { email } = await signUp();
+    const other = await signUp();
+    const signIn = (address: string, password: string) => limited.client().auth.signInWithPassword({ email: address, password });
+    for (let i = 0; i < 3; i++) expect((await signIn(email, `guess-${i}`)).error?.code).toBe('invalid_credentials');
+    const locked = await signIn(email.toUpperCase(), 'secret-1');
+    expect(locked.error?.status).toBe(429);
+    expect(locked.error?.message).toBe('Request rate limit reached');
+    expect((await signIn(other.email, 'secret-1')).error).toBeNull();
+    // An address without an account is counted alike, so the limit does not tell which addresses have one.
+    const nobody = freshEmail('nobody');
+    for (let i = 0; i < 3; i++) await signIn(nobody, 'guess');
+    expect((await signIn(nobody, 'guess')).error?.status).toBe(429);
+  });
+
+  it('ends the session on a detected reuse, so no token of it refreshes again', async () => {
+    const { refresh: first } = await signUp();
+    const owner = await limited.client().auth.refreshSession({ refresh_token: first });
+    expect(owner.error).toBeNull();
+    await new Promise((r) => setTimeout(r, 1100));
+    const replay = await limited.client().auth.refreshSession({ refresh_token: first });
+    expect(replay.error?.code).toBe('refresh_token_already_used');
+    // Right after the detection too: the thief's newest token is not inside a fresh reuse interval.
+    const newest = await limited.client().auth.refreshSession({ refresh_token: owner.data.session!.refresh_token });
+    expect(newest.error?.code).toBe('refresh_token_not_found');
+    expect((await fetch(`${limited.url}/auth/v1/health`)).status).toBe(200);
+  });
+});
+
+describe("the application's pages", () => {
+  const dist = path.join(repoRoot, 'backend', '.tmp', `pages-${crypto.randomBytes(4).toString('hex')}`);
+  const servers: TestServer[] = [];
+  const site = async (serveMaps: boolean) => {
+    const s = await startTestServer({ env: { APP_DIST_DIR: dist, SERVE_SOURCE_MAPS: String(serveMaps) } });
+    servers.push(s);
+    return s;
+  };
+  let plain: TestServer;
+  beforeAll(async () => {
+    fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>App</title><script type="module" src="/assets/app.js"></script>');
+    fs.writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1);\n//# sourceMappingURL=app.js.map\n');
+    fs.writeFileSync(path.join(dist, 'assets', 'app.js.map'), '{"version":3,"sources":["app.ts"],"mappings":""}');
+    plain = await site(false);
+  });
+  afterAll(async () => {
+    for (const s of servers) await s.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/topic/123', '/assets/app.js', '/.env'])('sends %s with no framing, no sniffing, scripts from this origin only', async (page) => {
+    const res = await fetch(`${plain.url}${page}`);
+    expect(res.status).toBe(200);
+    const csp = res.headers.get('content-security-policy') ?? '';
+    expect(csp.split('; ')).toEqual(expect.arrayContaining(["script-src 'self'", "frame-ancestors 'none'", "object-src 'none'"]));
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+  });
+
+  it('keeps source maps unpublished unless the setting serves them', async () => {
+    expect((await fetch(`${plain.url}/assets/app.js.map`)).status).toBe(404);
+    expect((await fetch(`${plain.url}/assets/app.js`)).status).toBe(200);
+    const withMaps = await site(true);
+    expect((await fetch(`${withMaps.url}/assets/app.js.map`)).status).toBe(200);
+  });
+});
