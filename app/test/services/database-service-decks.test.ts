@@ -139,12 +139,13 @@ describe('deck search and count', () => {
   });
 
   it('lists in the typed-answer list only decks with cards that carry wrong answers', async () => {
-    const noOptions = await deck({ name: `${rated5.name.split(' ')[0]} nooptions` });
+    // Decks under a name of this test's own, so the other searches above never meet them.
+    const tag = `opts${Date.now().toString(36)}`;
+    const withOptions = await withCards(await deck({ name: `${tag} options` }), 2);
+    const noOptions = await deck({ name: `${tag} nooptions` });
     await server.db.query("insert into public.zurudadide (topic_id, question, answer, quiz_options) values ($1, 'q', 'a', null), ($1, 'q2', 'a2', '[]')", [noOptions.id]);
-    const page = await DatabaseService.getTopicsWithQuizOptions({ userId: author.id, searchQuery: rated5.name.split(' ')[0], sortBy: 'name', ascending: true });
-    expect(page.length).toBeLessThanOrEqual(5);
-    expect(names(page)).not.toContain(noOptions.id);
-    expect(names(page)).toContain(rated5.id);
+    const page = await DatabaseService.getTopicsWithQuizOptions({ userId: author.id, searchQuery: tag, sortBy: 'name', ascending: true });
+    expect(names(page)).toEqual([withOptions.id]);
   });
 });
 

@@ -180,8 +180,8 @@ describe('reports, contact messages and ad events', () => {
       await expect(report(reporter)).rejects.toThrow('You have already reported this content.');
       expect([primary.hits(), fallback.hits()]).toEqual([1, 1]);
       const { rows } = await server.db.query<{ reporter_ip_address: string; report_type: string; reporter_id: string }>(
-        'select reporter_ip_address, report_type, reporter_id from public.reports where reported_content_id = $1 order by created_at',
-        [cardId],
+        'select reporter_ip_address, report_type, reporter_id from public.reports where reported_content_id = $1 and reporter_id = $2',
+        [cardId, reporter.id],
       );
       expect(rows[0]).toEqual({ reporter_ip_address: '203.0.113.7', report_type: 'spam', reporter_id: reporter.id });
     } finally {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { UserModel } from '../../src/models/user-model.js';
 import { registerRouteGenerator } from '../../src/platform/navigation.js';
 import { HomeScreen } from '../../src/screens/home-screen.js';
@@ -34,7 +34,7 @@ async function menuLabels(): Promise<string[]> {
     .map((i) => i.textContent ?? '');
 }
 
-/** A public generated deck with one card, made by the member. */
+/** A public generated deck with one card, made by the member for the running test only: it is deleted when the test ends. */
 async function publicDeck(name: string, question: string, answer: string, difficulty: string | null): Promise<void> {
   const { data, error } = await member.client
     .from('topics')
@@ -42,7 +42,11 @@ async function publicDeck(name: string, question: string, answer: string, diffic
     .select('id')
     .single();
   if (error) throw error;
-  const card = await member.client.from('zurudadide').insert({ topic_id: (data as { id: string }).id, question, answer });
+  const id = (data as { id: string }).id;
+  onTestFinished(async () => {
+    await member.client.from('topics').delete().eq('id', id);
+  });
+  const card = await member.client.from('zurudadide').insert({ topic_id: id, question, answer });
   if (card.error) throw card.error;
 }
 
@@ -187,7 +191,7 @@ describe('the featured card', () => {
     expect(featuredDeckLabel(name, difficulty)).toBe(label);
   });
 
-  // The two cases share the backend's decks, so the empty one runs first.
+  // The decks of the other case are gone once it ends, so this one sees none in any order.
   it('says so when no public deck is eligible', async () => {
     render(<TestApp />);
     expect(await screen.findByText('No featured cards available yet.')).toBeTruthy();
