@@ -5,21 +5,20 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type JSX } from 'react';
 import type { UserModel } from '../models/user-model.js';
 import { Lifecycle } from '../platform/lifecycle.js';
 import { useRoute } from '../platform/navigation.js';
-import { AuthScreen } from '../screens/auth-screen.js';
 import { HomeScreen } from '../screens/home-screen.js';
-import { PasswordResetConfirmScreen } from '../screens/password-reset-confirm-screen.js';
 import { AuthService, type AuthState } from '../services/auth-service.js';
 import { DatabaseService } from '../services/database-service.js';
 import { TimeService } from '../services/time-service.js';
 import { errorText } from '../utils/exception.js';
 import { AppUpdateDialog } from '../widgets/app-update-dialog.js';
+import { SpinnerPage } from '../widgets/spinner-page.js';
 import { chooseFirstScreen, profileOutcomeView } from './first-screen.js';
+import { screen } from './screen-registry.js';
 
 const UPDATE_CHECK_DELAY_MS = 2000;
 
@@ -28,14 +27,6 @@ type ProfileLoad = { decision: number; outcome: 'user'; user: UserModel } | { de
 
 function hasValidSession(): boolean {
   return AuthService.currentSession !== null && !AuthService.isSessionExpired;
-}
-
-function SpinnerPage(): JSX.Element {
-  return (
-    <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
-  );
 }
 
 function ProfileErrorPage({ error, onRetry }: { error: string | null; onRetry: () => void }): JSX.Element {
@@ -61,7 +52,7 @@ function SignInAfterFailedLoad(): JSX.Element {
     });
     return () => cancelAnimationFrame(frame);
   }, []);
-  return <AuthScreen />;
+  return screen('auth');
 }
 
 export function MainApp(): JSX.Element {
@@ -124,7 +115,7 @@ export function MainApp(): JSX.Element {
   }, [choice, decision]);
 
   if (choice === 'spinner') return <SpinnerPage />;
-  if (choice === 'passwordReset') return <PasswordResetConfirmScreen />;
+  if (choice === 'passwordReset') return screen('passwordResetConfirm');
   if (choice === 'guestHome') return <HomeScreen key="home:guest" />;
 
   const current = load && load.decision === decision ? load : null;

@@ -2,22 +2,20 @@
 // or the invitation screen, each in the 850-unit column of wide windows.
 import type { JSX } from 'react';
 import type { RouteSettings } from '../platform/navigation.js';
-import { DeepLinkTopicScreen } from '../screens/deep-link-topic-screen.js';
-import { InvitationAcceptanceScreen } from '../screens/invitation-acceptance-screen.js';
-import { PasswordResetConfirmScreen } from '../screens/password-reset-confirm-screen.js';
 import { AppInitializer } from './app-initializer.js';
 import { ResponsiveLayoutWrapper } from './responsive-layout-wrapper.js';
 import { resolveRoute } from './route-table.js';
+import { screen } from './screen-registry.js';
 
 function screenFor(name: string | undefined): JSX.Element {
   const route = resolveRoute(name);
   switch (route.screen) {
     case 'invitation':
-      return <InvitationAcceptanceScreen />;
+      return screen('invitationAcceptance');
     case 'resetPasswordConfirm':
-      return <PasswordResetConfirmScreen />;
+      return screen('passwordResetConfirm');
     case 'deepLinkTopic':
-      return <DeepLinkTopicScreen topicId={route.topicId} />;
+      return screen('deepLinkTopic', { topicId: route.topicId });
     case 'startup':
       return <AppInitializer />;
   }

@@ -22,6 +22,8 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
+import { screen } from '../app/screen-registry.js';
+import { LegalDocumentType } from '../models/legal-document-type.js';
 import { showDialog } from '../platform/dialogs.js';
 import { showMessage } from '../platform/messages.js';
 import { useNavigator } from '../platform/navigation.js';
@@ -37,9 +39,6 @@ import { useResponsiveOpacity } from '../widgets/glass-config.js';
 import { ResponsiveContentWrapper } from '../widgets/responsive-content-wrapper.js';
 import { WebPasswordField } from '../widgets/web-password-field.js';
 import { WebTextField } from '../widgets/web-text-field.js';
-import { HomeScreen } from './home-screen.js';
-import { LegalDocumentScreen, LegalDocumentType } from './legal-document-screen.js';
-import { PasswordResetScreen } from './password-reset-screen.js';
 
 // ── Validation and wording (pure) ───────────────────────────────────────────────────────────
 
@@ -340,7 +339,7 @@ export function AuthScreen(): JSX.Element {
       await AuthService.signIn(email, holders.password.text);
       clearForm();
       await new Promise((r) => setTimeout(r, HOME_DELAY_MS));
-      if (isShown()) void nav.replaceAll(<HomeScreen />);
+      if (isShown()) void nav.replaceAll(screen('home'));
     } catch (e) {
       const { text, hints } = describeFailure(e);
       if (isEmailNotConfirmed(text, hints)) {
@@ -393,10 +392,10 @@ export function AuthScreen(): JSX.Element {
   };
 
   const showPasswordReset = () => {
-    void nav.push(<PasswordResetScreen />);
+    void nav.push(screen('passwordReset'));
   };
   const openLegal = (type: LegalDocumentType) => {
-    void nav.push(<LegalDocumentScreen documentType={type} />);
+    void nav.push(screen('legalDocument', { documentType: type }));
   };
 
   // ── Fields ──

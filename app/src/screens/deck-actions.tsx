@@ -3,6 +3,7 @@
 // screens each action opens (pushed on top, so closing one returns to the starting screen).
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { screen } from '../app/screen-registry.js';
 import type { CustomDeckModel } from '../models/custom-deck-model.js';
 import type { DeckCoachingReport } from '../models/deck-coaching-report.js';
 import { DeckWithQuizInfo } from '../models/deck-with-quiz-info.js';
@@ -14,14 +15,7 @@ import { showDialog } from '../platform/dialogs.js';
 import type { Navigator } from '../platform/navigation.js';
 import { CustomDeckService } from '../services/custom-deck-service.js';
 import { DatabaseService } from '../services/database-service.js';
-import { GameQuickSettingsScreen } from '../games/zarvo-challenge/game-quick-settings-screen.js';
-import { GameScreen } from '../games/zarvo-storm/game-screen.js';
 import { DeckActivityPage } from '../widgets/decks/deck-placeholder-page.js';
-import { ContactFormScreen } from './contact-form-screen.js';
-import { CourseConfigurationScreen } from './course-configuration-screen.js';
-import { DeckCoachingScreen } from './deck-coaching-screen.js';
-import { DeckEditorScreen } from './deck-editor-screen.js';
-import { LessonPlanScreen } from './lesson-plan-screen.js';
 
 /**
  * The deck record the quizzes, games and course materials take, built from a listed deck at the
@@ -95,7 +89,7 @@ export async function copyDeckToEdit(nav: Navigator, deck: TopicModel, user: Use
   } finally {
     closeSpinner();
   }
-  return nav.push<CustomDeckModel>(<DeckEditorScreen userId={user.id} user={user} deck={copy} />);
+  return nav.push<CustomDeckModel>(screen('deckEditor', { userId: user.id, user, deck: copy }));
 }
 
 export interface StudyArgs {
@@ -111,62 +105,54 @@ export interface StudyArgs {
 // The screens of the deck's activities, one opener each, so that the lists and the detail screen
 // open them alike.
 export const DeckScreens = {
-  // The study screen and the quizzes load with their own code, when first opened.
-  async cardViewer(nav: Navigator, args: StudyArgs): Promise<unknown> {
-    const { CardViewerScreen } = await import('./card-viewer-screen.js');
+  cardViewer(nav: Navigator, args: StudyArgs): Promise<unknown> {
     return nav.push(
-      <CardViewerScreen
-        zurudadide={[...args.cards]}
-        topicName={args.deckName}
-        userId={args.userId}
-        user={args.user}
-        topic={args.topic}
-        studyMode={args.mode ?? StudyMode.myPace}
-        noLimit={args.noLimit ?? false}
-      />,
+      screen('cardViewer', {
+        zurudadide: [...args.cards],
+        topicName: args.deckName,
+        userId: args.userId,
+        user: args.user,
+        topic: args.topic,
+        studyMode: args.mode ?? StudyMode.myPace,
+        noLimit: args.noLimit ?? false,
+      }),
     );
   },
-  async quiz(nav: Navigator, user: UserModel | null, topic: TopicModel): Promise<unknown> {
-    const { QuizTakingScreen } = await import('./quiz-taking-screen.js');
-    return nav.push(<QuizTakingScreen user={user} topic={topic} noLimit={false} />);
+  quiz(nav: Navigator, user: UserModel | null, topic: TopicModel): Promise<unknown> {
+    return nav.push(screen('quizTaking', { user, topic, noLimit: false }));
   },
-  async typedQuiz(nav: Navigator, user: UserModel | null, topic: TopicModel): Promise<unknown> {
-    const { TypedQuizTakingScreen } = await import('./typed-quiz-taking-screen.js');
-    return nav.push(<TypedQuizTakingScreen user={user} topic={topic} noLimit={false} />);
+  typedQuiz(nav: Navigator, user: UserModel | null, topic: TopicModel): Promise<unknown> {
+    return nav.push(screen('typedQuizTaking', { user, topic, noLimit: false }));
   },
   game(nav: Navigator, user: UserModel | null, topic: TopicModel): Promise<unknown> {
-    return nav.push(<GameScreen topic={topic} user={user} noLimit={false} />);
+    return nav.push(screen('game', { topic, user, noLimit: false }));
   },
   boardGame(nav: Navigator, user: UserModel | null, deckId: string, deckName: string): Promise<unknown> {
-    return nav.push(<GameQuickSettingsScreen user={user} deckId={deckId} deckName={deckName} />);
+    return nav.push(screen('gameQuickSettings', { user, deckId, deckName }));
   },
   courseOutline(nav: Navigator, user: UserModel | null, topic: TopicModel, onUserUpdated?: (user: UserModel) => void): Promise<unknown> {
-    return nav.push(<CourseConfigurationScreen user={user} topic={topic} onUserUpdated={onUserUpdated} />);
+    return nav.push(screen('courseConfiguration', { user, topic, onUserUpdated }));
   },
   lessonPlan(nav: Navigator, user: UserModel | null, topic: TopicModel, onUserUpdated?: (user: UserModel) => void): Promise<unknown> {
-    return nav.push(<LessonPlanScreen user={user} topic={topic} onUserUpdated={onUserUpdated} />);
+    return nav.push(screen('lessonPlan', { user, topic, onUserUpdated }));
   },
   editor(nav: Navigator, user: UserModel, deck: CustomDeckModel): Promise<CustomDeckModel | undefined> {
-    return nav.push<CustomDeckModel>(<DeckEditorScreen userId={user.id} user={user} deck={deck} />);
+    return nav.push<CustomDeckModel>(screen('deckEditor', { userId: user.id, user, deck }));
   },
   coaching(nav: Navigator, deck: CustomDeckModel, user: UserModel | null, report: DeckCoachingReport): Promise<unknown> {
-    return nav.push(<DeckCoachingScreen deck={deck} user={user} report={report} />);
+    return nav.push(screen('deckCoaching', { deck, user, report }));
   },
-  // The deck screens open one another; loaded when first opened, so neither module needs the other at start.
-  async topicDetail(nav: Navigator, deck: CustomDeckModel, user: UserModel | null): Promise<unknown> {
-    const { TopicDetailScreen } = await import('./topic-detail-screen.js');
-    return nav.push(<TopicDetailScreen deck={deck} user={user} />);
+  topicDetail(nav: Navigator, deck: CustomDeckModel, user: UserModel | null): Promise<unknown> {
+    return nav.push(screen('topicDetail', { deck, user }));
   },
-  async otherUsersDecks(nav: Navigator, userId: string, userName: string): Promise<unknown> {
-    const { OtherUsersDecksScreen } = await import('./other-users-decks-screen.js');
-    return nav.push(<OtherUsersDecksScreen userId={userId} userName={userName} />);
+  otherUsersDecks(nav: Navigator, userId: string, userName: string): Promise<unknown> {
+    return nav.push(screen('otherUsersDecks', { userId, userName }));
   },
-  async typedAnswerList(nav: Navigator, user: UserModel): Promise<unknown> {
-    const { TypedAnswerScreen } = await import('./typed-answer-screen.js');
-    return nav.push(<TypedAnswerScreen user={user} />);
+  typedAnswerList(nav: Navigator, user: UserModel): Promise<unknown> {
+    return nav.push(screen('typedAnswer', { user }));
   },
   report(nav: Navigator, user: UserModel, deck: TopicModel): Promise<unknown> {
-    return nav.push(<ContactFormScreen user={user} initialSubject={reportSubject(deck)} initialMessage={reportMessage(deck)} />);
+    return nav.push(screen('contactForm', { user, initialSubject: reportSubject(deck), initialMessage: reportMessage(deck) }));
   },
 };
 

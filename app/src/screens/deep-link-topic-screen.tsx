@@ -1,6 +1,7 @@
 // Where a link to a deck lands ("/topic/ID", "/zurudadide/ID"): it finds out who is signed in,
 // reads the deck, applies the private-deck rule and then replaces itself with the deck detail screen; when
 // the deck cannot be shown it says why and offers a way home or to the sign-in screen.
+import { preloadScreen, screen } from '../app/screen-registry.js';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import HomeIcon from '@mui/icons-material/Home';
 import LoginIcon from '@mui/icons-material/Login';
@@ -20,8 +21,6 @@ import { DashboardBackground } from '../widgets/dashboard-background.js';
 import { GlassCard } from '../widgets/glass-card.js';
 import { useResponsiveOpacity } from '../widgets/glass-config.js';
 import { ResponsiveContentWrapper } from '../widgets/responsive-content-wrapper.js';
-import { AuthScreen } from './auth-screen.js';
-import { HomeScreen } from './home-screen.js';
 
 export const TOPIC_NOT_FOUND = 'Topic not found. It may have been deleted or made private.';
 export const TOPIC_PRIVATE_SIGN_IN = 'This topic is private. Please sign in to view it.';
@@ -83,9 +82,10 @@ export function DeepLinkTopicScreen({ topicId }: { topicId: string }): JSX.Eleme
         }
         const deck = CustomDeckModel.fromTopic(topic);
         setLoading(false);
-        // The detail screen loads with its own code, during the pause.
-        const [{ TopicDetailScreen }] = await Promise.all([import('./topic-detail-screen.js'), new Promise((resolve) => setTimeout(resolve, OPEN_DELAY_MS))]);
-        if (open()) void nav.replace(<TopicDetailScreen deck={deck} user={currentUser} />);
+        // The detail screen loads with its own code, during the pause; a failed load is shown, with
+        // "Try Again", by the page that takes this one's place.
+        await Promise.all([preloadScreen('topicDetail').catch(() => undefined), new Promise((resolve) => setTimeout(resolve, OPEN_DELAY_MS))]);
+        if (open()) void nav.replace(screen('topicDetail', { deck, user: currentUser }));
       } catch (e) {
         console.error(`Error loading topic for deep link: ${errorText(e)}`);
         if (!open()) return;
@@ -120,11 +120,11 @@ export function DeepLinkTopicScreen({ topicId }: { topicId: string }): JSX.Eleme
           {error}
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'center', gap: '12px', flexWrap: 'wrap' }}>
-          <Button variant="contained" startIcon={<HomeIcon />} sx={goldButton} onClick={() => void nav.replace(<HomeScreen />)}>
+          <Button variant="contained" startIcon={<HomeIcon />} sx={goldButton} onClick={() => void nav.replace(screen('home'))}>
             Go Home
           </Button>
           {offerSignIn && (
-            <Button variant="contained" startIcon={<LoginIcon />} sx={goldButton} onClick={() => void nav.replace(<AuthScreen />)}>
+            <Button variant="contained" startIcon={<LoginIcon />} sx={goldButton} onClick={() => void nav.replace(screen('auth'))}>
               Sign In
             </Button>
           )}

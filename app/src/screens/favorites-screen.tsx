@@ -10,6 +10,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type JSX } from 'react';
+import { screen } from '../app/screen-registry.js';
 import type { DeckWithQuizInfo } from '../models/deck-with-quiz-info.js';
 import type { UserModel } from '../models/user-model.js';
 import { showMessage } from '../platform/messages.js';
@@ -27,7 +28,6 @@ import { PullToRefresh } from '../widgets/pull-to-refresh.js';
 import { ResponsiveContentWrapper } from '../widgets/responsive-content-wrapper.js';
 import { TINY_MASCOT } from '../widgets/simple-page.js';
 import { DeckScreens, buildDeckItems, deckRecord } from './deck-actions.js';
-import { HomeScreen } from './home-screen.js';
 
 export const FAVORITE_SORTS: readonly SortEntry[] = [
   { value: 'created_at_desc', label: 'Recently Added' },
@@ -180,7 +180,7 @@ export function FavoritesScreen(): JSX.Element {
           <br />
           Your favorite decks will appear here for quick access.
         </Typography>,
-        <Button key="b" variant="contained" startIcon={<SearchIcon />} onClick={() => void nav.replace(<HomeScreen />)}>
+        <Button key="b" variant="contained" startIcon={<SearchIcon />} onClick={() => void nav.replace(screen('home'))}>
           Browse Decks
         </Button>,
       ]);

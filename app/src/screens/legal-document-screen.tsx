@@ -17,14 +17,10 @@ import Typography from '@mui/material/Typography';
 import { Fragment, useCallback, useEffect, useRef, useState, type JSX } from 'react';
 import { copyText } from '../platform/clipboard.js';
 import { showMessage } from '../platform/messages.js';
+import { LegalDocumentType } from '../models/legal-document-type.js';
 import { useNavigator } from '../platform/navigation.js';
 import { assetUrl } from '../utils/asset-url.js';
 import { errorText } from '../utils/exception.js';
-
-export enum LegalDocumentType {
-  privacyPolicy = 'privacyPolicy',
-  termsOfService = 'termsOfService',
-}
 
 export const LEGAL_DOCUMENTS: Readonly<Record<LegalDocumentType, { title: string; file: string }>> = {
   [LegalDocumentType.privacyPolicy]: { title: 'Privacy Policy', file: 'assets/legal/privacy_policy.md' },

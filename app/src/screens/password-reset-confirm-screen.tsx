@@ -12,7 +12,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type JSX } from 'react';
 import { useNavigator, useOptionalRoute } from '../platform/navigation.js';
-import { supabase } from '../supabase_client.js';
+import { AuthService } from '../services/auth-service.js';
 import { errorText } from '../utils/exception.js';
 import { FormContext, FormController, TextHolder } from '../widgets/form-controller.js';
 import { WebPasswordField } from '../widgets/web-password-field.js';
@@ -35,12 +35,6 @@ export function validateNewPasswordConfirmation(value: string, password: string)
   if (value === '') return 'Please confirm your password';
   if (value !== password) return 'Passwords do not match';
   return null;
-}
-
-async function hasSession(): Promise<boolean> {
-  const { data, error } = await supabase().auth.getSession();
-  if (error) throw error;
-  return data.session !== null;
 }
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -70,11 +64,11 @@ export function PasswordResetConfirmScreen(): JSX.Element {
     let live = true;
     const checkForRecoverySession = async () => {
       try {
-        let present = await hasSession();
+        let present = await AuthService.hasClientSession();
         console.log(`🔐 PasswordResetConfirm: Checking session - hasSession: ${present}`);
         if (!present) {
           await delay(SESSION_WAIT_MS);
-          present = await hasSession();
+          present = await AuthService.hasClientSession();
           if (!present && live) setError(INVALID_LINK_TEXT);
         }
       } catch (e) {
@@ -94,11 +88,9 @@ export function PasswordResetConfirmScreen(): JSX.Element {
     setError(null);
     try {
       // The password as typed: surrounding spaces are part of it.
-      const { error: updateError } = await supabase().auth.updateUser({ password: password.text });
-      if (updateError) throw updateError;
+      await AuthService.updatePassword(password.text);
       console.log('✅ PasswordResetConfirm: Password updated successfully');
-      const { error: signOutError } = await supabase().auth.signOut({ scope: 'local' });
-      if (signOutError) throw signOutError;
+      await AuthService.signOutThisDevice();
       if (shown()) setSuccess(true);
     } catch (e) {
       console.error(`❌ PasswordResetConfirm: Error updating password: ${errorText(e)}`);

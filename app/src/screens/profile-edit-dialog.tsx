@@ -28,15 +28,14 @@ import { useEffect, useMemo, useRef, useState, type JSX, type ReactNode } from '
 import type { UserModel } from '../models/user-model.js';
 import { pickImage, type PickedImage } from '../platform/image-picker.js';
 import { showMessage } from '../platform/messages.js';
+import { AuthService } from '../services/auth-service.js';
 import { ConsentService } from '../services/consent-service.js';
 import { DatabaseService } from '../services/database-service.js';
-import { supabase } from '../supabase_client.js';
 import { matchesEmailPattern } from '../utils/email-pattern.js';
 import { Exception, errorText } from '../utils/exception.js';
 import { ImageValidators } from '../utils/image-validators.js';
 
 const CHECK_PAUSE_MS = 500;
-const PICTURE_BUCKET = 'flashcard-images';
 
 export const EMAIL_IN_USE_ERROR = 'An account with this email already exists. Please use a different email.';
 
@@ -73,11 +72,6 @@ export const ProfileEditRules = {
     return null;
   },
 };
-
-/** The storage path of a new profile picture: never the name of an earlier one. */
-export function profilePicturePath(userId: string, nowMs: number = Date.now()): string {
-  return `profile_pictures/profile_${userId}_${nowMs}.jpg`;
-}
 
 type FieldName = 'displayName' | 'email' | 'firstName' | 'lastName' | 'password' | 'confirmPassword';
 type FieldMessages = Partial<Record<FieldName, string | null>>;
@@ -256,11 +250,7 @@ export function ProfileEditDialog({ user, onProfileUpdated, onClose }: ProfileEd
   const uploadImageToStorage = async (): Promise<string | null> => {
     if (!picked) return currentUrl;
     try {
-      const path = profilePicturePath(user.id);
-      const { data, error } = await supabase().storage.from(PICTURE_BUCKET).upload(path, picked.file);
-      if (error) throw error;
-      if (!data?.path) throw new Exception('Failed to upload image');
-      return supabase().storage.from(PICTURE_BUCKET).getPublicUrl(data.path).data.publicUrl;
+      return await DatabaseService.uploadProfilePicture(user.id, picked.file);
     } catch (e) {
       console.error(`❌ ProfileEditDialog: Error uploading profile picture: ${errorText(e)}`);
       throw new Exception('Failed to upload profile picture', { cause: e });
@@ -294,8 +284,7 @@ export function ProfileEditDialog({ user, onProfileUpdated, onClose }: ProfileEd
       if (emailChanged) await DatabaseService.updateUserEmail(user.email, address);
       const stored = await DatabaseService.updateUserProfile(user.copyWith({ displayName: name, email: address, firstName: first, lastName: last, avatarUrl }));
       if (passwordShown && newPassword !== '') {
-        const { error } = await supabase().auth.updateUser({ password: newPassword });
-        if (error) throw error;
+        await AuthService.updatePassword(newPassword);
       }
       await ConsentService.updatePreferences(marketingOptIn, user.id);
       if (shown.current) {

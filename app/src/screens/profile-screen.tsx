@@ -24,6 +24,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
+import { screen } from '../app/screen-registry.js';
 import type { UserModel } from '../models/user-model.js';
 import { showDialog } from '../platform/dialogs.js';
 import { showMessage } from '../platform/messages.js';
@@ -42,9 +43,7 @@ import { PlatformAdWidget } from '../widgets/platform-ad-widget.js';
 import { ProfileSectionCard } from '../widgets/profile-section-card.js';
 import { PullToRefresh } from '../widgets/pull-to-refresh.js';
 import { ResponsiveContentWrapper } from '../widgets/responsive-content-wrapper.js';
-import { AuthScreen } from './auth-screen.js';
 import { ProfileEditDialog } from './profile-edit-dialog.js';
-import { SecurityQuestionsSetupScreen } from './security-questions-setup-screen.js';
 
 const TABS = ['Profile', 'Account', 'Settings', 'Legal'] as const;
 const RED = '#D32F2F';
@@ -114,7 +113,7 @@ export function ProfileScreen({ user }: ProfileScreenProps): JSX.Element {
   const signOut = async () => {
     try {
       await AuthService.signOut();
-      if (shown.current) void nav.replaceAll(<AuthScreen />);
+      if (shown.current) void nav.replaceAll(screen('auth'));
     } catch (e) {
       console.error(`❌ ProfileScreen: Error signing out: ${errorText(e)}`);
       if (shown.current) showMessage(errorText(e).split('Exception: ').join(''), 'error');
@@ -162,7 +161,7 @@ export function ProfileScreen({ user }: ProfileScreenProps): JSX.Element {
   };
 
   const showSecurityQuestionsSetup = async () => {
-    const saved = await nav.push<boolean>(<SecurityQuestionsSetupScreen onComplete={() => nav.pop(true)} />);
+    const saved = await nav.push<boolean>(screen('securityQuestionsSetup', { onComplete: () => nav.pop(true) }));
     if (saved === true && shown.current) await refreshUserData();
   };
 

@@ -3,6 +3,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { JSX } from 'react';
+import { screen } from '../app/screen-registry.js';
 import type { TypedQuizQuestion } from '../utils/quiz-questions.js';
 import { completionMessage, quizPercentage, type QuizKind } from '../utils/quiz-scoring.js';
 import { isAnswered, isCompleted } from '../utils/quiz-session-state.js';
@@ -10,7 +11,6 @@ import { QuizCompletionOverlay } from '../widgets/quiz/quiz-completion-overlay.j
 import { QuizNavigationButtons } from '../widgets/quiz/quiz-navigation-buttons.js';
 import { QuizErrorPanel } from '../widgets/quiz/quiz-page-frame.js';
 import { QuizQuestionLayout, type QuizQuestionLayoutProps } from '../widgets/quiz/quiz-question-layout.js';
-import { HomeScreen } from './home-screen.js';
 import type { QuizSession } from './use-quiz-session.js';
 
 export interface QuizSessionBodyProps<Q extends TypedQuizQuestion> {
@@ -41,7 +41,7 @@ export function QuizSessionBody<Q extends TypedQuizQuestion>(p: QuizSessionBodyP
         totalQuestions={n}
         timeTaken={s.startTime ? Date.now() - s.startTime.epochMs : 0}
         onRetake={p.onRetake}
-        onHome={() => session.home(<HomeScreen />)}
+        onHome={() => session.home(screen('home'))}
         message={completionMessage(quizPercentage(s.correctCount, n), p.kind)}
         predictedCorrect={p.predictedCorrect}
       />

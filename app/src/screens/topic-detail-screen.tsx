@@ -29,6 +29,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
+import { screen } from '../app/screen-registry.js';
 import { type AccentColor, accentColors, accentPills, colorScheme } from '../app-theme.js';
 import type { CustomDeckModel } from '../models/custom-deck-model.js';
 import type { UserModel } from '../models/user-model.js';
@@ -51,11 +52,9 @@ import { useResponsiveOpacity } from '../widgets/glass-config.js';
 import { PlatformAdWidget } from '../widgets/platform-ad-widget.js';
 import { ResponsiveContentWrapper } from '../widgets/responsive-content-wrapper.js';
 import { TINY_MASCOT } from '../widgets/simple-page.js';
-import { AuthScreen } from './auth-screen.js';
 import { openPersonalCoaching } from './deck-coaching-flow.js';
 import { DeckScreens, copyDeckToEdit, detailDeckRecord, withoutException } from './deck-actions.js';
 import { confirmDeleteDeck, showSignUpRequiredDialog } from './deck-dialogs.js';
-import { HomeScreen } from './home-screen.js';
 
 export interface TopicDetailScreenProps {
   deck: CustomDeckModel;
@@ -193,7 +192,7 @@ export function TopicDetailScreen({ deck, user }: TopicDetailScreenProps): JSX.E
     })();
   }, [deck.id, user]);
 
-  const signUp = (feature: string) => showSignUpRequiredDialog(feature, () => void nav.replace(<AuthScreen />));
+  const signUp = (feature: string) => showSignUpRequiredDialog(feature, () => void nav.replace(screen('auth')));
 
   const openViewer = (cards: Awaited<ReturnType<typeof DatabaseService.getZurudadide>>) =>
     DeckScreens.cardViewer(nav, { cards, deckName: deck.name, userId: member?.id ?? 'guest', user: member, topic: detailDeckRecord(deck) });
@@ -268,7 +267,7 @@ export function TopicDetailScreen({ deck, user }: TopicDetailScreenProps): JSX.E
     // A deck opened from its link is the only page: home takes its place then.
     if (routeRef.current?.isCurrent ?? true) {
       if (nav.canPop()) nav.pop();
-      else void nav.replace(<HomeScreen />);
+      else void nav.replace(screen('home'));
     }
     showMessage('Deck deleted successfully', 'success', { durationMs: 4000 });
   };
@@ -306,7 +305,7 @@ export function TopicDetailScreen({ deck, user }: TopicDetailScreenProps): JSX.E
         showBackButton
         showHomeButton
         showRefreshButton
-        onHome={() => void nav.replaceAll(<HomeScreen />)}
+        onHome={() => void nav.replaceAll(screen('home'))}
         onRefresh={() => setRedraws((n) => n + 1)}
       />
       {user ? (

@@ -148,6 +148,35 @@ export class AuthService {
     }
   }
 
+  /** Whether the backend client holds a session now (read from the client, not the last announcement). Passes a read error on. */
+  static async hasClientSession(): Promise<boolean> {
+    const { data, error } = await supabase().auth.getSession();
+    if (error) throw error;
+    return data.session !== null;
+  }
+
+  /** Whether the backend client holds a session with a user; false when it cannot be read. */
+  static async hasSignedInUser(): Promise<boolean> {
+    try {
+      const { data } = await supabase().auth.getSession();
+      return data.session?.user != null;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Sets the signed-in account's password, exactly as given. Every failure reaches the caller unchanged. */
+  static async updatePassword(password: string): Promise<void> {
+    const { error } = await supabase().auth.updateUser({ password });
+    if (error) throw error;
+  }
+
+  /** Forgets this device's session only (other devices stay signed in). Every failure reaches the caller unchanged. */
+  static async signOutThisDevice(): Promise<void> {
+    const { error } = await supabase().auth.signOut({ scope: 'local' });
+    if (error) throw error;
+  }
+
   /** The freshest access token to hand: the client's (refreshed when due), else the last announced. */
   private static async accessTokenForSignOut(): Promise<string | null> {
     const announced = AuthService.latest?.session?.access_token ?? null;

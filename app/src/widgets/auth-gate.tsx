@@ -1,6 +1,6 @@
 // Lets a screen ask a guest to create an account before a member-only action.
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
-import { supabase } from '../supabase_client.js';
+import { AuthService } from '../services/auth-service.js';
 import { GuestPromptType, openGuestPrompt } from './guest-prompt-sheet.js';
 
 export interface FreeAccountPrompt {
@@ -14,13 +14,8 @@ export const AuthGate = {
    * Whether the backend client holds a session with a user. It reads the client directly, so right
    * after a sign-out has started it may still answer true until the client forgets the session.
    */
-  async isLoggedIn(): Promise<boolean> {
-    try {
-      const { data } = await supabase().auth.getSession();
-      return data.session?.user != null;
-    } catch {
-      return false;
-    }
+  isLoggedIn(): Promise<boolean> {
+    return AuthService.hasSignedInUser();
   },
 
   /**

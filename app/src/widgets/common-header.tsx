@@ -33,24 +33,11 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Fragment, useCallback, useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
+import { screen } from '../app/screen-registry.js';
 import type { UserModel } from '../models/user-model.js';
 import { showMessage } from '../platform/messages.js';
 import { useNavigator, type Navigator } from '../platform/navigation.js';
 import { canLaunchUrl, launchUrl } from '../platform/url-launcher.js';
-import { AdminScreen } from '../screens/admin/admin-screen.js';
-import { AuthScreen } from '../screens/auth-screen.js';
-import { ContactFormScreen } from '../screens/contact-form-screen.js';
-import { ConversationsScreen } from '../screens/conversations-screen.js';
-import { FavoritesScreen } from '../screens/favorites-screen.js';
-import { FriendsScreen } from '../screens/friends-screen.js';
-import { HomeScreen } from '../screens/home-screen.js';
-import { MyDecksScreen } from '../screens/my-decks-screen.js';
-import { ProfileScreen } from '../screens/profile-screen.js';
-import { ProgressScreen } from '../screens/progress-screen.js';
-import { SocialFeedScreen } from '../screens/social-feed-screen.js';
-import { TeamDecksScreen } from '../screens/team-decks-screen.js';
-import { TeamManagementScreen } from '../screens/team-management-screen.js';
-import { TopicSearchScreen } from '../screens/topic-search-screen.js';
 import { AuthService } from '../services/auth-service.js';
 import { MessageService } from '../services/message-service.js';
 import { UserConnectionService } from '../services/user-connection-service.js';
@@ -130,9 +117,9 @@ const SECTIONS = 7;
 const ADMIN_SECTION = 3;
 
 const MENU: readonly MenuEntry[] = [
-  { value: 'home', label: 'Home', icon: <HomeIcon />, offeredTo: 'all', section: 1, run: ({ nav }) => void nav.replaceAll(<HomeScreen />) },
-  { value: 'profile', label: 'Profile', icon: <PersonIcon />, offeredTo: 'all', section: 2, run: memberOr('Profile', <PersonIcon />, (user) => <ProfileScreen user={user} />) },
-  { value: 'teams', label: 'Teams', icon: <GroupIcon />, offeredTo: 'all', section: 2, run: memberOr('Teams', <GroupIcon />, () => <TeamManagementScreen />) },
+  { value: 'home', label: 'Home', icon: <HomeIcon />, offeredTo: 'all', section: 1, run: ({ nav }) => void nav.replaceAll(screen('home')) },
+  { value: 'profile', label: 'Profile', icon: <PersonIcon />, offeredTo: 'all', section: 2, run: memberOr('Profile', <PersonIcon />, (user) => screen('profile', { user })) },
+  { value: 'teams', label: 'Teams', icon: <GroupIcon />, offeredTo: 'all', section: 2, run: memberOr('Teams', <GroupIcon />, () => screen('teamManagement')) },
   {
     value: 'admin',
     label: 'Admin',
@@ -140,26 +127,26 @@ const MENU: readonly MenuEntry[] = [
     offeredTo: 'admin',
     section: ADMIN_SECTION,
     run: ({ nav, user }) => {
-      if (user?.isAdmin) void nav.push(<AdminScreen />);
+      if (user?.isAdmin) void nav.push(screen('admin'));
     },
   },
-  { value: 'my_decks', label: 'My Decks', icon: <StyleIcon />, offeredTo: 'all', section: 4, run: memberOr('My Decks', <StyleIcon />, () => <MyDecksScreen />) },
+  { value: 'my_decks', label: 'My Decks', icon: <StyleIcon />, offeredTo: 'all', section: 4, run: memberOr('My Decks', <StyleIcon />, () => screen('myDecks')) },
   {
     value: 'favorites',
     label: 'Favorites',
     icon: <FavoriteIcon sx={{ color: '#000' }} />,
     offeredTo: 'all',
     section: 4,
-    run: memberOr('Favorites', <FavoriteIcon />, () => <FavoritesScreen />),
+    run: memberOr('Favorites', <FavoriteIcon />, () => screen('favorites')),
   },
-  { value: 'team_decks', label: 'Team Decks', icon: <GroupWorkIcon />, offeredTo: 'all', section: 4, run: memberOr('Team Decks', <GroupWorkIcon />, () => <TeamDecksScreen />) },
+  { value: 'team_decks', label: 'Team Decks', icon: <GroupWorkIcon />, offeredTo: 'all', section: 4, run: memberOr('Team Decks', <GroupWorkIcon />, () => screen('teamDecks')) },
   {
     value: 'view_progress',
     label: 'View Progress',
     icon: <AnalyticsIcon />,
     offeredTo: 'all',
     section: 4,
-    run: memberOr('View Progress', <AnalyticsIcon />, (user) => <ProgressScreen user={user} />),
+    run: memberOr('View Progress', <AnalyticsIcon />, (user) => screen('progress', { user })),
   },
   {
     value: 'find_create_decks',
@@ -168,7 +155,7 @@ const MENU: readonly MenuEntry[] = [
     offeredTo: 'all',
     section: 4,
     // A guest may search too: the screen is opened without a user.
-    run: ({ nav, user }) => void nav.push(<TopicSearchScreen user={user} />),
+    run: ({ nav, user }) => void nav.push(screen('topicSearch', { user })),
   },
   {
     value: 'messages',
@@ -187,7 +174,7 @@ const MENU: readonly MenuEntry[] = [
     offeredTo: 'member',
     section: 5,
     run: ({ nav, user, pendingRequestCount }) => {
-      if (user) void nav.push(<FriendsScreen user={user} initialTab={pendingRequestCount > 0 ? 1 : 0} />);
+      if (user) void nav.push(screen('friends', { user, initialTab: pendingRequestCount > 0 ? 1 : 0 }));
     },
   },
   {
@@ -207,9 +194,9 @@ const MENU: readonly MenuEntry[] = [
     icon: <ContactSupportIcon />,
     offeredTo: 'all',
     section: 6,
-    run: memberOr('Contact Us', <ContactSupportIcon />, (user) => <ContactFormScreen user={user} />),
+    run: memberOr('Contact Us', <ContactSupportIcon />, (user) => screen('contactForm', { user })),
   },
-  { value: 'signin', label: 'Sign In / Sign Up', icon: <LoginIcon />, offeredTo: 'guest', section: 7, run: ({ nav }) => void nav.replaceAll(<AuthScreen />) },
+  { value: 'signin', label: 'Sign In / Sign Up', icon: <LoginIcon />, offeredTo: 'guest', section: 7, run: ({ nav }) => void nav.replaceAll(screen('auth')) },
   {
     value: 'signout',
     label: 'Sign Out',
@@ -310,12 +297,12 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
 
   const openConversations = (forUser: UserModel) => {
     setUnreadMessageCount(0);
-    void nav.push(<ConversationsScreen user={forUser} />).finally(() => void loadSocialCounts());
+    void nav.push(screen('conversations', { user: forUser })).finally(() => void loadSocialCounts());
   };
 
   const openFriends = (forUser: UserModel) => {
-    if (pendingRequestCount < 1) void nav.push(<SocialFeedScreen user={forUser} />);
-    else void nav.push(<FriendsScreen user={forUser} initialTab={1} />);
+    if (pendingRequestCount < 1) void nav.push(screen('socialFeed', { user: forUser }));
+    else void nav.push(screen('friends', { user: forUser, initialTab: 1 }));
   };
 
   const signOut = async () => {
@@ -324,7 +311,7 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
       await AuthService.signOut();
       if (shown.current) {
         console.log('🔄 CommonHeader: Forcing navigation to AuthScreen');
-        void nav.replaceAll(<AuthScreen />);
+        void nav.replaceAll(screen('auth'));
       }
     } catch (e) {
       console.error(`❌ CommonHeader: Logout failed: ${errorText(e)}`);
@@ -347,7 +334,7 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
     );
   if (showHomeButton)
     leading.push(
-      <IconButton key="home" aria-label="Home" sx={{ color: '#000' }} onClick={() => (onHome ? onHome() : void nav.replaceAll(<HomeScreen />))}>
+      <IconButton key="home" aria-label="Home" sx={{ color: '#000' }} onClick={() => (onHome ? onHome() : void nav.replaceAll(screen('home')))}>
         <HomeIcon />
       </IconButton>,
     );
@@ -396,7 +383,7 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
           {member === null ? (
             <Button
               variant="contained"
-              onClick={() => void nav.replaceAll(<AuthScreen />)}
+              onClick={() => void nav.replaceAll(screen('auth'))}
               sx={{ borderRadius: '20px', fontWeight: 700, fontSize: 14, bgcolor: blue[600], color: '#fff', px: 2, minHeight: 36, flex: 'none', '&:hover': { bgcolor: blue[700] } }}
             >
               Sign In
@@ -405,7 +392,7 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
             <>
               <CountButton tooltip={friendsTooltip(pendingRequestCount)} count={pendingRequestCount} icon={<PeopleIcon />} onClick={() => openFriends(member)} />
               <CountButton tooltip={messagesTooltip(unreadMessageCount)} count={unreadMessageCount} icon={<MailOutlineIcon />} onClick={() => openConversations(member)} />
-              <UserChip user={member} onClick={() => void nav.push(<ProfileScreen user={member} />)} />
+              <UserChip user={member} onClick={() => void nav.push(screen('profile', { user: member }))} />
             </>
           )}
           <IconButton

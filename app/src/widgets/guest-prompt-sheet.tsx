@@ -8,9 +8,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useRef, type JSX, type PointerEvent, type ReactNode } from 'react';
+import { screen } from '../app/screen-registry.js';
 import { showBottomSheet, type Close } from '../platform/dialogs.js';
 import { rootNavigator } from '../platform/navigation.js';
-import { AuthScreen } from '../screens/auth-screen.js';
 
 export enum GuestPromptType {
   freeAccount = 'freeAccount',
@@ -49,7 +49,7 @@ export function GuestPromptSheet({ title, message, benefits, icon, type, onClose
 
   const goToSignIn = () => {
     onClose(true);
-    void rootNavigator().replaceAll(<AuthScreen />);
+    void rootNavigator().replaceAll(screen('auth'));
   };
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {

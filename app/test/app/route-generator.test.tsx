@@ -3,18 +3,18 @@ import { describe, expect, it } from 'vitest';
 import { AppInitializer } from '../../src/app/app-initializer.js';
 import { ResponsiveLayoutWrapper } from '../../src/app/responsive-layout-wrapper.js';
 import { onGenerateRoute } from '../../src/app/route-generator.js';
+import { namedScreen } from '../../src/app/screen-registry.js';
 import { TopicModel } from '../../src/models/topic-model.js';
 import { UserModel } from '../../src/models/user-model.js';
-import { DeepLinkTopicScreen, TOPIC_NOT_FOUND, TOPIC_NO_ACCESS, TOPIC_PRIVATE_SIGN_IN, deepLinkAccessMessage } from '../../src/screens/deep-link-topic-screen.js';
-import { InvitationAcceptanceScreen } from '../../src/screens/invitation-acceptance-screen.js';
-import { PasswordResetConfirmScreen } from '../../src/screens/password-reset-confirm-screen.js';
+import { TOPIC_NOT_FOUND, TOPIC_NO_ACCESS, TOPIC_PRIVATE_SIGN_IN, deepLinkAccessMessage } from '../../src/screens/deep-link-topic-screen.js';
 
 describe('route generator', () => {
-  it.each<[string | undefined, unknown, Record<string, unknown>]>([
-    ['/accept-invitation', InvitationAcceptanceScreen, {}],
-    ['/reset-password-confirm', PasswordResetConfirmScreen, {}],
-    ['/topic/d-1', DeepLinkTopicScreen, { topicId: 'd-1' }],
-    ['/zurudadide/d-2/cards', DeepLinkTopicScreen, { topicId: 'd-2' }],
+  // A named screen by its registry name and arguments; start-up as the element itself.
+  it.each<[string | undefined, string | typeof AppInitializer, Record<string, unknown>]>([
+    ['/accept-invitation', 'invitationAcceptance', {}],
+    ['/reset-password-confirm', 'passwordResetConfirm', {}],
+    ['/topic/d-1', 'deepLinkTopic', { topicId: 'd-1' }],
+    ['/zurudadide/d-2/cards', 'deepLinkTopic', { topicId: 'd-2' }],
     ['/', AppInitializer, {}],
     [undefined, AppInitializer, {}],
     ['/accept-invitation?token=abc', AppInitializer, {}],
@@ -23,8 +23,12 @@ describe('route generator', () => {
     expect(page.type).toBe(ResponsiveLayoutWrapper);
     const child = page.props.children;
     expect(isValidElement(child)).toBe(true);
-    expect(child.type).toBe(screen);
-    expect(child.props).toEqual(props);
+    if (typeof screen === 'string') {
+      expect(namedScreen(child)).toEqual({ name: screen, args: props });
+    } else {
+      expect(child.type).toBe(screen);
+      expect(child.props).toEqual(props);
+    }
   });
 });
 

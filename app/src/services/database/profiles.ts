@@ -11,6 +11,13 @@ import { type Row, db, fail, guard, readAllPages, rows, unwrap } from './shared.
 const FRESH_PROFILE_COLUMNS =
   'id, email, display_name, first_name, last_name, avatar_url, is_admin, security_questions_set, dashboard_background_id, message_privacy, created_at, updated_at';
 
+const PICTURE_BUCKET = 'flashcard-images';
+
+/** The storage path of a new profile picture: never the name of an earlier one. */
+export function profilePicturePath(userId: string, nowMs: number = Date.now()): string {
+  return `profile_pictures/profile_${userId}_${nowMs}.jpg`;
+}
+
 /** Profile columns only the backend or an administrator writes; the client never sends them. */
 const SERVER_OWNED_PROFILE_COLUMNS = ['is_admin', 'violation_count', 'last_violation_date', 'is_suspended', 'suspension_ends_at', 'suspension_reason', 'security_questions_set'];
 
@@ -277,6 +284,14 @@ export const ProfileData = {
       if (e instanceof Exception && e.message === 'No account found with this email address.') throw e;
       throw new Exception('Failed to send password reset email. Please try again.', { cause: e });
     }
+  },
+
+  /** Stores a new profile picture and gives its public address. Passes every failure on unchanged. */
+  async uploadProfilePicture(userId: string, file: Blob): Promise<string> {
+    const { data, error } = await db().storage.from(PICTURE_BUCKET).upload(profilePicturePath(userId), file);
+    if (error) throw error;
+    if (!data?.path) throw new Exception('Failed to upload image');
+    return db().storage.from(PICTURE_BUCKET).getPublicUrl(data.path).data.publicUrl;
   },
 
   /** Every profile, newest first (the console's user list). Passes the error on unchanged. */

@@ -1,0 +1,50 @@
+// Screens are opened by name: `nav.push(screen('profile', { user }))`. Each name maps to a module
+// imported on first use, so every screen is its own chunk and the guest home loads none of the
+// others; widgets and services never import a screen, so no import circle runs through them.
+//
+// Adding a screen: write it in `screens/` as a named component, add one line below
+// (`myScreen: () => import('../screens/my-screen.js').then((m) => m.MyScreen)`), and open it with
+// `screen('myScreen', { ...its props })`. Its arguments are the component's props, typed from it.
+// A library only that screen needs (charts, PDF writing, games) is imported by the screen's own
+// modules, so it lands in that screen's chunk.
+import { makeScreenRegistry, type ScreenArgsOf } from './lazy-screen.js';
+
+const SCREENS = {
+  admin: () => import('../screens/admin/admin-screen.js').then((m) => m.AdminScreen),
+  auth: () => import('../screens/auth-screen.js').then((m) => m.AuthScreen),
+  cardViewer: () => import('../screens/card-viewer-screen.js').then((m) => m.CardViewerScreen),
+  courseConfiguration: () => import('../screens/course-configuration-screen.js').then((m) => m.CourseConfigurationScreen),
+  contactForm: () => import('../screens/contact-form-screen.js').then((m) => m.ContactFormScreen),
+  conversations: () => import('../screens/conversations-screen.js').then((m) => m.ConversationsScreen),
+  deckCoaching: () => import('../screens/deck-coaching-screen.js').then((m) => m.DeckCoachingScreen),
+  deckEditor: () => import('../screens/deck-editor-screen.js').then((m) => m.DeckEditorScreen),
+  deepLinkTopic: () => import('../screens/deep-link-topic-screen.js').then((m) => m.DeepLinkTopicScreen),
+  favorites: () => import('../screens/favorites-screen.js').then((m) => m.FavoritesScreen),
+  friends: () => import('../screens/friends-screen.js').then((m) => m.FriendsScreen),
+  game: () => import('../games/zarvo-storm/game-screen.js').then((m) => m.GameScreen),
+  gameQuickSettings: () => import('../games/zarvo-challenge/game-quick-settings-screen.js').then((m) => m.GameQuickSettingsScreen),
+  home: () => import('../screens/home-screen.js').then((m) => m.HomeScreen),
+  invitationAcceptance: () => import('../screens/invitation-acceptance-screen.js').then((m) => m.InvitationAcceptanceScreen),
+  legalDocument: () => import('../screens/legal-document-screen.js').then((m) => m.LegalDocumentScreen),
+  lessonPlan: () => import('../screens/lesson-plan-screen.js').then((m) => m.LessonPlanScreen),
+  myDecks: () => import('../screens/my-decks-screen.js').then((m) => m.MyDecksScreen),
+  otherUsersDecks: () => import('../screens/other-users-decks-screen.js').then((m) => m.OtherUsersDecksScreen),
+  passwordReset: () => import('../screens/password-reset-screen.js').then((m) => m.PasswordResetScreen),
+  passwordResetConfirm: () => import('../screens/password-reset-confirm-screen.js').then((m) => m.PasswordResetConfirmScreen),
+  profile: () => import('../screens/profile-screen.js').then((m) => m.ProfileScreen),
+  progress: () => import('../screens/progress-screen.js').then((m) => m.ProgressScreen),
+  quizTaking: () => import('../screens/quiz-taking-screen.js').then((m) => m.QuizTakingScreen),
+  securityQuestionsSetup: () => import('../screens/security-questions-setup-screen.js').then((m) => m.SecurityQuestionsSetupScreen),
+  socialFeed: () => import('../screens/social-feed-screen.js').then((m) => m.SocialFeedScreen),
+  teamDecks: () => import('../screens/team-decks-screen.js').then((m) => m.TeamDecksScreen),
+  teamManagement: () => import('../screens/team-management-screen.js').then((m) => m.TeamManagementScreen),
+  topicDetail: () => import('../screens/topic-detail-screen.js').then((m) => m.TopicDetailScreen),
+  topicSearch: () => import('../screens/topic-search-screen.js').then((m) => m.TopicSearchScreen),
+  typedAnswer: () => import('../screens/typed-answer-screen.js').then((m) => m.TypedAnswerScreen),
+  typedQuizTaking: () => import('../screens/typed-quiz-taking-screen.js').then((m) => m.TypedQuizTakingScreen),
+};
+
+export type ScreenName = keyof typeof SCREENS;
+export type ScreenArgs<N extends ScreenName> = ScreenArgsOf<typeof SCREENS, N>;
+
+export const { screen, preloadScreen, namedScreen } = makeScreenRegistry(SCREENS);

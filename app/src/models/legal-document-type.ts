@@ -1,0 +1,5 @@
+/** The two legal documents the application shows. */
+export enum LegalDocumentType {
+  privacyPolicy = 'privacyPolicy',
+  termsOfService = 'termsOfService',
+}
