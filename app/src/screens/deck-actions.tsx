@@ -15,7 +15,6 @@ import { showDialog } from '../platform/dialogs.js';
 import type { Navigator } from '../platform/navigation.js';
 import { CustomDeckService } from '../services/custom-deck-service.js';
 import { DatabaseService } from '../services/database-service.js';
-import { DeckActivityPage } from '../widgets/decks/deck-placeholder-page.js';
 
 /**
  * The deck record the quizzes, games and course materials take, built from a listed deck at the
