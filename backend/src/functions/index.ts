@@ -12,7 +12,7 @@ import { healthFunction } from './health.js';
 import type { FunctionHost, FunctionResponse } from './host.js';
 import { Scheduler } from './scheduler.js';
 import { createSendEmail } from './send-email.js';
-import { unsubscribeFunction, unsubscribeTokenFunction } from './unsubscribe.js';
+import { createUnsubscribeFunctions } from './unsubscribe.js';
 
 const JSON_TYPE = /^application\/([\w.+-]+\+)?json\b/i;
 
@@ -20,8 +20,7 @@ const JSON_TYPE = /^application\/([\w.+-]+\+)?json\b/i;
 export async function registerFunctions(app: FastifyInstance, ctx: AppContext, host: FunctionHost): Promise<void> {
   host.add(healthFunction);
   host.add(createAiRelay(ctx.settings.ai.relayPerMinute));
-  host.add(unsubscribeTokenFunction);
-  host.add(unsubscribeFunction);
+  for (const fn of createUnsubscribeFunctions(ctx.settings)) host.add(fn);
   host.add(createSendEmail(ctx.settings.mail.sendPerHour));
   host.add(createFixQuizOptions(ctx));
   host.add(deleteAccountWithoutProfileFunction);

@@ -13,12 +13,8 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const TOKEN_TEXT = /^[A-Za-z0-9_-]+={0,2}$/;
 const MAX_TOKEN_LENGTH = 400;
 
-const keys = new WeakMap<Settings, Buffer>();
-
 /** The signing key: the setting, else one generated once and kept in the data folder, readable by its owner only. */
 export function unsubscribeKey(settings: Settings): Buffer {
-  const known = keys.get(settings);
-  if (known) return known;
   let text: string;
   if (settings.unsubscribeSecret) {
     text = settings.unsubscribeSecret;
@@ -38,9 +34,7 @@ export function unsubscribeKey(settings: Settings): Buffer {
   } else {
     text = crypto.randomBytes(32).toString('base64url');
   }
-  const key = Buffer.from(text, 'utf8');
-  keys.set(settings, key);
-  return key;
+  return Buffer.from(text, 'utf8');
 }
 
 function signature(key: Buffer, payload: string): string {
@@ -72,7 +66,7 @@ export function verifyUnsubscribeToken(key: Buffer, token: string): string | nul
  * Issues an unsubscribe token: a signed-in user gets one for themselves; the service role (the
  * server's own mailers) names the user in the body as {"user_id": ...}.
  */
-export const unsubscribeTokenFunction: FunctionHandler = {
+const unsubscribeTokenFunction = (signingKey: () => Buffer): FunctionHandler => ({
   name: 'unsubscribe-token',
   access: 'signed-in',
   async handle(call) {
@@ -82,9 +76,9 @@ export const unsubscribeTokenFunction: FunctionHandler = {
       if (typeof named !== 'string' || !UUID.test(named)) throw functionsError(400, 'BAD_REQUEST', 'user_id must be a user id');
       userId = named;
     }
-    return { token: signUnsubscribeToken(unsubscribeKey(call.settings), userId) };
+    return { token: signUnsubscribeToken(signingKey(), userId) };
   },
-};
+});
 
 const page = (title: string, body: string) =>
   `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
@@ -104,12 +98,12 @@ function tokenOf(query: Record<string, string>, body: unknown): string {
  * The unsubscribe link. Opening it (GET) only asks for confirmation, since mail scanners follow links;
  * the confirmation (POST, also the one-click unsubscribe of mail clients) withdraws the consent.
  */
-export const unsubscribeFunction: FunctionHandler = {
+const unsubscribeFunction = (signingKey: () => Buffer): FunctionHandler => ({
   name: 'unsubscribe',
   access: 'anyone',
   async handle(call) {
     const token = tokenOf(call.query, call.body);
-    const userId = verifyUnsubscribeToken(unsubscribeKey(call.settings), token);
+    const userId = verifyUnsubscribeToken(signingKey(), token);
     if (!userId) return html(400, 'Link not valid', '<p>This unsubscribe link is not valid. Please use the link from your most recent e-mail.</p>');
     if (call.method === 'GET' || call.method === 'HEAD') {
       // The token was checked above, so it holds only URL-safe Base64 characters.
@@ -125,4 +119,11 @@ export const unsubscribeFunction: FunctionHandler = {
     call.log('✅ Unsubscribe: marketing consent withdrawn through an e-mail link');
     return html(200, 'You are unsubscribed', '<p>You will no longer receive marketing e-mail from us.</p>');
   },
-};
+});
+
+/** The two unsubscribe functions of one server, sharing its signing key, read when first needed. */
+export function createUnsubscribeFunctions(settings: Settings): FunctionHandler[] {
+  let key: Buffer | null = null;
+  const signingKey = () => (key ??= unsubscribeKey(settings));
+  return [unsubscribeTokenFunction(signingKey), unsubscribeFunction(signingKey)];
+}
