@@ -30,7 +30,7 @@ export interface Settings {
   maxBodyBytes: number;
   /**
    * Longest a statement of a client's request may run, in milliseconds. PostgreSQL stops it; the
-   * embedded database has no timer to, so there the embed depth and row caps bound the work.
+   * embedded database is stopped and opened again from its folder (one only in memory cannot be).
    */
   statementTimeoutMs: number;
   /** Largest REST answer body; a larger one is refused rather than built into the reply. */

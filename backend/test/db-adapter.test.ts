@@ -57,7 +57,7 @@ describe('a failed statement leaves the connection clean', () => {
   });
 });
 
-describe('an embedded database that a rollback cannot clean is opened again', () => {
+describe('an embedded database kept in a folder is opened again when it cannot go on', () => {
   const dir = path.join(repoRoot, 'backend', '.tmp', `adapter-${crypto.randomBytes(4).toString('hex')}`);
   let db: Db;
   beforeAll(async () => {
@@ -78,5 +78,22 @@ describe('an embedded database that a rollback cannot clean is opened again', ()
     expect((await db.query('select current_user as who, (select v from kept) as v')).rows).toEqual([{ who: 'postgres', v: 'saved' }]);
     await db.exec(`notify adapter_news, 'still here'`);
     await expect.poll(() => heard).toEqual(['still here']);
+  });
+
+  it('stops a statement past its time by opening the database again, keeping what was committed and who listens', async () => {
+    await db.exec(`create table spun (v int); insert into spun values (1)`);
+    const heard: string[] = [];
+    await db.listen('adapter_spin', (p) => heard.push(p));
+    const spin = db.transaction(
+      async (tx) => {
+        await tx.query('insert into spun values (2)');
+        await tx.query('select count(*) from generate_series(1, 2000000000)');
+      },
+      { timeoutMs: 300 },
+    );
+    await expect(spin).rejects.toMatchObject({ code: '57014' });
+    expect((await db.query('select array_agg(v) as v from spun')).rows).toEqual([{ v: [1] }]);
+    await db.exec(`notify adapter_spin, 'after'`);
+    await expect.poll(() => heard).toEqual(['after']);
   });
 });

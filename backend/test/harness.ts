@@ -20,6 +20,8 @@ export interface TestServerOptions {
   fixtureSql?: string;
   settings?: Partial<Settings>;
   env?: Record<string, string>;
+  /** Keep the embedded database in this folder instead of memory (ignored on PostgreSQL). */
+  dataDir?: string;
 }
 
 /**
@@ -39,7 +41,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     ...opts.env,
   });
   const settings: Settings = { ...base, ...opts.settings };
-  const { db, drop } = await openTestDb();
+  const { db, drop } = await openTestDb(opts.dataDir);
   const lines: string[] = [];
   const server = await startServer(settings, {
     db,
@@ -67,9 +69,9 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
 }
 
 /** A fresh in-memory PGlite, or with TEST_DATABASE_URL a fresh database on that server; `drop` removes it. */
-export async function openTestDb(): Promise<{ db: Db; drop: () => Promise<void> }> {
+export async function openTestDb(dataDir?: string): Promise<{ db: Db; drop: () => Promise<void> }> {
   const url = process.env.TEST_DATABASE_URL;
-  if (!url) return { db: await openDb({}), drop: async () => undefined };
+  if (!url) return { db: await openDb({ dataDir }), drop: async () => undefined };
   const name = `test_${crypto.randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();

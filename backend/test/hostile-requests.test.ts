@@ -13,7 +13,6 @@ import { userClient } from './rest-helpers.js';
 const MAX_ROWS = 50;
 const MAX_WRITE_ROWS = 20;
 const MAX_RESPONSE_BYTES = 64 * 1024;
-const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
 
 const ALICE = '00000000-0000-4000-8000-0000000000a1';
 const BOB = '00000000-0000-4000-8000-0000000000b1';
@@ -26,8 +25,6 @@ const FIXTURE = `
   create policy "Notes are readable by their owner" on public.hostile_notes for select to authenticated using (owner = auth.uid());
   alter publication supabase_realtime add table public.hostile_notes;
 
-  create function public.hostile_sleep(seconds float) returns int language sql volatile as $$ select 1 from pg_sleep(seconds) $$;
-  grant execute on function public.hostile_sleep(float) to anon;
 
   insert into storage.buckets (id, name, public) values ('hostile', 'hostile', true);
 `;
@@ -146,11 +143,6 @@ describe('hostile requests are refused before they harm anyone, and the server s
     await expectWell();
   });
 
-  it.runIf(onPostgres)('stops a statement that runs past the timeout', async () => {
-    expect(await call('/rest/v1/rpc/hostile_sleep', { method: 'POST', body: '{"seconds":3}' })).toEqual({ status: 503, code: '57014' });
-    await expectWell();
-  });
-
   it('stores no row of a refused bulk insert', async () => {
     const session = crypto.randomUUID();
     const rows = Array.from({ length: MAX_WRITE_ROWS + 1 }, () => ({ session_id: session, event_type: 'load', screen_id: 'bulk' }));
@@ -180,6 +172,35 @@ describe('hostile requests are refused before they harm anyone, and the server s
     expect(old.status).toBe(200);
     expect(old.headers.get('cache-control')).toBe('no-cache');
     expect(old.headers.get('set-cookie')).toBeNull();
+  });
+});
+
+describe('a statement past its time', () => {
+  const dir = path.join(repoRoot, 'backend', '.tmp', `timeout-${crypto.randomBytes(4).toString('hex')}`);
+  let slow: TestServer;
+  beforeAll(async () => {
+    // The embedded database can stop a statement only when it lives in a folder it can be opened from again.
+    slow = await startTestServer({
+      dataDir: dir,
+      settings: { statementTimeoutMs: 500 },
+      fixtureSql: `
+        create function public.hostile_spin() returns bigint language sql stable as $$ select count(*) from generate_series(1, 2000000000) $$;
+        grant execute on function public.hostile_spin() to anon;`,
+    });
+  });
+  afterAll(async () => {
+    await slow.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('is stopped, and the next request is answered', async () => {
+    const started = Date.now();
+    const res = await fetch(`${slow.url}/rest/v1/rpc/hostile_spin`, { method: 'POST', headers: { apikey: slow.anonKey, 'content-type': 'application/json' }, body: '{}' });
+    expect(res.status).toBe(503);
+    expect(((await res.json()) as { code: string }).code).toBe('57014');
+    expect(Date.now() - started).toBeLessThan(20_000);
+    const plain = await fetch(`${slow.url}/rest/v1/topics?select=id&limit=1`, { headers: { apikey: slow.anonKey } });
+    expect(plain.status).toBe(200);
   });
 });
 

@@ -28,6 +28,11 @@ export interface TransactionOptions {
    * so it costs no round trip of its own; a transaction that runs nothing sends neither.
    */
   setup?: Statement;
+  /**
+   * Longest one statement of the transaction may run. PostgreSQL enforces it itself (the setup
+   * statement sets it); the embedded database has no timer inside, see {@link PgliteDb}.
+   */
+  timeoutMs?: number;
 }
 
 /**
@@ -73,7 +78,15 @@ class PgliteDb implements Db {
   private nextId = 1;
   private dead: Error | null = null;
 
-  private constructor(private readonly worker: Worker) {
+  private constructor(
+    private worker: Worker,
+    /** The database's folder; null when it lives in memory only. */
+    private readonly dir: string | null,
+  ) {
+    this.attach(worker);
+  }
+
+  private attach(worker: Worker): void {
     worker.on('message', (msg: WorkerReply) => {
       if ('notify' in msg) {
         for (const cb of this.listeners.get(msg.notify) ?? []) cb(msg.payload);
@@ -89,6 +102,7 @@ class PgliteDb implements Db {
       else call.reject(fromWire(msg.error));
     });
     const fail = (err: Error) => {
+      if (worker !== this.worker) return;
       this.dead = err;
       for (const call of this.pending.values()) call.reject(err);
       this.pending.clear();
@@ -97,7 +111,7 @@ class PgliteDb implements Db {
     worker.on('exit', (code) => fail(new Error(`The embedded database stopped (exit code ${code})`)));
   }
 
-  static async open(dir: string | null): Promise<PgliteDb> {
+  private static async spawn(dir: string | null): Promise<Worker> {
     const worker = new Worker(new URL('./worker-boot.mjs', import.meta.url), {
       workerData: { entry: new URL('./pglite-worker.ts', import.meta.url).href, dir } satisfies WorkerOptions & { entry: string },
     });
@@ -115,9 +129,49 @@ class PgliteDb implements Db {
       worker.on('message', onMessage);
       worker.once('error', reject);
     });
-    const db = new PgliteDb(worker);
     worker.unref();
-    return db;
+    return worker;
+  }
+
+  static async open(dir: string | null): Promise<PgliteDb> {
+    return new PgliteDb(await PgliteDb.spawn(dir), dir);
+  }
+
+  /**
+   * A statement past its time. The embedded database runs it to the end whatever is asked of it,
+   * so its thread is stopped and the database opened again from its folder, where everything
+   * committed is kept (an interrupted write is undone by the database's own recovery). A database
+   * only in memory would be lost that way: there the statement runs to its end.
+   */
+  private async timed<T>(work: Promise<T>, ms: number | undefined): Promise<T> {
+    if (!ms || this.dir === null) return work;
+    let timer: NodeJS.Timeout | undefined;
+    const expired = Symbol('expired');
+    const late = new Promise<typeof expired>((resolve) => {
+      timer = setTimeout(() => resolve(expired), ms);
+    });
+    try {
+      const first = await Promise.race([work, late]);
+      if (first !== expired) return first as T;
+    } finally {
+      clearTimeout(timer);
+    }
+    work.catch(() => undefined);
+    await this.restart();
+    throw Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' });
+  }
+
+  private async restart(): Promise<void> {
+    // The old thread goes first: two instances must not open one folder at once.
+    const stopped = new Error('The embedded database was restarted');
+    this.dead = stopped;
+    await this.worker.terminate();
+    for (const call of this.pending.values()) call.reject(stopped);
+    this.pending.clear();
+    this.worker = await PgliteDb.spawn(this.dir);
+    this.attach(this.worker);
+    this.dead = null;
+    for (const channel of this.listeners.keys()) await this.call({ op: 'listen', channel });
   }
 
   private call(msg: DistributiveOmit<WorkerRequest, 'id'>): Promise<WireResult | undefined> {
@@ -154,9 +208,10 @@ class PgliteDb implements Db {
         return { setup: opts.setup ?? null };
       };
       const tx: Queryable = {
-        query: <R = Row>(sql: string, params: unknown[] = [], qopts: QueryOptions = {}) => this.run<R>({ op: 'query', sql, params, begin: begin(), prepare: qopts.prepare }),
+        query: <R = Row>(sql: string, params: unknown[] = [], qopts: QueryOptions = {}) =>
+          this.timed(this.run<R>({ op: 'query', sql, params, begin: begin(), prepare: qopts.prepare }), opts.timeoutMs),
         exec: async (sql: string) => {
-          await this.call({ op: 'exec', sql, begin: begin() });
+          await this.timed(this.call({ op: 'exec', sql, begin: begin() }), opts.timeoutMs);
         },
       };
       let out: T;

@@ -35,5 +35,5 @@ export function asRequest<T>(db: Db, auth: RequestAuth, opts: { readOnly?: boole
     sql: `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true), set_config('role', $3, true)${timeout}${opts.readOnly ? `, set_config('transaction_read_only', 'on', true)` : ''}`,
     params,
   };
-  return db.transaction(fn, { setup });
+  return db.transaction(fn, { setup, timeoutMs: opts.timeoutMs });
 }
