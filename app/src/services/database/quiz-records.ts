@@ -6,7 +6,7 @@ import { errorText } from '../../utils/exception.js';
 import { isJsonMap } from '../../utils/json-map.js';
 import { CacheService } from '../cache-service.js';
 import { RequestDeduplicationService } from '../request-deduplication-service.js';
-import { IN_CHUNK, type Row, chunks, db, guard, rows, unwrap } from './shared.js';
+import { IN_CHUNK, type Row, bareLine, chunks, db, guard, rows, unwrap } from './shared.js';
 
 export const QuizRecordData = {
   /**
@@ -124,26 +124,35 @@ export const QuizRecordData = {
 
   /** The stored prediction, or null (also on failure). */
   createQuizPrediction(predictedCorrect: number, topicId: string, totalQuestions: number, userId: string): Promise<QuizPredictionModel | null> {
-    return guard({ log: 'Error creating quiz prediction', give: () => null }, async () => {
+    return guard({ log: bareLine('❌ Error creating quiz prediction'), give: () => null }, async () => {
+      console.log(`📊 Creating quiz prediction: ${predictedCorrect}/${totalQuestions} for topic ${topicId}`);
       const row = unwrap(
         await db().from('quiz_predictions').insert({ user_id: userId, topic_id: topicId, total_questions: totalQuestions, predicted_correct: predictedCorrect }).select().single(),
       ) as Row;
-      return QuizPredictionModel.fromJson(row);
+      const prediction = QuizPredictionModel.fromJson(row);
+      console.log(`✅ Quiz prediction created: ${prediction.id}`);
+      return prediction;
     });
   },
 
   /** The completed prediction, or null (also on failure). */
   completeQuizPrediction(actualCorrect: number, predictionId: string): Promise<QuizPredictionModel | null> {
-    return guard({ log: 'Error completing quiz prediction', give: () => null }, async () => {
+    return guard({ log: bareLine('❌ Error completing quiz prediction'), give: () => null }, async () => {
       const result: unknown = unwrap(await db().rpc('complete_quiz_prediction', { p_prediction_id: predictionId, p_actual_correct: actualCorrect }));
       const row = Array.isArray(result) ? result[0] : result;
-      return isJsonMap(row) ? QuizPredictionModel.fromJson(row) : null;
+      if (!isJsonMap(row)) {
+        console.error('❌ No response from complete_quiz_prediction');
+        return null;
+      }
+      const done = QuizPredictionModel.fromJson(row);
+      console.log(`✅ Quiz prediction completed: accuracy = ${done.predictionAccuracy}%`);
+      return done;
     });
   },
 
   /** The latest completed prediction on the deck as a list of at most one; empty on failure. */
   getTopicPredictions(topicId: string, userId: string): Promise<QuizPredictionModel[]> {
-    return guard({ log: 'Error fetching topic predictions', give: () => [] }, async () => {
+    return guard({ log: bareLine('❌ Error getting topic predictions'), give: () => [] }, async () => {
       const data = rows(
         unwrap(
           await db()
