@@ -1,10 +1,9 @@
 // One dot per card of the selection, coloured by the card's last rating. Up to 30 dots wrap in
 // centred rows; more scroll in one row. Dots past a guest's preview are locked.
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import { grey } from '@mui/material/colors';
 import { alpha, useTheme } from '@mui/material/styles';
-import { memo, useEffect, useRef, type JSX } from 'react';
+import { memo, useEffect, useRef, type CSSProperties, type JSX } from 'react';
 import { ratingColors } from '../../app-theme.js';
 import type { FlashcardModel } from '../../models/flashcard-model.js';
 
@@ -17,6 +16,11 @@ export interface CardDotsIndicatorProps {
   unlockedCount: number;
   onTap: (index: number) => void;
 }
+
+// Plain elements with inline styles: a deck of hundreds of cards draws hundreds of dots at once.
+const DOT_BASE: CSSProperties = { width: 12, height: 12, margin: '0 2px', padding: 0, flexShrink: 0, borderRadius: '50%', boxSizing: 'border-box' };
+const LOCKED_STYLE: CSSProperties = { ...DOT_BASE, background: alpha(grey[300], 0.5), border: `0.5px solid ${grey[400]}` };
+const CENTRE_STYLE: CSSProperties = { display: 'block', width: 4, height: 4, margin: 'auto', borderRadius: '50%', background: '#fff' };
 
 const CardDot = memo(function CardDot({
   index,
@@ -31,24 +35,17 @@ const CardDot = memo(function CardDot({
   isLocked: boolean;
   onTap: (index: number) => void;
 }): JSX.Element {
-  const base = { width: 12, height: 12, mx: '2px', flexShrink: 0, borderRadius: '50%', boxSizing: 'border-box' } as const;
-  if (isLocked) {
-    return <Box aria-label={`Card ${index + 1}, locked`} role="img" sx={{ ...base, bgcolor: alpha(grey[300], 0.5), border: `0.5px solid ${grey[400]}` }} />;
-  }
+  if (isLocked) return <span aria-label={`Card ${index + 1}, locked`} role="img" style={LOCKED_STYLE} />;
   return (
-    <ButtonBase
+    <button
+      type="button"
       aria-label={`Card ${index + 1}`}
       aria-current={isCurrent ? 'true' : undefined}
       onClick={() => onTap(index)}
-      sx={{
-        ...base,
-        bgcolor: fill,
-        border: isCurrent ? '2px solid rgba(0, 0, 0, 0.54)' : '1px solid #000',
-        cursor: 'pointer',
-      }}
+      style={{ ...DOT_BASE, background: fill, border: isCurrent ? '2px solid rgba(0, 0, 0, 0.54)' : '1px solid #000', cursor: 'pointer' }}
     >
-      {isCurrent && <Box sx={{ width: 4, height: 4, borderRadius: '50%', bgcolor: 'common.white' }} />}
-    </ButtonBase>
+      {isCurrent && <span style={CENTRE_STYLE} />}
+    </button>
   );
 });
 
