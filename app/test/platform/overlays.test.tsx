@@ -95,6 +95,28 @@ describe('dialogs and bottom sheets', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Inner' }) !== null).toBe(staysOpen));
   });
 
+  it.each([
+    [true, undefined],
+    [false, 'still open'],
+  ])('with closeOnTapOutside=%s, a tap outside gives %j while Escape still closes it', async (closeOnTapOutside, afterTap) => {
+    render(<Hosts />);
+    let settled: unknown = 'still open';
+    act(() => {
+      void showDialog(() => <DialogTitle>Prediction</DialogTitle>, { closeOnTapOutside }).then((v) => (settled = v));
+    });
+    await screen.findByText('Prediction');
+    const outside = document.querySelector('.MuiDialog-container')!;
+    fireEvent.mouseDown(outside);
+    fireEvent.click(outside);
+    await later();
+    expect(settled).toBe(afterTap);
+    if (!closeOnTapOutside) {
+      fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+      await later();
+      expect(settled).toBeUndefined();
+    }
+  });
+
   it('returns a bottom sheet choice', async () => {
     render(<Hosts />);
     let choice!: Promise<string | undefined>;
