@@ -9,6 +9,7 @@ import { DatabaseService } from '../services/database-service.js';
 import { TTSService } from '../services/tts-service.js';
 import { buildQuizQuestions, containsCode, shuffleInPlace, type QuizQuestion } from '../utils/quiz-questions.js';
 import { answeredLine, isAnswered, PREVIEW_QUESTION_LIMIT } from '../utils/quiz-session-state.js';
+import { isGuestUser } from '../widgets/common-header.js';
 import { AnswerOptionCard } from '../widgets/quiz/answer-option-card.js';
 import { ProgressDotsIndicator } from '../widgets/quiz/progress-dots-indicator.js';
 import { QuestionNumberBadge } from '../widgets/quiz/question-number-badge.js';
@@ -50,7 +51,7 @@ export function QuizTakingScreen({ user, topic, noLimit = false }: QuizTakingScr
 
   const showPredictionModal = useCallback(async () => {
     const session = sessionRef.current;
-    if (!user || !session) return;
+    if (!user || isGuestUser(user) || !session) return;
     const total = session.current().questions.length;
     const [latest] = await DatabaseService.getTopicPredictions(topic.id, user.id);
     if (!session.isOpen()) return;
@@ -94,7 +95,7 @@ export function QuizTakingScreen({ user, topic, noLimit = false }: QuizTakingScr
     },
     reshuffle: (q, random) => void shuffleInPlace(q.options, random),
     afterFreshLoad: async () => {
-      if (user && sessionRef.current?.isOpen()) await showPredictionModal();
+      if (!isGuestUser(user) && sessionRef.current?.isOpen()) await showPredictionModal();
       speakCurrentQuestion();
     },
     afterCompletedSave: async (correct) => {
