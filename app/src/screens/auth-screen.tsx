@@ -30,7 +30,7 @@ import { useNavigator } from '../platform/navigation.js';
 import { AuthService } from '../services/auth-service.js';
 import { DatabaseService } from '../services/database-service.js';
 import { matchesEmailPattern } from '../utils/email-pattern.js';
-import { errorText } from '../utils/exception.js';
+import { errorText, messageBarText } from '../utils/exception.js';
 import { AuthInfoHeader } from '../widgets/auth-info-header.js';
 import { AuthInfoSections, useSocialMediaLinks } from '../widgets/auth-info-sections.js';
 import { FormContext, FormController, TextHolder, useHolderText } from '../widgets/form-controller.js';
@@ -98,7 +98,6 @@ export function displayNameTakenMessage(name: string): string {
 
 export const EMAIL_TAKEN_MESSAGE = 'An account with this email already exists. Please try signing in instead.';
 export const TERMS_WARNING = '⚠️ You must accept the Terms of Service to create an account.';
-export const ACCOUNT_CREATED_MARKER = '📧 Account created successfully!';
 
 const GENERIC_FAILURE = '❌ Something went wrong. Please try again or contact support if the problem continues.';
 
@@ -121,7 +120,7 @@ export function getFriendlyErrorMessage(text: string, hints = ''): string {
   for (const [needles, message] of WORDING) {
     if (needles.some((n) => lower.includes(n))) return message;
   }
-  const rest = text.split('Exception: ').join('').split('AuthApiException:').join('').trim();
+  const rest = messageBarText(text).split('AuthApiException:').join('').trim();
   return rest.length >= 1 && rest.length <= 100 ? `❌ ${rest}` : GENERIC_FAILURE;
 }
 
@@ -364,7 +363,7 @@ export function AuthScreen(): JSX.Element {
     setStatus(null);
     const email = holders.email.text.trim();
     try {
-      await DatabaseService.signUpWithEmail({
+      const outcome = await DatabaseService.signUpWithEmail({
         email,
         password: holders.password.text,
         firstName: holders.firstName.text.trim(),
@@ -375,17 +374,14 @@ export function AuthScreen(): JSX.Element {
       });
       clearForm();
       if (isShown()) setTab(AuthTab.signIn);
-    } catch (e) {
-      const { text, hints } = describeFailure(e);
-      if (text.includes(ACCOUNT_CREATED_MARKER)) {
-        clearForm();
-        if (isShown()) setTab(AuthTab.signIn);
+      if (outcome === 'confirmationSent') {
         afterFrame(() => {
           if (isShown()) showEmailConfirmationModal(email);
         });
-      } else if (isShown()) {
-        setStatus(getFriendlyErrorMessage(text, hints));
       }
+    } catch (e) {
+      const { text, hints } = describeFailure(e);
+      if (isShown()) setStatus(getFriendlyErrorMessage(text, hints));
     } finally {
       if (isShown()) setBusy(false);
     }

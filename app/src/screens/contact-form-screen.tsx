@@ -15,7 +15,7 @@ import { useNavigator, useOptionalRoute } from '../platform/navigation.js';
 import { DatabaseService } from '../services/database-service.js';
 import { EmailService } from '../services/email-service.js';
 import { matchesEmailPattern } from '../utils/email-pattern.js';
-import { errorText } from '../utils/exception.js';
+import { messageBarText } from '../utils/exception.js';
 import { BackgroundOpacity } from '../widgets/background-opacity.js';
 import { CommonHeader } from '../widgets/common-header.js';
 import { GlassCard } from '../widgets/glass-card.js';
@@ -103,7 +103,7 @@ export function ContactFormScreen({ user, initialSubject, initialMessage }: Cont
         nav.pop();
       }
     } catch (e) {
-      if (shown()) setSendError(`Failed to send message: ${errorText(e).split('Exception: ').join('')}`);
+      if (shown()) setSendError(`Failed to send message: ${messageBarText(e)}`);
     } finally {
       sending.current = false;
       if (shown()) setIsSending(false);

@@ -54,11 +54,6 @@ export function reportMessage(deck: TopicModel): string {
   return `I would like to report the deck "${deck.name}" created by ${deck.creatorName ?? 'Unknown Creator'}.\n\nGive your reason for reporting this deck.`;
 }
 
-/** Every occurrence of "Exception: " removed, as message bars word failures. */
-export function withoutException(text: string): string {
-  return text.split('Exception: ').join('');
-}
-
 /** A dialog with only a spinner, which a tap outside does not close; gives the way to close it. */
 export function showSpinnerDialog(): () => void {
   let close: (() => void) | undefined;

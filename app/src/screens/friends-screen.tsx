@@ -13,7 +13,7 @@ import { useCallback, useEffect, useState, type JSX } from 'react';
 import type { UserConnectionModel } from '../models/user-connection-model.js';
 import type { UserModel } from '../models/user-model.js';
 import { UserConnectionService } from '../services/user-connection-service.js';
-import { errorText } from '../utils/exception.js';
+import { messageBarText } from '../utils/exception.js';
 import { GlassCard } from '../widgets/glass-card.js';
 import { useResponsiveOpacity } from '../widgets/glass-config.js';
 import { NoteCard, SimplePage } from '../widgets/simple-page.js';
@@ -47,7 +47,7 @@ export function FriendsScreen({ user, initialTab = 0 }: FriendsScreenProps): JSX
         const list = await UserConnectionService.getPendingRequests(user.id, PENDING_LIMIT);
         if (isCurrent()) setPending(list);
       } catch (e) {
-        if (isCurrent()) setError(errorText(e).split('Exception: ').join(''));
+        if (isCurrent()) setError(messageBarText(e));
       }
     },
     [user.id],

@@ -20,7 +20,7 @@ import { useRef, useState, type JSX, type ReactNode } from 'react';
 import { useNavigator, useOptionalRoute } from '../platform/navigation.js';
 import { DatabaseService } from '../services/database-service.js';
 import { matchesEmailPattern } from '../utils/email-pattern.js';
-import { errorText } from '../utils/exception.js';
+import { messageBarText } from '../utils/exception.js';
 import { FormContext, FormController, TextHolder } from '../widgets/form-controller.js';
 import { WebTextField } from '../widgets/web-text-field.js';
 
@@ -30,11 +30,6 @@ export function validateResetEmail(value: string): string | null {
   if (text === '') return 'Please enter your email address';
   if (!matchesEmailPattern(text)) return 'Please enter a valid email address';
   return null;
-}
-
-/** A failure's text as the red panel shows it: without any "Exception: ". */
-export function withoutExceptionPrefix(text: string): string {
-  return text.split('Exception: ').join('');
 }
 
 /** The bar and the centred column both password screens use. */
@@ -121,7 +116,7 @@ export function PasswordResetScreen(): JSX.Element {
       setSentTo(address);
       setSent(true);
     } catch (e) {
-      if (shown()) setError(withoutExceptionPrefix(errorText(e)));
+      if (shown()) setError(messageBarText(e));
     } finally {
       if (shown()) setSending(false);
     }

@@ -32,7 +32,7 @@ import { AuthService } from '../services/auth-service.js';
 import { ConsentService } from '../services/consent-service.js';
 import { DatabaseService } from '../services/database-service.js';
 import { matchesEmailPattern } from '../utils/email-pattern.js';
-import { Exception, errorText } from '../utils/exception.js';
+import { Exception, errorText, messageBarText } from '../utils/exception.js';
 import { ImageValidators } from '../utils/image-validators.js';
 
 const CHECK_PAUSE_MS = 500;
@@ -294,7 +294,7 @@ export function ProfileEditDialog({ user, onProfileUpdated, onClose }: ProfileEd
       }
     } catch (e) {
       console.error(`❌ ProfileEditDialog: Error saving profile: ${errorText(e)}`);
-      if (shown.current) showMessage(`Failed to update profile: ${errorText(e).split('Exception: ').join('')}`, 'error');
+      if (shown.current) showMessage(`Failed to update profile: ${messageBarText(e)}`, 'error');
     } finally {
       if (shown.current) setSaving(false);
     }

@@ -34,7 +34,7 @@ import { AuthService } from '../services/auth-service.js';
 import { BackgroundService } from '../services/background-service.js';
 import { DatabaseService } from '../services/database-service.js';
 import { AppConfig } from '../utils/app-config.js';
-import { errorText } from '../utils/exception.js';
+import { errorText, messageBarText } from '../utils/exception.js';
 import { BackgroundChooserCard } from '../widgets/background-chooser-card.js';
 import { BackgroundOpacity } from '../widgets/background-opacity.js';
 import { CommonHeader } from '../widgets/common-header.js';
@@ -116,7 +116,7 @@ export function ProfileScreen({ user }: ProfileScreenProps): JSX.Element {
       if (shown.current) void nav.replaceAll(screen('auth'));
     } catch (e) {
       console.error(`❌ ProfileScreen: Error signing out: ${errorText(e)}`);
-      if (shown.current) showMessage(errorText(e).split('Exception: ').join(''), 'error');
+      if (shown.current) showMessage(messageBarText(e), 'error');
     }
   };
 

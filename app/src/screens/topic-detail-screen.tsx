@@ -41,7 +41,7 @@ import { CustomDeckService } from '../services/custom-deck-service.js';
 import { RatingService } from '../services/rating-service.js';
 import { TimeService } from '../services/time-service.js';
 import { assetUrl } from '../utils/asset-url.js';
-import { errorText } from '../utils/exception.js';
+import { errorText, messageBarText } from '../utils/exception.js';
 import { BackgroundOpacity } from '../widgets/background-opacity.js';
 import { CommonHeader } from '../widgets/common-header.js';
 import { difficultyColor, recencyText } from '../widgets/decks/deck-card-rules.js';
@@ -53,7 +53,7 @@ import { PlatformAdWidget } from '../widgets/platform-ad-widget.js';
 import { ResponsiveContentWrapper } from '../widgets/responsive-content-wrapper.js';
 import { TINY_MASCOT } from '../widgets/simple-page.js';
 import { openPersonalCoaching } from './deck-coaching-flow.js';
-import { DeckScreens, copyDeckToEdit, detailDeckRecord, withoutException } from './deck-actions.js';
+import { DeckScreens, copyDeckToEdit, detailDeckRecord } from './deck-actions.js';
 import { confirmDeleteDeck, showSignUpRequiredDialog } from './deck-dialogs.js';
 
 export interface TopicDetailScreenProps {
@@ -219,7 +219,7 @@ export function TopicDetailScreen({ deck, user }: TopicDetailScreenProps): JSX.E
       }
       if (isOpen()) void openViewer(cards);
     } catch (e) {
-      showMessage(withoutException(errorText(e)), 'error');
+      showMessage(messageBarText(e), 'error');
     }
   };
 

@@ -21,7 +21,7 @@ import type { UserModel } from '../models/user-model.js';
 import { showMessage } from '../platform/messages.js';
 import { useNavigator } from '../platform/navigation.js';
 import { DatabaseService } from '../services/database-service.js';
-import { errorText } from '../utils/exception.js';
+import { errorText, messageBarText } from '../utils/exception.js';
 import { BackgroundOpacity } from '../widgets/background-opacity.js';
 import { CommonHeader } from '../widgets/common-header.js';
 import { CentredNote, LoadMoreRow, useSerialLoads } from '../widgets/decks/deck-list-parts.js';
@@ -32,7 +32,7 @@ import { PageTitleWithMascot } from '../widgets/page-title-with-mascot.js';
 import { PlatformAdWidget } from '../widgets/platform-ad-widget.js';
 import { PullToRefresh } from '../widgets/pull-to-refresh.js';
 import { ResponsiveContentWrapper } from '../widgets/responsive-content-wrapper.js';
-import { DeckScreens, withoutException } from './deck-actions.js';
+import { DeckScreens } from './deck-actions.js';
 
 export const TYPED_PAGE_SIZE = 5;
 
@@ -167,7 +167,7 @@ export function TypedAnswerScreen({ user }: { user: UserModel }): JSX.Element {
           } else {
             console.error(`Error loading more topics: ${errorText(e)}`);
             setState((s) => ({ ...s, loadingMore: false }));
-            showMessage(`Failed to load more topics: ${withoutException(errorText(e))}`, 'error');
+            showMessage(`Failed to load more topics: ${messageBarText(e)}`, 'error');
           }
         }
       }),

@@ -10,7 +10,7 @@ import type { TopicModel } from '../models/topic-model.js';
 import type { UserModel } from '../models/user-model.js';
 import type { UserProgressModel } from '../models/user-progress-model.js';
 import type { DateTime } from '../utils/date-time.js';
-import { Exception, errorText } from '../utils/exception.js';
+import { Exception, errorText, messageBarText } from '../utils/exception.js';
 
 /** Guests see at most this many cards of a longer selection. */
 export const GUEST_CARD_LIMIT = 10;
@@ -419,7 +419,7 @@ export class CardStudySession {
         this.nextCard();
       }
     } catch (e) {
-      if (!this.disposed) this.view.showMessage(errorText(e).split('Exception: ').join(''), 'error', 4000);
+      if (!this.disposed) this.view.showMessage(messageBarText(e), 'error', 4000);
     } finally {
       this.isSubmitting = false;
       if (!this.disposed) this.view.changed();

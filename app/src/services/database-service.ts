@@ -14,7 +14,7 @@ import { SecurityAnswerData } from './database/security-answers.js';
 import { SettingData } from './database/settings.js';
 import { StatisticsData } from './database/statistics.js';
 
-export type { SignUpArgs } from './database/profiles.js';
+export type { SignUpArgs, SignUpOutcome } from './database/profiles.js';
 export { ALREADY_REPORTED } from './database/reports.js';
 export type { GetTopicsOptions } from './database/decks.js';
 export type { FeaturedFlashcard, LeaderboardEntry, QuizPeriod, RandomQuizAnswerResult, RandomQuizQuestion } from './database/random-question.js';

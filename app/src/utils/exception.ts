@@ -22,3 +22,19 @@ export function errorType(e: unknown): string {
   if (e && typeof e === 'object') return e.constructor?.name ?? 'Object';
   return typeof e;
 }
+
+/** A failure's text as message bars and error panels show it: its message with every "Exception: " removed. */
+export function messageBarText(e: unknown): string {
+  return errorText(e).split('Exception: ').join('');
+}
+
+/**
+ * A failure already worded for the user: an operation that catches errors to word them passes
+ * this one on as it is, rather than telling it apart by its text.
+ */
+export class UserFacingException extends Exception {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'Exception';
+  }
+}

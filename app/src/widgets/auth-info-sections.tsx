@@ -19,7 +19,7 @@ import { showMessage } from '../platform/messages.js';
 import { canLaunchUrl, launchUrl } from '../platform/url-launcher.js';
 import { DatabaseService } from '../services/database-service.js';
 import { AppConfig } from '../utils/app-config.js';
-import { errorText } from '../utils/exception.js';
+import { messageBarText } from '../utils/exception.js';
 import { FeaturedFlashcardContainer } from './featured-flashcard-container.js';
 
 export const QUICK_LINKS: ReadonlyArray<readonly [label: string, path: string]> = [
@@ -88,7 +88,7 @@ export function openLink(address: string, shown: RefObject<boolean>): void {
     }
     if (!launchUrl(address)) throw new Error('the address was refused');
   } catch (e) {
-    if (shown.current) showMessage(`Error opening link: ${errorText(e).split('Exception: ').join('')}`, 'error');
+    if (shown.current) showMessage(`Error opening link: ${messageBarText(e)}`, 'error');
   }
 }
 

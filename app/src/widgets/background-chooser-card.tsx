@@ -18,7 +18,7 @@ import { type BackgroundEntry, backgroundName, orderedBackgrounds } from '../mod
 import { showMessage } from '../platform/messages.js';
 import { BackgroundService } from '../services/background-service.js';
 import { assetUrl } from '../utils/asset-url.js';
-import { errorText } from '../utils/exception.js';
+import { errorText, messageBarText } from '../utils/exception.js';
 import { ProfileSectionCard } from './profile-section-card.js';
 import { useWindowSize } from './window-size.js';
 
@@ -128,7 +128,7 @@ export function BackgroundChooserCard({ userId, selectedId, onSelectedChange, is
       if (isShown()) showMessage(`Background updated to ${entry.name}`, 'success');
     } catch (e) {
       console.error(`❌ ProfileScreen: Error updating background: ${errorText(e)}`);
-      if (isShown()) showMessage(`Failed to update background: ${errorText(e).split('Exception: ').join('')}`, 'error');
+      if (isShown()) showMessage(`Failed to update background: ${messageBarText(e)}`, 'error');
     }
   };
 

@@ -43,7 +43,7 @@ import { MessageService } from '../services/message-service.js';
 import { UserConnectionService } from '../services/user-connection-service.js';
 import { AppConfig } from '../utils/app-config.js';
 import { assetUrl } from '../utils/asset-url.js';
-import { errorText } from '../utils/exception.js';
+import { errorText, messageBarText } from '../utils/exception.js';
 import { UserBadgeDisplay } from './badge-row.js';
 import { useResponsiveOpacity } from './glass-config.js';
 import { showGuestSignUpPrompt } from './guest-prompt-sheet.js';
@@ -74,11 +74,6 @@ export interface CommonHeaderProps {
 
 export function isGuestUser(user: UserModel | null | undefined): boolean {
   return !user || user.id === 'guest';
-}
-
-/** Every "Exception: " removed, as the header words failures. */
-function withoutException(text: string): string {
-  return text.split('Exception: ').join('');
 }
 
 interface MenuContext {
@@ -315,7 +310,7 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
       }
     } catch (e) {
       console.error(`❌ CommonHeader: Logout failed: ${errorText(e)}`);
-      if (shown.current) showMessage(`Error signing out: ${withoutException(errorText(e))}`, 'error');
+      if (shown.current) showMessage(`Error signing out: ${messageBarText(e)}`, 'error');
     }
   };
 

@@ -11,7 +11,7 @@ import {
   validatePassword,
 } from '../../src/screens/auth-screen.js';
 import { validateNewPassword, validateNewPasswordConfirmation } from '../../src/screens/password-reset-confirm-screen.js';
-import { validateResetEmail, withoutExceptionPrefix } from '../../src/screens/password-reset-screen.js';
+import { validateResetEmail } from '../../src/screens/password-reset-screen.js';
 import { matchesEmailPattern } from '../../src/utils/email-pattern.js';
 
 const TAKEN = 'An account with this email already exists. Please try signing in instead.';
@@ -141,10 +141,5 @@ describe('password-reset fields', () => {
     [validateNewPasswordConfirmation('abcdefgh', 'abcdefgh'), null],
   ])('new password rule %#', (got, want) => {
     expect(got).toBe(want);
-  });
-
-  it('removes every "Exception: " from a shown failure', () => {
-    expect(withoutExceptionPrefix('Exception: No account found with this email address.')).toBe('No account found with this email address.');
-    expect(withoutExceptionPrefix('Exception: a Exception: b')).toBe('a b');
   });
 });

@@ -4,7 +4,7 @@ import { QuizProgressModel } from '../../src/models/quiz-progress-model.js';
 import { StudyMode } from '../../src/models/study-mode.js';
 import { TopicModel } from '../../src/models/topic-model.js';
 import { UserModel } from '../../src/models/user-model.js';
-import { deckRecord, detailDeckRecord, reportMessage, reportSubject, withoutException } from '../../src/screens/deck-actions.js';
+import { deckRecord, detailDeckRecord, reportMessage, reportSubject } from '../../src/screens/deck-actions.js';
 import { favoriteSort } from '../../src/screens/favorites-screen.js';
 import { detailMenuValues, isGuestViewer, shortDate } from '../../src/screens/topic-detail-screen.js';
 import { attemptView } from '../../src/screens/typed-answer-screen.js';
@@ -195,10 +195,6 @@ describe('the deck record built for an action', () => {
     const topic = new TopicModel({ id: 'x', name: 'N', description: '', createdAt: NOW, updatedAt: NOW, generationStatus: 'pending', lastProgressUpdate: NOW, difficulty: 'beginner' });
     const made = CustomDeckModel.fromTopic(topic);
     expect([made.generationStatus, made.lastProgressUpdate, made.isEditable, made.maxCards, made.cards.length, made.difficulty]).toEqual(['completed', null, true, 200, 0, 'beginner']);
-  });
-
-  it('removes every "Exception: " from a message', () => {
-    expect(withoutException('Exception: Failed: Exception: boom')).toBe('Failed: boom');
   });
 });
 

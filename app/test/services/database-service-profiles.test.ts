@@ -87,7 +87,7 @@ describe('getCurrentUser', () => {
 describe('signUpWithEmail', () => {
   it('completes with a session and stores the profile with consent and terms', async () => {
     const email = freshEmail('signup');
-    await DatabaseService.signUpWithEmail(signUpArgs(email, { displayName: 'Sunny' }));
+    await expect(DatabaseService.signUpWithEmail(signUpArgs(email, { displayName: 'Sunny' }))).resolves.toBe('signedIn');
     const { rows } = await server.db.query<Record<string, unknown>>(
       'select display_name, first_name, email_marketing_opted_in, terms_of_service_accepted, terms_version_accepted, is_admin from public.user_profiles where email = $1',
       [email],
@@ -116,12 +116,11 @@ describe('signUpWithEmail', () => {
     await expect(DatabaseService.signUpWithEmail(signUpArgs(email))).rejects.toThrow(sentence);
   });
 
-  it('reports an account that must be confirmed as "📧 Account created successfully!", with its profile stored', async () => {
+  it('reports an account that must be confirmed as waiting for the confirmation, with its profile stored', async () => {
     const confirming = await openBackend({ env: { AUTH_AUTOCONFIRM: 'false' } });
     try {
       const email = freshEmail('confirm');
-      const err = await DatabaseService.signUpWithEmail(signUpArgs(email, { displayName: 'Waiting' })).catch((e: unknown) => e);
-      expect(String(err)).toContain('📧 Account created successfully!');
+      await expect(DatabaseService.signUpWithEmail(signUpArgs(email, { displayName: 'Waiting' }))).resolves.toBe('confirmationSent');
       const { rows } = await confirming.db.query<{ display_name: string }>('select display_name from public.user_profiles where email = $1', [email]);
       expect(rows[0]?.display_name).toBe('Waiting');
     } finally {

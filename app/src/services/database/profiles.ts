@@ -2,7 +2,7 @@
 import { UserModel } from '../../models/user-model.js';
 import { AppConfig } from '../../utils/app-config.js';
 import { DateTime } from '../../utils/date-time.js';
-import { Exception, errorText, errorType } from '../../utils/exception.js';
+import { Exception, UserFacingException, errorText, errorType } from '../../utils/exception.js';
 import { CacheService } from '../cache-service.js';
 import { RequestDeduplicationService } from '../request-deduplication-service.js';
 import { type Row, db, fail, guard, readAllPages, rows, unwrap } from './shared.js';
@@ -30,6 +30,9 @@ export interface SignUpArgs {
   marketingOptIn: boolean;
   termsAccepted: boolean;
 }
+
+/** How a sign-up ended: signed in at once, or waiting for the confirmation link sent by e-mail. */
+export type SignUpOutcome = 'signedIn' | 'confirmationSent';
 
 export const ProfileData = {
   /**
@@ -94,11 +97,11 @@ export const ProfileData = {
   },
 
   /**
-   * Creates the account and its profile. Completes only when the backend signs the new account in
-   * at once; an account waiting for e-mail confirmation fails with "📧 Account created successfully! …".
-   * Other failures throw one of the user-facing sentences.
+   * Creates the account and its profile. Gives "signedIn" when the backend signs the new account in
+   * at once, "confirmationSent" when it waits for the e-mail confirmation. Failures throw one of
+   * the user-facing sentences.
    */
-  async signUpWithEmail(args: SignUpArgs): Promise<void> {
+  async signUpWithEmail(args: SignUpArgs): Promise<SignUpOutcome> {
     try {
       const now = DateTime.now();
       const { data, error } = await db().auth.signUp({
@@ -155,14 +158,14 @@ export const ProfileData = {
           } catch (signOutError) {
             fail('Could not sign out after the failed sign-up', signOutError);
           }
-          throw new Exception('Account creation failed. Please try again or contact support if the problem persists.');
+          throw new UserFacingException('Account creation failed. Please try again or contact support if the problem persists.');
         }
-        return;
+        return 'signedIn';
       }
-      throw new Exception('📧 Account created successfully! Please check your email and click the confirmation link before signing in.');
+      return 'confirmationSent';
     } catch (e) {
+      if (e instanceof UserFacingException) throw e;
       const text = errorText(e);
-      if (text.includes('📧 Account created successfully!') || text.includes('Account creation failed. Please try again')) throw e;
       fail('Error signing up', e);
       const lower = text.toLowerCase();
       if (lower.includes('already registered') || lower.includes('already exists')) {
@@ -276,12 +279,12 @@ export const ProfileData = {
   async sendEmailPasswordReset(email: string): Promise<void> {
     try {
       const exists = unwrap(await db().rpc('has_account_with_email', { email_to_check: email }));
-      if (exists !== true) throw new Exception('No account found with this email address.');
+      if (exists !== true) throw new UserFacingException('No account found with this email address.');
       const { error } = await db().auth.resetPasswordForEmail(email, { redirectTo: `${AppConfig.webAddress}/reset-password.html` });
       if (error) throw error;
     } catch (e) {
       fail('Error sending password reset email', e);
-      if (e instanceof Exception && e.message === 'No account found with this email address.') throw e;
+      if (e instanceof UserFacingException) throw e;
       throw new Exception('Failed to send password reset email. Please try again.', { cause: e });
     }
   },
