@@ -7,7 +7,7 @@ import { Exception, errorText, errorType } from '../../utils/exception.js';
 import { isJsonMap } from '../../utils/json-map.js';
 import { AIServiceFactory } from '../ai-service-factory.js';
 import { RequestDeduplicationService } from '../request-deduplication-service.js';
-import { IN_CHUNK, type Row, bareLine, chunks, db, fail, guard, rows, unwrap } from './shared.js';
+import { IN_CHUNK, type Row, bareLine, chunks, db, fail, guard, readAllPages, rows, unwrap } from './shared.js';
 
 /** user_progress fields merged into a card row by the study read, and the first seven by the review read. */
 const PROGRESS_FIELDS = ['recent_ratings', 'mastery_level', 'ease_factor', 'interval', 'next_review_at', 'correct_count', 'incorrect_count', 'review_count', 'last_reviewed_at'];
@@ -41,11 +41,30 @@ async function mergeProgress(cards: Row[], userId: string, fields: readonly stri
   for (const progress of await Promise.all(reads)) {
     for (const p of progress) byCard.set(String(p['flashcard_id']), p);
   }
+  mergeRows(cards, byCard, fields);
+}
+
+/** Copies the progress fields of each card's row into the card row in place. */
+function mergeRows(cards: Row[], byCard: ReadonlyMap<string, Row>, fields: readonly string[]): void {
   for (const card of cards) {
     const p = byCard.get(String(card['id']));
     if (!p) continue;
     for (const f of fields) card[f] = p[f];
   }
+}
+
+/** The user's progress rows on a deck's cards by card id: selected through the card's deck, page by page. */
+async function deckProgress(topicId: string, userId: string): Promise<Map<string, Row>> {
+  const list = await readAllPages((from, to) =>
+    db()
+      .from('user_progress')
+      .select(`flashcard_id, ${PROGRESS_FIELDS.join(', ')}, zurudadide!inner(topic_id)`)
+      .eq('user_id', userId)
+      .eq('zurudadide.topic_id', topicId)
+      .order('flashcard_id')
+      .range(from, to),
+  );
+  return new Map(list.map((p) => [String(p['flashcard_id']), p]));
 }
 
 /** The insert step's failure, worded by what the database said. */
@@ -68,8 +87,13 @@ export const CardData = {
     const limit = opts.limit ?? 500;
     return RequestDeduplicationService.executeWithDeduplication(RequestDeduplicationService.zurudadideKey(topicId, limit), () =>
       guard({ log: 'Error fetching flashcards', raise: (e) => `Failed to load flashcards: ${errorText(e)}` }, async () => {
-        const cards = rows(unwrap(await db().from('zurudadide').select('*').eq('topic_id', topicId).eq('is_hidden', false).order('created_at', { ascending: false }).limit(limit)));
-        if (opts.userId && cards.length > 0) await mergeProgress(cards, opts.userId, PROGRESS_FIELDS);
+        // The cards and the user's progress on the deck are read at once: one round trip, not two.
+        const [data, progress] = await Promise.all([
+          db().from('zurudadide').select('*').eq('topic_id', topicId).eq('is_hidden', false).order('created_at', { ascending: false }).limit(limit),
+          opts.userId ? deckProgress(topicId, opts.userId) : null,
+        ]);
+        const cards = rows(unwrap(data));
+        if (progress) mergeRows(cards, progress, PROGRESS_FIELDS);
         return cards.map((r) => FlashcardModel.fromJson(r));
       }),
     );
