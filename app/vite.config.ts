@@ -20,7 +20,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: true,
-    // One application bundle of React, MUI and the backend client; split later by screen if needed.
+    // The bench reads which chunks the first page loads from the manifest.
+    manifest: true,
     chunkSizeWarningLimit: 1500,
   },
 });
