@@ -69,40 +69,49 @@ const API_PATH = /^\/(rest|auth|storage|realtime|functions)\/v1\//;
 /**
  * What the application's own pages and files are sent with: no other site may frame them, no file is
  * read as another type, scripts come from this origin only (styles inline too, as the component
- * library writes them), and other sites learn no more than the origin from a link.
+ * library writes them), and other sites learn no more than the origin from a link. The backend's
+ * public address and the web address may be other origins than the one the page was opened at.
  */
-const PAGE_HEADERS: Record<string, string> = {
-  'content-security-policy': [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https:",
-    "font-src 'self' data:",
-    "connect-src 'self' https: wss:",
-    "media-src 'self' data: blob:",
-    "worker-src 'self' blob:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; '),
-  'x-content-type-options': 'nosniff',
-  'x-frame-options': 'DENY',
-  'referrer-policy': 'strict-origin-when-cross-origin',
-};
+function pageHeaders(publicUrl: string, webUrl: string | null): Record<string, string> {
+  const backend = new URL(publicUrl);
+  const socket = `${backend.protocol === 'https:' ? 'wss:' : 'ws:'}//${backend.host}`;
+  const web = webUrl ? ` ${new URL(webUrl).origin}` : '';
+  return {
+    'content-security-policy': [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      `img-src 'self' ${backend.origin} data: blob: https:`,
+      "font-src 'self' data:",
+      `connect-src 'self' ${backend.origin} ${socket}${web} https: wss:`,
+      "media-src 'self' data: blob:",
+      "worker-src 'self' blob:",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "form-action 'self'",
+      "frame-ancestors 'none'",
+    ].join('; '),
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+  };
+}
 
 /** Sends the page headers on everything outside the API surfaces, and keeps source maps unpublished unless the setting serves them. */
-function protectPages(app: FastifyInstance, serveSourceMaps: boolean): void {
+function protectPages(app: FastifyInstance, ctx: AppContext): void {
+  // Made on first use: the public address of a server on an ephemeral port is known only once it listens.
+  let headers: Record<string, string> | null = null;
   app.addHook('onRequest', async (req, reply) => {
     if (API_PATH.test(req.url)) return;
-    reply.headers(PAGE_HEADERS);
-    if (!serveSourceMaps && /\.map$/i.test(req.url.split('?')[0])) return reply.code(404).send({ message: 'Not found' });
+    headers ??= pageHeaders(ctx.settings.publicUrl, ctx.settings.webUrl);
+    reply.headers(headers);
+    if (!ctx.settings.serveSourceMaps && /\.map$/i.test(req.url.split('?')[0])) return reply.code(404).send({ message: 'Not found' });
   });
 }
 
 /** The client's environment file and the built client, or a plain page until it is built. */
 export async function registerClient(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  protectPages(app, ctx.settings.serveSourceMaps);
+  protectPages(app, ctx);
   app.get('/.env', async (_req, reply) => {
     reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8');
     return Object.entries(clientEnv(ctx))

@@ -361,6 +361,9 @@ describe("the application's pages", () => {
     expect(res.status).toBe(200);
     const csp = res.headers.get('content-security-policy') ?? '';
     expect(csp.split('; ')).toEqual(expect.arrayContaining(["script-src 'self'", "frame-ancestors 'none'", "object-src 'none'"]));
+    // The backend's public address may be another origin than the page's, and realtime speaks to it too.
+    const backend = new URL(plain.url);
+    expect(csp).toContain(`connect-src 'self' ${backend.origin} ws://${backend.host}`);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('x-frame-options')).toBe('DENY');
     expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
