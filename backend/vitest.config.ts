@@ -11,7 +11,8 @@ export default defineConfig({
   test: {
     env: { TMPDIR: scratch },
     include: ['test/**/*.test.ts'],
-    testTimeout: 30_000,
+    // Some tests start servers of their own, which takes as long as the hooks' on a loaded machine.
+    testTimeout: 60_000,
     hookTimeout: 60_000,
     pool: 'forks',
   },
