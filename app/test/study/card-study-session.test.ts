@@ -247,6 +247,18 @@ describe('rating', () => {
     expect(h.s.zurudadide[0]!.recentRatings).toEqual([good]);
   });
 
+  it('a screen closed during the pause drops the rest of the rating; the save itself completes', async () => {
+    const h = harness({ cards: deck(2, { ratings: 'easy' }), holdPauses: true });
+    h.s.flipCard();
+    const rated = h.s.submitReview(easy);
+    await settle();
+    h.s.dispose();
+    h.release();
+    await rated;
+    expect(h.reviews).toEqual([[idOf(0), 'easy']]);
+    expect([h.s.currentIndex, h.dialogs, h.messages]).toEqual([0, [], []]);
+  });
+
   it('a failed save says why without "Exception: ", keeps the answer side and never reviews the card automatically', async () => {
     const h = harness({ cards: deck(2, { ratings: 'good' }), failReview: () => true });
     await h.rate(hard);
