@@ -15,7 +15,7 @@ afterAll(() => server.close());
 
 // The client's builder type is worked out from each select string, and the cases only chain
 // filters on it: a precise type here would cost more than it checks.
-// biome-ignore lint/suspicious/noExplicitAny: see above
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above
 type Query = any;
 const ids = async (q: Query) => {
   const { data, error } = await q;

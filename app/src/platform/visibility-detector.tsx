@@ -53,11 +53,13 @@ export function VisibilityDetector({ id, onVisibilityChanged, repeatWhileVisible
     );
     observer.observe(el);
     return () => observer.disconnect();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `report` reads refs and the latest props; a new one each render is no reason to restart
   }, [id, pageShown]);
 
   // Covering or uncovering the page changes what the user sees without the observer noticing.
   useEffect(() => {
     if (reported.current !== null) report();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `report` as in the observer's effect
   }, [pageShown]);
 
   useEffect(() => {
@@ -66,6 +68,7 @@ export function VisibilityDetector({ id, onVisibilityChanged, repeatWhileVisible
       if (pageShown && ratio.current > 0) report(true);
     }, repeatWhileVisibleMs);
     return () => clearInterval(timer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `report` as in the observer's effect
   }, [repeatWhileVisibleMs, pageShown]);
 
   return (

@@ -136,6 +136,8 @@ function StudyPage(props: CardViewerScreenProps): JSX.Element {
     }
     return () => {
       setTimeout(() => {
+        // The count as it stands by then is the point: a later mount means the view lives on.
+        // eslint-disable-next-line react-hooks/exhaustive-deps
         if (mounts.current === mine) session.dispose();
       }, 0);
     };

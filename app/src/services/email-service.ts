@@ -15,9 +15,9 @@ export class EmailService {
 
   /**
    * The console's test mail to `recipient` with `subject`. The server writes the test mail's body
-   * itself (a heading and the time it was sent), so `htmlBody` is not sent; administrators only.
+   * itself (a heading and the time it was sent), so the given body is not sent; administrators only.
    */
-  static async sendTransactionalEmail(recipient: string, subject: string, htmlBody: string): Promise<boolean> {
+  static async sendTransactionalEmail(recipient: string, subject: string, _htmlBody: string): Promise<boolean> {
     return EmailService.send({ kind: 'test', to: recipient, subject }, recipient);
   }
 

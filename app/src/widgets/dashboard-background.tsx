@@ -63,6 +63,7 @@ export function DashboardBackground({ children, opacity, backgroundId }: Dashboa
     if (!followsChanges) return undefined;
     return BackgroundService.backgroundChanges.listen((id) => setEffective(id));
     // Logged and subscribed once, when the view starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the view starts (see above)
   }, []);
 
   const darkening = backgroundDarkening(opacity);

@@ -56,6 +56,7 @@ export function UnityAdWidget({ user, screenId }: UnityAdWidgetProps): JSX.Eleme
       closed = true;
     };
     // The creation steps run once per mounted view; a new slot key makes a new view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per mounted view (see above)
   }, []);
 
   if (failureText !== null) return null;

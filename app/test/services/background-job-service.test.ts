@@ -7,7 +7,6 @@ import type { TestBackend } from '../platform/test-backend.js';
 import { type TestUser, closeBackend, makeAdmin, makeUser, openBackend, useSharedClientAs } from './backend-session.js';
 
 let xai: http.Server;
-let xaiRequests = 0;
 let server: TestBackend;
 let admin: TestUser;
 let member: TestUser;
@@ -24,7 +23,6 @@ beforeAll(async () => {
     let data = '';
     req.on('data', (c) => (data += c));
     req.on('end', () => {
-      xaiRequests += 1;
       const prompt = (JSON.parse(data) as { messages: { content: string }[] }).messages[1]!.content;
       res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ choices: [{ message: { content: JSON.stringify(decoysFor(prompt)) } }] }));
     });

@@ -1,6 +1,5 @@
 // The dialog in which a signed-in learner reports the picture on the shown side of a card.
 import FlagIcon from '@mui/icons-material/Flag';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { grey, red } from '@mui/material/colors';
