@@ -97,3 +97,36 @@ describe('an embedded database kept in a folder is opened again when it cannot g
     await expect.poll(() => heard).toEqual(['after']);
   });
 });
+
+describe('statements kept prepared and setup statements', () => {
+  let db: Db;
+  let drop: () => Promise<void>;
+  beforeAll(async () => {
+    ({ db, drop } = await openTestDb());
+  });
+  afterAll(async () => {
+    await db.close();
+    await drop();
+  });
+
+  it('still answers each statement after more of them than are kept prepared', async () => {
+    const sums = async (from: number, to: number) => {
+      const out: number[] = [];
+      for (let i = from; i < to; i++) {
+        const res = await db.transaction((tx) => tx.query<{ n: number }>(`select $1::int + ${i} as n`, [1], { prepare: true }));
+        out.push(res.rows[0]!.n);
+      }
+      return out;
+    };
+    const all = Array.from({ length: 520 }, (_, i) => i + 1);
+    expect(await sums(0, 520)).toEqual(all);
+    // The first ones were let go to make room; they are prepared again.
+    expect(await sums(0, 20)).toEqual(all.slice(0, 20));
+  });
+
+  it('reports the failure of the setup statement, not the aborted transaction after it', async () => {
+    const run = db.transaction((tx) => tx.query('select 1', [], { prepare: true }), { setup: { sql: 'select 1 / $1::int', params: ['0'] } });
+    await expect(run).rejects.toMatchObject({ code: '22012' });
+    expect((await db.transaction((tx) => tx.query('select 2 as two'), { setup: { sql: 'select $1::text', params: ['ok'] } })).rows).toEqual([{ two: 2 }]);
+  });
+});

@@ -161,9 +161,9 @@ async function runPrepared(sql: string, params: unknown[], begin: Begin | undefi
   if (begin) {
     parts.push(...run(await prepare('begin'), []));
     if (begin.setup) parts.push(...run(await prepare(begin.setup.sql), begin.setup.params));
-    inTransaction = true;
   }
   parts.push(...run(await prepare(sql), params));
+  if (begin) inTransaction = true;
   const results = await send(parts);
   const res = results[results.length - 1]!;
   return { rows: res.rows, rowCount: res.affectedRows ?? res.rows.length, fields: res.fields };
