@@ -40,6 +40,11 @@ describe('a failed statement leaves the connection clean', () => {
         }),
     ],
     [
+      'a failing final statement, kept prepared',
+      (d) => d.transaction((tx) => tx.query('select 1 / $1::int', ['0'], { prepare: true, final: true }), { setup: { sql: 'select $1::text', params: ['x'] } }),
+    ],
+    ['a failing final statement', (d) => d.transaction((tx) => tx.query('select 1 / $1::int', ['0'], { final: true }))],
+    [
       'a callback that throws mid-transaction',
       (d) =>
         d.transaction(async (tx) => {
@@ -122,6 +127,21 @@ describe('statements kept prepared and setup statements', () => {
     expect(await sums(0, 520)).toEqual(all);
     // The first ones were let go to make room; they are prepared again.
     expect(await sums(0, 20)).toEqual(all.slice(0, 20));
+  });
+
+  it.each([
+    ['kept prepared', true],
+    ['parsed anew', false],
+  ])('commits a final statement %s with it, and refuses another statement after it', async (_name, prepare) => {
+    await db.exec('create table if not exists final_rows (id int primary key)');
+    const id = prepare ? 1 : 2;
+    const run = db.transaction(async (tx) => {
+      const res = await tx.query<{ id: number }>('insert into final_rows values ($1) returning id', [id], { prepare, final: true });
+      expect(res.rows).toEqual([{ id }]);
+      await tx.query('insert into final_rows values ($1)', [id + 10]);
+    });
+    await expect(run).rejects.toThrow(/already ended/);
+    expect((await db.query('select id from final_rows where id in ($1, $2) order by id', [id, id + 10])).rows).toEqual([{ id }]);
   });
 
   it('reports the failure of the setup statement, not the aborted transaction after it', async () => {

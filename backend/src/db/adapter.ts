@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import type { Statement, WireError, WireResult, WorkerOptions, WorkerReply, WorkerRequest } from './pglite-worker.js';
@@ -65,6 +66,22 @@ function fromWire(e: WireError): Error {
   return Object.assign(new Error(e.message), e.fields);
 }
 
+type Compiled = Pick<WorkerOptions, 'pgliteWasmModule' | 'initdbWasmModule'>;
+let compiled: Promise<Compiled> | null = null;
+
+/**
+ * PGlite's WebAssembly, compiled once per process and handed to each database's thread: compiling
+ * it anew in every thread would add a second or more to each database opened (every test file opens one).
+ */
+function compiledPglite(): Promise<Compiled> {
+  const read = (file: string) => fs.readFileSync(fileURLToPath(import.meta.resolve(`@electric-sql/pglite/${file}`)));
+  compiled ??= Promise.all([WebAssembly.compile(read('pglite.wasm')), WebAssembly.compile(read('initdb.wasm'))]).then(([pgliteWasmModule, initdbWasmModule]) => ({
+    pgliteWasmModule,
+    initdbWasmModule,
+  }));
+  return compiled;
+}
+
 /**
  * The embedded database, run on its own thread (`pglite-worker.ts`). One transaction at a time
  * still holds its one connection: the lock is taken here, and a transaction's BEGIN and setup
@@ -113,7 +130,7 @@ class PgliteDb implements Db {
 
   private static async spawn(dir: string | null): Promise<Worker> {
     const worker = new Worker(new URL('./worker-boot.mjs', import.meta.url), {
-      workerData: { entry: new URL('./pglite-worker.ts', import.meta.url).href, dir } satisfies WorkerOptions & { entry: string },
+      workerData: { entry: new URL('./pglite-worker.ts', import.meta.url).href, dir, ...(await compiledPglite()) } satisfies WorkerOptions & { entry: string },
     });
     await new Promise<void>((resolve, reject) => {
       const onMessage = (msg: WorkerReply) => {
@@ -202,15 +219,21 @@ class PgliteDb implements Db {
   transaction<T>(fn: (tx: Queryable) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
     return this.lock.run(async () => {
       let begun = false;
+      // Ended by a final statement: the database's thread committed it, or cleaned up after its failure.
+      let ended = false;
       const begin = () => {
         if (begun) return undefined;
         begun = true;
         return { setup: opts.setup ?? null };
       };
       const tx: Queryable = {
-        query: <R = Row>(sql: string, params: unknown[] = [], qopts: QueryOptions = {}) =>
-          this.timed(this.run<R>({ op: 'query', sql, params, begin: begin(), prepare: qopts.prepare }), opts.timeoutMs),
+        query: <R = Row>(sql: string, params: unknown[] = [], qopts: QueryOptions = {}) => {
+          if (ended) return Promise.reject(new Error(ENDED));
+          if (qopts.final) ended = true;
+          return this.timed(this.run<R>({ op: 'query', sql, params, begin: begin(), prepare: qopts.prepare, final: qopts.final }), opts.timeoutMs);
+        },
         exec: async (sql: string) => {
+          if (ended) throw new Error(ENDED);
           await this.timed(this.call({ op: 'exec', sql, begin: begin() }), opts.timeoutMs);
         },
       };
@@ -218,10 +241,10 @@ class PgliteDb implements Db {
       try {
         out = await fn(tx);
       } catch (err) {
-        if (begun) await this.call({ op: 'end', commit: false }).catch(() => undefined);
+        if (begun && !ended) await this.call({ op: 'end', commit: false }).catch(() => undefined);
         throw err;
       }
-      if (begun) await this.call({ op: 'end', commit: true });
+      if (begun && !ended) await this.call({ op: 'end', commit: true });
       return out;
     });
   }
@@ -272,42 +295,55 @@ class PostgresDb implements Db {
   async transaction<T>(fn: (tx: Queryable) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
     const client = await this.pool.connect();
     let begun = false;
-    // The pool's connections pipeline: BEGIN, the setup statement and the transaction's first
-    // statement go out together and cost one round trip. The first failure among them is the one
-    // reported; the later ones only say the transaction was aborted.
-    const send = <R>(run: () => Promise<R>): Promise<R> => {
-      if (begun) return run();
-      begun = true;
-      const steps: Promise<unknown>[] = [client.query('begin')];
-      if (opts.setup) steps.push(client.query(queryConfig(opts.setup.sql, opts.setup.params, { prepare: true })));
+    let committed = false;
+    let ended = false;
+    // The pool's connections pipeline: BEGIN, the setup statement, the transaction's first statement
+    // and, after a final one, COMMIT go out together and cost one round trip. The first failure
+    // among them is the one reported; the later ones only say the transaction was aborted.
+    const send = <R>(run: () => Promise<R>, final = false): Promise<R> => {
+      if (ended) return Promise.reject(new Error(ENDED));
+      const steps: Promise<unknown>[] = [];
+      if (!begun) {
+        begun = true;
+        steps.push(client.query('begin'));
+        if (opts.setup) steps.push(client.query(queryConfig(opts.setup.sql, opts.setup.params, { prepare: true })));
+      }
       const last = run();
       steps.push(last);
+      if (final) {
+        ended = true;
+        steps.push(client.query('commit'));
+      }
+      if (steps.length === 1) return last;
       return Promise.allSettled(steps).then((settled) => {
         const failed = settled.find((r) => r.status === 'rejected');
         if (failed) throw failed.reason;
+        committed = final;
         return last;
       });
     };
     try {
       const tx: Queryable = {
-        query: <R = Row>(sql: string, params: unknown[] = [], qopts: QueryOptions = {}) => send(async () => toResult<R>(await client.query(queryConfig(sql, params, qopts)))),
+        query: <R = Row>(sql: string, params: unknown[] = [], qopts: QueryOptions = {}) =>
+          send(async () => toResult<R>(await client.query(queryConfig(sql, params, qopts))), qopts.final),
         exec: (sql: string) =>
           send(async () => {
             await client.query(sql);
           }),
       };
       const out = await fn(tx);
-      if (begun) await client.query('commit');
+      if (begun && !ended) await client.query('commit');
       client.release();
       return out;
     } catch (err) {
       // A connection that cannot even roll back is dropped from the pool rather than handed to the next request.
-      const broken = begun
-        ? await client.query('rollback').then(
-            () => undefined,
-            (e: unknown) => (e instanceof Error ? e : new Error(String(e))),
-          )
-        : undefined;
+      const broken =
+        begun && !committed
+          ? await client.query('rollback').then(
+              () => undefined,
+              (e: unknown) => (e instanceof Error ? e : new Error(String(e))),
+            )
+          : undefined;
       client.release(broken);
       throw err;
     }
@@ -361,7 +397,15 @@ export interface QueryOptions {
    * runs skip parsing and planning. For the gateway's cached plans: texts that recur with new values.
    */
   prepare?: boolean;
+  /**
+   * The transaction's last statement, whose commit nothing the caller does afterwards can change
+   * (a read-only request): it is committed together with the statement, saving a round trip.
+   * Another statement in the same transaction then fails.
+   */
+  final?: boolean;
 }
+
+const ENDED = 'The transaction already ended with its final statement';
 
 const statementNames = new Map<string, string>();
 

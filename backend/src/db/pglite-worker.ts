@@ -23,7 +23,7 @@ export interface Begin {
 }
 
 export type WorkerRequest =
-  | { id: number; op: 'query'; sql: string; params: unknown[]; begin?: Begin; prepare?: boolean }
+  | { id: number; op: 'query'; sql: string; params: unknown[]; begin?: Begin; prepare?: boolean; final?: boolean }
   | { id: number; op: 'exec'; sql: string; begin?: Begin }
   | { id: number; op: 'end'; commit: boolean }
   | { id: number; op: 'listen' | 'unlisten'; channel: string }
@@ -51,6 +51,9 @@ export type WorkerReply =
 export interface WorkerOptions {
   /** Folder of the database files; null keeps the database in memory. */
   dir: string | null;
+  /** PGlite's WebAssembly, compiled once by the server thread. */
+  pgliteWasmModule: WebAssembly.Module;
+  initdbWasmModule: WebAssembly.Module;
 }
 
 function wireError(err: unknown): WireError {
@@ -65,13 +68,13 @@ function wireError(err: unknown): WireError {
 
 const { serialize } = protocol;
 const port = parentPort!;
-const { dir } = workerData as WorkerOptions;
+const { dir, pgliteWasmModule, initdbWasmModule } = workerData as WorkerOptions;
 const unlisteners = new Map<string, () => Promise<void>>();
 let pgl: PGlite;
 /** A transaction is open: a failure inside it is cleaned up by its end, which the server thread always sends. */
 let inTransaction = false;
 
-const open = () => PGlite.create(dir ?? 'memory://', { parsers });
+const open = () => PGlite.create(dir ?? 'memory://', { parsers, pgliteWasmModule, initdbWasmModule });
 const listenTo = (channel: string) => pgl.listen(channel, (payload) => port.postMessage({ notify: channel, payload } satisfies WorkerReply));
 
 /**
@@ -81,6 +84,7 @@ const listenTo = (channel: string) => pgl.listen(channel, (payload) => port.post
  * Rolls back, checks the session is the server's own, and opens a kept database again when it is not.
  */
 async function clean(): Promise<void> {
+  inTransaction = false;
   try {
     await pgl.exec('rollback');
     const probe = await pgl.query<{ clean: boolean }>('select current_user = session_user as clean');
@@ -153,19 +157,23 @@ function run(p: Prepared, params: unknown[]): Uint8Array[] {
 }
 
 /**
- * A statement, with BEGIN and the request's setup when it opens a transaction, in one call into
- * the database. Each kept prepared, they are parsed and planned once rather than on every request.
+ * A statement, with BEGIN and the request's setup when it opens a transaction and COMMIT when it
+ * is final, in one call into the database. Each kept prepared, they are parsed and planned once
+ * rather than on every request.
  */
-async function runPrepared(sql: string, params: unknown[], begin: Begin | undefined): Promise<WireResult> {
+async function runPrepared(sql: string, params: unknown[], begin: Begin | undefined, final: boolean): Promise<WireResult> {
   const parts: Uint8Array[] = [];
   if (begin) {
     parts.push(...run(await prepare('begin'), []));
     if (begin.setup) parts.push(...run(await prepare(begin.setup.sql), begin.setup.params));
   }
   parts.push(...run(await prepare(sql), params));
+  const commit = final ? await prepare('commit') : null;
+  if (commit) parts.push(...run(commit, []));
   if (begin) inTransaction = true;
   const results = await send(parts);
-  const res = results[results.length - 1]!;
+  if (commit) inTransaction = false;
+  const res = results[results.length - (commit ? 2 : 1)]!;
   return { rows: res.rows, rowCount: res.affectedRows ?? res.rows.length, fields: res.fields };
 }
 
@@ -180,9 +188,13 @@ async function beginWith(begin: Begin | undefined): Promise<void> {
 async function handle(msg: WorkerRequest): Promise<WireResult | undefined> {
   switch (msg.op) {
     case 'query': {
-      if (msg.prepare) return runPrepared(msg.sql, msg.params, msg.begin);
+      if (msg.prepare) return runPrepared(msg.sql, msg.params, msg.begin, msg.final ?? false);
       await beginWith(msg.begin);
       const res = await pgl.query(msg.sql, msg.params);
+      if (msg.final) {
+        await pgl.exec('commit');
+        inTransaction = false;
+      }
       return { rows: res.rows, rowCount: res.affectedRows ?? res.rows.length, fields: res.fields };
     }
     case 'exec':
@@ -222,7 +234,8 @@ try {
         const result = await handle(msg);
         port.postMessage({ id: msg.id, ok: true, result } satisfies WorkerReply);
       } catch (err) {
-        if (!inTransaction) await clean();
+        // A final statement's failure is cleaned up here: no end follows it.
+        if (!inTransaction || (msg.op === 'query' && msg.final)) await clean();
         port.postMessage({ id: msg.id, ok: false, error: wireError(err) } satisfies WorkerReply);
       }
     });

@@ -161,7 +161,8 @@ class RestGateway {
   private async run(auth: RequestAuth, readOnly: boolean, plan: Plan, params: string[], prepare: boolean, answer: (row: ResultRow, rowCount: number) => Answer): Promise<Answer> {
     try {
       return await asRequest(this.ctx.db, auth, { readOnly, timeoutMs: this.ctx.settings.statementTimeoutMs }, async (tx: Queryable) => {
-        const res = await tx.query<ResultRow>(plan.sql, params, { prepare });
+        // A read-only request commits with its statement: whatever `answer` decides, nothing was written.
+        const res = await tx.query<ResultRow>(plan.sql, params, { prepare, final: readOnly });
         const out = answer(res.rows[0] ?? { page_total: 0 }, res.rowCount);
         // Thrown inside the transaction, so a write whose answer is refused is not kept either.
         if (out.body !== null && Buffer.byteLength(out.body) > this.ctx.settings.maxResponseBytes) throw RestErrors.responseTooLarge(this.ctx.settings.maxResponseBytes);
