@@ -21,6 +21,7 @@ import WebSocket from 'ws';
 import { startServer } from '../../backend/src/server.js';
 import { loadSettings } from '../../backend/src/settings.js';
 import { findChromium, scratchDir } from '../harness.js';
+import { median, ms, percentile } from './figures.js';
 
 const RUNS = Number(process.env.BENCH_STUDY_RUNS ?? 15);
 const CARDS = 500;
@@ -28,15 +29,6 @@ const RATINGS = Number(process.env.BENCH_STUDY_RATINGS ?? 200);
 const PASSWORD = 'correct-horse-battery-9';
 const root = path.resolve(import.meta.dirname, '..', '..');
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-}
-function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
-}
 // Sent as text: the script runner's helpers for named functions do not exist in the page.
 const DRAW_TIMER = `new Promise((resolve) => {
   const drawn = () => document.querySelector('[aria-label="Card question, tap to reveal the answer"]');
@@ -51,8 +43,6 @@ const DRAW_TIMER = `new Promise((resolve) => {
   observer.observe(document.body, { childList: true, subtree: true });
   study.click();
 })`;
-
-const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 async function anonKey(url: string): Promise<string> {
   const text = await (await fetch(`${url}/.env`)).text();

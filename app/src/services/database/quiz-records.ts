@@ -175,4 +175,37 @@ export const QuizRecordData = {
       rows(unwrap(await db().from('user_achievements').select('badge_id, earned_date, is_featured').eq('user_id', userId).order('earned_date', { ascending: false }))),
     );
   },
+
+  /** The user's latest completed attempts with their deck's name, newest first. Passes the error on unchanged. */
+  getRecentCompletedQuizzes(userId: string, limit: number): Promise<Row[]> {
+    return guard({ log: 'Error fetching recent quiz scores', pass: true }, async () =>
+      rows(
+        unwrap(
+          await db()
+            .from('quiz_progress')
+            .select('topic_id, correct_answers, answered_questions, completed_at, topics!inner(name)')
+            .eq('user_id', userId)
+            .eq('is_completed', true)
+            .not('completed_at', 'is', null)
+            .order('completed_at', { ascending: false })
+            .limit(limit),
+        ),
+      ),
+    );
+  },
+
+  /** Each deck's number of cards as stored now, counted by the database. Passes the error on unchanged. */
+  countCardsOfDecks(topicIds: readonly string[]): Promise<Map<string, number>> {
+    return guard({ log: 'Error counting cards of decks', pass: true }, async () => {
+      const out = new Map<string, number>();
+      for (const part of chunks([...topicIds], IN_CHUNK)) {
+        for (const r of rows(unwrap(await db().from('topics').select('id, zurudadide(count)').in('id', part)))) {
+          const counted = r['zurudadide'];
+          const first: unknown = Array.isArray(counted) ? counted[0] : null;
+          out.set(String(r['id']), isJsonMap(first) && typeof first['count'] === 'number' ? first['count'] : 0);
+        }
+      }
+      return out;
+    });
+  },
 };

@@ -120,3 +120,9 @@ export function shuffled<T>(list: readonly T[]): T[] {
   }
   return out;
 }
+
+/** The count of a head read, or its error thrown. */
+export function headCount(res: { count: number | null; error: unknown }): number {
+  if (res.error) throw res.error;
+  return res.count ?? 0;
+}

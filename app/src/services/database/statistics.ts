@@ -15,7 +15,7 @@ import { type QuizStatistics, type RandomQuizStats, type UserStats, calculateQui
 import { Exception, errorText } from '../../utils/exception.js';
 import { type JsonMap, isJsonMap } from '../../utils/json-map.js';
 import { RequestDeduplicationService } from '../request-deduplication-service.js';
-import { IN_CHUNK, type Row, bareLine, chunks, db, guard, readAllPages, rows, unwrap } from './shared.js';
+import { IN_CHUNK, type Row, bareLine, chunks, db, guard, headCount, readAllPages, rows, unwrap } from './shared.js';
 
 const COMMUNITY_COUNTERS = [
   'total_zurudadide',
@@ -242,6 +242,33 @@ export const StatisticsData = {
         game_master: gameMaster,
         speed_runner: speedRunner,
       };
+    });
+  },
+
+  /** The user's best score in a game, 0 without one. Passes the error on unchanged. */
+  getGameHighScore(userId: string, gameName: string): Promise<number> {
+    return guard({ log: 'Error fetching game high score', pass: true }, async () => {
+      const row = unwrap(
+        await db().from('game_scores').select('high_score').eq('user_id', userId).eq('game_name', gameName).order('high_score', { ascending: false }).limit(1).maybeSingle(),
+      ) as Row | null;
+      return row ? Number(row['high_score']) : 0;
+    });
+  },
+
+  /**
+   * The number of the user's rows in a table (`column` names the user: `user_id`, or `created_by`),
+   * with further equality filters, counted by the database. Passes the error on unchanged.
+   */
+  countUserRows(
+    table: 'game_scores' | 'deck_favorites' | 'user_achievements' | 'random_quiz_badges' | 'topics',
+    column: 'user_id' | 'created_by',
+    userId: string,
+    equal: Readonly<Record<string, string>> = {},
+  ): Promise<number> {
+    return guard({ log: `Error counting ${table}`, pass: true }, async () => {
+      let q = db().from(table).select('id', { count: 'exact', head: true }).eq(column, userId);
+      for (const [k, v] of Object.entries(equal)) q = q.eq(k, v);
+      return headCount(await q);
     });
   },
 };
