@@ -39,8 +39,17 @@ export const colorScheme = {
   inversePrimary: '#9ECAFF',
 } as const;
 
-/** Message-bar and status colours: red, orange, green, and blue for information. */
-export const statusColors = { error: '#D32F2F', warning: '#F57C00', success: '#388E3C', info: '#1976D2' } as const;
+/**
+ * The brand's bright blue for filled buttons, links and accents, at the darkest shade of its family
+ * that keeps 4.5:1 against white text and as text on light glass (the lighter shades fall short).
+ */
+export const brandBlue = { main: '#1565C0', hover: '#0D47A1', onBrand: '#FFFFFF' } as const;
+
+/**
+ * Message-bar and status colours: red, orange, green, and blue for information, each dark enough
+ * for white text at 4.5:1 (the bars and filled buttons draw white on them).
+ */
+export const statusColors = { error: '#D32F2F', warning: '#BF5000', success: '#2E7D32', info: '#1976D2' } as const;
 
 /**
  * Wherever a study rating is drawn: Again red, Hard orange, Good blue, Easy green. Buttons take
@@ -74,6 +83,8 @@ export function createAppTheme(): Theme {
     },
     transitions: { duration: { standard: 200 } },
     components: {
+      // Whatever takes keyboard focus shows it; components with a focus look of their own keep theirs.
+      MuiCssBaseline: { styleOverrides: { ':focus-visible': { outline: `2px solid ${c.primary}`, outlineOffset: 2 } } },
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: { root: { borderRadius: 20, paddingInline: 24, minHeight: 40 } },

@@ -31,7 +31,7 @@ const root = path.resolve(import.meta.dirname, '..', '..');
 
 // Sent as text: the script runner's helpers for named functions do not exist in the page.
 const DRAW_TIMER = `new Promise((resolve) => {
-  const drawn = () => document.querySelector('[aria-label="Card question, tap to reveal the answer"]');
+  const drawn = () => document.querySelector('[role="button"][data-flipped="false"]');
   const study = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Zurudadide');
   const t0 = performance.now();
   const observer = new MutationObserver(() => {

@@ -32,6 +32,26 @@ interface Overlay {
 let update: ((fn: (list: Overlay[]) => Overlay[]) => void) | null = null;
 let nextKey = 0;
 
+/**
+ * Names a dialog or sheet after its first heading when its content gave it no name, so a screen
+ * reader announces what opened. `node` is the panel or the element around it.
+ */
+export function nameAfterHeading(node: HTMLElement): void {
+  const panel = node.matches('[role="dialog"]') ? node : node.querySelector<HTMLElement>('[role="dialog"]');
+  if (!panel || panel.getAttribute('aria-label')) return;
+  const labelledBy = panel.getAttribute('aria-labelledby');
+  if (labelledBy && document.getElementById(labelledBy)?.textContent?.trim()) return;
+  const heading = panel.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]');
+  if (!heading) return;
+  if (!heading.id) heading.id = `overlay-heading-${nextKey++}`;
+  panel.setAttribute('aria-labelledby', heading.id);
+}
+
+/** The panel's ref: its content is in place when React hands the element over. */
+const namePanel = (el: HTMLElement | null) => {
+  if (el) nameAfterHeading(el);
+};
+
 function openOverlay<T>(kind: Overlay['kind'], render: (close: Close<T>) => ReactNode, options: OverlayOptions): Promise<T | undefined> {
   const apply = update;
   if (!apply) return Promise.reject(new Error('No dialog host is mounted'));
@@ -94,7 +114,7 @@ export function DialogHost(): JSX.Element {
               fullWidth={o.options.fullWidth ?? false}
               slotProps={{
                 transition: { onExited: () => forget(o.key) },
-                ...(o.options.transparent ? { paper: { sx: { background: 'transparent', boxShadow: 'none', overflow: 'visible' } } } : {}),
+                paper: { ref: namePanel, ...(o.options.transparent ? { sx: { background: 'transparent', boxShadow: 'none', overflow: 'visible' } } : {}) },
               }}
             >
               {o.content}
@@ -111,6 +131,7 @@ export function DialogHost(): JSX.Element {
             slotProps={{
               transition: { onExited: () => forget(o.key) },
               paper: {
+                ref: namePanel,
                 role: 'dialog',
                 sx: transparent
                   ? { background: 'transparent', boxShadow: 'none', maxHeight: '100dvh', maxWidth: 640, mx: 'auto' }

@@ -65,7 +65,6 @@ export function UnityBannerAd(props: UnityBannerAdProps): JSX.Element {
     <div
       role="button"
       tabIndex={0}
-      aria-label="Advertisement"
       data-placement-id={placementId}
       onClick={() => onClick?.(placementId)}
       onKeyDown={(e) => {
@@ -87,7 +86,7 @@ export function UnityBannerAd(props: UnityBannerAdProps): JSX.Element {
         userSelect: 'none',
       }}
     >
-      Ad · {placementId}
+      Advertisement
     </div>
   );
 }

@@ -524,7 +524,10 @@ export function AuthScreen(): JSX.Element {
             <Link component="button" type="button" onClick={() => openLegal(LegalDocumentType.privacyPolicy)} sx={{ fontSize: 14, verticalAlign: 'baseline' }}>
               Privacy Policy
             </Link>{' '}
-            <Box component="span" sx={{ ml: 0.5, px: 0.75, py: 0.25, borderRadius: 1, bgcolor: '#E53935', color: '#fff', fontSize: 10, fontWeight: 700, whiteSpace: 'nowrap' }}>
+            <Box
+              component="span"
+              sx={{ ml: 0.5, px: 0.75, py: 0.25, borderRadius: 1, bgcolor: 'error.main', color: 'error.contrastText', fontSize: 10, fontWeight: 700, whiteSpace: 'nowrap' }}
+            >
               REQUIRED
             </Box>
           </Typography>

@@ -15,6 +15,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Fragment, useCallback, useEffect, useRef, useState, type JSX } from 'react';
+import { brandBlue } from '../app-theme.js';
 import { copyText } from '../platform/clipboard.js';
 import { showMessage } from '../platform/messages.js';
 import { LegalDocumentType } from '../models/legal-document-type.js';
@@ -222,13 +223,13 @@ export function LegalDocumentScreen({ documentType }: { documentType: LegalDocum
     body = (
       <Box component="article" sx={{ p: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, bgcolor: blue[50], border: `1px solid ${blue[200]}`, borderRadius: '8px', p: 1.5, mb: 2 }}>
-          <InfoIcon sx={{ fontSize: 20, color: blue[700], flex: 'none' }} />
-          <Typography sx={{ fontSize: 13, color: blue[700] }}>{LEGAL_UPDATE_NOTICE}</Typography>
+          <InfoIcon sx={{ fontSize: 20, color: brandBlue.main, flex: 'none' }} />
+          <Typography sx={{ fontSize: 13, color: brandBlue.main }}>{LEGAL_UPDATE_NOTICE}</Typography>
         </Box>
         <LegalMarkdown content={content} />
         <Box sx={{ height: 32 }} />
         <Box sx={{ bgcolor: grey[50], border: `1px solid ${grey[300]}`, borderRadius: '8px', p: 2, textAlign: 'center' }}>
-          <Typography variant="body2" sx={{ fontSize: 11, color: grey[500] }}>
+          <Typography variant="body2" sx={{ fontSize: 11, color: grey[700] }}>
             {FOOTER}
           </Typography>
         </Box>
@@ -255,7 +256,9 @@ export function LegalDocumentScreen({ documentType }: { documentType: LegalDocum
           </Tooltip>
         </Toolbar>
       </AppBar>
-      {body}
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        {body}
+      </Box>
     </Box>
   );
 }

@@ -49,7 +49,7 @@ export function ResetPasswordPage({ children, backButton }: { children: ReactNod
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ px: 3, py: 4 }}>
+      <Box component="main" sx={{ px: 3, py: 4 }}>
         <Box sx={{ maxWidth: 400, mx: 'auto' }}>{children}</Box>
       </Box>
     </Box>

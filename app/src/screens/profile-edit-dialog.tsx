@@ -455,7 +455,7 @@ export function ProfileEditDialog({ user, onProfileUpdated, onClose }: ProfileEd
                   label="I would like to receive promotional emails and special offers"
                   sx={{ alignItems: 'flex-start', '& .MuiCheckbox-root': { pt: 0.25 } }}
                 />
-                <Typography sx={{ fontSize: 12, color: 'grey.600', pl: 4 }}>Optional - You can unsubscribe at any time. Account notifications will still be sent.</Typography>
+                <Typography sx={{ fontSize: 12, color: 'text.secondary', pl: 4 }}>Optional - You can unsubscribe at any time. Account notifications will still be sent.</Typography>
               </>
             )}
           </Box>

@@ -23,7 +23,7 @@ import StyleIcon from '@mui/icons-material/Style';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import { blue, grey, red } from '@mui/material/colors';
+import { grey, red } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -33,6 +33,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Fragment, useCallback, useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
+import { brandBlue } from '../app-theme.js';
 import { screen } from '../app/screen-registry.js';
 import type { UserModel } from '../models/user-model.js';
 import { showMessage } from '../platform/messages.js';
@@ -379,7 +380,17 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
             <Button
               variant="contained"
               onClick={() => void nav.replaceAll(screen('auth'))}
-              sx={{ borderRadius: '20px', fontWeight: 700, fontSize: 14, bgcolor: blue[600], color: '#fff', px: 2, minHeight: 36, flex: 'none', '&:hover': { bgcolor: blue[700] } }}
+              sx={{
+                borderRadius: '20px',
+                fontWeight: 700,
+                fontSize: 14,
+                bgcolor: brandBlue.main,
+                color: brandBlue.onBrand,
+                px: 2,
+                minHeight: 36,
+                flex: 'none',
+                '&:hover': { bgcolor: brandBlue.hover },
+              }}
             >
               Sign In
             </Button>
@@ -414,7 +425,7 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
           </Typography>
         </Box>
       )}
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)} slotProps={{ paper: { component: 'nav', 'aria-label': 'Main menu' } }}>
         {rows.map((row, i) =>
           row.kind === 'divider' ? (
             <Divider key={`d${i}`} />
@@ -439,6 +450,8 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
     </Box>
   );
 }
+// The page frame keeps the header out of the page's main landmark, so it stays the page's banner.
+CommonHeader.isPageHeader = true as const;
 
 const PENDING_REQUEST_LIMIT = 100;
 

@@ -20,6 +20,12 @@ export interface GlassCardProps {
   'aria-label'?: string;
 }
 
+/**
+ * The least white fill anywhere on the card. Dark text keeps 4.5:1 over white at this strength
+ * laid on the darkest background, so no picture behind the glass can make it unreadable.
+ */
+export const MIN_GLASS_FILL = 0.55;
+
 function css(v: number | string): string {
   return typeof v === 'number' ? `${v}px` : v;
 }
@@ -39,7 +45,7 @@ export function GlassCard({ children, padding = 20, borderRadius = 20, opacity, 
           backdropFilter: 'blur(10px)',
           WebkitBackdropFilter: 'blur(10px)',
           border: `1px solid ${borderColor ?? 'rgba(255, 255, 255, 0.3)'}`,
-          background: `linear-gradient(to bottom right, rgba(255, 255, 255, ${o}), rgba(255, 255, 255, ${o / 2}))`,
+          background: `linear-gradient(to bottom right, rgba(255, 255, 255, ${Math.max(o, MIN_GLASS_FILL)}), rgba(255, 255, 255, ${Math.max(o / 2, MIN_GLASS_FILL)}))`,
           padding: css(padding),
         },
         ...(Array.isArray(sx) ? sx : sx ? [sx] : []),

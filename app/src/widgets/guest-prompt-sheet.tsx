@@ -8,6 +8,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useRef, type JSX, type PointerEvent, type ReactNode } from 'react';
+import { brandBlue } from '../app-theme.js';
 import { screen } from '../app/screen-registry.js';
 import { showBottomSheet, type Close } from '../platform/dialogs.js';
 import { rootNavigator } from '../platform/navigation.js';
@@ -18,8 +19,8 @@ export enum GuestPromptType {
 }
 
 const ICON_COLOR: Record<GuestPromptType, string> = {
-  [GuestPromptType.freeAccount]: '#1E88E5',
-  [GuestPromptType.previewLimit]: '#1E88E5',
+  [GuestPromptType.freeAccount]: brandBlue.main,
+  [GuestPromptType.previewLimit]: brandBlue.main,
 };
 const ICON_BACKGROUND: Record<GuestPromptType, string> = {
   [GuestPromptType.freeAccount]: '#E3F2FD',
@@ -130,11 +131,11 @@ export function GuestPromptSheet({ title, message, benefits, icon, type, onClose
         fullWidth
         variant="contained"
         onClick={goToSignIn}
-        sx={{ bgcolor: accent, color: '#fff', fontWeight: 700, fontSize: 16, py: 1.5, borderRadius: 3, '&:hover': { bgcolor: '#1976D2' } }}
+        sx={{ bgcolor: accent, color: brandBlue.onBrand, fontWeight: 700, fontSize: 16, py: 1.5, borderRadius: 3, '&:hover': { bgcolor: brandBlue.hover } }}
       >
         Sign Up Free
       </Button>
-      <Button fullWidth onClick={goToSignIn} sx={{ mt: 1, color: '#1E88E5', fontSize: 14 }}>
+      <Button fullWidth onClick={goToSignIn} sx={{ mt: 1, color: brandBlue.main, fontSize: 14 }}>
         Already have an account? Sign In
       </Button>
       <Button fullWidth onClick={() => onClose(false)} sx={{ color: 'grey.600', fontSize: 14 }}>

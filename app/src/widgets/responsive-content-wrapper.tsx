@@ -1,7 +1,7 @@
 // The page body of most screens: the dashboard background over the whole page, the content in a
 // centred column of at most 850 units, and an optional picture pinned to the column's corner.
 import Box from '@mui/material/Box';
-import { useLayoutEffect, useRef, useState, type JSX, type ReactNode, type RefObject } from 'react';
+import { Children, isValidElement, useLayoutEffect, useRef, useState, type JSX, type ReactNode, type RefObject } from 'react';
 import { assetUrl } from '../utils/asset-url.js';
 import { BackgroundOpacity } from './background-opacity.js';
 import { DashboardBackground } from './dashboard-background.js';
@@ -26,6 +26,23 @@ export interface ResponsiveContentWrapperProps {
   cornerImage?: CornerImage | null;
   cornerImageTop?: number | null;
   cornerImageLeft?: number | null;
+}
+
+/** A component that draws a page's header says so, and the wrapper keeps it out of the page's main landmark. */
+export interface PageHeaderComponent {
+  isPageHeader?: true;
+}
+
+/** The leading page headers of `children`, and the rest: the page's own content. */
+function splitHeader(children: ReactNode): [ReactNode[], ReactNode[]] {
+  const all = Children.toArray(children);
+  let n = 0;
+  while (n < all.length) {
+    const child = all[n];
+    if (!isValidElement(child) || typeof child.type !== 'function' || (child.type as PageHeaderComponent).isPageHeader !== true) break;
+    n++;
+  }
+  return [all.slice(0, n), all.slice(n)];
 }
 
 /** Where the content column and the corner picture go for an available width. */
@@ -70,6 +87,7 @@ export function ResponsiveContentWrapper({
 }: ResponsiveContentWrapperProps): JSX.Element {
   const [ref, width] = useAvailableWidth();
   const layout = contentLayout(width, cornerImageLeft);
+  const [header, content] = splitHeader(children);
   return (
     <Box ref={ref} sx={{ position: 'absolute', inset: 0 }}>
       <DashboardBackground opacity={opacity} backgroundId={backgroundId}>
@@ -86,7 +104,12 @@ export function ResponsiveContentWrapper({
             overflowX: 'hidden',
           }}
         >
-          {children}
+          {header}
+          {/* Grows to the column's height but may be shorter than its content, so children that
+              fill the page or scroll on their own behave as they would in the column itself. */}
+          <Box component="main" sx={{ flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            {content}
+          </Box>
         </Box>
         {cornerImage && <CornerPicture image={cornerImage} top={cornerImageTop ?? 3} left={layout.cornerLeft} narrow={layout.narrowCorner} />}
       </DashboardBackground>
@@ -100,6 +123,8 @@ function CornerPicture({ image, top, left, narrow }: { image: CornerImage; top: 
   return (
     <Box
       data-testid="corner-image"
+      // The logo repeats the application's name, which the page's title carries: it is not read out.
+      aria-hidden
       sx={{
         position: 'absolute',
         top: `calc(${top}px + env(safe-area-inset-top, 0px))`,

@@ -204,6 +204,9 @@ export interface FlipCardProps {
   onReport?: (side: CardSide, imageUrl: string) => void;
 }
 
+/** Read by assistive technology, not drawn. */
+const VISUALLY_HIDDEN = { position: 'absolute', width: '1px', height: '1px', m: '-1px', p: 0, border: 0, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
+
 export const FlipCard = memo(function FlipCard({ card, isFlipped, motion, onFlip, onReport }: FlipCardProps): JSX.Element {
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
@@ -215,7 +218,6 @@ export const FlipCard = memo(function FlipCard({ card, isFlipped, motion, onFlip
       <Box
         role="button"
         tabIndex={0}
-        aria-label={isFlipped ? 'Card answer, tap to show the question' : 'Card question, tap to reveal the answer'}
         onClick={onFlip}
         onKeyDown={onKeyDown}
         data-flipped={isFlipped}
@@ -230,6 +232,10 @@ export const FlipCard = memo(function FlipCard({ card, isFlipped, motion, onFlip
           '&:focus-visible > *': { outline: '3px solid', outlineColor: 'primary.main' },
         }}
       >
+        {/* Read first, so the button's name holds its visible text after the hint. */}
+        <Box component="span" sx={VISUALLY_HIDDEN}>
+          {isFlipped ? 'Card answer, tap to show the question' : 'Card question, tap to reveal the answer'}
+        </Box>
         <Face card={card} side="front" onReport={onReport} shown={!isFlipped} />
         <Face card={card} side="back" onReport={onReport} shown={isFlipped} />
       </Box>
