@@ -1,0 +1,239 @@
+// Every screen checked with axe-core at a phone's width and at a desktop's: no serious or critical
+// violation, and all content inside landmarks. A new screen is one more row of SCREENS.
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { PHONE, useApp } from './harness.js';
+import { type Account, makeAccount, makeDeck, openSignedIn } from './startup-support.js';
+
+const app = useApp();
+const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+const WIDTHS = [PHONE, { width: 1280, height: 800 }];
+/** Failing impacts, and rules that fail whatever their impact: every screen keeps its content in landmarks. */
+const FAILING_IMPACTS = ['serious', 'critical'];
+const ALWAYS_FAILING = ['region', 'landmark-one-main'];
+
+interface Visit {
+  page: Page;
+  deckId: string;
+}
+
+interface ScreenRow {
+  name: string;
+  /** A guest, or a signed-in administrator (so every menu entry is there). */
+  as: 'guest' | 'member';
+  /** Reaches the screen from anywhere and waits until it is drawn. */
+  open(visit: Visit): Promise<void>;
+}
+
+const GUEST_HOME = 'Welcome to Zarvo Zurudadide';
+const MEMBER_HOME = 'Welcome back, Inspector!';
+
+async function home(page: Page, heading: string): Promise<void> {
+  await page.goto(new URL('/', app.url).toString());
+  await page.getByRole('heading', { name: heading }).waitFor();
+}
+
+/** Opens a menu entry from the home screen and waits for the screen's level-1 heading. */
+function viaMenu(as: 'guest' | 'member', entry: string | RegExp, heading: string): (v: Visit) => Promise<void> {
+  return async ({ page }) => {
+    await home(page, as === 'guest' ? GUEST_HOME : MEMBER_HOME);
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.getByRole('menuitem', { name: entry }).click();
+    await page.getByRole('heading', { name: heading, exact: true, level: 1 }).waitFor();
+  };
+}
+
+async function signInScreen(page: Page): Promise<void> {
+  await home(page, GUEST_HOME);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await page.getByRole('tab', { name: 'Sign In' }).waitFor();
+}
+
+const SCREENS: ScreenRow[] = [
+  { name: 'guest home', as: 'guest', open: ({ page }) => home(page, GUEST_HOME) },
+  {
+    name: 'guest menu',
+    as: 'guest',
+    open: async ({ page }) => {
+      await home(page, GUEST_HOME);
+      await page.getByRole('button', { name: 'Menu', exact: true }).click();
+      await page.getByRole('menu').waitFor();
+    },
+  },
+  {
+    name: 'guest prompt',
+    as: 'guest',
+    open: async ({ page }) => {
+      await home(page, GUEST_HOME);
+      await page.getByRole('button', { name: 'Menu', exact: true }).click();
+      await page.getByRole('menuitem', { name: 'Teams' }).click();
+      await page.getByRole('dialog').getByRole('heading', { name: '🔓 Teams' }).waitFor();
+    },
+  },
+  { name: 'sign in', as: 'guest', open: ({ page }) => signInScreen(page) },
+  {
+    name: 'sign up',
+    as: 'guest',
+    open: async ({ page }) => {
+      await signInScreen(page);
+      await page.getByRole('tab', { name: 'Sign Up' }).click();
+      await page.getByLabel('First Name').waitFor();
+    },
+  },
+  {
+    name: 'password reset',
+    as: 'guest',
+    open: async ({ page }) => {
+      await signInScreen(page);
+      await page.getByRole('button', { name: 'Forgot Password?' }).click();
+      await page.getByRole('heading', { name: 'Reset Your Password' }).waitFor();
+    },
+  },
+  {
+    name: 'terms of service',
+    as: 'guest',
+    open: async ({ page }) => {
+      await signInScreen(page);
+      await page.getByRole('tab', { name: 'Sign Up' }).click();
+      await page.getByRole('button', { name: 'Terms of Service', exact: true }).first().click();
+      await page.getByRole('heading', { name: 'Terms of Service', level: 1 }).waitFor();
+    },
+  },
+  { name: 'deck search', as: 'guest', open: viaMenu('guest', 'Find and Create Decks', 'Find & Create Decks') },
+  { name: 'member home', as: 'member', open: ({ page }) => home(page, MEMBER_HOME) },
+  { name: 'profile', as: 'member', open: viaMenu('member', 'Profile', 'Profile') },
+  {
+    name: 'profile editor',
+    as: 'member',
+    open: async (v) => {
+      await viaMenu('member', 'Profile', 'Profile')(v);
+      await v.page.getByRole('button', { name: 'Edit Profile' }).click();
+      await v.page.getByRole('dialog').getByRole('heading', { name: 'Edit Profile' }).waitFor();
+    },
+  },
+  { name: 'teams', as: 'member', open: viaMenu('member', 'Teams', 'Teams') },
+  { name: 'administration', as: 'member', open: viaMenu('member', 'Admin', 'Admin Panel') },
+  { name: 'my decks', as: 'member', open: viaMenu('member', 'My Decks', 'My Decks') },
+  { name: 'favourites', as: 'member', open: viaMenu('member', 'Favorites', 'MY FAVORITES') },
+  { name: 'team decks', as: 'member', open: viaMenu('member', 'Team Decks', 'Team Decks') },
+  { name: 'progress', as: 'member', open: viaMenu('member', 'View Progress', 'Your Progress') },
+  { name: 'messages', as: 'member', open: viaMenu('member', /^Messages/, 'Messages') },
+  { name: 'friends', as: 'member', open: viaMenu('member', /^Friends/, 'Friends') },
+  { name: 'contact form', as: 'member', open: viaMenu('member', 'Contact Us', 'Contact Support') },
+  {
+    name: 'deck link',
+    as: 'member',
+    open: async ({ page, deckId }) => {
+      await page.goto(new URL(`/topic/${deckId}`, app.url).toString());
+      await page.getByRole('heading', { name: 'Inspected Deck' }).waitFor();
+    },
+  },
+  {
+    name: 'study',
+    as: 'member',
+    open: async ({ page, deckId }) => {
+      await page.goto(new URL(`/topic/${deckId}`, app.url).toString());
+      await page.getByRole('button', { name: 'Study', exact: true }).click();
+      await page.getByText(/^Card 1 of \d+$/).waitFor();
+    },
+  },
+];
+
+interface Finding {
+  id: string;
+  impact: string | null;
+  help: string;
+  targets: string[];
+}
+
+/** axe-core's violations on the page as it stands, once nothing moves any more. */
+async function violations(page: Page): Promise<Finding[]> {
+  // Transitions (a dialog fading in) end; endless animations (a spinner) are left running.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeScript });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact ?? null, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
+  });
+}
+
+let member: Account;
+let deckId: string;
+
+beforeAll(async () => {
+  member = await makeAccount(app.url, 'Inspector');
+  await app.server.ctx.db.query('update public.user_profiles set is_admin = true where id = $1', [member.id]);
+  deckId = await makeDeck(member, 'Inspected Deck', false);
+});
+
+/** Presses Tab `n` times and tells where focus was after each press: inside the open dialog or not. */
+async function tabAround(page: Page, n: number): Promise<boolean[]> {
+  const inside: boolean[] = [];
+  for (let i = 0; i < n; i++) {
+    await page.keyboard.press('Tab');
+    inside.push(await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null));
+  }
+  return inside;
+}
+
+const focusedName = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim() ?? '');
+
+describe('accessibility', () => {
+  it('every screen has no serious or critical axe violation and keeps its content in landmarks, on a phone and a desktop', async () => {
+    const pages = { guest: await app.open('/'), member: await openSignedIn(app, member, '/') };
+    const failures: string[] = [];
+    for (const row of SCREENS) {
+      const page = pages[row.as];
+      await page.setViewportSize(PHONE);
+      await row.open({ page, deckId });
+      for (const size of WIDTHS) {
+        await page.setViewportSize(size);
+        for (const v of await violations(page)) {
+          if (FAILING_IMPACTS.includes(v.impact ?? '') || ALWAYS_FAILING.includes(v.id)) {
+            failures.push(`${row.name} at ${size.width} px: ${v.id} (${v.impact}) ${v.help}: ${v.targets.slice(0, 5).join(', ')}`);
+          }
+        }
+      }
+    }
+    expect(failures).toEqual([]);
+  }, 600_000);
+
+  it.each([
+    {
+      what: 'the profile editor',
+      as: 'member' as const,
+      opener: 'Edit Profile',
+      dialog: 'Edit Profile',
+      open: async (page: Page) => {
+        await viaMenu('member', 'Profile', 'Profile')({ page, deckId });
+        await page.getByRole('button', { name: 'Edit Profile' }).focus();
+        await page.keyboard.press('Enter');
+      },
+    },
+    {
+      what: 'the guest prompt sheet',
+      as: 'guest' as const,
+      opener: 'Menu',
+      dialog: '🔓 Teams',
+      open: async (page: Page) => {
+        await home(page, GUEST_HOME);
+        await page.getByRole('button', { name: 'Menu', exact: true }).focus();
+        await page.keyboard.press('Enter');
+        await page.getByRole('menuitem', { name: 'Teams' }).focus();
+        await page.keyboard.press('Enter');
+      },
+    },
+  ])('$what keeps keyboard focus inside while open and hands it back to what opened it', async ({ as, opener, dialog, open }) => {
+    const page = as === 'member' ? await openSignedIn(app, member, '/') : await app.open('/');
+    await open(page);
+    const panel = page.getByRole('dialog', { name: dialog });
+    await panel.waitFor();
+    expect(await tabAround(page, 20)).not.toContain(false);
+    await page.keyboard.press('Escape');
+    await panel.waitFor({ state: 'detached' });
+    expect(await focusedName(page)).toBe(opener);
+  });
+});
