@@ -123,7 +123,7 @@ const SCREENS: ScreenRow[] = [
   { name: 'friends', as: 'member', open: viaMenu('member', /^Friends/, 'Friends') },
   { name: 'contact form', as: 'member', open: viaMenu('member', 'Contact Us', 'Contact Support') },
   {
-    name: 'deck link',
+    name: 'deck detail',
     as: 'member',
     open: async ({ page, deckId }) => {
       await page.goto(new URL(`/topic/${deckId}`, app.url).toString());
@@ -135,7 +135,9 @@ const SCREENS: ScreenRow[] = [
     as: 'member',
     open: async ({ page, deckId }) => {
       await page.goto(new URL(`/topic/${deckId}`, app.url).toString());
-      await page.getByRole('button', { name: 'Study', exact: true }).click();
+      await page.getByRole('heading', { name: 'Inspected Deck' }).waitFor();
+      // The deck's first activity, studying its cards.
+      await page.getByRole('button', { name: 'Zurudadide', exact: true }).click();
       await page.getByText(/^Card 1 of \d+$/).waitFor();
     },
   },

@@ -151,14 +151,15 @@ export function withOpacity(hex: string, opacity: number): string {
 }
 
 /**
- * Named hues of the deck screens (actions, chips, difficulty pills, study modes): Material's 600
- * tones, with a pale tint of each for pill backgrounds.
+ * Named hues of the deck screens (actions, chips, difficulty pills, study modes), with a pale tint
+ * of each for pill backgrounds. Buttons draw white text on them, so each is dark enough for 4.5:1
+ * (Material's 800 tones for blue, green and red, a deep orange; amber and gold carry dark text).
  */
 export const accentColors = {
-  blue: '#1E88E5',
-  green: '#43A047',
-  orange: '#FB8C00',
-  red: '#E53935',
+  blue: '#1565C0',
+  green: '#2E7D32',
+  orange: '#BF5000',
+  red: '#C62828',
   purple: '#8E24AA',
   deepPurple: '#5E35B1',
   indigo: '#3949AB',
@@ -173,12 +174,12 @@ export type AccentColor = keyof typeof accentColors;
 export const accentPills: Record<AccentColor, { background: string; text: string }> = {
   blue: { background: '#E3F2FD', text: '#0D47A1' },
   green: { background: '#E8F5E9', text: '#1B5E20' },
-  orange: { background: '#FFF3E0', text: '#E65100' },
+  orange: { background: '#FFF3E0', text: '#BF360C' },
   red: { background: '#FFEBEE', text: '#B71C1C' },
   purple: { background: '#F3E5F5', text: '#4A148C' },
   deepPurple: { background: '#EDE7F6', text: '#311B92' },
   indigo: { background: '#E8EAF6', text: '#1A237E' },
-  amber: { background: '#FFF8E1', text: '#FF6F00' },
+  amber: { background: '#FFF8E1', text: '#B45309' },
   grey: { background: '#F5F5F5', text: '#424242' },
-  gold: { background: '#FFFDE7', text: '#F57F17' },
+  gold: { background: '#FFFDE7', text: '#8A5A00' },
 };
