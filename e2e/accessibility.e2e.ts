@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PHONE, useApp } from './harness.js';
-import { type Account, makeAccount, makeDeck, openSignedIn } from './startup-support.js';
+import { type Account, makeAccount, openSignedIn } from './startup-support.js';
 
 const app = useApp();
 const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -43,6 +43,11 @@ function viaMenu(as: 'guest' | 'member', entry: string | RegExp, heading: string
     await page.getByRole('menuitem', { name: entry }).click();
     await page.getByRole('heading', { name: heading, exact: true, level: 1 }).waitFor();
   };
+}
+
+async function deckDetail(page: Page, deckId: string): Promise<void> {
+  await page.goto(new URL(`/topic/${deckId}`, app.url).toString());
+  await page.getByRole('heading', { name: 'Inspected Deck' }).waitFor();
 }
 
 async function signInScreen(page: Page): Promise<void> {
@@ -125,20 +130,44 @@ const SCREENS: ScreenRow[] = [
   {
     name: 'deck detail',
     as: 'member',
-    open: async ({ page, deckId }) => {
-      await page.goto(new URL(`/topic/${deckId}`, app.url).toString());
-      await page.getByRole('heading', { name: 'Inspected Deck' }).waitFor();
-    },
+    open: ({ page, deckId }) => deckDetail(page, deckId),
   },
   {
     name: 'study',
     as: 'member',
     open: async ({ page, deckId }) => {
-      await page.goto(new URL(`/topic/${deckId}`, app.url).toString());
-      await page.getByRole('heading', { name: 'Inspected Deck' }).waitFor();
+      await deckDetail(page, deckId);
       // The deck's first activity, studying its cards.
       await page.getByRole('button', { name: 'Zurudadide', exact: true }).click();
       await page.getByText(/^Card 1 of \d+$/).waitFor();
+    },
+  },
+  {
+    name: 'quiz prediction',
+    as: 'member',
+    open: async ({ page, deckId }) => {
+      await deckDetail(page, deckId);
+      await page.getByRole('button', { name: 'Take Quiz' }).click();
+      await page.getByRole('dialog', { name: 'Make Your Prediction' }).waitFor();
+    },
+  },
+  {
+    name: 'quiz',
+    as: 'member',
+    open: async ({ page, deckId }) => {
+      await deckDetail(page, deckId);
+      await page.getByRole('button', { name: 'Take Quiz' }).click();
+      await page.getByRole('dialog', { name: 'Make Your Prediction' }).getByRole('button', { name: 'Start Quiz' }).click();
+      await page.getByText('Question 1 of 4', { exact: true }).waitFor();
+    },
+  },
+  {
+    name: 'typed quiz',
+    as: 'member',
+    open: async ({ page, deckId }) => {
+      await deckDetail(page, deckId);
+      await page.getByRole('button', { name: 'Typed Quiz' }).click();
+      await page.getByRole('textbox', { name: 'Your answer' }).waitFor();
     },
   },
 ];
@@ -168,7 +197,16 @@ let deckId: string;
 beforeAll(async () => {
   member = await makeAccount(app.url, 'Inspector');
   await app.server.ctx.db.query('update public.user_profiles set is_admin = true where id = $1', [member.id]);
-  deckId = await makeDeck(member, 'Inspected Deck', false);
+  const { data, error } = await member.client
+    .from('topics')
+    .insert({ name: 'Inspected Deck', description: 'A deck to inspect', created_by: member.id, is_private: false, type: 'custom_deck', creator_type: 'Human' })
+    .select('id')
+    .single();
+  if (error) throw error;
+  deckId = (data as { id: string }).id;
+  const cards = [1, 2, 3, 4].map((i) => ({ topic_id: deckId, question: `Capital ${i}?`, answer: `City ${i}`, quiz_options: [`Town ${i}`, `Village ${i}`, `Hamlet ${i}`] }));
+  const inserted = await member.client.from('zurudadide').insert(cards);
+  if (inserted.error) throw inserted.error;
 });
 
 /** Presses Tab `n` times and tells where focus was after each press: inside the open dialog or not. */

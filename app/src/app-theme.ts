@@ -113,12 +113,17 @@ export function createAppTheme(): Theme {
   });
 }
 
-/** The quizzes' own colours: verdicts, gold accents, score bands, confetti and the code box. */
+/**
+ * The quizzes' own colours: verdicts, gold accents, score bands, confetti and the code box. The
+ * confidence hues (green, blue, deep orange, light red) are drawn as text and under white text,
+ * so they are shades that keep 4.5:1 on white.
+ */
 export const quizColors = {
   gold: '#FFD700',
   amber: '#FFC107',
   darkGold: '#CCAA00',
   orange: '#FFA500',
+  deepOrange: '#BF5000',
   darkOrange: '#FF8C00',
   tomato: '#FF6347',
   limeGreen: '#32CD32',
@@ -129,9 +134,9 @@ export const quizColors = {
   orchid: '#BA55D3',
   hotPink: '#FF69B4',
   purple: '#9370DB',
-  lightRed: '#EF5350',
-  green: '#4CAF50',
-  blue: '#2196F3',
+  lightRed: '#C62828',
+  green: '#2E7D32',
+  blue: '#1565C0',
   purpleBlueStart: '#7E57C2',
   lightGrey: '#E0E0E0',
   midGrey: '#BDBDBD',

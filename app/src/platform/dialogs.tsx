@@ -38,7 +38,17 @@ let nextKey = 0;
  */
 export function nameAfterHeading(node: HTMLElement): void {
   const panel = node.matches('[role="dialog"]') ? node : node.querySelector<HTMLElement>('[role="dialog"]');
-  if (!panel || panel.getAttribute('aria-label')) return;
+  if (!panel) return;
+  const inner = panel.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
+  if (inner) {
+    // The content draws a dialog of its own: that one is the dialog, the host's panel only holds it.
+    panel.setAttribute('role', 'presentation');
+    panel.removeAttribute('aria-labelledby');
+    panel.removeAttribute('aria-modal');
+    if (!inner.hasAttribute('aria-modal')) inner.setAttribute('aria-modal', 'true');
+    return;
+  }
+  if (panel.getAttribute('aria-label')) return;
   const labelledBy = panel.getAttribute('aria-labelledby');
   if (labelledBy && document.getElementById(labelledBy)?.textContent?.trim()) return;
   const heading = panel.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]');

@@ -100,7 +100,7 @@ export function confidence(predicted: number, total: number): { label: string; c
   if (r >= 0.9) return { label: 'Very Confident! 🔥', color: q.green };
   if (r >= 0.7) return { label: 'Confident 💪', color: q.green };
   if (r >= 0.5) return { label: 'Somewhat Confident 🤔', color: q.blue };
-  if (r >= 0.3) return { label: 'Learning 📚', color: q.orange };
+  if (r >= 0.3) return { label: 'Learning 📚', color: q.deepOrange };
   return { label: 'Just Starting 🌱', color: q.lightRed };
 }
 

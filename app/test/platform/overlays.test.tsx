@@ -153,6 +153,45 @@ describe('dialogs and bottom sheets', () => {
   it('refuses to open without a host', async () => {
     await expect(showDialog(() => null)).rejects.toThrow('No dialog host');
   });
+  it.each([
+    {
+      what: 'a dialog without a title is named after its heading',
+      open: () => showDialog(() => <h2>Edit Profile</h2>),
+      dialog: 'Edit Profile',
+    },
+    {
+      what: 'a dialog with a title keeps the title as its name',
+      open: () => showDialog(() => <DialogTitle>Sign Out</DialogTitle>),
+      dialog: 'Sign Out',
+    },
+    {
+      what: 'a sheet is named after its heading',
+      open: () => showBottomSheet(() => <h2>🔓 Teams</h2>),
+      dialog: '🔓 Teams',
+    },
+    {
+      what: 'content that is a dialog of its own is the one dialog',
+      open: () =>
+        showDialog(
+          () => (
+            <div role="dialog" aria-label="Make Your Prediction">
+              <h2>How many will you get right?</h2>
+            </div>
+          ),
+          { transparent: true },
+        ),
+      dialog: 'Make Your Prediction',
+    },
+  ])('$what', async ({ open, dialog }) => {
+    render(<Hosts />);
+    act(() => {
+      void open();
+    });
+    const shown = await screen.findByRole('dialog');
+    expect(screen.getAllByRole('dialog')).toEqual([shown]);
+    expect(screen.getByRole('dialog', { name: dialog })).toBe(shown);
+    expect(shown.getAttribute('aria-modal')).toBe('true');
+  });
 });
 
 function hexToRgb(hex: string): string {
