@@ -1,5 +1,6 @@
 // Every screen checked with axe-core at a phone's width and at a desktop's: no serious or critical
 // violation, and all content inside landmarks. A new screen is one more row of SCREENS.
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -7,7 +8,9 @@ import { PHONE, useApp } from './harness.js';
 import { type Account, makeAccount, openSignedIn } from './startup-support.js';
 
 const app = useApp();
-const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// Run through the browser's debugging interface rather than added as a script tag, which the
+// page's content security policy rightly refuses.
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 const WIDTHS = [PHONE, { width: 1280, height: 800 }];
 /** Failing impacts, and rules that fail whatever their impact: every screen keeps its content in landmarks. */
@@ -183,7 +186,7 @@ interface Finding {
 async function violations(page: Page): Promise<Finding[]> {
   // Transitions (a dialog fading in) end; endless animations (a spinner) are left running.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeScript });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
