@@ -8,3 +8,12 @@ export const DifficultyLevel = {
 } as const;
 
 export type DifficultyLevel = (typeof DifficultyLevel)[keyof typeof DifficultyLevel];
+
+/** The names a level is shown by; lower-cased, a generated deck's stored difficulty. */
+export const DIFFICULTY_DISPLAY_NAMES: Readonly<Record<DifficultyLevel, string>> = {
+  child: 'Child',
+  beginner: 'Beginner',
+  intermediate: 'Intermediate',
+  advanced: 'Advanced',
+  expert: 'Expert',
+};

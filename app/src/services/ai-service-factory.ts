@@ -1,46 +1,106 @@
-import { type AIService, AIServiceException } from './ai-service.js';
+import { ClaudeAIService } from './ai/claude-service.js';
+import { textForm } from './ai/ai-errors.js';
+import { GrokService } from './ai/grok-service.js';
+import { AIProvider, type AIService, AIServiceException } from './ai-service.js';
+import { ProfileData } from './database/profiles.js';
 import { SettingData } from './database/settings.js';
 
 type ProviderFactory = () => AIService;
 
-const DEFAULT_PROVIDER = 'grok';
+const PREFERENCE_KEY = 'ai_provider_preference';
+
+const factoryError = (message: string, code: string): AIServiceException => new AIServiceException(message, 'Factory', code);
 
 /**
- * Picks the `AIService` of the provider named by the setting `ai_provider_preference` (Grok when it
- * is missing, empty or unknown). Providers register themselves by name; one instance is reused while
- * the provider stays the same.
+ * Hands out the `AIService` of the provider stored under `ai_provider_preference` (grok when it is
+ * missing, not exactly one of the ids, or unreadable), one instance while the provider stays the same.
  */
 export class AIServiceFactory {
-  private static readonly providers = new Map<string, ProviderFactory>();
-  private static cached: { provider: string; service: AIService } | null = null;
+  private static readonly makers = new Map<string, ProviderFactory>([
+    [AIProvider.claude.id, () => new ClaudeAIService()],
+    [AIProvider.grok.id, () => new GrokService()],
+  ]);
+  private static readonly builtIn = new Map(AIServiceFactory.makers);
+  private static cachedService: AIService | null = null;
+  private static cachedProvider: AIProvider | null = null;
+  static readonly _defaultProvider = AIProvider.grok;
 
   private constructor() {}
 
-  static registerProvider(name: string, create: ProviderFactory): void {
-    AIServiceFactory.providers.set(name, create);
-    if (AIServiceFactory.cached?.provider === name) AIServiceFactory.cached = null;
+  /** Replaces how a provider's service is made (tests use their own); drops a cached one of it. */
+  static registerProvider(id: string, create: ProviderFactory): void {
+    AIServiceFactory.makers.set(id, create);
+    if (AIServiceFactory.cachedProvider?.id === id) AIServiceFactory._clearCache();
   }
 
   /** Fails with `AIServiceException` code "SERVICE_CREATION_FAILED". */
   static async getActiveService(): Promise<AIService> {
     try {
-      const stored = (await SettingData.getAppSetting('ai_provider_preference'))?.trim().toLowerCase() ?? '';
-      const provider = AIServiceFactory.providers.has(stored) ? stored : DEFAULT_PROVIDER;
-      if (AIServiceFactory.cached?.provider === provider) return AIServiceFactory.cached.service;
-      const create = AIServiceFactory.providers.get(provider);
-      if (!create) throw new Error(`No AI provider "${provider}" is available`);
-      const service = create();
-      AIServiceFactory.cached = { provider, service };
+      const provider = await AIServiceFactory._getPreferredProvider();
+      if (AIServiceFactory.cachedService && AIServiceFactory.cachedProvider === provider) return AIServiceFactory.cachedService;
+      const service = AIServiceFactory._createServiceInstance(provider);
+      AIServiceFactory.cachedService = service;
+      AIServiceFactory.cachedProvider = provider;
       return service;
     } catch (e) {
-      if (e instanceof AIServiceException) throw e;
-      throw new AIServiceException(`Failed to create AI service: ${e instanceof Error ? e.message : String(e)}`, '', 'SERVICE_CREATION_FAILED');
+      throw factoryError(`Failed to create AI service: ${textForm(e)}`, 'SERVICE_CREATION_FAILED');
     }
   }
 
-  /** Forgets the registered providers and the cached instance (tests). */
+  /** Never fails. */
+  static getPreferredProvider(): Promise<AIProvider> {
+    return AIServiceFactory._getPreferredProvider();
+  }
+
+  static async _getPreferredProvider(): Promise<AIProvider> {
+    try {
+      const stored = await SettingData.getAppSetting(PREFERENCE_KEY);
+      if (stored) return AIProvider.fromId(stored) ?? AIServiceFactory._defaultProvider;
+    } catch {
+      // An unreadable setting means the default provider.
+    }
+    return AIServiceFactory._defaultProvider;
+  }
+
+  /** Administrators only; the database refuses the write to anyone else as well. */
+  static async setPreferredProvider(provider: AIProvider): Promise<void> {
+    try {
+      const user = await ProfileData.getCurrentUser({ bypassCache: true });
+      if (!user?.isAdmin) throw factoryError('Only administrators can change AI provider settings', 'ADMIN_ACCESS_REQUIRED');
+      await SettingData.setAppSetting(PREFERENCE_KEY, provider.id, { description: 'Global AI provider preference for content generation' });
+      AIServiceFactory._clearCache();
+      console.log(`✅ AI provider changed to: ${provider.displayName} (stored globally)`);
+    } catch (e) {
+      if (e instanceof AIServiceException) throw e;
+      throw factoryError(`Failed to set preferred provider: ${textForm(e)}`, 'PROVIDER_UPDATE_FAILED');
+    }
+  }
+
+  /** A new service of that provider answers the connection test; the cache is not touched. Never fails. */
+  static async testProviderConnection(provider: AIProvider): Promise<boolean> {
+    try {
+      return await AIServiceFactory._createServiceInstance(provider).testConnection();
+    } catch (e) {
+      console.log(`❌ Connection test failed for ${provider.displayName}: ${textForm(e)}`);
+      return false;
+    }
+  }
+
+  static _createServiceInstance(provider: AIProvider): AIService {
+    const create = AIServiceFactory.makers.get(provider.id);
+    if (!create) throw new Error(`No AI provider "${provider.id}" is available`);
+    return create();
+  }
+
+  static _clearCache(): void {
+    AIServiceFactory.cachedService = null;
+    AIServiceFactory.cachedProvider = null;
+  }
+
+  /** Back to the built-in providers with nothing cached (tests). */
   static resetForTests(): void {
-    AIServiceFactory.providers.clear();
-    AIServiceFactory.cached = null;
+    AIServiceFactory.makers.clear();
+    for (const [id, create] of AIServiceFactory.builtIn) AIServiceFactory.makers.set(id, create);
+    AIServiceFactory._clearCache();
   }
 }

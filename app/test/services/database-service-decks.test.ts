@@ -53,6 +53,7 @@ async function setRating(t: TopicModel, rating: number | null): Promise<void> {
 
 /** A scripted language-model service: answers each request with the next batch. */
 class ScriptedAI implements AIService {
+  readonly providerName = 'Scripted';
   readonly asked: number[] = [];
   constructor(private readonly batches: Array<(count: number) => FlashcardModel[] | Error>) {}
   async generateZurudadide(count: number): Promise<FlashcardModel[]> {
@@ -63,6 +64,17 @@ class ScriptedAI implements AIService {
     if (result instanceof Error) throw result;
     return result;
   }
+  testConnection = async (): Promise<boolean> => true;
+  generateTopicSuggestions = unused;
+  suggestRandomTopic = unused;
+  generateTopicDescription = unused;
+  generateCourseOutline = unused;
+  generateLessonPlan = unused;
+}
+
+// The bulk insert asks only for cards; every other request of a scripted service is a fault of the test.
+function unused(): never {
+  throw new Error('not scripted');
 }
 
 function useAI(ai: AIService): void {
@@ -326,7 +338,9 @@ describe('guaranteed bulk insert', () => {
 
   it('passes on the failure of obtaining the service before writing anything', async () => {
     const t = await deck();
-    // No provider is registered, so none can be made.
+    AIServiceFactory.registerProvider('grok', () => {
+      throw new Error('the provider cannot be made');
+    });
     await expect(DatabaseService.bulkCreateZurudadideWithGuaranteedCount(args(t, [card(t.id, 'never')], 1))).rejects.toMatchObject({
       code: 'SERVICE_CREATION_FAILED',
     });

@@ -1,0 +1,10 @@
+import { AIServiceException } from '../ai-service.js';
+
+/** A failure's text form: "Exception: " and the message for a plain failure, the provider's form for an AI failure, else the error's own description. */
+export function textForm(e: unknown): string {
+  if (e instanceof Error) return e.toString();
+  return String(e);
+}
+
+export const grokError = (message: string, code: string): AIServiceException => new AIServiceException(message, 'Grok', code);
+export const claudeError = (message: string, code: string): AIServiceException => new AIServiceException(message, 'Claude', code);

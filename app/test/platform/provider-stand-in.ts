@@ -1,0 +1,108 @@
+// A stand-in for the Anthropic and xAI HTTP APIs on 127.0.0.1: each request takes the next scripted
+// reply (or the fallback), written in the provider's own shape, and is recorded for the test to read.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type ScriptedReply =
+  /** A 200 reply whose model text is this (Anthropic: first content block; xAI: first choice; images: the address). */
+  | { text: string; stopReason?: string; delayMs?: number }
+  /** Any status with a raw body (a JSON value is encoded). */
+  | { status: number; body: unknown; delayMs?: number };
+
+export interface RecordedRequest {
+  path: string;
+  headers: http.IncomingHttpHeaders;
+  body: Record<string, unknown>;
+  /** The user's prompt, from either provider's message list. */
+  prompt: string;
+}
+
+export interface ProviderStandIn {
+  url: string;
+  requests: RecordedRequest[];
+  /** Replies taken in order, before the fallback. */
+  script(...replies: ScriptedReply[]): void;
+  /** What every unscripted request gets; by default decided from the request. */
+  fallback: (req: RecordedRequest) => ScriptedReply;
+  close(): Promise<void>;
+}
+
+function promptOf(body: Record<string, unknown>): string {
+  if (typeof body['prompt'] === 'string') return body['prompt'];
+  const messages = Array.isArray(body['messages']) ? (body['messages'] as Array<{ role?: string; content?: unknown }>) : [];
+  const user = messages.filter((m) => m.role === 'user').pop();
+  return typeof user?.content === 'string' ? user.content : '';
+}
+
+function successBody(path: string, reply: { text: string; stopReason?: string }): unknown {
+  if (path === '/v1/messages')
+    return { id: 'msg_stand_in', type: 'message', role: 'assistant', content: [{ type: 'text', text: reply.text }], stop_reason: reply.stopReason ?? 'end_turn' };
+  if (path === '/v1/images/generations') return { data: [{ url: reply.text }] };
+  return { id: 'chat_stand_in', choices: [{ index: 0, message: { role: 'assistant', content: reply.text }, finish_reason: reply.stopReason ?? 'stop' }] };
+}
+
+/** Cards in the shape the card prompts ask for, each with three decoys close to the answer's length. */
+export function cardsReply(count: number, prefix: string): string {
+  const cards = Array.from({ length: count }, (_, i) => ({
+    question: `${prefix} question ${i + 1}?`,
+    answer: `Answer number ${i + 1}`,
+    type: 'text_basic',
+    difficulty: 2,
+    explanation: 'Because.',
+    quiz_options: [`Wrong answer ${i + 1}a`, `Wrong answer ${i + 1}b (common misconception)`, `Another wrong answer ${i + 1}`],
+    tags: ['stand-in'],
+  }));
+  return JSON.stringify(cards);
+}
+
+/** The number of cards a card prompt asks for, or null for any other prompt. */
+export function askedCount(prompt: string): number | null {
+  const m = /^(?:Generate exactly|Create exactly|Generate) (\d+) (?:educational flashcards|flashcard questions|flashcards)/.exec(prompt);
+  return m ? Number(m[1]) : null;
+}
+
+export async function startProviderStandIn(): Promise<ProviderStandIn> {
+  const queue: ScriptedReply[] = [];
+  const requests: RecordedRequest[] = [];
+  let served = 0;
+  const standIn: ProviderStandIn = {
+    url: '',
+    requests,
+    script: (...replies) => queue.push(...replies),
+    // Unscripted card prompts get as many cards as they ask for, every other prompt a short text.
+    fallback: (req) => {
+      const n = askedCount(req.prompt);
+      return { text: n === null ? 'Stand-in reply' : cardsReply(n, `r${++served}`) };
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+  const server = http.createServer((req, res) => {
+    let data = '';
+    req.on('data', (c: Buffer) => (data += c.toString('utf8')));
+    req.on('end', () => {
+      let body: Record<string, unknown> = {};
+      try {
+        body = JSON.parse(data) as Record<string, unknown>;
+      } catch {
+        // Recorded as empty; the test sees what arrived through the path and headers.
+      }
+      const path = (req.url ?? '').split('?')[0]!;
+      const recorded: RecordedRequest = { path, headers: req.headers, body, prompt: promptOf(body) };
+      requests.push(recorded);
+      const reply = queue.shift() ?? standIn.fallback(recorded);
+      const send = (): void => {
+        if ('text' in reply) {
+          res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(successBody(path, reply)));
+        } else {
+          const raw = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
+          res.writeHead(reply.status, { 'content-type': typeof reply.body === 'string' ? 'text/plain' : 'application/json' }).end(raw);
+        }
+      };
+      if (reply.delayMs) setTimeout(send, reply.delayMs);
+      else send();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  standIn.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return standIn;
+}
