@@ -7,6 +7,7 @@ import { onGenerateRoute } from './app/route-generator.js';
 import { Env } from './config/env.js';
 import { registerRouteGenerator } from './platform/navigation.js';
 import { lockPortrait } from './platform/orientation.js';
+import { AIServiceFactory } from './services/ai-service-factory.js';
 import { AuthService } from './services/auth-service.js';
 import { SupabaseClientConfig } from './supabase_client.js';
 import { errorText } from './utils/exception.js';
@@ -23,6 +24,8 @@ async function main(): Promise<void> {
     console.error('❌ main: Backend client not opened: ', errorText(e));
   }
   registerRouteGenerator(onGenerateRoute);
+  // The language-model providers are fetched with their prompts only when a generation first needs them.
+  AIServiceFactory.setProviderLoader(() => import('./services/ai/providers.js'));
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
   createRoot(root).render(

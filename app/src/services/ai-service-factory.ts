@@ -1,6 +1,4 @@
-import { ClaudeAIService } from './ai/claude-service.js';
 import { textForm } from './ai/ai-errors.js';
-import { GrokService } from './ai/grok-service.js';
 import { AIProvider, type AIService, AIServiceException } from './ai-service.js';
 import { ProfileData } from './database/profiles.js';
 import { SettingData } from './database/settings.js';
@@ -16,16 +14,36 @@ const factoryError = (message: string, code: string): AIServiceException => new 
  * missing, not exactly one of the ids, or unreadable), one instance while the provider stays the same.
  */
 export class AIServiceFactory {
-  private static readonly makers = new Map<string, ProviderFactory>([
-    [AIProvider.claude.id, () => new ClaudeAIService()],
-    [AIProvider.grok.id, () => new GrokService()],
-  ]);
-  private static readonly builtIn = new Map(AIServiceFactory.makers);
+  private static readonly makers = new Map<string, ProviderFactory>();
+  private static readonly installed = new Map<string, ProviderFactory>();
+  private static loader: (() => Promise<unknown>) | null = null;
   private static cachedService: AIService | null = null;
   private static cachedProvider: AIProvider | null = null;
   static readonly _defaultProvider = AIProvider.grok;
 
   private constructor() {}
+
+  /**
+   * The providers' own services, installed once at start-up (services/ai/providers.ts), so that
+   * the data service can reach the factory without importing the providers, which use it.
+   */
+  static installProviders(makers: Readonly<Record<string, ProviderFactory>>): void {
+    for (const [id, create] of Object.entries(makers)) {
+      AIServiceFactory.installed.set(id, create);
+      AIServiceFactory.makers.set(id, create);
+    }
+    AIServiceFactory._clearCache();
+  }
+
+  /** How the providers' code is fetched the first time a service is needed (the application's start sets it). */
+  static setProviderLoader(load: () => Promise<unknown>): void {
+    AIServiceFactory.loader = load;
+  }
+
+  private static async loadProviders(): Promise<void> {
+    if (AIServiceFactory.installed.size > 0 || !AIServiceFactory.loader) return;
+    await AIServiceFactory.loader();
+  }
 
   /** Replaces how a provider's service is made (tests use their own); drops a cached one of it. */
   static registerProvider(id: string, create: ProviderFactory): void {
@@ -36,6 +54,7 @@ export class AIServiceFactory {
   /** Fails with `AIServiceException` code "SERVICE_CREATION_FAILED". */
   static async getActiveService(): Promise<AIService> {
     try {
+      await AIServiceFactory.loadProviders();
       const provider = await AIServiceFactory._getPreferredProvider();
       if (AIServiceFactory.cachedService && AIServiceFactory.cachedProvider === provider) return AIServiceFactory.cachedService;
       const service = AIServiceFactory._createServiceInstance(provider);
@@ -79,6 +98,7 @@ export class AIServiceFactory {
   /** A new service of that provider answers the connection test; the cache is not touched. Never fails. */
   static async testProviderConnection(provider: AIProvider): Promise<boolean> {
     try {
+      await AIServiceFactory.loadProviders();
       return await AIServiceFactory._createServiceInstance(provider).testConnection();
     } catch (e) {
       console.log(`❌ Connection test failed for ${provider.displayName}: ${textForm(e)}`);
@@ -97,10 +117,10 @@ export class AIServiceFactory {
     AIServiceFactory.cachedProvider = null;
   }
 
-  /** Back to the built-in providers with nothing cached (tests). */
+  /** Back to the installed providers with nothing cached (tests). */
   static resetForTests(): void {
     AIServiceFactory.makers.clear();
-    for (const [id, create] of AIServiceFactory.builtIn) AIServiceFactory.makers.set(id, create);
+    for (const [id, create] of AIServiceFactory.installed) AIServiceFactory.makers.set(id, create);
     AIServiceFactory._clearCache();
   }
 }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { DifficultyLevel } from '../../src/models/difficulty-level.js';
 import { TopicModel } from '../../src/models/topic-model.js';
 import { AIProvider, AIServiceException } from '../../src/services/ai-service.js';
+import '../../src/services/ai/providers.js';
 import { AIServiceFactory } from '../../src/services/ai-service-factory.js';
 import { ClaudeAIService, ClaudeService } from '../../src/services/ai/claude-service.js';
 import { GrokService } from '../../src/services/ai/grok-service.js';
