@@ -1,10 +1,14 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { Env } from './config/env.js';
+import type { Database } from './generated/database-types.js';
 import { Preferences } from './platform/preferences.js';
 
-let client: SupabaseClient | null = null;
+/** The backend client, typed by the schema the migrations make. */
+export type AppClient = SupabaseClient<Database>;
+
+let client: AppClient | null = null;
 let clientOpened = false;
-const createdListeners = new Set<(client: SupabaseClient) => void>();
+const createdListeners = new Set<(client: AppClient) => void>();
 
 function required(key: string): string {
   const value = Env.get(key);
@@ -29,7 +33,7 @@ export const SupabaseClientConfig = {
    * one of an incoming link: the events it announces while doing so (a password-recovery link's)
    * would otherwise be gone before anyone listens. Called at once for a client already open.
    */
-  onClientCreated(fn: (client: SupabaseClient) => void): () => void {
+  onClientCreated(fn: (client: AppClient) => void): () => void {
     createdListeners.add(fn);
     if (client) fn(client);
     return () => createdListeners.delete(fn);
@@ -43,7 +47,7 @@ export const SupabaseClientConfig = {
     }
     const url = SupabaseClientConfig.supabaseUrl;
     const anonKey = SupabaseClientConfig.supabaseAnonKey;
-    const opened = createClient(url, anonKey, {
+    const opened = createClient<Database>(url, anonKey, {
       auth: {
         flowType: 'pkce',
         autoRefreshToken: true,
@@ -76,7 +80,7 @@ export const SupabaseClientConfig = {
 };
 
 /** The shared backend client; throws when it has not been opened yet. */
-export function supabase(): SupabaseClient {
+export function supabase(): AppClient {
   if (!client) throw new Error('Supabase client is not initialized');
   return client;
 }

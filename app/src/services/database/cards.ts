@@ -7,7 +7,7 @@ import { Exception, errorText, errorType } from '../../utils/exception.js';
 import { isJsonMap } from '../../utils/json-map.js';
 import { AIServiceFactory } from '../ai-service-factory.js';
 import { RequestDeduplicationService } from '../request-deduplication-service.js';
-import { IN_CHUNK, type Row, bareLine, chunks, db, fail, guard, readAllPages, rows, unwrap } from './shared.js';
+import { IN_CHUNK, type InsertRow, type Row, bareLine, chunks, db, fail, guard, readAllPages, rows, unwrap } from './shared.js';
 
 /** user_progress fields merged into a card row by the study read, and the first seven by the review read. */
 const PROGRESS_FIELDS = ['recent_ratings', 'mastery_level', 'ease_factor', 'interval', 'next_review_at', 'correct_count', 'incorrect_count', 'review_count', 'last_reviewed_at'];
@@ -35,7 +35,7 @@ async function mergeProgress(cards: Row[], userId: string, fields: readonly stri
   const byCard = new Map<string, Row>();
   // The chunks are read at once: a deck of hundreds of cards opens after one round trip, not five.
   const reads = chunks(
-    cards.map((c) => c['id']),
+    cards.map((c) => String(c['id'])),
     IN_CHUNK,
   ).map(async (ids) => rows(unwrap(await db().from('user_progress').select('*').eq('user_id', userId).in('flashcard_id', ids))));
   for (const progress of await Promise.all(reads)) {
@@ -205,7 +205,7 @@ export const CardData = {
           unwrap(
             await db()
               .from('zurudadide')
-              .insert(group.map((c) => c.toJson()))
+              .insert(group.map((c) => c.toJson() as InsertRow<'zurudadide'>))
               .select(),
           ),
         );

@@ -1,5 +1,6 @@
 // A user's course outlines and lesson plans of a deck. Both are one kind of saved material, read,
 // saved, deleted and looked up the same way; `MaterialKind` holds where the two differ.
+import type { PostgrestError } from '@supabase/supabase-js';
 import { type CourseOutlineRow, type CoursePlatformRow, type LessonPlanRow } from '../../models/course-material-rows.js';
 import { DateTime } from '../../utils/date-time.js';
 import { errorText } from '../../utils/exception.js';
@@ -56,14 +57,11 @@ function getAll<R>(kind: MaterialKind, topicId: string, userId: string): Promise
   });
 }
 
-/** Throws "Failed to save <what>: " and the error. */
-function save(kind: MaterialKind, row: Record<string, unknown>): Promise<void> {
+/** Writes the row `write` is given the save time for. Throws "Failed to save <what>: " and the error. */
+function save(kind: MaterialKind, write: (updatedAt: string) => PromiseLike<{ error: PostgrestError | null }>): Promise<void> {
   return guard({ log: bareLine(`❌ Error saving ${kind.what}`), raise: (e) => `Failed to save ${kind.what}: ${errorText(e)}` }, async () => {
-    unwrap(
-      await db()
-        .from(kind.table)
-        .upsert({ ...row, updated_at: DateTime.nowUtc().toIso8601String() }),
-    );
+    const { error } = await write(DateTime.nowUtc().toIso8601String());
+    if (error) throw error;
   });
 }
 
@@ -117,16 +115,21 @@ export const CourseMaterialData = {
     targetAudience: string | null;
     outlineContent: string;
   }): Promise<void> {
-    return save(OUTLINES, {
-      topic_id: args.topicId,
-      user_id: args.userId,
-      platform_id: args.platformId,
-      duration_target: args.durationTarget,
-      content_depth: args.contentDepth,
-      content_types: JSON.stringify(args.contentTypes),
-      target_audience: args.targetAudience,
-      outline_content: args.outlineContent,
-    });
+    return save(OUTLINES, (updatedAt) =>
+      db()
+        .from('course_outlines')
+        .upsert({
+          topic_id: args.topicId,
+          user_id: args.userId,
+          platform_id: args.platformId,
+          duration_target: args.durationTarget,
+          content_depth: args.contentDepth,
+          content_types: JSON.stringify(args.contentTypes),
+          target_audience: args.targetAudience,
+          outline_content: args.outlineContent,
+          updated_at: updatedAt,
+        }),
+    );
   },
 
   /**
@@ -166,7 +169,7 @@ export const CourseMaterialData = {
 
   /** Saves the plan, replacing one saved for the same grade and length. Throws "Failed to save lesson plan: " and the error. */
   saveLessonPlan(topicId: string, userId: string, gradeLevel: string, duration: number, content: string): Promise<void> {
-    return save(PLANS, { topic_id: topicId, user_id: userId, grade_level: gradeLevel, duration, content });
+    return save(PLANS, (updatedAt) => db().from('lesson_plans').upsert({ topic_id: topicId, user_id: userId, grade_level: gradeLevel, duration, content, updated_at: updatedAt }));
   },
 
   /** Deletes the plan of this grade and length. Throws "Failed to delete lesson plan: " and the error. */

@@ -4,7 +4,7 @@ import { TopicModel } from '../../models/topic-model.js';
 import { DateTime } from '../../utils/date-time.js';
 import { errorText, errorType } from '../../utils/exception.js';
 import { isJsonMap } from '../../utils/json-map.js';
-import { type Row, containsLiteral, db, fail, guard, quoted, readAllPages, rows, searchFilter, unwrap } from './shared.js';
+import { type InsertRow, type Row, containsLiteral, db, fail, guard, quoted, readAllPages, rows, searchFilter, unwrap } from './shared.js';
 
 /** Deck filters shared by the search and its count. */
 export interface DeckFilters {
@@ -25,12 +25,19 @@ export interface GetTopicsOptions extends DeckFilters {
   sortBy?: string;
 }
 
-// `any`: the query builder's generic parameters differ per table and per select; the deck filters
-// use only the filter methods every builder has, and callers await the result as their own type.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Filterable = any;
+/** The filter methods the deck filters use, which every read's builder has, whatever its table and columns. */
+export interface Filterable<Q> {
+  eq(column: string, value: string | number | boolean): Q;
+  gt(column: string, value: number): Q;
+  gte(column: string, value: string | number): Q;
+  lt(column: string, value: number): Q;
+  lte(column: string, value: number): Q;
+  or(filters: string): Q;
+  not(column: string, operator: string, value: string): Q;
+  overlaps(column: string, value: readonly string[]): Q;
+}
 
-function applyDeckFilters(query: Filterable, f: DeckFilters): Filterable {
+function applyDeckFilters<Q extends Filterable<Q>>(query: Q, f: DeckFilters): Q {
   let q = query.eq('generation_status', 'completed').gt('total_cards', 0);
   if (f.categoryId) q = q.eq('category_id', f.categoryId);
   if (f.searchQuery) q = q.or(searchFilter(f.searchQuery));
@@ -203,7 +210,7 @@ export const DeckData = {
   /** One deck, or null when there is none or the read fails. */
   getTopicById(topicId: string): Promise<TopicModel | null> {
     return guard({ log: 'Error fetching topic', give: () => null }, async () => {
-      const row = unwrap(await db().from('topics').select('*').eq('id', topicId).maybeSingle()) as Row | null;
+      const row = unwrap(await db().from('topics').select('*').eq('id', topicId).maybeSingle());
       return row ? TopicModel.fromJson(row) : null;
     });
   },
@@ -214,7 +221,13 @@ export const DeckData = {
       const draft = topic.toJson();
       // The backend makes the caller the creator; an empty id is no user id to send.
       if (draft['created_by'] === '') delete draft['created_by'];
-      const row = unwrap(await db().from('topics').insert(draft).select().single()) as Row;
+      const row = unwrap(
+        await db()
+          .from('topics')
+          .insert(draft as InsertRow<'topics'>)
+          .select()
+          .single(),
+      );
       return TopicModel.fromJson(row);
     });
   },

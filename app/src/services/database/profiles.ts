@@ -5,7 +5,7 @@ import { DateTime } from '../../utils/date-time.js';
 import { Exception, UserFacingException, errorText, errorType } from '../../utils/exception.js';
 import { CacheService } from '../cache-service.js';
 import { RequestDeduplicationService } from '../request-deduplication-service.js';
-import { type Row, db, fail, guard, readAllPages, rows, unwrap } from './shared.js';
+import { type InsertRow, type UpdateRow, db, fail, guard, readAllPages, rows, unwrap } from './shared.js';
 
 /** The columns a fresh profile read takes: no marketing, terms or moderation fields. */
 const FRESH_PROFILE_COLUMNS =
@@ -59,13 +59,10 @@ export const ProfileData = {
         }
 
         // Only a read that found no row leads to creating one: a failed read is not "no profile".
-        const row = unwrap(
-          await db()
-            .from('user_profiles')
-            .select(bypassCache ? FRESH_PROFILE_COLUMNS : '*')
-            .eq('id', authUser.id)
-            .maybeSingle(),
-        ) as Row | null;
+        const profiles = db().from('user_profiles');
+        const row = bypassCache
+          ? unwrap(await profiles.select(FRESH_PROFILE_COLUMNS).eq('id', authUser.id).maybeSingle())
+          : unwrap(await profiles.select('*').eq('id', authUser.id).maybeSingle());
         if (row) {
           const user = UserModel.fromJson(row);
           await CacheService.cacheUserProfile(user);
@@ -78,9 +75,7 @@ export const ProfileData = {
           const email = authUser.email ?? '';
           const displayName = typeof metaName === 'string' ? metaName : email.includes('@') ? email.slice(0, email.indexOf('@')) : email || 'User';
           const now = DateTime.nowUtc().toIso8601String();
-          const created = unwrap(
-            await db().from('user_profiles').insert({ id: authUser.id, email, display_name: displayName, created_at: now, updated_at: now }).select().single(),
-          ) as Row;
+          const created = unwrap(await db().from('user_profiles').insert({ id: authUser.id, email, display_name: displayName, created_at: now, updated_at: now }).select().single());
           const user = UserModel.fromJson(created);
           await CacheService.cacheUserProfile(user);
           return user;
@@ -188,7 +183,13 @@ export const ProfileData = {
     return guard({ log: 'Error creating user profile', raise: 'Failed to create user profile. Please try again!' }, async () => {
       const row = user.toJson();
       for (const column of SERVER_OWNED_PROFILE_COLUMNS) delete row[column];
-      const stored = unwrap(await db().from('user_profiles').upsert(row, { onConflict: 'id' }).select().single()) as Row;
+      const stored = unwrap(
+        await db()
+          .from('user_profiles')
+          .upsert(row as InsertRow<'user_profiles'>, { onConflict: 'id' })
+          .select()
+          .single(),
+      );
       const model = UserModel.fromJson(stored);
       await CacheService.cacheUserProfile(model);
       return model;
@@ -209,12 +210,12 @@ export const ProfileData = {
    */
   updateUserProfile(user: UserModel): Promise<UserModel> {
     return guard({ log: 'Error updating user profile', raise: 'Failed to update profile. Please try again!' }, async () => {
-      const changes: Row = { message_privacy: user.messagePrivacy ?? 'everyone' };
+      const changes: UpdateRow<'user_profiles'> = { message_privacy: user.messagePrivacy ?? 'everyone' };
       if (user.displayName !== null) changes['display_name'] = user.displayName;
       if (user.firstName !== null) changes['first_name'] = user.firstName;
       if (user.lastName !== null) changes['last_name'] = user.lastName;
       if (user.avatarUrl !== null) changes['avatar_url'] = user.avatarUrl;
-      const stored = unwrap(await db().from('user_profiles').update(changes).eq('id', user.id).select().single()) as Row;
+      const stored = unwrap(await db().from('user_profiles').update(changes).eq('id', user.id).select().single());
       const model = UserModel.fromJson(stored);
       await CacheService.cacheUserProfile(model);
       return model;

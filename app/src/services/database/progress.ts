@@ -4,7 +4,7 @@
 import { UserProgressModel } from '../../models/user-progress-model.js';
 import { DateTime } from '../../utils/date-time.js';
 import { errorText, errorType } from '../../utils/exception.js';
-import { type Row, db, fail, guard, headCount, readAllPages, rows, unwrap } from './shared.js';
+import { type InsertRow, type Row, db, fail, guard, headCount, readAllPages, rows, unwrap } from './shared.js';
 
 /** The progress write's failure, worded by what the database said. */
 function progressWriteFailure(e: unknown): string {
@@ -27,7 +27,13 @@ export const ProgressData = {
       console.error(`❌ DatabaseService: Full error: ${errorText(e)}`);
     };
     return guard({ log, raise: progressWriteFailure }, async () => {
-      const row = unwrap(await db().from('user_progress').upsert(progress.toJson(), { onConflict: 'user_id,flashcard_id' }).select().single()) as Row;
+      const row = unwrap(
+        await db()
+          .from('user_progress')
+          .upsert(progress.toJson() as InsertRow<'user_progress'>, { onConflict: 'user_id,flashcard_id' })
+          .select()
+          .single(),
+      );
       return UserProgressModel.fromJson(row);
     });
   },
@@ -38,7 +44,7 @@ export const ProgressData = {
    */
   getUserProgress(flashcardId: string, userId: string): Promise<UserProgressModel | null> {
     return guard({ log: 'Error fetching user progress', raise: (e) => `Failed to load progress: ${errorText(e)}` }, async () => {
-      const row = unwrap(await db().from('user_progress').select('*').eq('user_id', userId).eq('flashcard_id', flashcardId).maybeSingle()) as Row | null;
+      const row = unwrap(await db().from('user_progress').select('*').eq('user_id', userId).eq('flashcard_id', flashcardId).maybeSingle());
       return row && Object.keys(row).length > 0 ? UserProgressModel.fromJson(row) : null;
     });
   },
@@ -47,7 +53,7 @@ export const ProgressData = {
   getUserStudyModePreference(topicId: string, userId: string): Promise<string | null> {
     if (userId === GUEST_ID) return Promise.resolve(null);
     return guard({ log: 'Error fetching study mode preference', give: () => null }, async () => {
-      const row = unwrap(await db().from('user_deck_preferences').select('preferred_study_mode').eq('user_id', userId).eq('deck_id', topicId).maybeSingle()) as Row | null;
+      const row = unwrap(await db().from('user_deck_preferences').select('preferred_study_mode').eq('user_id', userId).eq('deck_id', topicId).maybeSingle());
       const mode = row?.['preferred_study_mode'];
       return typeof mode === 'string' ? mode : null;
     });

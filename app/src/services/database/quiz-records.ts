@@ -83,7 +83,7 @@ export const QuizRecordData = {
   getQuizProgress(topicId: string, userId: string): Promise<QuizProgressModel | null> {
     return RequestDeduplicationService.executeWithDeduplication(RequestDeduplicationService.quizProgressKey(userId, topicId), () =>
       guard({ log: 'Error fetching quiz progress', give: () => null }, async () => {
-        const row = unwrap(await db().from('quiz_progress').select('*').eq('user_id', userId).eq('topic_id', topicId).eq('is_completed', false).maybeSingle()) as Row | null;
+        const row = unwrap(await db().from('quiz_progress').select('*').eq('user_id', userId).eq('topic_id', topicId).eq('is_completed', false).maybeSingle());
         return row ? QuizProgressModel.fromJson(row) : null;
       }),
     );
@@ -128,7 +128,7 @@ export const QuizRecordData = {
       console.log(`📊 Creating quiz prediction: ${predictedCorrect}/${totalQuestions} for topic ${topicId}`);
       const row = unwrap(
         await db().from('quiz_predictions').insert({ user_id: userId, topic_id: topicId, total_questions: totalQuestions, predicted_correct: predictedCorrect }).select().single(),
-      ) as Row;
+      );
       const prediction = QuizPredictionModel.fromJson(row);
       console.log(`✅ Quiz prediction created: ${prediction.id}`);
       return prediction;

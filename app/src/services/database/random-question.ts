@@ -58,7 +58,7 @@ function rememberPicked(topicId: string): void {
  * the backend's row cap).
  */
 async function pickFromEligibleDeck<T>(readCards: (topicId: string) => Promise<T[]>): Promise<{ topicId: string; card: T } | null> {
-  const eligible = (query: Filterable, leaveOut: readonly string[]): Filterable => {
+  const eligible = <Q extends Filterable<Q>>(query: Q, leaveOut: readonly string[]): Q => {
     let q = query.eq('is_private', false).or('avg_rating.gte.3.5,creator_type.eq.AI');
     if (leaveOut.length > 0) q = q.not('id', 'in', `(${leaveOut.map(quoted).join(',')})`);
     return q;
@@ -157,7 +157,7 @@ export const RandomQuestionData = {
       const isCorrect = selectedAnswer.trim() === correctAnswer.trim();
       const now = DateTime.now().toIso8601String();
       unwrap(await db().from('random_quiz_answer_history').insert({ user_id: userId, flashcard_id: flashcardId, is_correct: isCorrect, answered_at: now }));
-      const stats = (unwrap(await db().from('random_quiz_stats').select('*').eq('user_id', userId).maybeSingle()) as Row | null) ?? {};
+      const stats: Row = unwrap(await db().from('random_quiz_stats').select('*').eq('user_id', userId).maybeSingle()) ?? {};
       const num = (k: string): number => (typeof stats[k] === 'number' ? (stats[k] as number) : 0);
       const currentStreak = isCorrect ? num('current_streak') + 1 : 0;
       const correctAnswers = num('correct_answers') + (isCorrect ? 1 : 0);

@@ -3,7 +3,7 @@ import { type ReportType } from '../../models/report-type.js';
 import { DateTime } from '../../utils/date-time.js';
 import { errorText } from '../../utils/exception.js';
 import { IPAddressService } from '../ip-address-service.js';
-import { bareLine, db, guard, unwrap } from './shared.js';
+import { type InsertRow, bareLine, db, guard, unwrap } from './shared.js';
 
 export const ALREADY_REPORTED = 'You have already reported this content.';
 
@@ -69,7 +69,11 @@ export const ReportData = {
   /** Inserts one advertising event row. Never fails towards the caller: a failure is only logged. */
   logAdEvent(row: Record<string, unknown>): Promise<void> {
     return guard({ log: (e) => console.warn(`⚠️ Failed to log ad event: ${errorText(e)}`), give: () => undefined }, async () => {
-      unwrap(await db().from('ad_events').insert(row));
+      unwrap(
+        await db()
+          .from('ad_events')
+          .insert(row as InsertRow<'ad_events'>),
+      );
     });
   },
 };

@@ -4,7 +4,7 @@ import { AppSettings, SOCIAL_SETTING_KEYS } from '../../models/app-settings.js';
 import { AppConfig } from '../../utils/app-config.js';
 import { DateTime } from '../../utils/date-time.js';
 import { Exception } from '../../utils/exception.js';
-import { type Row, db, guard, rows, unwrap } from './shared.js';
+import { db, guard, rows, unwrap } from './shared.js';
 
 const EMAIL_SETTING_KEYS = ['support_email', 'contact_form_recipient', 'sales_email'];
 
@@ -23,7 +23,7 @@ export const SettingData = {
   /** One setting's value, or null when there is no row or the read fails. */
   getAppSetting(key: string): Promise<string | null> {
     return guard({ log: `Error fetching app setting "${key}"`, give: () => null }, async () => {
-      const row = unwrap(await db().from('app_settings').select('setting_value').eq('setting_key', key).single()) as Row;
+      const row = unwrap(await db().from('app_settings').select('setting_value').eq('setting_key', key).single());
       const v = row['setting_value'];
       return typeof v === 'string' ? v : null;
     });

@@ -2,7 +2,8 @@
 // reads past the backend's row cap, filter quoting, and the one place an operation's failure rule
 // (its console line and what its caller gets) is carried out.
 import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
-import { supabase } from '../../supabase_client.js';
+import type { Database } from '../../generated/database-types.js';
+import { type AppClient, supabase } from '../../supabase_client.js';
 import { Exception, errorText } from '../../utils/exception.js';
 import { type JsonMap, isJsonMap } from '../../utils/json-map.js';
 
@@ -11,14 +12,39 @@ export type Row = JsonMap;
 /** Filter values in a `.in()` list travel in the address; this keeps it well below the usual limits. */
 export const IN_CHUNK = 100;
 
-export function db(): SupabaseClient {
+type Tables = Database['public']['Tables'];
+
+/**
+ * A table's insert and update rows. A record's `toJson()` map is one of these for its table (it
+ * writes that table's columns); the type says so where the map meets the table.
+ */
+export type InsertRow<T extends keyof Tables> = Tables[T]['Insert'];
+export type UpdateRow<T extends keyof Tables> = Tables[T]['Update'];
+
+export function db(): AppClient {
   return supabase();
 }
 
+/**
+ * The client without the schema's types: for a read whose table is picked at run time from a
+ * list (the typed builder takes one table at a time), and for tables the migrations do not make
+ * yet (the teams' tables arrive with their own migration; until then their reads fail as any
+ * unknown table does).
+ */
+export function untypedDb(): SupabaseClient {
+  return supabase() as unknown as SupabaseClient;
+}
+
+/** A backend answer: its data, or its error. */
+type Answer = { data: unknown; error: null } | { data: unknown; error: PostgrestError };
+
+/** The data an answer carries when it succeeded. */
+type SuccessData<R> = R extends { error: null; data: infer D } ? D : never;
+
 /** The data of a backend answer, or its error thrown as it came. */
-export function unwrap<T>(res: { data: T; error: PostgrestError | null }): T {
+export function unwrap<R extends Answer>(res: R): SuccessData<R> {
   if (res.error) throw res.error;
-  return res.data;
+  return res.data as SuccessData<R>;
 }
 
 export function rows(data: unknown): Row[] {
@@ -34,11 +60,7 @@ const PAGE_ROWS = 1000;
  * read for rows `from` to `to`; its order must be total (end with a unique column), or rows could
  * repeat or go missing between pages. At most `limit` rows, starting at row `start`.
  */
-export async function readAllPages(
-  page: (from: number, to: number) => PromiseLike<{ data: unknown; error: PostgrestError | null }>,
-  limit = Number.POSITIVE_INFINITY,
-  start = 0,
-): Promise<Row[]> {
+export async function readAllPages(page: (from: number, to: number) => PromiseLike<Answer>, limit = Number.POSITIVE_INFINITY, start = 0): Promise<Row[]> {
   const out: Row[] = [];
   let from = start;
   while (out.length < limit) {

@@ -15,7 +15,7 @@ import { type QuizStatistics, type RandomQuizStats, type UserStats, calculateQui
 import { Exception, errorText } from '../../utils/exception.js';
 import { type JsonMap, isJsonMap } from '../../utils/json-map.js';
 import { RequestDeduplicationService } from '../request-deduplication-service.js';
-import { IN_CHUNK, type Row, bareLine, chunks, db, guard, headCount, readAllPages, rows, unwrap } from './shared.js';
+import { IN_CHUNK, type Row, bareLine, chunks, db, guard, headCount, readAllPages, rows, untypedDb, unwrap } from './shared.js';
 
 const COMMUNITY_COUNTERS = [
   'total_zurudadide',
@@ -111,7 +111,7 @@ export const StatisticsData = {
   /** The user's random-question totals, zeros without a row; null on failure. */
   getUserQuizStats(userId: string): Promise<RandomQuizStats | null> {
     return guard({ log: bareLine('Error getting user quiz stats'), give: () => null }, async () => {
-      const row = unwrap(await db().from('random_quiz_stats').select('*').eq('user_id', userId).maybeSingle()) as Row | null;
+      const row = unwrap(await db().from('random_quiz_stats').select('*').eq('user_id', userId).maybeSingle());
       if (row) return row as RandomQuizStats;
       return { user_id: userId, correct_answers: 0, total_attempts: 0, current_streak: 0, best_streak: 0 };
     });
@@ -155,9 +155,9 @@ export const StatisticsData = {
    */
   getTeamMemberScores(teamId: string): Promise<TeamScoreEntry[]> {
     return guard({ log: 'Error fetching team member scores', pass: true }, async () => {
-      const members = rows(unwrap(await db().from('team_members').select('user_id').eq('team_id', teamId))).map((r) => String(r['user_id']));
+      const members = rows(unwrap(await untypedDb().from('team_members').select('user_id').eq('team_id', teamId))).map((r) => String(r['user_id']));
       if (members.length === 0) return [];
-      const decks = rows(unwrap(await db().from('topic_team_shares').select('topic_id').eq('team_id', teamId))).map((r) => String(r['topic_id']));
+      const decks = rows(unwrap(await untypedDb().from('topic_team_shares').select('topic_id').eq('team_id', teamId))).map((r) => String(r['topic_id']));
       if (decks.length === 0) return [];
       const attempts: Row[] = [];
       for (const memberChunk of chunks(members, IN_CHUNK)) {
@@ -207,14 +207,12 @@ export const StatisticsData = {
   /** The six platform records, read at once. Throws "Failed to load platform achievements: " and the error. */
   getPlatformAchievements(): Promise<PlatformAchievements> {
     return guard({ log: 'Error fetching platform achievements', raise: (e) => `Failed to load platform achievements: ${errorText(e)}` }, async () => {
-      const count = async (table: string, filter?: [string, string]): Promise<number> => {
-        let q = db().from(table).select('id', { count: 'exact', head: true });
-        if (filter) q = q.eq(filter[0], filter[1]);
-        const res = await q;
+      const count = async (table: 'game_scores'): Promise<number> => {
+        const res = await db().from(table).select('id', { count: 'exact', head: true });
         if (res.error) throw res.error;
         return res.count ?? 0;
       };
-      const intOf = async (fn: string): Promise<number | null> => {
+      const intOf = async (fn: 'count_mastered_cards' | 'count_perfect_scores' | 'get_longest_platform_streak' | 'get_fastest_quiz_time'): Promise<number | null> => {
         const v: unknown = unwrap(await db().rpc(fn));
         if (v === null || v === undefined) return null;
         if (typeof v !== 'number' || !Number.isInteger(v)) throw new Exception(`${fn} gave ${JSON.stringify(v)}, not a whole number`);
@@ -222,9 +220,7 @@ export const StatisticsData = {
       };
       const [zarvoChampion, masterScholar, perfectionist, studyWarrior, gameMaster, speedRunner] = await Promise.all([
         (async () => {
-          const top = unwrap(
-            await db().from('game_scores').select('high_score').eq('game_name', 'zarvo').order('high_score', { ascending: false }).limit(1).maybeSingle(),
-          ) as Row | null;
+          const top = unwrap(await db().from('game_scores').select('high_score').eq('game_name', 'zarvo').order('high_score', { ascending: false }).limit(1).maybeSingle());
           return zarvoChampionRecord(top ? Number(top['high_score']) : null);
         })(),
         // Card progress rows are private to their owner, so the platform-wide count is the database's.
@@ -250,8 +246,8 @@ export const StatisticsData = {
     return guard({ log: 'Error fetching game high score', pass: true }, async () => {
       const row = unwrap(
         await db().from('game_scores').select('high_score').eq('user_id', userId).eq('game_name', gameName).order('high_score', { ascending: false }).limit(1).maybeSingle(),
-      ) as Row | null;
-      return row ? Number(row['high_score']) : 0;
+      );
+      return row ? Number(row.high_score) : 0;
     });
   },
 
@@ -266,7 +262,7 @@ export const StatisticsData = {
     equal: Readonly<Record<string, string>> = {},
   ): Promise<number> {
     return guard({ log: `Error counting ${table}`, pass: true }, async () => {
-      let q = db().from(table).select('id', { count: 'exact', head: true }).eq(column, userId);
+      let q = untypedDb().from(table).select('id', { count: 'exact', head: true }).eq(column, userId);
       for (const [k, v] of Object.entries(equal)) q = q.eq(k, v);
       return headCount(await q);
     });
