@@ -252,7 +252,8 @@ parentPort.on('message', async (msg) => {
     if (msg.warm) {
       m = msg.warm;
       agent = new http.Agent({ keepAlive: true, maxSockets: m.concurrency });
-      for (let i = 0; i < 50; i++) await send(i % m.paths.length);
+      // Warm every connection the run will use: the first request on each opens it (and, on PostgreSQL, a pooled connection behind it).
+      for (let round = 0; round < 5; round++) await Promise.all(Array.from({ length: m.concurrency }, (_, k) => send((round * m.concurrency + k) % m.paths.length)));
       parentPort.postMessage({ warm: true });
       return;
     }
