@@ -62,6 +62,58 @@ export const ratingColors = {
   easy: { main: '#4CAF50', dot: '#43A047', mark: '#66BB6A' },
 } as const;
 
+/** The progress dashboard's charts and panels. Black tints are written with their opacity. */
+export const progressColors = {
+  /** Weekly bars, bottom to top, by the day's position modulo 7. */
+  dayBars: [
+    ['#00CED1', '#20B2AA'],
+    ['#FFD700', '#FFA500'],
+    ['#FF8C00', '#FF6347'],
+    ['#98FB98', '#32CD32'],
+    ['#BA55D3', '#9370DB'],
+    ['#00BFFF', '#1E90FF'],
+    ['#FF69B4', '#FF1493'],
+  ],
+  /** Quiz bars, bottom to top, by score band. */
+  scoreHigh: ['#32CD32', '#98FB98'],
+  scoreMiddle: ['#FFD700', '#FFA500'],
+  scoreLow: ['#FF6347', '#FF8C00'],
+  /** The gauge's categories, by position modulo 7. */
+  gauge: ['#00CED1', '#FFD700', '#FF6347', '#98FB98', '#BA55D3', '#1E90FF', '#FF69B4'],
+  barBackground: 'rgba(0, 0, 0, 0.05)',
+  grid: 'rgba(0, 0, 0, 0.12)',
+  gaugeTrack: 'rgba(0, 0, 0, 0.1)',
+  donutTrack: 'rgba(0, 0, 0, 0.08)',
+  statTrack: 'rgba(0, 0, 0, 0.08)',
+  tooltip: 'rgba(33, 33, 33, 0.95)',
+  tooltipText: '#FFFFFF',
+  mutedText: '#9E9E9E',
+  faintText: '#BDBDBD',
+  panelGrey: 'rgba(158, 158, 158, 0.12)',
+  divider: 'rgba(0, 0, 0, 0.12)',
+  error: '#F44336',
+  revealedTint: 'rgba(76, 175, 80, 0.12)',
+  lightGreen: '#90EE90',
+  limeGreen: '#32CD32',
+  skyBlue: '#87CEEB',
+  blue: '#1E90FF',
+  gold: '#FFD700',
+  orange: '#FFA500',
+  tomato: '#FF6347',
+  mediumPurple: '#9370DB',
+  darkOrange: '#FF8C00',
+  hotPink: '#FF69B4',
+  dodgerBlue: '#1E90FF',
+  purple: '#9C27B0',
+  amber: '#FFC107',
+  green: '#4CAF50',
+  infoBlue: '#2196F3',
+  black: '#000000',
+  white: '#FFFFFF',
+  labelShadow: 'rgba(255, 255, 255, 0.8)',
+  translucentWhite: 'rgba(255, 255, 255, 0.85)',
+} as const;
+
 export function createAppTheme(): Theme {
   const c = colorScheme;
   return createTheme({
