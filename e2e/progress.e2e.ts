@@ -1,5 +1,6 @@
 // The progress dashboard of a member with a seeded history: every panel with its figures at a
-// phone's width and a desktop's, and a quiz retaken from its bar, after which the screen reloads.
+// phone's width and a desktop's, a quiz retaken from its bar, after which the screen reloads, and a bar
+// whose deck was deleted meanwhile.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { seedStudyHistory, type StudyHistory } from '../app/test/support/study-history.js';
@@ -88,7 +89,12 @@ describe('the progress screen', () => {
       (want) => document.querySelector('[role="region"][aria-label="Quiz Performance"] [role="group"]')?.getAttribute('aria-label') === want,
       `Recent quiz scores: Prog quiz 1 75%, Prog quiz 2 100%`,
     );
-    expect(history.quizDeckIds).toHaveLength(2);
+
+    // A deck deleted since the dashboard loaded: its bar says so and the screen stays.
+    await app.server.ctx.db.query('delete from public.topics where id = $1', [history.quizDeckIds[0]]);
+    await quiz.locator('.recharts-bar-rectangle').nth(0).click();
+    await page.getByText('Could not find that quiz. It may have been deleted.').waitFor();
+    await quiz.getByText('2 recent').waitFor();
     expect(app.pageErrors).toEqual([]);
   });
 });
