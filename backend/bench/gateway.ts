@@ -92,6 +92,11 @@ function recording(db: Db): { db: Db; take: () => Statement[] } {
     query: (sql, params) => db.query(sql, params),
     exec: (sql) => db.exec(sql),
     listen: (channel, fn) => db.listen(channel, fn),
+    get listening() {
+      return db.listening;
+    },
+    onListenState: (cb) => db.onListenState(cb),
+    tryLock: (key) => db.tryLock(key),
     close: () => db.close(),
     transaction: (fn, opts) =>
       db.transaction(

@@ -1,13 +1,66 @@
+import type { Db } from './db/adapter.js';
+
 const WINDOW_MS = 60_000;
 
-/** Calls per key (a user, an address) in a sliding window, a minute unless given; kept in memory. */
+/** Where a limit's counts live when several servers share them: the database, under a bucket name. */
+export interface SharedCounts {
+  db: Db;
+  bucket: string;
+}
+
+/** Counted hits older than this are removed by the sweep; longer than any limit's window. */
+const SHARED_KEEP = "interval '1 day'";
+
+/**
+ * The shared store for a limit on `db`: on PostgreSQL several servers may answer, so the counts go
+ * into the database; the embedded database has one server, which keeps them in memory.
+ */
+export function sharedCounts(db: Db, bucket: string): SharedCounts | null {
+  return db.kind === 'postgres' ? { db, bucket } : null;
+}
+
+let sharedSince = 0;
+
+/** Seconds to wait (0: counted) from the database's counts of `key`. */
+export async function takeShared(shared: SharedCounts, key: string, limit: number, windowMs: number, count: boolean): Promise<number> {
+  if (++sharedSince >= 1000) {
+    sharedSince = 0;
+    await shared.db.query(`delete from rate_limits.hits where at < now() - ${SHARED_KEEP}`);
+  }
+  const res = await shared.db.query<{ wait: number }>('select rate_limits.take($1, $2, $3, $4, $5) as wait', [shared.bucket, key, limit, windowMs, count], { prepare: true });
+  return Number(res.rows[0]?.wait ?? 0);
+}
+
+/**
+ * Calls per key (a user, an address) in a sliding window, a minute unless given; kept in memory,
+ * or in the database when `shared` is given. The async methods use whichever applies.
+ */
 export class SlidingLimiter {
   private readonly calls = new Map<string, number[]>();
   private sinceSweep = 0;
   constructor(
     private readonly limit: number,
     private readonly windowMs: number = WINDOW_MS,
+    private readonly shared: SharedCounts | null = null,
   ) {}
+
+  /** {@link take} over the shared counts when there are any. */
+  async hit(key: string): Promise<number> {
+    if (this.limit <= 0) return 0;
+    return this.shared ? takeShared(this.shared, key, this.limit, this.windowMs, true) : this.take(key);
+  }
+
+  /** {@link wait} over the shared counts when there are any. */
+  async check(key: string): Promise<number> {
+    if (this.limit <= 0) return 0;
+    return this.shared ? takeShared(this.shared, key, this.limit, this.windowMs, false) : this.wait(key);
+  }
+
+  /** {@link forget} over the shared counts when there are any. */
+  async clear(key: string): Promise<void> {
+    if (this.shared) await this.shared.db.query('delete from rate_limits.hits where bucket = $1 and key = $2', [this.shared.bucket, key]);
+    else this.forget(key);
+  }
 
   /** Records a call and returns 0, or refuses it and returns the seconds until one is allowed. */
   take(key: string, now = Date.now()): number {

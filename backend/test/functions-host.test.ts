@@ -59,15 +59,15 @@ describe('functions host', () => {
     it('answers without any token, as anon', async () => {
       const res = await fetch(`${server.url}/functions/v1/health`, { method: 'POST' });
       expect(res.status).toBe(200);
-      expect(await res.json()).toEqual({ status: 'ok', role: 'anon', user_id: null });
+      expect(await res.json()).toEqual({ status: 'ok', realtime: 'ok', role: 'anon', user_id: null });
     });
 
     it('answers the anon key and a user token with the caller they stand for', async () => {
       const anon = await server.client().functions.invoke('health');
       expect(anon.error).toBeNull();
-      expect(anon.data).toEqual({ status: 'ok', role: 'anon', user_id: null });
+      expect(anon.data).toEqual({ status: 'ok', realtime: 'ok', role: 'anon', user_id: null });
       const user = await clientWithToken(server, tokenA).functions.invoke('health');
-      expect(user.data).toEqual({ status: 'ok', role: 'authenticated', user_id: userA });
+      expect(user.data).toEqual({ status: 'ok', realtime: 'ok', role: 'authenticated', user_id: userA });
     });
 
     it('answers GET too', async () => {

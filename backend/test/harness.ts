@@ -13,6 +13,8 @@ export interface TestServer extends Server {
   /** A backend client as the application makes it; `key` defaults to the anon key. */
   client(key?: string): SupabaseClient;
   lines: string[];
+  /** The PostgreSQL database's address, for a second server on it; null on the embedded database. */
+  databaseUrl: string | null;
 }
 
 export interface TestServerOptions {
@@ -22,6 +24,8 @@ export interface TestServerOptions {
   env?: Record<string, string>;
   /** Keep the embedded database in this folder instead of memory (ignored on PostgreSQL). */
   dataDir?: string;
+  /** Join this PostgreSQL database, which another test server made, instead of making a fresh one. */
+  databaseUrl?: string;
 }
 
 /**
@@ -41,7 +45,9 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     ...opts.env,
   });
   const settings: Settings = { ...base, ...opts.settings };
-  const { db, drop } = await openTestDb(opts.dataDir);
+  const { db, drop, url } = opts.databaseUrl
+    ? { db: await openDb({ databaseUrl: opts.databaseUrl }), drop: async () => undefined, url: opts.databaseUrl }
+    : await openTestDb(opts.dataDir);
   const lines: string[] = [];
   const server = await startServer(settings, {
     db,
@@ -52,6 +58,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     ...server,
     db,
     lines,
+    databaseUrl: url,
     anonKey: server.ctx.keys.anonKey,
     serviceKey: server.ctx.keys.serviceKey,
     client: (key = server.ctx.keys.anonKey) =>
@@ -69,9 +76,9 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
 }
 
 /** A fresh in-memory PGlite, or with TEST_DATABASE_URL a fresh database on that server; `drop` removes it. */
-export async function openTestDb(dataDir?: string): Promise<{ db: Db; drop: () => Promise<void> }> {
+export async function openTestDb(dataDir?: string): Promise<{ db: Db; drop: () => Promise<void>; url: string | null }> {
   const url = process.env.TEST_DATABASE_URL;
-  if (!url) return { db: await openDb({ dataDir }), drop: async () => undefined };
+  if (!url) return { db: await openDb({ dataDir }), drop: async () => undefined, url: null };
   const name = `test_${crypto.randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
@@ -82,6 +89,7 @@ export async function openTestDb(dataDir?: string): Promise<{ db: Db; drop: () =
   const db = await openDb({ databaseUrl: dbUrl.toString() });
   return {
     db,
+    url: dbUrl.toString(),
     drop: async () => {
       const c = new pg.Client({ connectionString: url });
       await c.connect();

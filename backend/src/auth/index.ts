@@ -4,7 +4,7 @@ import { useSurfaceErrors } from '../error-handler.js';
 import { HttpError } from '../errors.js';
 import { JsonTooDeepError, tooDeep } from '../json-depth.js';
 import { requestAuth } from '../request-auth.js';
-import { SlidingLimiter } from '../sliding-limiter.js';
+import { SlidingLimiter, sharedCounts } from '../sliding-limiter.js';
 import { registerAdminRoutes } from './admin-routes.js';
 import type { AuthDeps } from './auth-deps.js';
 import { AuthErrors, sendAuthError } from './auth-errors.js';
@@ -20,8 +20,8 @@ import { registerVerifyRoutes } from './verify-routes.js';
 export async function registerAuth(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const deps: AuthDeps = {
     ctx,
-    limiter: new RateLimiter(ctx.settings.auth.rateLimits),
-    signInFailures: new SlidingLimiter(ctx.settings.auth.rateLimits ? ctx.settings.auth.failedSignInsPerAccount : 0, FIVE_MINUTES),
+    limiter: new RateLimiter(ctx.settings.auth.rateLimits, sharedCounts(ctx.db, 'auth')),
+    signInFailures: new SlidingLimiter(ctx.settings.auth.rateLimits ? ctx.settings.auth.failedSignInsPerAccount : 0, FIVE_MINUTES, sharedCounts(ctx.db, 'auth:failed_sign_in')),
     passwords: new PasswordChecker(ctx.settings.auth.bcryptCost),
   };
 

@@ -1,4 +1,5 @@
 import type { HttpError } from '../errors.js';
+import { type SharedCounts, takeShared } from '../sliding-limiter.js';
 import { AuthErrors } from './auth-errors.js';
 
 export type LimitBucket = 'sign_in_sign_up' | 'token_refresh' | 'verify' | 'email_sent';
@@ -20,14 +21,26 @@ export const LIMITS: Record<LimitBucket, Limit> = {
 };
 
 /**
- * Fixed-window counters kept in memory: one server process answers every request, and a restart
- * forgetting the counts is harmless.
+ * Fixed-window counters kept in memory when one server process answers every request (a restart
+ * forgetting the counts is harmless); with several servers the database counts.
  */
 export class RateLimiter {
   private readonly windows = new Map<string, { start: number; count: number }>();
   private sweeps = 0;
 
-  constructor(private readonly enabled: boolean) {}
+  constructor(
+    private readonly enabled: boolean,
+    /** The database's counts, when several servers answer; the window then slides. */
+    private readonly shared: SharedCounts | null = null,
+  ) {}
+
+  /** {@link take}, over the shared counts when there are any. */
+  async hit(bucket: LimitBucket, key: string): Promise<void> {
+    if (!this.enabled) return;
+    if (!this.shared) return this.take(bucket, key);
+    const limit = LIMITS[bucket];
+    if ((await takeShared({ db: this.shared.db, bucket: `${this.shared.bucket}:${bucket}` }, key, limit.max, limit.windowMs, true)) > 0) throw limit.error();
+  }
 
   /** Counts one request of `key` in `bucket`; throws the 429 error once the bucket is full. */
   take(bucket: LimitBucket, key: string, now = Date.now()): void {

@@ -16,7 +16,7 @@ export function registerRecoverRoutes(app: FastifyInstance, deps: AuthDeps): voi
     const email = normaliseEmail(rawEmail);
     const pkce = pkceParams(text(body, 'code_challenge'), text(body, 'code_challenge_method'));
     const redirectTo = safeRedirect(ctx.settings.auth, queryText(req, 'redirect_to'));
-    limiter.take('email_sent', req.ip);
+    await limiter.hit('email_sent', req.ip);
 
     await ctx.db.transaction(async (tx) => {
       const user = await findUserByEmail(tx, email, true);

@@ -27,8 +27,8 @@ export function registerSignupRoutes(app: FastifyInstance, deps: AuthDeps): void
     const data = object(body, 'data') ?? {};
     const redirectTo = safeRedirect(auth, queryText(req, 'redirect_to'));
 
-    limiter.take('sign_in_sign_up', req.ip);
-    if (!auth.autoconfirm) limiter.take('email_sent', req.ip);
+    await limiter.hit('sign_in_sign_up', req.ip);
+    if (!auth.autoconfirm) await limiter.hit('email_sent', req.ip);
     const hash = await hashPassword(password, auth.bcryptCost);
 
     try {
@@ -74,7 +74,7 @@ export function registerSignupRoutes(app: FastifyInstance, deps: AuthDeps): void
     const email = normaliseEmail(rawEmail);
     const pkce = pkceParams(text(body, 'code_challenge'), text(body, 'code_challenge_method'));
     const redirectTo = safeRedirect(auth, queryText(req, 'redirect_to'));
-    limiter.take('email_sent', req.ip);
+    await limiter.hit('email_sent', req.ip);
 
     await ctx.db.transaction(async (tx) => {
       const user = await findUserByEmail(tx, email, true);

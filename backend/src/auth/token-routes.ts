@@ -17,7 +17,7 @@ export function registerTokenRoutes(app: FastifyInstance, deps: AuthDeps): void 
       case 'refresh_token': {
         const token = text(body, 'refresh_token');
         if (!token) throw AuthErrors.validation('refresh_token required');
-        deps.limiter.take('token_refresh', req.ip);
+        await deps.limiter.hit('token_refresh', req.ip);
         return refreshSession(deps.ctx, token, clientInfo(req));
       }
       case 'pkce':
@@ -37,18 +37,18 @@ async function passwordGrant(deps: AuthDeps, req: FastifyRequest): Promise<Sessi
   if (email && phone) throw AuthErrors.unprocessable('Only an email address or phone number should be provided on login.');
   if (phone) throw AuthErrors.phoneDisabled();
   if (!email) throw AuthErrors.validation('missing email or phone');
-  deps.limiter.take('sign_in_sign_up', req.ip);
+  await deps.limiter.hit('sign_in_sign_up', req.ip);
   // Counted by the address as typed, whether or not it has an account, so the limit tells nothing either.
   const account = email.trim().toLowerCase();
-  if (deps.signInFailures.wait(account) > 0) throw AuthErrors.overRequestRateLimit();
+  if ((await deps.signInFailures.check(account)) > 0) throw AuthErrors.overRequestRateLimit();
 
   const user = await findUserByEmail(ctx.db, email);
   // The password is checked before anything else is told, so the answer does not reveal whether the account exists.
   if (!(await deps.passwords.matches(password, user?.encrypted_password)) || !user) {
-    deps.signInFailures.take(account);
+    await deps.signInFailures.hit(account);
     throw AuthErrors.invalidCredentials();
   }
-  deps.signInFailures.forget(account);
+  await deps.signInFailures.clear(account);
   if (isBanned(user)) throw AuthErrors.userBanned();
   if (!isConfirmed(user)) throw AuthErrors.emailNotConfirmed();
   return ctx.db.transaction((tx) => issueSession(tx, ctx, user.id, 'password', clientInfo(req)));
@@ -60,7 +60,7 @@ async function pkceGrant(deps: AuthDeps, req: FastifyRequest): Promise<SessionRe
   const code = text(body, 'auth_code');
   const verifier = text(body, 'code_verifier');
   if (!code || !verifier) throw AuthErrors.validation('invalid request: both auth code and code verifier should be non-empty');
-  deps.limiter.take('sign_in_sign_up', req.ip);
+  await deps.limiter.hit('sign_in_sign_up', req.ip);
   return ctx.db.transaction(async (tx) => {
     const { userId } = await exchangeAuthCode(tx, code, verifier);
     const user = await findUserById(tx, userId, true);

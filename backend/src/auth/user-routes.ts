@@ -33,7 +33,7 @@ export function registerUserRoutes(app: FastifyInstance, deps: AuthDeps): void {
       if (await deps.passwords.matches(password, user.encrypted_password)) throw AuthErrors.samePassword();
       hash = await hashPassword(password, auth.bcryptCost);
     }
-    if (emailChanges) limiter.take('email_sent', req.ip);
+    if (emailChanges) await limiter.hit('email_sent', req.ip);
 
     const updated = await ctx.db.transaction(async (tx) => {
       let current = (await findUserById(tx, user.id, true)) ?? user;

@@ -82,7 +82,7 @@ export function registerVerifyRoutes(app: FastifyInstance, deps: AuthDeps): void
     if (!token) throw AuthErrors.validation('Verify requires a token');
     if (!type) throw AuthErrors.validation('Verify requires a verification type');
     if (!isLinkType(type)) throw AuthErrors.validation('Unsupported verification type');
-    limiter.take('verify', req.ip);
+    await limiter.hit('verify', req.ip);
     const pkce = token.startsWith(PKCE_PREFIX);
     reply.header('cache-control', 'no-store');
 

@@ -46,6 +46,15 @@ export interface Db extends Queryable {
   transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: TransactionOptions): Promise<T>;
   /** Subscribes to NOTIFY on a channel; returns the unsubscribe function. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  /** False while the listening connection is down and being restored: notifications are being missed. */
+  readonly listening: boolean;
+  /** Called when the listening connection drops and when it is back (notifications sent between were missed). */
+  onListenState(cb: (listening: boolean) => void): void;
+  /**
+   * Takes the lock named `key` for this server if no other server on the database holds it; null
+   * when one does. The lock goes with the server: one that dies releases it.
+   */
+  tryLock(key: string): Promise<(() => Promise<void>) | null>;
   close(): Promise<void>;
 }
 
@@ -249,6 +258,15 @@ class PgliteDb implements Db {
     });
   }
 
+  /** The embedded database's notifications come from its own thread and are never lost. */
+  readonly listening = true;
+  onListenState(): void {}
+
+  /** One process owns the embedded database, so there is no other server to exclude. */
+  async tryLock(): Promise<() => Promise<void>> {
+    return async () => undefined;
+  }
+
   async listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>> {
     let set = this.listeners.get(channel);
     if (!set) {
@@ -274,6 +292,9 @@ class PgliteDb implements Db {
     });
   }
 }
+
+/** The application name of the connection that listens for notifications. */
+export const LISTENER_NAME = 'backend-listener';
 
 class PostgresDb implements Db {
   readonly kind = 'postgres' as const;
@@ -349,19 +370,114 @@ class PostgresDb implements Db {
     }
   }
 
-  async listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>> {
-    if (!this.listener) {
-      this.listener = new pg.Client({ connectionString: this.url });
-      await this.listener.connect();
-      this.listener.on('notification', (msg) => {
+  listening = true;
+  private readonly stateCallbacks: ((listening: boolean) => void)[] = [];
+  private connecting: Promise<pg.Client> | null = null;
+  private reconnectTimer: NodeJS.Timeout | null = null;
+  private closed = false;
+
+  onListenState(cb: (listening: boolean) => void): void {
+    this.stateCallbacks.push(cb);
+  }
+
+  private locker: Promise<pg.Client> | null = null;
+
+  /**
+   * Session advisory locks, all held on one connection of their own: a pooled connection would
+   * hand the lock on with itself, and one per lock would use up the database's connections.
+   */
+  private lockClient(): Promise<pg.Client> {
+    this.locker ??= (async () => {
+      const client = new pg.Client({ connectionString: this.url, application_name: 'backend-locks' });
+      const drop = () => {
+        this.locker = null;
+      };
+      client.on('error', drop);
+      client.on('end', drop);
+      try {
+        await client.connect();
+      } catch (err) {
+        drop();
+        throw err;
+      }
+      return client;
+    })();
+    return this.locker;
+  }
+
+  async tryLock(key: string): Promise<(() => Promise<void>) | null> {
+    const client = await this.lockClient();
+    const res = await client.query<{ got: boolean }>('select pg_try_advisory_lock(hashtextextended($1, 0)) as got', [key]);
+    if (!res.rows[0]?.got) return null;
+    return async () => {
+      // A lost connection has released the lock already.
+      await client.query('select pg_advisory_unlock(hashtextextended($1, 0))', [key]).catch(() => undefined);
+    };
+  }
+
+  private setListening(up: boolean): void {
+    if (this.listening === up) return;
+    this.listening = up;
+    for (const cb of this.stateCallbacks) cb(up);
+  }
+
+  /** Opens the listening connection and listens on every channel asked for so far. */
+  private connectListener(): Promise<pg.Client> {
+    this.connecting ??= (async () => {
+      // Named so an operator (or a test) can tell it apart in pg_stat_activity.
+      const client = new pg.Client({ connectionString: this.url, application_name: LISTENER_NAME });
+      // A dropped connection (database restart, terminated backend, network) is replaced, not fatal.
+      client.on('error', () => this.lost(client));
+      client.on('end', () => this.lost(client));
+      client.on('notification', (msg) => {
         for (const cb of this.listeners.get(msg.channel) ?? []) cb(msg.payload ?? '');
       });
-    }
+      try {
+        await client.connect();
+        for (const channel of this.listeners.keys()) await client.query(`listen ${pg.escapeIdentifier(channel)}`);
+      } catch (err) {
+        client.removeAllListeners('end');
+        await client.end().catch(() => undefined);
+        throw err;
+      }
+      this.listener = client;
+      return client;
+    })().finally(() => {
+      this.connecting = null;
+    });
+    return this.connecting;
+  }
+
+  private lost(client: pg.Client): void {
+    if (this.closed || client !== this.listener) return;
+    this.listener = null;
+    client.removeAllListeners('end');
+    client.end().catch(() => undefined);
+    this.setListening(false);
+    this.retry(250);
+  }
+
+  /** Tries again after `delayMs`, doubling the wait up to five seconds while the database stays away. */
+  private retry(delayMs: number): void {
+    if (this.closed) return;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.connectListener().then(
+        () => this.setListening(true),
+        () => this.retry(Math.min(delayMs * 2, 5000)),
+      );
+    }, delayMs);
+    this.reconnectTimer.unref();
+  }
+
+  async listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>> {
     let set = this.listeners.get(channel);
     if (!set) {
       set = new Set();
       this.listeners.set(channel, set);
-      await this.listener.query(`listen ${pg.escapeIdentifier(channel)}`);
+      // A connection being restored listens on every known channel once it is up.
+      if (this.listener) await this.listener.query(`listen ${pg.escapeIdentifier(channel)}`);
+      else if (this.listening) await this.connectListener();
     }
     set.add(onPayload);
     return async () => {
@@ -370,7 +486,13 @@ class PostgresDb implements Db {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    await this.connecting?.catch(() => undefined);
+    this.listener?.removeAllListeners('end');
     await this.listener?.end().catch(() => undefined);
+    const locker = await this.locker?.catch(() => null);
+    await locker?.end().catch(() => undefined);
     await this.pool.end();
   }
 }

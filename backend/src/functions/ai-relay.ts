@@ -1,5 +1,5 @@
 import { functionsError } from '../errors.js';
-import { SlidingLimiter } from '../sliding-limiter.js';
+import { type SharedCounts, SlidingLimiter } from '../sliding-limiter.js';
 import { type FunctionHandler, FunctionResponse } from './host.js';
 import { type Provider, ProviderCallError, callProvider, providerError, providerKey } from './providers.js';
 
@@ -19,8 +19,8 @@ const MISSING_KEY_MESSAGE: Record<Provider, string> = {
  * Forwards a provider's own request to that provider with the server's key, so the browser never
  * holds one, and passes the provider's status and body back. Signed-in users only, rate-limited.
  */
-export function createAiRelay(perMinute: number): FunctionHandler {
-  const limiter = new SlidingLimiter(perMinute);
+export function createAiRelay(perMinute: number, shared: SharedCounts | null = null): FunctionHandler {
+  const limiter = new SlidingLimiter(perMinute, undefined, shared);
   const warnedMissing = new Set<Provider>();
   return {
     name: 'ai-relay',
@@ -39,7 +39,7 @@ export function createAiRelay(perMinute: number): FunctionHandler {
       if (call.body === null || typeof call.body !== 'object' || Array.isArray(call.body)) {
         return providerError(provider, 400, 'invalid-request', 'The request body must be a JSON object');
       }
-      const wait = limiter.take(call.userId!);
+      const wait = await limiter.hit(call.userId!);
       if (wait > 0) {
         return providerError(provider, 429, 'rate-limit', `Rate limit of ${perMinute} requests per minute exceeded; retry in ${wait} s.`, {
           'retry-after': String(wait),

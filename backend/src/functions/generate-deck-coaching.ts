@@ -1,5 +1,5 @@
 import type { Row } from '../db/adapter.js';
-import { SlidingLimiter } from '../sliding-limiter.js';
+import { type SharedCounts, SlidingLimiter } from '../sliding-limiter.js';
 import { type FunctionCall, type FunctionHandler, FunctionResponse } from './host.js';
 import { type Provider, ProviderCallError, callProvider, providerKey } from './providers.js';
 
@@ -117,8 +117,8 @@ async function storedReport(call: FunctionCall, userId: string, deckId: string):
  * Answers `{success: true, report}` with the caller's coaching report of a deck, generating it
  * on the first call. The user is the token's; the body names only `deckId`.
  */
-export function createGenerateDeckCoaching(perHour: number): FunctionHandler {
-  const limiter = new SlidingLimiter(perHour, HOUR_MS);
+export function createGenerateDeckCoaching(perHour: number, shared: SharedCounts | null = null): FunctionHandler {
+  const limiter = new SlidingLimiter(perHour, HOUR_MS, shared);
   return {
     name: 'generate-deck-coaching',
     access: 'user',
@@ -144,7 +144,7 @@ export function createGenerateDeckCoaching(perHour: number): FunctionHandler {
       const existing = await storedReport(call, userId, deckId);
       if (existing) return { success: true, report: existing };
 
-      const wait = limiter.take(userId);
+      const wait = await limiter.hit(userId);
       if (wait > 0) return new FunctionResponse(429, { success: false, error: `Too many coaching reports requested; try again in ${wait} s` }, { 'retry-after': String(wait) });
       const provider: Provider | null = providerKey(call.settings, 'anthropic') ? 'anthropic' : providerKey(call.settings, 'xai') ? 'xai' : null;
       if (!provider) return answer(503, 'AI coaching is not available: the server has no language-model key');

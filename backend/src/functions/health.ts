@@ -6,6 +6,8 @@ export const healthFunction: FunctionHandler = {
   access: 'anyone',
   async handle(call) {
     await call.asCaller((tx) => tx.query('select 1'), { readOnly: true });
-    return { status: 'ok', role: call.auth.role, user_id: call.userId };
+    // While the database's notifications are being restored, realtime changes are missed.
+    const listening = call.ctx.db.listening;
+    return { status: listening ? 'ok' : 'degraded', realtime: listening ? 'ok' : 'reconnecting', role: call.auth.role, user_id: call.userId };
   },
 };

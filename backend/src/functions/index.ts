@@ -4,6 +4,7 @@ import { useSurfaceErrors } from '../error-handler.js';
 import { functionsError } from '../errors.js';
 import { JsonTooDeepError, parseJson } from '../json-depth.js';
 import { requestAuth } from '../request-auth.js';
+import { sharedCounts } from '../sliding-limiter.js';
 import { createAiRelay } from './ai-relay.js';
 import { deleteAccountWithoutProfileFunction } from './delete-account-without-profile.js';
 import { createFixQuizOptions } from './fix-quiz-options.js';
@@ -19,12 +20,12 @@ const JSON_TYPE = /^application\/([\w.+-]+\+)?json\b/i;
 /** Registers /functions/v1: routes each NAME (and NAME/sub/path) to its handler, and starts the job scheduler. */
 export async function registerFunctions(app: FastifyInstance, ctx: AppContext, host: FunctionHost): Promise<void> {
   host.add(healthFunction);
-  host.add(createAiRelay(ctx.settings.ai.relayPerMinute));
+  host.add(createAiRelay(ctx.settings.ai.relayPerMinute, sharedCounts(ctx.db, 'ai-relay')));
   for (const fn of createUnsubscribeFunctions(ctx.settings)) host.add(fn);
-  host.add(createSendEmail(ctx.settings.mail.sendPerHour));
+  host.add(createSendEmail(ctx.settings.mail.sendPerHour, sharedCounts(ctx.db, 'send-email')));
   host.add(createFixQuizOptions(ctx));
   host.add(deleteAccountWithoutProfileFunction);
-  host.add(createGenerateDeckCoaching(ctx.settings.ai.coachingPerHour));
+  host.add(createGenerateDeckCoaching(ctx.settings.ai.coachingPerHour, sharedCounts(ctx.db, 'generate-deck-coaching')));
 
   // Bodies arrive as bytes whatever their type: a handler may need them exactly as sent, and an
   // empty JSON body (a bare trigger) is allowed.

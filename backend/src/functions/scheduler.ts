@@ -3,6 +3,9 @@ import { serviceAuth } from '../db/request.js';
 import { HttpError } from '../errors.js';
 import type { FunctionHost } from './host.js';
 
+/** How soon a job that another server is running is looked at again. */
+const BUSY_RECHECK_MS = 1000;
+
 /** Channel on which supabase_functions.schedule/unschedule announce a change. */
 const CHANNEL = 'supabase_functions_jobs';
 
@@ -22,7 +25,8 @@ interface ClaimedJob {
 /**
  * Runs the jobs of `supabase_functions.jobs`: each due job calls its server function in-process as
  * the service role. It sleeps until the next job is due and wakes early when a job is scheduled or
- * removed. A job never runs twice at once: a run that outlasts its interval delays the next one.
+ * removed. A job never runs twice at once, on this server or another one on the database: a run
+ * that outlasts its interval delays the next one.
  */
 export class Scheduler {
   private timer: NodeJS.Timeout | null = null;
@@ -91,23 +95,45 @@ export class Scheduler {
 
   private async tick(): Promise<void> {
     const db = this.ctx.db;
-    // Claiming moves next_run_at forward in the same statement, so a slot is taken once even with
-    // several servers on one database.
-    const claimed = await db.query<ClaimedJob>(
-      `update supabase_functions.jobs
-          set next_run_at = now() + make_interval(secs => every_seconds), last_started_at = now()
-        where next_run_at <= now() and job_name <> all($1::text[])
-        returning job_name, function_name, body`,
-      [[...this.running.keys()]],
-    );
-    for (const job of claimed.rows) this.run(job);
-    // Jobs that are running are left out: the end of a run looks again.
+    const due = await db.query<{ job_name: string }>(`select job_name from supabase_functions.jobs where next_run_at <= now() and job_name <> all($1::text[])`, [
+      [...this.running.keys()],
+    ]);
+    // Each run holds the job's lock in the database, so with several servers a job runs on one of
+    // them at a time, and the lock of a server that dies goes with its connection.
+    const busyElsewhere: string[] = [];
+    for (const { job_name: name } of due.rows) {
+      if (this.closed) return;
+      const unlock = await db.tryLock(`supabase_functions.jobs:${name}`);
+      if (!unlock) {
+        busyElsewhere.push(name);
+        continue;
+      }
+      // Claiming moves next_run_at forward in the same statement, so a slot is taken once.
+      const claimed = await db
+        .query<ClaimedJob>(
+          `update supabase_functions.jobs
+              set next_run_at = now() + make_interval(secs => every_seconds), last_started_at = now()
+            where job_name = $1 and next_run_at <= now()
+            returning job_name, function_name, body`,
+          [name],
+        )
+        .catch(async (err: unknown) => {
+          await unlock();
+          throw err;
+        });
+      const job = claimed.rows[0];
+      if (job) this.run(job, unlock);
+      else await unlock();
+    }
+    // Jobs that are running here are left out: the end of a run looks again.
     const next = await db.query<{ wait_ms: number | null }>(
       `select (extract(epoch from (min(next_run_at) - now())) * 1000)::float8 as wait_ms
          from supabase_functions.jobs where job_name <> all($1::text[])`,
-      [[...this.running.keys()]],
+      [[...this.running.keys(), ...busyElsewhere]],
     );
-    this.arm(next.rows[0]?.wait_ms ?? null);
+    const wait = next.rows[0]?.wait_ms ?? null;
+    // A job another server is running is looked at again soon, as that server may stop.
+    this.arm(busyElsewhere.length ? Math.min(wait ?? BUSY_RECHECK_MS, BUSY_RECHECK_MS) : wait);
   }
 
   private arm(waitMs: number | null): void {
@@ -120,7 +146,7 @@ export class Scheduler {
     this.timer.unref();
   }
 
-  private run(job: ClaimedJob): void {
+  private run(job: ClaimedJob, unlock: () => Promise<void>): void {
     const { job_name: name, function_name: fn } = job;
     const done = (async () => {
       let status: number;
@@ -153,6 +179,7 @@ export class Scheduler {
       } catch (err) {
         if (!this.closed) this.ctx.log(`⚠️ Functions: could not record the run of job "${name}": ${describe(err)}`);
       }
+      await unlock();
     })().finally(() => {
       this.running.delete(name);
       this.wake();

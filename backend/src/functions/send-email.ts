@@ -1,7 +1,7 @@
 import { safeRedirect } from '../auth/auth-mail.js';
 import { functionsError } from '../errors.js';
 import { MailError } from '../mail/resend-sender.js';
-import { SlidingLimiter } from '../sliding-limiter.js';
+import { type SharedCounts, SlidingLimiter } from '../sliding-limiter.js';
 import { type FunctionCall, type FunctionHandler, FunctionResponse } from './host.js';
 
 // The application's own mails leave through here, so the e-mail service's key stays on the server.
@@ -310,8 +310,8 @@ async function sendTest(call: FunctionCall, body: Body): Promise<unknown> {
  * POST {"kind": "contact" | "team_invitation" | "test", ...fields}. Answers {"sent": true, ...} when
  * every message was accepted, 502 MAIL_FAILED naming what was not, 4xx for refusals.
  */
-export function createSendEmail(perHour: number): FunctionHandler {
-  const limiter = new SlidingLimiter(perHour, HOUR_MS);
+export function createSendEmail(perHour: number, shared: SharedCounts | null = null): FunctionHandler {
+  const limiter = new SlidingLimiter(perHour, HOUR_MS, shared);
   return {
     name: 'send-email',
     access: 'user',
@@ -323,7 +323,7 @@ export function createSendEmail(perHour: number): FunctionHandler {
       const fields = body as Body;
       const kind = fields.kind;
       if (kind !== 'contact' && kind !== 'team_invitation' && kind !== 'test') bad('"kind" must be "contact", "team_invitation" or "test"');
-      const wait = limiter.take(userId);
+      const wait = await limiter.hit(userId);
       if (wait > 0) {
         throw functionsError(429, 'RATE_LIMITED', `Too many e-mails; retry in ${wait} s`, { 'retry-after': String(wait) });
       }

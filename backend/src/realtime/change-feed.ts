@@ -21,6 +21,8 @@ export interface Subscriber {
   bindings: Binding[];
   /** Sends one `postgres_changes` payload on the channel. */
   deliver(payload: Record<string, unknown>): void;
+  /** Told when the database's notifications stop and when they come again (the subscriber resynchronises). */
+  listenState?(listening: boolean): void;
 }
 
 /** Changes older than this are removed from realtime.changes even when no notification claimed them. */
@@ -70,6 +72,7 @@ export class ChangeFeed {
   private unlisten: (() => Promise<void>) | null = null;
   private closed = false;
   private warnedMissing = false;
+  private sweepTimer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly db: Db,
@@ -77,6 +80,18 @@ export class ChangeFeed {
   ) {}
 
   async start(): Promise<void> {
+    this.db.onListenState((listening) => {
+      if (this.closed) return;
+      this.log(listening ? '📡 Realtime: listening to the database again' : '⚠️ Realtime: lost the database connection it listens on; reconnecting');
+      for (const sub of this.subscribers) sub.listenState?.(listening);
+    });
+    if (this.db.kind === 'postgres') {
+      // Other servers may still have to read a stored change, so each is left for the sweep by age.
+      this.sweepTimer = setInterval(() => {
+        this.sweep().catch(() => undefined);
+      }, 60_000);
+      this.sweepTimer.unref();
+    }
     this.unlisten = await this.db.listen(CHANGE_CHANNEL, (payload) => {
       if (this.closed) return;
       this.queue = this.queue
@@ -96,9 +111,13 @@ export class ChangeFeed {
     } else {
       const { added, removed } = await syncCaptureTriggers(this.db, catalog.tables.values());
       if (added || removed) this.log(`📡 Realtime: capturing changes of ${catalog.tables.size} published tables (${added} added, ${removed} removed)`);
-      await this.db.query(`delete from realtime.changes where created_at < now() - ${STORED_CHANGE_TTL}`);
+      await this.sweep();
     }
     this.catalog = catalog;
+  }
+
+  private async sweep(): Promise<void> {
+    await this.db.query(`delete from realtime.changes where created_at < now() - ${STORED_CHANGE_TTL}`);
   }
 
   add(sub: Subscriber): void {
@@ -115,6 +134,7 @@ export class ChangeFeed {
 
   async close(): Promise<void> {
     this.closed = true;
+    if (this.sweepTimer) clearInterval(this.sweepTimer);
     this.subscribers.clear();
     await this.queue;
     await this.unlisten?.();
@@ -131,7 +151,10 @@ export class ChangeFeed {
     }
     if (typeof note === 'object' && note !== null && (note as { stored?: unknown }).stored === true) {
       const id = Number((note as { id?: unknown }).id);
-      const res = await this.db.query<{ change: unknown }>(`delete from realtime.changes where id = $1 returning change`, [id]);
+      // One embedded database has one reader, which takes the change; on PostgreSQL every server
+      // reads it and the sweep removes it once old.
+      const sql = this.db.kind === 'pglite' ? `delete from realtime.changes where id = $1 returning change` : `select change from realtime.changes where id = $1`;
+      const res = await this.db.query<{ change: unknown }>(sql, [id]);
       note = res.rows[0]?.change;
       if (note === undefined) return;
     }

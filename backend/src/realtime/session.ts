@@ -171,6 +171,18 @@ export class Session {
         auth,
         bindings,
         deliver: (data) => this.push(channel, 'postgres_changes', data),
+        // Changes made while the server was not listening were missed: the client is told, and told
+        // again when they flow, so it reads afresh what it shows.
+        listenState: (listening) => {
+          if (bindings.length === 0) return;
+          this.push(
+            channel,
+            'system',
+            listening
+              ? { extension: 'postgres_changes', channel: subTopic(frame.topic), status: 'ok', message: 'Subscribed to PostgreSQL' }
+              : { extension: 'postgres_changes', channel: subTopic(frame.topic), status: 'error', message: 'Lost the connection to PostgreSQL; changes are missed until it is back' },
+          );
+        },
       },
     };
     this.channels.set(frame.topic, channel);

@@ -5,7 +5,7 @@ import { type RequestAuth, asRequest } from '../db/request.js';
 import { HttpError, isPgError, restErrorFromPg } from '../errors.js';
 import { useSurfaceErrors } from '../error-handler.js';
 import { tooDeep } from '../json-depth.js';
-import { SlidingLimiter } from '../sliding-limiter.js';
+import { SlidingLimiter, sharedCounts } from '../sliding-limiter.js';
 import { requestAuth } from '../request-auth.js';
 import { PlanCache, shapeOf } from './plan-cache.js';
 import { type Preferences, parsePrefer, parseRangeHeader } from './query-parser.js';
@@ -98,7 +98,7 @@ class RestGateway {
   private readonly anonWrites: SlidingLimiter;
 
   constructor(private readonly ctx: AppContext) {
-    this.anonWrites = new SlidingLimiter(ctx.settings.anonWritesPerMinute);
+    this.anonWrites = new SlidingLimiter(ctx.settings.anonWritesPerMinute, undefined, sharedCounts(ctx.db, 'anon-writes'));
   }
 
   async reload(): Promise<void> {
@@ -147,9 +147,9 @@ class RestGateway {
   }
 
   /** Counts a write of an anonymous caller against its address; signed-in callers are known and limited elsewhere. */
-  private takeAnonWrite(req: FastifyRequest, auth: RequestAuth): void {
+  private async takeAnonWrite(req: FastifyRequest, auth: RequestAuth): Promise<void> {
     if (auth.role !== 'anon') return;
-    const wait = this.anonWrites.take(req.ip);
+    const wait = await this.anonWrites.hit(req.ip);
     if (wait > 0) throw RestErrors.tooManyWrites(wait);
   }
 
@@ -213,7 +213,7 @@ class RestGateway {
     let columns: string[] = [];
     let bodyIsArray = false;
     let rows = 0;
-    this.takeAnonWrite(req, auth);
+    await this.takeAnonWrite(req, auth);
     if (method === 'POST' || method === 'PATCH') {
       checkContentType(req);
       bodyText = typeof req.body === 'string' ? req.body : '';
@@ -313,7 +313,7 @@ class RestGateway {
       args = { mode: 'named', names: [...argKeys], body: JSON.stringify(obj) };
     }
     const readOnly = method !== 'POST' || fn.volatility !== 'volatile';
-    if (!readOnly || ACCOUNT_LOOKUPS.has(fn.name)) this.takeAnonWrite(req, auth);
+    if (!readOnly || ACCOUNT_LOOKUPS.has(fn.name)) await this.takeAnonWrite(req, auth);
     const head = method === 'HEAD';
     const isArg = (k: string) => argKeys.has(k);
     const shapeKey = `${keyPrefix}\n${args.mode === 'named' ? JSON.stringify(args.names) : 'single'}`;
