@@ -113,6 +113,31 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('several servers on one database
     for (let i = 1; i < slow.length; i++) expect(slow[i].start).toBeGreaterThanOrEqual(slow[i - 1].end);
   });
 
+  it('hands a job to the other server when the one running it loses its database session', async () => {
+    // Runs of earlier jobs hold locks of their own until they end.
+    await waitFor(() => runs.every((r) => r.end > 0), 5000, 'earlier runs to end');
+    const since = Date.now();
+    const orphanRuns = () => runs.filter((r) => r.job === 'slow' && r.start > since);
+    await a.db.query(`select supabase_functions.schedule('orphan', 'record-run', 1, '{"job":"slow"}')`);
+    await waitFor(() => orphanRuns().length >= 1, 10_000, 'a first run');
+    const holder = orphanRuns()[0].server;
+    // What the database sees of a server that died: its sessions end, and the job's lock with them.
+    const admin = new pg.Client({ connectionString: a.databaseUrl! });
+    await admin.connect();
+    try {
+      const locks = await admin.query(
+        `select pg_terminate_backend(l.pid) from pg_locks l join pg_stat_activity s on s.pid = l.pid
+          where l.locktype = 'advisory' and s.datname = current_database() and s.application_name = 'backend-locks'`,
+      );
+      expect(locks.rows.length).toBe(1);
+    } finally {
+      await admin.end();
+    }
+    // The holder still counts its own run as going, so the next one can only come from the other server.
+    await waitFor(() => orphanRuns().some((r) => r.server !== holder), 10_000, 'a run on the other server');
+    await a.db.query(`select supabase_functions.unschedule('orphan')`);
+  });
+
   it('listens again after the database ends its listening connections, and tells subscribers to resynchronise', async () => {
     const topic = `t-${crypto.randomUUID()}`;
     const system: Record<string, unknown>[] = [];
