@@ -2,28 +2,10 @@
 // sits in a centred column exactly 850 wide over a faint diagonal wash of the theme's colours.
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useLayoutEffect, useRef, useState, type JSX, type ReactNode, type RefObject } from 'react';
+import type { JSX, ReactNode } from 'react';
+import { useAvailableWidth } from '../widgets/available-width.js';
 
 export const LAYOUT_COLUMN_WIDTH = 850;
-
-function useAvailableWidth(): [RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return undefined;
-    const measure = () => setWidth(el.getBoundingClientRect().width || window.innerWidth);
-    measure();
-    if (typeof ResizeObserver === 'undefined') {
-      window.addEventListener('resize', measure);
-      return () => window.removeEventListener('resize', measure);
-    }
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
 
 export function ResponsiveLayoutWrapper({ children }: { children?: ReactNode }): JSX.Element {
   const theme = useTheme();

@@ -1,8 +1,9 @@
 // The page body of most screens: the dashboard background over the whole page, the content in a
 // centred column of at most 850 units, and an optional picture pinned to the column's corner.
 import Box from '@mui/material/Box';
-import { Children, isValidElement, useLayoutEffect, useRef, useState, type JSX, type ReactNode, type RefObject } from 'react';
+import { Children, isValidElement, type JSX, type ReactNode } from 'react';
 import { assetUrl } from '../utils/asset-url.js';
+import { useAvailableWidth } from './available-width.js';
 import { BackgroundOpacity } from './background-opacity.js';
 import { DashboardBackground } from './dashboard-background.js';
 import { WIDE_LAYOUT_WIDTH } from './glass-config.js';
@@ -50,31 +51,6 @@ export function contentLayout(width: number, cornerImageLeft?: number | null): {
   const wide = width > WIDE_LAYOUT_WIDTH;
   const sideMargin = wide ? (width - WIDE_LAYOUT_WIDTH) / 2 : 0;
   return { columnWidth: wide ? WIDE_LAYOUT_WIDTH : null, sideMargin, cornerLeft: (cornerImageLeft ?? 10) + sideMargin, narrowCorner: width < NARROW_CORNER_WIDTH };
-}
-
-/** The width this box is given (not the window's), updated as it changes. */
-function useAvailableWidth(): [RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return undefined;
-    if (typeof ResizeObserver === 'undefined') {
-      // Where boxes are not measured (tests in a simulated DOM), the window stands in.
-      const onResize = () => setWidth(el.clientWidth || window.innerWidth);
-      onResize();
-      window.addEventListener('resize', onResize);
-      return () => window.removeEventListener('resize', onResize);
-    }
-    setWidth(el.getBoundingClientRect().width);
-    const observer = new ResizeObserver((entries) => {
-      const box = entries[entries.length - 1];
-      if (box) setWidth(box.contentRect.width);
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
 }
 
 export function ResponsiveContentWrapper({
