@@ -240,3 +240,15 @@ export const accentPills: Record<AccentColor, { background: string; text: string
   grey: { background: '#F5F5F5', text: '#424242' },
   gold: { background: '#FFFDE7', text: '#8A5A00' },
 };
+
+/** The course-material screens: the outline's deep purple and the plan's blue buttons, the progress track and the warning box. */
+export const materialColors = {
+  outlineButton: '#4527A0',
+  planButton: '#1565C0',
+  onButton: '#FFFFFF',
+  progressTrack: '#E0E0E0',
+  warningFill: '#FFEBEE',
+  warningText: '#B71C1C',
+  chipBorder: '#9E9E9E',
+  deleteButton: '#C62828',
+} as const;

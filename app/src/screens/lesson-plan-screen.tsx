@@ -1,9 +1,8 @@
-// The lesson-plan screen of a deck. Its generator comes with the course materials; for now it
-// names the deck it was opened with.
+// The lesson-plan screen of a deck: a classroom plan for a grade and lesson length, written from the deck's cards.
 import type { JSX } from 'react';
-import { DeckActivityPage } from '../widgets/decks/deck-placeholder-page.js';
-import type { CourseMaterialScreenProps } from './course-configuration-screen.js';
+import { LESSON_PLAN } from './course-material-kinds.js';
+import { CourseMaterialScreen, type CourseMaterialScreenProps } from './course-material-screen.js';
 
-export function LessonPlanScreen({ user, topic }: CourseMaterialScreenProps): JSX.Element {
-  return <DeckActivityPage user={user} pageTitle="Lesson Plan" deckName={topic.name} text={`A lesson plan built from this deck's ${topic.totalCards} cards.`} />;
+export function LessonPlanScreen(props: CourseMaterialScreenProps): JSX.Element {
+  return <CourseMaterialScreen {...props} kind={LESSON_PLAN} />;
 }
