@@ -252,3 +252,10 @@ export const materialColors = {
   chipBorder: '#9E9E9E',
   deleteButton: '#C62828',
 } as const;
+
+/** The coaching report: the purple tile behind its first card's icon, text on accents, the grey footer. */
+export const coachingColors = {
+  headerGradient: 'linear-gradient(135deg, #6A1B9A, #8E24AA)',
+  onAccent: '#FFFFFF',
+  footer: '#616161',
+} as const;

@@ -3,43 +3,69 @@ import { DeckCoachingReport } from '../models/deck-coaching-report.js';
 import type { UserModel } from '../models/user-model.js';
 import { supabase } from '../supabase_client.js';
 import { Exception, errorText } from '../utils/exception.js';
-import { isJsonMap } from '../utils/json-map.js';
+import { type JsonMap, isJsonMap } from '../utils/json-map.js';
 
 /** Whether a user may ask for personal coaching. */
 export class CoachingAccessResult {
-  constructor(readonly hasAccess: boolean) {}
+  constructor(
+    readonly canAccess: boolean,
+    readonly hasCompletedAssessment: boolean,
+  ) {}
+
+  /** The name the deck screens read. */
+  get hasAccess(): boolean {
+    return this.canAccess;
+  }
 }
 
 /** Personal coaching reports of a user on a deck, written by the server from the user's learning profile. */
 export class CoachingService {
   private constructor() {}
 
-  /** Access is granted once the user has completed the learning-profile assessment; false on failure. */
+  /** Access is granted once the user has completed the learning-profile assessment; both flags false on failure. */
   static async checkCoachingAccess(user: UserModel): Promise<CoachingAccessResult> {
     try {
-      let completed = false;
-      try {
-        const { data, error } = await supabase().from('assessment_reports').select('id').eq('user_id', user.id).limit(1);
-        if (error) throw error;
-        completed = Array.isArray(data) && data.length > 0;
-      } catch (e) {
-        console.error(`Error checking assessment completion: ${errorText(e)}`);
-      }
-      return new CoachingAccessResult(completed);
+      const completed = await CoachingService.hasCompletedAssessment(user.id);
+      return new CoachingAccessResult(completed, completed);
     } catch (e) {
       console.error(`Error checking coaching access: ${errorText(e)}`);
-      return new CoachingAccessResult(false);
+      return new CoachingAccessResult(false, false);
     }
   }
 
-  /** The stored report of the user on the deck, or null when there is none or the read fails. */
+  /** Whether the user has a learning-profile assessment; false on failure. */
+  static async hasCompletedAssessment(userId: string): Promise<boolean> {
+    try {
+      const { data, error } = await supabase().from('assessment_reports').select('id').eq('user_id', userId).limit(1);
+      if (error) throw error;
+      return Array.isArray(data) && data.length > 0;
+    } catch (e) {
+      console.error(`Error checking assessment completion: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /** The archetype the user's latest assessment named, or null (also when it named none, and on failure). */
+  static async getUserArchetype(userId: string): Promise<string | null> {
+    try {
+      const { data, error } = await supabase().from('assessment_reports').select('archetype_name').eq('user_id', userId).order('created_at', { ascending: false }).limit(1);
+      if (error) throw error;
+      const row: unknown = Array.isArray(data) ? data[0] : null;
+      return isJsonMap(row) && typeof row['archetype_name'] === 'string' ? row['archetype_name'] : null;
+    } catch (e) {
+      console.error(`Error fetching user archetype: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** The stored report of the user on the deck, or null when there is none, several, or the read fails. */
   static async getDeckCoachingReport(userId: string, deckId: string): Promise<DeckCoachingReport | null> {
     try {
-      // At most one row: no report is an empty answer, not an error.
-      const { data, error } = await supabase().from('deck_coaching_reports').select('*').eq('user_id', userId).eq('deck_id', deckId).maybeSingle();
+      const { data, error } = await supabase().from('deck_coaching_reports').select('*').eq('user_id', userId).eq('deck_id', deckId).single();
       if (error) throw error;
-      return isJsonMap(data) ? DeckCoachingReport.fromJson(data) : null;
+      return DeckCoachingReport.fromJson(data as JsonMap);
     } catch (e) {
+      if (errorText(e).includes('PGRST116') || (isJsonMap(e) && e['code'] === 'PGRST116')) return null;
       console.error(`Error getting coaching report: ${errorText(e)}`);
       return null;
     }

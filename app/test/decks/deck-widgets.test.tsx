@@ -83,7 +83,7 @@ describe('the deck card', () => {
 
 describe('the session highlights', () => {
   const report = (content: Record<string, unknown>, highlights: Record<string, unknown>) =>
-    DeckCoachingReport.fromJson({ id: 'r', user_id: 'u', deck_id: 'd', coaching_content: content, session_highlights: highlights });
+    DeckCoachingReport.fromJson({ id: 'r', user_id: 'u', deck_id: 'd', coaching_content: content, session_highlights: highlights, created_at: '2025-01-01T00:00:00Z' });
 
   it.each([
     ['none of the three parts', report({}, {}), []],

@@ -270,3 +270,20 @@ describe('CoachingService', () => {
     expect((await CoachingService.generateCoachingReport(deck!, learner.id)).id).toBe(stored!.id);
   });
 });
+
+describe('CoachingService on the assessment', () => {
+  it("names the latest assessment's archetype, none when it names none, and reads a report with its own time", async () => {
+    const learner = await makeUser(server, 'Archetyped');
+    const [deck] = await makeDecks(bob, 1, { cards: 1 });
+    await useSharedClientAs(learner);
+    expect(await CoachingService.hasCompletedAssessment(learner.id)).toBe(false);
+    expect(await CoachingService.getUserArchetype(learner.id)).toBeNull();
+    await server.db.query(`insert into public.assessment_reports (user_id, archetype_name, created_at) values ($1, 'Explorer', now() - interval '2 days')`, [learner.id]);
+    expect(await CoachingService.getUserArchetype(learner.id)).toBe('Explorer');
+    await server.db.query(`insert into public.assessment_reports (user_id, archetype_name) values ($1, null)`, [learner.id]);
+    expect(await CoachingService.getUserArchetype(learner.id)).toBeNull();
+    expect(await CoachingService.checkCoachingAccess((await DatabaseService.getCurrentUser({ bypassCache: true }))!)).toMatchObject({ canAccess: true, hasCompletedAssessment: true });
+    await server.db.query(`insert into public.deck_coaching_reports (user_id, deck_id, generated_at) values ($1, $2, '2025-03-07T10:00:00Z')`, [learner.id, deck]);
+    expect((await CoachingService.getDeckCoachingReport(learner.id, deck!))?.generatedAt.toString()).toBe('2025-03-07T10:00:00.000Z');
+  });
+});
