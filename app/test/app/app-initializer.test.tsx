@@ -3,8 +3,8 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppInitializer } from '../../src/app/app-initializer.js';
 import { NavigatorHost, registerRouteGenerator, rootNavigator } from '../../src/platform/navigation.js';
-import type { BackendProcess } from '../auth/backend-process.js';
-import { closeUiBackend, openUiBackend } from '../auth/ui-session.js';
+import type { BackendProcess } from '../support/backend-process.js';
+import { closeUiBackend, openUiBackend } from '../support/ui-session.js';
 
 // The first screen itself is not under test here: only that the start-up page hands over to it.
 vi.mock('../../src/app/main-app.js', () => ({ MainApp: () => <p>first screen</p> }));

@@ -4,8 +4,8 @@ import { AdManager } from '../../src/services/ad-manager.js';
 import { UPDATE_SNOOZED_UNTIL_KEY } from '../../src/services/app-download-service.js';
 import { AuthService, type AuthState } from '../../src/services/auth-service.js';
 import { supabase } from '../../src/supabase_client.js';
-import type { TestBackend } from '../platform/test-backend.js';
-import { PASSWORD, closeApp, makeAccount, nextAuthEvent, openApp, startBackend } from './app-backend.js';
+import type { TestBackend } from '../support/test-backend.js';
+import { PASSWORD, closeApp, makeAccount, nextAuthEvent, openApp, startBackend } from '../support/app-backend.js';
 
 let server: TestBackend;
 

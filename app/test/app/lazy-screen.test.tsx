@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen as view } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SCREEN_LOAD_FAILED, makeScreenRegistry } from '../../src/app/lazy-screen.js';
-import { quietly } from '../platform/shared-session.js';
+import { quietly } from '../support/shared-session.js';
 
 function Greeting({ name }: { name: string }) {
   return <p>Hello {name}</p>;

@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Preferences } from '../../src/platform/preferences.js';
 import { AuthService } from '../../src/services/auth-service.js';
 import { SessionManager, type SessionClock } from '../../src/services/session-manager.js';
-import type { TestBackend } from '../platform/test-backend.js';
-import { PASSWORD, closeApp, makeAccount, openApp, startBackend } from './app-backend.js';
+import type { TestBackend } from '../support/test-backend.js';
+import { PASSWORD, closeApp, makeAccount, openApp, startBackend } from '../support/app-backend.js';
 
 /** Timers that run only when the test moves the clock; the backend client keeps the real ones. */
 class ManualClock implements SessionClock {

@@ -4,9 +4,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { registerRouteGenerator, rootNavigator } from '../../src/platform/navigation.js';
 import { AuthScreen } from '../../src/screens/auth-screen.js';
 import { supabase } from '../../src/supabase_client.js';
-import type { BackendProcess } from './backend-process.js';
-import { closeUiBackend, freshEmail, makeUser, openUiBackend, PASSWORD, quietly, signOutShared } from './ui-session.js';
-import { TestApp } from '../platform/test-app.js';
+import type { BackendProcess } from '../support/backend-process.js';
+import { closeUiBackend, freshEmail, makeUser, openUiBackend, PASSWORD, quietly, signOutShared } from '../support/ui-session.js';
+import { TestApp } from '../support/test-app.js';
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });

@@ -7,9 +7,9 @@ import { registerRouteGenerator, rootNavigator } from '../../src/platform/naviga
 import { AuthGate } from '../../src/widgets/auth-gate.js';
 import { GuestPromptSheet, GuestPromptType, showGuestSignUpPrompt, showPreviewLimitPrompt } from '../../src/widgets/guest-prompt-sheet.js';
 import { downloadPdfBytes, isNativeMobileApp } from '../../src/utils/platform-stub.js';
-import type { BackendProcess } from './backend-process.js';
-import { closeUiBackend, makeUser, openUiBackend, quietly, signInShared, signOutShared } from './ui-session.js';
-import { TestApp } from '../platform/test-app.js';
+import type { BackendProcess } from '../support/backend-process.js';
+import { closeUiBackend, makeUser, openUiBackend, quietly, signInShared, signOutShared } from '../support/ui-session.js';
+import { TestApp } from '../support/test-app.js';
 
 let server: BackendProcess;
 

@@ -5,9 +5,9 @@ import { registerRouteGenerator, rootNavigator } from '../../src/platform/naviga
 import { PasswordResetConfirmScreen } from '../../src/screens/password-reset-confirm-screen.js';
 import { PasswordResetScreen } from '../../src/screens/password-reset-screen.js';
 import { supabase } from '../../src/supabase_client.js';
-import { type BackendProcess } from './backend-process.js';
-import { closeUiBackend, makeUser, openUiBackend, PASSWORD, quietly, signInShared, signOutShared } from './ui-session.js';
-import { TestApp } from '../platform/test-app.js';
+import { type BackendProcess } from '../support/backend-process.js';
+import { closeUiBackend, makeUser, openUiBackend, PASSWORD, quietly, signInShared, signOutShared } from '../support/ui-session.js';
+import { TestApp } from '../support/test-app.js';
 
 let server: BackendProcess;
 const mailsTo = (address: string) => server.mailsTo(address);

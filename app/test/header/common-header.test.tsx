@@ -11,9 +11,9 @@ import { MessageService } from '../../src/services/message-service.js';
 import { UserConnectionService } from '../../src/services/user-connection-service.js';
 import { DateTime } from '../../src/utils/date-time.js';
 import { CommonHeader, type CommonHeaderProps, friendsTooltip, headerBadgeText, menuRows, messagesTooltip } from '../../src/widgets/common-header.js';
-import type { BackendProcess } from '../auth/backend-process.js';
-import { type UiUser, closeUiBackend, makeUser, openUiBackend, signInShared, signOutShared } from '../auth/ui-session.js';
-import { TestApp } from '../platform/test-app.js';
+import type { BackendProcess } from '../support/backend-process.js';
+import { type UiUser, closeUiBackend, makeUser, openUiBackend, signInShared, signOutShared } from '../support/ui-session.js';
+import { TestApp } from '../support/test-app.js';
 
 const now = DateTime.nowUtc();
 const profile = (id: string, isAdmin = false) =>

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { SecurityQuestionSetup } from '../../src/models/security-question-model.js';
 import { CacheService } from '../../src/services/cache-service.js';
 import { DatabaseService } from '../../src/services/database-service.js';
-import type { TestBackend } from '../platform/test-backend.js';
-import { type TestUser, closeBackend, makeUser, openBackend, quietly, signOutSharedClient, useSharedClientAs } from '../services/backend-session.js';
+import type { TestBackend } from '../support/test-backend.js';
+import { type TestUser, closeBackend, makeUser, openBackend, quietly, signOutSharedClient, useSharedClientAs } from '../support/backend-session.js';
 
 // Team tables come with the teams migration; until then the test makes the two the scores read.
 const TEAM_TABLES = `

@@ -13,9 +13,9 @@ import { DateTime } from '../../src/utils/date-time.js';
 import { UserBadgeDisplay } from '../../src/widgets/badge-row.js';
 import { BlockedUsersDialog } from '../../src/widgets/blocked-users-dialog.js';
 import { PULL_THRESHOLD } from '../../src/widgets/pull-to-refresh.js';
-import type { BackendProcess } from '../auth/backend-process.js';
-import { type UiUser, closeUiBackend, makeUser, openUiBackend, signInShared, signOutShared } from '../auth/ui-session.js';
-import { TestApp } from '../platform/test-app.js';
+import type { BackendProcess } from '../support/backend-process.js';
+import { type UiUser, closeUiBackend, makeUser, openUiBackend, signInShared, signOutShared } from '../support/ui-session.js';
+import { TestApp } from '../support/test-app.js';
 
 let server: BackendProcess;
 let member: UiUser;

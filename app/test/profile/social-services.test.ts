@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { MessageService } from '../../src/services/message-service.js';
 import { UserBlockService } from '../../src/services/user-block-service.js';
 import { UserConnectionService } from '../../src/services/user-connection-service.js';
-import type { TestBackend } from '../platform/test-backend.js';
-import { type TestUser, closeBackend, makeUser, openBackend, quietly, signOutSharedClient, useSharedClientAs } from '../services/backend-session.js';
+import type { TestBackend } from '../support/test-backend.js';
+import { type TestUser, closeBackend, makeUser, openBackend, quietly, signOutSharedClient, useSharedClientAs } from '../support/backend-session.js';
 
 let server: TestBackend;
 let ann: TestUser;

@@ -11,8 +11,8 @@ import { HomeScreen } from '../../src/screens/home-screen.js';
 import { BackgroundService } from '../../src/services/background-service.js';
 import { CacheService } from '../../src/services/cache-service.js';
 import { DatabaseService } from '../../src/services/database-service.js';
-import type { BackendProcess } from '../auth/backend-process.js';
-import { type UiUser, closeUiBackend, makeUser, openUiBackend, signInShared, signOutShared } from '../auth/ui-session.js';
+import type { BackendProcess } from '../support/backend-process.js';
+import { type UiUser, closeUiBackend, makeUser, openUiBackend, signInShared, signOutShared } from '../support/ui-session.js';
 
 let server: BackendProcess;
 let member: UiUser;

@@ -11,9 +11,9 @@ import { AiTiming } from '../../src/services/ai/relay.js';
 import { DatabaseService } from '../../src/services/database-service.js';
 import { SettingData } from '../../src/services/database/settings.js';
 import { DateTime } from '../../src/utils/date-time.js';
-import { type ProviderStandIn, askedCount, cardsReply, startProviderStandIn } from '../platform/provider-stand-in.js';
-import type { TestBackend } from '../platform/test-backend.js';
-import { type TestUser, closeBackend, makeAdmin, makeUser, openBackend, useBackend, useSharedClientAs } from './backend-session.js';
+import { type ProviderStandIn, askedCount, cardsReply, startProviderStandIn } from '../support/provider-stand-in.js';
+import type { TestBackend } from '../support/test-backend.js';
+import { type TestUser, closeBackend, makeAdmin, makeUser, openBackend, useBackend, useSharedClientAs } from '../support/backend-session.js';
 
 const ANTHROPIC_KEY = 'sk-ant-stand-in-key';
 const XAI_KEY = 'xai-stand-in-key';

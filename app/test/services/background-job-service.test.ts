@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackgroundJobStatus } from '../../src/models/background-job-status.js';
 import { BackgroundJobService } from '../../src/services/background-job-service.js';
-import type { TestBackend } from '../platform/test-backend.js';
-import { type TestUser, closeBackend, makeAdmin, makeUser, openBackend, useSharedClientAs } from './backend-session.js';
+import type { TestBackend } from '../support/test-backend.js';
+import { type TestUser, closeBackend, makeAdmin, makeUser, openBackend, useSharedClientAs } from '../support/backend-session.js';
 
 let xai: http.Server;
 let server: TestBackend;

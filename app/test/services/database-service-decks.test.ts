@@ -7,8 +7,8 @@ import { AIServiceException } from '../../src/services/ai-service.js';
 import { AIServiceFactory } from '../../src/services/ai-service-factory.js';
 import { DatabaseService } from '../../src/services/database-service.js';
 import { DateTime } from '../../src/utils/date-time.js';
-import type { TestBackend } from '../platform/test-backend.js';
-import { type TestUser, closeBackend, makeUser, openBackend, useSharedClientAs } from './backend-session.js';
+import type { TestBackend } from '../support/test-backend.js';
+import { type TestUser, closeBackend, makeUser, openBackend, useSharedClientAs } from '../support/backend-session.js';
 
 let server: TestBackend;
 let author: TestUser;

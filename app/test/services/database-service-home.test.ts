@@ -4,8 +4,8 @@ import { TopicModel } from '../../src/models/topic-model.js';
 import { DatabaseService } from '../../src/services/database-service.js';
 import { RandomQuestionData } from '../../src/services/database/random-question.js';
 import { DateTime } from '../../src/utils/date-time.js';
-import type { TestBackend } from '../platform/test-backend.js';
-import { type TestUser, closeBackend, makeUser, openBackend, useSharedClientAs } from './backend-session.js';
+import type { TestBackend } from '../support/test-backend.js';
+import { type TestUser, closeBackend, makeUser, openBackend, useSharedClientAs } from '../support/backend-session.js';
 
 // A backend of its own without the sample decks, so the eligible decks are exactly the ones made here.
 let server: TestBackend;

@@ -10,8 +10,8 @@ import { DatabaseService } from '../../src/services/database-service.js';
 import { IPAddressService } from '../../src/services/ip-address-service.js';
 import { AppConfig } from '../../src/utils/app-config.js';
 import { DateTime } from '../../src/utils/date-time.js';
-import type { TestBackend } from '../platform/test-backend.js';
-import { type TestUser, closeBackend, makeAdmin, makeUser, openBackend, quietly, signOutSharedClient, useSharedClientAs } from './backend-session.js';
+import type { TestBackend } from '../support/test-backend.js';
+import { type TestUser, closeBackend, makeAdmin, makeUser, openBackend, quietly, signOutSharedClient, useSharedClientAs } from '../support/backend-session.js';
 
 let server: TestBackend;
 let admin: TestUser;

@@ -4,8 +4,8 @@ import { CustomDeckService } from '../../src/services/custom-deck-service.js';
 import { DatabaseService } from '../../src/services/database-service.js';
 import { FAVORITES_PAGE_SIZE, FavoriteService } from '../../src/services/favorite-service.js';
 import { RatingService } from '../../src/services/rating-service.js';
-import type { TestBackend } from '../platform/test-backend.js';
-import { type TestUser, closeBackend, makeAdmin, makeUser, openBackend, useSharedClientAs } from './backend-session.js';
+import type { TestBackend } from '../support/test-backend.js';
+import { type TestUser, closeBackend, makeAdmin, makeUser, openBackend, useSharedClientAs } from '../support/backend-session.js';
 
 let server: TestBackend;
 let ann: TestUser;

@@ -8,8 +8,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { AppSettings } from '../../src/models/app-settings.js';
 import { EmailService } from '../../src/services/email-service.js';
 import { DateTime } from '../../src/utils/date-time.js';
-import type { TestBackend } from '../platform/test-backend.js';
-import { type TestUser, closeBackend, makeAdmin, makeUser, openBackend, signOutSharedClient, useSharedClientAs } from './backend-session.js';
+import type { TestBackend } from '../support/test-backend.js';
+import { type TestUser, closeBackend, makeAdmin, makeUser, openBackend, signOutSharedClient, useSharedClientAs } from '../support/backend-session.js';
 
 const teamsFixture = fs.readFileSync(new URL('../../../backend/test/fixtures/teams.sql', import.meta.url), 'utf8');
 

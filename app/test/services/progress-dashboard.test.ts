@@ -3,9 +3,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProgressService } from '../../src/services/progress-service.js';
 import { fixedZoneDays } from '../../src/utils/local-day.js';
-import type { TestBackend } from '../platform/test-backend.js';
+import type { TestBackend } from '../support/test-backend.js';
 import { seedStudyHistory } from '../support/study-history.js';
-import { type TestUser, closeBackend, makeAdmin, makeUser, openBackend, useSharedClientAs } from './backend-session.js';
+import { type TestUser, closeBackend, makeAdmin, makeUser, openBackend, useSharedClientAs } from '../support/backend-session.js';
 
 let server: TestBackend;
 

@@ -4,8 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { TopicModel } from '../../src/models/topic-model.js';
 import { DatabaseService } from '../../src/services/database-service.js';
 import { DateTime } from '../../src/utils/date-time.js';
-import type { TestBackend } from '../platform/test-backend.js';
-import { type TestUser, closeBackend, makeUser, openBackend, useSharedClientAs } from './backend-session.js';
+import type { TestBackend } from '../support/test-backend.js';
+import { type TestUser, closeBackend, makeUser, openBackend, useSharedClientAs } from '../support/backend-session.js';
 
 let server: TestBackend;
 let ann: TestUser;

@@ -6,8 +6,8 @@ import { TopicModel } from '../../src/models/topic-model.js';
 import { DatabaseService } from '../../src/services/database-service.js';
 import { type QuizSave, QuizSaveQueue } from '../../src/services/quiz-save-queue.js';
 import { DateTime } from '../../src/utils/date-time.js';
-import type { TestBackend } from '../platform/test-backend.js';
-import { type TestUser, closeBackend, makeUser, openBackend, useSharedClientAs } from './backend-session.js';
+import type { TestBackend } from '../support/test-backend.js';
+import { type TestUser, closeBackend, makeUser, openBackend, useSharedClientAs } from '../support/backend-session.js';
 
 let server: TestBackend;
 let learner: TestUser;

@@ -7,8 +7,8 @@ import { UserProgressModel } from '../../src/models/user-progress-model.js';
 import { DatabaseService } from '../../src/services/database-service.js';
 import { ProgressService, reviewFailureMessage, roundHalfAwayFromZero } from '../../src/services/progress-service.js';
 import { DateTime } from '../../src/utils/date-time.js';
-import type { TestBackend } from '../platform/test-backend.js';
-import { type TestUser, closeBackend, makeUser, openBackend, useSharedClientAs } from '../services/backend-session.js';
+import type { TestBackend } from '../support/test-backend.js';
+import { type TestUser, closeBackend, makeUser, openBackend, useSharedClientAs } from '../support/backend-session.js';
 
 const { again, hard, good, easy } = ReviewRating;
 const { new_card, learning, review, mastered, archived } = MasteryLevel;

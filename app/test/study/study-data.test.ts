@@ -5,8 +5,8 @@ import { TopicModel } from '../../src/models/topic-model.js';
 import { DatabaseService } from '../../src/services/database-service.js';
 import { ProgressService } from '../../src/services/progress-service.js';
 import { DateTime } from '../../src/utils/date-time.js';
-import type { TestBackend } from '../platform/test-backend.js';
-import { type TestUser, closeBackend, makeUser, openBackend, quietly, useSharedClientAs } from '../services/backend-session.js';
+import type { TestBackend } from '../support/test-backend.js';
+import { type TestUser, closeBackend, makeUser, openBackend, quietly, useSharedClientAs } from '../support/backend-session.js';
 
 let server: TestBackend;
 let learner: TestUser;

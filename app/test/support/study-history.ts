@@ -1,7 +1,7 @@
 // A learner's study history written straight into the database, large enough to pass the
 // backend's row cap: cards in decks of one new category, the learner's progress on them, completed
 // quizzes and game scores. Names carry `tag`, so tests sharing a database tell their rows apart.
-import type { TestBackendDb } from '../platform/test-backend.js';
+import type { TestBackendDb } from './test-backend.js';
 
 export interface StudyHistory {
   tag: string;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackgroundService } from '../../src/services/background-service.js';
 import { DatabaseService } from '../../src/services/database-service.js';
-import type { TestBackend } from '../platform/test-backend.js';
-import { type TestUser, closeBackend, makeUser, openBackend, signOutSharedClient, useSharedClientAs } from '../services/backend-session.js';
+import type { TestBackend } from '../support/test-backend.js';
+import { type TestUser, closeBackend, makeUser, openBackend, signOutSharedClient, useSharedClientAs } from '../support/backend-session.js';
 
 let server: TestBackend;
 let user: TestUser;

@@ -5,8 +5,8 @@ import { BackgroundService } from '../../src/services/background-service.js';
 import { DatabaseService } from '../../src/services/database-service.js';
 import { BackgroundOpacity } from '../../src/widgets/background-opacity.js';
 import { DashboardBackground, defaultGradient } from '../../src/widgets/dashboard-background.js';
-import type { BackendProcess } from '../auth/backend-process.js';
-import { type UiUser, closeUiBackend, makeUser, openUiBackend, signInShared, signOutShared } from '../auth/ui-session.js';
+import type { BackendProcess } from '../support/backend-process.js';
+import { type UiUser, closeUiBackend, makeUser, openUiBackend, signInShared, signOutShared } from '../support/ui-session.js';
 
 let server: BackendProcess;
 let user: UiUser;

@@ -10,9 +10,9 @@ import { supabase } from '../../src/supabase_client.js';
 import { DateTime } from '../../src/utils/date-time.js';
 import { CommonHeader, type CommonHeaderProps } from '../../src/widgets/common-header.js';
 import { featuredCardSide, featuredDeckLabel } from '../../src/widgets/featured-flashcard-container.js';
-import type { BackendProcess } from '../auth/backend-process.js';
-import { type UiUser, closeUiBackend, makeUser, openUiBackend, quietly, signInShared, signOutShared } from '../auth/ui-session.js';
-import { TestApp } from '../platform/test-app.js';
+import type { BackendProcess } from '../support/backend-process.js';
+import { type UiUser, closeUiBackend, makeUser, openUiBackend, quietly, signInShared, signOutShared } from '../support/ui-session.js';
+import { TestApp } from '../support/test-app.js';
 
 let server: BackendProcess;
 let member: UiUser;

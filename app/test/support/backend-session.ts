@@ -3,10 +3,10 @@
 import { Env } from '../../src/config/env.js';
 import { Preferences } from '../../src/platform/preferences.js';
 import { SupabaseClientConfig } from '../../src/supabase_client.js';
-import { closeSharedClient, type SignedUpUser, signUpUser } from '../platform/shared-session.js';
-import { startTestBackend, type TestBackend, type TestBackendOptions } from '../platform/test-backend.js';
+import { closeSharedClient, type SignedUpUser, signUpUser } from './shared-session.js';
+import { startTestBackend, type TestBackend, type TestBackendOptions } from './test-backend.js';
 
-export { PASSWORD, freshEmail, quietly, signInSharedClient as useSharedClientAs, signOutSharedClient } from '../platform/shared-session.js';
+export { PASSWORD, freshEmail, quietly, signInSharedClient as useSharedClientAs, signOutSharedClient } from './shared-session.js';
 
 /** Starts a fresh backend and opens the shared client on it. */
 export async function openBackend(opts: TestBackendOptions = {}): Promise<TestBackend> {

@@ -3,10 +3,10 @@
 import { Env } from '../../src/config/env.js';
 import { Preferences } from '../../src/platform/preferences.js';
 import { SupabaseClientConfig } from '../../src/supabase_client.js';
-import { closeSharedClient, type SignedUpUser, signUpUser } from '../platform/shared-session.js';
+import { closeSharedClient, type SignedUpUser, signUpUser } from './shared-session.js';
 import { startBackendProcess, type BackendProcess } from './backend-process.js';
 
-export { PASSWORD, freshEmail, quietly, signInSharedClient as signInShared, signOutSharedClient as signOutShared } from '../platform/shared-session.js';
+export { PASSWORD, freshEmail, quietly, signInSharedClient as signInShared, signOutSharedClient as signOutShared } from './shared-session.js';
 
 export async function openUiBackend(env: Record<string, string> = {}): Promise<BackendProcess> {
   const server = await startBackendProcess(env);
