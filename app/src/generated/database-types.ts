@@ -104,18 +104,21 @@ export type Database = {
       };
       assessment_reports: {
         Row: {
+          archetype_name: string | null;
           created_at: string;
           id: string;
           report_data: Json;
           user_id: string;
         };
         Insert: {
+          archetype_name?: string | null;
           created_at?: string;
           id?: string;
           report_data?: Json;
           user_id: string;
         };
         Update: {
+          archetype_name?: string | null;
           created_at?: string;
           id?: string;
           report_data?: Json;
@@ -400,9 +403,11 @@ export type Database = {
       };
       deck_coaching_reports: {
         Row: {
+          assessment_report_id: string | null;
           coaching_content: Json;
           created_at: string;
           deck_id: string;
+          generated_at: string | null;
           id: string;
           model: string | null;
           session_highlights: Json;
@@ -410,9 +415,11 @@ export type Database = {
           user_id: string;
         };
         Insert: {
+          assessment_report_id?: string | null;
           coaching_content?: Json;
           created_at?: string;
           deck_id: string;
+          generated_at?: string | null;
           id?: string;
           model?: string | null;
           session_highlights?: Json;
@@ -420,9 +427,11 @@ export type Database = {
           user_id: string;
         };
         Update: {
+          assessment_report_id?: string | null;
           coaching_content?: Json;
           created_at?: string;
           deck_id?: string;
+          generated_at?: string | null;
           id?: string;
           model?: string | null;
           session_highlights?: Json;
@@ -430,6 +439,13 @@ export type Database = {
           user_id?: string;
         };
         Relationships: [
+          {
+            foreignKeyName: "deck_coaching_reports_assessment_report_id_fkey";
+            columns: ["assessment_report_id"];
+            isOneToOne: false;
+            referencedRelation: "assessment_reports";
+            referencedColumns: ["id"];
+          },
           {
             foreignKeyName: "deck_coaching_reports_deck_id_fkey";
             columns: ["deck_id"];
