@@ -121,22 +121,15 @@ describe('quiz attempts, predictions and the random question', () => {
   });
 
   describe('the random question', () => {
+    // Answers are written only by the grading function; these are placed directly, at chosen times.
     const answer = (user: string, correct: boolean, at = 'now()') =>
-      rows(asUser(server.db, user), `insert into public.random_quiz_answer_history (user_id, flashcard_id, is_correct, answered_at) values ($1, $2, $3, ${at})`, [user, card, correct]);
+      server.db.query(`insert into public.random_quiz_answer_history (user_id, flashcard_id, is_correct, answered_at) values ($1, $2, $3, ${at})`, [user, card, correct]);
 
-    it("totals are public for the leaderboard but only the owner's to write", async () => {
-      await rows(
-        asUser(server.db, ann),
-        `insert into public.random_quiz_stats (user_id, correct_answers, total_attempts, current_streak, best_streak) values ($1, 3, 4, 1, 2)
-         on conflict on constraint random_quiz_stats_pkey do update set correct_answers = excluded.correct_answers`,
-        [ann],
-      );
+    it('totals and badges are public for the leaderboard, and a badge is earned once', async () => {
+      await server.db.query(`insert into public.random_quiz_stats (user_id, correct_answers, total_attempts, current_streak, best_streak) values ($1, 3, 4, 1, 2)`, [ann]);
       expect(await rows(asAnon(server.db), 'select user_id, correct_answers from public.random_quiz_stats')).toEqual([{ user_id: ann, correct_answers: 3 }]);
-      expect(await rows(asUser(server.db, bob), 'update public.random_quiz_stats set correct_answers = 0 returning user_id')).toEqual([]);
-    });
-
-    it('a badge is earned once', async () => {
-      const award = () => rows(asUser(server.db, ann), `insert into public.random_quiz_badges (user_id, badge_type) values ($1, 'streak_10')`, [ann]);
+      expect(await rows(asUser(server.db, bob), 'delete from public.random_quiz_stats returning user_id').catch(() => [])).toEqual([]);
+      const award = () => server.db.query(`insert into public.random_quiz_badges (user_id, badge_type) values ($1, 'streak_10')`, [ann]);
       await award();
       expect(await sqlState(award())).toBe('23505');
       expect(await rows(asAnon(server.db), 'select badge_type from public.random_quiz_badges where user_id = $1', [ann])).toEqual([{ badge_type: 'streak_10' }]);

@@ -125,12 +125,16 @@ describe('random question answers', () => {
   });
 
   it.each([
-    ['daily', DateTime.local(2025, 3, 14), '2025-03-14T00:00:00.000'],
-    ['weekly', DateTime.local(2025, 3, 7, 15, 30), '2025-03-07T15:30:00.000'],
-    ['monthly', DateTime.local(2025, 2, 12, 15, 30), '2025-02-12T15:30:00.000'],
-    ['yearly', DateTime.local(2025, 1, 1), '2025-01-01T00:00:00.000'],
-  ])('the %s period starts at the local time %s', (period, _start, text) => {
-    expect(DatabaseService.periodStart(period, DateTime.local(2025, 3, 14, 15, 30))?.toIso8601String()).toBe(text);
+    ['daily', '2025-03-14T15:30:00Z', '2025-03-14T00:00:00.000Z'],
+    ['daily, a second before midnight UTC', '2025-03-14T23:59:59Z', '2025-03-14T00:00:00.000Z'],
+    ['daily, a learner already in the next day at UTC+14', '2025-03-15T00:30:00+14:00', '2025-03-14T00:00:00.000Z'],
+    ['daily, a learner still in the day before at UTC-11', '2025-03-13T22:00:00-11:00', '2025-03-14T00:00:00.000Z'],
+    ['weekly, across the month edge', '2025-03-03T08:00:00Z', '2025-02-24T08:00:00.000Z'],
+    ['monthly, across the leap day', '2024-03-15T12:00:00Z', '2024-02-14T12:00:00.000Z'],
+    ['yearly', '2025-03-14T15:30:00Z', '2025-01-01T00:00:00.000Z'],
+    ['yearly, a learner already in the new year at UTC+14', '2026-01-01T05:00:00+14:00', '2025-01-01T00:00:00.000Z'],
+  ])('the period start of %s is on the UTC clock', (label, now, start) => {
+    expect(DatabaseService.periodStart(label.split(',')[0]!, DateTime.parse(now))?.toIso8601String()).toBe(start);
   });
 
   it('answers null for an unknown period', async () => {

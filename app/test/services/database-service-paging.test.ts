@@ -81,8 +81,8 @@ describe('lists longer than one backend read', () => {
 
   it('the featured pick can land on a deck beyond the first 1000', async () => {
     await server.db.query('insert into public.zurudadide (topic_id, question, answer, quiz_options) values ($1, \'Last?\', \'Yes\', \'["a","b","c"]\')', [LAST_DECK]);
-    // The highest place among the candidates: the deck whose id sorts last.
-    vi.spyOn(Math, 'random').mockReturnValue(0.999999);
+    // The only key above every random point, while the other decks' keys lie below every one.
+    await server.db.query('update public.topics set random_key = case when id = $1 then 1 else 0 end', [LAST_DECK]);
     const featured = await DatabaseService.getFeaturedFlashcard();
     expect(featured?.flashcard.topicId).toBe(LAST_DECK);
     expect(DatabaseService.recentFeaturedTopicIds).toEqual([LAST_DECK]);

@@ -1,14 +1,10 @@
 // The home screen's featured card and random question, the answers to it and their leaderboards.
-import type { PostgrestError } from '@supabase/supabase-js';
 import { FlashcardModel } from '../../models/flashcard-model.js';
 import { DateTime } from '../../utils/date-time.js';
 import { errorText } from '../../utils/exception.js';
 import { isJsonMap } from '../../utils/json-map.js';
-import type { Filterable } from './decks.js';
-import { type Row, db, guard, quoted, randomIndex, rows, shuffled, unwrap } from './shared.js';
+import { type Row, db, guard, shuffled, unwrap } from './shared.js';
 
-/** The deck pick tries at most this many decks before it gives up. */
-const MAX_PICK_ATTEMPTS = 20;
 const RECENT_FEATURED_CAP = 10;
 
 export interface FeaturedFlashcard {
@@ -52,92 +48,49 @@ function rememberPicked(topicId: string): void {
   while (recentFeaturedTopicIds.length > RECENT_FEATURED_CAP) recentFeaturedTopicIds.shift();
 }
 
-/**
- * Picks an eligible public deck not among the recent ones and a card of it, or null. The decks are
- * counted and one is read by its place in a fixed order, so no list of them is read (and cut at
- * the backend's row cap).
- */
-async function pickFromEligibleDeck<T>(readCards: (topicId: string) => Promise<T[]>): Promise<{ topicId: string; card: T } | null> {
-  const eligible = <Q extends Filterable<Q>>(query: Q, leaveOut: readonly string[]): Q => {
-    let q = query.eq('is_private', false).or('avg_rating.gte.3.5,creator_type.eq.AI');
-    if (leaveOut.length > 0) q = q.not('id', 'in', `(${leaveOut.map(quoted).join(',')})`);
-    return q;
-  };
-  const count = async (leaveOut: readonly string[]): Promise<number> => {
-    const res = (await eligible(db().from('topics').select('id', { count: 'exact', head: true }), leaveOut)) as { count: number | null; error: PostgrestError | null };
-    if (res.error) throw res.error;
-    return res.count ?? 0;
-  };
-  for (let attempt = 0; attempt < MAX_PICK_ATTEMPTS; attempt++) {
-    let leaveOut = [...recentFeaturedTopicIds];
-    let candidates = await count(leaveOut);
-    if (candidates === 0 && leaveOut.length > 0) {
-      candidates = await count([]);
-      if (candidates > 0) {
-        recentFeaturedTopicIds = [];
-        leaveOut = [];
-      }
-    }
-    if (candidates === 0) return null;
-    const place = randomIndex(candidates);
-    const picked = rows(unwrap(await eligible(db().from('topics').select('id'), leaveOut).order('id', { ascending: true }).range(place, place)));
-    // The decks changed between the count and the read: count again.
-    if (picked.length === 0) continue;
-    const topicId = String(picked[0]!['id']);
-    const cards = await readCards(topicId);
-    rememberPicked(topicId);
-    if (cards.length === 0) continue;
-    return { topicId, card: cards[randomIndex(cards.length)]! };
-  }
-  console.warn(`⚠️ DatabaseService: no usable card after ${MAX_PICK_ATTEMPTS} decks`);
-  return null;
+interface PickedCard {
+  card: Row;
+  topicName: string;
+  difficulty: string | null;
 }
+
+/**
+ * A random card of an eligible public deck not among the recent ones, or null. The backend picks
+ * it through an index of random keys, so the pick costs the same however large the catalogue is.
+ */
+async function pickFromEligibleDeck(withOptions: boolean): Promise<PickedCard | null> {
+  const result: unknown = unwrap(await db().rpc('pick_featured_card', { p_exclude: recentFeaturedTopicIds, p_with_options: withOptions }));
+  const row = Array.isArray(result) ? result[0] : result;
+  if (!isJsonMap(row) || !isJsonMap(row['card'])) return null;
+  const topicId = String(row['topic_id']);
+  // The backend forgets the recent decks when every eligible one is among them; so does the list.
+  if (recentFeaturedTopicIds.includes(topicId)) recentFeaturedTopicIds = [];
+  rememberPicked(topicId);
+  return {
+    card: row['card'],
+    topicName: typeof row['topic_name'] === 'string' ? row['topic_name'] : '',
+    difficulty: typeof row['topic_difficulty'] === 'string' ? row['topic_difficulty'] : null,
+  };
+}
+
+const DAY_MS = 86_400_000;
 
 export const RandomQuestionData = {
   /** A random visible card of a well-rated or generated public deck, or null when none is eligible. Throws "Failed to load featured flashcard: " and the error. */
   getFeaturedFlashcard(): Promise<FeaturedFlashcard | null> {
     return guard({ log: 'Error fetching featured flashcard', raise: (e) => `Failed to load featured flashcard: ${errorText(e)}` }, async () => {
-      const picked = await pickFromEligibleDeck(async (topicId) =>
-        rows(
-          unwrap(
-            await db()
-              .from('zurudadide')
-              .select('*, topics!inner(id, name, difficulty, category_id, avg_rating, is_private, created_by)')
-              .eq('topic_id', topicId)
-              .eq('is_hidden', false),
-          ),
-        ),
-      );
+      const picked = await pickFromEligibleDeck(false);
       if (!picked) return null;
-      const deck = isJsonMap(picked.card['topics']) ? picked.card['topics'] : {};
-      const cardRow = { ...picked.card };
-      delete cardRow['topics'];
-      return {
-        flashcard: FlashcardModel.fromJson(cardRow),
-        topicName: typeof deck['name'] === 'string' ? deck['name'] : '',
-        difficulty: typeof deck['difficulty'] === 'string' ? deck['difficulty'] : null,
-      };
+      return { flashcard: FlashcardModel.fromJson(picked.card), topicName: picked.topicName, difficulty: picked.difficulty };
     });
   },
 
   /** A multiple-choice question from a visible card with wrong answers, or null (also on failure). */
   getRandomQuizQuestion(): Promise<RandomQuizQuestion | null> {
     return guard({ log: 'Error fetching random quiz question', give: () => null }, async () => {
-      const picked = await pickFromEligibleDeck(async (topicId) =>
-        rows(
-          unwrap(
-            await db()
-              .from('zurudadide')
-              .select('id, question, answer, quiz_options, topics!inner(id, name, difficulty)')
-              .eq('topic_id', topicId)
-              .not('quiz_options', 'is', null)
-              .eq('is_hidden', false),
-          ),
-        ),
-      );
+      const picked = await pickFromEligibleDeck(true);
       if (!picked) return null;
       const card = picked.card;
-      const deck = isJsonMap(card['topics']) ? card['topics'] : {};
       const wrong = Array.isArray(card['quiz_options']) ? card['quiz_options'].filter((o): o is string => typeof o === 'string') : [];
       const answer = String(card['answer'] ?? '');
       return {
@@ -145,61 +98,50 @@ export const RandomQuestionData = {
         question: String(card['question'] ?? ''),
         correct_answer: answer,
         all_options: shuffled([answer, ...wrong]),
-        topic_name: typeof deck['name'] === 'string' ? deck['name'] : '',
-        difficulty: typeof deck['difficulty'] === 'string' ? deck['difficulty'] : null,
+        topic_name: picked.topicName,
+        difficulty: picked.difficulty,
       };
     });
   },
 
-  /** Records an answer, moves the user's totals and streak, awards the two badges. Passes errors on unchanged. */
-  submitRandomQuizAnswer(correctAnswer: string, flashcardId: string, selectedAnswer: string, userId: string): Promise<RandomQuizAnswerResult> {
+  /**
+   * Records the signed-in user's answer. The backend grades it against the card and moves the
+   * totals, streaks and badges itself, so the given correct answer and user id are not trusted
+   * (the user is the session's). Passes errors on unchanged.
+   */
+  submitRandomQuizAnswer(_correctAnswer: string, flashcardId: string, selectedAnswer: string, _userId: string): Promise<RandomQuizAnswerResult> {
     return guard({ log: 'Error submitting random quiz answer', pass: true }, async () => {
-      const isCorrect = selectedAnswer.trim() === correctAnswer.trim();
-      const now = DateTime.now().toIso8601String();
-      unwrap(await db().from('random_quiz_answer_history').insert({ user_id: userId, flashcard_id: flashcardId, is_correct: isCorrect, answered_at: now }));
-      const stats: Row = unwrap(await db().from('random_quiz_stats').select('*').eq('user_id', userId).maybeSingle()) ?? {};
-      const num = (k: string): number => (typeof stats[k] === 'number' ? (stats[k] as number) : 0);
-      const currentStreak = isCorrect ? num('current_streak') + 1 : 0;
-      const correctAnswers = num('correct_answers') + (isCorrect ? 1 : 0);
-      const totalAttempts = num('total_attempts') + 1;
-      const bestStreak = Math.max(num('best_streak'), currentStreak);
-      unwrap(
-        await db().from('random_quiz_stats').upsert(
-          {
-            user_id: userId,
-            correct_answers: correctAnswers,
-            total_attempts: totalAttempts,
-            current_streak: currentStreak,
-            best_streak: bestStreak,
-            last_answered_at: now,
-            updated_at: now,
-          },
-          { onConflict: 'user_id' },
-        ),
-      );
-      const newBadges: string[] = [];
-      const award = (badge: string): Promise<void> =>
-        guard({ log: `Error awarding ${badge}`, give: () => undefined }, async () => {
-          unwrap(await db().from('random_quiz_badges').insert({ user_id: userId, badge_type: badge }));
-          newBadges.push(badge);
-        });
-      if (currentStreak === 10) await award('streak_10');
-      if (correctAnswers === 100) await award('century_100');
-      return { is_correct: isCorrect, correct_answers: correctAnswers, total_attempts: totalAttempts, current_streak: currentStreak, best_streak: bestStreak, new_badges: newBadges };
+      const result: unknown = unwrap(await db().rpc('submit_random_quiz_answer', { p_flashcard_id: flashcardId, p_chosen_answer: selectedAnswer }));
+      const row = Array.isArray(result) ? result[0] : result;
+      if (!isJsonMap(row)) throw new Error('The answer was not recorded');
+      const whole = (k: string): number => (typeof row[k] === 'number' ? (row[k] as number) : 0);
+      return {
+        is_correct: row['is_correct'] === true,
+        correct_answers: whole('correct_answers'),
+        total_attempts: whole('total_attempts'),
+        current_streak: whole('current_streak'),
+        best_streak: whole('best_streak'),
+        new_badges: Array.isArray(row['new_badges']) ? row['new_badges'].filter((b): b is string => typeof b === 'string') : [],
+      };
     });
   },
 
-  /** The device-local start of a period, or null for an unknown word. */
-  periodStart(period: string, now: DateTime = DateTime.now()): DateTime | null {
+  /**
+   * The start of a period on the UTC clock, the same for every learner wherever they are: "daily"
+   * from 00:00 UTC today, "weekly" the last 7 × 24 hours, "monthly" the last 30 × 24 hours,
+   * "yearly" from 1 January 00:00 UTC. Null for an unknown word.
+   */
+  periodStart(period: string, now: DateTime = DateTime.nowUtc()): DateTime | null {
+    const utc = now.toUtc();
     switch (period) {
       case 'daily':
-        return DateTime.local(now.year, now.month, now.day);
+        return DateTime.utc(utc.year, utc.month, utc.day);
       case 'weekly':
-        return now.subtract(604_800_000);
+        return utc.subtract(7 * DAY_MS);
       case 'monthly':
-        return now.subtract(2_592_000_000);
+        return utc.subtract(30 * DAY_MS);
       case 'yearly':
-        return DateTime.local(now.year, 1, 1);
+        return DateTime.utc(utc.year, 1, 1);
       default:
         return null;
     }
@@ -222,7 +164,7 @@ export const RandomQuestionData = {
     return guard({ log: `Error fetching top accuracy (${period})`, give: () => null }, async () => {
       const start = RandomQuestionData.periodStart(period);
       if (!start) throw new Error(`Invalid period: ${period}`);
-      const result: unknown = unwrap(await db().rpc('get_top_quiz_accuracy_for_period', { period_start: start.toIso8601String(), min_attempts: period === 'daily' ? 1 : 5 }));
+      const result: unknown = unwrap(await db().rpc('get_top_quiz_accuracy_for_period', { period_start: start.toIso8601String(), min_attempts: period === 'daily' ? 2 : 10 }));
       const row = Array.isArray(result) ? result[0] : result;
       if (!isJsonMap(row)) return null;
       return {

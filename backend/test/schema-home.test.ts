@@ -1,0 +1,187 @@
+import crypto from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestServer, startTestServer } from './harness.js';
+import { asAnon, asUser, createDeck, createUser, rows, sqlState } from './schema-helpers.js';
+
+interface Graded {
+  is_correct: boolean;
+  correct_answer: string;
+  correct_answers: number;
+  total_attempts: number;
+  current_streak: number;
+  best_streak: number;
+  new_badges: string[];
+}
+
+describe('home dashboard backend', () => {
+  let server: TestServer;
+  let owner: string;
+  let deck: string;
+  let card: string;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    owner = await createUser(server.db, `owner-${crypto.randomUUID()}@example.com`, { display_name: 'Owner' });
+    deck = await createDeck(server.db, owner, { cards: 1 });
+    card = (await server.db.query<{ id: string }>('select id from public.zurudadide where topic_id = $1', [deck])).rows[0]!.id;
+  });
+  afterAll(() => server.close());
+
+  const newUser = (name: string) => createUser(server.db, `${name}-${crypto.randomUUID()}@example.com`, { display_name: name });
+  const submit = async (user: string, chosen: string, flashcard = card): Promise<Graded> =>
+    (await rows<Graded>(asUser(server.db, user), 'select * from public.submit_random_quiz_answer($1, $2)', [flashcard, chosen]))[0]!;
+
+  describe('grading the random question', () => {
+    it('grades against the card, ignoring surrounding spaces, and keeps totals and streaks', async () => {
+      const ann = await newUser('Ann');
+      const steps: Array<[string, Partial<Graded>]> = [
+        ['Answer 1', { is_correct: true, correct_answers: 1, total_attempts: 1, current_streak: 1, best_streak: 1 }],
+        ['  Answer 1 ', { is_correct: true, correct_answers: 2, total_attempts: 2, current_streak: 2, best_streak: 2 }],
+        ['a', { is_correct: false, correct_answers: 2, total_attempts: 3, current_streak: 0, best_streak: 2 }],
+        ['Answer 1', { is_correct: true, correct_answers: 3, total_attempts: 4, current_streak: 1, best_streak: 2 }],
+      ];
+      for (const [chosen, expected] of steps) {
+        expect(await submit(ann, chosen)).toMatchObject({ ...expected, correct_answer: 'Answer 1', new_badges: [] });
+      }
+      const history = await rows<{ is_correct: boolean }>(asUser(server.db, ann), 'select is_correct from public.random_quiz_answer_history order by answered_at, id');
+      expect(history.map((h) => h.is_correct).sort()).toEqual([false, true, true, true]);
+    });
+
+    it.each([
+      ['insert totals', `insert into public.random_quiz_stats (user_id, correct_answers, total_attempts) values ($1, 500, 500)`],
+      ['update totals', `update public.random_quiz_stats set correct_answers = 500, total_attempts = 500 where user_id = $1`],
+      ['insert an answer', `insert into public.random_quiz_answer_history (user_id, flashcard_id, is_correct) values ($1, '${'0'.repeat(8)}-0000-0000-0000-000000000000', true)`],
+      ['insert a badge', `insert into public.random_quiz_badges (user_id, badge_type) values ($1, 'century_100')`],
+    ])('a client cannot %s itself', async (_label, sql) => {
+      const cat = await newUser('Cat');
+      await submit(cat, 'Answer 1');
+      expect(await sqlState(rows(asUser(server.db, cat), sql, [cat]))).toBe('42501');
+      expect(await rows(asAnon(server.db), 'select correct_answers, total_attempts from public.random_quiz_stats where user_id = $1', [cat])).toEqual([
+        { correct_answers: 1, total_attempts: 1 },
+      ]);
+    });
+
+    it('refuses guests, unknown cards, hidden cards and cards of private decks', async () => {
+      const dan = await newUser('Dan');
+      const other = await newUser('Other');
+      const privateDeck = await createDeck(server.db, other, { isPrivate: true, cards: 1 });
+      const privateCard = (await server.db.query<{ id: string }>('select id from public.zurudadide where topic_id = $1', [privateDeck])).rows[0]!.id;
+      const hiddenDeck = await createDeck(server.db, other, { cards: 1 });
+      const hiddenCard = (await server.db.query<{ id: string }>('update public.zurudadide set is_hidden = true where topic_id = $1 returning id', [hiddenDeck])).rows[0]!.id;
+      expect(await sqlState(rows(asAnon(server.db), 'select * from public.submit_random_quiz_answer($1, $2)', [card, 'Answer 1']))).toBe('42501');
+      for (const refused of [crypto.randomUUID(), privateCard, hiddenCard]) {
+        expect(await sqlState(submit(dan, 'Answer 1', refused))).toBe('P0002');
+      }
+      expect(await rows(asAnon(server.db), 'select 1 from public.random_quiz_stats where user_id = $1', [dan])).toEqual([]);
+      // The deck's own creator may answer a card of a private deck.
+      expect((await submit(other, 'Answer 1', privateCard)).is_correct).toBe(true);
+    });
+
+    it('awards the streak badge at ten in a row and the century at a hundred, each once', async () => {
+      const eve = await newUser('Eve');
+      const awarded: Array<[number, string[]]> = [];
+      for (let i = 1; i <= 101; i++) {
+        const graded = await submit(eve, i === 12 ? 'wrong' : 'Answer 1');
+        if (graded.new_badges.length > 0) awarded.push([i, graded.new_badges]);
+      }
+      // The 12th answer breaks the streak; ten in a row again later awards nothing new.
+      expect(awarded).toEqual([
+        [10, ['streak_10']],
+        [101, ['century_100']],
+      ]);
+      expect(await rows(asAnon(server.db), 'select badge_type from public.random_quiz_badges where user_id = $1 order by badge_type', [eve])).toEqual([
+        { badge_type: 'century_100' },
+        { badge_type: 'streak_10' },
+      ]);
+    });
+
+    it('counts concurrent answers exactly', async () => {
+      const fay = await newUser('Fay');
+      await Promise.all(Array.from({ length: 12 }, (_, i) => submit(fay, i % 3 === 0 ? 'wrong' : 'Answer 1')));
+      expect(await rows(asAnon(server.db), 'select correct_answers, total_attempts from public.random_quiz_stats where user_id = $1', [fay])).toEqual([
+        { correct_answers: 8, total_attempts: 12 },
+      ]);
+      const [{ n }] = (await server.db.query<{ n: number }>('select count(*)::int as n from public.random_quiz_answer_history where user_id = $1', [fay])).rows as [{ n: number }];
+      expect(n).toBe(12);
+    });
+  });
+
+  describe('picking the featured card', () => {
+    const pick = (exclude: string[], withOptions: boolean) =>
+      rows<{ topic_id: string; topic_name: string; card: { id: string; quiz_options: unknown } }>(asAnon(server.db), 'select * from public.pick_featured_card($1::uuid[], $2)', [
+        exclude,
+        withOptions,
+      ]);
+
+    it('picks only visible cards of eligible public decks, leaving out the recent ones until none is left', async () => {
+      const maker = await newUser('Maker');
+      const good = await createDeck(server.db, maker, { name: 'Good deck', cards: 2 });
+      const plain = await createDeck(server.db, maker, { name: 'Plain deck', cards: 2 });
+      const noOptions = await createDeck(server.db, maker, { name: 'No options', cards: 1 });
+      const hidden = await createDeck(server.db, maker, { name: 'Hidden cards', cards: 1 });
+      const secret = await createDeck(server.db, maker, { name: 'Secret', isPrivate: true, cards: 1 });
+      await server.db.query(`update public.topics set creator_type = 'AI' where id = any($1)`, [[good, noOptions, hidden, secret]]);
+      await server.db.query(`update public.zurudadide set quiz_options = null where topic_id = $1`, [noOptions]);
+      await server.db.query(`update public.zurudadide set is_hidden = true where topic_id = $1`, [hidden]);
+      // Earlier tests' decks are not eligible: they are neither rated nor generated.
+      const seen = new Set<string>();
+      for (let i = 0; i < 15; i++) for (const row of await pick([], true)) seen.add(row.topic_id);
+      expect(seen).toEqual(new Set([good]));
+      // Without the need for wrong answers the deck without them is eligible too.
+      expect((await pick([good], false)).map((r) => r.topic_id)).toEqual([noOptions]);
+      expect((await pick([noOptions], false)).map((r) => r.topic_id)).toEqual([good]);
+      // Everything eligible left out: the recent list is forgotten rather than showing nothing.
+      expect((await pick([good, noOptions], true)).map((r) => r.topic_id)).toEqual([good]);
+      expect(plain).not.toBe(good);
+    });
+  });
+
+  describe('the community panel', () => {
+    it('counts decks per category, highlights and contributors from the rows there are', async () => {
+      const highlights = async () => (await rows<Record<string, number>>(asAnon(server.db), 'select * from public.get_community_highlights()'))[0]!;
+      const before = await highlights();
+      const tag = crypto.randomUUID().slice(0, 8);
+      const [red, blue] = await Promise.all(
+        [`Red ${tag}`, `Blue ${tag}`].map(
+          async (name) => (await server.db.query<{ id: string }>(`insert into public.categories (name, color) values ($1, '#aa0000') returning id`, [name])).rows[0]!.id,
+        ),
+      );
+      const gus = await newUser(`Gus ${tag}`);
+      const decks = await Promise.all([0, 1, 2, 3].map((i) => createDeck(server.db, gus, { name: `D${i}`, cards: 5, isPrivate: i === 3 })));
+      await server.db.query('update public.topics set category_id = $1 where id = any($2)', [red, [decks[0], decks[1]]]);
+      await server.db.query('update public.topics set category_id = $1 where id = any($2)', [blue, [decks[2], decks[3]]]);
+      await server.db.query(
+        `insert into public.quiz_progress (user_id, topic_id, is_completed, completed_at, score) select $1, t, true, now(), s from unnest($2::uuid[], $3::int[]) as x(t, s)`,
+        [gus, [decks[0], decks[1], decks[2]], [100, 100, 99]],
+      );
+      await server.db.query(`insert into public.game_scores (user_id, game_name, high_score) values ($1, 'zarvo', 2000000000)`, [gus]);
+
+      const distribution = await rows<{ category_name: string; deck_count: number }>(asAnon(server.db), 'select category_name, deck_count from public.get_category_distribution()');
+      // The private deck of Blue is not counted.
+      expect(distribution.filter((r) => r.category_name.endsWith(tag))).toEqual([
+        { category_name: `Red ${tag}`, deck_count: 2 },
+        { category_name: `Blue ${tag}`, deck_count: 1 },
+      ]);
+
+      const after = await highlights();
+      expect(Object.keys(after).sort()).toEqual(['active_categories', 'active_teams', 'public_decks', 'quizzed_decks', 'total_decks', 'total_quiz_sessions']);
+      expect(after).toMatchObject({
+        public_decks: before.public_decks! + 3,
+        total_decks: before.total_decks! + 4,
+        active_categories: before.active_categories! + 2,
+        quizzed_decks: before.quizzed_decks! + 3,
+        total_quiz_sessions: before.total_quiz_sessions! + 3,
+        active_teams: 0,
+      });
+
+      const [board] = await rows<Record<string, unknown>>(asAnon(server.db), 'select * from public.get_community_leaderboard()');
+      expect(board).toMatchObject({
+        top_zarvo_player: { name: `Gus ${tag}`, score: 2000000000 },
+        top_quiz_performer: { name: `Gus ${tag}`, avg_score: 99.66666666666667 },
+        top_lesson_creator: null,
+        top_course_creator: null,
+      });
+      expect(board!['top_card_creator']).toEqual({ name: `Gus ${tag}`, count: 15 });
+    });
+  });
+});
