@@ -259,3 +259,20 @@ export const coachingColors = {
   onAccent: '#FFFFFF',
   footer: '#616161',
 } as const;
+
+/**
+ * Hues of the home dashboard: the random question's answer states, the community panel's category
+ * palette (in the order segments take them) and its highlight rings, and the rank circles.
+ */
+export const homeColors = {
+  answerIdle: '#EEEEEE',
+  answerOther: '#E0E0E0',
+  answerRight: '#4CAF50',
+  answerWrong: '#F44336',
+  deckBadge: '#6366F1',
+  rowShade: '#F5F5F5',
+  errorIcon: '#E57373',
+  categoryPalette: ['#00CED1', '#FFD700', '#FF6347', '#98FB98', '#BA55D3', '#1E90FF', '#FF69B4', '#20B2AA', '#FFA500'],
+  highlights: { publicDecks: '#6366F1', activeTopics: '#EC4899', activeTeams: '#F59E0B', quizSessions: '#8B5CF6' },
+  rank: { first: '#FFC107', second: '#BDBDBD', third: '#8D6E63', other: '#2196F3' },
+} as const;

@@ -7,19 +7,21 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type JSX } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useRef, useState, type JSX } from 'react';
 import type { UserModel } from '../models/user-model.js';
 import { BackgroundService } from '../services/background-service.js';
 import { DatabaseService } from '../services/database-service.js';
 import { errorText } from '../utils/exception.js';
 import { BackgroundOpacity } from '../widgets/background-opacity.js';
 import { CommonHeader } from '../widgets/common-header.js';
-import { FeaturedFlashcardContainer } from '../widgets/featured-flashcard-container.js';
 import { GlassCard } from '../widgets/glass-card.js';
 import { useResponsiveOpacity } from '../widgets/glass-config.js';
 import { ResponsiveContentWrapper, type CornerImage } from '../widgets/responsive-content-wrapper.js';
 
 export const HOME_LOAD_ERROR = 'Oops, failed to load dashboard. Please try again!';
+
+// The community panel is its own chunk, so the guest home's first load stays small.
+const CommunityStatsWidget = lazy(() => import('../widgets/community-stats-widget.js').then((m) => ({ default: m.CommunityStatsWidget })));
 
 const LOGO: CornerImage = { src: 'assets/images/smalLogoWithWordsMascot.png', alt: 'Zarvo Zurudadide', density: 2 };
 
@@ -89,9 +91,9 @@ export function HomeScreen(): JSX.Element {
             {currentUser ? 'Pick up where you left off, or try the card below.' : 'Study public decks as a guest, or sign in to save your progress and build decks of your own.'}
           </Typography>
         </GlassCard>
-        <GlassCard opacity={opacity} padding={20}>
-          <FeaturedFlashcardContainer showHeader />
-        </GlassCard>
+        <Suspense fallback={<CircularProgress sx={{ alignSelf: 'center', color: '#fff' }} aria-label="Loading community stats" />}>
+          <CommunityStatsWidget />
+        </Suspense>
       </Box>
     );
   }

@@ -15,6 +15,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type JSX, ty
 import type { FlashcardModel } from '../models/flashcard-model.js';
 import { Haptics } from '../platform/haptics.js';
 import { DatabaseService } from '../services/database-service.js';
+import { useElementWidth } from './use-element-width.js';
 
 const GOLD = '#FFD700';
 const TEXT = 'rgba(0, 0, 0, 0.87)';
@@ -39,26 +40,8 @@ const pulse = keyframes`
   to { border-color: rgba(255, 215, 0, 0.8); box-shadow: 0 0 10px 1px rgba(255, 215, 0, 0.32); }
 `;
 
-function useWidth(): [RefCallback<HTMLDivElement>, number] {
-  const [width, setWidth] = useState(() => Math.min(typeof window === 'undefined' ? 390 : window.innerWidth, 400));
-  const observer = useRef<ResizeObserver | null>(null);
-  const ref = useCallback((el: HTMLDivElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (!el) return;
-    if (typeof ResizeObserver === 'undefined') {
-      if (el.clientWidth) setWidth(el.clientWidth);
-      return;
-    }
-    setWidth(el.getBoundingClientRect().width);
-    observer.current = new ResizeObserver((entries) => {
-      const last = entries[entries.length - 1];
-      if (last) setWidth(last.contentRect.width);
-    });
-    observer.current.observe(el);
-  }, []);
-  useEffect(() => () => observer.current?.disconnect(), []);
-  return [ref, width];
+function useWidth(): [RefCallback<HTMLElement>, number] {
+  return useElementWidth(Math.min(typeof window === 'undefined' ? 390 : window.innerWidth, 400));
 }
 
 interface Loaded {
