@@ -1068,6 +1068,7 @@ export type Database = {
           is_private: boolean;
           last_progress_update: string | null;
           name: string;
+          random_key: number;
           rating_count: number;
           sub_category_id: string | null;
           tags: string[];
@@ -1091,6 +1092,7 @@ export type Database = {
           is_private?: boolean;
           last_progress_update?: string | null;
           name: string;
+          random_key?: number;
           rating_count?: number;
           sub_category_id?: string | null;
           tags?: string[];
@@ -1114,6 +1116,7 @@ export type Database = {
           is_private?: boolean;
           last_progress_update?: string | null;
           name?: string;
+          random_key?: number;
           rating_count?: number;
           sub_category_id?: string | null;
           tags?: string[];
@@ -1634,6 +1637,9 @@ export type Database = {
       get_30_day_trends: { Args: Record<PropertyKey, never>; Returns: Json };
       get_categories_with_counts: { Args: Record<PropertyKey, never>; Returns: { id: string; name: string; description: string; icon_name: string; color: string; created_at: string; exclude_from_trivia: boolean; topics_count: number }[] };
       get_category_breakdown: { Args: Record<PropertyKey, never>; Returns: Json };
+      get_category_distribution: { Args: Record<PropertyKey, never>; Returns: { category_name: string; category_color: string; deck_count: number }[] };
+      get_community_highlights: { Args: Record<PropertyKey, never>; Returns: { public_decks: number; total_decks: number; active_categories: number; quizzed_decks: number; active_teams: number; total_quiz_sessions: number }[] };
+      get_community_leaderboard: { Args: Record<PropertyKey, never>; Returns: { top_zarvo_player: Json; top_quiz_performer: Json; top_card_creator: Json; top_lesson_creator: Json; top_course_creator: Json }[] };
       get_community_stats: { Args: Record<PropertyKey, never>; Returns: Json };
       get_fastest_quiz_time: { Args: Record<PropertyKey, never>; Returns: number };
       get_longest_platform_streak: { Args: Record<PropertyKey, never>; Returns: number };
@@ -1650,6 +1656,7 @@ export type Database = {
       is_display_name_unique: { Args: { display_name_to_check: string; exclude_user_id?: string | null }; Returns: boolean };
       is_email_available: { Args: { email_to_check: string }; Returns: boolean };
       is_own_profile_picture: { Args: { object_name: string }; Returns: boolean };
+      pick_featured_card: { Args: { p_exclude?: string[] | null; p_with_options?: boolean | null }; Returns: { card: Json; topic_id: string; topic_name: string; topic_difficulty: string }[] };
       quiz_fixer_queue: { Args: Record<PropertyKey, never>; Returns: { card_id: string; topic_id: string; topic_name: string; question: string; answer: string }[] };
       quiz_seconds: { Args: { started: string; completed: string }; Returns: number };
       replace_security_answers: { Args: { p_answers: Json }; Returns: undefined };
@@ -1660,6 +1667,7 @@ export type Database = {
       start_quiz_fixer: { Args: Record<PropertyKey, never>; Returns: Json };
       stop_quiz_fixer: { Args: Record<PropertyKey, never>; Returns: Json };
       study_streak_days: { Args: { p_user_id: string }; Returns: number };
+      submit_random_quiz_answer: { Args: { p_flashcard_id: string; p_chosen_answer: string }; Returns: { is_correct: boolean; correct_answer: string; correct_answers: number; total_attempts: number; current_streak: number; best_streak: number; new_badges: string[] }[] };
       toggle_deck_favorite: { Args: { p_user_id: string; p_deck_id: string }; Returns: boolean };
       unsubscribe_from_marketing: { Args: { p_user_id: string; p_method?: string | null }; Returns: boolean };
       update_team_invitations_email: { Args: { old_email_param: string; new_email_param: string }; Returns: number };

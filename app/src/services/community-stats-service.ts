@@ -7,7 +7,7 @@ import { db, readAllPages, unwrap } from './database/shared.js';
 
 export const COMMUNITY_STATS_ERROR = 'Unable to load community statistics. Please try again.';
 
-async function exactCount(table: string): Promise<number> {
+async function exactCount(table: 'zurudadide' | 'topics'): Promise<number> {
   const res = (await db().from(table).select('id', { count: 'exact', head: true })) as { count: number | null; error: PostgrestError | null };
   if (res.error) throw res.error;
   return res.count ?? 0;
