@@ -82,7 +82,7 @@ export function HomeScreen(): JSX.Element {
     );
   } else {
     content = (
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 2, px: { xs: 2, md: 0 }, display: 'flex', flexDirection: 'column', gap: 2, '& > *': { flexShrink: 0 } }}>
         <GlassCard opacity={opacity} padding={20}>
           <Typography variant="h5" component="h2" sx={{ fontSize: '1.375rem', fontWeight: 700, color: '#000' }}>
             {currentUser ? `Welcome back, ${currentUser.displayName || 'User'}!` : 'Welcome to Zarvo Zurudadide'}

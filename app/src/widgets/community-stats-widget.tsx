@@ -257,8 +257,8 @@ export function CommunityStatsWidget(): JSX.Element {
     };
   }, [loadStats]);
 
-  // The content's own width: the panel's less the card's padding and the side insets.
-  const contentWidth = width - 48;
+  // The width of the content inside the card's padding.
+  const contentWidth = Math.round(width);
   // The all-time performers are read afresh whenever the content is built anew.
   const contentKey = stats && !isLoading && !error ? `${user?.id ?? ''}|${contentWidth >= 800 ? 'wide' : 'narrow'}` : null;
   useEffect(() => {
@@ -343,9 +343,9 @@ export function CommunityStatsWidget(): JSX.Element {
   }
 
   return (
-    <Box ref={measure} sx={{ mx: '4px' }}>
+    <Box sx={{ mx: '4px' }}>
       <GlassCard opacity={0.6} padding={20}>
-        {body}
+        <Box ref={measure}>{body}</Box>
       </GlassCard>
     </Box>
   );

@@ -362,10 +362,10 @@ export function RandomQuestionsSection({ userId }: RandomQuestionsSectionProps):
         <Typography sx={{ fontSize: 12, fontWeight: 700 }}>Random Questions!</Typography>
       </Box>
       <Box sx={{ mt: '12px', display: 'flex', flexDirection: narrow ? 'column' : 'row', alignItems: narrow ? 'center' : 'flex-start', gap: '12px' }}>
-        <Box sx={{ flex: narrow ? undefined : 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
+        <Box sx={{ flex: narrow ? undefined : 1, width: narrow ? '100%' : undefined, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
           <FeaturedFlashcardContainer showHeader={false} />
         </Box>
-        <Box sx={{ flex: narrow ? undefined : 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
+        <Box sx={{ flex: narrow ? undefined : 1, width: narrow ? '100%' : undefined, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
           <FeaturedQuizContainer userId={userId} onAnswered={handleQuizAnswered} width={cardWidth} />
         </Box>
       </Box>
