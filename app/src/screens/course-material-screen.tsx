@@ -35,6 +35,7 @@ import { showMessage } from '../platform/messages.js';
 import { AIServiceFactory } from '../services/ai-service-factory.js';
 import { BackgroundService } from '../services/background-service.js';
 import { DatabaseService } from '../services/database-service.js';
+import { assetUrl } from '../utils/asset-url.js';
 import { errorText, messageBarText } from '../utils/exception.js';
 import { BackgroundOpacity } from '../widgets/background-opacity.js';
 import { CommonHeader } from '../widgets/common-header.js';
@@ -318,7 +319,7 @@ export function CourseMaterialScreen({ kind, user: givenUser, topic }: CourseMat
           <>
             <GlassCard opacity={opacity}>
               <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
-                <Box component="img" src={TINY_MASCOT} alt="" sx={{ width: 48, height: 48 }} />
+                <Box component="img" src={assetUrl(TINY_MASCOT)} alt="" sx={{ width: 48, height: 48 }} />
                 <Box sx={{ minWidth: 0 }}>
                   <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
                     {topic.name}
