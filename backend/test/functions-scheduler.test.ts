@@ -132,7 +132,7 @@ describe('job scheduler', () => {
       const sql = params.length === 4 ? 'select supabase_functions.schedule($1, $2, $3, $4::jsonb)' : 'select supabase_functions.schedule($1, $2, $3)';
       await expect(server.db.query(sql, params), what).rejects.toThrow(message);
     }
-    expect((await server.db.query('select count(*)::int as n from supabase_functions.jobs')).rows[0]).toEqual({ n: 0 });
+    expect((await server.db.query(`select count(*)::int as n from supabase_functions.jobs where job_name in ('z', '')`)).rows[0]).toEqual({ n: 0 });
   });
 
   it('keeps the job functions and table from every client role', async () => {

@@ -151,12 +151,16 @@ describe('decks and cards', () => {
   });
 
   it("the generation heartbeat moves only the caller's own deck", async () => {
-    await rows(asUser(server.db, bob), 'select public.update_topic_progress($1)', [publicDeck]);
-    await rows(asUser(server.db, ann), 'select public.update_topic_progress($1)', [privateDeck]);
+    // A beat counts only while the deck is being generated.
+    const annsRun = await createDeck(server.db, ann, { name: 'Run of Ann' });
+    const othersRun = await createDeck(server.db, ann, { name: 'Another run of Ann' });
+    await server.db.query(`update public.topics set generation_status = 'pending' where id = any($1)`, [[annsRun, othersRun]]);
+    await rows(asUser(server.db, bob), 'select public.update_topic_progress($1)', [othersRun]);
+    await rows(asUser(server.db, ann), 'select public.update_topic_progress($1)', [annsRun]);
     const beats = await server.db.query<{ id: string; beat: boolean }>('select id, last_progress_update is not null as beat from public.topics where id = any($1)', [
-      [publicDeck, privateDeck],
+      [othersRun, annsRun],
     ]);
-    expect(Object.fromEntries(beats.rows.map((r) => [r.id, r.beat]))).toEqual({ [publicDeck]: false, [privateDeck]: true });
+    expect(Object.fromEntries(beats.rows.map((r) => [r.id, r.beat]))).toEqual({ [othersRun]: false, [annsRun]: true });
   });
 
   it('the sample decks apply twice without change and are open to guests', async () => {

@@ -1626,6 +1626,7 @@ export type Database = {
     Functions: {
       caller_or_admin_target: { Args: { p_user_id: string }; Returns: string };
       check_and_award_badges: { Args: { p_user_id: string }; Returns: { badge_id: string; newly_awarded: boolean }[] };
+      cleanup_failed_generation: { Args: { topic_uuid: string }; Returns: undefined };
       cleanup_orphaned_progress: { Args: Record<PropertyKey, never>; Returns: number };
       cleanup_orphaned_zurudadide: { Args: Record<PropertyKey, never>; Returns: number };
       complete_quiz_prediction: { Args: { p_prediction_id: string; p_actual_correct: number }; Returns: Database['public']['Tables']['quiz_predictions']['Row'] };
@@ -1634,6 +1635,7 @@ export type Database = {
       count_perfect_scores: { Args: Record<PropertyKey, never>; Returns: number };
       count_rows_if_table: { Args: { p_table: string; p_distinct_column?: string | null }; Returns: number };
       delete_custom_deck: { Args: { p_deck_id: string }; Returns: undefined };
+      expire_stale_generations: { Args: { max_age?: string | null }; Returns: number };
       get_30_day_trends: { Args: Record<PropertyKey, never>; Returns: Json };
       get_categories_with_counts: { Args: Record<PropertyKey, never>; Returns: { id: string; name: string; description: string; icon_name: string; color: string; created_at: string; exclude_from_trivia: boolean; topics_count: number }[] };
       get_category_breakdown: { Args: Record<PropertyKey, never>; Returns: Json };
@@ -1656,6 +1658,9 @@ export type Database = {
       is_display_name_unique: { Args: { display_name_to_check: string; exclude_user_id?: string | null }; Returns: boolean };
       is_email_available: { Args: { email_to_check: string }; Returns: boolean };
       is_own_profile_picture: { Args: { object_name: string }; Returns: boolean };
+      lock_generation_topic: { Args: { topic_uuid: string }; Returns: string };
+      mark_topic_generation_completed: { Args: { topic_uuid: string }; Returns: undefined };
+      mark_topic_generation_failed: { Args: { topic_uuid: string }; Returns: undefined };
       pick_featured_card: { Args: { p_exclude?: string[] | null; p_with_options?: boolean | null }; Returns: { card: Json; topic_id: string; topic_name: string; topic_difficulty: string }[] };
       quiz_fixer_queue: { Args: Record<PropertyKey, never>; Returns: { card_id: string; topic_id: string; topic_name: string; question: string; answer: string }[] };
       quiz_seconds: { Args: { started: string; completed: string }; Returns: number };

@@ -7,6 +7,7 @@ import { requestAuth } from '../request-auth.js';
 import { sharedCounts } from '../sliding-limiter.js';
 import { createAiRelay } from './ai-relay.js';
 import { deleteAccountWithoutProfileFunction } from './delete-account-without-profile.js';
+import { expireStaleGenerationsFunction } from './expire-stale-generations.js';
 import { createFixQuizOptions } from './fix-quiz-options.js';
 import { createGenerateDeckCoaching } from './generate-deck-coaching.js';
 import { healthFunction } from './health.js';
@@ -25,6 +26,7 @@ export async function registerFunctions(app: FastifyInstance, ctx: AppContext, h
   host.add(createSendEmail(ctx.settings.mail.sendPerHour, sharedCounts(ctx.db, 'send-email')));
   host.add(createFixQuizOptions(ctx));
   host.add(deleteAccountWithoutProfileFunction);
+  host.add(expireStaleGenerationsFunction);
   host.add(createGenerateDeckCoaching(ctx.settings.ai.coachingPerHour, sharedCounts(ctx.db, 'generate-deck-coaching')));
 
   // Bodies arrive as bytes whatever their type: a handler may need them exactly as sent, and an
