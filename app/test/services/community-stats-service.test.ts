@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LeaderEntry } from '../../src/models/community-stats.js';
 import { COMMUNITY_STATS_ERROR, CommunityStatsService } from '../../src/services/community-stats-service.js';
-import type { TestBackend } from '../platform/test-backend.js';
-import { type TestUser, closeBackend, makeUser, openBackend, useSharedClientAs } from './backend-session.js';
+import type { TestBackend } from '../support/test-backend.js';
+import { type TestUser, closeBackend, makeUser, openBackend, useSharedClientAs } from '../support/backend-session.js';
 
 // A backend of its own without the sample decks, so the figures are exactly those seeded here.
 let server: TestBackend;

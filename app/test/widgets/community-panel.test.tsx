@@ -5,9 +5,9 @@ import { registerRouteGenerator } from '../../src/platform/navigation.js';
 import { DatabaseService } from '../../src/services/database-service.js';
 import { CommunityStatsWidget, formatNumber } from '../../src/widgets/community-stats-widget.js';
 import { optionColors, optionLetter } from '../../src/widgets/random-questions-section.js';
-import type { BackendProcess } from '../auth/backend-process.js';
-import { type UiUser, closeUiBackend, makeUser, openUiBackend, signInShared, signOutShared } from '../auth/ui-session.js';
-import { TestApp } from '../platform/test-app.js';
+import type { BackendProcess } from '../support/backend-process.js';
+import { type UiUser, closeUiBackend, makeUser, openUiBackend, signInShared, signOutShared } from '../support/ui-session.js';
+import { TestApp } from '../support/test-app.js';
 
 let server: BackendProcess;
 let member: UiUser;
