@@ -1,9 +1,33 @@
 // The home dashboard as a guest meets it: the community panel at phone and wide sizes, the
 // featured card turning over, and a random question answered with the sign-up offer after it.
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { screenshot, useApp } from './harness.js';
 
 const app = useApp();
+const PASSWORD = 'correct-horse-battery-9';
+
+/** A confirmed account made through the backend's own interface, with its client. */
+async function makeAccount(displayName: string): Promise<{ session: Session; client: SupabaseClient }> {
+  const env = await (await fetch(`${app.url}/.env`)).text();
+  const anonKey = /SUPABASE_ANON_KEY=(.*)/.exec(env)![1]!.trim();
+  const client = createClient(app.url, anonKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } });
+  const email = `streak.${Date.now().toString(36)}@example.com`;
+  const { data, error } = await client.auth.signUp({ email, password: PASSWORD, options: { data: { display_name: displayName } } });
+  if (error || !data.session) throw error ?? new Error('sign-up opened no session');
+  return { session: data.session, client };
+}
+
+/** Opens "/" with the session stored where the application's backend client keeps it. */
+async function openSignedIn(session: Session): Promise<Page> {
+  const page = await app.open('/accept-invitation');
+  const key = `sb-${new URL(app.url).hostname.split('.')[0]}-auth-token`;
+  await page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [key, JSON.stringify(session)]);
+  await page.goto(new URL('/', app.url).toString());
+  return page;
+}
 
 describe('the home dashboard for a guest', () => {
   it('shows the panel in one column on a phone, and a guest answer leads to the sign-up offer', async () => {
@@ -42,4 +66,34 @@ describe('the home dashboard for a guest', () => {
     await screenshot(page, 'home-guest-1280x900', { fullPage: true });
     expect(app.pageErrors).toEqual([]);
   });
+});
+
+describe('the home dashboard for a member', () => {
+  it('records ten right answers in a row, shows the streak badge and puts the member on the leaderboard', async () => {
+    const { session, client } = await makeAccount('Streak Keeper');
+    const page = await openSignedIn(session);
+    const quiz = page.getByTestId('random-quiz-card');
+    const total = quiz.getByTestId('quiz-correct-total');
+    await total.waitFor({ timeout: 20_000 });
+    expect(await total.textContent()).toBe('🏆 0');
+    for (let i = 1; i <= 10; i++) {
+      const answers = quiz.getByRole('group', { name: 'Answers' });
+      await answers.getByRole('button', { disabled: false }).first().waitFor();
+      const question = (await quiz.getByTestId('quiz-question').textContent())!;
+      const { data } = await client.from('zurudadide').select('answer').eq('question', question).limit(1);
+      const answer = (data as Array<{ answer: string }>)[0]!.answer;
+      await answers.getByRole('button').filter({ hasText: answer }).first().click();
+      await page.waitForFunction((n) => document.querySelector('[data-testid="quiz-correct-total"]')?.textContent === `🏆 ${n}`, i);
+    }
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('🔥 Hot Streak').waitFor();
+    expect(await dialog.getByRole('heading').textContent()).toBe('Badge Earned!');
+    await screenshot(page, 'home-member-streak-390x844');
+    await dialog.getByRole('button', { name: 'Awesome!' }).click();
+    const board = page.getByTestId('random-quiz-leaderboard');
+    await board.getByText('@Streak Keeper').first().waitFor();
+    const stats = await client.from('random_quiz_stats').select('correct_answers, total_attempts, current_streak').eq('user_id', session.user.id);
+    expect(stats.data).toEqual([{ correct_answers: 10, total_attempts: 10, current_streak: 10 }]);
+    expect(app.pageErrors).toEqual([]);
+  }, 90_000);
 });

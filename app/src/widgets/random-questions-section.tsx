@@ -206,7 +206,11 @@ export function FeaturedQuizContainer({ userId, onAnswered, width }: FeaturedQui
       </Box>
     );
   } else {
-    area = <Typography sx={{ fontSize: 14, fontWeight: 600, lineHeight: 1.3, textAlign: 'center', px: '4px' }}>{question?.question}</Typography>;
+    area = (
+      <Typography data-testid="quiz-question" sx={{ fontSize: 14, fontWeight: 600, lineHeight: 1.3, textAlign: 'center', px: '4px' }}>
+        {question?.question}
+      </Typography>
+    );
   }
 
   return (
