@@ -93,6 +93,9 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('several servers on one database
       const got = await inbox.count(2);
       expect(got.map((c) => (c.new as { body: string }).body)).toEqual(['small', large]);
     }
+    // Both servers read the stored change, so the second removed it.
+    const stored = await a.db.query<{ n: number }>('select count(*)::int as n from realtime.changes');
+    expect(stored.rows[0].n).toBe(0);
   });
 
   it('runs a job once per tick across the servers, and never twice at once', async () => {

@@ -299,9 +299,7 @@ describe('postgres_changes through the client', () => {
     await insertNote({ owner: ALICE, team: 'large', body });
     const [change] = await inbox.count(1);
     expect((change.new as { body: string }).body).toBe(body);
-    // The one reader of the embedded database takes the stored change; on PostgreSQL other servers
-    // may still have to read it, so it stays until it is old.
-    expect((await server.db.query('select count(*)::int as n from realtime.changes')).rows[0]).toEqual({ n: server.db.kind === 'pglite' ? 0 : 1 });
+    expect((await server.db.query('select count(*)::int as n from realtime.changes')).rows[0]).toEqual({ n: 0 });
   });
 
   it('captures changes written under a client role, small and large alike', async () => {

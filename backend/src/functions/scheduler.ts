@@ -50,6 +50,10 @@ export class Scheduler {
 
   async start(): Promise<void> {
     this.unlisten = await this.ctx.db.listen(CHANNEL, () => this.wake());
+    // Jobs scheduled while the listening connection was down were not announced.
+    this.ctx.db.onListenState((listening) => {
+      if (listening) this.wake();
+    });
     this.wake();
   }
 

@@ -1,4 +1,4 @@
-import type { Db, Row } from '../db/adapter.js';
+import { type Db, LISTENER_NAME, type Row } from '../db/adapter.js';
 import { type RequestAuth, asRequest } from '../db/request.js';
 import { type Binding, type ChangeEvent, bindingMatches, readableBy } from './bindings.js';
 import { CHANGE_CHANNEL, type Catalog, type Column, type RealtimeTable, qualifiedName, quoteIdent, readCatalog, syncCaptureTriggers, tableKey } from './catalog.js';
@@ -24,6 +24,9 @@ export interface Subscriber {
   /** Told when the database's notifications stop and when they come again (the subscriber resynchronises). */
   listenState?(listening: boolean): void;
 }
+
+/** The servers listening on this database: each has one connection under the listener's name. */
+const LISTENING_SERVERS = `select count(*) from pg_stat_activity where datname = current_database() and application_name = '${LISTENER_NAME}'`;
 
 /** Changes older than this are removed from realtime.changes even when no notification claimed them. */
 const STORED_CHANGE_TTL = "interval '10 minutes'";
@@ -86,7 +89,7 @@ export class ChangeFeed {
       for (const sub of this.subscribers) sub.listenState?.(listening);
     });
     if (this.db.kind === 'postgres') {
-      // Other servers may still have to read a stored change, so each is left for the sweep by age.
+      // A stored change some server never read (its listener was down) goes by age.
       this.sweepTimer = setInterval(() => {
         this.sweep().catch(() => undefined);
       }, 60_000);
@@ -151,11 +154,19 @@ export class ChangeFeed {
     }
     if (typeof note === 'object' && note !== null && (note as { stored?: unknown }).stored === true) {
       const id = Number((note as { id?: unknown }).id);
-      // One embedded database has one reader, which takes the change; on PostgreSQL every server
-      // reads it and the sweep removes it once old.
-      const sql = this.db.kind === 'pglite' ? `delete from realtime.changes where id = $1 returning change` : `select change from realtime.changes where id = $1`;
-      const res = await this.db.query<{ change: unknown }>(sql, [id]);
-      note = res.rows[0]?.change;
+      // One embedded database has one reader, which takes the change. On PostgreSQL every listening
+      // server reads it, and the last of them removes it; the sweep by age takes what one never read.
+      if (this.db.kind === 'pglite') {
+        note = (await this.db.query<{ change: unknown }>(`delete from realtime.changes where id = $1 returning change`, [id])).rows[0]?.change;
+      } else {
+        const res = await this.db.query<{ change: unknown; readers: number; listening: number }>(
+          `update realtime.changes set readers = readers + 1 where id = $1 returning change, readers, (${LISTENING_SERVERS})::int as listening`,
+          [id],
+        );
+        const row = res.rows[0];
+        if (row && row.readers >= row.listening) await this.db.query(`delete from realtime.changes where id = $1`, [id]);
+        note = row?.change;
+      }
       if (note === undefined) return;
     }
     const change = parseChange(note);
