@@ -176,6 +176,18 @@ describe('single decks and categories', () => {
     expect(await DatabaseService.findSimilarTopic('no deck has this name')).toBeNull();
   });
 
+  it.each<{ name: string; stored: Partial<ConstructorParameters<typeof TopicModel>[0]>; asked: string; found: boolean }>([
+    { name: 'a pending generation is not offered', stored: { generationStatus: 'pending' }, asked: '', found: false },
+    { name: 'a failed generation is not offered', stored: { generationStatus: 'failed' }, asked: '', found: false },
+    { name: 'a percent sign is no wildcard', stored: {}, asked: ' 100%abc', found: false },
+    { name: 'an underscore is no wildcard', stored: {}, asked: ' 100_ C', found: false },
+    { name: 'a percent sign matches itself', stored: {}, asked: ' 100% C', found: true },
+  ])('findSimilarTopic: $name', async ({ stored, asked, found }) => {
+    const token = `Similar ${crypto.randomUUID()}`;
+    const t = await deck({ name: `${token} 100% Cabc`, ...stored });
+    expect((await DatabaseService.findSimilarTopic(`${token}${asked}`))?.id ?? null).toBe(found ? t.id : null);
+  });
+
   it('lists the seeded categories with counts, and picks the emptiest by name on a tie', async () => {
     const categories = await DatabaseService.getCategoriesWithCounts();
     expect(categories.length).toBeGreaterThan(0);

@@ -232,10 +232,14 @@ export const DeckData = {
     });
   },
 
-  /** A deck whose name contains the text (case-insensitive), or null; null on failure too. */
+  /**
+   * A finished deck the caller may see (row-level security keeps others' private decks out) whose
+   * name contains the text (case-insensitive, every character literal), or null; null on failure too.
+   * A pending or failed generation is no deck to study instead.
+   */
   findSimilarTopic(name: string): Promise<TopicModel | null> {
     return guard({ log: 'Error finding similar topic', give: () => null }, async () => {
-      const data = rows(unwrap(await db().from('topics').select('*').filter('name', 'imatch', containsLiteral(name)).limit(1)));
+      const data = rows(unwrap(await db().from('topics').select('*').eq('generation_status', 'completed').filter('name', 'imatch', containsLiteral(name)).limit(1)));
       return data[0] ? TopicModel.fromJson(data[0]) : null;
     });
   },
