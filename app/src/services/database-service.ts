@@ -5,6 +5,7 @@
 import { CardData } from './database/cards.js';
 import { CourseMaterialData } from './database/course-materials.js';
 import { DeckData } from './database/decks.js';
+import { GenerationData } from './database/generation.js';
 import { ProfileData } from './database/profiles.js';
 import { ProgressData } from './database/progress.js';
 import { QuizRecordData } from './database/quiz-records.js';
@@ -22,6 +23,7 @@ export type { FeaturedFlashcard, LeaderboardEntry, QuizPeriod, RandomQuizAnswerR
 export const DatabaseService = {
   ...ProfileData,
   ...DeckData,
+  ...GenerationData,
   ...CardData,
   ...QuizRecordData,
   ...ProgressData,

@@ -359,3 +359,34 @@ describe('guaranteed bulk insert', () => {
     expect(await DatabaseService.getZurudadide(t.id)).toEqual([]);
   });
 });
+
+describe('a generation run on the backend', () => {
+  const status = async (id: string) => (await DatabaseService.getTopicById(id))?.generationStatus ?? 'gone';
+
+  it('beats, then completes a pending deck', async () => {
+    const t = await deck({ generationStatus: 'pending' });
+    await DatabaseService.updateTopicProgress(t.id);
+    expect((await DatabaseService.getTopicById(t.id))?.lastProgressUpdate).toBeTruthy();
+    await DatabaseService.markGenerationCompleted(t.id);
+    expect(await status(t.id)).toBe('completed');
+  });
+
+  it.each<{ name: string; from: string; rejects: RegExp | null; after: string }>([
+    { name: 'completing a failed deck is refused', from: 'failed', rejects: /^Failed to finalize deck creation: /, after: 'failed' },
+    { name: 'completing an unknown deck is refused', from: 'none', rejects: /^Failed to finalize deck creation: Deck not found/, after: 'gone' },
+  ])('$name', async ({ from, rejects, after }) => {
+    const id = from === 'none' ? crypto.randomUUID() : (await deck({ generationStatus: from })).id;
+    await expect(DatabaseService.markGenerationCompleted(id)).rejects.toThrow(rejects!);
+    expect(await status(id)).toBe(after);
+  });
+
+  it.each<{ from: string; after: string }>([
+    { from: 'pending', after: 'gone' },
+    { from: 'failed', after: 'gone' },
+    { from: 'completed', after: 'completed' },
+  ])('the clean-up of a $from deck leaves it $after', async ({ from, after }) => {
+    const t = await deck({ generationStatus: from });
+    await DatabaseService.cleanupFailedGeneration(t.id);
+    expect(await status(t.id)).toBe(after);
+  });
+});
