@@ -61,8 +61,10 @@ export class CoachingService {
   /** The stored report of the user on the deck, or null when there is none, several, or the read fails. */
   static async getDeckCoachingReport(userId: string, deckId: string): Promise<DeckCoachingReport | null> {
     try {
-      const { data, error } = await supabase().from('deck_coaching_reports').select('*').eq('user_id', userId).eq('deck_id', deckId).single();
+      const { data, error } = await supabase().from('deck_coaching_reports').select('*').eq('user_id', userId).eq('deck_id', deckId).maybeSingle();
       if (error) throw error;
+      // No report yet is the usual case: maybeSingle answers it without a failed request in the console.
+      if (data === null) return null;
       return DeckCoachingReport.fromJson(data as JsonMap);
     } catch (e) {
       if (errorText(e).includes('PGRST116') || (isJsonMap(e) && e['code'] === 'PGRST116')) return null;
