@@ -1625,6 +1625,7 @@ export type Database = {
     };
     Functions: {
       caller_or_admin_target: { Args: { p_user_id: string }; Returns: string };
+      card_is_readable: { Args: { p_topic_id: string; p_hidden: boolean }; Returns: boolean };
       check_and_award_badges: { Args: { p_user_id: string }; Returns: { badge_id: string; newly_awarded: boolean }[] };
       cleanup_failed_generation: { Args: { topic_uuid: string }; Returns: undefined };
       cleanup_orphaned_progress: { Args: Record<PropertyKey, never>; Returns: number };
@@ -1669,6 +1670,7 @@ export type Database = {
       require_caller: { Args: { p_user_id: string }; Returns: string };
       reset_deck_ratings: { Args: { p_deck_id: string }; Returns: undefined };
       save_quiz_progress: { Args: { p_topic_id: string; p_current_question_index: number; p_correct_answers: number; p_answered_questions: Json; p_user_answers: Json; p_start_time: string; p_is_completed?: boolean | null; p_total_questions?: number | null }; Returns: Database['public']['Tables']['quiz_progress']['Row'] };
+      search_decks: { Args: { p_query?: string | null; p_category_id?: string | null; p_difficulty?: string | null; p_min_rating?: number | null; p_min_cards?: number | null; p_max_cards?: number | null; p_creator_type?: string | null; p_updated_after?: string | null; p_sort?: string | null; p_limit?: number | null; p_offset?: number | null; p_include_own?: boolean | null }; Returns: Json };
       start_quiz_fixer: { Args: Record<PropertyKey, never>; Returns: Json };
       stop_quiz_fixer: { Args: Record<PropertyKey, never>; Returns: Json };
       study_streak_days: { Args: { p_user_id: string }; Returns: number };

@@ -9,6 +9,7 @@
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite, parse, protocol } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { parsers } from './value-parsers.js';
 
 export interface Statement {
@@ -74,7 +75,7 @@ let pgl: PGlite;
 /** A transaction is open: a failure inside it is cleaned up by its end, which the server thread always sends. */
 let inTransaction = false;
 
-const open = () => PGlite.create(dir ?? 'memory://', { parsers, pgliteWasmModule, initdbWasmModule });
+const open = () => PGlite.create(dir ?? 'memory://', { parsers, pgliteWasmModule, initdbWasmModule, extensions: { pg_trgm } });
 const listenTo = (channel: string) => pgl.listen(channel, (payload) => port.postMessage({ notify: channel, payload } satisfies WorkerReply));
 
 /**
