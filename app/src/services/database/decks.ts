@@ -1,10 +1,11 @@
 // Decks and their categories: the deck search and its count, a user's own decks, one deck, creation.
 import { CategoryModel } from '../../models/category-model.js';
+import { sortKeyFor } from '../../models/deck-search-options.js';
 import { TopicModel } from '../../models/topic-model.js';
 import { DateTime } from '../../utils/date-time.js';
 import { errorText, errorType } from '../../utils/exception.js';
 import { isJsonMap } from '../../utils/json-map.js';
-import { type InsertRow, type Row, containsLiteral, db, fail, guard, quoted, readAllPages, rows, searchFilter, unwrap } from './shared.js';
+import { type InsertRow, type Row, containsLiteral, db, fail, guard, quoted, rows, searchFilter, unwrap } from './shared.js';
 
 /** Deck filters shared by the search and its count. */
 export interface DeckFilters {
@@ -37,21 +38,53 @@ export interface Filterable<Q> {
   overlaps(column: string, value: readonly string[]): Q;
 }
 
-function applyDeckFilters<Q extends Filterable<Q>>(query: Q, f: DeckFilters): Q {
-  let q = query.eq('generation_status', 'completed').gt('total_cards', 0);
-  if (f.categoryId) q = q.eq('category_id', f.categoryId);
-  if (f.searchQuery) q = q.or(searchFilter(f.searchQuery));
-  if (f.minRating !== undefined && f.minRating !== null) {
-    q = f.minRating === 5.0 ? q.gte('avg_rating', 5.0) : q.gte('avg_rating', f.minRating).lt('avg_rating', f.minRating + 1);
+/** A page of the deck search and the number of decks matching its filters. */
+export interface TopicsPage {
+  topics: TopicModel[];
+  total: number;
+}
+
+/**
+ * One call of the database's deck search, which applies who may read which deck itself (public
+ * decks, and with a user id the signed-in caller's own) and matches the search text literally. The recency cut-off
+ * goes in UTC, so the window does not move with the device's offset.
+ */
+async function searchDecks(f: GetTopicsOptions, limit: number, offset: number): Promise<{ decks: Row[]; total: number }> {
+  const args = {
+    p_query: f.searchQuery || null,
+    p_category_id: f.categoryId || null,
+    p_difficulty: f.difficultyLevel || null,
+    p_min_rating: f.minRating ?? null,
+    p_min_cards: f.minCards ?? null,
+    p_max_cards: f.maxCards ?? null,
+    p_creator_type: f.creatorType === 'AI' || f.creatorType === 'User' ? f.creatorType : null,
+    p_updated_after: f.createdAfter ? f.createdAfter.toUtc().toIso8601String() : null,
+    p_sort: sortKeyFor(f.sortBy ?? 'updated_at', f.ascending ?? false),
+    p_limit: limit,
+    p_offset: offset,
+    p_include_own: Boolean(f.userId),
+  };
+  const data = unwrap(await db().rpc('search_decks', args));
+  if (!isJsonMap(data) || !Array.isArray(data['decks'])) throw new Error('The deck search gave an answer of the wrong shape');
+  return { decks: rows(data['decks']), total: typeof data['total'] === 'number' ? data['total'] : 0 };
+}
+
+/** The largest page the deck search answers; longer lists take several calls. */
+const SEARCH_PAGE = 1000;
+
+async function searchAll(opts: GetTopicsOptions, limit: number): Promise<TopicsPage> {
+  const out: Row[] = [];
+  let total = 0;
+  let offset = opts.offset ?? 0;
+  while (out.length < limit) {
+    const size = Math.min(SEARCH_PAGE, limit - out.length);
+    const page = await searchDecks(opts, size, offset);
+    total = page.total;
+    out.push(...page.decks);
+    if (page.decks.length < size) break;
+    offset += page.decks.length;
   }
-  if (f.minCards !== undefined && f.minCards !== null) q = q.gte('total_cards', f.minCards);
-  if (f.maxCards !== undefined && f.maxCards !== null) q = q.lte('total_cards', f.maxCards);
-  if (f.creatorType === 'AI') q = q.eq('creator_type', 'AI');
-  else if (f.creatorType === 'User') q = q.eq('creator_type', 'Human');
-  if (f.createdAfter) q = q.gte('updated_at', f.createdAfter.toIso8601String());
-  if (f.difficultyLevel) q = q.eq('difficulty', f.difficultyLevel.toLowerCase());
-  q = f.userId ? q.or(`is_private.eq.false,created_by.eq.${quoted(f.userId)}`) : q.eq('is_private', false);
-  return q;
+  return { topics: out.map((r) => TopicModel.fromJson(r)), total };
 }
 
 /** The columns the typed-quiz list and a user's public decks may be ordered by. */
@@ -62,31 +95,17 @@ export const PUBLIC_DECKS_PAGE = 20;
 export const DeckData = {
   /** The filtered, paged deck search. Throws "Failed to load topics. Please try again!". */
   getTopics(limit: number, opts: GetTopicsOptions = {}): Promise<TopicModel[]> {
-    return guard({ log: 'Error fetching topics', raise: 'Failed to load topics. Please try again!' }, async () => {
-      const sortBy = opts.sortBy ?? 'updated_at';
-      const ascending = opts.ascending ?? false;
-      const offset = opts.offset ?? 0;
-      const list = await readAllPages(
-        (from, to) =>
-          applyDeckFilters(db().from('topics_with_creators').select('*'), opts)
-            // Unrated decks sort as if above every rating.
-            .order(sortBy, { ascending, nullsFirst: sortBy === 'avg_rating' ? !ascending : false })
-            .order('id', { ascending: true })
-            .range(from, to),
-        limit,
-        offset,
-      );
-      return list.map((r) => TopicModel.fromJson(r));
-    });
+    return guard({ log: 'Error fetching topics', raise: 'Failed to load topics. Please try again!' }, async () => (await searchAll(opts, limit)).topics);
+  },
+
+  /** A page of the deck search with the exact number of matching decks, from one call. Throws as `getTopics`. */
+  getTopicsPage(limit: number, opts: GetTopicsOptions = {}): Promise<TopicsPage> {
+    return guard({ log: 'Error fetching topics', raise: 'Failed to load topics. Please try again!' }, () => searchAll(opts, limit));
   },
 
   /** The number of decks the search with the same filters and search text finds. Gives 0 on failure. */
   getTopicsCount(filters: DeckFilters = {}): Promise<number> {
-    return guard({ log: 'Error counting topics', give: () => 0 }, async () => {
-      const res = await applyDeckFilters(db().from('topics').select('id', { count: 'exact', head: true }), filters);
-      if (res.error) throw res.error;
-      return res.count ?? 0;
-    });
+    return guard({ log: 'Error counting topics', give: () => 0 }, async () => (await searchDecks(filters, 1, 0)).total);
   },
 
   /**
