@@ -17,14 +17,14 @@ const DAY = 86_400_000;
 
 const idOf = (i: number) => `card-${String(i).padStart(2, '0')}-0000-0000`;
 
-interface CardSpec {
+interface CardShape {
   ratings?: string;
   dueInDays?: number | null;
   reviews?: number;
 }
 
-function card(i: number, spec: CardSpec = {}): FlashcardModel {
-  const ratings = (spec.ratings ?? '')
+function card(i: number, shape: CardShape = {}): FlashcardModel {
+  const ratings = (shape.ratings ?? '')
     .split(' ')
     .filter(Boolean)
     .map((r) => R[r]!);
@@ -34,12 +34,12 @@ function card(i: number, spec: CardSpec = {}): FlashcardModel {
     question: `Q${i}`,
     answer: `A${i}`,
     recentRatings: ratings,
-    reviewCount: spec.reviews ?? ratings.length,
-    nextReviewAt: spec.dueInDays === undefined || spec.dueInDays === null ? null : NOW.add(spec.dueInDays * DAY),
+    reviewCount: shape.reviews ?? ratings.length,
+    nextReviewAt: shape.dueInDays === undefined || shape.dueInDays === null ? null : NOW.add(shape.dueInDays * DAY),
   });
 }
 
-const deck = (n: number, spec: CardSpec = {}) => Array.from({ length: n }, (_, i) => card(i, spec));
+const deck = (n: number, shape: CardShape = {}) => Array.from({ length: n }, (_, i) => card(i, shape));
 
 interface Options {
   cards: FlashcardModel[];
