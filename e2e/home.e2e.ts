@@ -21,8 +21,9 @@ async function makeAccount(displayName: string): Promise<{ session: Session; cli
 }
 
 /** Opens "/" with the session stored where the application's backend client keeps it. */
-async function openSignedIn(session: Session): Promise<Page> {
+async function openSignedIn(session: Session, beforeOpen?: (page: Page) => void): Promise<Page> {
   const page = await app.open('/accept-invitation');
+  beforeOpen?.(page);
   const key = `sb-${new URL(app.url).hostname.split('.')[0]}-auth-token`;
   await page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [key, JSON.stringify(session)]);
   await page.goto(new URL('/', app.url).toString());
@@ -71,7 +72,22 @@ describe('the home dashboard for a guest', () => {
 describe('the home dashboard for a member', () => {
   it('records ten right answers in a row, shows the streak badge and puts the member on the leaderboard', async () => {
     const { session, client } = await makeAccount('Streak Keeper');
-    const page = await openSignedIn(session);
+    // The right answer is read from the card the backend handed the question, not looked up by its
+    // text: other decks may ask the same question with another answer.
+    let shownAnswer: string | null = null;
+    const page = await openSignedIn(session, (opened) =>
+      opened.on('response', (response) => {
+        const body = response.request().postData() ?? '';
+        if (!response.url().endsWith('/rest/v1/rpc/pick_featured_card') || !body.includes('"p_with_options":true')) return;
+        void response
+          .json()
+          .then((rows: unknown) => {
+            const row = (Array.isArray(rows) ? rows[0] : rows) as { card?: { answer?: unknown } } | null;
+            if (typeof row?.card?.answer === 'string') shownAnswer = row.card.answer;
+          })
+          .catch(() => undefined);
+      }),
+    );
     const quiz = page.getByTestId('random-quiz-card');
     const total = quiz.getByTestId('quiz-correct-total');
     await total.waitFor({ timeout: 20_000 });
@@ -79,10 +95,14 @@ describe('the home dashboard for a member', () => {
     for (let i = 1; i <= 10; i++) {
       const answers = quiz.getByRole('group', { name: 'Answers' });
       await answers.getByRole('button', { disabled: false }).first().waitFor();
-      const question = (await quiz.getByTestId('quiz-question').textContent())!;
-      const { data } = await client.from('zurudadide').select('answer').eq('question', question).limit(1);
-      const answer = (data as Array<{ answer: string }>)[0]!.answer;
-      await answers.getByRole('button').filter({ hasText: answer }).first().click();
+      await expect.poll(() => shownAnswer).not.toBeNull();
+      const answer = shownAnswer!;
+      shownAnswer = null;
+      const options = answers.getByRole('button');
+      const texts = await options.locator(':scope > span:nth-child(2)').allTextContents();
+      const index = texts.indexOf(answer);
+      expect(index, `the shown options ${JSON.stringify(texts)} hold the card's answer`).toBeGreaterThanOrEqual(0);
+      await options.nth(index).click();
       await page.waitForFunction((n) => document.querySelector('[data-testid="quiz-correct-total"]')?.textContent === `🏆 ${n}`, i);
     }
     const dialog = page.getByRole('dialog');
