@@ -20,7 +20,7 @@ import { canLaunchUrl, launchUrl } from '../platform/url-launcher.js';
 import { CoachingService } from '../services/coaching-service.js';
 import { AppConfig } from '../utils/app-config.js';
 import { errorText } from '../utils/exception.js';
-import { DeckScreens } from './deck-actions.js';
+import { DeckScreens } from '../widgets/decks/deck-actions.js';
 
 export function learningAssessmentUrl(): string {
   return `${AppConfig.webAddress}/learning-assessment/`;

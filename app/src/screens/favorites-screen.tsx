@@ -27,7 +27,7 @@ import { PlatformAdWidget } from '../widgets/platform-ad-widget.js';
 import { PullToRefresh } from '../widgets/pull-to-refresh.js';
 import { ResponsiveContentWrapper } from '../widgets/responsive-content-wrapper.js';
 import { TINY_MASCOT } from '../widgets/simple-page.js';
-import { DeckScreens, buildDeckItems, deckRecord } from './deck-actions.js';
+import { DeckScreens, buildDeckItems, deckRecord } from '../widgets/decks/deck-actions.js';
 
 export const FAVORITE_SORTS: readonly SortEntry[] = [
   { value: 'created_at_desc', label: 'Recently Added' },

@@ -32,8 +32,8 @@ import { PlatformAdWidget } from '../widgets/platform-ad-widget.js';
 import { PullToRefresh } from '../widgets/pull-to-refresh.js';
 import { ResponsiveContentWrapper } from '../widgets/responsive-content-wrapper.js';
 import { TINY_MASCOT } from '../widgets/simple-page.js';
-import { DeckScreens, buildDeckItems, copyDeckToEdit, deckRecord } from './deck-actions.js';
-import { confirmBlockUser } from './deck-dialogs.js';
+import { DeckScreens, buildDeckItems, copyDeckToEdit, deckRecord } from '../widgets/decks/deck-actions.js';
+import { confirmBlockUser } from '../widgets/decks/deck-dialogs.js';
 
 export interface OtherUsersDecksScreenProps {
   userId: string;

@@ -53,8 +53,8 @@ import { PlatformAdWidget } from '../widgets/platform-ad-widget.js';
 import { ResponsiveContentWrapper } from '../widgets/responsive-content-wrapper.js';
 import { TINY_MASCOT } from '../widgets/simple-page.js';
 import { openPersonalCoaching } from './deck-coaching-flow.js';
-import { DeckScreens, copyDeckToEdit, detailDeckRecord } from './deck-actions.js';
-import { confirmDeleteDeck, showSignUpRequiredDialog } from './deck-dialogs.js';
+import { DeckScreens, copyDeckToEdit, detailDeckRecord } from '../widgets/decks/deck-actions.js';
+import { confirmDeleteDeck, showSignUpRequiredDialog } from '../widgets/decks/deck-dialogs.js';
 
 export interface TopicDetailScreenProps {
   deck: CustomDeckModel;

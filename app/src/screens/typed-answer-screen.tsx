@@ -32,7 +32,7 @@ import { PageTitleWithMascot } from '../widgets/page-title-with-mascot.js';
 import { PlatformAdWidget } from '../widgets/platform-ad-widget.js';
 import { PullToRefresh } from '../widgets/pull-to-refresh.js';
 import { ResponsiveContentWrapper } from '../widgets/responsive-content-wrapper.js';
-import { DeckScreens } from './deck-actions.js';
+import { DeckScreens } from '../widgets/decks/deck-actions.js';
 
 export const TYPED_PAGE_SIZE = 5;
 

@@ -4,7 +4,7 @@ import { QuizProgressModel } from '../../src/models/quiz-progress-model.js';
 import { StudyMode } from '../../src/models/study-mode.js';
 import { TopicModel } from '../../src/models/topic-model.js';
 import { UserModel } from '../../src/models/user-model.js';
-import { deckRecord, detailDeckRecord, reportMessage, reportSubject } from '../../src/screens/deck-actions.js';
+import { deckRecord, detailDeckRecord, reportMessage, reportSubject } from '../../src/widgets/decks/deck-actions.js';
 import { favoriteSort } from '../../src/screens/favorites-screen.js';
 import { detailMenuValues, isGuestViewer, shortDate } from '../../src/screens/topic-detail-screen.js';
 import { attemptView } from '../../src/screens/typed-answer-screen.js';

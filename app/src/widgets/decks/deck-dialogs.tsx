@@ -8,8 +8,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { accentColors } from '../app-theme.js';
-import { showDialog } from '../platform/dialogs.js';
+import { accentColors } from '../../app-theme.js';
+import { showDialog } from '../../platform/dialogs.js';
 
 export const SIGN_UP_BENEFITS = ['• All games and challenges', '• Progress tracking', '• Leaderboards', '• And much more!'];
 

@@ -3,18 +3,18 @@
 // screens each action opens (pushed on top, so closing one returns to the starting screen).
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { screen } from '../app/screen-registry.js';
-import type { CustomDeckModel } from '../models/custom-deck-model.js';
-import type { DeckCoachingReport } from '../models/deck-coaching-report.js';
-import { DeckWithQuizInfo } from '../models/deck-with-quiz-info.js';
-import type { FlashcardModel } from '../models/flashcard-model.js';
-import { StudyMode } from '../models/study-mode.js';
-import { TopicModel } from '../models/topic-model.js';
-import type { UserModel } from '../models/user-model.js';
-import { showDialog } from '../platform/dialogs.js';
-import type { Navigator } from '../platform/navigation.js';
-import { CustomDeckService } from '../services/custom-deck-service.js';
-import { DatabaseService } from '../services/database-service.js';
+import { screen } from '../../app/screen-registry.js';
+import type { CustomDeckModel } from '../../models/custom-deck-model.js';
+import type { DeckCoachingReport } from '../../models/deck-coaching-report.js';
+import { DeckWithQuizInfo } from '../../models/deck-with-quiz-info.js';
+import type { FlashcardModel } from '../../models/flashcard-model.js';
+import { StudyMode } from '../../models/study-mode.js';
+import { TopicModel } from '../../models/topic-model.js';
+import type { UserModel } from '../../models/user-model.js';
+import { showDialog } from '../../platform/dialogs.js';
+import type { Navigator } from '../../platform/navigation.js';
+import { CustomDeckService } from '../../services/custom-deck-service.js';
+import { DatabaseService } from '../../services/database-service.js';
 
 /**
  * The deck record the quizzes, games and course materials take, built from a listed deck at the
