@@ -260,6 +260,108 @@ export const coachingColors = {
   footer: '#616161',
 } as const;
 
+// ── Colours of the screens and widgets, by role ──────────────────────────────────────────────
+// Views take every colour from these groups; a colour that several views give the same role is one
+// entry. Tints are a colour of the theme at an opacity.
+
+const black = '#000000';
+const white = '#FFFFFF';
+
+/** Black text and icons on glass and light panels, at the strengths the views draw them. */
+export const inkColors = {
+  /** Headings, labels and icons on glass. */
+  strong: black,
+  /** Body text and program code on light boxes. */
+  body: withOpacity(black, 0.87),
+  /** Lists of notes on glass. */
+  soft: withOpacity(black, 0.8),
+  /** A card's lead paragraph under its heading. */
+  subtitle: withOpacity(black, 0.75),
+  /** A second line under a name. */
+  secondary: withOpacity(black, 0.6),
+  /** Outlines of the current item. */
+  icon: withOpacity(black, 0.54),
+} as const;
+
+/**
+ * The frosted chrome over the background: white text and spinners over coloured fills and the
+ * background picture, and the white tints of glass, fields, buttons and bars laid over it.
+ */
+export const glassColors = {
+  /** Text, icons and spinners on coloured fills and straight on the background. */
+  onFill: white,
+  /** The white of glass fills whose strength a view computes (`withOpacity(glassColors.white, o)`). */
+  white,
+  /** The thin light edge of glass and round buttons. */
+  edge: withOpacity(white, 0.3),
+  shadow: withOpacity(black, 0.1),
+  /** A raised button's soft shadow. */
+  buttonShadow: withOpacity(black, 0.2),
+  /** Inset boxes on glass and in dialogs. */
+  panel: withOpacity(white, 0.6),
+  /** Text fields, search bars and chips over glass. */
+  field: withOpacity(white, 0.7),
+  /** Buttons, tab bars and notes laid over the background. */
+  control: withOpacity(white, 0.85),
+  controlHover: withOpacity(white, 0.95),
+  /** Near-opaque white of cards and buttons that must read over any picture. */
+  raised: withOpacity(white, 0.95),
+  /** Top bars and captions over pictures. */
+  bar: withOpacity(white, 0.92),
+  /** Opaque sheets and dialogs. */
+  sheet: white,
+} as const;
+
+/** The bright gold buttons of the sign-in page and the shared-deck page, with black text. */
+export const goldButtonColors = { fill: '#FFD700', hover: '#F5CC00', text: black } as const;
+
+/** The count pill of unread messages and friend requests: amber with black digits. */
+export const unreadBadgeColors = { fill: '#FFC107', shadow: withOpacity('#FFC107', 0.4), text: black } as const;
+
+/**
+ * The pale notice boxes of the forms: a tint, its edge, the text and the icon of errors, successes,
+ * information and warnings. The icons take the message bars' colours where they match.
+ */
+export const noticeColors = {
+  error: {
+    background: '#FFEBEE',
+    border: '#EF9A9A',
+    text: '#B71C1C',
+    icon: statusColors.error,
+    /** The security questions' error icon, a shade darker. */
+    strongIcon: '#C62828',
+    /** The contact form's lighter error box. */
+    tint: withOpacity('#F44336', 0.1),
+    tintBorder: withOpacity('#F44336', 0.4),
+  },
+  success: { background: '#E8F5E9', border: '#A5D6A7', text: '#1B5E20', icon: statusColors.success, check: '#43A047' },
+  info: { background: '#E3F2FD', border: '#BBDEFB', strongBorder: '#90CAF9', text: '#0D47A1' },
+  warning: { background: '#FFF8E1', icon: '#FF8F00', text: '#6D4C00' },
+} as const;
+
+/** The dialog that offers a new version: its orange-to-pink badge and the green update button. */
+export const appUpdateColors = {
+  badge: 'linear-gradient(135deg, #FF9800, #E91E63)',
+  badgeShadow: withOpacity('#E91E63', 0.3),
+  newVersion: statusColors.success,
+  button: statusColors.success,
+  buttonHover: '#1B5E20',
+} as const;
+
+/** The sheet that asks a guest to sign up: the icon's pale disc and the benefits box. */
+export const guestPromptColors = { iconBackground: '#E3F2FD', benefits: '#F5F7FA', benefitCheck: noticeColors.success.check } as const;
+
+/** The study screen: the card's scrollbars, the rating dots' marks and the voice button. */
+export const studyColors = {
+  cardScrollThumb: withOpacity(black, 0.6),
+  dotsScrollThumb: withOpacity(black, 0.4),
+  dotEdge: black,
+  currentDotEdge: inkColors.icon,
+  currentDotCentre: white,
+  /** The card viewer's outlined buttons over the background. */
+  viewerButton: withOpacity(white, 0.75),
+} as const;
+
 /**
  * Hues of the home dashboard: the random question's answer states, the community panel's category
  * palette (in the order segments take them) and its highlight rings, and the rank circles.

@@ -48,6 +48,7 @@ import { showReportContentDialog } from '../widgets/study/report-content-dialog.
 import { showCramCompleteDialog, showSessionCompleteDialog } from '../widgets/study/study-complete-dialogs.js';
 import { showStudyModeHelp } from '../widgets/study/study-mode-help-dialog.js';
 import { TTSToggleButtonCompact } from '../widgets/study/tts-toggle-button.js';
+import { studyColors } from '../app-theme.js';
 
 const HELP_TOOLTIP = 'Study Modes & Spaced Repetition Help';
 
@@ -287,7 +288,7 @@ function StudyPage(props: CardViewerScreenProps): JSX.Element {
                 variant="outlined"
                 startIcon={<FlipIcon />}
                 onClick={flip}
-                sx={(t) => ({ px: 1.5, bgcolor: alpha('#fff', 0.75), color: t.palette.primary.main, borderColor: t.palette.primary.main })}
+                sx={(t) => ({ px: 1.5, bgcolor: studyColors.viewerButton, color: t.palette.primary.main, borderColor: t.palette.primary.main })}
               >
                 Show Answer
               </Button>

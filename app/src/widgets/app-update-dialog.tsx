@@ -14,6 +14,7 @@ import { showMessage } from '../platform/messages.js';
 import { AppDownloadService, type AppVersionInfo } from '../services/app-download-service.js';
 import { GlassCard } from './glass-card.js';
 import { useResponsiveOpacity } from './glass-config.js';
+import { appUpdateColors, glassColors } from '../app-theme.js';
 
 let styleInjected = false;
 function injectEntryAnimation(): void {
@@ -76,18 +77,18 @@ export function AppUpdateDialog({ currentVersion, versionInfo, close }: AppUpdat
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              background: 'linear-gradient(135deg, #FF9800, #E91E63)',
-              boxShadow: '0 6px 14px rgba(233, 30, 99, 0.3)',
+              background: appUpdateColors.badge,
+              boxShadow: `0 6px 14px ${appUpdateColors.badgeShadow}`,
             }}
           >
-            <CelebrationIcon sx={{ color: '#fff', fontSize: 38 }} />
+            <CelebrationIcon sx={{ color: glassColors.onFill, fontSize: 38 }} />
           </Box>
           <Typography id="app-update-title" component="h2" variant="h6" sx={{ fontWeight: 700 }}>
             Update Available!
           </Typography>
           <Typography color="text.secondary">A new version of Zarvo Zurudadide is ready.</Typography>
 
-          <Box sx={{ width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'space-around', p: 1.5, borderRadius: 2, bgcolor: 'rgba(255, 255, 255, 0.6)' }}>
+          <Box sx={{ width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'space-around', p: 1.5, borderRadius: 2, bgcolor: glassColors.panel }}>
             <Box>
               <Typography variant="caption" color="text.secondary">
                 Current
@@ -99,12 +100,12 @@ export function AppUpdateDialog({ currentVersion, versionInfo, close }: AppUpdat
               <Typography variant="caption" color="text.secondary">
                 New
               </Typography>
-              <Typography sx={{ fontWeight: 600, color: '#2E7D32' }}>{versionInfo.version}</Typography>
+              <Typography sx={{ fontWeight: 600, color: appUpdateColors.newVersion }}>{versionInfo.version}</Typography>
             </Box>
           </Box>
 
           {versionInfo.releaseNotes !== '' && (
-            <Box sx={{ width: '100%', p: 1.5, borderRadius: 2, bgcolor: 'rgba(255, 255, 255, 0.6)', textAlign: 'left' }}>
+            <Box sx={{ width: '100%', p: 1.5, borderRadius: 2, bgcolor: glassColors.panel, textAlign: 'left' }}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 0.5 }}>
                 <NewReleasesIcon aria-hidden fontSize="small" color="primary" />
                 <Typography sx={{ fontWeight: 600 }}>What&apos;s new:</Typography>
@@ -122,9 +123,15 @@ export function AppUpdateDialog({ currentVersion, versionInfo, close }: AppUpdat
             aria-label="Update Now"
             aria-busy={isDownloading || undefined}
             startIcon={isDownloading ? undefined : <DownloadIcon />}
-            sx={{ bgcolor: '#2E7D32', color: '#fff', minHeight: 48, '&:hover': { bgcolor: '#1B5E20' }, pointerEvents: isDownloading ? 'none' : undefined }}
+            sx={{
+              bgcolor: appUpdateColors.button,
+              color: glassColors.onFill,
+              minHeight: 48,
+              '&:hover': { bgcolor: appUpdateColors.buttonHover },
+              pointerEvents: isDownloading ? 'none' : undefined,
+            }}
           >
-            {isDownloading ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : 'Update Now'}
+            {isDownloading ? <CircularProgress size={20} sx={{ color: glassColors.onFill }} /> : 'Update Now'}
           </Button>
           <Button variant="text" onClick={() => void maybeLater()}>
             Maybe Later

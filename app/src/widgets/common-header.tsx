@@ -33,7 +33,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Fragment, useCallback, useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
-import { brandBlue } from '../app-theme.js';
+import { brandBlue, glassColors, inkColors, withOpacity } from '../app-theme.js';
 import { screen } from '../app/screen-registry.js';
 import type { UserModel } from '../models/user-model.js';
 import { showMessage } from '../platform/messages.js';
@@ -130,7 +130,7 @@ const MENU: readonly MenuEntry[] = [
   {
     value: 'favorites',
     label: 'Favorites',
-    icon: <FavoriteIcon sx={{ color: '#000' }} />,
+    icon: <FavoriteIcon sx={{ color: inkColors.strong }} />,
     offeredTo: 'all',
     section: 4,
     run: memberOr('Favorites', <FavoriteIcon />, () => screen('favorites')),
@@ -176,7 +176,7 @@ const MENU: readonly MenuEntry[] = [
   {
     value: 'learning_assessment',
     label: 'Learning Assessment',
-    icon: <PsychologyIcon sx={{ color: '#000' }} />,
+    icon: <PsychologyIcon sx={{ color: inkColors.strong }} />,
     offeredTo: 'member',
     section: 6,
     run: () => {
@@ -318,19 +318,19 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
   const leading: JSX.Element[] = [];
   if (showBackButton)
     leading.push(
-      <IconButton key="back" aria-label="Back" sx={{ color: '#000' }} onClick={() => (onBack ? onBack() : nav.canPop() && nav.pop())}>
+      <IconButton key="back" aria-label="Back" sx={{ color: inkColors.strong }} onClick={() => (onBack ? onBack() : nav.canPop() && nav.pop())}>
         <ArrowBackIcon />
       </IconButton>,
     );
   if (showRefreshButton && onRefresh)
     leading.push(
-      <IconButton key="refresh" aria-label="Refresh" sx={{ color: '#000' }} onClick={onRefresh}>
+      <IconButton key="refresh" aria-label="Refresh" sx={{ color: inkColors.strong }} onClick={onRefresh}>
         <RefreshIcon />
       </IconButton>,
     );
   if (showHomeButton)
     leading.push(
-      <IconButton key="home" aria-label="Home" sx={{ color: '#000' }} onClick={() => (onHome ? onHome() : void nav.replaceAll(screen('home')))}>
+      <IconButton key="home" aria-label="Home" sx={{ color: inkColors.strong }} onClick={() => (onHome ? onHome() : void nav.replaceAll(screen('home')))}>
         <HomeIcon />
       </IconButton>,
     );
@@ -353,10 +353,10 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
           display: 'flex',
           alignItems: 'center',
           px: '4px',
-          backgroundColor: `rgba(255, 255, 255, ${opacity})`,
-          border: `1px solid rgba(255, 255, 255, ${Math.min(1, opacity + 0.1)})`,
+          backgroundColor: withOpacity(glassColors.white, opacity),
+          border: `1px solid ${withOpacity(glassColors.white, Math.min(1, opacity + 0.1))}`,
           borderRadius: '0 0 20px 20px',
-          color: '#000',
+          color: inkColors.strong,
         }}
       >
         {leading.length > 0 && (
@@ -367,7 +367,7 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
         {/* A given title keeps its room; the user's name gives way first on narrow screens. */}
         <Box sx={{ flex: title !== '' ? '1 0 auto' : 1, minWidth: 0, textAlign: 'center' }}>
           {title !== '' && (
-            <Typography variant="h6" component="h1" noWrap sx={{ color: '#000' }}>
+            <Typography variant="h6" component="h1" noWrap sx={{ color: inkColors.strong }}>
               {title}
             </Typography>
           )}
@@ -405,7 +405,7 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
             aria-label="Menu"
             aria-haspopup="menu"
             aria-expanded={menuAnchor ? true : undefined}
-            sx={{ color: '#000', flex: 'none' }}
+            sx={{ color: inkColors.strong, flex: 'none' }}
             onClick={(e) => openMenu(e.currentTarget)}
           >
             <MenuIcon />
@@ -420,7 +420,7 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
               <Box sx={{ width: 6 }} />
             </>
           )}
-          <Typography component="h1" sx={{ fontWeight: 700, color: '#000', fontSize: 16 }}>
+          <Typography component="h1" sx={{ fontWeight: 700, color: inkColors.strong, fontSize: 16 }}>
             {pageTitle}
           </Typography>
         </Box>
@@ -459,7 +459,7 @@ const PENDING_REQUEST_LIMIT = 100;
 function CountButton({ tooltip, count, icon, onClick }: { tooltip: string; count: number; icon: ReactNode; onClick: () => void }): JSX.Element {
   return (
     <Tooltip title={tooltip}>
-      <IconButton aria-label={tooltip} sx={{ color: '#000', flex: 'none' }} onClick={onClick}>
+      <IconButton aria-label={tooltip} sx={{ color: inkColors.strong, flex: 'none' }} onClick={onClick}>
         <Box sx={{ position: 'relative', display: 'flex' }}>
           {icon}
           {count > 0 && (
@@ -476,7 +476,7 @@ function CountButton({ tooltip, count, icon, onClick }: { tooltip: string; count
                 p: '2px',
                 borderRadius: '8px',
                 bgcolor: red[600],
-                color: '#fff',
+                color: glassColors.onFill,
                 fontSize: 10,
                 fontWeight: 700,
                 lineHeight: 1,
@@ -505,7 +505,7 @@ function UserChip({ user, onClick }: { user: UserModel; onClick: () => void }): 
       sx={{ display: 'flex', alignItems: 'center', px: '12px', py: '8px', minWidth: 0, borderRadius: '20px', flex: '0 1 auto' }}
     >
       {/* Capped so that a long name leaves room for a screen's corner picture. */}
-      <Typography noWrap sx={{ fontSize: 16, fontWeight: 500, color: '#000', minWidth: 0, maxWidth: 110 }}>
+      <Typography noWrap sx={{ fontSize: 16, fontWeight: 500, color: inkColors.strong, minWidth: 0, maxWidth: 110 }}>
         {name}
       </Typography>
       <Box sx={{ width: 8, flex: 'none' }} />

@@ -3,6 +3,7 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { JSX, ReactNode } from 'react';
+import { glassColors, withOpacity } from '../app-theme.js';
 
 export interface GlassCardProps {
   children?: ReactNode;
@@ -40,12 +41,12 @@ export function GlassCard({ children, padding = 20, borderRadius = 20, opacity, 
       sx={[
         {
           borderRadius: radius,
-          boxShadow: '0 10px 20px 0 rgba(0, 0, 0, 0.1)',
+          boxShadow: `0 10px 20px 0 ${glassColors.shadow}`,
           overflow: 'hidden',
           backdropFilter: 'blur(10px)',
           WebkitBackdropFilter: 'blur(10px)',
-          border: `1px solid ${borderColor ?? 'rgba(255, 255, 255, 0.3)'}`,
-          background: `linear-gradient(to bottom right, rgba(255, 255, 255, ${Math.max(o, MIN_GLASS_FILL)}), rgba(255, 255, 255, ${Math.max(o / 2, MIN_GLASS_FILL)}))`,
+          border: `1px solid ${borderColor ?? glassColors.edge}`,
+          background: `linear-gradient(to bottom right, ${withOpacity(glassColors.white, Math.max(o, MIN_GLASS_FILL))}, ${withOpacity(glassColors.white, Math.max(o / 2, MIN_GLASS_FILL))})`,
           padding: css(padding),
         },
         ...(Array.isArray(sx) ? sx : sx ? [sx] : []),

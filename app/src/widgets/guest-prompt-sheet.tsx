@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useRef, type JSX, type PointerEvent, type ReactNode } from 'react';
-import { brandBlue } from '../app-theme.js';
+import { brandBlue, glassColors, guestPromptColors } from '../app-theme.js';
 import { screen } from '../app/screen-registry.js';
 import { showBottomSheet, type Close } from '../platform/dialogs.js';
 import { rootNavigator } from '../platform/navigation.js';
@@ -23,8 +23,8 @@ const ICON_COLOR: Record<GuestPromptType, string> = {
   [GuestPromptType.previewLimit]: brandBlue.main,
 };
 const ICON_BACKGROUND: Record<GuestPromptType, string> = {
-  [GuestPromptType.freeAccount]: '#E3F2FD',
-  [GuestPromptType.previewLimit]: '#E3F2FD',
+  [GuestPromptType.freeAccount]: guestPromptColors.iconBackground,
+  [GuestPromptType.previewLimit]: guestPromptColors.iconBackground,
 };
 
 /** The benefit lines every prompt ends with. */
@@ -76,7 +76,7 @@ export function GuestPromptSheet({ title, message, benefits, icon, type, onClose
     <Box
       ref={panel}
       sx={{
-        bgcolor: '#fff',
+        bgcolor: glassColors.sheet,
         borderTopLeftRadius: 24,
         borderTopRightRadius: 24,
         px: 3,
@@ -118,10 +118,10 @@ export function GuestPromptSheet({ title, message, benefits, icon, type, onClose
       </Typography>
       <Typography sx={{ fontSize: 16, color: 'grey.700', mb: 2.5 }}>{message}</Typography>
       {benefits.length > 0 && (
-        <Box component="ul" aria-label="Benefits" sx={{ listStyle: 'none', m: 0, mb: 3, p: 2, bgcolor: '#F5F7FA', borderRadius: 3, textAlign: 'start' }}>
+        <Box component="ul" aria-label="Benefits" sx={{ listStyle: 'none', m: 0, mb: 3, p: 2, bgcolor: guestPromptColors.benefits, borderRadius: 3, textAlign: 'start' }}>
           {benefits.map((line) => (
             <Box component="li" key={line} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}>
-              <CheckCircleIcon aria-hidden sx={{ color: '#43A047', fontSize: 22 }} />
+              <CheckCircleIcon aria-hidden sx={{ color: guestPromptColors.benefitCheck, fontSize: 22 }} />
               <Typography sx={{ fontSize: 15 }}>{line}</Typography>
             </Box>
           ))}

@@ -3,6 +3,7 @@ import Typography from '@mui/material/Typography';
 import type { JSX } from 'react';
 import { assetUrl } from '../utils/asset-url.js';
 import { GlassCard } from './glass-card.js';
+import { inkColors } from '../app-theme.js';
 
 /** A page's label with the small mascot, on a glass pill centred across the page. */
 export function PageTitleWithMascot({ title }: { title: string }): JSX.Element {
@@ -11,7 +12,7 @@ export function PageTitleWithMascot({ title }: { title: string }): JSX.Element {
       <GlassCard padding="2px 8px 2px 2px" opacity={0.6}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
           <img src={assetUrl('assets/images/tinyMascot.png')} alt="" width={24} height={24} />
-          <Typography variant="h5" component="h1" sx={{ fontSize: '1.5rem', fontWeight: 700, color: '#000' }}>
+          <Typography variant="h5" component="h1" sx={{ fontSize: '1.5rem', fontWeight: 700, color: inkColors.strong }}>
             {title}
           </Typography>
         </Box>

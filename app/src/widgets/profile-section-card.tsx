@@ -3,6 +3,7 @@ import Typography from '@mui/material/Typography';
 import type { JSX, ReactNode } from 'react';
 import { GlassCard } from './glass-card.js';
 import { useResponsiveOpacity } from './glass-config.js';
+import { inkColors } from '../app-theme.js';
 
 export interface ProfileSectionCardProps {
   icon: ReactNode;
@@ -15,7 +16,7 @@ export function ProfileSectionCard({ icon, title, children }: ProfileSectionCard
   const opacity = useResponsiveOpacity();
   return (
     <GlassCard opacity={opacity} padding={20} role="region" aria-label={title}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2, color: '#000' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2, color: inkColors.strong }}>
         {icon}
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
           {title}

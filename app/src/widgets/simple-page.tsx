@@ -11,6 +11,7 @@ import { CommonHeader } from './common-header.js';
 import { GlassCard } from './glass-card.js';
 import { useResponsiveOpacity } from './glass-config.js';
 import { ResponsiveContentWrapper } from './responsive-content-wrapper.js';
+import { glassColors, inkColors } from '../app-theme.js';
 
 export const TINY_MASCOT = 'assets/images/tinyMascot.png';
 
@@ -59,7 +60,7 @@ export function SimplePage({ user, pageTitle = null, title = '', onRefresh, load
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2, '& > *': { flexShrink: 0 } }}>
         {loading ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress sx={{ color: '#fff' }} aria-label="Loading" />
+            <CircularProgress sx={{ color: glassColors.onFill }} aria-label="Loading" />
           </Box>
         ) : (
           children
@@ -74,10 +75,10 @@ export function NoteCard({ heading, text, children }: { heading: string; text: s
   const opacity = useResponsiveOpacity();
   return (
     <GlassCard opacity={opacity} padding={20}>
-      <Typography variant="h6" component="h2" sx={{ fontWeight: 700, color: '#000' }}>
+      <Typography variant="h6" component="h2" sx={{ fontWeight: 700, color: inkColors.strong }}>
         {heading}
       </Typography>
-      <Typography sx={{ mt: 1, color: 'rgba(0, 0, 0, 0.75)' }}>{text}</Typography>
+      <Typography sx={{ mt: 1, color: inkColors.subtitle }}>{text}</Typography>
       {children}
     </GlassCard>
   );

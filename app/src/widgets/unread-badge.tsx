@@ -1,8 +1,7 @@
 import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
 import type { JSX } from 'react';
-
-const AMBER = '#FFC107';
+import { unreadBadgeColors } from '../app-theme.js';
 
 /** The text of a count badge: the number below 100, "99+" from 100 up. */
 export function unreadBadgeText(count: number): string {
@@ -32,9 +31,9 @@ export function UnreadBadge({ count, tooltip, size }: UnreadBadgeProps): JSX.Ele
           alignItems: 'center',
           justifyContent: 'center',
           boxSizing: 'border-box',
-          backgroundColor: AMBER,
-          boxShadow: '0 2px 4px rgba(255, 193, 7, 0.4)',
-          color: '#000',
+          backgroundColor: unreadBadgeColors.fill,
+          boxShadow: `0 2px 4px ${unreadBadgeColors.shadow}`,
+          color: unreadBadgeColors.text,
           fontWeight: 700,
           lineHeight: 1,
         }}

@@ -2,6 +2,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useState, type JSX } from 'react';
+import { glassColors } from '../app-theme.js';
 
 /** The first code point of a text (so that a letter outside the basic plane is not cut in half). */
 function first(text: string): string {
@@ -54,7 +55,7 @@ export function UserAvatar({ avatarUrl, name, email, radius }: UserAvatarProps):
       );
   } else {
     const initials = userInitials(name, email);
-    content = initials ?? <PersonIcon aria-hidden data-testid="avatar-person" style={{ fontSize: radius * 0.8, color: '#fff' }} />;
+    content = initials ?? <PersonIcon aria-hidden data-testid="avatar-person" style={{ fontSize: radius * 0.8, color: glassColors.onFill }} />;
   }
   return (
     <Box
@@ -67,7 +68,7 @@ export function UserAvatar({ avatarUrl, name, email, radius }: UserAvatarProps):
         borderRadius: '50%',
         overflow: 'hidden',
         backgroundColor: theme.palette.primary.main,
-        color: '#fff',
+        color: glassColors.onFill,
         fontWeight: 700,
         display: 'flex',
         alignItems: 'center',

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import { grey } from '@mui/material/colors';
 import { alpha, useTheme } from '@mui/material/styles';
 import { memo, useEffect, useRef, type CSSProperties, type JSX } from 'react';
-import { ratingColors } from '../../app-theme.js';
+import { ratingColors, studyColors } from '../../app-theme.js';
 import type { FlashcardModel } from '../../models/flashcard-model.js';
 
 const WRAP_UP_TO = 30;
@@ -20,7 +20,7 @@ export interface CardDotsIndicatorProps {
 // Plain elements with inline styles: a deck of hundreds of cards draws hundreds of dots at once.
 const DOT_BASE: CSSProperties = { width: 12, height: 12, margin: '0 2px', padding: 0, flexShrink: 0, borderRadius: '50%', boxSizing: 'border-box' };
 const LOCKED_STYLE: CSSProperties = { ...DOT_BASE, background: alpha(grey[300], 0.5), border: `0.5px solid ${grey[400]}` };
-const CENTRE_STYLE: CSSProperties = { display: 'block', width: 4, height: 4, margin: 'auto', borderRadius: '50%', background: '#fff' };
+const CENTRE_STYLE: CSSProperties = { display: 'block', width: 4, height: 4, margin: 'auto', borderRadius: '50%', background: studyColors.currentDotCentre };
 
 const CardDot = memo(function CardDot({
   index,
@@ -42,7 +42,7 @@ const CardDot = memo(function CardDot({
       aria-label={`Card ${index + 1}`}
       aria-current={isCurrent ? 'true' : undefined}
       onClick={() => onTap(index)}
-      style={{ ...DOT_BASE, background: fill, border: isCurrent ? '2px solid rgba(0, 0, 0, 0.54)' : '1px solid #000', cursor: 'pointer' }}
+      style={{ ...DOT_BASE, background: fill, border: isCurrent ? `2px solid ${studyColors.currentDotEdge}` : `1px solid ${studyColors.dotEdge}`, cursor: 'pointer' }}
     >
       {isCurrent && <span style={CENTRE_STYLE} />}
     </button>
@@ -92,7 +92,7 @@ export function CardDotsIndicator({ cards, currentIndex, unlockedCount, onTap }:
         gap: '4px',
         scrollbarWidth: 'thin',
         '&::-webkit-scrollbar': { height: 6 },
-        '&::-webkit-scrollbar-thumb': { bgcolor: 'rgba(0, 0, 0, 0.4)', borderRadius: 3 },
+        '&::-webkit-scrollbar-thumb': { bgcolor: studyColors.dotsScrollThumb, borderRadius: 3 },
       }}
     >
       {dots}

@@ -17,6 +17,7 @@ import type { FlipMotion } from '../../services/card-study-session.js';
 import { containsCode, formatCodeText } from '../../utils/card-code-format.js';
 import { OptimizedImage } from '../optimized-image.js';
 import { RatingHistoryWidget } from './rating-history-widget.js';
+import { glassColors, inkColors, studyColors } from '../../app-theme.js';
 
 export const FLIP_MS = 600;
 
@@ -79,7 +80,7 @@ function CardText({ text, side }: { text: string; side: CardSide }): JSX.Element
           fontSize: 16,
           fontWeight: 500,
           lineHeight: 1.4,
-          color: 'rgba(0, 0, 0, 0.87)',
+          color: inkColors.body,
         }}
       >
         {formatCodeText(text)}
@@ -138,9 +139,9 @@ function Face({ card, side, onReport, shown }: FaceProps): JSX.Element {
           display: 'flex',
           flexDirection: 'column',
           scrollbarWidth: 'thin',
-          scrollbarColor: 'rgba(0, 0, 0, 0.6) transparent',
+          scrollbarColor: `${studyColors.cardScrollThumb} transparent`,
           '&::-webkit-scrollbar': { width: 8 },
-          '&::-webkit-scrollbar-thumb': { bgcolor: 'rgba(0, 0, 0, 0.6)', borderRadius: 1 },
+          '&::-webkit-scrollbar-thumb': { bgcolor: studyColors.cardScrollThumb, borderRadius: 1 },
         }}
       >
         <Box sx={{ my: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -182,7 +183,7 @@ function Face({ card, side, onReport, shown }: FaceProps): JSX.Element {
             px: 1.5,
             py: 1,
             minHeight: 0,
-            bgcolor: 'rgba(255, 255, 255, 0.95)',
+            bgcolor: glassColors.raised,
             color: red[500],
             boxShadow: 2,
             '&:hover': { bgcolor: 'common.white' },

@@ -16,6 +16,7 @@ import { Fragment, type JSX, type ReactNode } from 'react';
 import { StudyMode } from '../../models/study-mode.js';
 import { showDialog } from '../../platform/dialogs.js';
 import { assetUrl } from '../../utils/asset-url.js';
+import { inkColors } from '../../app-theme.js';
 
 const RATING_LINES = [
   '• Again: Completely forgot → Review very soon',
@@ -50,7 +51,7 @@ function ModeSection({ mode }: { mode: StudyMode }): JSX.Element {
         <Box component="span" aria-hidden sx={{ fontSize: 24 }}>
           {mode.emoji}
         </Box>
-        <Typography component="h3" sx={{ ml: 1, fontSize: 16, fontWeight: 700, color: 'rgba(0, 0, 0, 0.87)' }}>
+        <Typography component="h3" sx={{ ml: 1, fontSize: 16, fontWeight: 700, color: inkColors.body }}>
           {mode.displayName}
         </Typography>
       </Box>

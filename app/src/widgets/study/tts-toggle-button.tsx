@@ -9,6 +9,7 @@ import { alpha } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useState, type JSX } from 'react';
 import { TTSService } from '../../services/tts-service.js';
+import { glassColors } from '../../app-theme.js';
 
 function useVoiceToggle(initial: boolean, onToggle: () => void): [boolean, () => void] {
   const [isEnabled, setIsEnabled] = useState(initial);
@@ -36,8 +37,8 @@ export function TTSToggleButton({ onToggle, size }: { onToggle: () => void; size
           height: size,
           borderRadius: '50%',
           bgcolor: isEnabled ? alpha(green[500], 0.8) : alpha(grey[500], 0.6),
-          border: `1px solid ${alpha('#fff', 0.3)}`,
-          boxShadow: `0 2px 4px ${isEnabled ? alpha(green[500], 0.3) : 'rgba(0, 0, 0, 0.2)'}`,
+          border: `1px solid ${glassColors.edge}`,
+          boxShadow: `0 2px 4px ${isEnabled ? alpha(green[500], 0.3) : glassColors.buttonShadow}`,
           color: 'common.white',
         }}
       >
