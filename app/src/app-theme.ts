@@ -378,3 +378,13 @@ export const homeColors = {
   highlights: { publicDecks: '#6366F1', activeTopics: '#EC4899', activeTeams: '#F59E0B', quizSessions: '#8B5CF6' },
   rank: { first: '#FFC107', second: '#BDBDBD', third: '#8D6E63', other: '#2196F3' },
 } as const;
+
+/** The Browse tab's filter chips, the white fades under the carousel's arrows and its loading text. */
+export const browseColors = {
+  chipFill: 'rgba(255, 255, 255, 0.9)',
+  chipBorder: 'rgba(0, 0, 0, 0.26)',
+  chipBorderActive: 'rgba(0, 0, 0, 0.87)',
+  chipText: '#000000',
+  fadeStart: 'rgba(255, 255, 255, 1)',
+  fadeEnd: 'rgba(255, 255, 255, 0)',
+} as const;

@@ -9,7 +9,7 @@ import InputBase from '@mui/material/InputBase';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import type { JSX } from 'react';
+import type { JSX, ReactNode } from 'react';
 import { GlassCard } from '../glass-card.js';
 import { useResponsiveOpacity } from '../glass-config.js';
 
@@ -31,6 +31,8 @@ export interface DeckSearchBarProps {
   onSortChange: (value: string) => void;
   /** "Sort:" before the choice, or a sort icon. */
   sortLabel?: 'text' | 'icon';
+  /** A further button at the field's end. */
+  endAction?: ReactNode;
 }
 
 export function DeckSearchBar(p: DeckSearchBarProps): JSX.Element {
@@ -56,6 +58,7 @@ export function DeckSearchBar(p: DeckSearchBarProps): JSX.Element {
             <ClearIcon />
           </IconButton>
         )}
+        {p.endAction}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
         {p.sortLabel === 'icon' ? <SortIcon aria-hidden sx={{ color: 'text.secondary' }} /> : <Typography sx={{ fontWeight: 600 }}>Sort:</Typography>}

@@ -249,7 +249,10 @@ describe('deleting a deck', () => {
 describe('copy to edit', () => {
   it('opens the member\'s private copy "NAME (Copy)" in the editor and reloads Browse when the editor gives a deck back', async () => {
     await signInShared(other);
-    const ctx = context(memberModel(other), recordingNav(() => ({ id: 'stored' })));
+    const ctx = context(
+      memberModel(other),
+      recordingNav(() => ({ id: 'stored' })),
+    );
     topicDeckCallbacks(ctx, ownDeck).onCopyToEdit!();
     await vi.waitFor(() => expect(ctx.reloads).toBe(1));
     const editor = ctx.nav.opened[0]!;

@@ -1,0 +1,113 @@
+// The Browse tab's header parts: the row of seven filter chips between two scroll arrows, and the
+// count line under it.
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CloseIcon from '@mui/icons-material/Close';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { keyframes } from '@mui/material/styles';
+import { useRef, type JSX } from 'react';
+import { browseColors } from '../../app-theme.js';
+import type { BrowseChip, BrowseChipKey } from './browse-filters.js';
+
+const SCROLL_STEP = 100;
+const SCROLL_MS = 300;
+
+const easeInOut = (t: number): number => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
+
+/** Scrolls the row by `delta` pixels over 300 ms, easing in and out. */
+function animateScroll(el: HTMLElement, delta: number): void {
+  const from = el.scrollLeft;
+  const to = Math.max(0, Math.min(el.scrollWidth - el.clientWidth, from + delta));
+  const start = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / SCROLL_MS);
+    el.scrollLeft = from + (to - from) * easeInOut(t);
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+function FilterChip({ chip, onOpen, onClear }: { chip: BrowseChip; onOpen: () => void; onClear: () => void }): JSX.Element {
+  return (
+    <Box
+      sx={{
+        flex: 'none',
+        display: 'inline-flex',
+        alignItems: 'center',
+        height: 32,
+        borderRadius: 16,
+        border: `${chip.active ? 2 : 1}px solid ${chip.active ? browseColors.chipBorderActive : browseColors.chipBorder}`,
+        bgcolor: browseColors.chipFill,
+        overflow: 'hidden',
+      }}
+    >
+      <ButtonBase onClick={onOpen} aria-haspopup="dialog" sx={{ height: '100%', pl: 1.5, pr: chip.active ? 0.25 : 1 }}>
+        <Typography component="span" sx={{ fontSize: 12, fontWeight: 700, color: browseColors.chipText, whiteSpace: 'nowrap' }}>
+          {chip.label}
+        </Typography>
+        <ArrowDropDownIcon sx={{ fontSize: 18, color: browseColors.chipText }} />
+      </ButtonBase>
+      {chip.active && (
+        <ButtonBase onClick={onClear} aria-label={`Clear ${chip.label}`} sx={{ height: '100%', pl: 0.25, pr: 1 }}>
+          <CloseIcon sx={{ fontSize: 14, color: browseColors.chipText }} />
+        </ButtonBase>
+      )}
+    </Box>
+  );
+}
+
+export interface BrowseFilterCarouselProps {
+  chips: readonly BrowseChip[];
+  onOpen(key: BrowseChipKey): void;
+  onClear(key: BrowseChipKey): void;
+}
+
+export function BrowseFilterCarousel({ chips, onOpen, onClear }: BrowseFilterCarouselProps): JSX.Element {
+  const row = useRef<HTMLDivElement>(null);
+  const arrow = (side: 'left' | 'right') => (
+    <ButtonBase
+      aria-label={side === 'left' ? 'Scroll filters back' : 'Scroll filters on'}
+      onClick={() => row.current && animateScroll(row.current, side === 'left' ? -SCROLL_STEP : SCROLL_STEP)}
+      sx={{
+        position: 'absolute',
+        top: 0,
+        bottom: 0,
+        [side]: 0,
+        width: 24,
+        zIndex: 1,
+        background: `linear-gradient(to ${side === 'left' ? 'right' : 'left'}, ${browseColors.fadeStart}, ${browseColors.fadeEnd})`,
+      }}
+    >
+      {side === 'left' ? <ChevronLeftIcon sx={{ fontSize: 20 }} /> : <ChevronRightIcon sx={{ fontSize: 20 }} />}
+    </ButtonBase>
+  );
+  return (
+    <Box role="toolbar" aria-label="Browse filters" sx={{ position: 'relative', height: 40, mx: 1 }}>
+      {arrow('left')}
+      <Box
+        ref={row}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, height: '100%', overflowX: 'auto', px: 3.5, scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}
+      >
+        {chips.map((chip) => (
+          <FilterChip key={chip.key} chip={chip} onOpen={() => onOpen(chip.key)} onClear={() => onClear(chip.key)} />
+        ))}
+      </Box>
+      {arrow('right')}
+    </Box>
+  );
+}
+
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+
+/** The count line; a new text fades in over 300 ms. */
+export function BrowseCountLine({ text }: { text: string | null }): JSX.Element | null {
+  if (text === null) return null;
+  return (
+    <Typography key={text} role="status" sx={{ fontWeight: 700, fontSize: 13, textAlign: 'center', py: 0.5, animation: `${fadeIn} 300ms ease` }}>
+      {text}
+    </Typography>
+  );
+}
