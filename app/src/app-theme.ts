@@ -388,3 +388,33 @@ export const browseColors = {
   fadeStart: 'rgba(255, 255, 255, 1)',
   fadeEnd: 'rgba(255, 255, 255, 0)',
 } as const;
+
+/**
+ * The find-and-create screen: tab labels, the generation form's counter badges (drawn at 10 %),
+ * difficulty tints and assist buttons, and the pale boxes of its notices and warnings.
+ */
+export const findCreateColors = {
+  tabSelected: '#000000',
+  tabUnselected: 'rgba(0, 0, 0, 0.54)',
+  iconIdle: 'rgba(0, 0, 0, 0.54)',
+  counter: { full: '#F44336', near: '#FF9800', half: '#2196F3', low: '#9E9E9E' },
+  difficulty: { child: '#4CAF50', beginner: '#2196F3', intermediate: '#FF9800', advanced: '#F44336', expert: '#9C27B0' },
+  assistButton: '#2E7D32',
+  assistHover: '#1B5E20',
+  onAccent: '#FFFFFF',
+  pillFill: '#E3F2FD',
+  pillText: '#0D47A1',
+  infoFill: '#E3F2FD',
+  infoBorder: '#90CAF9',
+  infoText: '#0D47A1',
+  noticeFill: '#FFF3E0',
+  noticeBorder: '#FFB74D',
+  noticeText: '#8A3A00',
+  warningFill: '#FFFFFF',
+  warningBorder: '#D32F2F',
+  alertFill: '#FFEBEE',
+  alertText: '#B71C1C',
+  guestIcon: '#1565C0',
+  guestOrange: '#BF5000',
+  guestOrangeHover: '#8A3A00',
+} as const;

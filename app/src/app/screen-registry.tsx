@@ -12,6 +12,7 @@ import { makeScreenRegistry, type ScreenArgsOf } from './lazy-screen.js';
 const SCREENS = {
   admin: () => import('../screens/admin/admin-screen.js').then((m) => m.AdminScreen),
   auth: () => import('../screens/auth-screen.js').then((m) => m.AuthScreen),
+  bulkUpload: () => import('../screens/bulk-upload-screen.js').then((m) => m.BulkUploadScreen),
   cardViewer: () => import('../screens/card-viewer-screen.js').then((m) => m.CardViewerScreen),
   courseConfiguration: () => import('../screens/course-configuration-screen.js').then((m) => m.CourseConfigurationScreen),
   contactForm: () => import('../screens/contact-form-screen.js').then((m) => m.ContactFormScreen),
@@ -21,6 +22,7 @@ const SCREENS = {
   deepLinkTopic: () => import('../screens/deep-link-topic-screen.js').then((m) => m.DeepLinkTopicScreen),
   favorites: () => import('../screens/favorites-screen.js').then((m) => m.FavoritesScreen),
   friends: () => import('../screens/friends-screen.js').then((m) => m.FriendsScreen),
+  generateFromFile: () => import('../screens/generate-from-file-screen.js').then((m) => m.GenerateFromFileScreen),
   game: () => import('../games/zarvo-storm/game-screen.js').then((m) => m.GameScreen),
   gameQuickSettings: () => import('../games/zarvo-challenge/game-quick-settings-screen.js').then((m) => m.GameQuickSettingsScreen),
   home: () => import('../screens/home-screen.js').then((m) => m.HomeScreen),
