@@ -123,6 +123,22 @@ export function heartbeatProgress(elapsed: number, estimate: number): number {
   return 0.1 + 0.7 * ratio;
 }
 
+/** The progress card's percentage: truncated, so the heartbeat's cap just under 0.66 shows 65. */
+export function progressPercent(progress: number): number {
+  return Math.trunc(progress * 100);
+}
+
+/** The status while the model writes, before the first heartbeat: the estimate in whole minutes, rounded up. */
+export function generatingStatus(count: number, difficulty: DifficultyLevel, estimate: number): string {
+  return `🤖 AI is creating ${count} ${difficulty.displayName.toLowerCase()} flashcards... (~${Math.ceil(estimate / 60)} min)`;
+}
+
+/** The status at a heartbeat: the seconds waited and those left of the estimate (never below 0). */
+export function heartbeatStatus(count: number, difficulty: DifficultyLevel, elapsed: number, estimate: number): string {
+  const remaining = Math.min(Math.max(estimate - elapsed, 0), estimate);
+  return `🤖 AI is creating ${count} ${difficulty.displayName.toLowerCase()} flashcards... (${formatTime(elapsed)} elapsed, ~${formatTime(remaining)} remaining)`;
+}
+
 /**
  * The id of the category the keywords of a name and description point at, from the given list or,
  * when it is empty, the stored one; null when none matches. Never fails: a failure gives null.
@@ -224,7 +240,6 @@ export class DeckGenerationPipeline {
     const difficulty = start.difficulty;
     const level = difficulty.name;
     const count = start.cardQuantity;
-    const wording = `${count} ${difficulty.displayName.toLowerCase()}`;
     let deck: TopicModel | null = null;
     let heartbeat: ReturnType<typeof setInterval> | null = null;
     const stopHeartbeat = (): void => {
@@ -267,16 +282,11 @@ export class DeckGenerationPipeline {
       const estimate = estimatedSeconds(count);
       const startTime = GenerationTiming.now();
       this.setState({ estimatedSeconds: estimate, startTime, elapsedSeconds: 0 });
-      this.stage(`🤖 AI is creating ${wording} flashcards... (~${Math.ceil(estimate / 60)} min)`, 0.1);
+      this.stage(generatingStatus(count, difficulty, estimate), 0.1);
       heartbeat = setInterval(() => {
         if (this.closed) return;
         const elapsed = Math.floor((GenerationTiming.now() - startTime) / 1000);
-        const remaining = Math.min(Math.max(estimate - elapsed, 0), estimate);
-        this.setState({
-          elapsedSeconds: elapsed,
-          progress: heartbeatProgress(elapsed, estimate),
-          status: `🤖 AI is creating ${wording} flashcards... (${formatTime(elapsed)} elapsed, ~${formatTime(remaining)} remaining)`,
-        });
+        this.setState({ elapsedSeconds: elapsed, progress: heartbeatProgress(elapsed, estimate), status: heartbeatStatus(count, difficulty, elapsed, estimate) });
         void DatabaseService.updateTopicProgress(deckId);
       }, GenerationTiming.heartbeatMs);
 
@@ -328,6 +338,8 @@ export class DeckGenerationPipeline {
 
   private async fail(e: unknown, deck: TopicModel | null, stopHeartbeat: () => void): Promise<GenerationOutcome> {
     const abandoned = e instanceof Abandoned;
+    // No tick may report progress while the deck is being removed.
+    stopHeartbeat();
     console.error(`❌ ERROR in topic generation: ${textForm(e)}`);
     if (deck && deck.id !== '' && deck.generationStatus !== 'completed') {
       await DatabaseService.cleanupFailedGeneration(deck.id);
@@ -335,7 +347,6 @@ export class DeckGenerationPipeline {
     }
     console.error(`🔍 Error type: ${errorType(e)}`);
     console.error(`📋 Full error details: ${textForm(e)}`);
-    stopHeartbeat();
     const message = generationFailureMessage(textForm(e));
     this.state = IDLE_GENERATION_STATE;
     if (!this.closed) this.host.onState(this.state);

@@ -17,8 +17,13 @@ import {
   type GenerationState,
   GenerationTiming,
   type SimilarTopicChoice,
+  formatTime,
+  generatingStatus,
+  heartbeatProgress,
+  heartbeatStatus,
+  progressPercent,
 } from '../../src/services/deck-generation-pipeline.js';
-import { DIFFICULTY_LEVELS } from '../../src/services/deck-generation-rules.js';
+import { DIFFICULTY_LEVELS, estimatedSeconds } from '../../src/services/deck-generation-rules.js';
 import { DateTime } from '../../src/utils/date-time.js';
 import { type ProviderStandIn, type ScriptedReply, askedCount, cardsReply, startProviderStandIn } from '../support/provider-stand-in.js';
 import type { TestBackend } from '../support/test-backend.js';
@@ -136,6 +141,46 @@ async function cardsAsking(prefix: string): Promise<number> {
 /** The status of each stage once, heartbeat ticks left out. */
 const stages = (states: GenerationState[]): [string, number][] =>
   states.filter((s, i) => !s.status.includes(' elapsed, ~') && s.status !== states[i - 1]?.status).map((s) => [s.status, s.progress]);
+
+describe('the progress a run shows', () => {
+  it.each([
+    [20, 30, '🤖 AI is creating 20 beginner flashcards... (~1 min)'],
+    [21, 62, '🤖 AI is creating 21 beginner flashcards... (~2 min)'],
+    [100, 270, '🤖 AI is creating 100 beginner flashcards... (~5 min)'],
+    [500, 1870, '🤖 AI is creating 500 beginner flashcards... (~32 min)'],
+  ])('%i cards: an estimate of %i s and the start status %s', (count, estimate, status) => {
+    expect(estimatedSeconds(count)).toBe(estimate);
+    expect(generatingStatus(count, beginner, estimate)).toBe(status);
+  });
+
+  it.each([
+    [0, '(0s elapsed, ~30s remaining)', 10],
+    [3, '(3s elapsed, ~27s remaining)', 17],
+    [24, '(24s elapsed, ~6s remaining)', 65],
+    [29, '(29s elapsed, ~1s remaining)', 65],
+    [31, '(31s elapsed, ~0s remaining)', 65],
+    [125, '(2m 5s elapsed, ~0s remaining)', 65],
+  ])('a heartbeat %i s into a 30 s estimate reads %s at %i %%', (elapsed, tail, percent) => {
+    expect(heartbeatStatus(10, DIFFICULTY_LEVELS[3]!, elapsed, 30)).toBe(`🤖 AI is creating 10 advanced flashcards... ${tail}`);
+    expect(progressPercent(heartbeatProgress(elapsed, 30))).toBe(percent);
+  });
+
+  it.each([
+    [45, '45s'],
+    [59, '59s'],
+    [60, '1m'],
+    [125, '2m 5s'],
+    [180, '3m'],
+  ])('%i s is written %s', (seconds, text) => {
+    expect(formatTime(seconds)).toBe(text);
+  });
+
+  it('the start shows 5 %, the cap just under 0.66 shows 65 %', () => {
+    expect(progressPercent(0.05)).toBe(5);
+    expect(heartbeatProgress(1000, 30)).toBeLessThan(0.66);
+    expect(progressPercent(1)).toBe(100);
+  });
+});
 
 describe('a run that completes', () => {
   it('writes the pending deck, beats, stores the cards, completes the deck and opens the user decks', async () => {
