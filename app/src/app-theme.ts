@@ -351,6 +351,42 @@ export const appUpdateColors = {
 /** The sheet that asks a guest to sign up: the icon's pale disc and the benefits box. */
 export const guestPromptColors = { iconBackground: '#E3F2FD', benefits: '#F5F7FA', benefitCheck: noticeColors.success.check } as const;
 
+/**
+ * The sign-in page and its information sections: the availability mark and the terms box's edge,
+ * the maker's links, the social networks' own brand colours, and the hues of the feature showcase.
+ */
+export const authColors = {
+  available: noticeColors.success.check,
+  termsAccepted: noticeColors.success.check,
+  termsMissing: '#E53935',
+  /** The edge of the sample flashcard. */
+  sampleEdge: inkColors.body,
+  makerLink: '#0175C2',
+  social: {
+    facebook: '#1877F2',
+    twitter: '#1DA1F2',
+    instagram: '#E4405F',
+    linkedin: '#0A66C2',
+    youtube: '#FF0000',
+    tiktok: black,
+    discord: '#7289DA',
+    reddit: '#FF4500',
+  },
+  stats: { studyModes: '#1976D2', quizTypes: '#7B1FA2', games: '#E65100', freeCards: statusColors.success },
+  features: {
+    create: '#4CAF50',
+    study: '#2196F3',
+    test: '#9C27B0',
+    play: '#FF9800',
+    teams: '#009688',
+    social: '#E91E63',
+    personalize: '#673AB7',
+  },
+  showcaseNote: statusColors.success,
+  /** The tinted disc behind the password reset forms' lock. */
+  resetIconBackground: withOpacity(colorScheme.primary, 0.1),
+} as const;
+
 /** The study screen: the card's scrollbars, the rating dots' marks and the voice button. */
 export const studyColors = {
   cardScrollThumb: withOpacity(black, 0.6),

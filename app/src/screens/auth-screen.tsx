@@ -39,6 +39,7 @@ import { useResponsiveOpacity } from '../widgets/glass-config.js';
 import { ResponsiveContentWrapper } from '../widgets/responsive-content-wrapper.js';
 import { WebPasswordField } from '../widgets/web-password-field.js';
 import { WebTextField } from '../widgets/web-text-field.js';
+import { authColors, glassColors, goldButtonColors, inkColors, noticeColors } from '../app-theme.js';
 
 // ── Validation and wording (pure) ───────────────────────────────────────────────────────────
 
@@ -147,7 +148,6 @@ export function isEmailNotConfirmed(text: string, hints = ''): boolean {
 
 const CHECK_DELAY_MS = 500;
 const HOME_DELAY_MS = 200;
-const GOLD = '#FFD700';
 
 enum AuthTab {
   signIn = 0,
@@ -164,7 +164,7 @@ function EyeButton({ hidden, onToggle, what }: { hidden: boolean; onToggle: () =
   );
 }
 
-const okMark = <CheckCircleIcon aria-label="Available" sx={{ color: '#43A047' }} />;
+const okMark = <CheckCircleIcon aria-label="Available" sx={{ color: authColors.available }} />;
 
 function GoldButton({ busy, onClick, children }: { busy: boolean; onClick: () => void; children: ReactNode }): JSX.Element {
   return (
@@ -175,17 +175,17 @@ function GoldButton({ busy, onClick, children }: { busy: boolean; onClick: () =>
       onClick={onClick}
       aria-busy={busy || undefined}
       sx={{
-        bgcolor: GOLD,
-        color: '#000',
+        bgcolor: goldButtonColors.fill,
+        color: goldButtonColors.text,
         fontWeight: 700,
         fontSize: 16,
         height: 50,
         borderRadius: 3,
-        '&:hover': { bgcolor: '#F5CC00' },
-        '&.Mui-disabled': { bgcolor: GOLD, color: '#000', opacity: 0.7 },
+        '&:hover': { bgcolor: goldButtonColors.hover },
+        '&.Mui-disabled': { bgcolor: goldButtonColors.fill, color: goldButtonColors.text, opacity: 0.7 },
       }}
     >
-      {busy ? <CircularProgress size={22} thickness={5} sx={{ color: '#000' }} aria-label="Working" /> : children}
+      {busy ? <CircularProgress size={22} thickness={5} sx={{ color: goldButtonColors.text }} aria-label="Working" /> : children}
     </Button>
   );
 }
@@ -202,13 +202,15 @@ function ConfirmEmailDialog({ email, close, isShown }: { email: string; close: (
   return (
     <>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}>
-        <CheckCircleIcon aria-hidden sx={{ color: '#43A047' }} />
+        <CheckCircleIcon aria-hidden sx={{ color: noticeColors.success.check }} />
         Confirm Your Email!
       </DialogTitle>
       <DialogContent>
         <Typography sx={{ mb: 2 }}>Your account has been created successfully! Please check your email and click the confirmation link before signing in.</Typography>
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 1.5, borderRadius: 2, bgcolor: '#E8F5E9', border: '1px solid #A5D6A7' }}>
-          <InfoIcon aria-hidden sx={{ color: '#2E7D32' }} />
+        <Box
+          sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 1.5, borderRadius: 2, bgcolor: noticeColors.success.background, border: `1px solid ${noticeColors.success.border}` }}
+        >
+          <InfoIcon aria-hidden sx={{ color: noticeColors.success.icon }} />
           <Typography sx={{ fontSize: 14 }}>If you don&apos;t see the email, check your spam folder.</Typography>
         </Box>
       </DialogContent>
@@ -480,7 +482,7 @@ export function AuthScreen(): JSX.Element {
         autofillHints={['newPassword']}
         obscureText={confirmHidden}
       />
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, p: 1.5, borderRadius: 2, border: '1px solid', borderColor: 'grey.300', bgcolor: 'rgba(255,255,255,0.6)' }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, p: 1.5, borderRadius: 2, border: '1px solid', borderColor: 'grey.300', bgcolor: glassColors.panel }}>
         <Checkbox
           checked={marketingOptIn}
           onChange={(e) => setMarketingOptIn(e.target.checked)}
@@ -501,8 +503,8 @@ export function AuthScreen(): JSX.Element {
           p: 1.5,
           borderRadius: 2,
           border: '2px solid',
-          borderColor: termsAccepted ? '#43A047' : '#E53935',
-          bgcolor: 'rgba(255,255,255,0.6)',
+          borderColor: termsAccepted ? authColors.termsAccepted : authColors.termsMissing,
+          bgcolor: glassColors.panel,
         }}
       >
         <Checkbox
@@ -540,20 +542,33 @@ export function AuthScreen(): JSX.Element {
     </Stack>
   );
 
-  const tabLabel = { color: '#000', fontSize: 18, fontWeight: 700, '&.Mui-selected': { color: '#000' } };
+  const tabLabel = { color: inkColors.strong, fontSize: 18, fontWeight: 700, '&.Mui-selected': { color: inkColors.strong } };
 
   return (
     <AuthScreenFrame>
       <Box sx={{ mb: 2 }}>
         <AuthInfoHeader />
       </Box>
-      <Tabs value={tab} onChange={(_e, v: AuthTab) => selectTab(v)} variant="fullWidth" sx={{ mb: 2, '& .MuiTabs-indicator': { bgcolor: '#000' } }}>
+      <Tabs value={tab} onChange={(_e, v: AuthTab) => selectTab(v)} variant="fullWidth" sx={{ mb: 2, '& .MuiTabs-indicator': { bgcolor: inkColors.strong } }}>
         <Tab label="Sign In" value={AuthTab.signIn} sx={tabLabel} />
         <Tab label="Sign Up" value={AuthTab.signUp} sx={tabLabel} />
       </Tabs>
       {status !== null && (
-        <Box role="status" sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', p: 1.5, mb: 2, borderRadius: 2, bgcolor: '#FFEBEE', border: '1px solid #EF9A9A', color: '#B71C1C' }}>
-          <ErrorIcon aria-hidden sx={{ color: '#D32F2F' }} />
+        <Box
+          role="status"
+          sx={{
+            display: 'flex',
+            gap: 1,
+            alignItems: 'flex-start',
+            p: 1.5,
+            mb: 2,
+            borderRadius: 2,
+            bgcolor: noticeColors.error.background,
+            border: `1px solid ${noticeColors.error.border}`,
+            color: noticeColors.error.text,
+          }}
+        >
+          <ErrorIcon aria-hidden sx={{ color: noticeColors.error.icon }} />
           <Typography sx={{ fontSize: 14 }}>{status}</Typography>
         </Box>
       )}

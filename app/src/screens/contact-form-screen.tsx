@@ -22,6 +22,7 @@ import { GlassCard } from '../widgets/glass-card.js';
 import { useResponsiveOpacity } from '../widgets/glass-config.js';
 import { PlatformAdWidget } from '../widgets/platform-ad-widget.js';
 import { ResponsiveContentWrapper } from '../widgets/responsive-content-wrapper.js';
+import { glassColors, inkColors, noticeColors } from '../app-theme.js';
 
 export const CONTACT_SENT = "Thank you! Your message has been sent successfully. You'll receive a confirmation email shortly.";
 export const CONTACT_EMAIL_FAILED = 'Message saved to database, but email sending failed. Please check browser console for details.';
@@ -124,7 +125,7 @@ export function ContactFormScreen({ user, initialSubject, initialMessage }: Cont
       fullWidth
       // An e-mail input would trim the address; a text input with the e-mail keyboard keeps it as typed.
       slotProps={{ inputLabel: { shrink: extra.placeholder ? true : undefined }, htmlInput: { inputMode: extra.inputMode } }}
-      sx={{ '& .MuiOutlinedInput-root': { bgcolor: 'rgba(255, 255, 255, 0.7)' } }}
+      sx={{ '& .MuiOutlinedInput-root': { bgcolor: glassColors.field } }}
     />
   );
 
@@ -138,11 +139,11 @@ export function ContactFormScreen({ user, initialSubject, initialMessage }: Cont
         <GlassCard opacity={opacity} padding={20}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
             <SupportAgentIcon aria-hidden sx={{ fontSize: 32, color: 'primary.main' }} />
-            <Typography variant="h5" component="h2" sx={{ fontWeight: 700, color: '#000' }}>
+            <Typography variant="h5" component="h2" sx={{ fontWeight: 700, color: inkColors.strong }}>
               Get Help
             </Typography>
           </Box>
-          <Typography sx={{ mt: 1.5, color: 'rgba(0, 0, 0, 0.75)' }}>We&apos;re here to help! Fill out the form below and we&apos;ll get back to you as soon as possible.</Typography>
+          <Typography sx={{ mt: 1.5, color: inkColors.subtitle }}>We&apos;re here to help! Fill out the form below and we&apos;ll get back to you as soon as possible.</Typography>
         </GlassCard>
         <GlassCard opacity={opacity} padding={20}>
           <Box component="form" noValidate aria-label="Contact form" onSubmit={(e) => e.preventDefault()} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -155,12 +156,12 @@ export function ContactFormScreen({ user, initialSubject, initialMessage }: Cont
                   alignItems: 'flex-start',
                   p: 1.5,
                   borderRadius: 2,
-                  bgcolor: 'rgba(244, 67, 54, 0.1)',
-                  border: '1px solid rgba(244, 67, 54, 0.4)',
-                  color: '#B71C1C',
+                  bgcolor: noticeColors.error.tint,
+                  border: `1px solid ${noticeColors.error.tintBorder}`,
+                  color: noticeColors.error.text,
                 }}
               >
-                <ErrorIcon aria-hidden sx={{ color: '#D32F2F' }} />
+                <ErrorIcon aria-hidden sx={{ color: noticeColors.error.icon }} />
                 <Typography sx={{ fontSize: 14 }}>{sendError}</Typography>
               </Box>
             )}
@@ -181,12 +182,12 @@ export function ContactFormScreen({ user, initialSubject, initialMessage }: Cont
           </Box>
         </GlassCard>
         <GlassCard opacity={opacity} padding={20}>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, color: '#000', mb: 1 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, color: inkColors.strong, mb: 1 }}>
             What happens next?
           </Typography>
-          <Typography sx={{ color: 'rgba(0, 0, 0, 0.8)' }}>• We&apos;ll review your message and respond within 24 hours</Typography>
-          <Typography sx={{ color: 'rgba(0, 0, 0, 0.8)' }}>• For urgent issues, please include &quot;URGENT&quot; in your subject</Typography>
-          <Typography sx={{ color: 'rgba(0, 0, 0, 0.8)' }}>• You&apos;ll receive a confirmation email once we receive your message</Typography>
+          <Typography sx={{ color: inkColors.soft }}>• We&apos;ll review your message and respond within 24 hours</Typography>
+          <Typography sx={{ color: inkColors.soft }}>• For urgent issues, please include &quot;URGENT&quot; in your subject</Typography>
+          <Typography sx={{ color: inkColors.soft }}>• You&apos;ll receive a confirmation email once we receive your message</Typography>
         </GlassCard>
       </Box>
     </ResponsiveContentWrapper>

@@ -17,6 +17,7 @@ import { errorText } from '../utils/exception.js';
 import { FormContext, FormController, TextHolder } from '../widgets/form-controller.js';
 import { WebPasswordField } from '../widgets/web-password-field.js';
 import { ButtonSpinner, ErrorPanel, ResetFormHeading, ResetPasswordPage, TintedIcon } from './password-reset-screen.js';
+import { noticeColors } from '../app-theme.js';
 
 export const INVALID_LINK_TEXT = 'Invalid or expired password reset link. Please request a new one.';
 export const LINK_ERROR_TEXT = 'Error processing password reset link. Please try again.';
@@ -110,13 +111,13 @@ export function PasswordResetConfirmScreen(): JSX.Element {
     return (
       <ResetPasswordPage backButton={false}>
         <Stack spacing={3} sx={{ textAlign: 'center' }}>
-          <TintedIcon color="#2E7D32" background="#E8F5E9">
+          <TintedIcon color={noticeColors.success.icon} background={noticeColors.success.background}>
             <CheckCircleIcon sx={{ fontSize: 64 }} />
           </TintedIcon>
-          <Typography variant="h5" component="h2" sx={{ fontWeight: 700, color: '#1B5E20' }}>
+          <Typography variant="h5" component="h2" sx={{ fontWeight: 700, color: noticeColors.success.text }}>
             Password Updated!
           </Typography>
-          <Box sx={{ p: 2.5, borderRadius: 3, bgcolor: '#E8F5E9', border: '1px solid #A5D6A7' }}>
+          <Box sx={{ p: 2.5, borderRadius: 3, bgcolor: noticeColors.success.background, border: `1px solid ${noticeColors.success.border}` }}>
             <Typography>Your password has been successfully updated. You can now sign in with your new password.</Typography>
           </Box>
           <Button fullWidth variant="contained" startIcon={<LoginIcon />} onClick={goToSignIn} sx={{ height: 48 }}>

@@ -15,7 +15,6 @@ import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import { useRef, useState, type JSX, type ReactNode } from 'react';
 import { useNavigator, useOptionalRoute } from '../platform/navigation.js';
 import { DatabaseService } from '../services/database-service.js';
@@ -23,6 +22,7 @@ import { matchesEmailPattern } from '../utils/email-pattern.js';
 import { messageBarText } from '../utils/exception.js';
 import { FormContext, FormController, TextHolder } from '../widgets/form-controller.js';
 import { WebTextField } from '../widgets/web-text-field.js';
+import { authColors, glassColors, noticeColors } from '../app-theme.js';
 
 /** The address check of the entry view: on the trimmed text. */
 export function validateResetEmail(value: string): string | null {
@@ -58,8 +58,20 @@ export function ResetPasswordPage({ children, backButton }: { children: ReactNod
 
 export function ErrorPanel({ text }: { text: string }): JSX.Element {
   return (
-    <Box role="alert" sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', p: 1.5, borderRadius: 2, bgcolor: '#FFEBEE', border: '1px solid #EF9A9A', color: '#B71C1C' }}>
-      <ErrorIcon aria-hidden sx={{ color: '#D32F2F' }} />
+    <Box
+      role="alert"
+      sx={{
+        display: 'flex',
+        gap: 1.5,
+        alignItems: 'flex-start',
+        p: 1.5,
+        borderRadius: 2,
+        bgcolor: noticeColors.error.background,
+        border: `1px solid ${noticeColors.error.border}`,
+        color: noticeColors.error.text,
+      }}
+    >
+      <ErrorIcon aria-hidden sx={{ color: noticeColors.error.icon }} />
       <Typography sx={{ fontSize: 14 }}>{text}</Typography>
     </Box>
   );
@@ -80,7 +92,7 @@ export function TintedIcon({ children, color, background }: { children: ReactNod
 export function ResetFormHeading({ title }: { title: string }): JSX.Element {
   return (
     <>
-      <TintedIcon color="primary.main" background={alpha('#0061A4', 0.1)}>
+      <TintedIcon color="primary.main" background={authColors.resetIconBackground}>
         <LockResetIcon sx={{ fontSize: 48 }} />
       </TintedIcon>
       <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
@@ -91,7 +103,7 @@ export function ResetFormHeading({ title }: { title: string }): JSX.Element {
 }
 
 export function ButtonSpinner(): JSX.Element {
-  return <CircularProgress size={18} thickness={5} sx={{ color: '#fff' }} />;
+  return <CircularProgress size={18} thickness={5} sx={{ color: glassColors.onFill }} />;
 }
 
 export function PasswordResetScreen(): JSX.Element {
@@ -133,13 +145,13 @@ export function PasswordResetScreen(): JSX.Element {
     return (
       <ResetPasswordPage backButton>
         <Stack spacing={3} sx={{ textAlign: 'center' }}>
-          <TintedIcon color="#2E7D32" background="#E8F5E9">
+          <TintedIcon color={noticeColors.success.icon} background={noticeColors.success.background}>
             <MarkEmailReadIcon sx={{ fontSize: 64 }} />
           </TintedIcon>
-          <Typography variant="h5" component="h2" sx={{ fontWeight: 700, color: '#1B5E20' }}>
+          <Typography variant="h5" component="h2" sx={{ fontWeight: 700, color: noticeColors.success.text }}>
             Check Your Email!
           </Typography>
-          <Box sx={{ p: 2.5, borderRadius: 3, bgcolor: '#E8F5E9', border: '1px solid #A5D6A7' }}>
+          <Box sx={{ p: 2.5, borderRadius: 3, bgcolor: noticeColors.success.background, border: `1px solid ${noticeColors.success.border}` }}>
             <Typography>We&apos;ve sent a password reset link to:</Typography>
             <Typography sx={{ fontWeight: 700, fontSize: 16, my: 1, wordBreak: 'break-all' }}>{sentTo}</Typography>
             <Typography>Click the link in the email to set your new password.</Typography>

@@ -28,6 +28,7 @@ import { DatabaseService } from '../services/database-service.js';
 import { Exception, errorText } from '../utils/exception.js';
 import { BackgroundOpacity } from '../widgets/background-opacity.js';
 import { ResponsiveContentWrapper } from '../widgets/responsive-content-wrapper.js';
+import { glassColors, inkColors, noticeColors } from '../app-theme.js';
 
 export const DIFFERENT_QUESTIONS_ERROR = 'Please select 3 different security questions.';
 export const EMPTY_CATALOGUE_MESSAGE = 'No security questions are available right now. Please try again later.';
@@ -114,9 +115,9 @@ export function SecurityQuestionsSetupScreen({ onComplete }: SecurityQuestionsSe
 
   return (
     <ResponsiveContentWrapper opacity={BackgroundOpacity.full}>
-      <AppBar position="static" elevation={0} sx={{ flex: 'none', bgcolor: 'rgba(255, 255, 255, 0.92)', color: '#000' }}>
+      <AppBar position="static" elevation={0} sx={{ flex: 'none', bgcolor: glassColors.bar, color: inkColors.strong }}>
         <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => nav.pop()} sx={{ color: '#000' }}>
+          <IconButton edge="start" aria-label="Back" onClick={() => nav.pop()} sx={{ color: inkColors.strong }}>
             <ArrowBackIcon />
           </IconButton>
           <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, ml: 1 }}>
@@ -126,7 +127,7 @@ export function SecurityQuestionsSetupScreen({ onComplete }: SecurityQuestionsSe
       </AppBar>
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading security questions" sx={{ color: '#fff' }} />
+          <CircularProgress aria-label="Loading security questions" sx={{ color: glassColors.onFill }} />
         </Box>
       ) : (
         <Box
@@ -138,30 +139,41 @@ export function SecurityQuestionsSetupScreen({ onComplete }: SecurityQuestionsSe
           }}
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
         >
-          <Paper elevation={0} sx={{ p: 2, borderRadius: '16px', bgcolor: '#E3F2FD', border: '1px solid #BBDEFB' }}>
+          <Paper elevation={0} sx={{ p: 2, borderRadius: '16px', bgcolor: noticeColors.info.background, border: `1px solid ${noticeColors.info.border}` }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-              <SecurityIcon sx={{ color: '#0D47A1' }} />
-              <Typography component="h2" sx={{ fontWeight: 700, color: '#0D47A1', fontSize: 18 }}>
+              <SecurityIcon sx={{ color: noticeColors.info.text }} />
+              <Typography component="h2" sx={{ fontWeight: 700, color: noticeColors.info.text, fontSize: 18 }}>
                 Secure Your Account
               </Typography>
             </Box>
-            <Typography sx={{ color: '#000', fontSize: 14 }}>
+            <Typography sx={{ color: inkColors.strong, fontSize: 14 }}>
               Set up security questions to enable password reset functionality. Choose questions with answers you&apos;ll remember.
             </Typography>
-            <Box sx={{ mt: 1.5, p: 1, borderRadius: '8px', bgcolor: '#FFF8E1', display: 'flex', gap: 1, alignItems: 'center' }}>
-              <InfoIcon sx={{ color: '#FF8F00', fontSize: 18 }} />
-              <Typography sx={{ fontSize: 12, color: '#6D4C00' }}>Your answers are stored securely and cannot be viewed by anyone.</Typography>
+            <Box sx={{ mt: 1.5, p: 1, borderRadius: '8px', bgcolor: noticeColors.warning.background, display: 'flex', gap: 1, alignItems: 'center' }}>
+              <InfoIcon sx={{ color: noticeColors.warning.icon, fontSize: 18 }} />
+              <Typography sx={{ fontSize: 12, color: noticeColors.warning.text }}>Your answers are stored securely and cannot be viewed by anyone.</Typography>
             </Box>
           </Paper>
           {error && (
-            <Box role="alert" sx={{ p: 1.5, borderRadius: '12px', bgcolor: '#FFEBEE', border: '1px solid #EF9A9A', display: 'flex', gap: 1, alignItems: 'center' }}>
-              <ErrorOutlinedIcon sx={{ color: '#C62828' }} />
-              <Typography sx={{ color: '#B71C1C', fontSize: 14 }}>{error}</Typography>
+            <Box
+              role="alert"
+              sx={{
+                p: 1.5,
+                borderRadius: '12px',
+                bgcolor: noticeColors.error.background,
+                border: `1px solid ${noticeColors.error.border}`,
+                display: 'flex',
+                gap: 1,
+                alignItems: 'center',
+              }}
+            >
+              <ErrorOutlinedIcon sx={{ color: noticeColors.error.strongIcon }} />
+              <Typography sx={{ color: noticeColors.error.text, fontSize: 14 }}>{error}</Typography>
             </Box>
           )}
           {catalogue.length > 0 &&
             setups.map((setup, i) => (
-              <Paper key={i} elevation={0} role="group" aria-label={`Security Question ${i + 1}`} sx={{ p: 2, borderRadius: '16px', bgcolor: 'rgba(255, 255, 255, 0.95)' }}>
+              <Paper key={i} elevation={0} role="group" aria-label={`Security Question ${i + 1}`} sx={{ p: 2, borderRadius: '16px', bgcolor: glassColors.raised }}>
                 <Typography component="h3" sx={{ fontWeight: 700, mb: 1.5 }}>
                   Security Question {i + 1}
                 </Typography>
@@ -218,14 +230,14 @@ export function SecurityQuestionsSetupScreen({ onComplete }: SecurityQuestionsSe
           <Button type="submit" variant="contained" fullWidth disabled={saving} sx={{ minHeight: 48 }}>
             {saving ? (
               <>
-                <CircularProgress size={18} sx={{ color: '#fff', mr: 1 }} aria-hidden />
+                <CircularProgress size={18} sx={{ color: glassColors.onFill, mr: 1 }} aria-hidden />
                 Saving Security Questions...
               </>
             ) : (
               'Save Security Questions'
             )}
           </Button>
-          <Button fullWidth disabled={saving} onClick={() => nav.pop(false)} sx={{ bgcolor: 'rgba(255, 255, 255, 0.85)', '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.95)' } }}>
+          <Button fullWidth disabled={saving} onClick={() => nav.pop(false)} sx={{ bgcolor: glassColors.control, '&:hover': { bgcolor: glassColors.controlHover } }}>
             Skip for Now
           </Button>
         </Box>

@@ -7,6 +7,7 @@ import { assetUrl } from '../utils/asset-url.js';
 import { errorText } from '../utils/exception.js';
 import { makerPage } from './auth-info-sections.js';
 import { useWindowSize } from './window-size.js';
+import { glassColors, goldButtonColors } from '../app-theme.js';
 
 export interface AuthHeaderLayout {
   logoHeight: number;
@@ -40,12 +41,12 @@ export function AuthInfoHeader(): JSX.Element {
       onClick={openLearnMore}
       aria-label="Learn More"
       sx={{
-        bgcolor: '#FFD700',
-        color: '#000',
+        bgcolor: goldButtonColors.fill,
+        color: goldButtonColors.text,
         fontWeight: 700,
         flex: 'none',
-        boxShadow: '0 2px 6px rgba(0, 0, 0, 0.2)',
-        '&:hover': { bgcolor: '#F5CC00' },
+        boxShadow: `0 2px 6px ${glassColors.buttonShadow}`,
+        '&:hover': { bgcolor: goldButtonColors.hover },
         ...(layout.twoLineButton ? { fontSize: 14, lineHeight: 1.2, px: 2.5, py: 1 } : { fontSize: 12, minHeight: 32, px: 2, py: 0.5 }),
       }}
     >

@@ -21,6 +21,7 @@ import { DatabaseService } from '../services/database-service.js';
 import { AppConfig } from '../utils/app-config.js';
 import { messageBarText } from '../utils/exception.js';
 import { FeaturedFlashcardContainer } from './featured-flashcard-container.js';
+import { authColors, glassColors, withOpacity } from '../app-theme.js';
 
 export const QUICK_LINKS: ReadonlyArray<readonly [label: string, path: string]> = [
   ['About Zarvo', '/learn-more'],
@@ -39,14 +40,14 @@ interface SocialLink {
 }
 
 export const SOCIAL_LINKS: readonly SocialLink[] = [
-  { key: 'social_facebook', name: 'Facebook', Icon: FacebookIcon, color: '#1877F2' },
-  { key: 'social_twitter', name: 'Twitter', Icon: AlternateEmailIcon, color: '#1DA1F2' },
-  { key: 'social_instagram', name: 'Instagram', Icon: CameraAltIcon, color: '#E4405F' },
-  { key: 'social_linkedin', name: 'LinkedIn', Icon: BusinessIcon, color: '#0A66C2' },
-  { key: 'social_youtube', name: 'YouTube', Icon: PlayArrowIcon, color: '#FF0000' },
-  { key: 'social_tiktok', name: 'TikTok', Icon: MusicNoteIcon, color: '#000000' },
-  { key: 'social_discord', name: 'Discord', Icon: ChatBubbleIcon, color: '#7289DA' },
-  { key: 'social_reddit', name: 'Reddit', Icon: RedditIcon, color: '#FF4500' },
+  { key: 'social_facebook', name: 'Facebook', Icon: FacebookIcon, color: authColors.social.facebook },
+  { key: 'social_twitter', name: 'Twitter', Icon: AlternateEmailIcon, color: authColors.social.twitter },
+  { key: 'social_instagram', name: 'Instagram', Icon: CameraAltIcon, color: authColors.social.instagram },
+  { key: 'social_linkedin', name: 'LinkedIn', Icon: BusinessIcon, color: authColors.social.linkedin },
+  { key: 'social_youtube', name: 'YouTube', Icon: PlayArrowIcon, color: authColors.social.youtube },
+  { key: 'social_tiktok', name: 'TikTok', Icon: MusicNoteIcon, color: authColors.social.tiktok },
+  { key: 'social_discord', name: 'Discord', Icon: ChatBubbleIcon, color: authColors.social.discord },
+  { key: 'social_reddit', name: 'Reddit', Icon: RedditIcon, color: authColors.social.reddit },
 ];
 
 /** The social links that are configured, in the fixed order. */
@@ -61,12 +62,6 @@ export function configuredSocialLinks(settings: Readonly<Record<string, string |
 /** A page of the maker's web site. */
 export function makerPage(path: string): string {
   return `${AppConfig.webAddress}${path}`;
-}
-
-/** `#RRGGBB` at an opacity, for the tinted tiles. */
-function tint(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }
 
 /**
@@ -130,7 +125,7 @@ export function useSocialMediaLinks(): Record<string, string> | null {
 
 export function SampleCard(): JSX.Element {
   return (
-    <Box sx={{ border: '1px solid rgba(0, 0, 0, 0.87)', bgcolor: 'rgba(255, 255, 255, 0.6)', borderRadius: '12px', p: '12px' }}>
+    <Box sx={{ border: `1px solid ${authColors.sampleEdge}`, bgcolor: glassColors.panel, borderRadius: '12px', p: '12px' }}>
       <FeaturedFlashcardContainer showHeader />
     </Box>
   );
@@ -171,7 +166,7 @@ export function QuickLinks({ shown }: { shown: RefObject<boolean> }): JSX.Elemen
                 •
               </Typography>
             )}
-            <Link component="button" type="button" underline="hover" sx={{ fontSize: 12, color: '#0175C2' }} onClick={() => openLink(makerPage(path), shown)}>
+            <Link component="button" type="button" underline="hover" sx={{ fontSize: 12, color: authColors.makerLink }} onClick={() => openLink(makerPage(path), shown)}>
               {label}
             </Link>
           </Fragment>
@@ -196,7 +191,7 @@ export function FollowUs({ settings, shown }: { settings: Readonly<Record<string
             aria-label={name}
             data-setting={key}
             onClick={() => openLink(url, shown)}
-            sx={{ width: 40, height: 40, borderRadius: '10px', bgcolor: tint(color, 0.1), border: `1px solid ${tint(color, 0.3)}` }}
+            sx={{ width: 40, height: 40, borderRadius: '10px', bgcolor: withOpacity(color, 0.1), border: `1px solid ${withOpacity(color, 0.3)}` }}
           >
             <Icon sx={{ fontSize: 20, color }} />
           </ButtonBase>
@@ -207,20 +202,20 @@ export function FollowUs({ settings, shown }: { settings: Readonly<Record<string
 }
 
 const STATS: ReadonlyArray<readonly [number: string, label: string, color: string]> = [
-  ['3', 'Study Modes', '#1976D2'],
-  ['2', 'Quiz Types', '#7B1FA2'],
-  ['2', 'Games', '#E65100'],
-  ['∞', 'Free Cards', '#2E7D32'],
+  ['3', 'Study Modes', authColors.stats.studyModes],
+  ['2', 'Quiz Types', authColors.stats.quizTypes],
+  ['2', 'Games', authColors.stats.games],
+  ['∞', 'Free Cards', authColors.stats.freeCards],
 ];
 
 export const FEATURE_CATEGORIES: ReadonlyArray<{ title: string; color: string; items: readonly string[] }> = [
-  { title: '📝 Create', color: '#4CAF50', items: ['✏️ Manual', '📤 CSV Upload', '🤖 AI Generate', '📄 PDF, Word, TXT', '📸 JPG, PNG, WebP', '🎨 AI Images'] },
-  { title: '📖 Study', color: '#2196F3', items: ['🔥 Cram Mode', '🧠 Long-Term', '📖 My Pace'] },
-  { title: '✅ Test', color: '#9C27B0', items: ['📊 Multiple Choice', '⌨️ Typed Answers', '📈 Progress'] },
-  { title: '🎮 Play', color: '#FF9800', items: ['⚡ Zarvo Storm', '🎲 Challenge', '🏆 Leaderboards'] },
-  { title: '👥 Teams', color: '#009688', items: ['🤝 Collaborate', '👥 Share Decks', '📚 Lessons', '📋 Courses'] },
-  { title: '💬 Social', color: '#E91E63', items: ['📰 Feed', '👫 Friends', '✉️ Messaging'] },
-  { title: '🧠 Personalize', color: '#673AB7', items: ['📋 Learning Assessment', '🎯 AI Coaching'] },
+  { title: '📝 Create', color: authColors.features.create, items: ['✏️ Manual', '📤 CSV Upload', '🤖 AI Generate', '📄 PDF, Word, TXT', '📸 JPG, PNG, WebP', '🎨 AI Images'] },
+  { title: '📖 Study', color: authColors.features.study, items: ['🔥 Cram Mode', '🧠 Long-Term', '📖 My Pace'] },
+  { title: '✅ Test', color: authColors.features.test, items: ['📊 Multiple Choice', '⌨️ Typed Answers', '📈 Progress'] },
+  { title: '🎮 Play', color: authColors.features.play, items: ['⚡ Zarvo Storm', '🎲 Challenge', '🏆 Leaderboards'] },
+  { title: '👥 Teams', color: authColors.features.teams, items: ['🤝 Collaborate', '👥 Share Decks', '📚 Lessons', '📋 Courses'] },
+  { title: '💬 Social', color: authColors.features.social, items: ['📰 Feed', '👫 Friends', '✉️ Messaging'] },
+  { title: '🧠 Personalize', color: authColors.features.personalize, items: ['📋 Learning Assessment', '🎯 AI Coaching'] },
 ];
 
 function StatItem({ number, label, color }: { number: string; label: string; color: string }): JSX.Element {
@@ -245,7 +240,7 @@ function FeatureCategory({ title, items, color }: { title: string; items: readon
     <Box
       role="group"
       aria-label={title}
-      sx={{ width: 115, boxSizing: 'border-box', p: '8px', borderRadius: '10px', bgcolor: tint(color, 0.1), border: `1px solid ${tint(color, 0.3)}`, textAlign: 'center' }}
+      sx={{ width: 115, boxSizing: 'border-box', p: '8px', borderRadius: '10px', bgcolor: withOpacity(color, 0.1), border: `1px solid ${withOpacity(color, 0.3)}`, textAlign: 'center' }}
     >
       <Typography sx={{ fontSize: 10, fontWeight: 700, letterSpacing: '0.5px', color, mb: 0.5 }}>{title}</Typography>
       {items.map((item) => (
@@ -260,7 +255,7 @@ function FeatureCategory({ title, items, color }: { title: string; items: readon
 export function FeatureShowcase(): JSX.Element {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: 'rgba(255, 255, 255, 0.7)', border: `1px solid ${grey[200]}`, borderRadius: '20px', px: '14px', py: '6px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: glassColors.field, border: `1px solid ${grey[200]}`, borderRadius: '20px', px: '14px', py: '6px' }}>
         {STATS.map(([number, label, color], i) => (
           <Fragment key={label}>
             {i > 0 && <StatDivider />}
@@ -273,7 +268,7 @@ export function FeatureShowcase(): JSX.Element {
           <FeatureCategory key={c.title} title={c.title} items={c.items} color={c.color} />
         ))}
       </Box>
-      <Typography sx={{ fontSize: 12, fontWeight: 600, color: '#2E7D32', textAlign: 'center' }}>✓ Manual creation included • Start learning immediately</Typography>
+      <Typography sx={{ fontSize: 12, fontWeight: 600, color: authColors.showcaseNote, textAlign: 'center' }}>✓ Manual creation included • Start learning immediately</Typography>
     </Box>
   );
 }
