@@ -312,8 +312,14 @@ export const glassColors = {
   sheet: white,
 } as const;
 
-/** The bright gold buttons of the sign-in page and the shared-deck page, with black text. */
-export const goldButtonColors = { fill: '#FFD700', hover: '#F5CC00', text: black } as const;
+/** The bright gold buttons of the sign-in page, the shared-deck page and the deck dialogs, with black text. */
+export const goldButtonColors = {
+  fill: '#FFD700',
+  hover: '#F5CC00',
+  /** The shared-deck page's hover, a softer gold. */
+  softHover: '#F2C94C',
+  text: black,
+} as const;
 
 /** The count pill of unread messages and friend requests: amber with black digits. */
 export const unreadBadgeColors = { fill: '#FFC107', shadow: withOpacity('#FFC107', 0.4), text: black } as const;
@@ -385,6 +391,44 @@ export const authColors = {
   showcaseNote: statusColors.success,
   /** The tinted disc behind the password reset forms' lock. */
   resetIconBackground: withOpacity(colorScheme.primary, 0.1),
+} as const;
+
+/** The page backgrounds that are plain colours, by background id, and the default gradient's three stops. */
+const backgroundGradient = ['#6B46C1', '#3B82F6', '#10B981'] as const;
+export const backgroundColors = {
+  plain: {
+    jet_black: black,
+    white_snow: white,
+    deep_purple: '#2D1B4E',
+    light_blue_gray: '#F0F4F8',
+    muted_navy: '#4682B4',
+    slate_blue: '#5A7A9A',
+  },
+  defaultGradient: backgroundGradient,
+  /** The chooser's tile of the default background. */
+  defaultTile: `linear-gradient(to bottom right, ${backgroundGradient.join(', ')})`,
+  /** The black laid over a background to dim it (`withOpacity(backgroundColors.darkening, d)`). */
+  darkening: black,
+} as const;
+
+/**
+ * The profile page: its delete and remove actions, the security card's set and unset hues, the
+ * grey footnote box, the chooser's selected-background box, the badges' light discs and the
+ * messaging card's list.
+ */
+export const profileColors = {
+  danger: statusColors.error,
+  securitySet: '#388E3C',
+  securityUnset: '#F57C00',
+  footnote: withOpacity(black, 0.03),
+  footnoteEdge: withOpacity(black, 0.08),
+  /** The notification preferences box in the profile dialog. */
+  preferences: { background: noticeColors.info.background, border: noticeColors.info.strongBorder },
+  selectedBackground: withOpacity(colorScheme.primary, 0.08),
+  badgeDisc: withOpacity(white, 0.3),
+  badgeEdge: withOpacity(white, 0.5),
+  badgeError: '#EF9A9A',
+  privacyList: withOpacity(white, 0.8),
 } as const;
 
 /** The study screen: the card's scrollbars, the rating dots' marks and the voice button. */

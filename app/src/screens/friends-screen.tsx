@@ -18,6 +18,7 @@ import { GlassCard } from '../widgets/glass-card.js';
 import { useResponsiveOpacity } from '../widgets/glass-config.js';
 import { NoteCard, SimplePage } from '../widgets/simple-page.js';
 import { UserAvatar } from '../widgets/user-avatar.js';
+import { glassColors, inkColors } from '../app-theme.js';
 
 export const FRIENDS_TABS = ['Friends', 'Pending', 'Find Users'] as const;
 const PENDING_LIMIT = 100;
@@ -74,7 +75,7 @@ export function FriendsScreen({ user, initialTab = 0 }: FriendsScreenProps): JSX
     } else if (pending === null) {
       body = (
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-          <CircularProgress sx={{ color: '#fff' }} aria-label="Loading friend requests" />
+          <CircularProgress sx={{ color: glassColors.onFill }} aria-label="Loading friend requests" />
         </Box>
       );
     } else if (pending.length === 0) {
@@ -89,10 +90,10 @@ export function FriendsScreen({ user, initialTab = 0 }: FriendsScreenProps): JSX
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
                   <UserAvatar avatarUrl={c.userProfile?.avatarUrl ?? null} name={name} radius={24} />
                   <Box sx={{ minWidth: 0 }}>
-                    <Typography noWrap sx={{ fontWeight: 600, color: '#000' }}>
+                    <Typography noWrap sx={{ fontWeight: 600, color: inkColors.strong }}>
                       {name}
                     </Typography>
-                    <Typography sx={{ fontSize: 13, color: 'rgba(0, 0, 0, 0.6)' }}>wants to be your friend</Typography>
+                    <Typography sx={{ fontSize: 13, color: inkColors.secondary }}>wants to be your friend</Typography>
                   </Box>
                 </Box>
               </GlassCard>

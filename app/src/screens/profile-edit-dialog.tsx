@@ -34,6 +34,7 @@ import { DatabaseService } from '../services/database-service.js';
 import { matchesEmailPattern } from '../utils/email-pattern.js';
 import { Exception, errorText, messageBarText } from '../utils/exception.js';
 import { ImageValidators } from '../utils/image-validators.js';
+import { glassColors, profileColors } from '../app-theme.js';
 
 const CHECK_PAUSE_MS = 500;
 
@@ -367,7 +368,7 @@ export function ProfileEditDialog({ user, onProfileUpdated, onClose }: ProfileEd
             {pictureSrc ? (
               <img src={pictureSrc} alt="" onError={() => setPictureFailed(true)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
             ) : (
-              <Typography sx={{ color: '#fff', fontWeight: 700, fontSize: 36 }}>{initial}</Typography>
+              <Typography sx={{ color: glassColors.onFill, fontWeight: 700, fontSize: 36 }}>{initial}</Typography>
             )}
           </ButtonBase>
           <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
@@ -375,7 +376,7 @@ export function ProfileEditDialog({ user, onProfileUpdated, onClose }: ProfileEd
               {hasPicture ? 'Change Photo' : 'Add Photo'}
             </Button>
             {hasPicture && (
-              <Button startIcon={<DeleteIcon />} onClick={removeImage} disabled={saving} sx={{ color: '#D32F2F' }}>
+              <Button startIcon={<DeleteIcon />} onClick={removeImage} disabled={saving} sx={{ color: profileColors.danger }}>
                 Remove
               </Button>
             )}
@@ -442,7 +443,7 @@ export function ProfileEditDialog({ user, onProfileUpdated, onClose }: ProfileEd
               Change Password
             </Button>
           )}
-          <Box sx={{ p: 1.5, borderRadius: '12px', bgcolor: '#E3F2FD', border: '1px solid #90CAF9' }}>
+          <Box sx={{ p: 1.5, borderRadius: '12px', bgcolor: profileColors.preferences.background, border: `1px solid ${profileColors.preferences.border}` }}>
             {prefsLoading ? (
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                 <CircularProgress size={16} aria-hidden />
@@ -468,7 +469,7 @@ export function ProfileEditDialog({ user, onProfileUpdated, onClose }: ProfileEd
           Cancel
         </Button>
         <Button variant="contained" onClick={() => void saveProfile()} disabled={saving} aria-label="Save Changes" sx={{ minWidth: 136 }}>
-          {saving ? <CircularProgress size={18} sx={{ color: '#fff' }} aria-hidden /> : 'Save Changes'}
+          {saving ? <CircularProgress size={18} sx={{ color: glassColors.onFill }} aria-hidden /> : 'Save Changes'}
         </Button>
       </Box>
     </Paper>

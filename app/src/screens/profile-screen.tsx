@@ -44,9 +44,9 @@ import { ProfileSectionCard } from '../widgets/profile-section-card.js';
 import { PullToRefresh } from '../widgets/pull-to-refresh.js';
 import { ResponsiveContentWrapper } from '../widgets/responsive-content-wrapper.js';
 import { ProfileEditDialog } from './profile-edit-dialog.js';
+import { glassColors, inkColors, profileColors } from '../app-theme.js';
 
 const TABS = ['Profile', 'Account', 'Settings', 'Legal'] as const;
-const RED = '#D32F2F';
 
 /** The first character of the display name in capitals, "U" without one. */
 export function profileInitial(displayName: string | null): string {
@@ -129,7 +129,7 @@ export function ProfileScreen({ user }: ProfileScreenProps): JSX.Element {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close(false)}>Cancel</Button>
-          <Button onClick={() => close(true)} sx={{ color: RED }}>
+          <Button onClick={() => close(true)} sx={{ color: profileColors.danger }}>
             Sign Out
           </Button>
         </DialogActions>
@@ -142,7 +142,7 @@ export function ProfileScreen({ user }: ProfileScreenProps): JSX.Element {
     const confirmed = await showDialog<boolean>((close) => (
       <>
         <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <WarningIcon sx={{ color: RED }} />
+          <WarningIcon sx={{ color: profileColors.danger }} />
           Delete Account
         </DialogTitle>
         <DialogContent>
@@ -150,7 +150,7 @@ export function ProfileScreen({ user }: ProfileScreenProps): JSX.Element {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close(false)}>Cancel</Button>
-          <Button onClick={() => close(true)} sx={{ color: RED }}>
+          <Button onClick={() => close(true)} sx={{ color: profileColors.danger }}>
             Delete
           </Button>
         </DialogActions>
@@ -181,7 +181,7 @@ export function ProfileScreen({ user }: ProfileScreenProps): JSX.Element {
         Sign Out
       </Button>
       <Box sx={{ display: 'flex', justifyContent: 'center', mt: '12px' }}>
-        <Button onClick={() => void showDeleteAccountDialog()} sx={{ color: RED, fontSize: 13 }}>
+        <Button onClick={() => void showDeleteAccountDialog()} sx={{ color: profileColors.danger, fontSize: 13 }}>
           Delete Account
         </Button>
       </Box>
@@ -195,7 +195,7 @@ export function ProfileScreen({ user }: ProfileScreenProps): JSX.Element {
       <LegalRow title="Privacy Policy" line="How we collect, use, and protect your data" onOpen={() => openLegal('/privacy-policy')} />
       <Divider />
       <LegalRow title="Terms of Service" line="Rules and conditions for using our app" onOpen={() => openLegal('/terms-of-service')} />
-      <Box sx={{ mt: 2, p: 1.5, borderRadius: '10px', bgcolor: 'rgba(0, 0, 0, 0.03)', border: '1px solid rgba(0, 0, 0, 0.08)' }}>
+      <Box sx={{ mt: 2, p: 1.5, borderRadius: '10px', bgcolor: profileColors.footnote, border: `1px solid ${profileColors.footnoteEdge}` }}>
         <Typography sx={{ textAlign: 'center', fontSize: 12, color: 'grey.600' }}>
           © {new Date().getFullYear()} {companyName || 'Zarvo Zurudadide'}. All rights reserved.
         </Typography>
@@ -226,7 +226,7 @@ export function ProfileScreen({ user }: ProfileScreenProps): JSX.Element {
         onChange={(_e, v: number) => setTab(v)}
         variant="fullWidth"
         aria-label="Profile sections"
-        sx={{ flex: 'none', bgcolor: 'rgba(255, 255, 255, 0.85)', mx: 2, borderRadius: '12px', minHeight: 44 }}
+        sx={{ flex: 'none', bgcolor: glassColors.control, mx: 2, borderRadius: '12px', minHeight: 44 }}
       >
         {TABS.map((label, i) => (
           <Tab
@@ -277,11 +277,11 @@ function ProfileCard({ user, onEdit }: { user: UserModel; onEdit: () => void }):
           {picture ? (
             <img src={picture} alt="" width={64} height={64} style={{ objectFit: 'cover', width: 64, height: 64 }} />
           ) : (
-            <Typography sx={{ color: '#fff', fontWeight: 700, fontSize: 24 }}>{profileInitial(user.displayName)}</Typography>
+            <Typography sx={{ color: glassColors.onFill, fontWeight: 700, fontSize: 24 }}>{profileInitial(user.displayName)}</Typography>
           )}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap title={user.displayName || 'User'} sx={{ fontSize: 20, fontWeight: 700, color: '#000' }}>
+          <Typography noWrap title={user.displayName || 'User'} sx={{ fontSize: 20, fontWeight: 700, color: inkColors.strong }}>
             {user.displayName || 'User'}
           </Typography>
           <Typography noWrap title={user.email} sx={{ color: 'grey.700', fontSize: 14 }}>
@@ -299,13 +299,13 @@ function ProfileCard({ user, onEdit }: { user: UserModel; onEdit: () => void }):
 function SecurityCard({ user, onSetUp }: { user: UserModel; onSetUp: () => void }): JSX.Element {
   const set = user.securityQuestionsSet;
   const status = set ? SECURITY_STATUS.set : SECURITY_STATUS.unset;
-  const tint = set ? '#388E3C' : '#F57C00';
+  const tint = set ? profileColors.securitySet : profileColors.securityUnset;
   return (
     <ProfileSectionCard icon={<ShieldIcon />} title="Security">
       <Box role="status" sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', p: 1.5, borderRadius: '12px', bgcolor: `${tint}1A`, border: `1px solid ${tint}4D` }}>
         {set ? <CheckCircleIcon sx={{ color: tint }} /> : <WarningIcon sx={{ color: tint }} />}
         <Box>
-          <Typography sx={{ fontWeight: 700, color: '#000' }}>{status.title}</Typography>
+          <Typography sx={{ fontWeight: 700, color: inkColors.strong }}>{status.title}</Typography>
           <Typography sx={{ fontSize: 14, color: 'grey.800' }}>{status.line}</Typography>
         </Box>
       </Box>
@@ -319,7 +319,7 @@ function SecurityCard({ user, onSetUp }: { user: UserModel; onSetUp: () => void 
 function LegalRow({ title, line, onOpen }: { title: string; line: string; onOpen: () => void }): JSX.Element {
   return (
     <ListItemButton onClick={onOpen} sx={{ px: 1, borderRadius: '10px' }}>
-      <ListItemText primary={title} secondary={line} slotProps={{ primary: { sx: { color: '#000', fontWeight: 500 } } }} />
+      <ListItemText primary={title} secondary={line} slotProps={{ primary: { sx: { color: inkColors.strong, fontWeight: 500 } } }} />
       <ArrowForwardIosIcon sx={{ fontSize: 16, color: 'grey.600' }} />
     </ListItemButton>
   );

@@ -21,6 +21,7 @@ import { assetUrl } from '../utils/asset-url.js';
 import { errorText, messageBarText } from '../utils/exception.js';
 import { ProfileSectionCard } from './profile-section-card.js';
 import { useWindowSize } from './window-size.js';
+import { backgroundColors, glassColors, inkColors, profileColors } from '../app-theme.js';
 
 const TILE_GAP = 16;
 const ARROW_SIZE = 28;
@@ -43,15 +44,7 @@ export function arrowStates(offset: number, maxOffset: number): { left: boolean;
   return { left: offset > 0.5, right: offset < maxOffset - 0.5 };
 }
 
-const COLOR_TILES: Readonly<Record<string, string>> = {
-  jet_black: '#000000',
-  light_blue_gray: '#F0F4F8',
-  muted_navy: '#4682B4',
-  slate_blue: '#5A7A9A',
-  white_snow: '#FFFFFF',
-  deep_purple: '#2D1B4E',
-  default: 'linear-gradient(to bottom right, #6B46C1, #3B82F6, #10B981)',
-};
+const COLOR_TILES: Readonly<Record<string, string>> = { ...backgroundColors.plain, default: backgroundColors.defaultTile };
 
 function easeInOut(t: number): number {
   return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
@@ -138,7 +131,7 @@ export function BackgroundChooserCard({ userId, selectedId, onSelectedChange, is
   return (
     <ProfileSectionCard icon={<WallpaperIcon />} title="Background Theme">
       <Box ref={row} sx={{ display: 'flex', alignItems: 'center', height: tile.height + 60 }}>
-        <IconButton aria-label="Scroll backgrounds left" disabled={!arrows.left} onClick={() => scrollBy(-scrollStep(screenWidth))} sx={{ color: '#000', flex: 'none' }}>
+        <IconButton aria-label="Scroll backgrounds left" disabled={!arrows.left} onClick={() => scrollBy(-scrollStep(screenWidth))} sx={{ color: inkColors.strong, flex: 'none' }}>
           <ChevronLeftIcon sx={{ fontSize: ARROW_SIZE }} />
         </IconButton>
         <Box
@@ -164,13 +157,13 @@ export function BackgroundChooserCard({ userId, selectedId, onSelectedChange, is
             </Box>
           ))}
         </Box>
-        <IconButton aria-label="Scroll backgrounds right" disabled={!arrows.right} onClick={() => scrollBy(scrollStep(screenWidth))} sx={{ color: '#000', flex: 'none' }}>
+        <IconButton aria-label="Scroll backgrounds right" disabled={!arrows.right} onClick={() => scrollBy(scrollStep(screenWidth))} sx={{ color: inkColors.strong, flex: 'none' }}>
           <ChevronRightIcon sx={{ fontSize: ARROW_SIZE }} />
         </IconButton>
       </Box>
-      <Box sx={{ mt: 1.5, p: 1.5, borderRadius: '12px', bgcolor: 'rgba(0, 97, 164, 0.08)', display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Box sx={{ mt: 1.5, p: 1.5, borderRadius: '12px', bgcolor: profileColors.selectedBackground, display: 'flex', alignItems: 'center', gap: 1 }}>
         <PaletteIcon sx={{ color: 'primary.main' }} />
-        <Typography sx={{ color: '#000', fontWeight: 500 }}>Selected: {selectedName}</Typography>
+        <Typography sx={{ color: inkColors.strong, fontWeight: 500 }}>Selected: {selectedName}</Typography>
       </Box>
     </ProfileSectionCard>
   );
@@ -217,15 +210,15 @@ function BackgroundTile({ entry, width, selected, onTap }: { entry: BackgroundEn
         <Box
           sx={{ position: 'absolute', top: 6, right: 6, width: 22, height: 22, borderRadius: '50%', bgcolor: primary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
-          <CheckIcon sx={{ color: '#fff', fontSize: 16 }} />
+          <CheckIcon sx={{ color: glassColors.onFill, fontSize: 16 }} />
         </Box>
       )}
-      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, bgcolor: 'rgba(255, 255, 255, 0.92)', px: 0.5, py: 0.5 }}>
+      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, bgcolor: glassColors.bar, px: 0.5, py: 0.5 }}>
         <Typography
           sx={{
             fontSize: 12,
             fontWeight: 700,
-            color: '#000',
+            color: inkColors.strong,
             textAlign: 'center',
             lineHeight: 1.2,
             display: '-webkit-box',

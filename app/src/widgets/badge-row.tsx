@@ -8,6 +8,7 @@ import { type BadgeDefinition, BadgeDefinitions } from '../models/badge-definiti
 import { UserBadge } from '../models/user-badge.js';
 import { DatabaseService } from '../services/database-service.js';
 import { errorText } from '../utils/exception.js';
+import { profileColors } from '../app-theme.js';
 
 const MAX_SHOWN = 3;
 export const BADGES_LOAD_ERROR = 'Failed to load badges';
@@ -55,7 +56,7 @@ export function UserBadgeDisplay({ userId }: { userId: string }): JSX.Element | 
   if (error) {
     return (
       <Tooltip title={error}>
-        <ErrorOutlineIcon aria-label={error} sx={{ fontSize: 20, color: '#ef9a9a' }} />
+        <ErrorOutlineIcon aria-label={error} sx={{ fontSize: 20, color: profileColors.badgeError }} />
       </Tooltip>
     );
   }
@@ -76,8 +77,8 @@ export function UserBadgeDisplay({ userId }: { userId: string }): JSX.Element | 
               width: 28,
               height: 28,
               borderRadius: '50%',
-              bgcolor: 'rgba(255, 255, 255, 0.3)',
-              border: '1px solid rgba(255, 255, 255, 0.5)',
+              bgcolor: profileColors.badgeDisc,
+              border: `1px solid ${profileColors.badgeEdge}`,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',

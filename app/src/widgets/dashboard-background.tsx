@@ -7,24 +7,12 @@ import { assetUrl } from '../utils/asset-url.js';
 import { BackgroundOpacity, backgroundDarkening } from './background-opacity.js';
 import { WIDE_LAYOUT_WIDTH } from './glass-config.js';
 import { useWindowSize } from './window-size.js';
+import { backgroundColors, withOpacity } from '../app-theme.js';
 
 /** Windows up to this width get the phone-sized pictures. */
 export const MOBILE_PICTURE_MAX_WIDTH = 600;
 
-const PLAIN_COLORS: Readonly<Record<string, string>> = {
-  jet_black: '#000000',
-  white_snow: '#FFFFFF',
-  deep_purple: '#2D1B4E',
-  light_blue_gray: '#F0F4F8',
-  muted_navy: '#4682B4',
-  slate_blue: '#5A7A9A',
-};
-
-const GRADIENT_COLORS = [
-  [0x6b, 0x46, 0xc1],
-  [0x3b, 0x82, 0xf6],
-  [0x10, 0xb9, 0x81],
-] as const;
+const PLAIN_COLORS: Readonly<Record<string, string>> = backgroundColors.plain;
 
 /**
  * The default gradient runs from the top-left to the bottom-right corner, turned a further 45°
@@ -34,7 +22,7 @@ export function defaultGradient(width: number, height: number, wide: boolean): s
   const diagonal = (Math.atan2(height, width) * 180) / Math.PI;
   const cssAngle = 90 + diagonal + 45;
   const alphas = wide ? [0.8, 0.8, 0.1] : [1, 1, 1];
-  const stops = GRADIENT_COLORS.map(([r, g, b], i) => `rgba(${r}, ${g}, ${b}, ${alphas[i]}) ${i * 50}%`);
+  const stops = backgroundColors.defaultGradient.map((hex, i) => `${withOpacity(hex, alphas[i]!)} ${i * 50}%`);
   return `linear-gradient(${Math.round(cssAngle * 100) / 100}deg, ${stops.join(', ')})`;
 }
 
@@ -70,7 +58,7 @@ export function DashboardBackground({ children, opacity, backgroundId }: Dashboa
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       <BackgroundLayer backgroundId={effective} />
-      {darkening > 0 && <Box aria-hidden sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', backgroundColor: `rgba(0, 0, 0, ${darkening})` }} />}
+      {darkening > 0 && <Box aria-hidden sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', backgroundColor: withOpacity(backgroundColors.darkening, darkening) }} />}
       <Box sx={{ position: 'absolute', inset: 0 }}>{children}</Box>
     </Box>
   );

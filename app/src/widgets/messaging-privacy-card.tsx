@@ -19,6 +19,7 @@ import { showMessage } from '../platform/messages.js';
 import { DatabaseService } from '../services/database-service.js';
 import { BlockedUsersDialog } from './blocked-users-dialog.js';
 import { ProfileSectionCard } from './profile-section-card.js';
+import { inkColors, profileColors } from '../app-theme.js';
 
 export const MESSAGE_PRIVACY_OPTIONS = [
   { value: 'everyone', label: 'Everyone', explanation: 'Anyone on Zarvo Zurudadide can send you a message.' },
@@ -59,7 +60,7 @@ export function MessagingPrivacyCard({ user, onUserChanged, onUnblocked, isShown
 
   return (
     <ProfileSectionCard icon={<LockIcon />} title="Messaging Privacy">
-      <Typography id="message-privacy-label" sx={{ color: '#000', fontWeight: 500, mb: 1 }}>
+      <Typography id="message-privacy-label" sx={{ color: inkColors.strong, fontWeight: 500, mb: 1 }}>
         Who can message me?
       </Typography>
       <Select
@@ -69,7 +70,7 @@ export function MessagingPrivacyCard({ user, onUserChanged, onUnblocked, isShown
         onChange={(e) => void change(String(e.target.value))}
         inputProps={{ 'aria-labelledby': 'message-privacy-label' }}
         labelId="message-privacy-label"
-        sx={{ bgcolor: 'rgba(255, 255, 255, 0.8)', borderRadius: '12px' }}
+        sx={{ bgcolor: profileColors.privacyList, borderRadius: '12px' }}
       >
         {MESSAGE_PRIVACY_OPTIONS.map((o) => (
           <MenuItem key={o.value} value={o.value}>
@@ -84,9 +85,9 @@ export function MessagingPrivacyCard({ user, onUserChanged, onUnblocked, isShown
         sx={{ borderRadius: '12px', px: 1 }}
       >
         <ListItemIcon sx={{ minWidth: 36 }}>
-          <BlockIcon sx={{ color: '#000' }} />
+          <BlockIcon sx={{ color: inkColors.strong }} />
         </ListItemIcon>
-        <ListItemText primary="Blocked Users" secondary="Manage users you've blocked" slotProps={{ primary: { sx: { color: '#000', fontWeight: 500 } } }} />
+        <ListItemText primary="Blocked Users" secondary="Manage users you've blocked" slotProps={{ primary: { sx: { color: inkColors.strong, fontWeight: 500 } } }} />
         <Box sx={{ display: 'flex', color: 'grey.600' }}>
           <ChevronRightIcon />
         </Box>
