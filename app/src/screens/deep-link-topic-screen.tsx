@@ -21,6 +21,7 @@ import { DashboardBackground } from '../widgets/dashboard-background.js';
 import { GlassCard } from '../widgets/glass-card.js';
 import { useResponsiveOpacity } from '../widgets/glass-config.js';
 import { ResponsiveContentWrapper } from '../widgets/responsive-content-wrapper.js';
+import { goldButtonColors } from '../app-theme.js';
 
 export const TOPIC_NOT_FOUND = 'Topic not found. It may have been deleted or made private.';
 export const TOPIC_PRIVATE_SIGN_IN = 'This topic is private. Please sign in to view it.';
@@ -40,7 +41,7 @@ export function deepLinkAccessMessage(topic: TopicModel | null, user: UserModel 
   return null;
 }
 
-const goldButton = { bgcolor: '#FFD700', color: '#000', '&:hover': { bgcolor: '#F2C94C' } } as const;
+const goldButton = { bgcolor: goldButtonColors.fill, color: goldButtonColors.text, '&:hover': { bgcolor: goldButtonColors.softHover } } as const;
 
 function Page({ children }: { children?: JSX.Element | false | null }): JSX.Element {
   return (

@@ -28,6 +28,7 @@ import { PullToRefresh } from '../widgets/pull-to-refresh.js';
 import { ResponsiveContentWrapper } from '../widgets/responsive-content-wrapper.js';
 import { TINY_MASCOT } from '../widgets/simple-page.js';
 import { DeckScreens, buildDeckItems, deckRecord } from '../widgets/decks/deck-actions.js';
+import { glassColors } from '../app-theme.js';
 
 export const FAVORITE_SORTS: readonly SortEntry[] = [
   { value: 'created_at_desc', label: 'Recently Added' },
@@ -160,7 +161,7 @@ export function FavoritesScreen(): JSX.Element {
   const centred = (children: JSX.Element | JSX.Element[]) => <CentredNote>{children}</CentredNote>;
 
   const body = () => {
-    if (state.loading && state.items.length === 0) return centred(<CircularProgress aria-label="Loading favorites" sx={{ color: '#fff' }} />);
+    if (state.loading && state.items.length === 0) return centred(<CircularProgress aria-label="Loading favorites" sx={{ color: glassColors.onFill }} />);
     if (state.error !== null) {
       return centred([
         <Typography key="t" role="alert">{`Error: ${state.error}`}</Typography>,

@@ -13,7 +13,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type JSX } from 'react';
-import { accentColors } from '../app-theme.js';
+import { accentColors, glassColors } from '../app-theme.js';
 import { CustomDeckModel } from '../models/custom-deck-model.js';
 import type { DeckWithQuizInfo } from '../models/deck-with-quiz-info.js';
 import type { UserModel } from '../models/user-model.js';
@@ -178,7 +178,7 @@ export function OtherUsersDecksScreen({ userId, userName }: OtherUsersDecksScree
     if (state.loading && state.items.length === 0) {
       return (
         <CentredNote>
-          <CircularProgress aria-label="Loading decks" sx={{ color: '#fff' }} />
+          <CircularProgress aria-label="Loading decks" sx={{ color: glassColors.onFill }} />
         </CentredNote>
       );
     }
@@ -281,11 +281,11 @@ export function OtherUsersDecksScreen({ userId, userName }: OtherUsersDecksScree
             variant="outlined"
             startIcon={<MessageIcon />}
             onClick={() => showMessage('Messaging feature will be available soon with the new social feed system.', undefined, { durationMs: 4000 })}
-            sx={{ flex: 1, bgcolor: 'rgba(255,255,255,0.85)', '&:hover': { bgcolor: 'rgba(255,255,255,0.95)' } }}
+            sx={{ flex: 1, bgcolor: glassColors.control, '&:hover': { bgcolor: glassColors.controlHover } }}
           >
             Message
           </Button>
-          <IconButton aria-label="More user actions" onClick={(e) => setMenuAnchor(e.currentTarget)} sx={{ bgcolor: 'rgba(255,255,255,0.85)' }}>
+          <IconButton aria-label="More user actions" onClick={(e) => setMenuAnchor(e.currentTarget)} sx={{ bgcolor: glassColors.control }}>
             <MoreVertIcon />
           </IconButton>
           <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>

@@ -30,7 +30,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
 import { screen } from '../app/screen-registry.js';
-import { type AccentColor, accentColors, accentPills, colorScheme } from '../app-theme.js';
+import { type AccentColor, accentColors, accentPills, colorScheme, glassColors } from '../app-theme.js';
 import type { CustomDeckModel } from '../models/custom-deck-model.js';
 import type { UserModel } from '../models/user-model.js';
 import { showMessage } from '../platform/messages.js';
@@ -363,7 +363,7 @@ export function TopicDetailScreen({ deck, user }: TopicDetailScreenProps): JSX.E
                     borderRadius: 3,
                     px: 1,
                     bgcolor: bg,
-                    color: '#fff',
+                    color: glassColors.onFill,
                     fontWeight: 700,
                     lineHeight: 1.2,
                     '&:hover': { bgcolor: bg, filter: 'brightness(0.92)' },

@@ -14,7 +14,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type JSX } from 'react';
-import { type AccentColor, accentColors, colorScheme } from '../app-theme.js';
+import { type AccentColor, accentColors, colorScheme, glassColors } from '../app-theme.js';
 import type { QuizProgressModel } from '../models/quiz-progress-model.js';
 import type { TopicModel } from '../models/topic-model.js';
 import type { UserModel } from '../models/user-model.js';
@@ -94,7 +94,7 @@ function ScoreLine({ view }: { view: AttemptView }): JSX.Element {
   };
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.75, flexWrap: 'wrap' }}>
-      <Chip size="small" label={view.status} sx={{ bgcolor: accentColors[view.status === 'Completed' ? 'green' : 'blue'], color: '#fff', fontWeight: 600 }} />
+      <Chip size="small" label={view.status} sx={{ bgcolor: accentColors[view.status === 'Completed' ? 'green' : 'blue'], color: glassColors.onFill, fontWeight: 600 }} />
       <Tooltip title={view.tooltip} open={open} placement="top" disableHoverListener disableFocusListener disableTouchListener onClose={() => setOpen(false)}>
         <Typography
           component="span"
@@ -199,11 +199,12 @@ export function TypedAnswerScreen({ user }: { user: UserModel }): JSX.Element {
   const centred = (children: JSX.Element[]) => <CentredNote>{children}</CentredNote>;
 
   const body = () => {
-    if (state.loading) return centred([<CircularProgress key="s" aria-label="Loading" sx={{ color: '#fff' }} />, <Typography key="t">Loading typed quiz topics...</Typography>]);
+    if (state.loading)
+      return centred([<CircularProgress key="s" aria-label="Loading" sx={{ color: glassColors.onFill }} />, <Typography key="t">Loading typed quiz topics...</Typography>]);
     if (state.error) {
       return centred([
         <ErrorOutlineIcon key="i" sx={{ fontSize: 48, color: accentColors.red }} />,
-        <Typography key="t" role="alert" sx={{ color: accentColors.red, bgcolor: 'rgba(255,255,255,0.85)', px: 1, borderRadius: 1 }}>
+        <Typography key="t" role="alert" sx={{ color: accentColors.red, bgcolor: glassColors.control, px: 1, borderRadius: 1 }}>
           {state.error}
         </Typography>,
         <Button key="b" variant="contained" onClick={() => void load(true)}>
@@ -266,7 +267,7 @@ export function TypedAnswerScreen({ user }: { user: UserModel }): JSX.Element {
                               height: 40,
                               borderRadius: '50%',
                               bgcolor: colorScheme.primary,
-                              color: '#fff',
+                              color: glassColors.onFill,
                               display: 'flex',
                               alignItems: 'center',
                               justifyContent: 'center',

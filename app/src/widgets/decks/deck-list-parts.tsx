@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useRef, type JSX, type ReactNode } from 'react';
+import { glassColors } from '../../app-theme.js';
 
 /**
  * Runs a list's loads one after another, so two of them never read the same offset; a full load
@@ -35,10 +36,10 @@ export interface LoadMoreRowProps {
 
 export function LoadMoreRow({ loading, label, loadingText, icon, onLoadMore }: LoadMoreRowProps): JSX.Element {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 1, color: '#fff' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 1, color: glassColors.onFill }}>
       {loading ? (
         <>
-          <CircularProgress aria-label="Loading more" sx={{ color: '#fff' }} />
+          <CircularProgress aria-label="Loading more" sx={{ color: glassColors.onFill }} />
           {loadingText && <Typography sx={{ mt: 1 }}>{loadingText}</Typography>}
         </>
       ) : (
@@ -53,7 +54,10 @@ export function LoadMoreRow({ loading, label, loadingText, icon, onLoadMore }: L
 /** A column centred in the list's place, for its spinner, empty state or error. */
 export function CentredNote({ children, role }: { children: ReactNode; role?: string }): JSX.Element {
   return (
-    <Box role={role} sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, textAlign: 'center', color: '#fff' }}>
+    <Box
+      role={role}
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, textAlign: 'center', color: glassColors.onFill }}
+    >
       {children}
     </Box>
   );

@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import type { JSX, ReactNode } from 'react';
 import { GlassCard } from '../glass-card.js';
 import { useResponsiveOpacity } from '../glass-config.js';
+import { glassColors } from '../../app-theme.js';
 
 export interface SortEntry {
   value: string;
@@ -51,7 +52,7 @@ export function DeckSearchBar(p: DeckSearchBarProps): JSX.Element {
           onKeyDown={(e) => {
             if (e.key === 'Enter') p.onSearch();
           }}
-          sx={{ flex: 1, px: 1.5, py: 0.5, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.7)' }}
+          sx={{ flex: 1, px: 1.5, py: 0.5, borderRadius: 2, bgcolor: glassColors.field }}
         />
         {p.showClear && (
           <IconButton aria-label="Clear search" onClick={p.onClear}>
@@ -67,7 +68,7 @@ export function DeckSearchBar(p: DeckSearchBarProps): JSX.Element {
           value={p.sortValue}
           onChange={(e) => p.onSortChange(String(e.target.value))}
           inputProps={{ 'aria-label': 'Sort' }}
-          sx={{ flex: 1, bgcolor: 'rgba(255,255,255,0.7)' }}
+          sx={{ flex: 1, bgcolor: glassColors.field }}
         >
           {p.sortEntries.map((entry) => (
             <MenuItem key={entry.value} value={entry.value}>

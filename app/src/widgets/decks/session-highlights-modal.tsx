@@ -13,7 +13,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { JSX, ReactNode } from 'react';
-import { type AccentColor, accentColors, accentPills } from '../../app-theme.js';
+import { type AccentColor, accentColors, accentPills, glassColors } from '../../app-theme.js';
 import { type DeckCoachingReport, textOf } from '../../models/deck-coaching-report.js';
 import { showDialog } from '../../platform/dialogs.js';
 import { GlassCard } from '../glass-card.js';
@@ -91,7 +91,7 @@ export function SessionHighlightsContent({ report, deckName, close }: { report: 
           variant="contained"
           startIcon={<PlayArrowIcon />}
           onClick={() => close('start')}
-          sx={{ flex: 2, bgcolor: accentColors.green, color: '#fff', '&:hover': { bgcolor: accentColors.green } }}
+          sx={{ flex: 2, bgcolor: accentColors.green, color: glassColors.onFill, '&:hover': { bgcolor: accentColors.green } }}
         >
           Start Studying
         </Button>

@@ -31,7 +31,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type JSX, type MouseEvent, type ReactNode } from 'react';
-import { accentColors, accentPills } from '../../app-theme.js';
+import { accentColors, accentPills, glassColors } from '../../app-theme.js';
 import type { DeckWithQuizInfo } from '../../models/deck-with-quiz-info.js';
 import { StudyMode } from '../../models/study-mode.js';
 import type { UserModel } from '../../models/user-model.js';
@@ -111,7 +111,13 @@ function DeckActionsSheet({ name, props, close }: { name: string; props: DeckCar
               variant="contained"
               startIcon={SHEET_ICONS[action]}
               onClick={() => close(run)}
-              sx={{ bgcolor: accentColors[color], color: '#fff', justifyContent: 'flex-start', py: 1.25, '&:hover': { bgcolor: accentColors[color], filter: 'brightness(0.92)' } }}
+              sx={{
+                bgcolor: accentColors[color],
+                color: glassColors.onFill,
+                justifyContent: 'flex-start',
+                py: 1.25,
+                '&:hover': { bgcolor: accentColors[color], filter: 'brightness(0.92)' },
+              }}
             >
               {label}
             </Button>
