@@ -6,6 +6,18 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import tseslint from 'typescript-eslint';
 
+// A colour written into a view: a hex colour, an rgb()/hsl() colour, or a named CSS colour as a
+// style value. Views take their colours from app-theme.ts by role.
+const HEX_OR_FUNCTION_COLOUR = String.raw`/#(?:[0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})\b|\b(?:rgb|hsl)a?\(/`;
+const NAMED_COLOUR = '(?:white|black|red|green|blue|yellow|orange|purple|pink|gray|grey|gold|silver|brown|cyan|magenta)';
+const COLOUR_MESSAGE = 'Views take colours from the theme (app-theme.ts), not literals.';
+const colourLiterals = [
+  { selector: `Literal[value=${HEX_OR_FUNCTION_COLOUR}]`, message: COLOUR_MESSAGE },
+  { selector: `TemplateElement[value.raw=${HEX_OR_FUNCTION_COLOUR}]`, message: COLOUR_MESSAGE },
+  { selector: `JSXAttribute[name.name=/^(?:sx|style)$/] Property > Literal.value[value=/^${NAMED_COLOUR}$/]`, message: COLOUR_MESSAGE },
+  { selector: `Literal[value=/\\b(?:solid|dashed|dotted) ${NAMED_COLOUR}\\b/]`, message: COLOUR_MESSAGE },
+];
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '.tmp/**', 'e2e/artifacts/**', '**/generated/**'] },
   ...tseslint.configs.recommended,
@@ -32,6 +44,20 @@ export default tseslint.config(
     // Test helpers named use… (useBackend, useSharedClientAs) choose a backend, they are no hooks.
     files: ['app/test/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    files: ['app/src/{screens,widgets,games}/**/*.{ts,tsx}'],
+    // Views whose colours are still being moved into the theme; each leaves this list once clean.
+    ignores: [
+      'app/src/screens/home-screen.tsx',
+      'app/src/screens/topic-search-screen.tsx',
+      'app/src/screens/find-create/**',
+      'app/src/widgets/find-create/**',
+      'app/src/widgets/random-questions-section.tsx',
+      'app/src/widgets/featured-flashcard-container.tsx',
+      'app/src/widgets/community-stats-widget.tsx',
+    ],
+    rules: { 'no-restricted-syntax': ['error', ...colourLiterals] },
   },
   {
     files: ['app/src/{services,models,utils,platform}/**/*.{ts,tsx}'],
