@@ -1,17 +1,17 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Env } from '../../src/config/env.js';
-import { FlashcardModel } from '../../src/models/flashcard-model.js';
-import { ReportType } from '../../src/models/report-type.js';
-import { TopicModel } from '../../src/models/topic-model.js';
-import { AdManager } from '../../src/services/ad-manager.js';
-import { DatabaseService } from '../../src/services/database-service.js';
-import { IPAddressService } from '../../src/services/ip-address-service.js';
-import { AppConfig } from '../../src/utils/app-config.js';
-import { DateTime } from '../../src/utils/date-time.js';
-import type { TestBackend } from '../support/test-backend.js';
-import { type TestUser, closeBackend, makeAdmin, makeUser, openBackend, quietly, signOutSharedClient, useSharedClientAs } from '../support/backend-session.js';
+import { Env } from '../../../src/config/env.js';
+import { FlashcardModel } from '../../../src/models/flashcard-model.js';
+import { ReportType } from '../../../src/models/report-type.js';
+import { TopicModel } from '../../../src/models/topic-model.js';
+import { AdManager } from '../../../src/services/ad-manager.js';
+import { DatabaseService } from '../../../src/services/database-service.js';
+import { IPAddressService } from '../../../src/services/ip-address-service.js';
+import { AppConfig } from '../../../src/utils/app-config.js';
+import { DateTime } from '../../../src/utils/date-time.js';
+import type { TestBackend } from '../../support/test-backend.js';
+import { type TestUser, closeBackend, makeAdmin, makeUser, openBackend, quietly, signOutSharedClient, useSharedClientAs } from '../../support/backend-session.js';
 
 let server: TestBackend;
 let admin: TestUser;

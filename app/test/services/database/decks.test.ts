@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DifficultyLevel } from '../../src/models/difficulty-level.js';
-import { FlashcardModel } from '../../src/models/flashcard-model.js';
-import { TopicModel } from '../../src/models/topic-model.js';
-import type { AIService } from '../../src/services/ai-service.js';
-import { AIServiceException } from '../../src/services/ai-service.js';
-import { AIServiceFactory } from '../../src/services/ai-service-factory.js';
-import { DatabaseService } from '../../src/services/database-service.js';
-import { DateTime } from '../../src/utils/date-time.js';
-import type { TestBackend } from '../support/test-backend.js';
-import { type TestUser, closeBackend, makeUser, openBackend, useSharedClientAs } from '../support/backend-session.js';
+import { DifficultyLevel } from '../../../src/models/difficulty-level.js';
+import { FlashcardModel } from '../../../src/models/flashcard-model.js';
+import { TopicModel } from '../../../src/models/topic-model.js';
+import type { AIService } from '../../../src/services/ai-service.js';
+import { AIServiceException } from '../../../src/services/ai-service.js';
+import { AIServiceFactory } from '../../../src/services/ai-service-factory.js';
+import { DatabaseService } from '../../../src/services/database-service.js';
+import { DateTime } from '../../../src/utils/date-time.js';
+import type { TestBackend } from '../../support/test-backend.js';
+import { type TestUser, closeBackend, makeUser, openBackend, useSharedClientAs } from '../../support/backend-session.js';
 
 let server: TestBackend;
 let author: TestUser;

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../support/test-backend.js';
-import { Env, ENV_FATAL } from '../../src/config/env.js';
-import { Preferences } from '../../src/platform/preferences.js';
-import { supabase, SupabaseClientConfig } from '../../src/supabase_client.js';
+import { startTestBackend, type TestBackend } from './support/test-backend.js';
+import { Env, ENV_FATAL } from '../src/config/env.js';
+import { Preferences } from '../src/platform/preferences.js';
+import { supabase, SupabaseClientConfig } from '../src/supabase_client.js';
 
 let server: TestBackend;
 

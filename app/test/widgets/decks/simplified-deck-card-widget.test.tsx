@@ -3,17 +3,17 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppTheme } from '../../src/app-theme.js';
-import { CustomDeckModel } from '../../src/models/custom-deck-model.js';
-import { DeckCoachingReport } from '../../src/models/deck-coaching-report.js';
-import { DeckWithQuizInfo } from '../../src/models/deck-with-quiz-info.js';
-import { StudyMode } from '../../src/models/study-mode.js';
-import { DialogHost } from '../../src/platform/dialogs.js';
-import { RatingService } from '../../src/services/rating-service.js';
-import { DateTime } from '../../src/utils/date-time.js';
-import { DeckRatingWidget } from '../../src/widgets/decks/deck-rating-widget.js';
-import { SessionHighlightsModal } from '../../src/widgets/decks/session-highlights-modal.js';
-import { type DeckCardCallbacks, SimplifiedDeckCardWidget } from '../../src/widgets/decks/simplified-deck-card-widget.js';
+import { createAppTheme } from '../../../src/app-theme.js';
+import { CustomDeckModel } from '../../../src/models/custom-deck-model.js';
+import { DeckCoachingReport } from '../../../src/models/deck-coaching-report.js';
+import { DeckWithQuizInfo } from '../../../src/models/deck-with-quiz-info.js';
+import { StudyMode } from '../../../src/models/study-mode.js';
+import { DialogHost } from '../../../src/platform/dialogs.js';
+import { RatingService } from '../../../src/services/rating-service.js';
+import { DateTime } from '../../../src/utils/date-time.js';
+import { DeckRatingWidget } from '../../../src/widgets/decks/deck-rating-widget.js';
+import { SessionHighlightsModal } from '../../../src/widgets/decks/session-highlights-modal.js';
+import { type DeckCardCallbacks, SimplifiedDeckCardWidget } from '../../../src/widgets/decks/simplified-deck-card-widget.js';
 
 const themed = (ui: ReactElement) =>
   render(

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserModel } from '../../src/models/user-model.js';
-import { CacheService } from '../../src/services/cache-service.js';
-import { DatabaseService } from '../../src/services/database-service.js';
-import { supabase } from '../../src/supabase_client.js';
-import type { TestBackend } from '../support/test-backend.js';
-import { PASSWORD, closeBackend, freshEmail, makeUser, openBackend, signOutSharedClient, useBackend, useSharedClientAs } from '../support/backend-session.js';
+import { UserModel } from '../../../src/models/user-model.js';
+import { CacheService } from '../../../src/services/cache-service.js';
+import { DatabaseService } from '../../../src/services/database-service.js';
+import { supabase } from '../../../src/supabase_client.js';
+import type { TestBackend } from '../../support/test-backend.js';
+import { PASSWORD, closeBackend, freshEmail, makeUser, openBackend, signOutSharedClient, useBackend, useSharedClientAs } from '../../support/backend-session.js';
 
 let server: TestBackend;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DifficultyLevel } from '../../src/models/difficulty-level.js';
+import { DifficultyLevel } from '../../../src/models/difficulty-level.js';
 import {
   PROMPT_CACHE_LIMIT,
   buildClaudeBatchPrompt,
@@ -9,9 +9,9 @@ import {
   claudePromptKey,
   grokSpecialCases,
   promptCacheKeys,
-} from '../../src/services/ai/flashcard-prompts.js';
-import { courseOutlinePrompt, lessonPlanPrompt, randomTopicPrompt, topicDescriptionPrompt } from '../../src/services/ai/text-prompts.js';
-import { quizOptionsPrompt } from '../../src/services/ai/grok-service.js';
+} from '../../../src/services/ai/flashcard-prompts.js';
+import { courseOutlinePrompt, lessonPlanPrompt, randomTopicPrompt, topicDescriptionPrompt } from '../../../src/services/ai/text-prompts.js';
+import { quizOptionsPrompt } from '../../../src/services/ai/grok-service.js';
 
 const unique = (): string => `Deck ${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`;
 const count = (text: string, part: string): number => text.split(part).length - 1;

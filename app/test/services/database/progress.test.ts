@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FlashcardModel } from '../../src/models/flashcard-model.js';
-import { MasteryLevel } from '../../src/models/mastery-level.js';
-import { ReviewRating } from '../../src/models/review-rating.js';
-import { TopicModel } from '../../src/models/topic-model.js';
-import { UserProgressModel } from '../../src/models/user-progress-model.js';
-import { DatabaseService } from '../../src/services/database-service.js';
-import { TimeService } from '../../src/services/time-service.js';
-import { DateTime } from '../../src/utils/date-time.js';
-import type { TestBackend } from '../support/test-backend.js';
-import { type TestUser, closeBackend, makeUser, openBackend, useSharedClientAs } from '../support/backend-session.js';
+import { FlashcardModel } from '../../../src/models/flashcard-model.js';
+import { MasteryLevel } from '../../../src/models/mastery-level.js';
+import { ReviewRating } from '../../../src/models/review-rating.js';
+import { TopicModel } from '../../../src/models/topic-model.js';
+import { UserProgressModel } from '../../../src/models/user-progress-model.js';
+import { DatabaseService } from '../../../src/services/database-service.js';
+import { TimeService } from '../../../src/services/time-service.js';
+import { DateTime } from '../../../src/utils/date-time.js';
+import type { TestBackend } from '../../support/test-backend.js';
+import { type TestUser, closeBackend, makeUser, openBackend, useSharedClientAs } from '../../support/backend-session.js';
 
 let server: TestBackend;
 let learner: TestUser;

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { quizColors } from '../../src/app-theme.js';
-import { AnswerOptionCard, answerOptionLook } from '../../src/widgets/quiz/answer-option-card.js';
-import { ConfettiPainter, generateConfetti, particleAt } from '../../src/widgets/quiz/confetti.js';
-import { MilestoneToast } from '../../src/widgets/quiz/milestone-toast.js';
-import { ProgressDotsIndicator, dotScrollOffset, type ProgressDotsIndicatorProps } from '../../src/widgets/quiz/progress-dots-indicator.js';
-import { QuizGradientProgressBar } from '../../src/widgets/quiz/quiz-gradient-progress-bar.js';
-import { QuizNavigationButtons } from '../../src/widgets/quiz/quiz-navigation-buttons.js';
-import { StreakIndicator, streakPillFrame } from '../../src/widgets/quiz/streak-indicator.js';
+import { quizColors } from '../../../src/app-theme.js';
+import { AnswerOptionCard, answerOptionLook } from '../../../src/widgets/quiz/answer-option-card.js';
+import { ConfettiPainter, generateConfetti, particleAt } from '../../../src/widgets/quiz/confetti.js';
+import { MilestoneToast } from '../../../src/widgets/quiz/milestone-toast.js';
+import { ProgressDotsIndicator, dotScrollOffset, type ProgressDotsIndicatorProps } from '../../../src/widgets/quiz/progress-dots-indicator.js';
+import { QuizGradientProgressBar } from '../../../src/widgets/quiz/quiz-gradient-progress-bar.js';
+import { QuizNavigationButtons } from '../../../src/widgets/quiz/quiz-navigation-buttons.js';
+import { StreakIndicator, streakPillFrame } from '../../../src/widgets/quiz/streak-indicator.js';
 
 afterEach(() => {
   cleanup();

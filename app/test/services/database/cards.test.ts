@@ -1,9 +1,9 @@
 // The platform figures, the missing-answer queries, the answer repair and the clean-up, against
 // the real backend with rows made for each case.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseService } from '../../src/services/database-service.js';
-import type { TestBackend } from '../support/test-backend.js';
-import { type TestUser, closeBackend, makeAdmin, makeUser, openBackend, quietly, signOutSharedClient, useSharedClientAs } from '../support/backend-session.js';
+import { DatabaseService } from '../../../src/services/database-service.js';
+import type { TestBackend } from '../../support/test-backend.js';
+import { type TestUser, closeBackend, makeAdmin, makeUser, openBackend, quietly, signOutSharedClient, useSharedClientAs } from '../../support/backend-session.js';
 
 let server: TestBackend;
 let admin: TestUser;

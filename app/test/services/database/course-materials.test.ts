@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseService } from '../../src/services/database-service.js';
-import { supabase } from '../../src/supabase_client.js';
-import type { TestBackend } from '../support/test-backend.js';
-import { type TestUser, closeBackend, makeUser, openBackend, useSharedClientAs } from '../support/backend-session.js';
+import { DatabaseService } from '../../../src/services/database-service.js';
+import { supabase } from '../../../src/supabase_client.js';
+import type { TestBackend } from '../../support/test-backend.js';
+import { type TestUser, closeBackend, makeUser, openBackend, useSharedClientAs } from '../../support/backend-session.js';
 
 let server: TestBackend;
 let ann: TestUser;

@@ -1,19 +1,19 @@
 // The two providers through the backend's relay to a local stand-in of the providers' APIs.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DifficultyLevel } from '../../src/models/difficulty-level.js';
-import { TopicModel } from '../../src/models/topic-model.js';
-import { AIProvider, AIServiceException } from '../../src/services/ai-service.js';
-import '../../src/services/ai/providers.js';
-import { AIServiceFactory } from '../../src/services/ai-service-factory.js';
-import { ClaudeAIService, ClaudeService } from '../../src/services/ai/claude-service.js';
-import { GrokService } from '../../src/services/ai/grok-service.js';
-import { AiTiming } from '../../src/services/ai/relay.js';
-import { DatabaseService } from '../../src/services/database-service.js';
-import { SettingData } from '../../src/services/database/settings.js';
-import { DateTime } from '../../src/utils/date-time.js';
-import { type ProviderStandIn, askedCount, cardsReply, startProviderStandIn } from '../support/provider-stand-in.js';
-import type { TestBackend } from '../support/test-backend.js';
-import { type TestUser, closeBackend, makeAdmin, makeUser, openBackend, useBackend, useSharedClientAs } from '../support/backend-session.js';
+import { DifficultyLevel } from '../../../src/models/difficulty-level.js';
+import { TopicModel } from '../../../src/models/topic-model.js';
+import { AIProvider, AIServiceException } from '../../../src/services/ai-service.js';
+import '../../../src/services/ai/providers.js';
+import { AIServiceFactory } from '../../../src/services/ai-service-factory.js';
+import { ClaudeAIService, ClaudeService } from '../../../src/services/ai/claude-service.js';
+import { GrokService } from '../../../src/services/ai/grok-service.js';
+import { AiTiming } from '../../../src/services/ai/relay.js';
+import { DatabaseService } from '../../../src/services/database-service.js';
+import { SettingData } from '../../../src/services/database/settings.js';
+import { DateTime } from '../../../src/utils/date-time.js';
+import { type ProviderStandIn, askedCount, cardsReply, startProviderStandIn } from '../../support/provider-stand-in.js';
+import type { TestBackend } from '../../support/test-backend.js';
+import { type TestUser, closeBackend, makeAdmin, makeUser, openBackend, useBackend, useSharedClientAs } from '../../support/backend-session.js';
 
 const ANTHROPIC_KEY = 'sk-ant-stand-in-key';
 const XAI_KEY = 'xai-stand-in-key';

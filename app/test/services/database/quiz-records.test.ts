@@ -1,11 +1,11 @@
 // Score predictions against the real backend: made before an attempt, completed after it, and read
 // back as the latest completed one, each for the signed-in user only.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TopicModel } from '../../src/models/topic-model.js';
-import { DatabaseService } from '../../src/services/database-service.js';
-import { DateTime } from '../../src/utils/date-time.js';
-import type { TestBackend } from '../support/test-backend.js';
-import { type TestUser, closeBackend, makeUser, openBackend, useSharedClientAs } from '../support/backend-session.js';
+import { TopicModel } from '../../../src/models/topic-model.js';
+import { DatabaseService } from '../../../src/services/database-service.js';
+import { DateTime } from '../../../src/utils/date-time.js';
+import type { TestBackend } from '../../support/test-backend.js';
+import { type TestUser, closeBackend, makeUser, openBackend, useSharedClientAs } from '../../support/backend-session.js';
 
 let server: TestBackend;
 let ann: TestUser;

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SecurityQuestionSetup } from '../../src/models/security-question-model.js';
-import { CacheService } from '../../src/services/cache-service.js';
-import { DatabaseService } from '../../src/services/database-service.js';
-import type { TestBackend } from '../support/test-backend.js';
-import { type TestUser, closeBackend, makeUser, openBackend, quietly, signOutSharedClient, useSharedClientAs } from '../support/backend-session.js';
+import { SecurityQuestionSetup } from '../../../src/models/security-question-model.js';
+import { CacheService } from '../../../src/services/cache-service.js';
+import { DatabaseService } from '../../../src/services/database-service.js';
+import type { TestBackend } from '../../support/test-backend.js';
+import { type TestUser, closeBackend, makeUser, openBackend, quietly, signOutSharedClient, useSharedClientAs } from '../../support/backend-session.js';
 
 // Team tables come with the teams migration; until then the test makes the two the scores read.
 const TEAM_TABLES = `

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FlashcardModel } from '../../src/models/flashcard-model.js';
-import { TopicModel } from '../../src/models/topic-model.js';
-import { DatabaseService } from '../../src/services/database-service.js';
-import { RandomQuestionData } from '../../src/services/database/random-question.js';
-import { DateTime } from '../../src/utils/date-time.js';
-import type { TestBackend } from '../support/test-backend.js';
-import { type TestUser, closeBackend, makeUser, openBackend, useSharedClientAs } from '../support/backend-session.js';
+import { FlashcardModel } from '../../../src/models/flashcard-model.js';
+import { TopicModel } from '../../../src/models/topic-model.js';
+import { DatabaseService } from '../../../src/services/database-service.js';
+import { RandomQuestionData } from '../../../src/services/database/random-question.js';
+import { DateTime } from '../../../src/utils/date-time.js';
+import type { TestBackend } from '../../support/test-backend.js';
+import { type TestUser, closeBackend, makeUser, openBackend, useSharedClientAs } from '../../support/backend-session.js';
 
 // A backend of its own without the sample decks, so the eligible decks are exactly the ones made here.
 let server: TestBackend;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseService } from '../../src/services/database-service.js';
-import type { TestBackend } from '../support/test-backend.js';
-import { type TestUser, closeBackend, makeAdmin, makeUser, openBackend, useSharedClientAs } from '../support/backend-session.js';
+import { DatabaseService } from '../../../src/services/database-service.js';
+import type { TestBackend } from '../../support/test-backend.js';
+import { type TestUser, closeBackend, makeAdmin, makeUser, openBackend, useSharedClientAs } from '../../support/backend-session.js';
 
 // More rows than the backend answers to one read (1000), so a list read in one go loses some.
 const DECKS = 1100;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FlashcardType } from '../../src/models/flashcard-type.js';
-import { AIServiceException } from '../../src/services/ai-service.js';
-import { REFUSAL_MESSAGE, cleanQuizOption, isWithinLengthTolerance, parseClaudeFlashcards, parseGrokFlashcards, repairGrokJson } from '../../src/services/ai/flashcard-parsing.js';
-import { parseClaudeTopicSuggestions } from '../../src/services/ai/text-prompts.js';
+import { FlashcardType } from '../../../src/models/flashcard-type.js';
+import { AIServiceException } from '../../../src/services/ai-service.js';
+import { REFUSAL_MESSAGE, cleanQuizOption, isWithinLengthTolerance, parseClaudeFlashcards, parseGrokFlashcards, repairGrokJson } from '../../../src/services/ai/flashcard-parsing.js';
+import { parseClaudeTopicSuggestions } from '../../../src/services/ai/text-prompts.js';
 
 const good = (question: string, answer = 'Arctic sea ice', decoys = ['Antarctic ice', 'Tundra grasslands', 'Northern forests']) => ({
   question,
