@@ -1,24 +1,26 @@
 /**
- * The REST gateway's cost beside the database's. For each kind of request it measures requests
- * per second and p50/p99 latency over HTTP on loopback with keep-alive (the load comes from a
- * worker thread, so the client's work is not counted as the server's), then runs the very SQL the
- * gateway sent through the adapter, in the same kind of transaction (role, claims, read-only for
- * reads), and prints the ratio. It prints figures only; nothing passes or fails.
+ * The REST gateway's cost beside the database's. The single-row read is loaded over HTTP on
+ * loopback with keep-alive at 1, 10 and 50 connections (the load comes from a worker thread, so the
+ * client's work is not counted as the server's). Then each kind of request is sent one at a time
+ * while the server times every request transaction's statements: the gateway's own time is a
+ * request's latency less the database's, both taken from the same requests. Every figure is the
+ * median of several runs, the overhead printed with its spread over them. It prints figures and
+ * the speed targets, met or not; nothing fails.
  *
  *   npm run bench                                      embedded database only
  *   BENCH_DATABASE_URL=postgres://... npm run bench    also PostgreSQL (a scratch database is made and dropped)
- *   BENCH_SECONDS=2 BENCH_CONCURRENCY=1                length of each run, requests in flight for the gateway table
+ *   BENCH_SECONDS=1.5 BENCH_RUNS=3                     length and number of the load runs at each level
+ *   BENCH_OVERHEAD_RUNS=5 BENCH_CONCURRENCY=1          runs of one second and requests in flight for the overhead table
  *   BENCH_ONLY=pglite | postgres                        one of the two
  *   BENCH_SAVE=file.json BENCH_LABEL=text              keep this run's figures (bench/before.json is printed beside)
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
+import os from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
-import { type Db, type QueryOptions, type Queryable, type Row, openDb } from '../src/db/adapter.js';
-import { type RequestAuth, asRequest } from '../src/db/request.js';
+import { type Db, type QueryOptions, type Row, openDb } from '../src/db/adapter.js';
 import { PlanCache, shapeOf } from '../src/rest/plan-cache.js';
 import { Relationships } from '../src/rest/relationships.js';
 import { type RequestQuery, readQuery, topPaging } from '../src/rest/request-query.js';
@@ -27,7 +29,9 @@ import { Builder, type Plan } from '../src/rest/sql-builder.js';
 import { startServer } from '../src/server.js';
 import { loadSettings } from '../src/settings.js';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 1.5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const OVERHEAD_RUNS = Number(process.env.BENCH_OVERHEAD_RUNS ?? 5);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 1);
 const VALUES = 1000;
 const GROUPS = 200;
@@ -73,23 +77,17 @@ interface Stats {
   rps: number;
   p50: number;
   p99: number;
-  mean: number;
-  /** Milliseconds the server's thread (the one running the gateway and the embedded database) was busy, per request. */
-  busy: number;
 }
 
-interface Statement {
-  sql: string;
-  params: unknown[];
-  opts?: QueryOptions;
-}
-
-/** The database with every statement of a request transaction recorded, to replay the gateway's SQL. */
-function recording(db: Db): { db: Db; take: () => Statement[] } {
-  let seen: Statement[] = [];
+/**
+ * The database with every request transaction timed: the time its statements took to come back,
+ * as the gateway waited for them (on the embedded database that includes the hop to its thread).
+ */
+function timing(db: Db): { db: Db; take: () => number[] } {
+  let seen: number[] = [];
   const wrapped: Db = {
     kind: db.kind,
-    query: (sql, params) => db.query(sql, params),
+    query: (sql, params, opts) => db.query(sql, params, opts),
     exec: (sql) => db.exec(sql),
     listen: (channel, fn) => db.listen(channel, fn),
     get listening() {
@@ -98,18 +96,36 @@ function recording(db: Db): { db: Db; take: () => Statement[] } {
     onListenState: (cb) => db.onListenState(cb),
     tryLock: (key) => db.tryLock(key),
     close: () => db.close(),
-    transaction: (fn, opts) =>
-      db.transaction(
-        (tx) =>
-          fn({
-            query: <T = Row>(sql: string, params: unknown[] = [], opts?: QueryOptions) => {
-              seen.push({ sql, params, opts });
-              return tx.query<T>(sql, params, opts);
-            },
-            exec: (sql: string) => tx.exec(sql),
-          }),
-        opts,
-      ),
+    // The transaction's whole time less what the gateway's callback did between its statements:
+    // BEGIN, the statements, COMMIT and, on the embedded database, the hops to its thread.
+    transaction: async (fn, opts) => {
+      const start = performance.now();
+      let own = 0;
+      try {
+        return await db.transaction(async (tx) => {
+          const entered = performance.now();
+          let waited = 0;
+          const timed = async <T>(work: () => Promise<T>) => {
+            const t = performance.now();
+            try {
+              return await work();
+            } finally {
+              waited += performance.now() - t;
+            }
+          };
+          try {
+            return await fn({
+              query: <T = Row>(sql: string, params: unknown[] = [], qopts?: QueryOptions) => timed(() => tx.query<T>(sql, params, qopts)),
+              exec: (sql: string) => timed(() => tx.exec(sql)),
+            });
+          } finally {
+            own = performance.now() - entered - waited;
+          }
+        }, opts);
+      } finally {
+        seen.push(performance.now() - start - own);
+      }
+    },
   };
   return {
     db: wrapped,
@@ -121,30 +137,16 @@ function recording(db: Db): { db: Db; take: () => Statement[] } {
   };
 }
 
-function stats(latencies: number[], elapsedSeconds: number, busyMs: number): Stats {
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
-  const n = latencies.length;
-  return { rps: n / elapsedSeconds, p50: at(0.5), p99: at(0.99), mean: latencies.reduce((a, b) => a + b, 0) / n, busy: busyMs / n };
+function median(values: number[]): number {
+  const v = [...values].sort((a, b) => a - b);
+  const m = v.length >> 1;
+  return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
 }
 
-/** Runs `once` in `concurrency` loops for SECONDS, after a short warm-up. */
-async function measure(once: (i: number) => Promise<void>, concurrency: number): Promise<Stats> {
-  for (let i = 0; i < 50; i++) await once(i);
-  const latencies: number[] = [];
-  let n = 0;
-  const end = performance.now() + SECONDS * 1000;
-  const loop = async () => {
-    while (performance.now() < end) {
-      const t = performance.now();
-      await once(n++ % VALUES);
-      latencies.push(performance.now() - t);
-    }
-  };
-  const start = performance.now();
-  const elu = performance.eventLoopUtilization();
-  await Promise.all(Array.from({ length: concurrency }, loop));
-  return stats(latencies, (performance.now() - start) / 1000, performance.eventLoopUtilization(elu).active);
+function stats(latencies: number[], elapsedSeconds: number): Stats {
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
+  return { rps: latencies.length / elapsedSeconds, p50: at(0.5), p99: at(0.99) };
 }
 
 /** A request with `{v}` in its path or body, filled from `value(i)` for i in 0..VALUES-1. */
@@ -275,14 +277,14 @@ parentPort.on('message', async (msg) => {
     const start = performance.now();
     await Promise.all(Array.from({ length: m.concurrency }, loop));
     parentPort.postMessage({ latencies, elapsed: (performance.now() - start) / 1000 });
-    agent.destroy();
   } catch (err) {
     parentPort.postMessage({ error: String(err && err.message) });
   }
 });
 `;
 
-async function overHttp(port: number, s: Scenario, headers: Record<string, string>, concurrency: number): Promise<Stats> {
+/** A load thread with its connections open and warm, ready for timed runs of one scenario. */
+async function loader(port: number, s: Scenario, headers: Record<string, string>, concurrency: number, seconds: number) {
   const values = Array.from({ length: VALUES }, (_, i) => s.value(i));
   const worker = new Worker(LOAD_WORKER, { eval: true });
   const reply = () =>
@@ -290,28 +292,93 @@ async function overHttp(port: number, s: Scenario, headers: Record<string, strin
       worker.once('message', resolve);
       worker.once('error', reject);
     });
-  try {
-    worker.postMessage({
-      warm: {
-        port,
-        method: s.method,
-        headers: { 'content-type': 'application/json', ...headers, ...s.headers },
-        paths: values.map((v) => fill(s.path, v)),
-        bodies: s.body ? values.map((v) => fill(s.body!, v)) : null,
-        seconds: SECONDS,
-        concurrency,
-      },
-    });
-    const warm = await reply();
-    if (warm.error) throw new Error(`${s.name}: ${warm.error}`);
-    const elu = performance.eventLoopUtilization();
-    worker.postMessage({ run: true });
-    const m = await reply();
-    const busy = performance.eventLoopUtilization(elu).active;
-    if (m.error || !m.latencies || !m.elapsed) throw new Error(`${s.name}: ${m.error ?? 'no result'}`);
-    return stats(m.latencies, m.elapsed, busy);
-  } finally {
+  worker.postMessage({
+    warm: {
+      port,
+      method: s.method,
+      headers: { 'content-type': 'application/json', ...headers, ...s.headers },
+      paths: values.map((v) => fill(s.path, v)),
+      bodies: s.body ? values.map((v) => fill(s.body!, v)) : null,
+      seconds,
+      concurrency,
+    },
+  });
+  const warm = await reply();
+  if (warm.error) {
     await worker.terminate();
+    throw new Error(`${s.name}: ${warm.error}`);
+  }
+  return {
+    /** One timed run: every request's latency in milliseconds, and the run's length in seconds. */
+    async run(): Promise<{ latencies: number[]; elapsed: number }> {
+      worker.postMessage({ run: true });
+      const m = await reply();
+      if (m.error || !m.latencies || !m.elapsed) throw new Error(`${s.name}: ${m.error ?? 'no result'}`);
+      return { latencies: m.latencies, elapsed: m.elapsed };
+    },
+    close: () => worker.terminate(),
+  };
+}
+
+/** RUNS timed runs on warm connections; each figure is the median of the runs'. */
+async function underLoad(port: number, s: Scenario, headers: Record<string, string>, concurrency: number, runCount = RUNS): Promise<Stats> {
+  const load = await loader(port, s, headers, concurrency, SECONDS);
+  try {
+    const runs: Stats[] = [];
+    for (let r = 0; r < runCount; r++) {
+      const m = await load.run();
+      runs.push(stats(m.latencies, m.elapsed));
+    }
+    return { rps: median(runs.map((r) => r.rps)), p50: median(runs.map((r) => r.p50)), p99: median(runs.map((r) => r.p99)) };
+  } finally {
+    await load.close();
+  }
+}
+
+interface Overhead {
+  rps: number;
+  p50: number;
+  p99: number;
+  /** Median time in the database per request, ms. */
+  db: number;
+  /** Median latency less median database time, ms. */
+  gateway: number;
+  /** gateway / db: the median over the runs, and the lowest and highest run. */
+  ratio: number;
+  low: number;
+  high: number;
+}
+
+/**
+ * The gateway's own time beside the database's, both from the same requests: each run sends
+ * requests CONCURRENCY at a time for a second while the server times their transactions. A run's
+ * ratio is (median latency - median database time) / median database time; machine load slows
+ * both sides of one run alike, so the median over runs holds still where single figures swing.
+ */
+async function overhead(port: number, s: Scenario, headers: Record<string, string>, take: () => number[]): Promise<Overhead> {
+  const load = await loader(port, s, headers, CONCURRENCY, 1);
+  try {
+    const runs: (Stats & { db: number; gateway: number; ratio: number })[] = [];
+    for (let r = 0; r < OVERHEAD_RUNS; r++) {
+      take();
+      const m = await load.run();
+      const db = median(take());
+      const st = stats(m.latencies, m.elapsed);
+      runs.push({ ...st, db, gateway: st.p50 - db, ratio: (st.p50 - db) / db });
+    }
+    const ratios = runs.map((r) => r.ratio);
+    return {
+      rps: median(runs.map((r) => r.rps)),
+      p50: median(runs.map((r) => r.p50)),
+      p99: median(runs.map((r) => r.p99)),
+      db: median(runs.map((r) => r.db)),
+      gateway: median(runs.map((r) => r.gateway)),
+      ratio: median(ratios),
+      low: Math.min(...ratios),
+      high: Math.max(...ratios),
+    };
+  } finally {
+    await load.close();
   }
 }
 
@@ -339,23 +406,11 @@ function planTimes(t: Translator, s: Scenario): { fresh: number; cached: number 
   return { fresh, cached };
 }
 
-/** One request from this thread, to record the statement the gateway runs for it. */
-function sendOnce(port: number, s: Scenario, headers: Record<string, string>): Promise<void> {
-  const v = s.value(0);
-  return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, path: fill(s.path, v), method: s.method, headers: { 'content-type': 'application/json', ...headers, ...s.headers } }, (res) => {
-      res.resume();
-      res.on('end', () => ((res.statusCode ?? 500) < 400 ? resolve() : reject(new Error(`${s.name}: HTTP ${res.statusCode}`))));
-    });
-    req.on('error', reject);
-    if (s.body) req.setHeader('content-length', Buffer.byteLength(fill(s.body, v)));
-    req.end(s.body ? fill(s.body, v) : undefined);
-  });
-}
-
 const ms = (v: number) => v.toFixed(2).padStart(7);
 const rps = (v: number) => Math.round(v).toString().padStart(7);
 const mib = () => Math.round(process.memoryUsage().rss / 2 ** 20);
+/** The machine's load over the last minute: every figure here is only as good as the machine was quiet. */
+const load = () => `load average ${os.loadavg()[0].toFixed(2)} on ${os.availableParallelism()} cores`;
 
 type DbKey = 'pglite' | 'postgres';
 
@@ -376,28 +431,53 @@ const BEFORE_FILE = new URL('./before.json', import.meta.url);
 const before: Saved | null = fs.existsSync(BEFORE_FILE) ? (JSON.parse(fs.readFileSync(BEFORE_FILE, 'utf8')) as Saved) : null;
 const was = (v: number | undefined, digits: number, width: number) => (v === undefined ? ''.padStart(width + 2) : `(${v.toFixed(digits)})`.padStart(width + 2));
 
+/** The speed targets, each checked against this run's figures and the ones kept from before. */
+interface Target {
+  text: string;
+  met: boolean | null;
+}
+
+function targets(key: DbKey, f: Figures): Target[] {
+  const old = before?.databases[key];
+  const at50 = ['anonymous@50', 'signed in@50'];
+  const faster = (k: string) => (old?.load[k] ? f.load[k].rps >= 1.5 * old.load[k].rps : null);
+  const out: Target[] = [];
+  const p99Limit = key === 'pglite' ? 50 : 20;
+  if (key === 'pglite') out.push({ text: `gateway overhead at most 0.70x (now ${f.overhead.toFixed(2)}x)`, met: f.overhead <= 0.7 });
+  for (const k of at50) {
+    const was50 = old?.load[k]?.rps;
+    out.push({
+      text: `${k.replace('@', ' at ')} connections: at least 1.5x the throughput before (${Math.round(f.load[k].rps)} req/s against ${was50 === undefined ? '?' : Math.round(was50)})`,
+      met: faster(k),
+    });
+    out.push({ text: `${k.replace('@', ' at ')} connections: p99 under ${p99Limit} ms (now ${f.load[k].p99.toFixed(1)} ms)`, met: f.load[k].p99 < p99Limit });
+  }
+  return out;
+}
+
 async function benchDatabase(key: DbKey, label: string, db: Db): Promise<Figures> {
-  const rec = recording(db);
+  const timed = timing(db);
   const settings = loadSettings({ PORT: '0', DATA_DIR: ':memory:', APP_DIST_DIR: '/nonexistent', AUTH_RATE_LIMITS: 'false' });
-  const server = await startServer(settings, { db: rec.db, log: () => undefined, afterMigrations: (d) => d.exec(FIXTURE) });
+  const server = await startServer(settings, { db: timed.db, log: () => undefined, afterMigrations: (d) => d.exec(FIXTURE) });
   const port = Number(new URL(server.url).port);
   const claims = { sub: USER, role: 'authenticated', aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3600 };
   const token = await server.ctx.keys.sign(claims);
-  const auth: RequestAuth = { role: 'authenticated', claims };
   const headers = { apikey: server.ctx.keys.anonKey, authorization: `Bearer ${token}` };
   const guest = { apikey: server.ctx.keys.anonKey, authorization: `Bearer ${server.ctx.keys.anonKey}` };
   const old = before?.databases[key];
   const figures: Figures = { load: {}, overhead: 0, memoryMiB: 0 };
 
   try {
-    console.log(`\n📊 Bench: ${label}, single row by id over HTTP, ${SECONDS} s per run${old ? `; in brackets the figures of ${before!.measured}` : ''}`);
+    // The server's code warmed up before anything is timed.
+    for (const h of [guest, headers]) await underLoad(port, SCENARIOS[0], h, 10, 1);
+    console.log(`\n📊 Bench: ${label}, single row by id over HTTP, medians of ${RUNS} runs of ${SECONDS} s (${load()})${old ? `; in brackets the figures of ${before!.measured}` : ''}`);
     console.log(`   ${'who'.padEnd(10)} connections     req/s${''.padEnd(old ? 9 : 0)}  p50 ms${''.padEnd(old ? 9 : 0)}  p99 ms`);
     for (const [who, h] of [
       ['anonymous', guest],
       ['signed in', headers],
     ] as const) {
       for (const c of LEVELS) {
-        const r = await overHttp(port, SCENARIOS[0], h, c);
+        const r = await underLoad(port, SCENARIOS[0], h, c);
         const k = `${who}@${c}`;
         figures.load[k] = { rps: r.rps, p50: r.p50, p99: r.p99 };
         const o = old?.load[k];
@@ -405,39 +485,25 @@ async function benchDatabase(key: DbKey, label: string, db: Db): Promise<Figures
       }
     }
 
-    console.log(`\n📊 Bench: ${label}, gateway beside the same SQL, ${CONCURRENCY} in flight`);
+    console.log(`\n📊 Bench: ${label}, the gateway's own time beside the database's, ${CONCURRENCY} in flight, ${OVERHEAD_RUNS} runs of 1 s (${load()})`);
     const t = translator(await loadSchemaCache(db));
-    console.log(`   ${'request'.padEnd(24)} gateway req/s  p50 ms  p99 ms   busy µs │ same SQL req/s  p50 ms  p99 ms   busy µs │ gateway µs  overhead │ plan µs cached/new`);
+    console.log(`   ${'request'.padEnd(24)}   req/s  p50 ms  p99 ms │ database ms  gateway ms │ overhead (lowest-highest run) │ plan µs cached/new`);
     for (const s of SCENARIOS) {
-      rec.take();
-      await sendOnce(port, s, headers);
-      const statements = rec.take().filter((st) => !/^\s*(select set_config|set )/i.test(st.sql));
-      const main = statements[statements.length - 1];
-      if (!main) throw new Error(`${s.name}: no statement recorded`);
-      // The parameter that carries the request's varying value (the filter value or the body).
-      const marker = s.body ? fill(s.body, s.value(0)) : s.value(0);
-      const slot = main.params.findIndex((p) => p === marker);
-      const gateway = await overHttp(port, s, headers, CONCURRENCY);
-      const direct = await measure((i) => {
-        const v = s.body ? fill(s.body, s.value(i)) : s.value(i);
-        const params = slot < 0 ? main.params : main.params.map((p, k) => (k === slot ? v : p));
-        return asRequest(db, auth, { readOnly: s.readOnly }, async (tx: Queryable) => {
-          await tx.query(main.sql, params, main.opts);
-        });
-      }, CONCURRENCY);
-      const us = (v: number) => (v * 1000).toFixed(0).padStart(9);
-      const own = gateway.busy - direct.busy;
-      const overhead = own / direct.p50;
-      if (s === SCENARIOS[0]) figures.overhead = overhead;
+      const o = await overhead(port, s, headers, timed.take);
+      if (s === SCENARIOS[0]) figures.overhead = o.ratio;
       const plan = planTimes(t, s);
       console.log(
-        `   ${s.name.padEnd(24)} ${rps(gateway.rps)}  ${ms(gateway.p50)} ${ms(gateway.p99)} ${us(gateway.busy)} │ ${rps(direct.rps)}        ${ms(direct.p50)} ${ms(direct.p99)} ${us(direct.busy)} │ ${us(own).padStart(10)} ${overhead.toFixed(2).padStart(8)}x │ ${plan.cached.toFixed(1).padStart(7)} / ${plan.fresh.toFixed(1)}`,
+        `   ${s.name.padEnd(24)} ${rps(o.rps)} ${ms(o.p50)} ${ms(o.p99)} │     ${ms(o.db)}     ${ms(o.gateway)} │ ${o.ratio.toFixed(2).padStart(6)}x (${o.low.toFixed(2)}-${o.high.toFixed(2)})`.padEnd(
+          108,
+        ) + ` │ ${plan.cached.toFixed(1).padStart(7)} / ${plan.fresh.toFixed(1)}`,
       );
     }
     figures.memoryMiB = mib();
     console.log(
       `\n📊 Bench: ${label}: gateway overhead ${figures.overhead.toFixed(2)}x${was(old?.overhead, 2, 4)}, server memory after the run ${figures.memoryMiB} MiB${was(old?.memoryMiB, 0, 4)}`,
     );
+    console.log(`🎯 Bench: ${label} targets (${load()}):`);
+    for (const target of targets(key, figures)) console.log(`   ${target.met === null ? '❔ no figure from before:' : target.met ? '✅ met:    ' : '❌ not met:'} ${target.text}`);
   } finally {
     await server.close();
   }
@@ -465,10 +531,10 @@ async function scratchPostgres(url: string): Promise<{ db: Db; drop: () => Promi
   };
 }
 
-console.log('📊 Bench: "same SQL" runs the statement the gateway sent through the adapter, in the same transaction setup.');
-console.log("   busy is the time the server's request thread worked per request; gateway µs is the gateway's busy time less the");
-console.log("   direct run's, and overhead is that over the direct run's p50 (the database's time for the request). Plan: the");
-console.log('   translator alone. Memory is the resident size of this process (server, database, load thread).');
+console.log("📊 Bench: database ms is the median time a request waited on its transaction's statements, as the server timed them;");
+console.log('   gateway ms is the median latency less that, the rest of the request (HTTP, routing, token, plan, JSON);');
+console.log('   overhead is gateway over database. Plan: the translator alone. Memory is the resident size of this process');
+console.log('   (server, database, load thread).');
 
 const saved: Saved = { measured: process.env.BENCH_LABEL ?? new Date().toISOString().slice(0, 16), databases: {} };
 const only = process.env.BENCH_ONLY;

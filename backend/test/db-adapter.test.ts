@@ -89,14 +89,18 @@ describe('an embedded database kept in a folder is opened again when it cannot g
     await db.exec(`create table spun (v int); insert into spun values (1)`);
     const heard: string[] = [];
     await db.listen('adapter_spin', (p) => heard.push(p));
+    let meanwhile: Promise<{ rows: unknown[] }> | null = null;
     const spin = db.transaction(
       async (tx) => {
         await tx.query('insert into spun values (2)');
+        // A read sent now waits behind this transaction on the thread that gets stopped, and the new one answers it.
+        meanwhile = db.transaction((r) => r.query('select count(*)::int as n from spun', [], { prepare: true, final: true }));
         await tx.query('select count(*) from generate_series(1, 2000000000)');
       },
       { timeoutMs: 300 },
     );
     await expect(spin).rejects.toMatchObject({ code: '57014' });
+    expect((await meanwhile!).rows).toEqual([{ n: 1 }]);
     expect((await db.query('select array_agg(v) as v from spun')).rows).toEqual([{ v: [1] }]);
     await db.exec(`notify adapter_spin, 'after'`);
     await expect.poll(() => heard).toEqual(['after']);
@@ -142,6 +146,24 @@ describe('statements kept prepared and setup statements', () => {
     });
     await expect(run).rejects.toThrow(/already ended/);
     expect((await db.query('select id from final_rows where id in ($1, $2) order by id', [id, id + 10])).rows).toEqual([{ id }]);
+  });
+
+  it('runs a one-statement read sent during a longer transaction apart from it, each with its own settings', async () => {
+    const as = (who: string) => ({ sql: `select set_config('request.jwt.claim.sub', $1, true)`, params: [who] });
+    const who = `select current_setting('request.jwt.claim.sub', true) as who`;
+    let read: Promise<{ rows: unknown[] }> | null = null;
+    const long = db.transaction(
+      async (tx) => {
+        await tx.query(who);
+        read = db.transaction((r) => r.query(who, [], { prepare: true, final: true }), { setup: as('reader') });
+        // Time for the read to reach the database while this transaction is open.
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        return (await tx.query(who)).rows;
+      },
+      { setup: as('writer') },
+    );
+    expect(await long).toEqual([{ who: 'writer' }]);
+    expect((await read!).rows).toEqual([{ who: 'reader' }]);
   });
 
   it('reports the failure of the setup statement, not the aborted transaction after it', async () => {

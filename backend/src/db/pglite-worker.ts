@@ -5,11 +5,14 @@
  *
  * Messages are handled strictly one after another: a transaction's statements arrive as separate
  * messages, and PGlite's own queue would otherwise let a later message's statement run between an
- * earlier message's BEGIN and its first statement.
+ * earlier message's BEGIN and its first statement. While a transaction of several messages is
+ * open, only its own messages run; the others (reads of one message each, sent without waiting
+ * for the server thread's lock) wait here in the order they came.
  */
-import { parentPort, workerData } from 'node:worker_threads';
+import { type MessagePort, parentPort, workerData } from 'node:worker_threads';
 import { PGlite, parse, protocol } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import { type Field, Writer, nameBytes, readAnswer } from './pglite-wire.js';
 import { parsers } from './value-parsers.js';
 
 export interface Statement {
@@ -23,10 +26,11 @@ export interface Begin {
   setup: Statement | null;
 }
 
+/** `tx` names the transaction a message belongs to. */
 export type WorkerRequest =
-  | { id: number; op: 'query'; sql: string; params: unknown[]; begin?: Begin; prepare?: boolean; final?: boolean }
-  | { id: number; op: 'exec'; sql: string; begin?: Begin }
-  | { id: number; op: 'end'; commit: boolean }
+  | { id: number; op: 'query'; tx?: number; sql: string; params: unknown[]; begin?: Begin; prepare?: boolean; final?: boolean }
+  | { id: number; op: 'exec'; tx?: number; sql: string; begin?: Begin }
+  | { id: number; op: 'end'; tx?: number; commit: boolean }
   | { id: number; op: 'listen' | 'unlisten'; channel: string }
   | { id: number; op: 'close' };
 
@@ -55,6 +59,10 @@ export interface WorkerOptions {
   /** PGlite's WebAssembly, compiled once by the server thread. */
   pgliteWasmModule: WebAssembly.Module;
   initdbWasmModule: WebAssembly.Module;
+  /** Where answers and notifications go. */
+  replies: MessagePort;
+  /** Shared with the server thread: the id of the message being run ([0], 0 when none) and since when ([1], ms since the epoch), for its timeout. */
+  running: Float64Array;
 }
 
 function wireError(err: unknown): WireError {
@@ -68,8 +76,7 @@ function wireError(err: unknown): WireError {
 }
 
 const { serialize } = protocol;
-const port = parentPort!;
-const { dir, pgliteWasmModule, initdbWasmModule } = workerData as WorkerOptions;
+const { dir, pgliteWasmModule, initdbWasmModule, replies: port, running } = workerData as WorkerOptions;
 const unlisteners = new Map<string, () => Promise<void>>();
 let pgl: PGlite;
 /** A transaction is open: a failure inside it is cleaned up by its end, which the server thread always sends. */
@@ -103,8 +110,10 @@ async function clean(): Promise<void> {
 
 /** A statement kept prepared on the current database instance. */
 interface Prepared {
-  name: string;
+  name: Uint8Array;
   paramTypes: number[];
+  /** The columns it answers, as described when it was prepared: executions are not described again. */
+  fields: Field[];
 }
 
 // Statements kept prepared, oldest first; a few hundred request shapes cover an application.
@@ -122,12 +131,6 @@ function concat(parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
-/** One call into the database with the messages and a closing Sync; its results, one per statement. */
-async function send(parts: Uint8Array[]): Promise<ReturnType<typeof parse.parseResults>> {
-  const res = await pgl.execProtocol(concat([...parts, serialize.sync()]), { syncToFs: !inTransaction });
-  return parse.parseResults(res.messages, pgl.parsers);
-}
-
 async function prepare(sql: string): Promise<Prepared> {
   const known = prepared.get(sql);
   if (known) {
@@ -137,24 +140,46 @@ async function prepare(sql: string): Promise<Prepared> {
   }
   const name = `s${++preparedCount}`;
   const res = await pgl.execProtocol(concat([serialize.parse({ name, text: sql }), serialize.describe({ type: 'S', name }), serialize.sync()]), { syncToFs: false });
-  const entry = { name, paramTypes: parse.parseDescribeStatementResults(res.messages) };
+  const described = res.messages.find((m) => m.name === 'rowDescription') as { fields: Field[] } | undefined;
+  const entry = {
+    name: nameBytes(name),
+    paramTypes: parse.parseDescribeStatementResults(res.messages),
+    fields: (described?.fields ?? []).map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+  };
   prepared.set(sql, entry);
   if (prepared.size > MAX_PREPARED) {
     const [oldSql, old] = prepared.entries().next().value as [string, Prepared];
     prepared.delete(oldSql);
-    await pgl.execProtocol(concat([serialize.close({ type: 'S', name: old.name }), serialize.sync()]), { syncToFs: false });
+    await pgl.execProtocol(concat([serialize.close({ type: 'S', name: new TextDecoder().decode(old.name) }), serialize.sync()]), { syncToFs: false });
   }
   return entry;
 }
 
-/** Bind, describe and run a prepared statement; values are turned to text as PGlite's own query does. */
-function run(p: Prepared, params: unknown[]): Uint8Array[] {
+const writer = new Writer();
+
+/** Bind and run a prepared statement; values are turned to text as PGlite's own query does. */
+function run(p: Prepared, params: unknown[]): void {
   const values = params.map((v, i) => {
     if (v === null || v === undefined) return null;
     const serializer = pgl.serializers[p.paramTypes[i]!];
     return serializer ? serializer(v) : String(v);
   });
-  return [serialize.bind({ statement: p.name, values }), serialize.describe({ type: 'P' }), serialize.execute({})];
+  writer.bind(p.name, values);
+  writer.execute();
+}
+
+/** Notifications raised by a statement run here, passed on as PGlite passes those of its own calls. */
+function notify(channel: string, payload: string): void {
+  if (unlisteners.has(channel)) port.postMessage({ notify: channel, payload } satisfies WorkerReply);
+}
+
+/** One call into the database with the written messages and a closing Sync; its raw answer. */
+async function call(syncToFs: boolean): Promise<Uint8Array> {
+  const message = writer.sync();
+  const chunks: Uint8Array[] = [];
+  // The chunks are views into the database's memory, valid only during the callback.
+  await pgl.execProtocolRawStream(message, { syncToFs, onRawData: (bytes) => chunks.push(bytes.slice()) });
+  return chunks.length === 1 ? chunks[0]! : concat(chunks);
 }
 
 /**
@@ -163,27 +188,30 @@ function run(p: Prepared, params: unknown[]): Uint8Array[] {
  * rather than on every request.
  */
 async function runPrepared(sql: string, params: unknown[], begin: Begin | undefined, final: boolean): Promise<WireResult> {
-  const parts: Uint8Array[] = [];
-  if (begin) {
-    parts.push(...run(await prepare('begin'), []));
-    if (begin.setup) parts.push(...run(await prepare(begin.setup.sql), begin.setup.params));
-  }
-  parts.push(...run(await prepare(sql), params));
+  const start = begin ? await prepare('begin') : null;
+  const setup = begin?.setup ? await prepare(begin.setup.sql) : null;
+  const statement = await prepare(sql);
   const commit = final ? await prepare('commit') : null;
-  if (commit) parts.push(...run(commit, []));
+  if (start) run(start, []);
+  if (setup) run(setup, begin!.setup!.params);
+  run(statement, params);
+  if (commit) run(commit, []);
+  const wasIn = inTransaction;
   if (begin) inTransaction = true;
-  const results = await send(parts);
+  const data = await call(!(wasIn || begin));
   if (commit) inTransaction = false;
-  const res = results[results.length - (commit ? 2 : 1)]!;
-  return { rows: res.rows, rowCount: res.affectedRows ?? res.rows.length, fields: res.fields };
+  const res = readAnswer(data, (start ? 1 : 0) + (setup ? 1 : 0), statement.fields, pgl.parsers, notify);
+  return { rows: res.rows, rowCount: res.affectedRows, fields: statement.fields };
 }
 
 async function beginWith(begin: Begin | undefined): Promise<void> {
   if (!begin) return;
-  const parts = run(await prepare('begin'), []);
-  if (begin.setup) parts.push(...run(await prepare(begin.setup.sql), begin.setup.params));
+  const start = await prepare('begin');
+  const setup = begin.setup ? await prepare(begin.setup.sql) : null;
+  run(start, []);
+  if (setup) run(setup, begin.setup!.params);
   inTransaction = true;
-  await send(parts);
+  readAnswer(await call(false), -1, [], pgl.parsers, notify);
 }
 
 async function handle(msg: WorkerRequest): Promise<WireResult | undefined> {
@@ -226,20 +254,49 @@ async function handle(msg: WorkerRequest): Promise<WireResult | undefined> {
   }
 }
 
+/** Messages not yet run, in the order they came. */
+const inbox: WorkerRequest[] = [];
+/** The transaction of several messages that is open: only its messages run until it ends. */
+let openTx: number | null = null;
+let pumping = false;
+
+async function runOne(msg: WorkerRequest): Promise<void> {
+  running[1] = Date.now();
+  running[0] = msg.id;
+  try {
+    const result = await handle(msg);
+    port.postMessage({ id: msg.id, ok: true, result } satisfies WorkerReply);
+  } catch (err) {
+    // A final statement's failure is cleaned up here: no end follows it.
+    if (!inTransaction || (msg.op === 'query' && msg.final)) await clean();
+    port.postMessage({ id: msg.id, ok: false, error: wireError(err) } satisfies WorkerReply);
+  } finally {
+    running[0] = 0;
+  }
+  if (msg.op === 'end' || (msg.op === 'query' && msg.final)) openTx = null;
+  else if ((msg.op === 'query' || msg.op === 'exec') && msg.begin && msg.tx !== undefined) openTx = msg.tx;
+}
+
+async function pump(): Promise<void> {
+  if (pumping) return;
+  pumping = true;
+  try {
+    for (;;) {
+      const at = openTx === null ? 0 : inbox.findIndex((m) => 'tx' in m && m.tx === openTx);
+      if (at < 0 || at >= inbox.length) return;
+      const [msg] = inbox.splice(at, 1);
+      await runOne(msg!);
+    }
+  } finally {
+    pumping = false;
+  }
+}
+
 try {
   pgl = await open();
-  let queue: Promise<void> = Promise.resolve();
-  port.on('message', (msg: WorkerRequest) => {
-    queue = queue.then(async () => {
-      try {
-        const result = await handle(msg);
-        port.postMessage({ id: msg.id, ok: true, result } satisfies WorkerReply);
-      } catch (err) {
-        // A final statement's failure is cleaned up here: no end follows it.
-        if (!inTransaction || (msg.op === 'query' && msg.final)) await clean();
-        port.postMessage({ id: msg.id, ok: false, error: wireError(err) } satisfies WorkerReply);
-      }
-    });
+  parentPort!.on('message', (msg: WorkerRequest) => {
+    inbox.push(msg);
+    void pump();
   });
   port.postMessage({ ready: true } satisfies WorkerReply);
 } catch (err) {
