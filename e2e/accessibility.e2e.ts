@@ -109,7 +109,36 @@ const SCREENS: ScreenRow[] = [
       await page.getByRole('heading', { name: 'Terms of Service', level: 1 }).waitFor();
     },
   },
-  { name: 'deck search', as: 'guest', open: viaMenu('guest', 'Find and Create Decks', 'Find & Create Decks') },
+  {
+    name: 'deck search',
+    as: 'guest',
+    open: async (v) => {
+      await viaMenu('guest', 'Find and Create Decks', 'Find & Create Decks')(v);
+      await v.page.getByRole('region', { name: 'Search results' }).getByRole('article', { name: 'Inspected Deck' }).waitFor();
+    },
+  },
+  {
+    name: 'deck browse',
+    as: 'member',
+    open: async (v) => {
+      await viaMenu('member', 'Find and Create Decks', 'Find & Create Decks')(v);
+      await v.page.getByRole('tab', { name: 'Browse' }).click();
+      // The tab's tooltip, shown while the pointer rests on it, is not part of the page.
+      await v.page.mouse.move(1, 400);
+      await v.page.getByRole('tooltip').waitFor({ state: 'detached' });
+      await v.page.getByRole('region', { name: 'Browse results' }).getByRole('article', { name: 'Inspected Deck' }).waitFor();
+    },
+  },
+  {
+    name: 'browse filter sheet',
+    as: 'member',
+    open: async (v) => {
+      await viaMenu('member', 'Find and Create Decks', 'Find & Create Decks')(v);
+      await v.page.getByRole('tab', { name: 'Browse' }).click();
+      await v.page.getByRole('toolbar', { name: 'Browse filters' }).getByRole('button', { name: 'Any Difficulty' }).click();
+      await v.page.getByRole('dialog').getByRole('heading', { name: 'Select Difficulty' }).waitFor();
+    },
+  },
   { name: 'member home', as: 'member', open: ({ page }) => home(page, MEMBER_HOME) },
   { name: 'profile', as: 'member', open: viaMenu('member', 'Profile', 'Profile') },
   {
