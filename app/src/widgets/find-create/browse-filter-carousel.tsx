@@ -11,24 +11,10 @@ import { keyframes } from '@mui/material/styles';
 import { useRef, type JSX } from 'react';
 import { browseColors } from '../../app-theme.js';
 import type { BrowseChip, BrowseChipKey } from './browse-filters.js';
+import { animateScroll, easeInOut } from './scroll-animation.js';
 
 const SCROLL_STEP = 100;
 const SCROLL_MS = 300;
-
-const easeInOut = (t: number): number => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
-
-/** Scrolls the row by `delta` pixels over 300 ms, easing in and out. */
-function animateScroll(el: HTMLElement, delta: number): void {
-  const from = el.scrollLeft;
-  const to = Math.max(0, Math.min(el.scrollWidth - el.clientWidth, from + delta));
-  const start = performance.now();
-  const step = (now: number) => {
-    const t = Math.min(1, (now - start) / SCROLL_MS);
-    el.scrollLeft = from + (to - from) * easeInOut(t);
-    if (t < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-}
 
 function FilterChip({ chip, onOpen, onClear }: { chip: BrowseChip; onOpen: () => void; onClear: () => void }): JSX.Element {
   return (
@@ -70,7 +56,7 @@ export function BrowseFilterCarousel({ chips, onOpen, onClear }: BrowseFilterCar
   const arrow = (side: 'left' | 'right') => (
     <ButtonBase
       aria-label={side === 'left' ? 'Scroll filters back' : 'Scroll filters on'}
-      onClick={() => row.current && animateScroll(row.current, side === 'left' ? -SCROLL_STEP : SCROLL_STEP)}
+      onClick={() => row.current && animateScroll(row.current, 'left', row.current.scrollLeft + (side === 'left' ? -SCROLL_STEP : SCROLL_STEP), SCROLL_MS, easeInOut)}
       sx={{
         position: 'absolute',
         top: 0,

@@ -24,6 +24,7 @@ import { errorText, messageBarText } from '../../utils/exception.js';
 import { DeckSearchBar } from '../decks/deck-search-bar.js';
 import { PlatformAdWidget } from '../platform-ad-widget.js';
 import { LoadMoreButton } from './load-more-button.js';
+import { animateScroll, easeOut } from './scroll-animation.js';
 import { TopicDeckCard, useTopicDeckContext } from './topic-deck-card.js';
 import { FindCreateTab, type TopicSearchState } from './use-topic-search-state.js';
 
@@ -111,7 +112,7 @@ export function SearchTab({ state }: { state: TopicSearchState }): JSX.Element {
       // Bring the new cards into view: the list stops 100 px before its end.
       requestAnimationFrame(() => {
         const el = scroller.current;
-        if (el) el.scrollTo({ top: Math.max(0, el.scrollHeight - el.clientHeight - 100), behavior: 'smooth' });
+        if (el) animateScroll(el, 'top', el.scrollHeight - el.clientHeight - 100, 300, easeOut);
       });
     } catch (e) {
       console.error(`Error loading more topics: ${errorText(e)}`);
