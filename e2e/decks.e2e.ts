@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, useApp } from './harness.js';
+import { dbRows, screenshot, useApp, waitForDbRows } from './harness.js';
 import { makeAccount, makeDeck, openSignedIn, type Account } from './startup-support.js';
 
 const app = useApp();
@@ -9,17 +9,8 @@ const DESKTOP = { width: 1280, height: 900 };
 let owner: Account;
 let member: Account;
 
-async function rows<T = Record<string, unknown>>(text: string, params: unknown[] = []): Promise<T[]> {
-  return (await app.server.ctx.db.query<T>(text, params)).rows;
-}
-
-async function waitForRows(text: string, params: unknown[], count: number): Promise<void> {
-  const end = Date.now() + 10_000;
-  while ((await rows(text, params)).length !== count) {
-    if (Date.now() > end) throw new Error(`expected ${count} rows of: ${text}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+const rows = <T = Record<string, unknown>>(text: string, params: unknown[] = []) => dbRows<T>(app, text, params);
+const waitForRows = (text: string, params: unknown[], count: number) => waitForDbRows(app, text, params, count);
 
 async function shots(page: Page, name: string): Promise<void> {
   await screenshot(page, `${name}-390`);

@@ -31,6 +31,20 @@ export interface App {
   pageErrors: string[];
 }
 
+/** Rows of a query on the application's database, to check what a journey stored. */
+export async function dbRows<T = Record<string, unknown>>(app: App, text: string, params: unknown[] = []): Promise<T[]> {
+  return (await app.server.ctx.db.query<T>(text, params)).rows;
+}
+
+/** Waits up to 10 s for the query to give `count` rows: the page saves after the click that the test waited on. */
+export async function waitForDbRows(app: App, text: string, params: unknown[], count: number): Promise<void> {
+  const end = Date.now() + 10_000;
+  while ((await dbRows(app, text, params)).length !== count) {
+    if (Date.now() > end) throw new Error(`expected ${count} rows of: ${text}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 /** The chromium to drive: CHROMIUM_PATH, else the first one found on PATH. */
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;

@@ -3,7 +3,7 @@
 // deck as their own.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { PHONE, screenshot, useApp } from './harness.js';
+import { PHONE, dbRows, screenshot, useApp, waitForDbRows } from './harness.js';
 import { type Account, makeAccount, openSignedIn } from './startup-support.js';
 
 const app = useApp();
@@ -14,17 +14,8 @@ let member: Account;
 // A word no seeded deck holds, so the lists hold only this file's decks.
 const WORD = `Quarkon${Date.now().toString(36)}`;
 
-async function rows<T = Record<string, unknown>>(text: string, params: unknown[] = []): Promise<T[]> {
-  return (await app.server.ctx.db.query<T>(text, params)).rows;
-}
-
-async function waitForRows(text: string, params: unknown[], count: number): Promise<void> {
-  const end = Date.now() + 10_000;
-  while ((await rows(text, params)).length !== count) {
-    if (Date.now() > end) throw new Error(`expected ${count} rows of: ${text}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+const rows = <T = Record<string, unknown>>(text: string, params: unknown[] = []) => dbRows<T>(app, text, params);
+const waitForRows = (text: string, params: unknown[], count: number) => waitForDbRows(app, text, params, count);
 
 /** Public decks of the author, each with `cards` cards, updated one second apart in the order given. */
 async function makeDecks(specs: { name: string; difficulty?: string; creatorType?: string; cards?: number }[]): Promise<string[]> {
