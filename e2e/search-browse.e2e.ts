@@ -142,6 +142,14 @@ describe('a member', () => {
     await page.getByRole('button', { name: 'Clear All Filters' }).waitFor();
     await shots(page, 'browse-tab-member');
 
+    // A third filter that nothing matches shows the empty panel; its chip's cross lifts it alone.
+    await filters.getByRole('button', { name: 'Any Length' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Massive (200+ cards)' }).click();
+    await page.getByRole('heading', { name: 'No topics found' }).waitFor();
+    await shots(page, 'browse-tab-empty');
+    await filters.getByRole('button', { name: 'Clear Massive' }).click();
+    await expect.poll(ours).toEqual([wanted[1], wanted[0], wanted[2]]);
+
     await browse.getByRole('article', { name: wanted[1] }).getByRole('button', { name: 'Add to Favorites' }).click();
     await browse.getByRole('article', { name: wanted[1] }).getByRole('button', { name: 'Remove from Favorites' }).waitFor();
     await waitForRows('select 1 from public.deck_favorites where user_id = $1 and deck_id = $2', [member.id, ids[2]], 1);
