@@ -1,10 +1,13 @@
 // The home dashboard as a guest meets it: the community panel at phone and wide sizes, the
-// featured card turning over, and a random question answered with the sign-up offer after it.
+// featured card turning over, a random question answered with the sign-up offer after it, and the
+// quick actions that ask a guest to sign up first. As a member: the skeleton and the error view, the
+// recent decks and their actions, and a run of answers earning the streak badge.
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { screenshot, useApp } from './harness.js';
+import { makeDeck } from './startup-support.js';
 
 const app = useApp();
 const PASSWORD = 'correct-horse-battery-9';
@@ -18,6 +21,23 @@ async function makeAccount(displayName: string): Promise<{ session: Session; cli
   const { data, error } = await client.auth.signUp({ email, password: PASSWORD, options: { data: { display_name: displayName } } });
   if (error || !data.session) throw error ?? new Error('sign-up opened no session');
   return { session: data.session, client };
+}
+
+/** The whole scrolling dashboard, a window's height at a time, at the given width. */
+async function dashboardShot(page: Page, name: string, width: number): Promise<void> {
+  const height = width < 600 ? 844 : 900;
+  await page.setViewportSize({ width, height });
+  const list = page.getByLabel('Dashboard');
+  await page.getByTestId('featured-card').waitFor({ timeout: 20_000 });
+  await page.getByTestId('random-quiz-card').getByRole('group', { name: 'Answers' }).waitFor();
+  await page.getByRole('region', { name: 'Legal & Privacy' }).waitFor();
+  const total = await list.evaluate((el) => el.scrollHeight);
+  for (let top = 0, part = 1; top < total; top += height - 100, part++) {
+    await list.evaluate((el, y) => el.scrollTo(0, y), top);
+    await screenshot(page, `${name}-${part}`);
+  }
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  await page.setViewportSize({ width: 390, height: 844 });
 }
 
 /** Opens "/" with the session stored where the application's backend client keeps it. */
@@ -55,6 +75,19 @@ describe('the home dashboard for a guest', () => {
     await dialog.getByRole('button', { name: 'Maybe Later' }).click();
     // Nothing of the guest's answer is kept: no score line shows.
     expect(await quiz.getByTestId('quiz-correct-total').count()).toBe(0);
+    await dashboardShot(page, 'home-guest-390', 390);
+
+    // A member's quick action asks first, and "Maybe Later" leaves the dashboard as it was.
+    await page.getByRole('button', { name: 'My Decks', exact: true }).click();
+    const prompt = page.getByRole('dialog');
+    await prompt.getByRole('heading', { name: '📁 My Decks' }).waitFor();
+    await prompt.getByRole('button', { name: 'Maybe Later' }).click();
+    await prompt.waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Welcome to Zarvo Zurudadide' }).waitFor();
+    // Team Decks asks nothing.
+    await page.getByRole('button', { name: 'Team Decks', exact: true }).click();
+    await page.getByRole('heading', { name: 'Team Decks', level: 1 }).waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
     expect(app.pageErrors).toEqual([]);
   });
 
@@ -65,8 +98,67 @@ describe('the home dashboard for a guest', () => {
     await page.getByTestId('community-rows').waitFor();
     await page.getByTestId('random-quiz-card').getByRole('group', { name: 'Answers' }).waitFor();
     await screenshot(page, 'home-guest-1280x900', { fullPage: true });
+    await dashboardShot(page, 'home-guest-1280', 1280);
     expect(app.pageErrors).toEqual([]);
   });
+});
+
+describe('the recent decks of a member', () => {
+  it('shows the error view when the decks cannot be read, the skeleton on "Try Again", then the decks with their actions', async () => {
+    const { session, client } = await makeAccount('Deck Keeper');
+    const account = { id: session.user.id, email: session.user.email ?? '', session, client };
+    const kept = await makeDeck(account, 'Recent Alpha', true);
+    const doomed = await makeDeck(account, 'Recent Beta', true);
+    const ownDecks = (url: URL) => url.pathname === '/rest/v1/topics' && url.searchParams.get('created_by') === `eq.${account.id}`;
+    const page = await openSignedIn(session, (opened) => void opened.route(ownDecks, (route) => route.fulfill({ status: 500, json: { message: 'down for the test' } })));
+    await page.getByText('Oops, failed to load dashboard. Please try again!').waitFor({ timeout: 20_000 });
+    await screenshot(page, 'home-member-error-390x844');
+
+    // The next read is held back a moment, so the skeleton can be seen.
+    await page.unroute(ownDecks);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(ownDecks, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    const skeleton = page.getByTestId('home-skeleton');
+    await skeleton.waitFor();
+    expect(await skeleton.getByText('Loading your dashboard...').isVisible()).toBe(true);
+    const lines = await skeleton.getByTestId('skeleton-card').evaluateAll((cards) => cards.map((c) => c.querySelectorAll('[data-testid="skeleton-line"]').length));
+    expect(lines).toEqual([3, 4, 2, 1]);
+    release();
+
+    await page.getByRole('heading', { name: 'Welcome back, Deck Keeper!' }).waitFor();
+    const recent = page.getByRole('region', { name: 'Recent Topics' });
+    await recent.getByRole('article', { name: 'Recent Beta' }).waitFor();
+    expect(await recent.getByRole('article').count()).toBe(2);
+    await page.getByRole('heading', { name: 'Study Recommendations' }).waitFor();
+    await dashboardShot(page, 'home-member-390', 390);
+    await dashboardShot(page, 'home-member-1280', 1280);
+
+    // Study opens the deck's cards.
+    await recent.getByRole('article', { name: 'Recent Alpha' }).getByRole('button', { name: 'Study', exact: true }).click();
+    await page.getByText('What is 2 + 2?').first().waitFor();
+    await page.goBack();
+    await recent.waitFor();
+
+    // Delete asks with the card count, removes the deck and says so.
+    const beta = recent.getByRole('article', { name: 'Recent Beta' });
+    await beta.getByRole('button', { name: 'More actions' }).click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('This will permanently delete all 1 cards and any quiz progress in this deck.').waitFor();
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await page.getByText('Deleted deck "Recent Beta"').waitFor();
+    await beta.waitFor({ state: 'detached' });
+    expect(await recent.getByRole('article').count()).toBe(1);
+    const left = await client.from('topics').select('id').in('id', [kept, doomed]);
+    expect(left.data).toEqual([{ id: kept }]);
+    // Only the failed read made here is logged.
+    expect(app.pageErrors.filter((line) => !/status of 500|down for the test|Error loading dashboard data: Failed to load your decks/.test(line))).toEqual([]);
+  }, 60_000);
 });
 
 describe('the home dashboard for a member', () => {

@@ -457,6 +457,32 @@ export const homeColors = {
   categoryPalette: ['#00CED1', '#FFD700', '#FF6347', '#98FB98', '#BA55D3', '#1E90FF', '#FF69B4', '#20B2AA', '#FFA500'],
   highlights: { publicDecks: '#6366F1', activeTopics: '#EC4899', activeTeams: '#F59E0B', quizSessions: '#8B5CF6' },
   rank: { first: '#FFC107', second: '#BDBDBD', third: '#8D6E63', other: '#2196F3' },
+  /** The sample card's gold edge, ribbon and spinner, its error mark and the section's bulb. */
+  gold: '#FFD700',
+  bulb: '#FFC107',
+  cardError: '#F44336',
+  white: '#FFFFFF',
+  black: '#000000',
+  /** Text over the dashboard background, outside any card. */
+  onBackground: '#FFFFFF',
+  /** The recommendations' dark lines and the showcase's greys. */
+  darkText: '#212121',
+  mutedText: '#616161',
+  /** The feature showcase: its counters, its closing line and its links. */
+  counters: { studyModes: '#1976D2', quizTypes: '#7B1FA2', games: '#E65100', freeCards: '#2E7D32' },
+  included: '#2E7D32',
+  quickLink: '#0175C2',
+  /** The social platforms' own colours, by lower-cased label. */
+  social: {
+    facebook: '#1877F2',
+    twitter: '#1DA1F2',
+    instagram: '#E4405F',
+    linkedin: '#0A66C2',
+    youtube: '#FF0000',
+    tiktok: '#000000',
+    discord: '#5865F2',
+    reddit: '#FF4500',
+  },
 } as const;
 
 /** The Browse tab's filter chips, the white fades under the carousel's arrows and its loading text. */

@@ -23,3 +23,16 @@ export function launchUrl(url: string): boolean {
   window.open(url, '_blank', 'noopener');
   return true;
 }
+
+/**
+ * Whether `url` is an absolute https address. Links whose address comes from the settings (social
+ * pages, the maker's site) are opened only then, so a setting cannot send users to a plain-http or
+ * any other kind of address.
+ */
+export function isHttpsAddress(url: string): boolean {
+  try {
+    return new URL(url).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

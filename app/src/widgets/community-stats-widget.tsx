@@ -18,6 +18,7 @@ import type { UserModel } from '../models/user-model.js';
 import { CommunityStatsService } from '../services/community-stats-service.js';
 import { DatabaseService } from '../services/database-service.js';
 import { GlassCard } from './glass-card.js';
+import { PlatformAchievementsContainer } from './progress/platform-achievements-container.js';
 import { useElementWidth } from './use-element-width.js';
 import { RandomQuestionsSection } from './random-questions-section.js';
 
@@ -324,6 +325,7 @@ export function CommunityStatsWidget(): JSX.Element {
           {random}
           {chart}
           {contributors}
+          <PlatformAchievementsContainer />
           <Box>{bottom}</Box>
         </Box>
       ) : (
@@ -335,7 +337,9 @@ export function CommunityStatsWidget(): JSX.Element {
           </Box>
           <Box sx={{ height: 280, display: 'flex', gap: '12px', alignItems: 'stretch' }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>{contributors}</Box>
-            <Box sx={{ flex: 1, minWidth: 0 }} />
+            <Box sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>
+              <PlatformAchievementsContainer />
+            </Box>
           </Box>
           <Box>{bottom}</Box>
         </Box>

@@ -12,15 +12,19 @@ import { keyframes } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type JSX, type RefCallback } from 'react';
+import { homeColors, withOpacity } from '../app-theme.js';
 import type { FlashcardModel } from '../models/flashcard-model.js';
 import { Haptics } from '../platform/haptics.js';
 import { DatabaseService } from '../services/database-service.js';
 import { useElementWidth } from './use-element-width.js';
 
-const GOLD = '#FFD700';
-const TEXT = 'rgba(0, 0, 0, 0.87)';
-const DECK_BADGE = '99, 102, 241';
+const GOLD = homeColors.gold;
+const TEXT = withOpacity(homeColors.black, 0.87);
 const FLIP_MS = 600;
+/** MUI draws a spinner's ring in a 44-unit box: this many units make a 3-unit ring at 24 across. */
+const SPINNER_THICKNESS = (3 * 44) / 24;
+/** Button icons at 14 units: the start-icon slot sets its own size, so it is set there. */
+const ICON_14 = { '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 14 } };
 
 export const FEATURED_CARD_ERROR = 'Unable to load featured card. Please try refreshing.';
 
@@ -35,9 +39,10 @@ export function featuredDeckLabel(topicName: string | null, difficulty: string |
   return difficulty ? `DECK: ${name} - ${difficulty.toUpperCase()}` : `DECK: ${name}`;
 }
 
+// The edge's opacity runs from 0.3 to 0.8 and back over 2 s each way; the glow follows at 0.4 of it.
 const pulse = keyframes`
-  from { border-color: rgba(255, 215, 0, 0.3); box-shadow: 0 0 10px 1px rgba(255, 215, 0, 0.12); }
-  to { border-color: rgba(255, 215, 0, 0.8); box-shadow: 0 0 10px 1px rgba(255, 215, 0, 0.32); }
+  from { border-color: ${withOpacity(GOLD, 0.3)}; box-shadow: 0 0 10px 1px ${withOpacity(GOLD, 0.12)}; }
+  to { border-color: ${withOpacity(GOLD, 0.8)}; box-shadow: 0 0 10px 1px ${withOpacity(GOLD, 0.32)}; }
 `;
 
 function useWidth(): [RefCallback<HTMLElement>, number] {
@@ -111,7 +116,7 @@ export function FeaturedFlashcardContainer({ showHeader }: FeaturedFlashcardCont
     body = (
       <StateBox minHeight={100}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-          <CircularProgress size={24} thickness={3} sx={{ color: GOLD }} aria-label="Loading flashcard" />
+          <CircularProgress size={24} thickness={SPINNER_THICKNESS} sx={{ color: GOLD }} aria-label="Loading flashcard" />
           <Typography sx={{ fontSize: 14, color: TEXT }}>Loading flashcard...</Typography>
         </Box>
       </StateBox>
@@ -120,7 +125,7 @@ export function FeaturedFlashcardContainer({ showHeader }: FeaturedFlashcardCont
     body = (
       <StateBox>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <ErrorIcon sx={{ fontSize: 48, color: '#F44336' }} />
+          <ErrorIcon sx={{ fontSize: 48, color: homeColors.cardError }} />
           <Box sx={{ height: 16 }} />
           <Typography role="alert" sx={{ color: TEXT, textAlign: 'center', px: '24px' }}>
             {error}
@@ -195,7 +200,7 @@ export function FeaturedFlashcardContainer({ showHeader }: FeaturedFlashcardCont
     <Box ref={measure} sx={{ width: '100%' }}>
       {showHeader && (
         <Box sx={{ display: 'flex', alignItems: 'center', mb: '12px' }}>
-          <LightbulbIcon sx={{ fontSize: 14, color: '#FFC107' }} />
+          <LightbulbIcon sx={{ fontSize: 14, color: homeColors.bulb }} />
           <Box sx={{ width: 6 }} />
           <Typography component="h2" sx={{ fontSize: 12, fontWeight: 700 }}>
             Random Questions!
@@ -203,9 +208,9 @@ export function FeaturedFlashcardContainer({ showHeader }: FeaturedFlashcardCont
           <Box sx={{ flex: 1 }} />
           <Button
             size="small"
-            startIcon={<RefreshIcon sx={{ fontSize: 16 }} />}
+            startIcon={<RefreshIcon />}
             onClick={() => void loadFeaturedCard()}
-            sx={{ color: TEXT, fontSize: 10, minHeight: 0, py: '2px', px: '8px' }}
+            sx={{ color: TEXT, fontSize: 10, minHeight: 0, py: '2px', px: '8px', '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 16 } }}
           >
             Get new question
           </Button>
@@ -217,7 +222,11 @@ export function FeaturedFlashcardContainer({ showHeader }: FeaturedFlashcardCont
 }
 
 function StateBox({ children, minHeight }: { children: JSX.Element; minHeight?: number }): JSX.Element {
-  return <Box sx={{ bgcolor: 'rgba(255, 255, 255, 0.3)', borderRadius: '12px', p: '8px', minHeight, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>;
+  return (
+    <Box sx={{ bgcolor: withOpacity(homeColors.white, 0.3), borderRadius: '12px', p: '8px', minHeight, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {children}
+    </Box>
+  );
 }
 
 function BehindCard({ top, width, height, fill }: { top: number; width: number; height: number; fill: number }): JSX.Element {
@@ -231,8 +240,8 @@ function BehindCard({ top, width, height, fill }: { top: number; width: number; 
         transform: 'translateX(-50%)',
         width: Math.max(0, width),
         height: Math.max(0, height),
-        bgcolor: `rgba(255, 255, 255, ${fill})`,
-        border: '1px solid rgba(0, 0, 0, 0.1)',
+        bgcolor: withOpacity(homeColors.white, fill),
+        border: `1px solid ${withOpacity(homeColors.black, 0.1)}`,
         borderRadius: '12px',
       }}
     />
@@ -249,7 +258,7 @@ interface CardSideProps {
 }
 
 function CardSide({ back, shown, label, text, onFlip, onNext }: CardSideProps): JSX.Element {
-  const buttonSx = { bgcolor: 'transparent', minHeight: 24, fontSize: 9, px: '8px', py: 0, boxShadow: 'none', color: 'primary.main', borderColor: 'primary.main' };
+  const buttonSx = { bgcolor: 'transparent', minHeight: 24, fontSize: 9, px: '8px', py: 0, boxShadow: 'none', color: 'primary.main', borderColor: 'primary.main', ...ICON_14 };
   return (
     <Box
       aria-hidden={!shown}
@@ -265,10 +274,10 @@ function CardSide({ back, shown, label, text, onFlip, onNext }: CardSideProps): 
         border: '2px solid',
         borderRadius: '12px',
         overflow: 'hidden',
-        bgcolor: 'rgba(255, 255, 255, 0.9)',
+        bgcolor: withOpacity(homeColors.white, 0.9),
         cursor: 'pointer',
         animation: `${pulse} 2s ease-in-out infinite alternate`,
-        '@media (prefers-reduced-motion: reduce)': { animation: 'none', borderColor: 'rgba(255, 215, 0, 0.8)' },
+        '@media (prefers-reduced-motion: reduce)': { animation: 'none', borderColor: withOpacity(GOLD, 0.8) },
         display: 'flex',
         flexDirection: 'column',
       }}
@@ -282,8 +291,8 @@ function CardSide({ back, shown, label, text, onFlip, onNext }: CardSideProps): 
               alignItems: 'center',
               justifyContent: 'center',
               gap: '4px',
-              bgcolor: `rgba(${DECK_BADGE}, 0.15)`,
-              border: `1px solid rgba(${DECK_BADGE}, 0.3)`,
+              bgcolor: withOpacity(homeColors.deckBadge, 0.15),
+              border: `1px solid ${withOpacity(homeColors.deckBadge, 0.3)}`,
               borderRadius: '16px',
               px: '10px',
               py: '4px',
@@ -309,24 +318,17 @@ function CardSide({ back, shown, label, text, onFlip, onNext }: CardSideProps): 
           display: 'flex',
           flexDirection: 'column',
           '&::-webkit-scrollbar': { width: 8 },
-          '&::-webkit-scrollbar-thumb': { backgroundColor: 'rgba(0, 0, 0, 0.6)', borderRadius: 4, minHeight: 18 },
+          '&::-webkit-scrollbar-thumb': { backgroundColor: withOpacity(homeColors.black, 0.6), borderRadius: 4, minHeight: 18 },
         }}
       >
         <Typography sx={{ m: 'auto 0', fontSize: 14, fontWeight: 600, lineHeight: 1.4, textAlign: 'center', overflowWrap: 'anywhere' }}>{text}</Typography>
       </Box>
       <Box sx={{ height: 8, flex: 'none' }} />
       <Box sx={{ display: 'flex', gap: '6px', px: '8px', flex: 'none' }} onClick={(e) => e.stopPropagation()}>
-        <Button variant="outlined" startIcon={<FlipIcon sx={{ fontSize: 14 }} />} onClick={onFlip} tabIndex={shown ? 0 : -1} sx={{ ...buttonSx, flex: 1 }}>
+        <Button variant="outlined" startIcon={<FlipIcon />} onClick={onFlip} tabIndex={shown ? 0 : -1} sx={{ ...buttonSx, flex: 1 }}>
           Show Answer
         </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          startIcon={<ArrowForwardIcon sx={{ fontSize: 14 }} />}
-          onClick={onNext}
-          tabIndex={shown ? 0 : -1}
-          sx={{ ...buttonSx, border: '1px solid' }}
-        >
+        <Button variant="contained" disableElevation startIcon={<ArrowForwardIcon />} onClick={onNext} tabIndex={shown ? 0 : -1} sx={{ ...buttonSx, border: '1px solid' }}>
           Next
         </Button>
       </Box>
@@ -342,10 +344,10 @@ function CardSide({ back, shown, label, text, onFlip, onNext }: CardSideProps): 
           fontSize: 10,
           fontWeight: 700,
           letterSpacing: '0.5px',
-          color: '#000',
-          background: `linear-gradient(to right, ${GOLD}, rgba(255, 215, 0, 0.8))`,
+          color: homeColors.black,
+          background: `linear-gradient(to right, ${GOLD}, ${withOpacity(GOLD, 0.8)})`,
           clipPath: 'polygon(0 0, calc(100% - 8px) 0, 100% 8px, 100% 100%, 0 100%)',
-          filter: 'drop-shadow(0 2px 3px rgba(0, 0, 0, 0.2))',
+          filter: `drop-shadow(0 2px 3px ${withOpacity(homeColors.black, 0.2)})`,
         }}
       >
         Try This Random Flashcard!
@@ -357,7 +359,7 @@ function CardSide({ back, shown, label, text, onFlip, onNext }: CardSideProps): 
           left: 6,
           px: '8px',
           py: '4px',
-          bgcolor: 'rgba(255, 255, 255, 0.7)',
+          bgcolor: withOpacity(homeColors.white, 0.7),
           borderRadius: '4px',
           fontSize: 10,
           fontWeight: 700,

@@ -36,8 +36,8 @@ const BADGE_LINES: Record<string, string> = { streak_10: '🔥 Hot Streak', cent
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const pulse = keyframes`
-  from { border-color: rgba(255, 215, 0, 0); box-shadow: 0 0 10px 1px rgba(255, 215, 0, 0), 0 4px 8px rgba(0, 0, 0, 0.15); }
-  to { border-color: rgba(255, 215, 0, 1); box-shadow: 0 0 10px 1px rgba(255, 215, 0, 0.4), 0 4px 8px rgba(0, 0, 0, 0.15); }
+  from { border-color: ${withOpacity(homeColors.gold, 0)}; box-shadow: 0 0 10px 1px ${withOpacity(homeColors.gold, 0)}, 0 4px 8px ${withOpacity(homeColors.black, 0.15)}; }
+  to { border-color: ${withOpacity(homeColors.gold, 1)}; box-shadow: 0 0 10px 1px ${withOpacity(homeColors.gold, 0.4)}, 0 4px 8px ${withOpacity(homeColors.black, 0.15)}; }
 `;
 
 /** The letter of the option at a place: A, B, C and on. */
@@ -235,7 +235,7 @@ export function FeaturedQuizContainer({ userId, onAnswered, width }: FeaturedQui
         flexDirection: 'column',
       }}
     >
-      <Box sx={{ position: 'absolute', top: 0, right: 0, bgcolor: quizColors.gold, px: '16px', py: '4px', boxShadow: '0 2px 3px rgba(0, 0, 0, 0.2)' }}>
+      <Box sx={{ position: 'absolute', top: 0, right: 0, bgcolor: quizColors.gold, px: '16px', py: '4px', boxShadow: `0 2px 3px ${withOpacity(homeColors.black, 0.2)}` }}>
         <Typography sx={{ fontSize: 10, fontWeight: 700, color: quizColors.black, letterSpacing: '0.5px' }}>Try This Random Quiz Question!</Typography>
       </Box>
       {deckLabel && (
