@@ -23,8 +23,8 @@ import { ProgressService } from '../services/progress-service.js';
 import { messageBarText } from '../utils/exception.js';
 import { SimplifiedDeckCardWidget } from '../widgets/decks/simplified-deck-card-widget.js';
 import { GlassCard } from '../widgets/glass-card.js';
-import { DeckScreens, buildDeckItems, copyDeckToEdit, deckRecord } from './deck-actions.js';
-import { confirmDanger, showSignUpRequiredDialog } from './deck-dialogs.js';
+import { DeckScreens, buildDeckItems, copyDeckToEdit, deckRecord } from '../widgets/decks/deck-actions.js';
+import { confirmDanger, showSignUpRequiredDialog } from '../widgets/decks/deck-dialogs.js';
 import { readSocialSettings } from './home-dashboard-rules.js';
 
 export interface SignedInDashboard {
