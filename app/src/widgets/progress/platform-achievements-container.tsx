@@ -36,7 +36,7 @@ export function PlatformAchievementsContainer(): JSX.Element {
   if (state.loading) {
     return (
       <Box sx={{ ...box, display: 'flex', alignItems: 'center', gap: 1 }}>
-        <CircularProgress size={16} />
+        <CircularProgress size={16} aria-label="Loading platform achievements" />
         <Typography sx={{ fontSize: 13 }}>Loading...</Typography>
       </Box>
     );
