@@ -48,15 +48,7 @@ export default tseslint.config(
   {
     files: ['app/src/{screens,widgets,games}/**/*.{ts,tsx}'],
     // Views whose colours are still being moved into the theme; each leaves this list once clean.
-    ignores: [
-      'app/src/screens/home-screen.tsx',
-      'app/src/screens/topic-search-screen.tsx',
-      'app/src/screens/find-create/**',
-      'app/src/widgets/find-create/**',
-      'app/src/widgets/random-questions-section.tsx',
-      'app/src/widgets/featured-flashcard-container.tsx',
-      'app/src/widgets/community-stats-widget.tsx',
-    ],
+    ignores: ['app/src/screens/topic-search-screen.tsx', 'app/src/screens/find-create/**', 'app/src/widgets/find-create/**'],
     rules: { 'no-restricted-syntax': ['error', ...colourLiterals] },
   },
   {
