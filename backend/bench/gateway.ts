@@ -16,6 +16,7 @@
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
@@ -337,11 +338,14 @@ async function underLoad(port: number, s: Scenario, headers: Record<string, stri
 
 interface Overhead {
   rps: number;
+  /** The client's latency, ms. */
   p50: number;
   p99: number;
+  /** Median time the server spent on a request, from its parsed head to its answer handed to the socket, ms. */
+  server: number;
   /** Median time in the database per request, ms. */
   db: number;
-  /** Median latency less median database time, ms. */
+  /** Median server time less median database time, ms. */
   gateway: number;
   /** gateway / db: the median over the runs, and the lowest and highest run. */
   ratio: number;
@@ -349,30 +353,49 @@ interface Overhead {
   high: number;
 }
 
+/** Every request's time in the server, from its parsed head to the end of its answer handed to the socket. */
+function serverTimes(server: http.Server): () => number[] {
+  let seen: number[] = [];
+  server.prependListener('request', (_req: http.IncomingMessage, res: http.ServerResponse) => {
+    const start = performance.now();
+    res.once('finish', () => seen.push(performance.now() - start));
+  });
+  return () => {
+    const out = seen;
+    seen = [];
+    return out;
+  };
+}
+
 /**
  * The gateway's own time beside the database's, both from the same requests: each run sends
- * requests CONCURRENCY at a time for a second while the server times their transactions. A run's
- * ratio is (median latency - median database time) / median database time; machine load slows
- * both sides of one run alike, so the median over runs holds still where single figures swing.
+ * requests CONCURRENCY at a time for a second while the server times each request and its
+ * transaction. A run's ratio is (median server time - median database time) / median database
+ * time; machine load slows both sides of one run alike, so the median over runs holds still where
+ * single figures swing. The client's own time and the loopback's are in its latency, not here.
  */
-async function overhead(port: number, s: Scenario, headers: Record<string, string>, take: () => number[]): Promise<Overhead> {
+async function overhead(port: number, s: Scenario, headers: Record<string, string>, inDb: () => number[], inServer: () => number[]): Promise<Overhead> {
   const load = await loader(port, s, headers, CONCURRENCY, 1);
   try {
-    const runs: (Stats & { db: number; gateway: number; ratio: number })[] = [];
+    const runs: (Stats & { server: number; db: number; gateway: number; ratio: number })[] = [];
     for (let r = 0; r < OVERHEAD_RUNS; r++) {
-      take();
+      inDb();
+      inServer();
       const m = await load.run();
-      const db = median(take());
+      const db = median(inDb());
+      const server = median(inServer());
       const st = stats(m.latencies, m.elapsed);
-      runs.push({ ...st, db, gateway: st.p50 - db, ratio: (st.p50 - db) / db });
+      runs.push({ ...st, server, db, gateway: server - db, ratio: (server - db) / db });
     }
     const ratios = runs.map((r) => r.ratio);
+    const mid = (k: 'rps' | 'p50' | 'p99' | 'server' | 'db' | 'gateway') => median(runs.map((r) => r[k]));
     return {
-      rps: median(runs.map((r) => r.rps)),
-      p50: median(runs.map((r) => r.p50)),
-      p99: median(runs.map((r) => r.p99)),
-      db: median(runs.map((r) => r.db)),
-      gateway: median(runs.map((r) => r.gateway)),
+      rps: mid('rps'),
+      p50: mid('p50'),
+      p99: mid('p99'),
+      server: mid('server'),
+      db: mid('db'),
+      gateway: mid('gateway'),
       ratio: median(ratios),
       low: Math.min(...ratios),
       high: Math.max(...ratios),
@@ -487,14 +510,15 @@ async function benchDatabase(key: DbKey, label: string, db: Db): Promise<Figures
 
     console.log(`\n📊 Bench: ${label}, the gateway's own time beside the database's, ${CONCURRENCY} in flight, ${OVERHEAD_RUNS} runs of 1 s (${load()})`);
     const t = translator(await loadSchemaCache(db));
-    console.log(`   ${'request'.padEnd(24)}   req/s  p50 ms  p99 ms │ database ms  gateway ms │ overhead (lowest-highest run) │ plan µs cached/new`);
+    console.log(`   ${'request'.padEnd(24)}   req/s  p50 ms  p99 ms │ server ms  database ms  gateway ms │ overhead (lowest-highest run) │ plan µs cached/new`);
+    const inServer = serverTimes(server.app.server);
     for (const s of SCENARIOS) {
-      const o = await overhead(port, s, headers, timed.take);
+      const o = await overhead(port, s, headers, timed.take, inServer);
       if (s === SCENARIOS[0]) figures.overhead = o.ratio;
       const plan = planTimes(t, s);
       console.log(
-        `   ${s.name.padEnd(24)} ${rps(o.rps)} ${ms(o.p50)} ${ms(o.p99)} │     ${ms(o.db)}     ${ms(o.gateway)} │ ${o.ratio.toFixed(2).padStart(6)}x (${o.low.toFixed(2)}-${o.high.toFixed(2)})`.padEnd(
-          108,
+        `   ${s.name.padEnd(24)} ${rps(o.rps)} ${ms(o.p50)} ${ms(o.p99)} │   ${ms(o.server)}      ${ms(o.db)}     ${ms(o.gateway)} │ ${o.ratio.toFixed(2).padStart(6)}x (${o.low.toFixed(2)}-${o.high.toFixed(2)})`.padEnd(
+          119,
         ) + ` │ ${plan.cached.toFixed(1).padStart(7)} / ${plan.fresh.toFixed(1)}`,
       );
     }
