@@ -139,6 +139,28 @@ const SCREENS: ScreenRow[] = [
       await v.page.getByRole('dialog').getByRole('heading', { name: 'Select Difficulty' }).waitFor();
     },
   },
+  {
+    name: 'deck generation, guest card',
+    as: 'guest',
+    open: async (v) => {
+      await viaMenu('guest', 'Find and Create Decks', 'Find & Create Decks')(v);
+      await v.page.getByRole('tab', { name: 'Generate', exact: true }).click();
+      await v.page.mouse.move(1, 400);
+      await v.page.getByRole('tooltip').waitFor({ state: 'detached' });
+      await v.page.getByRole('heading', { name: 'AI-Powered Generation' }).waitFor();
+    },
+  },
+  {
+    name: 'deck generation form',
+    as: 'member',
+    open: async (v) => {
+      await viaMenu('member', 'Find and Create Decks', 'Find & Create Decks')(v);
+      await v.page.getByRole('tab', { name: 'Generate', exact: true }).click();
+      await v.page.mouse.move(1, 400);
+      await v.page.getByRole('tooltip').waitFor({ state: 'detached' });
+      await v.page.getByRole('combobox', { name: 'Category (Optional)' }).waitFor();
+    },
+  },
   { name: 'member home', as: 'member', open: ({ page }) => home(page, MEMBER_HOME) },
   { name: 'profile', as: 'member', open: viaMenu('member', 'Profile', 'Profile') },
   {

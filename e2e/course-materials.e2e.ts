@@ -3,21 +3,11 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ProviderStandIn, startProviderStandIn } from '../app/test/support/provider-stand-in.js';
-import { screenshot, useApp } from './harness.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { screenshotsAtBothWidths, useAppWithProviderStandIn } from './harness.js';
 import { type Account, makeAccount, makeDeck, openSignedIn } from './startup-support.js';
 
-let provider: ProviderStandIn;
-const env: Record<string, string> = {};
-beforeAll(async () => {
-  provider = await startProviderStandIn();
-  env.XAI_API_KEY = 'stand-in-key';
-  env.XAI_BASE_URL = provider.url;
-});
-afterAll(() => provider.close());
-const app = useApp(env);
-const DESKTOP = { width: 1280, height: 900 };
+const { app, provider: standIn } = useAppWithProviderStandIn();
 
 let member: Account;
 beforeAll(async () => {
@@ -28,12 +18,7 @@ async function rows<T = Record<string, unknown>>(text: string, params: unknown[]
   return (await app.server.ctx.db.query<T>(text, params)).rows;
 }
 
-async function shots(page: Page, name: string): Promise<void> {
-  await screenshot(page, `${name}-390`);
-  await page.setViewportSize(DESKTOP);
-  await screenshot(page, `${name}-desktop`);
-  await page.setViewportSize({ width: 390, height: 844 });
-}
+const shots = screenshotsAtBothWidths;
 
 /** The text of every page of a downloaded PDF. */
 async function pdfText(page: Page, click: () => Promise<void>): Promise<{ name: string; text: string }> {
@@ -57,7 +42,7 @@ const OUTLINE = '# Ботаника Week 1\n## Φωτοσύνθεση\n- **Xylem
 describe('course materials', () => {
   it('a member generates an outline, finds it again, copies it and downloads it as a PDF', async () => {
     const deck = await makeDeck(member, 'Plant Science', false);
-    provider.script({ text: OUTLINE });
+    standIn().script({ text: OUTLINE });
     const page = await openDeckAction(deck, 'Course Outline');
     await page.getByRole('button', { name: 'Select Platform First' }).waitFor();
     await page.getByRole('combobox', { name: 'Platform' }).click();
@@ -86,7 +71,7 @@ describe('course materials', () => {
 
   it('a member generates a lesson plan and downloads it, told so only once the file is saved', async () => {
     const deck = await makeDeck(member, 'Fractions', false);
-    provider.script({ text: '# Lesson\n- Halves and *quarters*' });
+    standIn().script({ text: '# Lesson\n- Halves and *quarters*' });
     const page = await openDeckAction(deck, 'Lesson Plan');
     await page.getByRole('combobox', { name: 'Grade Level' }).click();
     await page.getByRole('option', { name: '5th Grade' }).click();

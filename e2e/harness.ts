@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, onTestFinished } from 'vitest';
+import { type ProviderStandIn, startProviderStandIn } from '../app/test/support/provider-stand-in.js';
 import { startServer, type Server } from '../backend/src/server.js';
 import { loadSettings } from '../backend/src/settings.js';
 
@@ -66,6 +67,23 @@ export async function screenshot(page: Page, name: string, opts: { fullPage?: bo
   await page.screenshot({ path: path.join(artifactsDir, `${name}.png`), ...opts });
 }
 
+export const DESKTOP = { width: 1280, height: 900 };
+
+/** Waits until transitions (a page sliding in, a tab indicator moving) have ended; endless spinners keep running. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+}
+
+/** Pictures of the page at the phone's width and at a desktop's, named `<name>-390` and `<name>-desktop`; the page is left at the phone's size. */
+export async function screenshotsAtBothWidths(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await screenshot(page, `${name}-390`);
+  await page.setViewportSize(DESKTOP);
+  await settled(page);
+  await screenshot(page, `${name}-desktop`);
+  await page.setViewportSize(PHONE);
+}
+
 function artifactName(testName: string): string {
   return (
     testName
@@ -74,6 +92,29 @@ function artifactName(testName: string): string {
       .slice(0, 80)
       .toLowerCase() || 'test'
   );
+}
+
+/**
+ * The application with the xAI provider pointed at a stand-in of its own for this file; the
+ * stand-in is there once the file's hooks have run.
+ */
+export function useAppWithProviderStandIn(): { app: App; provider: () => ProviderStandIn } {
+  let standIn: ProviderStandIn | undefined;
+  const env: Record<string, string> = {};
+  beforeAll(async () => {
+    standIn = await startProviderStandIn();
+    env.XAI_API_KEY = 'stand-in-key';
+    env.XAI_BASE_URL = standIn.url;
+  });
+  afterAll(() => standIn?.close());
+  const app = useApp(env);
+  return {
+    app,
+    provider: () => {
+      if (!standIn) throw new Error('The provider stand-in is not started');
+      return standIn;
+    },
+  };
 }
 
 /** Registers the hooks of one test file and returns the application they start. */

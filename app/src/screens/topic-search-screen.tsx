@@ -3,7 +3,7 @@
 // Opened by the header menu and the home screen with the signed-in user, or with none for a guest.
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import { useRef, type ComponentType, type JSX, type TouchEvent } from 'react';
+import { useRef, type JSX, type TouchEvent } from 'react';
 import { screen } from '../app/screen-registry.js';
 import type { UserModel } from '../models/user-model.js';
 import { useNavigator } from '../platform/navigation.js';
@@ -15,6 +15,7 @@ import { FIND_CREATE_TABS, FindCreateTabBar, panelId, tabId } from '../widgets/f
 import { GenerateTab } from '../widgets/find-create/generate-tab.js';
 import { SearchTab } from '../widgets/find-create/search-tab.js';
 import { UploadExcelTab } from '../widgets/find-create/upload-excel-tab.js';
+import { type GenerateForm, useGenerateForm } from '../widgets/find-create/use-generate-form.js';
 import { FindCreateTab, useTopicSearchState, type TopicSearchState } from '../widgets/find-create/use-topic-search-state.js';
 import { GlassCard } from '../widgets/glass-card.js';
 import { useResponsiveOpacity } from '../widgets/glass-config.js';
@@ -22,7 +23,22 @@ import { ResponsiveContentWrapper } from '../widgets/responsive-content-wrapper.
 import { TINY_MASCOT } from '../widgets/simple-page.js';
 
 /** The pages of tabs 0 to 4; the sixth tab has an empty page and opens the file generator instead. */
-const PAGES: readonly ComponentType<{ state: TopicSearchState }>[] = [SearchTab, BrowseTab, GenerateTab, CreateTab, UploadExcelTab];
+function page(tab: FindCreateTab, state: TopicSearchState, form: GenerateForm): JSX.Element | null {
+  switch (tab) {
+    case FindCreateTab.search:
+      return <SearchTab state={state} />;
+    case FindCreateTab.browse:
+      return <BrowseTab state={state} />;
+    case FindCreateTab.generate:
+      return <GenerateTab state={state} form={form} />;
+    case FindCreateTab.create:
+      return <CreateTab state={state} />;
+    case FindCreateTab.uploadExcel:
+      return <UploadExcelTab state={state} />;
+    default:
+      return null;
+  }
+}
 
 /** A horizontal swipe at least this long, and mostly sideways, turns to the neighbouring tab. */
 const SWIPE_PX = 60;
@@ -31,6 +47,8 @@ export function TopicSearchScreen({ user = null }: { user?: UserModel | null }):
   const nav = useNavigator();
   const opacity = useResponsiveOpacity();
   const state = useTopicSearchState({ user, onUploadFileTab: (currentUser) => void nav.push(screen('generateFromFile', { user: currentUser })) });
+  // Held here, not in the Generate tab: a run belongs to the open screen and outlives a change of tab.
+  const form = useGenerateForm(state);
   return (
     <ResponsiveContentWrapper opacity={BackgroundOpacity.subtle} backgroundId={user?.dashboardBackgroundId ?? null}>
       <CommonHeader
@@ -53,14 +71,14 @@ export function TopicSearchScreen({ user = null }: { user?: UserModel | null }):
           <Divider />
           {state.currentTab === FindCreateTab.browse && <Box ref={state.setBrowseHeaderSlot} data-testid="browse-header" />}
         </GlassCard>
-        <TabPages state={state} />
+        <TabPages state={state} form={form} />
       </Box>
     </ResponsiveContentWrapper>
   );
 }
 
 /** The six pages side by side, the current one in view; the others stay mounted, out of reach. */
-function TabPages({ state }: { state: TopicSearchState }): JSX.Element {
+function TabPages({ state, form }: { state: TopicSearchState; form: GenerateForm }): JSX.Element {
   const touch = useRef<{ x: number; y: number } | null>(null);
   const count = FIND_CREATE_TABS.length;
   const current = state.currentTab;
@@ -82,7 +100,9 @@ function TabPages({ state }: { state: TopicSearchState }): JSX.Element {
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+    // Clipped, not hidden: a hidden overflow is still scrolled by the browser to show a focused
+    // field, which would slide the strip of pages out of line.
+    <Box sx={{ flex: 1, minHeight: 0, overflow: 'clip' }} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
       <Box
         sx={{
           display: 'flex',
@@ -94,7 +114,6 @@ function TabPages({ state }: { state: TopicSearchState }): JSX.Element {
         }}
       >
         {FIND_CREATE_TABS.map(({ tab }) => {
-          const Page = PAGES[tab];
           return (
             <Box
               key={tab}
@@ -105,7 +124,7 @@ function TabPages({ state }: { state: TopicSearchState }): JSX.Element {
               data-current={tab === current}
               sx={{ width: `${100 / count}%`, height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto', pt: 1.5 }}
             >
-              {Page && <Page state={state} />}
+              {page(tab, state, form)}
             </Box>
           );
         })}

@@ -104,7 +104,7 @@ export function FindCreateTabBar({ current, onChange }: { current: FindCreateTab
             sx={{
               minWidth: 0,
               minHeight: compact ? 52 : 64,
-              px: compact ? 1 : 2,
+              px: compact ? 0.75 : 2,
               py: compact ? 0.75 : 1,
               gap: compact ? 0.25 : 0.5,
               fontSize: size,

@@ -1,0 +1,90 @@
+// The find-and-create screen in the browser: a guest meets the sign-up card on the Generate tab;
+// a member fills the generation form, generates a deck of 12 cards through the provider stand-in,
+// watches the run's progress, lands among their decks and studies the new deck.
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { cardsReply } from '../app/test/support/provider-stand-in.js';
+import { screenshotsAtBothWidths, useAppWithProviderStandIn } from './harness.js';
+import { type Account, makeAccount, openSignedIn } from './startup-support.js';
+
+const { app, provider } = useAppWithProviderStandIn();
+
+let member: Account;
+beforeAll(async () => {
+  member = await makeAccount(app.url, 'Maker');
+});
+
+const shots = screenshotsAtBothWidths;
+
+async function openFindCreate(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Find and Create Decks' }).click();
+  await page.getByRole('heading', { name: 'Find & Create Decks', level: 1 }).waitFor();
+}
+
+/** The page of a tab, found through the tab's own reference to it. */
+async function tabPage(page: Page, name: string) {
+  const tab = page.getByRole('tab', { name, exact: true });
+  await tab.click();
+  return page.locator(`#${await tab.getAttribute('aria-controls')}`);
+}
+
+describe('find and create', () => {
+  it('a guest finds the sign-up card on the Generate tab', async () => {
+    const page = await app.open('/');
+    await openFindCreate(page);
+    const generate = await tabPage(page, 'Generate');
+    await generate.getByRole('heading', { name: 'AI-Powered Generation' }).waitFor();
+    await generate.getByText('Sign up for a free account to use AI-powered flashcard generation.').waitFor();
+    expect(await generate.getByRole('textbox').count()).toBe(0);
+    await shots(page, 'find-create-guest-generate');
+    await generate.getByRole('button', { name: 'Sign Up Free' }).click();
+    await page.getByRole('tab', { name: 'Sign In' }).waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('a member generates a deck of 12 cards, watches its progress, lands among their decks and studies it', async () => {
+    const page = await openSignedIn(app, member, '/');
+    await openFindCreate(page);
+    const tabs = page.getByRole('tablist', { name: 'Find and create' });
+    expect(await tabs.getByRole('tab').allTextContents()).toEqual(['Search', 'Browse', 'Generate', 'Create', 'Upload Excel', 'Upload Image/File']);
+    const generate = await tabPage(page, 'Generate');
+    const name = `tidal pools ${Date.now().toString(36)}`;
+    await generate.getByRole('textbox', { name: 'Topic Name' }).fill(name);
+    await generate.getByRole('textbox', { name: 'Topic Description for AI Prompt' }).fill('Creatures of the rock pools between the tides');
+    const count = generate.getByRole('textbox', { name: 'Number of Cards to Generate' });
+    await count.fill('12');
+    await count.press('Enter');
+    await generate.getByText(`${name.length}/50`).waitFor();
+    await shots(page, 'find-create-generate-form');
+
+    // The model answers after a few seconds, so the heartbeat moves the progress once.
+    provider().script({ text: cardsReply(12, 'Tide pool'), delayMs: 4_000 });
+    await generate.getByRole('button', { name: 'Generate Topic' }).click();
+    await page.getByRole('dialog', { name: 'AI Generation Notice' }).getByRole('button', { name: 'OK, Generate Cards' }).click();
+    const progress = generate.getByRole('status', { name: 'Generation progress' });
+    await progress.getByText(/^🤖 AI is creating 12 beginner flashcards\.\.\. \(\d+s elapsed, ~\d+s remaining\)$/).waitFor({ timeout: 15_000 });
+    await progress.getByText(/^\d+% Complete$/).waitFor();
+    expect(await generate.getByRole('button', { name: 'Generating...' }).isDisabled()).toBe(true);
+    await shots(page, 'find-create-generating');
+
+    await page.getByRole('heading', { name: 'My Decks', level: 1 }).waitFor({ timeout: 30_000 });
+    const { rows } = await app.server.ctx.db.query<{ id: string; name: string; generation_status: string; total_cards: number; is_private: boolean }>(
+      'select id, name, generation_status, total_cards, is_private from public.topics where created_by = $1',
+      [member.id],
+    );
+    expect(rows.map(({ name: n, generation_status, total_cards, is_private }) => ({ n, generation_status, total_cards, is_private }))).toEqual([
+      { n: name.toUpperCase(), generation_status: 'completed', total_cards: 12, is_private: false },
+    ]);
+
+    await page.goto(new URL(`/topic/${rows[0]!.id}`, app.url).toString());
+    await page.getByRole('heading', { name: name.toUpperCase() }).waitFor();
+    await page.getByRole('button', { name: 'Zurudadide', exact: true }).click();
+    await page.getByText('Card 1 of 12', { exact: true }).waitFor();
+    await page
+      .getByText(/^Tide pool question \d+\?$/)
+      .first()
+      .waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+});
