@@ -1,3 +1,4 @@
+import { blue, green, grey, orange, red } from '@mui/material/colors';
 import { createTheme, type Theme } from '@mui/material/styles';
 
 /** The brand's seed colour (0xFF2196F3); every role below is a tone of the palettes derived from it. */
@@ -431,15 +432,45 @@ export const profileColors = {
   privacyList: withOpacity(white, 0.8),
 } as const;
 
-/** The study screen: the card's scrollbars, the rating dots' marks and the voice button. */
+/**
+ * The study screen: the card's faces and boxes (code, explanation, tap hint, pictures), its
+ * scrollbars, the rating dots' marks, the voice button, the help and report dialogs and the card
+ * viewer. Material's grey, green, blue, orange and red tones.
+ */
 export const studyColors = {
+  cardEdge: grey[700],
+  /** Hints and notes in grey: the tap hint, dialog footnotes, the rating history chip. */
+  hint: grey[600],
+  hintBackground: grey[100],
+  answerText: green[700],
+  answerIcon: green[500],
+  codeFront: { background: grey[100], border: grey[300] },
+  codeBack: { background: green[50], border: green[200] },
+  explanation: { background: blue[50], text: blue[700] },
+  pictureFrame: grey[300],
+  pictureLoading: grey[100],
+  pictureBroken: { background: grey[200], text: grey[500] },
   cardScrollThumb: withOpacity(black, 0.6),
   dotsScrollThumb: withOpacity(black, 0.4),
   dotEdge: black,
+  unratedDot: grey[300],
+  lockedDot: withOpacity(grey[300], 0.5),
+  lockedDotEdge: grey[400],
   currentDotEdge: inkColors.icon,
   currentDotCentre: white,
-  /** The card viewer's outlined buttons over the background. */
+  voiceOn: green[500],
+  voiceOff: grey[500],
+  /** Reporting a card: the flag, the red button and its hover and disabled shades. */
+  report: { main: red[500], hover: red[700], disabled: red[200] },
+  masteredBox: green[50],
+  /** The study mode help: the mode icon and tip in blue, the changing-mode note in orange. */
+  help: { mode: blue[500], tip: blue[500], note: orange[500], noteIcon: orange[700], noteTitle: orange[900] },
+  /** The card viewer's outlined buttons over the background, its help icon, track and finish. */
   viewerButton: withOpacity(white, 0.75),
+  viewerHelp: grey[700],
+  viewerTrack: grey[300],
+  viewerDoneIcon: green[400],
+  viewerDoneText: green[700],
 } as const;
 
 /**

@@ -13,7 +13,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
-import { green, grey } from '@mui/material/colors';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import { alpha } from '@mui/material/styles';
@@ -212,7 +211,7 @@ function StudyPage(props: CardViewerScreenProps): JSX.Element {
                 onClick={() => void showStudyModeHelp()}
                 sx={{ ml: 1, borderRadius: '20px', px: 0.5, py: 0.25, display: 'flex', alignItems: 'center' }}
               >
-                <HelpOutlineIcon aria-hidden sx={{ fontSize: 20, color: grey[700] }} />
+                <HelpOutlineIcon aria-hidden sx={{ fontSize: 20, color: studyColors.viewerHelp }} />
                 <Box component="span" aria-hidden sx={{ fontSize: 18, ml: 0.25 }}>
                   {s.currentStudyMode.emoji}
                 </Box>
@@ -231,7 +230,7 @@ function StudyPage(props: CardViewerScreenProps): JSX.Element {
             variant="determinate"
             aria-label="Study progress"
             value={s.progress * 100}
-            sx={{ mt: 1, height: 4, borderRadius: 2, bgcolor: grey[300], '& .MuiLinearProgress-bar': { bgcolor: 'primary.main', transition: 'none' } }}
+            sx={{ mt: 1, height: 4, borderRadius: 2, bgcolor: studyColors.viewerTrack, '& .MuiLinearProgress-bar': { bgcolor: 'primary.main', transition: 'none' } }}
           />
           <Box sx={{ mt: 1.5 }}>
             <CardDotsIndicator cards={s.filtered} currentIndex={s.currentIndex} unlockedCount={s.effectiveCardCount} onTap={jump} />
@@ -253,8 +252,8 @@ function StudyPage(props: CardViewerScreenProps): JSX.Element {
           ) : (
             <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <Card sx={{ m: 4, p: 3, textAlign: 'center', bgcolor: 'common.white' }} elevation={2}>
-                <CheckCircleIcon aria-hidden sx={{ fontSize: 64, color: green[400] }} />
-                <Typography variant="h5" component="h2" sx={{ mt: 2, fontWeight: 700, color: green[700] }}>
+                <CheckCircleIcon aria-hidden sx={{ fontSize: 64, color: studyColors.viewerDoneIcon }} />
+                <Typography variant="h5" component="h2" sx={{ mt: 2, fontWeight: 700, color: studyColors.viewerDoneText }}>
                   No New Cards Found!
                 </Typography>
                 <Typography sx={{ mt: 1 }}>

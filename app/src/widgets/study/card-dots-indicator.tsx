@@ -1,8 +1,7 @@
 // One dot per card of the selection, coloured by the card's last rating. Up to 30 dots wrap in
 // centred rows; more scroll in one row. Dots past a guest's preview are locked.
 import Box from '@mui/material/Box';
-import { grey } from '@mui/material/colors';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { memo, useEffect, useRef, type CSSProperties, type JSX } from 'react';
 import { ratingColors, studyColors } from '../../app-theme.js';
 import type { FlashcardModel } from '../../models/flashcard-model.js';
@@ -19,7 +18,7 @@ export interface CardDotsIndicatorProps {
 
 // Plain elements with inline styles: a deck of hundreds of cards draws hundreds of dots at once.
 const DOT_BASE: CSSProperties = { width: 12, height: 12, margin: '0 2px', padding: 0, flexShrink: 0, borderRadius: '50%', boxSizing: 'border-box' };
-const LOCKED_STYLE: CSSProperties = { ...DOT_BASE, background: alpha(grey[300], 0.5), border: `0.5px solid ${grey[400]}` };
+const LOCKED_STYLE: CSSProperties = { ...DOT_BASE, background: studyColors.lockedDot, border: `0.5px solid ${studyColors.lockedDotEdge}` };
 const CENTRE_STYLE: CSSProperties = { display: 'block', width: 4, height: 4, margin: 'auto', borderRadius: '50%', background: studyColors.currentDotCentre };
 
 const CardDot = memo(function CardDot({
@@ -64,7 +63,7 @@ export function CardDotsIndicator({ cards, currentIndex, unlockedCount, onTap }:
   const dots = cards.map((card, i) => {
     const last = card.recentRatings[card.recentRatings.length - 1];
     const isCurrent = i === currentIndex;
-    const fill = last ? ratingColors[last.name as keyof typeof ratingColors].dot : isCurrent ? theme.palette.primary.main : grey[300];
+    const fill = last ? ratingColors[last.name as keyof typeof ratingColors].dot : isCurrent ? theme.palette.primary.main : studyColors.unratedDot;
     return <CardDot key={card.id || i} index={i} fill={fill} isCurrent={isCurrent} isLocked={i >= unlockedCount} onTap={onTap} />;
   });
   if (cards.length <= WRAP_UP_TO) {

@@ -8,7 +8,6 @@ import TouchAppIcon from '@mui/icons-material/TouchApp';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { blue, green, grey, red } from '@mui/material/colors';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { memo, type JSX, type KeyboardEvent, type MouseEvent } from 'react';
@@ -30,7 +29,7 @@ export function sideImage(card: FlashcardModel, side: CardSide): string | null {
 
 function FramedImage({ url }: { url: string }): JSX.Element {
   return (
-    <Box sx={{ maxHeight: 150, border: `1px solid ${grey[300]}`, borderRadius: 2, overflow: 'hidden', display: 'flex', justifyContent: 'center', width: '100%' }}>
+    <Box sx={{ maxHeight: 150, border: `1px solid ${studyColors.pictureFrame}`, borderRadius: 2, overflow: 'hidden', display: 'flex', justifyContent: 'center', width: '100%' }}>
       <OptimizedImage
         url={url}
         fit="contain"
@@ -39,7 +38,7 @@ function FramedImage({ url }: { url: string }): JSX.Element {
         loadingBuilder={(child, loading) => (
           <>
             {loading && (
-              <Box sx={{ height: 100, width: '100%', bgcolor: grey[100], display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <Box sx={{ height: 100, width: '100%', bgcolor: studyColors.pictureLoading, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                 <CircularProgress size={24} aria-label="Loading image" />
               </Box>
             )}
@@ -50,10 +49,10 @@ function FramedImage({ url }: { url: string }): JSX.Element {
           <Box
             role="img"
             aria-label="Image failed to load"
-            sx={{ height: 100, width: '100%', bgcolor: grey[200], display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+            sx={{ height: 100, width: '100%', bgcolor: studyColors.pictureBroken.background, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
           >
-            <BrokenImageIcon sx={{ fontSize: 40, color: grey[500] }} />
-            <Typography sx={{ mt: 1, fontSize: 12, color: grey[500] }}>Image failed to load</Typography>
+            <BrokenImageIcon sx={{ fontSize: 40, color: studyColors.pictureBroken.text }} />
+            <Typography sx={{ mt: 1, fontSize: 12, color: studyColors.pictureBroken.text }}>Image failed to load</Typography>
           </Box>
         )}
       />
@@ -71,8 +70,8 @@ function CardText({ text, side }: { text: string; side: CardSide }): JSX.Element
           mx: 1,
           borderRadius: 2,
           alignSelf: 'stretch',
-          bgcolor: side === 'front' ? grey[100] : green[50],
-          border: `1px solid ${side === 'front' ? grey[300] : green[200]}`,
+          bgcolor: side === 'front' ? studyColors.codeFront.background : studyColors.codeBack.background,
+          border: `1px solid ${side === 'front' ? studyColors.codeFront.border : studyColors.codeBack.border}`,
           textAlign: 'left',
           whiteSpace: 'pre-wrap',
           overflowWrap: 'anywhere',
@@ -88,7 +87,7 @@ function CardText({ text, side }: { text: string; side: CardSide }): JSX.Element
     );
   }
   return (
-    <Typography variant="h5" component="p" sx={{ fontWeight: 700, textAlign: 'center', overflowWrap: 'anywhere', color: side === 'back' ? green[700] : undefined }}>
+    <Typography variant="h5" component="p" sx={{ fontWeight: 700, textAlign: 'center', overflowWrap: 'anywhere', color: side === 'back' ? studyColors.answerText : undefined }}>
       {text}
     </Typography>
   );
@@ -115,7 +114,7 @@ function Face({ card, side, onReport, shown }: FaceProps): JSX.Element {
         position: 'absolute',
         inset: 0,
         borderRadius: 3,
-        border: `2.5px solid ${grey[700]}`,
+        border: `2.5px solid ${studyColors.cardEdge}`,
         bgcolor: 'common.white',
         p: 3,
         display: 'flex',
@@ -145,7 +144,11 @@ function Face({ card, side, onReport, shown }: FaceProps): JSX.Element {
         }}
       >
         <Box sx={{ my: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          {side === 'front' ? <HelpOutlineIcon aria-hidden sx={{ fontSize: 48, color: 'primary.main' }} /> : <LightbulbIcon aria-hidden sx={{ fontSize: 48, color: green[500] }} />}
+          {side === 'front' ? (
+            <HelpOutlineIcon aria-hidden sx={{ fontSize: 48, color: 'primary.main' }} />
+          ) : (
+            <LightbulbIcon aria-hidden sx={{ fontSize: 48, color: studyColors.answerIcon }} />
+          )}
           <Box sx={{ height: 24 }} />
           {image && (
             <>
@@ -155,16 +158,16 @@ function Face({ card, side, onReport, shown }: FaceProps): JSX.Element {
           )}
           <CardText text={text} side={side} />
           {side === 'back' && card.explanation && (
-            <Box sx={{ mt: 2, width: '100%', boxSizing: 'border-box', bgcolor: blue[50], borderRadius: 2, p: 1.5 }}>
-              <Typography sx={{ color: blue[700], overflowWrap: 'anywhere' }}>{card.explanation}</Typography>
+            <Box sx={{ mt: 2, width: '100%', boxSizing: 'border-box', bgcolor: studyColors.explanation.background, borderRadius: 2, p: 1.5 }}>
+              <Typography sx={{ color: studyColors.explanation.text, overflowWrap: 'anywhere' }}>{card.explanation}</Typography>
             </Box>
           )}
         </Box>
       </Box>
       {side === 'front' && (
-        <Box sx={{ mt: 2, flexShrink: 0, bgcolor: grey[100], borderRadius: 2, p: 1.5, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <TouchAppIcon aria-hidden sx={{ fontSize: 16, color: grey[600] }} />
-          <Typography sx={{ ml: 1, fontSize: 14, color: grey[600] }}>Tap to reveal answer</Typography>
+        <Box sx={{ mt: 2, flexShrink: 0, bgcolor: studyColors.hintBackground, borderRadius: 2, p: 1.5, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <TouchAppIcon aria-hidden sx={{ fontSize: 16, color: studyColors.hint }} />
+          <Typography sx={{ ml: 1, fontSize: 14, color: studyColors.hint }}>Tap to reveal answer</Typography>
         </Box>
       )}
       {onReport && image && (
@@ -184,7 +187,7 @@ function Face({ card, side, onReport, shown }: FaceProps): JSX.Element {
             py: 1,
             minHeight: 0,
             bgcolor: glassColors.raised,
-            color: red[500],
+            color: studyColors.report.main,
             boxShadow: 2,
             '&:hover': { bgcolor: 'common.white' },
           }}

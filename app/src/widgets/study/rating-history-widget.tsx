@@ -3,9 +3,8 @@
 import FiberNewIcon from '@mui/icons-material/FiberNew';
 import HistoryIcon from '@mui/icons-material/History';
 import Box from '@mui/material/Box';
-import { grey } from '@mui/material/colors';
 import type { JSX } from 'react';
-import { ratingColors } from '../../app-theme.js';
+import { ratingColors, studyColors } from '../../app-theme.js';
 import type { ReviewRating } from '../../models/review-rating.js';
 
 const SYMBOL: Record<string, string> = { again: '×', hard: '!', good: '✓', easy: '★' };
@@ -16,7 +15,17 @@ export function RatingHistoryWidget({ recentRatings }: { recentRatings: readonly
   return (
     <Box
       data-testid="rating-history"
-      sx={{ display: 'inline-flex', alignItems: 'center', bgcolor: grey[100], borderRadius: '16px', px: '8px', py: '4px', color: grey[600], fontSize: 12, fontWeight: 500 }}
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        bgcolor: studyColors.hintBackground,
+        borderRadius: '16px',
+        px: '8px',
+        py: '4px',
+        color: studyColors.hint,
+        fontSize: 12,
+        fontWeight: 500,
+      }}
     >
       {recentRatings.length === 0 ? (
         <>

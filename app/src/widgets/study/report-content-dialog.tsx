@@ -2,7 +2,6 @@
 import FlagIcon from '@mui/icons-material/Flag';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { grey, red } from '@mui/material/colors';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -18,6 +17,7 @@ import { showDialog, type Close } from '../../platform/dialogs.js';
 import { showMessage } from '../../platform/messages.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { errorText } from '../../utils/exception.js';
+import { studyColors } from '../../app-theme.js';
 
 export const REPORT_TYPE_LABELS: Record<ReportType, string> = {
   offensive: 'Offensive Content',
@@ -85,7 +85,7 @@ export function ReportContentDialog({ flashcardId, user, imageSide, imageUrl, on
   return (
     <>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <FlagIcon aria-hidden sx={{ color: red[500] }} />
+        <FlagIcon aria-hidden sx={{ color: studyColors.report.main }} />
         {`Report ${imageSide} image`}
       </DialogTitle>
       <DialogContent>
@@ -109,7 +109,7 @@ export function ReportContentDialog({ flashcardId, user, imageSide, imageUrl, on
           slotProps={{ htmlInput: { maxLength: DESCRIPTION_MAX }, formHelperText: { sx: { textAlign: 'right', mx: 0 } } }}
           sx={{ mt: 2 }}
         />
-        <Typography sx={{ mt: 1, fontSize: 12, color: grey[600] }}>
+        <Typography sx={{ mt: 1, fontSize: 12, color: studyColors.hint }}>
           Your report will be reviewed. After 5 unique reports from different users, the content will be automatically hidden.
         </Typography>
       </DialogContent>
@@ -121,7 +121,12 @@ export function ReportContentDialog({ flashcardId, user, imageSide, imageUrl, on
           variant="contained"
           onClick={() => void submit()}
           disabled={isSubmitting}
-          sx={{ bgcolor: red[500], color: 'common.white', '&:hover': { bgcolor: red[700] }, '&.Mui-disabled': { bgcolor: red[200], color: 'common.white' } }}
+          sx={{
+            bgcolor: studyColors.report.main,
+            color: 'common.white',
+            '&:hover': { bgcolor: studyColors.report.hover },
+            '&.Mui-disabled': { bgcolor: studyColors.report.disabled, color: 'common.white' },
+          }}
         >
           {isSubmitting ? <CircularProgress size={18} thickness={5} aria-label="Submitting report" sx={{ color: 'common.white' }} /> : 'Submit Report'}
         </Button>

@@ -5,7 +5,6 @@ import LightbulbIcon from '@mui/icons-material/Lightbulb';
 import SchoolIcon from '@mui/icons-material/School';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { blue, orange } from '@mui/material/colors';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -16,7 +15,7 @@ import { Fragment, type JSX, type ReactNode } from 'react';
 import { StudyMode } from '../../models/study-mode.js';
 import { showDialog } from '../../platform/dialogs.js';
 import { assetUrl } from '../../utils/asset-url.js';
-import { inkColors } from '../../app-theme.js';
+import { inkColors, studyColors } from '../../app-theme.js';
 
 const RATING_LINES = [
   '• Again: Completely forgot → Review very soon',
@@ -75,7 +74,7 @@ export function StudyModeHelpDialog({ onClose }: { onClose: () => void }): JSX.E
   return (
     <>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center' }}>
-        <SchoolIcon aria-hidden sx={{ fontSize: 22, color: blue[500] }} />
+        <SchoolIcon aria-hidden sx={{ fontSize: 22, color: studyColors.help.mode }} />
         <Box component="span" sx={{ ml: 1, fontSize: 18 }}>
           Study Modes &amp; Spaced Repetition
         </Box>
@@ -89,10 +88,10 @@ export function StudyModeHelpDialog({ onClose }: { onClose: () => void }): JSX.E
             {divider}
           </Fragment>
         ))}
-        <NoteBox colour={orange[500]}>
+        <NoteBox colour={studyColors.help.note}>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <EditIcon aria-hidden sx={{ fontSize: 16, color: orange[700] }} />
-            <Typography sx={{ ml: '6px', fontSize: 13, fontWeight: 700, color: orange[900] }}>Changing Your Study Mode</Typography>
+            <EditIcon aria-hidden sx={{ fontSize: 16, color: studyColors.help.noteIcon }} />
+            <Typography sx={{ ml: '6px', fontSize: 13, fontWeight: 700, color: studyColors.help.noteTitle }}>Changing Your Study Mode</Typography>
           </Box>
           {gap(8)}
           <Typography sx={{ fontSize: 12, fontWeight: 600 }}>Click the mode icon (📖/🔥/🧠) on your deck card:</Typography>
@@ -111,9 +110,9 @@ export function StudyModeHelpDialog({ onClose }: { onClose: () => void }): JSX.E
         {gap(6)}
         <Lines lines={RATING_LINES} size={12} />
         {gap(12)}
-        <NoteBox colour={blue[500]}>
+        <NoteBox colour={studyColors.help.tip}>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <LightbulbIcon aria-hidden sx={{ fontSize: 16, color: blue[500] }} />
+            <LightbulbIcon aria-hidden sx={{ fontSize: 16, color: studyColors.help.tip }} />
             <Typography sx={{ ml: '6px', fontSize: 13, fontWeight: 700 }}>Pro Tips</Typography>
           </Box>
           {gap(6)}

@@ -3,13 +3,12 @@
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import ButtonBase from '@mui/material/ButtonBase';
-import { green, grey } from '@mui/material/colors';
 import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useState, type JSX } from 'react';
 import { TTSService } from '../../services/tts-service.js';
-import { glassColors } from '../../app-theme.js';
+import { glassColors, studyColors } from '../../app-theme.js';
 
 function useVoiceToggle(initial: boolean, onToggle: () => void): [boolean, () => void] {
   const [isEnabled, setIsEnabled] = useState(initial);
@@ -36,9 +35,9 @@ export function TTSToggleButton({ onToggle, size }: { onToggle: () => void; size
           width: size,
           height: size,
           borderRadius: '50%',
-          bgcolor: isEnabled ? alpha(green[500], 0.8) : alpha(grey[500], 0.6),
+          bgcolor: isEnabled ? alpha(studyColors.voiceOn, 0.8) : alpha(studyColors.voiceOff, 0.6),
           border: `1px solid ${glassColors.edge}`,
-          boxShadow: `0 2px 4px ${isEnabled ? alpha(green[500], 0.3) : glassColors.buttonShadow}`,
+          boxShadow: `0 2px 4px ${isEnabled ? alpha(studyColors.voiceOn, 0.3) : glassColors.buttonShadow}`,
           color: 'common.white',
         }}
       >
@@ -60,7 +59,7 @@ export function TTSToggleButtonCompact({ onToggle }: { onToggle: () => void }): 
         aria-label={isEnabled ? 'Voice ON' : 'Voice OFF'}
         aria-pressed={isEnabled}
         onClick={toggle}
-        sx={{ p: 0, minWidth: 36, minHeight: 36, color: isEnabled ? green[500] : grey[500] }}
+        sx={{ p: 0, minWidth: 36, minHeight: 36, color: isEnabled ? studyColors.voiceOn : studyColors.voiceOff }}
       >
         {isEnabled ? <VolumeUpIcon /> : <VolumeOffIcon />}
       </IconButton>
