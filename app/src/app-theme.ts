@@ -433,6 +433,33 @@ export const profileColors = {
 } as const;
 
 /**
+ * Material's greys in the views, by role: notes and empty states, faint footers and separators,
+ * box edges, placeholders of pictures and avatars.
+ */
+export const neutralColors = {
+  hint: grey[600],
+  faint: grey[500],
+  separator: grey[400],
+  edge: grey[300],
+  lightEdge: grey[200],
+  strongText: grey[800],
+  footnote: grey[700],
+  box: grey[100],
+  lightBox: grey[50],
+  pictureLoading: grey[100],
+  pictureBroken: grey[200],
+  avatarPlaceholder: grey[300],
+  avatarPlaceholderIcon: grey[700],
+  avatarPlaceholderText: grey[800],
+} as const;
+
+/** The header's red count of new notifications. */
+export const headerColors = { countBadge: red[600] } as const;
+
+/** The legal pages' blue notice box. */
+export const legalColors = { notice: { background: blue[50], border: blue[200] } } as const;
+
+/**
  * The study screen: the card's faces and boxes (code, explanation, tap hint, pictures), its
  * scrollbars, the rating dots' marks, the voice button, the help and report dialogs and the card
  * viewer. Material's grey, green, blue, orange and red tones.
@@ -440,16 +467,16 @@ export const profileColors = {
 export const studyColors = {
   cardEdge: grey[700],
   /** Hints and notes in grey: the tap hint, dialog footnotes, the rating history chip. */
-  hint: grey[600],
-  hintBackground: grey[100],
+  hint: neutralColors.hint,
+  hintBackground: neutralColors.box,
   answerText: green[700],
   answerIcon: green[500],
   codeFront: { background: grey[100], border: grey[300] },
   codeBack: { background: green[50], border: green[200] },
   explanation: { background: blue[50], text: blue[700] },
-  pictureFrame: grey[300],
-  pictureLoading: grey[100],
-  pictureBroken: { background: grey[200], text: grey[500] },
+  pictureFrame: neutralColors.edge,
+  pictureLoading: neutralColors.pictureLoading,
+  pictureBroken: { background: neutralColors.pictureBroken, text: neutralColors.faint },
   cardScrollThumb: withOpacity(black, 0.6),
   dotsScrollThumb: withOpacity(black, 0.4),
   dotEdge: black,

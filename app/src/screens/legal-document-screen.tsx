@@ -8,14 +8,13 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { blue, grey } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Fragment, useCallback, useEffect, useRef, useState, type JSX } from 'react';
-import { brandBlue } from '../app-theme.js';
+import { brandBlue, legalColors, neutralColors } from '../app-theme.js';
 import { copyText } from '../platform/clipboard.js';
 import { showMessage } from '../platform/messages.js';
 import { LegalDocumentType } from '../models/legal-document-type.js';
@@ -116,7 +115,7 @@ function MarkdownBlock({ block }: { block: LegalBlock }): JSX.Element {
       );
     case 'note':
       return (
-        <Typography variant="body2" sx={{ mt: 2, fontStyle: 'italic', color: grey[600], textAlign: 'center' }} data-block="note">
+        <Typography variant="body2" sx={{ mt: 2, fontStyle: 'italic', color: neutralColors.hint, textAlign: 'center' }} data-block="note">
           {block.text}
         </Typography>
       );
@@ -222,14 +221,25 @@ export function LegalDocumentScreen({ documentType }: { documentType: LegalDocum
   } else {
     body = (
       <Box component="article" sx={{ p: 2 }}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, bgcolor: blue[50], border: `1px solid ${blue[200]}`, borderRadius: '8px', p: 1.5, mb: 2 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'flex-start',
+            gap: 1,
+            bgcolor: legalColors.notice.background,
+            border: `1px solid ${legalColors.notice.border}`,
+            borderRadius: '8px',
+            p: 1.5,
+            mb: 2,
+          }}
+        >
           <InfoIcon sx={{ fontSize: 20, color: brandBlue.main, flex: 'none' }} />
           <Typography sx={{ fontSize: 13, color: brandBlue.main }}>{LEGAL_UPDATE_NOTICE}</Typography>
         </Box>
         <LegalMarkdown content={content} />
         <Box sx={{ height: 32 }} />
-        <Box sx={{ bgcolor: grey[50], border: `1px solid ${grey[300]}`, borderRadius: '8px', p: 2, textAlign: 'center' }}>
-          <Typography variant="body2" sx={{ fontSize: 11, color: grey[700] }}>
+        <Box sx={{ bgcolor: neutralColors.lightBox, border: `1px solid ${neutralColors.edge}`, borderRadius: '8px', p: 2, textAlign: 'center' }}>
+          <Typography variant="body2" sx={{ fontSize: 11, color: neutralColors.footnote }}>
             {FOOTER}
           </Typography>
         </Box>

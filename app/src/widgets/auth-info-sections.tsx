@@ -11,7 +11,6 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import RedditIcon from '@mui/icons-material/Reddit';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { grey } from '@mui/material/colors';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useRef, useState, type ComponentType, type JSX, type RefObject } from 'react';
@@ -21,7 +20,7 @@ import { DatabaseService } from '../services/database-service.js';
 import { AppConfig } from '../utils/app-config.js';
 import { messageBarText } from '../utils/exception.js';
 import { FeaturedFlashcardContainer } from './featured-flashcard-container.js';
-import { authColors, glassColors, withOpacity } from '../app-theme.js';
+import { authColors, glassColors, withOpacity, neutralColors } from '../app-theme.js';
 
 export const QUICK_LINKS: ReadonlyArray<readonly [label: string, path: string]> = [
   ['About Zarvo', '/learn-more'],
@@ -138,8 +137,8 @@ export function LegalNotice(): JSX.Element {
     if (canLaunchUrl(url)) launchUrl(url);
   };
   return (
-    <Box sx={{ bgcolor: grey[100], border: `1px solid ${grey[300]}`, borderRadius: '8px', p: '12px', textAlign: 'center' }}>
-      <Typography sx={{ fontSize: 12, color: grey[800] }}>By using our service, you agree to our:</Typography>
+    <Box sx={{ bgcolor: neutralColors.box, border: `1px solid ${neutralColors.edge}`, borderRadius: '8px', p: '12px', textAlign: 'center' }}>
+      <Typography sx={{ fontSize: 12, color: neutralColors.strongText }}>By using our service, you agree to our:</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, mt: 0.5 }}>
         <Link component="button" type="button" underline="always" sx={{ fontSize: 12 }} onClick={() => open('/terms-of-service')}>
           Terms of Service
@@ -155,14 +154,14 @@ export function LegalNotice(): JSX.Element {
 export function QuickLinks({ shown }: { shown: RefObject<boolean> }): JSX.Element {
   return (
     <Box component="nav" aria-label="Quick Links" sx={{ textAlign: 'center' }}>
-      <Typography component="h2" sx={{ fontSize: 11, color: grey[600], letterSpacing: '1px', mb: 0.5 }}>
+      <Typography component="h2" sx={{ fontSize: 11, color: neutralColors.hint, letterSpacing: '1px', mb: 0.5 }}>
         Quick Links
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', columnGap: '6px', rowGap: '2px' }}>
         {QUICK_LINKS.map(([label, path], i) => (
           <Fragment key={path}>
             {i > 0 && (
-              <Typography component="span" aria-hidden sx={{ fontSize: 12, color: grey[500] }}>
+              <Typography component="span" aria-hidden sx={{ fontSize: 12, color: neutralColors.faint }}>
                 •
               </Typography>
             )}
@@ -181,7 +180,7 @@ export function FollowUs({ settings, shown }: { settings: Readonly<Record<string
   if (links.length === 0) return null;
   return (
     <Box sx={{ textAlign: 'center' }}>
-      <Typography component="h2" sx={{ fontSize: 12, fontWeight: 600, color: grey[600], mb: 1 }}>
+      <Typography component="h2" sx={{ fontSize: 12, fontWeight: 600, color: neutralColors.hint, mb: 1 }}>
         Follow Us
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1 }}>
@@ -222,14 +221,14 @@ function StatItem({ number, label, color }: { number: string; label: string; col
   return (
     <Box sx={{ textAlign: 'center' }}>
       <Typography sx={{ fontSize: 13, fontWeight: 700, color, lineHeight: 1.2 }}>{number}</Typography>
-      <Typography sx={{ fontSize: 10, color: grey[600], lineHeight: 1.2 }}>{label}</Typography>
+      <Typography sx={{ fontSize: 10, color: neutralColors.hint, lineHeight: 1.2 }}>{label}</Typography>
     </Box>
   );
 }
 
 function StatDivider(): JSX.Element {
   return (
-    <Typography component="span" aria-hidden sx={{ color: grey[400], px: '6px' }}>
+    <Typography component="span" aria-hidden sx={{ color: neutralColors.separator, px: '6px' }}>
       {' • '}
     </Typography>
   );
@@ -244,7 +243,7 @@ function FeatureCategory({ title, items, color }: { title: string; items: readon
     >
       <Typography sx={{ fontSize: 10, fontWeight: 700, letterSpacing: '0.5px', color, mb: 0.5 }}>{title}</Typography>
       {items.map((item) => (
-        <Typography key={item} sx={{ fontSize: 10, color: grey[800], lineHeight: 1.5 }}>
+        <Typography key={item} sx={{ fontSize: 10, color: neutralColors.strongText, lineHeight: 1.5 }}>
           {item}
         </Typography>
       ))}
@@ -255,7 +254,7 @@ function FeatureCategory({ title, items, color }: { title: string; items: readon
 export function FeatureShowcase(): JSX.Element {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: glassColors.field, border: `1px solid ${grey[200]}`, borderRadius: '20px', px: '14px', py: '6px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: glassColors.field, border: `1px solid ${neutralColors.lightEdge}`, borderRadius: '20px', px: '14px', py: '6px' }}>
         {STATS.map(([number, label, color], i) => (
           <Fragment key={label}>
             {i > 0 && <StatDivider />}
@@ -290,7 +289,7 @@ export function AuthInfoSections({ showSampleCard, socialLinks }: AuthInfoSectio
       <QuickLinks shown={shown} />
       <FollowUs settings={socialLinks} shown={shown} />
       <FeatureShowcase />
-      <Typography sx={{ fontSize: 10, color: grey[500], textAlign: 'center' }}>© 2024 Zarvo Zurudadide · Learn something new every day</Typography>
+      <Typography sx={{ fontSize: 10, color: neutralColors.faint, textAlign: 'center' }}>© 2024 Zarvo Zurudadide · Learn something new every day</Typography>
     </Box>
   );
 }

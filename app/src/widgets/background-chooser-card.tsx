@@ -9,7 +9,6 @@ import PaletteIcon from '@mui/icons-material/Palette';
 import WallpaperIcon from '@mui/icons-material/Wallpaper';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { grey } from '@mui/material/colors';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -21,7 +20,7 @@ import { assetUrl } from '../utils/asset-url.js';
 import { errorText, messageBarText } from '../utils/exception.js';
 import { ProfileSectionCard } from './profile-section-card.js';
 import { useWindowSize } from './window-size.js';
-import { backgroundColors, glassColors, inkColors, profileColors } from '../app-theme.js';
+import { backgroundColors, glassColors, inkColors, profileColors, neutralColors } from '../app-theme.js';
 
 const TILE_GAP = 16;
 const ARROW_SIZE = 28;
@@ -185,17 +184,17 @@ function BackgroundTile({ entry, width, selected, onTap }: { entry: BackgroundEn
         height: '100%',
         borderRadius: '12px',
         overflow: 'hidden',
-        border: selected ? `3px solid ${primary}` : `2px solid ${grey[300]}`,
+        border: selected ? `3px solid ${primary}` : `2px solid ${neutralColors.edge}`,
         boxShadow: selected ? `0 4px 12px ${primary}66` : 'none',
         boxSizing: 'border-box',
         display: 'block',
-        background: color ?? (broken ? grey[200] : grey[100]),
+        background: color ?? (broken ? neutralColors.pictureBroken : neutralColors.pictureLoading),
       }}
     >
       {!color &&
         (broken ? (
           <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <BrokenImageIcon data-testid="broken-image" sx={{ color: grey[500] }} />
+            <BrokenImageIcon data-testid="broken-image" sx={{ color: neutralColors.faint }} />
           </Box>
         ) : (
           <img

@@ -6,7 +6,6 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { grey } from '@mui/material/colors';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -20,6 +19,7 @@ import type { BlockedUser } from '../models/blocked-user.js';
 import { showMessage } from '../platform/messages.js';
 import { UserBlockService } from '../services/user-block-service.js';
 import { errorText } from '../utils/exception.js';
+import { neutralColors } from '../app-theme.js';
 
 export interface BlockedUsersDialogProps {
   /** Runs after each successful unblock. */
@@ -76,7 +76,7 @@ export function BlockedUsersDialog({ onUnblocked, onClose }: BlockedUsersDialogP
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, textAlign: 'center' }}>
         <CheckCircleIcon sx={{ fontSize: 48, color: 'success.main' }} />
         <Typography sx={{ fontWeight: 600 }}>No blocked users</Typography>
-        <Typography sx={{ color: grey[600], fontSize: 14 }}>Users you block will appear here</Typography>
+        <Typography sx={{ color: neutralColors.hint, fontSize: 14 }}>Users you block will appear here</Typography>
       </Box>
     );
   } else {
@@ -93,7 +93,7 @@ export function BlockedUsersDialog({ onUnblocked, onClose }: BlockedUsersDialogP
             }
           >
             <ListItemAvatar>
-              <Avatar src={b.avatarUrl ?? undefined} alt="" sx={{ bgcolor: grey[300], color: grey[800] }}>
+              <Avatar src={b.avatarUrl ?? undefined} alt="" sx={{ bgcolor: neutralColors.avatarPlaceholder, color: neutralColors.avatarPlaceholderText }}>
                 {b.avatarUrl ? null : initialOf(b.displayName)}
               </Avatar>
             </ListItemAvatar>

@@ -23,7 +23,6 @@ import StyleIcon from '@mui/icons-material/Style';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import { grey, red } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -33,7 +32,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Fragment, useCallback, useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
-import { brandBlue, glassColors, inkColors, withOpacity } from '../app-theme.js';
+import { brandBlue, glassColors, inkColors, withOpacity, headerColors, neutralColors } from '../app-theme.js';
 import { screen } from '../app/screen-registry.js';
 import type { UserModel } from '../models/user-model.js';
 import { showMessage } from '../platform/messages.js';
@@ -475,7 +474,7 @@ function CountButton({ tooltip, count, icon, onClick }: { tooltip: string; count
                 boxSizing: 'border-box',
                 p: '2px',
                 borderRadius: '8px',
-                bgcolor: red[600],
+                bgcolor: headerColors.countBadge,
                 color: glassColors.onFill,
                 fontSize: 10,
                 fontWeight: 700,
@@ -513,8 +512,24 @@ function UserChip({ user, onClick }: { user: UserModel; onClick: () => void }): 
         <UserBadgeDisplay userId={user.id} />
       </Box>
       <Box sx={{ width: 8, flex: 'none' }} />
-      <Box sx={{ width: 32, height: 32, borderRadius: '50%', bgcolor: grey[300], overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
-        {user.avatarUrl ? <img src={user.avatarUrl} alt="" width={32} height={32} style={{ objectFit: 'cover' }} /> : <PersonIcon aria-hidden sx={{ fontSize: 18, color: grey[700] }} />}
+      <Box
+        sx={{
+          width: 32,
+          height: 32,
+          borderRadius: '50%',
+          bgcolor: neutralColors.avatarPlaceholder,
+          overflow: 'hidden',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flex: 'none',
+        }}
+      >
+        {user.avatarUrl ? (
+          <img src={user.avatarUrl} alt="" width={32} height={32} style={{ objectFit: 'cover' }} />
+        ) : (
+          <PersonIcon aria-hidden sx={{ fontSize: 18, color: neutralColors.avatarPlaceholderIcon }} />
+        )}
       </Box>
     </ButtonBase>
   );

@@ -2,9 +2,9 @@
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { grey } from '@mui/material/colors';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type CSSProperties, type JSX, type ReactNode } from 'react';
+import { neutralColors } from '../app-theme.js';
 
 const DEFAULT_HEIGHT = 100;
 const FADE_MS = 300;
@@ -49,11 +49,11 @@ export function OptimizedImage({ url, fit = 'cover', width, height, errorBuilder
         role="img"
         aria-label="Image failed to load"
         style={box(width, height)}
-        sx={{ bgcolor: grey[200], display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+        sx={{ bgcolor: neutralColors.pictureBroken, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
       >
-        <BrokenImageIcon sx={{ fontSize: 40, color: grey[500] }} />
+        <BrokenImageIcon sx={{ fontSize: 40, color: neutralColors.faint }} />
         <Box sx={{ height: 8 }} />
-        <Typography sx={{ fontSize: 12, color: grey[600] }}>Image failed to load</Typography>
+        <Typography sx={{ fontSize: 12, color: neutralColors.hint }}>Image failed to load</Typography>
       </Box>
     );
   }
@@ -86,7 +86,7 @@ export function OptimizedImage({ url, fit = 'cover', width, height, errorBuilder
   return (
     <>
       {loading && (
-        <Box data-testid="image-placeholder" style={box(width, height)} sx={{ bgcolor: grey[100], display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box data-testid="image-placeholder" style={box(width, height)} sx={{ bgcolor: neutralColors.pictureLoading, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress size={20} thickness={2} aria-label="Loading image" />
         </Box>
       )}
