@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { createClient } from '@supabase/supabase-js';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserModel } from '../../src/models/user-model.js';
@@ -118,6 +119,41 @@ describe('the find-and-create screen', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Done' }));
     await waitFor(() => expect(rootNavigator().depth()).toBe(1));
     expect(currentTab()).toBe('Create');
+  });
+
+  it.each([
+    ['leftwards from Search', 'Browse', 'Search', -200],
+    ['rightwards from Browse', 'Search', 'Browse', 200],
+    ['rightwards from Search', 'Search', 'Search', 200],
+    ['mostly downwards from Search', 'Search', 'Search', -80],
+  ])('a swipe %s lands on %s', async (_label, to, from, dx) => {
+    show(null);
+    fireEvent.click(await screen.findByRole('tab', { name: from }));
+    const pages = panel(from).parentElement!.parentElement!;
+    const dy = Math.abs(dx) < 100 ? 120 : 10;
+    fireEvent.touchStart(pages, { touches: [{ clientX: 200, clientY: 300 }] });
+    fireEvent.touchEnd(pages, { changedTouches: [{ clientX: 200 + dx, clientY: 300 + dy }] });
+    await waitFor(() => expect(currentTab()).toBe(to));
+    expect(panel(to).hasAttribute('inert')).toBe(false);
+    expect(panel(from === to ? 'Generate' : from).hasAttribute('inert')).toBe(true);
+  });
+
+  it("the header's refresh loads the categories again", async () => {
+    await signInShared(member);
+    show(memberModel());
+    fireEvent.click(await screen.findByRole('tab', { name: 'Generate' }));
+    await within(panel('Generate')).findByRole('combobox', { name: 'Category (Optional)' });
+    const name = `Zoology ${Date.now().toString(36)}`;
+    const added = await createClient(server.url, server.serviceKey, { auth: { persistSession: false, autoRefreshToken: false } })
+      .from('categories')
+      .insert({ name, description: 'Animals', color: '#123456' });
+    expect(added.error).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    // Offered once the list has loaded again.
+    await waitFor(async () => {
+      fireEvent.mouseDown(within(panel('Generate')).getByRole('combobox', { name: 'Category (Optional)' }));
+      expect(within(await screen.findByRole('listbox')).getByRole('option', { name })).toBeTruthy();
+    });
   });
 
   it('a member opens the bulk upload from the Upload Excel tab', async () => {
