@@ -66,6 +66,19 @@ describe('the quick actions for a guest', () => {
     expect(open).not.toHaveBeenCalled();
   });
 
+  it.each([
+    [449, 'true'],
+    [450, 'false'],
+  ])('lays the grid out compactly below 450 units of page width (%i: %s)', async (width, compact) => {
+    const before = window.innerWidth;
+    window.innerWidth = width;
+    onTestFinished(() => {
+      window.innerWidth = before;
+    });
+    await openHome('Welcome to Zarvo Zurudadide');
+    expect(screen.getByRole('region', { name: 'Quick Actions' }).querySelector('[data-compact]')?.getAttribute('data-compact')).toBe(compact);
+  });
+
   it('"Team Decks" opens the team decks without a prompt', async () => {
     await openHome('Welcome to Zarvo Zurudadide');
     fireEvent.click(screen.getByRole('button', { name: 'Team Decks' }));
