@@ -413,19 +413,28 @@ class PostgresDb implements Db {
     // The pool's connections pipeline: BEGIN, the setup statement, the transaction's first statement
     // and, after a final one, COMMIT go out together and cost one round trip. The first failure
     // among them is the one reported; the later ones only say the transaction was aborted.
+    // They are written to the socket in one go: each one written on its own costs a system call
+    // and wakes the database's process once per statement.
+    const socket = (client as unknown as { connection?: { stream?: { cork?: () => void; uncork?: () => void } } }).connection?.stream;
     const send = <R>(run: () => Promise<R>, final = false): Promise<R> => {
       if (ended) return Promise.reject(new Error(ENDED));
       const steps: Promise<unknown>[] = [];
-      if (!begun) {
-        begun = true;
-        steps.push(client.query('begin'));
-        if (opts.setup) steps.push(client.query(queryConfig(opts.setup.sql, opts.setup.params, { prepare: true })));
-      }
-      const last = run();
-      steps.push(last);
-      if (final) {
-        ended = true;
-        steps.push(client.query('commit'));
+      socket?.cork?.();
+      let last: Promise<R>;
+      try {
+        if (!begun) {
+          begun = true;
+          steps.push(client.query('begin'));
+          if (opts.setup) steps.push(client.query(queryConfig(opts.setup.sql, opts.setup.params, { prepare: true })));
+        }
+        last = run();
+        steps.push(last);
+        if (final) {
+          ended = true;
+          steps.push(client.query('commit'));
+        }
+      } finally {
+        socket?.uncork?.();
       }
       if (steps.length === 1) return last;
       return Promise.allSettled(steps).then((settled) => {
