@@ -18,6 +18,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
@@ -27,8 +28,9 @@ import { Relationships } from '../src/rest/relationships.js';
 import { type RequestQuery, readQuery, topPaging } from '../src/rest/request-query.js';
 import { type SchemaCache, loadSchemaCache } from '../src/rest/schema-cache.js';
 import { Builder, type Plan } from '../src/rest/sql-builder.js';
+import { CLIENT_ENV_ELEMENT_ID } from '../src/client-app.js';
 import { startServer } from '../src/server.js';
-import { loadSettings } from '../src/settings.js';
+import { loadSettings, repoRoot } from '../src/settings.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 1.5);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -478,6 +480,40 @@ function targets(key: DbKey, f: Figures): Target[] {
   return out;
 }
 
+const printTargets = (label: string, list: Target[]) => {
+  console.log(`🎯 Bench: ${label} targets (${load()}):`);
+  for (const target of list) console.log(`   ${target.met === null ? '❔ not measured:' : target.met ? '✅ met:    ' : '❌ not met:'} ${target.text}`);
+};
+
+/** The client's page and script as a browser asks for them, from the built client when there is one. */
+async function assetTargets(db: Db): Promise<Target[]> {
+  const dist = path.join(repoRoot, 'app', 'dist');
+  if (!fs.existsSync(path.join(dist, 'index.html'))) return [{ text: 'compressed and cached assets: no client build yet (npm run build --workspace app)', met: null }];
+  const server = await startServer(loadSettings({ PORT: '0', DATA_DIR: ':memory:', APP_DIST_DIR: dist, AUTH_RATE_LIMITS: 'false' }), { db, log: () => undefined });
+  try {
+    const ask = async (url: string) => {
+      const res = await fetch(new URL(url, server.url), { headers: { 'accept-encoding': 'br, gzip' } });
+      return { res, text: await res.text() };
+    };
+    const page = await ask('/');
+    const src = /<script[^>]*type="module"[^>]*src="([^"]+)"/.exec(page.text)?.[1];
+    if (!src) return [{ text: 'compressed and cached assets: the served page names no script', met: false }];
+    const script = (await ask(src)).res;
+    const env = (await ask('/.env')).res;
+    const encoding = script.headers.get('content-encoding');
+    const cached = script.headers.get('cache-control') ?? '';
+    const never = (h: Headers) => /no-cache|no-store|max-age=0/.test(h.get('cache-control') ?? '');
+    return [
+      { text: `the guest home's script arrives compressed (content-encoding: ${encoding ?? 'none'})`, met: encoding === 'br' || encoding === 'gzip' },
+      { text: `a second load fetches no unchanged script (cache-control: ${cached || 'none'})`, met: /immutable/.test(cached) && /max-age=31536000/.test(cached) },
+      { text: 'the page and /.env are not cached', met: never(page.res.headers) && never(env.headers) },
+      { text: "the page carries the client's settings, with no request of its own before the first paint", met: page.text.includes(`id="${CLIENT_ENV_ELEMENT_ID}"`) },
+    ];
+  } finally {
+    await server.close();
+  }
+}
+
 async function benchDatabase(key: DbKey, label: string, db: Db): Promise<Figures> {
   const timed = timing(db);
   const settings = loadSettings({ PORT: '0', DATA_DIR: ':memory:', APP_DIST_DIR: '/nonexistent', AUTH_RATE_LIMITS: 'false' });
@@ -526,8 +562,7 @@ async function benchDatabase(key: DbKey, label: string, db: Db): Promise<Figures
     console.log(
       `\n📊 Bench: ${label}: gateway overhead ${figures.overhead.toFixed(2)}x${was(old?.overhead, 2, 4)}, server memory after the run ${figures.memoryMiB} MiB${was(old?.memoryMiB, 0, 4)}`,
     );
-    console.log(`🎯 Bench: ${label} targets (${load()}):`);
-    for (const target of targets(key, figures)) console.log(`   ${target.met === null ? '❔ no figure from before:' : target.met ? '✅ met:    ' : '❌ not met:'} ${target.text}`);
+    printTargets(label, targets(key, figures));
   } finally {
     await server.close();
   }
@@ -566,6 +601,8 @@ if (only !== 'postgres') {
   const pglite = await openDb({});
   try {
     saved.databases.pglite = await benchDatabase('pglite', 'embedded database (PGlite)', pglite);
+    console.log('');
+    printTargets('client assets', await assetTargets(pglite));
   } finally {
     await pglite.close();
   }
