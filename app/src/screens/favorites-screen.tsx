@@ -9,7 +9,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type JSX } from 'react';
+import { useCallback, useRef, useState, type JSX } from 'react';
 import { screen } from '../app/screen-registry.js';
 import type { DeckWithQuizInfo } from '../models/deck-with-quiz-info.js';
 import type { UserModel } from '../models/user-model.js';
@@ -20,7 +20,8 @@ import { FAVORITES_PAGE_SIZE, FavoriteService } from '../services/favorite-servi
 import { errorText } from '../utils/exception.js';
 import { BackgroundOpacity } from '../widgets/background-opacity.js';
 import { CommonHeader } from '../widgets/common-header.js';
-import { CentredNote, LoadMoreRow, useSerialLoads } from '../widgets/decks/deck-list-parts.js';
+import { CentredNote, LoadMoreRow } from '../widgets/decks/deck-list-parts.js';
+import { type DeckListPage, usePagedDeckList } from '../widgets/decks/use-paged-deck-list.js';
 import { DeckSearchBar, type SortEntry } from '../widgets/decks/deck-search-bar.js';
 import { SimplifiedDeckCardWidget } from '../widgets/decks/simplified-deck-card-widget.js';
 import { PlatformAdWidget } from '../widgets/platform-ad-widget.js';
@@ -45,82 +46,36 @@ export function favoriteSort(value: string): { column: string; ascending: boolea
   return { column: pieces.join('_'), ascending: last === 'asc' };
 }
 
-interface ListState {
-  items: DeckWithQuizInfo[];
-  loading: boolean;
-  loadingMore: boolean;
-  hasMore: boolean;
-  error: string | null;
-}
-
 export function FavoritesScreen(): JSX.Element {
   const nav = useNavigator();
   const [user, setUser] = useState<UserModel | null>(null);
-  const [state, setState] = useState<ListState>({ items: [], loading: false, loadingMore: false, hasMore: true, error: null });
   const [field, setField] = useState('');
   const [applied, setApplied] = useState('');
   const [sort, setSort] = useState({ column: 'created_at', ascending: false });
   const query = useRef({ search: '', column: 'created_at', ascending: false });
-  // The list as last drawn, so a load appends after what is shown and a removal knows its place.
-  const itemsRef = useRef<DeckWithQuizInfo[]>([]);
-  const serial = useSerialLoads();
 
-  const setItems = (items: DeckWithQuizInfo[]) => {
-    itemsRef.current = items;
-    setState((s) => ({ ...s, items }));
-  };
-
-  // Loads run one after another; a full load drops the answers of those started before it. The
-  // next page starts after the decks held: the query filters every deck it leaves out, and a
-  // removed favourite is gone from the backend's list too, so no deck is skipped or repeated.
-  const load = useCallback(
-    (full: boolean): Promise<void> =>
-      serial(full, async (isCurrent) => {
-        if (full) {
-          itemsRef.current = [];
-          setState((s) => ({ ...s, error: null, loading: true, hasMore: true, items: [] }));
-        } else {
-          setState((s) => ({ ...s, loading: true }));
-        }
-        try {
-          const current = await DatabaseService.getCurrentUser();
-          if (!isCurrent()) return;
-          if (!current) {
-            setState((s) => ({ ...s, loading: false }));
-            return;
-          }
-          setUser(current);
-          const q = query.current;
-          const decks = await FavoriteService.getUserFavorites(current.id, itemsRef.current.length, q.search || null, q.column, q.ascending);
-          const items = await buildDeckItems(decks, current.id, true);
-          if (!isCurrent()) return;
-          const next = [...itemsRef.current, ...items];
-          itemsRef.current = next;
-          setState((s) => ({ ...s, items: next, hasMore: decks.length === FAVORITES_PAGE_SIZE, loading: false }));
-        } catch (e) {
-          console.error(`Error loading favorites: ${errorText(e)}`);
-          if (!isCurrent()) return;
-          setState((s) => ({ ...s, error: errorText(e), loading: false }));
-        }
-      }),
-    [serial],
-  );
-
-  useEffect(() => {
-    void load(true);
-  }, [load]);
-
-  const loadMore = async () => {
-    if (state.loadingMore || !state.hasMore) return;
-    setState((s) => ({ ...s, loadingMore: true }));
-    await load(false);
-    setState((s) => ({ ...s, loadingMore: false }));
-  };
-
+  // A removed favourite is gone from the backend's list too, so the next page after the decks
+  // held skips and repeats none.
+  const readPage = useCallback(async (offset: number): Promise<DeckListPage<DeckWithQuizInfo> | null> => {
+    const current = await DatabaseService.getCurrentUser();
+    if (!current) return null;
+    setUser(current);
+    const q = query.current;
+    const decks = await FavoriteService.getUserFavorites(current.id, offset, q.search || null, q.column, q.ascending);
+    return { rows: await buildDeckItems(decks, current.id, true), fetched: decks.length };
+  }, []);
+  const list = usePagedDeckList({
+    pageSize: FAVORITES_PAGE_SIZE,
+    readPage,
+    failureText: (e) => {
+      console.error(`Error loading favorites: ${errorText(e)}`);
+      return errorText(e);
+    },
+  });
   const search = (text: string) => {
     query.current.search = text;
     setApplied(text);
-    void load(true);
+    void list.reload();
   };
 
   const onSort = (value: string) => {
@@ -128,20 +83,20 @@ export function FavoritesScreen(): JSX.Element {
     query.current.column = next.column;
     query.current.ascending = next.ascending;
     setSort(next);
-    void load(true);
+    void list.reload();
   };
 
   const remove = async (item: DeckWithQuizInfo) => {
     if (!user) return;
-    const at = itemsRef.current.indexOf(item);
+    const at = list.held().indexOf(item);
     if (at < 0) return;
-    setItems(itemsRef.current.filter((i) => i !== item));
+    list.replaceRows(list.held().filter((i) => i !== item));
     try {
       await FavoriteService.toggleFavorite(item.deck.id, user.id);
     } catch {
-      const list = [...itemsRef.current];
-      list.splice(Math.min(at, list.length), 0, item);
-      setItems(list);
+      const rows = [...list.held()];
+      rows.splice(Math.min(at, rows.length), 0, item);
+      list.replaceRows(rows);
       showMessage('Failed to update favorite', undefined, { durationMs: 4000 });
     }
   };
@@ -161,16 +116,16 @@ export function FavoritesScreen(): JSX.Element {
   const centred = (children: JSX.Element | JSX.Element[]) => <CentredNote>{children}</CentredNote>;
 
   const body = () => {
-    if (state.loading && state.items.length === 0) return centred(<CircularProgress aria-label="Loading favorites" sx={{ color: glassColors.onFill }} />);
-    if (state.error !== null) {
+    if (list.loading && list.rows.length === 0) return centred(<CircularProgress aria-label="Loading favorites" sx={{ color: glassColors.onFill }} />);
+    if (list.error !== null) {
       return centred([
-        <Typography key="t" role="alert">{`Error: ${state.error}`}</Typography>,
-        <Button key="b" variant="contained" onClick={() => void load(true)}>
+        <Typography key="t" role="alert">{`Error: ${list.error}`}</Typography>,
+        <Button key="b" variant="contained" onClick={() => void list.reload()}>
           Retry
         </Button>,
       ]);
     }
-    if (state.items.length === 0 && applied === '') {
+    if (list.rows.length === 0 && applied === '') {
       return centred([
         <FavoriteBorderIcon key="i" sx={{ fontSize: 64 }} />,
         <Typography key="t" component="h2" sx={{ fontWeight: 700, fontSize: 22 }}>
@@ -186,7 +141,7 @@ export function FavoritesScreen(): JSX.Element {
         </Button>,
       ]);
     }
-    if (state.items.length === 0) {
+    if (list.rows.length === 0) {
       return centred([<SearchOffIcon key="i" sx={{ fontSize: 56 }} />, <Typography key="t">{`No favorites found matching "${applied}"`}</Typography>]);
     }
     return (
@@ -209,9 +164,9 @@ export function FavoritesScreen(): JSX.Element {
           />
         </Box>
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', '& > *': { flex: 1, minWidth: 0 } }}>
-          <PullToRefresh onRefresh={() => load(true)} aria-label="Favorite decks">
+          <PullToRefresh onRefresh={() => list.reload()} aria-label="Favorite decks">
             <Box sx={{ p: 2 }}>
-              {state.items.map((item) => (
+              {list.rows.map((item) => (
                 <SimplifiedDeckCardWidget
                   key={item.deck.id}
                   item={item}
@@ -219,8 +174,8 @@ export function FavoritesScreen(): JSX.Element {
                   onTap={() => void DeckScreens.topicDetail(nav, item.deck, user)}
                   onCreatorTap={(id, name) => void DeckScreens.otherUsersDecks(nav, id, name)}
                   onViewZurudadide={() => void study(item)}
-                  onTakeQuiz={item.hasQuizOptions ? () => void DeckScreens.quiz(nav, user, record(item)).then(() => load(true)) : undefined}
-                  onTypedQuiz={() => user && void DeckScreens.typedAnswerList(nav, user).then(() => load(true))}
+                  onTakeQuiz={item.hasQuizOptions ? () => void DeckScreens.quiz(nav, user, record(item)).then(() => list.reload()) : undefined}
+                  onTypedQuiz={() => user && void DeckScreens.typedAnswerList(nav, user).then(() => list.reload())}
                   onLessonPlan={() => void DeckScreens.lessonPlan(nav, user, record(item))}
                   onCourseOutline={() => void DeckScreens.courseOutline(nav, user, record(item))}
                   onZarvoStorm={() => void DeckScreens.game(nav, user, record(item))}
@@ -228,7 +183,9 @@ export function FavoritesScreen(): JSX.Element {
                   onToggleFavorite={() => void remove(item)}
                 />
               ))}
-              {state.hasMore && <LoadMoreRow loading={state.loadingMore} label="Load More" loadingText="Loading more..." icon={<UnfoldMoreIcon />} onLoadMore={() => void loadMore()} />}
+              {list.hasMore && (
+                <LoadMoreRow loading={list.loadingMore} label="Load More" loadingText="Loading more..." icon={<UnfoldMoreIcon />} onLoadMore={() => void list.loadMore()} />
+              )}
             </Box>
           </PullToRefresh>
         </Box>
@@ -246,7 +203,7 @@ export function FavoritesScreen(): JSX.Element {
         showBackButton
         showHomeButton
         showRefreshButton
-        onRefresh={() => void load(true)}
+        onRefresh={() => void list.reload()}
         onUserUpdated={setUser}
       />
       {user ? (

@@ -12,7 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type JSX } from 'react';
+import { useCallback, useRef, useState, type JSX } from 'react';
 import { accentColors, glassColors } from '../app-theme.js';
 import { CustomDeckModel } from '../models/custom-deck-model.js';
 import type { DeckWithQuizInfo } from '../models/deck-with-quiz-info.js';
@@ -25,7 +25,8 @@ import { UserBlockService } from '../services/user-block-service.js';
 import { errorText } from '../utils/exception.js';
 import { BackgroundOpacity } from '../widgets/background-opacity.js';
 import { CommonHeader } from '../widgets/common-header.js';
-import { CentredNote, LoadMoreRow, useSerialLoads } from '../widgets/decks/deck-list-parts.js';
+import { CentredNote, LoadMoreRow } from '../widgets/decks/deck-list-parts.js';
+import { type DeckListPage, usePagedDeckList } from '../widgets/decks/use-paged-deck-list.js';
 import { DATE_AND_NAME_SORTS, DeckSearchBar, dateOrNameSort } from '../widgets/decks/deck-search-bar.js';
 import { SimplifiedDeckCardWidget } from '../widgets/decks/simplified-deck-card-widget.js';
 import { PlatformAdWidget } from '../widgets/platform-ad-widget.js';
@@ -40,82 +41,48 @@ export interface OtherUsersDecksScreenProps {
   userName: string;
 }
 
-interface ListState {
-  items: DeckWithQuizInfo[];
-  loading: boolean;
-  loadingMore: boolean;
-  hasMore: boolean;
-  error: string | null;
-}
-
 export function OtherUsersDecksScreen({ userId, userName }: OtherUsersDecksScreenProps): JSX.Element {
   const nav = useNavigator();
   const route = useOptionalRoute();
   const routeRef = useRef(route);
   routeRef.current = route;
   const [user, setUser] = useState<UserModel | null>(null);
-  const [state, setState] = useState<ListState>({ items: [], loading: true, loadingMore: false, hasMore: true, error: null });
   const [field, setField] = useState('');
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   // What the next load reads; a ref, so handlers started before a redraw see the current values.
-  const query = useRef({ search: '', sortValue: 'updated_at_desc', offset: 0 });
+  const query = useRef({ search: '', sortValue: 'updated_at_desc' });
   const [sortValue, setSortValue] = useState('updated_at_desc');
   const [applied, setApplied] = useState('');
 
-  const serial = useSerialLoads();
-  const load = useCallback(
-    (isRefresh: boolean): Promise<void> =>
-      serial(isRefresh, async (isCurrent) => {
-        if (isRefresh) query.current.offset = 0;
-        setState((s) => ({ ...s, loading: true, error: null, ...(isRefresh ? { items: [], hasMore: true } : {}) }));
-        try {
-          const current = await DatabaseService.getCurrentUser();
-          if (!isCurrent()) return;
-          if (!current) {
-            setState((s) => ({ ...s, loading: false }));
-            return;
-          }
-          const { column, ascending } = dateOrNameSort(query.current.sortValue);
-          const topics = await DatabaseService.getUserPublicTopics({ userId, offset: query.current.offset, searchQuery: query.current.search || null, sortBy: column, ascending });
-          const items = await buildDeckItems(
-            topics.map((t) => CustomDeckModel.fromTopic(t)),
-            current.id,
-            false,
-          );
-          if (!isCurrent()) return;
-          query.current.offset += topics.length;
-          setUser(current);
-          setState((s) => ({ ...s, items: isRefresh ? items : [...s.items, ...items], hasMore: topics.length === PUBLIC_DECKS_PAGE, loading: false }));
-        } catch (e) {
-          if (!isCurrent()) return;
-          setState((s) => ({ ...s, loading: false, error: `Exception: ${errorText(e)}` }));
-        }
-      }),
-    [serial, userId],
+  const readPage = useCallback(
+    async (offset: number): Promise<DeckListPage<DeckWithQuizInfo> | null> => {
+      const current = await DatabaseService.getCurrentUser();
+      if (!current) return null;
+      const { column, ascending } = dateOrNameSort(query.current.sortValue);
+      const topics = await DatabaseService.getUserPublicTopics({ userId, offset, searchQuery: query.current.search || null, sortBy: column, ascending });
+      const rows = await buildDeckItems(
+        topics.map((t) => CustomDeckModel.fromTopic(t)),
+        current.id,
+        false,
+      );
+      setUser(current);
+      return { rows, fetched: topics.length };
+    },
+    [userId],
   );
-
-  useEffect(() => {
-    void load(false);
-  }, [load]);
-
-  const loadMore = async () => {
-    if (state.loadingMore || !state.hasMore) return;
-    setState((s) => ({ ...s, loadingMore: true }));
-    await load(false);
-    setState((s) => ({ ...s, loadingMore: false }));
-  };
+  const list = usePagedDeckList({ pageSize: PUBLIC_DECKS_PAGE, readPage, failureText: (e) => `Exception: ${errorText(e)}` });
 
   const search = (text: string) => {
     query.current.search = text;
     setApplied(text);
-    void load(true);
+    void list.reload();
   };
 
   const onSort = (value: string) => {
     if (!value || value === query.current.sortValue) return;
     query.current.sortValue = value;
     setSortValue(value);
-    void load(true);
+    void list.reload();
   };
 
   const block = async () => {
@@ -166,7 +133,7 @@ export function OtherUsersDecksScreen({ userId, userName }: OtherUsersDecksScree
   const copy = async (item: DeckWithQuizInfo) => {
     if (!user) return;
     try {
-      if (await copyDeckToEdit(nav, item.deck, user)) void load(true);
+      if (await copyDeckToEdit(nav, item.deck, user)) void list.reload();
     } catch (e) {
       showMessage(`Error copying deck: ${errorText(e)}`, 'error');
     }
@@ -175,20 +142,20 @@ export function OtherUsersDecksScreen({ userId, userName }: OtherUsersDecksScree
   const viewerIsOther = user !== null && user.id !== userId;
 
   const body = () => {
-    if (state.loading && state.items.length === 0) {
+    if (list.loading && list.rows.length === 0) {
       return (
         <CentredNote>
           <CircularProgress aria-label="Loading decks" sx={{ color: glassColors.onFill }} />
         </CentredNote>
       );
     }
-    if (state.error) {
+    if (list.error) {
       return (
         <CentredNote role="alert">
           <ErrorOutlineIcon sx={{ fontSize: 48, color: accentColors.red }} />
           <Typography sx={{ fontWeight: 700 }}>Error loading decks</Typography>
-          <Typography sx={{ color: 'text.secondary' }}>{state.error}</Typography>
-          <Button variant="contained" onClick={() => void load(true)}>
+          <Typography sx={{ color: 'text.secondary' }}>{list.error}</Typography>
+          <Button variant="contained" onClick={() => void list.reload()}>
             Retry
           </Button>
         </CentredNote>
@@ -212,7 +179,7 @@ export function OtherUsersDecksScreen({ userId, userName }: OtherUsersDecksScree
         />
       </Box>
     );
-    if (state.items.length === 0) {
+    if (list.rows.length === 0) {
       return (
         <>
           {bar}
@@ -228,14 +195,14 @@ export function OtherUsersDecksScreen({ userId, userName }: OtherUsersDecksScree
       <>
         {bar}
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', '& > *': { flex: 1, minWidth: 0 } }}>
-          <PullToRefresh onRefresh={() => load(true)} aria-label={`${userName}'s decks`}>
+          <PullToRefresh onRefresh={() => list.reload()} aria-label={`${userName}'s decks`}>
             <Box sx={{ p: 2 }}>
               {user && (
                 <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1 }}>
                   <PlatformAdWidget user={user} screenId={`other_users_decks_${userId}`} autoRefresh={false} />
                 </Box>
               )}
-              {state.items.map((item) => (
+              {list.rows.map((item) => (
                 <SimplifiedDeckCardWidget
                   key={item.deck.id}
                   item={item}
@@ -253,7 +220,7 @@ export function OtherUsersDecksScreen({ userId, userName }: OtherUsersDecksScree
                   onZarvoChallenge={() => void DeckScreens.boardGame(nav, user, item.deck.id, item.deck.name)}
                 />
               ))}
-              {state.hasMore && <LoadMoreRow loading={state.loadingMore} label="Load More" onLoadMore={() => void loadMore()} />}
+              {list.hasMore && <LoadMoreRow loading={list.loadingMore} label="Load More" onLoadMore={() => void list.loadMore()} />}
             </Box>
           </PullToRefresh>
         </Box>
@@ -271,7 +238,7 @@ export function OtherUsersDecksScreen({ userId, userName }: OtherUsersDecksScree
         showBackButton
         showHomeButton
         showRefreshButton
-        onRefresh={() => void load(false)}
+        onRefresh={() => void list.loadMore()}
         onUserUpdated={setUser}
       />
       <Box sx={{ height: 12 }} />

@@ -24,7 +24,8 @@ import { DatabaseService } from '../services/database-service.js';
 import { errorText, messageBarText } from '../utils/exception.js';
 import { BackgroundOpacity } from '../widgets/background-opacity.js';
 import { CommonHeader } from '../widgets/common-header.js';
-import { CentredNote, LoadMoreRow, useSerialLoads } from '../widgets/decks/deck-list-parts.js';
+import { CentredNote, LoadMoreRow } from '../widgets/decks/deck-list-parts.js';
+import { type DeckListPage, usePagedDeckList } from '../widgets/decks/use-paged-deck-list.js';
 import { DATE_AND_NAME_SORTS, DeckSearchBar, dateOrNameSort } from '../widgets/decks/deck-search-bar.js';
 import { GlassCard } from '../widgets/glass-card.js';
 import { useResponsiveOpacity } from '../widgets/glass-config.js';
@@ -73,14 +74,6 @@ export function attemptView(attempt: QuizProgressModel, cardCount: number): Atte
   };
 }
 
-interface ListState {
-  rows: TopicWithTypedScore[];
-  loading: boolean;
-  loadingMore: boolean;
-  hasMore: boolean;
-  error: string | null;
-}
-
 function ScoreLine({ view }: { view: AttemptView }): JSX.Element {
   const [open, setOpen] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -114,18 +107,16 @@ function ScoreLine({ view }: { view: AttemptView }): JSX.Element {
 export function TypedAnswerScreen({ user }: { user: UserModel }): JSX.Element {
   const nav = useNavigator();
   const opacity = useResponsiveOpacity();
-  const [state, setState] = useState<ListState>({ rows: [], loading: true, loadingMore: false, hasMore: true, error: null });
   const [field, setField] = useState('');
   const [applied, setApplied] = useState('');
   const [sortValue, setSortValue] = useState('updated_at_desc');
   const query = useRef({ search: '', sortValue: 'updated_at_desc' });
-  const rowsRef = useRef<TopicWithTypedScore[]>([]);
-  const serial = useSerialLoads();
   const [, setRedraws] = useState(0);
 
   /** Steps 2 to 5 of a load: the page of decks at the offset, with their attempts and card counts. */
   const readPage = useCallback(
-    async (offset: number): Promise<TopicWithTypedScore[]> => {
+    async (offset: number): Promise<DeckListPage<TopicWithTypedScore>> => {
+      console.log(`🎯 TypedAnswerScreen: _loadTopics() started - isRefresh=${offset === 0}`);
       const { column, ascending } = dateOrNameSort(query.current.sortValue);
       const topics = await DatabaseService.getTopicsWithQuizOptions({ userId: user.id, offset, searchQuery: query.current.search || null, sortBy: column, ascending });
       const ids = topics.map((t) => t.id);
@@ -140,79 +131,57 @@ export function TypedAnswerScreen({ user }: { user: UserModel }): JSX.Element {
         );
         out.push(new TopicWithTypedScore(topic, attempt, count));
       }
-      return out;
+      return { rows: out, fetched: topics.length };
     },
     [user.id],
   );
 
-  // Loads run one after another; a full load drops the answers of those started before it. The
-  // next page starts after the rows held, and the list's filters are all in the query, so a page
-  // is short only at the end.
-  const load = useCallback(
-    (full: boolean): Promise<void> =>
-      serial(full, async (isCurrent) => {
-        console.log(`🎯 TypedAnswerScreen: _loadTopics() started - isRefresh=${full}`);
-        if (full) rowsRef.current = [];
-        setState((s) => ({ ...s, error: null, ...(full ? { loading: true, rows: [], hasMore: true } : { loadingMore: true }) }));
-        try {
-          const page = await readPage(rowsRef.current.length);
-          if (!isCurrent()) return;
-          const next = [...rowsRef.current, ...page];
-          rowsRef.current = next;
-          setState((s) => ({ ...s, rows: next, hasMore: page.length === TYPED_PAGE_SIZE, loading: false, loadingMore: false }));
-        } catch (e) {
-          if (!isCurrent()) return;
-          if (full) {
-            setState((s) => ({ ...s, loading: false, error: `Failed to load topics: ${errorText(e)}` }));
-          } else {
-            console.error(`Error loading more topics: ${errorText(e)}`);
-            setState((s) => ({ ...s, loadingMore: false }));
-            showMessage(`Failed to load more topics: ${messageBarText(e)}`, 'error');
-          }
-        }
-      }),
-    [readPage, serial],
-  );
-
-  useEffect(() => {
-    void load(true);
-  }, [load]);
+  const list = usePagedDeckList({
+    pageSize: TYPED_PAGE_SIZE,
+    readPage,
+    failureText: (e, full) => {
+      if (full) return `Failed to load topics: ${errorText(e)}`;
+      console.error(`Error loading more topics: ${errorText(e)}`);
+      showMessage(`Failed to load more topics: ${messageBarText(e)}`, 'error');
+      return null;
+    },
+  });
 
   const search = (text: string) => {
     query.current.search = text;
     setApplied(text);
-    void load(true);
+    void list.reload();
   };
 
   const onSort = (value: string) => {
     if (value === query.current.sortValue) return;
     query.current.sortValue = value;
     setSortValue(value);
-    void load(true);
+    void list.reload();
   };
 
   const start = async (topic: TopicModel) => {
     await DeckScreens.typedQuiz(nav, user, topic);
-    void load(true);
+    void list.reload();
   };
 
   const centred = (children: JSX.Element[]) => <CentredNote>{children}</CentredNote>;
 
   const body = () => {
-    if (state.loading)
+    if (list.loading)
       return centred([<CircularProgress key="s" aria-label="Loading" sx={{ color: glassColors.onFill }} />, <Typography key="t">Loading typed quiz topics...</Typography>]);
-    if (state.error) {
+    if (list.error) {
       return centred([
         <ErrorOutlineIcon key="i" sx={{ fontSize: 48, color: accentColors.red }} />,
         <Typography key="t" role="alert" sx={{ color: accentColors.red, bgcolor: glassColors.control, px: 1, borderRadius: 1 }}>
-          {state.error}
+          {list.error}
         </Typography>,
-        <Button key="b" variant="contained" onClick={() => void load(true)}>
+        <Button key="b" variant="contained" onClick={() => void list.reload()}>
           Retry
         </Button>,
       ]);
     }
-    if (state.rows.length === 0 && applied === '') {
+    if (list.rows.length === 0 && applied === '') {
       return centred([
         <QuizIcon key="i" sx={{ fontSize: 56 }} />,
         <Typography key="t" sx={{ fontWeight: 700, fontSize: 18 }}>
@@ -240,9 +209,9 @@ export function TypedAnswerScreen({ user }: { user: UserModel }): JSX.Element {
           />
         </Box>
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', '& > *': { flex: 1, minWidth: 0 } }}>
-          <PullToRefresh onRefresh={() => load(true)} aria-label="Typed quiz topics">
+          <PullToRefresh onRefresh={() => list.reload()} aria-label="Typed quiz topics">
             <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-              {state.rows.length === 0 ? (
+              {list.rows.length === 0 ? (
                 centred([
                   <SearchOffIcon key="i" sx={{ fontSize: 56 }} />,
                   <Typography key="t">{`No typed quiz topics found matching "${applied}"`}</Typography>,
@@ -253,7 +222,7 @@ export function TypedAnswerScreen({ user }: { user: UserModel }): JSX.Element {
                   <Box sx={{ display: 'flex', justifyContent: 'center' }}>
                     <PlatformAdWidget user={user} screenId="typed_answer" autoRefresh={false} />
                   </Box>
-                  {state.rows.map((row) => {
+                  {list.rows.map((row) => {
                     const view = row.attempt ? attemptView(row.attempt, row.cardCount) : null;
                     return (
                       <GlassCard key={row.topic.id} opacity={opacity} padding={0} borderRadius={16} role="article" aria-label={row.topic.name}>
@@ -298,14 +267,8 @@ export function TypedAnswerScreen({ user }: { user: UserModel }): JSX.Element {
                       </GlassCard>
                     );
                   })}
-                  {state.hasMore && (
-                    <LoadMoreRow
-                      loading={state.loadingMore}
-                      label="Show More"
-                      loadingText="Loading more topics..."
-                      icon={<ExpandMoreIcon />}
-                      onLoadMore={() => !state.loadingMore && state.hasMore && void load(false)}
-                    />
+                  {list.hasMore && (
+                    <LoadMoreRow loading={list.loadingMore} label="Show More" loadingText="Loading more topics..." icon={<ExpandMoreIcon />} onLoadMore={() => void list.loadMore()} />
                   )}
                 </>
               )}
