@@ -453,6 +453,9 @@ export const neutralColors = {
   avatarPlaceholderText: grey[800],
 } as const;
 
+/** The stand-in ad slot: a dashed blue-grey box with its label. */
+export const adPlaceholderColors = { border: '#90A4AE', background: '#ECEFF1', text: '#546E7A' } as const;
+
 /** The header's red count of new notifications. */
 export const headerColors = { countBadge: red[600] } as const;
 

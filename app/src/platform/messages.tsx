@@ -3,7 +3,7 @@
 import Alert from '@mui/material/Alert';
 import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useState, type JSX } from 'react';
-import { colorScheme, statusColors } from '../app-theme.js';
+import { colorScheme, statusColors, glassColors } from '../app-theme.js';
 
 export type MessageKind = 'error' | 'warning' | 'success' | 'info';
 
@@ -75,7 +75,7 @@ export function MessageHost(): JSX.Element | null {
         data-kind={message.kind ?? 'neutral'}
         sx={{
           width: '100%',
-          color: '#fff',
+          color: glassColors.onFill,
           backgroundColor: message.kind ? background[message.kind] : colorScheme.inverseSurface,
         }}
       >
