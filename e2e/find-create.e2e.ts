@@ -48,6 +48,13 @@ describe('find and create', () => {
     await openFindCreate(page);
     const tabs = page.getByRole('tablist', { name: 'Find and create' });
     expect(await tabs.getByRole('tab').allTextContents()).toEqual(['Search', 'Browse', 'Generate', 'Create', 'Upload Excel', 'Upload Image/File']);
+    for (const [tab, button] of [
+      ['Create', 'Start Creating'],
+      ['Upload Excel', 'Start Bulk Upload'],
+    ] as const) {
+      await (await tabPage(page, tab)).getByRole('button', { name: button }).waitFor();
+      await shots(page, `find-create-${tab.toLowerCase().replace(' ', '-')}`);
+    }
     const generate = await tabPage(page, 'Generate');
     const name = `tidal pools ${Date.now().toString(36)}`;
     await generate.getByRole('textbox', { name: 'Topic Name' }).fill(name);

@@ -3,7 +3,7 @@
 // Opened by the header menu and the home screen with the signed-in user, or with none for a guest.
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import { useRef, type JSX, type TouchEvent } from 'react';
+import { useId, useRef, type JSX, type TouchEvent } from 'react';
 import { screen } from '../app/screen-registry.js';
 import type { UserModel } from '../models/user-model.js';
 import { useNavigator } from '../platform/navigation.js';
@@ -49,6 +49,7 @@ export function TopicSearchScreen({ user = null }: { user?: UserModel | null }):
   const state = useTopicSearchState({ user, onUploadFileTab: (currentUser) => void nav.push(screen('generateFromFile', { user: currentUser })) });
   // Held here, not in the Generate tab: a run belongs to the open screen and outlives a change of tab.
   const form = useGenerateForm(state);
+  const screenId = `find-create${useId().replace(/:/g, '')}`;
   return (
     <ResponsiveContentWrapper opacity={BackgroundOpacity.subtle} backgroundId={user?.dashboardBackgroundId ?? null}>
       <CommonHeader
@@ -67,18 +68,18 @@ export function TopicSearchScreen({ user = null }: { user?: UserModel | null }):
       />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pt: 1.5 }}>
         <GlassCard opacity={opacity} padding={0} borderRadius={16} sx={{ mx: 2, flexShrink: 0 }}>
-          <FindCreateTabBar current={state.currentTab} onChange={state.goToTab} />
+          <FindCreateTabBar screenId={screenId} current={state.currentTab} onChange={state.goToTab} />
           <Divider />
           {state.currentTab === FindCreateTab.browse && <Box ref={state.setBrowseHeaderSlot} data-testid="browse-header" />}
         </GlassCard>
-        <TabPages state={state} form={form} />
+        <TabPages screenId={screenId} state={state} form={form} />
       </Box>
     </ResponsiveContentWrapper>
   );
 }
 
 /** The six pages side by side, the current one in view; the others stay mounted, out of reach. */
-function TabPages({ state, form }: { state: TopicSearchState; form: GenerateForm }): JSX.Element {
+function TabPages({ screenId, state, form }: { screenId: string; state: TopicSearchState; form: GenerateForm }): JSX.Element {
   const touch = useRef<{ x: number; y: number } | null>(null);
   const count = FIND_CREATE_TABS.length;
   const current = state.currentTab;
@@ -118,8 +119,8 @@ function TabPages({ state, form }: { state: TopicSearchState; form: GenerateForm
             <Box
               key={tab}
               role="tabpanel"
-              id={panelId(tab)}
-              aria-labelledby={tabId(tab)}
+              id={panelId(screenId, tab)}
+              aria-labelledby={tabId(screenId, tab)}
               inert={tab !== current}
               data-current={tab === current}
               sx={{ width: `${100 / count}%`, height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto', pt: 1.5 }}

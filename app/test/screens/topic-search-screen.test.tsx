@@ -87,14 +87,15 @@ describe('the find-and-create screen', () => {
     expect(page.getByRole('button', { name: 'Already have an account? Sign In' })).toBeTruthy();
   });
 
-  it('"Sign Up Free" on a guest card leaves the sign-in screen as the only page', async () => {
+  it.each(['Sign Up Free', 'Already have an account? Sign In'])('"%s" on a guest card leaves the sign-in screen as the only page', async (label) => {
     show(null);
     await act(async () => {
       void rootNavigator().push(<TopicSearchScreen user={null} />);
     });
-    fireEvent.click(screen.getAllByRole('tab', { name: 'Create' }).at(-1)!);
-    const pages = screen.getAllByRole('button', { name: 'Sign Up Free' });
-    fireEvent.click(pages.at(-1)!);
+    // The screen on top, not the one it covers.
+    const create = screen.getAllByRole('tab', { name: 'Create' }).at(-1)!;
+    fireEvent.click(create);
+    fireEvent.click(within(document.getElementById(create.getAttribute('aria-controls')!)!).getByRole('button', { name: label }));
     await screen.findByRole('tab', { name: 'Sign In' });
     expect(rootNavigator().depth()).toBe(1);
   });

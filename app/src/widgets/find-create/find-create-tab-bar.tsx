@@ -50,8 +50,9 @@ export const FIND_CREATE_TABS: readonly TabEntry[] = [
   },
 ];
 
-export const tabId = (tab: FindCreateTab): string => `find-create-tab-${tab}`;
-export const panelId = (tab: FindCreateTab): string => `find-create-panel-${tab}`;
+/** Ids of a tab and of its page; `screenId` keeps them apart when the screen is open twice on the stack. */
+export const tabId = (screenId: string, tab: FindCreateTab): string => `${screenId}-tab-${tab}`;
+export const panelId = (screenId: string, tab: FindCreateTab): string => `${screenId}-panel-${tab}`;
 
 /** A tab inside its tooltip; the tab bar's props pass through to the tab. */
 function TooltipTab({ tooltip, ...props }: TabProps & { tooltip: string }): JSX.Element {
@@ -63,7 +64,7 @@ function TooltipTab({ tooltip, ...props }: TabProps & { tooltip: string }): JSX.
   );
 }
 
-export function FindCreateTabBar({ current, onChange }: { current: FindCreateTab; onChange: (tab: FindCreateTab) => void }): JSX.Element {
+export function FindCreateTabBar({ screenId, current, onChange }: { screenId: string; current: FindCreateTab; onChange: (tab: FindCreateTab) => void }): JSX.Element {
   const compact = useWindowSize().width < COMPACT_TAB_BAR_WIDTH;
   const iconSize = compact ? 18 : 24;
   return (
@@ -88,8 +89,8 @@ export function FindCreateTabBar({ current, onChange }: { current: FindCreateTab
           <TooltipTab
             key={tab}
             value={tab}
-            id={tabId(tab)}
-            aria-controls={panelId(tab)}
+            id={tabId(screenId, tab)}
+            aria-controls={panelId(screenId, tab)}
             tooltip={tooltip}
             icon={<Icon sx={{ fontSize: iconSize }} />}
             label={
