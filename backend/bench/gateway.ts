@@ -2,8 +2,8 @@
  * The REST gateway's cost beside the database's. The single-row read is loaded over HTTP on
  * loopback with keep-alive at 1, 10 and 50 connections (the load comes from a worker thread, so the
  * client's work is not counted as the server's). Then each kind of request is sent one at a time
- * while the server times every request transaction's statements: the gateway's own time is a
- * request's latency less the database's, both taken from the same requests. Every figure is the
+ * while the server times every request and its transaction's statements: the gateway's own time
+ * is the server's time less the database's, both taken from the same requests. Every figure is the
  * median of several runs, the overhead printed with its spread over them. It prints figures and
  * the speed targets, met or not; nothing fails.
  *
@@ -590,10 +590,11 @@ async function scratchPostgres(url: string): Promise<{ db: Db; drop: () => Promi
   };
 }
 
-console.log("📊 Bench: database ms is the median time a request waited on its transaction's statements, as the server timed them;");
-console.log('   gateway ms is the median latency less that, the rest of the request (HTTP, routing, token, plan, JSON);');
-console.log('   overhead is gateway over database. Plan: the translator alone. Memory is the resident size of this process');
-console.log('   (server, database, load thread).');
+console.log('📊 Bench: server ms is the median time the server spent on a request, from its parsed head to its answer handed to');
+console.log("   the socket; database ms the median time its transaction's statements took to come back (on the embedded database");
+console.log('   with the hop to its thread); gateway ms the first less the second: routing, token, plan, JSON. Overhead is gateway');
+console.log("   over database. The client's and the loopback's time are in p50/p99 only. Plan: the translator alone. Memory is the");
+console.log('   resident size of this process (server, database, load thread).');
 
 const saved: Saved = { measured: process.env.BENCH_LABEL ?? new Date().toISOString().slice(0, 16), databases: {} };
 const only = process.env.BENCH_ONLY;
