@@ -47,8 +47,6 @@ export default tseslint.config(
   },
   {
     files: ['app/src/{screens,widgets,games}/**/*.{ts,tsx}'],
-    // Views whose colours are still being moved into the theme; each leaves this list once clean.
-    ignores: ['app/src/screens/topic-search-screen.tsx', 'app/src/screens/find-create/**', 'app/src/widgets/find-create/**'],
     rules: {
       'no-restricted-syntax': ['error', ...colourLiterals],
       'no-restricted-imports': ['error', { paths: [{ name: '@mui/material/colors', message: 'Views take Material tones from the theme (app-theme.ts) by role.' }] }],
