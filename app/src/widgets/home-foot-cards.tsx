@@ -156,7 +156,7 @@ export function FeatureShowcaseCard({ shown }: { shown: RefObject<boolean> }): J
             </Fragment>
           ))}
         </Box>
-        <Typography sx={{ mt: '16px', fontSize: 11, color: homeColors.mutedText }}>© 2024 Zarvo Zurudadide. All rights reserved.</Typography>
+        <Typography sx={{ mt: '16px', fontSize: 11, color: homeColors.mutedText }}>© 2024 Zarvo Zurudadide. Content and design rights reserved.</Typography>
       </Box>
     </GlassCard>
   );
