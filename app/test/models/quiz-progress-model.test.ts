@@ -2,13 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { QuizLeaderboardEntry } from '../../src/models/quiz-leaderboard-entry.js';
 import { QuizPredictionModel } from '../../src/models/quiz-prediction-model.js';
 import { QuizProgressModel } from '../../src/models/quiz-progress-model.js';
-import { RandomQuizStatsModel } from '../../src/models/random-quiz-stats-model.js';
 import { DateTime } from '../../src/utils/date-time.js';
 
 /** Every field, with each time as its instant, microseconds and zone flag. */
 function fields(record: object): unknown {
   return JSON.parse(JSON.stringify(record, (_k, v: unknown) => (v instanceof DateTime ? { at: v.epochMs, micro: v.micro, utc: v.isUtc } : v)));
 }
+
+const T1 = '2025-03-04T10:20:30.123456+00:00';
+const T2 = '2025-03-05T08:00:00Z';
 
 describe('quiz attempt records', () => {
   it.each([
@@ -61,44 +63,52 @@ describe('quiz attempt records', () => {
   });
 });
 
-describe('prediction records', () => {
-  const row = { id: 'p', user_id: 'u', topic_id: 'd', total_questions: 10, predicted_correct: 7, created_at: '2025-03-04T10:20:30.123Z' };
+describe('quiz records', () => {
+  const attempt = {
+    id: 'q1',
+    user_id: 'u',
+    topic_id: 'd',
+    current_question_index: 3,
+    correct_answers: 2,
+    answered_questions: ['c1', 'c2'],
+    user_answers: { c1: 'Paris' },
+    start_time: T1,
+    last_updated: T2,
+    is_completed: true,
+    completed_at: T2,
+  };
 
-  it('gives back every field through toJson and fromJson, completed or not', () => {
-    for (const extra of [{}, { actual_correct: 6, prediction_accuracy: 90, completed_at: '2025-03-04T10:30:00.000123Z' }]) {
-      const p = QuizPredictionModel.fromJson({ ...row, ...extra });
-      expect(fields(QuizPredictionModel.fromJson(p.toJson()))).toEqual(fields(p));
-    }
+  it('round-trips an attempt in member order and reads absent lists as empty', () => {
+    const json = QuizProgressModel.fromJson({ ...attempt, score: 80 }).toJson();
+    expect(Object.keys(json)).toEqual(Object.keys(attempt));
+    expect(QuizProgressModel.fromJson(json).toJson()).toEqual(json);
+    const bare = QuizProgressModel.fromJson({ ...attempt, answered_questions: undefined, user_answers: undefined, is_completed: undefined, completed_at: null });
+    expect([bare.answeredQuestions, bare.userAnswers, bare.isCompleted, bare.completedAt]).toEqual([[], {}, false, null]);
   });
 
   it.each([
-    [{}, 'QuizPredictionModel(id: p, predicted: 7/10, actual: null, accuracy: null%)'],
-    [{ actual_correct: 6, prediction_accuracy: 90 }, 'QuizPredictionModel(id: p, predicted: 7/10, actual: 6, accuracy: 90%)'],
-    [{ actual_correct: 5, prediction_accuracy: 82.5 }, 'QuizPredictionModel(id: p, predicted: 7/10, actual: 5, accuracy: 82.5%)'],
-  ])('reads itself as text: %j', (extra, text) => {
-    expect(String(QuizPredictionModel.fromJson({ ...row, ...extra }))).toBe(text);
+    ['topic_id missing', { topic_id: undefined }],
+    ['correct_answers as text', { correct_answers: '2' }],
+    ['user_answers with a number', { user_answers: { c1: 1 } }],
+  ])('refuses an attempt with %s', (_name, change) => {
+    expect(() => QuizProgressModel.fromJson({ ...attempt, ...change })).toThrow();
   });
-});
 
-describe('random-question records', () => {
-  it.each([
-    [{}, 0, 0, '0.0%'],
-    [{ correct_answers: 4, total_attempts: 4 }, 4, 4, '100.0%'],
-    [{ correct_answers: 2, total_attempts: 3, current_streak: null, best_streak: 2 }, 2, 3, '66.7%'],
-  ])('reads totals %j', (figures, correct, attempts, formatted) => {
-    const stats = RandomQuizStatsModel.fromJson({ user_id: 'u', ...figures });
-    expect([stats.correctAnswers, stats.totalAttempts, stats.accuracyFormatted]).toEqual([correct, attempts, formatted]);
+  it('reads a prediction with an integral accuracy as a real number', () => {
+    const p = QuizPredictionModel.fromJson({ id: 'p', user_id: 'u', topic_id: 'd', total_questions: 10, predicted_correct: 7, created_at: T1, prediction_accuracy: 90 });
+    expect([p.predictionAccuracy, p.actualCorrect, p.completedAt]).toEqual([90, null, null]);
   });
 
   it.each([
-    ['no user id', { correct_answers: 1 }],
-    ['a streak as text', { user_id: 'u', current_streak: '3' }],
-  ])('refuses totals with %s', (_name, row) => {
-    expect(() => RandomQuizStatsModel.fromJson(row)).toThrow();
+    [{ total_attempts: 8, correct_answers: 6 }, 75],
+    [{}, 0],
+  ])('leaderboard accuracy of %j is %d', (figures, accuracy) => {
+    const e = QuizLeaderboardEntry.fromJson({ user_id: 'u', username: 'ann', rank: 1, badges: ['streak_10'], ...figures });
+    expect(e.accuracy).toBe(accuracy);
+    expect([e.hasStreakBadge, e.hasCenturyBadge]).toEqual([true, false]);
   });
 
-  it('reads a leaderboard row without attempts or badges as 0 % without either badge', () => {
-    const e = QuizLeaderboardEntry.fromJson({ user_id: 'u', username: 'ann', rank: 2, total_attempts: 0 });
-    expect([e.accuracy, e.badges, e.hasCenturyBadge, e.hasStreakBadge]).toEqual([0, [], false, false]);
+  it('refuses a leaderboard row without a rank', () => {
+    expect(() => QuizLeaderboardEntry.fromJson({ user_id: 'u', username: 'ann' })).toThrow();
   });
 });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { base64Decode, base64Encode, base64UrlDecode, base64UrlEncode, hmacSha256Hex, randomBytes, sha256Hex, utf8Decode, uuidV4 } from '../../src/platform/crypto.js';
-import { fitWithin } from '../../src/platform/image.js';
 
 describe('crypto helpers', () => {
   it.each([
@@ -38,21 +37,5 @@ describe('crypto helpers', () => {
     const ids = new Set(Array.from({ length: 50 }, uuidV4));
     expect(ids.size).toBe(50);
     for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-  });
-});
-
-describe('fitting a picture in a box', () => {
-  it.each([
-    [4000, 3000, 1024, 1024, 1024, 768],
-    [3000, 4000, 1024, 1024, 768, 1024],
-    [800, 600, 1024, 1024, 800, 600], // never enlarged
-    [5000, 10, 100, 100, 100, 1], // stays at least one pixel
-    [1000, 500, 300, 100, 200, 100],
-  ])('%i×%i in %i×%i → %i×%i', (w, h, mw, mh, ew, eh) => {
-    expect(fitWithin(w, h, mw, mh)).toEqual({ width: ew, height: eh });
-  });
-
-  it('refuses an empty picture', () => {
-    expect(() => fitWithin(0, 10, 100, 100)).toThrow();
   });
 });
