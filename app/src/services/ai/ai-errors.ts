@@ -6,5 +6,10 @@ export function textForm(e: unknown): string {
   return String(e);
 }
 
+/** A failure's text form as screens and wrapped messages show it: every "Exception: " removed. */
+export function withoutException(e: unknown): string {
+  return textForm(e).split('Exception: ').join('');
+}
+
 export const grokError = (message: string, code: string): AIServiceException => new AIServiceException(message, 'Grok', code);
 export const claudeError = (message: string, code: string): AIServiceException => new AIServiceException(message, 'Claude', code);

@@ -4,7 +4,7 @@ import { type FlashcardModel } from '../../models/flashcard-model.js';
 import { AppConfig } from '../../utils/app-config.js';
 import { Exception } from '../../utils/exception.js';
 import { type AIService, AIServiceException, type CourseOutlineRequest, type LessonPlanRequest } from '../ai-service.js';
-import { claudeError, textForm } from './ai-errors.js';
+import { claudeError, textForm, withoutException } from './ai-errors.js';
 import { SINGLE_REQUEST_LIMIT, generateInBatches, logReply } from './batching.js';
 import { buildClaudeBatchPrompt, buildClaudeFlashcardPrompt } from './flashcard-prompts.js';
 import { parseClaudeFlashcards } from './flashcard-parsing.js';
@@ -68,8 +68,6 @@ function generationFailure(e: unknown): Exception {
   const found = GENERATION_FAILURES.find(([words]) => words.some((w) => l.includes(w)));
   return new Exception(found ? found[1] : 'AI generation failed. Please try again with a different topic description.');
 }
-
-const withoutException = (e: unknown): string => textForm(e).split('Exception: ').join('');
 
 export const ClaudeService = {
   /** Sends one prompt; answers the reply's first text, trimmed. */

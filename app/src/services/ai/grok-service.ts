@@ -5,7 +5,7 @@ import { AppConfig } from '../../utils/app-config.js';
 import { Exception } from '../../utils/exception.js';
 import { type AIService, AIServiceException, type CourseOutlineRequest, type LessonPlanRequest } from '../ai-service.js';
 import { CardData } from '../database/cards.js';
-import { grokError, textForm } from './ai-errors.js';
+import { grokError, textForm, withoutException } from './ai-errors.js';
 import { SINGLE_REQUEST_LIMIT, generateInBatches, logReply } from './batching.js';
 import { buildGrokBatchPrompt, buildGrokFlashcardPrompt } from './flashcard-prompts.js';
 import { analyzeQuizOptionLengths, cleanQuizOption, isWithinLengthTolerance, parseGrokFlashcards } from './flashcard-parsing.js';
@@ -71,8 +71,6 @@ const IMAGE_TEXTS: StatusTexts = {
   rate: (d) => `Image generation rate limit exceeded: ${d}`,
   other: 'Image generation error (',
 };
-
-const withoutException = (e: unknown): string => textForm(e).split('Exception: ').join('');
 
 export function wrapImagePrompt(prompt: string): string {
   return [

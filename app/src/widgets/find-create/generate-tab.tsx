@@ -28,6 +28,7 @@ import { GlassCard } from '../glass-card.js';
 import { useResponsiveOpacity } from '../glass-config.js';
 import { CardQuantitySelectorWidget } from './card-quantity-selector.js';
 import { GuestFeaturePrompt, openSignIn } from './guest-feature-prompt.js';
+import { animateScroll, easeOut } from './scroll-animation.js';
 import { CARD_QUANTITY, type GenerateForm } from './use-generate-form.js';
 import type { TopicSearchState } from './use-topic-search-state.js';
 
@@ -157,7 +158,7 @@ function GenerationForm({ state, form }: { state: TopicSearchState; form: Genera
     if (!generating) return;
     const frame = requestAnimationFrame(() => {
       const el = scroller.current;
-      el?.scrollTo?.({ top: el.scrollHeight, behavior: 'smooth' });
+      if (el) animateScroll(el, 'top', el.scrollHeight, 800, easeOut);
     });
     return () => cancelAnimationFrame(frame);
   }, [generating, waiting]);

@@ -1,5 +1,5 @@
-// Scrolling a box to a place over a set time on a curve, as the deck lists and the filter carousel
-// move: the browser's own smooth scrolling has no duration or curve to choose.
+// Scrolling a box to a place over a set time on a curve, as the deck lists, the filter carousel and
+// the generation form move: the browser's own smooth scrolling has no duration or curve to choose.
 
 export const easeOut = (t: number): number => 1 - (1 - t) ** 3;
 export const easeInOut = (t: number): number => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);

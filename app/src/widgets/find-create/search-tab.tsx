@@ -17,6 +17,7 @@ import { isAscendingKey, sortColumnOf } from '../../models/deck-search-options.j
 import type { CategoryModel } from '../../models/category-model.js';
 import type { TopicModel } from '../../models/topic-model.js';
 import { showMessage } from '../../platform/messages.js';
+import { textForm, withoutException } from '../../services/ai/ai-errors.js';
 import { AIServiceFactory } from '../../services/ai-service-factory.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { FavoriteService } from '../../services/favorite-service.js';
@@ -140,9 +141,10 @@ export function SearchTab({ state }: { state: TopicSearchState }): JSX.Element {
       setSuggestions(names);
       setList((l) => ({ ...l, isSearching: false }));
     } catch (e) {
-      console.error(`Error generating AI suggestions: ${errorText(e)}`);
+      console.error(`Error generating AI suggestions: ${textForm(e)}`);
       if (!state.isOpen()) return;
-      state.setErrorMessage(messageBarText(e));
+      // The provider's text form: its name and code say which service refused.
+      state.setErrorMessage(withoutException(e));
       setList((l) => ({ ...l, isSearching: false }));
     }
   };

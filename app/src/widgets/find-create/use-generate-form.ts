@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CategoryModel } from '../../models/category-model.js';
 import { showMessage } from '../../platform/messages.js';
-import { textForm } from '../../services/ai/ai-errors.js';
+import { withoutException } from '../../services/ai/ai-errors.js';
 import { AIServiceFactory } from '../../services/ai-service-factory.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { smartCategoryForTopic } from '../../services/deck-generation-pipeline.js';
@@ -34,11 +34,6 @@ export interface GenerateForm {
   /** The name field's cursor moved: like a change of the name, it restarts the waiting guess. */
   nameCursorMoved(): void;
   generation: DeckGeneration;
-}
-
-/** A failure's text form as the error panel shows it. */
-function failureText(e: unknown): string {
-  return textForm(e).split('Exception: ').join('');
 }
 
 export function useGenerateForm(state: TopicSearchState): GenerateForm {
@@ -102,7 +97,7 @@ export function useGenerateForm(state: TopicSearchState): GenerateForm {
       showMessage('Topic suggested!', 'success');
     } catch (e) {
       if (!latest.current.isOpen()) return;
-      latest.current.setErrorMessage(`Failed to suggest topic: ${failureText(e)}`);
+      latest.current.setErrorMessage(`Failed to suggest topic: ${withoutException(e)}`);
       setSuggestingTopic(false);
     }
   }, []);
@@ -124,7 +119,7 @@ export function useGenerateForm(state: TopicSearchState): GenerateForm {
       showMessage('Description generated!', 'success');
     } catch (e) {
       if (!latest.current.isOpen()) return;
-      latest.current.setErrorMessage(`Failed to generate description: ${failureText(e)}`);
+      latest.current.setErrorMessage(`Failed to generate description: ${withoutException(e)}`);
       setGeneratingDescription(false);
     }
   }, []);

@@ -150,7 +150,7 @@ describe('the Search tab', () => {
     expect(screen.getByRole('status', { name: 'Generate tab' }).textContent).toBe('2|Coral reefs|Learn about Coral reefs');
   });
 
-  it('a refused idea request shows its text in the error panel, without "Exception: "', async () => {
+  it('a refused idea request shows its text form in the error panel, naming the provider, without "Exception: "', async () => {
     await signInShared(author);
     const user = await DatabaseService.getCurrentUser();
     standIn.script({ status: 500, body: { error: 'the model is asleep' } });
@@ -159,7 +159,7 @@ describe('the Search tab', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Get AI suggestions' }));
     const panel = await screen.findByRole('alert');
     expect(panel.textContent).not.toContain('Exception: ');
-    expect(panel.textContent).toMatch(/\S/);
+    expect(panel.textContent).toMatch(/^Grok API Error \(\w+\): \S/);
     expect(screen.queryByRole('heading', { name: 'AI Suggestions' })).toBeNull();
   });
 });
