@@ -103,12 +103,15 @@ describe('functions host', () => {
 
   describe('access', () => {
     it('refuses anonymous calls to a function for signed-in callers', async () => {
+      // Other cases in this file store notes; what counts is that these calls stored none.
+      const count = async () => (await server.db.query('select count(*)::int as n from public.notes')).rows[0];
+      const before = await count();
       const { error } = await server.client().functions.invoke('notes', { body: { text: 'x' } });
       expect(await failure(error)).toEqual({ status: 401, body: { code: 'UNAUTHORIZED', message: 'This function needs a signed-in user' } });
       const bare = await fetch(`${server.url}/functions/v1/notes`, { method: 'POST' });
       expect(bare.status).toBe(401);
       expect(await bare.json()).toEqual({ code: 'UNAUTHORIZED_NO_AUTH_HEADER', message: 'Missing authorization header' });
-      expect((await server.db.query('select count(*)::int as n from public.notes')).rows[0]).toEqual({ n: 0 });
+      expect(await count()).toEqual(before);
     });
 
     it('runs SQL as the caller under row-level security, and as the service role past it', async () => {
