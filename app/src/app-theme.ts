@@ -358,6 +358,17 @@ export const appUpdateColors = {
 /** The sheet that asks a guest to sign up: the icon's pale disc and the benefits box. */
 export const guestPromptColors = { iconBackground: '#E3F2FD', benefits: '#F5F7FA', benefitCheck: noticeColors.success.check } as const;
 
+/** The social networks' own colours; Discord's differs between the sign-in screen and the home. */
+const socialNetworkColors = {
+  facebook: '#1877F2',
+  twitter: '#1DA1F2',
+  instagram: '#E4405F',
+  linkedin: '#0A66C2',
+  youtube: '#FF0000',
+  tiktok: black,
+  reddit: '#FF4500',
+} as const;
+
 /**
  * The sign-in page and its information sections: the availability mark and the terms box's edge,
  * the maker's links, the social networks' own brand colours, and the hues of the feature showcase.
@@ -369,16 +380,7 @@ export const authColors = {
   /** The edge of the sample flashcard. */
   sampleEdge: inkColors.body,
   makerLink: '#0175C2',
-  social: {
-    facebook: '#1877F2',
-    twitter: '#1DA1F2',
-    instagram: '#E4405F',
-    linkedin: '#0A66C2',
-    youtube: '#FF0000',
-    tiktok: black,
-    discord: '#7289DA',
-    reddit: '#FF4500',
-  },
+  social: { ...socialNetworkColors, discord: '#7289DA' },
   stats: { studyModes: '#1976D2', quizTypes: '#7B1FA2', games: '#E65100', freeCards: statusColors.success },
   features: {
     create: '#4CAF50',
@@ -534,16 +536,7 @@ export const homeColors = {
   included: '#2E7D32',
   quickLink: '#0175C2',
   /** The social platforms' own colours, by lower-cased label. */
-  social: {
-    facebook: '#1877F2',
-    twitter: '#1DA1F2',
-    instagram: '#E4405F',
-    linkedin: '#0A66C2',
-    youtube: '#FF0000',
-    tiktok: '#000000',
-    discord: '#5865F2',
-    reddit: '#FF4500',
-  },
+  social: { ...socialNetworkColors, discord: '#5865F2' },
 } as const;
 
 /** The Browse tab's filter chips, the white fades under the carousel's arrows and its loading text. */
