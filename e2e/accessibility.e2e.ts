@@ -135,6 +135,7 @@ const SCREENS: ScreenRow[] = [
     open: async (v) => {
       await viaMenu('member', 'Find and Create Decks', 'Find & Create Decks')(v);
       await v.page.getByRole('tab', { name: 'Browse' }).click();
+      await v.page.mouse.move(1, 400);
       await v.page.getByRole('toolbar', { name: 'Browse filters' }).getByRole('button', { name: 'Any Difficulty' }).click();
       await v.page.getByRole('dialog').getByRole('heading', { name: 'Select Difficulty' }).waitFor();
     },

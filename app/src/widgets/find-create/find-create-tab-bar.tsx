@@ -57,8 +57,9 @@ export const panelId = (screenId: string, tab: FindCreateTab): string => `${scre
 /** A tab inside its tooltip; the tab bar's props pass through to the tab. */
 function TooltipTab({ tooltip, ...props }: TabProps & { tooltip: string }): JSX.Element {
   return (
-    // describeChild: the tooltip describes the tab, whose own name stays its label.
-    <Tooltip title={tooltip} describeChild enterDelay={600}>
+    // describeChild: the tooltip describes the tab, whose own name stays its label. It takes no
+    // pointer events, so while it shows it does not cover the filter chips under the tab bar.
+    <Tooltip title={tooltip} describeChild disableInteractive enterDelay={600}>
       <Tab {...props} />
     </Tooltip>
   );
