@@ -18,27 +18,27 @@ const rows = <T = Record<string, unknown>>(text: string, params: unknown[] = [])
 const waitForRows = (text: string, params: unknown[], count: number) => waitForDbRows(app, text, params, count);
 
 /** Public decks of the author, each with `cards` cards, updated one second apart in the order given. */
-async function makeDecks(specs: { name: string; difficulty?: string; creatorType?: string; cards?: number }[]): Promise<string[]> {
+async function makeDecks(wanted: { name: string; difficulty?: string; creatorType?: string; cards?: number }[]): Promise<string[]> {
   const ids: string[] = [];
-  for (const [i, spec] of specs.entries()) {
+  for (const [i, deck] of wanted.entries()) {
     const { data, error } = await author.client
       .from('topics')
       .insert({
-        name: spec.name,
+        name: deck.name,
         description: `All about ${WORD}`,
         created_by: author.id,
         is_private: false,
-        creator_type: spec.creatorType ?? 'Human',
-        difficulty: spec.difficulty ?? 'beginner',
+        creator_type: deck.creatorType ?? 'Human',
+        difficulty: deck.difficulty ?? 'beginner',
       })
       .select('id')
       .single();
     if (error) throw error;
     const id = (data as { id: string }).id;
-    const cards = Array.from({ length: spec.cards ?? 1 }, (_, n) => ({ topic_id: id, question: `Question ${n + 1}?`, answer: `Answer ${n + 1}`, quiz_options: ['a', 'b', 'c'] }));
+    const cards = Array.from({ length: deck.cards ?? 1 }, (_, n) => ({ topic_id: id, question: `Question ${n + 1}?`, answer: `Answer ${n + 1}`, quiz_options: ['a', 'b', 'c'] }));
     const card = await author.client.from('zurudadide').insert(cards);
     if (card.error) throw card.error;
-    await app.server.ctx.db.query(`update public.topics set updated_at = now() - make_interval(secs => $2) where id = $1`, [id, specs.length - i]);
+    await app.server.ctx.db.query(`update public.topics set updated_at = now() - make_interval(secs => $2) where id = $1`, [id, wanted.length - i]);
     ids.push(id);
   }
   return ids;
