@@ -1183,23 +1183,15 @@ CREATE TRIGGER zurudadide_recount_after_insert AFTER INSERT ON public.zurudadide
 CREATE TRIGGER zurudadide_recount_after_update AFTER UPDATE ON public.zurudadide REFERENCING OLD TABLE AS old_cards NEW TABLE AS new_cards FOR EACH STATEMENT EXECUTE FUNCTION public.recount_deck_cards();
 alter table public.zurudadide enable row level security;
 create policy "Cards are deletable by their deck's creator" on public.zurudadide for delete to authenticated
-  using ((EXISTS ( SELECT 1
-   FROM public.topics t
-  WHERE ((t.id = zurudadide.topic_id) AND (t.created_by = ( SELECT auth.uid() AS uid))))));
+  using (public.owns_topic(topic_id));
 create policy "Cards are insertable by their deck's creator" on public.zurudadide for insert to authenticated
-  with check ((EXISTS ( SELECT 1
-   FROM public.topics t
-  WHERE ((t.id = zurudadide.topic_id) AND (t.created_by = ( SELECT auth.uid() AS uid))))));
+  with check (public.owns_topic(topic_id));
 create policy "Cards are updatable by administrators" on public.zurudadide for update to authenticated
   using (( SELECT public.is_admin() AS is_admin))
   with check (( SELECT public.is_admin() AS is_admin));
 create policy "Cards are updatable by their deck's creator" on public.zurudadide for update to authenticated
-  using ((EXISTS ( SELECT 1
-   FROM public.topics t
-  WHERE ((t.id = zurudadide.topic_id) AND (t.created_by = ( SELECT auth.uid() AS uid))))))
-  with check ((EXISTS ( SELECT 1
-   FROM public.topics t
-  WHERE ((t.id = zurudadide.topic_id) AND (t.created_by = ( SELECT auth.uid() AS uid))))));
+  using (public.owns_topic(topic_id))
+  with check (public.owns_topic(topic_id));
 create policy "Cards of readable decks are readable" on public.zurudadide for select to anon, authenticated
   using (public.card_is_readable(topic_id, is_hidden));
 grant select on table public.zurudadide to anon;
@@ -2444,6 +2436,17 @@ end
 $function$;
 grant execute on function public.mark_topic_generation_failed(topic_uuid uuid) to authenticated;
 grant execute on function public.mark_topic_generation_failed(topic_uuid uuid) to service_role;
+
+CREATE OR REPLACE FUNCTION public.owns_topic(p_topic_id uuid)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select exists (select 1 from public.topics t where t.id = p_topic_id and t.created_by = auth.uid())
+$function$;
+grant execute on function public.owns_topic(p_topic_id uuid) to authenticated;
+grant execute on function public.owns_topic(p_topic_id uuid) to service_role;
 
 CREATE OR REPLACE FUNCTION public.pick_featured_card(p_exclude uuid[] DEFAULT '{}'::uuid[], p_with_options boolean DEFAULT false)
  RETURNS TABLE(card jsonb, topic_id uuid, topic_name text, topic_difficulty text)

@@ -66,6 +66,19 @@ describe('decks and cards', () => {
       expect(state).toBe('42501');
     });
 
+    it("only a deck's creator writes its cards, and cannot move one into another user's deck", async () => {
+      const deck = await createDeck(server.db, ann, { name: 'Card writes', cards: 2 });
+      const bobsDeck = await createDeck(server.db, bob, { name: 'Bob cards', cards: 1 });
+      const bobby = asUser(server.db, bob);
+      expect(await rows(bobby, `update public.zurudadide set answer = 'x' where topic_id = $1 returning id`, [deck])).toEqual([]);
+      expect(await rows(bobby, 'delete from public.zurudadide where topic_id = $1 returning id', [deck])).toEqual([]);
+      const annie = asUser(server.db, ann);
+      const moved = sqlState(rows(annie, 'update public.zurudadide set topic_id = $2 where id = (select id from public.zurudadide where topic_id = $1 limit 1)', [deck, bobsDeck]));
+      expect(await moved).toBe('42501');
+      expect(await rows(annie, `insert into public.zurudadide (topic_id, question, answer) values ($1, 'q', 'a') returning topic_id`, [deck])).toEqual([{ topic_id: deck }]);
+      expect(await rows(annie, 'delete from public.zurudadide where topic_id = $1 returning id', [deck])).toHaveLength(3);
+    });
+
     it('guests cannot write decks', async () => {
       expect(await sqlState(rows(asAnon(server.db), `insert into public.topics (name) values ('Guest deck')`))).toBe('42501');
     });

@@ -1662,6 +1662,7 @@ export type Database = {
       lock_generation_topic: { Args: { topic_uuid: string }; Returns: string };
       mark_topic_generation_completed: { Args: { topic_uuid: string }; Returns: undefined };
       mark_topic_generation_failed: { Args: { topic_uuid: string }; Returns: undefined };
+      owns_topic: { Args: { p_topic_id: string }; Returns: boolean };
       pick_featured_card: { Args: { p_exclude?: string[] | null; p_with_options?: boolean | null }; Returns: { card: Json; topic_id: string; topic_name: string; topic_difficulty: string }[] };
       quiz_fixer_queue: { Args: Record<PropertyKey, never>; Returns: { card_id: string; topic_id: string; topic_name: string; question: string; answer: string }[] };
       quiz_seconds: { Args: { started: string; completed: string }; Returns: number };
