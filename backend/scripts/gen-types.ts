@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDb } from '../src/db/adapter.js';
+import { openDb } from '../src/db/open-db.js';
 import { migrate } from '../src/db/migrate.js';
 import { schemaSql } from './schema-sql.js';
 

@@ -4,7 +4,7 @@
 // realtime publication. Objects come in name order and nothing depends on object ids, so the same
 // migrations always give the same text. Extension members and the migration runner's own
 // bookkeeping are left out.
-import type { Queryable } from '../src/db/adapter.js';
+import type { Queryable } from '../src/db/db.js';
 
 const SKIPPED_SCHEMAS = `('pg_catalog', 'information_schema', 'pg_toast', 'supabase_migrations')`;
 const OWN_SCHEMA = `n.nspname not in ${SKIPPED_SCHEMAS} and n.nspname not like 'pg_temp%' and n.nspname not like 'pg_toast_temp%'`;

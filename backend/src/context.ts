@@ -1,5 +1,5 @@
 import type { Keys } from './auth/keys.js';
-import type { Db } from './db/adapter.js';
+import type { Db } from './db/db.js';
 import type { MailSender } from './mail/sender.js';
 import type { VerifiedTokens } from './request-auth.js';
 import type { Settings } from './settings.js';

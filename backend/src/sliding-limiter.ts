@@ -1,4 +1,4 @@
-import type { Db } from './db/adapter.js';
+import type { Db } from './db/db.js';
 
 const WINDOW_MS = 60_000;
 

@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Db, openDb } from '../src/db/adapter.js';
+import type { Db } from '../src/db/db.js';
+import { openDb } from '../src/db/open-db.js';
 import { repoRoot } from '../src/settings.js';
 import { openTestDb } from './harness.js';
 

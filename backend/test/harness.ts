@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import { type SupabaseClient, createClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
-import { type Db, openDb } from '../src/db/adapter.js';
+import type { Db } from '../src/db/db.js';
+import { openDb } from '../src/db/open-db.js';
 import { type Server, startServer } from '../src/server.js';
 import { type Settings, loadSettings } from '../src/settings.js';
 

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { LISTENER_NAME } from '../src/db/adapter.js';
+import { LISTENER_NAME } from '../src/db/postgres-db.js';
 import type { FunctionCall } from '../src/functions/host.js';
 import { sleep, waitFor } from './functions-helpers.js';
 import { type TestServer, startTestServer } from './harness.js';

@@ -1,4 +1,4 @@
-import type { Db, Queryable, Row } from '../src/db/adapter.js';
+import type { Db, Queryable, Row } from '../src/db/db.js';
 import { anonAuth, asRequest, serviceAuth } from '../src/db/request.js';
 
 /** Runs SQL in one transaction as the given caller, the way a REST request would. */

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createKeys, loadSecret } from '../src/auth/keys.js';
-import { openDb } from '../src/db/adapter.js';
+import { openDb } from '../src/db/open-db.js';
 import { MigrationError, migrate } from '../src/db/migrate.js';
 import { loadSettings } from '../src/settings.js';
 import { type TestServer, startTestServer } from './harness.js';

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.js';
-import type { Queryable } from '../db/adapter.js';
+import type { Queryable } from '../db/db.js';
 import type { AuthDeps } from './auth-deps.js';
 import { AuthErrors } from './auth-errors.js';
 import { type PkceParams, createFlowState, createOneTimeToken } from './links.js';

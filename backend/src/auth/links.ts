@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Queryable } from '../db/adapter.js';
+import type { Queryable } from '../db/db.js';
 import { AuthErrors } from './auth-errors.js';
 import { type ChallengeMethod, PKCE_PREFIX, hashToken, randomToken, verifierMatches } from './tokens.js';
 

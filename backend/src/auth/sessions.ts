@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import type { Queryable } from '../db/adapter.js';
+import type { Queryable } from '../db/db.js';
 import { AuthErrors } from './auth-errors.js';
 import { hashToken, randomToken } from './tokens.js';
 import { USER_JSON, type UserRow, findUserById, isBanned, userJson } from './users.js';

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Queryable } from '../db/adapter.js';
+import type { Queryable } from '../db/db.js';
 import { AuthErrors } from './auth-errors.js';
 
 /** A row of auth.users as `to_jsonb` gives it: times as ISO text, metadata as objects. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Queryable } from '../db/adapter.js';
+import type { Queryable } from '../db/db.js';
 import { HttpError } from '../errors.js';
 import type { AuthDeps } from './auth-deps.js';
 import { AuthErrors } from './auth-errors.js';

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from './adapter.js';
+import type { Db } from './db.js';
 
 export class MigrationError extends Error {
   constructor(

@@ -12,13 +12,9 @@
 import { type MessagePort, parentPort, workerData } from 'node:worker_threads';
 import { PGlite, parse, protocol } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import type { Statement } from './db.js';
 import { type Field, Writer, nameBytes, readAnswer } from './pglite-wire.js';
 import { parsers } from './value-parsers.js';
-
-export interface Statement {
-  sql: string;
-  params: unknown[];
-}
 
 /** Opening a transaction travels with its first statement, so a request costs two messages, not four. */
 export interface Begin {

@@ -1,4 +1,4 @@
-import type { Db, Queryable } from './adapter.js';
+import type { Db, Queryable } from './db.js';
 
 export type DbRole = 'anon' | 'authenticated' | 'service_role';
 

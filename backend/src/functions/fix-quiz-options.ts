@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.js';
-import type { Queryable } from '../db/adapter.js';
+import type { Queryable } from '../db/db.js';
 import { HttpError, functionsError } from '../errors.js';
 import type { Settings } from '../settings.js';
 import { type FunctionCall, type FunctionHandler, FunctionResponse } from './host.js';

@@ -1,4 +1,4 @@
-import type { Row } from '../db/adapter.js';
+import type { Row } from '../db/db.js';
 import { type SharedCounts, SlidingLimiter } from '../sliding-limiter.js';
 import { type FunctionCall, type FunctionHandler, FunctionResponse } from './host.js';
 import { type Provider, ProviderCallError, callProvider, providerKey } from './providers.js';

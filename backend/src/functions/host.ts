@@ -1,6 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { AppContext } from '../context.js';
-import type { Queryable } from '../db/adapter.js';
+import type { Queryable } from '../db/db.js';
 import { type RequestAuth, asRequest, serviceAuth } from '../db/request.js';
 import { functionsError } from '../errors.js';
 import type { MailSender } from '../mail/sender.js';

@@ -1,4 +1,4 @@
-import type { Db } from '../db/adapter.js';
+import type { Db } from '../db/db.js';
 import type { DbRole } from '../db/request.js';
 import { type Catalog, type RealtimeTable, qualifiedName } from './catalog.js';
 import { type Condition, FilterError, filterSql, parseFilter } from './filter.js';

@@ -1,4 +1,4 @@
-import type { Db } from '../db/adapter.js';
+import type { Db } from '../db/db.js';
 import type { DbRole } from '../db/request.js';
 
 export const PUBLICATION = 'supabase_realtime';

@@ -1,4 +1,5 @@
-import { type Db, LISTENER_NAME, type Row } from '../db/adapter.js';
+import type { Db, Row } from '../db/db.js';
+import { LISTENER_NAME } from '../db/postgres-db.js';
 import { type RequestAuth, asRequest } from '../db/request.js';
 import { type Binding, type ChangeEvent, bindingMatches, readableBy } from './bindings.js';
 import { CHANGE_CHANNEL, type Catalog, type Column, type RealtimeTable, qualifiedName, quoteIdent, readCatalog, syncCaptureTriggers, tableKey } from './catalog.js';

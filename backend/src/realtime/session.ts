@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import type { Db } from '../db/adapter.js';
+import type { Db } from '../db/db.js';
 import type { RequestAuth } from '../db/request.js';
 import { JwtError, authFromToken } from '../request-auth.js';
 import type { Keys } from '../auth/keys.js';

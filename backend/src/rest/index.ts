@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import type { Queryable } from '../db/adapter.js';
+import type { Queryable } from '../db/db.js';
 import { type RequestAuth, asRequest } from '../db/request.js';
 import { HttpError, isPgError, restErrorFromPg } from '../errors.js';
 import { useSurfaceErrors } from '../error-handler.js';

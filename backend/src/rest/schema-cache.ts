@@ -1,4 +1,4 @@
-import type { Queryable } from '../db/adapter.js';
+import type { Queryable } from '../db/db.js';
 import { viewColumnOrigins } from './node-tree.js';
 
 /** The schema the REST interface exposes. */

@@ -1,4 +1,4 @@
-import type { Queryable } from '../db/adapter.js';
+import type { Queryable } from '../db/db.js';
 import { type RequestAuth, asRequest } from '../db/request.js';
 import type { AppContext } from '../context.js';
 import { HttpError, isPgError } from '../errors.js';

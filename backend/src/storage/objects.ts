@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Queryable } from '../db/adapter.js';
+import type { Queryable } from '../db/db.js';
 import { type RequestAuth, asRequest } from '../db/request.js';
 import type { AppContext } from '../context.js';
 import { HttpError } from '../errors.js';

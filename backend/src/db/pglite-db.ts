@@ -1,0 +1,334 @@
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { MessageChannel, type MessagePort, Worker, receiveMessageOnPort } from 'node:worker_threads';
+import { type Db, type QueryOptions, type QueryResult, type Queryable, type Row, TRANSACTION_ENDED, type TransactionOptions } from './db.js';
+import type { WireError, WireResult, WorkerOptions, WorkerReply, WorkerRequest } from './pglite-worker.js';
+
+type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
+
+/** A first-in first-out lock: the embedded database has one connection, so work on it takes turns. */
+class Mutex {
+  private tail: Promise<void> = Promise.resolve();
+  run<T>(fn: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(fn);
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+  /** Waits for the lock and hands back its release. */
+  acquire(): Promise<() => void> {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const turn = this.tail.then(() => release);
+    this.tail = turn.then(() => held);
+    return turn;
+  }
+}
+
+function fromWire(e: WireError): Error {
+  return Object.assign(new Error(e.message), e.fields);
+}
+
+type Compiled = Pick<WorkerOptions, 'pgliteWasmModule' | 'initdbWasmModule'>;
+let compiled: Promise<Compiled> | null = null;
+
+/**
+ * PGlite's WebAssembly, compiled once per process and handed to each database's thread: compiling
+ * it anew in every thread would add a second or more to each database opened (every test file opens one).
+ */
+function compiledPglite(): Promise<Compiled> {
+  const read = (file: string) => fs.readFileSync(fileURLToPath(import.meta.resolve(`@electric-sql/pglite/${file}`)));
+  compiled ??= Promise.all([WebAssembly.compile(read('pglite.wasm')), WebAssembly.compile(read('initdb.wasm'))]).then(([pgliteWasmModule, initdbWasmModule]) => ({
+    pgliteWasmModule,
+    initdbWasmModule,
+  }));
+  return compiled;
+}
+
+type Message = DistributiveOmit<WorkerRequest, 'id'>;
+
+interface Call {
+  msg: Message;
+  resolve: (r: WireResult | undefined) => void;
+  reject: (e: Error) => void;
+}
+
+interface Thread {
+  worker: Worker;
+  /** Where the thread answers: its own port, so answers already sent can still be read once it is stopped. */
+  replies: MessagePort;
+  /** The message the thread is running ([0], 0 when none) and since when ([1], ms since the epoch). */
+  running: Float64Array;
+}
+
+/**
+ * The embedded database, run on its own thread (`pglite-worker.ts`), which runs its messages one
+ * at a time. A transaction whose first statement is also its last (a read) is one message, sent
+ * at once: it waits in the thread's queue, not here, so the thread never idles between requests.
+ * A longer transaction takes the lock here at its first statement; until it ends, the thread runs
+ * only its messages and keeps the others queued.
+ */
+export class PgliteDb implements Db {
+  readonly kind = 'pglite' as const;
+  private readonly lock = new Mutex();
+  private readonly pending = new Map<number, Call>();
+  private readonly listeners = new Map<string, Set<(payload: string) => void>>();
+  private nextId = 1;
+  private nextTx = 1;
+  private dead: Error | null = null;
+
+  private constructor(
+    private thread: Thread,
+    /** The database's folder; null when it lives in memory only. */
+    private readonly dir: string | null,
+  ) {
+    this.attach(thread);
+  }
+
+  private settle(msg: WorkerReply): void {
+    if ('notify' in msg) {
+      for (const cb of this.listeners.get(msg.notify) ?? []) cb(msg.payload);
+      return;
+    }
+    if (!('id' in msg)) return;
+    const call = this.pending.get(msg.id);
+    if (!call) return;
+    this.pending.delete(msg.id);
+    // The thread keeps the process alive only while it has work, like a socket with a query in flight.
+    if (this.pending.size === 0) this.thread.replies.unref();
+    if (msg.ok) call.resolve(msg.result);
+    else call.reject(fromWire(msg.error));
+  }
+
+  private attach(thread: Thread): void {
+    thread.replies.on('message', (msg: WorkerReply) => this.settle(msg));
+    thread.replies.unref();
+    const fail = (err: Error) => {
+      if (thread !== this.thread) return;
+      this.dead = err;
+      for (const call of this.pending.values()) call.reject(err);
+      this.pending.clear();
+    };
+    thread.worker.on('error', fail);
+    thread.worker.on('exit', (code) => fail(new Error(`The embedded database stopped (exit code ${code})`)));
+  }
+
+  private static async spawn(dir: string | null): Promise<Thread> {
+    const { port1: replies, port2 } = new MessageChannel();
+    const running = new Float64Array(new SharedArrayBuffer(16));
+    const worker = new Worker(new URL('./worker-boot.mjs', import.meta.url), {
+      workerData: { entry: new URL('./pglite-worker.ts', import.meta.url).href, dir, replies: port2, running, ...(await compiledPglite()) } satisfies WorkerOptions & { entry: string },
+      transferList: [port2],
+    });
+    await new Promise<void>((resolve, reject) => {
+      const onMessage = (msg: WorkerReply) => {
+        if (!('ready' in msg)) return;
+        replies.off('message', onMessage);
+        worker.off('error', reject);
+        if (msg.ready) resolve();
+        else {
+          void worker.terminate();
+          replies.close();
+          reject(fromWire(msg.error));
+        }
+      };
+      replies.on('message', onMessage);
+      worker.once('error', reject);
+    });
+    worker.unref();
+    return { worker, replies, running };
+  }
+
+  static async open(dir: string | null): Promise<PgliteDb> {
+    return new PgliteDb(await PgliteDb.spawn(dir), dir);
+  }
+
+  /**
+   * A statement past its time. The embedded database runs it to the end whatever is asked of it,
+   * so its thread is stopped and the database opened again from its folder, where everything
+   * committed is kept (an interrupted write is undone by the database's own recovery). A database
+   * only in memory would be lost that way: there the statement runs to its end. The time counts
+   * from when the thread took the message up, not while it waited behind others.
+   */
+  private async timed(msg: Message, ms: number | undefined): Promise<WireResult | undefined> {
+    const { id, work } = this.call(msg);
+    if (!ms || this.dir === null) return work;
+    let timer: NodeJS.Timeout | undefined;
+    const expired = Symbol('expired');
+    const late = new Promise<typeof expired>((resolve) => {
+      const check = () => {
+        const { running } = this.thread;
+        const ran = running[0] === id ? Date.now() - running[1] : 0;
+        if (ran >= ms) resolve(expired);
+        else timer = setTimeout(check, ms - ran);
+      };
+      timer = setTimeout(check, ms);
+    });
+    try {
+      const first = await Promise.race([work, late]);
+      if (first !== expired) return first;
+    } finally {
+      clearTimeout(timer);
+    }
+    work.catch(() => undefined);
+    await this.restart(id);
+    throw Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' });
+  }
+
+  /**
+   * Stops the thread stuck in message `stuck` and opens the database anew. Answers the old thread
+   * sent before it stopped are read first; the messages it had not taken up yet go to the new one.
+   */
+  private async restart(stuck: number): Promise<void> {
+    // The old thread goes first: two instances must not open one folder at once.
+    const old = this.thread;
+    this.dead = new Error('The embedded database was restarted');
+    old.worker.removeAllListeners('exit').removeAllListeners('error');
+    await old.worker.terminate();
+    for (let m = receiveMessageOnPort(old.replies); m; m = receiveMessageOnPort(old.replies)) this.settle(m.message as WorkerReply);
+    old.replies.close();
+    this.pending.get(stuck)?.reject(this.dead);
+    this.pending.delete(stuck);
+    let thread: Thread;
+    try {
+      thread = await PgliteDb.spawn(this.dir);
+    } catch (err) {
+      for (const call of this.pending.values()) call.reject(this.dead);
+      this.pending.clear();
+      throw err;
+    }
+    this.thread = thread;
+    this.attach(thread);
+    this.dead = null;
+    const waiting = [...this.pending.entries()];
+    this.pending.clear();
+    const listened = [...this.listeners.keys()].map((channel) => this.call({ op: 'listen', channel }).work);
+    for (const [id, call] of waiting) this.post(call, id);
+    await Promise.all(listened);
+  }
+
+  /** Sends a message; `id` keeps the one it had when it moves to a new thread, which its timer watches for. */
+  private post(call: Call, id = this.nextId++): number {
+    if (this.pending.size === 0) this.thread.replies.ref();
+    this.pending.set(id, call);
+    this.thread.worker.postMessage({ ...call.msg, id } as WorkerRequest);
+    return id;
+  }
+
+  private call(msg: Message): { id: number; work: Promise<WireResult | undefined> } {
+    if (this.dead) return { id: 0, work: Promise.reject(this.dead) };
+    let id = 0;
+    const work = new Promise<WireResult | undefined>((resolve, reject) => {
+      id = this.post({ msg, resolve, reject });
+    });
+    return { id, work };
+  }
+
+  private async run<T>(msg: Message, timeoutMs?: number): Promise<QueryResult<T>> {
+    const res = (await this.timed(msg, timeoutMs))!;
+    return { rows: res.rows as T[], rowCount: res.rowCount, fields: res.fields };
+  }
+
+  query<T = Row>(sql: string, params: unknown[] = [], opts: QueryOptions = {}): Promise<QueryResult<T>> {
+    return this.lock.run(() => this.run<T>({ op: 'query', sql, params, prepare: opts.prepare }));
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.lock.run(async () => {
+      await this.call({ op: 'exec', sql }).work;
+    });
+  }
+
+  async transaction<T>(fn: (tx: Queryable) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
+    const tx = this.nextTx++;
+    let begun = false;
+    // Ended by a final statement: the database's thread committed it, or cleaned up after its failure.
+    let ended = false;
+    // Taken at the first statement, unless that one is also the last.
+    let turn: Promise<void> | null = null;
+    let release: (() => void) | null = null;
+    const ready = (oneMessage: boolean) =>
+      (turn ??= oneMessage
+        ? Promise.resolve()
+        : this.lock.acquire().then((r) => {
+            release = r;
+          }));
+    const begin = () => {
+      if (begun) return undefined;
+      begun = true;
+      return { setup: opts.setup ?? null };
+    };
+    const handle: Queryable = {
+      query: async <R = Row>(sql: string, params: unknown[] = [], qopts: QueryOptions = {}) => {
+        if (ended) throw new Error(TRANSACTION_ENDED);
+        const oneMessage = turn === null && qopts.final === true;
+        if (qopts.final) ended = true;
+        await ready(oneMessage);
+        return this.run<R>({ op: 'query', tx, sql, params, begin: begin(), prepare: qopts.prepare, final: qopts.final }, opts.timeoutMs);
+      },
+      exec: async (sql: string) => {
+        if (ended) throw new Error(TRANSACTION_ENDED);
+        await ready(false);
+        await this.timed({ op: 'exec', tx, sql, begin: begin() }, opts.timeoutMs);
+      },
+    };
+    let out: T | undefined;
+    let failure: { err: unknown } | null = null;
+    try {
+      out = await fn(handle);
+    } catch (err) {
+      failure = { err };
+    }
+    try {
+      // A statement of the callback still waiting for the lock goes out before the end does.
+      if (turn) await turn;
+      if (begun && !ended) {
+        ended = true;
+        const end = this.call({ op: 'end', tx, commit: failure === null }).work;
+        if (failure) await end.catch(() => undefined);
+        else await end;
+      }
+    } finally {
+      (release as (() => void) | null)?.();
+    }
+    if (failure) throw failure.err;
+    return out as T;
+  }
+
+  /** The embedded database's notifications come from its own thread and are never lost. */
+  readonly listening = true;
+  onListenState(): void {}
+
+  /** One process owns the embedded database, so there is no other server to exclude. */
+  async tryLock(): Promise<() => Promise<void>> {
+    return async () => undefined;
+  }
+
+  async listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>> {
+    let set = this.listeners.get(channel);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(channel, set);
+      await this.lock.run(() => this.call({ op: 'listen', channel }).work);
+    }
+    set.add(onPayload);
+    return () =>
+      this.lock.run(async () => {
+        set.delete(onPayload);
+        if (set.size === 0 && this.listeners.get(channel) === set) {
+          this.listeners.delete(channel);
+          await this.call({ op: 'unlisten', channel }).work;
+        }
+      });
+  }
+
+  close(): Promise<void> {
+    return this.lock.run(async () => {
+      if (!this.dead) await this.call({ op: 'close' }).work.catch(() => undefined);
+      await this.thread.worker.terminate();
+      this.thread.replies.close();
+    });
+  }
+}
