@@ -1,6 +1,9 @@
-// Lint rules for the whole tree. Beyond the recommended sets: no import circles, and the layering
-// that keeps records, services, helpers and browser layers free of views (screens are opened by
-// name through app/screen-registry.tsx, whose lazy imports are not circles).
+// Lint rules for the whole tree. Beyond the recommended sets: no import circles, kebab-case file
+// names, the layering that keeps records, services, helpers and browser layers free of views
+// (screens are opened by name through app/screen-registry.tsx, whose lazy imports are not
+// circles), and screen folders whose parts only that screen imports.
+import fs from 'node:fs';
+import path from 'node:path';
 import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
@@ -18,6 +21,43 @@ const colourLiterals = [
   { selector: `Literal[value=/\\b(?:solid|dashed|dotted) ${NAMED_COLOUR}\\b/]`, message: COLOUR_MESSAGE },
 ];
 
+// kebab-case words, then dot-separated kebab-case suffixes (home-screen.dashboard.test.tsx).
+const KEBAB_FILE_NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*(?:\.[a-z0-9]+(?:-[a-z0-9]+)*)*$/;
+const fileNames = {
+  rules: {
+    'kebab-case': {
+      meta: { type: 'suggestion', messages: { name: 'File names are kebab-case ("{{name}}").' }, schema: [] },
+      create: (context) => ({
+        Program(node) {
+          const name = path.basename(context.filename);
+          if (!KEBAB_FILE_NAME.test(name)) context.report({ node, messageId: 'name', data: { name } });
+        },
+      }),
+    },
+  },
+};
+
+// A folder in app/src/screens/ holds one screen's private parts: only files in the same folder
+// import them, and other code reaches the screen through the registry. The app frame shows the
+// home without the registry, so the first page needs no second chunk.
+const SCREENS = path.join(import.meta.dirname, 'app/src/screens');
+const screenFolders = fs
+  .readdirSync(SCREENS, { withFileTypes: true })
+  .filter((e) => e.isDirectory())
+  .map((e) => e.name);
+const EAGER_SCREENS = { home: ['main-app.tsx'] };
+const screenZones = screenFolders.map((name) => ({
+  target: [
+    'app/src/!(screens|app)/**',
+    'app/src/*.*',
+    `app/src/app/!(${['screen-registry.tsx', ...(EAGER_SCREENS[name] ?? [])].join('|')})`,
+    'app/src/screens/*.*',
+    `app/src/screens/!(${name})/**`,
+  ],
+  from: `app/src/screens/${name}`,
+  message: `Parts of screens/${name}/ are its own; open the screen by name through app/screen-registry.tsx.`,
+}));
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '.tmp/**', 'e2e/artifacts/**', '**/generated/**'] },
   ...tseslint.configs.recommended,
@@ -27,7 +67,9 @@ export default tseslint.config(
     settings: {
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['app/tsconfig.json', 'backend/tsconfig.json', 'e2e/tsconfig.json'], noWarnOnMultipleProjects: true })],
     },
+    plugins: { 'file-names': fileNames },
     rules: {
+      'file-names/kebab-case': 'error',
       'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
     },
@@ -39,6 +81,10 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
     },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: screenZones }] },
   },
   {
     // Test helpers named use… (useBackend, useSharedClientAs) choose a backend, they are no hooks.

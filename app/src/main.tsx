@@ -9,7 +9,7 @@ import { registerRouteGenerator } from './platform/navigation.js';
 import { lockPortrait } from './platform/orientation.js';
 import { AIServiceFactory } from './services/ai-service-factory.js';
 import { AuthService } from './services/auth-service.js';
-import { SupabaseClientConfig } from './supabase_client.js';
+import { SupabaseClientConfig } from './backend-client.js';
 import { errorText } from './utils/exception.js';
 
 async function main(): Promise<void> {

@@ -45,7 +45,7 @@ async function main(): Promise<void> {
     (globalThis as unknown as { WebSocket: unknown }).WebSocket ??= WebSocket;
     const load = <T>(p: string) => import(pathToFileURL(path.join(root, 'app', 'src', p)).href) as Promise<T>;
     const { Env } = await load<{ Env: { set(v: Record<string, string>): void } }>('config/env.ts');
-    const { SupabaseClientConfig } = await load<{ SupabaseClientConfig: { initialize(): Promise<void> } }>('supabase_client.ts');
+    const { SupabaseClientConfig } = await load<{ SupabaseClientConfig: { initialize(): Promise<void> } }>('backend-client.ts');
     const { DatabaseService } = await load<{ DatabaseService: HomeReads }>('services/database-service.ts');
     const { CommunityStatsService } = await load<{ CommunityStatsService: { getStats(): Promise<unknown> } }>('services/community-stats-service.ts');
     Env.set({ SUPABASE_URL: server.url, SUPABASE_ANON_KEY: server.anonKey, APP_WEB_URL: server.url });

@@ -43,7 +43,7 @@ async function main(): Promise<void> {
     (globalThis as unknown as { WebSocket: unknown }).WebSocket ??= WebSocket;
     const load = <T>(p: string) => import(pathToFileURL(path.join(root, 'app', 'src', p)).href) as Promise<T>;
     const { Env } = await load<{ Env: { set(v: Record<string, string>): void } }>('config/env.ts');
-    const { SupabaseClientConfig, supabase } = await load<{ SupabaseClientConfig: { initialize(): Promise<void> }; supabase(): SupabaseClient }>('supabase_client.ts');
+    const { SupabaseClientConfig, supabase } = await load<{ SupabaseClientConfig: { initialize(): Promise<void> }; supabase(): SupabaseClient }>('backend-client.ts');
     const { ProgressService } = await load<{ ProgressService: Dashboard }>('services/progress-service.ts');
     Env.set({ SUPABASE_URL: server.url, SUPABASE_ANON_KEY: server.anonKey, APP_WEB_URL: server.url });
     await SupabaseClientConfig.initialize();

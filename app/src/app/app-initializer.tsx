@@ -13,7 +13,7 @@ import { useNavigator, useRoute } from '../platform/navigation.js';
 import { AdManager } from '../services/ad-manager.js';
 import { SessionManager } from '../services/session-manager.js';
 import { TimeService } from '../services/time-service.js';
-import { SupabaseClientConfig, supabase } from '../supabase_client.js';
+import { SupabaseClientConfig, supabase } from '../backend-client.js';
 import { errorText } from '../utils/exception.js';
 import { MainApp } from './main-app.js';
 import { startupErrorMessage } from './startup-error-message.js';

@@ -8,7 +8,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { isValidElement, useEffect, useState, type ComponentProps, type ComponentType, type JSX } from 'react';
 import { errorText } from '../utils/exception.js';
-import { SpinnerPage } from '../widgets/spinner-page.js';
+import { SpinnerPage } from '../widgets/page/spinner-page.js';
 
 // A screen's props are checked where its page is made (`screen`), so a loaded component is kept as
 // taking any props.

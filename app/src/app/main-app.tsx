@@ -10,13 +10,13 @@ import { useEffect, useRef, useState, type JSX } from 'react';
 import type { UserModel } from '../models/user-model.js';
 import { Lifecycle } from '../platform/lifecycle.js';
 import { useRoute } from '../platform/navigation.js';
-import { HomeScreen } from '../screens/home-screen.js';
+import { HomeScreen } from '../screens/home/home-screen.js';
 import { AuthService, type AuthState } from '../services/auth-service.js';
 import { DatabaseService } from '../services/database-service.js';
 import { TimeService } from '../services/time-service.js';
 import { errorText } from '../utils/exception.js';
-import { AppUpdateDialog } from '../widgets/app-update-dialog.js';
-import { SpinnerPage } from '../widgets/spinner-page.js';
+import { AppUpdateDialog } from './app-update-dialog.js';
+import { SpinnerPage } from '../widgets/page/spinner-page.js';
 import { chooseFirstScreen, profileOutcomeView } from './first-screen.js';
 import { screen } from './screen-registry.js';
 

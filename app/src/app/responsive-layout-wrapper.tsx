@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { JSX, ReactNode } from 'react';
-import { useAvailableWidth } from '../widgets/available-width.js';
+import { useAvailableWidth } from '../widgets/page/use-available-width.js';
 
 export const LAYOUT_COLUMN_WIDTH = 850;
 

@@ -2,7 +2,7 @@
 // screen says what it will do.
 import type { JSX } from 'react';
 import type { UserModel } from '../models/user-model.js';
-import { NoteCard, SimplePage } from '../widgets/simple-page.js';
+import { NoteCard, SimplePage } from '../widgets/page/simple-page.js';
 
 export function BulkUploadScreen({ user }: { user: UserModel }): JSX.Element {
   return (

@@ -16,12 +16,12 @@ import { DatabaseService } from '../services/database-service.js';
 import { EmailService } from '../services/email-service.js';
 import { matchesEmailPattern } from '../utils/email-pattern.js';
 import { messageBarText } from '../utils/exception.js';
-import { BackgroundOpacity } from '../widgets/background-opacity.js';
-import { CommonHeader } from '../widgets/common-header.js';
-import { GlassCard } from '../widgets/glass-card.js';
-import { useResponsiveOpacity } from '../widgets/glass-config.js';
-import { PlatformAdWidget } from '../widgets/platform-ad-widget.js';
-import { ResponsiveContentWrapper } from '../widgets/responsive-content-wrapper.js';
+import { BackgroundOpacity } from '../widgets/page/background-opacity.js';
+import { CommonHeader } from '../widgets/header/common-header.js';
+import { GlassCard } from '../widgets/page/glass-card.js';
+import { useResponsiveOpacity } from '../widgets/page/glass-config.js';
+import { PlatformAdWidget } from '../widgets/ads/platform-ad-widget.js';
+import { ResponsiveContentWrapper } from '../widgets/page/responsive-content-wrapper.js';
 import { glassColors, inkColors, noticeColors } from '../app-theme.js';
 
 export const CONTACT_SENT = "Thank you! Your message has been sent successfully. You'll receive a confirmation email shortly.";

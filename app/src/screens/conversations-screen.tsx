@@ -1,7 +1,7 @@
 // The signed-in user's direct-message conversations.
 import type { JSX } from 'react';
 import type { UserModel } from '../models/user-model.js';
-import { NoteCard, SimplePage } from '../widgets/simple-page.js';
+import { NoteCard, SimplePage } from '../widgets/page/simple-page.js';
 
 export function ConversationsScreen({ user }: { user: UserModel }): JSX.Element {
   return (

@@ -3,7 +3,7 @@
 // that the feature needs an account.
 import type { JSX } from 'react';
 import type { UserModel } from '../models/user-model.js';
-import { NoteCard, SimplePage } from '../widgets/simple-page.js';
+import { NoteCard, SimplePage } from '../widgets/page/simple-page.js';
 
 export function GenerateFromFileScreen({ user }: { user: UserModel }): JSX.Element {
   const guest = user.id === 'guest';

@@ -8,10 +8,10 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState, type JSX } from 'react';
 import { useNavigator } from '../platform/navigation.js';
 import { errorText } from '../utils/exception.js';
-import { BackgroundOpacity } from '../widgets/background-opacity.js';
-import { CommonHeader } from '../widgets/common-header.js';
-import { DashboardBackground } from '../widgets/dashboard-background.js';
-import { PageTitleWithMascot } from '../widgets/page-title-with-mascot.js';
+import { BackgroundOpacity } from '../widgets/page/background-opacity.js';
+import { CommonHeader } from '../widgets/header/common-header.js';
+import { DashboardBackground } from '../widgets/page/dashboard-background.js';
+import { PageTitleWithMascot } from '../widgets/page/page-title-with-mascot.js';
 
 export const NO_INVITATION_TOKEN = 'No invitation token found. Please use the link from your invitation email.';
 

@@ -1,6 +1,6 @@
 // The signed-in user's own decks. It takes no arguments and loads the current user itself.
 import type { JSX } from 'react';
-import { NoteCard, SimplePage, useLoadedCurrentUser } from '../widgets/simple-page.js';
+import { NoteCard, SimplePage, useLoadedCurrentUser } from '../widgets/page/simple-page.js';
 
 export function MyDecksScreen(): JSX.Element {
   const user = useLoadedCurrentUser();

@@ -2,7 +2,7 @@ import { Preferences } from '../platform/preferences.js';
 import { launchUrl } from '../platform/url-launcher.js';
 import { AppConfig } from '../utils/app-config.js';
 import { Exception, errorText } from '../utils/exception.js';
-import { isNativeMobileApp } from '../utils/platform-stub.js';
+import { isNativeMobileApp } from '../platform/build-target.js';
 
 /** The application's version, put in by the build; absent where the sources run unbuilt (tests). */
 declare const __APP_VERSION__: string | undefined;

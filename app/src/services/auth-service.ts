@@ -1,5 +1,5 @@
 import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
-import { supabase, SupabaseClientConfig } from '../supabase_client.js';
+import { supabase, SupabaseClientConfig } from '../backend-client.js';
 import { errorText } from '../utils/exception.js';
 import { AdManager } from './ad-manager.js';
 import { CacheService } from './cache-service.js';

@@ -1,5 +1,5 @@
 import { BackgroundJobStatus } from '../models/background-job-status.js';
-import { SupabaseClientConfig, supabase } from '../supabase_client.js';
+import { SupabaseClientConfig, supabase } from '../backend-client.js';
 import { errorText } from '../utils/exception.js';
 import { type TableStreamSubscription, streamTable } from './table-stream.js';
 

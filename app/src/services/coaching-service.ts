@@ -1,7 +1,7 @@
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { DeckCoachingReport } from '../models/deck-coaching-report.js';
 import type { UserModel } from '../models/user-model.js';
-import { supabase } from '../supabase_client.js';
+import { supabase } from '../backend-client.js';
 import { Exception, errorText } from '../utils/exception.js';
 import { type JsonMap, isJsonMap } from '../utils/json-map.js';
 

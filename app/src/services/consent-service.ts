@@ -1,6 +1,6 @@
 import { type EmailPreferences } from '../models/email-preferences.js';
 import { EmailPreferenceRepository } from '../repositories/email-preference-repository.js';
-import { supabase } from '../supabase_client.js';
+import { supabase } from '../backend-client.js';
 import { DateTime } from '../utils/date-time.js';
 import { errorText } from '../utils/exception.js';
 

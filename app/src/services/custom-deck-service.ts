@@ -1,5 +1,5 @@
 import { CustomDeckModel } from '../models/custom-deck-model.js';
-import { supabase } from '../supabase_client.js';
+import { supabase } from '../backend-client.js';
 import { Exception, errorText } from '../utils/exception.js';
 import { DatabaseService } from './database-service.js';
 

@@ -57,7 +57,7 @@ export type SimilarTopicChoice = 'createNew' | 'studyExisting' | 'dismissed';
 
 export type GenerationMessageKind = 'warning' | 'success' | 'error';
 
-/** What the run asks of the user; the screen's implementation is in widgets/find-create/generation-dialogs. */
+/** What the run asks of the user; the find-and-create screen implements it in generation-dialogs. */
 export interface GenerationDialogs {
   /** The notice before a run; true only for "OK, Generate Cards". */
   showNotice(): Promise<boolean>;

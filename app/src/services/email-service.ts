@@ -1,6 +1,6 @@
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { type AppSettings } from '../models/app-settings.js';
-import { supabase } from '../supabase_client.js';
+import { supabase } from '../backend-client.js';
 import { type DateTime } from '../utils/date-time.js';
 import { errorText } from '../utils/exception.js';
 

@@ -1,6 +1,6 @@
 import { CustomDeckModel } from '../models/custom-deck-model.js';
 import { TopicModel } from '../models/topic-model.js';
-import { supabase } from '../supabase_client.js';
+import { supabase } from '../backend-client.js';
 import { errorText } from '../utils/exception.js';
 import { isJsonMap } from '../utils/json-map.js';
 import { searchFilter } from './database/shared.js';

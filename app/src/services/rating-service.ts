@@ -1,4 +1,4 @@
-import { supabase } from '../supabase_client.js';
+import { supabase } from '../backend-client.js';
 import { DateTime } from '../utils/date-time.js';
 import { Exception, errorText } from '../utils/exception.js';
 import { isJsonMap } from '../utils/json-map.js';

@@ -1,5 +1,5 @@
 import { BlockedUser } from '../models/blocked-user.js';
-import { supabase } from '../supabase_client.js';
+import { supabase } from '../backend-client.js';
 import { Exception, errorText } from '../utils/exception.js';
 import { isJsonMap } from '../utils/json-map.js';
 

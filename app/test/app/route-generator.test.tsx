@@ -6,7 +6,7 @@ import { onGenerateRoute } from '../../src/app/route-generator.js';
 import { namedScreen } from '../../src/app/screen-registry.js';
 import { TopicModel } from '../../src/models/topic-model.js';
 import { UserModel } from '../../src/models/user-model.js';
-import { TOPIC_NOT_FOUND, TOPIC_NO_ACCESS, TOPIC_PRIVATE_SIGN_IN, deepLinkAccessMessage } from '../../src/screens/deep-link-topic-screen.js';
+import { TOPIC_NOT_FOUND, TOPIC_NO_ACCESS, TOPIC_PRIVATE_SIGN_IN, deepLinkAccessMessage } from '../../src/screens/decks/deep-link-topic-screen.js';
 
 describe('route generator', () => {
   // A named screen by its registry name and arguments; start-up as the element itself.

@@ -3,7 +3,7 @@ import { Preferences } from '../../src/platform/preferences.js';
 import { AdManager } from '../../src/services/ad-manager.js';
 import { UPDATE_SNOOZED_UNTIL_KEY } from '../../src/services/app-download-service.js';
 import { AuthService, type AuthState } from '../../src/services/auth-service.js';
-import { supabase } from '../../src/supabase_client.js';
+import { supabase } from '../../src/backend-client.js';
 import type { TestBackend } from '../support/test-backend.js';
 import { PASSWORD, closeApp, makeAccount, nextAuthEvent, openApp, startBackend } from '../support/app-backend.js';
 

@@ -3,7 +3,7 @@
 import { Env } from '../../src/config/env.js';
 import { Preferences } from '../../src/platform/preferences.js';
 import { AuthService, type AuthEventKind } from '../../src/services/auth-service.js';
-import { SupabaseClientConfig } from '../../src/supabase_client.js';
+import { SupabaseClientConfig } from '../../src/backend-client.js';
 import { startTestBackend, type TestBackend, type TestBackendOptions } from './test-backend.js';
 
 export const PASSWORD = 'correct-horse-battery-9';

@@ -2,7 +2,7 @@
 // users made through the auth endpoints.
 import { Env } from '../../src/config/env.js';
 import { Preferences } from '../../src/platform/preferences.js';
-import { SupabaseClientConfig } from '../../src/supabase_client.js';
+import { SupabaseClientConfig } from '../../src/backend-client.js';
 import { closeSharedClient, type SignedUpUser, signUpUser } from './shared-session.js';
 import { startTestBackend, type TestBackend, type TestBackendOptions } from './test-backend.js';
 

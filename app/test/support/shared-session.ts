@@ -3,7 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Env } from '../../src/config/env.js';
 import { Preferences } from '../../src/platform/preferences.js';
-import { SupabaseClientConfig, supabase } from '../../src/supabase_client.js';
+import { SupabaseClientConfig, supabase } from '../../src/backend-client.js';
 
 export const PASSWORD = 'correct-horse-battery-9';
 

@@ -2,7 +2,7 @@
 // through the auth endpoints, for the screen tests of this folder.
 import { Env } from '../../src/config/env.js';
 import { Preferences } from '../../src/platform/preferences.js';
-import { SupabaseClientConfig } from '../../src/supabase_client.js';
+import { SupabaseClientConfig } from '../../src/backend-client.js';
 import { closeSharedClient, type SignedUpUser, signUpUser } from './shared-session.js';
 import { startBackendProcess, type BackendProcess } from './backend-process.js';
 

@@ -2,7 +2,7 @@
 // names the deck it was opened with.
 import type { JSX } from 'react';
 import type { UserModel } from '../../models/user-model.js';
-import { DeckActivityPage } from '../../widgets/decks/deck-placeholder-page.js';
+import { DeckActivityPage } from '../../widgets/decks/deck-activity-page.js';
 
 export interface GameQuickSettingsScreenProps {
   user: UserModel | null;

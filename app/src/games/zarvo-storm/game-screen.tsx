@@ -3,7 +3,7 @@
 import type { JSX } from 'react';
 import type { TopicModel } from '../../models/topic-model.js';
 import type { UserModel } from '../../models/user-model.js';
-import { DeckActivityPage } from '../../widgets/decks/deck-placeholder-page.js';
+import { DeckActivityPage } from '../../widgets/decks/deck-activity-page.js';
 
 export interface GameScreenProps {
   topic: TopicModel;

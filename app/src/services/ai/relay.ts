@@ -1,5 +1,5 @@
 // The one way the client reaches a language-model provider: the backend's relay, which holds the keys.
-import { SupabaseClientConfig, supabase } from '../../supabase_client.js';
+import { SupabaseClientConfig, supabase } from '../../backend-client.js';
 
 /** Waits and time-limits of the language-model layer; tests replace them so nothing sleeps for real. */
 export const AiTiming = {

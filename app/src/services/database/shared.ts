@@ -3,7 +3,7 @@
 // (its console line and what its caller gets) is carried out.
 import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
 import type { Database } from '../../generated/database-types.js';
-import { type AppClient, supabase } from '../../supabase_client.js';
+import { type AppClient, supabase } from '../../backend-client.js';
 import { Exception, errorText } from '../../utils/exception.js';
 import { type JsonMap, isJsonMap } from '../../utils/json-map.js';
 

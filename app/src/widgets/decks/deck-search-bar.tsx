@@ -10,8 +10,8 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import type { JSX, ReactNode } from 'react';
-import { GlassCard } from '../glass-card.js';
-import { useResponsiveOpacity } from '../glass-config.js';
+import { GlassCard } from '../page/glass-card.js';
+import { useResponsiveOpacity } from '../page/glass-config.js';
 import { glassColors } from '../../app-theme.js';
 
 export interface SortEntry {

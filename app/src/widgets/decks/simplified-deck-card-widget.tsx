@@ -38,8 +38,8 @@ import type { UserModel } from '../../models/user-model.js';
 import { showBottomSheet } from '../../platform/dialogs.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { TimeService } from '../../services/time-service.js';
-import { GlassCard } from '../glass-card.js';
-import { useResponsiveOpacity } from '../glass-config.js';
+import { GlassCard } from '../page/glass-card.js';
+import { useResponsiveOpacity } from '../page/glass-config.js';
 import { DECK_SHEET_BUTTONS, type DeckMenuValue, type DeckSheetAction, MODE_MENU_VALUES, deckFacts, deckMenuRows, hasMoreMenu, studyModeColor } from './deck-card-rules.js';
 
 export interface DeckCardCallbacks {

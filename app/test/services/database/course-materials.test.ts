@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseService } from '../../../src/services/database-service.js';
-import { supabase } from '../../../src/supabase_client.js';
+import { supabase } from '../../../src/backend-client.js';
 import type { TestBackend } from '../../support/test-backend.js';
 import { type TestUser, closeBackend, makeUser, openBackend, useSharedClientAs } from '../../support/backend-session.js';
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { UserModel } from '../../../src/models/user-model.js';
 import { CacheService } from '../../../src/services/cache-service.js';
 import { DatabaseService } from '../../../src/services/database-service.js';
-import { supabase } from '../../../src/supabase_client.js';
+import { supabase } from '../../../src/backend-client.js';
 import type { TestBackend } from '../../support/test-backend.js';
 import { PASSWORD, closeBackend, freshEmail, makeUser, openBackend, signOutSharedClient, useBackend, useSharedClientAs } from '../../support/backend-session.js';
 

@@ -5,12 +5,12 @@ import { StudyMode } from '../../../src/models/study-mode.js';
 import { TopicModel } from '../../../src/models/topic-model.js';
 import { UserModel } from '../../../src/models/user-model.js';
 import { deckRecord, detailDeckRecord, reportMessage, reportSubject } from '../../../src/widgets/decks/deck-actions.js';
-import { favoriteSort } from '../../../src/screens/favorites-screen.js';
-import { detailMenuValues, isGuestViewer, shortDate } from '../../../src/screens/topic-detail-screen.js';
-import { attemptView } from '../../../src/screens/typed-answer-screen.js';
+import { favoriteSort } from '../../../src/screens/decks/favorites-screen.js';
+import { detailMenuValues, isGuestViewer, shortDate } from '../../../src/screens/decks/topic-detail-screen.js';
+import { attemptView } from '../../../src/screens/quiz/typed-answer-screen.js';
 import { DateTime } from '../../../src/utils/date-time.js';
 import { deckFacts, deckMenuRows, difficultyColor, hasMoreMenu, recencyText } from '../../../src/widgets/decks/deck-card-rules.js';
-import { communityRatingText } from '../../../src/widgets/decks/deck-rating-widget.js';
+import { communityRatingText } from '../../../src/screens/decks/deck-rating-widget.js';
 import { dateOrNameSort } from '../../../src/widgets/decks/deck-search-bar.js';
 
 const NOW = DateTime.utc(2026, 3, 10, 12, 0, 0);

@@ -11,8 +11,8 @@ import { StudyMode } from '../../../src/models/study-mode.js';
 import { DialogHost } from '../../../src/platform/dialogs.js';
 import { RatingService } from '../../../src/services/rating-service.js';
 import { DateTime } from '../../../src/utils/date-time.js';
-import { DeckRatingWidget } from '../../../src/widgets/decks/deck-rating-widget.js';
-import { SessionHighlightsModal } from '../../../src/widgets/decks/session-highlights-modal.js';
+import { DeckRatingWidget } from '../../../src/screens/decks/deck-rating-widget.js';
+import { SessionHighlightsModal } from '../../../src/screens/decks/session-highlights-modal.js';
 import { type DeckCardCallbacks, SimplifiedDeckCardWidget } from '../../../src/widgets/decks/simplified-deck-card-widget.js';
 
 const themed = (ui: ReactElement) =>

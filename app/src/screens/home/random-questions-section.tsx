@@ -1,0 +1,397 @@
+// The home panel's random question beside the sample card, with the period leaderboards under
+// them. A guest may answer but nothing is recorded; a member's answer is graded by the backend.
+import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
+import LightbulbIcon from '@mui/icons-material/Lightbulb';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { keyframes } from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useRef, useState, type JSX } from 'react';
+import { homeColors, quizColors, statusColors, withOpacity } from '../../app-theme.js';
+import { screen } from '../../app/screen-registry.js';
+import { RandomQuizStatsModel } from '../../models/random-quiz-stats-model.js';
+import { showDialog } from '../../platform/dialogs.js';
+import { rootNavigator } from '../../platform/navigation.js';
+import { DatabaseService } from '../../services/database-service.js';
+import type { LeaderboardEntry, RandomQuizQuestion } from '../../services/database/random-question.js';
+import { isJsonMap } from '../../utils/json-map.js';
+import { useElementWidth } from '../../widgets/page/use-element-width.js';
+import { FeaturedFlashcardContainer, featuredCardSide, featuredDeckLabel } from '../../widgets/guest/featured-flashcard-container.js';
+
+export const NO_QUESTIONS = 'No quiz questions available';
+export const STATS_UNREADABLE = 'Unable to load your quiz statistics. Please refresh the page and try again.';
+export const SUBMIT_FAILED = 'Failed to submit your answer. Please try again.';
+
+const BADGE_LINES: Record<string, string> = { streak_10: '🔥 Hot Streak', century_100: '💯 Quiz Century' };
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const pulse = keyframes`
+  from { border-color: ${withOpacity(homeColors.gold, 0)}; box-shadow: 0 0 10px 1px ${withOpacity(homeColors.gold, 0)}, 0 4px 8px ${withOpacity(homeColors.black, 0.15)}; }
+  to { border-color: ${withOpacity(homeColors.gold, 1)}; box-shadow: 0 0 10px 1px ${withOpacity(homeColors.gold, 0.4)}, 0 4px 8px ${withOpacity(homeColors.black, 0.15)}; }
+`;
+
+/** The letter of the option at a place: A, B, C and on. */
+export function optionLetter(index: number): string {
+  return String.fromCharCode(65 + index);
+}
+
+/** Box and text colours of an option, before and after the question is answered. */
+export function optionColors(option: string, correct: string, selected: string | null, isAnswered: boolean): { box: string; text: string } {
+  if (!isAnswered) return { box: homeColors.answerIdle, text: quizColors.black };
+  if (option === correct) return { box: homeColors.answerRight, text: quizColors.white };
+  if (option === selected) return { box: homeColors.answerWrong, text: quizColors.white };
+  return { box: homeColors.answerOther, text: quizColors.black };
+}
+
+function showBadgeDialog(badges: readonly string[]): void {
+  void showDialog((close) => (
+    <>
+      <DialogTitle>Badge Earned!</DialogTitle>
+      <DialogContent>
+        {badges.map((b) => (
+          <Typography key={b} sx={{ fontSize: 24 }}>
+            {BADGE_LINES[b] ?? b}
+          </Typography>
+        ))}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Awesome!</Button>
+      </DialogActions>
+    </>
+  ));
+}
+
+function showGuestSignUpPrompt(isCorrect: boolean): void {
+  void showDialog((close) => (
+    <>
+      <DialogTitle>{isCorrect ? '🎉 Correct!' : '❌ Not quite!'}</DialogTitle>
+      <DialogContent sx={{ textAlign: 'center' }}>
+        <Typography>
+          {isCorrect
+            ? 'Great job! Sign up to save your scores, earn badges, and compete on the leaderboard!'
+            : 'Keep trying! Sign up to track your progress and watch your improvement over time!'}
+        </Typography>
+        <EmojiEventsIcon sx={{ mt: 2, fontSize: 48, color: quizColors.amber }} />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Maybe Later</Button>
+        <Button
+          variant="contained"
+          onClick={() => {
+            close();
+            void rootNavigator().replaceAll(screen('auth'));
+          }}
+        >
+          Sign Up Free
+        </Button>
+      </DialogActions>
+    </>
+  ));
+}
+
+export interface FeaturedQuizContainerProps {
+  userId: string | null;
+  onAnswered: () => void;
+  /** The width the card is given; its side follows from it. */
+  width: number;
+}
+
+export function FeaturedQuizContainer({ userId, onAnswered, width }: FeaturedQuizContainerProps): JSX.Element {
+  const [question, setQuestion] = useState<RandomQuizQuestion | null>(null);
+  const [stats, setStats] = useState<RandomQuizStatsModel | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isAnswered, setIsAnswered] = useState(false);
+  const [selectedAnswer, setSelectedAnswer] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [isHovered, setIsHovered] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const alive = useRef(true);
+  // The latest user id and answered flag, read afresh by an answer already under way.
+  const userRef = useRef(userId);
+  userRef.current = userId;
+  const answeredRef = useRef(false);
+
+  const loadQuestion = useCallback(async () => {
+    setIsLoading(true);
+    setError(null);
+    const result = await DatabaseService.getRandomQuizQuestion();
+    if (!alive.current) return;
+    setQuestion(result);
+    setIsLoading(false);
+    setIsAnswered(false);
+    answeredRef.current = false;
+    setSelectedAnswer(null);
+    if (!result) setError(NO_QUESTIONS);
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    void loadQuestion();
+    const id = userRef.current;
+    if (id) {
+      void DatabaseService.getUserQuizStats(id).then((row) => {
+        if (!alive.current) return;
+        try {
+          setStats(isJsonMap(row) ? RandomQuizStatsModel.fromJson(row as unknown as Record<string, unknown>) : new RandomQuizStatsModel(0, 0));
+        } catch {
+          setStats(new RandomQuizStatsModel(0, 0));
+          setError(STATS_UNREADABLE);
+        }
+      });
+    }
+    return () => {
+      alive.current = false;
+    };
+  }, [loadQuestion]);
+
+  const handleAnswer = async (option: string) => {
+    if (answeredRef.current || !question) return;
+    answeredRef.current = true;
+    setSelectedAnswer(option);
+    setIsAnswered(true);
+    const isCorrect = option === question.correct_answer;
+    const user = userRef.current;
+    if (!user) {
+      await pause(1500);
+      if (!alive.current) return;
+      showGuestSignUpPrompt(isCorrect);
+      await pause(1000);
+      if (alive.current) void loadQuestion();
+      return;
+    }
+    try {
+      const result = await DatabaseService.submitRandomQuizAnswer(question.correct_answer, question.flashcard_id, option, user);
+      if (alive.current) setStats(new RandomQuizStatsModel(result.correct_answers, result.total_attempts));
+      if (result.new_badges.length > 0) showBadgeDialog(result.new_badges);
+      onAnswered();
+      await pause(result.is_correct ? 1500 : 2500);
+      if (alive.current) void loadQuestion();
+    } catch {
+      if (!alive.current) return;
+      setFailed(true);
+      setSelectedAnswer(null);
+      setIsAnswered(false);
+      answeredRef.current = false;
+    }
+  };
+
+  const side = featuredCardSide(width);
+  const showOptions = !isLoading && !error && question !== null;
+  const deckLabel = question ? featuredDeckLabel(question.topic_name || null, question.difficulty || null) : null;
+
+  let area: JSX.Element;
+  if (isLoading) {
+    area = (
+      <Box sx={{ py: '20px', display: 'flex', justifyContent: 'center' }}>
+        <CircularProgress size={24} aria-label="Loading question" />
+      </Box>
+    );
+  } else if (error) {
+    area = (
+      <Box sx={{ textAlign: 'center' }}>
+        <Typography sx={{ fontSize: 14 }}>{error}</Typography>
+        <Button size="small" sx={{ mt: 1 }} onClick={() => void loadQuestion()}>
+          Retry
+        </Button>
+      </Box>
+    );
+  } else {
+    area = (
+      <Typography data-testid="quiz-question" sx={{ fontSize: 14, fontWeight: 600, lineHeight: 1.3, textAlign: 'center', px: '4px' }}>
+        {question?.question}
+      </Typography>
+    );
+  }
+
+  return (
+    <Box
+      data-testid="random-quiz-card"
+      onPointerEnter={() => setIsHovered(true)}
+      onPointerLeave={() => setIsHovered(false)}
+      sx={{
+        position: 'relative',
+        width: side,
+        minHeight: side,
+        boxSizing: 'border-box',
+        bgcolor: withOpacity(quizColors.white, 0.95),
+        border: '2px solid',
+        borderRadius: '12px',
+        overflow: 'hidden',
+        animation: `${pulse} 2s ease-in-out infinite alternate`,
+        transform: isHovered ? 'translateY(-3px)' : 'none',
+        transition: 'transform 200ms',
+        p: '28px 12px 12px',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Box sx={{ position: 'absolute', top: 0, right: 0, bgcolor: quizColors.gold, px: '16px', py: '4px', boxShadow: `0 2px 3px ${withOpacity(homeColors.black, 0.2)}` }}>
+        <Typography sx={{ fontSize: 10, fontWeight: 700, color: quizColors.black, letterSpacing: '0.5px' }}>Try This Random Quiz Question!</Typography>
+      </Box>
+      {deckLabel && (
+        <Tooltip title={deckLabel} enterDelay={500}>
+          <Box
+            sx={{
+              alignSelf: 'center',
+              maxWidth: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              gap: '4px',
+              px: '10px',
+              py: '4px',
+              borderRadius: '16px',
+              bgcolor: withOpacity(homeColors.deckBadge, 0.15),
+              border: `1px solid ${withOpacity(homeColors.deckBadge, 0.3)}`,
+              mt: '4px',
+            }}
+          >
+            <Typography sx={{ fontSize: 10 }}>📚</Typography>
+            <Typography noWrap sx={{ fontSize: 10, fontWeight: 700, letterSpacing: '0.6px' }}>
+              {deckLabel}
+            </Typography>
+          </Box>
+        </Tooltip>
+      )}
+      <Box sx={{ mt: '12px' }}>{area}</Box>
+      {showOptions && question && (
+        <Box sx={{ mt: '12px', display: 'flex', flexDirection: 'column', gap: '4px' }} role="group" aria-label="Answers">
+          {question.all_options.map((option, i) => {
+            const colors = optionColors(option, question.correct_answer, selectedAnswer, isAnswered);
+            return (
+              <ButtonBase
+                key={`${i}-${option}`}
+                disabled={isAnswered}
+                onClick={() => void handleAnswer(option)}
+                sx={{
+                  justifyContent: 'flex-start',
+                  textAlign: 'left',
+                  gap: '8px',
+                  p: '6px',
+                  borderRadius: '8px',
+                  border: `1px solid ${withOpacity(quizColors.black, 0.3)}`,
+                  bgcolor: colors.box,
+                  color: colors.text,
+                }}
+              >
+                <Box component="span" sx={{ px: '4px', py: '2px', borderRadius: '4px', bgcolor: withOpacity(quizColors.black, 0.15), fontSize: 11, fontWeight: 700 }}>
+                  {optionLetter(i)}
+                </Box>
+                <Box component="span" sx={{ flex: 1, fontSize: 12, lineHeight: 1.3 }}>
+                  {option}
+                </Box>
+              </ButtonBase>
+            );
+          })}
+        </Box>
+      )}
+      {stats && (
+        <Box sx={{ mt: '8px', alignSelf: 'center', display: 'flex', gap: '8px', px: '8px', py: '4px', borderRadius: '8px', bgcolor: withOpacity(quizColors.black, 0.05) }}>
+          <Tooltip
+            title={'Total Correct Answers\nYour all-time count of correctly answered random quiz questions'}
+            enterDelay={500}
+            slotProps={{ tooltip: { sx: { whiteSpace: 'pre-line' } } }}
+          >
+            <Typography sx={{ fontSize: 11, fontWeight: 700 }} data-testid="quiz-correct-total">{`🏆 ${stats.correctAnswers}`}</Typography>
+          </Tooltip>
+          <Tooltip title={'Accuracy Percentage\nCalculated as: (Correct Answers ÷ Total Attempts) × 100'} enterDelay={500} slotProps={{ tooltip: { sx: { whiteSpace: 'pre-line' } } }}>
+            <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{`🎯 ${stats.accuracyFormatted}`}</Typography>
+          </Tooltip>
+        </Box>
+      )}
+      <Snackbar open={failed} autoHideDuration={4000} onClose={() => setFailed(false)}>
+        <SnackbarContent
+          sx={{ bgcolor: statusColors.error }}
+          message={SUBMIT_FAILED}
+          action={
+            <Button
+              sx={{ color: quizColors.white }}
+              onClick={() => {
+                setFailed(false);
+                void loadQuestion();
+              }}
+            >
+              Retry
+            </Button>
+          }
+        />
+      </Snackbar>
+    </Box>
+  );
+}
+
+export interface RandomQuestionsSectionProps {
+  userId: string | null;
+}
+
+export function RandomQuestionsSection({ userId }: RandomQuestionsSectionProps): JSX.Element {
+  const [leaderboardRows, setLeaderboardRows] = useState<LeaderboardEntry[] | null>(null);
+  const [measure, width] = useElementWidth(390);
+  const alive = useRef(true);
+
+  const loadLeaderboard = useCallback(async () => {
+    const list = await DatabaseService.getRandomQuizLeaderboard();
+    if (alive.current) setLeaderboardRows(list);
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    void loadLeaderboard();
+    return () => {
+      alive.current = false;
+    };
+  }, [loadLeaderboard]);
+
+  const handleQuizAnswered = useCallback(() => {
+    console.log('🔄 Quiz answered - refreshing leaderboard');
+    void loadLeaderboard();
+  }, [loadLeaderboard]);
+
+  const narrow = width < 600;
+  const cardWidth = narrow ? width : (width - 12) / 2;
+
+  return (
+    <Box ref={measure} sx={{ bgcolor: withOpacity(quizColors.white, 0.3), borderRadius: '12px', p: '8px', textAlign: 'left' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+        <LightbulbIcon sx={{ fontSize: 14, color: quizColors.amber }} />
+        <Typography sx={{ fontSize: 12, fontWeight: 700 }}>Random Questions!</Typography>
+      </Box>
+      <Box sx={{ mt: '12px', display: 'flex', flexDirection: narrow ? 'column' : 'row', alignItems: narrow ? 'center' : 'flex-start', gap: '12px' }}>
+        <Box sx={{ flex: narrow ? undefined : 1, width: narrow ? '100%' : undefined, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
+          <FeaturedFlashcardContainer showHeader={false} />
+        </Box>
+        <Box sx={{ flex: narrow ? undefined : 1, width: narrow ? '100%' : undefined, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
+          <FeaturedQuizContainer userId={userId} onAnswered={handleQuizAnswered} width={cardWidth} />
+        </Box>
+      </Box>
+      {leaderboardRows && leaderboardRows.length > 0 && (
+        <Box data-testid="random-quiz-leaderboard">
+          <Divider sx={{ mt: '16px', mb: '12px', borderColor: withOpacity(quizColors.black, 0.2) }} />
+          <Typography sx={{ fontSize: 11, fontWeight: 700, mb: '6px' }}>🏆 Top Random Quiz Performers!</Typography>
+          {leaderboardRows.map((row, i) => (
+            <Box
+              key={row.title}
+              sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '6px', py: '4px', bgcolor: i % 2 === 1 ? withOpacity(homeColors.rowShade, 0.3) : undefined }}
+            >
+              <Box sx={{ width: 16, fontSize: 12 }}>{row.icon}</Box>
+              <Typography sx={{ flex: 4, fontSize: 9, fontWeight: 600, ...twoLines }}>{row.title}</Typography>
+              <Typography sx={{ flex: 3, fontSize: 9, ...twoLines }}>{row.subtitle}</Typography>
+              <Typography sx={{ width: 40, textAlign: 'right', fontSize: 11, fontWeight: 700 }}>{row.value}</Typography>
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+const twoLines = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;

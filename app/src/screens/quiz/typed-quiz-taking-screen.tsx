@@ -1,0 +1,251 @@
+// The typed-answer quiz over one deck: the learner types each answer, which the answer matcher
+// grades leniently or strictly; the verdict shows with the right answer. Every answer of a signed-in
+// learner is saved so the attempt can be resumed or reviewed.
+import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
+import CancelIcon from '@mui/icons-material/Cancel';
+import CheckIcon from '@mui/icons-material/Check';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import GavelIcon from '@mui/icons-material/Gavel';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import { keyframes } from '@emotion/react';
+import { useRef, useState, type JSX } from 'react';
+import { quizColors as q, withOpacity } from '../../app-theme.js';
+import type { TopicModel } from '../../models/topic-model.js';
+import type { UserModel } from '../../models/user-model.js';
+import { showMessage } from '../../platform/messages.js';
+import { FuzzyAnswerMatcher, type FuzzyMatchResult } from '../../utils/fuzzy-answer-matcher.js';
+import { buildTypedQuestions, type TypedQuizQuestion } from './quiz-questions.js';
+import { answeredLine, isAnswered, PREVIEW_QUESTION_LIMIT, type QuizSessionState } from './quiz-session-state.js';
+import { ProgressDotsIndicator } from './progress-dots-indicator.js';
+import { QuestionNumberBadge } from './question-number-badge.js';
+import { QuizPageFrame } from './quiz-page-frame.js';
+import { elasticOut } from './quiz-motion.js';
+import { QuizQuestionPanel } from './quiz-question-panel.js';
+import { QuizSessionBody } from './quiz-session-body.js';
+import { useQuizSession } from './use-quiz-session.js';
+
+export interface TypedQuizTakingScreenProps {
+  /** The signed-in learner; none for a guest. */
+  user: UserModel | null;
+  topic: TopicModel;
+  /** Opened from team decks: no guest preview limit. */
+  noLimit?: boolean;
+}
+
+const iconPop = keyframes`from { transform: scale(0); } to { transform: scale(1); }`;
+
+/**
+ * Whether the verdict panel reads "Correct!". An answer graded on this screen has its verdict; one
+ * taken up from a stored attempt has none, so its text is graded again in the current mode.
+ */
+export function verdictShown(s: QuizSessionState<TypedQuizQuestion>, strict: boolean): boolean {
+  const recorded = s.verdicts.get(s.position);
+  if (recorded !== undefined) return recorded;
+  const question = s.questions[s.position];
+  const stored = question ? s.answers[question.flashcardId] : undefined;
+  return question !== undefined && stored !== undefined && stored.trim() !== '' && FuzzyAnswerMatcher.compare(stored, question.correctAnswer, strict).isCorrect;
+}
+
+function MatchModeToggle({ strict, onChange }: { strict: boolean; onChange: (strict: boolean) => void }): JSX.Element {
+  const segment = (label: string, icon: JSX.Element, active: boolean, fill: string, ink: string, value: boolean) => (
+    <ButtonBase
+      aria-pressed={active}
+      onClick={() => onChange(value)}
+      sx={{
+        px: 1.25,
+        py: 0.5,
+        gap: 0.5,
+        borderRadius: '16px',
+        bgcolor: active ? fill : 'transparent',
+        color: active ? ink : withOpacity(q.black, 0.54),
+        fontWeight: active ? 700 : 400,
+        fontSize: 13,
+        '& svg': { fontSize: 16 },
+      }}
+    >
+      {icon}
+      {label}
+    </ButtonBase>
+  );
+  return (
+    <Box
+      role="group"
+      aria-label="Grading mode"
+      sx={{ display: 'inline-flex', p: '2px', borderRadius: '18px', border: `1.5px solid ${strict ? q.tomato : q.gold}`, bgcolor: withOpacity(q.white, 0.7) }}
+    >
+      {segment('Lenient', <AutoFixHighIcon />, !strict, q.gold, q.black, false)}
+      {segment('Strict', <GavelIcon />, strict, q.tomato, q.white, true)}
+    </Box>
+  );
+}
+
+export function TypedQuizTakingScreen({ user, topic, noLimit = false }: TypedQuizTakingScreenProps): JSX.Element {
+  const [, redraw] = useState(0);
+  const [strict, setStrict] = useState(false);
+  const [lastMatch, setLastMatch] = useState<{ position: number; result: FuzzyMatchResult } | null>(null);
+  const [focused, setFocused] = useState(false);
+  const field = useRef<HTMLTextAreaElement | null>(null);
+
+  const session = useQuizSession<TypedQuizQuestion>({
+    kind: 'typed',
+    wording: { name: 'Typed Quiz', lowerName: 'typed quiz' },
+    logName: 'Typed Quiz',
+    user,
+    topic,
+    noLimit,
+    buildQuestions: (cards) => buildTypedQuestions(cards),
+    verdictOf: () => undefined,
+    milestonesOver: 'all',
+    texts: {
+      freshLoadFailed: 'Failed to load typed quiz: ',
+      reviewLoadFailed: 'Failed to load completed typed quiz: ',
+      generated: (questions, cards) => `✅ Generated typed quiz with ${questions} questions from ${cards} flashcards`,
+      resumed: (n) => `✅ Resumed typed quiz at question ${n}`,
+      reviewed: '✅ Loaded completed typed quiz for review',
+      saveFailed: 'Error saving typed quiz progress: ',
+      completeFailed: 'Error marking typed quiz as completed: ',
+      completedLog: '✅ Marked typed quiz as completed and saved final score',
+      finishedTitle: '🎉 Typed Quiz Complete!',
+    },
+  });
+
+  const { state: s, limited, effectiveCount } = session;
+  const n = s.questions.length;
+  const preview = limited && n > PREVIEW_QUESTION_LIMIT;
+  const answerText = s.shownAnswer ?? '';
+
+  const submitAnswer = () => {
+    const question = s.questions[s.position];
+    if (!question) return;
+    if (answerText.trim() === '') {
+      showMessage('Please enter an answer before submitting.', 'warning', { durationMs: 4000 });
+      return;
+    }
+    const result = FuzzyAnswerMatcher.compare(answerText, question.correctAnswer, strict);
+    setLastMatch({ position: s.position, result });
+    console.log(`🎯 Typed Quiz: User typed answer: "${answerText}"`);
+    console.log(`🎯 Typed Quiz: Correct answer is: "${question.correctAnswer}"`);
+    console.log(`🎯 Typed Quiz: Match type ${result.matchType}, correct: ${result.isCorrect}`);
+    session.answer(answerText, result.isCorrect);
+  };
+
+  const questionView = () => {
+    const question = s.questions[s.position]!;
+    const answered = isAnswered(s, s.position);
+    const fieldEnabled = !s.showResult && !s.answeredPositions.has(s.position) && !s.review;
+    const showVerdict = s.showResult || s.answeredPositions.has(s.position) || s.review;
+    const correct = verdictShown(s, strict);
+    const explanation = correct && lastMatch?.position === s.position && lastMatch.result.matchType !== 'exact' ? lastMatch.result.feedback : null;
+    const verdictColor = correct ? q.limeGreen : q.tomato;
+    const answeredSet = new Set(s.questions.map((_, i) => i).filter((i) => isAnswered(s, i)));
+    return {
+      progress: n > 0 ? s.answeredPositions.size / n : 0,
+      showMilestones: n >= 10,
+      dots: (
+        <ProgressDotsIndicator
+          totalQuestions={n}
+          currentIndex={s.position}
+          answeredQuestions={answeredSet}
+          answerResults={s.verdicts}
+          onDotTap={session.navigateTo}
+          scrollRef={session.dotsRef}
+          accessibleCount={limited ? effectiveCount : null}
+          currentColors={[q.gold, q.darkGold]}
+        />
+      ),
+      answeredLine: answeredLine(s.answeredPositions.size, n, n, limited),
+      card: (
+        <>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
+            <QuestionNumberBadge questionNumber={s.position + 1} totalQuestions={n} isPreview={preview} />
+            <MatchModeToggle strict={strict} onChange={setStrict} />
+          </Box>
+          <QuizQuestionPanel text={question.question} accent="goldGreen" />
+          <Box
+            sx={{
+              p: '2px',
+              borderRadius: '14px',
+              background: focused && fieldEnabled ? `linear-gradient(to right, ${q.gold}, ${q.darkGold})` : 'transparent',
+            }}
+          >
+            <InputBase
+              inputRef={field}
+              multiline
+              maxRows={3}
+              fullWidth
+              value={answerText}
+              disabled={!fieldEnabled}
+              placeholder="Type your answer here..."
+              onChange={(e) => {
+                const text = e.target.value;
+                session.update((x) => ({ ...x, shownAnswer: text }));
+              }}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              inputProps={{ 'aria-label': 'Your answer', autoCapitalize: 'sentences', autoCorrect: 'on', spellCheck: true }}
+              sx={{ px: 1.5, py: 1.25, borderRadius: '12px', bgcolor: fieldEnabled ? q.white : q.fieldDisabled, border: `1px solid ${q.lightGrey}`, fontSize: 16 }}
+            />
+          </Box>
+          {showVerdict && (
+            <Box
+              role="status"
+              aria-label="Verdict"
+              sx={{
+                mt: 2,
+                p: 1.5,
+                borderRadius: '12px',
+                border: `1.5px solid ${verdictColor}`,
+                background: correct
+                  ? `linear-gradient(to bottom right, ${withOpacity(q.limeGreen, 0.15)}, ${withOpacity(q.paleGreen, 0.15)})`
+                  : `linear-gradient(to bottom right, ${withOpacity(q.tomato, 0.15)}, ${withOpacity(q.orange, 0.15)})`,
+              }}
+            >
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                <Box key={`${s.position}-${correct}`} sx={{ display: 'flex', animation: `${iconPop} 300ms ${elasticOut}` }}>
+                  {correct ? <CheckCircleIcon sx={{ color: q.limeGreen }} /> : <CancelIcon sx={{ color: q.tomato }} />}
+                </Box>
+                <Box>
+                  <Typography sx={{ fontWeight: 700, color: verdictColor }}>{correct ? 'Correct!' : 'Incorrect'}</Typography>
+                  {explanation && <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: 'text.secondary' }}>{explanation}</Typography>}
+                </Box>
+              </Box>
+              <Typography sx={{ mt: 1 }}>Correct answer: {question.correctAnswer}</Typography>
+              {answerText !== '' && <Typography sx={{ color: 'text.secondary' }}>Your answer: {answerText}</Typography>}
+            </Box>
+          )}
+        </>
+      ),
+      beforeNavigation:
+        !answered && !s.review ? (
+          <ButtonBase
+            onClick={submitAnswer}
+            sx={{ width: '100%', height: 50, gap: 1, borderRadius: '12px', fontWeight: 700, color: q.black, background: `linear-gradient(to right, ${q.gold}, ${q.amber})` }}
+          >
+            <CheckIcon />
+            <span>Submit Answer</span>
+          </ButtonBase>
+        ) : null,
+    };
+  };
+
+  return (
+    <QuizPageFrame user={user} adScreenId={`typed_quiz_taking_${topic.id}`} showAd onRefresh={() => redraw((x) => x + 1)} extraActions={[]}>
+      <QuizSessionBody
+        session={session}
+        kind="typed"
+        lowerName="typed quiz"
+        deckName={topic.name}
+        predictedCorrect={null}
+        onRetake={() => {
+          setLastMatch(null);
+          session.retake();
+        }}
+        moveOnlyWhenAnswered
+        question={questionView}
+      />
+    </QuizPageFrame>
+  );
+}

@@ -1,0 +1,536 @@
+// The top bar of almost every screen: navigation buttons, an optional page label, the user's social
+// buttons, name, badges and picture (or "Sign In" for a guest) and the main menu. Whether it is a
+// guest header follows the user it is given; it never looks up the sign-in state itself.
+import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
+import AnalyticsIcon from '@mui/icons-material/Analytics';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ContactSupportIcon from '@mui/icons-material/ContactSupport';
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import GroupIcon from '@mui/icons-material/Group';
+import GroupWorkIcon from '@mui/icons-material/GroupWork';
+import HomeIcon from '@mui/icons-material/Home';
+import LoginIcon from '@mui/icons-material/Login';
+import LogoutIcon from '@mui/icons-material/Logout';
+import MailOutlineIcon from '@mui/icons-material/EmailOutlined';
+import MenuIcon from '@mui/icons-material/Menu';
+import MessageIcon from '@mui/icons-material/Message';
+import PeopleIcon from '@mui/icons-material/People';
+import PersonIcon from '@mui/icons-material/Person';
+import PsychologyIcon from '@mui/icons-material/Psychology';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
+import StyleIcon from '@mui/icons-material/Style';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { Fragment, useCallback, useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
+import { brandBlue, glassColors, inkColors, withOpacity, headerColors, neutralColors } from '../../app-theme.js';
+import { screen } from '../../app/screen-registry.js';
+import type { UserModel } from '../../models/user-model.js';
+import { showMessage } from '../../platform/messages.js';
+import { useNavigator, type Navigator } from '../../platform/navigation.js';
+import { canLaunchUrl, launchUrl } from '../../platform/url-launcher.js';
+import { AuthService } from '../../services/auth-service.js';
+import { MessageService } from '../../services/message-service.js';
+import { UserConnectionService } from '../../services/user-connection-service.js';
+import { AppConfig } from '../../utils/app-config.js';
+import { assetUrl } from '../../utils/asset-url.js';
+import { errorText, messageBarText } from '../../utils/exception.js';
+import { UserBadgeDisplay } from './user-badge-display.js';
+import { useResponsiveOpacity } from '../page/glass-config.js';
+import { showGuestSignUpPrompt } from '../guest/guest-prompt-sheet.js';
+import { UnreadBadge } from './unread-badge.js';
+
+/** The header's preferred height: 8 units of space above a 68-unit bar. */
+export const COMMON_HEADER_HEIGHT = 76;
+const LEADING_BUTTON_WIDTH = 56;
+
+export interface CommonHeaderProps {
+  /** The signed-in user; none, or the guest user, makes this a guest header. */
+  user: UserModel | null | undefined;
+  /** Centred title; empty shows none. */
+  title: string;
+  pageTitle?: string | null;
+  /** Asset path of the small picture before the page label. */
+  pageIcon?: string | null;
+  showBackButton: boolean;
+  showHomeButton: boolean;
+  showRefreshButton: boolean;
+  onBack?: () => void;
+  onHome?: () => void;
+  onRefresh?: () => void;
+  extraActions?: ReactNode[];
+  /** Accepted from screens that pass it; the header does not call it. */
+  onUserUpdated?: (user: UserModel) => void;
+}
+
+export function isGuestUser(user: UserModel | null | undefined): boolean {
+  return !user || user.id === 'guest';
+}
+
+interface MenuContext {
+  nav: Navigator;
+  /** The signed-in user; null in a guest header. */
+  user: UserModel | null;
+  pendingRequestCount: number;
+  signOut: () => void;
+  openConversations: (user: UserModel) => void;
+}
+
+interface MenuEntry {
+  value: string;
+  label: string;
+  icon: ReactNode;
+  /** Which menu offers it. */
+  offeredTo: 'all' | 'guest' | 'member' | 'admin';
+  /** The section it belongs to; every section but the last ends with a divider. */
+  section: number;
+  run: (ctx: MenuContext) => void;
+}
+
+function signUpPrompt(feature: string, icon: ReactNode): (ctx: MenuContext) => void {
+  return () => void showGuestSignUpPrompt(feature, icon);
+}
+
+/** Opens `page(user)` for a member, or the sign-up prompt for a guest. */
+function memberOr(feature: string, icon: ReactNode, page: (user: UserModel) => ReactNode): (ctx: MenuContext) => void {
+  const prompt = signUpPrompt(feature, icon);
+  return (ctx) => (ctx.user ? void ctx.nav.push(page(ctx.user)) : prompt(ctx));
+}
+
+// Sections: home; profile and teams; the console (administrators only, with its divider); the deck
+// areas; messages and friends (members only, but the divider stays); assessment and contact; sign-in.
+const SECTIONS = 7;
+const ADMIN_SECTION = 3;
+
+const MENU: readonly MenuEntry[] = [
+  { value: 'home', label: 'Home', icon: <HomeIcon />, offeredTo: 'all', section: 1, run: ({ nav }) => void nav.replaceAll(screen('home')) },
+  { value: 'profile', label: 'Profile', icon: <PersonIcon />, offeredTo: 'all', section: 2, run: memberOr('Profile', <PersonIcon />, (user) => screen('profile', { user })) },
+  { value: 'teams', label: 'Teams', icon: <GroupIcon />, offeredTo: 'all', section: 2, run: memberOr('Teams', <GroupIcon />, () => screen('teamManagement')) },
+  {
+    value: 'admin',
+    label: 'Admin',
+    icon: <AdminPanelSettingsIcon />,
+    offeredTo: 'admin',
+    section: ADMIN_SECTION,
+    run: ({ nav, user }) => {
+      if (user?.isAdmin) void nav.push(screen('admin'));
+    },
+  },
+  { value: 'my_decks', label: 'My Decks', icon: <StyleIcon />, offeredTo: 'all', section: 4, run: memberOr('My Decks', <StyleIcon />, () => screen('myDecks')) },
+  {
+    value: 'favorites',
+    label: 'Favorites',
+    icon: <FavoriteIcon sx={{ color: inkColors.strong }} />,
+    offeredTo: 'all',
+    section: 4,
+    run: memberOr('Favorites', <FavoriteIcon />, () => screen('favorites')),
+  },
+  { value: 'team_decks', label: 'Team Decks', icon: <GroupWorkIcon />, offeredTo: 'all', section: 4, run: memberOr('Team Decks', <GroupWorkIcon />, () => screen('teamDecks')) },
+  {
+    value: 'view_progress',
+    label: 'View Progress',
+    icon: <AnalyticsIcon />,
+    offeredTo: 'all',
+    section: 4,
+    run: memberOr('View Progress', <AnalyticsIcon />, (user) => screen('progress', { user })),
+  },
+  {
+    value: 'find_create_decks',
+    label: 'Find and Create Decks',
+    icon: <SearchIcon />,
+    offeredTo: 'all',
+    section: 4,
+    // A guest may search too: the screen is opened without a user.
+    run: ({ nav, user }) => void nav.push(screen('topicSearch', { user })),
+  },
+  {
+    value: 'messages',
+    label: 'Messages',
+    icon: <MessageIcon />,
+    offeredTo: 'member',
+    section: 5,
+    run: ({ user, openConversations }) => {
+      if (user) openConversations(user);
+    },
+  },
+  {
+    value: 'friends',
+    label: 'Friends',
+    icon: <PeopleIcon />,
+    offeredTo: 'member',
+    section: 5,
+    run: ({ nav, user, pendingRequestCount }) => {
+      if (user) void nav.push(screen('friends', { user, initialTab: pendingRequestCount > 0 ? 1 : 0 }));
+    },
+  },
+  {
+    value: 'learning_assessment',
+    label: 'Learning Assessment',
+    icon: <PsychologyIcon sx={{ color: inkColors.strong }} />,
+    offeredTo: 'member',
+    section: 6,
+    run: () => {
+      const url = `${AppConfig.webAddress}/learning-assessment/`;
+      if (canLaunchUrl(url)) launchUrl(url);
+    },
+  },
+  {
+    value: 'contact',
+    label: 'Contact Us',
+    icon: <ContactSupportIcon />,
+    offeredTo: 'all',
+    section: 6,
+    run: memberOr('Contact Us', <ContactSupportIcon />, (user) => screen('contactForm', { user })),
+  },
+  { value: 'signin', label: 'Sign In / Sign Up', icon: <LoginIcon />, offeredTo: 'guest', section: 7, run: ({ nav }) => void nav.replaceAll(screen('auth')) },
+  {
+    value: 'signout',
+    label: 'Sign Out',
+    icon: <LogoutIcon />,
+    offeredTo: 'member',
+    section: 7,
+    run: ({ signOut }) => {
+      showMessage('Signing out...', undefined, { durationMs: 1000 });
+      setTimeout(signOut, 1000);
+    },
+  },
+];
+
+function offered(entry: MenuEntry, user: UserModel | null): boolean {
+  switch (entry.offeredTo) {
+    case 'all':
+      return true;
+    case 'guest':
+      return user === null;
+    case 'member':
+      return user !== null;
+    case 'admin':
+      return user?.isAdmin === true;
+  }
+}
+
+export type MenuRow = { kind: 'entry'; entry: MenuEntry } | { kind: 'divider' };
+
+/**
+ * The menu's rows for a signed-in user, or for a guest (null): each section's entries followed by
+ * a divider, except after the last section and around the console's section when it is not offered.
+ */
+export function menuRows(user: UserModel | null): MenuRow[] {
+  const out: MenuRow[] = [];
+  for (let section = 1; section <= SECTIONS; section++) {
+    const entries = MENU.filter((e) => e.section === section && offered(e, user));
+    if (section === ADMIN_SECTION && entries.length === 0) continue;
+    for (const entry of entries) out.push({ kind: 'entry', entry });
+    if (section < SECTIONS) out.push({ kind: 'divider' });
+  }
+  return out;
+}
+
+/** The text of a header count badge: the number below 10, "9+" from 10 up. */
+export function headerBadgeText(count: number): string {
+  return count >= 10 ? '9+' : String(count);
+}
+
+export function friendsTooltip(pendingRequestCount: number): string {
+  return pendingRequestCount < 1 ? 'Connect' : `${pendingRequestCount} pending friend requests`;
+}
+
+export function messagesTooltip(unreadMessageCount: number): string {
+  return unreadMessageCount < 1 ? 'Messages' : `${unreadMessageCount} unread messages`;
+}
+
+export function CommonHeader(props: CommonHeaderProps): JSX.Element {
+  const { user, title, pageTitle, pageIcon, showBackButton, showHomeButton, showRefreshButton, onBack, onHome, onRefresh, extraActions } = props;
+  const nav = useNavigator();
+  const opacity = useResponsiveOpacity();
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const [unreadMessageCount, setUnreadMessageCount] = useState(0);
+  const [pendingRequestCount, setPendingRequestCount] = useState(0);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const guest = isGuestUser(user);
+  const member = guest ? null : user!;
+  // The loads read the user of the latest drawing, not the one of the drawing that started them.
+  const memberRef = useRef(member);
+  memberRef.current = member;
+
+  // Failures leave the counts as they are and say nothing; overlapping loads each write both counts.
+  const loadSocialCounts = useCallback(async () => {
+    const current = memberRef.current;
+    if (!current) return;
+    try {
+      const [unread, pending] = await Promise.all([MessageService.getTotalUnreadCount(current.id), UserConnectionService.getPendingRequests(current.id, PENDING_REQUEST_LIMIT)]);
+      if (!shown.current) return;
+      setUnreadMessageCount(unread);
+      setPendingRequestCount(pending.length);
+    } catch {
+      /* the badges keep their last values */
+    }
+  }, []);
+
+  // Loaded when the header is created, or first drawn for a member (screens that load their user
+  // draw the header before they know it).
+  const isMember = member !== null;
+  useEffect(() => {
+    if (isMember) void loadSocialCounts();
+  }, [isMember, loadSocialCounts]);
+
+  const openConversations = (forUser: UserModel) => {
+    setUnreadMessageCount(0);
+    void nav.push(screen('conversations', { user: forUser })).finally(() => void loadSocialCounts());
+  };
+
+  const openFriends = (forUser: UserModel) => {
+    if (pendingRequestCount < 1) void nav.push(screen('socialFeed', { user: forUser }));
+    else void nav.push(screen('friends', { user: forUser, initialTab: 1 }));
+  };
+
+  const signOut = async () => {
+    console.log('🔄 CommonHeader: Starting logout process...');
+    try {
+      await AuthService.signOut();
+      if (shown.current) {
+        console.log('🔄 CommonHeader: Forcing navigation to AuthScreen');
+        void nav.replaceAll(screen('auth'));
+      }
+    } catch (e) {
+      console.error(`❌ CommonHeader: Logout failed: ${errorText(e)}`);
+      if (shown.current) showMessage(`Error signing out: ${messageBarText(e)}`, 'error');
+    }
+  };
+
+  const leading: JSX.Element[] = [];
+  if (showBackButton)
+    leading.push(
+      <IconButton key="back" aria-label="Back" sx={{ color: inkColors.strong }} onClick={() => (onBack ? onBack() : nav.canPop() && nav.pop())}>
+        <ArrowBackIcon />
+      </IconButton>,
+    );
+  if (showRefreshButton && onRefresh)
+    leading.push(
+      <IconButton key="refresh" aria-label="Refresh" sx={{ color: inkColors.strong }} onClick={onRefresh}>
+        <RefreshIcon />
+      </IconButton>,
+    );
+  if (showHomeButton)
+    leading.push(
+      <IconButton key="home" aria-label="Home" sx={{ color: inkColors.strong }} onClick={() => (onHome ? onHome() : void nav.replaceAll(screen('home')))}>
+        <HomeIcon />
+      </IconButton>,
+    );
+
+  const rows = menuRows(member);
+  const openMenu = (anchor: HTMLElement) => {
+    setMenuAnchor(anchor);
+    void loadSocialCounts();
+  };
+  const choose = (entry: MenuEntry) => {
+    setMenuAnchor(null);
+    entry.run({ nav, user: member, pendingRequestCount, signOut: () => void signOut(), openConversations });
+  };
+
+  return (
+    <Box component="header" sx={{ position: 'relative', flex: 'none', pt: '8px', zIndex: 1 }}>
+      <Box
+        sx={{
+          height: COMMON_HEADER_HEIGHT - 8,
+          display: 'flex',
+          alignItems: 'center',
+          px: '4px',
+          backgroundColor: withOpacity(glassColors.white, opacity),
+          border: `1px solid ${withOpacity(glassColors.white, Math.min(1, opacity + 0.1))}`,
+          borderRadius: '0 0 20px 20px',
+          color: inkColors.strong,
+        }}
+      >
+        {leading.length > 0 && (
+          <Box data-testid="header-leading" sx={{ display: 'flex', flex: 'none', width: Math.max(1, leading.length) * LEADING_BUTTON_WIDTH, '& > *': { width: LEADING_BUTTON_WIDTH } }}>
+            {leading}
+          </Box>
+        )}
+        {/* A given title keeps its room; the user's name gives way first on narrow screens. */}
+        <Box sx={{ flex: title !== '' ? '1 0 auto' : 1, minWidth: 0, textAlign: 'center' }}>
+          {title !== '' && (
+            <Typography variant="h6" component="h1" noWrap sx={{ color: inkColors.strong }}>
+              {title}
+            </Typography>
+          )}
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', flex: '0 1 auto', minWidth: 0, gap: '2px' }}>
+          {extraActions?.map((a, i) => (
+            <Fragment key={i}>{a}</Fragment>
+          ))}
+          {member === null ? (
+            <Button
+              variant="contained"
+              onClick={() => void nav.replaceAll(screen('auth'))}
+              sx={{
+                borderRadius: '20px',
+                fontWeight: 700,
+                fontSize: 14,
+                bgcolor: brandBlue.main,
+                color: brandBlue.onBrand,
+                px: 2,
+                minHeight: 36,
+                flex: 'none',
+                '&:hover': { bgcolor: brandBlue.hover },
+              }}
+            >
+              Sign In
+            </Button>
+          ) : (
+            <>
+              <CountButton tooltip={friendsTooltip(pendingRequestCount)} count={pendingRequestCount} icon={<PeopleIcon />} onClick={() => openFriends(member)} />
+              <CountButton tooltip={messagesTooltip(unreadMessageCount)} count={unreadMessageCount} icon={<MailOutlineIcon />} onClick={() => openConversations(member)} />
+              <UserChip user={member} onClick={() => void nav.push(screen('profile', { user: member }))} />
+            </>
+          )}
+          <IconButton
+            aria-label="Menu"
+            aria-haspopup="menu"
+            aria-expanded={menuAnchor ? true : undefined}
+            sx={{ color: inkColors.strong, flex: 'none' }}
+            onClick={(e) => openMenu(e.currentTarget)}
+          >
+            <MenuIcon />
+          </IconButton>
+        </Box>
+      </Box>
+      {pageTitle != null && (
+        <Box sx={{ position: 'absolute', left: 14, top: 2, display: 'flex', alignItems: 'center', pointerEvents: 'none' }}>
+          {pageIcon && (
+            <>
+              <img src={assetUrl(pageIcon)} alt="" width={20} height={20} />
+              <Box sx={{ width: 6 }} />
+            </>
+          )}
+          <Typography component="h1" sx={{ fontWeight: 700, color: inkColors.strong, fontSize: 16 }}>
+            {pageTitle}
+          </Typography>
+        </Box>
+      )}
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)} slotProps={{ paper: { component: 'nav', 'aria-label': 'Main menu' } }}>
+        {rows.map((row, i) =>
+          row.kind === 'divider' ? (
+            <Divider key={`d${i}`} />
+          ) : (
+            <MenuItem key={row.entry.value} onClick={() => choose(row.entry)} sx={{ minHeight: 25, py: '4px' }}>
+              <ListItemIcon sx={{ minWidth: 32 }}>{row.entry.icon}</ListItemIcon>
+              <ListItemText>{row.entry.label}</ListItemText>
+              {row.entry.value === 'messages' && unreadMessageCount > 0 && (
+                <Box sx={{ ml: 1, display: 'flex' }}>
+                  <UnreadBadge count={unreadMessageCount} tooltip={`${unreadMessageCount} unread`} size={20} />
+                </Box>
+              )}
+              {row.entry.value === 'friends' && pendingRequestCount > 0 && (
+                <Box sx={{ ml: 1, display: 'flex' }}>
+                  <UnreadBadge count={pendingRequestCount} tooltip={`${pendingRequestCount} pending requests`} size={20} />
+                </Box>
+              )}
+            </MenuItem>
+          ),
+        )}
+      </Menu>
+    </Box>
+  );
+}
+// The page frame keeps the header out of the page's main landmark, so it stays the page's banner.
+CommonHeader.isPageHeader = true as const;
+
+const PENDING_REQUEST_LIMIT = 100;
+
+/** An icon button with a red count over its symbol's top-right corner while the count is above 0. */
+function CountButton({ tooltip, count, icon, onClick }: { tooltip: string; count: number; icon: ReactNode; onClick: () => void }): JSX.Element {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton aria-label={tooltip} sx={{ color: inkColors.strong, flex: 'none' }} onClick={onClick}>
+        <Box sx={{ position: 'relative', display: 'flex' }}>
+          {icon}
+          {count > 0 && (
+            <Box
+              aria-hidden
+              data-testid="count-badge"
+              sx={{
+                position: 'absolute',
+                top: -4,
+                right: -6,
+                minWidth: 16,
+                minHeight: 16,
+                boxSizing: 'border-box',
+                p: '2px',
+                borderRadius: '8px',
+                bgcolor: headerColors.countBadge,
+                color: glassColors.onFill,
+                fontSize: 10,
+                fontWeight: 700,
+                lineHeight: 1,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              {headerBadgeText(count)}
+            </Box>
+          )}
+        </Box>
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** The user's name, badges and picture: the way to the profile. */
+function UserChip({ user, onClick }: { user: UserModel; onClick: () => void }): JSX.Element {
+  const name = user.displayName || 'User';
+  return (
+    <ButtonBase
+      data-testid="user-chip"
+      aria-label={`Profile of ${name}`}
+      onClick={onClick}
+      sx={{ display: 'flex', alignItems: 'center', px: '12px', py: '8px', minWidth: 0, borderRadius: '20px', flex: '0 1 auto' }}
+    >
+      {/* Capped so that a long name leaves room for a screen's corner picture. */}
+      <Typography noWrap sx={{ fontSize: 16, fontWeight: 500, color: inkColors.strong, minWidth: 0, maxWidth: 110 }}>
+        {name}
+      </Typography>
+      <Box sx={{ width: 8, flex: 'none' }} />
+      <Box sx={{ flex: 'none', display: 'flex' }}>
+        <UserBadgeDisplay userId={user.id} />
+      </Box>
+      <Box sx={{ width: 8, flex: 'none' }} />
+      <Box
+        sx={{
+          width: 32,
+          height: 32,
+          borderRadius: '50%',
+          bgcolor: neutralColors.avatarPlaceholder,
+          overflow: 'hidden',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flex: 'none',
+        }}
+      >
+        {user.avatarUrl ? (
+          <img src={user.avatarUrl} alt="" width={32} height={32} style={{ objectFit: 'cover' }} />
+        ) : (
+          <PersonIcon aria-hidden sx={{ fontSize: 18, color: neutralColors.avatarPlaceholderIcon }} />
+        )}
+      </Box>
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,85 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { registerRouteGenerator } from '../../../src/platform/navigation.js';
+import { DatabaseService } from '../../../src/services/database-service.js';
+import { CommunityStatsWidget, formatNumber } from '../../../src/screens/home/community-stats-widget.js';
+import { optionColors, optionLetter } from '../../../src/screens/home/random-questions-section.js';
+import type { BackendProcess } from '../../support/backend-process.js';
+import { type UiUser, closeUiBackend, makeUser, openUiBackend, signInShared, signOutShared } from '../../support/ui-session.js';
+import { TestApp } from '../../support/test-app.js';
+
+let server: BackendProcess;
+let member: UiUser;
+
+/** A public generated deck with one multiple-choice card, removed when the test ends. */
+async function quizDeck(name: string): Promise<void> {
+  const { data, error } = await member.client.from('topics').insert({ name, description: 'd', creator_type: 'AI', is_private: false, created_by: member.id }).select('id').single();
+  if (error) throw error;
+  const id = (data as { id: string }).id;
+  onTestFinished(async () => {
+    await member.client.from('topics').delete().eq('id', id);
+  });
+  const card = await member.client.from('zurudadide').insert({ topic_id: id, question: 'Capital of France?', answer: 'Paris', quiz_options: ['Rome', 'Madrid', 'Berlin'] });
+  if (card.error) throw card.error;
+}
+
+beforeAll(async () => {
+  server = await openUiBackend({ SEED_FILE: '' });
+  member = await makeUser(server, 'Quinn Quizzer');
+});
+afterAll(async () => {
+  await closeUiBackend(server);
+});
+beforeEach(() => {
+  DatabaseService.resetForTests();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  registerRouteGenerator(() => <CommunityStatsWidget />);
+});
+afterEach(async () => {
+  cleanup();
+  vi.restoreAllMocks();
+  await signOutShared();
+});
+
+describe('the community panel', () => {
+  it.each([
+    [999, '999'],
+    [1_000, '1.0K'],
+    [1_500, '1.5K'],
+    [999_999, '1000.0K'],
+    [2_500_000, '2.5M'],
+  ])('shortens %s to %s', (n, text) => {
+    expect(formatNumber(n)).toBe(text);
+  });
+
+  it.each([
+    ['before an answer', false, null, 'Rome', { box: '#EEEEEE', text: '#000000' }],
+    ['the right answer once answered', true, 'Rome', 'Paris', { box: '#4CAF50', text: '#FFFFFF' }],
+    ['the wrong choice', true, 'Rome', 'Rome', { box: '#F44336', text: '#FFFFFF' }],
+    ['any other option', true, 'Rome', 'Madrid', { box: '#E0E0E0', text: '#000000' }],
+  ])('colours an option %s', (_label, answered, selected, option, colors) => {
+    expect(optionColors(option, 'Paris', selected, answered)).toEqual(colors);
+  });
+
+  it('letters the options from A', () => {
+    expect([0, 1, 2, 3].map(optionLetter)).toEqual(['A', 'B', 'C', 'D']);
+  });
+
+  it('shows a member the totals and grades an answer on the server, rereading the leaderboard', async () => {
+    await quizDeck('Geography');
+    await signInShared(member);
+    render(<TestApp />);
+    expect((await screen.findByTestId('community-totals', {}, { timeout: 8000 })).textContent).toMatch(/^\d+ Cards • \d+ Decks • \d+ Topics$/);
+    const card = await screen.findByTestId('random-quiz-card');
+    const answers = await within(card).findByRole('group', { name: 'Answers' }, { timeout: 8000 });
+    expect(within(card).getByText('DECK: GEOGRAPHY')).toBeTruthy();
+    await waitFor(() => expect(within(card).getByTestId('quiz-correct-total').textContent).toBe('🏆 0'));
+    fireEvent.click(within(answers).getByText('Paris').closest('button')!);
+    await waitFor(() => expect(within(card).getByTestId('quiz-correct-total').textContent).toBe('🏆 1'));
+    const board = await screen.findByTestId('random-quiz-leaderboard');
+    await waitFor(() => expect(within(board).getAllByText('@Quinn Quizzer').length).toBeGreaterThan(0));
+    const { data } = await member.client.from('random_quiz_stats').select('correct_answers, total_attempts').eq('user_id', member.id);
+    expect(data).toEqual([{ correct_answers: 1, total_attempts: 1 }]);
+  });
+});
