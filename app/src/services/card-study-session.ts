@@ -196,14 +196,20 @@ export class CardStudySession {
     }
   }
 
-  /** Counts the cards' recent ratings into the confidence counters (also the header's refresh). */
+  /**
+   * Counts past ratings into the confidence counters (also the header's refresh): one per rated
+   * card, its latest. A row keeps several of a card's ratings, and counting them all would weigh a
+   * card by how often it was rated.
+   */
   loadUserProgress(cards: readonly FlashcardModel[] = this.zurudadide): void {
     try {
       let total = 0;
       let correct = 0;
       for (const card of cards) {
-        total += card.recentRatings.length;
-        correct += card.recentRatings.filter(isCorrect).length;
+        const last = lastRating(card);
+        if (!last) continue;
+        total++;
+        if (isCorrect(last)) correct++;
       }
       this.totalReviewed = total;
       this.correctCount = correct;

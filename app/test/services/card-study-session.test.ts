@@ -151,12 +151,13 @@ describe('selecting the cards', () => {
     expect([h.s.currentIndex, h.s.isFlipped]).toEqual([0, false]);
   });
 
-  it('counts past ratings over the deck at opening and over the selection after selecting', () => {
-    const h = harness({ cards: [card(0, { ratings: 'good again' }), card(1, { ratings: 'easy' }), card(2, { ratings: 'hard', dueInDays: 5 })], mode: StudyMode.longTermMemory });
-    expect([h.s.correctCount, h.s.totalReviewed, h.s.confidence]).toEqual([2, 4, '50.0']);
+  it('counts past ratings by the latest of each card, over the deck at opening and over the selection after selecting', () => {
+    const cards = [card(0, { ratings: 'good good good good again' }), card(1, { ratings: 'easy' }), card(2, { ratings: 'hard', dueInDays: 5 }), card(3)];
+    const h = harness({ cards, mode: StudyMode.longTermMemory });
+    expect([h.s.correctCount, h.s.totalReviewed, h.s.confidence]).toEqual([1, 3, '33.3']);
     h.s.toggleNewCardsFilter();
     h.s.toggleNewCardsFilter();
-    expect([h.s.correctCount, h.s.totalReviewed]).toEqual([2, 3]);
+    expect([h.s.correctCount, h.s.totalReviewed]).toEqual([1, 2]);
   });
 
   it('switching New Cards Only says how many new cards there are, also when there are none', () => {
@@ -376,7 +377,7 @@ describe('automatic review of a card that is left', () => {
     await settle();
     expect(h.reviews).toEqual(expected ? [[idOf(1), expected]] : []);
     // It moves nothing and leaves the confidence counters alone.
-    expect(h.s.totalReviewed).toBe(ratings.split(' ').filter(Boolean).length);
+    expect(h.s.totalReviewed).toBe(ratings === '' ? 0 : 1);
   });
 
   it('reviews a card once per pass, never after a rating by hand, and never for a guest', async () => {

@@ -1,5 +1,5 @@
-// The pill on a card that tells how the card went before: "New Card", or its recorded rating and
-// a mark for each of its latest ratings, the latest first.
+// The pill on a card that tells how the card went before: "New Card", or its latest rating and a
+// mark for each of its latest ratings, the latest first (the row keeps them oldest first).
 import FiberNewIcon from '@mui/icons-material/FiberNew';
 import HistoryIcon from '@mui/icons-material/History';
 import Box from '@mui/material/Box';
@@ -12,6 +12,7 @@ const MARKS = 5;
 
 export function RatingHistoryWidget({ recentRatings }: { recentRatings: readonly ReviewRating[] }): JSX.Element {
   const marks = recentRatings.slice(-MARKS).reverse();
+  const latest = marks[0];
   return (
     <Box
       data-testid="rating-history"
@@ -27,7 +28,7 @@ export function RatingHistoryWidget({ recentRatings }: { recentRatings: readonly
         fontWeight: 500,
       }}
     >
-      {recentRatings.length === 0 ? (
+      {latest === undefined ? (
         <>
           <FiberNewIcon aria-hidden sx={{ fontSize: 14 }} />
           <Box component="span" sx={{ ml: '4px' }}>
@@ -38,7 +39,7 @@ export function RatingHistoryWidget({ recentRatings }: { recentRatings: readonly
         <>
           <HistoryIcon aria-hidden sx={{ fontSize: 14 }} />
           <Box component="span" sx={{ ml: '4px', mr: '8px' }}>
-            {recentRatings[0]!.displayName}
+            {latest.displayName}
           </Box>
           <Box role="list" aria-label="Latest ratings" sx={{ display: 'flex', gap: '2px' }}>
             {marks.map((r, i) => (

@@ -15,9 +15,9 @@ freshWidgetTests([() => TTSService.resetForTests()]);
 describe('the rating history pill', () => {
   it.each([
     ['no ratings', [], 'New Card', []],
-    ['Again, Hard, Good', [again, hard, good], 'Again', ['Good', 'Hard', 'Again']],
-    ['seven ratings', [again, hard, good, easy, good, hard, again], 'Again', ['Again', 'Hard', 'Good', 'Easy', 'Good']],
-  ])('%s: the label %s and the marks %j, the latest first', (_label, ratings, label, marks) => {
+    ['Again, Hard, Good', [again, hard, good], 'Good', ['Good', 'Hard', 'Again']],
+    ['seven ratings', [again, hard, good, easy, good, hard, easy], 'Easy', ['Easy', 'Hard', 'Good', 'Easy', 'Good']],
+  ])('%s: the label names the latest rating (%s) and the marks %j start from it', (_label, ratings, label, marks) => {
     themed(<RatingHistoryWidget recentRatings={ratings} />);
     expect(screen.getByText(label)).toBeTruthy();
     expect(screen.queryAllByRole('listitem').map((m) => m.getAttribute('aria-label'))).toEqual(marks);
