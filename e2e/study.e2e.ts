@@ -194,7 +194,7 @@ describe('studying a deck', () => {
     await page.getByRole('button', { name: 'Report' }).click();
     await page.getByLabel('Additional details').fill('Again');
     await page.getByRole('button', { name: 'Submit Report' }).click();
-    await page.getByText('Failed to submit report: Exception: You have already reported this content.').waitFor();
+    await page.getByText('Failed to submit report: You have already reported this content.', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Cancel' }).click();
     // The second card's question is code, laid out in its box.
     await page.getByRole('button', { name: 'Next' }).click();

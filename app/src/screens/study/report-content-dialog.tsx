@@ -16,7 +16,7 @@ import type { UserModel } from '../../models/user-model.js';
 import { showDialog, type Close } from '../../platform/dialogs.js';
 import { showMessage } from '../../platform/messages.js';
 import { DatabaseService } from '../../services/database-service.js';
-import { errorText } from '../../utils/exception.js';
+import { messageBarText } from '../../utils/exception.js';
 import { studyColors } from '../../app-theme.js';
 
 export const REPORT_TYPE_LABELS: Record<ReportType, string> = {
@@ -77,8 +77,7 @@ export function ReportContentDialog({ flashcardId, user, imageSide, imageUrl, on
     } catch (e) {
       if (!open.current) return;
       setIsSubmitting(false);
-      // Worded as the failure reads in full, "Exception: " and all.
-      showMessage(`Failed to submit report: ${e instanceof Error ? String(e) : errorText(e)}`, 'error');
+      showMessage(`Failed to submit report: ${messageBarText(e)}`, 'error');
     }
   };
 
