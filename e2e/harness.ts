@@ -20,6 +20,11 @@ export function scratchDir(prefix: string): string {
   return fs.mkdtempSync(path.join(root, prefix));
 }
 
+export interface PageOptions {
+  /** The browser's time zone (an IANA name); the machine's unless given. */
+  timezoneId?: string;
+}
+
 export interface App {
   /** The address the application is served at. */
   url: string;
@@ -27,7 +32,7 @@ export interface App {
   /** Server log lines. */
   lines: string[];
   /** A new page in a fresh browser context (own storage) at phone size, opened at `path`. */
-  open(path?: string): Promise<Page>;
+  open(path?: string, opts?: PageOptions): Promise<Page>;
   /** Messages the pages wrote to the console as errors, and uncaught page errors. */
   pageErrors: string[];
 }
@@ -159,9 +164,9 @@ export function useApp(env: Record<string, string> = {}): App {
     });
   });
 
-  app.open = async (p = '/') => {
+  app.open = async (p = '/', opts: PageOptions = {}) => {
     if (!browser) throw new Error('The browser is not started');
-    const ctx = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
+    const ctx = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US', ...opts });
     contexts.push(ctx);
     const page = await ctx.newPage();
     page.on('pageerror', (e) => app.pageErrors.push(`pageerror: ${e.message}`));

@@ -3,7 +3,7 @@
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
-import type { App } from './harness.js';
+import type { App, PageOptions } from './harness.js';
 
 export const PASSWORD = 'correct-horse-battery-9';
 
@@ -55,8 +55,8 @@ export async function makeDeck(account: Account, name: string, isPrivate: boolea
  * Opens `path` with the account's session stored where the application's backend client keeps it,
  * as on a return visit.
  */
-export async function openSignedIn(app: App, account: Account, path: string): Promise<Page> {
-  const page = await app.open('/accept-invitation');
+export async function openSignedIn(app: App, account: Account, path: string, opts?: PageOptions): Promise<Page> {
+  const page = await app.open('/accept-invitation', opts);
   const key = `sb-${new URL(app.url).hostname.split('.')[0]}-auth-token`;
   await page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [key, JSON.stringify(account.session)]);
   await page.goto(new URL(path, app.url).toString());

@@ -3,7 +3,7 @@
 // the study mode help.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { PHONE, screenshot, useApp } from './harness.js';
+import { PHONE, dbRows, screenshot, useApp, waitForDbRows } from './harness.js';
 import { type Account, makeAccount, openSignedIn } from './startup-support.js';
 
 const app = useApp();
@@ -147,14 +147,46 @@ describe('studying a deck', () => {
     await openStudy(page, 'Member Study Deck');
     await page.getByRole('button', { name: /^Study mode: Long Term Memory/ }).waitFor();
     await page.getByText('No New Cards Found!').waitFor();
+    await page.getByText('Card 0 of 0').waitFor();
     await page.setViewportSize({ width: 1280, height: 900 });
     await shot(page, 'member-long-term-desktop');
+    // Nothing is due: "Show All Cards" studies the whole deck all the same, in the mode saved.
+    await page.getByRole('button', { name: 'Show All Cards' }).click();
+    await page.getByText('Card 1 of 3').waitFor();
+    await page.getByText('Showing all cards (3)').waitFor();
+    await page.getByRole('button', { name: /^Study mode: Long Term Memory/ }).waitFor();
+    expect(await page.getByRole('checkbox', { name: 'New Cards Only' }).isChecked()).toBe(false);
+    await shot(page, 'member-long-term-all-desktop');
 
     await page.getByRole('button', { name: 'Study Modes & Spaced Repetition Help' }).first().click();
     await page.getByText('Choose the right study mode for your learning goals:').waitFor();
     await page.getByText('Uses the SM-2 algorithm to optimize review timing:').waitFor();
     await shot(page, 'help-desktop');
     await page.getByRole('button', { name: 'Got it!' }).click();
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it.each(['Asia/Tokyo', 'America/Los_Angeles'])('in %s a review saved from a deck opened by its link is stored at the real time', async (timezoneId) => {
+    const name = `Zone Deck ${timezoneId}`;
+    const deck = await makeStudyDeck(name, 1);
+    const page = await openSignedIn(app, learner, `/topic/${deck}`, { timezoneId });
+    await page.getByRole('heading', { name }).waitFor();
+    // The deck was made a moment ago, and says so.
+    await page.getByText('Just now').first().waitFor();
+    expect(await page.getByText(/^\d+h ago$/).count()).toBe(0);
+    await openStudy(page, name);
+    const before = Date.now();
+    await page.getByRole('button', { name: 'Show Answer' }).click();
+    await page.getByRole('button', { name: 'Good' }).click();
+    const query = `select extract(epoch from p.last_reviewed_at)::float8 * 1000 as reviewed_ms,
+                          extract(epoch from p.next_review_at - p.last_reviewed_at)::float8 as due_after_s
+                     from public.user_progress p join public.zurudadide z on z.id = p.flashcard_id
+                    where p.user_id = $1 and z.topic_id = $2`;
+    await waitForDbRows(app, query, [learner.id, deck], 1);
+    const [row] = await dbRows<{ reviewed_ms: number; due_after_s: number }>(app, query, [learner.id, deck]);
+    expect(row!.reviewed_ms).toBeGreaterThanOrEqual(before - 1000);
+    expect(row!.reviewed_ms).toBeLessThanOrEqual(Date.now() + 1000);
+    expect(row!.due_after_s).toBe(86_400);
     expect(app.pageErrors).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 // Start-up: portrait lock, the environment file (without it nothing can work, so start-up ends
-// there), the backend client, then the application frame with its route generator.
+// there), the backend client and the clock, then the application frame with its route generator.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my-app.js';
@@ -10,6 +10,7 @@ import { lockPortrait } from './platform/orientation.js';
 import { AIServiceFactory } from './services/ai-service-factory.js';
 import { AuthService } from './services/auth-service.js';
 import { SupabaseClientConfig } from './backend-client.js';
+import { TimeService } from './services/time-service.js';
 import { errorText } from './utils/exception.js';
 
 async function main(): Promise<void> {
@@ -23,6 +24,9 @@ async function main(): Promise<void> {
     // The start-up view tries again and words the failure.
     console.error('❌ main: Backend client not opened: ', errorText(e));
   }
+  // Here rather than only in the start-up view: a deck link opens its screen without that view, and
+  // an uncorrected clock would store its reviews hours off.
+  await TimeService.instance.initialize();
   registerRouteGenerator(onGenerateRoute);
   // The language-model providers are fetched with their prompts only when a generation first needs them.
   AIServiceFactory.setProviderLoader(() => import('./services/ai/providers.js'));

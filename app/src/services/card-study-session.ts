@@ -108,6 +108,8 @@ export class CardStudySession {
   correctCount = 0;
   totalReviewed = 0;
   showNewCardsOnly = false;
+  /** "Show All Cards" lifted the due filter of Long Term Memory for this session; the mode stays. */
+  showingAllCards = false;
   currentStudyMode: StudyMode;
   readonly cramMasteryCount = new Map<string, number>();
   readonly masteredInSession: string[] = [];
@@ -232,7 +234,7 @@ export class CardStudySession {
     } else if (this.currentStudyMode === StudyMode.longTermMemory) {
       const now = wallClockMs(this.deps.now());
       cards = this.zurudadide
-        .filter((c) => c.nextReviewAt === null || wallClockMs(c.nextReviewAt) < now)
+        .filter((c) => this.showingAllCards || c.nextReviewAt === null || wallClockMs(c.nextReviewAt) < now)
         .sort((a, b) => {
           if (a.nextReviewAt === null) return b.nextReviewAt === null ? 0 : 1;
           if (b.nextReviewAt === null) return -1;
@@ -265,6 +267,24 @@ export class CardStudySession {
       this.view.showMessage(`Showing all cards (${all})`, 'success', FILTER_MESSAGE_MS);
     }
     this.view.changed();
+  }
+
+  /**
+   * The empty selection's "Show All Cards": New Cards Only goes off when it is on; when that leaves
+   * the selection empty (nothing due in Long Term Memory), every card of the deck is shown for the
+   * rest of the session, soonest due first, and the saved mode stays as it is.
+   */
+  showAllCards(): void {
+    this.showNewCardsOnly = false;
+    if (this.select().length === 0) this.showingAllCards = true;
+    this.updateFilteredCards();
+    this.view.showMessage(`Showing all cards (${this.zurudadide.length})`, 'success', FILTER_MESSAGE_MS);
+    this.view.changed();
+  }
+
+  /** The status line's position: the shown card's number, 0 when nothing is shown. */
+  get shownPosition(): number {
+    return this.filtered.length === 0 ? 0 : this.currentIndex + 1;
   }
 
   // ── Turning and moving ────────────────────────────────────────────────────────────────────

@@ -7,6 +7,7 @@ import { UserModel } from '../../src/models/user-model.js';
 import { UserProgressModel } from '../../src/models/user-progress-model.js';
 import { CardStudySession, confidenceFigure, type StudyMessageKind } from '../../src/services/card-study-session.js';
 import { ProgressService } from '../../src/services/progress-service.js';
+import { TimeService } from '../../src/services/time-service.js';
 import { DateTime } from '../../src/utils/date-time.js';
 import { Exception } from '../../src/utils/exception.js';
 
@@ -54,6 +55,8 @@ interface Options {
   /** Holds every pause until released. */
   holdPauses?: boolean;
   failReview?: (id: string) => boolean;
+  /** The adjusted clock; a fixed local time unless given. */
+  now?: () => DateTime;
 }
 
 /** A session over an in-memory store that the real review step writes, with a view that records what it was asked. */
@@ -95,7 +98,7 @@ function harness(o: Options) {
         return next;
       },
       getStudyModePreference: async () => o.saved ?? null,
-      now: () => NOW,
+      now: o.now ?? (() => NOW),
       sleep: (ms) => {
         pauses.push(ms);
         return o.holdPauses ? new Promise<void>((r) => held.push(r)) : Promise.resolve();
@@ -191,6 +194,35 @@ describe('selecting the cards', () => {
     [3, 3, '100.0'],
     [1, 8, '12.5'],
   ])('confidence of %i out of %i reads %s', (correct, total, text) => expect(confidenceFigure(correct, total)).toBe(text));
+});
+
+describe("Long Term Memory on the learner's clock", () => {
+  const savedTz = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = savedTz;
+    TimeService.resetForTests();
+  });
+
+  // Due times as the backend gives them back: instants in UTC, hours from now.
+  const stored = (i: number, hours: number | null) =>
+    FlashcardModel.fromJson({
+      id: idOf(i),
+      topic_id: 'deck-1',
+      question: `Q${i}`,
+      answer: `A${i}`,
+      recent_ratings: ['good'],
+      review_count: 1,
+      next_review_at: hours === null ? null : new Date(Date.now() + hours * 3_600_000).toISOString().replace('Z', '+00:00'),
+    });
+
+  it.each(['Asia/Tokyo', 'UTC', 'America/Los_Angeles'])('in %s takes in the cards due before now, earliest first, and leaves those due later', async (tz) => {
+    process.env.TZ = tz;
+    TimeService.resetForTests();
+    await TimeService.instance.initialize();
+    const cards = [stored(0, 2), stored(1, -2), stored(2, null), stored(3, -30), stored(4, 9.5), stored(5, -0.25)];
+    const h = harness({ cards, mode: StudyMode.longTermMemory, now: () => TimeService.getAdjustedNow() });
+    expect(h.ids()).toEqual([3, 1, 5, 2].map(idOf));
+  });
 });
 
 describe('moving through the cards', () => {
@@ -470,6 +502,19 @@ describe('the guest preview limit', () => {
 });
 
 describe('an empty selection', () => {
+  it.each([
+    ['Long Term Memory with nothing due', { cards: [card(0, { dueInDays: 3 }), card(1, { dueInDays: 1, ratings: 'good' })], mode: StudyMode.longTermMemory }, false, [1, 0]],
+    ['New Cards Only over rated cards', { cards: deck(2, { ratings: 'good' }), mode: StudyMode.myPace }, true, [0, 1]],
+  ])('%s: "Show All Cards" shows every card of the deck and keeps the mode', (_label, o, newOnly, order) => {
+    const h = harness(o);
+    if (newOnly) h.s.toggleNewCardsFilter();
+    expect([h.s.filtered.length, h.s.shownPosition]).toEqual([0, 0]);
+    h.s.showAllCards();
+    expect(h.ids()).toEqual(order.map(idOf));
+    expect([h.s.currentStudyMode, h.s.showNewCardsOnly, h.s.shownPosition]).toEqual([o.mode, false, 1]);
+    expect(h.messages.at(-1)).toEqual(['Showing all cards (2)', 'success']);
+  });
+
   it('Next opens the session complete dialog and turning does nothing', async () => {
     const h = harness({ cards: deck(2, { dueInDays: 3 }), mode: StudyMode.longTermMemory });
     expect([h.s.filtered, h.s.progress]).toEqual([[], 0]);

@@ -188,7 +188,7 @@ function StudyPage(props: CardViewerScreenProps): JSX.Element {
         <GlassCard opacity={opacity} padding="12px 16px" sx={{ flexShrink: 0 }}>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', columnGap: 1.5, rowGap: 0.5 }}>
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
-              <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>{`Card ${s.currentIndex + 1} of ${s.filtered.length}`}</Typography>
+              <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>{`Card ${s.shownPosition} of ${s.filtered.length}`}</Typography>
               {difficulty && (
                 <Box
                   sx={(t) => ({
@@ -261,7 +261,7 @@ function StudyPage(props: CardViewerScreenProps): JSX.Element {
                   <br />
                   Toggle to &quot;All Cards&quot; to review them.
                 </Typography>
-                <Button variant="contained" startIcon={<VisibilityIcon />} onClick={() => s.toggleNewCardsFilter()} sx={{ mt: 2 }}>
+                <Button variant="contained" startIcon={<VisibilityIcon />} onClick={() => s.showAllCards()} sx={{ mt: 2 }}>
                   Show All Cards
                 </Button>
               </Card>
