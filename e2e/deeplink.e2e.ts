@@ -21,8 +21,10 @@ describe('a link to a deck', () => {
     const page = await app.open(`/${prefix}/${publicDeck}`);
     await page.getByRole('heading', { name: 'Planets of the Solar System' }).waitFor();
     await page.getByText('1 Cards').waitFor();
-    // A guest gets no rating panel; the detail row names no creator, as the deck row read by id carries none.
+    // A guest gets no rating panel; the detail row names the deck's creator.
     expect(await page.getByRole('group', { name: 'Your rating' }).count()).toBe(0);
+    await page.getByLabel('Deck Information').getByText('Olive', { exact: true }).waitFor();
+    expect(await page.getByText('Unknown', { exact: true }).count()).toBe(0);
     expect(await page.getByText('Loading topic...').count()).toBe(0);
     // The link page replaced itself: the deck is the only page, with no history entry to go back to.
     expect(await page.evaluate(() => (history.state as { navDepth?: number } | null)?.navDepth)).toBe(0);
@@ -32,9 +34,20 @@ describe('a link to a deck', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('names the creator of a deck opened by its link, and the creator leads to their decks', async () => {
+    const page = await openSignedIn(app, stranger, `/topic/${publicDeck}`);
+    await page.getByRole('heading', { name: 'Planets of the Solar System' }).waitFor();
+    await page
+      .getByLabel('Deck Information')
+      .getByRole('button', { name: /^Olive\s*Creator$/ })
+      .click();
+    await page.getByText("Olive's Decks").first().waitFor();
+    await page.getByText('by Olive').waitFor();
+  });
+
   it("does not show another user's private deck to a signed-in user", async () => {
     const page = await openSignedIn(app, stranger, `/topic/${privateDeck}`);
-    const message = page.getByText('Topic not found. It may have been deleted or made private.');
+    const message = page.getByText("You don't have access to this private topic.");
     await message.waitFor();
     await screenshot(page, 'deeplink-private-390x844');
     expect(await page.getByText('Olive Secret Notes').count()).toBe(0);
@@ -44,10 +57,14 @@ describe('a link to a deck', () => {
     await page.getByText('Welcome back, Sam!').waitFor();
   });
 
-  it('does not show a private deck to a guest', async () => {
+  it('asks a guest to sign in for a private deck, and shows nothing of it', async () => {
     const page = await app.open(`/zurudadide/${privateDeck}`);
-    await page.getByText('Topic not found. It may have been deleted or made private.').waitFor();
+    await page.getByText('This topic is private. Please sign in to view it.').waitFor();
     expect(await page.getByText('Olive Secret Notes').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Go Home' }).count()).toBe(1);
+    await screenshot(page, 'deeplink-private-guest-390x844');
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.getByRole('tab', { name: 'Sign In' }).waitFor();
   });
 
   it('opens a private deck for its creator', async () => {

@@ -2376,6 +2376,18 @@ $function$;
 grant execute on function public.is_own_profile_picture(object_name text) to authenticated;
 grant execute on function public.is_own_profile_picture(object_name text) to service_role;
 
+CREATE OR REPLACE FUNCTION public.is_private_deck(p_deck_id uuid)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select exists (select 1 from public.topics t where t.id = p_deck_id and t.is_private);
+$function$;
+grant execute on function public.is_private_deck(p_deck_id uuid) to anon;
+grant execute on function public.is_private_deck(p_deck_id uuid) to authenticated;
+grant execute on function public.is_private_deck(p_deck_id uuid) to service_role;
+
 CREATE OR REPLACE FUNCTION public.lock_generation_topic(topic_uuid uuid)
  RETURNS text
  LANGUAGE plpgsql

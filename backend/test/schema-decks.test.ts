@@ -41,6 +41,17 @@ describe('decks and cards', () => {
       expect(new Set(cards.map((c) => c.topic_id))).toEqual(new Set(names.map((n) => (n === 'Public' ? publicDeck : privateDeck))));
     });
 
+    it.each([
+      ['a guest', 'anon'],
+      ['another user', 'bob'],
+      ['its creator', 'ann'],
+    ])('%s learns only whether a deck id is that of a private deck', async (_label, who) => {
+      const caller = who === 'anon' ? asAnon(server.db) : asUser(server.db, who === 'ann' ? ann : bob);
+      const ask = async (id: string) => (await rows<{ is_private_deck: boolean }>(caller, 'select public.is_private_deck($1)', [id]))[0]!.is_private_deck;
+      expect([await ask(privateDeck), await ask(publicDeck), await ask('00000000-0000-4000-8000-000000000000')]).toEqual([true, false, false]);
+      expect(await sqlState(rows(caller, 'select public.is_private_deck($1)', ['not-a-deck']))).toBe('22P02');
+    });
+
     it("the deck list names another user's decks by their creator's display name", async () => {
       const listed = await rows(asUser(server.db, bob), 'select creator_display_name, shared_team_ids from public.topics_with_creators where id = $1', [publicDeck]);
       expect(listed).toEqual([{ creator_display_name: 'Ann', shared_team_ids: [] }]);

@@ -1659,6 +1659,7 @@ export type Database = {
       is_display_name_unique: { Args: { display_name_to_check: string; exclude_user_id?: string | null }; Returns: boolean };
       is_email_available: { Args: { email_to_check: string }; Returns: boolean };
       is_own_profile_picture: { Args: { object_name: string }; Returns: boolean };
+      is_private_deck: { Args: { p_deck_id: string }; Returns: boolean };
       lock_generation_topic: { Args: { topic_uuid: string }; Returns: string };
       mark_topic_generation_completed: { Args: { topic_uuid: string }; Returns: undefined };
       mark_topic_generation_failed: { Args: { topic_uuid: string }; Returns: undefined };

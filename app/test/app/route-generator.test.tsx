@@ -45,14 +45,18 @@ describe('deck link access', () => {
       updated_at: '2025-01-01T00:00:00Z',
     });
   const user = (id: string) => UserModel.fromJson({ id, email: `${id}@example.com`, display_name: id, created_at: '2025-01-01T00:00:00Z', updated_at: '2025-01-01T00:00:00Z' });
-  it.each<[string, TopicModel | null, UserModel | null, string | null]>([
-    ['no deck', null, user('u-owner'), TOPIC_NOT_FOUND],
-    ['a public deck for a guest', deck(false), null, null],
-    ['a public deck for anyone', deck(false), user('u-other'), null],
-    ['a private deck for a guest', deck(true), null, TOPIC_PRIVATE_SIGN_IN],
-    ['a private deck for another user', deck(true), user('u-other'), TOPIC_NO_ACCESS],
-    ['a private deck for its creator', deck(true), user('u-owner'), null],
-  ])('%s', (_name, topic, visitor, message) => {
-    expect(deepLinkAccessMessage(topic, visitor)).toBe(message);
+  // The deck as read (none when the visitor may not read it), and whether its id is a private deck's.
+  it.each<[string, TopicModel | null, boolean, UserModel | null, string | null]>([
+    ['no deck', null, false, user('u-owner'), TOPIC_NOT_FOUND],
+    ['no deck for a guest', null, false, null, TOPIC_NOT_FOUND],
+    ['a public deck for a guest', deck(false), false, null, null],
+    ['a public deck for anyone', deck(false), false, user('u-other'), null],
+    ['a private deck for a guest', deck(true), true, null, TOPIC_PRIVATE_SIGN_IN],
+    ['a private deck for another user', deck(true), true, user('u-other'), TOPIC_NO_ACCESS],
+    ['a private deck for its creator', deck(true), true, user('u-owner'), null],
+    ['an unreadable private deck for a guest', null, true, null, TOPIC_PRIVATE_SIGN_IN],
+    ['an unreadable private deck for another user', null, true, user('u-other'), TOPIC_NO_ACCESS],
+  ])('%s', (_name, topic, isPrivate, visitor, message) => {
+    expect(deepLinkAccessMessage(topic, visitor, topic === null && isPrivate)).toBe(message);
   });
 });

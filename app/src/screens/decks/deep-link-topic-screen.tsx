@@ -32,12 +32,14 @@ const OPEN_DELAY_MS = 100;
 
 /**
  * Why a deck cannot be shown to this visitor, or null when it can. A private deck is for its
- * creator only: team sharing and the administrator flag do not count here.
+ * creator only: team sharing and the administrator flag do not count here. Another visitor's read
+ * finds no row of it, so `unreadablePrivate` tells such a deck from one that is gone.
  */
-export function deepLinkAccessMessage(topic: TopicModel | null, user: UserModel | null): string | null {
-  if (!topic) return TOPIC_NOT_FOUND;
-  if (topic.isPrivate && !user) return TOPIC_PRIVATE_SIGN_IN;
-  if (topic.isPrivate && topic.createdBy !== user?.id) return TOPIC_NO_ACCESS;
+export function deepLinkAccessMessage(topic: TopicModel | null, user: UserModel | null, unreadablePrivate = false): string | null {
+  const isPrivate = topic ? topic.isPrivate : unreadablePrivate;
+  if (!topic && !isPrivate) return TOPIC_NOT_FOUND;
+  if (isPrivate && !user) return TOPIC_PRIVATE_SIGN_IN;
+  if (isPrivate && topic?.createdBy !== user?.id) return TOPIC_NO_ACCESS;
   return null;
 }
 
@@ -74,8 +76,9 @@ export function DeepLinkTopicScreen({ topicId }: { topicId: string }): JSX.Eleme
         if (!open()) return;
         setUser(currentUser);
         const topic = await DatabaseService.getTopicById(topicId);
+        const unreadablePrivate = topic === null && (await DatabaseService.isPrivateDeck(topicId));
         if (!open()) return;
-        const message = deepLinkAccessMessage(topic, currentUser);
+        const message = deepLinkAccessMessage(topic, currentUser, unreadablePrivate);
         if (message || !topic) {
           setError(message ?? TOPIC_NOT_FOUND);
           setLoading(false);

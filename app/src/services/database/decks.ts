@@ -226,12 +226,20 @@ export const DeckData = {
     });
   },
 
-  /** One deck, or null when there is none or the read fails. */
+  /** One deck with its creator's display name, or null when there is none or the read fails. */
   getTopicById(topicId: string): Promise<TopicModel | null> {
     return guard({ log: 'Error fetching topic', give: () => null }, async () => {
-      const row = unwrap(await db().from('topics').select('*').eq('id', topicId).maybeSingle());
+      const row = unwrap(await db().from('topics_with_creators').select('*').eq('id', topicId).maybeSingle());
       return row ? TopicModel.fromJson(row) : null;
     });
+  },
+
+  /**
+   * Whether the id is that of a private deck, which the caller's reads do not return unless it is
+   * theirs; false for no deck, a public one, or a failed check.
+   */
+  isPrivateDeck(topicId: string): Promise<boolean> {
+    return guard({ log: 'Error checking a private deck', give: () => false }, async () => unwrap(await db().rpc('is_private_deck', { p_deck_id: topicId })) === true);
   },
 
   /** Inserts the deck and returns it as stored. Throws "Failed to create topic. Please try again!". */
