@@ -166,6 +166,25 @@ describe('studying a deck', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('the pressed action shows the spinner while the cards load, and stops it when the load fails', async () => {
+    const deck = await makeStudyDeck('Slow Deck', 2);
+    const page = await openSignedIn(app, learner, `/topic/${deck}`);
+    await page.getByRole('heading', { name: 'Slow Deck' }).waitFor();
+    const cardsRead = (url: URL) => url.pathname === '/rest/v1/zurudadide';
+    await page.route(cardsRead, (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"Service Unavailable"}' }));
+    const study = page.getByRole('button', { name: 'Zurudadide', exact: true });
+    await study.click();
+    await study.getByRole('progressbar', { name: 'Loading cards' }).waitFor();
+    expect(await study.getAttribute('aria-busy')).toBe('true');
+    await shot(page, 'loading-390');
+    // The client retries before it gives up; then the bar says so and the spinner is gone.
+    await page.getByText(/^Failed to load flashcards: /).waitFor({ timeout: 20_000 });
+    expect(await study.getByRole('progressbar').count()).toBe(0);
+    await page.unroute(cardsRead);
+    await study.click();
+    await page.getByText('Card 1 of 2').waitFor();
+  });
+
   it.each(['Asia/Tokyo', 'America/Los_Angeles'])('in %s a review saved from a deck opened by its link is stored at the real time', async (timezoneId) => {
     const name = `Zone Deck ${timezoneId}`;
     const deck = await makeStudyDeck(name, 1);

@@ -22,6 +22,7 @@ import UpdateIcon from '@mui/icons-material/Update';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -52,6 +53,7 @@ import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
 import { PlatformAdWidget } from '../../widgets/ads/platform-ad-widget.js';
 import { ResponsiveContentWrapper } from '../../widgets/page/responsive-content-wrapper.js';
 import { TINY_MASCOT } from '../../widgets/page/simple-page.js';
+import { useBusyAction } from '../../widgets/decks/use-busy-action.js';
 import { openPersonalCoaching } from './deck-coaching-flow.js';
 import { DeckScreens, copyDeckToEdit, detailDeckRecord } from '../../widgets/decks/deck-actions.js';
 import { confirmDeleteDeck, showSignUpRequiredDialog } from '../../widgets/decks/deck-dialogs.js';
@@ -162,6 +164,7 @@ export function TopicDetailScreen({ deck, user }: TopicDetailScreenProps): JSX.E
   const [ratingLoading, setRatingLoading] = useState(!guest);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [, setRedraws] = useState(0);
+  const studyLoad = useBusyAction();
   const live = useRef(true);
 
   const isOpen = () => live.current && (routeRef.current?.isActive() ?? true);
@@ -198,26 +201,30 @@ export function TopicDetailScreen({ deck, user }: TopicDetailScreenProps): JSX.E
     DeckScreens.cardViewer(nav, { cards, deckName: deck.name, userId: member?.id ?? 'guest', user: member, topic: detailDeckRecord(deck) });
 
   const startStudy = async () => {
+    if (studyLoad.isBusy()) return;
     try {
-      const cards = await DatabaseService.getZurudadide(deck.id, { userId: member?.id ?? null });
+      const { cards, report } = await studyLoad.track(
+        (async () => {
+          const cards = await DatabaseService.getZurudadide(deck.id, { userId: member?.id ?? null });
+          const report = member && cards.length > 0 && isOpen() ? await CoachingService.getDeckCoachingReport(member.id, deck.id) : null;
+          return { cards, report };
+        })(),
+      );
       if (cards.length === 0) {
         showMessage('No flashcards available for this deck', 'warning', { durationMs: 4000 });
         return;
       }
       if (!isOpen()) return;
-      if (member) {
-        const report = await CoachingService.getDeckCoachingReport(member.id, deck.id);
-        if (report && isOpen()) {
-          await SessionHighlightsModal.show(
-            report,
-            deck.name,
-            () => void openViewer(cards),
-            () => void DeckScreens.coaching(nav, deck, member, report),
-          );
-          return;
-        }
+      if (member && report) {
+        await SessionHighlightsModal.show(
+          report,
+          deck.name,
+          () => void openViewer(cards),
+          () => void DeckScreens.coaching(nav, deck, member, report),
+        );
+        return;
       }
-      if (isOpen()) void openViewer(cards);
+      void openViewer(cards);
     } catch (e) {
       showMessage(messageBarText(e), 'error');
     }
@@ -355,7 +362,8 @@ export function TopicDetailScreen({ deck, user }: TopicDetailScreenProps): JSX.E
                 <Button
                   key={key}
                   variant="contained"
-                  startIcon={icon}
+                  startIcon={key === 'study' && studyLoad.busy ? <CircularProgress size={18} color="inherit" aria-label="Loading cards" /> : icon}
+                  aria-busy={key === 'study' && studyLoad.busy}
                   onClick={() => runAction(key)}
                   sx={{
                     aspectRatio: '3 / 1',

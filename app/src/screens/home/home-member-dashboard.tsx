@@ -100,7 +100,7 @@ export function RecentTopicsCard({ user, decks, opacity, nav, reload, isShown }:
             item={item}
             user={user}
             onTap={() => void DeckScreens.topicDetail(nav, item.deck, user)}
-            onTapWithStudyMode={() => void actions.study(item.deck)}
+            onTapWithStudyMode={() => actions.study(item.deck)}
             onCreatorTap={(id, name) => void DeckScreens.otherUsersDecks(nav, id, name)}
             onTakeQuiz={item.hasQuizOptions ? () => void actions.quiz(item.deck, 'choice') : undefined}
             onTypedQuiz={() => void actions.quiz(item.deck, 'typed')}

@@ -23,6 +23,7 @@ import StyleIcon from '@mui/icons-material/Style';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import ListSubheader from '@mui/material/ListSubheader';
@@ -40,11 +41,13 @@ import { DatabaseService } from '../../services/database-service.js';
 import { TimeService } from '../../services/time-service.js';
 import { GlassCard } from '../page/glass-card.js';
 import { useResponsiveOpacity } from '../page/glass-config.js';
+import { useBusyAction } from './use-busy-action.js';
 import { DECK_SHEET_BUTTONS, type DeckMenuValue, type DeckSheetAction, MODE_MENU_VALUES, deckFacts, deckMenuRows, hasMoreMenu, studyModeColor } from './deck-card-rules.js';
 
 export interface DeckCardCallbacks {
   onTap: () => void;
-  onTapWithStudyMode?: (mode: StudyMode) => void;
+  /** Studies the deck in the chosen mode; while the promise it may give runs, "Study" shows the spinner. */
+  onTapWithStudyMode?: (mode: StudyMode) => void | Promise<unknown>;
   onCreatorTap?: (creatorId: string, creatorName: string) => void;
   onEdit?: () => void;
   onCopyToEdit?: () => void;
@@ -184,7 +187,12 @@ export function SimplifiedDeckCardWidget(props: SimplifiedDeckCardWidgetProps): 
     if (user && !user.isGuest) void DatabaseService.saveUserStudyModePreference(deck.id, next.value, user.id);
   };
 
-  const open = () => (props.onTapWithStudyMode ? props.onTapWithStudyMode(mode) : props.onTap());
+  const studyLoad = useBusyAction();
+  const open = () => {
+    if (!props.onTapWithStudyMode) return props.onTap();
+    if (studyLoad.isBusy()) return;
+    void studyLoad.track(Promise.resolve(props.onTapWithStudyMode(mode)));
+  };
 
   const onMenuChoice = (value: DeckMenuValue) => {
     setMenuAnchor(null);
@@ -308,7 +316,13 @@ export function SimplifiedDeckCardWidget(props: SimplifiedDeckCardWidgetProps): 
         </Box>
 
         <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
-          <Button variant="contained" startIcon={<PlayArrowIcon />} onClick={open} sx={{ flex: 1 }}>
+          <Button
+            variant="contained"
+            startIcon={studyLoad.busy ? <CircularProgress size={18} color="inherit" aria-label="Loading cards" /> : <PlayArrowIcon />}
+            aria-busy={studyLoad.busy}
+            onClick={open}
+            sx={{ flex: 1 }}
+          >
             Study
           </Button>
           <IconButton aria-label="Deck activities" onClick={() => void openSheet()} sx={{ borderRadius: 2, bgcolor: 'primary.light', color: 'primary.main', width: 40, height: 40 }}>

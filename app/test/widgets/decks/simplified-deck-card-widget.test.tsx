@@ -57,6 +57,21 @@ describe('the deck card', () => {
     expect(plain.onTap).toHaveBeenCalledTimes(1);
   });
 
+  it('"Study" shows the spinner while the study it started loads, and a second press starts nothing', async () => {
+    let done: () => void = () => undefined;
+    const withMode = vi.fn(() => new Promise<void>((resolve) => (done = resolve)));
+    themed(<SimplifiedDeckCardWidget item={item} user={null} {...callbacks({ onTapWithStudyMode: withMode })} />);
+    const study = screen.getByRole('button', { name: /Study$/ });
+    fireEvent.click(study);
+    fireEvent.click(study);
+    expect(withMode).toHaveBeenCalledTimes(1);
+    expect(within(study).getByRole('progressbar', { name: 'Loading cards' })).toBeTruthy();
+    await act(async () => done());
+    expect(within(study).queryByRole('progressbar')).toBeNull();
+    fireEvent.click(study);
+    expect(withMode).toHaveBeenCalledTimes(2);
+  });
+
   it('has no heart or more button unless their callbacks are given; the sheet offers the four activities always there', async () => {
     const cb = callbacks();
     themed(<SimplifiedDeckCardWidget item={item} user={null} {...cb} />);
