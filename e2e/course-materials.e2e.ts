@@ -120,4 +120,47 @@ describe('course materials', () => {
     for (const text of ['Activity 2', 'cards, timer, pen', 'Best for: mornings', 'Impact: Faster recall', 'Generated yesterday']) await page.getByText(text, { exact: true }).waitFor();
     await shots(page, 'deck-coaching');
   });
+
+  it('a coaching report generated through the provider, replacing one kept in an earlier shape, shows all seven cards', async () => {
+    const deck = await makeDeck(member, 'Generated Coaching', false);
+    await rows(`insert into public.assessment_reports (user_id, report_data) values ($1, '{"style":"visual"}')`, [member.id]);
+    await rows(`insert into public.deck_coaching_reports (user_id, deck_id, coaching_content) values ($1, $2, $3)`, [
+      member.id,
+      deck,
+      JSON.stringify({ summary: 'Old shape', studyStrategies: [{ title: 'x' }], watchOutFor: ['y'] }),
+    ]);
+    const content = {
+      deckSummary: 'Summary from the model.',
+      learningApproach: 'Approach from the model.',
+      strengthToLeverage: { dimension: 'Curiosity', howToUse: 'Ask why.' },
+      quickWin: { activity: 'Read three cards.', impact: 'Warm start' },
+      actionItems: [{ title: 'Sprint', activity: 'Two minutes per card.', timeNeeded: '10 min', materials: ['timer'], bestFor: 'evenings' }],
+      difficultCardsAdvice: [{ concept: 'Osmosis', personalizedTip: 'Draw it.' }],
+      studySchedule: { recommendation: 'Every other day', sessionLength: '20 minutes', breakPattern: '5 after 20' },
+    };
+    // A reply without the study schedule is refused and nothing is stored; the next one is kept.
+    const { studySchedule: _left, ...partial } = content;
+    standIn().script({ text: JSON.stringify({ coachingContent: partial }) }, { text: JSON.stringify({ coachingContent: content, sessionHighlights: { topTips: [{ title: 'Tip' }] } }) });
+    const asked = standIn().requests.length;
+    const page = await openDeckAction(deck, 'AI Coaching');
+    await page.getByRole('button', { name: 'Generate Report' }).click();
+    await page.getByText('Error: Failed to generate coaching report: The coaching report came back unreadable; please try again').waitFor({ timeout: 30_000 });
+    for (const key of Object.keys(content)) expect(standIn().requests[asked]!.prompt).toContain(`"${key}"`);
+    expect(await rows('select coaching_content->>$2 as summary from public.deck_coaching_reports where deck_id = $1', [deck, 'summary'])).toEqual([{ summary: 'Old shape' }]);
+
+    await page.getByRole('button', { name: 'AI Coaching', exact: true }).click();
+    await page.getByRole('button', { name: 'Generate Report' }).click();
+    for (const title of [
+      'Personal AI Coaching',
+      'Your Learning Approach',
+      'Leverage Your Strength',
+      'Quick Win - Do This Now!',
+      'Action Items (1)',
+      'Tips for Challenging Concepts',
+      'Recommended Study Schedule',
+    ])
+      await page.getByRole('heading', { name: title, exact: true }).waitFor({ timeout: 30_000 });
+    for (const text of ['Summary from the model.', 'Draw it.', 'Every other day']) await page.getByText(text, { exact: true }).waitFor();
+    expect(await rows('select coaching_content from public.deck_coaching_reports where deck_id = $1', [deck])).toEqual([{ coaching_content: content }]);
+  });
 });

@@ -10,9 +10,13 @@ const ANTHROPIC_KEY = 'sk-ant-coaching-test-42';
 
 const REPORT = {
   coachingContent: {
-    summary: 'Short daily sessions suit you.',
-    quickWin: { activity: 'Review five cards aloud' },
+    deckSummary: 'Short daily sessions suit you.',
+    learningApproach: 'Picture each answer.',
     strengthToLeverage: { dimension: 'Visual learning', howToUse: 'Sketch each answer' },
+    quickWin: { activity: 'Review five cards aloud', impact: 'A quick start' },
+    actionItems: [{ title: 'Sketch', activity: 'Draw three answers', timeNeeded: '5 min', materials: ['pen'], bestFor: 'mornings' }],
+    difficultCardsAdvice: [{ concept: 'Mitosis', personalizedTip: 'Draw the phases' }],
+    studySchedule: { recommendation: 'Daily', sessionLength: '15 minutes', breakPattern: '5 after 25' },
   },
   sessionHighlights: { topTips: [{ title: 'Start with the hardest card' }, { title: 'Say answers aloud' }] },
 };
@@ -125,13 +129,19 @@ describe('deck coaching function', () => {
   });
 
   it.each([
-    ['a fenced object', '```json\n{"coachingContent":{"a":1}}\n```', { coachingContent: { a: 1 }, sessionHighlights: { topTips: [] } }],
+    [
+      'a fenced object',
+      '```json\n' + JSON.stringify({ coachingContent: REPORT.coachingContent }) + '\n```',
+      { coachingContent: REPORT.coachingContent, sessionHighlights: { topTips: [] } },
+    ],
     [
       'tips that are not maps are dropped',
-      '{"coachingContent":{},"sessionHighlights":{"topTips":["x",{"title":"t"}]}}',
-      { coachingContent: {}, sessionHighlights: { topTips: [{ title: 't' }] } },
+      JSON.stringify({ coachingContent: REPORT.coachingContent, sessionHighlights: { topTips: ['x', { title: 't' }] } }),
+      { coachingContent: REPORT.coachingContent, sessionHighlights: { topTips: [{ title: 't' }] } },
     ],
     ['no coaching content', '{"sessionHighlights":{}}', null],
+    ['content in an earlier shape', '{"coachingContent":{"summary":"s","studyStrategies":[],"watchOutFor":[]}}', null],
+    ['content without action items', JSON.stringify({ coachingContent: { ...REPORT.coachingContent, actionItems: [] } }), null],
     ['not JSON', 'Sorry, I cannot help.', null],
   ])("reads the model's reply: %s", (_what, text, expected) => {
     expect(readReport(text)).toEqual(expected);

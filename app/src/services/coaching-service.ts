@@ -1,4 +1,5 @@
 import { FunctionsHttpError } from '@supabase/supabase-js';
+import { isForeignCoachingContent } from '../models/coaching-report-shape.js';
 import { DeckCoachingReport } from '../models/deck-coaching-report.js';
 import type { UserModel } from '../models/user-model.js';
 import { supabase } from '../backend-client.js';
@@ -65,7 +66,10 @@ export class CoachingService {
       if (error) throw error;
       // No report yet is the usual case: maybeSingle answers it without a failed request in the console.
       if (data === null) return null;
-      return DeckCoachingReport.fromJson(data as JsonMap);
+      const row = data as JsonMap;
+      // A report kept from an earlier shape would show an empty screen; as none, it is generated again.
+      if (isForeignCoachingContent(row['coaching_content'])) return null;
+      return DeckCoachingReport.fromJson(row);
     } catch (e) {
       if (errorText(e).includes('PGRST116') || (isJsonMap(e) && e['code'] === 'PGRST116')) return null;
       console.error(`Error getting coaching report: ${errorText(e)}`);

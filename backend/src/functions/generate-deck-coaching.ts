@@ -2,6 +2,7 @@ import type { Row } from '../db/db.js';
 import { type SharedCounts, SlidingLimiter } from '../sliding-limiter.js';
 import { type FunctionCall, type FunctionHandler, FunctionResponse } from './host.js';
 import { type Provider, ProviderCallError, callProvider, providerKey } from './providers.js';
+import { coachingReplyExample, isForeignCoachingContent, missingCoachingParts } from '../../../app/src/models/coaching-report-shape.js';
 
 // A personal coaching report for one user and one deck, written by a language model from the
 // user's learning profile (their latest assessment report) and the deck's cards. It is made once
@@ -39,24 +40,16 @@ export function coachingPrompt(deck: { name: string; description: string }, prof
     `Sample cards (${cards.length}):`,
     ...cards.map((c, i) => `${i + 1}. Q: ${c.question} | A: ${c.answer}`),
     '',
-    'Write a coaching report for studying this deck. Return ONLY a JSON object of this shape:',
-    '{',
-    '  "coachingContent": {',
-    '    "summary": "two or three sentences on how this learner should approach this deck",',
-    '    "quickWin": { "activity": "one thing to do in the next ten minutes", "why": "why it helps" },',
-    '    "strengthToLeverage": { "dimension": "a strength from the profile", "howToUse": "how to use it on this deck" },',
-    '    "studyStrategies": [ { "title": "...", "description": "..." } ],',
-    '    "watchOutFor": [ "..." ]',
-    '  },',
-    '  "sessionHighlights": {',
-    '    "topTips": [ { "title": "a short tip for the next session", "detail": "..." } ]',
-    '  }',
-    '}',
+    'Write a coaching report for studying this deck. Fill in every member. Return ONLY a JSON object of this shape:',
+    coachingReplyExample(),
   ];
   return lines.join('\n');
 }
 
-/** The report the model wrote, read from its text (a JSON object, possibly inside a code fence); null when unusable. */
+/**
+ * The report the model wrote, read from its text (a JSON object, possibly inside a code fence);
+ * null when unusable, also when it lacks a part the coaching screen shows.
+ */
 export function readReport(text: string): { coachingContent: Record<string, unknown>; sessionHighlights: Record<string, unknown> } | null {
   const start = text.indexOf('{');
   const end = text.lastIndexOf('}');
@@ -67,7 +60,7 @@ export function readReport(text: string): { coachingContent: Record<string, unkn
   } catch {
     return null;
   }
-  if (!isMap(parsed) || !isMap(parsed.coachingContent)) return null;
+  if (!isMap(parsed) || !isMap(parsed.coachingContent) || missingCoachingParts(parsed.coachingContent).length > 0) return null;
   const highlights = isMap(parsed.sessionHighlights) ? parsed.sessionHighlights : {};
   const tips = Array.isArray(highlights.topTips) ? highlights.topTips.filter(isMap) : [];
   return { coachingContent: parsed.coachingContent, sessionHighlights: { ...highlights, topTips: tips } };
@@ -141,8 +134,9 @@ export function createGenerateDeckCoaching(perHour: number, shared: SharedCounts
       ).rows[0];
       if (!assessment) return answer(403, 'Complete the learning profile assessment before asking for coaching');
 
+      // A report stored in an earlier shape shows nothing on the coaching screen: it is written anew.
       const existing = await storedReport(call, userId, deckId);
-      if (existing) return { success: true, report: existing };
+      if (existing && !isForeignCoachingContent(existing.coaching_content)) return { success: true, report: existing };
 
       const wait = await limiter.hit(userId);
       if (wait > 0) return new FunctionResponse(429, { success: false, error: `Too many coaching reports requested; try again in ${wait} s` }, { 'retry-after': String(wait) });
@@ -193,9 +187,11 @@ export function createGenerateDeckCoaching(perHour: number, shared: SharedCounts
         tx.query(
           `insert into public.deck_coaching_reports (user_id, deck_id, coaching_content, session_highlights, model)
            values ($1, $2, $3, $4, $5)
-           on conflict (user_id, deck_id) do nothing
+           on conflict (user_id, deck_id) do update
+             set coaching_content = excluded.coaching_content, session_highlights = excluded.session_highlights, model = excluded.model, generated_at = now()
+             where $6::boolean
            returning *`,
-          [userId, deckId, JSON.stringify(report.coachingContent), JSON.stringify(report.sessionHighlights), MODELS[provider]],
+          [userId, deckId, JSON.stringify(report.coachingContent), JSON.stringify(report.sessionHighlights), MODELS[provider], existing !== null],
         ),
       );
       const row = saved.rows[0] ?? (await storedReport(call, userId, deckId));
