@@ -27,6 +27,7 @@ import type { GenerationState } from '../../services/deck-generation-pipeline.js
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
 import { CardQuantitySelectorWidget } from './card-quantity-selector.js';
+import { FindCreateErrorPanel } from './find-create-error-panel.js';
 import { GuestFeaturePrompt, openSignIn } from './guest-feature-prompt.js';
 import { animateScroll, easeOut } from './scroll-animation.js';
 import { CARD_QUANTITY, type GenerateForm } from './use-generate-form.js';
@@ -145,11 +146,14 @@ function GenerationForm({ state, form }: { state: TopicSearchState; form: Genera
   const selected = state.selectedCategory;
   const categoryTint = selected && HEX_COLOR.test(selected.color) ? selected.color : findCreateColors.iconIdle;
   const { setErrorMessage } = state;
+  const { clearAssistError } = form;
 
-  // A run clears the error panel.
+  // A run clears the error panels.
   useEffect(() => {
-    if (generating) setErrorMessage(null);
-  }, [generating, setErrorMessage]);
+    if (!generating) return;
+    setErrorMessage(null);
+    clearAssistError();
+  }, [generating, setErrorMessage, clearAssistError]);
 
   // The progress card is brought into view when the run starts, and again when its timed wait
   // starts: by then the notice has closed and handed focus back to the button, which scrolls.
@@ -283,6 +287,7 @@ function GenerationForm({ state, form }: { state: TopicSearchState; form: Genera
               onClick={() => void form.generateDescription()}
             />
           </Box>
+          {form.assistError && <FindCreateErrorPanel text={form.assistError} />}
 
           <TextField
             select

@@ -2,7 +2,6 @@
 // eight orders, optionally within the Generate tab's category; and deck ideas from the language
 // model, each handed to the Generate tab by a tap.
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -24,6 +23,7 @@ import { FavoriteService } from '../../services/favorite-service.js';
 import { errorText, messageBarText } from '../../utils/exception.js';
 import { DeckSearchBar } from '../../widgets/decks/deck-search-bar.js';
 import { PlatformAdWidget } from '../../widgets/ads/platform-ad-widget.js';
+import { FindCreateErrorPanel } from './find-create-error-panel.js';
 import { LoadMoreButton } from './load-more-button.js';
 import { animateScroll, easeOut } from './scroll-animation.js';
 import { TopicDeckCard, useTopicDeckContext } from './topic-deck-card.js';
@@ -158,8 +158,14 @@ export function SearchTab({ state }: { state: TopicSearchState }): JSX.Element {
   const deckContext = useTopicDeckContext({
     currentUser: state.currentUser,
     flipFavorite: (id) => latest.current.setFavorite(id, !(latest.current.favoriteStatus[id] ?? false)),
-    // Deleting, copying or editing a deck from this list reloads Browse only; this list keeps the deck until its next search.
+    // Copying or editing a deck from this list reloads Browse only; a deleted deck also leaves this list.
     reloadBrowse: async () => latest.current.requestBrowseRefresh(),
+    forgetDeck: (id) =>
+      setList((l) => {
+        const results = l.results.filter((t) => t.id !== id);
+        offset.current = results.length;
+        return { ...l, results };
+      }),
   });
 
   const category = state.selectedCategory;
@@ -212,12 +218,7 @@ export function SearchTab({ state }: { state: TopicSearchState }): JSX.Element {
           </Button>
         </Box>
       )}
-      {state.errorMessage && (
-        <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 2, bgcolor: findCreateColors.alertFill }}>
-          <ErrorOutlineIcon sx={{ color: findCreateColors.alertText }} />
-          <Typography sx={{ color: findCreateColors.alertText }}>{state.errorMessage}</Typography>
-        </Box>
-      )}
+      {state.errorMessage && <FindCreateErrorPanel text={state.errorMessage} />}
       {list.isSearching && (
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <CircularProgress aria-label="Searching" />

@@ -8,7 +8,7 @@ import { withoutException } from '../../services/ai/ai-errors.js';
 import { AIServiceFactory } from '../../services/ai-service-factory.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { smartCategoryForTopic } from '../../services/deck-generation-pipeline.js';
-import { CategoryGuessDebounce, DIFFICULTY_LEVELS, type DifficultyLevel } from '../../services/deck-generation-rules.js';
+import { CategoryGuessDebounce, DIFFICULTY_LEVELS, type DifficultyLevel, TOPIC_NAME_LIMIT } from '../../services/deck-generation-rules.js';
 import { type DeckGeneration, useDeckGeneration } from './use-deck-generation.js';
 import type { TopicSearchState } from './use-topic-search-state.js';
 
@@ -25,6 +25,9 @@ export interface GenerateForm {
   setPrivate(isPrivate: boolean): void;
   isSuggestingTopic: boolean;
   isGeneratingDescription: boolean;
+  /** The last assist's failure, shown on the Generate tab until the next assist or run. */
+  assistError: string | null;
+  clearAssistError(): void;
   /** "Suggest Topic": a topic name from the active AI service, in the chosen or least-used category. */
   suggestTopic(): Promise<void>;
   /** "Generate Prompt": a description of the trimmed name from the active AI service. */
@@ -36,12 +39,18 @@ export interface GenerateForm {
   generation: DeckGeneration;
 }
 
+/** The AI services already name the assist that failed; the prefix is added only where they did not. */
+export function prefixedOnce(prefix: string, text: string): string {
+  return text.startsWith(prefix) ? text : prefix + text;
+}
+
 export function useGenerateForm(state: TopicSearchState): GenerateForm {
   const [difficulty, setDifficulty] = useState<DifficultyLevel>(DIFFICULTY_LEVELS[1]!);
   const [cardQuantity, setCardQuantity] = useState<number>(CARD_QUANTITY.initial);
   const [isPrivate, setPrivate] = useState(false);
   const [isSuggestingTopic, setSuggestingTopic] = useState(false);
   const [isGeneratingDescription, setGeneratingDescription] = useState(false);
+  const [assistError, setAssistError] = useState<string | null>(null);
   // Timers and requests finish after a redraw: they read the state as it is then.
   const latest = useRef(state);
   latest.current = state;
@@ -73,7 +82,7 @@ export function useGenerateForm(state: TopicSearchState): GenerateForm {
 
   const suggestTopic = useCallback(async () => {
     setSuggestingTopic(true);
-    latest.current.setErrorMessage(null);
+    setAssistError(null);
     try {
       let categoryName: string | null = null;
       const chosen = latest.current.selectedCategory;
@@ -92,12 +101,12 @@ export function useGenerateForm(state: TopicSearchState): GenerateForm {
       const service = await AIServiceFactory.getActiveService();
       const topic = await service.suggestRandomTopic(categoryName);
       if (!latest.current.isOpen()) return;
-      latest.current.setTopicName(topic.toUpperCase());
+      latest.current.setTopicName(topic.toUpperCase().slice(0, TOPIC_NAME_LIMIT));
       setSuggestingTopic(false);
       showMessage('Topic suggested!', 'success');
     } catch (e) {
       if (!latest.current.isOpen()) return;
-      latest.current.setErrorMessage(`Failed to suggest topic: ${withoutException(e)}`);
+      setAssistError(prefixedOnce('Failed to suggest topic: ', withoutException(e)));
       setSuggestingTopic(false);
     }
   }, []);
@@ -109,7 +118,7 @@ export function useGenerateForm(state: TopicSearchState): GenerateForm {
       return;
     }
     setGeneratingDescription(true);
-    latest.current.setErrorMessage(null);
+    setAssistError(null);
     try {
       const service = await AIServiceFactory.getActiveService();
       const description = await service.generateTopicDescription(name);
@@ -119,7 +128,7 @@ export function useGenerateForm(state: TopicSearchState): GenerateForm {
       showMessage('Description generated!', 'success');
     } catch (e) {
       if (!latest.current.isOpen()) return;
-      latest.current.setErrorMessage(`Failed to generate description: ${withoutException(e)}`);
+      setAssistError(prefixedOnce('Failed to generate description: ', withoutException(e)));
       setGeneratingDescription(false);
     }
   }, []);
@@ -157,6 +166,8 @@ export function useGenerateForm(state: TopicSearchState): GenerateForm {
     setPrivate,
     isSuggestingTopic,
     isGeneratingDescription,
+    assistError,
+    clearAssistError: useCallback(() => setAssistError(null), []),
     suggestTopic,
     generateDescription,
     chooseCategory,

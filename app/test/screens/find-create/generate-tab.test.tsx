@@ -146,7 +146,7 @@ describe('the generation form', () => {
   it.each([
     ['Suggest Topic', 'Failed to suggest topic: '],
     ['Generate Prompt', 'Failed to generate description: '],
-  ])('a failed "%s" leaves the fields as they were and tells the Search tab\'s error panel', async (assist, prefix) => {
+  ])('a failed "%s" leaves the fields as they were and says so once on the Generate tab', async (assist, prefix) => {
     await openForm();
     typeName('Volcanoes');
     standIn.script({ status: 400, body: { error: { message: 'the model is unwell' } } });
@@ -154,11 +154,24 @@ describe('the generation form', () => {
     await waitFor(() => expect(button(assist).disabled).toBe(false));
     expect(nameField().value).toBe('Volcanoes');
     expect(descriptionField().value).toBe('');
-    fireEvent.click(screen.getByRole('tab', { name: 'Search' }));
-    const search = within(document.getElementById(screen.getByRole('tab', { name: 'Search' }).getAttribute('aria-controls')!)!);
-    const shown = await search.findByText((text) => text.startsWith(prefix));
+    const shown = await page().findByRole('alert');
+    expect(shown.textContent!.startsWith(prefix)).toBe(true);
+    expect(shown.textContent!.indexOf(prefix, 1)).toBe(-1);
     expect(shown.textContent).not.toContain('Exception: ');
     expect(shown.textContent).toContain('the model is unwell');
+    // The next assist clears it.
+    standIn.script({ text: 'Lava' });
+    fireEvent.click(button(assist));
+    await waitFor(() => expect(page().queryByRole('alert')).toBeNull());
+  });
+
+  it('a suggested name longer than 50 characters is cut to 50', async () => {
+    await openForm();
+    standIn.script({ text: 'The history of the printing press in early modern Europe' });
+    fireEvent.click(button('Suggest Topic'));
+    await screen.findByText('Topic suggested!');
+    expect(nameField().value).toBe('THE HISTORY OF THE PRINTING PRESS IN EARLY MODERN ');
+    expect(page().getAllByTestId('counter')[0]!.textContent).toBe('50/50');
   });
 
   it('a name and description of blanks start no run: the fill-in message shows and nothing is asked', async () => {
