@@ -253,7 +253,7 @@ export function TopicDetailScreen({ deck, user }: TopicDetailScreenProps): JSX.E
   };
 
   const copyAndEdit = async () => {
-    if (!member) return;
+    if (!member) return signUp('Copy to Edit');
     try {
       const back = await copyDeckToEdit(nav, deck, member);
       if (back) showMessage(`Deck copied: ${back.name}`, 'success');

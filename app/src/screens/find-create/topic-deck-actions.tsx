@@ -1,6 +1,6 @@
 // What the find-and-create screen's deck cards do, on the Search and the Browse list alike: the
-// detail, study, quizzes, games and course materials (the last four ask a guest to sign up first),
-// copy to edit, edit, delete, report, the creator's decks and the favourite mark.
+// detail, study, quizzes, games, course materials and copy to edit (the last five ask a guest to
+// sign up first), edit, delete, report, the creator's decks and the favourite mark.
 import { screen } from '../../app/screen-registry.js';
 import { CustomDeckModel } from '../../models/custom-deck-model.js';
 import type { TopicModel } from '../../models/topic-model.js';
@@ -27,6 +27,8 @@ export interface TopicDeckContext {
   flipFavorite(deckId: string): void;
   /** Loads the Browse list again from its first page. */
   reloadBrowse(): Promise<void>;
+  /** Takes a deleted deck out of the list that shows it, so none of its actions stays on offer. */
+  forgetDeck(deckId: string): void;
 }
 
 /** The member features a guest is asked to sign up for, by the name the dialog gives them. */
@@ -35,6 +37,7 @@ export const SIGN_UP_FEATURES = {
   zarvoChallenge: 'Zarvo Challenge',
   courseOutline: 'Course Outlines',
   lessonPlan: 'Lesson Plans',
+  copyToEdit: 'Copy to Edit',
 } as const;
 
 const isGuest = (user: UserModel): boolean => user.id === 'guest';
@@ -96,13 +99,14 @@ export async function editDeck(ctx: TopicDeckContext, deck: TopicModel): Promise
 
 /**
  * Deletes the deck after asking, through the deletion that only its creator or an administrator
- * may run, then reloads Browse only: the Search list keeps the deck until its next search.
+ * may run, takes it out of the list it was chosen from and reloads Browse.
  */
 export async function deleteDeck(ctx: TopicDeckContext, deck: TopicModel): Promise<void> {
   if (!(await confirmDeleteDeck(deck.name))) return;
   showMessage('Deleting deck...', undefined, { durationMs: 4000 });
   try {
     await CustomDeckService.deleteCustomDeck(deck.id);
+    ctx.forgetDeck(deck.id);
     await ctx.reloadBrowse();
   } catch (e) {
     if (ctx.isShown()) showMessage(`Failed to delete deck: ${fullText(e)}`, 'error');
@@ -136,7 +140,7 @@ export function topicDeckCallbacks(ctx: TopicDeckContext, deck: TopicModel): Dec
     onTap: () => void DeckScreens.topicDetail(nav, CustomDeckModel.fromTopic(deck), user),
     onCreatorTap: (id, name) => void DeckScreens.otherUsersDecks(nav, id, name),
     onEdit: offers.edit ? () => void editDeck(ctx, deck) : undefined,
-    onCopyToEdit: () => void copyToEdit(ctx, deck),
+    onCopyToEdit: memberOnly(SIGN_UP_FEATURES.copyToEdit, () => void copyToEdit(ctx, deck)),
     onDelete: offers.delete ? () => void deleteDeck(ctx, deck) : undefined,
     onReport: () => void DeckScreens.report(nav, user, deck),
     onViewZurudadide: () => void viewCards(ctx, deck),

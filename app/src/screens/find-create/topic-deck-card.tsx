@@ -13,6 +13,7 @@ export interface TopicDeckActionsInput {
   currentUser: UserModel;
   flipFavorite(deckId: string): void;
   reloadBrowse(): Promise<void>;
+  forgetDeck?(deckId: string): void;
 }
 
 /** The actions' context on the page that shows the cards; it reads the latest input at each action. */
@@ -33,6 +34,7 @@ export function useTopicDeckContext(input: TopicDeckActionsInput): TopicDeckCont
       isShown: () => latest.current.route?.isActive() ?? true,
       flipFavorite: (id) => latest.current.input.flipFavorite(id),
       reloadBrowse: () => latest.current.input.reloadBrowse(),
+      forgetDeck: (id) => latest.current.input.forgetDeck?.(id),
     }),
     [nav],
   );

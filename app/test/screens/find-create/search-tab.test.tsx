@@ -162,4 +162,22 @@ describe('the Search tab', () => {
     expect(panel.textContent).toMatch(/^Grok API Error \(\w+\): \S/);
     expect(screen.queryByRole('heading', { name: 'AI Suggestions' })).toBeNull();
   });
+
+  it('a deck its creator deletes leaves the list at once', async () => {
+    const doomed = `Doomed${Date.now().toString(36)}`;
+    const made = await author.client.from('topics').insert({ name: doomed, description: 'd', created_by: author.id, is_private: false }).select('id').single();
+    if (made.error) throw made.error;
+    await author.client.from('zurudadide').insert({ topic_id: made.data.id, question: 'Q', answer: 'A', quiz_options: ['x', 'y', 'z'] });
+    await signInShared(author);
+    await show(await DatabaseService.getCurrentUser());
+    await vi.waitFor(() => expect(listed()).toHaveLength(5));
+    search(doomed);
+    await vi.waitFor(() => expect(listed()).toEqual([doomed]));
+    const card = within(screen.getByRole('region', { name: 'Search results' })).getByRole('article', { name: doomed });
+    fireEvent.click(within(card).getByRole('button', { name: 'More actions' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Delete' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    await screen.findByText('Deck deleted successfully');
+    expect(screen.queryByRole('region', { name: 'Search results' }) === null || listed().length === 0).toBe(true);
+  });
 });

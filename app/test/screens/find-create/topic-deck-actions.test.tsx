@@ -48,14 +48,17 @@ function recordingNav(answer: () => unknown = () => undefined): Navigator & { op
 
 const route: PageRoute = { settings: {}, isCurrent: true, isActive: () => true };
 
-function context(user: UserModel, nav = recordingNav()): TopicDeckContext & { nav: ReturnType<typeof recordingNav>; marks: Map<string, boolean>; reloads: number } {
+function context(user: UserModel, nav = recordingNav()): TopicDeckContext & { nav: ReturnType<typeof recordingNav>; marks: Map<string, boolean>; reloads: number; forgotten: string[] } {
   const marks = new Map<string, boolean>();
+  const forgotten: string[] = [];
   const ctx = {
     nav,
     route,
     currentUser: user,
     marks,
     reloads: 0,
+    forgotten,
+    forgetDeck: (id: string) => void forgotten.push(id),
     isShown: () => true,
     flipFavorite: (id: string) => void marks.set(id, !(marks.get(id) ?? false)),
     reloadBrowse: async () => {
@@ -120,6 +123,7 @@ const GUEST_RULES: { action: Callback; screen: string; guestUser: 'none' | 'gues
   { action: 'onZarvoChallenge', screen: 'gameQuickSettings', guestUser: 'guest', signUp: 'Zarvo Challenge' },
   { action: 'onCourseOutline', screen: 'courseConfiguration', guestUser: 'guest', signUp: 'Course Outlines' },
   { action: 'onLessonPlan', screen: 'lessonPlan', guestUser: 'guest', signUp: 'Lesson Plans' },
+  { action: 'onCopyToEdit', screen: 'deckEditor', guestUser: 'guest', signUp: 'Copy to Edit' },
 ];
 
 const userOf = (o: Opened) => o.args['user'] as UserModel | null;
@@ -213,7 +217,7 @@ describe('the favourite mark', () => {
 });
 
 describe('deleting a deck', () => {
-  it('by its creator, after "Delete": the deck is gone, Browse reloads and the green bar says so', async () => {
+  it('by its creator, after "Delete": the deck is gone from the backend and its list, Browse reloads and the green bar says so', async () => {
     const deck = await makeDeck(owner, `Doomed deck ${Date.now()}`, 1);
     await signInShared(owner);
     const ctx = context(memberModel(owner));
@@ -221,6 +225,7 @@ describe('deleting a deck', () => {
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
     await done;
     expect(ctx.reloads).toBe(1);
+    expect(ctx.forgotten).toEqual([deck.id]);
     expect(await screen.findByText('Deck deleted successfully')).toBeTruthy();
     expect((await owner.client.from('topics').select('id').eq('id', deck.id)).data).toEqual([]);
   });
@@ -241,6 +246,7 @@ describe('deleting a deck', () => {
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
     await done;
     expect(ctx.reloads).toBe(0);
+    expect(ctx.forgotten).toEqual([]);
     expect(await screen.findByText('Failed to delete deck: Exception: Failed to delete deck. Please try again!')).toBeTruthy();
     expect((await owner.client.from('topics').select('id').eq('id', ownDeck.id)).data).toHaveLength(1);
   });
@@ -261,9 +267,12 @@ describe('copy to edit', () => {
     expect([copy.name, copy.isPrivate, copy.createdBy, copy.cards.length]).toEqual([`${ownDeck.name} (Copy)`, true, other.id, 2]);
   });
 
-  it('for a guest fails with the full failure on a red bar and opens nothing', async () => {
-    const ctx = context(UserModel.guest());
-    topicDeckCallbacks(ctx, ownDeck).onCopyToEdit!();
+  it('of a deck gone meanwhile fails with the full failure on a red bar and opens nothing', async () => {
+    const gone = await makeDeck(owner, `Gone deck ${Date.now()}`, 1);
+    expect((await owner.client.from('topics').delete().eq('id', gone.id)).error).toBeNull();
+    await signInShared(other);
+    const ctx = context(memberModel(other));
+    topicDeckCallbacks(ctx, gone).onCopyToEdit!();
     expect(await screen.findByText(/^Failed to copy deck: Exception: Failed to copy deck: /)).toBeTruthy();
     expect(ctx.nav.opened).toEqual([]);
     expect(ctx.reloads).toBe(0);
