@@ -54,7 +54,7 @@ const PlatformAdWidget = lazy(() => import('../../widgets/ads/platform-ad-widget
 const HomeFootCards = lazy(() => import('./home-foot-cards.js').then((m) => ({ default: m.HomeFootCards })));
 type MemberDashboard = typeof import('./home-member-dashboard.js');
 
-const LOGO: CornerImage = { src: 'assets/images/smalLogoWithWordsMascot.png', alt: 'Zarvo Zurudadide', density: 2 };
+const LOGO: CornerImage = { src: 'assets/images/smalLogoWithWordsMascot.png', alt: 'Zarvo Zurudadide', width: 180 };
 
 interface DashboardState {
   currentUser: UserModel | null;

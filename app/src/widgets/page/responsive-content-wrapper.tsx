@@ -16,8 +16,11 @@ export interface CornerImage {
   /** Asset path, e.g. "assets/images/smalLogoWithWordsMascot.png". */
   src: string;
   alt: string;
-  /** Pixels per unit the file was drawn at; its own size is its pixel size divided by this. */
-  density?: number;
+  /**
+   * The width it is drawn at, in units, whatever the display's density (a file drawn for sharp
+   * displays is larger); its own pixel width when absent.
+   */
+  width?: number;
 }
 
 export interface ResponsiveContentWrapperProps {
@@ -95,7 +98,6 @@ export function ResponsiveContentWrapper({
 
 function CornerPicture({ image, top, left, narrow }: { image: CornerImage; top: number; left: number; narrow: boolean }): JSX.Element {
   const src = assetUrl(image.src);
-  const density = image.density ?? 1;
   return (
     <Box
       data-testid="corner-image"
@@ -110,12 +112,7 @@ function CornerPicture({ image, top, left, narrow }: { image: CornerImage; top: 
         ...(narrow ? { width: NARROW_CORNER_IMAGE_WIDTH, display: 'flex', alignItems: 'center', justifyContent: 'flex-start' } : {}),
       }}
     >
-      <img
-        src={src}
-        srcSet={density !== 1 ? `${src} ${density}x` : undefined}
-        alt={image.alt}
-        style={narrow ? { width: '100%', height: 'auto', display: 'block' } : { display: 'block' }}
-      />
+      <img src={src} alt={image.alt} style={narrow ? { width: '100%', height: 'auto', display: 'block' } : { width: image.width, height: 'auto', display: 'block' }} />
     </Box>
   );
 }
