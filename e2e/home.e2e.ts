@@ -4,9 +4,9 @@
 // recent decks and their actions, and a run of answers earning the streak badge.
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import WebSocket from 'ws';
-import { screenshot, useApp } from './harness.js';
+import { dbRows, screenshot, useApp } from './harness.js';
 import { makeDeck } from './startup-support.js';
 
 const app = useApp();
@@ -100,6 +100,63 @@ describe('the home dashboard for a guest', () => {
     await screenshot(page, 'home-guest-1280x900', { fullPage: true });
     await dashboardShot(page, 'home-guest-1280', 1280);
     expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('the community panel on a wide window', () => {
+  /** A page in a context of its own at the given size and pixel density, loaded afresh. */
+  async function openAt(viewport: { width: number; height: number }, deviceScaleFactor: number): Promise<Page> {
+    const first = await app.open('/accept-invitation');
+    const context = await first.context().browser()!.newContext({ viewport, deviceScaleFactor, locale: 'en-US' });
+    onTestFinished(() => context.close());
+    const page = await context.newPage();
+    await page.goto(new URL('/', app.url).toString());
+    return page;
+  }
+
+  /** Whether the element lies whole inside every box between it and the dashboard's own scroller that cuts off what overflows. */
+  const shownWhole = (el: Element): boolean => {
+    const box = el.getBoundingClientRect();
+    for (let up = el.parentElement; up && up.getAttribute('aria-label') !== 'Dashboard'; up = up.parentElement) {
+      if (getComputedStyle(up).overflowY === 'visible') continue;
+      const r = up.getBoundingClientRect();
+      if (box.top < r.top - 0.5 || box.bottom > r.bottom + 0.5 || box.left < r.left - 0.5 || box.right > r.right + 0.5) return false;
+    }
+    return true;
+  };
+
+  it.each([1, 2])('at %ix shows both random-question cards whole beside the chart, and the corner logo at 180 by 72', async (density) => {
+    const page = await openAt({ width: 1280, height: 900 }, density);
+    await page.getByTestId('community-rows').waitFor({ timeout: 20_000 });
+    const quiz = page.getByTestId('random-quiz-card');
+    await quiz.getByRole('group', { name: 'Answers' }).waitFor();
+    await page.getByTestId('featured-card').waitFor();
+    for (const card of [page.getByTestId('featured-card'), quiz, quiz.getByRole('group', { name: 'Answers' })]) expect(await card.evaluate(shownWhole)).toBe(true);
+    const logo = await page.getByTestId('corner-image').locator('img').boundingBox();
+    expect([logo!.width, logo!.height]).toEqual([180, 72]);
+    if (density === 1) await screenshot(page, 'home-community-row-1280', { fullPage: true });
+  });
+
+  it('lets the legend scroll to its first category, with the largest share on the ring', async () => {
+    const categories = await dbRows<{ id: string }>(app, 'select id from public.categories order by name limit 11');
+    // Ten decks in the first category, one in each of the others: more rows than the legend's height holds.
+    for (const [i, c] of categories.entries())
+      for (let n = 0; n < (i === 0 ? 10 : 1); n++)
+        await dbRows(app, 'insert into public.topics (name, description, category_id, is_private) values ($1, $2, $3, false)', [`Legend ${i}.${n}`, 'd', c.id]);
+    const page = await openAt({ width: 1280, height: 900 }, 1);
+    const legend = page.getByTestId('category-legend');
+    await legend.waitFor({ timeout: 20_000 });
+    const first = legend.locator('p').first();
+    expect(await legend.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await legend.evaluate((el) => el.scrollTo(0, 0));
+    expect(await first.evaluate((el) => el.getBoundingClientRect().top >= el.closest('[data-testid="category-legend"]')!.getBoundingClientRect().top)).toBe(true);
+    await legend.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    expect(await legend.locator('p').last().isVisible()).toBe(true);
+    // The ring names each share of 5 % or more once it has grown in.
+    const ring = page.getByTestId('category-donut').getByRole('img');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="category-donut"] svg text').length > 0);
+    expect(await ring.getAttribute('aria-label')).toMatch(/^Shares: \d+%(, \d+%)+$/);
+    await screenshot(page, 'home-category-chart-1280');
   });
 });
 

@@ -17,6 +17,7 @@ import type { QuizLeaderboardEntry } from '../../models/quiz-leaderboard-entry.j
 import type { UserModel } from '../../models/user-model.js';
 import { CommunityStatsService } from '../../services/community-stats-service.js';
 import { DatabaseService } from '../../services/database-service.js';
+import { GradientDonutChart } from '../../widgets/charts/gradient-donut-chart.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { PlatformAchievementsContainer } from './platform-achievements-container.js';
 import { useElementWidth } from '../../widgets/page/use-element-width.js';
@@ -45,49 +46,6 @@ function Panel({ children, sx }: { children: ReactNode; sx?: object }): JSX.Elem
   return <Box sx={{ bgcolor: withOpacity(quizColors.white, 0.3), borderRadius: '12px', p: '8px', boxSizing: 'border-box', ...sx }}>{children}</Box>;
 }
 
-/** The first nine categories as a ring of arcs, drawn as SVG strokes so no chart library loads. */
-function Donut({ categories, total }: { categories: readonly CategoryDistribution[]; total: number }): JSX.Element {
-  const size = 120;
-  const ring = 18;
-  const r = (size - ring) / 2;
-  const circumference = 2 * Math.PI * r;
-  const drawn = categories.reduce((s, c) => s + c.deckCount, 0);
-  let offset = 0;
-  return (
-    <Box sx={{ position: 'relative', width: size, height: size }}>
-      <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} role="img" aria-label="Decks by category">
-        <g transform={`rotate(-90 ${size / 2} ${size / 2})`}>
-          {categories.map((c, i) => {
-            const length = drawn > 0 ? (c.deckCount / drawn) * circumference : 0;
-            const arc = (
-              <circle
-                key={`${i}-${c.categoryName}`}
-                cx={size / 2}
-                cy={size / 2}
-                r={r}
-                fill="none"
-                stroke={homeColors.categoryPalette[i % 9]}
-                strokeWidth={ring}
-                strokeDasharray={`${length} ${circumference - length}`}
-                strokeDashoffset={-offset}
-                style={{ transition: 'stroke-dasharray 1200ms ease-out' }}
-              />
-            );
-            offset += length;
-            return arc;
-          })}
-        </g>
-      </svg>
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography sx={{ fontSize: 18, fontWeight: 700 }} data-testid="donut-total">
-          {total}
-        </Typography>
-        <Typography sx={{ fontSize: 9, color: withOpacity(BLACK, 0.54) }}>Decks</Typography>
-      </Box>
-    </Box>
-  );
-}
-
 function CategoryChart({ categories }: { categories: readonly CategoryDistribution[] }): JSX.Element {
   const shown = categories.slice(0, 9);
   const total = categories.reduce((s, c) => s + c.deckCount, 0);
@@ -95,16 +53,30 @@ function CategoryChart({ categories }: { categories: readonly CategoryDistributi
     <Panel sx={{ height: '100%' }}>
       <Typography sx={{ fontSize: 11, fontWeight: 700 }}>📚 Content by Category</Typography>
       <Box sx={{ mt: '6px', height: 150, display: 'flex', gap: '8px' }}>
-        <Box sx={{ flex: 5, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Donut categories={shown} total={total} />
+        <Box sx={{ flex: 5, display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="category-donut">
+          <GradientDonutChart
+            segments={shown.map((c, i) => ({ value: c.deckCount, color: homeColors.categoryPalette[i % 9]! }))}
+            center={
+              <Box sx={{ textAlign: 'center' }}>
+                <Typography sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.2 }} data-testid="donut-total">
+                  {total}
+                </Typography>
+                <Typography sx={{ fontSize: 9, color: withOpacity(BLACK, 0.54) }}>Decks</Typography>
+              </Box>
+            }
+          />
         </Box>
-        <Box sx={{ flex: 4, minWidth: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', justifyContent: 'center' }} data-testid="category-legend">
-          {shown.map((c, i) => (
-            <Box key={`${i}-${c.categoryName}`} sx={{ display: 'flex', alignItems: 'center', gap: '6px', py: '2px' }}>
-              <Box sx={{ width: 8, height: 8, flexShrink: 0, borderRadius: '2px', bgcolor: homeColors.categoryPalette[i % 9] }} />
-              <Typography noWrap sx={{ fontSize: 11, fontWeight: 500, color: withOpacity(BLACK, 0.87) }}>{`${c.categoryName} (${c.deckCount})`}</Typography>
-            </Box>
-          ))}
+        <Box sx={{ flex: 4, minWidth: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }} data-testid="category-legend">
+          {/* Auto margins centre a short legend; a long one starts at its first row and scrolls (centring by
+              justification would push its first rows out of reach above the top). */}
+          <Box sx={{ my: 'auto' }}>
+            {shown.map((c, i) => (
+              <Box key={`${i}-${c.categoryName}`} sx={{ display: 'flex', alignItems: 'center', gap: '6px', py: '2px' }}>
+                <Box sx={{ width: 8, height: 8, flexShrink: 0, borderRadius: '2px', bgcolor: homeColors.categoryPalette[i % 9] }} />
+                <Typography noWrap sx={{ fontSize: 11, fontWeight: 500, color: withOpacity(BLACK, 0.87) }}>{`${c.categoryName} (${c.deckCount})`}</Typography>
+              </Box>
+            ))}
+          </Box>
         </Box>
       </Box>
     </Panel>
@@ -309,7 +281,8 @@ export function CommunityStatsWidget(): JSX.Element {
         </Box>
       </Box>
     );
-    const random = <RandomQuestionsSection userId={user?.id ?? null} />;
+    const wide = contentWidth >= 800;
+    const random = <RandomQuestionsSection userId={user?.id ?? null} sideBySide={wide} />;
     const chart = stats.categoryDistribution.length > 0 ? <CategoryChart categories={stats.categoryDistribution} /> : null;
     const contributors = <TopContributors stats={stats} />;
     const bottom = (
@@ -318,32 +291,33 @@ export function CommunityStatsWidget(): JSX.Element {
         <TopQuizPerformers entries={performers} />
       </>
     );
-    body =
-      contentWidth < 800 ? (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }} data-testid="community-column">
-          {header}
-          {random}
-          {chart}
-          {contributors}
-          <PlatformAchievementsContainer />
-          <Box>{bottom}</Box>
+    body = !wide ? (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }} data-testid="community-column">
+        {header}
+        {random}
+        {chart}
+        {contributors}
+        <PlatformAchievementsContainer />
+        <Box>{bottom}</Box>
+      </Box>
+    ) : (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }} data-testid="community-rows">
+        {header}
+        {/* At least 280 high, and as high as the random question needs, so its cards are never cut off or
+              scrolled out of sight; it takes three fifths of the width, so its two cards fit side by side. */}
+        <Box sx={{ minHeight: 280, display: 'flex', gap: '12px', alignItems: 'stretch' }} data-testid="community-first-row">
+          <Box sx={{ flex: chart ? 3 : 1, minWidth: 0, display: 'flex', flexDirection: 'column', '& > *': { flex: 1 } }}>{random}</Box>
+          {chart && <Box sx={{ flex: 2, minWidth: 0 }}>{chart}</Box>}
         </Box>
-      ) : (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }} data-testid="community-rows">
-          {header}
-          <Box sx={{ height: 280, display: 'flex', gap: '12px', alignItems: 'stretch' }}>
-            <Box sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>{random}</Box>
-            <Box sx={{ flex: 1, minWidth: 0 }}>{chart}</Box>
+        <Box sx={{ height: 280, display: 'flex', gap: '12px', alignItems: 'stretch' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>{contributors}</Box>
+          <Box sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>
+            <PlatformAchievementsContainer />
           </Box>
-          <Box sx={{ height: 280, display: 'flex', gap: '12px', alignItems: 'stretch' }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>{contributors}</Box>
-            <Box sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>
-              <PlatformAchievementsContainer />
-            </Box>
-          </Box>
-          <Box>{bottom}</Box>
         </Box>
-      );
+        <Box>{bottom}</Box>
+      </Box>
+    );
   }
 
   return (

@@ -331,9 +331,11 @@ export function FeaturedQuizContainer({ userId, onAnswered, width }: FeaturedQui
 
 export interface RandomQuestionsSectionProps {
   userId: string | null;
+  /** The two cards side by side whatever the width: the panel's wide row gives the section half its width. */
+  sideBySide?: boolean;
 }
 
-export function RandomQuestionsSection({ userId }: RandomQuestionsSectionProps): JSX.Element {
+export function RandomQuestionsSection({ userId, sideBySide = false }: RandomQuestionsSectionProps): JSX.Element {
   const [leaderboardRows, setLeaderboardRows] = useState<LeaderboardEntry[] | null>(null);
   const [measure, width] = useElementWidth(390);
   const alive = useRef(true);
@@ -356,7 +358,7 @@ export function RandomQuestionsSection({ userId }: RandomQuestionsSectionProps):
     void loadLeaderboard();
   }, [loadLeaderboard]);
 
-  const narrow = width < 600;
+  const narrow = width < 600 && !sideBySide;
   const cardWidth = narrow ? width : (width - 12) / 2;
 
   return (
