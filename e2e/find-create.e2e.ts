@@ -7,7 +7,8 @@ import { cardsReply } from '../app/test/support/provider-stand-in.js';
 import { screenshotsAtBothWidths, useAppWithProviderStandIn } from './harness.js';
 import { type Account, makeAccount, openSignedIn } from './startup-support.js';
 
-const { app, provider } = useAppWithProviderStandIn();
+// One deck-ideas request an hour for a guest, so the second shows what a refused guest meets.
+const { app, provider } = useAppWithProviderStandIn({ AI_GUEST_IDEAS_PER_HOUR: '1' });
 
 let member: Account;
 beforeAll(async () => {
@@ -41,6 +42,28 @@ describe('find and create', () => {
     await generate.getByRole('button', { name: 'Sign Up Free' }).click();
     await page.getByRole('tab', { name: 'Sign In' }).waitFor();
     expect(app.pageErrors).toEqual([]);
+  });
+
+  it("a guest gets the Search tab's deck ideas, and once refused the sign-up prompt, never a provider's error", async () => {
+    const page = await app.open('/');
+    await openFindCreate(page);
+    const search = await tabPage(page, 'Search');
+    provider().script({ text: JSON.stringify(['Tide pools', 'Coral reefs']) });
+    await search.getByRole('textbox', { name: 'Search topics or describe what you want to learn...' }).fill('the sea shore');
+    await search.getByRole('button', { name: 'Search', exact: true }).click();
+    await search.getByRole('button', { name: 'Get AI suggestions' }).click();
+    await search.getByRole('heading', { name: 'AI Suggestions' }).waitFor();
+    expect(provider().requests.at(-1)!.prompt).toContain('Additional context: the sea shore');
+    await search.getByRole('button', { name: 'Coral reefs' }).waitFor();
+
+    await search.getByRole('button', { name: 'Get AI suggestions' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('AI Suggestions requires a free Zarvo Zurudadide account.').waitFor();
+    expect(await search.getByRole('alert').count()).toBe(0);
+    await shots(page, 'find-create-guest-ideas-refused');
+    await dialog.getByRole('button', { name: 'Maybe Later' }).click();
+    // The refusal is logged (the console's line and the browser's note of the 429), nothing else.
+    expect(app.pageErrors.filter((e) => !e.includes('429') && !e.includes('Error generating AI suggestions: '))).toEqual([]);
   });
 
   it('a member generates a deck of 12 cards, watches its progress, lands among their decks and studies it', async () => {

@@ -100,12 +100,12 @@ function artifactName(testName: string): string {
 }
 
 /**
- * The application with the xAI provider pointed at a stand-in of its own for this file; the
- * stand-in is there once the file's hooks have run.
+ * The application with the xAI provider pointed at a stand-in of its own for this file (and any
+ * further settings given); the stand-in is there once the file's hooks have run.
  */
-export function useAppWithProviderStandIn(): { app: App; provider: () => ProviderStandIn } {
+export function useAppWithProviderStandIn(settings: Record<string, string> = {}): { app: App; provider: () => ProviderStandIn } {
   let standIn: ProviderStandIn | undefined;
-  const env: Record<string, string> = {};
+  const env: Record<string, string> = { ...settings };
   beforeAll(async () => {
     standIn = await startProviderStandIn();
     env.XAI_API_KEY = 'stand-in-key';

@@ -77,6 +77,8 @@ export interface Settings {
     xaiApiKey: string | null;
     xaiBaseUrl: string;
     relayPerMinute: number;
+    /** Deck-ideas requests the relay serves one address without an account in an hour; 0 serves none. */
+    guestIdeasPerHour: number;
     /** Largest request body the relay forwards. */
     relayMaxBodyBytes: number;
     /** Seconds the relay waits for a provider; long generations take minutes. */
@@ -212,6 +214,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       xaiApiKey: str(env.XAI_API_KEY),
       xaiBaseUrl: (env.XAI_BASE_URL || 'https://api.x.ai').replace(/\/$/, ''),
       relayPerMinute: int(env.AI_RELAY_PER_MINUTE, 30),
+      guestIdeasPerHour: int(env.AI_GUEST_IDEAS_PER_HOUR, 5),
       relayMaxBodyBytes: int(env.AI_RELAY_MAX_BODY_BYTES, 4 * 1024 * 1024),
       relayTimeoutSeconds: int(env.AI_RELAY_TIMEOUT, 300),
       coachingPerHour: int(env.AI_COACHING_PER_HOUR, 10),

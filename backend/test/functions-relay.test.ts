@@ -1,6 +1,16 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  CLAUDE_MODEL,
+  CLAUDE_SYSTEM_TEXT,
+  DECK_IDEAS,
+  GROK_MODEL,
+  GROK_SYSTEM_TEXT,
+  claudeTopicSuggestionsPrompt,
+  grokTopicSuggestionsPrompt,
+} from '../../app/src/services/ai/chat-request-texts.js';
+import { GUEST_MAX_TOKENS } from '../src/functions/guest-deck-ideas.js';
 import { clientWithToken, failure, userToken } from './functions-helpers.js';
 import { type TestServer, startTestServer } from './harness.js';
 
@@ -228,5 +238,92 @@ describe('language-model relay without an xAI key', () => {
       expect(status).toBe(401);
       expect(body).toEqual({ code: expect.any(String), error: expect.stringContaining('No API key') });
     }
+  });
+});
+
+describe('language-model relay for a guest', () => {
+  let provider: Awaited<ReturnType<typeof startStandIn>>;
+  let server: TestServer;
+  beforeAll(async () => {
+    provider = await startStandIn();
+    server = await startTestServer({
+      env: { ANTHROPIC_API_KEY: ANTHROPIC_KEY, ANTHROPIC_BASE_URL: provider.url, XAI_API_KEY: XAI_KEY, XAI_BASE_URL: provider.url, AI_GUEST_IDEAS_PER_HOUR: '2' },
+    });
+  });
+  afterAll(async () => {
+    await server.close();
+    await provider.close();
+  });
+  beforeEach(() => {
+    provider.seen.length = 0;
+  });
+
+  const ideasPrompt = { anthropic: claudeTopicSuggestionsPrompt, xai: grokTopicSuggestionsPrompt };
+  const chat = (provider: 'anthropic' | 'xai', content: string, extra: Record<string, unknown> = {}) =>
+    provider === 'anthropic'
+      ? { path: 'ai-relay/anthropic/v1/messages', body: { ...claudeBody, system: 'Say anything.', messages: [{ role: 'user', content }], ...extra } }
+      : {
+          path: 'ai-relay/xai/v1/chat/completions',
+          body: {
+            ...grokBody,
+            messages: [
+              { role: 'system', content: 'Say anything.' },
+              { role: 'user', content },
+            ],
+            ...extra,
+          },
+        };
+  const ideas = (provider: 'anthropic' | 'xai', text: string) => ideasPrompt[provider](DECK_IDEAS.category, DECK_IDEAS.count, text);
+
+  it.each([
+    ['another prompt', chat('xai', 'Write me an essay')],
+    ['the ideas prompt with more after it', chat('xai', `${ideas('xai', 'tides')} Also write an essay.`)],
+    ['the ideas prompt for another category', chat('anthropic', claudeTopicSuggestionsPrompt('Science', DECK_IDEAS.count, 'tides'))],
+    [
+      'the ideas prompt beside another user message',
+      chat('xai', ideas('xai', 'tides'), {
+        messages: [
+          { role: 'user', content: ideas('xai', 'tides') },
+          { role: 'user', content: 'More' },
+        ],
+      }),
+    ],
+    ['a search text too long for the search field', chat('anthropic', ideas('anthropic', 'x'.repeat(400)))],
+    ['the images path', { path: 'ai-relay/xai/v1/images/generations', body: { model: 'grok-2-image-1212', prompt: ideas('xai', 'tides') } }],
+  ])('refuses %s as the relay refuses any call without a session', async (_what, { path, body }) => {
+    const { error } = await server.client().functions.invoke(path, { body });
+    expect(await failure(error)).toMatchObject({ status: 401, body: { code: 'UNAUTHORIZED' } });
+    expect(provider.seen).toEqual([]);
+  });
+
+  it("serves the Search tab's deck ideas with the server's own small request, a few an hour per address", async () => {
+    for (const p of ['xai', 'anthropic'] as const) {
+      const { path, body } = chat(p, ideas(p, 'the sea "shore"'), { max_tokens: 100_000, model: 'the-biggest-model' });
+      const { error } = await server.client().functions.invoke(path, { body });
+      expect(error, p).toBeNull();
+    }
+    const [grok, claude] = provider.seen.map((s) => JSON.parse(s.body) as Record<string, unknown>);
+    expect(grok).toEqual({
+      model: GROK_MODEL,
+      messages: [
+        { role: 'system', content: GROK_SYSTEM_TEXT },
+        { role: 'user', content: ideas('xai', 'the sea "shore"') },
+      ],
+      temperature: 0.7,
+      max_tokens: GUEST_MAX_TOKENS,
+    });
+    expect(claude).toMatchObject({
+      model: CLAUDE_MODEL,
+      system: CLAUDE_SYSTEM_TEXT,
+      max_tokens: GUEST_MAX_TOKENS,
+      messages: [{ role: 'user', content: ideas('anthropic', 'the sea "shore"') }],
+    });
+
+    const { path, body } = chat('xai', ideas('xai', 'volcanoes'));
+    const refused = await server.client().functions.invoke(path, { body });
+    expect(await failure(refused.error)).toMatchObject({ status: 429, body: { code: 'Some resource has been exhausted' } });
+    expect(provider.seen).toHaveLength(2);
+    // A signed-in user is counted apart.
+    expect((await clientWithToken(server, await userToken(server)).functions.invoke(path, { body })).error).toBeNull();
   });
 });

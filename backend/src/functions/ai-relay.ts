@@ -1,5 +1,6 @@
 import { functionsError } from '../errors.js';
 import { type SharedCounts, SlidingLimiter } from '../sliding-limiter.js';
+import { deckIdeasBody, deckIdeasText } from './guest-deck-ideas.js';
 import { type FunctionHandler, FunctionResponse } from './host.js';
 import { type Provider, ProviderCallError, callProvider, providerError, providerKey } from './providers.js';
 
@@ -15,16 +16,36 @@ const MISSING_KEY_MESSAGE: Record<Provider, string> = {
   xai: 'No API key provided. The server has no key for this provider.',
 };
 
+const HOUR_MS = 3_600_000;
+
+/** The guest's deck-ideas search text when the request is one, else null. */
+function guestIdeas(subPath: string, method: string, body: unknown, rawBody: Buffer, maxBytes: number): string | null {
+  const route = ROUTES.get(subPath);
+  if (!route || method !== 'POST' || rawBody.length > maxBytes) return null;
+  return deckIdeasText(route.provider, route.path, body);
+}
+
+export interface AiRelayLimits {
+  perMinute: number;
+  /** Deck-ideas requests one address may make in an hour without a user. */
+  guestIdeasPerHour: number;
+  maxBodyBytes: number;
+}
+
 /**
  * Forwards a provider's own request to that provider with the server's key, so the browser never
- * holds one, and passes the provider's status and body back. Signed-in users only, rate-limited.
+ * holds one, and passes the provider's status and body back. Signed-in users, rate-limited; a
+ * guest only for the Search tab's deck ideas, a few an hour per address.
  */
-export function createAiRelay(perMinute: number, shared: SharedCounts | null = null): FunctionHandler {
+export function createAiRelay(limits: AiRelayLimits, shared: SharedCounts | null = null, guestShared: SharedCounts | null = null): FunctionHandler {
+  const { perMinute } = limits;
   const limiter = new SlidingLimiter(perMinute, undefined, shared);
+  const guestLimiter = new SlidingLimiter(limits.guestIdeasPerHour, HOUR_MS, guestShared);
   const warnedMissing = new Set<Provider>();
   return {
     name: 'ai-relay',
     access: 'user',
+    servesGuest: (r) => limits.guestIdeasPerHour > 0 && guestIdeas(r.subPath, r.method, r.body, r.rawBody, limits.maxBodyBytes) !== null,
     async handle(call) {
       const route = ROUTES.get(call.subPath);
       if (!route) throw functionsError(404, 'NOT_FOUND', 'Only the Anthropic messages and xAI chat and image paths are relayed');
@@ -39,9 +60,11 @@ export function createAiRelay(perMinute: number, shared: SharedCounts | null = n
       if (call.body === null || typeof call.body !== 'object' || Array.isArray(call.body)) {
         return providerError(provider, 400, 'invalid-request', 'The request body must be a JSON object');
       }
-      const wait = await limiter.hit(call.userId!);
+      const ideas = call.userId === null ? guestIdeas(call.subPath, call.method, call.body, call.rawBody, max) : null;
+      const wait = ideas !== null ? await guestLimiter.hit(call.ip) : await limiter.hit(call.userId!);
       if (wait > 0) {
-        return providerError(provider, 429, 'rate-limit', `Rate limit of ${perMinute} requests per minute exceeded; retry in ${wait} s.`, {
+        const limit = ideas !== null ? `${limits.guestIdeasPerHour} deck-idea requests an hour without an account` : `${perMinute} requests per minute`;
+        return providerError(provider, 429, 'rate-limit', `Rate limit of ${limit} exceeded; retry in ${wait} s.`, {
           'retry-after': String(wait),
         });
       }
@@ -54,7 +77,7 @@ export function createAiRelay(perMinute: number, shared: SharedCounts | null = n
       }
       const started = Date.now();
       try {
-        const reply = await callProvider(call.settings, provider, path, call.rawBody, call.signal);
+        const reply = await callProvider(call.settings, provider, path, ideas !== null ? deckIdeasBody(provider, ideas) : call.rawBody, call.signal);
         call.log(`🤖 Functions: ai-relay ${provider} ${path} answered ${reply.status} in ${Date.now() - started} ms`);
         const headers: Record<string, string> = { 'content-type': reply.contentType };
         if (reply.retryAfter) headers['retry-after'] = reply.retryAfter;

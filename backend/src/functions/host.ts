@@ -28,6 +28,8 @@ export interface FunctionCall {
   auth: RequestAuth;
   /** The signed-in user's id (the token's `sub`), null for anonymous and service calls. */
   userId: string | null;
+  /** The caller's address, for limits on calls without a user. */
+  ip: string;
   /** Runs SQL as the caller: their role and claims, so row-level security decides. */
   asCaller<T>(fn: (tx: Queryable) => Promise<T>, opts?: { readOnly?: boolean }): Promise<T>;
   /** Runs SQL as the service role, past row-level security. */
@@ -44,6 +46,11 @@ export interface FunctionHandler {
   /** The name in /functions/v1/NAME. */
   name: string;
   access: FunctionAccess;
+  /**
+   * For a `user` function: the few requests it also serves to a caller without a user (checked
+   * before the handler runs; the handler sees `userId` null).
+   */
+  servesGuest?(request: { subPath: string; method: string; body: unknown; rawBody: Buffer }): boolean;
   /** Returns a JSON value (sent with status 200), a FunctionResponse, or throws an HttpError. */
   handle(call: FunctionCall): Promise<unknown>;
 }
@@ -67,6 +74,7 @@ export interface CallInput {
   auth: RequestAuth;
   /** Whether the request carried a token at all (a missing one is answered differently from a refused one). */
   hadToken: boolean;
+  ip: string;
   signal: AbortSignal;
 }
 
@@ -96,7 +104,7 @@ export class FunctionHost {
   async invoke(name: string, input: CallInput): Promise<FunctionResponse> {
     const handler = this.handlers.get(name);
     if (!handler) throw functionsError(404, 'NOT_FOUND', 'Requested function was not found');
-    admit(handler.access, input.auth, input.hadToken);
+    admit(handler.access, input.auth, input.hadToken, () => handler.servesGuest?.(input) === true);
     const { auth } = input;
     const userId = auth.role === 'authenticated' && typeof auth.claims.sub === 'string' ? auth.claims.sub : null;
     const ctx = this.ctx;
@@ -110,6 +118,7 @@ export class FunctionHost {
       rawBody: input.rawBody,
       auth,
       userId,
+      ip: input.ip,
       asCaller: (fn, opts = {}) => asRequest(ctx.db, auth, { ...opts, timeoutMs: ctx.settings.statementTimeoutMs }, fn),
       asService: (fn) => asRequest(ctx.db, serviceAuth, {}, fn),
       mail: ctx.mail,
@@ -124,10 +133,11 @@ export class FunctionHost {
   }
 }
 
-function admit(access: FunctionAccess, auth: RequestAuth, hadToken: boolean): void {
+function admit(access: FunctionAccess, auth: RequestAuth, hadToken: boolean, servesGuest: () => boolean): void {
   if (access === 'anyone') return;
   const isUser = auth.role === 'authenticated' && typeof auth.claims.sub === 'string' && auth.claims.sub !== '';
   if (isUser) return;
+  if (access === 'user' && auth.role === 'anon' && servesGuest()) return;
   if (auth.role === 'service_role') {
     if (access === 'signed-in') return;
     throw functionsError(403, 'FORBIDDEN', 'This function is for signed-in users only');

@@ -21,7 +21,14 @@ const JSON_TYPE = /^application\/([\w.+-]+\+)?json\b/i;
 /** Registers /functions/v1: routes each NAME (and NAME/sub/path) to its handler, and starts the job scheduler. */
 export async function registerFunctions(app: FastifyInstance, ctx: AppContext, host: FunctionHost): Promise<void> {
   host.add(healthFunction);
-  host.add(createAiRelay(ctx.settings.ai.relayPerMinute, sharedCounts(ctx.db, 'ai-relay')));
+  const { ai } = ctx.settings;
+  host.add(
+    createAiRelay(
+      { perMinute: ai.relayPerMinute, guestIdeasPerHour: ai.guestIdeasPerHour, maxBodyBytes: ai.relayMaxBodyBytes },
+      sharedCounts(ctx.db, 'ai-relay'),
+      sharedCounts(ctx.db, 'ai-relay-guest'),
+    ),
+  );
   for (const fn of createUnsubscribeFunctions(ctx.settings)) host.add(fn);
   host.add(createSendEmail(ctx.settings.mail.sendPerHour, sharedCounts(ctx.db, 'send-email')));
   host.add(createFixQuizOptions(ctx));
@@ -63,6 +70,7 @@ export async function registerFunctions(app: FastifyInstance, ctx: AppContext, h
       rawBody,
       auth,
       hadToken: token !== null,
+      ip: req.ip,
       signal: abort.signal,
     });
     return send(reply, res);

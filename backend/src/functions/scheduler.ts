@@ -169,6 +169,7 @@ export class Scheduler {
             rawBody: Buffer.from(JSON.stringify(body)),
             auth: serviceAuth,
             hadToken: true,
+            ip: 'scheduler',
             signal: this.abort.signal,
           });
           status = res.status;

@@ -17,6 +17,7 @@ import type { CategoryModel } from '../../models/category-model.js';
 import type { TopicModel } from '../../models/topic-model.js';
 import { showMessage } from '../../platform/messages.js';
 import { textForm, withoutException } from '../../services/ai/ai-errors.js';
+import { DECK_IDEAS } from '../../services/ai/chat-request-texts.js';
 import { AIServiceFactory } from '../../services/ai-service-factory.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { FavoriteService } from '../../services/favorite-service.js';
@@ -26,6 +27,7 @@ import { PlatformAdWidget } from '../../widgets/ads/platform-ad-widget.js';
 import { FindCreateErrorPanel } from './find-create-error-panel.js';
 import { LoadMoreButton } from './load-more-button.js';
 import { animateScroll, easeOut } from './scroll-animation.js';
+import { SIGN_UP_FEATURES, signUpFor } from './topic-deck-actions.js';
 import { TopicDeckCard, useTopicDeckContext } from './topic-deck-card.js';
 import { FindCreateTab, type TopicSearchState } from './use-topic-search-state.js';
 
@@ -136,16 +138,18 @@ export function SearchTab({ state }: { state: TopicSearchState }): JSX.Element {
     setList((l) => ({ ...l, isSearching: true }));
     try {
       const service = await AIServiceFactory.getActiveService();
-      const names = await service.generateTopicSuggestions('General', 8, text);
+      const names = await service.generateTopicSuggestions(DECK_IDEAS.category, DECK_IDEAS.count, text);
       if (!state.isOpen()) return;
       setSuggestions(names);
       setList((l) => ({ ...l, isSearching: false }));
     } catch (e) {
       console.error(`Error generating AI suggestions: ${textForm(e)}`);
       if (!state.isOpen()) return;
+      setList((l) => ({ ...l, isSearching: false }));
+      // A guest is served a few ideas an hour; once refused, an account is the way on, not a provider's message.
+      if (state.isGuest) return void signUpFor(deckContext, SIGN_UP_FEATURES.deckIdeas);
       // The provider's text form: its name and code say which service refused.
       state.setErrorMessage(withoutException(e));
-      setList((l) => ({ ...l, isSearching: false }));
     }
   };
 

@@ -38,6 +38,7 @@ export const SIGN_UP_FEATURES = {
   courseOutline: 'Course Outlines',
   lessonPlan: 'Lesson Plans',
   copyToEdit: 'Copy to Edit',
+  deckIdeas: 'AI Suggestions',
 } as const;
 
 const isGuest = (user: UserModel): boolean => user.id === 'guest';

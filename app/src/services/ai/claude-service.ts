@@ -5,15 +5,14 @@ import { AppConfig } from '../../utils/app-config.js';
 import { Exception } from '../../utils/exception.js';
 import { type AIService, AIServiceException, type CourseOutlineRequest, type LessonPlanRequest } from '../ai-service.js';
 import { claudeError, textForm, withoutException } from './ai-errors.js';
+import { CLAUDE_MODEL, CLAUDE_SYSTEM_TEXT as SYSTEM_TEXT, claudeTopicSuggestionsPrompt } from './chat-request-texts.js';
 import { SINGLE_REQUEST_LIMIT, generateInBatches, logReply } from './batching.js';
 import { buildClaudeBatchPrompt, buildClaudeFlashcardPrompt } from './flashcard-prompts.js';
 import { parseClaudeFlashcards } from './flashcard-parsing.js';
 import { AiTiming, RelayTimeout, headerNames, relayPost } from './relay.js';
 import { sharedTexts } from './shared-texts.js';
-import { claudeTopicSuggestionsPrompt, parseClaudeTopicSuggestions } from './text-prompts.js';
+import { parseClaudeTopicSuggestions } from './text-prompts.js';
 
-export const CLAUDE_MODEL = 'claude-3-5-sonnet-20241022';
-const SYSTEM_TEXT = 'You are an expert educational content creator. Always return valid JSON when requested. Create diverse, engaging, and educationally valuable content.';
 /** What the relay answers, in the provider's own shape, when the server holds no key. */
 const RELAY_MISSING_KEY = 'x-api-key header is required';
 

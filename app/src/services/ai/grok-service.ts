@@ -11,12 +11,9 @@ import { buildGrokBatchPrompt, buildGrokFlashcardPrompt } from './flashcard-prom
 import { analyzeQuizOptionLengths, cleanQuizOption, isWithinLengthTolerance, parseGrokFlashcards } from './flashcard-parsing.js';
 import { AiTiming, type RelayReply, RelayTimeout, headerNames, relayPost } from './relay.js';
 import { sharedTexts } from './shared-texts.js';
-import { grokTopicSuggestionsPrompt } from './text-prompts.js';
+import { GROK_MODEL, GROK_SYSTEM_TEXT as SYSTEM_TEXT, grokTopicSuggestionsPrompt } from './chat-request-texts.js';
 
-export const GROK_MODEL = 'grok-3-mini';
 export const GROK_IMAGE_MODEL = 'grok-2-image-1212';
-const SYSTEM_TEXT =
-  'You are an expert educational content creator. Always return valid JSON when requested. Create diverse, engaging, and educationally valuable content. Use a wide variety of question formats (What, Who, When, Where, Why, How, Which) - never repeat the same question pattern on every card. Include both metric and imperial measurements, and both Celsius and Fahrenheit temperatures when relevant.';
 /** What the relay answers, in the provider's own shape, when the server holds no key. */
 const RELAY_MISSING_KEY = 'No API key provided. The server has no key for this provider.';
 const REPAIR_ATTEMPTS = 15;

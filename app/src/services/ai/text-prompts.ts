@@ -1,43 +1,7 @@
 // Prompts for the texts other than cards: topic ideas, one topic, a description, course outlines and lesson plans.
 import { type CourseOutlineRequest, type LessonPlanRequest, type QuestionAnswer } from '../ai-service.js';
 
-export function claudeTopicSuggestionsPrompt(category: string, count: number, context: string): string {
-  return `${[
-    `Generate exactly ${count} educational topic names for the category "${category}" based on this prompt: "${context}"`,
-    '',
-    '🔒 CONTENT SAFETY: Only suggest appropriate educational topics suitable for all learners.',
-    '',
-    'Requirements:',
-    '- Each topic should be specific and educational',
-    '- Topics should be suitable for flashcard learning',
-    '- Avoid overly broad or narrow topics',
-    '- Make topics relevant to real-world learning',
-    '- For topics involving measurements: ensure content will include BOTH Imperial/English AND Metric systems',
-    '- For topics involving temperatures: ensure content will include BOTH Fahrenheit AND Celsius',
-    '- Return ONLY a JSON array of topic names, no other text',
-    '',
-    'Example format: ["Topic 1", "Topic 2", "Topic 3"]',
-  ].join('\n')}\n`;
-}
-
-export function grokTopicSuggestionsPrompt(category: string, count: number, context: string): string {
-  return `${[
-    `Generate exactly ${count} educational topic suggestions for the category: ${category}`,
-    '',
-    '🔒 CONTENT SAFETY: Only suggest appropriate educational topics suitable for all learners.',
-    '',
-    'Requirements:',
-    '- Each topic should be specific and educational',
-    '- Topics should be suitable for flashcard creation',
-    '- Return as a JSON array of strings',
-    '- Example: ["Topic 1", "Topic 2", "Topic 3"]',
-    '',
-    `Category: ${category}`,
-    `Additional context: ${context}`,
-    '',
-    'Return only the JSON array, no other text.',
-  ].join('\n')}\n`;
-}
+export { claudeTopicSuggestionsPrompt, grokTopicSuggestionsPrompt } from './chat-request-texts.js';
 
 export function randomTopicPrompt(category: string | null): string {
   const field = category === null ? 'Can be from any field: science, history, arts, technology, geography, culture, etc.' : `The topic MUST be related to the category: "${category}".`;
