@@ -103,6 +103,25 @@ describe('the home dashboard for a guest', () => {
   });
 });
 
+describe("the maker's links of the home without a maker's site", () => {
+  it('open the in-app legal pages, and a quick link says the site is not linked instead of opening the home', async () => {
+    const page = await app.open('/');
+    const legal = page.getByRole('region', { name: 'Legal & Privacy' });
+    await legal.waitFor({ timeout: 20_000 });
+    await legal.getByRole('button', { name: 'Privacy Policy' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Privacy Policy' }).waitFor();
+    await page.goBack();
+    await page.getByRole('region', { name: 'Legal & Privacy' }).getByRole('button', { name: 'Terms of Service' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Terms of Service' }).waitFor();
+    await page.goBack();
+    const opened: string[] = [];
+    page.context().on('page', (p) => opened.push(p.url()));
+    await page.getByRole('navigation', { name: 'Quick Links' }).getByRole('button').first().click();
+    await page.getByRole('alert').filter({ hasText: "This page is on the maker's web site, which this installation does not link to." }).waitFor();
+    expect(opened).toEqual([]);
+  });
+});
+
 describe('the community panel on a wide window', () => {
   /** A page in a context of its own at the given size and pixel density, loaded afresh. */
   async function openAt(viewport: { width: number; height: number }, deviceScaleFactor: number): Promise<Page> {

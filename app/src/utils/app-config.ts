@@ -13,6 +13,11 @@ export const AppConfig = {
     const origin = typeof location !== 'undefined' ? location.origin : 'http://localhost:8080';
     return value('APP_WEB_URL', origin).replace(/\/+$/, '');
   },
+  /** The maker's web site (blog, help, assessment pages), only when the deployment names one. */
+  get makerSiteAddress(): string | null {
+    const v = Env.get('APP_WEB_URL');
+    return v ? v.replace(/\/+$/, '') : null;
+  },
   get defaultSupportEmail(): string {
     return value('DEFAULT_SUPPORT_EMAIL', 'support@zarvo-zurudadide.example');
   },

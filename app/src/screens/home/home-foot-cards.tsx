@@ -24,11 +24,12 @@ import { Fragment, type ComponentType, type JSX, type ReactNode, type RefObject 
 import { homeColors, withOpacity } from '../../app-theme.js';
 import { screen } from '../../app/screen-registry.js';
 import type { AppSettings } from '../../models/app-settings.js';
+import { LegalDocumentType } from '../../models/legal-document-type.js';
 import type { UserModel } from '../../models/user-model.js';
 import type { Navigator } from '../../platform/navigation.js';
 import { FEATURE_CATEGORIES, QUICK_LINKS } from '../../widgets/guest/auth-info-sections.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
-import { launchHomeLink, launchQuietly, makerSitePage } from './home-links.js';
+import { launchHomeLink, makerSitePage } from './home-links.js';
 
 /** The foot cards' fill, the same at every width. */
 const FOOT_OPACITY = 0.6;
@@ -202,10 +203,10 @@ export function LegalLinksCard({ user, nav }: { user: UserModel | null; nav: Nav
         Contact
       </Button>
       <Box sx={{ mt: 1, display: 'flex', gap: 1 }}>
-        <Button startIcon={<PrivacyTipIcon />} sx={{ ...buttonSx, flex: 1 }} onClick={() => launchQuietly(makerSitePage('/privacy-policy'))}>
+        <Button startIcon={<PrivacyTipIcon />} sx={{ ...buttonSx, flex: 1 }} onClick={() => void nav.push(screen('legalDocument', { documentType: LegalDocumentType.privacyPolicy }))}>
           Privacy Policy
         </Button>
-        <Button startIcon={<DescriptionIcon />} sx={{ ...buttonSx, flex: 1 }} onClick={() => launchQuietly(makerSitePage('/terms-of-service'))}>
+        <Button startIcon={<DescriptionIcon />} sx={{ ...buttonSx, flex: 1 }} onClick={() => void nav.push(screen('legalDocument', { documentType: LegalDocumentType.termsOfService }))}>
           Terms of Service
         </Button>
       </Box>

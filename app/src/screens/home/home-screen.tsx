@@ -29,7 +29,7 @@ import { BackgroundOpacity } from '../../widgets/page/background-opacity.js';
 import { CommonHeader } from '../../widgets/header/common-header.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
-import { launchQuietly, makerSitePage } from './home-links.js';
+import { launchHomeLink, makerSitePage } from './home-links.js';
 import { PullToRefresh } from '../../widgets/page/pull-to-refresh.js';
 import { ResponsiveContentWrapper, type CornerImage } from '../../widgets/page/responsive-content-wrapper.js';
 import { useWindowSize } from '../../widgets/page/window-size.js';
@@ -153,7 +153,7 @@ export function HomeScreen(): JSX.Element {
       if (user) void nav.push(screen('progress', { user }));
     },
     assessment: async () => {
-      if (await gate('assessment')) launchQuietly(makerSitePage('/learning-assessment/'));
+      if (await gate('assessment')) launchHomeLink(makerSitePage('/learning-assessment/'), alive);
     },
   };
 

@@ -1,20 +1,23 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Env } from '../../../src/config/env.js';
 import { MessageHost } from '../../../src/platform/messages.js';
-import { isHttpsAddress } from '../../../src/platform/url-launcher.js';
-import { launchHomeLink, launchQuietly } from '../../../src/screens/home/home-links.js';
+import { NO_MAKER_SITE, isHomeLinkAddress, launchHomeLink, makerSitePage } from '../../../src/screens/home/home-links.js';
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
 });
 
-// Social links come from the settings: only https addresses may open.
+// Social links come from the settings: https addresses may open, and the application's own origin
+// as it is served (jsdom serves it at http://localhost:3000).
 const ADDRESSES: ReadonlyArray<readonly [address: string, opens: boolean]> = [
   ['https://facebook.example/zarvo', true],
   ['HTTPS://reddit.example/r/zarvo', true],
+  [`${location.origin}/blog`, true],
   ['http://facebook.example/zarvo', false],
+  [`http://${location.hostname}:1/blog`, false],
   ['javascript:alert(document.cookie)', false],
   ['data:text/html,<script>alert(1)</script>', false],
   ['mailto:someone@example.com', false],
@@ -25,7 +28,7 @@ const ADDRESSES: ReadonlyArray<readonly [address: string, opens: boolean]> = [
 
 describe('the home screen’s links', () => {
   it.each(ADDRESSES)('%j opens: %s', (address, opens) => {
-    expect(isHttpsAddress(address)).toBe(opens);
+    expect(isHomeLinkAddress(address)).toBe(opens);
   });
 
   it.each(ADDRESSES)('a tap on %j opens a tab (%s) or says "Could not open" in orange', async (address, opens) => {
@@ -60,12 +63,18 @@ describe('the home screen’s links', () => {
     expect(open).not.toHaveBeenCalled();
   });
 
-  it('opens the legal pages only at https addresses, silently', () => {
+  it("with no maker's site named, a maker's link says so and opens nothing", async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    vi.spyOn(Env, 'get').mockReturnValue(undefined);
+    expect(makerSitePage('/blog')).toBeNull();
     render(<MessageHost />);
-    launchQuietly('http://maker.example/privacy-policy');
-    launchQuietly('https://maker.example/terms-of-service');
-    expect(open.mock.calls).toEqual([['https://maker.example/terms-of-service', '_blank', 'noopener']]);
-    expect(screen.queryByRole('alert')).toBeNull();
+    act(() => launchHomeLink(makerSitePage('/blog'), { current: true }));
+    expect((await screen.findByRole('alert')).textContent).toBe(NO_MAKER_SITE);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it("a named maker's site gives its pages", () => {
+    vi.spyOn(Env, 'get').mockImplementation((key) => (key === 'APP_WEB_URL' ? 'http://maker.example/' : undefined));
+    expect(makerSitePage('/blog')).toBe('http://maker.example/blog');
   });
 });
