@@ -48,6 +48,9 @@ export function SearchTab({ state }: { state: TopicSearchState }): JSX.Element {
   const latest = useRef(state);
   latest.current = state;
   const offset = useRef(0);
+  // Counts first-page loads: the answer of a search that a newer one replaced is dropped, so a slow
+  // first load cannot overwrite the list of the category chosen after it.
+  const generation = useRef(0);
   const scroller = useRef<HTMLDivElement>(null);
 
   /** Loads one page for the query in the chosen order and category; a failure goes to the error panel. */
@@ -59,7 +62,11 @@ export function SearchTab({ state }: { state: TopicSearchState }): JSX.Element {
     const sortBy = sortColumnOf(key);
     const ascending = isAscendingKey(key);
     s.setErrorMessage(null);
-    if (reset) offset.current = 0;
+    if (reset) {
+      offset.current = 0;
+      generation.current++;
+    }
+    const asked = generation.current;
     setList((l) => ({ ...l, isSearching: true, ...(reset ? { hasMore: true, results: [] } : {}) }));
     console.log(`🔍 TopicSearchScreen: Searching with sortBy=${sortBy}, ascending=${ascending}, offset=${offset.current}, isGuest=${s.isGuest}`);
     try {
@@ -78,7 +85,7 @@ export function SearchTab({ state }: { state: TopicSearchState }): JSX.Element {
         );
         s.addFavoriteFlags(Object.fromEntries(flags));
       }
-      if (!s.isOpen()) return;
+      if (!s.isOpen() || asked !== generation.current) return;
       setList((l) => {
         const results = reset ? page : [...l.results, ...page];
         offset.current = results.length;
@@ -86,7 +93,7 @@ export function SearchTab({ state }: { state: TopicSearchState }): JSX.Element {
       });
     } catch (e) {
       console.error(`Error searching topics: ${errorText(e)}`);
-      if (!s.isOpen()) return;
+      if (!s.isOpen() || asked !== generation.current) return;
       s.setErrorMessage(messageBarText(e));
       setList((l) => ({ ...l, isSearching: false }));
     }
