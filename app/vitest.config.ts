@@ -15,7 +15,7 @@ export default defineConfig({
     env: { TMPDIR: scratch },
     include: ['test/**/*.test.{ts,tsx}'],
     environment: 'node',
-    setupFiles: ['test/support/node-globals.ts', 'test/support/screen-loading.ts'],
+    setupFiles: ['test/support/node-globals.ts', 'test/support/screen-loading.ts', 'test/support/fresh-client-state.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',

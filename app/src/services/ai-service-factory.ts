@@ -117,8 +117,9 @@ export class AIServiceFactory {
     AIServiceFactory.cachedProvider = null;
   }
 
-  /** Back to the installed providers with nothing cached (tests). */
+  /** Back to the installed providers with nothing cached and no loader (tests). */
   static resetForTests(): void {
+    AIServiceFactory.loader = null;
     AIServiceFactory.makers.clear();
     for (const [id, create] of AIServiceFactory.installed) AIServiceFactory.makers.set(id, create);
     AIServiceFactory._clearCache();

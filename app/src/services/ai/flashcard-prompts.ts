@@ -82,6 +82,11 @@ export function promptCacheKeys(): string[] {
   return [...promptCache.keys()];
 }
 
+/** Empties the prompt cache (tests). */
+export function clearPromptCache(): void {
+  promptCache.clear();
+}
+
 export function claudePromptKey(topicName: string, description: string, difficulty: number, level: DifficultyLevel): string {
   return [topicName, description, String(difficulty), DIFFICULTY_DISPLAY_NAMES[level], TYPE_LABELS].join('|');
 }

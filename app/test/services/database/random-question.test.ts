@@ -108,6 +108,15 @@ describe('random question answers', () => {
   });
 
   it("lists eight leaderboard entries in order, with the day's winner", async () => {
+    // More correct answers today than any other test of this file gives, so it wins in any order.
+    const leader = await makeUser(server, 'Leader');
+    await useSharedClientAs(leader);
+    const cardId = (await DatabaseService.getZurudadide(decks[2]!.id))[0]!.id;
+    try {
+      for (let i = 0; i < 15; i++) await DatabaseService.submitRandomQuizAnswer('A2', cardId, 'A2', leader.id);
+    } finally {
+      await useSharedClientAs(player);
+    }
     const board = await DatabaseService.getRandomQuizLeaderboard();
     expect(board.map((e) => e.title)).toEqual([
       'Daily - Most Correct',
@@ -119,9 +128,8 @@ describe('random question answers', () => {
       'Yearly - Most Correct',
       'Yearly - Best Accuracy',
     ]);
-    expect(board[0]).toMatchObject({ icon: '📅', subtitle: '@Streaker', value: '12' });
-    expect(board[1]!.icon).toBe('🎯');
-    expect(board[1]!.value).toMatch(/^\d+%$/);
+    expect(board[0]).toMatchObject({ icon: '📅', subtitle: '@Leader', value: '15' });
+    expect(board[1]).toMatchObject({ icon: '🎯', value: '100%' });
   });
 
   it.each([
