@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerRouteGenerator } from '../../../src/platform/navigation.js';
 import { CardQuantitySelectorWidget } from '../../../src/screens/find-create/card-quantity-selector.js';
 import { TestApp } from '../../support/test-app.js';
 
 let reports: number[];
 
-const later = (ms = 20) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+// The clock is the test's: time moves only here, so a busy machine cannot make a delay run out early.
+const later = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 const field = () => screen.getByRole('textbox', { name: 'Number of Cards to Generate', hidden: true }) as HTMLInputElement;
 
 /** Shows the selector at a count, with the first report already heard and forgotten. */
@@ -24,10 +25,14 @@ function type(text: string): void {
 }
 
 beforeEach(() => {
+  vi.useFakeTimers();
   reports = [];
   history.replaceState(null, '', '/');
 });
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 describe('the card quantity selector', () => {
   it('reports its first count once, after it is made', async () => {
@@ -58,15 +63,17 @@ describe('the card quantity selector', () => {
     else if (action.startsWith('preset ')) fireEvent.click(within(screen.getByRole('group', { name: 'Preset card counts' })).getByRole('button', { name: action.slice(7) }));
     else type(action);
     if (answer) {
-      const dialog = await screen.findByRole('dialog', { name: 'Large Generation Warning' });
+      await later();
+      const dialog = screen.getByRole('dialog', { name: 'Large Generation Warning' });
       expect(within(dialog).getByText(`Estimated generation time: approximately ${minutes} minutes`)).toBeTruthy();
       // The field losing focus to the question asks nothing more.
       fireEvent.blur(field());
       expect(screen.getAllByRole('dialog')).toHaveLength(1);
       fireEvent.click(within(dialog).getByRole('button', { name: answer }));
     }
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    await later();
+    // Long enough for the question's closing transition.
+    await later(1000);
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(field().value).toBe(shown);
     expect(reports).toEqual(reported);
   });
@@ -78,12 +85,14 @@ describe('the card quantity selector', () => {
   ])('%s typed resets to %s with an orange message, no question, and reports it 100 ms later', async (typed, limit, message) => {
     await showAt(100);
     type(typed);
-    expect(await screen.findByText(message)).toBeTruthy();
+    await later();
+    expect(screen.getByText(message)).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(field().value).toBe(limit);
     expect(field().selectionStart).toBe(limit.length);
+    await later(99);
     expect(reports).toEqual([]);
-    await later(150);
+    await later(1);
     expect(reports).toEqual([Number(limit)]);
   });
 
