@@ -5,6 +5,7 @@ type Case = [typed: string, correct: string, strict: boolean, type: FuzzyMatchTy
 
 const lenient = false;
 const strict = true;
+const PLANETS = 'Mercury, Venus, Earth, Mars, Jupiter, Saturn, Uranus, Neptune, Pluto, Ceres and Eris';
 
 describe('FuzzyAnswerMatcher.compare', () => {
   it.each<Case>([
@@ -32,6 +33,13 @@ describe('FuzzyAnswerMatcher.compare', () => {
     ['cell energy', 'The mitochondria produces energy for the cell', lenient, 'partial', 5 / 12],
     ['energy', 'The mitochondria produces energy for the cell', lenient, 'incorrect', 0],
     ['it is what it is', 'what it is', lenient, 'partial', 0.5],
+    // Just below each threshold, so a lowered one changes the grade
+    ['incyclopaedea', 'encyclopaedia', lenient, 'incorrect', 0], // similarity 11/13 < 0.85, no key term
+    ['mercurial venusian earthly jupiterian saturnine', 'Mercury Venus Earth Mars Jupiter Saturn Uranus', lenient, 'partial', 5 / 14], // key terms 5/7 < 0.75
+    ['heart pumps blood to arteries veins whole body', 'The heart pumps blood through the arteries and veins', lenient, 'keyterm', 1], // words 5/11 < 0.5
+    ['Mercury, Venus, Earth, Mars and Jupiter', PLANETS, lenient, 'partial', 21 / 44], // words 1/2, key terms 5/11 < 0.5
+    ['mercurial venusian earthly marsh jupiterian', PLANETS, lenient, 'incorrect', 0], // no words, key terms 5/11 < 0.5
+    ['it is dust', 'It is a rock in space', lenient, 'incorrect', 0], // words 2/7 < 0.3, no key term
     // Other scripts: letters and combining marks are word characters
     ['Москва!', 'москва', lenient, 'exact', 1],
     ['Москва', 'Москва', strict, 'exact', 1],
