@@ -80,6 +80,17 @@ describe('making the first administrator', () => {
     expect(await admins()).toEqual(before);
   });
 
+  it.skipIf(Boolean(process.env.TEST_DATABASE_URL))('refuses an embedded database a server holds, and changes nothing', async () => {
+    const held = await openDb({ dataDir: dir });
+    try {
+      const result = await makeAdmin(env, 'bob@example.com');
+      expect(result).toMatchObject({ code: 1, out: expect.stringContaining('stop that server first') as string });
+    } finally {
+      await held.close();
+    }
+    expect(await admins()).not.toContain('bob@example.com');
+  });
+
   it('refuses a database kept only in memory', async () => {
     const result = await makeAdmin({ DATA_DIR: ':memory:' }, 'bob@example.com');
     expect(result).toMatchObject({ code: 1, out: expect.stringContaining('":memory:"') as string });

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { lockDataDir } from './data-dir-lock.js';
 import type { Db } from './db.js';
 import { PgliteDb } from './pglite-db.js';
 import { PostgresDb } from './postgres-db.js';
@@ -14,10 +15,13 @@ export interface OpenDbOptions {
 /** The embedded database (in memory or in `dataDir`) unless a PostgreSQL address is given. */
 export async function openDb(opts: OpenDbOptions): Promise<Db> {
   if (opts.databaseUrl) return PostgresDb.open(opts.databaseUrl, opts.poolSize);
-  let dir: string | null = null;
-  if (opts.dataDir) {
-    dir = `${opts.dataDir}/pgdata`;
-    fs.mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
+  if (!opts.dataDir) return PgliteDb.open(null);
+  fs.mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
+  const release = lockDataDir(opts.dataDir);
+  try {
+    return await PgliteDb.open(`${opts.dataDir}/pgdata`, release);
+  } catch (e) {
+    release();
+    throw e;
   }
-  return PgliteDb.open(dir);
 }

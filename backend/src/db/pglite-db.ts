@@ -83,6 +83,8 @@ export class PgliteDb implements Db {
     private thread: Thread,
     /** The database's folder; null when it lives in memory only. */
     private readonly dir: string | null,
+    /** Gives the folder back to other processes once the database is closed. */
+    private readonly release: () => void,
   ) {
     this.attach(thread);
   }
@@ -141,8 +143,8 @@ export class PgliteDb implements Db {
     return { worker, replies, running };
   }
 
-  static async open(dir: string | null): Promise<PgliteDb> {
-    return new PgliteDb(await PgliteDb.spawn(dir), dir);
+  static async open(dir: string | null, release: () => void = () => undefined): Promise<PgliteDb> {
+    return new PgliteDb(await PgliteDb.spawn(dir), dir, release);
   }
 
   /**
@@ -329,6 +331,7 @@ export class PgliteDb implements Db {
       if (!this.dead) await this.call({ op: 'close' }).work.catch(() => undefined);
       await this.thread.worker.terminate();
       this.thread.replies.close();
+      this.release();
     });
   }
 }
