@@ -1,7 +1,8 @@
 // Lint rules for the whole tree. Beyond the recommended sets: no import circles, kebab-case file
 // names, the layering that keeps records, services, helpers and browser layers free of views
 // (screens are opened by name through app/screen-registry.tsx, whose lazy imports are not
-// circles), and screen folders whose parts only that screen imports.
+// circles), screen folders whose parts only that screen imports, and, with the types, promises
+// that are awaited, caught or marked `void` and switches that name every case.
 import fs from 'node:fs';
 import path from 'node:path';
 import importX from 'eslint-plugin-import-x';
@@ -110,6 +111,17 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // Rules that need the types: a promise nobody awaits or catches (`void` marks fire-and-forget),
+    // a promise handed where nothing waits for it, and a switch that misses a case of its union.
+    files: ['app/src/**/*.{ts,tsx}', 'backend/src/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
     },
   },
 );

@@ -7,9 +7,14 @@ try {
   const server = await startServer(settings);
   const where = settings.databaseUrl ? 'PostgreSQL' : settings.dataDir ? `the embedded database in ${settings.dataDir}` : 'an in-memory database';
   console.log(`✅ Server: listening on ${settings.publicUrl} (${where})`);
-  const stop = async () => {
-    await server.close();
-    process.exit(0);
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error('❌ Server: could not stop cleanly:', err instanceof Error ? err.message : err);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -57,7 +57,8 @@ function templateFor(kind: 'signup' | 'recovery' | 'email_change_new' | 'email_c
       return { subject: 'Confirm your sign-up', heading: 'Confirm your sign-up', lead: 'Follow this link to confirm your account:', action: 'Confirm my e-mail' };
     case 'recovery':
       return { subject: 'Reset your password', heading: 'Reset your password', lead: 'Follow this link to choose a new password:', action: 'Reset my password' };
-    default:
+    case 'email_change_new':
+    case 'email_change_current':
       return {
         subject: 'Confirm your e-mail change',
         heading: 'Confirm your e-mail change',

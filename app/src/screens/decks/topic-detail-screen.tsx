@@ -195,7 +195,7 @@ export function TopicDetailScreen({ deck, user }: TopicDetailScreenProps): JSX.E
     })();
   }, [deck.id, user]);
 
-  const signUp = (feature: string) => showSignUpRequiredDialog(feature, () => void nav.replace(screen('auth')));
+  const signUp = (feature: string) => void showSignUpRequiredDialog(feature, () => void nav.replace(screen('auth')));
 
   const openViewer = (cards: Awaited<ReturnType<typeof DatabaseService.getZurudadide>>) =>
     DeckScreens.cardViewer(nav, { cards, deckName: deck.name, userId: member?.id ?? 'guest', user: member, topic: detailDeckRecord(deck) });

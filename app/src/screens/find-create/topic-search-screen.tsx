@@ -35,7 +35,7 @@ function page(tab: FindCreateTab, state: TopicSearchState, form: GenerateForm): 
       return <CreateTab state={state} />;
     case FindCreateTab.uploadExcel:
       return <UploadExcelTab state={state} />;
-    default:
+    case FindCreateTab.uploadFile:
       return null;
   }
 }

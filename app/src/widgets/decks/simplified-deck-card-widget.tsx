@@ -205,7 +205,9 @@ export function SimplifiedDeckCardWidget(props: SimplifiedDeckCardWidgetProps): 
         return props.onReport?.();
       case 'delete':
         return props.onDelete?.();
-      default: {
+      case 'study_mode_my_pace':
+      case 'study_mode_cram':
+      case 'study_mode_long_term': {
         const chosen = MODE_MENU_VALUES.find(([v]) => v === value);
         if (chosen) chooseMode(chosen[1]);
       }
