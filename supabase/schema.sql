@@ -891,6 +891,7 @@ CREATE INDEX topics_created_by_idx ON public.topics USING btree (created_by);
 CREATE INDEX topics_description_trgm_idx ON public.topics USING gin (description extensions.gin_trgm_ops);
 CREATE INDEX topics_featured_random_key_idx ON public.topics USING btree (random_key) WHERE ((NOT is_private) AND ((avg_rating >= (3.5)::double precision) OR (creator_type = 'AI'::text)));
 CREATE INDEX topics_name_trgm_idx ON public.topics USING gin (name extensions.gin_trgm_ops);
+CREATE INDEX topics_public_completed_idx ON public.topics USING btree (category_id) INCLUDE (total_cards) WHERE ((NOT is_private) AND (generation_status = 'completed'::text));
 CREATE INDEX topics_public_listing_idx ON public.topics USING btree (generation_status, is_private, updated_at DESC);
 CREATE INDEX topics_updated_at_idx ON public.topics USING btree (updated_at DESC);
 CREATE TRIGGER topics_guard_columns BEFORE INSERT OR UPDATE ON public.topics FOR EACH ROW EXECUTE FUNCTION public.guard_topic_columns();
@@ -2046,6 +2047,25 @@ $function$;
 grant execute on function public.get_community_stats() to anon;
 grant execute on function public.get_community_stats() to authenticated;
 grant execute on function public.get_community_stats() to service_role;
+
+CREATE OR REPLACE FUNCTION public.get_community_totals()
+ RETURNS TABLE(total_cards integer, total_decks integer, total_categories integer)
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select coalesce(sum(t.total_cards), 0)::integer,
+         count(*)::integer,
+         (select count(*)
+            from (select distinct c.category_id
+                    from public.topics c
+                   where not c.is_private and c.generation_status = 'completed' and c.category_id is not null) d)::integer
+    from public.topics t
+   where not t.is_private and t.generation_status = 'completed'
+$function$;
+grant execute on function public.get_community_totals() to anon;
+grant execute on function public.get_community_totals() to authenticated;
+grant execute on function public.get_community_totals() to service_role;
 
 CREATE OR REPLACE FUNCTION public.get_fastest_quiz_time()
  RETURNS integer

@@ -139,13 +139,13 @@ describe('home dashboard backend', () => {
   describe('the community panel', () => {
     it('counts decks per category, highlights and contributors from the rows there are', async () => {
       const highlights = async () => (await rows<Record<string, number>>(asAnon(server.db), 'select * from public.get_community_highlights()'))[0]!;
+      const totals = async () => (await rows<Record<string, number>>(asAnon(server.db), 'select * from public.get_community_totals()'))[0]!;
       const before = await highlights();
+      const totalsBefore = await totals();
       const tag = crypto.randomUUID().slice(0, 8);
-      const [red, blue] = await Promise.all(
-        [`Red ${tag}`, `Blue ${tag}`].map(
-          async (name) => (await server.db.query<{ id: string }>(`insert into public.categories (name, color) values ($1, '#aa0000') returning id`, [name])).rows[0]!.id,
-        ),
-      );
+      const newCategory = async (name: string) =>
+        (await server.db.query<{ id: string }>(`insert into public.categories (name, color) values ($1, '#aa0000') returning id`, [name])).rows[0]!.id;
+      const [red, blue] = await Promise.all([`Red ${tag}`, `Blue ${tag}`].map(newCategory));
       const gus = await newUser(`Gus ${tag}`);
       const decks = await Promise.all([0, 1, 2, 3].map((i) => createDeck(server.db, gus, { name: `D${i}`, cards: 5, isPrivate: i === 3 })));
       await server.db.query('update public.topics set category_id = $1 where id = any($2)', [red, [decks[0], decks[1]]]);
@@ -182,6 +182,16 @@ describe('home dashboard backend', () => {
         top_course_creator: null,
       });
       expect(board!['top_card_creator']).toEqual({ name: `Gus ${tag}`, count: 15 });
+
+      // The totals count public completed decks, their visible cards and their categories: the
+      // private deck, a deck still generating and a hidden card are in none of them.
+      const want = { total_cards: totalsBefore.total_cards! + 15, total_decks: totalsBefore.total_decks! + 3, total_categories: totalsBefore.total_categories! + 2 };
+      expect(await totals()).toEqual(want);
+      const hal = await newUser(`Hal ${tag}`);
+      const [pending, shown] = await Promise.all([createDeck(server.db, hal, { cards: 4 }), createDeck(server.db, hal, { cards: 2 })]);
+      await server.db.query(`update public.topics set generation_status = 'pending', category_id = $2 where id = $1`, [pending, await newCategory(`Grey ${tag}`)]);
+      await server.db.query('update public.zurudadide set is_hidden = true where id = (select id from public.zurudadide where topic_id = $1 limit 1)', [shown]);
+      expect(await totals()).toEqual({ ...want, total_cards: want.total_cards + 1, total_decks: want.total_decks + 1 });
     });
   });
 });

@@ -1644,6 +1644,7 @@ export type Database = {
       get_community_highlights: { Args: Record<PropertyKey, never>; Returns: { public_decks: number; total_decks: number; active_categories: number; quizzed_decks: number; active_teams: number; total_quiz_sessions: number }[] };
       get_community_leaderboard: { Args: Record<PropertyKey, never>; Returns: { top_zarvo_player: Json; top_quiz_performer: Json; top_card_creator: Json; top_lesson_creator: Json; top_course_creator: Json }[] };
       get_community_stats: { Args: Record<PropertyKey, never>; Returns: Json };
+      get_community_totals: { Args: Record<PropertyKey, never>; Returns: { total_cards: number; total_decks: number; total_categories: number }[] };
       get_fastest_quiz_time: { Args: Record<PropertyKey, never>; Returns: number };
       get_longest_platform_streak: { Args: Record<PropertyKey, never>; Returns: number };
       get_mastery_by_category: { Args: { p_user_id: string }; Returns: { category_id: string; studied_cards: number; mastered_cards: number }[] };

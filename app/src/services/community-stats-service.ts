@@ -1,17 +1,10 @@
 // The community panel's figures in one call: three site-wide totals, decks per category, the
 // community counts and the five top contributors. Keeps no state and caches nothing.
-import type { PostgrestError } from '@supabase/supabase-js';
 import { CategoryDistribution, CommunityHighlights, CommunityStats, HeaderStats, Leaderboard } from '../models/community-stats.js';
-import { isJsonMap } from '../utils/json-map.js';
-import { db, readAllPages, unwrap } from './database/shared.js';
+import { int, isJsonMap } from '../utils/json-map.js';
+import { db, unwrap } from './database/shared.js';
 
 export const COMMUNITY_STATS_ERROR = 'Unable to load community statistics. Please try again.';
-
-async function exactCount(table: 'zurudadide' | 'topics'): Promise<number> {
-  const res = (await db().from(table).select('id', { count: 'exact', head: true })) as { count: number | null; error: PostgrestError | null };
-  if (res.error) throw res.error;
-  return res.count ?? 0;
-}
 
 /** The only row of a function that answers exactly one. */
 function onlyRow(data: unknown, name: string): Record<string, unknown> {
@@ -38,14 +31,13 @@ export class CommunityStatsService {
     return new CommunityStats(header.value, distribution.value, highlights.value, leaderboard.value);
   }
 
-  /** Counts every row the backend lets the client read, one read after another. */
+  /**
+   * The public completed decks' cards, decks and categories in one call, from the decks' own
+   * counters: counting rows as the client may read them grew with the catalogue.
+   */
   static async _getHeaderStats(): Promise<HeaderStats> {
-    const cards = await exactCount('zurudadide');
-    const decks = await exactCount('topics');
-    // Every category id is read, page by page past the backend's row cap, and counted here.
-    const ids = await readAllPages((from, to) => db().from('topics').select('category_id').not('category_id', 'is', null).order('id').range(from, to));
-    const categories = new Set(ids.map((r) => String(r['category_id'])));
-    return new HeaderStats(cards, decks, categories.size);
+    const row = onlyRow(unwrap(await db().rpc('get_community_totals')), 'get_community_totals');
+    return new HeaderStats(int(row, 'total_cards'), int(row, 'total_decks'), int(row, 'total_categories'));
   }
 
   static async _getCategoryDistribution(): Promise<CategoryDistribution[]> {

@@ -36,8 +36,8 @@ afterAll(async () => {
 describe('community statistics service', () => {
   it('gathers the totals, the distribution, the highlights and the contributors the backend reports', async () => {
     const stats = await CommunityStatsService.getStats();
-    // The maker reads its own private deck too; the categories are counted once each.
-    expect(stats.headerStats).toEqual({ totalZurudadide: 12, totalTopics: 4, totalCategories: 2 });
+    // Public completed decks only, the maker's own private one left out; a category counts once.
+    expect(stats.headerStats).toEqual({ totalZurudadide: 9, totalTopics: 3, totalCategories: 1 });
     expect(stats.categoryDistribution.map((c) => [c.categoryName, c.deckCount])).toEqual([['History of tests', 2]]);
     expect(stats.highlights).toMatchObject({ publicDecks: 3, activeCategories: 1, activeTeams: 0, totalQuizSessions: 3 });
     expect(stats.leaderboard).toMatchObject({ topZarvoPlayer: null, topQuizPerformer: new LeaderEntry('Maker', 87), topCardCreator: new LeaderEntry('Maker', 9) });
