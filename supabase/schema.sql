@@ -886,10 +886,13 @@ create table public.topics (
   constraint topics_category_id_fkey FOREIGN KEY (category_id) REFERENCES public.categories(id) ON DELETE SET NULL,
   constraint topics_created_by_fkey FOREIGN KEY (created_by) REFERENCES public.user_profiles(id) ON DELETE CASCADE
 );
+CREATE INDEX topics_avg_rating_idx ON public.topics USING btree (avg_rating);
 CREATE INDEX topics_category_id_idx ON public.topics USING btree (category_id);
+CREATE INDEX topics_created_at_idx ON public.topics USING btree (created_at);
 CREATE INDEX topics_created_by_idx ON public.topics USING btree (created_by);
 CREATE INDEX topics_description_trgm_idx ON public.topics USING gin (description extensions.gin_trgm_ops);
 CREATE INDEX topics_featured_random_key_idx ON public.topics USING btree (random_key) WHERE ((NOT is_private) AND ((avg_rating >= (3.5)::double precision) OR (creator_type = 'AI'::text)));
+CREATE INDEX topics_name_idx ON public.topics USING btree (name);
 CREATE INDEX topics_name_trgm_idx ON public.topics USING gin (name extensions.gin_trgm_ops);
 CREATE INDEX topics_public_completed_idx ON public.topics USING btree (category_id) INCLUDE (total_cards) WHERE ((NOT is_private) AND (generation_status = 'completed'::text));
 CREATE INDEX topics_public_listing_idx ON public.topics USING btree (generation_status, is_private, updated_at DESC);
@@ -1194,7 +1197,9 @@ create policy "Cards are updatable by their deck's creator" on public.zurudadide
   using (public.owns_topic(topic_id))
   with check (public.owns_topic(topic_id));
 create policy "Cards of readable decks are readable" on public.zurudadide for select to anon, authenticated
-  using (public.card_is_readable(topic_id, is_hidden));
+  using ((EXISTS ( SELECT 1
+   FROM public.topics t
+  WHERE ((t.id = zurudadide.topic_id) AND (((t.created_by IS NOT NULL) AND (t.created_by = ( SELECT auth.uid() AS uid))) OR ((NOT zurudadide.is_hidden) AND (NOT t.is_private)))))));
 grant select on table public.zurudadide to anon;
 grant delete, insert, select, update on table public.zurudadide to authenticated;
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.zurudadide to service_role;
@@ -1413,22 +1418,6 @@ end
 $function$;
 grant execute on function public.caller_or_admin_target(p_user_id uuid) to authenticated;
 grant execute on function public.caller_or_admin_target(p_user_id uuid) to service_role;
-
-CREATE OR REPLACE FUNCTION public.card_is_readable(p_topic_id uuid, p_hidden boolean)
- RETURNS boolean
- LANGUAGE sql
- STABLE SECURITY DEFINER
- SET search_path TO ''
-AS $function$
-  select exists (
-    select 1 from public.topics t
-     where t.id = p_topic_id
-       and ((t.created_by is not null and t.created_by = auth.uid()) or (not p_hidden and not t.is_private))
-  )
-$function$;
-grant execute on function public.card_is_readable(p_topic_id uuid, p_hidden boolean) to anon;
-grant execute on function public.card_is_readable(p_topic_id uuid, p_hidden boolean) to authenticated;
-grant execute on function public.card_is_readable(p_topic_id uuid, p_hidden boolean) to service_role;
 
 CREATE OR REPLACE FUNCTION public.check_and_award_badges(p_user_id uuid)
  RETURNS TABLE(badge_id text, newly_awarded boolean)
@@ -2821,7 +2810,10 @@ declare
   v_uid uuid := auth.uid();
   v_pattern text;
   v_creator text;
-  v_result jsonb;
+  v_where text := 't.generation_status = ''completed'' and t.total_cards > 0';
+  v_order text;
+  v_total bigint;
+  v_ids uuid[];
 begin
   if p_sort is null or p_sort not in ('updated_at_desc', 'updated_at_asc', 'created_at_desc', 'created_at_asc',
                                       'name_asc', 'name_desc', 'avg_rating_desc', 'avg_rating_asc') then
@@ -2841,45 +2833,61 @@ begin
     v_pattern := '%' || replace(replace(replace(p_query, '\', '\\'), '%', '\%'), '_', '\_') || '%';
   end if;
 
-  with matches as materialized (
-    select v.*
-      from public.topics_with_creators v
-     where v.generation_status = 'completed'
-       and v.total_cards > 0
-       and (not v.is_private or (p_include_own and v_uid is not null and v.created_by = v_uid))
-       and (v_pattern is null or v.name ilike v_pattern or v.description ilike v_pattern)
-       and (p_category_id is null or v.category_id = p_category_id)
-       and (p_difficulty is null or v.difficulty = lower(p_difficulty))
-       and (p_min_rating is null
-            or (p_min_rating >= 5 and v.avg_rating >= p_min_rating)
-            or (p_min_rating < 5 and v.avg_rating >= p_min_rating and v.avg_rating < p_min_rating + 1))
-       and (p_min_cards is null or v.total_cards >= p_min_cards)
-       and (p_max_cards is null or v.total_cards <= p_max_cards)
-       and (v_creator is null or v.creator_type = v_creator)
-       and (p_updated_after is null or v.updated_at >= p_updated_after)
-  ),
-  page as (
-    select m.id,
-           row_number() over (order by
-             case when p_sort = 'updated_at_desc' then m.updated_at end desc nulls last,
-             case when p_sort = 'updated_at_asc' then m.updated_at end asc nulls last,
-             case when p_sort = 'created_at_desc' then m.created_at end desc nulls last,
-             case when p_sort = 'created_at_asc' then m.created_at end asc nulls last,
-             case when p_sort = 'name_asc' then m.name end asc nulls last,
-             case when p_sort = 'name_desc' then m.name end desc nulls last,
-             -- Unrated decks lead the highest-first order and close the lowest-first one.
-             case when p_sort = 'avg_rating_desc' then m.avg_rating end desc nulls first,
-             case when p_sort = 'avg_rating_asc' then m.avg_rating end asc nulls last,
-             m.id) as n
-      from matches m
-     order by n
-     limit p_limit offset p_offset
-  )
-  select jsonb_build_object(
-           'total', (select count(*) from matches),
-           'decks', coalesce((select jsonb_agg(to_jsonb(m) order by p.n) from page p join matches m on m.id = p.id), '[]'::jsonb))
-    into v_result;
-  return v_result;
+  -- Only fixed texts go into the statement; every value travels as a parameter ($1 to $9).
+  if p_include_own and v_uid is not null then
+    v_where := v_where || ' and (not t.is_private or t.created_by = $1)';
+  else
+    v_where := v_where || ' and not t.is_private';
+  end if;
+  if v_pattern is not null then
+    v_where := v_where || ' and (t.name ilike $2 or t.description ilike $2)';
+  end if;
+  if p_category_id is not null then
+    v_where := v_where || ' and t.category_id = $3';
+  end if;
+  if p_difficulty is not null then
+    v_where := v_where || ' and t.difficulty = lower($4)';
+  end if;
+  if p_min_rating is not null then
+    v_where := v_where || case when p_min_rating >= 5 then ' and t.avg_rating >= $5'
+                               else ' and t.avg_rating >= $5 and t.avg_rating < $5 + 1' end;
+  end if;
+  if p_min_cards is not null then
+    v_where := v_where || ' and t.total_cards >= $6';
+  end if;
+  if p_max_cards is not null then
+    v_where := v_where || ' and t.total_cards <= $7';
+  end if;
+  if v_creator is not null then
+    v_where := v_where || ' and t.creator_type = $8';
+  end if;
+  if p_updated_after is not null then
+    v_where := v_where || ' and t.updated_at >= $9';
+  end if;
+  -- Unrated decks lead the highest-first order and close the lowest-first one.
+  v_order := case p_sort
+    when 'updated_at_desc' then 't.updated_at desc, t.id'
+    when 'updated_at_asc' then 't.updated_at, t.id'
+    when 'created_at_desc' then 't.created_at desc, t.id'
+    when 'created_at_asc' then 't.created_at, t.id'
+    when 'name_asc' then 't.name, t.id'
+    when 'name_desc' then 't.name desc, t.id'
+    when 'avg_rating_desc' then 't.avg_rating desc nulls first, t.id'
+    else 't.avg_rating nulls last, t.id'
+  end;
+
+  execute 'select count(*) from public.topics t where ' || v_where
+     into v_total
+    using v_uid, v_pattern, p_category_id, p_difficulty, p_min_rating, p_min_cards, p_max_cards, v_creator, p_updated_after;
+  execute 'select array(select t.id from public.topics t where ' || v_where || ' order by ' || v_order || ' limit $10 offset $11)'
+     into v_ids
+    using v_uid, v_pattern, p_category_id, p_difficulty, p_min_rating, p_min_cards, p_max_cards, v_creator, p_updated_after, p_limit, p_offset;
+
+  return jsonb_build_object(
+    'total', v_total,
+    'decks', coalesce((select jsonb_agg(to_jsonb(v) order by o.n)
+                         from unnest(v_ids) with ordinality o (id, n)
+                         join public.topics_with_creators v on v.id = o.id), '[]'::jsonb));
 end
 $function$;
 grant execute on function public.search_decks(p_query text, p_category_id uuid, p_difficulty text, p_min_rating double precision, p_min_cards integer, p_max_cards integer, p_creator_type text, p_updated_after timestamp with time zone, p_sort text, p_limit integer, p_offset integer, p_include_own boolean) to anon;

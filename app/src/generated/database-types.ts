@@ -1625,7 +1625,6 @@ export type Database = {
     };
     Functions: {
       caller_or_admin_target: { Args: { p_user_id: string }; Returns: string };
-      card_is_readable: { Args: { p_topic_id: string; p_hidden: boolean }; Returns: boolean };
       check_and_award_badges: { Args: { p_user_id: string }; Returns: { badge_id: string; newly_awarded: boolean }[] };
       cleanup_failed_generation: { Args: { topic_uuid: string }; Returns: undefined };
       cleanup_orphaned_progress: { Args: Record<PropertyKey, never>; Returns: number };
