@@ -1,4 +1,5 @@
 import { SignJWT } from 'jose';
+import bcryptjs from 'bcryptjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authFromToken } from '../src/request-auth.js';
 import { authFetch, freshEmail } from './auth-helpers.js';
@@ -270,5 +271,34 @@ describe('administration endpoints', () => {
     expect((await admin.getUserById(id)).error?.status).toBe(404);
     expect((await server.client().auth.refreshSession({ refresh_token: session.refresh_token })).error?.code).toBe('refresh_token_not_found');
     expect((await server.client().auth.signInWithPassword({ email, password: 'secret-1' })).error?.message).toBe('Invalid login credentials');
+  });
+});
+
+describe('stored password hashes', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  // Hashes written by the JavaScript bcrypt the server used before, in both of its prefixes, and at
+  // a cost other than the server's: each still signs its user in, and only with its password.
+  it.each([
+    ['$2b$ at cost 10', (p: string) => bcryptjs.hash(p, 10)],
+    ['$2a$ at cost 5', async (p: string) => (await bcryptjs.hash(p, 5)).replace(/^\$2b\$/, '$2a$')],
+  ])('a %s hash still signs in', async (_name, make) => {
+    const email = freshEmail();
+    const password = 'pässwörd-1';
+    await server.db.query(`insert into auth.users (email, encrypted_password, email_confirmed_at) values ($1, $2, now())`, [email, await make(password)]);
+    expect((await server.client().auth.signInWithPassword({ email, password })).error).toBeNull();
+    expect((await server.client().auth.signInWithPassword({ email, password: 'passwörd-1' })).error?.message).toBe('Invalid login credentials');
+  });
+
+  it('hashes a new password so the JavaScript bcrypt verifies it too', async () => {
+    const email = freshEmail();
+    expect((await server.client().auth.signUp({ email, password: 'secret-1' })).error).toBeNull();
+    const stored = (await server.db.query<{ encrypted_password: string }>('select encrypted_password from auth.users where email = $1', [email])).rows[0]!.encrypted_password;
+    expect(stored).toMatch(/^\$2b\$04\$/);
+    expect(await bcryptjs.compare('secret-1', stored)).toBe(true);
   });
 });
