@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/db.js';
 import { openDb } from '../src/db/open-db.js';
+import { passesCheck } from '../src/db/commit-check.js';
 import { repoRoot } from '../src/settings.js';
 import { openTestDb } from './harness.js';
 
@@ -147,6 +148,46 @@ describe('statements kept prepared and setup statements', () => {
     });
     await expect(run).rejects.toThrow(/already ended/);
     expect((await db.query('select id from final_rows where id in ($1, $2) order by id', [id, id + 10])).rows).toEqual([{ id }]);
+  });
+
+  // The caller refuses an answer that fails the check, as the gateway does; the write must then be gone.
+  it.each([
+    ['one row, kept prepared', true, 'insert into checked_rows values ($1), ($1 + 100) returning id', { exactlyOne: 'rowCount' }, false],
+    ['one row, parsed anew', false, 'insert into checked_rows values ($1) returning id', { exactlyOne: 'rowCount' }, true],
+    ['a page_total of one', true, 'with w as (insert into checked_rows values ($1) returning 1) select count(*)::int as page_total from w', { exactlyOne: 'page_total' }, true],
+    [
+      'a page_total of two',
+      false,
+      'with w as (insert into checked_rows values ($1), ($1 + 100) returning 1) select count(*)::int as page_total from w',
+      { exactlyOne: 'page_total' },
+      false,
+    ],
+    ['a body within the limit', true, "with w as (insert into checked_rows values ($1) returning id) select repeat('x', 10) as body from w", { maxBodyBytes: 10 }, true],
+    ['a body past the limit', false, "with w as (insert into checked_rows values ($1) returning id) select repeat('é', 6) as body from w", { maxBodyBytes: 10 }, false],
+  ] as const)('keeps a checked write only when its answer passes: %s', async (_name, prepare, sql, check, kept) => {
+    await db.exec('create table if not exists checked_rows (id int primary key)');
+    const id = 1000 + Math.floor(Math.random() * 1_000_000);
+    const run = db.transaction(async (tx) => {
+      const res = await tx.query(sql, [id], { prepare, commitIf: check });
+      if (!passesCheck(check, res.rows, res.rowCount)) throw new Error('refused');
+      return res.rowCount;
+    });
+    if (kept) await run;
+    else await expect(run).rejects.toThrow('refused');
+    const left = await db.query<{ id: number }>('select id from checked_rows where id in ($1, $2)', [id, id + 100]);
+    expect(left.rows.length > 0).toBe(kept);
+    // The connection is clean for the next caller either way.
+    expect((await db.transaction((tx) => tx.query('select current_user = session_user as clean'))).rows).toEqual([{ clean: true }]);
+  });
+
+  it('cleans up after a checked write that fails in the database', async () => {
+    await db.exec('create table if not exists checked_rows (id int primary key)');
+    await db.query('insert into checked_rows values (7) on conflict do nothing');
+    const run = db.transaction((tx) => tx.query('insert into checked_rows values ($1)', [7], { prepare: true, commitIf: { exactlyOne: 'rowCount' } }), {
+      setup: { sql: `select set_config('role', 'postgres', true)`, params: [] },
+    });
+    await expect(run).rejects.toMatchObject({ code: '23505' });
+    expect((await db.transaction((tx) => tx.query('select count(*)::int as n from checked_rows where id = 7'))).rows).toEqual([{ n: 1 }]);
   });
 
   it('runs a one-statement read sent during a longer transaction apart from it, each with its own settings', async () => {

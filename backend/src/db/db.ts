@@ -1,5 +1,7 @@
 // The database handle the server works through, whichever database is behind it: the embedded
 // one (pglite-db.ts) or a PostgreSQL server (postgres-db.ts); open-db.ts picks one.
+import type { CommitCheck } from './commit-check.js';
+
 export type Row = Record<string, unknown>;
 
 export interface QueryResult<T = Row> {
@@ -67,6 +69,14 @@ export interface QueryOptions {
    * Another statement in the same transaction then fails.
    */
   final?: boolean;
+  /**
+   * A write's last statement, kept only when its answer passes the check: on the embedded
+   * database it is committed, or rolled back, in the same visit to the database's thread. The
+   * caller must refuse an answer that fails the check, as it would have. On PostgreSQL the commit
+   * follows the callback, as for any other statement. Another statement in the same transaction
+   * then fails on the embedded database.
+   */
+  commitIf?: CommitCheck;
 }
 
 /** Thrown by a statement sent after the one marked `final`. */

@@ -265,10 +265,12 @@ export class PgliteDb implements Db {
     const handle: Queryable = {
       query: async <R = Row>(sql: string, params: unknown[] = [], qopts: QueryOptions = {}) => {
         if (ended) throw new Error(TRANSACTION_ENDED);
-        const oneMessage = turn === null && qopts.final === true;
-        if (qopts.final) ended = true;
+        // Its thread commits (or rolls back) a final or checked statement with it.
+        const closes = qopts.final === true || qopts.commitIf !== undefined;
+        const oneMessage = turn === null && closes;
+        if (closes) ended = true;
         await ready(oneMessage);
-        return this.run<R>({ op: 'query', tx, sql, params, begin: begin(), prepare: qopts.prepare, final: qopts.final }, opts.timeoutMs);
+        return this.run<R>({ op: 'query', tx, sql, params, begin: begin(), prepare: qopts.prepare, final: qopts.final, commitIf: qopts.commitIf }, opts.timeoutMs);
       },
       exec: async (sql: string) => {
         if (ended) throw new Error(TRANSACTION_ENDED);

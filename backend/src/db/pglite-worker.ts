@@ -13,6 +13,7 @@ import { type MessagePort, parentPort, workerData } from 'node:worker_threads';
 import { PGlite, parse, protocol } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import type { Statement } from './db.js';
+import { type CommitCheck, passesCheck } from './commit-check.js';
 import { type Field, Writer, nameBytes, readAnswer } from './pglite-wire.js';
 import { parsers } from './value-parsers.js';
 
@@ -24,7 +25,7 @@ export interface Begin {
 
 /** `tx` names the transaction a message belongs to. */
 export type WorkerRequest =
-  | { id: number; op: 'query'; tx?: number; sql: string; params: unknown[]; begin?: Begin; prepare?: boolean; final?: boolean }
+  | { id: number; op: 'query'; tx?: number; sql: string; params: unknown[]; begin?: Begin; prepare?: boolean; final?: boolean; commitIf?: CommitCheck }
   | { id: number; op: 'exec'; tx?: number; sql: string; begin?: Begin }
   | { id: number; op: 'end'; tx?: number; commit: boolean }
   | { id: number; op: 'listen' | 'unlisten'; channel: string }
@@ -181,23 +182,41 @@ async function call(syncToFs: boolean): Promise<Uint8Array> {
 /**
  * A statement, with BEGIN and the request's setup when it opens a transaction and COMMIT when it
  * is final, in one call into the database. Each kept prepared, they are parsed and planned once
- * rather than on every request.
+ * rather than on every request. A write with a check is committed or rolled back right after,
+ * while the thread is still on it.
  */
-async function runPrepared(sql: string, params: unknown[], begin: Begin | undefined, final: boolean): Promise<WireResult> {
+async function runPrepared(sql: string, params: unknown[], begin: Begin | undefined, final: boolean, check: CommitCheck | undefined): Promise<WireResult> {
   const start = begin ? await prepare('begin') : null;
   const setup = begin?.setup ? await prepare(begin.setup.sql) : null;
   const statement = await prepare(sql);
-  const commit = final ? await prepare('commit') : null;
+  const commit = final || check ? await prepare('commit') : null;
   if (start) run(start, []);
   if (setup) run(setup, begin!.setup!.params);
   run(statement, params);
-  if (commit) run(commit, []);
+  if (commit && !check) run(commit, []);
   const wasIn = inTransaction;
   if (begin) inTransaction = true;
   const data = await call(!(wasIn || begin));
-  if (commit) inTransaction = false;
+  if (commit && !check) inTransaction = false;
   const res = readAnswer(data, (start ? 1 : 0) + (setup ? 1 : 0), statement.fields, pgl.parsers, notify);
-  return { rows: res.rows, rowCount: res.affectedRows, fields: statement.fields };
+  const result = { rows: res.rows, rowCount: res.affectedRows, fields: statement.fields };
+  if (check) await keepIf(check, result, commit);
+  return result;
+}
+
+/** Commits a write whose answer passes its check and rolls back one that does not; the server thread reads the same answer and refuses it. */
+async function keepIf(check: CommitCheck, result: WireResult, commit: Prepared | null): Promise<void> {
+  if (!passesCheck(check, result.rows as Record<string, unknown>[], result.rowCount)) {
+    await clean();
+    return;
+  }
+  if (commit) {
+    run(commit, []);
+    readAnswer(await call(true), -1, [], pgl.parsers, notify);
+  } else {
+    await pgl.exec('commit');
+  }
+  inTransaction = false;
 }
 
 async function beginWith(begin: Begin | undefined): Promise<void> {
@@ -213,14 +232,17 @@ async function beginWith(begin: Begin | undefined): Promise<void> {
 async function handle(msg: WorkerRequest): Promise<WireResult | undefined> {
   switch (msg.op) {
     case 'query': {
-      if (msg.prepare) return runPrepared(msg.sql, msg.params, msg.begin, msg.final ?? false);
+      if (msg.prepare) return runPrepared(msg.sql, msg.params, msg.begin, msg.final ?? false, msg.commitIf);
       await beginWith(msg.begin);
       const res = await pgl.query(msg.sql, msg.params);
+      const result = { rows: res.rows, rowCount: res.affectedRows ?? res.rows.length, fields: res.fields };
       if (msg.final) {
         await pgl.exec('commit');
         inTransaction = false;
+      } else if (msg.commitIf) {
+        await keepIf(msg.commitIf, result, null);
       }
-      return { rows: res.rows, rowCount: res.affectedRows ?? res.rows.length, fields: res.fields };
+      return result;
     }
     case 'exec':
       await beginWith(msg.begin);
@@ -264,12 +286,12 @@ async function runOne(msg: WorkerRequest): Promise<void> {
     port.postMessage({ id: msg.id, ok: true, result } satisfies WorkerReply);
   } catch (err) {
     // A final statement's failure is cleaned up here: no end follows it.
-    if (!inTransaction || (msg.op === 'query' && msg.final)) await clean();
+    if (!inTransaction || (msg.op === 'query' && (msg.final || msg.commitIf))) await clean();
     port.postMessage({ id: msg.id, ok: false, error: wireError(err) } satisfies WorkerReply);
   } finally {
     running[0] = 0;
   }
-  if (msg.op === 'end' || (msg.op === 'query' && msg.final)) openTx = null;
+  if (msg.op === 'end' || (msg.op === 'query' && (msg.final || msg.commitIf))) openTx = null;
   else if ((msg.op === 'query' || msg.op === 'exec') && msg.begin && msg.tx !== undefined) openTx = msg.tx;
 }
 

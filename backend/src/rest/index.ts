@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { Queryable } from '../db/db.js';
+import type { CommitCheck } from '../db/commit-check.js';
 import { type RequestAuth, asRequest } from '../db/request.js';
 import { HttpError, isPgError, restErrorFromPg } from '../errors.js';
 import { useSurfaceErrors } from '../error-handler.js';
@@ -157,12 +158,23 @@ class RestGateway {
     return new Builder(this.schema!, this.rels!, levels, this.ctx.settings.maxRows);
   }
 
-  /** Runs a plan in the request's transaction; `answer` may throw to roll the transaction back. */
-  private async run(auth: RequestAuth, readOnly: boolean, plan: Plan, params: string[], prepare: boolean, answer: (row: ResultRow, rowCount: number) => Answer): Promise<Answer> {
+  /**
+   * Runs a plan in the request's transaction; `answer` may throw to roll the transaction back. A
+   * write whose every refusal by `answer` the check `keep` spells out is committed with its statement.
+   */
+  private async run(
+    auth: RequestAuth,
+    readOnly: boolean,
+    plan: Plan,
+    params: string[],
+    prepare: boolean,
+    answer: (row: ResultRow, rowCount: number) => Answer,
+    keep?: CommitCheck,
+  ): Promise<Answer> {
     try {
       return await asRequest(this.ctx.db, auth, { readOnly, timeoutMs: this.ctx.settings.statementTimeoutMs }, async (tx: Queryable) => {
         // A read-only request commits with its statement: whatever `answer` decides, nothing was written.
-        const res = await tx.query<ResultRow>(plan.sql, params, { prepare, final: readOnly });
+        const res = await tx.query<ResultRow>(plan.sql, params, { prepare, final: readOnly, commitIf: readOnly ? undefined : keep });
         const out = answer(res.rows[0] ?? { page_total: 0 }, res.rowCount);
         // Thrown inside the transaction, so a write whose answer is refused is not kept either.
         if (out.body !== null && Buffer.byteLength(out.body) > this.ctx.settings.maxResponseBytes) throw RestErrors.responseTooLarge(this.ctx.settings.maxResponseBytes);
@@ -261,17 +273,30 @@ class RestGateway {
       return b.delete(relation, paging, o);
     });
 
-    return this.run(auth, false, plan, params, cached, (row, rowCount) => {
-      const n = plan.shape === 'minimal' ? rowCount : Number(row.page_total);
-      if (single && n !== 1) throw RestErrors.singularity(n);
-      const headers: Record<string, string> = { ...baseHeaders, 'content-range': n > 0 ? `0-${n - 1}/${count ? n : '*'}` : `*/${count ? 0 : '*'}` };
-      // An upsert that only merged into rows that were there created nothing.
-      const created = !plan.countsInserted || Number(row.inserted ?? 0) > 0;
-      const status = method === 'POST' ? (created ? 201 : 200) : representation ? 200 : 204;
-      if (!representation) return { status, body: null, headers };
-      headers['content-type'] = single ? OBJECT_TYPE : JSON_TYPE;
-      return { status, body: row.body ?? (single ? 'null' : '[]'), headers };
-    });
+    return this.run(
+      auth,
+      false,
+      plan,
+      params,
+      cached,
+      (row, rowCount) => {
+        const n = plan.shape === 'minimal' ? rowCount : Number(row.page_total);
+        if (single && n !== 1) throw RestErrors.singularity(n);
+        const headers: Record<string, string> = { ...baseHeaders, 'content-range': n > 0 ? `0-${n - 1}/${count ? n : '*'}` : `*/${count ? 0 : '*'}` };
+        // An upsert that only merged into rows that were there created nothing.
+        const created = !plan.countsInserted || Number(row.inserted ?? 0) > 0;
+        const status = method === 'POST' ? (created ? 201 : 200) : representation ? 200 : 204;
+        if (!representation) return { status, body: null, headers };
+        headers['content-type'] = single ? OBJECT_TYPE : JSON_TYPE;
+        return { status, body: row.body ?? (single ? 'null' : '[]'), headers };
+      },
+      this.keepWhen(single ? (plan.shape === 'minimal' ? 'rowCount' : 'page_total') : undefined, representation),
+    );
+  }
+
+  /** The answer a write is kept with: a single row when one is asked for, a body within the limit when one is sent. */
+  private keepWhen(exactlyOne: CommitCheck['exactlyOne'], withBody: boolean): CommitCheck {
+    return { exactlyOne, maxBodyBytes: withBody ? this.ctx.settings.maxResponseBytes : undefined };
   }
 
   private async rpc(
@@ -324,14 +349,24 @@ class RestGateway {
       const a = method === 'POST' ? { ...args, body: b ?? '' } : args;
       return this.builder(q.levels).rpc(fn, a, q.select, topPaging(q, range), { count: prefs.count !== null, single, head });
     });
-    return this.run(auth, readOnly, plan, params, cached, (row) => {
-      if (fn.returns.kind === 'void') return { status: 204, body: null, headers: {} };
-      if (!fn.returnsSet) {
-        const headers: Record<string, string> = { 'content-type': JSON_TYPE, 'content-range': prefs.count ? '0-0/1' : '0-0/*' };
-        return { status: 200, body: head ? null : (row.body ?? 'null'), headers };
-      }
-      return this.readAnswer(plan, row, single);
-    });
+    // A set's page past an exact count is refused only once the count is read: such a call commits afterwards.
+    const keep = !fn.returnsSet ? this.keepWhen(undefined, true) : plan.counted && plan.offset > 0 ? undefined : this.keepWhen(single ? 'page_total' : undefined, true);
+    return this.run(
+      auth,
+      readOnly,
+      plan,
+      params,
+      cached,
+      (row) => {
+        if (fn.returns.kind === 'void') return { status: 204, body: null, headers: {} };
+        if (!fn.returnsSet) {
+          const headers: Record<string, string> = { 'content-type': JSON_TYPE, 'content-range': prefs.count ? '0-0/1' : '0-0/*' };
+          return { status: 200, body: head ? null : (row.body ?? 'null'), headers };
+        }
+        return this.readAnswer(plan, row, single);
+      },
+      keep,
+    );
   }
 }
 
