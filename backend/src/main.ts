@@ -1,12 +1,28 @@
+import cluster, { type Worker } from 'node:cluster';
+import crypto from 'node:crypto';
+import os from 'node:os';
+import { loadSecret } from './auth/keys.js';
+import { openDb } from './db/open-db.js';
 import { MigrationError } from './db/migrate.js';
-import { startServer } from './server.js';
-import { loadSettings } from './settings.js';
+import { unsubscribeKey } from './functions/unsubscribe.js';
+import { prepareDatabase, startServer } from './server.js';
+import { type Settings, loadSettings } from './settings.js';
 
-try {
-  const settings = loadSettings();
+const where = (settings: Settings) => (settings.databaseUrl ? 'PostgreSQL' : settings.dataDir ? `the embedded database in ${settings.dataDir}` : 'an in-memory database');
+
+function fail(err: unknown): never {
+  if (err instanceof MigrationError) console.error(`❌ Server: ${err.message}`);
+  else console.error('❌ Server: could not start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+}
+
+/** One server in this process; a worker of several tells the primary when it listens instead of saying so. */
+async function serve(given: Settings): Promise<void> {
+  // Several processes share the database's cores: each takes its part of the connections.
+  const settings = cluster.isWorker && given.dbPoolSize === null ? { ...given, dbPoolSize: Math.max(2, Math.ceil(os.availableParallelism() / given.workers)) } : given;
   const server = await startServer(settings);
-  const where = settings.databaseUrl ? 'PostgreSQL' : settings.dataDir ? `the embedded database in ${settings.dataDir}` : 'an in-memory database';
-  console.log(`✅ Server: listening on ${settings.publicUrl} (${where})`);
+  if (cluster.isWorker) process.send?.('listening');
+  else console.log(`✅ Server: listening on ${settings.publicUrl} (${where(settings)})`);
   const stop = () => {
     server.close().then(
       () => process.exit(0),
@@ -18,11 +34,72 @@ try {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-} catch (err) {
-  if (err instanceof MigrationError) {
-    console.error(`❌ Server: ${err.message}`);
-  } else {
-    console.error('❌ Server: could not start:', err instanceof Error ? err.message : err);
+}
+
+/**
+ * Several server processes on one port, as several servers on one database: the migrations run
+ * here once before any starts, and the secrets they must share are settled here too (written to
+ * the data folder, or, with none, generated once and handed to each).
+ */
+async function primary(settings: Settings): Promise<void> {
+  const db = await openDb({ databaseUrl: settings.databaseUrl, poolSize: 1 });
+  try {
+    await prepareDatabase(db, settings, (line) => console.log(line));
+  } finally {
+    await db.close();
   }
-  process.exit(1);
+  const shared: Record<string, string> = {};
+  if (settings.dataDir) {
+    loadSecret(settings);
+    unsubscribeKey(settings);
+  } else {
+    if (!settings.jwtSecret) shared.JWT_SECRET = crypto.randomBytes(32).toString('base64url');
+    if (!settings.unsubscribeSecret) shared.UNSUBSCRIBE_SECRET = crypto.randomBytes(32).toString('base64url');
+  }
+  let stopping = false;
+  let listening = 0;
+  const fork = (): Worker => {
+    const worker = cluster.fork(shared);
+    worker.on('message', (msg) => {
+      if (msg !== 'listening' || ++listening !== settings.workers) return;
+      console.log(`✅ Server: listening on ${settings.publicUrl} (${where(settings)}, ${settings.workers} processes)`);
+    });
+    return worker;
+  };
+  const started = Date.now();
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    // A process that dies at start would die again at once: the whole server stops instead.
+    if (Date.now() - started < 10_000 && listening < settings.workers) {
+      console.error(`❌ Server: a server process ended while starting (${signal ?? code})`);
+      stopping = true;
+      for (const w of Object.values(cluster.workers ?? {})) w?.kill();
+      process.exit(1);
+    }
+    console.error(`⚠️ Server: a server process ended (${signal ?? code}); starting another`);
+    fork();
+  });
+  for (let i = 0; i < settings.workers; i++) fork();
+  const stop = () => {
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+    let left = workers.length;
+    if (left === 0) process.exit(0);
+    for (const w of workers) {
+      w.once('exit', () => {
+        if (--left === 0) process.exit(0);
+      });
+      w.process.kill('SIGTERM');
+    }
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+try {
+  const settings = loadSettings();
+  if (cluster.isPrimary && settings.workers > 1) await primary(settings);
+  else await serve(settings);
+} catch (err) {
+  fail(err);
 }

@@ -53,13 +53,9 @@ const CORS_HEADERS = {
 /** Opens the database, applies migrations, registers every surface and listens. */
 export async function startServer(given: Settings, opts: StartOptions = {}): Promise<Server> {
   const log = opts.log ?? ((line: string) => console.log(line));
-  const db = opts.db ?? (await openDb({ databaseUrl: given.databaseUrl, dataDir: given.dataDir, poolSize: given.dbPoolSize }));
-  const before = await appliedMigrationCount(db);
-  const applied = await migrate(db, given.migrationsDir, log);
-  if (before === 0 && applied.length > 0 && given.seedFile && fs.existsSync(given.seedFile)) {
-    await db.transaction((tx) => tx.exec(fs.readFileSync(given.seedFile!, 'utf8')));
-    log(`✅ Server: sample data applied from ${path.basename(given.seedFile)}`);
-  }
+  const db = opts.db ?? (await openDb({ databaseUrl: given.databaseUrl, dataDir: given.dataDir, poolSize: given.dbPoolSize, sharedBuffersMb: given.sharedBuffersMb }));
+  // Creating the database and migrating it leave the embedded database's memory grown: it is opened afresh.
+  if ((await prepareDatabase(db, given, log)) && !opts.db) await db.reopen?.();
   if (opts.afterMigrations) await opts.afterMigrations(db);
 
   // The socket is bound before anything reads the settings, so an ephemeral port (tests) is part of
@@ -148,6 +144,17 @@ function deepFreeze<T>(value: T): T {
     for (const v of Object.values(value)) deepFreeze(v);
   }
   return value;
+}
+
+/** Applies the migrations not applied yet, and the sample data to a database they have just created; whether any were applied. */
+export async function prepareDatabase(db: Db, settings: Settings, log: (line: string) => void): Promise<boolean> {
+  const before = await appliedMigrationCount(db);
+  const applied = await migrate(db, settings.migrationsDir, log);
+  if (before === 0 && applied.length > 0 && settings.seedFile && fs.existsSync(settings.seedFile)) {
+    await db.transaction((tx) => tx.exec(fs.readFileSync(settings.seedFile!, 'utf8')));
+    log(`✅ Server: sample data applied from ${path.basename(settings.seedFile)}`);
+  }
+  return applied.length > 0;
 }
 
 async function appliedMigrationCount(db: Db): Promise<number> {

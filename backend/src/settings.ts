@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,6 +16,10 @@ export interface Settings {
   databaseUrl: string | null;
   /** Most PostgreSQL connections open at once; null for the default of one per core. */
   dbPoolSize: number | null;
+  /** The embedded database's page cache, MiB; null for the default. */
+  sharedBuffersMb: number | null;
+  /** Server processes sharing the port: one per core by default on PostgreSQL, always one on the embedded database. */
+  workers: number;
   migrationsDir: string;
   /** Sample data applied once, right after the migrations created a fresh database; null for none. */
   seedFile: string | null;
@@ -155,6 +160,13 @@ function positive(v: string | undefined): number | null {
   return n;
 }
 
+/** The embedded database belongs to one process, so only PostgreSQL can be served by several. */
+function workerCount(v: string | undefined, postgres: boolean): number {
+  const n = positive(v);
+  if (n !== null && n > 1 && !postgres) throw new Error('WORKERS above 1 needs DATABASE_URL: the embedded database belongs to one process');
+  return n ?? (postgres ? os.availableParallelism() : 1);
+}
+
 function str(v: string | undefined): string | null {
   return v === undefined || v === '' ? null : v;
 }
@@ -172,6 +184,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     dataDir,
     databaseUrl: str(env.DATABASE_URL),
     dbPoolSize: positive(env.DB_POOL_SIZE),
+    sharedBuffersMb: positive(env.EMBEDDED_SHARED_BUFFERS_MB),
+    workers: workerCount(env.WORKERS, str(env.DATABASE_URL) !== null),
     migrationsDir: path.resolve(env.MIGRATIONS_DIR || path.join(repoRoot, 'supabase', 'migrations')),
     seedFile: env.SEED_FILE === '' ? null : path.resolve(env.SEED_FILE || path.join(repoRoot, 'supabase', 'seed.sql')),
     appDistDir: path.resolve(env.APP_DIST_DIR || path.join(repoRoot, 'app', 'dist')),

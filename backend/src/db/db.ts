@@ -54,6 +54,8 @@ export interface Db extends Queryable {
    * when one does. The lock goes with the server: one that dies releases it.
    */
   tryLock(key: string): Promise<(() => Promise<void>) | null>;
+  /** The embedded database kept in a folder gives back the memory its work so far made it take; see `PgliteDb.reopen`. */
+  reopen?(): Promise<void>;
   close(): Promise<void>;
 }
 

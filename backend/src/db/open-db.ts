@@ -10,16 +10,21 @@ export interface OpenDbOptions {
   dataDir?: string | null;
   /** Most PostgreSQL connections open at once; `defaultPoolSize()` when unset. */
   poolSize?: number | null;
+  /** The embedded database's page cache, MiB; `DEFAULT_SHARED_BUFFERS_MB` when unset. */
+  sharedBuffersMb?: number | null;
 }
+
+export const DEFAULT_SHARED_BUFFERS_MB = 16;
 
 /** The embedded database (in memory or in `dataDir`) unless a PostgreSQL address is given. */
 export async function openDb(opts: OpenDbOptions): Promise<Db> {
   if (opts.databaseUrl) return PostgresDb.open(opts.databaseUrl, opts.poolSize);
-  if (!opts.dataDir) return PgliteDb.open(null);
+  const buffers = opts.sharedBuffersMb ?? DEFAULT_SHARED_BUFFERS_MB;
+  if (!opts.dataDir) return PgliteDb.open(null, buffers);
   fs.mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
   const release = lockDataDir(opts.dataDir);
   try {
-    return await PgliteDb.open(`${opts.dataDir}/pgdata`, release);
+    return await PgliteDb.open(`${opts.dataDir}/pgdata`, buffers, release);
   } catch (e) {
     release();
     throw e;

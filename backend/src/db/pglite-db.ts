@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MessageChannel, type MessagePort, Worker, receiveMessageOnPort } from 'node:worker_threads';
 import { type Db, type QueryOptions, type QueryResult, type Queryable, type Row, TRANSACTION_ENDED, type TransactionOptions } from './db.js';
@@ -32,19 +33,24 @@ function fromWire(e: WireError): Error {
 }
 
 type Compiled = Pick<WorkerOptions, 'pgliteWasmModule' | 'initdbWasmModule'>;
-let compiled: Promise<Compiled> | null = null;
+const compiled = new Map<string, Promise<WebAssembly.Module>>();
 
 /**
  * PGlite's WebAssembly, compiled once per process and handed to each database's thread: compiling
- * it anew in every thread would add a second or more to each database opened (every test file opens one).
+ * it anew in every thread would add a second or more to each database opened (every test file opens
+ * one). The part that creates a database is compiled only for a folder that holds none yet.
  */
-function compiledPglite(): Promise<Compiled> {
-  const read = (file: string) => fs.readFileSync(fileURLToPath(import.meta.resolve(`@electric-sql/pglite/${file}`)));
-  compiled ??= Promise.all([WebAssembly.compile(read('pglite.wasm')), WebAssembly.compile(read('initdb.wasm'))]).then(([pgliteWasmModule, initdbWasmModule]) => ({
-    pgliteWasmModule,
-    initdbWasmModule,
-  }));
-  return compiled;
+async function compiledPglite(create: boolean): Promise<Compiled> {
+  const module = (file: string) => {
+    let known = compiled.get(file);
+    if (!known) {
+      known = WebAssembly.compile(fs.readFileSync(fileURLToPath(import.meta.resolve(`@electric-sql/pglite/${file}`))));
+      compiled.set(file, known);
+    }
+    return known;
+  };
+  const [pgliteWasmModule, initdbWasmModule] = await Promise.all([module('pglite.wasm'), create ? module('initdb.wasm') : undefined]);
+  return { pgliteWasmModule, initdbWasmModule };
 }
 
 type Message = DistributiveOmit<WorkerRequest, 'id'>;
@@ -83,6 +89,7 @@ export class PgliteDb implements Db {
     private thread: Thread,
     /** The database's folder; null when it lives in memory only. */
     private readonly dir: string | null,
+    private readonly sharedBuffersMb: number,
     /** Gives the folder back to other processes once the database is closed. */
     private readonly release: () => void,
   ) {
@@ -117,13 +124,19 @@ export class PgliteDb implements Db {
     thread.worker.on('exit', (code) => fail(new Error(`The embedded database stopped (exit code ${code})`)));
   }
 
-  private static async spawn(dir: string | null): Promise<Thread> {
+  private static async spawn(dir: string | null, sharedBuffersMb: number): Promise<Thread> {
     const { port1: replies, port2 } = new MessageChannel();
     const running = new Float64Array(new SharedArrayBuffer(16));
-    const worker = new Worker(new URL('./worker-boot.mjs', import.meta.url), {
-      workerData: { entry: new URL('./pglite-worker.ts', import.meta.url).href, dir, replies: port2, running, ...(await compiledPglite()) } satisfies WorkerOptions & { entry: string },
-      transferList: [port2],
-    });
+    const create = dir === null || !fs.existsSync(path.join(dir, 'PG_VERSION'));
+    const workerData = { dir, sharedBuffersMb, replies: port2, running, ...(await compiledPglite(create)) } satisfies WorkerOptions;
+    // Built ahead (`npm start`), the thread's code is a file of its own beside this one; run from
+    // the sources (tests), it is compiled on the way in by the same loader.
+    const worker = import.meta.url.endsWith('.ts')
+      ? new Worker(new URL('./worker-boot.mjs', import.meta.url), {
+          workerData: { ...workerData, entry: new URL('./pglite-worker.ts', import.meta.url).href },
+          transferList: [port2],
+        })
+      : new Worker(new URL('./pglite-worker.js', import.meta.url), { workerData, transferList: [port2] });
     await new Promise<void>((resolve, reject) => {
       const onMessage = (msg: WorkerReply) => {
         if (!('ready' in msg)) return;
@@ -143,8 +156,29 @@ export class PgliteDb implements Db {
     return { worker, replies, running };
   }
 
-  static async open(dir: string | null, release: () => void = () => undefined): Promise<PgliteDb> {
-    return new PgliteDb(await PgliteDb.spawn(dir), dir, release);
+  static async open(dir: string | null, sharedBuffersMb: number, release: () => void = () => undefined): Promise<PgliteDb> {
+    return new PgliteDb(await PgliteDb.spawn(dir, sharedBuffersMb), dir, sharedBuffersMb, release);
+  }
+
+  /**
+   * Opens the database's thread anew from its folder. Its memory only grows, so what creating the
+   * database and running the migrations took is given back this way. Before requests come: a read
+   * sent meanwhile would reach the thread being closed.
+   */
+  reopen(): Promise<void> {
+    if (this.dir === null) return Promise.resolve();
+    return this.lock.run(async () => {
+      const old = this.thread;
+      await this.call({ op: 'close' }).work;
+      old.worker.removeAllListeners('exit').removeAllListeners('error');
+      await old.worker.terminate();
+      old.replies.close();
+      // The database exists now: what creates one is not needed again by this process.
+      compiled.delete('initdb.wasm');
+      this.thread = await PgliteDb.spawn(this.dir, this.sharedBuffersMb);
+      this.attach(this.thread);
+      for (const channel of this.listeners.keys()) await this.call({ op: 'listen', channel }).work;
+    });
   }
 
   /**
@@ -195,7 +229,7 @@ export class PgliteDb implements Db {
     this.pending.delete(stuck);
     let thread: Thread;
     try {
-      thread = await PgliteDb.spawn(this.dir);
+      thread = await PgliteDb.spawn(this.dir, this.sharedBuffersMb);
     } catch (err) {
       for (const call of this.pending.values()) call.reject(this.dead);
       this.pending.clear();

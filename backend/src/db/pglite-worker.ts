@@ -55,7 +55,10 @@ export interface WorkerOptions {
   dir: string | null;
   /** PGlite's WebAssembly, compiled once by the server thread. */
   pgliteWasmModule: WebAssembly.Module;
-  initdbWasmModule: WebAssembly.Module;
+  /** Only to create a database: none when the folder holds one already. */
+  initdbWasmModule: WebAssembly.Module | undefined;
+  /** The database's page cache, MiB. */
+  sharedBuffersMb: number;
   /** Where answers and notifications go. */
   replies: MessagePort;
   /** Shared with the server thread: the id of the message being run ([0], 0 when none) and since when ([1], ms since the epoch), for its timeout. */
@@ -73,13 +76,16 @@ function wireError(err: unknown): WireError {
 }
 
 const { serialize } = protocol;
-const { dir, pgliteWasmModule, initdbWasmModule, replies: port, running } = workerData as WorkerOptions;
+const { dir, pgliteWasmModule, initdbWasmModule, sharedBuffersMb, replies: port, running } = workerData as WorkerOptions;
 const unlisteners = new Map<string, () => Promise<void>>();
 let pgl: PGlite;
 /** A transaction is open: a failure inside it is cleaned up by its end, which the server thread always sends. */
 let inTransaction = false;
 
-const open = () => PGlite.create(dir ?? 'memory://', { parsers, pgliteWasmModule, initdbWasmModule, extensions: { pg_trgm } });
+// The page cache is chosen rather than the database's default of 128 MiB, all of it resident in
+// this process; the files' pages are in the system's cache anyway.
+const startParams = [...PGlite.defaultStartParams, '-c', `shared_buffers=${sharedBuffersMb}MB`];
+const open = () => PGlite.create(dir ?? 'memory://', { parsers, pgliteWasmModule, initdbWasmModule, startParams, extensions: { pg_trgm } });
 const listenTo = (channel: string) => pgl.listen(channel, (payload) => port.postMessage({ notify: channel, payload } satisfies WorkerReply));
 
 /**
