@@ -896,6 +896,7 @@ CREATE INDEX topics_name_idx ON public.topics USING btree (name);
 CREATE INDEX topics_name_trgm_idx ON public.topics USING gin (name extensions.gin_trgm_ops);
 CREATE INDEX topics_public_completed_idx ON public.topics USING btree (category_id) INCLUDE (total_cards) WHERE ((NOT is_private) AND (generation_status = 'completed'::text));
 CREATE INDEX topics_public_listing_idx ON public.topics USING btree (generation_status, is_private, updated_at DESC);
+CREATE INDEX topics_searchable_idx ON public.topics USING btree (is_private, created_by) WHERE ((generation_status = 'completed'::text) AND (total_cards > 0));
 CREATE INDEX topics_updated_at_idx ON public.topics USING btree (updated_at DESC);
 CREATE TRIGGER topics_guard_columns BEFORE INSERT OR UPDATE ON public.topics FOR EACH ROW EXECUTE FUNCTION public.guard_topic_columns();
 alter table public.topics enable row level security;
@@ -2046,9 +2047,9 @@ AS $function$
   select coalesce(sum(t.total_cards), 0)::integer,
          count(*)::integer,
          (select count(*)
-            from (select distinct c.category_id
-                    from public.topics c
-                   where not c.is_private and c.generation_status = 'completed' and c.category_id is not null) d)::integer
+            from public.categories c
+           where exists (select 1 from public.topics d
+                          where d.category_id = c.id and not d.is_private and d.generation_status = 'completed'))::integer
     from public.topics t
    where not t.is_private and t.generation_status = 'completed'
 $function$;

@@ -26,10 +26,11 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
+import WebSocket from 'ws';
 import { createKeys } from '../src/auth/keys.js';
 import type { Db } from '../src/db/db.js';
 import { openDb } from '../src/db/open-db.js';
-import { asRequest } from '../src/db/request.js';
+import { asRequest, serviceAuth } from '../src/db/request.js';
 import { type Server, startServer } from '../src/server.js';
 import { loadSettings, repoRoot } from '../src/settings.js';
 
@@ -313,25 +314,26 @@ async function embedded(): Promise<void> {
   }
 }
 
-/** Execution time of a read as the member, from the database's own account of it (ms). */
-async function explained(db: Db, member: string, sql: string): Promise<number> {
-  const res = await asRequest(db, { role: 'authenticated', claims: { sub: member, role: 'authenticated' } }, {}, (tx) =>
-    tx.query<{ 'QUERY PLAN': { 'Execution Time': number }[] }>(`explain (analyze, format json) ${sql}`),
-  );
+/** Execution time of a read as the member (null: as the database's owner, without row security), from the database's own account of it (ms). */
+async function explained(db: Db, member: string | null, sql: string): Promise<number> {
+  const auth = member ? { role: 'authenticated' as const, claims: { sub: member, role: 'authenticated' } } : serviceAuth;
+  const res = await asRequest(db, auth, {}, (tx) => tx.query<{ 'QUERY PLAN': { 'Execution Time': number }[] }>(`explain (analyze, format json) ${sql}`));
   const plan = res.rows[0]!['QUERY PLAN'];
   return (typeof plan === 'string' ? (JSON.parse(plan) as { 'Execution Time': number }[]) : plan)[0]!['Execution Time'];
 }
 
+/** A deck's 500 cards as the member reads them, and what the read rule adds to each card counting them all (against the same count without row security). */
 async function cardCost(db: Db, c: Catalogue): Promise<{ deck: number; perCard: number }> {
-  const times = async (sql: string, n: number) => {
+  const times = async (sql: string, n: number, member: string | null) => {
     const out: number[] = [];
-    for (let i = 0; i < n; i++) out.push(await explained(db, c.member, sql));
+    for (let i = 0; i < n; i++) out.push(await explained(db, member, sql));
     return percentile(out, 50);
   };
-  const deck = await times(`select * from public.zurudadide where topic_id = '${c.bigDeck}'`, 20);
+  const deck = await times(`select * from public.zurudadide where topic_id = '${c.bigDeck}'`, 20, c.member);
   const cards = Number((await db.query<{ n: string }>('select count(*) as n from public.zurudadide')).rows[0]!.n);
-  const all = await times('select count(*) from public.zurudadide', 3);
-  return { deck, perCard: (all / cards) * 1000 };
+  const ruled = await times('select count(*) from public.zurudadide', 3, c.member);
+  const bare = await times('select count(*) from public.zurudadide', 3, null);
+  return { deck, perCard: ((ruled - bare) / cards) * 1000 };
 }
 
 /** p95 of `n` calls one after another on one connection (after 5 to warm it, past the point a generic plan would be chosen). */
@@ -354,15 +356,15 @@ async function postgres(url: string): Promise<void> {
     console.log(`\n📊 Bench: PostgreSQL, seeding 1,000 decks of 20 cards (${load()})`);
     const c = await makeCatalogue(server, db, 1000);
     const small = await cardCost(db, c);
-    console.log(`   cards: 500 of one deck in ${ms(small.deck)}, ${small.perCard.toFixed(2)} µs a card counting them all`);
+    console.log(`   cards: 500 of one deck in ${ms(small.deck)}; the read rule adds ${small.perCard.toFixed(2)} µs a card counting them all`);
     console.log(`   seeding up to 100,000 decks (2,000,000 cards)…`);
     const t0 = performance.now();
     await addDecks(db, 1001, 100_000);
     console.log(`   seeded in ${((performance.now() - t0) / 1000).toFixed(0)} s (${load()})`);
     const large = await cardCost(db, c);
-    console.log(`   cards: 500 of one deck in ${ms(large.deck)}, ${large.perCard.toFixed(2)} µs a card counting them all`);
+    console.log(`   cards: 500 of one deck in ${ms(large.deck)}; the read rule adds ${large.perCard.toFixed(2)} µs a card counting them all`);
     target(`PostgreSQL: a deck's 500 cards cost as much at 100,000 decks as at 1,000, within 1.5x (${ms(large.deck)} against ${ms(small.deck)})`, large.deck <= 1.5 * small.deck);
-    target(`PostgreSQL: the card rule costs at most 2 µs a card at 100,000 decks (${large.perCard.toFixed(2)} µs)`, large.perCard <= 2);
+    target(`PostgreSQL: the read rule adds at most 1 µs a card at 100,000 decks, a fifth of a call per card (${large.perCard.toFixed(2)} µs)`, large.perCard <= 1);
 
     // The home's community totals as the client reads them, counted in requests.
     const home = await homeTotals(server);
@@ -405,6 +407,8 @@ async function homeTotals(server: Server): Promise<{ requests: number; p95: numb
   const { Env } = (await app('config/env.ts')) as { Env: { set(v: Record<string, string>): void } };
   const { SupabaseClientConfig } = (await app('supabase_client.ts')) as { SupabaseClientConfig: { initialize(): Promise<void> } };
   const { CommunityStatsService } = (await app('services/community-stats-service.ts')) as { CommunityStatsService: { _getHeaderStats(): Promise<unknown> } };
+  // Node 20 has no WebSocket of its own; the client's realtime part wants one at creation.
+  (globalThis as unknown as { WebSocket: unknown }).WebSocket ??= WebSocket;
   Env.set({ SUPABASE_URL: server.url, SUPABASE_ANON_KEY: server.ctx.keys.anonKey, APP_WEB_URL: server.url });
   await SupabaseClientConfig.initialize();
   let requests = 0;
