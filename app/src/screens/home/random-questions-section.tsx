@@ -137,22 +137,28 @@ export function FeaturedQuizContainer({ userId, onAnswered, width }: FeaturedQui
   useEffect(() => {
     alive.current = true;
     void loadQuestion();
-    const id = userRef.current;
-    if (id) {
-      void DatabaseService.getUserQuizStats(id).then((row) => {
-        if (!alive.current) return;
-        try {
-          setStats(isJsonMap(row) ? RandomQuizStatsModel.fromJson(row as unknown as Record<string, unknown>) : new RandomQuizStatsModel(0, 0));
-        } catch {
-          setStats(new RandomQuizStatsModel(0, 0));
-          setError(STATS_UNREADABLE);
-        }
-      });
-    }
     return () => {
       alive.current = false;
     };
   }, [loadQuestion]);
+
+  // Read when the member is known, which may be after the panel first shows.
+  useEffect(() => {
+    if (!userId) return;
+    let current = true;
+    void DatabaseService.getUserQuizStats(userId).then((row) => {
+      if (!alive.current || !current) return;
+      try {
+        setStats(isJsonMap(row) ? RandomQuizStatsModel.fromJson(row as unknown as Record<string, unknown>) : new RandomQuizStatsModel(0, 0));
+      } catch {
+        setStats(new RandomQuizStatsModel(0, 0));
+        setError(STATS_UNREADABLE);
+      }
+    });
+    return () => {
+      current = false;
+    };
+  }, [userId]);
 
   const handleAnswer = async (option: string) => {
     if (answeredRef.current || !question) return;
