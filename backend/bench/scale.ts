@@ -510,7 +510,8 @@ async function idleRss(label: string, env: Record<string, string>, limit: number
     for (const start of ['first start', 'restart']) {
       const started = await startGroup('npm', ['start', '--silent'], { DATA_DIR: dataDir, ...env });
       try {
-        await new Promise((r) => setTimeout(r, 5000));
+        // Idle: a while after it says it listens, once the start's garbage is collected.
+        await new Promise((r) => setTimeout(r, 15_000));
         const { mib, processes } = groupRss(started.child.pid!);
         figures[`rss.${label}.${start}`] = mib;
         console.log(`   npm start on ${label}, ${start}: ${processes} process(es), ${round(mib)} MiB resident when idle`);
