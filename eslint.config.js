@@ -11,10 +11,10 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 import tseslint from 'typescript-eslint';
 
 // A colour written into a view: a hex colour, an rgb()/hsl() colour, or a named CSS colour as a
-// style value. Views take their colours from app-theme.ts by role, Material's tones included.
+// style value. Views take their colours by role from theme/palette.ts, Material's tones included.
 const HEX_OR_FUNCTION_COLOUR = String.raw`/#(?:[0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})\b|\b(?:rgb|hsl)a?\(/`;
 const NAMED_COLOUR = '(?:white|black|red|green|blue|yellow|orange|purple|pink|gray|grey|gold|silver|brown|cyan|magenta)';
-const COLOUR_MESSAGE = 'Views take colours from the theme (app-theme.ts), not literals.';
+const COLOUR_MESSAGE = 'Views take colours from the theme (theme/palette.ts), not literals.';
 const colourLiterals = [
   { selector: `Literal[value=${HEX_OR_FUNCTION_COLOUR}]`, message: COLOUR_MESSAGE },
   { selector: `TemplateElement[value.raw=${HEX_OR_FUNCTION_COLOUR}]`, message: COLOUR_MESSAGE },
@@ -96,7 +96,7 @@ export default tseslint.config(
     files: ['app/src/{screens,widgets,games}/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': ['error', ...colourLiterals],
-      'no-restricted-imports': ['error', { paths: [{ name: '@mui/material/colors', message: 'Views take Material tones from the theme (app-theme.ts) by role.' }] }],
+      'no-restricted-imports': ['error', { paths: [{ name: '@mui/material/colors', message: 'Views take Material tones from the theme (theme/palette.ts) by role.' }] }],
     },
   },
   {

@@ -14,7 +14,7 @@ import { showMessage } from '../platform/messages.js';
 import { AppDownloadService, type AppVersionInfo } from '../services/app-download-service.js';
 import { GlassCard } from '../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../widgets/page/glass-config.js';
-import { appUpdateColors, glassColors } from '../app-theme.js';
+import { accentColors, accentHover, glassColors, gradients, statusColors } from '../theme/palette.js';
 
 let styleInjected = false;
 function injectEntryAnimation(): void {
@@ -77,8 +77,8 @@ export function AppUpdateDialog({ currentVersion, versionInfo, close }: AppUpdat
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              background: appUpdateColors.badge,
-              boxShadow: `0 6px 14px ${appUpdateColors.badgeShadow}`,
+              background: gradients.sunset,
+              boxShadow: `0 6px 14px ${gradients.sunsetGlow}`,
             }}
           >
             <CelebrationIcon sx={{ color: glassColors.onFill, fontSize: 38 }} />
@@ -100,7 +100,7 @@ export function AppUpdateDialog({ currentVersion, versionInfo, close }: AppUpdat
               <Typography variant="caption" color="text.secondary">
                 New
               </Typography>
-              <Typography sx={{ fontWeight: 600, color: appUpdateColors.newVersion }}>{versionInfo.version}</Typography>
+              <Typography sx={{ fontWeight: 600, color: statusColors.success }}>{versionInfo.version}</Typography>
             </Box>
           </Box>
 
@@ -124,10 +124,10 @@ export function AppUpdateDialog({ currentVersion, versionInfo, close }: AppUpdat
             aria-busy={isDownloading || undefined}
             startIcon={isDownloading ? undefined : <DownloadIcon />}
             sx={{
-              bgcolor: appUpdateColors.button,
+              bgcolor: accentColors.green,
               color: glassColors.onFill,
               minHeight: 48,
-              '&:hover': { bgcolor: appUpdateColors.buttonHover },
+              '&:hover': { bgcolor: accentHover.green },
               pointerEvents: isDownloading ? 'none' : undefined,
             }}
           >

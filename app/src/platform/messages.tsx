@@ -3,7 +3,7 @@
 import Alert from '@mui/material/Alert';
 import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useState, type JSX } from 'react';
-import { colorScheme, statusColors, glassColors } from '../app-theme.js';
+import { colorScheme, glassColors, statusColors } from '../theme/palette.js';
 
 export type MessageKind = 'error' | 'warning' | 'success' | 'info';
 

@@ -1,7 +1,7 @@
 // Stand-in for the ad service's SDK, which cannot be had here. It keeps the SDK's two calls
 // and their callbacks so that ad pacing and ad events run for real; the banner is a placeholder.
 import { useEffect, useRef, type JSX } from 'react';
-import { adPlaceholderColors } from '../app-theme.js';
+import { placeholderColors } from '../theme/palette.js';
 
 export interface UnityAdsInitOptions {
   gameId: string;
@@ -78,10 +78,10 @@ export function UnityBannerAd(props: UnityBannerAdProps): JSX.Element {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        border: `1px dashed ${adPlaceholderColors.border}`,
+        border: `1px dashed ${placeholderColors.border}`,
         borderRadius: 8,
-        background: adPlaceholderColors.background,
-        color: adPlaceholderColors.text,
+        background: placeholderColors.background,
+        color: placeholderColors.text,
         font: '12px system-ui, sans-serif',
         cursor: 'pointer',
         userSelect: 'none',

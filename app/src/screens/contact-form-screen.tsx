@@ -22,7 +22,7 @@ import { GlassCard } from '../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../widgets/page/glass-config.js';
 import { PlatformAdWidget } from '../widgets/ads/platform-ad-widget.js';
 import { ResponsiveContentWrapper } from '../widgets/page/responsive-content-wrapper.js';
-import { glassColors, inkColors, noticeColors } from '../app-theme.js';
+import { glassColors, inkColors, noticeColors } from '../theme/palette.js';
 
 export const CONTACT_SENT = "Thank you! Your message has been sent successfully. You'll receive a confirmation email shortly.";
 export const CONTACT_EMAIL_FAILED = 'Message saved to database, but email sending failed. Please check browser console for details.';
@@ -156,8 +156,8 @@ export function ContactFormScreen({ user, initialSubject, initialMessage }: Cont
                   alignItems: 'flex-start',
                   p: 1.5,
                   borderRadius: 2,
-                  bgcolor: noticeColors.error.tint,
-                  border: `1px solid ${noticeColors.error.tintBorder}`,
+                  bgcolor: noticeColors.error.background,
+                  border: `1px solid ${noticeColors.error.border}`,
                   color: noticeColors.error.text,
                 }}
               >

@@ -14,7 +14,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Fragment, useCallback, useEffect, useRef, useState, type JSX } from 'react';
-import { brandBlue, legalColors, neutralColors } from '../app-theme.js';
+import { brandBlue, neutralColors, noticeColors } from '../theme/palette.js';
 import { copyText } from '../platform/clipboard.js';
 import { showMessage } from '../platform/messages.js';
 import { LegalDocumentType } from '../models/legal-document-type.js';
@@ -226,8 +226,8 @@ export function LegalDocumentScreen({ documentType }: { documentType: LegalDocum
             display: 'flex',
             alignItems: 'flex-start',
             gap: 1,
-            bgcolor: legalColors.notice.background,
-            border: `1px solid ${legalColors.notice.border}`,
+            bgcolor: noticeColors.info.background,
+            border: `1px solid ${noticeColors.info.strongBorder}`,
             borderRadius: '8px',
             p: 1.5,
             mb: 2,
@@ -239,7 +239,7 @@ export function LegalDocumentScreen({ documentType }: { documentType: LegalDocum
         <LegalMarkdown content={content} />
         <Box sx={{ height: 32 }} />
         <Box sx={{ bgcolor: neutralColors.lightBox, border: `1px solid ${neutralColors.edge}`, borderRadius: '8px', p: 2, textAlign: 'center' }}>
-          <Typography variant="body2" sx={{ fontSize: 11, color: neutralColors.footnote }}>
+          <Typography variant="body2" sx={{ fontSize: 11, color: neutralColors.text }}>
             {FOOTER}
           </Typography>
         </Box>

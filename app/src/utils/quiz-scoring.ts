@@ -1,7 +1,7 @@
 // The figures and words both quizzes show around an attempt: the percentage, the result view's
 // bands, milestones, the streak label, the prediction dialog's confidence and the prediction
 // feedback, and the last-score dialog's summary.
-import { quizColors as q } from '../app-theme.js';
+import { accentColors, decorColors } from '../theme/palette.js';
 
 /** Nearest whole number, halves away from zero (2.5 gives 3, -2.5 gives -3). */
 export function roundHalfAwayFromZero(x: number): number {
@@ -40,13 +40,53 @@ export interface ScoreBand {
 
 /** Colours and badge of the result view for a percentage. */
 export function scoreBand(percentage: number): ScoreBand {
-  if (percentage >= 100) return { color: q.gold, gradient: [q.gold, q.orange], badgeText: 'Perfect Score! 🏆', badgeIcon: 'medal', badgeGradient: [q.gold, q.orange] };
-  if (percentage >= 90) return { color: q.gold, gradient: [q.gold, q.orange], badgeText: 'Excellent! ⭐', badgeIcon: 'star', badgeGradient: [q.gold, q.darkOrange] };
-  if (percentage >= 80) return { color: q.limeGreen, gradient: [q.limeGreen, q.turquoise], badgeText: 'Great Job! 🎉', badgeIcon: 'trophy', badgeGradient: [q.limeGreen, q.turquoise] };
+  if (percentage >= 100)
+    return {
+      color: decorColors.gold,
+      gradient: [decorColors.gold, decorColors.orange],
+      badgeText: 'Perfect Score! 🏆',
+      badgeIcon: 'medal',
+      badgeGradient: [decorColors.gold, decorColors.orange],
+    };
+  if (percentage >= 90)
+    return {
+      color: decorColors.gold,
+      gradient: [decorColors.gold, decorColors.orange],
+      badgeText: 'Excellent! ⭐',
+      badgeIcon: 'star',
+      badgeGradient: [decorColors.gold, decorColors.darkOrange],
+    };
+  if (percentage >= 80)
+    return {
+      color: decorColors.limeGreen,
+      gradient: [decorColors.limeGreen, decorColors.turquoise],
+      badgeText: 'Great Job! 🎉',
+      badgeIcon: 'trophy',
+      badgeGradient: [decorColors.limeGreen, decorColors.turquoise],
+    };
   if (percentage >= 70)
-    return { color: q.limeGreen, gradient: [q.limeGreen, q.turquoise], badgeText: 'Good Work! 👍', badgeIcon: 'thumbsUp', badgeGradient: [q.turquoise, q.dodgerBlue] };
-  if (percentage >= 50) return { color: q.dodgerBlue, gradient: [q.dodgerBlue, q.turquoise], badgeText: 'Keep Trying! 📚', badgeIcon: 'trendingUp', badgeGradient: [q.orange, q.gold] };
-  return { color: q.darkOrange, gradient: [q.darkOrange, q.tomato], badgeText: 'Keep Learning! 💡', badgeIcon: 'school', badgeGradient: [q.orchid, q.purple] };
+    return {
+      color: decorColors.limeGreen,
+      gradient: [decorColors.limeGreen, decorColors.turquoise],
+      badgeText: 'Good Work! 👍',
+      badgeIcon: 'thumbsUp',
+      badgeGradient: [decorColors.turquoise, decorColors.dodgerBlue],
+    };
+  if (percentage >= 50)
+    return {
+      color: decorColors.dodgerBlue,
+      gradient: [decorColors.dodgerBlue, decorColors.turquoise],
+      badgeText: 'Keep Trying! 📚',
+      badgeIcon: 'trendingUp',
+      badgeGradient: [decorColors.orange, decorColors.gold],
+    };
+  return {
+    color: decorColors.darkOrange,
+    gradient: [decorColors.darkOrange, decorColors.tomato],
+    badgeText: 'Keep Learning! 💡',
+    badgeIcon: 'school',
+    badgeGradient: [decorColors.orchid, decorColors.mediumPurple],
+  };
 }
 
 /** Confetti falls for a score of 70 % or more. */
@@ -87,21 +127,21 @@ export interface PredictionFeedback {
 export function predictionFeedback(correct: number, predicted: number, total: number): PredictionFeedback {
   const d = correct - predicted;
   const accuracy = total < 1 ? 100 : Math.min(100, Math.max(0, 100 - (Math.abs(d) / total) * 100));
-  if (accuracy >= 90) return { accuracy, line: '🎯 Incredible prediction!', color: q.gold };
-  if (d >= 3) return { accuracy, line: '🌟 You did better than you thought!', color: q.limeGreen };
-  if (d >= 1) return { accuracy, line: '👏 Slightly underestimated yourself', color: q.turquoise };
-  if (d <= -3) return { accuracy, line: '📚 Room for improvement', color: q.darkOrange };
-  return { accuracy, line: '🎯 Almost on target!', color: q.dodgerBlue };
+  if (accuracy >= 90) return { accuracy, line: '🎯 Incredible prediction!', color: decorColors.gold };
+  if (d >= 3) return { accuracy, line: '🌟 You did better than you thought!', color: decorColors.limeGreen };
+  if (d >= 1) return { accuracy, line: '👏 Slightly underestimated yourself', color: decorColors.turquoise };
+  if (d <= -3) return { accuracy, line: '📚 Room for improvement', color: decorColors.darkOrange };
+  return { accuracy, line: '🎯 Almost on target!', color: decorColors.dodgerBlue };
 }
 
 /** The prediction dialog's label and colour for a predicted share of the questions. */
 export function confidence(predicted: number, total: number): { label: string; color: string } {
   const r = total < 1 ? 0 : predicted / total;
-  if (r >= 0.9) return { label: 'Very Confident! 🔥', color: q.green };
-  if (r >= 0.7) return { label: 'Confident 💪', color: q.green };
-  if (r >= 0.5) return { label: 'Somewhat Confident 🤔', color: q.blue };
-  if (r >= 0.3) return { label: 'Learning 📚', color: q.deepOrange };
-  return { label: 'Just Starting 🌱', color: q.lightRed };
+  if (r >= 0.9) return { label: 'Very Confident! 🔥', color: accentColors.green };
+  if (r >= 0.7) return { label: 'Confident 💪', color: accentColors.green };
+  if (r >= 0.5) return { label: 'Somewhat Confident 🤔', color: accentColors.blue };
+  if (r >= 0.3) return { label: 'Learning 📚', color: accentColors.orange };
+  return { label: 'Just Starting 🌱', color: accentColors.red };
 }
 
 /** Where the prediction slider starts: the last prediction, else half the questions, within range. */
@@ -124,9 +164,9 @@ export function attemptAgeText(completedAt: Date | null, now: Date): string {
 
 /** The colour of the last-score box: green from 70 %, orange from 50 %, red below. */
 export function lastScoreColor(percent: number): string {
-  if (percent >= 70) return q.limeGreen;
-  if (percent >= 50) return q.orange;
-  return q.tomato;
+  if (percent >= 70) return decorColors.limeGreen;
+  if (percent >= 50) return decorColors.orange;
+  return decorColors.tomato;
 }
 
 /** "M:SS" of a duration; minutes are not capped at 59. */

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppTheme } from '../../src/app-theme.js';
+import { createAppTheme } from '../../src/theme/app-theme.js';
 import { Env } from '../../src/config/env.js';
 import { DialogHost } from '../../src/platform/dialogs.js';
 import { MessageHost } from '../../src/platform/messages.js';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { statusColors } from '../../src/app-theme.js';
+import { statusColors } from '../../src/theme/palette.js';
 import { messageText, showMessage } from '../../src/platform/messages.js';
 import { registerRouteGenerator } from '../../src/platform/navigation.js';
 import { AppHosts } from '../support/widget-page.js';

@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { type RenderResult, cleanup, render } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { createAppTheme } from '../../src/app-theme.js';
+import { createAppTheme } from '../../src/theme/app-theme.js';
 import { DialogHost } from '../../src/platform/dialogs.js';
 import { MessageHost } from '../../src/platform/messages.js';
 import { NavigatorHost } from '../../src/platform/navigation.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { quizColors } from '../../src/app-theme.js';
+import { decorColors } from '../../src/theme/palette.js';
 import {
   attemptAgeText,
   completionMessage,
@@ -16,16 +16,16 @@ import {
 
 describe('result bands', () => {
   it.each<[number, number, number, string, string, boolean]>([
-    [10, 10, 100, 'Perfect Score! 🏆', quizColors.gold, true],
-    [19, 20, 95, 'Excellent! ⭐', quizColors.gold, true],
-    [179, 200, 90, 'Excellent! ⭐', quizColors.gold, true],
-    [7, 10, 70, 'Good Work! 👍', quizColors.limeGreen, true],
-    [139, 200, 70, 'Good Work! 👍', quizColors.limeGreen, true],
-    [69, 100, 69, 'Keep Trying! 📚', quizColors.dodgerBlue, false],
-    [2, 3, 67, 'Keep Trying! 📚', quizColors.dodgerBlue, false],
-    [99, 200, 50, 'Keep Trying! 📚', quizColors.dodgerBlue, false],
-    [0, 4, 0, 'Keep Learning! 💡', quizColors.darkOrange, false],
-    [3, 0, 0, 'Keep Learning! 💡', quizColors.darkOrange, false],
+    [10, 10, 100, 'Perfect Score! 🏆', decorColors.gold, true],
+    [19, 20, 95, 'Excellent! ⭐', decorColors.gold, true],
+    [179, 200, 90, 'Excellent! ⭐', decorColors.gold, true],
+    [7, 10, 70, 'Good Work! 👍', decorColors.limeGreen, true],
+    [139, 200, 70, 'Good Work! 👍', decorColors.limeGreen, true],
+    [69, 100, 69, 'Keep Trying! 📚', decorColors.dodgerBlue, false],
+    [2, 3, 67, 'Keep Trying! 📚', decorColors.dodgerBlue, false],
+    [99, 200, 50, 'Keep Trying! 📚', decorColors.dodgerBlue, false],
+    [0, 4, 0, 'Keep Learning! 💡', decorColors.darkOrange, false],
+    [3, 0, 0, 'Keep Learning! 💡', decorColors.darkOrange, false],
   ])('%i of %i is %i %%: %s', (correct, total, percentage, badge, color, confetti) => {
     const p = quizPercentage(correct, total);
     expect(p).toBe(percentage);

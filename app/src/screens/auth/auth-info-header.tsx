@@ -7,7 +7,7 @@ import { assetUrl } from '../../utils/asset-url.js';
 import { errorText } from '../../utils/exception.js';
 import { makerPage } from '../../widgets/guest/auth-info-sections.js';
 import { useWindowSize } from '../../widgets/page/window-size.js';
-import { glassColors, goldButtonColors } from '../../app-theme.js';
+import { glassColors, goldColors } from '../../theme/palette.js';
 
 export interface AuthHeaderLayout {
   logoHeight: number;
@@ -41,12 +41,12 @@ export function AuthInfoHeader(): JSX.Element {
       onClick={openLearnMore}
       aria-label="Learn More"
       sx={{
-        bgcolor: goldButtonColors.fill,
-        color: goldButtonColors.text,
+        bgcolor: goldColors.fill,
+        color: goldColors.text,
         fontWeight: 700,
         flex: 'none',
         boxShadow: `0 2px 6px ${glassColors.buttonShadow}`,
-        '&:hover': { bgcolor: goldButtonColors.hover },
+        '&:hover': { bgcolor: goldColors.hover },
         ...(layout.twoLineButton ? { fontSize: 14, lineHeight: 1.2, px: 2.5, py: 1 } : { fontSize: 12, minHeight: 32, px: 2, py: 0.5 }),
       }}
     >

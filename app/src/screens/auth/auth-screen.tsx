@@ -39,7 +39,7 @@ import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
 import { ResponsiveContentWrapper } from '../../widgets/page/responsive-content-wrapper.js';
 import { WebPasswordField } from '../../widgets/form/web-password-field.js';
 import { WebTextField } from '../../widgets/form/web-text-field.js';
-import { authColors, glassColors, goldButtonColors, inkColors, noticeColors } from '../../app-theme.js';
+import { glassColors, goldColors, inkColors, noticeColors } from '../../theme/palette.js';
 
 // ── Validation and wording (pure) ───────────────────────────────────────────────────────────
 
@@ -164,7 +164,7 @@ function EyeButton({ hidden, onToggle, what }: { hidden: boolean; onToggle: () =
   );
 }
 
-const okMark = <CheckCircleIcon aria-label="Available" sx={{ color: authColors.available }} />;
+const okMark = <CheckCircleIcon aria-label="Available" sx={{ color: noticeColors.success.check }} />;
 
 function GoldButton({ busy, onClick, children }: { busy: boolean; onClick: () => void; children: ReactNode }): JSX.Element {
   return (
@@ -175,17 +175,17 @@ function GoldButton({ busy, onClick, children }: { busy: boolean; onClick: () =>
       onClick={onClick}
       aria-busy={busy || undefined}
       sx={{
-        bgcolor: goldButtonColors.fill,
-        color: goldButtonColors.text,
+        bgcolor: goldColors.fill,
+        color: goldColors.text,
         fontWeight: 700,
         fontSize: 16,
         height: 50,
         borderRadius: 3,
-        '&:hover': { bgcolor: goldButtonColors.hover },
-        '&.Mui-disabled': { bgcolor: goldButtonColors.fill, color: goldButtonColors.text, opacity: 0.7 },
+        '&:hover': { bgcolor: goldColors.hover },
+        '&.Mui-disabled': { bgcolor: goldColors.fill, color: goldColors.text, opacity: 0.7 },
       }}
     >
-      {busy ? <CircularProgress size={22} thickness={5} sx={{ color: goldButtonColors.text }} aria-label="Working" /> : children}
+      {busy ? <CircularProgress size={22} thickness={5} sx={{ color: goldColors.text }} aria-label="Working" /> : children}
     </Button>
   );
 }
@@ -503,7 +503,7 @@ export function AuthScreen(): JSX.Element {
           p: 1.5,
           borderRadius: 2,
           border: '2px solid',
-          borderColor: termsAccepted ? authColors.termsAccepted : authColors.termsMissing,
+          borderColor: termsAccepted ? noticeColors.success.check : noticeColors.error.mark,
           bgcolor: glassColors.panel,
         }}
       >

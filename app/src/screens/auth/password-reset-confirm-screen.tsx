@@ -17,7 +17,7 @@ import { errorText } from '../../utils/exception.js';
 import { FormContext, FormController, TextHolder } from '../../widgets/form/form-controller.js';
 import { WebPasswordField } from '../../widgets/form/web-password-field.js';
 import { ButtonSpinner, ErrorPanel, ResetFormHeading, ResetPasswordPage, TintedIcon } from './password-reset-screen.js';
-import { noticeColors } from '../../app-theme.js';
+import { noticeColors } from '../../theme/palette.js';
 
 export const INVALID_LINK_TEXT = 'Invalid or expired password reset link. Please request a new one.';
 export const LINK_ERROR_TEXT = 'Error processing password reset link. Please try again.';

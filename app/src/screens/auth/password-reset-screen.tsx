@@ -22,7 +22,7 @@ import { matchesEmailPattern } from '../../utils/email-pattern.js';
 import { messageBarText } from '../../utils/exception.js';
 import { FormContext, FormController, TextHolder } from '../../widgets/form/form-controller.js';
 import { WebTextField } from '../../widgets/form/web-text-field.js';
-import { authColors, glassColors, noticeColors } from '../../app-theme.js';
+import { glassColors, noticeColors, primaryTints } from '../../theme/palette.js';
 
 /** The address check of the entry view: on the trimmed text. */
 export function validateResetEmail(value: string): string | null {
@@ -92,7 +92,7 @@ export function TintedIcon({ children, color, background }: { children: ReactNod
 export function ResetFormHeading({ title }: { title: string }): JSX.Element {
   return (
     <>
-      <TintedIcon color="primary.main" background={authColors.resetIconBackground}>
+      <TintedIcon color="primary.main" background={primaryTints.disc}>
         <LockResetIcon sx={{ fontSize: 48 }} />
       </TintedIcon>
       <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>

@@ -24,7 +24,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type JSX, useCallback, useEffect, useRef, useState } from 'react';
 import Markdown from 'react-markdown';
-import { colorScheme, materialColors } from '../../app-theme.js';
+import { accentColors, colorScheme, decorColors, glassColors, neutralColors, noticeColors } from '../../theme/palette.js';
 import type { CoursePlatformRow } from '../../models/course-material-rows.js';
 import type { FlashcardModel } from '../../models/flashcard-model.js';
 import type { TopicModel } from '../../models/topic-model.js';
@@ -246,11 +246,11 @@ export function CourseMaterialScreen({ kind, user: givenUser, topic }: CourseMat
         <DialogActions>
           <Button onClick={() => close(false)}>Cancel</Button>
           {kind.deleteConfirm.filledButton ? (
-            <Button variant="contained" sx={{ bgcolor: materialColors.deleteButton, color: materialColors.onButton }} onClick={() => close(true)}>
+            <Button variant="contained" sx={{ bgcolor: accentColors.red, color: glassColors.onFill }} onClick={() => close(true)}>
               Delete
             </Button>
           ) : (
-            <Button sx={{ color: materialColors.deleteButton }} onClick={() => close(true)}>
+            <Button sx={{ color: accentColors.red }} onClick={() => close(true)}>
               Delete
             </Button>
           )}
@@ -296,7 +296,7 @@ export function CourseMaterialScreen({ kind, user: givenUser, topic }: CourseMat
       </Button>
     </Box>
   );
-  const buttonColor = kind.buttonColor === 'outline' ? materialColors.outlineButton : materialColors.planButton;
+  const buttonColor = kind.buttonColor === 'outline' ? decorColors.deepViolet : accentColors.blue;
 
   return (
     <ResponsiveContentWrapper opacity={BackgroundOpacity.minimal} backgroundId={user?.dashboardBackgroundId ?? null}>
@@ -401,7 +401,7 @@ export function CourseMaterialScreen({ kind, user: givenUser, topic }: CourseMat
                     startIcon={<SchoolIcon />}
                     disabled={generating || !kind.canGenerate(selection)}
                     onClick={() => void generate()}
-                    sx={{ bgcolor: buttonColor, color: materialColors.onButton, '&:hover': { bgcolor: buttonColor } }}
+                    sx={{ bgcolor: buttonColor, color: glassColors.onFill, '&:hover': { bgcolor: buttonColor } }}
                   >
                     {kind.buttonLabel(generating, selection)}
                   </Button>
@@ -411,14 +411,14 @@ export function CourseMaterialScreen({ kind, user: givenUser, topic }: CourseMat
                         variant="determinate"
                         value={progress * 100}
                         aria-label="Generation progress"
-                        sx={{ height: 8, borderRadius: 4, bgcolor: materialColors.progressTrack, '& .MuiLinearProgress-bar': { bgcolor: buttonColor } }}
+                        sx={{ height: 8, borderRadius: 4, bgcolor: neutralColors.edge, '& .MuiLinearProgress-bar': { bgcolor: buttonColor } }}
                       />
                       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 1 }}>
                         <Typography variant="body2">{progressText}</Typography>
                         <Typography variant="body2">{`${Math.trunc(progress * 100 + 1e-9)}%`}</Typography>
                       </Box>
                       <Box
-                        sx={{ display: 'flex', gap: 1, alignItems: 'center', mt: 1, p: 1.5, borderRadius: 2, bgcolor: materialColors.warningFill, color: materialColors.warningText }}
+                        sx={{ display: 'flex', gap: 1, alignItems: 'center', mt: 1, p: 1.5, borderRadius: 2, bgcolor: noticeColors.error.background, color: noticeColors.error.text }}
                       >
                         <WarningAmberIcon />
                         <Typography variant="body2">{kind.warning}</Typography>
@@ -453,7 +453,7 @@ export function CourseMaterialScreen({ kind, user: givenUser, topic }: CourseMat
                         sx={
                           on
                             ? { border: `2px solid ${colorScheme.primary}`, bgcolor: `${colorScheme.primary}1A`, color: colorScheme.primary }
-                            : { border: `1px solid ${materialColors.chipBorder}` }
+                            : { border: `1px solid ${neutralColors.faint}` }
                         }
                       />
                     );

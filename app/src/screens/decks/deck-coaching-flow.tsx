@@ -10,7 +10,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { accentColors, accentPills } from '../../app-theme.js';
+import { accentColors, accentPills } from '../../theme/palette.js';
 import type { CustomDeckModel } from '../../models/custom-deck-model.js';
 import type { UserModel } from '../../models/user-model.js';
 import { showDialog } from '../../platform/dialogs.js';

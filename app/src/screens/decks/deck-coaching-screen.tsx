@@ -16,7 +16,7 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { type JSX, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { accentColors, accentPills, coachingColors } from '../../app-theme.js';
+import { accentColors, accentPills, glassColors, gradients, neutralColors } from '../../theme/palette.js';
 import type { CustomDeckModel } from '../../models/custom-deck-model.js';
 import { type DeckCoachingReport, relativeReportDate, shownAsText, textOf } from '../../models/deck-coaching-report.js';
 import type { UserModel } from '../../models/user-model.js';
@@ -63,7 +63,7 @@ function ActionItem({ item, n }: { item: JsonMap; n: number }): JSX.Element {
             height: 28,
             borderRadius: '50%',
             bgcolor: accentColors.blue,
-            color: coachingColors.onAccent,
+            color: glassColors.onFill,
             display: 'grid',
             placeItems: 'center',
             fontWeight: 700,
@@ -105,7 +105,7 @@ function ReportView({ report, deckName }: { report: DeckCoachingReport; deckName
     <>
       <Section
         icon={
-          <Box sx={{ width: 40, height: 40, borderRadius: 2, display: 'grid', placeItems: 'center', background: coachingColors.headerGradient, color: coachingColors.onAccent }}>
+          <Box sx={{ width: 40, height: 40, borderRadius: 2, display: 'grid', placeItems: 'center', background: gradients.violet, color: glassColors.onFill }}>
             <PsychologyIcon />
           </Box>
         }
@@ -159,7 +159,7 @@ function ReportView({ report, deckName }: { report: DeckCoachingReport; deckName
           </Box>
         </Section>
       )}
-      <Typography variant="body2" sx={{ textAlign: 'center', color: coachingColors.footer }}>{`Generated ${relativeReportDate(report.generatedAt)}`}</Typography>
+      <Typography variant="body2" sx={{ textAlign: 'center', color: neutralColors.text }}>{`Generated ${relativeReportDate(report.generatedAt)}`}</Typography>
       <Box sx={{ height: 32 }} />
     </>
   );

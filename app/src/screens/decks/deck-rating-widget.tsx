@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type JSX } from 'react';
-import { accentColors } from '../../app-theme.js';
+import { accentColors } from '../../theme/palette.js';
 import { RatingService } from '../../services/rating-service.js';
 import { errorText } from '../../utils/exception.js';
 

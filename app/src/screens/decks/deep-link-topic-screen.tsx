@@ -21,7 +21,7 @@ import { DashboardBackground } from '../../widgets/page/dashboard-background.js'
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
 import { ResponsiveContentWrapper } from '../../widgets/page/responsive-content-wrapper.js';
-import { goldButtonColors } from '../../app-theme.js';
+import { goldColors } from '../../theme/palette.js';
 
 export const TOPIC_NOT_FOUND = 'Topic not found. It may have been deleted or made private.';
 export const TOPIC_PRIVATE_SIGN_IN = 'This topic is private. Please sign in to view it.';
@@ -43,7 +43,7 @@ export function deepLinkAccessMessage(topic: TopicModel | null, user: UserModel 
   return null;
 }
 
-const goldButton = { bgcolor: goldButtonColors.fill, color: goldButtonColors.text, '&:hover': { bgcolor: goldButtonColors.softHover } } as const;
+const goldButton = { bgcolor: goldColors.fill, color: goldColors.text, '&:hover': { bgcolor: goldColors.softHover } } as const;
 
 function Page({ children }: { children?: JSX.Element | false | null }): JSX.Element {
   return (

@@ -29,7 +29,7 @@ import { PullToRefresh } from '../../widgets/page/pull-to-refresh.js';
 import { ResponsiveContentWrapper } from '../../widgets/page/responsive-content-wrapper.js';
 import { TINY_MASCOT } from '../../widgets/page/simple-page.js';
 import { DeckScreens, buildDeckItems, deckRecord } from '../../widgets/decks/deck-actions.js';
-import { glassColors } from '../../app-theme.js';
+import { glassColors } from '../../theme/palette.js';
 
 export const FAVORITE_SORTS: readonly SortEntry[] = [
   { value: 'created_at_desc', label: 'Recently Added' },

@@ -13,7 +13,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { useCallback, useRef, useState, type JSX } from 'react';
-import { accentColors, glassColors } from '../../app-theme.js';
+import { accentColors, glassColors } from '../../theme/palette.js';
 import { CustomDeckModel } from '../../models/custom-deck-model.js';
 import type { DeckWithQuizInfo } from '../../models/deck-with-quiz-info.js';
 import type { UserModel } from '../../models/user-model.js';

@@ -13,7 +13,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { JSX, ReactNode } from 'react';
-import { type AccentColor, accentColors, accentPills, glassColors } from '../../app-theme.js';
+import { type AccentColor, accentColors, accentPills, glassColors } from '../../theme/palette.js';
 import { type DeckCoachingReport, textOf } from '../../models/deck-coaching-report.js';
 import { showDialog } from '../../platform/dialogs.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';

@@ -31,7 +31,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
 import { screen } from '../../app/screen-registry.js';
-import { type AccentColor, accentColors, accentPills, colorScheme, glassColors } from '../../app-theme.js';
+import { type AccentColor, accentColors, accentPills, colorScheme, glassColors } from '../../theme/palette.js';
 import type { CustomDeckModel } from '../../models/custom-deck-model.js';
 import type { UserModel } from '../../models/user-model.js';
 import { showMessage } from '../../platform/messages.js';

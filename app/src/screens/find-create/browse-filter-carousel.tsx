@@ -9,7 +9,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import { useRef, type JSX } from 'react';
-import { browseColors } from '../../app-theme.js';
+import { glassColors, inkColors } from '../../theme/palette.js';
 import type { BrowseChip, BrowseChipKey } from './browse-filters.js';
 import { animateScroll, easeInOut } from './scroll-animation.js';
 
@@ -25,20 +25,20 @@ function FilterChip({ chip, onOpen, onClear }: { chip: BrowseChip; onOpen: () =>
         alignItems: 'center',
         height: 32,
         borderRadius: 16,
-        border: `${chip.active ? 2 : 1}px solid ${chip.active ? browseColors.chipBorderActive : browseColors.chipBorder}`,
-        bgcolor: browseColors.chipFill,
+        border: `${chip.active ? 2 : 1}px solid ${chip.active ? inkColors.body : inkColors.outline}`,
+        bgcolor: glassColors.chip,
         overflow: 'hidden',
       }}
     >
       <ButtonBase onClick={onOpen} aria-haspopup="dialog" sx={{ height: '100%', pl: 1.5, pr: chip.active ? 0.25 : 1 }}>
-        <Typography component="span" sx={{ fontSize: 12, fontWeight: 700, color: browseColors.chipText, whiteSpace: 'nowrap' }}>
+        <Typography component="span" sx={{ fontSize: 12, fontWeight: 700, color: inkColors.strong, whiteSpace: 'nowrap' }}>
           {chip.label}
         </Typography>
-        <ArrowDropDownIcon sx={{ fontSize: 18, color: browseColors.chipText }} />
+        <ArrowDropDownIcon sx={{ fontSize: 18, color: inkColors.strong }} />
       </ButtonBase>
       {chip.active && (
         <ButtonBase onClick={onClear} aria-label={`Clear ${chip.label}`} sx={{ height: '100%', pl: 0.25, pr: 1 }}>
-          <CloseIcon sx={{ fontSize: 14, color: browseColors.chipText }} />
+          <CloseIcon sx={{ fontSize: 14, color: inkColors.strong }} />
         </ButtonBase>
       )}
     </Box>
@@ -64,7 +64,7 @@ export function BrowseFilterCarousel({ chips, onOpen, onClear }: BrowseFilterCar
         [side]: 0,
         width: 24,
         zIndex: 1,
-        background: `linear-gradient(to ${side === 'left' ? 'right' : 'left'}, ${browseColors.fadeStart}, ${browseColors.fadeEnd})`,
+        background: `linear-gradient(to ${side === 'left' ? 'right' : 'left'}, ${glassColors.white}, ${glassColors.clear})`,
       }}
     >
       {side === 'left' ? <ChevronLeftIcon sx={{ fontSize: 20 }} /> : <ChevronRightIcon sx={{ fontSize: 20 }} />}

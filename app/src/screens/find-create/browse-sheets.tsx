@@ -14,7 +14,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { JSX, ReactNode } from 'react';
-import { accentColors, findCreateColors } from '../../app-theme.js';
+import { accentColors, difficultyColors, glassColors } from '../../theme/palette.js';
 import type { CategoryModel } from '../../models/category-model.js';
 import { CREATOR_CHOICES, DIFFICULTY_CHOICES, LENGTH_CHOICES, RATING_CHOICES, RECENCY_CHOICES, SORT_OPTIONS } from '../../models/deck-search-options.js';
 import { showBottomSheet } from '../../platform/dialogs.js';
@@ -74,7 +74,7 @@ const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;
 function CategoryDisc({ color }: { color: string }): JSX.Element {
   return (
     <Box sx={{ width: 32, height: 32, borderRadius: '50%', bgcolor: HEX_COLOUR.test(color) ? color : accentColors.grey, display: 'grid', placeItems: 'center' }}>
-      <CategoryIcon sx={{ fontSize: 18, color: findCreateColors.onAccent }} />
+      <CategoryIcon sx={{ fontSize: 18, color: glassColors.onFill }} />
     </Box>
   );
 }
@@ -89,11 +89,11 @@ export function showCategoryFilter(categories: readonly CategoryModel[], current
 }
 
 const DIFFICULTY_TINT: Readonly<Record<string, string>> = {
-  Child: findCreateColors.difficulty.child,
-  Beginner: findCreateColors.difficulty.beginner,
-  Intermediate: findCreateColors.difficulty.intermediate,
-  Advanced: findCreateColors.difficulty.advanced,
-  Expert: findCreateColors.difficulty.expert,
+  Child: difficultyColors.child,
+  Beginner: difficultyColors.beginner,
+  Intermediate: difficultyColors.intermediate,
+  Advanced: difficultyColors.advanced,
+  Expert: difficultyColors.expert,
 };
 
 /** Sheets whose choices are stored texts. */

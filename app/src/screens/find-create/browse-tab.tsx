@@ -9,7 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, type JSX } from 'react';
 import { createPortal } from 'react-dom';
-import { accentColors } from '../../app-theme.js';
+import { accentColors } from '../../theme/palette.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
 import { PlatformAdWidget } from '../../widgets/ads/platform-ad-widget.js';

@@ -13,7 +13,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState, type JSX } from 'react';
-import { brandBlue, findCreateColors } from '../../app-theme.js';
+import { accentColors, accentPills, brandBlue, noticeColors } from '../../theme/palette.js';
 import { showDialog } from '../../platform/dialogs.js';
 import { showMessage } from '../../platform/messages.js';
 import { QUANTITY_PRESETS, type QuantityDecision, afterLargeQuantityAnswer, decideQuantity, decideTypedQuantity } from '../../services/deck-generation-rules.js';
@@ -34,13 +34,13 @@ export async function showLargeQuantityConfirmation(count: number, minutes: numb
   const answer = await showDialog<boolean>((close) => (
     <>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <AccessTimeIcon aria-hidden sx={{ color: findCreateColors.guestOrange }} />
+        <AccessTimeIcon aria-hidden sx={{ color: accentColors.orange }} />
         Large Generation Warning
       </DialogTitle>
       <DialogContent>
         <Typography>{`You are about to generate ${count} flashcards.`}</Typography>
-        <Box sx={{ my: 2, p: 1.5, borderRadius: 2, bgcolor: findCreateColors.noticeFill, border: 1, borderColor: findCreateColors.noticeBorder }}>
-          <Typography sx={{ color: findCreateColors.noticeText, fontWeight: 600 }}>{`Estimated generation time: approximately ${minutes} minutes`}</Typography>
+        <Box sx={{ my: 2, p: 1.5, borderRadius: 2, bgcolor: noticeColors.caution.background, border: 1, borderColor: noticeColors.caution.border }}>
+          <Typography sx={{ color: noticeColors.caution.text, fontWeight: 600 }}>{`Estimated generation time: approximately ${minutes} minutes`}</Typography>
         </Box>
         <Typography>This will take some time to complete. Are you sure you want to proceed?</Typography>
       </DialogContent>
@@ -127,7 +127,7 @@ export function CardQuantitySelectorWidget({ initialQuantity, minQuantity, maxQu
         <Typography id={headingId} component="h3" sx={{ fontWeight: 700, fontSize: 16 }}>
           Number of Cards to Generate
         </Typography>
-        <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 999, bgcolor: findCreateColors.pillFill, color: findCreateColors.pillText, fontSize: 12, fontWeight: 600 }}>
+        <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 999, bgcolor: accentPills.blue.background, color: accentPills.blue.text, fontSize: 12, fontWeight: 600 }}>
           {`Min: ${minQuantity}`}
         </Box>
       </Box>

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { JSX, ReactNode } from 'react';
-import { brandBlue, findCreateColors } from '../../app-theme.js';
+import { brandBlue, noticeColors } from '../../theme/palette.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
 
@@ -40,9 +40,9 @@ export function FeatureStartCard({ icon, heading, text, info, buttonLabel, onSta
             p: 1.5,
             borderRadius: 2,
             border: 1,
-            borderColor: findCreateColors.infoBorder,
-            bgcolor: findCreateColors.infoFill,
-            color: findCreateColors.infoText,
+            borderColor: noticeColors.info.strongBorder,
+            bgcolor: noticeColors.info.background,
+            color: noticeColors.info.text,
           }}
         >
           <InfoOutlinedIcon aria-hidden fontSize="small" />

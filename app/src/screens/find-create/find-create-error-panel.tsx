@@ -3,13 +3,13 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { JSX } from 'react';
-import { findCreateColors } from '../../app-theme.js';
+import { noticeColors } from '../../theme/palette.js';
 
 export function FindCreateErrorPanel({ text }: { text: string }): JSX.Element {
   return (
-    <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 2, bgcolor: findCreateColors.alertFill }}>
-      <ErrorOutlineIcon sx={{ color: findCreateColors.alertText }} />
-      <Typography sx={{ color: findCreateColors.alertText }}>{text}</Typography>
+    <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 2, bgcolor: noticeColors.error.background }}>
+      <ErrorOutlineIcon sx={{ color: noticeColors.error.text }} />
+      <Typography sx={{ color: noticeColors.error.text }}>{text}</Typography>
     </Box>
   );
 }

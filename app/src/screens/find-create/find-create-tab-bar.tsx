@@ -11,7 +11,7 @@ import Tab, { type TabProps } from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import type { ComponentType, JSX } from 'react';
-import { findCreateColors } from '../../app-theme.js';
+import { inkColors } from '../../theme/palette.js';
 import { useWindowSize } from '../../widgets/page/window-size.js';
 import { FindCreateTab } from './use-topic-search-state.js';
 
@@ -111,8 +111,8 @@ export function FindCreateTabBar({ screenId, current, onChange }: { screenId: st
               gap: compact ? 0.25 : 0.5,
               fontSize: size,
               fontWeight: 600,
-              color: findCreateColors.tabUnselected,
-              '&.Mui-selected': { color: findCreateColors.tabSelected, fontWeight: 700 },
+              color: inkColors.icon,
+              '&.Mui-selected': { color: inkColors.strong, fontWeight: 700 },
             }}
           />
         );

@@ -21,7 +21,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, type JSX, type ReactNode } from 'react';
-import { colorScheme, findCreateColors, withOpacity } from '../../app-theme.js';
+import { accentColors, accentHover, colorScheme, difficultyColors, glassColors, inkColors, noticeColors, quotaColors, statusColors, withOpacity } from '../../theme/palette.js';
 import { DIFFICULTY_LEVELS, TOPIC_DESCRIPTION_LIMIT, TOPIC_NAME_LIMIT, counterLevel } from '../../services/deck-generation-rules.js';
 import type { GenerationState } from '../../services/deck-generation-pipeline.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
@@ -40,7 +40,7 @@ const ASSIST_ROW = { display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'fle
 
 /** The character-count badge's background: how full the field is, at 10 %. */
 export function counterColor(count: number, limit: number): string {
-  return withOpacity(findCreateColors.counter[counterLevel(count, limit)], 0.1);
+  return withOpacity(quotaColors[counterLevel(count, limit)], 0.1);
 }
 
 function CounterBadge({ count, limit }: { count: number; limit: number }): JSX.Element {
@@ -80,8 +80,8 @@ function AssistButton({
           variant="contained"
           onClick={onClick}
           disabled={disabled}
-          startIcon={busy ? <CircularProgress size={16} sx={{ color: findCreateColors.onAccent }} aria-hidden /> : icon}
-          sx={{ bgcolor: findCreateColors.assistButton, color: findCreateColors.onAccent, px: 2, whiteSpace: 'nowrap', '&:hover': { bgcolor: findCreateColors.assistHover } }}
+          startIcon={busy ? <CircularProgress size={16} sx={{ color: glassColors.onFill }} aria-hidden /> : icon}
+          sx={{ bgcolor: accentColors.green, color: glassColors.onFill, px: 2, whiteSpace: 'nowrap', '&:hover': { bgcolor: accentHover.green } }}
         >
           {busy ? 'Wait...' : label}
         </Button>
@@ -114,7 +114,7 @@ export function GenerationProgressCard({ run }: { run: GenerationState }): JSX.E
       <LinearProgress variant="determinate" value={run.progress * 100} aria-label="Generation progress" sx={{ mt: 1.5, height: 8, borderRadius: 4 }} />
       <Typography variant="body2" sx={{ mt: 1 }}>{`${percent}% Complete`}</Typography>
       <Box sx={{ mt: 1.5 }}>
-        <NoticeBox icon={<ErrorOutlineIcon aria-hidden fontSize="small" />} fill={findCreateColors.alertFill} border={findCreateColors.warningBorder} color={findCreateColors.alertText}>
+        <NoticeBox icon={<ErrorOutlineIcon aria-hidden fontSize="small" />} fill={noticeColors.error.background} border={statusColors.error} color={noticeColors.error.text}>
           🚨 IMPORTANT: Do not close this tab or navigate away! Your deck creation will be lost.
         </NoticeBox>
       </Box>
@@ -144,7 +144,7 @@ function GenerationForm({ state, form }: { state: TopicSearchState; form: Genera
   const run = form.generation.state;
   const generating = run.isGenerating;
   const selected = state.selectedCategory;
-  const categoryTint = selected && HEX_COLOR.test(selected.color) ? selected.color : findCreateColors.iconIdle;
+  const categoryTint = selected && HEX_COLOR.test(selected.color) ? selected.color : inkColors.icon;
   const { setErrorMessage } = state;
   const { clearAssistError } = form;
 
@@ -216,7 +216,7 @@ function GenerationForm({ state, form }: { state: TopicSearchState; form: Genera
                   <Box
                     aria-hidden
                     component="span"
-                    sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: HEX_COLOR.test(c.color) ? c.color : findCreateColors.iconIdle, mr: 1.5, flexShrink: 0 }}
+                    sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: HEX_COLOR.test(c.color) ? c.color : inkColors.icon, mr: 1.5, flexShrink: 0 }}
                   />
                   {c.name}
                 </MenuItem>
@@ -302,7 +302,7 @@ function GenerationForm({ state, form }: { state: TopicSearchState; form: Genera
               input: {
                 startAdornment: (
                   <InputAdornment position="start">
-                    <TrendingUpIcon aria-hidden sx={{ color: findCreateColors.difficulty[form.difficulty.name] }} />
+                    <TrendingUpIcon aria-hidden sx={{ color: difficultyColors[form.difficulty.name] }} />
                   </InputAdornment>
                 ),
               },
@@ -317,9 +317,9 @@ function GenerationForm({ state, form }: { state: TopicSearchState; form: Genera
 
           <NoticeBox
             icon={<InfoOutlinedIcon aria-hidden fontSize="small" />}
-            fill={findCreateColors.noticeFill}
-            border={findCreateColors.noticeBorder}
-            color={findCreateColors.noticeText}
+            fill={noticeColors.caution.background}
+            border={noticeColors.caution.border}
+            color={noticeColors.caution.text}
           >
             All decks must contain at least 10 flashcards to ensure quality learning content.
           </NoticeBox>
@@ -369,12 +369,7 @@ function GenerationForm({ state, form }: { state: TopicSearchState; form: Genera
       {generating ? (
         <GenerationProgressCard run={run} />
       ) : (
-        <NoticeBox
-          icon={<WarningAmberIcon aria-hidden fontSize="small" />}
-          fill={findCreateColors.warningFill}
-          border={findCreateColors.warningBorder}
-          color={findCreateColors.alertText}
-        >
+        <NoticeBox icon={<WarningAmberIcon aria-hidden fontSize="small" />} fill={glassColors.sheet} border={statusColors.error} color={noticeColors.error.text}>
           IMPORTANT: Do not leave this page or close your browser during generation. Your deck will be lost if you navigate away.
         </NoticeBox>
       )}

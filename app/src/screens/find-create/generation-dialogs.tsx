@@ -11,7 +11,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import type { JSX, ReactNode } from 'react';
-import { colorScheme, withOpacity } from '../../app-theme.js';
+import { colorScheme, withOpacity } from '../../theme/palette.js';
 import type { TopicModel } from '../../models/topic-model.js';
 import { showDialog } from '../../platform/dialogs.js';
 import { showMessage } from '../../platform/messages.js';

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { JSX, ReactNode } from 'react';
-import { brandBlue, findCreateColors } from '../../app-theme.js';
+import { accentPills, brandBlue, glassColors } from '../../theme/palette.js';
 import { screen } from '../../app/screen-registry.js';
 import { rootNavigator } from '../../platform/navigation.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
@@ -34,7 +34,7 @@ export function GuestFeaturePrompt({ icon, message, onSignUp, badge, title, icon
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
       <GlassCard opacity={opacity} padding={24} sx={{ width: '100%', maxWidth: 480, textAlign: 'center' }}>
-        <Box aria-hidden sx={{ color: iconColor ?? findCreateColors.guestIcon, '& svg': { fontSize: 64 } }}>
+        <Box aria-hidden sx={{ color: iconColor ?? brandBlue.main, '& svg': { fontSize: 64 } }}>
           {icon}
         </Box>
         <Typography component="h2" variant="h5" sx={{ fontWeight: 700, mt: 1 }}>
@@ -48,8 +48,8 @@ export function GuestFeaturePrompt({ icon, message, onSignUp, badge, title, icon
             px: 1.5,
             py: 0.5,
             borderRadius: 999,
-            bgcolor: findCreateColors.pillFill,
-            color: findCreateColors.pillText,
+            bgcolor: accentPills.blue.background,
+            color: accentPills.blue.text,
             fontSize: 13,
             fontWeight: 600,
           }}
@@ -61,7 +61,7 @@ export function GuestFeaturePrompt({ icon, message, onSignUp, badge, title, icon
           variant="contained"
           startIcon={<PersonAddIcon />}
           onClick={onSignUp}
-          sx={{ mt: 3, bgcolor: button.main, color: findCreateColors.onAccent, fontWeight: 700, '&:hover': { bgcolor: button.hover } }}
+          sx={{ mt: 3, bgcolor: button.main, color: glassColors.onFill, fontWeight: 700, '&:hover': { bgcolor: button.hover } }}
         >
           Sign Up Free
         </Button>

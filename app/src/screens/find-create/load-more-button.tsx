@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { JSX } from 'react';
-import { brandBlue } from '../../app-theme.js';
+import { brandBlue } from '../../theme/palette.js';
 
 export function LoadMoreButton({ loading, onLoadMore }: { loading: boolean; onLoadMore: () => void }): JSX.Element {
   return (

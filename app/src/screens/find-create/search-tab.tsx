@@ -11,7 +11,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type JSX } from 'react';
-import { findCreateColors, withOpacity } from '../../app-theme.js';
+import { noticeColors, withOpacity } from '../../theme/palette.js';
 import { isAscendingKey, sortColumnOf } from '../../models/deck-search-options.js';
 import type { CategoryModel } from '../../models/category-model.js';
 import type { TopicModel } from '../../models/topic-model.js';
@@ -180,7 +180,7 @@ export function SearchTab({ state }: { state: TopicSearchState }): JSX.Element {
   });
 
   const category = state.selectedCategory;
-  const categoryColour = category && HEX_COLOUR.test(category.color) ? category.color : findCreateColors.infoText;
+  const categoryColour = category && HEX_COLOUR.test(category.color) ? category.color : noticeColors.info.text;
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 1.5, px: 2 }}>
@@ -236,7 +236,7 @@ export function SearchTab({ state }: { state: TopicSearchState }): JSX.Element {
         </Box>
       )}
       {suggestions.length > 0 && (
-        <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: findCreateColors.infoFill }}>
+        <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: noticeColors.info.background }}>
           <Typography component="h2" sx={{ fontWeight: 700, mb: 1 }}>
             AI Suggestions
           </Typography>

@@ -1,7 +1,7 @@
 // The Upload Excel tab: a member opens the spreadsheet bulk upload; a guest is asked to sign up.
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import type { JSX } from 'react';
-import { findCreateColors } from '../../app-theme.js';
+import { accentColors, accentHover } from '../../theme/palette.js';
 import { screen } from '../../app/screen-registry.js';
 import { useNavigator } from '../../platform/navigation.js';
 import { FeatureStartCard } from './feature-start-card.js';
@@ -17,8 +17,8 @@ export function UploadExcelTab({ state }: { state: TopicSearchState }): JSX.Elem
         title="Bulk Upload"
         badge="Free Account Required"
         message="Sign up for a free account to import your flashcards from a spreadsheet."
-        iconColor={findCreateColors.guestOrange}
-        buttonColor={{ main: findCreateColors.guestOrange, hover: findCreateColors.guestOrangeHover }}
+        iconColor={accentColors.orange}
+        buttonColor={{ main: accentColors.orange, hover: accentHover.orange }}
         onSignUp={openSignIn}
       />
     );

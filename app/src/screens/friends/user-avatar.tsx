@@ -2,7 +2,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useState, type JSX } from 'react';
-import { glassColors } from '../../app-theme.js';
+import { glassColors } from '../../theme/palette.js';
 
 /** The first code point of a text (so that a letter outside the basic plane is not cut in half). */
 function first(text: string): string {

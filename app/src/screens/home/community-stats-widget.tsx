@@ -11,7 +11,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
-import { homeColors, quizColors, withOpacity } from '../../app-theme.js';
+import { chartColors, glassColors, highlightColors, inkColors, markerColors, neutralColors, rankColors, withOpacity } from '../../theme/palette.js';
 import type { CategoryDistribution, CommunityStats, LeaderEntry, LeaderSlot } from '../../models/community-stats.js';
 import type { QuizLeaderboardEntry } from '../../models/quiz-leaderboard-entry.js';
 import type { UserModel } from '../../models/user-model.js';
@@ -25,7 +25,7 @@ import { RandomQuestionsSection } from './random-questions-section.js';
 
 export const COMMUNITY_PANEL_ERROR = 'Unable to load community stats. Please try refreshing.';
 
-const BLACK = quizColors.black;
+const BLACK = inkColors.strong;
 
 /** A count in short form: 999, 1.5K, 2.5M. */
 export function formatNumber(n: number): string {
@@ -43,7 +43,7 @@ const CONTRIBUTORS: ReadonlyArray<{ slot: LeaderSlot; label: string; value: (e: 
 ];
 
 function Panel({ children, sx }: { children: ReactNode; sx?: object }): JSX.Element {
-  return <Box sx={{ bgcolor: withOpacity(quizColors.white, 0.3), borderRadius: '12px', p: '8px', boxSizing: 'border-box', ...sx }}>{children}</Box>;
+  return <Box sx={{ bgcolor: withOpacity(glassColors.white, 0.3), borderRadius: '12px', p: '8px', boxSizing: 'border-box', ...sx }}>{children}</Box>;
 }
 
 function CategoryChart({ categories }: { categories: readonly CategoryDistribution[] }): JSX.Element {
@@ -55,7 +55,7 @@ function CategoryChart({ categories }: { categories: readonly CategoryDistributi
       <Box sx={{ mt: '6px', height: 150, display: 'flex', gap: '8px' }}>
         <Box sx={{ flex: 5, display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="category-donut">
           <GradientDonutChart
-            segments={shown.map((c, i) => ({ value: c.deckCount, color: homeColors.categoryPalette[i % 9]! }))}
+            segments={shown.map((c, i) => ({ value: c.deckCount, color: chartColors.categories[i % 9]! }))}
             center={
               <Box sx={{ textAlign: 'center' }}>
                 <Typography sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.2 }} data-testid="donut-total">
@@ -72,7 +72,7 @@ function CategoryChart({ categories }: { categories: readonly CategoryDistributi
           <Box sx={{ my: 'auto' }}>
             {shown.map((c, i) => (
               <Box key={`${i}-${c.categoryName}`} sx={{ display: 'flex', alignItems: 'center', gap: '6px', py: '2px' }}>
-                <Box sx={{ width: 8, height: 8, flexShrink: 0, borderRadius: '2px', bgcolor: homeColors.categoryPalette[i % 9] }} />
+                <Box sx={{ width: 8, height: 8, flexShrink: 0, borderRadius: '2px', bgcolor: chartColors.categories[i % 9] }} />
                 <Typography noWrap sx={{ fontSize: 11, fontWeight: 500, color: withOpacity(BLACK, 0.87) }}>{`${c.categoryName} (${c.deckCount})`}</Typography>
               </Box>
             ))}
@@ -100,7 +100,7 @@ function TopContributors({ stats }: { stats: CommunityStats }): JSX.Element {
             <Box
               key={slot}
               data-testid="contributor-row"
-              sx={{ display: 'flex', gap: '6px', px: '6px', py: '4px', bgcolor: position % 2 === 1 ? withOpacity(homeColors.rowShade, 0.3) : undefined }}
+              sx={{ display: 'flex', gap: '6px', px: '6px', py: '4px', bgcolor: position % 2 === 1 ? withOpacity(neutralColors.box, 0.3) : undefined }}
             >
               <Typography noWrap sx={{ flex: 3, fontSize: 9, fontWeight: 600 }}>
                 {label}
@@ -120,10 +120,10 @@ function TopContributors({ stats }: { stats: CommunityStats }): JSX.Element {
 function HighlightCircles({ stats }: { stats: CommunityStats }): JSX.Element {
   const h = stats.highlights;
   const items: Array<[number, string, string]> = [
-    [h.publicDecks, 'Public\nDecks', homeColors.highlights.publicDecks],
-    [h.activeCategories, 'Active\nTopics', homeColors.highlights.activeTopics],
-    [h.activeTeams, 'Active\nTeams', homeColors.highlights.activeTeams],
-    [h.totalQuizSessions, 'Quiz\nSessions', homeColors.highlights.quizSessions],
+    [h.publicDecks, 'Public\nDecks', highlightColors.publicDecks],
+    [h.activeCategories, 'Active\nTopics', highlightColors.activeTopics],
+    [h.activeTeams, 'Active\nTeams', highlightColors.activeTeams],
+    [h.totalQuizSessions, 'Quiz\nSessions', highlightColors.quizSessions],
   ];
   return (
     <Panel sx={{ px: '12px' }}>
@@ -155,10 +155,10 @@ function HighlightCircles({ stats }: { stats: CommunityStats }): JSX.Element {
 }
 
 function rankColor(rank: number): string {
-  if (rank === 1) return homeColors.rank.first;
-  if (rank === 2) return homeColors.rank.second;
-  if (rank === 3) return homeColors.rank.third;
-  return homeColors.rank.other;
+  if (rank === 1) return rankColors.first;
+  if (rank === 2) return rankColors.second;
+  if (rank === 3) return rankColors.third;
+  return rankColors.other;
 }
 
 function TopQuizPerformers({ entries }: { entries: readonly QuizLeaderboardEntry[] }): JSX.Element | null {
@@ -170,7 +170,7 @@ function TopQuizPerformers({ entries }: { entries: readonly QuizLeaderboardEntry
       {entries.map((e) => (
         <Box key={`${e.rank}-${e.username}`} sx={{ display: 'flex', alignItems: 'center', py: '4px' }}>
           <Box sx={{ width: 28, height: 28, borderRadius: '50%', bgcolor: rankColor(e.rank), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-            <Typography sx={{ color: quizColors.white, fontSize: 11, fontWeight: 700 }}>{`#${e.rank}`}</Typography>
+            <Typography sx={{ color: glassColors.white, fontSize: 11, fontWeight: 700 }}>{`#${e.rank}`}</Typography>
           </Box>
           <Typography noWrap sx={{ ml: '8px', flex: 1, fontSize: 13, fontWeight: 600 }}>{`@${e.username}`}</Typography>
           {e.hasStreakBadge && (
@@ -252,7 +252,7 @@ export function CommunityStatsWidget(): JSX.Element {
   } else if (error) {
     body = (
       <Box sx={{ height: 400, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
-        <ErrorIcon sx={{ fontSize: 48, color: homeColors.errorIcon }} />
+        <ErrorIcon sx={{ fontSize: 48, color: markerColors.lightRed }} />
         <Typography role="alert" sx={{ fontSize: 14, textAlign: 'center', px: 3 }}>
           {error}
         </Typography>

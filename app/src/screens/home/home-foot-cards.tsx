@@ -21,7 +21,7 @@ import Divider from '@mui/material/Divider';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { Fragment, type ComponentType, type JSX, type ReactNode, type RefObject } from 'react';
-import { homeColors, withOpacity } from '../../app-theme.js';
+import { featureColors, inkColors, linkColors, neutralColors, socialColors, statusColors, withOpacity } from '../../theme/palette.js';
 import { screen } from '../../app/screen-registry.js';
 import type { AppSettings } from '../../models/app-settings.js';
 import { LegalDocumentType } from '../../models/legal-document-type.js';
@@ -35,13 +35,13 @@ import { launchHomeLink, makerSitePage } from './home-links.js';
 const FOOT_OPACITY = 0.6;
 
 const COUNTERS: ReadonlyArray<readonly [value: string, label: string, color: string]> = [
-  ['3', 'Study Modes', homeColors.counters.studyModes],
-  ['2', 'Quiz Types', homeColors.counters.quizTypes],
-  ['2', 'Games', homeColors.counters.games],
-  ['∞', 'Free Cards', homeColors.counters.freeCards],
+  ['3', 'Study Modes', featureColors.counters.studyModes],
+  ['2', 'Quiz Types', featureColors.counters.quizTypes],
+  ['2', 'Games', featureColors.counters.games],
+  ['∞', 'Free Cards', featureColors.counters.freeCards],
 ];
 
-type SocialPlatform = keyof typeof homeColors.social;
+type SocialPlatform = keyof typeof socialColors;
 
 const SOCIAL_ICONS: Record<SocialPlatform, ComponentType<{ sx?: object }>> = {
   facebook: FacebookIcon,
@@ -59,7 +59,7 @@ export function socialTiles(settings: AppSettings | null): Array<{ label: string
   if (!settings) return [];
   return [...settings.activeSocialMediaLinks].flatMap(([label, url]) => {
     const platform = label.toLowerCase();
-    return platform in homeColors.social ? [{ label, url, platform: platform as SocialPlatform }] : [];
+    return platform in socialColors ? [{ label, url, platform: platform as SocialPlatform }] : [];
   });
 }
 
@@ -91,7 +91,7 @@ function ShowcaseCategory({ title, lines, color }: { title: string; lines: reado
     >
       <Typography sx={{ fontSize: 10, fontWeight: 700, letterSpacing: '0.5px', color: withOpacity(color, 0.9), mb: '6px' }}>{title}</Typography>
       {lines.map((line) => (
-        <Typography key={line} sx={{ fontSize: 10, color: homeColors.darkText, py: '1px' }}>
+        <Typography key={line} sx={{ fontSize: 10, color: neutralColors.darkText, py: '1px' }}>
           {line}
         </Typography>
       ))}
@@ -110,7 +110,7 @@ export function FeatureShowcaseCard({ shown }: { shown: RefObject<boolean> }): J
             justifyContent: 'center',
             alignItems: 'baseline',
             borderRadius: '30px',
-            bgcolor: withOpacity(homeColors.black, 0.04),
+            bgcolor: withOpacity(inkColors.strong, 0.04),
             px: '16px',
             py: '10px',
           }}
@@ -118,7 +118,7 @@ export function FeatureShowcaseCard({ shown }: { shown: RefObject<boolean> }): J
           {COUNTERS.map(([value, label, color], i) => (
             <Fragment key={label}>
               {i > 0 && (
-                <Typography component="span" aria-hidden sx={{ fontSize: 10, color: homeColors.mutedText, whiteSpace: 'pre' }}>
+                <Typography component="span" aria-hidden sx={{ fontSize: 10, color: neutralColors.text, whiteSpace: 'pre' }}>
                   {' • '}
                 </Typography>
               )}
@@ -126,7 +126,7 @@ export function FeatureShowcaseCard({ shown }: { shown: RefObject<boolean> }): J
                 <Typography component="span" sx={{ fontSize: 13, fontWeight: 700, color }}>
                   {value}
                 </Typography>
-                <Typography component="span" sx={{ fontSize: 10, fontWeight: 500, color: homeColors.mutedText }}>
+                <Typography component="span" sx={{ fontSize: 10, fontWeight: 500, color: neutralColors.text }}>
                   {label}
                 </Typography>
               </Box>
@@ -138,26 +138,26 @@ export function FeatureShowcaseCard({ shown }: { shown: RefObject<boolean> }): J
             <ShowcaseCategory key={c.title} title={c.title} lines={c.items} color={c.color} />
           ))}
         </Box>
-        <Typography sx={{ mt: '16px', fontSize: 12, fontWeight: 600, color: homeColors.included }}>✓ Manual creation included • Start learning immediately</Typography>
+        <Typography sx={{ mt: '16px', fontSize: 12, fontWeight: 600, color: statusColors.success }}>✓ Manual creation included • Start learning immediately</Typography>
         <Divider sx={{ mt: '16px', mx: '20px', alignSelf: 'stretch' }} />
-        <Typography component="h2" sx={{ mt: '16px', mb: '12px', fontSize: 11, fontWeight: 500, letterSpacing: '1px', color: homeColors.mutedText }}>
+        <Typography component="h2" sx={{ mt: '16px', mb: '12px', fontSize: 11, fontWeight: 500, letterSpacing: '1px', color: neutralColors.text }}>
           Quick Links
         </Typography>
         <Box component="nav" aria-label="Quick Links" sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: '8px' }}>
           {QUICK_LINKS.map(([label, path], i) => (
             <Fragment key={path}>
-              <Link component="button" type="button" underline="hover" sx={{ fontSize: 12, color: homeColors.quickLink }} onClick={() => launchHomeLink(makerSitePage(path), shown)}>
+              <Link component="button" type="button" underline="hover" sx={{ fontSize: 12, color: linkColors.site }} onClick={() => launchHomeLink(makerSitePage(path), shown)}>
                 {label}
               </Link>
               {i < QUICK_LINKS.length - 1 && (
-                <Typography component="span" aria-hidden sx={{ fontSize: 12, color: homeColors.mutedText }}>
+                <Typography component="span" aria-hidden sx={{ fontSize: 12, color: neutralColors.text }}>
                   •
                 </Typography>
               )}
             </Fragment>
           ))}
         </Box>
-        <Typography sx={{ mt: '16px', fontSize: 11, color: homeColors.mutedText }}>© 2024 Zarvo Zurudadide. Content and design rights reserved.</Typography>
+        <Typography sx={{ mt: '16px', fontSize: 11, color: neutralColors.text }}>© 2024 Zarvo Zurudadide. Content and design rights reserved.</Typography>
       </Box>
     </GlassCard>
   );
@@ -169,13 +169,13 @@ export function FollowUsCard({ settings, shown }: { settings: AppSettings | null
   if (tiles.length === 0) return null;
   return (
     <GlassCard opacity={FOOT_OPACITY} padding={20} role="region" aria-label="Follow Us">
-      <CardHeading icon={<ShareIcon sx={{ fontSize: 20, color: 'primary.main' }} />} color={homeColors.darkText}>
+      <CardHeading icon={<ShareIcon sx={{ fontSize: 20, color: 'primary.main' }} />} color={neutralColors.darkText}>
         Follow Us
       </CardHeading>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '12px', rowGap: '8px' }}>
         {tiles.map(({ label, url, platform }) => {
           const Icon = SOCIAL_ICONS[platform];
-          const color = homeColors.social[platform];
+          const color = socialColors[platform];
           return (
             <ButtonBase
               key={label}
@@ -193,10 +193,10 @@ export function FollowUsCard({ settings, shown }: { settings: AppSettings | null
 }
 
 export function LegalLinksCard({ user, nav }: { user: UserModel | null; nav: Navigator }): JSX.Element {
-  const buttonSx = { fontSize: 12, color: homeColors.black, px: 1, '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 16 } };
+  const buttonSx = { fontSize: 12, color: inkColors.strong, px: 1, '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 16 } };
   return (
     <GlassCard opacity={FOOT_OPACITY} padding={20} role="region" aria-label="Legal & Privacy">
-      <CardHeading icon={<GavelIcon sx={{ fontSize: 20, color: 'primary.main' }} />} color={homeColors.black}>
+      <CardHeading icon={<GavelIcon sx={{ fontSize: 20, color: 'primary.main' }} />} color={inkColors.strong}>
         Legal & Privacy
       </CardHeading>
       <Button fullWidth startIcon={<MailIcon />} sx={buttonSx} onClick={() => user && void nav.push(screen('contactForm', { user }))}>

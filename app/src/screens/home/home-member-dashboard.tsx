@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { JSX } from 'react';
-import { homeColors } from '../../app-theme.js';
+import { markerColors, neutralColors } from '../../theme/palette.js';
 import { screen } from '../../app/screen-registry.js';
 import type { AppSettings } from '../../models/app-settings.js';
 import { CustomDeckModel } from '../../models/custom-deck-model.js';
@@ -56,8 +56,8 @@ export function StudyRecommendationsCard({ recommendations, opacity }: { recomme
   return (
     <GlassCard opacity={opacity} padding={20} role="region" aria-label="Study Recommendations">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: '12px' }}>
-        <LightbulbIcon sx={{ fontSize: 20, color: homeColors.bulb }} />
-        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: homeColors.darkText }}>
+        <LightbulbIcon sx={{ fontSize: 20, color: markerColors.amber }} />
+        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: neutralColors.darkText }}>
           Study Recommendations
         </Typography>
       </Box>
@@ -65,7 +65,7 @@ export function StudyRecommendationsCard({ recommendations, opacity }: { recomme
         {recommendations.slice(0, 3).map((line) => (
           <Box component="li" key={line} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: '4px' }}>
             <Box aria-hidden sx={{ width: 6, height: 6, flexShrink: 0, borderRadius: '50%', bgcolor: 'primary.main' }} />
-            <Typography sx={{ fontWeight: 700, color: homeColors.darkText }}>{line}</Typography>
+            <Typography sx={{ fontWeight: 700, color: neutralColors.darkText }}>{line}</Typography>
           </Box>
         ))}
       </Box>
@@ -89,7 +89,7 @@ export function RecentTopicsCard({ user, decks, opacity, nav, reload, isShown }:
   return (
     <GlassCard opacity={opacity} padding={20} role="region" aria-label="Recent Topics">
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
-        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: homeColors.darkText }}>
+        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: neutralColors.darkText }}>
           Recent Topics
         </Typography>
         <Button onClick={() => void nav.push(screen('topicSearch', { user }))}>View All</Button>

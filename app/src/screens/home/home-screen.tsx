@@ -15,7 +15,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { Suspense, lazy, useCallback, useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
-import { homeColors, withOpacity } from '../../app-theme.js';
+import { decorColors, glassColors, inkColors, neutralColors, withOpacity } from '../../theme/palette.js';
 import { screen } from '../../app/screen-registry.js';
 import type { AppSettings } from '../../models/app-settings.js';
 import type { DeckWithQuizInfo } from '../../models/deck-with-quiz-info.js';
@@ -69,10 +69,10 @@ interface DashboardState {
 const START: DashboardState = { currentUser: null, recentDecks: [], recommendations: [], socialSettings: null, isLoading: true, errorText: null, archetype: null };
 
 const GOLD_BUTTON = {
-  bgcolor: withOpacity(homeColors.gold, 0.75),
-  color: homeColors.black,
+  bgcolor: withOpacity(decorColors.gold, 0.75),
+  color: inkColors.strong,
   fontWeight: 700,
-  '&:hover': { bgcolor: homeColors.gold },
+  '&:hover': { bgcolor: decorColors.gold },
 } as const;
 
 export function HomeScreen(): JSX.Element {
@@ -163,7 +163,7 @@ export function HomeScreen(): JSX.Element {
     content = (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 2, textAlign: 'center' }}>
         <ErrorIcon sx={{ fontSize: 64, color: 'error.main' }} />
-        <Typography role="alert" sx={{ color: homeColors.onBackground, my: 2, textShadow: `0 1px 3px ${withOpacity(homeColors.black, 0.6)}` }}>
+        <Typography role="alert" sx={{ color: glassColors.onFill, my: 2, textShadow: `0 1px 3px ${withOpacity(inkColors.strong, 0.6)}` }}>
           {failure}
         </Typography>
         <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void loadDashboardData()}>
@@ -179,8 +179,8 @@ export function HomeScreen(): JSX.Element {
             <SkeletonCard key={h} height={h} />
           ))}
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-            <CircularProgress sx={{ color: homeColors.onBackground }} aria-label="Loading your dashboard" />
-            <Typography sx={{ color: withOpacity(homeColors.onBackground, 0.9), fontSize: 16, fontWeight: 600, textShadow: `0 1px 3px ${withOpacity(homeColors.black, 0.5)}` }}>
+            <CircularProgress sx={{ color: glassColors.onFill }} aria-label="Loading your dashboard" />
+            <Typography sx={{ color: withOpacity(glassColors.onFill, 0.9), fontSize: 16, fontWeight: 600, textShadow: `0 1px 3px ${withOpacity(inkColors.strong, 0.5)}` }}>
               Loading your dashboard...
             </Typography>
           </Box>
@@ -264,12 +264,12 @@ const visuallyHidden = {
 } as const;
 
 function Spinner({ label }: { label: string }): JSX.Element {
-  return <CircularProgress sx={{ alignSelf: 'center', color: homeColors.onBackground }} aria-label={label} />;
+  return <CircularProgress sx={{ alignSelf: 'center', color: glassColors.onFill }} aria-label={label} />;
 }
 
 /** A translucent placeholder: a title bar and as many line bars as its height holds. */
 function SkeletonCard({ height }: { height: number }): JSX.Element {
-  const bar = { height: 12, borderRadius: '6px', bgcolor: withOpacity(homeColors.white, 0.35) };
+  const bar = { height: 12, borderRadius: '6px', bgcolor: withOpacity(glassColors.white, 0.35) };
   return (
     <Box
       aria-hidden
@@ -280,8 +280,8 @@ function SkeletonCard({ height }: { height: number }): JSX.Element {
         boxSizing: 'border-box',
         p: 2,
         borderRadius: '12px',
-        bgcolor: withOpacity(homeColors.white, 0.2),
-        border: `1px solid ${withOpacity(homeColors.white, 0.3)}`,
+        bgcolor: withOpacity(glassColors.white, 0.2),
+        border: `1px solid ${withOpacity(glassColors.white, 0.3)}`,
         overflow: 'hidden',
       }}
     >
@@ -306,8 +306,8 @@ function QuickActionsCard({ opacity, compact, assessment, actions }: { opacity: 
   const gridButton = {
     flex: 1,
     minWidth: 0,
-    color: homeColors.darkText,
-    borderColor: withOpacity(homeColors.black, 0.3),
+    color: neutralColors.darkText,
+    borderColor: withOpacity(inkColors.strong, 0.3),
     fontSize: compact ? 11 : 14,
     p: compact ? '6px' : '10px 12px',
     '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: compact ? 16 : 24 },
@@ -315,7 +315,7 @@ function QuickActionsCard({ opacity, compact, assessment, actions }: { opacity: 
   const row = (children: ReactNode) => <Box sx={{ display: 'flex', gap: compact ? '4px' : '8px' }}>{children}</Box>;
   return (
     <GlassCard opacity={opacity} padding={20} role="region" aria-label="Quick Actions">
-      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: homeColors.darkText, mb: '12px' }}>
+      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: neutralColors.darkText, mb: '12px' }}>
         Quick Actions
       </Typography>
       <Button fullWidth variant="contained" startIcon={<AutoAwesomeIcon />} onClick={actions.findAndCreate} sx={GOLD_BUTTON}>
@@ -352,8 +352,8 @@ function QuickActionsCard({ opacity, compact, assessment, actions }: { opacity: 
           mt: 1,
           fontSize: 13,
           fontWeight: 800,
-          color: homeColors.darkText,
-          borderColor: withOpacity(homeColors.black, 0.3),
+          color: neutralColors.darkText,
+          borderColor: withOpacity(inkColors.strong, 0.3),
           '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 20 },
         }}
       >

@@ -5,13 +5,13 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type JSX } from 'react';
-import { progressColors } from '../../app-theme.js';
+import { glassColors, markerColors, neutralColors } from '../../theme/palette.js';
 import type { PlatformAchievements, PlatformRecordKey } from '../../models/platform-record.js';
 import { DatabaseService } from '../../services/database-service.js';
 
 const ORDER: readonly PlatformRecordKey[] = ['zarvo_champion', 'master_scholar', 'perfectionist', 'study_warrior', 'game_master', 'speed_runner'];
 
-const box = { bgcolor: progressColors.translucentWhite, borderRadius: 3, p: 2 } as const;
+const box = { bgcolor: glassColors.control, borderRadius: 3, p: 2 } as const;
 
 export function PlatformAchievementsContainer(): JSX.Element {
   const [state, setState] = useState<{ loading: boolean; records: PlatformAchievements | null; error: string | null }>({ loading: true, records: null, error: null });
@@ -44,7 +44,7 @@ export function PlatformAchievementsContainer(): JSX.Element {
   if (state.error !== null || !state.records) {
     return (
       <Box sx={{ ...box, textAlign: 'center' }}>
-        <ErrorOutlineIcon sx={{ color: progressColors.error }} />
+        <ErrorOutlineIcon sx={{ color: markerColors.red }} />
         <Typography sx={{ fontSize: 13 }}>{state.error}</Typography>
         <Button size="small" onClick={() => void load()}>
           Try Again
@@ -61,7 +61,7 @@ export function PlatformAchievementsContainer(): JSX.Element {
       {ORDER.map((key, i) => {
         const r = records[key];
         return (
-          <Box key={key} sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, borderRadius: 2, bgcolor: i % 2 === 1 ? progressColors.panelGrey : 'transparent' }}>
+          <Box key={key} sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, borderRadius: 2, bgcolor: i % 2 === 1 ? neutralColors.panel : 'transparent' }}>
             <Typography sx={{ fontSize: 20 }}>{r.icon}</Typography>
             <Typography sx={{ flex: 4, minWidth: 0, fontSize: 13, fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
               {r.title}

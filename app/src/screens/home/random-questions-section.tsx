@@ -16,7 +16,7 @@ import { keyframes } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type JSX } from 'react';
-import { homeColors, quizColors, statusColors, withOpacity } from '../../app-theme.js';
+import { decorColors, glassColors, highlightColors, inkColors, markerColors, neutralColors, statusColors, verdictColors, withOpacity } from '../../theme/palette.js';
 import { screen } from '../../app/screen-registry.js';
 import { RandomQuizStatsModel } from '../../models/random-quiz-stats-model.js';
 import { showDialog } from '../../platform/dialogs.js';
@@ -36,8 +36,8 @@ const BADGE_LINES: Record<string, string> = { streak_10: '🔥 Hot Streak', cent
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const pulse = keyframes`
-  from { border-color: ${withOpacity(homeColors.gold, 0)}; box-shadow: 0 0 10px 1px ${withOpacity(homeColors.gold, 0)}, 0 4px 8px ${withOpacity(homeColors.black, 0.15)}; }
-  to { border-color: ${withOpacity(homeColors.gold, 1)}; box-shadow: 0 0 10px 1px ${withOpacity(homeColors.gold, 0.4)}, 0 4px 8px ${withOpacity(homeColors.black, 0.15)}; }
+  from { border-color: ${withOpacity(decorColors.gold, 0)}; box-shadow: 0 0 10px 1px ${withOpacity(decorColors.gold, 0)}, 0 4px 8px ${withOpacity(inkColors.strong, 0.15)}; }
+  to { border-color: ${withOpacity(decorColors.gold, 1)}; box-shadow: 0 0 10px 1px ${withOpacity(decorColors.gold, 0.4)}, 0 4px 8px ${withOpacity(inkColors.strong, 0.15)}; }
 `;
 
 /** The letter of the option at a place: A, B, C and on. */
@@ -47,10 +47,10 @@ export function optionLetter(index: number): string {
 
 /** Box and text colours of an option, before and after the question is answered. */
 export function optionColors(option: string, correct: string, selected: string | null, isAnswered: boolean): { box: string; text: string } {
-  if (!isAnswered) return { box: homeColors.answerIdle, text: quizColors.black };
-  if (option === correct) return { box: homeColors.answerRight, text: quizColors.white };
-  if (option === selected) return { box: homeColors.answerWrong, text: quizColors.white };
-  return { box: homeColors.answerOther, text: quizColors.black };
+  if (!isAnswered) return { box: verdictColors.idle, text: inkColors.strong };
+  if (option === correct) return { box: verdictColors.right, text: glassColors.white };
+  if (option === selected) return { box: verdictColors.wrong, text: glassColors.white };
+  return { box: verdictColors.other, text: inkColors.strong };
 }
 
 function showBadgeDialog(badges: readonly string[]): void {
@@ -81,7 +81,7 @@ function showGuestSignUpPrompt(isCorrect: boolean): void {
             ? 'Great job! Sign up to save your scores, earn badges, and compete on the leaderboard!'
             : 'Keep trying! Sign up to track your progress and watch your improvement over time!'}
         </Typography>
-        <EmojiEventsIcon sx={{ mt: 2, fontSize: 48, color: quizColors.amber }} />
+        <EmojiEventsIcon sx={{ mt: 2, fontSize: 48, color: markerColors.amber }} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>Maybe Later</Button>
@@ -229,7 +229,7 @@ export function FeaturedQuizContainer({ userId, onAnswered, width }: FeaturedQui
         width: side,
         minHeight: side,
         boxSizing: 'border-box',
-        bgcolor: withOpacity(quizColors.white, 0.95),
+        bgcolor: withOpacity(glassColors.white, 0.95),
         border: '2px solid',
         borderRadius: '12px',
         overflow: 'hidden',
@@ -241,8 +241,8 @@ export function FeaturedQuizContainer({ userId, onAnswered, width }: FeaturedQui
         flexDirection: 'column',
       }}
     >
-      <Box sx={{ position: 'absolute', top: 0, right: 0, bgcolor: quizColors.gold, px: '16px', py: '4px', boxShadow: `0 2px 3px ${withOpacity(homeColors.black, 0.2)}` }}>
-        <Typography sx={{ fontSize: 10, fontWeight: 700, color: quizColors.black, letterSpacing: '0.5px' }}>Try This Random Quiz Question!</Typography>
+      <Box sx={{ position: 'absolute', top: 0, right: 0, bgcolor: decorColors.gold, px: '16px', py: '4px', boxShadow: `0 2px 3px ${withOpacity(inkColors.strong, 0.2)}` }}>
+        <Typography sx={{ fontSize: 10, fontWeight: 700, color: inkColors.strong, letterSpacing: '0.5px' }}>Try This Random Quiz Question!</Typography>
       </Box>
       {deckLabel && (
         <Tooltip title={deckLabel} enterDelay={500}>
@@ -256,8 +256,8 @@ export function FeaturedQuizContainer({ userId, onAnswered, width }: FeaturedQui
               px: '10px',
               py: '4px',
               borderRadius: '16px',
-              bgcolor: withOpacity(homeColors.deckBadge, 0.15),
-              border: `1px solid ${withOpacity(homeColors.deckBadge, 0.3)}`,
+              bgcolor: withOpacity(highlightColors.publicDecks, 0.15),
+              border: `1px solid ${withOpacity(highlightColors.publicDecks, 0.3)}`,
               mt: '4px',
             }}
           >
@@ -284,12 +284,12 @@ export function FeaturedQuizContainer({ userId, onAnswered, width }: FeaturedQui
                   gap: '8px',
                   p: '6px',
                   borderRadius: '8px',
-                  border: `1px solid ${withOpacity(quizColors.black, 0.3)}`,
+                  border: `1px solid ${withOpacity(inkColors.strong, 0.3)}`,
                   bgcolor: colors.box,
                   color: colors.text,
                 }}
               >
-                <Box component="span" sx={{ px: '4px', py: '2px', borderRadius: '4px', bgcolor: withOpacity(quizColors.black, 0.15), fontSize: 11, fontWeight: 700 }}>
+                <Box component="span" sx={{ px: '4px', py: '2px', borderRadius: '4px', bgcolor: withOpacity(inkColors.strong, 0.15), fontSize: 11, fontWeight: 700 }}>
                   {optionLetter(i)}
                 </Box>
                 <Box component="span" sx={{ flex: 1, fontSize: 12, lineHeight: 1.3 }}>
@@ -301,7 +301,7 @@ export function FeaturedQuizContainer({ userId, onAnswered, width }: FeaturedQui
         </Box>
       )}
       {stats && (
-        <Box sx={{ mt: '8px', alignSelf: 'center', display: 'flex', gap: '8px', px: '8px', py: '4px', borderRadius: '8px', bgcolor: withOpacity(quizColors.black, 0.05) }}>
+        <Box sx={{ mt: '8px', alignSelf: 'center', display: 'flex', gap: '8px', px: '8px', py: '4px', borderRadius: '8px', bgcolor: withOpacity(inkColors.strong, 0.05) }}>
           <Tooltip
             title={'Total Correct Answers\nYour all-time count of correctly answered random quiz questions'}
             enterDelay={500}
@@ -320,7 +320,7 @@ export function FeaturedQuizContainer({ userId, onAnswered, width }: FeaturedQui
           message={SUBMIT_FAILED}
           action={
             <Button
-              sx={{ color: quizColors.white }}
+              sx={{ color: glassColors.white }}
               onClick={() => {
                 setFailed(false);
                 void loadQuestion();
@@ -368,9 +368,9 @@ export function RandomQuestionsSection({ userId, sideBySide = false }: RandomQue
   const cardWidth = narrow ? width : (width - 12) / 2;
 
   return (
-    <Box ref={measure} sx={{ bgcolor: withOpacity(quizColors.white, 0.3), borderRadius: '12px', p: '8px', textAlign: 'left' }}>
+    <Box ref={measure} sx={{ bgcolor: withOpacity(glassColors.white, 0.3), borderRadius: '12px', p: '8px', textAlign: 'left' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-        <LightbulbIcon sx={{ fontSize: 14, color: quizColors.amber }} />
+        <LightbulbIcon sx={{ fontSize: 14, color: markerColors.amber }} />
         <Typography sx={{ fontSize: 12, fontWeight: 700 }}>Random Questions!</Typography>
       </Box>
       <Box sx={{ mt: '12px', display: 'flex', flexDirection: narrow ? 'column' : 'row', alignItems: narrow ? 'center' : 'flex-start', gap: '12px' }}>
@@ -383,12 +383,12 @@ export function RandomQuestionsSection({ userId, sideBySide = false }: RandomQue
       </Box>
       {leaderboardRows && leaderboardRows.length > 0 && (
         <Box data-testid="random-quiz-leaderboard">
-          <Divider sx={{ mt: '16px', mb: '12px', borderColor: withOpacity(quizColors.black, 0.2) }} />
+          <Divider sx={{ mt: '16px', mb: '12px', borderColor: withOpacity(inkColors.strong, 0.2) }} />
           <Typography sx={{ fontSize: 11, fontWeight: 700, mb: '6px' }}>🏆 Top Random Quiz Performers!</Typography>
           {leaderboardRows.map((row, i) => (
             <Box
               key={row.title}
-              sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '6px', py: '4px', bgcolor: i % 2 === 1 ? withOpacity(homeColors.rowShade, 0.3) : undefined }}
+              sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '6px', py: '4px', bgcolor: i % 2 === 1 ? withOpacity(neutralColors.box, 0.3) : undefined }}
             >
               <Box sx={{ width: 16, fontSize: 12 }}>{row.icon}</Box>
               <Typography sx={{ flex: 4, fontSize: 9, fontWeight: 600, ...twoLines }}>{row.title}</Typography>

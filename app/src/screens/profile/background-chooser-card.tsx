@@ -20,7 +20,7 @@ import { assetUrl } from '../../utils/asset-url.js';
 import { errorText, messageBarText } from '../../utils/exception.js';
 import { ProfileSectionCard } from './profile-section-card.js';
 import { useWindowSize } from '../../widgets/page/window-size.js';
-import { backgroundColors, glassColors, inkColors, profileColors, neutralColors } from '../../app-theme.js';
+import { backgroundColors, glassColors, inkColors, neutralColors, primaryTints } from '../../theme/palette.js';
 
 const TILE_GAP = 16;
 const ARROW_SIZE = 28;
@@ -160,7 +160,7 @@ export function BackgroundChooserCard({ userId, selectedId, onSelectedChange, is
           <ChevronRightIcon sx={{ fontSize: ARROW_SIZE }} />
         </IconButton>
       </Box>
-      <Box sx={{ mt: 1.5, p: 1.5, borderRadius: '12px', bgcolor: profileColors.selectedBackground, display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Box sx={{ mt: 1.5, p: 1.5, borderRadius: '12px', bgcolor: primaryTints.selected, display: 'flex', alignItems: 'center', gap: 1 }}>
         <PaletteIcon sx={{ color: 'primary.main' }} />
         <Typography sx={{ color: inkColors.strong, fontWeight: 500 }}>Selected: {selectedName}</Typography>
       </Box>
@@ -188,7 +188,7 @@ function BackgroundTile({ entry, width, selected, onTap }: { entry: BackgroundEn
         boxShadow: selected ? `0 4px 12px ${primary}66` : 'none',
         boxSizing: 'border-box',
         display: 'block',
-        background: color ?? (broken ? neutralColors.pictureBroken : neutralColors.pictureLoading),
+        background: color ?? (broken ? neutralColors.lightEdge : neutralColors.box),
       }}
     >
       {!color &&

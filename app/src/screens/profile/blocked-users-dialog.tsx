@@ -19,7 +19,7 @@ import type { BlockedUser } from '../../models/blocked-user.js';
 import { showMessage } from '../../platform/messages.js';
 import { UserBlockService } from '../../services/user-block-service.js';
 import { errorText } from '../../utils/exception.js';
-import { neutralColors } from '../../app-theme.js';
+import { neutralColors } from '../../theme/palette.js';
 
 export interface BlockedUsersDialogProps {
   /** Runs after each successful unblock. */
@@ -93,7 +93,7 @@ export function BlockedUsersDialog({ onUnblocked, onClose }: BlockedUsersDialogP
             }
           >
             <ListItemAvatar>
-              <Avatar src={b.avatarUrl ?? undefined} alt="" sx={{ bgcolor: neutralColors.avatarPlaceholder, color: neutralColors.avatarPlaceholderText }}>
+              <Avatar src={b.avatarUrl ?? undefined} alt="" sx={{ bgcolor: neutralColors.edge, color: neutralColors.strongText }}>
                 {b.avatarUrl ? null : initialOf(b.displayName)}
               </Avatar>
             </ListItemAvatar>

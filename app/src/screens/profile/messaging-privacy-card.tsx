@@ -19,7 +19,7 @@ import { showMessage } from '../../platform/messages.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { BlockedUsersDialog } from './blocked-users-dialog.js';
 import { ProfileSectionCard } from './profile-section-card.js';
-import { inkColors, profileColors } from '../../app-theme.js';
+import { glassColors, inkColors } from '../../theme/palette.js';
 
 export const MESSAGE_PRIVACY_OPTIONS = [
   { value: 'everyone', label: 'Everyone', explanation: 'Anyone on Zarvo Zurudadide can send you a message.' },
@@ -70,7 +70,7 @@ export function MessagingPrivacyCard({ user, onUserChanged, onUnblocked, isShown
         onChange={(e) => void change(String(e.target.value))}
         inputProps={{ 'aria-labelledby': 'message-privacy-label' }}
         labelId="message-privacy-label"
-        sx={{ bgcolor: profileColors.privacyList, borderRadius: '12px' }}
+        sx={{ bgcolor: glassColors.soft, borderRadius: '12px' }}
       >
         {MESSAGE_PRIVACY_OPTIONS.map((o) => (
           <MenuItem key={o.value} value={o.value}>

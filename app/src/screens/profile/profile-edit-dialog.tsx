@@ -34,7 +34,7 @@ import { DatabaseService } from '../../services/database-service.js';
 import { matchesEmailPattern } from '../../utils/email-pattern.js';
 import { Exception, errorText, messageBarText } from '../../utils/exception.js';
 import { ImageValidators } from '../../utils/image-validators.js';
-import { glassColors, profileColors } from '../../app-theme.js';
+import { glassColors, noticeColors, statusColors } from '../../theme/palette.js';
 
 const CHECK_PAUSE_MS = 500;
 
@@ -376,7 +376,7 @@ export function ProfileEditDialog({ user, onProfileUpdated, onClose }: ProfileEd
               {hasPicture ? 'Change Photo' : 'Add Photo'}
             </Button>
             {hasPicture && (
-              <Button startIcon={<DeleteIcon />} onClick={removeImage} disabled={saving} sx={{ color: profileColors.danger }}>
+              <Button startIcon={<DeleteIcon />} onClick={removeImage} disabled={saving} sx={{ color: statusColors.error }}>
                 Remove
               </Button>
             )}
@@ -443,7 +443,7 @@ export function ProfileEditDialog({ user, onProfileUpdated, onClose }: ProfileEd
               Change Password
             </Button>
           )}
-          <Box sx={{ p: 1.5, borderRadius: '12px', bgcolor: profileColors.preferences.background, border: `1px solid ${profileColors.preferences.border}` }}>
+          <Box sx={{ p: 1.5, borderRadius: '12px', bgcolor: noticeColors.info.background, border: `1px solid ${noticeColors.info.strongBorder}` }}>
             {prefsLoading ? (
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                 <CircularProgress size={16} aria-hidden />

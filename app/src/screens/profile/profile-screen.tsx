@@ -44,7 +44,7 @@ import { ProfileSectionCard } from './profile-section-card.js';
 import { PullToRefresh } from '../../widgets/page/pull-to-refresh.js';
 import { ResponsiveContentWrapper } from '../../widgets/page/responsive-content-wrapper.js';
 import { ProfileEditDialog } from './profile-edit-dialog.js';
-import { glassColors, inkColors, profileColors } from '../../app-theme.js';
+import { glassColors, inkColors, markerColors, statusColors } from '../../theme/palette.js';
 
 const TABS = ['Profile', 'Account', 'Settings', 'Legal'] as const;
 
@@ -129,7 +129,7 @@ export function ProfileScreen({ user }: ProfileScreenProps): JSX.Element {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close(false)}>Cancel</Button>
-          <Button onClick={() => close(true)} sx={{ color: profileColors.danger }}>
+          <Button onClick={() => close(true)} sx={{ color: statusColors.error }}>
             Sign Out
           </Button>
         </DialogActions>
@@ -142,7 +142,7 @@ export function ProfileScreen({ user }: ProfileScreenProps): JSX.Element {
     const confirmed = await showDialog<boolean>((close) => (
       <>
         <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <WarningIcon sx={{ color: profileColors.danger }} />
+          <WarningIcon sx={{ color: statusColors.error }} />
           Delete Account
         </DialogTitle>
         <DialogContent>
@@ -150,7 +150,7 @@ export function ProfileScreen({ user }: ProfileScreenProps): JSX.Element {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close(false)}>Cancel</Button>
-          <Button onClick={() => close(true)} sx={{ color: profileColors.danger }}>
+          <Button onClick={() => close(true)} sx={{ color: statusColors.error }}>
             Delete
           </Button>
         </DialogActions>
@@ -181,7 +181,7 @@ export function ProfileScreen({ user }: ProfileScreenProps): JSX.Element {
         Sign Out
       </Button>
       <Box sx={{ display: 'flex', justifyContent: 'center', mt: '12px' }}>
-        <Button onClick={() => void showDeleteAccountDialog()} sx={{ color: profileColors.danger, fontSize: 13 }}>
+        <Button onClick={() => void showDeleteAccountDialog()} sx={{ color: statusColors.error, fontSize: 13 }}>
           Delete Account
         </Button>
       </Box>
@@ -195,7 +195,7 @@ export function ProfileScreen({ user }: ProfileScreenProps): JSX.Element {
       <LegalRow title="Privacy Policy" line="How we collect, use, and protect your data" onOpen={() => openLegal('/privacy-policy')} />
       <Divider />
       <LegalRow title="Terms of Service" line="Rules and conditions for using our app" onOpen={() => openLegal('/terms-of-service')} />
-      <Box sx={{ mt: 2, p: 1.5, borderRadius: '10px', bgcolor: profileColors.footnote, border: `1px solid ${profileColors.footnoteEdge}` }}>
+      <Box sx={{ mt: 2, p: 1.5, borderRadius: '10px', bgcolor: inkColors.wash, border: `1px solid ${inkColors.faintEdge}` }}>
         <Typography sx={{ textAlign: 'center', fontSize: 12, color: 'grey.600' }}>
           © {new Date().getFullYear()} {companyName || 'Zarvo Zurudadide'}. All rights reserved.
         </Typography>
@@ -299,7 +299,7 @@ function ProfileCard({ user, onEdit }: { user: UserModel; onEdit: () => void }):
 function SecurityCard({ user, onSetUp }: { user: UserModel; onSetUp: () => void }): JSX.Element {
   const set = user.securityQuestionsSet;
   const status = set ? SECURITY_STATUS.set : SECURITY_STATUS.unset;
-  const tint = set ? profileColors.securitySet : profileColors.securityUnset;
+  const tint = set ? markerColors.darkGreen : markerColors.darkOrange;
   return (
     <ProfileSectionCard icon={<ShieldIcon />} title="Security">
       <Box role="status" sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', p: 1.5, borderRadius: '12px', bgcolor: `${tint}1A`, border: `1px solid ${tint}4D` }}>

@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import type { JSX, ReactNode } from 'react';
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
-import { inkColors } from '../../app-theme.js';
+import { inkColors } from '../../theme/palette.js';
 
 export interface ProfileSectionCardProps {
   icon: ReactNode;

@@ -28,7 +28,7 @@ import { DatabaseService } from '../../services/database-service.js';
 import { Exception, errorText } from '../../utils/exception.js';
 import { BackgroundOpacity } from '../../widgets/page/background-opacity.js';
 import { ResponsiveContentWrapper } from '../../widgets/page/responsive-content-wrapper.js';
-import { glassColors, inkColors, noticeColors } from '../../app-theme.js';
+import { glassColors, inkColors, noticeColors } from '../../theme/palette.js';
 
 export const DIFFERENT_QUESTIONS_ERROR = 'Please select 3 different security questions.';
 export const EMPTY_CATALOGUE_MESSAGE = 'No security questions are available right now. Please try again later.';

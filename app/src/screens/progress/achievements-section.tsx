@@ -6,16 +6,16 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { JSX } from 'react';
-import { progressColors } from '../../app-theme.js';
+import { decorColors, neutralColors } from '../../theme/palette.js';
 
 /** The chips' looks, in order; they stand for the number of badges, not for particular ones. */
 export const BADGE_LOOKS = [
-  { emoji: '🔥', name: 'Hot Streak', color: progressColors.tomato },
-  { emoji: '💯', name: 'Century', color: progressColors.limeGreen },
-  { emoji: '📚', name: 'Scholar', color: progressColors.dodgerBlue },
-  { emoji: '⚡', name: 'Speed', color: progressColors.gold },
-  { emoji: '🎯', name: 'Accuracy', color: progressColors.mediumPurple },
-  { emoji: '🏆', name: 'Champion', color: progressColors.darkOrange },
+  { emoji: '🔥', name: 'Hot Streak', color: decorColors.tomato },
+  { emoji: '💯', name: 'Century', color: decorColors.limeGreen },
+  { emoji: '📚', name: 'Scholar', color: decorColors.dodgerBlue },
+  { emoji: '⚡', name: 'Speed', color: decorColors.gold },
+  { emoji: '🎯', name: 'Accuracy', color: decorColors.mediumPurple },
+  { emoji: '🏆', name: 'Champion', color: decorColors.darkOrange },
 ] as const;
 
 const BAR_MILESTONES = [10, 25, 50, 100, 250, 500, 1000];
@@ -37,14 +37,14 @@ export function AchievementsSection({ badges, masteredCards, milestone }: { badg
   return (
     <Box component="section" aria-label="Achievements">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-        <EmojiEventsIcon sx={{ color: progressColors.gold }} />
+        <EmojiEventsIcon sx={{ color: decorColors.gold }} />
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
           Achievements
         </Typography>
       </Box>
       {badges <= 0 ? (
-        <Box sx={{ bgcolor: progressColors.panelGrey, borderRadius: 2, p: 2, display: 'flex', alignItems: 'center', gap: 1 }}>
-          <LockIcon sx={{ color: progressColors.mutedText }} fontSize="small" />
+        <Box sx={{ bgcolor: neutralColors.panel, borderRadius: 2, p: 2, display: 'flex', alignItems: 'center', gap: 1 }}>
+          <LockIcon sx={{ color: neutralColors.faint }} fontSize="small" />
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>Complete quizzes and games to earn badges!</Typography>
         </Box>
       ) : (
@@ -76,9 +76,9 @@ export function AchievementsSection({ badges, masteredCards, milestone }: { badg
           {badges > 6 && <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>{`+${badges - 6} more`}</Typography>}
         </>
       )}
-      <Box sx={{ mt: 1.5, bgcolor: progressColors.panelGrey, borderRadius: 2, p: 1.5 }}>
+      <Box sx={{ mt: 1.5, bgcolor: neutralColors.panel, borderRadius: 2, p: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-          <FlagIcon sx={{ color: progressColors.limeGreen }} fontSize="small" />
+          <FlagIcon sx={{ color: decorColors.limeGreen }} fontSize="small" />
           <Typography sx={{ fontSize: 13, fontWeight: 500 }}>{milestone}</Typography>
         </Box>
         <LinearProgress variant="determinate" value={fill * 100} aria-label="Progress to the next milestone" sx={{ height: 8, borderRadius: 4 }} />

@@ -15,7 +15,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
-import { progressColors } from '../../app-theme.js';
+import { chartColors, decorColors, markerColors, neutralColors } from '../../theme/palette.js';
 import { screen } from '../../app/screen-registry.js';
 import { CategoryMasteryData, ChallengeCardData, DailyActivityData, QuizScoreData, type StatBarData } from '../../models/progress-chart-data.js';
 import type { UserModel } from '../../models/user-model.js';
@@ -63,7 +63,7 @@ export function keyStatBars(a: AnalyticsMap): StatBarData[] {
       label: 'Cards Mastered',
       value: `${a.mastery_percentage.toFixed(0)}%`,
       progress: a.mastery_percentage / 100,
-      colors: [progressColors.lightGreen, progressColors.limeGreen],
+      colors: [decorColors.lightGreen, decorColors.limeGreen],
       icon: 'star',
       tooltip: "Percentage of cards you've fully mastered out of all cards you've studied. Cards become mastered after multiple successful reviews.",
     },
@@ -71,7 +71,7 @@ export function keyStatBars(a: AnalyticsMap): StatBarData[] {
       label: 'Quiz Accuracy',
       value: `${(a.quiz_accuracy_rate * 100).toFixed(0)}%`,
       progress: a.quiz_accuracy_rate,
-      colors: [progressColors.skyBlue, progressColors.blue],
+      colors: [decorColors.skyBlue, decorColors.dodgerBlue],
       icon: 'check',
       tooltip: 'Your overall accuracy across all completed quizzes. Calculated from total correct answers divided by total questions answered.',
     },
@@ -79,7 +79,7 @@ export function keyStatBars(a: AnalyticsMap): StatBarData[] {
       label: 'Study Streak',
       value: `${a.streak_days} days`,
       progress: Math.min(1, Math.max(0, a.streak_days / 30)),
-      colors: [progressColors.gold, progressColors.orange],
+      colors: [decorColors.gold, decorColors.orange],
       icon: 'flame',
       tooltip: 'Consecutive days with study activity. Any flashcard review, quiz, or game counts toward your streak. Bar fills at 30 days.',
     },
@@ -111,7 +111,7 @@ function ChartCard({
         </Tooltip>
         {badge && (
           <Tooltip title={badge.tooltip}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, px: 1, py: 0.25, borderRadius: 3, bgcolor: progressColors.panelGrey, fontSize: 11, fontWeight: 600 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, px: 1, py: 0.25, borderRadius: 3, bgcolor: neutralColors.panel, fontSize: 11, fontWeight: 600 }}>
               {badge.content}
             </Box>
           </Tooltip>
@@ -201,7 +201,7 @@ export function ProgressScreen({ user }: { user: UserModel }): JSX.Element {
     if (error !== null) {
       return (
         <Box role="alert" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
-          <ErrorIcon sx={{ fontSize: 64, color: progressColors.error }} />
+          <ErrorIcon sx={{ fontSize: 64, color: markerColors.red }} />
           <Typography>{error}</Typography>
           <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void load()}>
             Try Again
@@ -220,7 +220,7 @@ export function ProgressScreen({ user }: { user: UserModel }): JSX.Element {
             sx={{ display: 'grid', gridTemplateColumns: '1fr', gap: '12px', '@container (min-width: 500px)': { gridTemplateColumns: '1fr 1fr', gridAutoRows: '1fr' } }}
           >
             <ChartCard
-              icon={<BarChartIcon sx={{ color: progressColors.dayBars[0][0] }} />}
+              icon={<BarChartIcon sx={{ color: chartColors.dayBars[0][0] }} />}
               title="Weekly Activity"
               tooltip="Your study activity over the last 7 days. Includes flashcard reviews, quiz completions, and game plays."
               badge={
@@ -228,7 +228,7 @@ export function ProgressScreen({ user }: { user: UserModel }): JSX.Element {
                   ? {
                       content: (
                         <>
-                          <LocalFireDepartmentIcon sx={{ fontSize: 14, color: progressColors.darkOrange }} />
+                          <LocalFireDepartmentIcon sx={{ fontSize: 14, color: decorColors.darkOrange }} />
                           {`${streak} day${streak >= 2 ? 's' : ''}`}
                         </>
                       ),
@@ -240,7 +240,7 @@ export function ProgressScreen({ user }: { user: UserModel }): JSX.Element {
               <GradientBarChart data={data.week.map((d) => DailyActivityData.fromMap(d))} height={150} />
             </ChartCard>
             <ChartCard
-              icon={<DonutLargeIcon sx={{ color: progressColors.mediumPurple }} />}
+              icon={<DonutLargeIcon sx={{ color: decorColors.mediumPurple }} />}
               title="Category Mastery"
               tooltip="Shows your mastery percentage for each category you've studied. Each segment represents a different category."
               badge={{ content: `${data.mastery.length} studied`, tooltip: "Number of categories you've studied" }}
@@ -250,7 +250,7 @@ export function ProgressScreen({ user }: { user: UserModel }): JSX.Element {
               </Box>
             </ChartCard>
             <ChartCard
-              icon={<QuizIcon sx={{ color: progressColors.limeGreen }} />}
+              icon={<QuizIcon sx={{ color: decorColors.limeGreen }} />}
               title="Quiz Performance"
               tooltip="Your scores on recent quizzes. Tap each bar to see details. Score is based on correct answers out of total questions in the deck."
               badge={{ content: `${data.scores.length} recent`, tooltip: 'Number of recent quizzes shown' }}
@@ -258,7 +258,7 @@ export function ProgressScreen({ user }: { user: UserModel }): JSX.Element {
               <QuizPerformanceChart scores={data.scores.map((s) => QuizScoreData.fromMap(s))} height={150} onQuizTap={(id) => void navigateToQuiz(id)} />
             </ChartCard>
             <ChartCard
-              icon={<AnalyticsIcon sx={{ color: progressColors.blue }} />}
+              icon={<AnalyticsIcon sx={{ color: decorColors.dodgerBlue }} />}
               title="Key Stats"
               tooltip="Your key learning metrics. Hover over each stat for details."
               badge={

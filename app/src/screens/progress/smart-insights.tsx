@@ -9,7 +9,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { JSX } from 'react';
-import { progressColors } from '../../app-theme.js';
+import { decorColors, markerColors } from '../../theme/palette.js';
 
 export type InsightIcon = 'flame' | 'clock' | 'warning' | 'trophy' | 'star' | 'info';
 
@@ -27,12 +27,12 @@ export function insightIcon(line: string): InsightIcon {
 }
 
 const ICONS: Record<InsightIcon, JSX.Element> = {
-  flame: <LocalFireDepartmentIcon sx={{ color: progressColors.orange }} fontSize="small" data-icon="flame" />,
-  clock: <AccessTimeIcon sx={{ color: progressColors.purple }} fontSize="small" data-icon="clock" />,
-  warning: <WarningAmberIcon sx={{ color: progressColors.amber }} fontSize="small" data-icon="warning" />,
-  trophy: <EmojiEventsIcon sx={{ color: progressColors.green }} fontSize="small" data-icon="trophy" />,
-  star: <StarIcon sx={{ color: progressColors.amber }} fontSize="small" data-icon="star" />,
-  info: <InfoOutlinedIcon sx={{ color: progressColors.infoBlue }} fontSize="small" data-icon="info" />,
+  flame: <LocalFireDepartmentIcon sx={{ color: decorColors.orange }} fontSize="small" data-icon="flame" />,
+  clock: <AccessTimeIcon sx={{ color: markerColors.purple }} fontSize="small" data-icon="clock" />,
+  warning: <WarningAmberIcon sx={{ color: markerColors.amber }} fontSize="small" data-icon="warning" />,
+  trophy: <EmojiEventsIcon sx={{ color: markerColors.green }} fontSize="small" data-icon="trophy" />,
+  star: <StarIcon sx={{ color: markerColors.amber }} fontSize="small" data-icon="star" />,
+  info: <InfoOutlinedIcon sx={{ color: markerColors.blue }} fontSize="small" data-icon="info" />,
 };
 
 export function SmartInsights({ insights }: { insights: readonly string[] }): JSX.Element | null {
@@ -40,7 +40,7 @@ export function SmartInsights({ insights }: { insights: readonly string[] }): JS
   return (
     <Box component="section" aria-label="Learning Insights">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-        <LightbulbIcon sx={{ color: progressColors.amber }} />
+        <LightbulbIcon sx={{ color: markerColors.amber }} />
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
           Learning Insights
         </Typography>

@@ -5,7 +5,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import Box from '@mui/material/Box';
 import { keyframes } from '@emotion/react';
 import { useEffect, useRef, useState, type JSX, type KeyboardEvent } from 'react';
-import { quizColors as q, withOpacity } from '../../app-theme.js';
+import { decorColors, glassColors, inkColors, markerColors, neutralColors, withOpacity } from '../../theme/palette.js';
 import { easeOut } from './quiz-motion.js';
 
 export interface AnswerOptionCardProps {
@@ -33,11 +33,11 @@ interface Look {
 
 /** The card's look, by the first matching rule. */
 export function answerOptionLook(p: Pick<AnswerOptionCardProps, 'isSelected' | 'isCorrect' | 'showResult' | 'isDisabled'>, hovered: boolean): Look {
-  if (p.showResult && p.isCorrect) return { tint: withOpacity(q.limeGreen, 0.15), frame: [q.limeGreen, q.paleGreen], verdict: 'right' };
-  if (p.showResult && p.isSelected) return { tint: withOpacity(q.tomato, 0.15), frame: [q.tomato, q.orange], verdict: 'wrong' };
+  if (p.showResult && p.isCorrect) return { tint: withOpacity(decorColors.limeGreen, 0.15), frame: [decorColors.limeGreen, decorColors.paleGreen], verdict: 'right' };
+  if (p.showResult && p.isSelected) return { tint: withOpacity(decorColors.tomato, 0.15), frame: [decorColors.tomato, decorColors.orange], verdict: 'wrong' };
   if (p.showResult) return { tint: null, frame: null, verdict: null };
-  if (p.isSelected) return { tint: withOpacity(q.dodgerBlue, 0.1), frame: [q.gold, q.darkOrange], verdict: null };
-  if (hovered && !p.isDisabled) return { tint: withOpacity(q.white, 0.5), frame: [q.gold, q.amber], verdict: null };
+  if (p.isSelected) return { tint: withOpacity(decorColors.dodgerBlue, 0.1), frame: [decorColors.gold, decorColors.darkOrange], verdict: null };
+  if (hovered && !p.isDisabled) return { tint: withOpacity(glassColors.white, 0.5), frame: [decorColors.gold, markerColors.amber], verdict: null };
   return { tint: null, frame: null, verdict: null };
 }
 
@@ -53,7 +53,7 @@ export function AnswerOptionCard(props: AnswerOptionCardProps): JSX.Element {
 
   const look = answerOptionLook(props, isHovered);
   const gradient = look.frame ? `linear-gradient(to bottom right, ${look.frame[0]}, ${look.frame[1]})` : null;
-  const shadowColour = look.frame?.[0] ?? q.dodgerBlue;
+  const shadowColour = look.frame?.[0] ?? decorColors.dodgerBlue;
   const shadow = !showResult && (isSelected || isHovered) ? `0 4px 12px ${withOpacity(shadowColour, 0.2)}` : 'none';
   const transition = `background 200ms ${easeOut}, border-color 200ms ${easeOut}, box-shadow 200ms ${easeOut}`;
 
@@ -83,13 +83,13 @@ export function AnswerOptionCard(props: AnswerOptionCardProps): JSX.Element {
         borderRadius: '14px',
         cursor: isDisabled ? 'default' : 'pointer',
         p: gradient ? '2px' : 0,
-        background: gradient ?? withOpacity(q.white, 0.3),
-        border: gradient ? 'none' : `1.5px solid ${q.lightGrey}`,
+        background: gradient ?? withOpacity(glassColors.white, 0.3),
+        border: gradient ? 'none' : `1.5px solid ${neutralColors.edge}`,
         boxShadow: shadow,
         transition,
         animation: popCount > 0 ? `${pops[popCount % 2]} 300ms ${easeOut}` : 'none',
         outline: 'none',
-        '&:focus-visible': { boxShadow: `0 0 0 3px ${withOpacity(q.dodgerBlue, 0.5)}` },
+        '&:focus-visible': { boxShadow: `0 0 0 3px ${withOpacity(decorColors.dodgerBlue, 0.5)}` },
       }}
     >
       <Box
@@ -100,7 +100,7 @@ export function AnswerOptionCard(props: AnswerOptionCardProps): JSX.Element {
           px: 1.5,
           py: 1.25,
           borderRadius: '12px',
-          background: look.tint ?? (gradient ? q.white : withOpacity(q.white, 0.85)),
+          background: look.tint ?? (gradient ? glassColors.white : withOpacity(glassColors.white, 0.85)),
           transition,
         }}
       >
@@ -116,8 +116,8 @@ export function AnswerOptionCard(props: AnswerOptionCardProps): JSX.Element {
             justifyContent: 'center',
             fontWeight: 700,
             fontSize: 13,
-            background: gradient ?? (isHovered && !isDisabled ? q.gold : q.lightGrey),
-            color: gradient || (isHovered && !isDisabled) ? q.white : withOpacity(q.black, 0.54),
+            background: gradient ?? (isHovered && !isDisabled ? decorColors.gold : neutralColors.edge),
+            color: gradient || (isHovered && !isDisabled) ? glassColors.white : withOpacity(inkColors.strong, 0.54),
           }}
         >
           {letter}
@@ -133,8 +133,8 @@ export function AnswerOptionCard(props: AnswerOptionCardProps): JSX.Element {
         >
           {text}
         </Box>
-        {look.verdict === 'right' && <CheckCircleIcon aria-label="Correct answer" sx={{ color: q.limeGreen, fontSize: 24 }} />}
-        {look.verdict === 'wrong' && <CancelIcon aria-label="Wrong answer" sx={{ color: q.tomato, fontSize: 24 }} />}
+        {look.verdict === 'right' && <CheckCircleIcon aria-label="Correct answer" sx={{ color: decorColors.limeGreen, fontSize: 24 }} />}
+        {look.verdict === 'wrong' && <CancelIcon aria-label="Wrong answer" sx={{ color: decorColors.tomato, fontSize: 24 }} />}
       </Box>
     </Box>
   );

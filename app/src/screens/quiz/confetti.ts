@@ -1,6 +1,6 @@
 // Confetti of the result view: 50 particles drawn from above the top edge, falling and spinning
 // over the view as one clock runs from 0 to 1.
-import { quizColors as q } from '../../app-theme.js';
+import { decorColors } from '../../theme/palette.js';
 
 export enum ConfettiShape {
   circle = 'circle',
@@ -20,7 +20,15 @@ export interface ConfettiParticle {
   readonly shape: ConfettiShape;
 }
 
-export const CONFETTI_COLORS = [q.turquoise, q.gold, q.tomato, q.limeGreen, q.dodgerBlue, q.orchid, q.hotPink] as const;
+export const CONFETTI_COLORS = [
+  decorColors.turquoise,
+  decorColors.gold,
+  decorColors.tomato,
+  decorColors.limeGreen,
+  decorColors.dodgerBlue,
+  decorColors.orchid,
+  decorColors.hotPink,
+] as const;
 const SHAPES = [ConfettiShape.circle, ConfettiShape.square, ConfettiShape.rectangle] as const;
 export const CONFETTI_COUNT = 50;
 

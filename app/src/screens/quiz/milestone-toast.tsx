@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@emotion/react';
 import { useEffect, useRef, useState, type JSX } from 'react';
-import { quizColors as q, withOpacity } from '../../app-theme.js';
+import { decorColors, inkColors, withOpacity } from '../../theme/palette.js';
 import { easeIn, easeOutBack } from './quiz-motion.js';
 
 export interface MilestoneToastProps {
@@ -45,11 +45,11 @@ export function MilestoneToast({ message, onDismiss }: MilestoneToastProps): JSX
           px: 2,
           py: 1,
           borderRadius: '20px',
-          background: `linear-gradient(to right, ${q.gold}, ${q.orange})`,
-          boxShadow: `0 2px 10px ${withOpacity(q.gold, 0.4)}`,
+          background: `linear-gradient(to right, ${decorColors.gold}, ${decorColors.orange})`,
+          boxShadow: `0 2px 10px ${withOpacity(decorColors.gold, 0.4)}`,
           fontSize: 14,
           fontWeight: 700,
-          color: withOpacity(q.black, 0.87),
+          color: withOpacity(inkColors.strong, 0.87),
           textAlign: 'center',
           animation: leaving
             ? `${slideOut} ${SLIDE_MS}ms ${easeOutBackReversed} forwards, ${fadeOut} ${SLIDE_MS}ms ${easeInReversed} forwards`

@@ -3,7 +3,7 @@
 // wrap onto rows; with more they form one strip that scrolls sideways.
 import Box from '@mui/material/Box';
 import type { JSX, RefObject } from 'react';
-import { quizColors as q, withOpacity } from '../../app-theme.js';
+import { decorColors, glassColors, inkColors, markerColors, neutralColors, withOpacity } from '../../theme/palette.js';
 
 /** Dots that still wrap onto rows; more make a scrolling strip. */
 export const WRAPPED_DOTS_MAX = 30;
@@ -41,13 +41,14 @@ export function dotScrollOffset(index: number, visibleWidth: number, maxOffset: 
 
 export function ProgressDotsIndicator(props: ProgressDotsIndicatorProps): JSX.Element {
   const { totalQuestions, currentIndex, onDotTap, scrollRef } = props;
-  const current = props.currentColors ?? [q.gold, q.amber];
+  const current = props.currentColors ?? [decorColors.gold, markerColors.amber];
   const strip = totalQuestions > WRAPPED_DOTS_MAX;
 
   const dots = Array.from({ length: totalQuestions }, (_, i) => {
     const state = dotState(props, i);
     const isCurrent = i === currentIndex && state !== 'locked';
-    const colors: readonly [string, string] | null = state === 'right' ? [q.limeGreen, q.paleGreen] : state === 'wrong' ? [q.tomato, q.orange] : state === 'current' ? current : null;
+    const colors: readonly [string, string] | null =
+      state === 'right' ? [decorColors.limeGreen, decorColors.paleGreen] : state === 'wrong' ? [decorColors.tomato, decorColors.orange] : state === 'current' ? current : null;
     const size = isCurrent ? 16 : 12;
     const locked = state === 'locked';
     return (
@@ -85,15 +86,15 @@ export function ProgressDotsIndicator(props: ProgressDotsIndicatorProps): JSX.El
             justifyContent: 'center',
             transition: 'width 200ms, height 200ms, background 200ms',
             ...(locked
-              ? { background: withOpacity(q.lightGrey, 0.5), border: `0.5px solid ${q.midGrey}` }
+              ? { background: withOpacity(neutralColors.edge, 0.5), border: `0.5px solid ${neutralColors.separator}` }
               : {
-                  background: colors ? `linear-gradient(to bottom right, ${colors[0]}, ${colors[1]})` : q.lightGrey,
-                  border: isCurrent ? `2px solid ${withOpacity(q.black, 0.87)}` : `1px solid ${withOpacity(q.black, 0.54)}`,
-                  boxShadow: isCurrent ? `0 0 6px 1px ${withOpacity(colors?.[0] ?? q.lightGrey, 0.4)}` : 'none',
+                  background: colors ? `linear-gradient(to bottom right, ${colors[0]}, ${colors[1]})` : neutralColors.edge,
+                  border: isCurrent ? `2px solid ${withOpacity(inkColors.strong, 0.87)}` : `1px solid ${withOpacity(inkColors.strong, 0.54)}`,
+                  boxShadow: isCurrent ? `0 0 6px 1px ${withOpacity(colors?.[0] ?? neutralColors.edge, 0.4)}` : 'none',
                 }),
           }}
         >
-          {isCurrent && <Box sx={{ width: 4, height: 4, borderRadius: '50%', bgcolor: q.white }} />}
+          {isCurrent && <Box sx={{ width: 4, height: 4, borderRadius: '50%', bgcolor: glassColors.white }} />}
         </Box>
       </Box>
     );
@@ -120,10 +121,10 @@ export function ProgressDotsIndicator(props: ProgressDotsIndicatorProps): JSX.El
         overflowX: 'scroll',
         overflowY: 'hidden',
         scrollbarWidth: 'thin',
-        scrollbarColor: `${withOpacity(q.black, 0.87)} ${q.lightGrey}`,
+        scrollbarColor: `${withOpacity(inkColors.strong, 0.87)} ${neutralColors.edge}`,
         '&::-webkit-scrollbar': { height: 6 },
-        '&::-webkit-scrollbar-thumb': { background: withOpacity(q.black, 0.87), borderRadius: 3 },
-        '&::-webkit-scrollbar-track': { background: q.lightGrey },
+        '&::-webkit-scrollbar-thumb': { background: withOpacity(inkColors.strong, 0.87), borderRadius: 3 },
+        '&::-webkit-scrollbar-track': { background: neutralColors.edge },
       }}
     >
       {dots}

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { JSX } from 'react';
-import { quizColors as q, withOpacity } from '../../app-theme.js';
+import { decorColors, inkColors, markerColors, withOpacity } from '../../theme/palette.js';
 
 export interface QuestionNumberBadgeProps {
   questionNumber: number;
@@ -23,9 +23,9 @@ export function QuestionNumberBadge(props: QuestionNumberBadgeProps): JSX.Elemen
         borderRadius: '16px',
         fontSize: 12,
         fontWeight: 700,
-        color: q.black,
-        background: `linear-gradient(to right, ${q.gold}, ${q.amber})`,
-        boxShadow: `0 2px 8px ${withOpacity(q.gold, 0.4)}`,
+        color: inkColors.strong,
+        background: `linear-gradient(to right, ${decorColors.gold}, ${markerColors.amber})`,
+        boxShadow: `0 2px 8px ${withOpacity(decorColors.gold, 0.4)}`,
       }}
     >
       {questionNumberText(props)}

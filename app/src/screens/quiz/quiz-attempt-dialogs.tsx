@@ -8,7 +8,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { JSX } from 'react';
-import { quizColors as q } from '../../app-theme.js';
+import { glassColors } from '../../theme/palette.js';
 import { showDialog } from '../../platform/dialogs.js';
 import { lastScoreColor } from '../../utils/quiz-scoring.js';
 
@@ -67,7 +67,7 @@ function LastScoreContent({ w, deckName, score, close }: { w: QuizWording; deckN
         <Typography sx={{ mb: 1.5 }}>Topic: {deckName}</Typography>
         <Box
           data-testid="last-score"
-          sx={{ display: 'inline-block', px: 3, py: 1, borderRadius: '12px', bgcolor: lastScoreColor(score.percent), color: q.white, fontSize: 28, fontWeight: 700 }}
+          sx={{ display: 'inline-block', px: 3, py: 1, borderRadius: '12px', bgcolor: lastScoreColor(score.percent), color: glassColors.white, fontSize: 28, fontWeight: 700 }}
         >
           {score.percent}%
         </Box>

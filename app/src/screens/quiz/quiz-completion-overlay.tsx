@@ -15,7 +15,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
-import { quizColors as q, withOpacity } from '../../app-theme.js';
+import { decorColors, glassColors, inkColors, neutralColors, withOpacity } from '../../theme/palette.js';
 import { formatTimeTaken, predictionFeedback, quizPercentage, roundHalfAwayFromZero, scoreBand, showsConfetti, type BadgeIcon } from '../../utils/quiz-scoring.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { ConfettiPainter, generateConfetti } from './confetti.js';
@@ -90,7 +90,7 @@ function PredictionPanel({ correct, predicted, total }: { correct: number; predi
           <Typography variant="caption" sx={{ display: 'block', color: 'text.secondary' }}>
             Predicted
           </Typography>
-          <Box data-testid="predicted-count" sx={{ ...box, bgcolor: q.fieldDisabled, border: `1.5px solid ${q.lightGrey}` }}>
+          <Box data-testid="predicted-count" sx={{ ...box, bgcolor: neutralColors.box, border: `1.5px solid ${neutralColors.edge}` }}>
             {predicted}
           </Box>
         </Box>
@@ -136,7 +136,7 @@ export function QuizCompletionOverlay(props: QuizCompletionOverlayProps): JSX.El
                 justifyContent: 'center',
                 background: gradient(band.badgeGradient),
                 boxShadow: `0 0 20px ${withOpacity(band.badgeGradient[0], 0.4)}`,
-                color: q.white,
+                color: glassColors.white,
                 '& svg': { fontSize: 40 },
               }}
             >
@@ -144,7 +144,7 @@ export function QuizCompletionOverlay(props: QuizCompletionOverlayProps): JSX.El
             </Box>
             <Typography sx={{ fontWeight: 700, mt: 1 }}>{band.badgeText}</Typography>
           </Box>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 24, color: q.black, mb: 1.5 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 24, color: inkColors.strong, mb: 1.5 }}>
             Quiz Complete!
           </Typography>
           <Box
@@ -159,7 +159,7 @@ export function QuizCompletionOverlay(props: QuizCompletionOverlayProps): JSX.El
               justifyContent: 'center',
               background: gradient(band.gradient),
               boxShadow: `0 0 20px ${withOpacity(band.color, 0.4)}`,
-              color: q.white,
+              color: glassColors.white,
               fontSize: 36,
               fontWeight: 700,
             }}
@@ -183,7 +183,7 @@ export function QuizCompletionOverlay(props: QuizCompletionOverlayProps): JSX.El
           >
             {message}
           </Box>
-          <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75, px: 1.5, py: 0.5, mb: 2, borderRadius: '16px', bgcolor: withOpacity(q.black, 0.05) }}>
+          <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75, px: 1.5, py: 0.5, mb: 2, borderRadius: '16px', bgcolor: withOpacity(inkColors.strong, 0.05) }}>
             <TimerIcon sx={{ fontSize: 18 }} />
             <Typography sx={{ fontSize: 14 }}>Time: {formatTimeTaken(timeTaken)}</Typography>
           </Box>
@@ -195,15 +195,18 @@ export function QuizCompletionOverlay(props: QuizCompletionOverlayProps): JSX.El
               gap: 1,
               mb: 1.5,
               borderRadius: '12px',
-              color: q.white,
+              color: glassColors.white,
               fontWeight: 700,
-              background: `linear-gradient(to right, ${q.dodgerBlue}, ${q.turquoise})`,
+              background: `linear-gradient(to right, ${decorColors.dodgerBlue}, ${decorColors.turquoise})`,
             }}
           >
             <HomeIcon />
             <span>Back to Home</span>
           </ButtonBase>
-          <ButtonBase onClick={onRetake} sx={{ width: '100%', height: 44, gap: 1, borderRadius: '22px', color: q.dodgerBlue, fontWeight: 700, border: `2px solid ${q.dodgerBlue}` }}>
+          <ButtonBase
+            onClick={onRetake}
+            sx={{ width: '100%', height: 44, gap: 1, borderRadius: '22px', color: decorColors.dodgerBlue, fontWeight: 700, border: `2px solid ${decorColors.dodgerBlue}` }}
+          >
             <RefreshIcon />
             <span>Retake Quiz</span>
           </ButtonBase>

@@ -2,7 +2,7 @@
 // on quizzes of ten questions or more.
 import Box from '@mui/material/Box';
 import type { JSX } from 'react';
-import { quizColors as q, withOpacity } from '../../app-theme.js';
+import { decorColors, glassColors, inkColors, markerColors, neutralColors, withOpacity } from '../../theme/palette.js';
 import { easeOutCubic } from './quiz-motion.js';
 
 export interface QuizGradientProgressBarProps {
@@ -24,14 +24,16 @@ export function QuizGradientProgressBar({ progress, showMilestones }: QuizGradie
       aria-valuenow={Math.round(share * 100)}
       sx={{ position: 'relative', height: showMilestones ? 16 : 8, my: 1 }}
     >
-      <Box sx={{ position: 'absolute', left: 0, right: 0, top: showMilestones ? 4 : 0, height: 8, borderRadius: '4px', bgcolor: withOpacity(q.black, 0.08), overflow: 'hidden' }}>
+      <Box
+        sx={{ position: 'absolute', left: 0, right: 0, top: showMilestones ? 4 : 0, height: 8, borderRadius: '4px', bgcolor: withOpacity(inkColors.strong, 0.08), overflow: 'hidden' }}
+      >
         <Box
           sx={{
             width: `${share * 100}%`,
             height: '100%',
             borderRadius: '4px',
-            background: `linear-gradient(to right, ${q.gold}, ${q.amber}, ${q.darkOrange})`,
-            boxShadow: `0 0 6px ${withOpacity(q.gold, 0.3)}`,
+            background: `linear-gradient(to right, ${decorColors.gold}, ${markerColors.amber}, ${decorColors.darkOrange})`,
+            boxShadow: `0 0 6px ${withOpacity(decorColors.gold, 0.3)}`,
             transition: `width 500ms ${easeOutCubic}`,
           }}
         />
@@ -51,9 +53,9 @@ export function QuizGradientProgressBar({ progress, showMilestones }: QuizGradie
               height: 8,
               borderRadius: '50%',
               boxSizing: 'border-box',
-              border: `1px solid ${q.white}`,
-              bgcolor: mark <= progress ? q.gold : q.midGrey,
-              boxShadow: mark <= progress ? `0 0 4px ${withOpacity(q.gold, 0.5)}` : 'none',
+              border: `1px solid ${glassColors.white}`,
+              bgcolor: mark <= progress ? decorColors.gold : neutralColors.separator,
+              boxShadow: mark <= progress ? `0 0 4px ${withOpacity(decorColors.gold, 0.5)}` : 'none',
             }}
           />
         ))}

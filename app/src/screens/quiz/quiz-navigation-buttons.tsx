@@ -7,7 +7,7 @@ import ExitToAppIcon from '@mui/icons-material/ExitToApp';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useState, type JSX, type ReactNode } from 'react';
-import { quizColors as q, withOpacity } from '../../app-theme.js';
+import { decorColors, glassColors, inkColors, markerColors, withOpacity } from '../../theme/palette.js';
 
 export interface QuizNavigationButtonsProps {
   canGoPrevious: boolean;
@@ -62,7 +62,7 @@ function GradientFilledButton({
         py: '10px',
         gap: 1,
         borderRadius: '12px',
-        color: darkText ? q.black : q.white,
+        color: darkText ? inkColors.strong : glassColors.white,
         background: `linear-gradient(to bottom right, ${colors[0]}, ${colors[1]})`,
         boxShadow: isHovered ? `0 4px 12px ${withOpacity(colors[0], 0.5)}` : `0 2px 6px ${withOpacity(colors[0], 0.3)}`,
         transform: `scale(${scale})`,
@@ -82,10 +82,10 @@ function GradientOutlinedButton({ text, icon, isEnabled, onPressed }: { text: st
   const [isHovered, setHovered] = useState(false);
   const enabled = isEnabled && onPressed !== null;
   const look = !enabled
-    ? { border: withOpacity(q.black, 0.38), fill: withOpacity(q.white, 0.2), ink: withOpacity(q.black, 0.45) }
+    ? { border: withOpacity(inkColors.strong, 0.38), fill: withOpacity(glassColors.white, 0.2), ink: withOpacity(inkColors.strong, 0.45) }
     : isHovered
-      ? { border: q.gold, fill: withOpacity(q.gold, 0.15), ink: q.gold }
-      : { border: withOpacity(q.black, 0.54), fill: withOpacity(q.white, 0.3), ink: withOpacity(q.black, 0.87) };
+      ? { border: decorColors.gold, fill: withOpacity(decorColors.gold, 0.15), ink: decorColors.gold }
+      : { border: withOpacity(inkColors.strong, 0.54), fill: withOpacity(glassColors.white, 0.3), ink: withOpacity(inkColors.strong, 0.87) };
   return (
     <ButtonBase
       disabled={!enabled}
@@ -118,9 +118,13 @@ export function QuizNavigationButtons(props: QuizNavigationButtonsProps): JSX.El
   return (
     <Box sx={{ display: 'flex', gap: 2, width: '100%' }}>
       <GradientOutlinedButton text="Previous" icon={<ArrowBackIcon />} isEnabled={props.canGoPrevious} onPressed={props.onPrevious} />
-      {action === 'exitReview' && <GradientFilledButton text="Exit Review" icon={<ExitToAppIcon />} colors={[q.gold, q.amber]} onPressed={props.onExitReview} darkText />}
-      {action === 'finish' && <GradientFilledButton text="Finish Quiz" icon={<CheckCircleIcon />} colors={[q.limeGreen, q.finishGreen]} onPressed={props.onFinish} darkText={false} />}
-      {action === 'next' && <GradientFilledButton text="Next" icon={<ArrowForwardIcon />} colors={[q.gold, q.amber]} onPressed={props.onNext} darkText />}
+      {action === 'exitReview' && (
+        <GradientFilledButton text="Exit Review" icon={<ExitToAppIcon />} colors={[decorColors.gold, markerColors.amber]} onPressed={props.onExitReview} darkText />
+      )}
+      {action === 'finish' && (
+        <GradientFilledButton text="Finish Quiz" icon={<CheckCircleIcon />} colors={[decorColors.limeGreen, decorColors.finishGreen]} onPressed={props.onFinish} darkText={false} />
+      )}
+      {action === 'next' && <GradientFilledButton text="Next" icon={<ArrowForwardIcon />} colors={[decorColors.gold, markerColors.amber]} onPressed={props.onNext} darkText />}
     </Box>
   );
 }

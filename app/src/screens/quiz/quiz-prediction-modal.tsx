@@ -9,7 +9,7 @@ import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@emotion/react';
 import { useState, type JSX } from 'react';
-import { quizColors as q, withOpacity } from '../../app-theme.js';
+import { accentColors, accentPills, decorColors, glassColors, inkColors, withOpacity } from '../../theme/palette.js';
 import { showDialog, type Close } from '../../platform/dialogs.js';
 import { confidence, predictionStartValue, quizPercentage } from '../../utils/quiz-scoring.js';
 import { elasticOut } from './quiz-motion.js';
@@ -32,7 +32,7 @@ function QuizPredictionDialog({ topicName, totalQuestions, previousPrediction, p
     <Box
       role="dialog"
       aria-label="Make Your Prediction"
-      sx={{ p: 3, maxWidth: 400, width: '100%', boxSizing: 'border-box', textAlign: 'center', bgcolor: q.white, borderRadius: '24px' }}
+      sx={{ p: 3, maxWidth: 400, width: '100%', boxSizing: 'border-box', textAlign: 'center', bgcolor: glassColors.white, borderRadius: '24px' }}
     >
       <Box
         aria-hidden
@@ -45,8 +45,8 @@ function QuizPredictionDialog({ topicName, totalQuestions, previousPrediction, p
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          color: q.white,
-          background: `linear-gradient(to bottom right, ${q.purpleBlueStart}, ${q.blue})`,
+          color: glassColors.white,
+          background: `linear-gradient(to bottom right, ${decorColors.softPurple}, ${accentColors.blue})`,
           '& svg': { fontSize: 36 },
         }}
       >
@@ -64,7 +64,7 @@ function QuizPredictionDialog({ topicName, totalQuestions, previousPrediction, p
           px: 1.25,
           py: 0.25,
           borderRadius: '12px',
-          bgcolor: withOpacity(q.black, 0.06),
+          bgcolor: withOpacity(inkColors.strong, 0.06),
           fontSize: 12,
           color: 'text.secondary',
           whiteSpace: 'nowrap',
@@ -104,8 +104,8 @@ function QuizPredictionDialog({ topicName, totalQuestions, previousPrediction, p
         <span>{totalQuestions}</span>
       </Box>
       {previousActual !== null && (
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, mt: 1.5, p: 1, borderRadius: '10px', bgcolor: q.lightBlue }}>
-          <HistoryIcon sx={{ fontSize: 18, color: q.dodgerBlue }} />
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, mt: 1.5, p: 1, borderRadius: '10px', bgcolor: accentPills.blue.background }}>
+          <HistoryIcon sx={{ fontSize: 18, color: decorColors.dodgerBlue }} />
           <Typography sx={{ fontSize: 14 }}>
             Last time: {previousActual}/{totalQuestions}
           </Typography>
@@ -113,7 +113,7 @@ function QuizPredictionDialog({ topicName, totalQuestions, previousPrediction, p
       )}
       <ButtonBase
         onClick={() => onClose(Math.round(predictedValue))}
-        sx={{ mt: 2, width: '100%', height: 48, gap: 1, borderRadius: '12px', bgcolor: color, color: q.white, fontWeight: 700, fontSize: 16 }}
+        sx={{ mt: 2, width: '100%', height: 48, gap: 1, borderRadius: '12px', bgcolor: color, color: glassColors.white, fontWeight: 700, fontSize: 16 }}
       >
         <PlayArrowIcon />
         <span>Start Quiz</span>

@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@emotion/react';
 import type { JSX, ReactNode } from 'react';
-import { quizColors as q, withOpacity } from '../../app-theme.js';
+import { accentPills, decorColors, inkColors, withOpacity } from '../../theme/palette.js';
 import { assetUrl } from '../../utils/asset-url.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
@@ -64,9 +64,17 @@ export function QuizQuestionLayout(p: QuizQuestionLayoutProps): JSX.Element {
       {p.reviewBanner && (
         <Box
           role="note"
-          sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', p: 1.5, borderRadius: '12px', bgcolor: q.lightBlue, border: `1px solid ${withOpacity(q.dodgerBlue, 0.3)}` }}
+          sx={{
+            display: 'flex',
+            gap: 1,
+            alignItems: 'flex-start',
+            p: 1.5,
+            borderRadius: '12px',
+            bgcolor: accentPills.blue.background,
+            border: `1px solid ${withOpacity(decorColors.dodgerBlue, 0.3)}`,
+          }}
         >
-          <VisibilityIcon sx={{ color: q.dodgerBlue }} />
+          <VisibilityIcon sx={{ color: decorColors.dodgerBlue }} />
           <Typography sx={{ fontSize: 14 }}>{p.reviewBanner}</Typography>
         </Box>
       )}
@@ -80,7 +88,7 @@ export function QuizQuestionLayout(p: QuizQuestionLayoutProps): JSX.Element {
         </Box>
         <QuizGradientProgressBar progress={p.progress} showMilestones={p.showMilestones} />
         {p.dots}
-        <Typography sx={{ textAlign: 'center', fontSize: 13, color: withOpacity(q.black, 0.7) }}>{p.answeredLine}</Typography>
+        <Typography sx={{ textAlign: 'center', fontSize: 13, color: withOpacity(inkColors.strong, 0.7) }}>{p.answeredLine}</Typography>
         {p.milestone && <MilestoneToast message={p.milestone} onDismiss={p.onMilestoneDismissed} />}
       </GlassCard>
       <Box
@@ -105,17 +113,17 @@ export function QuizQuestionLayout(p: QuizQuestionLayoutProps): JSX.Element {
                 width: '100%',
                 p: 1.25,
                 borderRadius: '10px',
-                bgcolor: withOpacity(q.gold, 0.15),
-                border: `1px solid ${withOpacity(q.gold, 0.5)}`,
+                bgcolor: withOpacity(decorColors.gold, 0.15),
+                border: `1px solid ${withOpacity(decorColors.gold, 0.5)}`,
               }}
             >
-              <InfoOutlinedIcon sx={{ color: q.darkOrange }} />
+              <InfoOutlinedIcon sx={{ color: decorColors.darkOrange }} />
               <Typography sx={{ fontSize: 13 }}>This question has already been answered. You cannot change your response.</Typography>
             </Box>
           )}
           {p.beforeNavigation}
           {p.navigation}
-          <Typography sx={{ fontSize: 12, color: withOpacity(q.black, 0.6), textAlign: 'center' }}>{p.hint}</Typography>
+          <Typography sx={{ fontSize: 12, color: withOpacity(inkColors.strong, 0.6), textAlign: 'center' }}>{p.hint}</Typography>
         </Box>
       </GlassCard>
     </Box>

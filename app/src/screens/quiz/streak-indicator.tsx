@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@emotion/react';
 import { useEffect, useRef, useState, type JSX } from 'react';
-import { quizColors as q, withOpacity } from '../../app-theme.js';
+import { decorColors, glassColors, inkColors, withOpacity } from '../../theme/palette.js';
 import { streakLabel } from '../../utils/quiz-scoring.js';
 import { elasticOut, elasticOutAt, easeOutCubicAt } from './quiz-motion.js';
 import { useAnimationClock } from './use-animation-clock.js';
@@ -53,15 +53,15 @@ export function StreakIndicator({ streak, isActive }: StreakIndicatorProps): JSX
         ml: 1,
         borderRadius: '20px',
         transform: `scale(${scale})`,
-        background: `linear-gradient(to bottom right, ${withOpacity(q.tomato, glow)}, ${withOpacity(q.darkOrange, glow)})`,
-        boxShadow: `0 0 10px ${withOpacity(q.tomato, glow / 2)}`,
+        background: `linear-gradient(to bottom right, ${withOpacity(decorColors.tomato, glow)}, ${withOpacity(decorColors.darkOrange, glow)})`,
+        boxShadow: `0 0 10px ${withOpacity(decorColors.tomato, glow / 2)}`,
         flex: '0 0 auto',
       }}
     >
       <Box component="span" aria-hidden sx={{ fontSize: label.flameSize, lineHeight: 1, transition: `font-size 500ms ${elasticOut}`, animation: `${flameIn} 500ms ${elasticOut}` }}>
         🔥
       </Box>
-      <Box component="span" sx={{ fontSize: 14, fontWeight: 700, color: q.white, textShadow: `0 1px 2px ${withOpacity(q.black, 0.26)}`, whiteSpace: 'nowrap' }}>
+      <Box component="span" sx={{ fontSize: 14, fontWeight: 700, color: glassColors.white, textShadow: `0 1px 2px ${withOpacity(inkColors.strong, 0.26)}`, whiteSpace: 'nowrap' }}>
         {label.label}
       </Box>
     </Box>

@@ -14,7 +14,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type JSX } from 'react';
-import { type AccentColor, accentColors, colorScheme, glassColors } from '../../app-theme.js';
+import { type AccentColor, accentColors, colorScheme, glassColors } from '../../theme/palette.js';
 import type { QuizProgressModel } from '../../models/quiz-progress-model.js';
 import type { TopicModel } from '../../models/topic-model.js';
 import type { UserModel } from '../../models/user-model.js';

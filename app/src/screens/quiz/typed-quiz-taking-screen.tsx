@@ -12,7 +12,7 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@emotion/react';
 import { useRef, useState, type JSX } from 'react';
-import { quizColors as q, withOpacity } from '../../app-theme.js';
+import { decorColors, glassColors, inkColors, markerColors, neutralColors, withOpacity } from '../../theme/palette.js';
 import type { TopicModel } from '../../models/topic-model.js';
 import type { UserModel } from '../../models/user-model.js';
 import { showMessage } from '../../platform/messages.js';
@@ -60,7 +60,7 @@ function MatchModeToggle({ strict, onChange }: { strict: boolean; onChange: (str
         gap: 0.5,
         borderRadius: '16px',
         bgcolor: active ? fill : 'transparent',
-        color: active ? ink : withOpacity(q.black, 0.54),
+        color: active ? ink : withOpacity(inkColors.strong, 0.54),
         fontWeight: active ? 700 : 400,
         fontSize: 13,
         '& svg': { fontSize: 16 },
@@ -74,10 +74,16 @@ function MatchModeToggle({ strict, onChange }: { strict: boolean; onChange: (str
     <Box
       role="group"
       aria-label="Grading mode"
-      sx={{ display: 'inline-flex', p: '2px', borderRadius: '18px', border: `1.5px solid ${strict ? q.tomato : q.gold}`, bgcolor: withOpacity(q.white, 0.7) }}
+      sx={{
+        display: 'inline-flex',
+        p: '2px',
+        borderRadius: '18px',
+        border: `1.5px solid ${strict ? decorColors.tomato : decorColors.gold}`,
+        bgcolor: withOpacity(glassColors.white, 0.7),
+      }}
     >
-      {segment('Lenient', <AutoFixHighIcon />, !strict, q.gold, q.black, false)}
-      {segment('Strict', <GavelIcon />, strict, q.tomato, q.white, true)}
+      {segment('Lenient', <AutoFixHighIcon />, !strict, decorColors.gold, inkColors.strong, false)}
+      {segment('Strict', <GavelIcon />, strict, decorColors.tomato, glassColors.white, true)}
     </Box>
   );
 }
@@ -139,7 +145,7 @@ export function TypedQuizTakingScreen({ user, topic, noLimit = false }: TypedQui
     const showVerdict = s.showResult || s.answeredPositions.has(s.position) || s.review;
     const correct = verdictShown(s, strict);
     const explanation = correct && lastMatch?.position === s.position && lastMatch.result.matchType !== 'exact' ? lastMatch.result.feedback : null;
-    const verdictColor = correct ? q.limeGreen : q.tomato;
+    const verdictColor = correct ? decorColors.limeGreen : decorColors.tomato;
     const answeredSet = new Set(s.questions.map((_, i) => i).filter((i) => isAnswered(s, i)));
     return {
       progress: n > 0 ? s.answeredPositions.size / n : 0,
@@ -153,7 +159,7 @@ export function TypedQuizTakingScreen({ user, topic, noLimit = false }: TypedQui
           onDotTap={session.navigateTo}
           scrollRef={session.dotsRef}
           accessibleCount={limited ? effectiveCount : null}
-          currentColors={[q.gold, q.darkGold]}
+          currentColors={[decorColors.gold, decorColors.darkGold]}
         />
       ),
       answeredLine: answeredLine(s.answeredPositions.size, n, n, limited),
@@ -168,7 +174,7 @@ export function TypedQuizTakingScreen({ user, topic, noLimit = false }: TypedQui
             sx={{
               p: '2px',
               borderRadius: '14px',
-              background: focused && fieldEnabled ? `linear-gradient(to right, ${q.gold}, ${q.darkGold})` : 'transparent',
+              background: focused && fieldEnabled ? `linear-gradient(to right, ${decorColors.gold}, ${decorColors.darkGold})` : 'transparent',
             }}
           >
             <InputBase
@@ -186,7 +192,7 @@ export function TypedQuizTakingScreen({ user, topic, noLimit = false }: TypedQui
               onFocus={() => setFocused(true)}
               onBlur={() => setFocused(false)}
               inputProps={{ 'aria-label': 'Your answer', autoCapitalize: 'sentences', autoCorrect: 'on', spellCheck: true }}
-              sx={{ px: 1.5, py: 1.25, borderRadius: '12px', bgcolor: fieldEnabled ? q.white : q.fieldDisabled, border: `1px solid ${q.lightGrey}`, fontSize: 16 }}
+              sx={{ px: 1.5, py: 1.25, borderRadius: '12px', bgcolor: fieldEnabled ? glassColors.white : neutralColors.box, border: `1px solid ${neutralColors.edge}`, fontSize: 16 }}
             />
           </Box>
           {showVerdict && (
@@ -199,13 +205,13 @@ export function TypedQuizTakingScreen({ user, topic, noLimit = false }: TypedQui
                 borderRadius: '12px',
                 border: `1.5px solid ${verdictColor}`,
                 background: correct
-                  ? `linear-gradient(to bottom right, ${withOpacity(q.limeGreen, 0.15)}, ${withOpacity(q.paleGreen, 0.15)})`
-                  : `linear-gradient(to bottom right, ${withOpacity(q.tomato, 0.15)}, ${withOpacity(q.orange, 0.15)})`,
+                  ? `linear-gradient(to bottom right, ${withOpacity(decorColors.limeGreen, 0.15)}, ${withOpacity(decorColors.paleGreen, 0.15)})`
+                  : `linear-gradient(to bottom right, ${withOpacity(decorColors.tomato, 0.15)}, ${withOpacity(decorColors.orange, 0.15)})`,
               }}
             >
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                 <Box key={`${s.position}-${correct}`} sx={{ display: 'flex', animation: `${iconPop} 300ms ${elasticOut}` }}>
-                  {correct ? <CheckCircleIcon sx={{ color: q.limeGreen }} /> : <CancelIcon sx={{ color: q.tomato }} />}
+                  {correct ? <CheckCircleIcon sx={{ color: decorColors.limeGreen }} /> : <CancelIcon sx={{ color: decorColors.tomato }} />}
                 </Box>
                 <Box>
                   <Typography sx={{ fontWeight: 700, color: verdictColor }}>{correct ? 'Correct!' : 'Incorrect'}</Typography>
@@ -222,7 +228,15 @@ export function TypedQuizTakingScreen({ user, topic, noLimit = false }: TypedQui
         !answered && !s.review ? (
           <ButtonBase
             onClick={submitAnswer}
-            sx={{ width: '100%', height: 50, gap: 1, borderRadius: '12px', fontWeight: 700, color: q.black, background: `linear-gradient(to right, ${q.gold}, ${q.amber})` }}
+            sx={{
+              width: '100%',
+              height: 50,
+              gap: 1,
+              borderRadius: '12px',
+              fontWeight: 700,
+              color: inkColors.strong,
+              background: `linear-gradient(to right, ${decorColors.gold}, ${markerColors.amber})`,
+            }}
           >
             <CheckIcon />
             <span>Submit Answer</span>

@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { memo, useEffect, useRef, type CSSProperties, type JSX } from 'react';
-import { ratingColors, studyColors } from '../../app-theme.js';
+import { glassColors, inkColors, neutralColors, ratingColors } from '../../theme/palette.js';
 import type { FlashcardModel } from '../../models/flashcard-model.js';
 
 const WRAP_UP_TO = 30;
@@ -18,8 +18,8 @@ export interface CardDotsIndicatorProps {
 
 // Plain elements with inline styles: a deck of hundreds of cards draws hundreds of dots at once.
 const DOT_BASE: CSSProperties = { width: 12, height: 12, margin: '0 2px', padding: 0, flexShrink: 0, borderRadius: '50%', boxSizing: 'border-box' };
-const LOCKED_STYLE: CSSProperties = { ...DOT_BASE, background: studyColors.lockedDot, border: `0.5px solid ${studyColors.lockedDotEdge}` };
-const CENTRE_STYLE: CSSProperties = { display: 'block', width: 4, height: 4, margin: 'auto', borderRadius: '50%', background: studyColors.currentDotCentre };
+const LOCKED_STYLE: CSSProperties = { ...DOT_BASE, background: neutralColors.locked, border: `0.5px solid ${neutralColors.separator}` };
+const CENTRE_STYLE: CSSProperties = { display: 'block', width: 4, height: 4, margin: 'auto', borderRadius: '50%', background: glassColors.white };
 
 const CardDot = memo(function CardDot({
   index,
@@ -41,7 +41,7 @@ const CardDot = memo(function CardDot({
       aria-label={`Card ${index + 1}`}
       aria-current={isCurrent ? 'true' : undefined}
       onClick={() => onTap(index)}
-      style={{ ...DOT_BASE, background: fill, border: isCurrent ? `2px solid ${studyColors.currentDotEdge}` : `1px solid ${studyColors.dotEdge}`, cursor: 'pointer' }}
+      style={{ ...DOT_BASE, background: fill, border: isCurrent ? `2px solid ${inkColors.icon}` : `1px solid ${inkColors.strong}`, cursor: 'pointer' }}
     >
       {isCurrent && <span style={CENTRE_STYLE} />}
     </button>
@@ -63,7 +63,7 @@ export function CardDotsIndicator({ cards, currentIndex, unlockedCount, onTap }:
   const dots = cards.map((card, i) => {
     const last = card.recentRatings[card.recentRatings.length - 1];
     const isCurrent = i === currentIndex;
-    const fill = last ? ratingColors[last.name as keyof typeof ratingColors].dot : isCurrent ? theme.palette.primary.main : studyColors.unratedDot;
+    const fill = last ? ratingColors[last.name as keyof typeof ratingColors].dot : isCurrent ? theme.palette.primary.main : neutralColors.edge;
     return <CardDot key={card.id || i} index={i} fill={fill} isCurrent={isCurrent} isLocked={i >= unlockedCount} onTap={onTap} />;
   });
   if (cards.length <= WRAP_UP_TO) {
@@ -91,7 +91,7 @@ export function CardDotsIndicator({ cards, currentIndex, unlockedCount, onTap }:
         gap: '4px',
         scrollbarWidth: 'thin',
         '&::-webkit-scrollbar': { height: 6 },
-        '&::-webkit-scrollbar-thumb': { bgcolor: studyColors.dotsScrollThumb, borderRadius: 3 },
+        '&::-webkit-scrollbar-thumb': { bgcolor: inkColors.thumb, borderRadius: 3 },
       }}
     >
       {dots}

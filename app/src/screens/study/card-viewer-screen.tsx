@@ -47,7 +47,7 @@ import { showReportContentDialog } from './report-content-dialog.js';
 import { showCramCompleteDialog, showSessionCompleteDialog } from './study-complete-dialogs.js';
 import { showStudyModeHelp } from './study-mode-help-dialog.js';
 import { TTSToggleButtonCompact } from '../../widgets/study/tts-toggle-button.js';
-import { studyColors } from '../../app-theme.js';
+import { glassColors, markerColors, neutralColors } from '../../theme/palette.js';
 
 const HELP_TOOLTIP = 'Study Modes & Spaced Repetition Help';
 
@@ -211,7 +211,7 @@ function StudyPage(props: CardViewerScreenProps): JSX.Element {
                 onClick={() => void showStudyModeHelp()}
                 sx={{ ml: 1, borderRadius: '20px', px: 0.5, py: 0.25, display: 'flex', alignItems: 'center' }}
               >
-                <HelpOutlineIcon aria-hidden sx={{ fontSize: 20, color: studyColors.viewerHelp }} />
+                <HelpOutlineIcon aria-hidden sx={{ fontSize: 20, color: neutralColors.text }} />
                 <Box component="span" aria-hidden sx={{ fontSize: 18, ml: 0.25 }}>
                   {s.currentStudyMode.emoji}
                 </Box>
@@ -230,7 +230,7 @@ function StudyPage(props: CardViewerScreenProps): JSX.Element {
             variant="determinate"
             aria-label="Study progress"
             value={s.progress * 100}
-            sx={{ mt: 1, height: 4, borderRadius: 2, bgcolor: studyColors.viewerTrack, '& .MuiLinearProgress-bar': { bgcolor: 'primary.main', transition: 'none' } }}
+            sx={{ mt: 1, height: 4, borderRadius: 2, bgcolor: neutralColors.edge, '& .MuiLinearProgress-bar': { bgcolor: 'primary.main', transition: 'none' } }}
           />
           <Box sx={{ mt: 1.5 }}>
             <CardDotsIndicator cards={s.filtered} currentIndex={s.currentIndex} unlockedCount={s.effectiveCardCount} onTap={jump} />
@@ -252,8 +252,8 @@ function StudyPage(props: CardViewerScreenProps): JSX.Element {
           ) : (
             <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <Card sx={{ m: 4, p: 3, textAlign: 'center', bgcolor: 'common.white' }} elevation={2}>
-                <CheckCircleIcon aria-hidden sx={{ fontSize: 64, color: studyColors.viewerDoneIcon }} />
-                <Typography variant="h5" component="h2" sx={{ mt: 2, fontWeight: 700, color: studyColors.viewerDoneText }}>
+                <CheckCircleIcon aria-hidden sx={{ fontSize: 64, color: markerColors.lightGreen }} />
+                <Typography variant="h5" component="h2" sx={{ mt: 2, fontWeight: 700, color: markerColors.darkGreen }}>
                   No New Cards Found!
                 </Typography>
                 <Typography sx={{ mt: 1 }}>
@@ -287,7 +287,7 @@ function StudyPage(props: CardViewerScreenProps): JSX.Element {
                 variant="outlined"
                 startIcon={<FlipIcon />}
                 onClick={flip}
-                sx={(t) => ({ px: 1.5, bgcolor: studyColors.viewerButton, color: t.palette.primary.main, borderColor: t.palette.primary.main })}
+                sx={(t) => ({ px: 1.5, bgcolor: glassColors.outline, color: t.palette.primary.main, borderColor: t.palette.primary.main })}
               >
                 Show Answer
               </Button>

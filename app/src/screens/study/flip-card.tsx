@@ -16,7 +16,7 @@ import type { FlipMotion } from '../../services/card-study-session.js';
 import { containsCode, formatCodeText } from '../../utils/card-code-format.js';
 import { OptimizedImage } from './optimized-image.js';
 import { RatingHistoryWidget } from './rating-history-widget.js';
-import { glassColors, inkColors, studyColors } from '../../app-theme.js';
+import { codeColors, glassColors, inkColors, markerColors, neutralColors, noticeColors, statusColors } from '../../theme/palette.js';
 
 export const FLIP_MS = 600;
 
@@ -29,7 +29,7 @@ export function sideImage(card: FlashcardModel, side: CardSide): string | null {
 
 function FramedImage({ url }: { url: string }): JSX.Element {
   return (
-    <Box sx={{ maxHeight: 150, border: `1px solid ${studyColors.pictureFrame}`, borderRadius: 2, overflow: 'hidden', display: 'flex', justifyContent: 'center', width: '100%' }}>
+    <Box sx={{ maxHeight: 150, border: `1px solid ${neutralColors.edge}`, borderRadius: 2, overflow: 'hidden', display: 'flex', justifyContent: 'center', width: '100%' }}>
       <OptimizedImage
         url={url}
         fit="contain"
@@ -38,7 +38,7 @@ function FramedImage({ url }: { url: string }): JSX.Element {
         loadingBuilder={(child, loading) => (
           <>
             {loading && (
-              <Box sx={{ height: 100, width: '100%', bgcolor: studyColors.pictureLoading, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <Box sx={{ height: 100, width: '100%', bgcolor: neutralColors.box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                 <CircularProgress size={24} aria-label="Loading image" />
               </Box>
             )}
@@ -49,10 +49,10 @@ function FramedImage({ url }: { url: string }): JSX.Element {
           <Box
             role="img"
             aria-label="Image failed to load"
-            sx={{ height: 100, width: '100%', bgcolor: studyColors.pictureBroken.background, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+            sx={{ height: 100, width: '100%', bgcolor: neutralColors.lightEdge, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
           >
-            <BrokenImageIcon sx={{ fontSize: 40, color: studyColors.pictureBroken.text }} />
-            <Typography sx={{ mt: 1, fontSize: 12, color: studyColors.pictureBroken.text }}>Image failed to load</Typography>
+            <BrokenImageIcon sx={{ fontSize: 40, color: neutralColors.faint }} />
+            <Typography sx={{ mt: 1, fontSize: 12, color: neutralColors.faint }}>Image failed to load</Typography>
           </Box>
         )}
       />
@@ -70,8 +70,8 @@ function CardText({ text, side }: { text: string; side: CardSide }): JSX.Element
           mx: 1,
           borderRadius: 2,
           alignSelf: 'stretch',
-          bgcolor: side === 'front' ? studyColors.codeFront.background : studyColors.codeBack.background,
-          border: `1px solid ${side === 'front' ? studyColors.codeFront.border : studyColors.codeBack.border}`,
+          bgcolor: side === 'front' ? codeColors.front.background : codeColors.back.background,
+          border: `1px solid ${side === 'front' ? codeColors.front.border : codeColors.back.border}`,
           textAlign: 'left',
           whiteSpace: 'pre-wrap',
           overflowWrap: 'anywhere',
@@ -87,7 +87,7 @@ function CardText({ text, side }: { text: string; side: CardSide }): JSX.Element
     );
   }
   return (
-    <Typography variant="h5" component="p" sx={{ fontWeight: 700, textAlign: 'center', overflowWrap: 'anywhere', color: side === 'back' ? studyColors.answerText : undefined }}>
+    <Typography variant="h5" component="p" sx={{ fontWeight: 700, textAlign: 'center', overflowWrap: 'anywhere', color: side === 'back' ? markerColors.darkGreen : undefined }}>
       {text}
     </Typography>
   );
@@ -114,7 +114,7 @@ function Face({ card, side, onReport, shown }: FaceProps): JSX.Element {
         position: 'absolute',
         inset: 0,
         borderRadius: 3,
-        border: `2.5px solid ${studyColors.cardEdge}`,
+        border: `2.5px solid ${neutralColors.frame}`,
         bgcolor: 'common.white',
         p: 3,
         display: 'flex',
@@ -138,16 +138,16 @@ function Face({ card, side, onReport, shown }: FaceProps): JSX.Element {
           display: 'flex',
           flexDirection: 'column',
           scrollbarWidth: 'thin',
-          scrollbarColor: `${studyColors.cardScrollThumb} transparent`,
+          scrollbarColor: `${inkColors.secondary} transparent`,
           '&::-webkit-scrollbar': { width: 8 },
-          '&::-webkit-scrollbar-thumb': { bgcolor: studyColors.cardScrollThumb, borderRadius: 1 },
+          '&::-webkit-scrollbar-thumb': { bgcolor: inkColors.secondary, borderRadius: 1 },
         }}
       >
         <Box sx={{ my: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           {side === 'front' ? (
             <HelpOutlineIcon aria-hidden sx={{ fontSize: 48, color: 'primary.main' }} />
           ) : (
-            <LightbulbIcon aria-hidden sx={{ fontSize: 48, color: studyColors.answerIcon }} />
+            <LightbulbIcon aria-hidden sx={{ fontSize: 48, color: markerColors.green }} />
           )}
           <Box sx={{ height: 24 }} />
           {image && (
@@ -158,16 +158,16 @@ function Face({ card, side, onReport, shown }: FaceProps): JSX.Element {
           )}
           <CardText text={text} side={side} />
           {side === 'back' && card.explanation && (
-            <Box sx={{ mt: 2, width: '100%', boxSizing: 'border-box', bgcolor: studyColors.explanation.background, borderRadius: 2, p: 1.5 }}>
-              <Typography sx={{ color: studyColors.explanation.text, overflowWrap: 'anywhere' }}>{card.explanation}</Typography>
+            <Box sx={{ mt: 2, width: '100%', boxSizing: 'border-box', bgcolor: noticeColors.info.background, borderRadius: 2, p: 1.5 }}>
+              <Typography sx={{ color: statusColors.info, overflowWrap: 'anywhere' }}>{card.explanation}</Typography>
             </Box>
           )}
         </Box>
       </Box>
       {side === 'front' && (
-        <Box sx={{ mt: 2, flexShrink: 0, bgcolor: studyColors.hintBackground, borderRadius: 2, p: 1.5, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <TouchAppIcon aria-hidden sx={{ fontSize: 16, color: studyColors.hint }} />
-          <Typography sx={{ ml: 1, fontSize: 14, color: studyColors.hint }}>Tap to reveal answer</Typography>
+        <Box sx={{ mt: 2, flexShrink: 0, bgcolor: neutralColors.box, borderRadius: 2, p: 1.5, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <TouchAppIcon aria-hidden sx={{ fontSize: 16, color: neutralColors.hint }} />
+          <Typography sx={{ ml: 1, fontSize: 14, color: neutralColors.hint }}>Tap to reveal answer</Typography>
         </Box>
       )}
       {onReport && image && (
@@ -187,7 +187,7 @@ function Face({ card, side, onReport, shown }: FaceProps): JSX.Element {
             py: 1,
             minHeight: 0,
             bgcolor: glassColors.raised,
-            color: studyColors.report.main,
+            color: markerColors.red,
             boxShadow: 2,
             '&:hover': { bgcolor: 'common.white' },
           }}

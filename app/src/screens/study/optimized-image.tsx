@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type CSSProperties, type JSX, type ReactNode } from 'react';
-import { neutralColors } from '../../app-theme.js';
+import { neutralColors } from '../../theme/palette.js';
 
 const DEFAULT_HEIGHT = 100;
 const FADE_MS = 300;
@@ -49,7 +49,7 @@ export function OptimizedImage({ url, fit = 'cover', width, height, errorBuilder
         role="img"
         aria-label="Image failed to load"
         style={box(width, height)}
-        sx={{ bgcolor: neutralColors.pictureBroken, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+        sx={{ bgcolor: neutralColors.lightEdge, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
       >
         <BrokenImageIcon sx={{ fontSize: 40, color: neutralColors.faint }} />
         <Box sx={{ height: 8 }} />
@@ -86,7 +86,7 @@ export function OptimizedImage({ url, fit = 'cover', width, height, errorBuilder
   return (
     <>
       {loading && (
-        <Box data-testid="image-placeholder" style={box(width, height)} sx={{ bgcolor: neutralColors.pictureLoading, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box data-testid="image-placeholder" style={box(width, height)} sx={{ bgcolor: neutralColors.box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress size={20} thickness={2} aria-label="Loading image" />
         </Box>
       )}

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { alpha } from '@mui/material/styles';
 import type { JSX } from 'react';
-import { ratingColors } from '../../app-theme.js';
+import { ratingColors } from '../../theme/palette.js';
 import type { ReviewRating } from '../../models/review-rating.js';
 
 const MAX_DOTS = 5;

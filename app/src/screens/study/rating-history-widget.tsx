@@ -4,7 +4,7 @@ import FiberNewIcon from '@mui/icons-material/FiberNew';
 import HistoryIcon from '@mui/icons-material/History';
 import Box from '@mui/material/Box';
 import type { JSX } from 'react';
-import { ratingColors, studyColors } from '../../app-theme.js';
+import { neutralColors, ratingColors } from '../../theme/palette.js';
 import type { ReviewRating } from '../../models/review-rating.js';
 
 const SYMBOL: Record<string, string> = { again: '×', hard: '!', good: '✓', easy: '★' };
@@ -19,11 +19,11 @@ export function RatingHistoryWidget({ recentRatings }: { recentRatings: readonly
       sx={{
         display: 'inline-flex',
         alignItems: 'center',
-        bgcolor: studyColors.hintBackground,
+        bgcolor: neutralColors.box,
         borderRadius: '16px',
         px: '8px',
         py: '4px',
-        color: studyColors.hint,
+        color: neutralColors.hint,
         fontSize: 12,
         fontWeight: 500,
       }}

@@ -17,7 +17,7 @@ import { showDialog, type Close } from '../../platform/dialogs.js';
 import { showMessage } from '../../platform/messages.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { messageBarText } from '../../utils/exception.js';
-import { studyColors } from '../../app-theme.js';
+import { markerColors, neutralColors, noticeColors, statusColors } from '../../theme/palette.js';
 
 export const REPORT_TYPE_LABELS: Record<ReportType, string> = {
   offensive: 'Offensive Content',
@@ -84,7 +84,7 @@ export function ReportContentDialog({ flashcardId, user, imageSide, imageUrl, on
   return (
     <>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <FlagIcon aria-hidden sx={{ color: studyColors.report.main }} />
+        <FlagIcon aria-hidden sx={{ color: markerColors.red }} />
         {`Report ${imageSide} image`}
       </DialogTitle>
       <DialogContent>
@@ -108,7 +108,7 @@ export function ReportContentDialog({ flashcardId, user, imageSide, imageUrl, on
           slotProps={{ htmlInput: { maxLength: DESCRIPTION_MAX }, formHelperText: { sx: { textAlign: 'right', mx: 0 } } }}
           sx={{ mt: 2 }}
         />
-        <Typography sx={{ mt: 1, fontSize: 12, color: studyColors.hint }}>
+        <Typography sx={{ mt: 1, fontSize: 12, color: neutralColors.hint }}>
           Your report will be reviewed. After 5 unique reports from different users, the content will be automatically hidden.
         </Typography>
       </DialogContent>
@@ -121,10 +121,10 @@ export function ReportContentDialog({ flashcardId, user, imageSide, imageUrl, on
           onClick={() => void submit()}
           disabled={isSubmitting}
           sx={{
-            bgcolor: studyColors.report.main,
+            bgcolor: markerColors.red,
             color: 'common.white',
-            '&:hover': { bgcolor: studyColors.report.hover },
-            '&.Mui-disabled': { bgcolor: studyColors.report.disabled, color: 'common.white' },
+            '&:hover': { bgcolor: statusColors.error },
+            '&.Mui-disabled': { bgcolor: noticeColors.error.border, color: 'common.white' },
           }}
         >
           {isSubmitting ? <CircularProgress size={18} thickness={5} aria-label="Submitting report" sx={{ color: 'common.white' }} /> : 'Submit Report'}

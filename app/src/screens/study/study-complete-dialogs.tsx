@@ -7,7 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { JSX } from 'react';
 import { showDialog } from '../../platform/dialogs.js';
-import { studyColors } from '../../app-theme.js';
+import { neutralColors, noticeColors } from '../../theme/palette.js';
 
 interface Answer {
   onAnswer: (again: boolean) => void;
@@ -32,7 +32,7 @@ export function SessionCompleteDialog({ topicName, totalReviewed, correctCount, 
       <DialogTitle>🎉 Session Complete!</DialogTitle>
       <DialogContent>
         <Typography variant="h6" component="p" sx={{ textAlign: 'center' }}>{`Congratulations! You have mastered all cards in ${topicName}!`}</Typography>
-        <Box sx={{ mt: 2, p: 2, bgcolor: studyColors.masteredBox, borderRadius: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Box sx={{ mt: 2, p: 2, bgcolor: noticeColors.success.background, borderRadius: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>
           {rows.map(([label, value]) => (
             <Box key={label} sx={{ display: 'flex', justifyContent: 'space-between' }}>
               <Typography>{label}</Typography>
@@ -62,7 +62,7 @@ export function CramCompleteDialog({ cardCount, onAnswer }: { cardCount: number 
       </DialogTitle>
       <DialogContent>
         <Typography>{`You've mastered all ${cardCount} cards!`}</Typography>
-        <Typography sx={{ mt: 2, fontSize: 14, color: studyColors.hint }}>All cards reviewed multiple times and confirmed mastered.</Typography>
+        <Typography sx={{ mt: 2, fontSize: 14, color: neutralColors.hint }}>All cards reviewed multiple times and confirmed mastered.</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onAnswer(false)}>Done</Button>

@@ -15,7 +15,7 @@ import { Fragment, type JSX, type ReactNode } from 'react';
 import { StudyMode } from '../../models/study-mode.js';
 import { showDialog } from '../../platform/dialogs.js';
 import { assetUrl } from '../../utils/asset-url.js';
-import { inkColors, studyColors } from '../../app-theme.js';
+import { inkColors, markerColors } from '../../theme/palette.js';
 
 const RATING_LINES = [
   '• Again: Completely forgot → Review very soon',
@@ -74,7 +74,7 @@ export function StudyModeHelpDialog({ onClose }: { onClose: () => void }): JSX.E
   return (
     <>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center' }}>
-        <SchoolIcon aria-hidden sx={{ fontSize: 22, color: studyColors.help.mode }} />
+        <SchoolIcon aria-hidden sx={{ fontSize: 22, color: markerColors.blue }} />
         <Box component="span" sx={{ ml: 1, fontSize: 18 }}>
           Study Modes &amp; Spaced Repetition
         </Box>
@@ -88,10 +88,10 @@ export function StudyModeHelpDialog({ onClose }: { onClose: () => void }): JSX.E
             {divider}
           </Fragment>
         ))}
-        <NoteBox colour={studyColors.help.note}>
+        <NoteBox colour={markerColors.orange}>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <EditIcon aria-hidden sx={{ fontSize: 16, color: studyColors.help.noteIcon }} />
-            <Typography sx={{ ml: '6px', fontSize: 13, fontWeight: 700, color: studyColors.help.noteTitle }}>Changing Your Study Mode</Typography>
+            <EditIcon aria-hidden sx={{ fontSize: 16, color: markerColors.darkOrange }} />
+            <Typography sx={{ ml: '6px', fontSize: 13, fontWeight: 700, color: markerColors.deepOrange }}>Changing Your Study Mode</Typography>
           </Box>
           {gap(8)}
           <Typography sx={{ fontSize: 12, fontWeight: 600 }}>Click the mode icon (📖/🔥/🧠) on your deck card:</Typography>
@@ -110,9 +110,9 @@ export function StudyModeHelpDialog({ onClose }: { onClose: () => void }): JSX.E
         {gap(6)}
         <Lines lines={RATING_LINES} size={12} />
         {gap(12)}
-        <NoteBox colour={studyColors.help.tip}>
+        <NoteBox colour={markerColors.blue}>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <LightbulbIcon aria-hidden sx={{ fontSize: 16, color: studyColors.help.tip }} />
+            <LightbulbIcon aria-hidden sx={{ fontSize: 16, color: markerColors.blue }} />
             <Typography sx={{ ml: '6px', fontSize: 13, fontWeight: 700 }}>Pro Tips</Typography>
           </Box>
           {gap(6)}

@@ -1,6 +1,6 @@
 // The numbers behind the progress charts: axis ranges, colours by score, labels, and the arcs of the
 // gauge and the donut. Angles are in radians, clockwise from the positive x axis with y downwards.
-import { progressColors } from '../../app-theme.js';
+import { chartColors } from '../../theme/palette.js';
 import type { CategoryMasteryData, DonutSegmentData, QuizScoreData } from '../../models/progress-chart-data.js';
 import { roundHalfAwayFromZero } from '../../utils/quiz-scoring.js';
 
@@ -20,9 +20,9 @@ export function gridValues(top: number, step: number): number[] {
 
 /** A quiz bar's colours, bottom to top: green from 80, red below 60, gold between. */
 export function scoreColors(score: number): readonly [string, string] {
-  if (score >= 80) return progressColors.scoreHigh;
-  if (score < 60) return progressColors.scoreLow;
-  return progressColors.scoreMiddle;
+  if (score >= 80) return chartColors.score.high;
+  if (score < 60) return chartColors.score.low;
+  return chartColors.score.middle;
 }
 
 /** A deck name under its bar: whole up to 4 characters, else its first 3. */
@@ -52,7 +52,7 @@ export function gaugeArcs(list: readonly CategoryMasteryData[], p: number): { ar
   list.forEach((c, i) => {
     const f = Math.min(1, Math.max(0, c.masteryPercent / 100));
     const sweep = (slot - 0.02) * f * p;
-    if (sweep > 0) arcs.push({ start: Math.PI + i * slot + 0.01, sweep, color: progressColors.gauge[i % 7]! });
+    if (sweep > 0) arcs.push({ start: Math.PI + i * slot + 0.01, sweep, color: chartColors.series[i % 7]! });
   });
   const sum = list.reduce((t, c) => t + c.masteryPercent, 0);
   return { arcs, average: roundHalfAwayFromZero((sum / n) * p) };

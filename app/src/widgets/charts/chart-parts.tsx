@@ -3,19 +3,19 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { JSX } from 'react';
-import { progressColors } from '../../app-theme.js';
+import { chartColors, neutralColors } from '../../theme/palette.js';
 
 export function EmptyChartNote({ text, height }: { text: string; height: number }): JSX.Element {
   return (
     <Box sx={{ height, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
-      <Typography sx={{ fontSize: 12, color: progressColors.mutedText }}>{text}</Typography>
+      <Typography sx={{ fontSize: 12, color: neutralColors.faint }}>{text}</Typography>
     </Box>
   );
 }
 
 export function ChartTooltipBox({ lines, fontSize }: { lines: readonly string[]; fontSize: number }): JSX.Element {
   return (
-    <Box sx={{ bgcolor: progressColors.tooltip, color: progressColors.tooltipText, borderRadius: 1, px: 1, py: 0.5, textAlign: 'center', fontWeight: 700, fontSize, lineHeight: 1.35 }}>
+    <Box sx={{ bgcolor: chartColors.tooltip, color: chartColors.tooltipText, borderRadius: 1, px: 1, py: 0.5, textAlign: 'center', fontWeight: 700, fontSize, lineHeight: 1.35 }}>
       {lines.map((l, i) => (
         <div key={i}>{l}</div>
       ))}

@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import { useId, type JSX } from 'react';
 import { Bar, BarChart, CartesianGrid, Cell, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
-import { progressColors } from '../../app-theme.js';
+import { chartColors, inkColors } from '../../theme/palette.js';
 import type { DailyActivityData } from '../../models/progress-chart-data.js';
 import { activityAxisTop, gridValues } from './chart-geometry.js';
 import { BarGradients, ChartTooltipBox, EmptyChartNote } from './chart-parts.js';
@@ -23,8 +23,8 @@ export function GradientBarChart({ data, height }: GradientBarChartProps): JSX.E
     <Box role="img" aria-label={summary} sx={{ height, width: '100%' }}>
       <ResponsiveContainer width="100%" height={height}>
         <BarChart data={rows} margin={{ top: 8, right: 4, left: 4, bottom: 0 }}>
-          <BarGradients prefix={prefix} pairs={progressColors.dayBars} />
-          <CartesianGrid vertical={false} horizontalValues={gridValues(top, top / 4)} stroke={progressColors.grid} strokeDasharray="4 4" />
+          <BarGradients prefix={prefix} pairs={chartColors.dayBars} />
+          <CartesianGrid vertical={false} horizontalValues={gridValues(top, top / 4)} stroke={inkColors.divider} strokeDasharray="4 4" />
           <XAxis dataKey="label" axisLine={false} tickLine={false} height={22} tickMargin={6} tick={{ fontSize: 10, fontWeight: 600 }} interval={0} />
           <YAxis domain={[0, top]} hide allowDataOverflow />
           <Tooltip
@@ -35,7 +35,7 @@ export function GradientBarChart({ data, height }: GradientBarChartProps): JSX.E
               return row ? <ChartTooltipBox lines={[row.date, `${Math.trunc(row.value)} cards`]} fontSize={12} /> : null;
             }}
           />
-          <Bar dataKey="value" barSize={24} radius={[6, 6, 0, 0]} background={{ fill: progressColors.barBackground }} animationDuration={150} animationEasing="linear">
+          <Bar dataKey="value" barSize={24} radius={[6, 6, 0, 0]} background={{ fill: chartColors.barBackground }} animationDuration={150} animationEasing="linear">
             {rows.map((r) => (
               <Cell key={r.i} fill={`url(#${prefix}-${r.i % 7})`} />
             ))}

@@ -2,7 +2,7 @@
 // view of the caller's in its middle; it grows into place once, over 1.2 s.
 import Box from '@mui/material/Box';
 import { useId, type JSX, type ReactNode } from 'react';
-import { progressColors } from '../../app-theme.js';
+import { chartColors, glassColors, inkColors } from '../../theme/palette.js';
 import type { DonutSegmentData } from '../../models/progress-chart-data.js';
 import { roundHalfAwayFromZero } from '../../utils/quiz-scoring.js';
 import { arcPath, donutArcs } from './chart-geometry.js';
@@ -47,7 +47,7 @@ export function GradientDonutChart({ segments, center }: { segments: readonly Do
                 );
               })}
             </defs>
-            <circle cx={c} cy={c} r={r} stroke={progressColors.donutTrack} strokeWidth={STROKE} fill="none" />
+            <circle cx={c} cy={c} r={r} stroke={chartColors.track} strokeWidth={STROKE} fill="none" />
             {arcs.map((a, i) => (
               <path key={i} d={arcPath(c, c, r, a.start, a.sweep)} stroke={`url(#${id}-${i})`} strokeWidth={STROKE} strokeLinecap="round" fill="none" />
             ))}
@@ -61,8 +61,8 @@ export function GradientDonutChart({ segments, center }: { segments: readonly Do
                   dominantBaseline="central"
                   fontSize={10}
                   fontWeight={700}
-                  fill={progressColors.black}
-                  style={{ filter: `drop-shadow(0 0 1px ${progressColors.labelShadow})` }}
+                  fill={inkColors.strong}
+                  style={{ filter: `drop-shadow(0 0 1px ${glassColors.soft})` }}
                 >
                   {a.label.text}
                 </text>

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import { useId, type JSX } from 'react';
 import { Bar, BarChart, CartesianGrid, Cell, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import type { QuizScoreData } from '../../models/progress-chart-data.js';
-import { progressColors } from '../../app-theme.js';
+import { chartColors, inkColors, neutralColors } from '../../theme/palette.js';
 import { quizBarLabel, quizTooltipLines, scoreColors } from './chart-geometry.js';
 import { BarGradients, ChartTooltipBox, EmptyChartNote, visuallyHidden } from './chart-parts.js';
 
@@ -29,7 +29,7 @@ export function QuizPerformanceChart({ scores, height, onQuizTap }: QuizPerforma
       <ResponsiveContainer width="100%" height={height}>
         <BarChart data={rows} margin={{ top: 8, right: 4, left: 0, bottom: 0 }}>
           <BarGradients prefix={prefix} pairs={rows.map((r) => scoreColors(r.value))} />
-          <CartesianGrid vertical={false} horizontalValues={[0, 25, 50, 75, 100]} stroke={progressColors.grid} strokeDasharray="4 4" />
+          <CartesianGrid vertical={false} horizontalValues={[0, 25, 50, 75, 100]} stroke={inkColors.divider} strokeDasharray="4 4" />
           <XAxis dataKey="label" axisLine={false} tickLine={false} height={22} tickMargin={6} tick={{ fontSize: 9, fontWeight: 600 }} interval={0} />
           <YAxis
             domain={[0, 100]}
@@ -39,7 +39,7 @@ export function QuizPerformanceChart({ scores, height, onQuizTap }: QuizPerforma
             tickLine={false}
             tickSize={0}
             tickMargin={4}
-            tick={{ fontSize: 9, fill: progressColors.mutedText }}
+            tick={{ fontSize: 9, fill: neutralColors.faint }}
             tickFormatter={(v: number) => `${v}%`}
             allowDataOverflow
           />
@@ -55,7 +55,7 @@ export function QuizPerformanceChart({ scores, height, onQuizTap }: QuizPerforma
             dataKey="value"
             barSize={20}
             radius={[4, 4, 0, 0]}
-            background={{ fill: progressColors.barBackground }}
+            background={{ fill: chartColors.barBackground }}
             animationDuration={150}
             animationEasing="linear"
             onClick={(_d, index) => tap(index)}

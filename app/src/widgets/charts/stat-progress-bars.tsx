@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { JSX } from 'react';
-import { progressColors } from '../../app-theme.js';
+import { chartColors } from '../../theme/palette.js';
 import type { StatBarData } from '../../models/progress-chart-data.js';
 import { clampedFill } from './chart-geometry.js';
 import { EmptyChartNote } from './chart-parts.js';
@@ -28,7 +28,7 @@ export function StatProgressBars({ stats }: { stats: readonly StatBarData[] }): 
             enterTouchDelay={500}
             leaveTouchDelay={3000}
             placement="bottom"
-            slotProps={{ tooltip: { sx: { bgcolor: progressColors.tooltip, borderRadius: '8px' } } }}
+            slotProps={{ tooltip: { sx: { bgcolor: chartColors.tooltip, borderRadius: '8px' } } }}
           >
             <Box sx={{ mb: '12px' }} role="group" aria-label={`${s.label}: ${s.value}`}>
               <Box sx={{ display: 'flex', alignItems: 'center' }}>
@@ -42,7 +42,7 @@ export function StatProgressBars({ stats }: { stats: readonly StatBarData[] }): 
                 aria-valuemin={0}
                 aria-valuemax={100}
                 aria-valuenow={Math.round(fill * 100)}
-                sx={{ mt: '6px', height: 10, borderRadius: '5px', bgcolor: progressColors.statTrack, overflow: 'visible' }}
+                sx={{ mt: '6px', height: 10, borderRadius: '5px', bgcolor: chartColors.track, overflow: 'visible' }}
               >
                 <Box
                   data-fill={fill}

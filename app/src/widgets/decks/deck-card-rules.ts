@@ -1,5 +1,5 @@
 // What a deck card shows and offers, as plain rules the card and its tests share.
-import type { AccentColor } from '../../app-theme.js';
+import type { AccentColor } from '../../theme/palette.js';
 import type { CustomDeckModel } from '../../models/custom-deck-model.js';
 import { StudyMode } from '../../models/study-mode.js';
 import type { UserModel } from '../../models/user-model.js';

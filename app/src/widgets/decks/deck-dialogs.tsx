@@ -8,7 +8,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { accentColors, goldButtonColors } from '../../app-theme.js';
+import { accentColors, goldColors } from '../../theme/palette.js';
 import { showDialog } from '../../platform/dialogs.js';
 
 export const SIGN_UP_BENEFITS = ['• All games and challenges', '• Progress tracking', '• Leaderboards', '• And much more!'];
@@ -37,7 +37,7 @@ export async function showSignUpRequiredDialog(feature: string, onSignUp: () => 
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>Maybe Later</Button>
-        <Button variant="contained" onClick={() => close(true)} sx={{ bgcolor: accentColors.gold, color: goldButtonColors.text, '&:hover': { bgcolor: accentColors.gold } }}>
+        <Button variant="contained" onClick={() => close(true)} sx={{ bgcolor: accentColors.gold, color: goldColors.text, '&:hover': { bgcolor: accentColors.gold } }}>
           Sign Up Free
         </Button>
       </DialogActions>

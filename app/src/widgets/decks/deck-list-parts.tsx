@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useRef, type JSX, type ReactNode } from 'react';
-import { glassColors } from '../../app-theme.js';
+import { glassColors } from '../../theme/palette.js';
 
 /**
  * Runs a list's loads one after another, so two of them never read the same offset; a full load

@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import type { JSX, ReactNode } from 'react';
 import { GlassCard } from '../page/glass-card.js';
 import { useResponsiveOpacity } from '../page/glass-config.js';
-import { glassColors } from '../../app-theme.js';
+import { glassColors } from '../../theme/palette.js';
 
 export interface SortEntry {
   value: string;

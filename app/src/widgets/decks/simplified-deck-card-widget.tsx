@@ -32,7 +32,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type JSX, type MouseEvent, type ReactNode } from 'react';
-import { accentColors, accentPills, glassColors } from '../../app-theme.js';
+import { accentColors, accentPills, glassColors } from '../../theme/palette.js';
 import type { DeckWithQuizInfo } from '../../models/deck-with-quiz-info.js';
 import { StudyMode } from '../../models/study-mode.js';
 import type { UserModel } from '../../models/user-model.js';

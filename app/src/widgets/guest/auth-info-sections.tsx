@@ -20,7 +20,7 @@ import { DatabaseService } from '../../services/database-service.js';
 import { AppConfig } from '../../utils/app-config.js';
 import { messageBarText } from '../../utils/exception.js';
 import { FeaturedFlashcardContainer } from './featured-flashcard-container.js';
-import { authColors, glassColors, withOpacity, neutralColors } from '../../app-theme.js';
+import { featureColors, glassColors, inkColors, linkColors, neutralColors, socialColors, statusColors, withOpacity } from '../../theme/palette.js';
 
 export const QUICK_LINKS: ReadonlyArray<readonly [label: string, path: string]> = [
   ['About Zarvo', '/learn-more'],
@@ -39,14 +39,14 @@ interface SocialLink {
 }
 
 export const SOCIAL_LINKS: readonly SocialLink[] = [
-  { key: 'social_facebook', name: 'Facebook', Icon: FacebookIcon, color: authColors.social.facebook },
-  { key: 'social_twitter', name: 'Twitter', Icon: AlternateEmailIcon, color: authColors.social.twitter },
-  { key: 'social_instagram', name: 'Instagram', Icon: CameraAltIcon, color: authColors.social.instagram },
-  { key: 'social_linkedin', name: 'LinkedIn', Icon: BusinessIcon, color: authColors.social.linkedin },
-  { key: 'social_youtube', name: 'YouTube', Icon: PlayArrowIcon, color: authColors.social.youtube },
-  { key: 'social_tiktok', name: 'TikTok', Icon: MusicNoteIcon, color: authColors.social.tiktok },
-  { key: 'social_discord', name: 'Discord', Icon: ChatBubbleIcon, color: authColors.social.discord },
-  { key: 'social_reddit', name: 'Reddit', Icon: RedditIcon, color: authColors.social.reddit },
+  { key: 'social_facebook', name: 'Facebook', Icon: FacebookIcon, color: socialColors.facebook },
+  { key: 'social_twitter', name: 'Twitter', Icon: AlternateEmailIcon, color: socialColors.twitter },
+  { key: 'social_instagram', name: 'Instagram', Icon: CameraAltIcon, color: socialColors.instagram },
+  { key: 'social_linkedin', name: 'LinkedIn', Icon: BusinessIcon, color: socialColors.linkedin },
+  { key: 'social_youtube', name: 'YouTube', Icon: PlayArrowIcon, color: socialColors.youtube },
+  { key: 'social_tiktok', name: 'TikTok', Icon: MusicNoteIcon, color: socialColors.tiktok },
+  { key: 'social_discord', name: 'Discord', Icon: ChatBubbleIcon, color: linkColors.discordLegacy },
+  { key: 'social_reddit', name: 'Reddit', Icon: RedditIcon, color: socialColors.reddit },
 ];
 
 /** The social links that are configured, in the fixed order. */
@@ -124,7 +124,7 @@ export function useSocialMediaLinks(): Record<string, string> | null {
 
 export function SampleCard(): JSX.Element {
   return (
-    <Box sx={{ border: `1px solid ${authColors.sampleEdge}`, bgcolor: glassColors.panel, borderRadius: '12px', p: '12px' }}>
+    <Box sx={{ border: `1px solid ${inkColors.body}`, bgcolor: glassColors.panel, borderRadius: '12px', p: '12px' }}>
       <FeaturedFlashcardContainer showHeader />
     </Box>
   );
@@ -165,7 +165,7 @@ export function QuickLinks({ shown }: { shown: RefObject<boolean> }): JSX.Elemen
                 •
               </Typography>
             )}
-            <Link component="button" type="button" underline="hover" sx={{ fontSize: 12, color: authColors.makerLink }} onClick={() => openLink(makerPage(path), shown)}>
+            <Link component="button" type="button" underline="hover" sx={{ fontSize: 12, color: linkColors.site }} onClick={() => openLink(makerPage(path), shown)}>
               {label}
             </Link>
           </Fragment>
@@ -201,20 +201,20 @@ export function FollowUs({ settings, shown }: { settings: Readonly<Record<string
 }
 
 const STATS: ReadonlyArray<readonly [number: string, label: string, color: string]> = [
-  ['3', 'Study Modes', authColors.stats.studyModes],
-  ['2', 'Quiz Types', authColors.stats.quizTypes],
-  ['2', 'Games', authColors.stats.games],
-  ['∞', 'Free Cards', authColors.stats.freeCards],
+  ['3', 'Study Modes', featureColors.counters.studyModes],
+  ['2', 'Quiz Types', featureColors.counters.quizTypes],
+  ['2', 'Games', featureColors.counters.games],
+  ['∞', 'Free Cards', featureColors.counters.freeCards],
 ];
 
 export const FEATURE_CATEGORIES: ReadonlyArray<{ title: string; color: string; items: readonly string[] }> = [
-  { title: '📝 Create', color: authColors.features.create, items: ['✏️ Manual', '📤 CSV Upload', '🤖 AI Generate', '📄 PDF, Word, TXT', '📸 JPG, PNG, WebP', '🎨 AI Images'] },
-  { title: '📖 Study', color: authColors.features.study, items: ['🔥 Cram Mode', '🧠 Long-Term', '📖 My Pace'] },
-  { title: '✅ Test', color: authColors.features.test, items: ['📊 Multiple Choice', '⌨️ Typed Answers', '📈 Progress'] },
-  { title: '🎮 Play', color: authColors.features.play, items: ['⚡ Zarvo Storm', '🎲 Challenge', '🏆 Leaderboards'] },
-  { title: '👥 Teams', color: authColors.features.teams, items: ['🤝 Collaborate', '👥 Share Decks', '📚 Lessons', '📋 Courses'] },
-  { title: '💬 Social', color: authColors.features.social, items: ['📰 Feed', '👫 Friends', '✉️ Messaging'] },
-  { title: '🧠 Personalize', color: authColors.features.personalize, items: ['📋 Learning Assessment', '🎯 AI Coaching'] },
+  { title: '📝 Create', color: featureColors.features.create, items: ['✏️ Manual', '📤 CSV Upload', '🤖 AI Generate', '📄 PDF, Word, TXT', '📸 JPG, PNG, WebP', '🎨 AI Images'] },
+  { title: '📖 Study', color: featureColors.features.study, items: ['🔥 Cram Mode', '🧠 Long-Term', '📖 My Pace'] },
+  { title: '✅ Test', color: featureColors.features.test, items: ['📊 Multiple Choice', '⌨️ Typed Answers', '📈 Progress'] },
+  { title: '🎮 Play', color: featureColors.features.play, items: ['⚡ Zarvo Storm', '🎲 Challenge', '🏆 Leaderboards'] },
+  { title: '👥 Teams', color: featureColors.features.teams, items: ['🤝 Collaborate', '👥 Share Decks', '📚 Lessons', '📋 Courses'] },
+  { title: '💬 Social', color: featureColors.features.social, items: ['📰 Feed', '👫 Friends', '✉️ Messaging'] },
+  { title: '🧠 Personalize', color: featureColors.features.personalize, items: ['📋 Learning Assessment', '🎯 AI Coaching'] },
 ];
 
 function StatItem({ number, label, color }: { number: string; label: string; color: string }): JSX.Element {
@@ -267,7 +267,7 @@ export function FeatureShowcase(): JSX.Element {
           <FeatureCategory key={c.title} title={c.title} items={c.items} color={c.color} />
         ))}
       </Box>
-      <Typography sx={{ fontSize: 12, fontWeight: 600, color: authColors.showcaseNote, textAlign: 'center' }}>✓ Manual creation included • Start learning immediately</Typography>
+      <Typography sx={{ fontSize: 12, fontWeight: 600, color: statusColors.success, textAlign: 'center' }}>✓ Manual creation included • Start learning immediately</Typography>
     </Box>
   );
 }

@@ -12,14 +12,14 @@ import { keyframes } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type JSX, type RefCallback } from 'react';
-import { homeColors, withOpacity } from '../../app-theme.js';
+import { decorColors, glassColors, highlightColors, inkColors, markerColors, withOpacity } from '../../theme/palette.js';
 import type { FlashcardModel } from '../../models/flashcard-model.js';
 import { Haptics } from '../../platform/haptics.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { useElementWidth } from '../page/use-element-width.js';
 
-const GOLD = homeColors.gold;
-const TEXT = withOpacity(homeColors.black, 0.87);
+const GOLD = decorColors.gold;
+const TEXT = withOpacity(inkColors.strong, 0.87);
 const FLIP_MS = 600;
 /** MUI draws a spinner's ring in a 44-unit box: this many units make a 3-unit ring at 24 across. */
 const SPINNER_THICKNESS = (3 * 44) / 24;
@@ -125,7 +125,7 @@ export function FeaturedFlashcardContainer({ showHeader }: FeaturedFlashcardCont
     body = (
       <StateBox>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <ErrorIcon sx={{ fontSize: 48, color: homeColors.cardError }} />
+          <ErrorIcon sx={{ fontSize: 48, color: markerColors.red }} />
           <Box sx={{ height: 16 }} />
           <Typography role="alert" sx={{ color: TEXT, textAlign: 'center', px: '24px' }}>
             {error}
@@ -200,7 +200,7 @@ export function FeaturedFlashcardContainer({ showHeader }: FeaturedFlashcardCont
     <Box ref={measure} sx={{ width: '100%' }}>
       {showHeader && (
         <Box sx={{ display: 'flex', alignItems: 'center', mb: '12px' }}>
-          <LightbulbIcon sx={{ fontSize: 14, color: homeColors.bulb }} />
+          <LightbulbIcon sx={{ fontSize: 14, color: markerColors.amber }} />
           <Box sx={{ width: 6 }} />
           <Typography component="h2" sx={{ fontSize: 12, fontWeight: 700 }}>
             Random Questions!
@@ -223,7 +223,7 @@ export function FeaturedFlashcardContainer({ showHeader }: FeaturedFlashcardCont
 
 function StateBox({ children, minHeight }: { children: JSX.Element; minHeight?: number }): JSX.Element {
   return (
-    <Box sx={{ bgcolor: withOpacity(homeColors.white, 0.3), borderRadius: '12px', p: '8px', minHeight, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box sx={{ bgcolor: withOpacity(glassColors.white, 0.3), borderRadius: '12px', p: '8px', minHeight, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       {children}
     </Box>
   );
@@ -240,8 +240,8 @@ function BehindCard({ top, width, height, fill }: { top: number; width: number; 
         transform: 'translateX(-50%)',
         width: Math.max(0, width),
         height: Math.max(0, height),
-        bgcolor: withOpacity(homeColors.white, fill),
-        border: `1px solid ${withOpacity(homeColors.black, 0.1)}`,
+        bgcolor: withOpacity(glassColors.white, fill),
+        border: `1px solid ${withOpacity(inkColors.strong, 0.1)}`,
         borderRadius: '12px',
       }}
     />
@@ -274,7 +274,7 @@ function CardSide({ back, shown, label, text, onFlip, onNext }: CardSideProps): 
         border: '2px solid',
         borderRadius: '12px',
         overflow: 'hidden',
-        bgcolor: withOpacity(homeColors.white, 0.9),
+        bgcolor: withOpacity(glassColors.white, 0.9),
         cursor: 'pointer',
         animation: `${pulse} 2s ease-in-out infinite alternate`,
         '@media (prefers-reduced-motion: reduce)': { animation: 'none', borderColor: withOpacity(GOLD, 0.8) },
@@ -291,8 +291,8 @@ function CardSide({ back, shown, label, text, onFlip, onNext }: CardSideProps): 
               alignItems: 'center',
               justifyContent: 'center',
               gap: '4px',
-              bgcolor: withOpacity(homeColors.deckBadge, 0.15),
-              border: `1px solid ${withOpacity(homeColors.deckBadge, 0.3)}`,
+              bgcolor: withOpacity(highlightColors.publicDecks, 0.15),
+              border: `1px solid ${withOpacity(highlightColors.publicDecks, 0.3)}`,
               borderRadius: '16px',
               px: '10px',
               py: '4px',
@@ -318,7 +318,7 @@ function CardSide({ back, shown, label, text, onFlip, onNext }: CardSideProps): 
           display: 'flex',
           flexDirection: 'column',
           '&::-webkit-scrollbar': { width: 8 },
-          '&::-webkit-scrollbar-thumb': { backgroundColor: withOpacity(homeColors.black, 0.6), borderRadius: 4, minHeight: 18 },
+          '&::-webkit-scrollbar-thumb': { backgroundColor: withOpacity(inkColors.strong, 0.6), borderRadius: 4, minHeight: 18 },
         }}
       >
         <Typography sx={{ m: 'auto 0', fontSize: 14, fontWeight: 600, lineHeight: 1.4, textAlign: 'center', overflowWrap: 'anywhere' }}>{text}</Typography>
@@ -344,10 +344,10 @@ function CardSide({ back, shown, label, text, onFlip, onNext }: CardSideProps): 
           fontSize: 10,
           fontWeight: 700,
           letterSpacing: '0.5px',
-          color: homeColors.black,
+          color: inkColors.strong,
           background: `linear-gradient(to right, ${GOLD}, ${withOpacity(GOLD, 0.8)})`,
           clipPath: 'polygon(0 0, calc(100% - 8px) 0, 100% 8px, 100% 100%, 0 100%)',
-          filter: `drop-shadow(0 2px 3px ${withOpacity(homeColors.black, 0.2)})`,
+          filter: `drop-shadow(0 2px 3px ${withOpacity(inkColors.strong, 0.2)})`,
         }}
       >
         Try This Random Flashcard!
@@ -359,7 +359,7 @@ function CardSide({ back, shown, label, text, onFlip, onNext }: CardSideProps): 
           left: 6,
           px: '8px',
           py: '4px',
-          bgcolor: withOpacity(homeColors.white, 0.7),
+          bgcolor: withOpacity(glassColors.white, 0.7),
           borderRadius: '4px',
           fontSize: 10,
           fontWeight: 700,

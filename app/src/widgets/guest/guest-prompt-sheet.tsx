@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useRef, type JSX, type PointerEvent, type ReactNode } from 'react';
-import { brandBlue, glassColors, guestPromptColors } from '../../app-theme.js';
+import { accentPills, brandBlue, glassColors, neutralColors, noticeColors } from '../../theme/palette.js';
 import { screen } from '../../app/screen-registry.js';
 import { showBottomSheet, type Close } from '../../platform/dialogs.js';
 import { rootNavigator } from '../../platform/navigation.js';
@@ -23,8 +23,8 @@ const ICON_COLOR: Record<GuestPromptType, string> = {
   [GuestPromptType.previewLimit]: brandBlue.main,
 };
 const ICON_BACKGROUND: Record<GuestPromptType, string> = {
-  [GuestPromptType.freeAccount]: guestPromptColors.iconBackground,
-  [GuestPromptType.previewLimit]: guestPromptColors.iconBackground,
+  [GuestPromptType.freeAccount]: accentPills.blue.background,
+  [GuestPromptType.previewLimit]: accentPills.blue.background,
 };
 
 /** The benefit lines every prompt ends with. */
@@ -118,10 +118,10 @@ export function GuestPromptSheet({ title, message, benefits, icon, type, onClose
       </Typography>
       <Typography sx={{ fontSize: 16, color: 'grey.700', mb: 2.5 }}>{message}</Typography>
       {benefits.length > 0 && (
-        <Box component="ul" aria-label="Benefits" sx={{ listStyle: 'none', m: 0, mb: 3, p: 2, bgcolor: guestPromptColors.benefits, borderRadius: 3, textAlign: 'start' }}>
+        <Box component="ul" aria-label="Benefits" sx={{ listStyle: 'none', m: 0, mb: 3, p: 2, bgcolor: neutralColors.coolBox, borderRadius: 3, textAlign: 'start' }}>
           {benefits.map((line) => (
             <Box component="li" key={line} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}>
-              <CheckCircleIcon aria-hidden sx={{ color: guestPromptColors.benefitCheck, fontSize: 22 }} />
+              <CheckCircleIcon aria-hidden sx={{ color: noticeColors.success.check, fontSize: 22 }} />
               <Typography sx={{ fontSize: 15 }}>{line}</Typography>
             </Box>
           ))}

@@ -32,7 +32,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Fragment, useCallback, useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
-import { brandBlue, glassColors, inkColors, withOpacity, headerColors, neutralColors } from '../../app-theme.js';
+import { badgeColors, brandBlue, glassColors, inkColors, neutralColors, withOpacity } from '../../theme/palette.js';
 import { screen } from '../../app/screen-registry.js';
 import type { UserModel } from '../../models/user-model.js';
 import { showMessage } from '../../platform/messages.js';
@@ -474,7 +474,7 @@ function CountButton({ tooltip, count, icon, onClick }: { tooltip: string; count
                 boxSizing: 'border-box',
                 p: '2px',
                 borderRadius: '8px',
-                bgcolor: headerColors.countBadge,
+                bgcolor: badgeColors.count,
                 color: glassColors.onFill,
                 fontSize: 10,
                 fontWeight: 700,
@@ -517,7 +517,7 @@ function UserChip({ user, onClick }: { user: UserModel; onClick: () => void }): 
           width: 32,
           height: 32,
           borderRadius: '50%',
-          bgcolor: neutralColors.avatarPlaceholder,
+          bgcolor: neutralColors.edge,
           overflow: 'hidden',
           display: 'flex',
           alignItems: 'center',
@@ -528,7 +528,7 @@ function UserChip({ user, onClick }: { user: UserModel; onClick: () => void }): 
         {user.avatarUrl ? (
           <img src={user.avatarUrl} alt="" width={32} height={32} style={{ objectFit: 'cover' }} />
         ) : (
-          <PersonIcon aria-hidden sx={{ fontSize: 18, color: neutralColors.avatarPlaceholderIcon }} />
+          <PersonIcon aria-hidden sx={{ fontSize: 18, color: neutralColors.text }} />
         )}
       </Box>
     </ButtonBase>

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
 import type { JSX } from 'react';
-import { unreadBadgeColors } from '../../app-theme.js';
+import { badgeColors } from '../../theme/palette.js';
 
 /** The text of a count badge: the number below 100, "99+" from 100 up. */
 export function unreadBadgeText(count: number): string {
@@ -31,9 +31,9 @@ export function UnreadBadge({ count, tooltip, size }: UnreadBadgeProps): JSX.Ele
           alignItems: 'center',
           justifyContent: 'center',
           boxSizing: 'border-box',
-          backgroundColor: unreadBadgeColors.fill,
-          boxShadow: `0 2px 4px ${unreadBadgeColors.shadow}`,
-          color: unreadBadgeColors.text,
+          backgroundColor: badgeColors.unread.fill,
+          boxShadow: `0 2px 4px ${badgeColors.unread.shadow}`,
+          color: badgeColors.unread.text,
           fontWeight: 700,
           lineHeight: 1,
         }}

@@ -8,7 +8,7 @@ import { type BadgeDefinition, BadgeDefinitions } from '../../models/badge-defin
 import { UserBadge } from '../../models/user-badge.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { errorText } from '../../utils/exception.js';
-import { profileColors } from '../../app-theme.js';
+import { glassColors, noticeColors } from '../../theme/palette.js';
 
 const MAX_SHOWN = 3;
 export const BADGES_LOAD_ERROR = 'Failed to load badges';
@@ -56,7 +56,7 @@ export function UserBadgeDisplay({ userId }: { userId: string }): JSX.Element | 
   if (error) {
     return (
       <Tooltip title={error}>
-        <ErrorOutlineIcon aria-label={error} sx={{ fontSize: 20, color: profileColors.badgeError }} />
+        <ErrorOutlineIcon aria-label={error} sx={{ fontSize: 20, color: noticeColors.error.border }} />
       </Tooltip>
     );
   }
@@ -77,8 +77,8 @@ export function UserBadgeDisplay({ userId }: { userId: string }): JSX.Element | 
               width: 28,
               height: 28,
               borderRadius: '50%',
-              bgcolor: profileColors.badgeDisc,
-              border: `1px solid ${profileColors.badgeEdge}`,
+              bgcolor: glassColors.disc,
+              border: `1px solid ${glassColors.discEdge}`,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',

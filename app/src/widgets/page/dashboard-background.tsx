@@ -7,7 +7,7 @@ import { assetUrl } from '../../utils/asset-url.js';
 import { BackgroundOpacity, backgroundDarkening } from './background-opacity.js';
 import { WIDE_LAYOUT_WIDTH } from './glass-config.js';
 import { useWindowSize } from './window-size.js';
-import { backgroundColors, withOpacity } from '../../app-theme.js';
+import { backgroundColors, withOpacity } from '../../theme/palette.js';
 
 /** Windows up to this width get the phone-sized pictures. */
 export const MOBILE_PICTURE_MAX_WIDTH = 600;

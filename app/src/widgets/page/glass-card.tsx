@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { JSX, ReactNode } from 'react';
-import { glassColors, withOpacity } from '../../app-theme.js';
+import { glassColors, withOpacity } from '../../theme/palette.js';
 
 export interface GlassCardProps {
   children?: ReactNode;

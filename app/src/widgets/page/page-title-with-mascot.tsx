@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import type { JSX } from 'react';
 import { assetUrl } from '../../utils/asset-url.js';
 import { GlassCard } from './glass-card.js';
-import { inkColors } from '../../app-theme.js';
+import { inkColors } from '../../theme/palette.js';
 
 /** A page's label with the small mascot, on a glass pill centred across the page. */
 export function PageTitleWithMascot({ title }: { title: string }): JSX.Element {

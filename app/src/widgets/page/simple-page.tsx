@@ -11,7 +11,7 @@ import { CommonHeader } from '../header/common-header.js';
 import { GlassCard } from './glass-card.js';
 import { useResponsiveOpacity } from './glass-config.js';
 import { ResponsiveContentWrapper } from './responsive-content-wrapper.js';
-import { glassColors, inkColors } from '../../app-theme.js';
+import { glassColors, inkColors } from '../../theme/palette.js';
 
 export const TINY_MASCOT = 'assets/images/tinyMascot.png';
 

@@ -8,7 +8,7 @@ import { alpha } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useState, type JSX } from 'react';
 import { TTSService } from '../../services/tts-service.js';
-import { glassColors, studyColors } from '../../app-theme.js';
+import { glassColors, markerColors, neutralColors } from '../../theme/palette.js';
 
 function useVoiceToggle(initial: boolean, onToggle: () => void): [boolean, () => void] {
   const [isEnabled, setIsEnabled] = useState(initial);
@@ -35,9 +35,9 @@ export function TTSToggleButton({ onToggle, size }: { onToggle: () => void; size
           width: size,
           height: size,
           borderRadius: '50%',
-          bgcolor: isEnabled ? alpha(studyColors.voiceOn, 0.8) : alpha(studyColors.voiceOff, 0.6),
+          bgcolor: isEnabled ? alpha(markerColors.green, 0.8) : alpha(neutralColors.faint, 0.6),
           border: `1px solid ${glassColors.edge}`,
-          boxShadow: `0 2px 4px ${isEnabled ? alpha(studyColors.voiceOn, 0.3) : glassColors.buttonShadow}`,
+          boxShadow: `0 2px 4px ${isEnabled ? alpha(markerColors.green, 0.3) : glassColors.buttonShadow}`,
           color: 'common.white',
         }}
       >
@@ -59,7 +59,7 @@ export function TTSToggleButtonCompact({ onToggle }: { onToggle: () => void }): 
         aria-label={isEnabled ? 'Voice ON' : 'Voice OFF'}
         aria-pressed={isEnabled}
         onClick={toggle}
-        sx={{ p: 0, minWidth: 36, minHeight: 36, color: isEnabled ? studyColors.voiceOn : studyColors.voiceOff }}
+        sx={{ p: 0, minWidth: 36, minHeight: 36, color: isEnabled ? markerColors.green : neutralColors.faint }}
       >
         {isEnabled ? <VolumeUpIcon /> : <VolumeOffIcon />}
       </IconButton>

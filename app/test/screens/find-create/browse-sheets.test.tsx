@@ -2,7 +2,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAppTheme } from '../../../src/app-theme.js';
+import { createAppTheme } from '../../../src/theme/app-theme.js';
 import { CategoryModel } from '../../../src/models/category-model.js';
 import { DialogHost } from '../../../src/platform/dialogs.js';
 import { DateTime } from '../../../src/utils/date-time.js';

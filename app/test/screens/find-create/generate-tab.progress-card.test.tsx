@@ -2,7 +2,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createAppTheme } from '../../../src/app-theme.js';
+import { createAppTheme } from '../../../src/theme/app-theme.js';
 import { IDLE_GENERATION_STATE, heartbeatProgress } from '../../../src/services/deck-generation-pipeline.js';
 import { GenerationProgressCard } from '../../../src/screens/find-create/generate-tab.js';
 

@@ -4,7 +4,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createAppTheme } from '../../../src/app-theme.js';
+import { createAppTheme } from '../../../src/theme/app-theme.js';
 import { DialogHost } from '../../../src/platform/dialogs.js';
 import { TopicModel } from '../../../src/models/topic-model.js';
 import { DateTime } from '../../../src/utils/date-time.js';

@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppTheme } from '../../../src/app-theme.js';
+import { createAppTheme } from '../../../src/theme/app-theme.js';
 import { DialogHost } from '../../../src/platform/dialogs.js';
 import { MessageHost } from '../../../src/platform/messages.js';
 import { NavigatorHost, registerRouteGenerator } from '../../../src/platform/navigation.js';

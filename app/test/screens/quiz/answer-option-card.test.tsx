@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { quizColors } from '../../../src/app-theme.js';
+import { decorColors, markerColors } from '../../../src/theme/palette.js';
 import { AnswerOptionCard, answerOptionLook } from '../../../src/screens/quiz/answer-option-card.js';
 
 afterEach(() => {
@@ -22,7 +22,7 @@ describe('option cards', () => {
 
   it('lights up under the pointer only while it can be tapped', () => {
     const base = { isSelected: false, isCorrect: false, showResult: false };
-    expect(answerOptionLook({ ...base, isDisabled: false }, true).frame).toEqual([quizColors.gold, quizColors.amber]);
+    expect(answerOptionLook({ ...base, isDisabled: false }, true).frame).toEqual([decorColors.gold, markerColors.amber]);
     expect(answerOptionLook({ ...base, isDisabled: true }, true).frame).toBeNull();
   });
 

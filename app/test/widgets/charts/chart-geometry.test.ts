@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { progressColors } from '../../../src/app-theme.js';
+import { chartColors } from '../../../src/theme/palette.js';
 import { CategoryMasteryData, ChallengeCardData, DailyActivityData, QuizScoreData } from '../../../src/models/progress-chart-data.js';
 import { activityAxisTop, clampedFill, donutArcs, gaugeArcs, gridValues, quizBarLabel, quizTooltipLines, scoreColors } from '../../../src/widgets/charts/chart-geometry.js';
 
@@ -53,10 +53,10 @@ describe('bar chart scales, colours and labels', () => {
   });
 
   it.each([
-    [80, progressColors.scoreHigh],
-    [79, progressColors.scoreMiddle],
-    [60, progressColors.scoreMiddle],
-    [59, progressColors.scoreLow],
+    [80, chartColors.score.high],
+    [79, chartColors.score.middle],
+    [60, chartColors.score.middle],
+    [59, chartColors.score.low],
   ])('a score of %i is drawn in %j', (score, colors) => {
     expect(scoreColors(score)).toEqual(colors);
   });

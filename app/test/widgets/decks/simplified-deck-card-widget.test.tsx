@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppTheme } from '../../../src/app-theme.js';
+import { createAppTheme } from '../../../src/theme/app-theme.js';
 import { CustomDeckModel } from '../../../src/models/custom-deck-model.js';
 import { DeckCoachingReport } from '../../../src/models/deck-coaching-report.js';
 import { DeckWithQuizInfo } from '../../../src/models/deck-with-quiz-info.js';

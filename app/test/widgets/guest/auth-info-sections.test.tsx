@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppTheme } from '../../../src/app-theme.js';
+import { createAppTheme } from '../../../src/theme/app-theme.js';
 import { MessageHost } from '../../../src/platform/messages.js';
 import { AppConfig } from '../../../src/utils/app-config.js';
 import { FollowUs, QUICK_LINKS, QuickLinks, configuredSocialLinks, openLink } from '../../../src/widgets/guest/auth-info-sections.js';

@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { createAppTheme } from '../../../src/app-theme.js';
+import { createAppTheme } from '../../../src/theme/app-theme.js';
 import { BackgroundService } from '../../../src/services/background-service.js';
 import { UnreadBadge, unreadBadgeText } from '../../../src/widgets/header/unread-badge.js';
 import { freshWidgetTests, renderThemed } from '../../support/widget-page.js';
