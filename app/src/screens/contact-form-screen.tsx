@@ -1,6 +1,5 @@
 // A signed-in user's message to the support team. It is stored first and then sent by e-mail, so a
 // failed e-mail still leaves the message with the team; only a failed store keeps the user here.
-import ErrorIcon from '@mui/icons-material/Error';
 import SendIcon from '@mui/icons-material/Send';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import Box from '@mui/material/Box';
@@ -22,7 +21,8 @@ import { GlassCard } from '../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../widgets/page/glass-config.js';
 import { PlatformAdWidget } from '../widgets/ads/platform-ad-widget.js';
 import { ResponsiveContentWrapper } from '../widgets/page/responsive-content-wrapper.js';
-import { glassColors, inkColors, noticeColors } from '../theme/palette.js';
+import { NoticePanel } from '../widgets/page/notice-panel.js';
+import { glassColors, inkColors } from '../theme/palette.js';
 
 export const CONTACT_SENT = "Thank you! Your message has been sent successfully. You'll receive a confirmation email shortly.";
 export const CONTACT_EMAIL_FAILED = 'Message saved to database, but email sending failed. Please check browser console for details.';
@@ -147,24 +147,7 @@ export function ContactFormScreen({ user, initialSubject, initialMessage }: Cont
         </GlassCard>
         <GlassCard opacity={opacity} padding={20}>
           <Box component="form" noValidate aria-label="Contact form" onSubmit={(e) => e.preventDefault()} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-            {sendError !== null && (
-              <Box
-                role="alert"
-                sx={{
-                  display: 'flex',
-                  gap: 1.5,
-                  alignItems: 'flex-start',
-                  p: 1.5,
-                  borderRadius: 2,
-                  bgcolor: noticeColors.error.background,
-                  border: `1px solid ${noticeColors.error.border}`,
-                  color: noticeColors.error.text,
-                }}
-              >
-                <ErrorIcon aria-hidden sx={{ color: noticeColors.error.icon }} />
-                <Typography sx={{ fontSize: 14 }}>{sendError}</Typography>
-              </Box>
-            )}
+            {sendError !== null && <NoticePanel>{sendError}</NoticePanel>}
             {field('name', 'Your Name *', { autoComplete: 'name' })}
             {field('email', 'Email Address *', { inputMode: 'email', autoComplete: 'email' })}
             {field('subject', 'Subject *', { placeholder: 'Brief description of your issue' })}

@@ -2,7 +2,6 @@
 // "Sign Up" tabs over one form, the e-mail confirmation dialog, and the information sections.
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import EmailIcon from '@mui/icons-material/Email';
-import ErrorIcon from '@mui/icons-material/Error';
 import InfoIcon from '@mui/icons-material/Info';
 import LockIcon from '@mui/icons-material/Lock';
 import PersonIcon from '@mui/icons-material/Person';
@@ -39,6 +38,7 @@ import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
 import { ResponsiveContentWrapper } from '../../widgets/page/responsive-content-wrapper.js';
 import { WebPasswordField } from '../../widgets/form/web-password-field.js';
 import { WebTextField } from '../../widgets/form/web-text-field.js';
+import { NoticePanel } from '../../widgets/page/notice-panel.js';
 import { glassColors, goldColors, inkColors, noticeColors } from '../../theme/palette.js';
 
 // ── Validation and wording (pure) ───────────────────────────────────────────────────────────
@@ -171,17 +171,15 @@ function GoldButton({ busy, onClick, children }: { busy: boolean; onClick: () =>
     <Button
       fullWidth
       variant="contained"
+      color="gold"
       disabled={busy}
       onClick={onClick}
       aria-busy={busy || undefined}
       sx={{
-        bgcolor: goldColors.fill,
-        color: goldColors.text,
         fontWeight: 700,
         fontSize: 16,
         height: 50,
         borderRadius: 3,
-        '&:hover': { bgcolor: goldColors.hover },
         '&.Mui-disabled': { bgcolor: goldColors.fill, color: goldColors.text, opacity: 0.7 },
       }}
     >
@@ -554,23 +552,9 @@ export function AuthScreen(): JSX.Element {
         <Tab label="Sign Up" value={AuthTab.signUp} sx={tabLabel} />
       </Tabs>
       {status !== null && (
-        <Box
-          role="status"
-          sx={{
-            display: 'flex',
-            gap: 1,
-            alignItems: 'flex-start',
-            p: 1.5,
-            mb: 2,
-            borderRadius: 2,
-            bgcolor: noticeColors.error.background,
-            border: `1px solid ${noticeColors.error.border}`,
-            color: noticeColors.error.text,
-          }}
-        >
-          <ErrorIcon aria-hidden sx={{ color: noticeColors.error.icon }} />
-          <Typography sx={{ fontSize: 14 }}>{status}</Typography>
-        </Box>
+        <NoticePanel role="status" sx={{ mb: 2 }}>
+          {status}
+        </NoticePanel>
       )}
       <FormContext.Provider value={form}>
         <Box component="form" noValidate onSubmit={(e) => e.preventDefault()}>

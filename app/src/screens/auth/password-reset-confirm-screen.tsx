@@ -16,7 +16,8 @@ import { AuthService } from '../../services/auth-service.js';
 import { errorText } from '../../utils/exception.js';
 import { FormContext, FormController, TextHolder } from '../../widgets/form/form-controller.js';
 import { WebPasswordField } from '../../widgets/form/web-password-field.js';
-import { ButtonSpinner, ErrorPanel, ResetFormHeading, ResetPasswordPage, TintedIcon } from './password-reset-screen.js';
+import { NoticePanel } from '../../widgets/page/notice-panel.js';
+import { ButtonSpinner, ResetFormHeading, ResetPasswordPage, TintedIcon } from './password-reset-screen.js';
 import { noticeColors } from '../../theme/palette.js';
 
 export const INVALID_LINK_TEXT = 'Invalid or expired password reset link. Please request a new one.';
@@ -135,7 +136,7 @@ export function PasswordResetConfirmScreen(): JSX.Element {
           <Stack spacing={3} sx={{ textAlign: 'center' }}>
             <ResetFormHeading title="Set New Password" />
             <Typography color="text.secondary">Enter your new password below.</Typography>
-            {error !== null && <ErrorPanel text={error} />}
+            {error !== null && <NoticePanel>{error}</NoticePanel>}
             <WebPasswordField
               controller={password}
               decoration={{

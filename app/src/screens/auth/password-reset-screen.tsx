@@ -2,7 +2,6 @@
 // this screen; the new password is then set on the new-password screen.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import EmailIcon from '@mui/icons-material/Email';
-import ErrorIcon from '@mui/icons-material/Error';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import LoginIcon from '@mui/icons-material/Login';
 import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
@@ -22,6 +21,7 @@ import { matchesEmailPattern } from '../../utils/email-pattern.js';
 import { messageBarText } from '../../utils/exception.js';
 import { FormContext, FormController, TextHolder } from '../../widgets/form/form-controller.js';
 import { WebTextField } from '../../widgets/form/web-text-field.js';
+import { NoticePanel } from '../../widgets/page/notice-panel.js';
 import { glassColors, noticeColors, primaryTints } from '../../theme/palette.js';
 
 /** The address check of the entry view: on the trimmed text. */
@@ -52,27 +52,6 @@ export function ResetPasswordPage({ children, backButton }: { children: ReactNod
       <Box component="main" sx={{ px: 3, py: 4 }}>
         <Box sx={{ maxWidth: 400, mx: 'auto' }}>{children}</Box>
       </Box>
-    </Box>
-  );
-}
-
-export function ErrorPanel({ text }: { text: string }): JSX.Element {
-  return (
-    <Box
-      role="alert"
-      sx={{
-        display: 'flex',
-        gap: 1.5,
-        alignItems: 'flex-start',
-        p: 1.5,
-        borderRadius: 2,
-        bgcolor: noticeColors.error.background,
-        border: `1px solid ${noticeColors.error.border}`,
-        color: noticeColors.error.text,
-      }}
-    >
-      <ErrorIcon aria-hidden sx={{ color: noticeColors.error.icon }} />
-      <Typography sx={{ fontSize: 14 }}>{text}</Typography>
     </Box>
   );
 }
@@ -186,7 +165,7 @@ export function PasswordResetScreen(): JSX.Element {
               validator={validateResetEmail}
               onFieldSubmitted={() => void sendPasswordResetEmail()}
             />
-            {error !== null && <ErrorPanel text={error} />}
+            {error !== null && <NoticePanel>{error}</NoticePanel>}
             <Button
               fullWidth
               variant="contained"

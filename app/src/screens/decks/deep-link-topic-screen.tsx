@@ -43,7 +43,7 @@ export function deepLinkAccessMessage(topic: TopicModel | null, user: UserModel 
   return null;
 }
 
-const goldButton = { bgcolor: goldColors.fill, color: goldColors.text, '&:hover': { bgcolor: goldColors.softHover } } as const;
+const goldButton = { '&:hover': { bgcolor: goldColors.softHover } } as const;
 
 function Page({ children }: { children?: JSX.Element | false | null }): JSX.Element {
   return (
@@ -124,11 +124,11 @@ export function DeepLinkTopicScreen({ topicId }: { topicId: string }): JSX.Eleme
           {error}
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'center', gap: '12px', flexWrap: 'wrap' }}>
-          <Button variant="contained" startIcon={<HomeIcon />} sx={goldButton} onClick={() => void nav.replace(screen('home'))}>
+          <Button variant="contained" color="gold" startIcon={<HomeIcon />} sx={goldButton} onClick={() => void nav.replace(screen('home'))}>
             Go Home
           </Button>
           {offerSignIn && (
-            <Button variant="contained" startIcon={<LoginIcon />} sx={goldButton} onClick={() => void nav.replace(screen('auth'))}>
+            <Button variant="contained" color="gold" startIcon={<LoginIcon />} sx={goldButton} onClick={() => void nav.replace(screen('auth'))}>
               Sign In
             </Button>
           )}
