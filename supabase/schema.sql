@@ -847,6 +847,111 @@ create policy "Active security questions are readable by signed-in users" on pub
 grant select on table public.security_questions to authenticated;
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.security_questions to service_role;
 
+create table public.team_invitations (
+  id uuid default gen_random_uuid() not null,
+  team_id uuid not null,
+  inviter_id uuid not null,
+  invitee_email text not null,
+  invitation_token text not null,
+  expires_at timestamp with time zone not null,
+  status text default 'pending'::text not null,
+  created_at timestamp with time zone default now() not null,
+  accepted_at timestamp with time zone,
+  constraint team_invitations_invitation_token_check CHECK ((invitation_token ~ '^[A-Za-z0-9]{32}$'::text)),
+  constraint team_invitations_invitation_token_key UNIQUE (invitation_token),
+  constraint team_invitations_invitee_email_check CHECK (((char_length(invitee_email) >= 3) AND (char_length(invitee_email) <= 320))),
+  constraint team_invitations_pkey PRIMARY KEY (id),
+  constraint team_invitations_status_check CHECK ((status = ANY (ARRAY['pending'::text, 'accepted'::text, 'cancelled'::text]))),
+  constraint team_invitations_inviter_id_fkey FOREIGN KEY (inviter_id) REFERENCES public.user_profiles(id) ON DELETE CASCADE,
+  constraint team_invitations_team_id_fkey FOREIGN KEY (team_id) REFERENCES public.teams(id) ON DELETE CASCADE
+);
+CREATE INDEX team_invitations_inviter_id_idx ON public.team_invitations USING btree (inviter_id);
+CREATE INDEX team_invitations_team_id_idx ON public.team_invitations USING btree (team_id, status);
+CREATE TRIGGER team_invitations_force_owner BEFORE INSERT OR UPDATE ON public.team_invitations FOR EACH ROW EXECUTE FUNCTION public.force_owner_column('inviter_id');
+alter table public.team_invitations enable row level security;
+create policy "Invitations are readable within the team" on public.team_invitations for select to authenticated
+  using ((team_id = ANY (( SELECT public.user_team_ids() AS user_team_ids)::uuid[])));
+create policy "Invitations are updatable within the team" on public.team_invitations for update to authenticated
+  using ((team_id = ANY (( SELECT public.user_team_ids() AS user_team_ids)::uuid[])))
+  with check ((team_id = ANY (( SELECT public.user_team_ids() AS user_team_ids)::uuid[])));
+create policy "Team owners and members can invite" on public.team_invitations for insert to authenticated
+  with check ((team_id = ANY (( SELECT public.user_team_ids() AS user_team_ids)::uuid[])));
+grant insert, select, update on table public.team_invitations to authenticated;
+grant delete, insert, maintain, references, select, trigger, truncate, update on table public.team_invitations to service_role;
+
+create table public.team_members (
+  id uuid default gen_random_uuid() not null,
+  team_id uuid not null,
+  user_id uuid not null,
+  joined_at timestamp with time zone default now() not null,
+  constraint team_members_pkey PRIMARY KEY (id),
+  constraint team_members_team_id_user_id_key UNIQUE (team_id, user_id),
+  constraint team_members_team_id_fkey FOREIGN KEY (team_id) REFERENCES public.teams(id) ON DELETE CASCADE,
+  constraint team_members_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.user_profiles(id) ON DELETE CASCADE
+);
+CREATE INDEX team_members_user_id_idx ON public.team_members USING btree (user_id);
+alter table public.team_members enable row level security;
+create policy "Memberships are readable within the team" on public.team_members for select to authenticated
+  using (((user_id = ( SELECT auth.uid() AS uid)) OR (team_id = ANY (( SELECT public.user_team_ids() AS user_team_ids)::uuid[]))));
+create policy "Memberships are removable by the team's owner and by the member" on public.team_members for delete to authenticated
+  using (((user_id = ( SELECT auth.uid() AS uid)) OR (EXISTS ( SELECT 1
+   FROM public.teams t
+  WHERE ((t.id = team_members.team_id) AND (t.owner_id = ( SELECT auth.uid() AS uid)))))));
+grant delete, select on table public.team_members to authenticated;
+grant delete, insert, maintain, references, select, trigger, truncate, update on table public.team_members to service_role;
+
+create table public.teams (
+  id uuid default gen_random_uuid() not null,
+  owner_id uuid not null,
+  name text not null,
+  created_at timestamp with time zone default now() not null,
+  updated_at timestamp with time zone default now() not null,
+  constraint teams_name_check CHECK (((char_length(name) >= 2) AND (char_length(name) <= 100))),
+  constraint teams_pkey PRIMARY KEY (id),
+  constraint teams_owner_id_fkey FOREIGN KEY (owner_id) REFERENCES public.user_profiles(id) ON DELETE CASCADE
+);
+CREATE INDEX teams_owner_id_idx ON public.teams USING btree (owner_id);
+CREATE TRIGGER teams_force_owner BEFORE INSERT OR UPDATE ON public.teams FOR EACH ROW EXECUTE FUNCTION public.force_owner_column('owner_id');
+CREATE TRIGGER teams_normalise BEFORE INSERT OR UPDATE ON public.teams FOR EACH ROW EXECUTE FUNCTION public.normalise_team();
+alter table public.teams enable row level security;
+create policy "Teams are deletable by their owner" on public.teams for delete to authenticated
+  using ((owner_id = ( SELECT auth.uid() AS uid)));
+create policy "Teams are readable by their owner and members" on public.teams for select to authenticated
+  using (((owner_id = ( SELECT auth.uid() AS uid)) OR (id = ANY (( SELECT public.user_team_ids() AS user_team_ids)::uuid[]))));
+create policy "Teams are renamable by their owner" on public.teams for update to authenticated
+  using ((owner_id = ( SELECT auth.uid() AS uid)))
+  with check ((owner_id = ( SELECT auth.uid() AS uid)));
+create policy "Users can create teams they own" on public.teams for insert to authenticated
+  with check ((owner_id = ( SELECT auth.uid() AS uid)));
+grant delete, insert, select, update on table public.teams to authenticated;
+grant delete, insert, maintain, references, select, trigger, truncate, update on table public.teams to service_role;
+
+create table public.topic_team_shares (
+  topic_id uuid not null,
+  team_id uuid not null,
+  shared_by uuid not null,
+  created_at timestamp with time zone default now() not null,
+  constraint topic_team_shares_pkey PRIMARY KEY (topic_id, team_id),
+  constraint topic_team_shares_shared_by_fkey FOREIGN KEY (shared_by) REFERENCES public.user_profiles(id) ON DELETE CASCADE,
+  constraint topic_team_shares_team_id_fkey FOREIGN KEY (team_id) REFERENCES public.teams(id) ON DELETE CASCADE,
+  constraint topic_team_shares_topic_id_fkey FOREIGN KEY (topic_id) REFERENCES public.topics(id) ON DELETE CASCADE
+);
+CREATE INDEX topic_team_shares_shared_by_idx ON public.topic_team_shares USING btree (shared_by);
+CREATE INDEX topic_team_shares_team_id_idx ON public.topic_team_shares USING btree (team_id, topic_id);
+CREATE TRIGGER topic_team_shares_force_owner BEFORE INSERT OR UPDATE ON public.topic_team_shares FOR EACH ROW EXECUTE FUNCTION public.force_owner_column('shared_by');
+alter table public.topic_team_shares enable row level security;
+create policy "Creators can share their decks into their teams" on public.topic_team_shares for insert to authenticated
+  with check (((team_id = ANY (( SELECT public.user_team_ids() AS user_team_ids)::uuid[])) AND public.owns_topic(topic_id)));
+create policy "Shares are readable by the sharer and within the team" on public.topic_team_shares for select to authenticated
+  using (((shared_by = ( SELECT auth.uid() AS uid)) OR (team_id = ANY (( SELECT public.user_team_ids() AS user_team_ids)::uuid[]))));
+create policy "Shares are removable by the deck's creator and the team's owner" on public.topic_team_shares for delete to authenticated
+  using ((public.owns_topic(topic_id) OR (EXISTS ( SELECT 1
+   FROM public.teams t
+  WHERE ((t.id = topic_team_shares.team_id) AND (t.owner_id = ( SELECT auth.uid() AS uid)))))));
+grant select on table public.topic_team_shares to anon;
+grant delete, insert, select on table public.topic_team_shares to authenticated;
+grant delete, insert, maintain, references, select, trigger, truncate, update on table public.topic_team_shares to service_role;
+
 create table public.topics (
   id uuid default gen_random_uuid() not null,
   name text not null,
@@ -907,6 +1012,10 @@ create policy "Decks are readable by their creator" on public.topics for select 
 create policy "Decks are updatable by their creator" on public.topics for update to authenticated
   using ((created_by = ( SELECT auth.uid() AS uid)))
   with check ((created_by = ( SELECT auth.uid() AS uid)));
+create policy "Decks shared into the caller's teams are readable" on public.topics for select to authenticated
+  using ((EXISTS ( SELECT 1
+   FROM public.topic_team_shares s
+  WHERE ((s.topic_id = topics.id) AND (s.team_id = ANY (( SELECT public.user_team_ids() AS user_team_ids)::uuid[]))))));
 create policy "Public decks are readable by everyone" on public.topics for select to anon, authenticated
   using ((NOT is_private));
 create policy "Users can create their own decks" on public.topics for insert to authenticated
@@ -1201,6 +1310,10 @@ create policy "Cards of readable decks are readable" on public.zurudadide for se
   using ((EXISTS ( SELECT 1
    FROM public.topics t
   WHERE ((t.id = zurudadide.topic_id) AND (((t.created_by IS NOT NULL) AND (t.created_by = ( SELECT auth.uid() AS uid))) OR ((NOT zurudadide.is_hidden) AND (NOT t.is_private)))))));
+create policy "Visible cards of decks shared into the caller's teams are reada" on public.zurudadide for select to authenticated
+  using (((NOT is_hidden) AND (EXISTS ( SELECT 1
+   FROM public.topic_team_shares s
+  WHERE ((s.topic_id = zurudadide.topic_id) AND (s.team_id = ANY (( SELECT public.user_team_ids() AS user_team_ids)::uuid[])))))));
 grant select on table public.zurudadide to anon;
 grant delete, insert, select, update on table public.zurudadide to authenticated;
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.zurudadide to service_role;
@@ -1263,6 +1376,10 @@ CREATE INDEX name_prefix_search ON storage.objects USING btree (name text_patter
 CREATE INDEX objects_owner_id_idx ON storage.objects USING btree (owner_id);
 CREATE TRIGGER update_objects_updated_at BEFORE UPDATE ON storage.objects FOR EACH ROW EXECUTE FUNCTION storage.update_updated_at_column();
 alter table storage.objects enable row level security;
+create policy "Deck creators add card pictures under their deck" on storage.objects for insert to authenticated
+  with check (((bucket_id = 'flashcard-images'::text) AND public.is_own_deck_picture(name)));
+create policy "Deck creators see their decks' card pictures" on storage.objects for select to authenticated
+  using (((bucket_id = 'flashcard-images'::text) AND public.is_own_deck_picture(name)));
 create policy "Users add profile pictures under their own name" on storage.objects for insert to authenticated
   with check (((bucket_id = 'flashcard-images'::text) AND public.is_own_profile_picture(name)));
 create policy "Users see their own profile pictures" on storage.objects for select to authenticated
@@ -1326,8 +1443,12 @@ create view public.topics_with_creators with (security_invoker=true) as
     t.difficulty,
     t.creator_type,
     t.exclude_from_trivia,
+    t.random_key,
     p.display_name AS creator_display_name,
-    '{}'::uuid[] AS shared_team_ids
+    ARRAY( SELECT s.team_id
+           FROM public.topic_team_shares s
+          WHERE s.topic_id = t.id AND (t.created_by = auth.uid() OR (s.team_id = ANY ((( SELECT public.user_team_ids() AS user_team_ids))::uuid[])))
+          ORDER BY s.created_at, s.team_id) AS shared_team_ids
    FROM public.topics t
      LEFT JOIN public.public_profiles p ON p.id = t.created_by;
 grant select on table public.topics_with_creators to anon;
@@ -1644,6 +1765,62 @@ begin
 end
 $function$;
 grant execute on function public.count_rows_if_table(p_table text, p_distinct_column text) to service_role;
+
+CREATE OR REPLACE FUNCTION public.create_deck_with_cards_atomic(deck_data jsonb, cards_data jsonb)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+declare
+  caller uuid := public.require_caller(null);
+  given public.topics;
+  deck public.topics;
+  card_count integer;
+begin
+  if deck_data is null or jsonb_typeof(deck_data) <> 'object' then
+    raise exception 'The deck data must be an object' using errcode = '22023';
+  end if;
+  if cards_data is null then
+    cards_data := '[]'::jsonb;
+  end if;
+  if jsonb_typeof(cards_data) <> 'array' then
+    raise exception 'The cards data must be a list' using errcode = '22023';
+  end if;
+  card_count := jsonb_array_length(cards_data);
+  if card_count > 500 then
+    raise exception 'A deck can be created with at most 500 cards. Current cards: %', card_count using errcode = '22023';
+  end if;
+  if exists (select 1 from jsonb_array_elements(cards_data) c where jsonb_typeof(c) <> 'object') then
+    raise exception 'Each card must be an object' using errcode = '22023';
+  end if;
+  given := jsonb_populate_record(null::public.topics, deck_data - 'id' - 'created_by' - 'total_cards');
+  if not coalesce(given.is_private, false) and card_count < 10 then
+    raise exception 'Decks must have at least 10 cards to be made public. Current cards: %/10', card_count using errcode = '22023';
+  end if;
+
+  insert into public.topics (name, description, category_id, sub_category_id, created_by, is_private, type, tags,
+                             generation_status, intended_card_count, difficulty, creator_type)
+  values (given.name, coalesce(given.description, ''), given.category_id, given.sub_category_id, caller,
+          coalesce(given.is_private, false), coalesce(given.type, 'custom_deck'), coalesce(given.tags, '{}'),
+          'completed', 0, given.difficulty, 'Human')
+  returning * into deck;
+
+  insert into public.zurudadide (topic_id, question, answer, card_type, difficulty, explanation, quiz_options,
+                                 image_url, front_image_url, back_image_url, created_at)
+  select deck.id, c.question, c.answer, coalesce(c.card_type, 'text'), coalesce(c.difficulty, 'medium'), c.explanation,
+         case when jsonb_typeof(e.card -> 'quiz_options') = 'array' then e.card -> 'quiz_options' end,
+         coalesce(c.image_url, c.front_image_url), c.front_image_url, c.back_image_url,
+         now() - (card_count - e.n) * interval '1 microsecond'
+    from jsonb_array_elements(cards_data) with ordinality as e (card, n)
+   cross join lateral jsonb_populate_record(null::public.zurudadide, e.card - 'id' - 'topic_id' - 'quiz_options' - 'created_at') c
+   order by e.n;
+
+  select * into deck from public.topics t where t.id = deck.id;
+  return to_jsonb(deck) || jsonb_build_object('cards_saved', card_count);
+end
+$function$;
+grant execute on function public.create_deck_with_cards_atomic(deck_data jsonb, cards_data jsonb) to authenticated;
+grant execute on function public.create_deck_with_cards_atomic(deck_data jsonb, cards_data jsonb) to service_role;
 
 CREATE OR REPLACE FUNCTION public.create_profile_for_new_account()
  RETURNS trigger
@@ -2131,6 +2308,32 @@ grant execute on function public.get_public_app_settings() to anon;
 grant execute on function public.get_public_app_settings() to authenticated;
 grant execute on function public.get_public_app_settings() to service_role;
 
+CREATE OR REPLACE FUNCTION public.get_team_members(p_team_id uuid, p_offset integer DEFAULT 0)
+ RETURNS TABLE(id uuid, team_id uuid, user_id uuid, joined_at timestamp with time zone, display_name text, email text, avatar_url text)
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  perform public.require_caller(null);
+  if p_team_id is null or not (p_team_id = any (public.user_team_ids())) then
+    raise exception 'Only the team''s owner and members may list its members' using errcode = '42501';
+  end if;
+  if p_offset is null or p_offset < 0 then
+    raise exception 'The offset must not be negative' using errcode = '22023';
+  end if;
+  return query
+    select m.id, m.team_id, m.user_id, m.joined_at, p.display_name, p.email, p.avatar_url
+      from public.team_members m
+      left join public.user_profiles p on p.id = m.user_id
+     where m.team_id = p_team_id
+     order by m.joined_at, m.id
+     limit 20 offset p_offset;
+end
+$function$;
+grant execute on function public.get_team_members(p_team_id uuid, p_offset integer) to authenticated;
+grant execute on function public.get_team_members(p_team_id uuid, p_offset integer) to service_role;
+
 CREATE OR REPLACE FUNCTION public.get_top_quiz_accuracy_for_period(period_start timestamp with time zone, min_attempts integer DEFAULT 1)
  RETURNS TABLE(display_name text, accuracy double precision, correct_count integer, total_count integer)
  LANGUAGE sql
@@ -2210,11 +2413,14 @@ grant execute on function public.get_user_stats(user_uuid uuid) to service_role;
 
 CREATE OR REPLACE FUNCTION public.get_user_teams(user_uuid uuid)
  RETURNS TABLE(team_id uuid)
- LANGUAGE sql
+ LANGUAGE plpgsql
  STABLE
  SET search_path TO ''
 AS $function$
-  select null::uuid where false
+begin
+  perform public.require_caller(user_uuid);
+  return query select unnest(public.user_team_ids());
+end
 $function$;
 grant execute on function public.get_user_teams(user_uuid uuid) to authenticated;
 grant execute on function public.get_user_teams(user_uuid uuid) to service_role;
@@ -2373,6 +2579,22 @@ grant execute on function public.is_email_available(email_to_check text) to anon
 grant execute on function public.is_email_available(email_to_check text) to authenticated;
 grant execute on function public.is_email_available(email_to_check text) to service_role;
 
+CREATE OR REPLACE FUNCTION public.is_own_deck_picture(object_name text)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select auth.uid() is not null
+     and coalesce(array_length(storage.foldername(object_name), 1), 0) = 2
+     and (storage.foldername(object_name))[1] = 'custom_cards'
+     -- A case, so that a folder that is no deck id is never cast.
+     and public.owns_topic(case when (storage.foldername(object_name))[2] ~ '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$'
+                                then ((storage.foldername(object_name))[2])::uuid end)
+$function$;
+grant execute on function public.is_own_deck_picture(object_name text) to authenticated;
+grant execute on function public.is_own_deck_picture(object_name text) to service_role;
+
 CREATE OR REPLACE FUNCTION public.is_own_profile_picture(object_name text)
  RETURNS boolean
  LANGUAGE sql
@@ -2458,6 +2680,27 @@ end
 $function$;
 grant execute on function public.mark_topic_generation_failed(topic_uuid uuid) to authenticated;
 grant execute on function public.mark_topic_generation_failed(topic_uuid uuid) to service_role;
+
+CREATE OR REPLACE FUNCTION public.normalise_team()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+begin
+  new.name := regexp_replace(new.name, '^\s+|\s+$', '', 'g');
+  if current_user not in ('anon', 'authenticated') then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    new.created_at := now();
+  else
+    new.created_at := old.created_at;
+  end if;
+  new.updated_at := now();
+  return new;
+end
+$function$;
+grant execute on function public.normalise_team() to service_role;
 
 CREATE OR REPLACE FUNCTION public.owns_topic(p_topic_id uuid)
  RETURNS boolean
@@ -2809,6 +3052,7 @@ CREATE OR REPLACE FUNCTION public.search_decks(p_query text DEFAULT NULL::text, 
 AS $function$
 declare
   v_uid uuid := auth.uid();
+  v_teams uuid[] := case when auth.uid() is null then '{}' else public.user_team_ids() end;
   v_pattern text;
   v_creator text;
   v_where text := 't.generation_status = ''completed'' and t.total_cards > 0';
@@ -2834,8 +3078,11 @@ begin
     v_pattern := '%' || replace(replace(replace(p_query, '\', '\\'), '%', '\%'), '_', '\_') || '%';
   end if;
 
-  -- Only fixed texts go into the statement; every value travels as a parameter ($1 to $9).
-  if p_include_own and v_uid is not null then
+  -- Only fixed texts go into the statement; every value travels as a parameter ($1 to $12).
+  if p_include_own and v_uid is not null and cardinality(v_teams) > 0 then
+    v_where := v_where || ' and (not t.is_private or t.created_by = $1'
+                       || ' or exists (select 1 from public.topic_team_shares s where s.topic_id = t.id and s.team_id = any ($12)))';
+  elsif p_include_own and v_uid is not null then
     v_where := v_where || ' and (not t.is_private or t.created_by = $1)';
   else
     v_where := v_where || ' and not t.is_private';
@@ -2879,10 +3126,10 @@ begin
 
   execute 'select count(*) from public.topics t where ' || v_where
      into v_total
-    using v_uid, v_pattern, p_category_id, p_difficulty, p_min_rating, p_min_cards, p_max_cards, v_creator, p_updated_after;
+    using v_uid, v_pattern, p_category_id, p_difficulty, p_min_rating, p_min_cards, p_max_cards, v_creator, p_updated_after, p_limit, p_offset, v_teams;
   execute 'select array(select t.id from public.topics t where ' || v_where || ' order by ' || v_order || ' limit $10 offset $11)'
      into v_ids
-    using v_uid, v_pattern, p_category_id, p_difficulty, p_min_rating, p_min_cards, p_max_cards, v_creator, p_updated_after, p_limit, p_offset;
+    using v_uid, v_pattern, p_category_id, p_difficulty, p_min_rating, p_min_cards, p_max_cards, v_creator, p_updated_after, p_limit, p_offset, v_teams;
 
   return jsonb_build_object(
     'total', v_total,
@@ -2894,6 +3141,30 @@ $function$;
 grant execute on function public.search_decks(p_query text, p_category_id uuid, p_difficulty text, p_min_rating double precision, p_min_cards integer, p_max_cards integer, p_creator_type text, p_updated_after timestamp with time zone, p_sort text, p_limit integer, p_offset integer, p_include_own boolean) to anon;
 grant execute on function public.search_decks(p_query text, p_category_id uuid, p_difficulty text, p_min_rating double precision, p_min_cards integer, p_max_cards integer, p_creator_type text, p_updated_after timestamp with time zone, p_sort text, p_limit integer, p_offset integer, p_include_own boolean) to authenticated;
 grant execute on function public.search_decks(p_query text, p_category_id uuid, p_difficulty text, p_min_rating double precision, p_min_cards integer, p_max_cards integer, p_creator_type text, p_updated_after timestamp with time zone, p_sort text, p_limit integer, p_offset integer, p_include_own boolean) to service_role;
+
+CREATE OR REPLACE FUNCTION public.set_deck_teams(p_deck_id uuid, p_team_ids uuid[])
+ RETURNS void
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+declare
+  caller uuid := public.require_caller(null);
+  wanted uuid[] := coalesce((select array_agg(distinct x) from unnest(p_team_ids) x where x is not null), '{}');
+begin
+  if not public.owns_topic(p_deck_id) then
+    raise exception 'Only the deck''s creator may share it' using errcode = '42501';
+  end if;
+  if not (wanted <@ public.user_team_ids()) then
+    raise exception 'A deck can only be shared into teams you belong to' using errcode = '42501';
+  end if;
+  delete from public.topic_team_shares s where s.topic_id = p_deck_id and not (s.team_id = any (wanted));
+  insert into public.topic_team_shares (topic_id, team_id, shared_by)
+  select p_deck_id, x, caller from unnest(wanted) x
+  on conflict (topic_id, team_id) do nothing;
+end
+$function$;
+grant execute on function public.set_deck_teams(p_deck_id uuid, p_team_ids uuid[]) to authenticated;
+grant execute on function public.set_deck_teams(p_deck_id uuid, p_team_ids uuid[]) to service_role;
 
 CREATE OR REPLACE FUNCTION public.start_quiz_fixer()
  RETURNS jsonb
@@ -3137,6 +3408,21 @@ end
 $function$;
 grant execute on function public.update_user_streak(p_user_id uuid) to authenticated;
 grant execute on function public.update_user_streak(p_user_id uuid) to service_role;
+
+CREATE OR REPLACE FUNCTION public.user_team_ids()
+ RETURNS uuid[]
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select coalesce(array_agg(s.team_id), '{}')
+    from (select t.id as team_id from public.teams t where t.owner_id = auth.uid()
+          union
+          select m.team_id from public.team_members m where m.user_id = auth.uid()) s
+$function$;
+grant execute on function public.user_team_ids() to anon;
+grant execute on function public.user_team_ids() to authenticated;
+grant execute on function public.user_team_ids() to service_role;
 
 CREATE OR REPLACE FUNCTION rate_limits.take(bucket text, key text, max_count integer, window_ms integer, count_it boolean DEFAULT true)
  RETURNS integer

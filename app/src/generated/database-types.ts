@@ -1051,6 +1051,168 @@ export type Database = {
         };
         Relationships: [];
       };
+      team_invitations: {
+        Row: {
+          accepted_at: string | null;
+          created_at: string;
+          expires_at: string;
+          id: string;
+          invitation_token: string;
+          invitee_email: string;
+          inviter_id: string;
+          status: string;
+          team_id: string;
+        };
+        Insert: {
+          accepted_at?: string | null;
+          created_at?: string;
+          expires_at: string;
+          id?: string;
+          invitation_token: string;
+          invitee_email: string;
+          inviter_id: string;
+          status?: string;
+          team_id: string;
+        };
+        Update: {
+          accepted_at?: string | null;
+          created_at?: string;
+          expires_at?: string;
+          id?: string;
+          invitation_token?: string;
+          invitee_email?: string;
+          inviter_id?: string;
+          status?: string;
+          team_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "team_invitations_inviter_id_fkey";
+            columns: ["inviter_id"];
+            isOneToOne: false;
+            referencedRelation: "user_profiles";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "team_invitations_team_id_fkey";
+            columns: ["team_id"];
+            isOneToOne: false;
+            referencedRelation: "teams";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      team_members: {
+        Row: {
+          id: string;
+          joined_at: string;
+          team_id: string;
+          user_id: string;
+        };
+        Insert: {
+          id?: string;
+          joined_at?: string;
+          team_id: string;
+          user_id: string;
+        };
+        Update: {
+          id?: string;
+          joined_at?: string;
+          team_id?: string;
+          user_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "team_members_team_id_fkey";
+            columns: ["team_id"];
+            isOneToOne: false;
+            referencedRelation: "teams";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "team_members_user_id_fkey";
+            columns: ["user_id"];
+            isOneToOne: false;
+            referencedRelation: "user_profiles";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      teams: {
+        Row: {
+          created_at: string;
+          id: string;
+          name: string;
+          owner_id: string;
+          updated_at: string;
+        };
+        Insert: {
+          created_at?: string;
+          id?: string;
+          name: string;
+          owner_id: string;
+          updated_at?: string;
+        };
+        Update: {
+          created_at?: string;
+          id?: string;
+          name?: string;
+          owner_id?: string;
+          updated_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "teams_owner_id_fkey";
+            columns: ["owner_id"];
+            isOneToOne: false;
+            referencedRelation: "user_profiles";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      topic_team_shares: {
+        Row: {
+          created_at: string;
+          shared_by: string;
+          team_id: string;
+          topic_id: string;
+        };
+        Insert: {
+          created_at?: string;
+          shared_by: string;
+          team_id: string;
+          topic_id: string;
+        };
+        Update: {
+          created_at?: string;
+          shared_by?: string;
+          team_id?: string;
+          topic_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "topic_team_shares_shared_by_fkey";
+            columns: ["shared_by"];
+            isOneToOne: false;
+            referencedRelation: "user_profiles";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "topic_team_shares_team_id_fkey";
+            columns: ["team_id"];
+            isOneToOne: false;
+            referencedRelation: "teams";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "topic_team_shares_topic_id_fkey";
+            columns: ["topic_id"];
+            isOneToOne: false;
+            referencedRelation: "topics";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
       topics: {
         Row: {
           avg_rating: number | null;
@@ -1612,6 +1774,7 @@ export type Database = {
           is_private: boolean | null;
           last_progress_update: string | null;
           name: string | null;
+          random_key: number | null;
           rating_count: number | null;
           shared_team_ids: string[] | null;
           sub_category_id: string | null;
@@ -1634,6 +1797,7 @@ export type Database = {
       count_mastered_cards: { Args: Record<PropertyKey, never>; Returns: number };
       count_perfect_scores: { Args: Record<PropertyKey, never>; Returns: number };
       count_rows_if_table: { Args: { p_table: string; p_distinct_column?: string | null }; Returns: number };
+      create_deck_with_cards_atomic: { Args: { deck_data: Json; cards_data: Json }; Returns: Json };
       delete_custom_deck: { Args: { p_deck_id: string }; Returns: undefined };
       expire_stale_generations: { Args: { max_age?: string | null }; Returns: number };
       get_30_day_trends: { Args: Record<PropertyKey, never>; Returns: Json };
@@ -1649,6 +1813,7 @@ export type Database = {
       get_mastery_by_category: { Args: { p_user_id: string }; Returns: { category_id: string; studied_cards: number; mastered_cards: number }[] };
       get_most_studied_decks: { Args: { p_user_id: string; p_limit: number }; Returns: { topic_id: string; cards: number }[] };
       get_public_app_settings: { Args: Record<PropertyKey, never>; Returns: { setting_key: string; setting_value: string }[] };
+      get_team_members: { Args: { p_team_id: string; p_offset?: number | null }; Returns: { id: string; team_id: string; user_id: string; joined_at: string; display_name: string; email: string; avatar_url: string }[] };
       get_top_quiz_accuracy_for_period: { Args: { period_start: string; min_attempts?: number | null }; Returns: { display_name: string; accuracy: number; correct_count: number; total_count: number }[] };
       get_top_quiz_performer_for_period: { Args: { period_start: string }; Returns: { display_name: string; correct_count: number }[] };
       get_user_stats: { Args: { user_uuid: string }; Returns: Json };
@@ -1658,6 +1823,7 @@ export type Database = {
       is_conversation_participant: { Args: { p_conversation_id: string }; Returns: boolean };
       is_display_name_unique: { Args: { display_name_to_check: string; exclude_user_id?: string | null }; Returns: boolean };
       is_email_available: { Args: { email_to_check: string }; Returns: boolean };
+      is_own_deck_picture: { Args: { object_name: string }; Returns: boolean };
       is_own_profile_picture: { Args: { object_name: string }; Returns: boolean };
       is_private_deck: { Args: { p_deck_id: string }; Returns: boolean };
       lock_generation_topic: { Args: { topic_uuid: string }; Returns: string };
@@ -1673,6 +1839,7 @@ export type Database = {
       reset_deck_ratings: { Args: { p_deck_id: string }; Returns: undefined };
       save_quiz_progress: { Args: { p_topic_id: string; p_current_question_index: number; p_correct_answers: number; p_answered_questions: Json; p_user_answers: Json; p_start_time: string; p_is_completed?: boolean | null; p_total_questions?: number | null }; Returns: Database['public']['Tables']['quiz_progress']['Row'] };
       search_decks: { Args: { p_query?: string | null; p_category_id?: string | null; p_difficulty?: string | null; p_min_rating?: number | null; p_min_cards?: number | null; p_max_cards?: number | null; p_creator_type?: string | null; p_updated_after?: string | null; p_sort?: string | null; p_limit?: number | null; p_offset?: number | null; p_include_own?: boolean | null }; Returns: Json };
+      set_deck_teams: { Args: { p_deck_id: string; p_team_ids: string[] }; Returns: undefined };
       start_quiz_fixer: { Args: Record<PropertyKey, never>; Returns: Json };
       stop_quiz_fixer: { Args: Record<PropertyKey, never>; Returns: Json };
       study_streak_days: { Args: { p_user_id: string }; Returns: number };
@@ -1682,6 +1849,7 @@ export type Database = {
       update_team_invitations_email: { Args: { old_email_param: string; new_email_param: string }; Returns: number };
       update_topic_progress: { Args: { topic_uuid: string }; Returns: undefined };
       update_user_streak: { Args: { p_user_id: string }; Returns: number };
+      user_team_ids: { Args: Record<PropertyKey, never>; Returns: string[] };
     };
     Enums: {
 
