@@ -41,16 +41,25 @@ export function fitWithin(width: number, height: number, maxWidth: number, maxHe
 /** Draws the picture scaled to fit the box on a new canvas. */
 export function resizeImage(image: DecodedImage, maxWidth: number, maxHeight = maxWidth): HTMLCanvasElement {
   const size = fitWithin(image.width, image.height, maxWidth, maxHeight);
+  return scaleImage(image, size.width, size.height);
+}
+
+/**
+ * Draws the picture at exactly width × height on a new canvas, smoothed, or with `nearest` taking
+ * each pixel from the nearest source pixel.
+ */
+export function scaleImage(image: DecodedImage, width: number, height: number, opts: { nearest?: boolean } = {}): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
-  canvas.width = size.width;
-  canvas.height = size.height;
+  canvas.width = width;
+  canvas.height = height;
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('Drawing is not available');
   // JPEG has no transparency: transparent parts become white, not black.
   ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, size.width, size.height);
-  ctx.imageSmoothingQuality = 'high';
-  ctx.drawImage(image.source, 0, 0, size.width, size.height);
+  ctx.fillRect(0, 0, width, height);
+  if (opts.nearest) ctx.imageSmoothingEnabled = false;
+  else ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(image.source, 0, 0, width, height);
   return canvas;
 }
 
