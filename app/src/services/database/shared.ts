@@ -27,9 +27,7 @@ export function db(): AppClient {
 
 /**
  * The client without the schema's types: for a read whose table is picked at run time from a
- * list (the typed builder takes one table at a time), and for tables the migrations do not make
- * yet (the teams' tables arrive with their own migration; until then their reads fail as any
- * unknown table does).
+ * list (the typed builder takes one table at a time).
  */
 export function untypedDb(): SupabaseClient {
   return supabase() as unknown as SupabaseClient;

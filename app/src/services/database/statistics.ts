@@ -155,9 +155,9 @@ export const StatisticsData = {
    */
   getTeamMemberScores(teamId: string): Promise<TeamScoreEntry[]> {
     return guard({ log: 'Error fetching team member scores', pass: true }, async () => {
-      const members = rows(unwrap(await untypedDb().from('team_members').select('user_id').eq('team_id', teamId))).map((r) => String(r['user_id']));
+      const members = rows(unwrap(await db().from('team_members').select('user_id').eq('team_id', teamId))).map((r) => String(r['user_id']));
       if (members.length === 0) return [];
-      const decks = rows(unwrap(await untypedDb().from('topic_team_shares').select('topic_id').eq('team_id', teamId))).map((r) => String(r['topic_id']));
+      const decks = rows(unwrap(await db().from('topic_team_shares').select('topic_id').eq('team_id', teamId))).map((r) => String(r['topic_id']));
       if (decks.length === 0) return [];
       const attempts: Row[] = [];
       for (const memberChunk of chunks(members, IN_CHUNK)) {

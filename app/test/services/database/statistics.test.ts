@@ -5,17 +5,10 @@ import { DatabaseService } from '../../../src/services/database-service.js';
 import type { TestBackend } from '../../support/test-backend.js';
 import { type TestUser, closeBackend, makeUser, openBackend, quietly, signOutSharedClient, useSharedClientAs } from '../../support/backend-session.js';
 
-// Team tables come with the teams migration; until then the test makes the two the scores read.
-const TEAM_TABLES = `
-  create table if not exists public.team_members (team_id uuid not null, user_id uuid not null references public.user_profiles (id));
-  create table if not exists public.topic_team_shares (team_id uuid not null, topic_id uuid not null references public.topics (id));
-  grant select on public.team_members, public.topic_team_shares to authenticated;
-`;
-
 let server: TestBackend;
 
 beforeAll(async () => {
-  server = await openBackend({ fixtureSql: TEAM_TABLES });
+  server = await openBackend();
 });
 afterAll(async () => {
   await closeBackend(server);
@@ -121,27 +114,42 @@ describe('top random-question performers', () => {
 });
 
 describe('team member scores', () => {
+  /** A team of a third user (owners have no membership row, so they have no scores). */
+  async function teamWith(members: TestUser[]): Promise<string> {
+    const owner = await makeUser(server, 'Coach');
+    const team = (await server.db.query<{ id: string }>(`insert into public.teams (owner_id, name) values ($1, 'Scored') returning id`, [owner.id])).rows[0]!.id;
+    for (const m of members) await server.db.query('insert into public.team_members (team_id, user_id) values ($1, $2)', [team, m.id]);
+    return team;
+  }
+
   it("lists members' completed quizzes on shared decks, named, scored and sorted", async () => {
-    const team = crypto.randomUUID();
     const lead = await makeUser(server, 'Lead');
     const other = await makeUser(server, 'Other');
     await server.db.query(`update public.user_profiles set first_name = 'Lia', last_name = 'Lee' where id = $1`, [lead.id]);
     const upper = await deck(lead.id, 'Algebra');
     const lower = await deck(lead.id, 'algebra');
-    const hidden = await deck(other.id, 'Later private');
+    const teamOnly = await deck(other.id, 'Later private');
     const unshared = await deck(lead.id, 'Unshared');
     await completed(lead.id, upper, 5, 8);
     await completed(lead.id, lower, 0, 0);
-    await completed(lead.id, hidden, 2, 2);
+    await completed(lead.id, teamOnly, 2, 2);
     await completed(lead.id, unshared, 1, 1);
-    await server.db.query(`update public.topics set is_private = true where id = $1`, [hidden]);
-    await server.db.query('insert into public.team_members (team_id, user_id) values ($1, $2), ($1, $3)', [team, lead.id, other.id]);
-    await server.db.query('insert into public.topic_team_shares (team_id, topic_id) values ($1, $2), ($1, $3), ($1, $4)', [team, upper, lower, hidden]);
+    // A private deck shared into the team is still the team's to read.
+    await server.db.query(`update public.topics set is_private = true where id = $1`, [teamOnly]);
+    const team = await teamWith([lead, other]);
+    await server.db.query('insert into public.topic_team_shares (team_id, topic_id, shared_by) values ($1, $2, $5), ($1, $3, $5), ($1, $4, $6)', [
+      team,
+      upper,
+      lower,
+      teamOnly,
+      lead.id,
+      other.id,
+    ]);
     await useSharedClientAs(lead);
     const scores = await DatabaseService.getTeamMemberScores(team);
     expect(scores.map((s) => [s.quiz_name, s.first_name, s.last_name, s.display_name, s.score])).toEqual([
       ['Algebra', 'Lia', 'Lee', 'Lead', 63],
-      ['Unknown Quiz', 'Lia', 'Lee', 'Lead', 100],
+      ['Later private', 'Lia', 'Lee', 'Lead', 100],
       ['algebra', 'Lia', 'Lee', 'Lead', 0],
     ]);
     expect(typeof scores[0]!.completed_at).toBe('string');
@@ -151,8 +159,7 @@ describe('team member scores', () => {
     const lone = await makeUser(server, 'Lone');
     await useSharedClientAs(lone);
     expect(await DatabaseService.getTeamMemberScores(crypto.randomUUID())).toEqual([]);
-    const team = crypto.randomUUID();
-    await server.db.query('insert into public.team_members (team_id, user_id) values ($1, $2)', [team, lone.id]);
+    const team = await teamWith([lone]);
     expect(await DatabaseService.getTeamMemberScores(team)).toEqual([]);
   });
 

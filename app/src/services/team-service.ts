@@ -1,0 +1,324 @@
+import type { FlashcardModel } from '../models/flashcard-model.js';
+import { TeamMemberModel } from '../models/team-member-model.js';
+import { TeamModel } from '../models/team-model.js';
+import { type AppClient, supabase } from '../backend-client.js';
+import { Exception, errorText } from '../utils/exception.js';
+import type { JsonMap } from '../utils/json-map.js';
+import { DatabaseService } from './database-service.js';
+import { readAllPages, rows, unwrap } from './database/shared.js';
+
+export const TEAMS_PAGE_SIZE = 10;
+export const TEAM_MEMBERS_PAGE_SIZE = 20;
+export const TEAM_CONTENT_PAGE_SIZE = 12;
+const TEAM_COLUMNS = 'id, owner_id, name, created_at';
+const CONTENT_COLUMNS = 'id, name, description, total_cards, created_by, is_private, type, created_at, updated_at, creator_type';
+const SHARING_COLUMNS = 'id, name, description, total_cards, is_private, created_at';
+const OWNER_CANNOT_LEAVE = 'Team owners cannot leave their own team. Delete the team instead.';
+
+/** A deck of a team's Content tab: its row with the cards read for it. */
+export type TeamContentDeck = JsonMap & {
+  zurudadide: FlashcardModel[];
+  hasQuizOptions: boolean;
+  actual_card_count: number;
+  shared_team_ids: string[];
+};
+
+export interface TeamContentPage {
+  topics: TeamContentDeck[];
+  hasMore: boolean;
+  /** The team's share rows, whether or not their decks still exist. */
+  total: number;
+}
+
+/** The failure line every operation writes before giving its neutral value or throwing its sentence. */
+function logFailure(what: string, e: unknown): void {
+  console.error(`❌ TeamService: ${what}: ${errorText(e)}`);
+}
+
+/** Runs an operation whose every failure becomes one fixed sentence (the cause is only logged). */
+async function orThrow<T>(what: string, sentence: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    logFailure(what, e);
+    throw new Exception(sentence, { cause: e });
+  }
+}
+
+/** The trimmed team name, or a refusal in the log's words. */
+function checkedTeamName(name: string): string {
+  const trimmed = name.trim();
+  if (trimmed === '') throw new Exception('Team name cannot be empty');
+  if (trimmed.length < 2) throw new Exception('Team name must be at least 2 characters long');
+  return trimmed;
+}
+
+/** A team as listed: its creation time stands for the update time, which the list does not read. */
+function listedTeam(row: JsonMap): TeamModel {
+  return TeamModel.fromJson({ ...row, updated_at: row['created_at'] });
+}
+
+/** Teams, their members and the decks shared into them. No state of its own; the backend's row rules decide every write. */
+export class TeamService {
+  private constructor() {}
+
+  private static get _client(): AppClient {
+    return supabase();
+  }
+
+  /** One page of 10 of the teams the user owns or joined, newest first. Throws "Failed to load teams. Please try again!". */
+  static getUserTeams(userId: string, offset = 0): Promise<TeamModel[]> {
+    return orThrow('Error getting user teams', 'Failed to load teams. Please try again!', async () => {
+      const owned = rows(unwrap(await TeamService._client.from('teams').select(TEAM_COLUMNS).eq('owner_id', userId))).map(listedTeam);
+      const ownedIds = new Set(owned.map((t) => t.id));
+      const joinedIds = rows(unwrap(await TeamService._client.from('team_members').select('team_id').eq('user_id', userId)))
+        .map((r) => String(r['team_id']))
+        .filter((id) => !ownedIds.has(id));
+      const joined =
+        joinedIds.length === 0
+          ? []
+          : rows(
+              unwrap(
+                await TeamService._client
+                  .from('teams')
+                  .select(TEAM_COLUMNS)
+                  .in('id', [...new Set(joinedIds)]),
+              ),
+            ).map(listedTeam);
+      const all = [...owned, ...joined].sort((a, b) => b.createdAt.difference(a.createdAt));
+      return all.slice(offset, offset + TEAMS_PAGE_SIZE);
+    });
+  }
+
+  /** Every team the user owns, oldest first. Throws "Failed to load teams. Please try again!". */
+  static getUserOwnedTeams(userId: string): Promise<TeamModel[]> {
+    return orThrow('Error getting owned teams', 'Failed to load teams. Please try again!', async () =>
+      rows(unwrap(await TeamService._client.from('teams').select('*').eq('owner_id', userId).order('created_at', { ascending: true }))).map((r) => TeamModel.fromJson(r)),
+    );
+  }
+
+  /** The team, or none when it cannot be read. */
+  static async getTeamById(teamId: string): Promise<TeamModel | null> {
+    try {
+      return TeamModel.fromJson(unwrap(await TeamService._client.from('teams').select('*').eq('id', teamId).single()));
+    } catch (e) {
+      logFailure('Error getting team', e);
+      return null;
+    }
+  }
+
+  /** A new team of the user with the trimmed name (at least 2 characters). Throws "Failed to create team. Please try again!". */
+  static createNamedTeam(ownerId: string, name: string): Promise<TeamModel> {
+    return orThrow('Error creating team', 'Failed to create team. Please try again!', async () => {
+      const row = unwrap(
+        await TeamService._client
+          .from('teams')
+          .insert({ owner_id: ownerId, name: checkedTeamName(name) })
+          .select()
+          .single(),
+      );
+      return TeamModel.fromJson(row);
+    });
+  }
+
+  /** Renames a team (its owner only, by the row rules). Throws "Failed to update team name. Please try again!". */
+  static updateTeamName(teamId: string, name: string): Promise<TeamModel> {
+    return orThrow('Error updating team name', 'Failed to update team name. Please try again!', async () => {
+      const row = unwrap(
+        await TeamService._client
+          .from('teams')
+          .update({ name: checkedTeamName(name) })
+          .eq('id', teamId)
+          .select()
+          .single(),
+      );
+      return TeamModel.fromJson(row);
+    });
+  }
+
+  /**
+   * Deletes a team with its members, invitations and shares (its owner only). A team that is not
+   * deleted, because it is not the caller's or is gone, throws "Failed to delete team. Please try again!".
+   */
+  static deleteTeam(teamId: string): Promise<void> {
+    return orThrow('Error deleting team', 'Failed to delete team. Please try again!', async () => {
+      const deleted = rows(unwrap(await TeamService._client.from('teams').delete().eq('id', teamId).select('id')));
+      if (deleted.length === 0) throw new Exception('No team was deleted');
+    });
+  }
+
+  /**
+   * Takes the user out of a team. The owner cannot leave and gets "Team owners cannot leave their
+   * own team. Delete the team instead."; any other failure throws "Failed to leave team. Please try again!".
+   */
+  static async leaveTeam(teamId: string, userId: string): Promise<void> {
+    try {
+      const team = await TeamService.getTeamById(teamId);
+      if (team && team.ownerId === userId) throw new Exception(OWNER_CANNOT_LEAVE);
+      unwrap(await TeamService._client.from('team_members').delete().eq('team_id', teamId).eq('user_id', userId));
+    } catch (e) {
+      logFailure('Error leaving team', e);
+      if (errorText(e).includes('Team owners cannot leave')) throw e;
+      throw new Exception('Failed to leave team. Please try again!', { cause: e });
+    }
+  }
+
+  /**
+   * One page of 20 members, earliest first, each with the name, address and picture of their
+   * profile (for the team's owner and members). Throws "Failed to load team members. Please try again!".
+   */
+  static getTeamMembers(teamId: string, offset = 0): Promise<TeamMemberModel[]> {
+    return orThrow('Error getting team members', 'Failed to load team members. Please try again!', async () => {
+      // Profiles are closed to other users; the backend reads them for the team's own people.
+      const data = unwrap(await TeamService._client.rpc('get_team_members', { p_team_id: teamId, p_offset: offset }));
+      return rows(data).map((r) => TeamMemberModel.fromJson(r));
+    });
+  }
+
+  /** Adds a user to a team. Throws "Failed to add team member. Please try again!" (the backend admits members only through invitations). */
+  static addTeamMember(teamId: string, userId: string): Promise<TeamMemberModel> {
+    return orThrow('Error adding team member', 'Failed to add team member. Please try again!', async () =>
+      TeamMemberModel.fromJson(unwrap(await TeamService._client.from('team_members').insert({ team_id: teamId, user_id: userId }).select().single())),
+    );
+  }
+
+  /** The id of the profile with this address (trimmed, in lower case), or none when none can be read. */
+  static async findUserIdByEmail(email: string): Promise<string | null> {
+    try {
+      const row = unwrap(await TeamService._client.from('user_profiles').select('id').eq('email', email.trim().toLowerCase()).maybeSingle());
+      return row ? row.id : null;
+    } catch (e) {
+      console.warn(`⚠️ TeamService: Could not look up the address: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Removes a member from a team (the team's owner, or the member). A member who is not removed
+   * throws "Failed to remove team member. Please try again!".
+   */
+  static removeTeamMember(teamId: string, userId: string): Promise<void> {
+    return orThrow('Error removing team member', 'Failed to remove team member. Please try again!', async () => {
+      const removed = rows(unwrap(await TeamService._client.from('team_members').delete().eq('team_id', teamId).eq('user_id', userId).select('id')));
+      if (removed.length === 0) throw new Exception('No member was removed');
+    });
+  }
+
+  /**
+   * Makes the given teams the deck's complete set of teams in one backend transaction, so a refused
+   * team leaves the shares as they were. Throws "Failed to share deck with teams. Please try again!".
+   */
+  static shareDeckWithTeams(deckId: string, teamIds: readonly string[], _sharedBy: string): Promise<void> {
+    return orThrow('Error sharing deck with teams', 'Failed to share deck with teams. Please try again!', async () => {
+      // The sharer is the signed-in user, whom the backend takes from the session.
+      unwrap(await TeamService._client.rpc('set_deck_teams', { p_deck_id: deckId, p_team_ids: [...teamIds] }));
+    });
+  }
+
+  /**
+   * Shares each deck into the team, one after the other, keeping their other teams. A failure stops
+   * there (the decks before it stay shared) and throws "Failed to share decks with team. Please try again!".
+   */
+  static bulkShareDecksWithTeam(sharedBy: string, teamId: string, deckIds: readonly string[]): Promise<void> {
+    return orThrow('Error sharing decks with team', 'Failed to share decks with team. Please try again!', async () => {
+      if (deckIds.length === 0) {
+        console.log('📤 TeamService: no decks to share');
+        return;
+      }
+      for (const deckId of deckIds) {
+        // A share already there stays as it is, so no deck is ever left unshared in between. The
+        // backend writes the signed-in user as the sharer whatever is sent.
+        unwrap(
+          await TeamService._client
+            .from('topic_team_shares')
+            .upsert({ topic_id: deckId, team_id: teamId, shared_by: sharedBy }, { onConflict: 'topic_id,team_id', ignoreDuplicates: true }),
+        );
+      }
+    });
+  }
+
+  /** Takes the decks out of one team, leaving their other teams. Throws "Failed to remove decks from team. Please try again!". */
+  static bulkUnshareDecksFromTeam(teamId: string, deckIds: readonly string[]): Promise<void> {
+    return orThrow('Error removing decks from team', 'Failed to remove decks from team. Please try again!', async () => {
+      if (deckIds.length === 0) {
+        console.log('📤 TeamService: no decks to remove');
+        return;
+      }
+      unwrap(
+        await TeamService._client
+          .from('topic_team_shares')
+          .delete()
+          .eq('team_id', teamId)
+          .in('topic_id', [...deckIds]),
+      );
+    });
+  }
+
+  /** Every deck the user made, newest first, whatever its kind, privacy or state. Throws "Failed to load your decks. Please try again!". */
+  static getUserDecksForSharing(userId: string): Promise<JsonMap[]> {
+    return orThrow('Error getting decks for sharing', 'Failed to load your decks. Please try again!', () =>
+      readAllPages((from, to) =>
+        TeamService._client.from('topics').select(SHARING_COLUMNS).eq('created_by', userId).order('created_at', { ascending: false }).order('id', { ascending: true }).range(from, to),
+      ),
+    );
+  }
+
+  /** The ids of the decks shared into the team. Throws "Failed to load team topics. Please try again!". */
+  static getTeamSharedTopicIds(teamId: string): Promise<string[]> {
+    return orThrow('Error getting team topics', 'Failed to load team topics. Please try again!', async () =>
+      (
+        await readAllPages((from, to) =>
+          TeamService._client
+            .from('topic_team_shares')
+            .select('topic_id')
+            .eq('team_id', teamId)
+            .order('created_at', { ascending: true })
+            .order('topic_id', { ascending: true })
+            .range(from, to),
+        )
+      ).map((r) => String(r['topic_id'])),
+    );
+  }
+
+  /**
+   * One page of 12 of the decks shared into the team, newest update first, each with its visible
+   * cards; a deck whose cards cannot be read is listed without them. Throws "Failed to load team
+   * content. Please try again!" when the shares or the page cannot be read.
+   */
+  static async getTeamContent(teamId: string, offset = 0): Promise<TeamContentPage> {
+    const ids = await orThrow('Error getting team content', 'Failed to load team content. Please try again!', () => TeamService.getTeamSharedTopicIds(teamId));
+    if (ids.length === 0) return { topics: [], hasMore: false, total: 0 };
+    const page = await orThrow('Error getting team content', 'Failed to load team content. Please try again!', async () =>
+      // The shares filter the decks in the backend: a long id list would not fit in the address.
+      rows(
+        unwrap(
+          await TeamService._client
+            .from('topics')
+            .select(`${CONTENT_COLUMNS}, topic_team_shares!inner(team_id)`)
+            .eq('topic_team_shares.team_id', teamId)
+            .order('updated_at', { ascending: false })
+            .order('id', { ascending: true })
+            .range(offset, offset + TEAM_CONTENT_PAGE_SIZE - 1),
+        ),
+      ),
+    );
+    const topics: TeamContentDeck[] = [];
+    for (const { topic_team_shares: _shares, ...row } of page) {
+      const deckId = String(row['id']);
+      let cards: FlashcardModel[] = [];
+      try {
+        cards = await DatabaseService.getZurudadide(deckId);
+      } catch (e) {
+        console.error(`❌ TeamService: Error loading flashcards for topic ${deckId}: ${errorText(e)}`);
+      }
+      topics.push({
+        ...row,
+        zurudadide: cards,
+        hasQuizOptions: cards.some((c) => (c.quizOptions?.length ?? 0) > 0),
+        actual_card_count: cards.length,
+        shared_team_ids: [teamId],
+      });
+    }
+    return { topics, hasMore: offset + TEAM_CONTENT_PAGE_SIZE < ids.length, total: ids.length };
+  }
+}
