@@ -16,6 +16,8 @@ import type { Json } from '../generated/database-types.js';
 const CARD_READ_LIMIT = 1000;
 /** The user's deck list holds this many decks, newest update first. */
 export const USER_DECK_LIST_SIZE = 50;
+/** The deck list reads this many decks' cards at a time. */
+const CARD_READS_AT_ONCE = 8;
 /** A deck that others can see needs at least this many cards. */
 export const PUBLIC_DECK_MIN_CARDS = 10;
 const IMAGE_BUCKET = 'flashcard-images';
@@ -90,11 +92,13 @@ export class CustomDeckService {
             .range(0, USER_DECK_LIST_SIZE - 1),
         ),
       );
-      const out: CustomDeckModel[] = [];
-      for (const row of decks) {
-        const topic = TopicModel.fromJson(row);
-        out.push(CustomDeckModel.fromTopic(topic, { cards: await CustomDeckService._getCustomDeckCards(topic.id) }));
+      const topics = decks.map((row) => TopicModel.fromJson(row));
+      // A few card reads in flight at once: one after the other, fifty round trips add up.
+      const cards: FlashcardModel[][] = [];
+      for (let i = 0; i < topics.length; i += CARD_READS_AT_ONCE) {
+        cards.push(...(await Promise.all(topics.slice(i, i + CARD_READS_AT_ONCE).map((t) => CustomDeckService._getCustomDeckCards(t.id)))));
       }
+      const out = topics.map((topic, i) => CustomDeckModel.fromTopic(topic, { cards: cards[i]! }));
       console.log(`📚 CustomDeckService: listed ${out.length} decks (${teamIds.length} teams)`);
       return out;
     } catch (e) {
