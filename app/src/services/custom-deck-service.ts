@@ -55,6 +55,15 @@ function nowText(): string {
   return DateTime.nowUtc().toIso8601String();
 }
 
+/** What a failed card update tells the user. */
+export function cardUpdateFailure(e: unknown): string {
+  const text = errorText(e);
+  // A card of someone else is as invisible as a deleted one: both come back as no row.
+  if (text.includes('Row not found') || codeOf(e) === NO_ROW) return 'Card not found. It may have been deleted.';
+  if (text.includes('permission denied')) return 'Permission denied. You can only edit your own cards.';
+  return `Failed to update card: ${text}`;
+}
+
 /** The user's own decks: listing, creating, updating, copying and deleting them, their cards and card pictures. */
 export class CustomDeckService {
   private constructor() {}
@@ -324,12 +333,8 @@ export class CustomDeckService {
       );
       return FlashcardModel.fromJson(row);
     } catch (e) {
-      const text = errorText(e);
-      console.error(`❌ CustomDeckService: Error updating card: ${text}`);
-      // A card of someone else is as invisible as a deleted one: both come back as no row.
-      if (text.includes('Row not found') || codeOf(e) === NO_ROW) throw new Exception('Card not found. It may have been deleted.', { cause: e });
-      if (text.includes('permission denied')) throw new Exception('Permission denied. You can only edit your own cards.', { cause: e });
-      throw new Exception(`Failed to update card: ${text}`, { cause: e });
+      console.error(`❌ CustomDeckService: Error updating card: ${errorText(e)}`);
+      throw new Exception(cardUpdateFailure(e), { cause: e });
     }
   }
 

@@ -2,10 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { CustomDeckModel } from '../../src/models/custom-deck-model.js';
 import { FlashcardModel } from '../../src/models/flashcard-model.js';
 import type { PictureDecoder } from '../../src/services/card-image-shrink.js';
-import { CustomDeckService } from '../../src/services/custom-deck-service.js';
+import { CustomDeckService, cardUpdateFailure } from '../../src/services/custom-deck-service.js';
 import { DatabaseService } from '../../src/services/database-service.js';
 import type { TestBackend } from '../support/test-backend.js';
-import { type TestUser, closeBackend, makeUser, openBackend, useSharedClientAs } from '../support/backend-session.js';
+import { type TestUser, closeBackend, makeUser, openBackend, signOutSharedClient, useSharedClientAs } from '../support/backend-session.js';
 
 let server: TestBackend;
 let ann: TestUser;
@@ -218,6 +218,24 @@ describe('updating decks and cards', () => {
     await useSharedClientAs(ann);
     await expect(CustomDeckService.updateCustomCard(cardId, { question: 'Mine now', answer: 'a', difficulty: 2 })).rejects.toThrow('Card not found. It may have been deleted.');
     expect((await server.db.query(`select 1 from public.zurudadide where question = 'Mine now'`)).rows).toEqual([]);
+  });
+
+  it.each([
+    [{ message: 'Row not found' }, 'Card not found. It may have been deleted.'],
+    [{ code: 'PGRST116', message: 'Cannot coerce the result to a single JSON object' }, 'Card not found. It may have been deleted.'],
+    [{ code: '42501', message: 'permission denied for table zurudadide' }, 'Permission denied. You can only edit your own cards.'],
+    [new Error('Failed to fetch'), 'Failed to update card: Failed to fetch'],
+  ])('a card update failing with %o tells the user "%s"', (error, text) => {
+    expect(cardUpdateFailure(error)).toBe(text);
+  });
+
+  it('a guest’s card update is refused as not theirs', async () => {
+    await useSharedClientAs(ann);
+    const deck = await CustomDeckService.createCustomDeck(newDeck('Guarded cards', { cards: cards(1) }));
+    await signOutSharedClient();
+    await expect(CustomDeckService.updateCustomCard(deck.cards[0]!.id, { question: 'Guest', answer: 'a', difficulty: 2 })).rejects.toThrow(
+      'Permission denied. You can only edit your own cards.',
+    );
   });
 
   it('deletes a card of the deck', async () => {
