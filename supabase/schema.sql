@@ -571,6 +571,24 @@ grant select on table public.game_scores to anon;
 grant select on table public.game_scores to authenticated;
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.game_scores to service_role;
 
+create table public.image_usage_log (
+  id uuid default gen_random_uuid() not null,
+  image_id uuid not null,
+  user_id uuid not null,
+  flashcard_id uuid,
+  is_creator_use boolean default false not null,
+  created_at timestamp with time zone default now() not null,
+  constraint image_usage_log_pkey PRIMARY KEY (id),
+  constraint image_usage_log_image_id_fkey FOREIGN KEY (image_id) REFERENCES public.shared_images(id),
+  constraint image_usage_log_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.user_profiles(id) ON DELETE CASCADE
+);
+CREATE INDEX image_usage_log_image_id_idx ON public.image_usage_log USING btree (image_id);
+alter table public.image_usage_log enable row level security;
+create policy "Users read their own uses" on public.image_usage_log for select to authenticated
+  using ((user_id = ( SELECT auth.uid() AS uid)));
+grant select on table public.image_usage_log to authenticated;
+grant delete, insert, maintain, references, select, trigger, truncate, update on table public.image_usage_log to service_role;
+
 create table public.lesson_plans (
   id uuid default gen_random_uuid() not null,
   topic_id uuid not null,
@@ -846,6 +864,36 @@ create policy "Active security questions are readable by signed-in users" on pub
   using (is_active);
 grant select on table public.security_questions to authenticated;
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.security_questions to service_role;
+
+create table public.shared_images (
+  id uuid not null,
+  prompt text not null,
+  normalized_prompt text not null,
+  image_url text not null,
+  thumbnail_url text,
+  creator_id uuid not null,
+  file_size_bytes integer,
+  usage_count integer default 1 not null,
+  width integer,
+  height integer,
+  format text,
+  is_active boolean default true not null,
+  processing_status text default 'completed'::text not null,
+  created_at timestamp with time zone default now() not null,
+  updated_at timestamp with time zone default now(),
+  constraint shared_images_pkey PRIMARY KEY (id),
+  constraint shared_images_creator_id_fkey FOREIGN KEY (creator_id) REFERENCES public.user_profiles(id) ON DELETE CASCADE
+);
+CREATE INDEX shared_images_prompt_trgm_idx ON public.shared_images USING gin (prompt extensions.gin_trgm_ops);
+CREATE INDEX shared_images_usage_idx ON public.shared_images USING btree (usage_count DESC) WHERE is_active;
+CREATE TRIGGER shared_images_log_creation AFTER INSERT ON public.shared_images FOR EACH ROW EXECUTE FUNCTION public.log_shared_image_creation();
+alter table public.shared_images enable row level security;
+create policy "Active library pictures are readable by signed-in users" on public.shared_images for select to authenticated
+  using (is_active);
+create policy "Users add the pictures process-image stored for them" on public.shared_images for insert to authenticated
+  with check (((creator_id = ( SELECT auth.uid() AS uid)) AND (usage_count = 1) AND is_active AND (thumbnail_url IS NULL) AND public.is_processed_image(id, image_url)));
+grant insert, select on table public.shared_images to authenticated;
+grant delete, insert, maintain, references, select, trigger, truncate, update on table public.shared_images to service_role;
 
 create table public.team_invitations (
   id uuid default gen_random_uuid() not null,
@@ -1382,6 +1430,10 @@ create policy "Deck creators see their decks' card pictures" on storage.objects 
   using (((bucket_id = 'flashcard-images'::text) AND public.is_own_deck_picture(name)));
 create policy "Users add profile pictures under their own name" on storage.objects for insert to authenticated
   with check (((bucket_id = 'flashcard-images'::text) AND public.is_own_profile_picture(name)));
+create policy "Users remove their own library files" on storage.objects for delete to authenticated
+  using (((bucket_id = 'images'::text) AND (owner = ( SELECT auth.uid() AS uid))));
+create policy "Users see their own library files" on storage.objects for select to authenticated
+  using (((bucket_id = 'images'::text) AND (owner = ( SELECT auth.uid() AS uid))));
 create policy "Users see their own profile pictures" on storage.objects for select to authenticated
   using (((bucket_id = 'flashcard-images'::text) AND public.is_own_profile_picture(name)));
 grant delete, insert, maintain, references, select, trigger, truncate, update on table storage.objects to anon;
@@ -1882,6 +1934,28 @@ end
 $function$;
 grant execute on function public.delete_custom_deck(p_deck_id uuid) to authenticated;
 grant execute on function public.delete_custom_deck(p_deck_id uuid) to service_role;
+
+CREATE OR REPLACE FUNCTION public.delete_shared_image(p_image_id uuid)
+ RETURNS text
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  caller uuid := public.require_caller(null);
+  address text;
+begin
+  select s.image_url into address from public.shared_images s where s.id = p_image_id and s.creator_id = caller for update;
+  if not found then
+    raise exception 'You can only delete images you created.' using errcode = '42501';
+  end if;
+  delete from public.image_usage_log where image_id = p_image_id;
+  delete from public.shared_images where id = p_image_id;
+  return address;
+end
+$function$;
+grant execute on function public.delete_shared_image(p_image_id uuid) to authenticated;
+grant execute on function public.delete_shared_image(p_image_id uuid) to service_role;
 
 CREATE OR REPLACE FUNCTION public.expire_stale_generations(max_age interval DEFAULT '01:00:00'::interval)
  RETURNS integer
@@ -2620,6 +2694,24 @@ grant execute on function public.is_private_deck(p_deck_id uuid) to anon;
 grant execute on function public.is_private_deck(p_deck_id uuid) to authenticated;
 grant execute on function public.is_private_deck(p_deck_id uuid) to service_role;
 
+CREATE OR REPLACE FUNCTION public.is_processed_image(p_image_id uuid, p_url text)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select auth.uid() is not null and exists (
+    select 1 from storage.objects o
+    where o.bucket_id = 'images'
+      and o.owner = auth.uid()
+      and storage.foldername(o.name) = array['shared-images']
+      and starts_with(storage.filename(o.name), p_image_id::text || '.')
+      and o.user_metadata ->> 'publicUrl' = p_url
+  )
+$function$;
+grant execute on function public.is_processed_image(p_image_id uuid, p_url text) to authenticated;
+grant execute on function public.is_processed_image(p_image_id uuid, p_url text) to service_role;
+
 CREATE OR REPLACE FUNCTION public.lock_generation_topic(topic_uuid uuid)
  RETURNS text
  LANGUAGE plpgsql
@@ -2642,6 +2734,20 @@ begin
 end
 $function$;
 grant execute on function public.lock_generation_topic(topic_uuid uuid) to service_role;
+
+CREATE OR REPLACE FUNCTION public.log_shared_image_creation()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  insert into public.image_usage_log (image_id, user_id, is_creator_use, created_at)
+  values (new.id, new.creator_id, false, new.created_at);
+  return new;
+end
+$function$;
+grant execute on function public.log_shared_image_creation() to service_role;
 
 CREATE OR REPLACE FUNCTION public.mark_topic_generation_completed(topic_uuid uuid)
  RETURNS void
@@ -2863,6 +2969,31 @@ $function$;
 grant execute on function public.quiz_seconds(started timestamp with time zone, completed timestamp with time zone) to anon;
 grant execute on function public.quiz_seconds(started timestamp with time zone, completed timestamp with time zone) to authenticated;
 grant execute on function public.quiz_seconds(started timestamp with time zone, completed timestamp with time zone) to service_role;
+
+CREATE OR REPLACE FUNCTION public.record_image_use(p_image_id uuid)
+ RETURNS text
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  caller uuid := public.require_caller(null);
+  picture public.shared_images;
+begin
+  update public.shared_images
+     set usage_count = usage_count + 1, updated_at = now()
+   where id = p_image_id and is_active
+  returning * into picture;
+  if picture.id is null then
+    raise exception 'Image not found' using errcode = 'P0002';
+  end if;
+  insert into public.image_usage_log (image_id, user_id, is_creator_use)
+  values (p_image_id, caller, picture.creator_id = caller);
+  return picture.image_url;
+end
+$function$;
+grant execute on function public.record_image_use(p_image_id uuid) to authenticated;
+grant execute on function public.record_image_use(p_image_id uuid) to service_role;
 
 CREATE OR REPLACE FUNCTION public.recount_deck_cards()
  RETURNS trigger

@@ -18,7 +18,7 @@ import { type RealtimeHub, createRealtimeHub, registerRealtime } from './realtim
 import { VerifiedTokens } from './request-auth.js';
 import { registerRest } from './rest/index.js';
 import type { Settings } from './settings.js';
-import { registerStorage } from './storage/index.js';
+import { openStorage, registerStorage } from './storage/index.js';
 
 export interface Server {
   app: FastifyInstance;
@@ -112,9 +112,10 @@ export async function startServer(given: Settings, opts: StartOptions = {}): Pro
 
   await app.register((sub) => registerRest(sub, ctx), { prefix: '/rest/v1' });
   await app.register((sub) => registerAuth(sub, ctx), { prefix: '/auth/v1' });
-  await app.register((sub) => registerStorage(sub, ctx), { prefix: '/storage/v1' });
+  const storage = openStorage(ctx);
+  await app.register((sub) => registerStorage(sub, ctx, storage), { prefix: '/storage/v1' });
   await app.register((sub) => registerRealtime(sub, ctx, realtime), { prefix: '/realtime/v1' });
-  await app.register((sub) => registerFunctions(sub, ctx, functions), { prefix: '/functions/v1' });
+  await app.register((sub) => registerFunctions(sub, ctx, functions, storage), { prefix: '/functions/v1' });
   await registerClient(app, ctx);
   await ctx.reloadSchema();
   await app.ready();

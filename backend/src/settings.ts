@@ -90,6 +90,10 @@ export interface Settings {
     relayTimeoutSeconds: number;
     /** Coaching reports one user may have generated in an hour. */
     coachingPerHour: number;
+    /** Origins process-image may fetch generated pictures from. */
+    imageSourceOrigins: string[];
+    /** Pictures one user may have stored by process-image in an hour. */
+    imagesPerHour: number;
   };
   storage: {
     /** Largest object in bytes any bucket accepts; a bucket's own limit can only lower it. */
@@ -106,6 +110,9 @@ export interface Settings {
   unsubscribeSecret: string | null;
   logRequests: boolean;
 }
+
+/** Where the image provider serves the pictures it generated. */
+const XAI_IMAGE_ORIGIN = 'https://imgen.x.ai';
 
 type Env = Record<string, string | undefined>;
 
@@ -176,6 +183,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   const host = env.HOST || '127.0.0.1';
   const publicUrl = (env.PUBLIC_URL || `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`).replace(/\/$/, '');
   const resendApiKey = str(env.RESEND_API_KEY);
+  const xaiBaseUrl = (env.XAI_BASE_URL || 'https://api.x.ai').replace(/\/$/, '');
   const dataDir = env.DATA_DIR === ':memory:' ? null : path.resolve(env.DATA_DIR || path.join(repoRoot, 'data'));
   const settings: Settings = {
     port,
@@ -226,12 +234,14 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       anthropicApiKey: str(env.ANTHROPIC_API_KEY),
       anthropicBaseUrl: (env.ANTHROPIC_BASE_URL || 'https://api.anthropic.com').replace(/\/$/, ''),
       xaiApiKey: str(env.XAI_API_KEY),
-      xaiBaseUrl: (env.XAI_BASE_URL || 'https://api.x.ai').replace(/\/$/, ''),
+      xaiBaseUrl,
       relayPerMinute: int(env.AI_RELAY_PER_MINUTE, 30),
       guestIdeasPerHour: int(env.AI_GUEST_IDEAS_PER_HOUR, 5),
       relayMaxBodyBytes: int(env.AI_RELAY_MAX_BODY_BYTES, 4 * 1024 * 1024),
       relayTimeoutSeconds: int(env.AI_RELAY_TIMEOUT, 300),
       coachingPerHour: int(env.AI_COACHING_PER_HOUR, 10),
+      imageSourceOrigins: env.IMAGE_SOURCE_ORIGINS ? origins(env.IMAGE_SOURCE_ORIGINS) : [...new Set([XAI_IMAGE_ORIGIN, ...origins(xaiBaseUrl)])],
+      imagesPerHour: int(env.IMAGES_PER_HOUR, 30),
     },
     storage: {
       fileSizeLimit: int(env.STORAGE_FILE_SIZE_LIMIT, 50 * 1024 * 1024),

@@ -619,6 +619,48 @@ export type Database = {
           },
         ];
       };
+      image_usage_log: {
+        Row: {
+          created_at: string;
+          flashcard_id: string | null;
+          id: string;
+          image_id: string;
+          is_creator_use: boolean;
+          user_id: string;
+        };
+        Insert: {
+          created_at?: string;
+          flashcard_id?: string | null;
+          id?: string;
+          image_id: string;
+          is_creator_use?: boolean;
+          user_id: string;
+        };
+        Update: {
+          created_at?: string;
+          flashcard_id?: string | null;
+          id?: string;
+          image_id?: string;
+          is_creator_use?: boolean;
+          user_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "image_usage_log_image_id_fkey";
+            columns: ["image_id"];
+            isOneToOne: false;
+            referencedRelation: "shared_images";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "image_usage_log_user_id_fkey";
+            columns: ["user_id"];
+            isOneToOne: false;
+            referencedRelation: "user_profiles";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
       lesson_plans: {
         Row: {
           content: string;
@@ -1050,6 +1092,68 @@ export type Database = {
           question_text?: string;
         };
         Relationships: [];
+      };
+      shared_images: {
+        Row: {
+          created_at: string;
+          creator_id: string;
+          file_size_bytes: number | null;
+          format: string | null;
+          height: number | null;
+          id: string;
+          image_url: string;
+          is_active: boolean;
+          normalized_prompt: string;
+          processing_status: string;
+          prompt: string;
+          thumbnail_url: string | null;
+          updated_at: string | null;
+          usage_count: number;
+          width: number | null;
+        };
+        Insert: {
+          created_at?: string;
+          creator_id: string;
+          file_size_bytes?: number | null;
+          format?: string | null;
+          height?: number | null;
+          id: string;
+          image_url: string;
+          is_active?: boolean;
+          normalized_prompt: string;
+          processing_status?: string;
+          prompt: string;
+          thumbnail_url?: string | null;
+          updated_at?: string | null;
+          usage_count?: number;
+          width?: number | null;
+        };
+        Update: {
+          created_at?: string;
+          creator_id?: string;
+          file_size_bytes?: number | null;
+          format?: string | null;
+          height?: number | null;
+          id?: string;
+          image_url?: string;
+          is_active?: boolean;
+          normalized_prompt?: string;
+          processing_status?: string;
+          prompt?: string;
+          thumbnail_url?: string | null;
+          updated_at?: string | null;
+          usage_count?: number;
+          width?: number | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "shared_images_creator_id_fkey";
+            columns: ["creator_id"];
+            isOneToOne: false;
+            referencedRelation: "user_profiles";
+            referencedColumns: ["id"];
+          },
+        ];
       };
       team_invitations: {
         Row: {
@@ -1799,6 +1903,7 @@ export type Database = {
       count_rows_if_table: { Args: { p_table: string; p_distinct_column?: string | null }; Returns: number };
       create_deck_with_cards_atomic: { Args: { deck_data: Json; cards_data: Json }; Returns: Json };
       delete_custom_deck: { Args: { p_deck_id: string }; Returns: undefined };
+      delete_shared_image: { Args: { p_image_id: string }; Returns: string };
       expire_stale_generations: { Args: { max_age?: string | null }; Returns: number };
       get_30_day_trends: { Args: Record<PropertyKey, never>; Returns: Json };
       get_categories_with_counts: { Args: Record<PropertyKey, never>; Returns: { id: string; name: string; description: string; icon_name: string; color: string; created_at: string; exclude_from_trivia: boolean; topics_count: number }[] };
@@ -1826,6 +1931,7 @@ export type Database = {
       is_own_deck_picture: { Args: { object_name: string }; Returns: boolean };
       is_own_profile_picture: { Args: { object_name: string }; Returns: boolean };
       is_private_deck: { Args: { p_deck_id: string }; Returns: boolean };
+      is_processed_image: { Args: { p_image_id: string; p_url: string }; Returns: boolean };
       lock_generation_topic: { Args: { topic_uuid: string }; Returns: string };
       mark_topic_generation_completed: { Args: { topic_uuid: string }; Returns: undefined };
       mark_topic_generation_failed: { Args: { topic_uuid: string }; Returns: undefined };
@@ -1833,6 +1939,7 @@ export type Database = {
       pick_featured_card: { Args: { p_exclude?: string[] | null; p_with_options?: boolean | null }; Returns: { card: Json; topic_id: string; topic_name: string; topic_difficulty: string }[] };
       quiz_fixer_queue: { Args: Record<PropertyKey, never>; Returns: { card_id: string; topic_id: string; topic_name: string; question: string; answer: string }[] };
       quiz_seconds: { Args: { started: string; completed: string }; Returns: number };
+      record_image_use: { Args: { p_image_id: string }; Returns: string };
       replace_security_answers: { Args: { p_answers: Json }; Returns: undefined };
       require_admin: { Args: Record<PropertyKey, never>; Returns: undefined };
       require_caller: { Args: { p_user_id: string }; Returns: string };

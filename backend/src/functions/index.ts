@@ -11,15 +11,17 @@ import { expireStaleGenerationsFunction } from './expire-stale-generations.js';
 import { createFixQuizOptions } from './fix-quiz-options.js';
 import { createGenerateDeckCoaching } from './generate-deck-coaching.js';
 import { healthFunction } from './health.js';
+import { createProcessImage } from './process-image.js';
 import type { FunctionHost, FunctionResponse } from './host.js';
 import { Scheduler } from './scheduler.js';
 import { createSendEmail } from './send-email.js';
 import { createUnsubscribeFunctions } from './unsubscribe.js';
+import type { StorageService } from '../storage/objects.js';
 
 const JSON_TYPE = /^application\/([\w.+-]+\+)?json\b/i;
 
 /** Registers /functions/v1: routes each NAME (and NAME/sub/path) to its handler, and starts the job scheduler. */
-export async function registerFunctions(app: FastifyInstance, ctx: AppContext, host: FunctionHost): Promise<void> {
+export async function registerFunctions(app: FastifyInstance, ctx: AppContext, host: FunctionHost, storage: StorageService): Promise<void> {
   host.add(healthFunction);
   const { ai } = ctx.settings;
   host.add(
@@ -35,6 +37,7 @@ export async function registerFunctions(app: FastifyInstance, ctx: AppContext, h
   host.add(deleteAccountWithoutProfileFunction);
   host.add(expireStaleGenerationsFunction);
   host.add(createGenerateDeckCoaching(ctx.settings.ai.coachingPerHour, sharedCounts(ctx.db, 'generate-deck-coaching')));
+  host.add(createProcessImage(storage, ctx.settings.ai.imagesPerHour, sharedCounts(ctx.db, 'process-image')));
 
   // Bodies arrive as bytes whatever their type: a handler may need them exactly as sent, and an
   // empty JSON body (a bare trigger) is allowed.

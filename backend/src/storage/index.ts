@@ -96,12 +96,17 @@ function disposition(download: string, objectName: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
-/** Registers /storage/v1. */
-export async function registerStorage(app: FastifyInstance, ctx: AppContext): Promise<void> {
+/** The stored files and their object operations, one for the server, shared by storage and server functions. */
+export function openStorage(ctx: AppContext): StorageService {
   const blobs = BlobStore.open(ctx.settings.dataDir);
   ctx.onClose(() => blobs.close());
   ctx.log(`📦 Storage: files in ${blobs.root}`);
-  const objects = new StorageService(ctx, blobs);
+  return new StorageService(ctx, blobs);
+}
+
+/** Registers /storage/v1. */
+export async function registerStorage(app: FastifyInstance, ctx: AppContext, objects: StorageService): Promise<void> {
+  const blobs = objects.blobs;
   const buckets = new BucketService(ctx, blobs);
   const uploadLimit = objects.maxFileSize + MULTIPART_SLACK;
 
