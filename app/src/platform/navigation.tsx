@@ -81,6 +81,8 @@ interface Entry {
   settings: RouteSettings;
   active: boolean;
   settle: (value: unknown) => void;
+  /** The page's own answer to Back, in place of closing it. */
+  onBack?: () => void;
 }
 
 const HISTORY_KEY = 'navDepth';
@@ -162,6 +164,25 @@ export function useRoute(): PageRoute {
   const route = useContext(RouteContext);
   if (!route) throw new Error('useRoute() is used outside a page');
   return route;
+}
+
+/**
+ * Makes the browser's Back call `onBack` instead of closing this page, for pages that ask before
+ * work is lost; `onBack` closes the page or leaves it open. Dialogs over the page still close first.
+ */
+export function usePageBackHandler(onBack: () => void): void {
+  const route = useContext(RouteContext);
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => {
+    const entry = route ? routeEntries.get(route) : undefined;
+    if (!entry) return;
+    const handler = () => latest.current();
+    entry.onBack = handler;
+    return () => {
+      if (entry.onBack === handler) entry.onBack = undefined;
+    };
+  }, [route]);
 }
 
 /** The page this component is part of, or null outside the stack (dialogs, tests). */
@@ -267,8 +288,13 @@ export function NavigatorHost({ initialRoute }: NavigatorHostProps): JSX.Element
     const s = new HistorySync((steps) => {
       for (let i = 0; i < steps; i++) {
         const close = backHandlers.pop();
+        const guard = entries.current.at(-1)?.onBack;
         if (close) close();
-        else if (!navigator.pop()) break;
+        else if (guard && entries.current.length > 1) {
+          // The page asks first (unsaved work); it closes itself or stays.
+          guard();
+          break;
+        } else if (!navigator.pop()) break;
       }
       syncHistory();
     });

@@ -2,7 +2,16 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode, useState, type JSX } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NavigatorHost, registerBackHandler, registerRouteGenerator, rootNavigator, useNavigator, useRoute, type RouteSettings } from '../../src/platform/navigation.js';
+import {
+  NavigatorHost,
+  registerBackHandler,
+  registerRouteGenerator,
+  rootNavigator,
+  useNavigator,
+  usePageBackHandler,
+  useRoute,
+  type RouteSettings,
+} from '../../src/platform/navigation.js';
 
 function Counter({ label }: { label: string }): JSX.Element {
   const [n, setN] = useState(0);
@@ -272,5 +281,36 @@ describe('browser history', () => {
     history.back();
     await settle();
     expect(screen.getByRole('button', { name: 'home 0' })).toBeTruthy();
+  });
+
+  it('asks a page that handles Back itself, which stays open or closes with its own value', async () => {
+    let allow = false;
+    let asked = 0;
+    function Guarded(): JSX.Element {
+      const nav = useNavigator();
+      usePageBackHandler(() => {
+        asked++;
+        if (allow) nav.pop('kept');
+      });
+      return <Counter label="guarded" />;
+    }
+    render(<NavigatorHost />);
+    await settle();
+    let result!: Promise<unknown>;
+    act(() => {
+      result = rootNavigator().push(<Guarded />);
+    });
+    await settle();
+    history.back();
+    await settle();
+    expect(asked).toBe(1);
+    expect(screen.getByRole('button', { name: 'guarded 0' })).toBeTruthy();
+    expect(navDepth()).toBe(1);
+    allow = true;
+    history.back();
+    await settle();
+    await expect(result).resolves.toBe('kept');
+    expect(screen.getByRole('button', { name: 'home 0' })).toBeTruthy();
+    expect(navDepth()).toBe(0);
   });
 });
