@@ -25,6 +25,12 @@ export async function pickImage(opts: PickImageOptions): Promise<PickedImage | n
   return { file, name: chosen.name };
 }
 
+/** One picture file as chosen, its content unchanged, or null when the user chose none. */
+export async function pickImageFile(): Promise<{ bytes: Blob; name: string } | null> {
+  const chosen = await chooseFile('image/*');
+  return chosen ? { bytes: chosen, name: chosen.name } : null;
+}
+
 function chooseFile(accept: string): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');

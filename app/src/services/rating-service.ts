@@ -74,6 +74,14 @@ export class RatingService {
     }
   }
 
+  /** The deck's number of ratings as the backend keeps it; unlike the figures above, a failure throws. */
+  static async getDeckRatingCount(deckId: string): Promise<number> {
+    const { data, error } = await supabase().from('topics').select('rating_count').eq('id', deckId).single();
+    if (error) throw error;
+    const count = isJsonMap(data) ? data['rating_count'] : null;
+    return typeof count === 'number' ? Math.trunc(count) : 0;
+  }
+
   /** Clears every rating of the deck (its creator or an administrator only). False on failure. */
   static async resetDeckRatings(deckId: string): Promise<boolean> {
     try {

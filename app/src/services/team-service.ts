@@ -263,6 +263,17 @@ export class TeamService {
     );
   }
 
+  /** The ids of the teams the deck is shared into, oldest share first. Throws "Failed to load the deck's teams. Please try again!". */
+  static getDeckTeamIds(deckId: string): Promise<string[]> {
+    return orThrow("Error getting the deck's teams", "Failed to load the deck's teams. Please try again!", async () =>
+      rows(
+        unwrap(
+          await TeamService._client.from('topic_team_shares').select('team_id').eq('topic_id', deckId).order('created_at', { ascending: true }).order('team_id', { ascending: true }),
+        ),
+      ).map((r) => String(r['team_id'])),
+    );
+  }
+
   /** The ids of the decks shared into the team. Throws "Failed to load team topics. Please try again!". */
   static getTeamSharedTopicIds(teamId: string): Promise<string[]> {
     return orThrow('Error getting team topics', 'Failed to load team topics. Please try again!', async () =>
