@@ -2,6 +2,29 @@
 // reply (or the fallback), written in the provider's own shape, and is recorded for the test to read.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import zlib from 'node:zlib';
+
+/** A PNG of `width` × `height` pixels in one colour. */
+export function solidPng(width: number, height: number, rgb: [number, number, number] = [230, 120, 20]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(zlib.crc32(body) >>> 0, body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
+  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** What the stand-in serves at every generated picture's address. */
+export const STAND_IN_PICTURE = solidPng(64, 64);
 
 export type ScriptedReply =
   /** A 200 reply whose model text is this (Anthropic: first content block; xAI: first choice; images: the address). */
@@ -22,6 +45,8 @@ export interface ProviderStandIn {
   requests: RecordedRequest[];
   /** Replies taken in order, before the fallback. */
   script(...replies: ScriptedReply[]): void;
+  /** Generated pictures fetched from the stand-in's own address. */
+  pictureFetches: number;
   /** What every unscripted request gets; by default decided from the request. */
   fallback: (req: RecordedRequest) => ScriptedReply;
   close(): Promise<void>;
@@ -69,14 +94,22 @@ export async function startProviderStandIn(): Promise<ProviderStandIn> {
     url: '',
     requests,
     script: (...replies) => queue.push(...replies),
-    // Unscripted card prompts get as many cards as they ask for, every other prompt a short text.
+    pictureFetches: 0,
+    // Unscripted card prompts get as many cards as they ask for, a picture request an address of
+    // a picture served here, every other prompt a short text.
     fallback: (req) => {
+      if (req.path === '/v1/images/generations') return { text: `${standIn.url}/images/${++served}.png` };
       const n = askedCount(req.prompt);
       return { text: n === null ? 'Stand-in reply' : cardsReply(n, `r${++served}`) };
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
   const server = http.createServer((req, res) => {
+    if (req.method === 'GET' && /^\/images\/\d+\.png$/.test(req.url ?? '')) {
+      standIn.pictureFetches++;
+      res.writeHead(200, { 'content-type': 'image/png', 'content-length': String(STAND_IN_PICTURE.length) }).end(STAND_IN_PICTURE);
+      return;
+    }
     let data = '';
     req.on('data', (c: Buffer) => (data += c.toString('utf8')));
     req.on('end', () => {
