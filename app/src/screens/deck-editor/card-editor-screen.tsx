@@ -71,6 +71,7 @@ function DifficultyRow({ s }: { s: CardEditorSession }): JSX.Element {
               type="button"
               role="radio"
               aria-checked={on}
+              aria-label={l.label}
               onClick={() => s.setDifficulty(l.level)}
               sx={{
                 flexShrink: 0,
