@@ -59,6 +59,25 @@ async function signInScreen(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Sign In' }).waitFor();
 }
 
+/** A new deck in the editor, saved so cards can be added, then the card editor for its first card. */
+async function newDeckEditor(page: Page): Promise<void> {
+  await viaMenu('member', 'Find and Create Decks', 'Find & Create Decks')({ page, deckId: '' });
+  await page.getByRole('tab', { name: 'Create', exact: true }).click();
+  await page.mouse.move(1, 400);
+  await page.getByRole('button', { name: 'Start Creating' }).click();
+  await page.getByRole('heading', { name: 'Create Deck', exact: true, level: 1 }).waitFor();
+}
+
+async function cardEditor(page: Page): Promise<void> {
+  await newDeckEditor(page);
+  await page.getByRole('textbox', { name: 'Deck Name', exact: true }).fill('Inspected new deck');
+  await page.getByRole('textbox', { name: 'Description', exact: true }).fill('A new deck to inspect');
+  await page.getByRole('button', { name: 'Create Deck' }).click();
+  await page.getByRole('heading', { name: 'No Cards Yet' }).waitFor();
+  await page.getByRole('button', { name: 'Add First Card' }).click();
+  await page.getByRole('heading', { name: 'Create Card', exact: true, level: 1 }).waitFor();
+}
+
 const SCREENS: ScreenRow[] = [
   { name: 'guest home', as: 'guest', open: ({ page }) => home(page, GUEST_HOME) },
   {
@@ -182,6 +201,17 @@ const SCREENS: ScreenRow[] = [
   { name: 'messages', as: 'member', open: viaMenu('member', /^Messages/, 'Messages') },
   { name: 'friends', as: 'member', open: viaMenu('member', /^Friends/, 'Friends') },
   { name: 'contact form', as: 'member', open: viaMenu('member', 'Contact Us', 'Contact Support') },
+  { name: 'deck editor', as: 'member', open: ({ page }) => newDeckEditor(page) },
+  { name: 'card editor', as: 'member', open: ({ page }) => cardEditor(page) },
+  {
+    name: 'picture library dialog',
+    as: 'member',
+    open: async ({ page }) => {
+      await cardEditor(page);
+      await page.getByRole('button', { name: 'AI Generate front image' }).click();
+      await page.getByRole('dialog').getByRole('heading', { name: 'AI Image - Front Side' }).waitFor();
+    },
+  },
   {
     name: 'deck detail',
     as: 'member',
