@@ -12,7 +12,7 @@
 import { performance } from 'node:perf_hooks';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { type TestServer, startTestServer } from '../../backend/test/harness.js';
-import { ms, percentile } from './figures.js';
+import { ms, onEachDatabase, timeRequests } from './figures.js';
 
 const REQUESTS = Number(process.env.BENCH_SEARCH_REQUESTS ?? 200);
 const DECKS = 10_000;
@@ -63,16 +63,7 @@ async function seed(server: TestServer): Promise<void> {
   `);
 }
 
-async function time(label: string, run: () => Promise<unknown>): Promise<void> {
-  for (let i = 0; i < 5; i++) await run();
-  const times: number[] = [];
-  for (let i = 0; i < REQUESTS; i++) {
-    const t0 = performance.now();
-    await run();
-    times.push(performance.now() - t0);
-  }
-  console.log(`  ${label.padEnd(44)} p50 ${ms(percentile(times, 50)).padStart(9)}   p95 ${ms(percentile(times, 95)).padStart(9)}`);
-}
+const time = (label: string, run: () => Promise<unknown>) => timeRequests(label, REQUESTS, run);
 
 async function rpc(client: SupabaseClient, args: Record<string, unknown>): Promise<void> {
   const { data, error } = await client.rpc('search_decks', args);
@@ -101,13 +92,4 @@ async function bench(where: string): Promise<void> {
   }
 }
 
-// The test harness reads TEST_DATABASE_URL: the first run is on the embedded database whatever the shell holds.
-delete process.env.TEST_DATABASE_URL;
-await bench('the embedded database');
-const url = process.env.BENCH_DATABASE_URL;
-if (url) {
-  process.env.TEST_DATABASE_URL = url;
-  await bench('PostgreSQL');
-} else {
-  console.log('⏭️ Deck search on PostgreSQL skipped; set BENCH_DATABASE_URL');
-}
+await onEachDatabase('Deck search', bench);
