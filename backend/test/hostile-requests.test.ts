@@ -27,6 +27,9 @@ const FIXTURE = `
 
 
   insert into storage.buckets (id, name, public) values ('hostile', 'hostile', true);
+
+  create function public.hostile_nap(seconds float8) returns int language sql volatile as $$ select 1 from pg_sleep(seconds) $$;
+  grant execute on function public.hostile_nap(float8) to anon;
 `;
 
 const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
@@ -172,6 +175,22 @@ describe('hostile requests are refused before they harm anyone, and the server s
     expect(old.status).toBe(200);
     expect(old.headers.get('cache-control')).toBe('no-cache');
     expect(old.headers.get('set-cookie')).toBeNull();
+  });
+});
+
+describe.runIf(process.env.TEST_DATABASE_URL)('a database that ends connections in use', () => {
+  const nap = () => call('/rest/v1/rpc/hostile_nap', { method: 'POST', body: '{"seconds":30}' });
+  const napping = () =>
+    server.db.query<{ n: number }>(`select count(*)::int as n from pg_stat_activity where query like '%hostile_nap%' and pid <> pg_backend_pid() and state = 'active'`);
+
+  it('answers the requests on them 503, and the next request is answered', async () => {
+    const answers = Promise.all(Array.from({ length: 6 }, nap));
+    while ((await napping()).rows[0].n < 6) await new Promise((r) => setTimeout(r, 50));
+    await server.db.query(`select pg_terminate_backend(pid) from pg_stat_activity where query like '%hostile_nap%' and pid <> pg_backend_pid()`);
+    expect((await answers).map((a) => a.status)).toEqual(Array(6).fill(503));
+    // The process would end some seconds later when a dropped connection had nobody listening for its error.
+    await new Promise((r) => setTimeout(r, 500));
+    await expectWell();
   });
 });
 

@@ -37,21 +37,26 @@ export class PostgresDb implements Db {
     // An idle connection the server ends (restart, dropped database) is discarded by the pool and
     // replaced on next use; without a listener its error would end the process.
     pool.on('error', () => undefined);
+    // The pool listens only while a connection is idle: one ended while a request holds it would
+    // end the process too. Its pending queries fail, and the request gives it back broken.
+    pool.on('connect', (client) => {
+      client.on('error', () => lost.add(client));
+    });
     const db = new PostgresDb(pool, url);
     await db.query('select 1');
     return db;
   }
 
   async query<T = Row>(sql: string, params: unknown[] = [], opts: QueryOptions = {}): Promise<QueryResult<T>> {
-    return toResult<T>(await this.pool.query(queryConfig(sql, params, opts)));
+    return toResult<T>(await this.pool.query(queryConfig(sql, params, opts)).catch(unreachable));
   }
 
   async exec(sql: string): Promise<void> {
-    await this.pool.query(sql);
+    await this.pool.query(sql).catch(unreachable);
   }
 
   async transaction<T>(fn: (tx: Queryable) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
-    const client = await this.pool.connect();
+    const client = await this.pool.connect().catch(unreachable);
     let begun = false;
     let committed = false;
     let ended = false;
@@ -102,7 +107,8 @@ export class PostgresDb implements Db {
       if (begun && !ended) await client.query('commit');
       client.release();
       return out;
-    } catch (err) {
+    } catch (thrown) {
+      const err = lostConnection(client, thrown);
       // A connection that cannot even roll back is dropped from the pool rather than handed to the next request.
       const broken =
         begun && !committed
@@ -241,6 +247,29 @@ export class PostgresDb implements Db {
     await locker?.end().catch(() => undefined);
     await this.pool.end();
   }
+}
+
+/** Connections the database ended; their queries fail with the driver's own error, which has no code. */
+const lost = new WeakSet<pg.Client | pg.PoolClient>();
+
+/** A failure of a lost connection as the connection failure it is, so it is answered 503 rather than 500. */
+function lostConnection(client: pg.PoolClient, err: unknown): unknown {
+  return lost.has(client) && !hasPgCode(err) ? connectionFailure(err) : err;
+}
+
+function hasPgCode(err: unknown): boolean {
+  const code = err instanceof Error ? (err as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code);
+}
+
+function connectionFailure(err: unknown): Error {
+  return Object.assign(new Error('The connection to the database was lost'), { code: '08006', cause: err });
+}
+
+/** A pooled query whose connection ended: the driver's error carries no code. */
+function unreachable(err: unknown): never {
+  if (!hasPgCode(err) && err instanceof Error && /Connection terminated|ECONNRESET|EPIPE|ECONNREFUSED/.test(err.message)) throw connectionFailure(err);
+  throw err;
 }
 
 const statementNames = new Map<string, string>();
