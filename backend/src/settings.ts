@@ -20,6 +20,8 @@ export interface Settings {
   sharedBuffersMb: number | null;
   /** Server processes sharing the port: one per core by default on PostgreSQL, always one on the embedded database. */
   workers: number;
+  /** Memory in bytes the embedded database kept in a folder may hold while idle before it is opened again to return it; 0: no limit. */
+  dbMemoryLimitBytes: number;
   migrationsDir: string;
   /** Sample data applied once, right after the migrations created a fresh database; null for none. */
   seedFile: string | null;
@@ -194,6 +196,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     dbPoolSize: positive(env.DB_POOL_SIZE),
     sharedBuffersMb: positive(env.EMBEDDED_SHARED_BUFFERS_MB),
     workers: workerCount(env.WORKERS, str(env.DATABASE_URL) !== null),
+    dbMemoryLimitBytes: int(env.DB_MEMORY_LIMIT_MB, 768) * 2 ** 20,
     migrationsDir: path.resolve(env.MIGRATIONS_DIR || path.join(repoRoot, 'supabase', 'migrations')),
     seedFile: env.SEED_FILE === '' ? null : path.resolve(env.SEED_FILE || path.join(repoRoot, 'supabase', 'seed.sql')),
     appDistDir: path.resolve(env.APP_DIST_DIR || path.join(repoRoot, 'app', 'dist')),

@@ -3,7 +3,7 @@ import { type SupabaseClient, createClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 import type { Db } from '../src/db/db.js';
-import { openDb } from '../src/db/open-db.js';
+import { type OpenDbOptions, openDb } from '../src/db/open-db.js';
 import { type Server, startServer } from '../src/server.js';
 import { type Settings, loadSettings } from '../src/settings.js';
 
@@ -46,10 +46,10 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     ...opts.env,
   });
   const settings: Settings = { ...base, ...opts.settings };
+  const lines: string[] = [];
   const { db, drop, url } = opts.databaseUrl
     ? { db: await openDb({ databaseUrl: opts.databaseUrl }), drop: async () => undefined, url: opts.databaseUrl }
-    : await openTestDb(opts.dataDir);
-  const lines: string[] = [];
+    : await openTestDb(opts.dataDir, { memoryLimitBytes: settings.dbMemoryLimitBytes, log: (line) => lines.push(line) });
   const server = await startServer(settings, {
     db,
     log: (line) => lines.push(line),
@@ -77,9 +77,9 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
 }
 
 /** A fresh in-memory PGlite, or with TEST_DATABASE_URL a fresh database on that server; `drop` removes it. */
-export async function openTestDb(dataDir?: string): Promise<{ db: Db; drop: () => Promise<void>; url: string | null }> {
+export async function openTestDb(dataDir?: string, pglite: Pick<OpenDbOptions, 'memoryLimitBytes' | 'log'> = {}): Promise<{ db: Db; drop: () => Promise<void>; url: string | null }> {
   const url = process.env.TEST_DATABASE_URL;
-  if (!url) return { db: await openDb({ dataDir }), drop: async () => undefined, url: null };
+  if (!url) return { db: await openDb({ dataDir, ...pglite }), drop: async () => undefined, url: null };
   const name = `test_${crypto.randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();

@@ -30,6 +30,8 @@ const FIXTURE = `
 
   create function public.hostile_nap(seconds float8) returns int language sql volatile as $$ select 1 from pg_sleep(seconds) $$;
   grant execute on function public.hostile_nap(float8) to anon;
+  create function public.hostile_jit() returns text language sql stable as $$ select current_setting('jit') $$;
+  grant execute on function public.hostile_jit() to anon;
 `;
 
 const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
@@ -120,6 +122,15 @@ describe('hostile requests are refused before they harm anyone, and the server s
     ['nine nested embeds', () => call(`/rest/v1/topics?select=${embeds(9)}`), 400, 'PGRST100'],
     ['five nested embeds', () => call(`/rest/v1/topics?select=${embeds(5)}`), 400, 'PGRST100'],
     ['a filter five embeds deep', () => call(`/rest/v1/topics?select=id&a.b.c.d.e.id=eq.1`), 400, 'PGRST100'],
+    [
+      'a select of many embeds, none deep',
+      () => call(`/rest/v1/topics?select=${Array.from({ length: 30 }, (_, i) => `a${i}:zurudadide(*,topics(*,zurudadide(*)))`).join(',')}`),
+      400,
+      'PGRST100',
+    ],
+    ['a pattern filter of 5,000 characters', () => call(`/rest/v1/topics?select=id&name=ilike.${'%25'.repeat(5000)}`), 400, 'PGRST100'],
+    ['a pattern of 5,000 characters in a tree', () => call(`/rest/v1/topics?select=id&or=(name.like.${'_'.repeat(5000)},id.is.null)`), 400, 'PGRST100'],
+    ['a deck search text of 100,000 characters', () => call('/rest/v1/rpc/search_decks', { method: 'POST', body: JSON.stringify({ p_query: '%'.repeat(100_000) }) }), 400, '22023'],
     ['a read whose answer passes the response bound', () => call(`/rest/v1/zurudadide?select=*&topic_id=eq.${deckId}`), 400, '54000'],
     [
       'an anonymous insert of more rows than one write may carry',
@@ -153,6 +164,11 @@ describe('hostile requests are refused before they harm anyone, and the server s
     expect((await call('/rest/v1/ad_events', { method: 'POST', body: JSON.stringify(rows.slice(1)) })).status).toBe(201);
     const stored = await server.db.query<{ n: number }>('select count(*)::int as n from public.ad_events where session_id = $1', [session]);
     expect(stored.rows[0].n).toBe(MAX_WRITE_ROWS);
+  });
+
+  it('plans no client request with compilation, which the statement timeout cannot stop', async () => {
+    expect((await server.client().rpc('hostile_jit')).data).toBe('off');
+    expect((await server.client().from('topics').select('id, zurudadide(id), a:zurudadide(id)').eq('id', deckId).limit(1)).status).toBe(200);
   });
 
   it('caps every embedded level at the row limit, and answers four nested embeds', async () => {
@@ -195,13 +211,15 @@ describe.runIf(process.env.TEST_DATABASE_URL)('a database that ends connections 
 });
 
 describe('a statement past its time', () => {
+  // A fresh database holds about 200 MB; the spike below takes it past 600.
+  const MEMORY_LIMIT = 400 * 2 ** 20;
   const dir = path.join(repoRoot, 'backend', '.tmp', `timeout-${crypto.randomBytes(4).toString('hex')}`);
   let slow: TestServer;
   beforeAll(async () => {
     // The embedded database can stop a statement only when it lives in a folder it can be opened from again.
     slow = await startTestServer({
       dataDir: dir,
-      settings: { statementTimeoutMs: 500 },
+      settings: { statementTimeoutMs: 500, dbMemoryLimitBytes: MEMORY_LIMIT },
       fixtureSql: `
         create function public.hostile_spin() returns bigint language sql stable as $$ select count(*) from generate_series(1, 2000000000) $$;
         grant execute on function public.hostile_spin() to anon;`,
@@ -210,6 +228,15 @@ describe('a statement past its time', () => {
   afterAll(async () => {
     await slow.close();
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.skipIf(process.env.TEST_DATABASE_URL)('grows the database, which gives the memory back once idle and keeps what it stored', async () => {
+    await slow.db.exec(`create table public.hostile_kept (n int); insert into public.hostile_kept values (7)`);
+    await slow.db.query(`select length(string_agg(repeat('x', 1000), '')) from generate_series(1, 200000)`);
+    while (!slow.lines.some((l) => l.includes('opened again to return it'))) await new Promise((r) => setTimeout(r, 50));
+    expect((await slow.db.query<{ n: number }>('select n from public.hostile_kept')).rows).toEqual([{ n: 7 }]);
+    const plain = await fetch(`${slow.url}/rest/v1/topics?select=id&limit=1`, { headers: { apikey: slow.anonKey } });
+    expect(plain.status).toBe(200);
   });
 
   it('is stopped, and the next request is answered', async () => {

@@ -12,6 +12,9 @@ export interface OpenDbOptions {
   poolSize?: number | null;
   /** The embedded database's page cache, MiB; `DEFAULT_SHARED_BUFFERS_MB` when unset. */
   sharedBuffersMb?: number | null;
+  /** The embedded database's memory limit and log (see PgliteDb). */
+  memoryLimitBytes?: number | null;
+  log?: (line: string) => void;
 }
 
 export const DEFAULT_SHARED_BUFFERS_MB = 16;
@@ -20,11 +23,12 @@ export const DEFAULT_SHARED_BUFFERS_MB = 16;
 export async function openDb(opts: OpenDbOptions): Promise<Db> {
   if (opts.databaseUrl) return PostgresDb.open(opts.databaseUrl, opts.poolSize);
   const buffers = opts.sharedBuffersMb ?? DEFAULT_SHARED_BUFFERS_MB;
-  if (!opts.dataDir) return PgliteDb.open(null, buffers);
+  const pglite = { memoryLimitBytes: opts.memoryLimitBytes, log: opts.log };
+  if (!opts.dataDir) return PgliteDb.open(null, buffers, undefined, pglite);
   fs.mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
   const release = lockDataDir(opts.dataDir);
   try {
-    return await PgliteDb.open(`${opts.dataDir}/pgdata`, buffers, release);
+    return await PgliteDb.open(`${opts.dataDir}/pgdata`, buffers, release, pglite);
   } catch (e) {
     release();
     throw e;

@@ -65,8 +65,14 @@ interface Thread {
   worker: Worker;
   /** Where the thread answers: its own port, so answers already sent can still be read once it is stopped. */
   replies: MessagePort;
-  /** The message the thread is running ([0], 0 when none) and since when ([1], ms since the epoch). */
+  /** The message the thread is running ([0], 0 when none), since when ([1], ms since the epoch), and the database's memory in bytes ([2]). */
   running: Float64Array;
+}
+
+export interface PgliteOptions {
+  /** Memory the database may keep while idle before it is opened again to return it; null: no limit. */
+  memoryLimitBytes?: number | null;
+  log?: (line: string) => void;
 }
 
 /**
@@ -84,6 +90,9 @@ export class PgliteDb implements Db {
   private nextId = 1;
   private nextTx = 1;
   private dead: Error | null = null;
+  /** While the idle database is opened again: new messages wait for the new thread. */
+  private reopening: Promise<void> | null = null;
+  private recycling = false;
 
   private constructor(
     private thread: Thread,
@@ -92,6 +101,7 @@ export class PgliteDb implements Db {
     private readonly sharedBuffersMb: number,
     /** Gives the folder back to other processes once the database is closed. */
     private readonly release: () => void,
+    private readonly opts: PgliteOptions,
   ) {
     this.attach(thread);
   }
@@ -106,7 +116,10 @@ export class PgliteDb implements Db {
     if (!call) return;
     this.pending.delete(msg.id);
     // The thread keeps the process alive only while it has work, like a socket with a query in flight.
-    if (this.pending.size === 0) this.thread.replies.unref();
+    if (this.pending.size === 0) {
+      this.thread.replies.unref();
+      this.recycleWhenIdle();
+    }
     if (msg.ok) call.resolve(msg.result);
     else call.reject(fromWire(msg.error));
   }
@@ -126,7 +139,7 @@ export class PgliteDb implements Db {
 
   private static async spawn(dir: string | null, sharedBuffersMb: number): Promise<Thread> {
     const { port1: replies, port2 } = new MessageChannel();
-    const running = new Float64Array(new SharedArrayBuffer(16));
+    const running = new Float64Array(new SharedArrayBuffer(24));
     const create = dir === null || !fs.existsSync(path.join(dir, 'PG_VERSION'));
     const workerData = { dir, sharedBuffersMb, replies: port2, running, ...(await compiledPglite(create)) } satisfies WorkerOptions;
     // Built ahead (`npm start`), the thread's code is a file of its own beside this one; run from
@@ -156,8 +169,8 @@ export class PgliteDb implements Db {
     return { worker, replies, running };
   }
 
-  static async open(dir: string | null, sharedBuffersMb: number, release: () => void = () => undefined): Promise<PgliteDb> {
-    return new PgliteDb(await PgliteDb.spawn(dir, sharedBuffersMb), dir, sharedBuffersMb, release);
+  static async open(dir: string | null, sharedBuffersMb: number, release: () => void = () => undefined, opts: PgliteOptions = {}): Promise<PgliteDb> {
+    return new PgliteDb(await PgliteDb.spawn(dir, sharedBuffersMb), dir, sharedBuffersMb, release, opts);
   }
 
   /**
@@ -179,6 +192,35 @@ export class PgliteDb implements Db {
       this.attach(this.thread);
       for (const channel of this.listeners.keys()) await this.call({ op: 'listen', channel }).work;
     });
+  }
+
+  /**
+   * The database's memory grows for a large statement and is never given back while it runs, so
+   * a database kept in a folder that holds more than its limit is opened again once it is idle.
+   * It waits for the lock, so no transaction of several messages is open, and for no message in flight.
+   */
+  private recycleWhenIdle(): void {
+    const limit = this.opts.memoryLimitBytes;
+    if (!limit || this.dir === null || this.recycling || this.thread.running[2] <= limit) return;
+    this.recycling = true;
+    void this.lock
+      .run(async () => {
+        const held = this.thread.running[2];
+        if (this.pending.size > 0 || this.dead || held <= limit) return;
+        let reopened!: () => void;
+        this.reopening = new Promise<void>((resolve) => (reopened = resolve));
+        try {
+          await this.restart(null);
+          this.opts.log?.(`♻️ Database: the embedded database held ${Math.round(held / 2 ** 20)} MB while idle; opened again to return it`);
+        } finally {
+          this.reopening = null;
+          reopened();
+        }
+      })
+      .catch((err: unknown) => this.opts.log?.(`❌ Database: opening the embedded database again failed: ${err instanceof Error ? err.message : String(err)}`))
+      .finally(() => {
+        this.recycling = false;
+      });
   }
 
   /**
@@ -214,25 +256,29 @@ export class PgliteDb implements Db {
   }
 
   /**
-   * Stops the thread stuck in message `stuck` and opens the database anew. Answers the old thread
+   * Stops the thread stuck in message `stuck` (none: an idle one) and opens the database anew. Answers the old thread
    * sent before it stopped are read first; the messages it had not taken up yet go to the new one.
    */
-  private async restart(stuck: number): Promise<void> {
+  private async restart(stuck: number | null): Promise<void> {
     // The old thread goes first: two instances must not open one folder at once.
     const old = this.thread;
-    this.dead = new Error('The embedded database was restarted');
+    const reason = new Error('The embedded database was restarted');
+    if (stuck !== null) this.dead = reason;
     old.worker.removeAllListeners('exit').removeAllListeners('error');
     await old.worker.terminate();
     for (let m = receiveMessageOnPort(old.replies); m; m = receiveMessageOnPort(old.replies)) this.settle(m.message as WorkerReply);
     old.replies.close();
-    this.pending.get(stuck)?.reject(this.dead);
-    this.pending.delete(stuck);
+    if (stuck !== null) {
+      this.pending.get(stuck)?.reject(reason);
+      this.pending.delete(stuck);
+    }
     let thread: Thread;
     try {
       thread = await PgliteDb.spawn(this.dir, this.sharedBuffersMb);
     } catch (err) {
-      for (const call of this.pending.values()) call.reject(this.dead);
+      for (const call of this.pending.values()) call.reject(reason);
       this.pending.clear();
+      this.dead = err instanceof Error ? err : reason;
       throw err;
     }
     this.thread = thread;
@@ -240,7 +286,10 @@ export class PgliteDb implements Db {
     this.dead = null;
     const waiting = [...this.pending.entries()];
     this.pending.clear();
-    const listened = [...this.listeners.keys()].map((channel) => this.call({ op: 'listen', channel }).work);
+    // Posted directly: new messages may be waiting for this very restart.
+    const listened = [...this.listeners.keys()].map(
+      (channel) => new Promise<WireResult | undefined>((resolve, reject) => this.post({ msg: { op: 'listen', channel }, resolve, reject })),
+    );
     for (const [id, call] of waiting) this.post(call, id);
     await Promise.all(listened);
   }
@@ -255,9 +304,11 @@ export class PgliteDb implements Db {
 
   private call(msg: Message): { id: number; work: Promise<WireResult | undefined> } {
     if (this.dead) return { id: 0, work: Promise.reject(this.dead) };
-    let id = 0;
+    const id = this.nextId++;
+    const reopening = this.reopening;
     const work = new Promise<WireResult | undefined>((resolve, reject) => {
-      id = this.post({ msg, resolve, reject });
+      if (!reopening) return void this.post({ msg, resolve, reject }, id);
+      void reopening.then(() => (this.dead ? reject(this.dead) : this.post({ msg, resolve, reject }, id)));
     });
     return { id, work };
   }

@@ -61,7 +61,7 @@ export interface WorkerOptions {
   sharedBuffersMb: number;
   /** Where answers and notifications go. */
   replies: MessagePort;
-  /** Shared with the server thread: the id of the message being run ([0], 0 when none) and since when ([1], ms since the epoch), for its timeout. */
+  /** Shared with the server thread: the id of the message being run ([0], 0 when none) and since when ([1], ms since the epoch), for its timeout; the database's memory ([2]). */
   running: Float64Array;
 }
 
@@ -296,6 +296,8 @@ async function runOne(msg: WorkerRequest): Promise<void> {
     port.postMessage({ id: msg.id, ok: false, error: wireError(err) } satisfies WorkerReply);
   } finally {
     running[0] = 0;
+    // Read by the server thread, which opens an idle database again when it holds too much.
+    running[2] = (pgl.Module as { wasmMemory?: WebAssembly.Memory }).wasmMemory?.buffer.byteLength ?? 0;
   }
   if (msg.op === 'end' || (msg.op === 'query' && (msg.final || msg.commitIf))) openTx = null;
   else if ((msg.op === 'query' || msg.op === 'exec') && msg.begin && msg.tx !== undefined) openTx = msg.tx;

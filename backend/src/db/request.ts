@@ -29,10 +29,12 @@ export function asRequest<T>(db: Db, auth: RequestAuth, opts: { readOnly?: boole
   const params = [claims, sub, auth.role];
   // A client's request must not hold the database for long: its statements get a timeout.
   const timeout = opts.timeoutMs ? `, set_config('statement_timeout', $${params.push(String(opts.timeoutMs))}, true)` : '';
+  // Compiling a large plan runs past the statement timeout, which cannot interrupt it; a client's plans are small.
+  const jit = auth.role === 'service_role' ? '' : `, set_config('jit', 'off', true)`;
   // One statement sets claims, role, timeout and read-only mode (as `set local` would). It travels
   // with the request's first statement, so it adds no round trip. The role comes from the fixed set above.
   const setup = {
-    sql: `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true), set_config('role', $3, true)${timeout}${opts.readOnly ? `, set_config('transaction_read_only', 'on', true)` : ''}`,
+    sql: `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true), set_config('role', $3, true)${timeout}${jit}${opts.readOnly ? `, set_config('transaction_read_only', 'on', true)` : ''}`,
     params,
   };
   return db.transaction(fn, { setup, timeoutMs: opts.timeoutMs });

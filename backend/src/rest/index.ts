@@ -9,7 +9,7 @@ import { tooDeep } from '../json-depth.js';
 import { SlidingLimiter, sharedCounts } from '../sliding-limiter.js';
 import { requestAuth } from '../request-auth.js';
 import { PlanCache, shapeOf } from './plan-cache.js';
-import { type Preferences, parsePrefer, parseRangeHeader } from './query-parser.js';
+import { MAX_PATTERN_LENGTH, type Preferences, parsePrefer, parseRangeHeader } from './query-parser.js';
 import { Relationships } from './relationships.js';
 import { readQuery, topPaging } from './request-query.js';
 import { RestErrors } from './rest-errors.js';
@@ -19,6 +19,9 @@ import { Builder, type Plan } from './sql-builder.js';
 // They tell anyone whether an address has an account (the sign-in and recovery screens need that),
 // so anonymous callers may ask them only as often as they may write.
 const ACCOUNT_LOOKUPS: ReadonlySet<string> = new Set(['is_email_available', 'has_account_with_email']);
+
+// A filter value (or a tree of them) with a pattern operator; like the depth, checked on every request, cached plans too.
+const PATTERN = /(^|[(,.])(like|ilike|match|imatch)(\((any|all)\))?\./;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
@@ -124,6 +127,7 @@ class RestGateway {
     // Filter values and arguments reach the database as typed values, json among them; most never
     // pass the query parser (cached plans take them as they are), so their depth is checked here.
     if (entries.some(([, v]) => tooDeep(v))) throw RestErrors.tooDeep('query');
+    if (entries.some(([, v]) => v.length > MAX_PATTERN_LENGTH && PATTERN.test(v))) throw RestErrors.patternTooLong(MAX_PATTERN_LENGTH);
     const range = method === 'GET' || method === 'HEAD' ? parseRangeHeader(req.headers.range as string | undefined) : null;
     const name = req.params.name;
     if (name === '') throw RestErrors.invalidPath();

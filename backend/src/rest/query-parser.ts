@@ -6,6 +6,13 @@ import { RestErrors } from './rest-errors.js';
  * so the work grows with the product of the levels' rows; the application nests two at most.
  */
 export const MAX_EMBED_DEPTH = 4;
+/**
+ * Most embedded resources in one select, at every level together: each is a lateral join, and a
+ * wide select runs as long as a deep one. The application's reads embed two at most.
+ */
+export const MAX_EMBEDS = 10;
+/** Longest pattern of a `like` or `match` filter: the work of matching grows with it on every row. */
+export const MAX_PATTERN_LENGTH = 1000;
 /** Deepest nesting of `and`/`or` trees. */
 export const MAX_LOGIC_DEPTH = 10;
 
@@ -117,6 +124,7 @@ export interface LevelParams {
 
 class Cursor {
   pos = 0;
+  embeds = 0;
   constructor(
     readonly s: string,
     private readonly what: string,
@@ -266,6 +274,7 @@ function readEmbed(c: Cursor, name: string, alias: string | null, depth: number)
     else throw c.fail('"("', 'only one relationship hint is allowed');
   }
   c.expect('(');
+  if (++c.embeds > MAX_EMBEDS) throw c.fail('")"', `a select may embed at most ${MAX_EMBEDS} resources`);
   if (depth >= MAX_EMBED_DEPTH) throw c.fail('")"', `embedded resources may nest at most ${MAX_EMBED_DEPTH} levels`);
   const items = c.peek() === ')' ? [] : readItems(c, depth + 1);
   c.expect(')', '"," or ")"');

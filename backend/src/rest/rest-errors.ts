@@ -20,6 +20,9 @@ export const RestErrors = {
   tooDeep(where: 'body' | 'query'): HttpError {
     return restError(400, where === 'body' ? 'PGRST102' : 'PGRST100', `${where === 'body' ? 'The request body' : 'A query parameter'} nests deeper than ${MAX_JSON_DEPTH} levels`);
   },
+  patternTooLong(max: number): HttpError {
+    return restError(400, 'PGRST100', `A pattern filter may be at most ${max} characters long`);
+  },
   rangeNotSatisfiable(offset: number, total: number): HttpError {
     return restError(416, 'PGRST103', 'Requested range not satisfiable', `An offset of ${offset} was requested, but there are only ${total} rows.`);
   },
