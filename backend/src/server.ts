@@ -100,6 +100,7 @@ export async function startServer(given: Settings, opts: StartOptions = {}): Pro
   const app = Fastify({
     logger,
     bodyLimit: settings.maxBodyBytes,
+    trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
     serverFactory: (handler) => {
       httpServer.on('request', (req, res) => void ready.then(() => handler(req, res)));
       return httpServer;

@@ -11,6 +11,12 @@ export interface Settings {
   host: string;
   /** Address users reach the server at; defaults to http://host:port. */
   publicUrl: string;
+  /**
+   * Addresses (or ranges such as 10.0.0.0/8) of the proxies in front of the server, whose
+   * X-Forwarded-For names the client. From any other peer the header is ignored, so nobody picks
+   * the address their limits are counted under. Empty: the peer is the client.
+   */
+  trustedProxies: string[];
   /** Folder for the embedded database, the JWT secret, stored objects and the outbox; null keeps everything in memory. */
   dataDir: string | null;
   databaseUrl: string | null;
@@ -83,9 +89,18 @@ export interface Settings {
     anthropicBaseUrl: string;
     xaiApiKey: string | null;
     xaiBaseUrl: string;
+    /** Relayed calls one user may make in a minute. */
     relayPerMinute: number;
     /** Deck-ideas requests the relay serves one address without an account in an hour; 0 serves none. */
     guestIdeasPerHour: number;
+    /** Relayed calls from one address in a minute, whichever accounts make them. */
+    relayPerAddressPerMinute: number;
+    /** Relayed calls of everybody together in a minute: the bound on the providers' bill. */
+    relayTotalPerMinute: number;
+    /** The models the relay forwards requests for. */
+    relayModels: string[];
+    /** Most tokens one relayed answer may have; a request asking for more (or naming none) is given this. */
+    relayMaxTokens: number;
     /** Largest request body the relay forwards. */
     relayMaxBodyBytes: number;
     /** Seconds the relay waits for a provider; long generations take minutes. */
@@ -176,6 +191,15 @@ function workerCount(v: string | undefined, postgres: boolean): number {
   return n ?? (postgres ? os.availableParallelism() : 1);
 }
 
+/** A comma-separated list; null when unset. */
+function list(v: string | undefined): string[] | null {
+  if (v === undefined || v.trim() === '') return null;
+  return v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
 function str(v: string | undefined): string | null {
   return v === undefined || v === '' ? null : v;
 }
@@ -191,6 +215,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     port,
     host,
     publicUrl,
+    trustedProxies: list(env.TRUSTED_PROXIES) ?? [],
     dataDir,
     databaseUrl: str(env.DATABASE_URL),
     dbPoolSize: positive(env.DB_POOL_SIZE),
@@ -240,6 +265,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       xaiBaseUrl,
       relayPerMinute: int(env.AI_RELAY_PER_MINUTE, 30),
       guestIdeasPerHour: int(env.AI_GUEST_IDEAS_PER_HOUR, 5),
+      relayPerAddressPerMinute: int(env.AI_RELAY_PER_ADDRESS_PER_MINUTE, 60),
+      relayTotalPerMinute: int(env.AI_RELAY_TOTAL_PER_MINUTE, 600),
+      relayModels: list(env.AI_RELAY_MODELS) ?? ['claude-3-5-sonnet-20241022', 'grok-3-mini', 'grok-2-image-1212'],
+      relayMaxTokens: int(env.AI_RELAY_MAX_TOKENS, 8192),
       relayMaxBodyBytes: int(env.AI_RELAY_MAX_BODY_BYTES, 4 * 1024 * 1024),
       relayTimeoutSeconds: int(env.AI_RELAY_TIMEOUT, 300),
       coachingPerHour: int(env.AI_COACHING_PER_HOUR, 10),

@@ -11,7 +11,8 @@ import {
   grokTopicSuggestionsPrompt,
 } from '../../app/src/services/ai/chat-request-texts.js';
 import { GUEST_MAX_TOKENS } from '../src/functions/guest-deck-ideas.js';
-import { clientWithToken, failure, userToken } from './functions-helpers.js';
+import { freshEmail } from './auth-helpers.js';
+import { clientWithToken, failure } from './functions-helpers.js';
 import { type TestServer, startTestServer } from './harness.js';
 
 const ANTHROPIC_KEY = 'sk-ant-test-0123456789';
@@ -64,6 +65,13 @@ async function startStandIn(): Promise<{ url: string; seen: Seen[]; close: () =>
   };
 }
 
+/** The access token of a fresh account, signed in: the relay serves confirmed accounts on open sessions. */
+async function userToken(server: TestServer): Promise<string> {
+  const { data, error } = await server.client().auth.signUp({ email: freshEmail('relay'), password: 'secret-1' });
+  if (error || !data.session) throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
+  return data.session.access_token;
+}
+
 const claudeBody = { model: 'claude-3-5-sonnet-20241022', max_tokens: 8192, temperature: 0.7, system: 'Be brief.', messages: [{ role: 'user', content: 'Hi' }] };
 const grokBody = { model: 'grok-3-mini', messages: [{ role: 'user', content: 'Hi' }], temperature: 0.7, max_tokens: 8192 };
 
@@ -81,6 +89,8 @@ describe('language-model relay', () => {
         AI_RELAY_PER_MINUTE: '3',
         AI_RELAY_MAX_BODY_BYTES: '4000',
         AI_RELAY_TIMEOUT: '1',
+        // The stand-in's own triggers besides the models the application uses.
+        AI_RELAY_MODELS: 'claude-3-5-sonnet-20241022,grok-3-mini,grok-2-image-1212,slow,busy',
       },
     });
   });

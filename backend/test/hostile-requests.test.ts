@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -44,12 +46,13 @@ interface Answer {
 let server: TestServer;
 let deckId: string;
 
-async function call(path: string, init: RequestInit & { key?: string } = {}): Promise<Answer> {
+async function call(path: string, init: RequestInit & { key?: string; on?: TestServer } = {}): Promise<Answer> {
+  const target = init.on ?? server;
   const headers = new Headers(init.headers);
-  headers.set('apikey', server.anonKey);
+  headers.set('apikey', target.anonKey);
   if (init.key) headers.set('authorization', `Bearer ${init.key}`);
   if (typeof init.body === 'string' && !headers.has('content-type')) headers.set('content-type', 'application/json');
-  const res = await fetch(`${server.url}${path}`, { ...init, headers });
+  const res = await fetch(`${target.url}${path}`, { ...init, headers });
   const text = await res.text();
   let body: Record<string, unknown> = {};
   try {
@@ -62,19 +65,26 @@ async function call(path: string, init: RequestInit & { key?: string } = {}): Pr
 }
 
 /** A plain request on every surface succeeds: no hostile request may break the next one. */
-async function expectWell(): Promise<void> {
+async function expectWell(on: TestServer = server): Promise<void> {
   const plain = await Promise.all([
-    call('/rest/v1/topics?select=id&limit=1'),
-    call('/rest/v1/rpc/is_email_available', { method: 'POST', body: JSON.stringify({ email_to_check: 'plain@example.com' }) }),
-    call('/auth/v1/health'),
-    call('/storage/v1/object/public/hostile/plain.txt'),
-    call('/functions/v1/health', { method: 'POST', body: '{}' }),
+    call('/rest/v1/topics?select=id&limit=1', { on }),
+    call('/rest/v1/rpc/is_email_available', { method: 'POST', body: JSON.stringify({ email_to_check: 'plain@example.com' }), on }),
+    call('/auth/v1/health', { on }),
+    call('/storage/v1/object/public/hostile/plain.txt', { on }),
+    call('/functions/v1/health', { method: 'POST', body: '{}', on }),
   ]);
   expect(plain.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
 }
 
-function upload(name: string, form: FormData): Promise<Answer> {
-  return call(`/storage/v1/object/hostile/${name}`, { method: 'POST', body: form, key: server.serviceKey });
+function upload(name: string, form: FormData, on: TestServer = server): Promise<Answer> {
+  return call(`/storage/v1/object/hostile/${name}`, { method: 'POST', body: form, key: on.serviceKey, on });
+}
+
+/** A server with the hostile fixture and the plain object every well-check reads. */
+async function hostileServer(opts: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
+  const s = await startTestServer({ ...opts, fixtureSql: FIXTURE });
+  expect((await upload('plain.txt', formWith({}), s)).status).toBe(200);
+  return s;
 }
 
 function formWith(fields: Record<string, string>): FormData {
@@ -85,8 +95,7 @@ function formWith(fields: Record<string, string>): FormData {
 }
 
 beforeAll(async () => {
-  server = await startTestServer({
-    fixtureSql: FIXTURE,
+  server = await hostileServer({
     settings: { maxRows: MAX_ROWS, maxWriteRows: MAX_WRITE_ROWS, maxResponseBytes: MAX_RESPONSE_BYTES, statementTimeoutMs: 1000 },
     env: { AUTH_AUTOCONFIRM: 'true' },
   });
@@ -97,7 +106,6 @@ beforeAll(async () => {
     deckId,
     MAX_ROWS + 10,
   ]);
-  expect((await upload('plain.txt', formWith({}))).status).toBe(200);
 });
 afterAll(() => server.close());
 
@@ -378,6 +386,138 @@ describe('limits per address and per account', () => {
     const newest = await limited.client().auth.refreshSession({ refresh_token: owner.data.session!.refresh_token });
     expect(newest.error?.code).toBe('refresh_token_not_found');
     expect((await fetch(`${limited.url}/auth/v1/health`)).status).toBe(200);
+  });
+});
+
+describe('the language-model relay', () => {
+  const KEY = 'sk-ant-hostile-0123456789';
+  const MAX_TOKENS = 1000;
+  const seen: { host: string; body: Record<string, unknown> }[] = [];
+  const standIns: http.Server[] = [];
+  let relay: TestServer;
+
+  /** A stand-in provider at `host`: the model names what it does; any other answers as a provider would. */
+  async function standIn(host: string, provider: () => string): Promise<string> {
+    const stand = http.createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        const body = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as Record<string, unknown>;
+        seen.push({ host, body });
+        if (body.model === 'redirect') return void res.writeHead(302, { location: `${provider()}/v1/messages` }).end();
+        if (body.model === 'echo')
+          return void res.writeHead(401, { 'content-type': 'application/json' }).end(JSON.stringify({ error: `invalid x-api-key ${String(req.headers['x-api-key'])}` }));
+        if (body.model === 'page') return void res.writeHead(200, { 'content-type': 'text/html' }).end('<script>alert(document.cookie)</script>');
+        res.writeHead(200, { 'content-type': 'application/json' }).end('{"content":[{"type":"text","text":"Hi"}]}');
+      });
+    });
+    standIns.push(stand);
+    await new Promise<void>((resolve) => stand.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(stand.address() as AddressInfo).port}`;
+  }
+
+  async function relayServer(env: Record<string, string>): Promise<TestServer> {
+    let elsewhere = '';
+    const base = await standIn('provider', () => elsewhere);
+    elsewhere = await standIn('elsewhere', () => elsewhere);
+    return hostileServer({
+      env: {
+        ANTHROPIC_API_KEY: KEY,
+        ANTHROPIC_BASE_URL: base,
+        AI_RELAY_MODELS: 'claude-3-5-sonnet-20241022,redirect,echo,page',
+        AI_RELAY_MAX_TOKENS: String(MAX_TOKENS),
+        TRUSTED_PROXIES: '127.0.0.1',
+        ...env,
+      },
+    });
+  }
+
+  async function account(on: TestServer): Promise<{ token: string; client: SupabaseClient }> {
+    const client = on.client();
+    const { data, error } = await client.auth.signUp({ email: freshEmail('relay'), password: 'secret-1' });
+    expect(error).toBeNull();
+    return { token: data.session!.access_token, client };
+  }
+
+  async function relayCall(on: TestServer, token: string, body: Record<string, unknown>, from = '203.0.113.1'): Promise<Response> {
+    return fetch(`${on.url}/functions/v1/ai-relay/anthropic/v1/messages`, {
+      method: 'POST',
+      headers: { apikey: on.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json', 'x-forwarded-for': from },
+      body: JSON.stringify({ model: 'claude-3-5-sonnet-20241022', max_tokens: 100, messages: [{ role: 'user', content: 'Hi' }], ...body }),
+    });
+  }
+
+  beforeAll(async () => {
+    relay = await relayServer({});
+  });
+  afterAll(async () => {
+    await relay.close();
+    for (const stand of standIns) await new Promise((resolve) => stand.close(resolve));
+  });
+
+  it.each<[string, Record<string, unknown>, number, (res: Response, text: string) => void]>([
+    ['a provider that redirects, which would carry the key elsewhere', { model: 'redirect' }, 502, () => expect(seen.map((s) => s.host)).toEqual(['provider'])],
+    [
+      "a provider's refusal that quotes the key",
+      { model: 'echo' },
+      401,
+      (_res, text) => {
+        expect(text).not.toContain(KEY);
+        expect(JSON.parse(text)).toMatchObject({ type: 'error', error: { type: 'authentication_error' } });
+      },
+    ],
+    [
+      "a provider's answer that is a page",
+      { model: 'page' },
+      200,
+      (res) => {
+        expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+        expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      },
+    ],
+    ['a model the relay does not forward', { model: 'claude-opus-4-1' }, 400, () => expect(seen).toEqual([])],
+    ['more tokens than an answer may have', { max_tokens: 1_000_000 }, 200, () => expect(seen.map((s) => s.body.max_tokens)).toEqual([MAX_TOKENS])],
+    ['no number of tokens at all', { max_tokens: undefined }, 200, () => expect(seen.map((s) => s.body.max_tokens)).toEqual([MAX_TOKENS])],
+  ])('%s', async (_name, body, status, check) => {
+    seen.length = 0;
+    const { token } = await account(relay);
+    const res = await relayCall(relay, token, body);
+    const text = await res.text();
+    expect(res.status).toBe(status);
+    check(res, text);
+    await expectWell(relay);
+  });
+
+  it('serves confirmed accounts on open sessions only', async () => {
+    seen.length = 0;
+    const unconfirmed = await account(relay);
+    const { data } = await unconfirmed.client.auth.getUser();
+    await relay.db.query('update auth.users set email_confirmed_at = null where id = $1', [data.user!.id]);
+    expect((await relayCall(relay, unconfirmed.token, {})).status).toBe(403);
+    const signedOut = await account(relay);
+    expect((await relayCall(relay, signedOut.token, {})).status).toBe(200);
+    expect((await signedOut.client.auth.signOut()).error).toBeNull();
+    expect((await relayCall(relay, signedOut.token, {})).status).toBe(401);
+    expect(seen).toHaveLength(1);
+    await expectWell(relay);
+  });
+
+  it('bounds the calls of one address, whichever accounts make them, and of everybody', async () => {
+    const budgets = await relayServer({ AI_RELAY_PER_ADDRESS_PER_MINUTE: '3', AI_RELAY_TOTAL_PER_MINUTE: '5' });
+    try {
+      const accounts = await Promise.all(Array.from({ length: 6 }, () => account(budgets)));
+      const one = [];
+      for (const a of accounts.slice(0, 4)) one.push((await relayCall(budgets, a.token, {}, '198.51.100.7')).status);
+      expect(one).toEqual([200, 200, 200, 429]);
+      const others = [];
+      for (const [i, a] of accounts.slice(4).entries()) others.push((await relayCall(budgets, a.token, {}, `198.51.100.${20 + i}`)).status);
+      expect(others).toEqual([200, 200]);
+      // Five calls were relayed: everybody's budget is spent, from any address.
+      expect((await relayCall(budgets, accounts[5].token, {}, '198.51.100.99')).status).toBe(429);
+      await expectWell(budgets);
+    } finally {
+      await budgets.close();
+    }
   });
 });
 

@@ -39,7 +39,15 @@ beforeAll(async () => {
   standIn = await startProviderStandIn();
   defaultFallback = standIn.fallback;
   server = await openBackend({
-    env: { XAI_API_KEY: 'xai-stand-in-key', XAI_BASE_URL: standIn.url, ANTHROPIC_API_KEY: 'sk-ant-stand-in', ANTHROPIC_BASE_URL: standIn.url, AI_RELAY_PER_MINUTE: '10000' },
+    env: {
+      XAI_API_KEY: 'xai-stand-in-key',
+      XAI_BASE_URL: standIn.url,
+      ANTHROPIC_API_KEY: 'sk-ant-stand-in',
+      ANTHROPIC_BASE_URL: standIn.url,
+      AI_RELAY_PER_MINUTE: '10000',
+      AI_RELAY_PER_ADDRESS_PER_MINUTE: '10000',
+      AI_RELAY_TOTAL_PER_MINUTE: '10000',
+    },
   });
   member = await makeUser(server, 'Generator');
   await useSharedClientAs(member);

@@ -26,7 +26,15 @@ export async function registerFunctions(app: FastifyInstance, ctx: AppContext, h
   const { ai } = ctx.settings;
   host.add(
     createAiRelay(
-      { perMinute: ai.relayPerMinute, guestIdeasPerHour: ai.guestIdeasPerHour, maxBodyBytes: ai.relayMaxBodyBytes },
+      {
+        perMinute: ai.relayPerMinute,
+        guestIdeasPerHour: ai.guestIdeasPerHour,
+        maxBodyBytes: ai.relayMaxBodyBytes,
+        perAddressPerMinute: ai.relayPerAddressPerMinute,
+        totalPerMinute: ai.relayTotalPerMinute,
+        models: ai.relayModels,
+        maxTokens: ai.relayMaxTokens,
+      },
       sharedCounts(ctx.db, 'ai-relay'),
       sharedCounts(ctx.db, 'ai-relay-guest'),
     ),

@@ -47,7 +47,8 @@ export async function callProvider(settings: Settings, provider: Provider, path:
   const combined = signal ? AbortSignal.any([timeout, signal]) : timeout;
   try {
     const payload = typeof body === 'string' ? body : new Uint8Array(body);
-    const res = await fetch(`${base}${path}`, { method: 'POST', headers, body: payload, signal: combined });
+    // A redirect would carry the key to wherever it points.
+    const res = await fetch(`${base}${path}`, { method: 'POST', headers, body: payload, signal: combined, redirect: 'error' });
     const bytes = Buffer.from(await res.arrayBuffer());
     return {
       status: res.status,
@@ -64,12 +65,13 @@ export async function callProvider(settings: Settings, provider: Provider, path:
   }
 }
 
-export type ProviderErrorKind = 'authentication' | 'rate-limit' | 'too-large' | 'invalid-request' | 'not-found' | 'timeout' | 'unavailable';
+export type ProviderErrorKind = 'authentication' | 'permission' | 'rate-limit' | 'too-large' | 'invalid-request' | 'not-found' | 'timeout' | 'unavailable';
 
 // Anthropic sends {"type":"error","error":{"type","message"}}; xAI sends {"code","error"} with a
 // status description as the code.
 const ANTHROPIC_TYPES: Record<ProviderErrorKind, string> = {
   authentication: 'authentication_error',
+  permission: 'permission_error',
   'rate-limit': 'rate_limit_error',
   'too-large': 'request_too_large',
   'invalid-request': 'invalid_request_error',
@@ -79,6 +81,7 @@ const ANTHROPIC_TYPES: Record<ProviderErrorKind, string> = {
 };
 const XAI_CODES: Record<ProviderErrorKind, string> = {
   authentication: 'The request does not have valid authentication credentials for the operation.',
+  permission: 'The caller does not have permission to execute the specified operation.',
   'rate-limit': 'Some resource has been exhausted',
   'too-large': 'Client specified an invalid argument',
   'invalid-request': 'Client specified an invalid argument',

@@ -40,7 +40,13 @@ const typeName = (text: string) => fireEvent.change(nameField(), { target: { val
 
 beforeAll(async () => {
   standIn = await startProviderStandIn();
-  server = await openUiBackend({ XAI_API_KEY: 'xai-stand-in-key', XAI_BASE_URL: standIn.url, AI_RELAY_PER_MINUTE: '10000' });
+  server = await openUiBackend({
+    XAI_API_KEY: 'xai-stand-in-key',
+    XAI_BASE_URL: standIn.url,
+    AI_RELAY_PER_MINUTE: '10000',
+    AI_RELAY_PER_ADDRESS_PER_MINUTE: '10000',
+    AI_RELAY_TOTAL_PER_MINUTE: '10000',
+  });
   member = await makeUser(server, 'Gale');
 });
 afterAll(async () => {

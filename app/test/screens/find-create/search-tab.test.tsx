@@ -60,7 +60,13 @@ const listed = () =>
 
 beforeAll(async () => {
   standIn = await startProviderStandIn();
-  server = await openUiBackend({ XAI_API_KEY: 'xai-stand-in-key', XAI_BASE_URL: standIn.url, AI_RELAY_PER_MINUTE: '10000' });
+  server = await openUiBackend({
+    XAI_API_KEY: 'xai-stand-in-key',
+    XAI_BASE_URL: standIn.url,
+    AI_RELAY_PER_MINUTE: '10000',
+    AI_RELAY_PER_ADDRESS_PER_MINUTE: '10000',
+    AI_RELAY_TOTAL_PER_MINUTE: '10000',
+  });
   author = await makeUser(server, 'Searcher');
   const admin = createClient(server.url, server.serviceKey, { auth: { persistSession: false } });
   const made = await admin

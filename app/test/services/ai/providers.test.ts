@@ -30,7 +30,15 @@ beforeAll(async () => {
   standIn = await startProviderStandIn();
   fallback = defaultFallback();
   server = await openBackend({
-    env: { ANTHROPIC_API_KEY: ANTHROPIC_KEY, ANTHROPIC_BASE_URL: standIn.url, XAI_API_KEY: XAI_KEY, XAI_BASE_URL: standIn.url, AI_RELAY_PER_MINUTE: '10000' },
+    env: {
+      ANTHROPIC_API_KEY: ANTHROPIC_KEY,
+      ANTHROPIC_BASE_URL: standIn.url,
+      XAI_API_KEY: XAI_KEY,
+      XAI_BASE_URL: standIn.url,
+      AI_RELAY_PER_MINUTE: '10000',
+      AI_RELAY_PER_ADDRESS_PER_MINUTE: '10000',
+      AI_RELAY_TOTAL_PER_MINUTE: '10000',
+    },
   });
   member = await makeUser(server, 'Member');
   admin = await makeUser(server, 'Admin');
@@ -107,9 +115,14 @@ describe('requests as the providers take them, with the server adding the key', 
 });
 
 describe('Anthropic failures, as plain failures with a fixed prefix', () => {
-  const errorBody = { type: 'error', error: { type: 'x', message: 'nope' } };
+  // The relay answers a refusal of the server's key itself: the provider's words may quote the key.
+  const refusal = { type: 'error', error: { type: 'authentication_error', message: "anthropic refused the server's key" } };
   it.each<[string, Parameters<ProviderStandIn['script']>[0], string]>([
-    ['401', { status: 401, body: errorBody }, `CLAUDE API ERROR: Exception: Claude API Authentication Failed: Invalid API key. Response: ${JSON.stringify(errorBody)}`],
+    [
+      '401',
+      { status: 401, body: { type: 'error', error: { type: 'x', message: 'nope' } } },
+      `CLAUDE API ERROR: Exception: Claude API Authentication Failed: Invalid API key. Response: ${JSON.stringify(refusal)}`,
+    ],
     ['400', { status: 400, body: 'bad' }, 'CLAUDE API ERROR: Exception: Claude API Bad Request (400): bad'],
     [
       '400 that mentions a time-out',
@@ -148,8 +161,14 @@ describe('Anthropic failures, as plain failures with a fixed prefix', () => {
 
 describe('xAI failures, each with its code', () => {
   it.each<[string, Parameters<ProviderStandIn['script']>[0], string, string]>([
-    ['401 with the service error', { status: 401, body: { code: 'x', error: 'Incorrect API key' } }, 'AUTH_FAILED', 'Authentication failed. Check GROK_API_KEY: Incorrect API key'],
-    ['401 with an error object', { status: 401, body: { error: { message: 'bad key' } } }, 'AUTH_FAILED', 'Authentication failed. Check GROK_API_KEY: bad key'],
+    // The relay answers a refusal of the server's key in its own words, whatever the provider said.
+    [
+      '401 with the service error',
+      { status: 401, body: { code: 'x', error: 'Incorrect API key' } },
+      'AUTH_FAILED',
+      "Authentication failed. Check GROK_API_KEY: xai refused the server's key",
+    ],
+    ['401 with an error object', { status: 401, body: { error: { message: 'bad key' } } }, 'AUTH_FAILED', "Authentication failed. Check GROK_API_KEY: xai refused the server's key"],
     ['400', { status: 400, body: { error: 'no model' } }, 'BAD_REQUEST', 'Bad request: no model'],
     ['429', { status: 429, body: { error: 'busy' } }, 'RATE_LIMITED', 'Rate limit: busy (Check your xAI console for actual limits)'],
     ['500 without JSON', { status: 500, body: 'oops' }, 'API_ERROR', 'API error (500): oops'],
@@ -236,7 +255,7 @@ describe('card generation', () => {
 
   it.each<[string, Parameters<ProviderStandIn['script']>[0], string, string]>([
     ['an empty card list', { text: '[]' }, 'NO_ZURUDADIDE_GENERATED', 'Generated response contained no valid flashcards.'],
-    ['a 401 of the service', { status: 401, body: { error: 'bad' } }, 'AUTH_FAILED', 'Authentication failed. Check GROK_API_KEY: bad'],
+    ['a 401 of the service', { status: 401, body: { error: 'bad' } }, 'AUTH_FAILED', "Authentication failed. Check GROK_API_KEY: xai refused the server's key"],
   ])('xAI with %s fails with %s', async (_case, reply, code, message) => {
     standIn.script(reply);
     const e = await failure(generate(grok, 5));
