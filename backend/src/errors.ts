@@ -49,7 +49,9 @@ export function statusForPgCode(code: string, role: string): number {
   if (code === '25006') return 405; // read-only transaction
   if (code === '55000') return 405; // a write the relation cannot take, such as a view that is not updatable
   if (code === '42883' || code === '42P01') return 404; // undefined function or table
+  if (/^PT[1-5]\d\d$/.test(code)) return Number(code.slice(2)); // a status the statement raised, as the hosted interface reads it
   if (code === 'P0001') return 400; // raise exception
+  if (code === 'P0002') return 404; // no data found: a row the call names does not exist
   if (code === '42P17') return 500; // infinite recursion in a policy: the schema's fault
   if (code === '53400') return 500; // configuration limit
   if (code.startsWith('54')) return 400; // too complex (nesting, stack depth): the request must be narrowed

@@ -14,6 +14,8 @@ describe('reports, contact messages and ad events', () => {
     owner = await createUser(server.db, 'owner@example.com');
     reporters = [];
     for (const name of ['r1', 'r2', 'r3', 'r4', 'r5']) reporters.push(await createUser(server.db, `${name}@example.com`));
+    // Established accounts: confirmed, and older than a day.
+    await server.db.query(`update auth.users set email_confirmed_at = now(), created_at = now() - interval '2 days' where id = any($1::uuid[])`, [reporters]);
     admin = await createUser(server.db, 'admin@example.com');
     await makeAdmin(server.db, admin);
   });
@@ -36,16 +38,39 @@ describe('reports, contact messages and ad events', () => {
     expect(stored.rows).toEqual([{ reporter_id: reporters[0], reporter_email: 'r1@example.com', is_resolved: false }]);
   });
 
-  it('reports from five different users hide the card and count a violation for its creator', async () => {
+  const violations = async () =>
+    (await server.db.query<{ violation_count: number | null }>('select violation_count from public.user_profiles where id = $1', [owner])).rows[0]!.violation_count ?? 0;
+
+  it("reports from five established users hide the card; an administrator's confirmation counts the creator's violation", async () => {
     const deck = await createDeck(server.db, owner, { cards: 1 });
     const card = await cardOf(deck);
+    const before = await violations();
     for (const who of reporters.slice(0, 4)) await report(who, card);
     expect(await hidden(card)).toBe(false);
     await report(reporters[4]!, card);
     expect(await hidden(card)).toBe(true);
-    const profile = await server.db.query<{ violation_count: number }>('select violation_count from public.user_profiles where id = $1', [owner]);
-    expect(profile.rows[0]!.violation_count).toBe(1);
+    expect(await violations()).toBe(before);
     expect((await server.db.query<{ total_cards: number }>('select total_cards from public.topics where id = $1', [deck])).rows[0]!.total_cards).toBe(0);
+    expect(await sqlState(rows(asUser(server.db, reporters[0]!), 'select public.confirm_reported_card($1)', [card]))).toBe('42501');
+    await rows(asUser(server.db, admin), 'select public.confirm_reported_card($1)', [card]);
+    expect(await violations()).toBe(before + 1);
+    const open = await server.db.query('select id from public.reports where reported_content_id = $1 and not is_resolved', [card]);
+    expect(open.rows).toEqual([]);
+  });
+
+  it('counts no report of an account that is new or unconfirmed, unless it has studied', async () => {
+    const card = await cardOf(await createDeck(server.db, owner, { cards: 1 }));
+    const fresh = await createUser(server.db, 'fresh@example.com');
+    await server.db.query('update auth.users set email_confirmed_at = now() where id = $1', [fresh]);
+    const unconfirmed = await createUser(server.db, 'unconfirmed@example.com');
+    await server.db.query(`update auth.users set created_at = now() - interval '2 days' where id = $1`, [unconfirmed]);
+    for (const who of [...reporters.slice(0, 3), fresh, unconfirmed]) await report(who, card);
+    expect(await hidden(card)).toBe(false);
+    // A new account that has studied is a learner, not a throwaway.
+    const studied = await createDeck(server.db, owner, { cards: 1 });
+    await server.db.query('insert into public.user_progress (user_id, flashcard_id) values ($1, $2)', [fresh, await cardOf(studied)]);
+    await report(reporters[3]!, card);
+    expect(await hidden(card)).toBe(true);
   });
 
   it('refuses a second report of the same card by the same user, so one reporter counts once', async () => {
