@@ -38,7 +38,12 @@ async function makeDecks(wanted: { name: string; difficulty?: string; creatorTyp
     const cards = Array.from({ length: deck.cards ?? 1 }, (_, n) => ({ topic_id: id, question: `Question ${n + 1}?`, answer: `Answer ${n + 1}`, quiz_options: ['a', 'b', 'c'] }));
     const card = await author.client.from('zurudadide').insert(cards);
     if (card.error) throw card.error;
-    await app.server.ctx.db.query(`update public.topics set updated_at = now() - make_interval(secs => $2) where id = $1`, [id, wanted.length - i]);
+    // Only the generation marks a deck as generated: the database keeps a creator's own mark out.
+    await app.server.ctx.db.query(`update public.topics set updated_at = now() - make_interval(secs => $2), creator_type = $3 where id = $1`, [
+      id,
+      wanted.length - i,
+      deck.creatorType ?? 'Human',
+    ]);
     ids.push(id);
   }
   return ids;

@@ -11,7 +11,7 @@ import { DateTime } from '../../../src/utils/date-time.js';
 import { CommonHeader, type CommonHeaderProps } from '../../../src/widgets/header/common-header.js';
 import { featuredCardSide, featuredDeckLabel } from '../../../src/widgets/guest/featured-flashcard-container.js';
 import type { BackendProcess } from '../../support/backend-process.js';
-import { type UiUser, closeUiBackend, makeUser, openUiBackend, quietly, signInShared, signOutShared } from '../../support/ui-session.js';
+import { type UiUser, closeUiBackend, makeUser, markGenerated, openUiBackend, quietly, signInShared, signOutShared } from '../../support/ui-session.js';
 import { TestApp } from '../../support/test-app.js';
 
 let server: BackendProcess;
@@ -36,13 +36,10 @@ async function menuLabels(): Promise<string[]> {
 
 /** A public generated deck with one card, made by the member for the running test only: it is deleted when the test ends. */
 async function publicDeck(name: string, question: string, answer: string, difficulty: string | null): Promise<void> {
-  const { data, error } = await member.client
-    .from('topics')
-    .insert({ name, description: 'd', creator_type: 'AI', is_private: false, difficulty, created_by: member.id })
-    .select('id')
-    .single();
+  const { data, error } = await member.client.from('topics').insert({ name, description: 'd', is_private: false, difficulty, created_by: member.id }).select('id').single();
   if (error) throw error;
   const id = (data as { id: string }).id;
+  await markGenerated(server, [id]);
   onTestFinished(async () => {
     await member.client.from('topics').delete().eq('id', id);
   });

@@ -95,6 +95,8 @@ describe('deck search and count', () => {
     await setRating(rated5, 5.0);
     await setRating(rated3, 3.5);
     await setRating(aiDeck, 4.2);
+    // Only the generation marks a deck as generated, not its creator.
+    await server.db.query(`update public.topics set creator_type = 'AI' where id = $1`, [aiDeck.id]);
   });
 
   const names = (list: TopicModel[]) => list.map((t) => t.id);
