@@ -777,6 +777,21 @@ grant select on table public.random_quiz_badges to anon;
 grant select on table public.random_quiz_badges to authenticated;
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.random_quiz_badges to service_role;
 
+create table public.random_quiz_issued (
+  id uuid default gen_random_uuid() not null,
+  user_id uuid not null,
+  flashcard_id uuid not null,
+  issued_at timestamp with time zone default now() not null,
+  answered_at timestamp with time zone,
+  constraint random_quiz_issued_pkey PRIMARY KEY (id),
+  constraint random_quiz_issued_flashcard_id_fkey FOREIGN KEY (flashcard_id) REFERENCES public.zurudadide(id) ON DELETE CASCADE,
+  constraint random_quiz_issued_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.user_profiles(id) ON DELETE CASCADE
+);
+CREATE INDEX random_quiz_issued_flashcard_id_idx ON public.random_quiz_issued USING btree (flashcard_id);
+CREATE INDEX random_quiz_issued_open_idx ON public.random_quiz_issued USING btree (user_id, flashcard_id) WHERE (answered_at IS NULL);
+alter table public.random_quiz_issued enable row level security;
+grant delete, insert, maintain, references, select, trigger, truncate, update on table public.random_quiz_issued to service_role;
+
 create table public.random_quiz_stats (
   id uuid default gen_random_uuid() not null,
   user_id uuid not null,
@@ -837,6 +852,7 @@ CREATE INDEX reports_reporter_id_idx ON public.reports USING btree (reporter_id)
 CREATE INDEX reports_resolved_by_idx ON public.reports USING btree (resolved_by);
 CREATE TRIGGER reports_force_owner BEFORE INSERT OR UPDATE ON public.reports FOR EACH ROW EXECUTE FUNCTION public.force_owner_column('reporter_id');
 CREATE TRIGGER reports_hide_reported_card AFTER INSERT ON public.reports FOR EACH ROW EXECUTE FUNCTION public.hide_reported_card();
+CREATE TRIGGER reports_limit_client_reports AFTER INSERT ON public.reports REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION public.limit_client_reports();
 CREATE TRIGGER reports_prepare BEFORE INSERT ON public.reports FOR EACH ROW EXECUTE FUNCTION public.prepare_report();
 alter table public.reports enable row level security;
 create policy "Reports are readable by administrators" on public.reports for select to authenticated
@@ -1052,6 +1068,7 @@ CREATE INDEX topics_public_listing_idx ON public.topics USING btree (generation_
 CREATE INDEX topics_searchable_idx ON public.topics USING btree (is_private, created_by) WHERE ((generation_status = 'completed'::text) AND (total_cards > 0));
 CREATE INDEX topics_updated_at_idx ON public.topics USING btree (updated_at DESC);
 CREATE TRIGGER topics_guard_columns BEFORE INSERT OR UPDATE ON public.topics FOR EACH ROW EXECUTE FUNCTION public.guard_topic_columns();
+CREATE TRIGGER topics_keep_pick_columns BEFORE INSERT OR UPDATE ON public.topics FOR EACH ROW EXECUTE FUNCTION public.keep_pick_columns();
 alter table public.topics enable row level security;
 create policy "Decks are deletable by their creator" on public.topics for delete to authenticated
   using ((created_by = ( SELECT auth.uid() AS uid)));
@@ -1733,6 +1750,38 @@ end
 $function$;
 grant execute on function public.complete_quiz_prediction(p_prediction_id uuid, p_actual_correct integer) to authenticated;
 grant execute on function public.complete_quiz_prediction(p_prediction_id uuid, p_actual_correct integer) to service_role;
+
+CREATE OR REPLACE FUNCTION public.confirm_reported_card(p_card_id uuid)
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  owner uuid;
+begin
+  if not public.is_admin() then
+    raise exception 'Only an administrator may confirm reports' using errcode = '42501';
+  end if;
+  update public.zurudadide z set is_hidden = true, updated_at = now()
+    from public.topics t
+   where z.id = p_card_id and t.id = z.topic_id
+  returning t.created_by into owner;
+  if not found then
+    raise exception 'Card % not found', p_card_id using errcode = 'P0002';
+  end if;
+  update public.reports r
+     set is_resolved = true, resolved_at = now(), resolved_by = auth.uid()
+   where r.reported_content_type = 'flashcard' and r.reported_content_id = p_card_id::text and not r.is_resolved;
+  if owner is not null then
+    update public.user_profiles
+       set violation_count = coalesce(violation_count, 0) + 1, last_violation_date = now()
+     where id = owner;
+  end if;
+end
+$function$;
+grant execute on function public.confirm_reported_card(p_card_id uuid) to authenticated;
+grant execute on function public.confirm_reported_card(p_card_id uuid) to service_role;
 
 CREATE OR REPLACE FUNCTION public.copy_deck_for_editing(p_source_deck_id uuid, p_name text, p_description text)
  RETURNS uuid
@@ -2567,7 +2616,6 @@ AS $function$
 declare
   card_id uuid;
   reporters integer;
-  owner uuid;
 begin
   if new.reported_content_type <> 'flashcard' or new.reported_content_id !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
     return null;
@@ -2575,22 +2623,14 @@ begin
   card_id := new.reported_content_id::uuid;
   select count(distinct r.reporter_id) into reporters
     from public.reports r
+    join auth.users u on u.id = r.reporter_id
    where r.reported_content_type = 'flashcard' and r.reported_content_id = new.reported_content_id
-     and not r.is_resolved and r.reporter_id is not null;
-  if reporters < 5 then
-    return null;
-  end if;
-  update public.zurudadide z set is_hidden = true, updated_at = now()
-   where z.id = card_id and not z.is_hidden;
-  if found then
-    select t.created_by into owner
-      from public.zurudadide z join public.topics t on t.id = z.topic_id
-     where z.id = card_id;
-    if owner is not null then
-      update public.user_profiles
-         set violation_count = coalesce(violation_count, 0) + 1, last_violation_date = now()
-       where id = owner;
-    end if;
+     and not r.is_resolved
+     and u.confirmed_at is not null
+     and (u.created_at <= now() - interval '1 day' or exists (select 1 from public.user_progress pr where pr.user_id = u.id));
+  if reporters >= 5 then
+    update public.zurudadide z set is_hidden = true, updated_at = now()
+     where z.id = card_id and not z.is_hidden;
   end if;
   return null;
 end
@@ -2711,6 +2751,78 @@ AS $function$
 $function$;
 grant execute on function public.is_processed_image(p_image_id uuid, p_url text) to authenticated;
 grant execute on function public.is_processed_image(p_image_id uuid, p_url text) to service_role;
+
+CREATE OR REPLACE FUNCTION public.issue_random_question(p_exclude uuid[] DEFAULT '{}'::uuid[])
+ RETURNS TABLE(card jsonb, topic_id uuid, topic_name text, topic_difficulty text)
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  caller uuid := public.require_caller(null);
+  leave_out uuid[] := coalesce(p_exclude, '{}');
+  picked record;
+begin
+  delete from public.random_quiz_issued i where i.user_id = caller and i.issued_at < now() - interval '1 day';
+  for attempt in 1..5 loop
+    select p.* into picked from public.pick_featured_card(leave_out, true) p;
+    exit when picked.topic_id is null;
+    if not exists (select 1 from public.topics t where t.id = picked.topic_id and t.created_by = caller) then
+      insert into public.random_quiz_issued (user_id, flashcard_id) values (caller, (picked.card ->> 'id')::uuid);
+      return query select picked.card, picked.topic_id, picked.topic_name, picked.topic_difficulty;
+      return;
+    end if;
+    leave_out := leave_out || picked.topic_id;
+  end loop;
+end
+$function$;
+grant execute on function public.issue_random_question(p_exclude uuid[]) to authenticated;
+grant execute on function public.issue_random_question(p_exclude uuid[]) to service_role;
+
+CREATE OR REPLACE FUNCTION public.keep_pick_columns()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+begin
+  if current_user not in ('anon', 'authenticated') then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    new.random_key := random();
+    if new.creator_type = 'AI' and new.generation_status is distinct from 'pending' then
+      new.creator_type := 'Human';
+    end if;
+  else
+    new.random_key := old.random_key;
+    new.creator_type := old.creator_type;
+  end if;
+  return new;
+end
+$function$;
+grant execute on function public.keep_pick_columns() to service_role;
+
+CREATE OR REPLACE FUNCTION public.limit_client_reports()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if coalesce(current_setting('request.jwt.claim.role', true), '') not in ('anon', 'authenticated') then
+    return null;
+  end if;
+  if (select count(*) from added) > 1 then
+    raise exception 'Send one report at a time' using errcode = '22023';
+  end if;
+  if (select count(*) from public.reports r join added a on a.reporter_id = r.reporter_id
+       where r.created_at > now() - interval '1 hour') > 10 then
+    raise exception 'Too many reports; try again later' using errcode = 'PT429';
+  end if;
+  return null;
+end
+$function$;
+grant execute on function public.limit_client_reports() to service_role;
 
 CREATE OR REPLACE FUNCTION public.lock_generation_topic(topic_uuid uuid)
  RETURNS text
@@ -3038,8 +3150,8 @@ begin
       from (select n.deck_id from new_ratings n union select o.deck_id from old_ratings o) d;
   end if;
   update public.topics t
-     set avg_rating = (select avg(r.rating)::double precision from public.deck_ratings r where r.deck_id = t.id),
-         rating_count = (select count(*)::integer from public.deck_ratings r where r.deck_id = t.id)
+     set avg_rating = (select avg(r.rating)::double precision from public.deck_ratings r where r.deck_id = t.id and r.user_id is distinct from t.created_by),
+         rating_count = (select count(*)::integer from public.deck_ratings r where r.deck_id = t.id and r.user_id is distinct from t.created_by)
    where t.id = any(decks);
   return null;
 end
@@ -3386,11 +3498,24 @@ declare
   totals public.random_quiz_stats;
   awarded text[];
 begin
-  -- Only a card the caller could read counts: visible, of a public deck or the caller's own.
+  -- The caller's answers take turns, and come at least a second apart.
+  perform 1 from public.random_quiz_stats s where s.user_id = caller for update;
+  if exists (select 1 from public.random_quiz_stats s where s.user_id = caller and s.last_answered_at > now() - interval '1 second') then
+    raise exception 'Answer more slowly' using errcode = 'PT429';
+  end if;
+  -- Only a question issued to the caller counts, once, and only of a card of someone else's public deck.
+  update public.random_quiz_issued i set answered_at = now()
+   where i.id = (select q.id from public.random_quiz_issued q
+                  where q.user_id = caller and q.flashcard_id = p_flashcard_id and q.answered_at is null
+                    and q.issued_at > now() - interval '1 day'
+                  order by q.issued_at limit 1);
+  if not found then
+    raise exception 'Question % was not asked, or is answered already', p_flashcard_id using errcode = 'P0002';
+  end if;
   select z.answer into answer
     from public.zurudadide z
     join public.topics t on t.id = z.topic_id
-   where z.id = p_flashcard_id and not z.is_hidden and (not t.is_private or t.created_by = caller);
+   where z.id = p_flashcard_id and not z.is_hidden and not t.is_private and t.created_by is distinct from caller;
   if answer is null then
     raise exception 'Card % not found', p_flashcard_id using errcode = 'P0002';
   end if;

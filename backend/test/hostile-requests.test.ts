@@ -218,6 +218,93 @@ describe.runIf(process.env.TEST_DATABASE_URL)('a database that ends connections 
   });
 });
 
+describe('figures that decide what others see', () => {
+  async function account(): Promise<{ id: string; token: string }> {
+    const { data, error } = await server.client().auth.signUp({ email: freshEmail('figures'), password: 'secret-1' });
+    expect(error).toBeNull();
+    return { id: data.user!.id, token: data.session!.access_token };
+  }
+  const post = (path: string, key: string, body: unknown, prefer = 'return=minimal') => call(path, { method: 'POST', key, body: JSON.stringify(body), headers: { prefer } });
+  const report = (key: string, card: string) => ({ reported_content_id: card, reported_content_type: 'flashcard', report_type: 'spam', description: `Spam ${key.slice(-6)}` });
+  async function ownDeck(key: string, fields: Record<string, unknown> = {}): Promise<{ deck: string; card: string }> {
+    const made = await fetch(`${server.url}/rest/v1/topics?select=id`, {
+      method: 'POST',
+      headers: {
+        apikey: server.anonKey,
+        authorization: `Bearer ${key}`,
+        'content-type': 'application/json',
+        prefer: 'return=representation',
+        accept: 'application/vnd.pgrst.object+json',
+      },
+      body: JSON.stringify({ name: 'Mine', description: 'my deck', ...fields }),
+    });
+    const deck = ((await made.json()) as { id: string }).id;
+    const card = await server.db.query<{ id: string }>(
+      `insert into public.zurudadide (topic_id, question, answer, quiz_options) values ($1, '1+1', '2', '["3","4","5"]') returning id`,
+      [deck],
+    );
+    return { deck, card: card.rows[0].id };
+  }
+  const visible = async (card: string) => !(await server.db.query<{ is_hidden: boolean }>('select is_hidden from public.zurudadide where id = $1', [card])).rows[0].is_hidden;
+
+  it('hides no card for the reports of five fresh accounts', async () => {
+    const card = (await server.db.query<{ id: string }>('select id from public.zurudadide where topic_id = $1 limit 1', [deckId])).rows[0].id;
+    for (let i = 0; i < 5; i++) expect((await post('/rest/v1/reports', (await account()).token, report(String(i), card))).status).toBe(201);
+    expect(await visible(card)).toBe(true);
+    await expectWell();
+  });
+
+  it.each<[string, (key: string, cards: string[]) => Promise<Answer>, number, string]>([
+    [
+      'many reports in one request',
+      (key, cards) =>
+        post(
+          '/rest/v1/reports',
+          key,
+          cards.slice(0, 2).map((c) => report(key, c)),
+        ),
+      400,
+      '22023',
+    ],
+    [
+      'more reports in an hour than a person makes',
+      async (key, cards) => {
+        for (const c of cards.slice(0, 10)) expect((await post('/rest/v1/reports', key, report(key, c))).status).toBe(201);
+        return post('/rest/v1/reports', key, report(key, cards[10]));
+      },
+      429,
+      'PT429',
+    ],
+    ['an answer to a question nobody asked', (key, cards) => post('/rest/v1/rpc/submit_random_quiz_answer', key, { p_flashcard_id: cards[0], p_chosen_answer: 'x' }), 404, 'P0002'],
+  ])('refuses %s', async (_name, hostile, status, code) => {
+    const { token } = await account();
+    const cards = (await server.db.query<{ id: string }>('select id from public.zurudadide where topic_id = $1 order by id limit 11', [deckId])).rows.map((r) => r.id);
+    expect(await hostile(token, cards)).toEqual({ status, code });
+    await expectWell();
+  });
+
+  it("keeps an owner's hands off the pick's key, the generated mark and their own deck's rating", async () => {
+    const { id, token } = await account();
+    const { deck, card } = await ownDeck(token, { creator_type: 'AI', random_key: 0.5 });
+    const stored = () =>
+      server.db.query<{ creator_type: string; random_key: number; avg_rating: number | null }>('select creator_type, random_key, avg_rating from public.topics where id = $1', [deck]);
+    const first = (await stored()).rows[0];
+    expect(first.creator_type).toBe('Human');
+    expect(first.random_key).not.toBe(0.5);
+    expect((await call(`/rest/v1/topics?id=eq.${deck}`, { method: 'PATCH', key: token, body: JSON.stringify({ creator_type: 'AI', random_key: 0.25 }) })).status).toBe(204);
+    expect((await post('/rest/v1/deck_ratings', token, { user_id: id, deck_id: deck, rating: 5 })).status).toBe(201);
+    expect((await stored()).rows[0]).toEqual({ ...first, avg_rating: null });
+    // Nor is the owner asked or graded on a card of their own deck.
+    await server.db.query(`update public.topics set creator_type = 'AI' where id = $1`, [deck]);
+    try {
+      expect((await post('/rest/v1/rpc/submit_random_quiz_answer', token, { p_flashcard_id: card, p_chosen_answer: '2' })).status).toBe(404);
+    } finally {
+      await server.db.query('update public.topics set creator_type = null where id = $1', [deck]);
+    }
+    await expectWell();
+  });
+});
+
 describe('a statement past its time', () => {
   // A fresh database holds about 200 MB; the spike below takes it past 600.
   const MEMORY_LIMIT = 400 * 2 ** 20;

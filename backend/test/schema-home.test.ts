@@ -28,8 +28,17 @@ describe('home dashboard backend', () => {
   afterAll(() => server.close());
 
   const newUser = (name: string) => createUser(server.db, `${name}-${crypto.randomUUID()}@example.com`, { display_name: name });
-  const submit = async (user: string, chosen: string, flashcard = card): Promise<Graded> =>
+  const answer = async (user: string, chosen: string, flashcard = card): Promise<Graded> =>
     (await rows<Graded>(asUser(server.db, user), 'select * from public.submit_random_quiz_answer($1, $2)', [flashcard, chosen]))[0]!;
+  /** Asks the question as a pick would, and lets the second between two answers pass, then answers. */
+  const ask = async (user: string, flashcard = card): Promise<void> => {
+    await server.db.query('insert into public.random_quiz_issued (user_id, flashcard_id) select $1, id from public.zurudadide where id = $2', [user, flashcard]);
+    await server.db.query(`update public.random_quiz_stats set last_answered_at = now() - interval '2 seconds' where user_id = $1`, [user]);
+  };
+  const submit = async (user: string, chosen: string, flashcard = card): Promise<Graded> => {
+    await ask(user, flashcard);
+    return answer(user, chosen, flashcard);
+  };
 
   describe('grading the random question', () => {
     it('grades against the card, ignoring surrounding spaces, and keeps totals and streaks', async () => {
@@ -73,8 +82,46 @@ describe('home dashboard backend', () => {
         expect(await sqlState(submit(dan, 'Answer 1', refused))).toBe('P0002');
       }
       expect(await rows(asAnon(server.db), 'select 1 from public.random_quiz_stats where user_id = $1', [dan])).toEqual([]);
-      // The deck's own creator may answer a card of a private deck.
-      expect((await submit(other, 'Answer 1', privateCard)).is_correct).toBe(true);
+      // Nor does the deck's own creator score on it.
+      const ownPublic = (await server.db.query<{ id: string }>('select id from public.zurudadide where topic_id = $1', [hiddenDeck])).rows[0]!.id;
+      await server.db.query('update public.zurudadide set is_hidden = false where id = $1', [ownPublic]);
+      for (const own of [privateCard, ownPublic]) expect(await sqlState(submit(other, 'Answer 1', own))).toBe('P0002');
+    });
+
+    it('grades only a question the server asked, once, and no sooner than a second after the last answer', async () => {
+      const gil = await newUser('Gil');
+      expect(await sqlState(answer(gil, 'Answer 1'))).toBe('P0002');
+      await ask(gil);
+      expect((await answer(gil, 'Answer 1')).total_attempts).toBe(1);
+      await server.db.query(`update public.random_quiz_stats set last_answered_at = now() - interval '2 seconds' where user_id = $1`, [gil]);
+      expect(await sqlState(answer(gil, 'Answer 1'))).toBe('P0002');
+      await server.db.query('insert into public.random_quiz_issued (user_id, flashcard_id) values ($1, $2)', [gil, card]);
+      await answer(gil, 'Answer 1');
+      await server.db.query('insert into public.random_quiz_issued (user_id, flashcard_id) values ($1, $2)', [gil, card]);
+      expect(await sqlState(answer(gil, 'Answer 1'))).toBe('PT429');
+      expect(await rows(asAnon(server.db), 'select total_attempts from public.random_quiz_stats where user_id = $1', [gil])).toEqual([{ total_attempts: 2 }]);
+    });
+
+    it("asks a signed-in user another user's card with wrong answers, and records it as asked", async () => {
+      const hal = await newUser('Hal');
+      const maker = await newUser('Asker');
+      const theirs = await createDeck(server.db, maker, { name: 'Their deck', cards: 1 });
+      const mine = await createDeck(server.db, hal, { name: 'My deck', cards: 1 });
+      await server.db.query(`update public.topics set creator_type = 'AI' where id = any($1)`, [[theirs, mine]]);
+      const asked = new Set<string>();
+      try {
+        for (let i = 0; i < 10; i++) {
+          for (const row of await rows<{ topic_id: string }>(asUser(server.db, hal), 'select * from public.issue_random_question()')) asked.add(row.topic_id);
+        }
+      } finally {
+        // Eligible decks of their own would be picked by the other cases here.
+        await server.db.query('update public.topics set creator_type = null where id = any($1)', [[theirs, mine]]);
+      }
+      expect(asked.has(mine)).toBe(false);
+      expect(asked.has(theirs)).toBe(true);
+      const recorded = await server.db.query<{ n: number }>('select count(*)::int as n from public.random_quiz_issued where user_id = $1', [hal]);
+      expect(recorded.rows[0]!.n).toBeGreaterThan(0);
+      expect(await sqlState(rows(asAnon(server.db), 'select * from public.issue_random_question()'))).toBe('42501');
     });
 
     it('awards the streak badge at ten in a row and the century at a hundred, each once', async () => {
@@ -95,14 +142,18 @@ describe('home dashboard backend', () => {
       ]);
     });
 
-    it('counts concurrent answers exactly', async () => {
+    it('counts concurrent answers exactly: one of those within a second, the others refused', async () => {
       const fay = await newUser('Fay');
-      await Promise.all(Array.from({ length: 12 }, (_, i) => submit(fay, i % 3 === 0 ? 'wrong' : 'Answer 1')));
+      await submit(fay, 'Answer 1');
+      await ask(fay);
+      for (let i = 0; i < 11; i++) await server.db.query('insert into public.random_quiz_issued (user_id, flashcard_id) values ($1, $2)', [fay, card]);
+      const outcomes = await Promise.allSettled(Array.from({ length: 12 }, () => answer(fay, 'Answer 1')));
+      expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
       expect(await rows(asAnon(server.db), 'select correct_answers, total_attempts from public.random_quiz_stats where user_id = $1', [fay])).toEqual([
-        { correct_answers: 8, total_attempts: 12 },
+        { correct_answers: 2, total_attempts: 2 },
       ]);
       const [{ n }] = (await server.db.query<{ n: number }>('select count(*)::int as n from public.random_quiz_answer_history where user_id = $1', [fay])).rows as [{ n: number }];
-      expect(n).toBe(12);
+      expect(n).toBe(2);
     });
   });
 

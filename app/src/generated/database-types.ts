@@ -959,6 +959,45 @@ export type Database = {
           },
         ];
       };
+      random_quiz_issued: {
+        Row: {
+          answered_at: string | null;
+          flashcard_id: string;
+          id: string;
+          issued_at: string;
+          user_id: string;
+        };
+        Insert: {
+          answered_at?: string | null;
+          flashcard_id: string;
+          id?: string;
+          issued_at?: string;
+          user_id: string;
+        };
+        Update: {
+          answered_at?: string | null;
+          flashcard_id?: string;
+          id?: string;
+          issued_at?: string;
+          user_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "random_quiz_issued_flashcard_id_fkey";
+            columns: ["flashcard_id"];
+            isOneToOne: false;
+            referencedRelation: "zurudadide";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "random_quiz_issued_user_id_fkey";
+            columns: ["user_id"];
+            isOneToOne: false;
+            referencedRelation: "user_profiles";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
       random_quiz_stats: {
         Row: {
           best_streak: number;
@@ -1897,6 +1936,7 @@ export type Database = {
       cleanup_orphaned_progress: { Args: Record<PropertyKey, never>; Returns: number };
       cleanup_orphaned_zurudadide: { Args: Record<PropertyKey, never>; Returns: number };
       complete_quiz_prediction: { Args: { p_prediction_id: string; p_actual_correct: number }; Returns: Database['public']['Tables']['quiz_predictions']['Row'] };
+      confirm_reported_card: { Args: { p_card_id: string }; Returns: undefined };
       copy_deck_for_editing: { Args: { p_source_deck_id: string; p_name: string; p_description: string }; Returns: string };
       count_mastered_cards: { Args: Record<PropertyKey, never>; Returns: number };
       count_perfect_scores: { Args: Record<PropertyKey, never>; Returns: number };
@@ -1932,6 +1972,7 @@ export type Database = {
       is_own_profile_picture: { Args: { object_name: string }; Returns: boolean };
       is_private_deck: { Args: { p_deck_id: string }; Returns: boolean };
       is_processed_image: { Args: { p_image_id: string; p_url: string }; Returns: boolean };
+      issue_random_question: { Args: { p_exclude?: string[] | null }; Returns: { card: Json; topic_id: string; topic_name: string; topic_difficulty: string }[] };
       lock_generation_topic: { Args: { topic_uuid: string }; Returns: string };
       mark_topic_generation_completed: { Args: { topic_uuid: string }; Returns: undefined };
       mark_topic_generation_failed: { Args: { topic_uuid: string }; Returns: undefined };

@@ -59,7 +59,13 @@ interface PickedCard {
  * it through an index of random keys, so the pick costs the same however large the catalogue is.
  */
 async function pickFromEligibleDeck(withOptions: boolean): Promise<PickedCard | null> {
-  const result: unknown = unwrap(await db().rpc('pick_featured_card', { p_exclude: recentFeaturedTopicIds, p_with_options: withOptions }));
+  // A signed-in user's question is asked by the backend, which grades only the questions it asked.
+  const asked = withOptions && (await db().auth.getSession()).data.session !== null;
+  const result: unknown = unwrap(
+    asked
+      ? await db().rpc('issue_random_question', { p_exclude: recentFeaturedTopicIds })
+      : await db().rpc('pick_featured_card', { p_exclude: recentFeaturedTopicIds, p_with_options: withOptions }),
+  );
   const row = Array.isArray(result) ? result[0] : result;
   if (!isJsonMap(row) || !isJsonMap(row['card'])) return null;
   const topicId = String(row['topic_id']);

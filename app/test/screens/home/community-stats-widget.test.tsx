@@ -6,27 +6,31 @@ import { DatabaseService } from '../../../src/services/database-service.js';
 import { CommunityStatsWidget, formatNumber } from '../../../src/screens/home/community-stats-widget.js';
 import { optionColors, optionLetter } from '../../../src/screens/home/random-questions-section.js';
 import type { BackendProcess } from '../../support/backend-process.js';
-import { type UiUser, closeUiBackend, makeUser, openUiBackend, signInShared, signOutShared } from '../../support/ui-session.js';
+import { type UiUser, closeUiBackend, makeUser, markGenerated, openUiBackend, signInShared, signOutShared } from '../../support/ui-session.js';
 import { TestApp } from '../../support/test-app.js';
 
 let server: BackendProcess;
 let member: UiUser;
+// The decks' author: nobody is asked the random question on a deck of their own.
+let author: UiUser;
 
 /** A public generated deck with one multiple-choice card, removed when the test ends. */
 async function quizDeck(name: string): Promise<void> {
-  const { data, error } = await member.client.from('topics').insert({ name, description: 'd', creator_type: 'AI', is_private: false, created_by: member.id }).select('id').single();
+  const { data, error } = await author.client.from('topics').insert({ name, description: 'd', is_private: false, created_by: author.id }).select('id').single();
   if (error) throw error;
   const id = (data as { id: string }).id;
   onTestFinished(async () => {
-    await member.client.from('topics').delete().eq('id', id);
+    await author.client.from('topics').delete().eq('id', id);
   });
-  const card = await member.client.from('zurudadide').insert({ topic_id: id, question: 'Capital of France?', answer: 'Paris', quiz_options: ['Rome', 'Madrid', 'Berlin'] });
+  await markGenerated(server, [id]);
+  const card = await author.client.from('zurudadide').insert({ topic_id: id, question: 'Capital of France?', answer: 'Paris', quiz_options: ['Rome', 'Madrid', 'Berlin'] });
   if (card.error) throw card.error;
 }
 
 beforeAll(async () => {
   server = await openUiBackend({ SEED_FILE: '' });
   member = await makeUser(server, 'Quinn Quizzer');
+  author = await makeUser(server, 'Ada Author');
 });
 afterAll(async () => {
   await closeUiBackend(server);

@@ -14,14 +14,18 @@ const decks: TopicModel[] = [];
 
 beforeAll(async () => {
   server = await openBackend({ env: { SEED_FILE: '' } });
-  player = await makeUser(server, 'Player');
-  await useSharedClientAs(player);
+  // Another user's decks: nobody is asked the random question on a deck of their own.
+  await useSharedClientAs(await makeUser(server, 'Maker'));
   const now = DateTime.nowUtc();
   for (let i = 0; i < 3; i++) {
-    const t = await DatabaseService.createTopic(new TopicModel({ id: '', name: `Featured ${i}`, description: 'd', createdAt: now, updatedAt: now, creatorType: 'AI' }));
+    const t = await DatabaseService.createTopic(new TopicModel({ id: '', name: `Featured ${i}`, description: 'd', createdAt: now, updatedAt: now }));
     await DatabaseService._bulkCreateZurudadideInternal([new FlashcardModel({ topicId: t.id, question: `Q${i}`, answer: `A${i}`, quizOptions: ['x', 'y', 'z'] })]);
     decks.push(t);
   }
+  // Generated decks are eligible; only the generation marks a deck so, not its creator.
+  await server.db.query(`update public.topics set creator_type = 'AI' where id = any($1)`, [decks.map((d) => d.id)]);
+  player = await makeUser(server, 'Player');
+  await useSharedClientAs(player);
 });
 afterAll(async () => {
   await closeBackend(server);
@@ -77,14 +81,19 @@ describe('random question answers', () => {
   it('counts streaks and awards streak_10 at the tenth correct answer in a row, once', async () => {
     const me = await makeUser(server, 'Streaker');
     await useSharedClientAs(me);
-    const cardId = (await DatabaseService.getZurudadide(decks[1]!.id))[0]!.id;
+    /** Answers the question the backend asks, a second after the last answer as a person would. */
+    const answerAsked = async (chosen: (answer: string) => string) => {
+      const q = (await DatabaseService.getRandomQuizQuestion())!;
+      await server.db.query(`update public.random_quiz_stats set last_answered_at = now() - interval '2 seconds' where user_id = $1`, [me.id]);
+      return DatabaseService.submitRandomQuizAnswer(q.correct_answer, q.flashcard_id, chosen(q.correct_answer), me.id);
+    };
     try {
-      let last = await DatabaseService.submitRandomQuizAnswer('A1', cardId, ' A1 ', me.id);
+      let last = await answerAsked((a) => ` ${a} `);
       expect(last).toMatchObject({ is_correct: true, current_streak: 1, total_attempts: 1 });
-      expect((await DatabaseService.submitRandomQuizAnswer('A1', cardId, 'a1', me.id)).is_correct).toBe(false);
-      for (let i = 0; i < 10; i++) last = await DatabaseService.submitRandomQuizAnswer('A1', cardId, 'A1', me.id);
+      expect((await answerAsked((a) => a.toLowerCase())).is_correct).toBe(false);
+      for (let i = 0; i < 10; i++) last = await answerAsked((a) => a);
       expect(last).toMatchObject({ current_streak: 10, best_streak: 10, correct_answers: 11, total_attempts: 12, new_badges: ['streak_10'] });
-      last = await DatabaseService.submitRandomQuizAnswer('A1', cardId, 'A1', me.id);
+      last = await answerAsked((a) => a);
       expect(last.new_badges).toEqual([]);
     } finally {
       await useSharedClientAs(player);
