@@ -105,7 +105,8 @@ function protectPages(app: FastifyInstance, ctx: AppContext): void {
     if (API_PATH.test(req.url)) return;
     headers ??= pageHeaders(ctx.settings.publicUrl, ctx.settings.webUrl);
     reply.headers(headers);
-    if (!ctx.settings.serveSourceMaps && /\.map$/i.test(req.url.split('?')[0])) return reply.code(404).send({ message: 'Not found' });
+    // Judged on the path as the file server reads it: "app.js.m%61p" names the map too.
+    if (!ctx.settings.serveSourceMaps && /\.map$/i.test(decodedPath(req.url))) return reply.code(404).send({ message: 'Not found' });
   });
 }
 
@@ -161,4 +162,14 @@ export async function registerClient(app: FastifyInstance, ctx: AppContext): Pro
     if (req.method === 'GET' && !API_PATH.test(req.url)) return sendPage(req, reply);
     return reply.code(404).send({ message: 'Not found' });
   });
+}
+
+function decodedPath(url: string): string {
+  const path = url.split('?')[0]!;
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    // Not decodable: the file server finds no file under it either.
+    return path;
+  }
 }

@@ -52,6 +52,8 @@ export interface Settings {
   maxWriteRows: number;
   /** Writes one address may make per minute without signing in (also the account look-ups); 0 turns the limit off. */
   anonWritesPerMinute: number;
+  /** Most rows one insert without signing in may carry: the client sends one event at a time, and the limit above counts requests. */
+  anonMaxWriteRows: number;
   auth: {
     autoconfirm: boolean;
     passwordMinLength: number;
@@ -235,6 +237,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     maxResponseBytes: int(env.MAX_RESPONSE_BYTES, 20 * 1024 * 1024),
     maxWriteRows: int(env.MAX_WRITE_ROWS, 1000),
     anonWritesPerMinute: int(env.ANON_WRITES_PER_MINUTE, 120),
+    anonMaxWriteRows: int(env.ANON_MAX_WRITE_ROWS, 20),
     auth: {
       // Without an e-mail service nobody could follow a confirmation link, so a local start confirms at once.
       autoconfirm: bool(env.AUTH_AUTOCONFIRM, resendApiKey === null),

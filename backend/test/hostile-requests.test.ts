@@ -65,13 +65,15 @@ async function call(path: string, init: RequestInit & { key?: string; on?: TestS
 }
 
 /** A plain request on every surface succeeds: no hostile request may break the next one. */
-async function expectWell(on: TestServer = server): Promise<void> {
+async function expectWell(on: TestServer = server, address?: string): Promise<void> {
+  // From an address of its own where one is given, so a limit spent by the test does not refuse it.
+  const headers: Record<string, string> = address ? { 'x-forwarded-for': address } : {};
   const plain = await Promise.all([
-    call('/rest/v1/topics?select=id&limit=1', { on }),
-    call('/rest/v1/rpc/is_email_available', { method: 'POST', body: JSON.stringify({ email_to_check: 'plain@example.com' }), on }),
-    call('/auth/v1/health', { on }),
-    call('/storage/v1/object/public/hostile/plain.txt', { on }),
-    call('/functions/v1/health', { method: 'POST', body: '{}', on }),
+    call('/rest/v1/topics?select=id&limit=1', { on, headers }),
+    call('/rest/v1/rpc/is_email_available', { method: 'POST', body: JSON.stringify({ email_to_check: 'plain@example.com' }), on, headers }),
+    call('/auth/v1/health', { on, headers }),
+    call('/storage/v1/object/public/hostile/plain.txt', { on, headers }),
+    call('/functions/v1/health', { method: 'POST', body: '{}', on, headers }),
   ]);
   expect(plain.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
 }
@@ -155,6 +157,35 @@ describe('hostile requests are refused before they harm anyone, and the server s
     ['an upload whose cache time carries a second header', () => upload('header.txt', formWith({ cacheControl: '3600\r\nSet-Cookie: session=stolen' })), 400, '400'],
     ['an upload whose cache time is not a number', () => upload('words.txt', formWith({ cacheControl: 'public, immutable' })), 400, '400'],
     [
+      'a sign-in address with a NUL character',
+      () => call('/auth/v1/token?grant_type=password', { method: 'POST', body: '{"email":"a\\u0000@example.com","password":"secret-1"}' }),
+      400,
+      'validation_failed',
+    ],
+    [
+      'user metadata with a NUL character',
+      () => call('/auth/v1/signup', { method: 'POST', body: `{"email":"${freshEmail('nul')}","password":"secret-1","data":{"display_name":"a\\u0000b"}}` }),
+      400,
+      'validation_failed',
+    ],
+    [
+      'a function call naming a row that does not exist',
+      async () =>
+        call('/rest/v1/rpc/complete_quiz_prediction', {
+          method: 'POST',
+          key: await userToken(server, ALICE),
+          body: JSON.stringify({ p_prediction_id: crypto.randomUUID(), p_actual_correct: 1 }),
+        }),
+      404,
+      'P0002',
+    ],
+    [
+      'a single object asked of many rows',
+      () => call(`/rest/v1/zurudadide?select=id&topic_id=eq.${deckId}`, { headers: { accept: 'application/vnd.pgrst.object+json' } }),
+      406,
+      'PGRST116',
+    ],
+    [
       'a sign-up whose password is only spaces',
       () => call('/auth/v1/signup', { method: 'POST', body: JSON.stringify({ email: freshEmail('spaces'), password: '          ' }) }),
       422,
@@ -163,6 +194,16 @@ describe('hostile requests are refused before they harm anyone, and the server s
   ])('%s', async (_name, hostile, status, code) => {
     expect(await hostile()).toEqual({ status, code });
     await expectWell();
+  });
+
+  it('answers a single object asked of many rows in the hosted words, and a counted estimate of a part with 206', async () => {
+    const res = await fetch(`${server.url}/rest/v1/zurudadide?select=id&topic_id=eq.${deckId}`, { headers: { apikey: server.anonKey, accept: 'application/vnd.pgrst.object+json' } });
+    expect(((await res.json()) as { message: string }).message).toBe('JSON object requested, multiple (or no) rows returned');
+    const head = await fetch(`${server.url}/rest/v1/zurudadide?select=id&topic_id=eq.${deckId}&limit=5`, {
+      method: 'HEAD',
+      headers: { apikey: server.anonKey, prefer: 'count=estimated' },
+    });
+    expect(head.status).toBe(206);
   });
 
   it('stores no row of a refused bulk insert', async () => {
@@ -421,8 +462,16 @@ describe('realtime sends what a subscriber may know, and no more', () => {
 describe('limits per address and per account', () => {
   let limited: TestServer;
   beforeAll(async () => {
-    limited = await startTestServer({
-      env: { AUTH_AUTOCONFIRM: 'true', AUTH_RATE_LIMITS: 'true', ANON_WRITES_PER_MINUTE: '3', AUTH_FAILED_SIGNINS_PER_ACCOUNT: '3', REFRESH_REUSE_INTERVAL: '1' },
+    limited = await hostileServer({
+      env: {
+        AUTH_AUTOCONFIRM: 'true',
+        AUTH_RATE_LIMITS: 'true',
+        ANON_WRITES_PER_MINUTE: '3',
+        AUTH_FAILED_SIGNINS_PER_ACCOUNT: '3',
+        REFRESH_REUSE_INTERVAL: '1',
+        // The test's requests come from loopback, which passes on the client address as a proxy would.
+        TRUSTED_PROXIES: '127.0.0.1',
+      },
     });
   });
   afterAll(() => limited.close());
@@ -460,6 +509,37 @@ describe('limits per address and per account', () => {
     const nobody = freshEmail('nobody');
     for (let i = 0; i < 3; i++) await signIn(nobody, 'guess');
     expect((await signIn(nobody, 'guess')).error?.status).toBe(429);
+  });
+
+  const from = (address: string, path: string, init: RequestInit & { key?: string } = {}) =>
+    call(path, { ...init, on: limited, headers: { ...(init.headers as Record<string, string>), 'x-forwarded-for': address } });
+
+  it("refuses sign-in from the address that failed, not the owner's from another", async () => {
+    const { email } = await signUp();
+    const signIn = (address: string, password: string) => from(address, '/auth/v1/token?grant_type=password', { method: 'POST', body: JSON.stringify({ email, password }) });
+    for (let i = 0; i < 3; i++) expect((await signIn('198.51.100.1', `guess-${i}`)).status).toBe(400);
+    expect((await signIn('198.51.100.1', 'secret-1')).status).toBe(429);
+    // Slowed down, since the account failed, but let in.
+    expect((await signIn('198.51.100.2', 'secret-1')).status).toBe(200);
+    await expectWell(limited, '198.51.100.3');
+  });
+
+  it('counts the writes of each client behind a trusted proxy on their own, and takes rows of a guest one event at a time', async () => {
+    const event = (address: string, rows = 1) =>
+      from(address, '/rest/v1/ad_events', {
+        method: 'POST',
+        body: JSON.stringify(Array.from({ length: rows }, () => ({ session_id: crypto.randomUUID(), event_type: 'load', screen_id: 'proxy' }))),
+      });
+    for (let i = 0; i < 3; i++) expect((await event('198.51.100.10')).status).toBe(201);
+    expect((await event('198.51.100.10')).status).toBe(429);
+    expect((await event('198.51.100.11')).status).toBe(201);
+    expect(await event('198.51.100.12', 21)).toEqual({ status: 413, code: 'PGRST413' });
+    const { client: user } = await userClient(limited, crypto.randomUUID());
+    const many = Array.from({ length: 21 }, () => ({ session_id: crypto.randomUUID(), event_type: 'load', screen_id: 'proxy' }));
+    expect((await user.from('ad_events').insert(many)).status).toBe(201);
+    // A guest's home picks the featured card on every visit: a read, which no write limit counts.
+    for (let i = 0; i < 5; i++) expect((await from('198.51.100.13', '/rest/v1/rpc/pick_featured_card', { method: 'POST', body: '{}' })).status).toBe(200);
+    await expectWell(limited, '198.51.100.14');
   });
 
   it('ends the session on a detected reuse, so no token of it refreshes again', async () => {
@@ -644,6 +724,8 @@ describe("the application's pages", () => {
 
   it('keeps source maps unpublished unless the setting serves them', async () => {
     expect((await fetch(`${plain.url}/assets/app.js.map`)).status).toBe(404);
+    expect((await fetch(`${plain.url}/assets/app.js.m%61p`)).status).toBe(404);
+    expect((await fetch(`${plain.url}/assets/app.js%2Emap`)).status).toBe(404);
     expect((await fetch(`${plain.url}/assets/app.js`)).status).toBe(200);
     const withMaps = await site(true);
     expect((await fetch(`${withMaps.url}/assets/app.js.map`)).status).toBe(200);

@@ -343,7 +343,7 @@ describe('single and maybeSingle', () => {
   ])('fails single() on %s', async (_name, f, details) => {
     const res = await f(alice.from('books').select('id')).single();
     expect(res.status).toBe(406);
-    expect(res.error).toMatchObject({ code: 'PGRST116', message: 'Cannot coerce the result to a single JSON object', details });
+    expect(res.error).toMatchObject({ code: 'PGRST116', message: 'JSON object requested, multiple (or no) rows returned', details });
   });
 
   it('gives null for no row with maybeSingle() and fails on several', async () => {

@@ -7,7 +7,12 @@ import type { RateLimiter } from './rate-limit.js';
 export interface AuthDeps {
   ctx: AppContext;
   limiter: RateLimiter;
-  /** Failed sign-ins per account, from any address: spreading guesses over addresses meets this one. */
+  /**
+   * Failed sign-ins per account and client address, which refuse that address, and per account
+   * from any address, which slow the account's sign-ins down (spreading guesses over addresses meets this one).
+   */
   signInFailures: SlidingLimiter;
+  /** The last slowed sign-in of each account: the next one waits its turn behind it. */
+  slowedSignIns: Map<string, Promise<void>>;
   passwords: PasswordChecker;
 }

@@ -23,6 +23,7 @@ export async function registerAuth(app: FastifyInstance, ctx: AppContext): Promi
     limiter: new RateLimiter(ctx.settings.auth.rateLimits, sharedCounts(ctx.db, 'auth')),
     signInFailures: new SlidingLimiter(ctx.settings.auth.rateLimits ? ctx.settings.auth.failedSignInsPerAccount : 0, FIVE_MINUTES, sharedCounts(ctx.db, 'auth:failed_sign_in')),
     passwords: new PasswordChecker(ctx.settings.auth.bcryptCost),
+    slowedSignIns: new Map(),
   };
 
   // The client posts logout with a JSON content type and no body; the default parser refuses that.
@@ -31,14 +32,19 @@ export async function registerAuth(app: FastifyInstance, ctx: AppContext): Promi
     const s = typeof body === 'string' ? body : body.toString('utf8');
     if (s.trim() === '') return done(null, {});
     if (tooDeep(s)) return done(AuthErrors.badJson(new JsonTooDeepError().message), undefined);
+    let value: unknown;
     try {
-      done(null, JSON.parse(s));
+      value = JSON.parse(s);
     } catch (err) {
-      done(AuthErrors.badJson(err instanceof Error ? err.message : 'invalid JSON'), undefined);
+      return done(AuthErrors.badJson(err instanceof Error ? err.message : 'invalid JSON'), undefined);
     }
+    if (s.includes('\\u0000') && holdsNul(value)) return done(AuthErrors.validation(NUL_MESSAGE), undefined);
+    done(null, value);
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))));
+    const form = Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8')));
+    if (holdsNul(form)) return done(AuthErrors.validation(NUL_MESSAGE), undefined);
+    done(null, form);
   });
 
   useSurfaceErrors(app, ctx.log, {
@@ -73,4 +79,14 @@ export async function registerAuth(app: FastifyInstance, ctx: AppContext): Promi
     registerUserRoutes(scope, deps);
     registerAdminRoutes(scope, deps);
   });
+}
+
+// The database stores no NUL character in text: a value carrying one is the request's fault.
+const NUL_MESSAGE = 'Unable to validate request: a text value contains a NUL character';
+
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (value !== null && typeof value === 'object') return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v));
+  return false;
 }

@@ -28,6 +28,20 @@ export function registerTokenRoutes(app: FastifyInstance, deps: AuthDeps): void 
   });
 }
 
+/** The time between two sign-ins to an account that failed too often from any address. */
+const SLOWED_SIGN_IN_MS = 1000;
+
+/** Waits for the account's turn: its sign-ins go one at a time, a second apart, however many come at once. */
+async function takeSlowTurn(turns: Map<string, Promise<void>>, account: string): Promise<void> {
+  const before = turns.get(account) ?? Promise.resolve();
+  const mine = before.then(() => new Promise<void>((resolve) => setTimeout(resolve, SLOWED_SIGN_IN_MS)));
+  turns.set(account, mine);
+  void mine.then(() => {
+    if (turns.get(account) === mine) turns.delete(account);
+  });
+  await before;
+}
+
 async function passwordGrant(deps: AuthDeps, req: FastifyRequest): Promise<SessionResponse> {
   const { ctx } = deps;
   const body = bodyOf(req);
@@ -39,15 +53,21 @@ async function passwordGrant(deps: AuthDeps, req: FastifyRequest): Promise<Sessi
   if (!email) throw AuthErrors.validation('missing email or phone');
   await deps.limiter.hit('sign_in_sign_up', req.ip);
   // Counted by the address as typed, whether or not it has an account, so the limit tells nothing either.
+  // Refused per account and client address: failures from one address must not lock the owner out
+  // everywhere. Failures from every address together only slow the account's sign-ins down.
   const account = email.trim().toLowerCase();
-  if ((await deps.signInFailures.check(account)) > 0) throw AuthErrors.overRequestRateLimit();
+  const fromHere = `${account}\n${req.ip}`;
+  if ((await deps.signInFailures.check(fromHere)) > 0) throw AuthErrors.overRequestRateLimit();
+  if ((await deps.signInFailures.check(account)) > 0) await takeSlowTurn(deps.slowedSignIns, account);
 
   const user = await findUserByEmail(ctx.db, email);
   // The password is checked before anything else is told, so the answer does not reveal whether the account exists.
   if (!(await deps.passwords.matches(password, user?.encrypted_password)) || !user) {
+    await deps.signInFailures.hit(fromHere);
     await deps.signInFailures.hit(account);
     throw AuthErrors.invalidCredentials();
   }
+  await deps.signInFailures.clear(fromHere);
   await deps.signInFailures.clear(account);
   if (isBanned(user)) throw AuthErrors.userBanned();
   if (!isConfirmed(user)) throw AuthErrors.emailNotConfirmed();

@@ -238,6 +238,7 @@ class RestGateway {
       if (method === 'POST') {
         ({ columns, isArray: bodyIsArray, rows } = insertColumns(value, given));
         if (rows > this.ctx.settings.maxWriteRows && auth.role !== 'service_role') throw RestErrors.tooManyRows(this.ctx.settings.maxWriteRows);
+        if (rows > this.ctx.settings.anonMaxWriteRows && auth.role === 'anon') throw RestErrors.tooManyRows(this.ctx.settings.anonMaxWriteRows);
       } else {
         if (value === null || typeof value !== 'object' || Array.isArray(value)) throw RestErrors.invalidBody();
         columns = given ?? Object.keys(value);

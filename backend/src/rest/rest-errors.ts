@@ -45,7 +45,7 @@ export const RestErrors = {
     return restError(400, 'PGRST108', `'${name}' is not an embedded resource in this request`, null, `Verify that '${name}' is included in the 'select' query parameter.`);
   },
   singularity(rows: number): HttpError {
-    return restError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${rows} rows`);
+    return restError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${rows} rows`);
   },
   relatedOrder(name: string, from: string): HttpError {
     return restError(400, 'PGRST118', `A related order on '${name}' is not possible`, `'${from}' and '${name}' do not form a many-to-one or one-to-one relationship`);
