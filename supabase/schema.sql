@@ -2934,6 +2934,7 @@ grant execute on function public.owns_topic(p_topic_id uuid) to service_role;
 CREATE OR REPLACE FUNCTION public.pick_featured_card(p_exclude uuid[] DEFAULT '{}'::uuid[], p_with_options boolean DEFAULT false)
  RETURNS TABLE(card jsonb, topic_id uuid, topic_name text, topic_difficulty text)
  LANGUAGE plpgsql
+ STABLE
  SET search_path TO ''
 AS $function$
 declare

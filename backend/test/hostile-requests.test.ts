@@ -140,7 +140,8 @@ describe('hostile requests are refused before they harm anyone, and the server s
     ],
     ['a pattern filter of 5,000 characters', () => call(`/rest/v1/topics?select=id&name=ilike.${'%25'.repeat(5000)}`), 400, 'PGRST100'],
     ['a pattern of 5,000 characters in a tree', () => call(`/rest/v1/topics?select=id&or=(name.like.${'_'.repeat(5000)},id.is.null)`), 400, 'PGRST100'],
-    ['a deck search text of 100,000 characters', () => call('/rest/v1/rpc/search_decks', { method: 'POST', body: JSON.stringify({ p_query: '%'.repeat(100_000) }) }), 400, '22023'],
+    ['a deck search text of 100,000 characters', () => call('/rest/v1/rpc/search_decks', { method: 'POST', body: JSON.stringify({ p_query: '%'.repeat(100_000) }) }), 400, 'PGRST100'],
+    ['a deck search text of 5,000 characters by GET', () => call(`/rest/v1/rpc/search_decks?p_query=${'_'.repeat(5000)}`), 400, 'PGRST100'],
     ['a read whose answer passes the response bound', () => call(`/rest/v1/zurudadide?select=*&topic_id=eq.${deckId}`), 400, '54000'],
     [
       'an anonymous insert of more rows than one write may carry',

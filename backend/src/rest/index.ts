@@ -20,6 +20,9 @@ import { Builder, type Plan } from './sql-builder.js';
 // so anonymous callers may ask them only as often as they may write.
 const ACCOUNT_LOOKUPS: ReadonlySet<string> = new Set(['is_email_available', 'has_account_with_email']);
 
+// Function arguments matched as patterns against every row searched: bounded like pattern filters.
+const PATTERN_ARGUMENTS: ReadonlyMap<string, string> = new Map([['search_decks', 'p_query']]);
+
 // A filter value (or a tree of them) with a pattern operator; like the depth, checked on every request, cached plans too.
 const PATTERN = /(^|[(,.])(like|ilike|match|imatch)(\((any|all)\))?\./;
 
@@ -326,6 +329,7 @@ class RestGateway {
       bodyText = raw.trim() === '' ? '{}' : raw;
       const value = parseJson(bodyText);
       const isObject = value !== null && typeof value === 'object' && !Array.isArray(value);
+      if (isObject) checkPatternArgument(name, (value as Record<string, unknown>)[PATTERN_ARGUMENTS.get(name) ?? '']);
       const keys = isObject ? Object.keys(value) : [];
       // Only a function taking the whole body as json accepts anything but an object of arguments.
       if (!isObject && fns.length > 0 && !fns.some((f) => f.singleJsonArg)) throw RestErrors.invalidBody();
@@ -340,6 +344,7 @@ class RestGateway {
       argKeys = new Set(keys.filter((k) => fn.args.some((a) => a.name === k)));
       const obj: Record<string, string> = {};
       for (const [k, v] of entries) if (argKeys.has(k)) obj[k] = v;
+      checkPatternArgument(name, obj[PATTERN_ARGUMENTS.get(name) ?? '']);
       args = { mode: 'named', names: [...argKeys], body: JSON.stringify(obj) };
     }
     const readOnly = method !== 'POST' || fn.volatility !== 'volatile';
@@ -373,6 +378,10 @@ class RestGateway {
       keep,
     );
   }
+}
+
+function checkPatternArgument(fn: string, value: unknown): void {
+  if (PATTERN_ARGUMENTS.has(fn) && typeof value === 'string' && value.length > MAX_PATTERN_LENGTH) throw RestErrors.patternTooLong(MAX_PATTERN_LENGTH);
 }
 
 /** The status and Content-Range of a read, as the hosted interface works them out. */
