@@ -287,17 +287,25 @@ let pumping = false;
 async function runOne(msg: WorkerRequest): Promise<void> {
   running[1] = Date.now();
   running[0] = msg.id;
+  // Read by the server thread when the answer arrives: it opens an idle database again when it holds too much.
+  const noteMemory = () => {
+    try {
+      running[2] = (pgl.Module as { wasmMemory?: WebAssembly.Memory }).wasmMemory?.buffer.byteLength ?? 0;
+    } catch {
+      // A closed database has no memory to report.
+    }
+  };
   try {
     const result = await handle(msg);
+    noteMemory();
     port.postMessage({ id: msg.id, ok: true, result } satisfies WorkerReply);
   } catch (err) {
     // A final statement's failure is cleaned up here: no end follows it.
     if (!inTransaction || (msg.op === 'query' && (msg.final || msg.commitIf))) await clean();
+    noteMemory();
     port.postMessage({ id: msg.id, ok: false, error: wireError(err) } satisfies WorkerReply);
   } finally {
     running[0] = 0;
-    // Read by the server thread, which opens an idle database again when it holds too much.
-    running[2] = (pgl.Module as { wasmMemory?: WebAssembly.Memory }).wasmMemory?.buffer.byteLength ?? 0;
   }
   if (msg.op === 'end' || (msg.op === 'query' && (msg.final || msg.commitIf))) openTx = null;
   else if ((msg.op === 'query' || msg.op === 'exec') && msg.begin && msg.tx !== undefined) openTx = msg.tx;
