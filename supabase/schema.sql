@@ -707,10 +707,12 @@ create table public.quiz_progress (
   completed_at timestamp with time zone,
   score integer,
   created_at timestamp with time zone default now() not null,
+  graded_score integer,
   constraint quiz_progress_answered_questions_check CHECK ((jsonb_typeof(answered_questions) = 'array'::text)),
   constraint quiz_progress_check CHECK ((is_completed OR ((completed_at IS NULL) AND (score IS NULL)))),
   constraint quiz_progress_correct_answers_check CHECK ((correct_answers >= 0)),
   constraint quiz_progress_current_question_index_check CHECK ((current_question_index >= 0)),
+  constraint quiz_progress_graded_score_check CHECK (((graded_score >= 0) AND (graded_score <= 100))),
   constraint quiz_progress_pkey PRIMARY KEY (id),
   constraint quiz_progress_score_check CHECK (((score >= 0) AND (score <= 100))),
   constraint quiz_progress_user_answers_check CHECK ((jsonb_typeof(user_answers) = 'object'::text)),
@@ -722,6 +724,7 @@ CREATE INDEX quiz_progress_completed_idx ON public.quiz_progress USING btree (us
 CREATE INDEX quiz_progress_topic_id_idx ON public.quiz_progress USING btree (topic_id);
 CREATE INDEX quiz_progress_user_completed_at_idx ON public.quiz_progress USING btree (user_id, completed_at DESC);
 CREATE TRIGGER quiz_progress_force_owner BEFORE INSERT OR UPDATE ON public.quiz_progress FOR EACH ROW EXECUTE FUNCTION public.force_owner_column('user_id');
+CREATE TRIGGER quiz_progress_keep_graded_score BEFORE INSERT OR UPDATE ON public.quiz_progress FOR EACH ROW EXECUTE FUNCTION public.keep_graded_score();
 alter table public.quiz_progress enable row level security;
 create policy "Quiz attempts are deletable by their owner" on public.quiz_progress for delete to authenticated
   using ((user_id = ( SELECT auth.uid() AS uid)));
@@ -1623,10 +1626,10 @@ declare
   fastest_own integer;
   fastest_all integer;
 begin
-  if (select count(*) from public.quiz_progress q where q.user_id = caller and q.is_completed and q.score >= 90) >= 10 then
+  if (select count(*) from public.quiz_progress q where q.user_id = caller and q.is_completed and q.graded_score >= 90) >= 10 then
     earned := earned || 'quiz_master'::text;
   end if;
-  if (select count(*) from public.quiz_progress q where q.user_id = caller and q.is_completed and q.score = 100) >= 10 then
+  if (select count(*) from public.quiz_progress q where q.user_id = caller and q.is_completed and q.graded_score = 100) >= 10 then
     earned := earned || 'perfectionist'::text;
   end if;
   if (select count(*) from public.user_progress pr where pr.user_id = caller and pr.mastery_level = 'mastered') >= 500 then
@@ -1646,7 +1649,7 @@ begin
     earned := earned || 'quality_creator'::text;
   end if;
   select min(public.quiz_seconds(q.start_time, q.completed_at)) into fastest_own
-    from public.quiz_progress q where q.user_id = caller and q.is_completed;
+    from public.quiz_progress q where q.user_id = caller and q.is_completed and q.graded_score is not null;
   select public.get_fastest_quiz_time() into fastest_all;
   if fastest_own is not null and fastest_own = fastest_all then
     earned := earned || 'speed_runner'::text;
@@ -1839,7 +1842,7 @@ CREATE OR REPLACE FUNCTION public.count_perfect_scores()
  STABLE SECURITY DEFINER
  SET search_path TO ''
 AS $function$
-  select count(*)::integer from public.quiz_progress q where q.is_completed and q.score = 100
+  select count(*)::integer from public.quiz_progress q where q.is_completed and q.graded_score = 100
 $function$;
 grant execute on function public.count_perfect_scores() to anon;
 grant execute on function public.count_perfect_scores() to authenticated;
@@ -2216,9 +2219,9 @@ AS $function$
       order by g.high_score desc, p.created_at
       limit 1),
     (select jsonb_build_object('name', coalesce(p.display_name, 'User'), 'avg_score', a.avg_score)
-       from (select q.user_id, avg(q.score)::double precision as avg_score
+       from (select q.user_id, avg(q.graded_score)::double precision as avg_score
                from public.quiz_progress q
-              where q.is_completed and q.score is not null
+              where q.is_completed and q.graded_score is not null
               group by q.user_id
              having count(*) >= 3) a
        join public.user_profiles p on p.id = a.user_id
@@ -2365,7 +2368,7 @@ CREATE OR REPLACE FUNCTION public.get_fastest_quiz_time()
 AS $function$
   select min(public.quiz_seconds(q.start_time, q.completed_at))
     from public.quiz_progress q
-   where q.is_completed and q.completed_at is not null
+   where q.is_completed and q.completed_at is not null and q.graded_score is not null
 $function$;
 grant execute on function public.get_fastest_quiz_time() to anon;
 grant execute on function public.get_fastest_quiz_time() to authenticated;
@@ -2778,6 +2781,20 @@ end
 $function$;
 grant execute on function public.issue_random_question(p_exclude uuid[]) to authenticated;
 grant execute on function public.issue_random_question(p_exclude uuid[]) to service_role;
+
+CREATE OR REPLACE FUNCTION public.keep_graded_score()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+begin
+  if current_user in ('anon', 'authenticated') and current_setting('quiz.grading', true) is distinct from 'on' then
+    new.graded_score := case when tg_op = 'UPDATE' then old.graded_score end;
+  end if;
+  return new;
+end
+$function$;
+grant execute on function public.keep_graded_score() to service_role;
 
 CREATE OR REPLACE FUNCTION public.keep_pick_columns()
  RETURNS trigger
@@ -3253,21 +3270,35 @@ declare
   caller uuid := public.require_caller(null);
   saved_at timestamptz := now();
   attempt_score integer;
+  graded integer;
+  answers jsonb := case when jsonb_typeof(p_user_answers) = 'object' then p_user_answers else '{}'::jsonb end;
   saved public.quiz_progress;
 begin
   if coalesce(p_is_completed, false) and p_total_questions >= 1 then
     -- numeric round() takes halves away from zero: 12.5 becomes 13.
     attempt_score := least(100, greatest(0, round(p_correct_answers * 100.0 / p_total_questions)))::integer;
+    -- The server's own grade, from the chosen answers against the cards: only an attempt on
+    -- someone else's deck, taking at least a second a question, is graded.
+    if not exists (select 1 from public.topics t where t.id = p_topic_id and t.created_by = caller)
+       and saved_at - coalesce(p_start_time, saved_at) >= make_interval(secs => p_total_questions) then
+      select least(100, round(count(*) * 100.0 / greatest(p_total_questions, (select count(*) from jsonb_object_keys(answers)))))::integer
+        into graded
+        from jsonb_each_text(answers) a
+        join public.zurudadide z on z.id::text = a.key
+       where z.topic_id = p_topic_id and not z.is_hidden and btrim(a.value) = btrim(z.answer);
+    end if;
   end if;
 
+  -- Lets the grade past the guard below for this statement's rows only.
+  perform set_config('quiz.grading', 'on', true);
   insert into public.quiz_progress as q (
     user_id, topic_id, current_question_index, correct_answers, answered_questions, user_answers,
-    start_time, last_updated, is_completed, completed_at, score
+    start_time, last_updated, is_completed, completed_at, score, graded_score
   ) values (
     caller, p_topic_id, p_current_question_index, p_correct_answers,
     coalesce(p_answered_questions, '[]'::jsonb), coalesce(p_user_answers, '{}'::jsonb),
     coalesce(p_start_time, saved_at), saved_at, coalesce(p_is_completed, false),
-    case when coalesce(p_is_completed, false) then saved_at end, attempt_score
+    case when coalesce(p_is_completed, false) then saved_at end, attempt_score, graded
   )
   on conflict (user_id, topic_id) do update
     set id = gen_random_uuid(),
@@ -3280,8 +3311,10 @@ begin
         is_completed = excluded.is_completed,
         completed_at = excluded.completed_at,
         score = excluded.score,
+        graded_score = excluded.graded_score,
         created_at = excluded.created_at
   returning q.* into saved;
+  perform set_config('quiz.grading', 'off', true);
   return saved;
 end
 $function$;

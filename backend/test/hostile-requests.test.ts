@@ -325,6 +325,22 @@ describe('figures that decide what others see', () => {
     await expectWell();
   });
 
+  it('counts no claimed quiz score in the public figures', async () => {
+    const name = `Claimer ${crypto.randomUUID().slice(0, 8)}`;
+    const { data } = await server.client().auth.signUp({ email: freshEmail('claimer'), password: 'secret-1', options: { data: { display_name: name } } });
+    const token = data.session!.access_token;
+    for (let i = 0; i < 3; i++) {
+      const deck = (await server.db.query<{ id: string }>(`insert into public.topics (name, description) values ($1, 'claimed') returning id`, [`Claimed ${i}`])).rows[0].id;
+      // Ten of ten, nothing answered, in a second.
+      const claim = { p_topic_id: deck, p_current_question_index: 10, p_correct_answers: 10, p_answered_questions: [], p_user_answers: {}, p_is_completed: true, p_total_questions: 10 };
+      expect((await post('/rest/v1/rpc/save_quiz_progress', token, { ...claim, p_start_time: new Date(Date.now() - 1500).toISOString() })).status).toBe(200);
+    }
+    const [board] = (await server.client().rpc('get_community_leaderboard')).data as { top_quiz_performer: { name: string } | null }[];
+    expect(board.top_quiz_performer?.name).not.toBe(name);
+    expect((await server.client().rpc('get_fastest_quiz_time')).data).not.toBe(1);
+    await expectWell();
+  });
+
   it("keeps an owner's hands off the pick's key, the generated mark and their own deck's rating", async () => {
     const { id, token } = await account();
     const { deck, card } = await ownDeck(token, { creator_type: 'AI', random_key: 0.5 });

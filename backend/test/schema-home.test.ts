@@ -202,7 +202,7 @@ describe('home dashboard backend', () => {
       await server.db.query('update public.topics set category_id = $1 where id = any($2)', [red, [decks[0], decks[1]]]);
       await server.db.query('update public.topics set category_id = $1 where id = any($2)', [blue, [decks[2], decks[3]]]);
       await server.db.query(
-        `insert into public.quiz_progress (user_id, topic_id, is_completed, completed_at, score) select $1, t, true, now(), s from unnest($2::uuid[], $3::int[]) as x(t, s)`,
+        `insert into public.quiz_progress (user_id, topic_id, is_completed, completed_at, score, graded_score) select $1, t, true, now(), s, s from unnest($2::uuid[], $3::int[]) as x(t, s)`,
         [gus, [decks[0], decks[1], decks[2]], [100, 100, 99]],
       );
       await server.db.query(`insert into public.game_scores (user_id, game_name, high_score) values ($1, 'zarvo', 2000000000)`, [gus]);

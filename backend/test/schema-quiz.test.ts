@@ -52,6 +52,50 @@ describe('quiz attempts, predictions and the random question', () => {
       expect(saved!.completed_at).not.toBeNull();
     });
 
+    describe("the server's grade, which public figures count", () => {
+      const cards = async (d: string) => (await server.db.query<{ id: string; answer: string }>('select id, answer from public.zurudadide where topic_id = $1 order by id', [d])).rows;
+      const graded = async (user: string, d: string, answers: Record<string, string>, claimed: number, startedSecondsAgo: number) => {
+        await rows(asUser(server.db, user), `select 1 from public.save_quiz_progress($1, 2, $2, '[]'::jsonb, $3::jsonb, now() - make_interval(secs => $4), true, 2)`, [
+          d,
+          claimed,
+          JSON.stringify(answers),
+          startedSecondsAgo,
+        ]);
+        const stored = await server.db.query<{ score: number; graded_score: number | null }>(
+          'select score, graded_score from public.quiz_progress where user_id = $1 and topic_id = $2',
+          [user, d],
+        );
+        return stored.rows[0];
+      };
+
+      it.each<[string, (c: { id: string; answer: string }[]) => Record<string, string>, number, string, number | null]>([
+        ['both answered right', (c) => ({ [c[0]!.id]: c[0]!.answer, [c[1]!.id]: ` ${c[1]!.answer} ` }), 60, 'theirs', 100],
+        ['one answered right, one wrong', (c) => ({ [c[0]!.id]: c[0]!.answer, [c[1]!.id]: 'wrong' }), 60, 'theirs', 50],
+        ['full marks claimed with nothing answered', () => ({}), 60, 'theirs', 0],
+        ['answers to cards of another deck', () => ({ [card]: 'Answer 1' }), 60, 'theirs', 0],
+        ['an attempt faster than a second a question', (c) => ({ [c[0]!.id]: c[0]!.answer }), 1, 'theirs', null],
+        ["an attempt on the caller's own deck", (c) => ({ [c[0]!.id]: c[0]!.answer }), 60, 'own', null],
+      ])('%s', async (_label, answers, startedSecondsAgo, whose, expected) => {
+        const user = await createUser(server.db, `grader-${crypto.randomUUID()}@example.com`);
+        const d = await createDeck(server.db, whose === 'own' ? user : bob, { cards: 2 });
+        const stored = await graded(user, d, answers(await cards(d)), 2, startedSecondsAgo);
+        expect(stored).toEqual({ score: 100, graded_score: expected });
+      });
+
+      it('is written by no direct write of the owner', async () => {
+        const user = await createUser(server.db, `direct-${crypto.randomUUID()}@example.com`);
+        const d = await createDeck(server.db, bob, { cards: 2 });
+        await rows(
+          asUser(server.db, user),
+          `insert into public.quiz_progress (user_id, topic_id, is_completed, completed_at, score, graded_score) values ($1, $2, true, now(), 100, 100)`,
+          [user, d],
+        );
+        await rows(asUser(server.db, user), 'update public.quiz_progress set graded_score = 100 where user_id = $1', [user]);
+        const stored = await server.db.query('select graded_score from public.quiz_progress where user_id = $1', [user]);
+        expect(stored.rows).toEqual([{ graded_score: null }]);
+      });
+    });
+
     it('replaces the earlier attempt, so an in-progress save after a completed one leaves no result', async () => {
       await save(asUser(server.db, ann), 5, { completed: true, total: 5 });
       await save(asUser(server.db, ann), 1);

@@ -835,6 +835,7 @@ export type Database = {
           correct_answers: number;
           created_at: string;
           current_question_index: number;
+          graded_score: number | null;
           id: string;
           is_completed: boolean;
           last_updated: string;
@@ -850,6 +851,7 @@ export type Database = {
           correct_answers?: number;
           created_at?: string;
           current_question_index?: number;
+          graded_score?: number | null;
           id?: string;
           is_completed?: boolean;
           last_updated?: string;
@@ -865,6 +867,7 @@ export type Database = {
           correct_answers?: number;
           created_at?: string;
           current_question_index?: number;
+          graded_score?: number | null;
           id?: string;
           is_completed?: boolean;
           last_updated?: string;

@@ -25,7 +25,7 @@ beforeAll(async () => {
   );
   await server.db.query(`insert into public.zurudadide (topic_id, question, answer) select id, 'q', 'a' from public.topics cross join generate_series(1, 3)`);
   await server.db.query(
-    `insert into public.quiz_progress (user_id, topic_id, is_completed, completed_at, score) select $1, id, true, now(), 87 from public.topics where name in ('H1', 'H2', 'Loose')`,
+    `insert into public.quiz_progress (user_id, topic_id, is_completed, completed_at, score, graded_score) select $1, id, true, now(), 87, 87 from public.topics where name in ('H1', 'H2', 'Loose')`,
     [maker.id],
   );
 }, 60_000);

@@ -29,8 +29,8 @@ async function deck(owner: string, name: string, isPrivate = false): Promise<str
 
 async function completed(user: string, topic: string, correct: number, answered: number, completedAt = 'now()'): Promise<void> {
   await server.db.query(
-    `insert into public.quiz_progress (user_id, topic_id, correct_answers, answered_questions, is_completed, completed_at, start_time, score)
-     values ($1, $2, $3, (select coalesce(jsonb_agg('c' || i), '[]'::jsonb) from generate_series(1, $4::int) i), true, ${completedAt}, ${completedAt} - interval '90 seconds', $5)
+    `insert into public.quiz_progress (user_id, topic_id, correct_answers, answered_questions, is_completed, completed_at, start_time, score, graded_score)
+     values ($1, $2, $3, (select coalesce(jsonb_agg('c' || i), '[]'::jsonb) from generate_series(1, $4::int) i), true, ${completedAt}, ${completedAt} - interval '90 seconds', $5, $5)
      on conflict (user_id, topic_id) do update set correct_answers = excluded.correct_answers, answered_questions = excluded.answered_questions, completed_at = excluded.completed_at`,
     [user, topic, correct, answered, answered ? Math.round((correct / answered) * 100) : 0],
   );
