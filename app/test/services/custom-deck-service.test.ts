@@ -10,11 +10,13 @@ import { type TestUser, closeBackend, makeAdmin, makeUser, openBackend, useShare
 let server: TestBackend;
 let ann: TestUser;
 let bob: TestUser;
+let carl: TestUser;
 
 beforeAll(async () => {
   server = await openBackend({ env: { SEED_FILE: '' } });
   ann = await makeUser(server, 'Ann');
   bob = await makeUser(server, 'Bob');
+  carl = await makeUser(server, 'Carl');
 });
 afterAll(async () => {
   await closeBackend(server);
@@ -61,8 +63,14 @@ describe('RatingService', () => {
     );
     expect(rows[0]).toEqual({ n: 1, stamped: true });
     await useSharedClientAs(bob);
+    // The creator's own rating is stored but left out of the deck's figures.
     expect(await RatingService.submitRating(deck!, 4, bob.id)).toBe(true);
+    expect(await RatingService.getUserRating(deck!, bob.id)).toBe(4);
+    expect(await RatingService.getDeckRatingStats(deck!)).toEqual({ avg_rating: 5, rating_count: 1 });
+    await useSharedClientAs(carl);
+    expect(await RatingService.submitRating(deck!, 4, carl.id)).toBe(true);
     expect(await RatingService.getDeckRatingStats(deck!)).toEqual({ avg_rating: 4.5, rating_count: 2 });
+    await useSharedClientAs(bob);
     expect(await RatingService.resetDeckRatings(deck!)).toBe(true);
     expect(await RatingService.getDeckRatingStats(deck!)).toEqual({ avg_rating: null, rating_count: 0 });
   });
