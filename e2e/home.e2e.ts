@@ -245,8 +245,8 @@ describe('the home dashboard for a member', () => {
     let shownAnswer: string | null = null;
     const page = await openSignedIn(session, (opened) =>
       opened.on('response', (response) => {
-        const body = response.request().postData() ?? '';
-        if (!response.url().endsWith('/rest/v1/rpc/pick_featured_card') || !body.includes('"p_with_options":true')) return;
+        // A signed-in member's question is the one the backend asks (and then grades).
+        if (!response.url().endsWith('/rest/v1/rpc/issue_random_question')) return;
         void response
           .json()
           .then((rows: unknown) => {
