@@ -169,6 +169,8 @@ describe('the generation form', () => {
     standIn.script({ text: 'Lava' });
     fireEvent.click(button(assist));
     await waitFor(() => expect(page().queryByRole('alert')).toBeNull());
+    // Its answer arrives before the test signs out: a request still under way would be refused then.
+    await waitFor(() => expect(button(assist).disabled).toBe(false));
   });
 
   it('a suggested name longer than 50 characters is cut to 50', async () => {
