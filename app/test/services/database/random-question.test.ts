@@ -77,16 +77,18 @@ describe('featured card and random question', () => {
   });
 });
 
+/** Answers, as the signed-in `user`, the question the backend asks, a second after their last answer as a person would. */
+async function answerAskedAs(user: TestUser, chosen: (answer: string) => string) {
+  const q = (await DatabaseService.getRandomQuizQuestion())!;
+  await server.db.query(`update public.random_quiz_stats set last_answered_at = now() - interval '2 seconds' where user_id = $1`, [user.id]);
+  return DatabaseService.submitRandomQuizAnswer(q.correct_answer, q.flashcard_id, chosen(q.correct_answer), user.id);
+}
+
 describe('random question answers', () => {
   it('counts streaks and awards streak_10 at the tenth correct answer in a row, once', async () => {
     const me = await makeUser(server, 'Streaker');
     await useSharedClientAs(me);
-    /** Answers the question the backend asks, a second after the last answer as a person would. */
-    const answerAsked = async (chosen: (answer: string) => string) => {
-      const q = (await DatabaseService.getRandomQuizQuestion())!;
-      await server.db.query(`update public.random_quiz_stats set last_answered_at = now() - interval '2 seconds' where user_id = $1`, [me.id]);
-      return DatabaseService.submitRandomQuizAnswer(q.correct_answer, q.flashcard_id, chosen(q.correct_answer), me.id);
-    };
+    const answerAsked = (chosen: (answer: string) => string) => answerAskedAs(me, chosen);
     try {
       let last = await answerAsked((a) => ` ${a} `);
       expect(last).toMatchObject({ is_correct: true, current_streak: 1, total_attempts: 1 });
@@ -120,9 +122,8 @@ describe('random question answers', () => {
     // More correct answers today than any other test of this file gives, so it wins in any order.
     const leader = await makeUser(server, 'Leader');
     await useSharedClientAs(leader);
-    const cardId = (await DatabaseService.getZurudadide(decks[2]!.id))[0]!.id;
     try {
-      for (let i = 0; i < 15; i++) await DatabaseService.submitRandomQuizAnswer('A2', cardId, 'A2', leader.id);
+      for (let i = 0; i < 15; i++) await answerAskedAs(leader, (a) => a);
     } finally {
       await useSharedClientAs(player);
     }
