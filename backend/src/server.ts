@@ -53,7 +53,16 @@ const CORS_HEADERS = {
 /** Opens the database, applies migrations, registers every surface and listens. */
 export async function startServer(given: Settings, opts: StartOptions = {}): Promise<Server> {
   const log = opts.log ?? ((line: string) => console.log(line));
-  const db = opts.db ?? (await openDb({ databaseUrl: given.databaseUrl, dataDir: given.dataDir, poolSize: given.dbPoolSize, sharedBuffersMb: given.sharedBuffersMb, memoryLimitBytes: given.dbMemoryLimitBytes, log }));
+  const db =
+    opts.db ??
+    (await openDb({
+      databaseUrl: given.databaseUrl,
+      dataDir: given.dataDir,
+      poolSize: given.dbPoolSize,
+      sharedBuffersMb: given.sharedBuffersMb,
+      memoryLimitBytes: given.dbMemoryLimitBytes,
+      log,
+    }));
   // Creating the database and migrating it leave the embedded database's memory grown: it is opened afresh.
   if ((await prepareDatabase(db, given, log)) && !opts.db) await db.reopen?.();
   if (opts.afterMigrations) await opts.afterMigrations(db);
