@@ -13,7 +13,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Fragment, useCallback, useEffect, useRef, useState, type JSX } from 'react';
+import { Fragment, type JSX } from 'react';
 import { brandBlue, neutralColors, noticeColors } from '../theme/palette.js';
 import { copyText } from '../platform/clipboard.js';
 import { showMessage } from '../platform/messages.js';
@@ -21,6 +21,7 @@ import { LegalDocumentType } from '../models/legal-document-type.js';
 import { useNavigator } from '../platform/navigation.js';
 import { assetUrl } from '../utils/asset-url.js';
 import { errorText } from '../utils/exception.js';
+import { useLoad } from '../widgets/page/use-load.js';
 
 export const LEGAL_DOCUMENTS: Readonly<Record<LegalDocumentType, { title: string; file: string }>> = {
   [LegalDocumentType.privacyPolicy]: { title: 'Privacy Policy', file: 'assets/legal/privacy_policy.md' },
@@ -149,32 +150,8 @@ async function readPackagedText(path: string): Promise<string> {
 export function LegalDocumentScreen({ documentType }: { documentType: LegalDocumentType }): JSX.Element {
   const nav = useNavigator();
   const doc = LEGAL_DOCUMENTS[documentType];
-  const [content, setContent] = useState('');
-  const [isLoading, setIsLoading] = useState(true);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const alive = useRef(true);
-
   // A retry leaves the error view in place until its read ends.
-  const loadDocument = useCallback(async () => {
-    try {
-      const text = await readPackagedText(doc.file);
-      if (!alive.current) return;
-      setContent(text);
-      setErrorMessage(null);
-    } catch (e) {
-      if (!alive.current) return;
-      setErrorMessage(`Failed to load document: ${errorText(e)}`);
-    }
-    setIsLoading(false);
-  }, [doc.file]);
-
-  useEffect(() => {
-    alive.current = true;
-    void loadDocument();
-    return () => {
-      alive.current = false;
-    };
-  }, [loadDocument]);
+  const { data: content, error, reload: loadDocument } = useLoad(() => readPackagedText(doc.file), [doc.file]);
 
   // Success is reported only when something was handed on: the share sheet, else a copied link.
   const shareDocument = async () => {
@@ -198,24 +175,24 @@ export function LegalDocumentScreen({ documentType }: { documentType: LegalDocum
   };
 
   let body: JSX.Element;
-  if (isLoading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading document" />
-      </Box>
-    );
-  } else if (errorMessage) {
+  if (error !== undefined) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 2, textAlign: 'center' }}>
         <ErrorIcon sx={{ fontSize: 64, color: 'error.main' }} />
         <Box sx={{ height: 16 }} />
         <Typography role="alert" sx={{ color: 'error.main' }}>
-          {errorMessage}
+          {`Failed to load document: ${errorText(error)}`}
         </Typography>
         <Box sx={{ height: 16 }} />
         <Button variant="contained" onClick={() => void loadDocument()}>
           Retry
         </Button>
+      </Box>
+    );
+  } else if (content === undefined) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Loading document" />
       </Box>
     );
   } else {

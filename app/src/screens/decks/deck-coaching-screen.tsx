@@ -15,7 +15,7 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { type JSX, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type JSX, type ReactNode } from 'react';
 import { accentColors, accentPills, glassColors, gradients, neutralColors } from '../../theme/palette.js';
 import type { CustomDeckModel } from '../../models/custom-deck-model.js';
 import { type DeckCoachingReport, relativeReportDate, shownAsText, textOf } from '../../models/deck-coaching-report.js';
@@ -29,6 +29,7 @@ import { CommonHeader } from '../../widgets/header/common-header.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
 import { ResponsiveContentWrapper } from '../../widgets/page/responsive-content-wrapper.js';
+import { useLoad } from '../../widgets/page/use-load.js';
 
 export interface DeckCoachingScreenProps {
   deck: Pick<CustomDeckModel, 'id' | 'name'>;
@@ -167,36 +168,12 @@ function ReportView({ report, deckName }: { report: DeckCoachingReport; deckName
 
 export function DeckCoachingScreen({ deck, user, report: given = null }: DeckCoachingScreenProps): JSX.Element {
   const nav = useNavigator();
-  const [report, setReport] = useState<DeckCoachingReport | null>(given);
-  const [loading, setLoading] = useState(given === null);
-  const [error, setError] = useState<string | null>(null);
-  const open = useRef(true);
-
-  const load = useCallback(async () => {
-    if (!user) return;
-    setLoading(true);
-    setError(null);
-    try {
-      const found = await CoachingService.getDeckCoachingReport(user.id, deck.id);
-      if (!open.current) return;
-      setReport(found);
-      if (!found) setError('No coaching report found for this deck.');
-    } catch (e) {
-      if (open.current) setError(`Failed to load coaching report: ${errorText(e)}`);
-    } finally {
-      if (open.current) setLoading(false);
-    }
-  }, [user, deck.id]);
-
-  useEffect(() => {
-    open.current = true;
-    if (given === null) void load();
-    return () => {
-      open.current = false;
-    };
-    // The report given at opening decides once whether the screen reads one.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const {
+    data: report = null,
+    error,
+    loading,
+    reload: load,
+  } = useLoad(async () => (user ? CoachingService.getDeckCoachingReport(user.id, deck.id) : null), [user, deck.id], { initial: given ?? undefined });
 
   const opacity = useResponsiveOpacity();
   return (
@@ -207,12 +184,12 @@ export function DeckCoachingScreen({ deck, user, report: given = null }: DeckCoa
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress aria-label="Loading" />
           </Box>
-        ) : error !== null || report === null ? (
+        ) : error !== undefined || report === null ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <GlassCard opacity={opacity}>
               <Box sx={{ textAlign: 'center' }}>
                 <ErrorOutlineIcon sx={{ color: accentColors.red, fontSize: 48 }} />
-                <Typography sx={{ my: 2 }}>{error ?? 'No coaching report found for this deck.'}</Typography>
+                <Typography sx={{ my: 2 }}>{error !== undefined ? `Failed to load coaching report: ${errorText(error)}` : 'No coaching report found for this deck.'}</Typography>
                 <Button variant="contained" onClick={() => nav.pop()}>
                   Go Back
                 </Button>

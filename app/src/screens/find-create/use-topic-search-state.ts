@@ -1,12 +1,14 @@
 // The one state the six tabs of the find-and-create screen share. The screen makes it once and
 // hands it to every tab; each tab keeps what only it uses in its own component, which stays
 // mounted while another tab is shown, so nothing is lost by moving between tabs.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import type { CategoryModel } from '../../models/category-model.js';
 import { DEFAULT_SORT_KEY, SORT_OPTIONS, type SortOption } from '../../models/deck-search-options.js';
 import { UserModel } from '../../models/user-model.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { errorText } from '../../utils/exception.js';
+import { useLoad } from '../../widgets/page/use-load.js';
+import { useShown } from '../../widgets/page/use-shown.js';
 
 /** The tabs, in their order on the tab bar. */
 export const FindCreateTab = {
@@ -89,14 +91,14 @@ export interface TopicSearchStateOptions {
   onUploadFileTab(currentUser: UserModel): void;
 }
 
+const NO_CATEGORIES: readonly CategoryModel[] = [];
+
 export function useTopicSearchState({ user, onUploadFileTab }: TopicSearchStateOptions): TopicSearchState {
   const currentUser = useMemo(() => user ?? UserModel.guest(), [user]);
-  const open = useRef(true);
+  const open = useShown();
   const [searchText, setSearchText] = useState('');
   const [topicName, setTopicName] = useState('');
   const [topicDescription, setTopicDescription] = useState('');
-  const [categories, setCategories] = useState<readonly CategoryModel[]>([]);
-  const [isLoadingCategories, setLoadingCategories] = useState(false);
   const [selectedCategory, setSelectedCategory] = useState<CategoryModel | null>(null);
   const [favoriteStatus, setFavoriteStatus] = useState<Readonly<Record<string, boolean>>>({});
   const [selectedSort, setSelectedSort] = useState(DEFAULT_SORT_KEY);
@@ -108,33 +110,31 @@ export function useTopicSearchState({ user, onUploadFileTab }: TopicSearchStateO
   const uploadFileTab = useRef(onUploadFileTab);
   uploadFileTab.current = onUploadFileTab;
 
-  const loadCategories = useCallback(async () => {
-    setLoadingCategories(true);
+  const {
+    data: categories = NO_CATEGORIES,
+    loading: isLoadingCategories,
+    reload: loadCategories,
+  } = useLoad(async () => {
     try {
-      const list = await DatabaseService.getCategories();
-      if (!open.current) return;
-      setCategories(list);
-      setLoadingCategories(false);
+      return await DatabaseService.getCategories();
     } catch (e) {
       console.error(`Error loading categories: ${errorText(e)}`);
-      if (open.current) setLoadingCategories(false);
+      throw e;
     }
   }, []);
 
-  useEffect(() => {
-    open.current = true;
-    void loadCategories();
-    return () => {
-      open.current = false;
-    };
-  }, [loadCategories]);
-
-  const addFavoriteFlags = useCallback((flags: Readonly<Record<string, boolean>>) => {
-    if (open.current) setFavoriteStatus((map) => ({ ...map, ...flags }));
-  }, []);
-  const setFavorite = useCallback((deckId: string, isFavorite: boolean) => {
-    if (open.current) setFavoriteStatus((map) => ({ ...map, [deckId]: isFavorite }));
-  }, []);
+  const addFavoriteFlags = useCallback(
+    (flags: Readonly<Record<string, boolean>>) => {
+      if (open.current) setFavoriteStatus((map) => ({ ...map, ...flags }));
+    },
+    [open],
+  );
+  const setFavorite = useCallback(
+    (deckId: string, isFavorite: boolean) => {
+      if (open.current) setFavoriteStatus((map) => ({ ...map, [deckId]: isFavorite }));
+    },
+    [open],
+  );
 
   const goToTab = useCallback(
     (tab: FindCreateTab) => {
@@ -151,7 +151,7 @@ export function useTopicSearchState({ user, onUploadFileTab }: TopicSearchStateO
 
   const requestSearchReset = useCallback(() => setSearchResetRequest((n) => n + 1), []);
   const requestBrowseRefresh = useCallback(() => setBrowseRefreshRequest((n) => n + 1), []);
-  const isOpen = useCallback(() => open.current, []);
+  const isOpen = useCallback(() => open.current, [open]);
 
   return {
     user,

@@ -10,11 +10,10 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
+import { useEffect, useState, type JSX, type ReactNode } from 'react';
 import { chartColors, glassColors, highlightColors, inkColors, markerColors, neutralColors, rankColors, withOpacity } from '../../theme/palette.js';
 import type { CategoryDistribution, CommunityStats, LeaderEntry, LeaderSlot } from '../../models/community-stats.js';
 import type { QuizLeaderboardEntry } from '../../models/quiz-leaderboard-entry.js';
-import type { UserModel } from '../../models/user-model.js';
 import { CommunityStatsService } from '../../services/community-stats-service.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { GradientDonutChart } from '../../widgets/charts/gradient-donut-chart.js';
@@ -22,6 +21,8 @@ import { GlassCard } from '../../widgets/page/glass-card.js';
 import { PlatformAchievementsContainer } from './platform-achievements-container.js';
 import { useElementWidth } from '../../widgets/page/use-element-width.js';
 import { RandomQuestionsSection } from './random-questions-section.js';
+import { useLoad } from '../../widgets/page/use-load.js';
+import { useShown } from '../../widgets/page/use-shown.js';
 
 export const COMMUNITY_PANEL_ERROR = 'Unable to load community stats. Please try refreshing.';
 
@@ -195,51 +196,22 @@ function TopQuizPerformers({ entries }: { entries: readonly QuizLeaderboardEntry
 }
 
 export function CommunityStatsWidget(): JSX.Element {
-  const [stats, setStats] = useState<CommunityStats | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [user, setUser] = useState<UserModel | null>(null);
+  const { data: stats = null, error, loading: isLoading, reload: loadStats } = useLoad(() => CommunityStatsService.getStats(), []);
+  const { data: user = null } = useLoad(() => DatabaseService.getCurrentUser(), []);
   const [performers, setPerformers] = useState<QuizLeaderboardEntry[]>([]);
   const [measure, width] = useElementWidth(390);
-  const alive = useRef(true);
-
-  const loadStats = useCallback(async () => {
-    setIsLoading(true);
-    setError(null);
-    try {
-      const result = await CommunityStatsService.getStats();
-      if (!alive.current) return;
-      setStats(result);
-    } catch {
-      if (!alive.current) return;
-      setError(COMMUNITY_PANEL_ERROR);
-    }
-    setIsLoading(false);
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    void loadStats();
-    void DatabaseService.getCurrentUser()
-      .then((u) => {
-        if (alive.current) setUser(u);
-      })
-      .catch(() => undefined);
-    return () => {
-      alive.current = false;
-    };
-  }, [loadStats]);
+  const shown = useShown();
 
   // The width of the content inside the card's padding.
   const contentWidth = Math.round(width);
   // The all-time performers are read afresh whenever the content is built anew.
-  const contentKey = stats && !isLoading && !error ? `${user?.id ?? ''}|${contentWidth >= 800 ? 'wide' : 'narrow'}` : null;
+  const contentKey = stats && !isLoading && error === undefined ? `${user?.id ?? ''}|${contentWidth >= 800 ? 'wide' : 'narrow'}` : null;
   useEffect(() => {
     if (contentKey === null) return;
     void DatabaseService.getTopQuizPerformers().then((list) => {
-      if (alive.current) setPerformers(list);
+      if (shown.current) setPerformers(list);
     });
-  }, [contentKey, stats]);
+  }, [contentKey, stats, shown]);
 
   let body: JSX.Element | null;
   if (isLoading) {
@@ -249,12 +221,12 @@ export function CommunityStatsWidget(): JSX.Element {
         <Typography sx={{ color: BLACK }}>Loading community stats...</Typography>
       </Box>
     );
-  } else if (error) {
+  } else if (error !== undefined) {
     body = (
       <Box sx={{ height: 400, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
         <ErrorIcon sx={{ fontSize: 48, color: markerColors.lightRed }} />
         <Typography role="alert" sx={{ fontSize: 14, textAlign: 'center', px: 3 }}>
-          {error}
+          {COMMUNITY_PANEL_ERROR}
         </Typography>
         <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void loadStats()}>
           Try Again

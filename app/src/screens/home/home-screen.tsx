@@ -45,6 +45,7 @@ import {
   readSocialSettings,
   skeletonLineCount,
 } from './home-dashboard-rules.js';
+import { useShown } from '../../widgets/page/use-shown.js';
 
 export { HOME_LOAD_ERROR } from './home-dashboard-rules.js';
 
@@ -78,7 +79,7 @@ const GOLD_BUTTON = {
 export function HomeScreen(): JSX.Element {
   const nav = useNavigator();
   const [state, setState] = useState<DashboardState>(START);
-  const alive = useRef(true);
+  const shown = useShown();
   const member = useRef<MemberDashboard | null>(null);
   // The user as last drawn, for the quick actions' gates, which run after awaits.
   const userRef = useRef<UserModel | null>(null);
@@ -89,14 +90,14 @@ export function HomeScreen(): JSX.Element {
   const loadGuestContent = useCallback(async () => {
     try {
       const socialSettings = await readSocialSettings();
-      if (!alive.current) return;
+      if (!shown.current) return;
       setState((s) => ({ ...s, currentUser: null, recentDecks: [], recommendations: [], socialSettings, isLoading: false }));
     } catch (e) {
       console.error(`❌ HomeScreen: Error loading guest content: ${errorText(e)}`);
-      if (!alive.current) return;
+      if (!shown.current) return;
       setState((s) => ({ ...s, errorText: GUEST_LOAD_ERROR, isLoading: false }));
     }
-  }, []);
+  }, [shown]);
 
   // The one reload of the screen; never fails to its caller, and a load that ends after the screen
   // closed changes nothing. Loads are not serialised: the last to finish sets what is shown.
@@ -114,28 +115,24 @@ export function HomeScreen(): JSX.Element {
       const loaded = member.current ?? (await import('./home-member-dashboard.js'));
       member.current = loaded;
       const data = await loaded.loadSignedInDashboard(user);
-      if (!alive.current) return;
+      if (!shown.current) return;
       setState((s) => ({ ...s, currentUser: user, ...data, isLoading: false }));
     } catch (e) {
       console.error(`Error loading dashboard data: ${errorText(e)}`);
-      if (!alive.current) return;
+      if (!shown.current) return;
       setState((s) => ({ ...s, errorText: HOME_LOAD_ERROR, isLoading: false }));
     }
-  }, [loadGuestContent]);
+  }, [loadGuestContent, shown]);
 
   useEffect(() => {
-    alive.current = true;
     void loadDashboardData();
-    return () => {
-      alive.current = false;
-    };
   }, [loadDashboardData]);
 
   /** True when the action may go on: at once for a member, after the sign-up prompt for a guest. */
   const gate = async (action: GatedQuickAction): Promise<boolean> => {
     if (userRef.current) return true;
     const accepted = await AuthGate.requireFreeAccount(QUICK_ACTION_GATES[action]);
-    return accepted && alive.current;
+    return accepted && shown.current;
   };
 
   const quick = {
@@ -153,7 +150,7 @@ export function HomeScreen(): JSX.Element {
       if (user) void nav.push(screen('progress', { user }));
     },
     assessment: async () => {
-      if (await gate('assessment')) launchHomeLink(makerSitePage('/learning-assessment/'), alive);
+      if (await gate('assessment')) launchHomeLink(makerSitePage('/learning-assessment/'), shown);
     },
   };
 
@@ -197,7 +194,7 @@ export function HomeScreen(): JSX.Element {
       <>
         {state.recommendations.length > 0 && <M.StudyRecommendationsCard recommendations={state.recommendations} opacity={opacity} />}
         {state.recentDecks.length > 0 && (
-          <M.RecentTopicsCard user={currentUser} decks={state.recentDecks} opacity={opacity} nav={nav} reload={loadDashboardData} isShown={() => alive.current} />
+          <M.RecentTopicsCard user={currentUser} decks={state.recentDecks} opacity={opacity} nav={nav} reload={loadDashboardData} isShown={() => shown.current} />
         )}
       </>
     );
@@ -220,7 +217,7 @@ export function HomeScreen(): JSX.Element {
           </Suspense>
           {memberCards}
           <Suspense fallback={<Spinner label="Loading" />}>
-            <HomeFootCards settings={state.socialSettings} user={currentUser} nav={nav} shown={alive} />
+            <HomeFootCards settings={state.socialSettings} user={currentUser} nav={nav} shown={shown} />
           </Suspense>
           {/* Room under the last card, so the floating button never covers it. */}
           <Box sx={{ height: 64 }} />

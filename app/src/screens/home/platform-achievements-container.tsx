@@ -4,36 +4,20 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type JSX } from 'react';
+import { type JSX } from 'react';
 import { glassColors, markerColors, neutralColors } from '../../theme/palette.js';
-import type { PlatformAchievements, PlatformRecordKey } from '../../models/platform-record.js';
+import type { PlatformRecordKey } from '../../models/platform-record.js';
 import { DatabaseService } from '../../services/database-service.js';
+import { useLoad } from '../../widgets/page/use-load.js';
 
 const ORDER: readonly PlatformRecordKey[] = ['zarvo_champion', 'master_scholar', 'perfectionist', 'study_warrior', 'game_master', 'speed_runner'];
 
 const box = { bgcolor: glassColors.control, borderRadius: 3, p: 2 } as const;
 
 export function PlatformAchievementsContainer(): JSX.Element {
-  const [state, setState] = useState<{ loading: boolean; records: PlatformAchievements | null; error: string | null }>({ loading: true, records: null, error: null });
-  const alive = useRef(true);
-  const load = useCallback(async () => {
-    setState({ loading: true, records: null, error: null });
-    try {
-      const records = await DatabaseService.getPlatformAchievements();
-      if (alive.current) setState({ loading: false, records, error: null });
-    } catch {
-      if (alive.current) setState({ loading: false, records: null, error: 'Unable to load platform achievements. Please try refreshing.' });
-    }
-  }, []);
-  useEffect(() => {
-    alive.current = true;
-    void load();
-    return () => {
-      alive.current = false;
-    };
-  }, [load]);
+  const { data: records, error, loading, reload: load } = useLoad(() => DatabaseService.getPlatformAchievements(), []);
 
-  if (state.loading) {
+  if (loading) {
     return (
       <Box sx={{ ...box, display: 'flex', alignItems: 'center', gap: 1 }}>
         <CircularProgress size={16} aria-label="Loading platform achievements" />
@@ -41,18 +25,17 @@ export function PlatformAchievementsContainer(): JSX.Element {
       </Box>
     );
   }
-  if (state.error !== null || !state.records) {
+  if (error !== undefined || !records) {
     return (
       <Box sx={{ ...box, textAlign: 'center' }}>
         <ErrorOutlineIcon sx={{ color: markerColors.red }} />
-        <Typography sx={{ fontSize: 13 }}>{state.error}</Typography>
+        <Typography sx={{ fontSize: 13 }}>{error !== undefined ? 'Unable to load platform achievements. Please try refreshing.' : null}</Typography>
         <Button size="small" onClick={() => void load()}>
           Try Again
         </Button>
       </Box>
     );
   }
-  const records = state.records;
   return (
     <Box component="section" aria-label="Platform Achievements" sx={box}>
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, mb: 1 }}>

@@ -22,10 +22,12 @@ import { RandomQuizStatsModel } from '../../models/random-quiz-stats-model.js';
 import { showDialog } from '../../platform/dialogs.js';
 import { rootNavigator } from '../../platform/navigation.js';
 import { DatabaseService } from '../../services/database-service.js';
-import type { LeaderboardEntry, RandomQuizQuestion } from '../../services/database/random-question.js';
+import type { RandomQuizQuestion } from '../../services/database/random-question.js';
 import { isJsonMap } from '../../utils/json-map.js';
 import { useElementWidth } from '../../widgets/page/use-element-width.js';
 import { FeaturedFlashcardContainer, featuredCardSide, featuredDeckLabel } from '../../widgets/guest/featured-flashcard-container.js';
+import { useLoad } from '../../widgets/page/use-load.js';
+import { useShown } from '../../widgets/page/use-shown.js';
 
 export const NO_QUESTIONS = 'No quiz questions available';
 export const STATS_UNREADABLE = 'Unable to load your quiz statistics. Please refresh the page and try again.';
@@ -115,7 +117,7 @@ export function FeaturedQuizContainer({ userId, onAnswered, width }: FeaturedQui
   const [error, setError] = useState<string | null>(null);
   const [isHovered, setIsHovered] = useState(false);
   const [failed, setFailed] = useState(false);
-  const alive = useRef(true);
+  const shown = useShown();
   // The latest user id and answered flag, read afresh by an answer already under way.
   const userRef = useRef(userId);
   userRef.current = userId;
@@ -125,21 +127,17 @@ export function FeaturedQuizContainer({ userId, onAnswered, width }: FeaturedQui
     setIsLoading(true);
     setError(null);
     const result = await DatabaseService.getRandomQuizQuestion();
-    if (!alive.current) return;
+    if (!shown.current) return;
     setQuestion(result);
     setIsLoading(false);
     setIsAnswered(false);
     answeredRef.current = false;
     setSelectedAnswer(null);
     if (!result) setError(NO_QUESTIONS);
-  }, []);
+  }, [shown]);
 
   useEffect(() => {
-    alive.current = true;
     void loadQuestion();
-    return () => {
-      alive.current = false;
-    };
   }, [loadQuestion]);
 
   // Read when the member is known, which may be after the panel first shows.
@@ -147,7 +145,7 @@ export function FeaturedQuizContainer({ userId, onAnswered, width }: FeaturedQui
     if (!userId) return;
     let current = true;
     void DatabaseService.getUserQuizStats(userId).then((row) => {
-      if (!alive.current || !current) return;
+      if (!shown.current || !current) return;
       try {
         setStats(isJsonMap(row) ? RandomQuizStatsModel.fromJson(row as unknown as Record<string, unknown>) : new RandomQuizStatsModel(0, 0));
       } catch {
@@ -158,7 +156,7 @@ export function FeaturedQuizContainer({ userId, onAnswered, width }: FeaturedQui
     return () => {
       current = false;
     };
-  }, [userId]);
+  }, [userId, shown]);
 
   const handleAnswer = async (option: string) => {
     if (answeredRef.current || !question) return;
@@ -169,21 +167,21 @@ export function FeaturedQuizContainer({ userId, onAnswered, width }: FeaturedQui
     const user = userRef.current;
     if (!user) {
       await pause(1500);
-      if (!alive.current) return;
+      if (!shown.current) return;
       showGuestSignUpPrompt(isCorrect);
       await pause(1000);
-      if (alive.current) void loadQuestion();
+      if (shown.current) void loadQuestion();
       return;
     }
     try {
       const result = await DatabaseService.submitRandomQuizAnswer(question.correct_answer, question.flashcard_id, option, user);
-      if (alive.current) setStats(new RandomQuizStatsModel(result.correct_answers, result.total_attempts));
+      if (shown.current) setStats(new RandomQuizStatsModel(result.correct_answers, result.total_attempts));
       if (result.new_badges.length > 0) showBadgeDialog(result.new_badges);
       onAnswered();
       await pause(result.is_correct ? 1500 : 2500);
-      if (alive.current) void loadQuestion();
+      if (shown.current) void loadQuestion();
     } catch {
-      if (!alive.current) return;
+      if (!shown.current) return;
       setFailed(true);
       setSelectedAnswer(null);
       setIsAnswered(false);
@@ -342,22 +340,8 @@ export interface RandomQuestionsSectionProps {
 }
 
 export function RandomQuestionsSection({ userId, sideBySide = false }: RandomQuestionsSectionProps): JSX.Element {
-  const [leaderboardRows, setLeaderboardRows] = useState<LeaderboardEntry[] | null>(null);
   const [measure, width] = useElementWidth(390);
-  const alive = useRef(true);
-
-  const loadLeaderboard = useCallback(async () => {
-    const list = await DatabaseService.getRandomQuizLeaderboard();
-    if (alive.current) setLeaderboardRows(list);
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    void loadLeaderboard();
-    return () => {
-      alive.current = false;
-    };
-  }, [loadLeaderboard]);
+  const { data: leaderboardRows = null, reload: loadLeaderboard } = useLoad(() => DatabaseService.getRandomQuizLeaderboard(), []);
 
   const handleQuizAnswered = useCallback(() => {
     console.log('🔄 Quiz answered - refreshing leaderboard');

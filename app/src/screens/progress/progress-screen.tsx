@@ -14,7 +14,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
+import { type JSX, type ReactNode } from 'react';
 import { chartColors, decorColors, markerColors, neutralColors } from '../../theme/palette.js';
 import { screen } from '../../app/screen-registry.js';
 import { CategoryMasteryData, ChallengeCardData, DailyActivityData, QuizScoreData, type StatBarData } from '../../models/progress-chart-data.js';
@@ -40,6 +40,8 @@ import { ChallengeCards } from './challenge-cards.js';
 import { QuickStatsRow } from './quick-stats-row.js';
 import { SmartInsights } from './smart-insights.js';
 import { ResponsiveContentWrapper } from '../../widgets/page/responsive-content-wrapper.js';
+import { useLoad } from '../../widgets/page/use-load.js';
+import { useShown } from '../../widgets/page/use-shown.js';
 import { TINY_MASCOT } from '../../widgets/page/simple-page.js';
 
 interface Dashboard {
@@ -125,17 +127,14 @@ function ChartCard({
 export function ProgressScreen({ user }: { user: UserModel }): JSX.Element {
   const nav = useNavigator();
   const opacity = useResponsiveOpacity();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [data, setData] = useState<Dashboard>(EMPTY);
-  // Answers that arrive after the screen closed, or after a newer load began, are dropped.
-  const alive = useRef(true);
-  const generation = useRef(0);
-
-  const load = useCallback(async () => {
-    const mine = ++generation.current;
-    setLoading(true);
-    setError(null);
+  const shown = useShown();
+  const {
+    data = EMPTY,
+    error,
+    loading,
+    reload: load,
+    setData,
+  } = useLoad(async (): Promise<Dashboard> => {
     try {
       const analytics = await ProgressService.getUserAnalytics(user.id);
       const [week, mastery, scores, challenge, quick] = await Promise.all([
@@ -145,30 +144,17 @@ export function ProgressScreen({ user }: { user: UserModel }): JSX.Element {
         ProgressService.getChallengeCards(user.id),
         ProgressService.getQuickStats(user.id),
       ]);
-      const insights = ProgressService.getEnhancedInsights(analytics, mastery);
-      if (!alive.current || mine !== generation.current) return;
-      setData({ analytics, week, mastery, scores, challenge, quick, insights });
-      setLoading(false);
+      return { analytics, week, mastery, scores, challenge, quick, insights: ProgressService.getEnhancedInsights(analytics, mastery) };
     } catch (e) {
       console.error(`Error loading analytics: ${errorText(e)}`);
-      if (!alive.current || mine !== generation.current) return;
-      setError('Oops, failed to load your progress. Please try again!');
-      setLoading(false);
+      throw e;
     }
   }, [user.id]);
-
-  useEffect(() => {
-    alive.current = true;
-    void load();
-    return () => {
-      alive.current = false;
-    };
-  }, [load]);
 
   const refreshChallengeCards = async () => {
     try {
       const challenge = await ProgressService.getChallengeCards(user.id);
-      if (alive.current) setData((d) => ({ ...d, challenge }));
+      if (shown.current) setData((d) => ({ ...(d ?? EMPTY), challenge }));
     } catch (e) {
       console.error(`Error refreshing challenge cards: ${errorText(e)}`);
     }
@@ -177,16 +163,16 @@ export function ProgressScreen({ user }: { user: UserModel }): JSX.Element {
   const navigateToQuiz = async (topicId: string) => {
     try {
       const topic = await DatabaseService.getTopicById(topicId);
-      if (!alive.current) return;
+      if (!shown.current) return;
       if (!topic) {
         showMessage('Could not find that quiz. It may have been deleted.', undefined, { durationMs: 4000 });
         return;
       }
       await nav.push(screen('quizTaking', { user, topic, noLimit: false }));
-      if (alive.current) void load();
+      if (shown.current) void load();
     } catch (e) {
       console.error(`Error navigating to quiz: ${errorText(e)}`);
-      if (alive.current) showMessage(`Error loading quiz: ${messageBarText(e)}`);
+      if (shown.current) showMessage(`Error loading quiz: ${messageBarText(e)}`);
     }
   };
 
@@ -198,11 +184,11 @@ export function ProgressScreen({ user }: { user: UserModel }): JSX.Element {
         </Box>
       );
     }
-    if (error !== null) {
+    if (error !== undefined) {
       return (
         <Box role="alert" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
           <ErrorIcon sx={{ fontSize: 64, color: markerColors.red }} />
-          <Typography>{error}</Typography>
+          <Typography>Oops, failed to load your progress. Please try again!</Typography>
           <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void load()}>
             Try Again
           </Button>

@@ -13,7 +13,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { Fragment, useEffect, useRef, useState, type ComponentType, type JSX, type RefObject } from 'react';
+import { Fragment, type ComponentType, type JSX, type RefObject } from 'react';
 import { showMessage } from '../../platform/messages.js';
 import { canLaunchUrl, launchUrl } from '../../platform/url-launcher.js';
 import { DatabaseService } from '../../services/database-service.js';
@@ -21,6 +21,8 @@ import { AppConfig } from '../../utils/app-config.js';
 import { messageBarText } from '../../utils/exception.js';
 import { FeaturedFlashcardContainer } from './featured-flashcard-container.js';
 import { featureColors, glassColors, inkColors, linkColors, neutralColors, socialColors, statusColors, withOpacity } from '../../theme/palette.js';
+import { useLoad } from '../page/use-load.js';
+import { useShown } from '../page/use-shown.js';
 
 export const QUICK_LINKS: ReadonlyArray<readonly [label: string, path: string]> = [
   ['About Zarvo', '/learn-more'],
@@ -86,40 +88,16 @@ export function openLink(address: string, shown: RefObject<boolean>): void {
   }
 }
 
-/** A flag that is true while the calling view is shown. */
-export function useShown(): RefObject<boolean> {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
 /**
  * The eight social settings, loaded once after the screen's first frame; null until then and when
  * the load fails (then no Follow Us section appears).
  */
 export function useSocialMediaLinks(): Record<string, string> | null {
-  const [links, setLinks] = useState<Record<string, string> | null>(null);
-  useEffect(() => {
-    let shown = true;
-    const frame = requestAnimationFrame(() => {
-      DatabaseService.getSocialMediaSettings().then(
-        (settings) => {
-          if (shown) setLinks(settings);
-        },
-        () => undefined,
-      );
-    });
-    return () => {
-      shown = false;
-      cancelAnimationFrame(frame);
-    };
+  const { data } = useLoad(async () => {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    return DatabaseService.getSocialMediaSettings();
   }, []);
-  return links;
+  return data ?? null;
 }
 
 export function SampleCard(): JSX.Element {

@@ -11,12 +11,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { keyframes } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type JSX, type RefCallback } from 'react';
+import { useLayoutEffect, useState, type JSX, type RefCallback } from 'react';
 import { decorColors, glassColors, highlightColors, inkColors, markerColors, withOpacity } from '../../theme/palette.js';
 import type { FlashcardModel } from '../../models/flashcard-model.js';
 import { Haptics } from '../../platform/haptics.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { useElementWidth } from '../page/use-element-width.js';
+import { useLoad } from '../page/use-load.js';
 
 const GOLD = decorColors.gold;
 const TEXT = withOpacity(inkColors.strong, 0.87);
@@ -60,45 +61,27 @@ export interface FeaturedFlashcardContainerProps {
   showHeader: boolean;
 }
 
+const NO_CARD: Loaded = { flashcard: null, topicName: null, difficulty: null };
+
 export function FeaturedFlashcardContainer({ showHeader }: FeaturedFlashcardContainerProps): JSX.Element {
-  const [card, setCard] = useState<Loaded>({ flashcard: null, topicName: null, difficulty: null });
-  const [isLoading, setIsLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [isFlipped, setIsFlipped] = useState(false);
   const [isHovered, setIsHovered] = useState(false);
   // Set for the one frame in which a new card is turned to its front without animation.
   const [instant, setInstant] = useState(false);
-  const alive = useRef(true);
   const [measure, width] = useWidth();
-
-  const loadFeaturedCard = useCallback(async () => {
-    setIsLoading(true);
-    setError(null);
-    try {
-      const result = await DatabaseService.getFeaturedFlashcard();
-      if (!alive.current) return;
-      if (!result) {
-        setCard({ flashcard: null, topicName: null, difficulty: null });
-      } else {
-        setCard({ flashcard: result.flashcard, topicName: result.topicName, difficulty: result.difficulty });
-        setIsFlipped(false);
-        setInstant(true);
-      }
-      setIsLoading(false);
-    } catch {
-      if (!alive.current) return;
-      setError(FEATURED_CARD_ERROR);
-      setIsLoading(false);
-    }
+  const {
+    data: card = NO_CARD,
+    error,
+    loading: isLoading,
+    reload: loadFeaturedCard,
+  } = useLoad(async (): Promise<Loaded> => {
+    const result = await DatabaseService.getFeaturedFlashcard();
+    if (!result) return NO_CARD;
+    // A new card shows its front at once, without turning.
+    setIsFlipped(false);
+    setInstant(true);
+    return { flashcard: result.flashcard, topicName: result.topicName, difficulty: result.difficulty };
   }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    void loadFeaturedCard();
-    return () => {
-      alive.current = false;
-    };
-  }, [loadFeaturedCard]);
 
   useLayoutEffect(() => {
     if (!instant) return undefined;
@@ -121,14 +104,14 @@ export function FeaturedFlashcardContainer({ showHeader }: FeaturedFlashcardCont
         </Box>
       </StateBox>
     );
-  } else if (error) {
+  } else if (error !== undefined) {
     body = (
       <StateBox>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <ErrorIcon sx={{ fontSize: 48, color: markerColors.red }} />
           <Box sx={{ height: 16 }} />
           <Typography role="alert" sx={{ color: TEXT, textAlign: 'center', px: '24px' }}>
-            {error}
+            {FEATURED_CARD_ERROR}
           </Typography>
           <Box sx={{ height: 8 }} />
           <Button startIcon={<RefreshIcon />} sx={{ color: TEXT }} onClick={() => void loadFeaturedCard()}>
