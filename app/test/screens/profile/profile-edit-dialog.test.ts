@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BlockedUser } from '../../../src/models/blocked-user.js';
 import { BACKGROUND_CATALOGUE, orderedBackgrounds } from '../../../src/models/background-catalogue.js';
-import { ProfileEditRules, displayNameTakenError } from '../../../src/screens/profile/profile-edit-dialog.js';
+import { ProfileEditRules, displayNameTakenError } from '../../../src/screens/profile/profile-form.js';
 import { profilePicturePath } from '../../../src/services/database/profiles.js';
 import { profileInitial } from '../../../src/screens/profile/profile-screen.js';
 import { validateSecurityAnswer } from '../../../src/screens/profile/security-questions-setup-screen.js';
