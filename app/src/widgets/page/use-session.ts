@@ -2,7 +2,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 
 /** What a view's session module offers the hook: its opening work and its end. */
 export interface ViewSession {
-  start(): unknown;
+  start?(): unknown;
   dispose(): void;
 }
 
@@ -20,7 +20,7 @@ export function useSession<S extends ViewSession>(create: (redraw: () => void) =
     const mine = ++mounts.current;
     if (!started.current) {
       started.current = true;
-      void session.start();
+      void session.start?.();
     }
     return () => {
       setTimeout(() => {

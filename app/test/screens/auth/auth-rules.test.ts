@@ -9,7 +9,7 @@ import {
   validateFirstName,
   validateLastName,
   validatePassword,
-} from '../../../src/screens/auth/auth-screen.js';
+} from '../../../src/screens/auth/auth-rules.js';
 import { validateNewPassword, validateNewPasswordConfirmation } from '../../../src/screens/auth/password-reset-confirm-screen.js';
 import { validateResetEmail } from '../../../src/screens/auth/password-reset-screen.js';
 import { matchesEmailPattern } from '../../../src/utils/email-pattern.js';
