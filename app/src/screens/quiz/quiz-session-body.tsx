@@ -58,7 +58,7 @@ export function QuizSessionBody<Q extends TypedQuizQuestion>(p: QuizSessionBodyP
       streak={s.streak}
       review={s.review}
       milestone={s.milestone}
-      onMilestoneDismissed={() => session.update((x) => ({ ...x, milestone: null }))}
+      onMilestoneDismissed={() => session.dismissMilestone()}
       cardPhase={session.cardPhase}
       cardKey={session.cardKey}
       alreadyAnsweredNote={answered && s.showResult}

@@ -187,7 +187,7 @@ export function TypedQuizTakingScreen({ user, topic, noLimit = false }: TypedQui
               placeholder="Type your answer here..."
               onChange={(e) => {
                 const text = e.target.value;
-                session.update((x) => ({ ...x, shownAnswer: text }));
+                session.type(text);
               }}
               onFocus={() => setFocused(true)}
               onBlur={() => setFocused(false)}
