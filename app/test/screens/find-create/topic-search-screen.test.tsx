@@ -117,7 +117,9 @@ describe('the find-and-create screen', () => {
     const page = within(panel('Create'));
     expect(page.getByText('Manual decks require at least 10 flashcards before they can be made public.')).toBeTruthy();
     fireEvent.click(page.getByRole('button', { name: 'Start Creating' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Done' }));
+    await screen.findByText('Create Deck');
+    const backs = screen.getAllByRole('button', { name: 'Back' });
+    fireEvent.click(backs[backs.length - 1]);
     await waitFor(() => expect(rootNavigator().depth()).toBe(1));
     expect(currentTab()).toBe('Create');
   });
