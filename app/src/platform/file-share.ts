@@ -16,6 +16,16 @@ export async function saveOrShareFile(bytes: Uint8Array, fileName: string, type:
       throw e;
     }
   }
+  downloadBlob(blob, fileName);
+  return 'downloaded';
+}
+
+/** Saves the file through the browser's download, under `fileName` (the browser may add a number to keep an older one). */
+export function downloadFile(bytes: Uint8Array, fileName: string, type: string): void {
+  downloadBlob(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), fileName);
+}
+
+function downloadBlob(blob: Blob, fileName: string): void {
   const url = URL.createObjectURL(blob);
   try {
     const a = document.createElement('a');
@@ -29,5 +39,4 @@ export async function saveOrShareFile(bytes: Uint8Array, fileName: string, type:
     // The click has started the download; the address may go once the browser has read it.
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
-  return 'downloaded';
 }

@@ -1,5 +1,6 @@
 // Picks one picture from the device through the browser's file chooser, scaled down and re-encoded
 // as JPEG the way a phone's gallery picker hands it over.
+import { chooseFile } from './file-picker.js';
 import { resizeToJpeg } from './image.js';
 
 export interface PickedImage {
@@ -29,25 +30,4 @@ export async function pickImage(opts: PickImageOptions): Promise<PickedImage | n
 export async function pickImageFile(): Promise<{ bytes: Blob; name: string } | null> {
   const chosen = await chooseFile('image/*');
   return chosen ? { bytes: chosen, name: chosen.name } : null;
-}
-
-function chooseFile(accept: string): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = accept;
-    input.style.display = 'none';
-    // In the document while open, so the browser (and test drivers) treat it as the page's chooser.
-    document.body.appendChild(input);
-    let done = false;
-    const finish = (file: File | null) => {
-      if (done) return;
-      done = true;
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => finish(null));
-    input.click();
-  });
 }
