@@ -13,7 +13,7 @@ import { makeScreenRegistry, type ScreenArgsOf } from './lazy-screen.js';
 const SCREENS = {
   admin: () => import('../screens/admin/admin-screen.js').then((m) => m.AdminScreen),
   auth: () => import('../screens/auth/auth-screen.js').then((m) => m.AuthScreen),
-  bulkUpload: () => import('../screens/bulk-upload-screen.js').then((m) => m.BulkUploadScreen),
+  bulkUpload: () => import('../screens/bulk-upload/bulk-upload-screen.js').then((m) => m.BulkUploadScreen),
   cardEditor: () => import('../screens/deck-editor/card-editor-screen.js').then((m) => m.CardEditorScreen),
   cardViewer: () => import('../screens/study/card-viewer-screen.js').then((m) => m.CardViewerScreen),
   courseConfiguration: () => import('../screens/course-material/course-configuration-screen.js').then((m) => m.CourseConfigurationScreen),
