@@ -31,7 +31,7 @@ const SCREENS = {
   invitationAcceptance: () => import('../screens/invitation-acceptance-screen.js').then((m) => m.InvitationAcceptanceScreen),
   legalDocument: () => import('../screens/legal-document-screen.js').then((m) => m.LegalDocumentScreen),
   lessonPlan: () => import('../screens/course-material/lesson-plan-screen.js').then((m) => m.LessonPlanScreen),
-  myDecks: () => import('../screens/my-decks-screen.js').then((m) => m.MyDecksScreen),
+  myDecks: () => import('../screens/my-decks/my-decks-screen.js').then((m) => m.MyDecksScreen),
   otherUsersDecks: () => import('../screens/decks/other-users-decks-screen.js').then((m) => m.OtherUsersDecksScreen),
   passwordReset: () => import('../screens/auth/password-reset-screen.js').then((m) => m.PasswordResetScreen),
   passwordResetConfirm: () => import('../screens/auth/password-reset-confirm-screen.js').then((m) => m.PasswordResetConfirmScreen),

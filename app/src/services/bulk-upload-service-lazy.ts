@@ -1,7 +1,8 @@
 // The bulk upload screen's way into the import: on the first use in a session it takes a moment
 // while a loading dialog shows, and it reports failures (and a saved template) in message bars.
 import type { PickedFile } from '../platform/file-picker.js';
-import { BulkUploadService, type BulkUploadStatus, type DeckSettings, failureText } from './bulk-upload-service.js';
+import { BulkUploadService, type BulkUploadStatus, type DeckSettings } from './bulk-upload-service.js';
+import { failureText } from '../utils/exception.js';
 
 export const FIRST_USE_PAUSE_MS = 100;
 

@@ -8,7 +8,7 @@ import { type PickedFile } from '../platform/file-picker.js';
 import { downloadFile } from '../platform/file-share.js';
 import { assetUrl } from '../utils/asset-url.js';
 import { DateTime } from '../utils/date-time.js';
-import { Exception } from '../utils/exception.js';
+import { Exception, failureText } from '../utils/exception.js';
 import { CustomDeckService } from './custom-deck-service.js';
 
 export const MAX_IMPORT_CARDS = 500;
@@ -17,13 +17,6 @@ export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 export const PUBLIC_IMPORT_MIN_CARDS = 10;
 export const TEMPLATE_FILE_NAME = 'zurudadide_template.csv';
 export const TEMPLATE_ASSET = 'assets/templates/zurudadide_template.csv';
-
-/** A failure's text as this import words it: "Exception: " and the message, or the platform's own description. */
-export function failureText(e: unknown): string {
-  if (e instanceof Exception) return `Exception: ${e.message}`;
-  if (e instanceof Error) return e.toString();
-  return String(e);
-}
 
 // ---------------------------------------------------------------------------------------------
 // Parser

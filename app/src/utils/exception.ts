@@ -16,6 +16,13 @@ export function errorText(e: unknown): string {
   return String(e);
 }
 
+/** A failure's full text: "Exception: " and the message for this application's failures, the platform's own description for others. */
+export function failureText(e: unknown): string {
+  if (e instanceof Exception) return `Exception: ${e.message}`;
+  if (e instanceof Error) return e.toString();
+  return String(e);
+}
+
 /** The kind of anything thrown, for the failure lines that name it. */
 export function errorType(e: unknown): string {
   if (e instanceof Error) return e.name;

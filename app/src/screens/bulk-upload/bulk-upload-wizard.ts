@@ -3,7 +3,8 @@
 // draws nothing; the screen renders its state and asks for redraws through `changed`.
 import type { PickedFile } from '../../platform/file-picker.js';
 import type { UploadContext } from '../../services/bulk-upload-service-lazy.js';
-import { BulkUploadStatus, type DeckSettings, failureText } from '../../services/bulk-upload-service.js';
+import { BulkUploadStatus, type DeckSettings } from '../../services/bulk-upload-service.js';
+import { failureText } from '../../utils/exception.js';
 
 export const STEP_COUNT = 4;
 export const STATUS_POLL_MS = 3000;

@@ -209,7 +209,15 @@ export const DeckData = {
         .eq('created_by', opts.userId)
         .eq('generation_status', 'completed');
       if (opts.searchQuery) query = query.or(searchFilter(opts.searchQuery));
-      const data = rows(unwrap(await query.order(opts.sortBy ?? 'updated_at', { ascending: opts.ascending ?? false }).range(offset, offset + opts.limit - 1)));
+      // Ties (the privacy flag, equal names or times) are ordered by id, so pages neither repeat nor skip a deck.
+      const data = rows(
+        unwrap(
+          await query
+            .order(opts.sortBy ?? 'updated_at', { ascending: opts.ascending ?? false })
+            .order('id', { ascending: true })
+            .range(offset, offset + opts.limit - 1),
+        ),
+      );
       return data.map((r) => {
         const joined = r['user_profiles'];
         const now = DateTime.nowUtc().toIso8601String();

@@ -1,0 +1,157 @@
+// The decks the signed-in user made, fifteen at a time, with search, eight sorts, the deck actions
+// on each card and the two ways to start a new deck.
+import AddIcon from '@mui/icons-material/Add';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useCallback, useRef, useState, type JSX } from 'react';
+import { screen } from '../../app/screen-registry.js';
+import type { DeckWithQuizInfo } from '../../models/deck-with-quiz-info.js';
+import type { UserModel } from '../../models/user-model.js';
+import { showMessage } from '../../platform/messages.js';
+import { useNavigator, useOptionalRoute } from '../../platform/navigation.js';
+import { DatabaseService } from '../../services/database-service.js';
+import { errorText, failureText, messageBarText } from '../../utils/exception.js';
+import { PlatformAdWidget } from '../../widgets/ads/platform-ad-widget.js';
+import { showSpinnerDialog } from '../../widgets/decks/deck-actions.js';
+import { LoadMoreRow } from '../../widgets/decks/deck-list-parts.js';
+import { DeckSearchBar } from '../../widgets/decks/deck-search-bar.js';
+import { SimplifiedDeckCardWidget } from '../../widgets/decks/simplified-deck-card-widget.js';
+import { type DeckListPage, usePagedDeckList } from '../../widgets/decks/use-paged-deck-list.js';
+import { CommonHeader } from '../../widgets/header/common-header.js';
+import { BackgroundOpacity } from '../../widgets/page/background-opacity.js';
+import { PullToRefresh } from '../../widgets/page/pull-to-refresh.js';
+import { ResponsiveContentWrapper } from '../../widgets/page/responsive-content-wrapper.js';
+import { TINY_MASCOT } from '../../widgets/page/simple-page.js';
+import { MyDecksActions } from './my-decks-actions.js';
+import { DEFAULT_SORT, MY_DECKS_PAGE, MY_DECKS_SORTS, readMyDecksPage } from './my-decks-list.js';
+import { EmptyState, ErrorNote, LoadingNote, NoMatchNote, confirmDeckDelete } from './my-decks-parts.js';
+
+export function MyDecksScreen(): JSX.Element {
+  const nav = useNavigator();
+  const route = useOptionalRoute();
+  const [user, setUser] = useState<UserModel | null>(null);
+  const userRef = useRef<UserModel | null>(null);
+  const [field, setField] = useState('');
+  // What the next load reads; a ref, so loads started before a redraw read the values in force.
+  const query = useRef({ search: '', sortKey: DEFAULT_SORT });
+  const [applied, setApplied] = useState({ search: '', sortKey: DEFAULT_SORT });
+
+  const readPage = useCallback(async (offset: number): Promise<DeckListPage<DeckWithQuizInfo> | null> => {
+    const current = await DatabaseService.getCurrentUser();
+    if (!current) return null;
+    userRef.current = current;
+    setUser(current);
+    const rows = await readMyDecksPage({ userId: current.id, offset, ...query.current });
+    return { rows, fetched: rows.length };
+  }, []);
+  const failure = useCallback((e: unknown, full: boolean) => {
+    if (full) {
+      console.error(`❌ MyDecksScreen: Error loading user decks: ${errorText(e)}`);
+      return failureText(e);
+    }
+    console.error(`❌ MyDecksScreen: Error loading more decks: ${errorText(e)}`);
+    showMessage(`Failed to load more decks: ${messageBarText(e)}`, 'error');
+    return null;
+  }, []);
+  const list = usePagedDeckList({ pageSize: MY_DECKS_PAGE, readPage, failureText: failure });
+  const listRef = useRef(list);
+  listRef.current = list;
+
+  const [actions] = useState(
+    () =>
+      new MyDecksActions(nav, {
+        user: () => userRef.current,
+        isShown: () => route?.isActive() ?? true,
+        reload: () => void listRef.current.reload(),
+        showMessage: (text, kind, durationMs) => showMessage(text, kind, { durationMs }),
+        confirmDelete: confirmDeckDelete,
+        showSpinner: showSpinnerDialog,
+        items: () => listRef.current.held(),
+        replaceItems: (items) => listRef.current.replaceRows(items),
+      }),
+  );
+
+  const apply = (change: Partial<typeof query.current>) => {
+    query.current = { ...query.current, ...change };
+    setApplied(query.current);
+    void list.reload();
+  };
+
+  const body = () => {
+    if (list.loading) return <LoadingNote />;
+    if (list.error) return <ErrorNote text={list.error} onRetry={() => void list.reload()} />;
+    if (!user) return <Typography sx={{ p: 3, textAlign: 'center' }}>Please log in to access your decks.</Typography>;
+    if (list.rows.length === 0 && !applied.search) return <EmptyState onCreateWithAI={() => void actions.createDeckWithAI()} onCreateManually={() => void actions.createNewDeck()} />;
+    return (
+      <>
+        <Box sx={{ px: 2 }}>
+          <DeckSearchBar
+            text={field}
+            onTextChange={setField}
+            onSearch={() => apply({ search: field })}
+            showClear={applied.search !== ''}
+            onClear={() => {
+              setField('');
+              apply({ search: '' });
+            }}
+            hint="Search decks..."
+            sortEntries={MY_DECKS_SORTS}
+            sortValue={applied.sortKey}
+            onSortChange={(key) => key !== query.current.sortKey && apply({ sortKey: key })}
+          />
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', '& > *': { flex: 1, minWidth: 0 } }}>
+          <PullToRefresh onRefresh={() => list.reload()} aria-label="My decks">
+            {list.rows.length === 0 ? (
+              <NoMatchNote search={applied.search} />
+            ) : (
+              <Box sx={{ p: 2, pb: 10 }}>
+                <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1 }}>
+                  <PlatformAdWidget user={user} screenId="my_decks" autoRefresh={false} />
+                </Box>
+                {list.rows.map((item) => (
+                  <SimplifiedDeckCardWidget key={`deck_${item.deck.id}`} item={item} user={user} {...actions.callbacksFor(item)} />
+                ))}
+                {list.hasMore && (
+                  <LoadMoreRow loading={list.loadingMore} label="Load More" loadingText="Loading more decks..." icon={<ExpandMoreIcon />} onLoadMore={() => void list.loadMore()} />
+                )}
+              </Box>
+            )}
+          </PullToRefresh>
+        </Box>
+      </>
+    );
+  };
+
+  return (
+    <ResponsiveContentWrapper opacity={BackgroundOpacity.subtle}>
+      <CommonHeader
+        user={user}
+        title=""
+        pageTitle="My Decks"
+        pageIcon={TINY_MASCOT}
+        showBackButton
+        showHomeButton
+        showRefreshButton
+        onBack={() => {
+          if (!nav.pop()) void nav.replaceAll(screen('home'));
+        }}
+        onRefresh={() => void list.reload()}
+        onUserUpdated={setUser}
+      />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 1, pt: 1.5 }}>
+        {body()}
+      </Box>
+      {user && !list.loading && (
+        <Tooltip title="Create Deck">
+          <Fab color="primary" aria-label="Create Deck" onClick={() => void actions.createNewDeck()} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
+            <AddIcon />
+          </Fab>
+        </Tooltip>
+      )}
+    </ResponsiveContentWrapper>
+  );
+}
