@@ -66,13 +66,7 @@ describe('the list', () => {
       expect(new Set(seen.map((i) => i.deck.id)).size).toBe(31);
       const { column, ascending } = sortFor(sortKey);
       const key = (i: DeckWithQuizInfo) =>
-        column === 'name'
-          ? i.deck.name
-          : column === 'is_private'
-            ? Number(i.deck.isPrivate)
-            : column === 'created_at'
-              ? i.deck.createdAt.millisecondsSinceEpoch
-              : i.deck.updatedAt.millisecondsSinceEpoch;
+        column === 'name' ? i.deck.name : column === 'is_private' ? Number(i.deck.isPrivate) : column === 'created_at' ? i.deck.createdAt.epochMs : i.deck.updatedAt.epochMs;
       const keys = seen.map(key);
       const sorted = [...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
       expect(keys).toEqual(ascending ? sorted : sorted.reverse());
