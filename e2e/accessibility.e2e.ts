@@ -194,7 +194,26 @@ const SCREENS: ScreenRow[] = [
   },
   { name: 'teams', as: 'member', open: viaMenu('member', 'Teams', 'Teams') },
   { name: 'administration', as: 'member', open: viaMenu('member', 'Admin', 'Admin Panel') },
-  { name: 'my decks', as: 'member', open: viaMenu('member', 'My Decks', 'My Decks') },
+  {
+    name: 'my decks',
+    as: 'member',
+    open: async (v) => {
+      await viaMenu('member', 'My Decks', 'My Decks')(v);
+      await v.page.getByRole('article', { name: 'Inspected Deck' }).waitFor();
+    },
+  },
+  {
+    name: 'bulk upload',
+    as: 'member',
+    open: async (v) => {
+      await viaMenu('member', 'Find and Create Decks', 'Find & Create Decks')(v);
+      await v.page.getByRole('tab', { name: 'Upload Excel' }).click();
+      await v.page.getByRole('button', { name: 'Start Bulk Upload' }).click();
+      await v.page.getByLabel('Deck Name *').fill('Inspected import');
+      await v.page.getByRole('radio', { name: /^Public/ }).check();
+      await v.page.getByText('Public decks require at least 10 flashcards before they can be published.').waitFor();
+    },
+  },
   { name: 'favourites', as: 'member', open: viaMenu('member', 'Favorites', 'MY FAVORITES') },
   { name: 'team decks', as: 'member', open: viaMenu('member', 'Team Decks', 'Team Decks') },
   { name: 'progress', as: 'member', open: viaMenu('member', 'View Progress', 'Your Progress') },
