@@ -42,3 +42,15 @@ export async function readMyDecksPage(q: MyDecksQuery): Promise<DeckWithQuizInfo
   ]);
   return items.map((item) => (favorites.get(item.deck.id) ? item.copyWith(true) : item));
 }
+
+/** What the body shows, the first that applies. */
+export type MyDecksBody = 'loading' | 'error' | 'logIn' | 'list' | 'noMatch' | 'empty';
+
+export function myDecksBody(s: { loading: boolean; error: string | null; signedIn: boolean; decks: number; search: string }): MyDecksBody {
+  if (s.loading) return 'loading';
+  if (s.error) return 'error';
+  if (!s.signedIn) return 'logIn';
+  if (s.decks > 0) return 'list';
+  // A search that found nothing keeps the search panel, so it can be cleared.
+  return s.search ? 'noMatch' : 'empty';
+}

@@ -26,7 +26,7 @@ import { PullToRefresh } from '../../widgets/page/pull-to-refresh.js';
 import { ResponsiveContentWrapper } from '../../widgets/page/responsive-content-wrapper.js';
 import { TINY_MASCOT } from '../../widgets/page/simple-page.js';
 import { MyDecksActions } from './my-decks-actions.js';
-import { DEFAULT_SORT, MY_DECKS_PAGE, MY_DECKS_SORTS, readMyDecksPage } from './my-decks-list.js';
+import { DEFAULT_SORT, MY_DECKS_PAGE, MY_DECKS_SORTS, myDecksBody, readMyDecksPage } from './my-decks-list.js';
 import { EmptyState, ErrorNote, LoadingNote, NoMatchNote, confirmDeckDelete } from './my-decks-parts.js';
 
 export function MyDecksScreen(): JSX.Element {
@@ -81,10 +81,11 @@ export function MyDecksScreen(): JSX.Element {
   };
 
   const body = () => {
-    if (list.loading) return <LoadingNote />;
+    const shown = myDecksBody({ loading: list.loading, error: list.error, signedIn: user !== null, decks: list.rows.length, search: applied.search });
+    if (shown === 'loading') return <LoadingNote />;
     if (list.error) return <ErrorNote text={list.error} onRetry={() => void list.reload()} />;
     if (!user) return <Typography sx={{ p: 3, textAlign: 'center' }}>Please log in to access your decks.</Typography>;
-    if (list.rows.length === 0 && !applied.search) return <EmptyState onCreateWithAI={() => void actions.createDeckWithAI()} onCreateManually={() => void actions.createNewDeck()} />;
+    if (shown === 'empty') return <EmptyState onCreateWithAI={() => void actions.createDeckWithAI()} onCreateManually={() => void actions.createNewDeck()} />;
     return (
       <>
         <Box sx={{ px: 2 }}>
@@ -105,7 +106,7 @@ export function MyDecksScreen(): JSX.Element {
         </Box>
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', '& > *': { flex: 1, minWidth: 0 } }}>
           <PullToRefresh onRefresh={() => list.reload()} aria-label="My decks">
-            {list.rows.length === 0 ? (
+            {shown === 'noMatch' ? (
               <NoMatchNote search={applied.search} />
             ) : (
               <Box sx={{ p: 2, pb: 10 }}>

@@ -7,7 +7,7 @@ import { StudyMode } from '../../../src/models/study-mode.js';
 import type { UserModel } from '../../../src/models/user-model.js';
 import type { Navigator } from '../../../src/platform/navigation.js';
 import { MyDecksActions, type MyDecksView } from '../../../src/screens/my-decks/my-decks-actions.js';
-import { MY_DECKS_PAGE, MY_DECKS_SORTS, readMyDecksPage, sortFor } from '../../../src/screens/my-decks/my-decks-list.js';
+import { MY_DECKS_PAGE, MY_DECKS_SORTS, myDecksBody, readMyDecksPage, sortFor } from '../../../src/screens/my-decks/my-decks-list.js';
 import { CustomDeckService } from '../../../src/services/custom-deck-service.js';
 import { DatabaseService } from '../../../src/services/database-service.js';
 import { FavoriteService } from '../../../src/services/favorite-service.js';
@@ -107,6 +107,21 @@ describe('the list', () => {
     const err = await readMyDecksPage({ userId: ann.id, offset: 0, search: '', sortKey: 'no_such_column_asc' }).catch((e: unknown) => e);
     expect(err).toBeDefined();
     await expect(DatabaseService.getTopicsForUser({ userId: ann.id, limit: 1, sortBy: 'no_such_column' })).rejects.toThrow('Failed to load your decks. Please try again!');
+  });
+});
+
+describe('the body', () => {
+  const base = { loading: false, error: null, signedIn: true, decks: 3, search: '' };
+  it.each([
+    [{ ...base, loading: true, error: 'x' }, 'loading'],
+    [{ ...base, error: 'Exception: Failed to load your decks. Please try again!', signedIn: false }, 'error'],
+    [{ ...base, signedIn: false, decks: 0 }, 'logIn'],
+    [{ ...base }, 'list'],
+    [{ ...base, decks: 0, search: 'x' }, 'noMatch'],
+    [{ ...base, decks: 0, search: ' ' }, 'noMatch'],
+    [{ ...base, decks: 0 }, 'empty'],
+  ] as const)('%j shows %s', (state, shown) => {
+    expect(myDecksBody(state)).toBe(shown);
   });
 });
 
