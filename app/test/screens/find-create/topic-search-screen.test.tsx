@@ -164,7 +164,7 @@ describe('the find-and-create screen', () => {
     show(memberModel());
     fireEvent.click(await screen.findByRole('tab', { name: 'Upload Excel' }));
     fireEvent.click(within(panel('Upload Excel')).getByRole('button', { name: 'Start Bulk Upload' }));
-    await screen.findByText('Uploading flashcards from an Excel (.csv) file will happen here.');
+    await screen.findByRole('heading', { name: 'Step 1: Configure Your Deck' });
     expect(rootNavigator().depth()).toBe(2);
   });
 });
