@@ -37,12 +37,21 @@ export class BulkUploadWizard {
   errorMessage: string | null = null;
   uploadStatus: BulkUploadStatus | null = null;
   private shown = true;
+  // The service's bars and dialog, silenced once the screen is gone.
+  private readonly context: UploadContext;
 
   constructor(
     private readonly userId: string,
     private readonly deps: WizardDeps,
     private readonly changed: () => void,
-  ) {}
+  ) {
+    this.context = {
+      showLoadingDialog: () => (this.shown ? deps.context.showLoadingDialog() : () => undefined),
+      showMessage: (text, kind, durationMs) => {
+        if (this.shown) deps.context.showMessage(text, kind, durationMs);
+      },
+    };
+  }
 
   /** The screen is gone: nothing the wizard still awaits shows or changes anything. */
   dispose(): void {
@@ -90,9 +99,9 @@ export class BulkUploadWizard {
 
   async downloadTemplate(): Promise<void> {
     try {
-      await this.deps.downloadTemplateWithLoading(this.deps.context);
+      await this.deps.downloadTemplateWithLoading(this.context);
       this.update(() => (this.templateDownloaded = true));
-      if (this.shown) this.deps.context.showMessage('Excel template downloaded successfully!', 'success', 4000);
+      this.context.showMessage('Excel template downloaded successfully!', 'success', 4000);
     } catch (e) {
       if (!this.shown) return;
       if (await this.deps.showTemplateDialog(failureText(e))) this.update(() => (this.templateDownloaded = true));
@@ -122,7 +131,7 @@ export class BulkUploadWizard {
     });
     const settings: DeckSettings = { name: this.name.trim(), description: this.description.trim(), isPrivate: this.isPrivate, userId: this.userId };
     try {
-      const jobId = await this.deps.uploadFileWithLoading(this.deps.context, settings, file);
+      const jobId = await this.deps.uploadFileWithLoading(this.context, settings, file);
       this.update(() => {
         this.currentJobId = jobId;
         this.uploadStatus = new BulkUploadStatus({ jobId, status: 'uploaded', message: 'File uploaded successfully. Processing will begin shortly.', cardsImported: 0, errors: [] });

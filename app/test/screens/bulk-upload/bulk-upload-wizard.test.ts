@@ -98,6 +98,16 @@ describe('the upload', () => {
     expect(wizard.isUploading).toBe(false);
   });
 
+  it('shows nothing for an upload that ends after the screen closed', async () => {
+    const { wizard, messages } = setUp();
+    wizard.selectedFile = file('deck.txt');
+    const done = wizard.upload();
+    wizard.dispose();
+    await done;
+    expect(messages).toEqual([]);
+    expect(wizard.errorMessage).toBeNull();
+  });
+
   it('picks a file, clearing the error; a cancelled or failed picker', async () => {
     const picks: Array<() => Promise<PickedFile | null>> = [() => Promise.resolve(file('a.csv')), () => Promise.resolve(null), () => Promise.reject(new Exception('denied'))];
     const { wizard } = setUp({ pickFile: () => picks.shift()!() });
