@@ -78,7 +78,13 @@ describe('bulk upload', () => {
     await page.getByRole('tab', { name: 'Upload Excel' }).waitFor();
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await page.getByRole('menuitem', { name: 'My Decks' }).click();
-    await page.getByRole('article', { name: 'Capitals Import' }).waitFor();
+    await page.getByLabel('Search decks...').fill('Capitals');
+    await page.getByLabel('Search decks...').press('Enter');
+    const deck = page.getByRole('article', { name: 'Capitals Import' });
+    await deck.waitFor();
+    expect(await page.getByRole('article').count()).toBe(1);
+    await deck.getByRole('button', { name: 'Study', exact: true }).click();
+    await page.getByText(/^Card 1 of 3$/).waitFor();
   });
 
   it('a public import of 9 cards shows the red panel and creates nothing', async () => {
