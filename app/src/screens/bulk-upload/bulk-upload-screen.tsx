@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useReducer, useState, type JSX } from 'react';
-import { colorScheme } from '../../app-theme.js';
+import { colorScheme } from '../../theme/palette.js';
 import type { UserModel } from '../../models/user-model.js';
 import { showDialog } from '../../platform/dialogs.js';
 import { pickFile } from '../../platform/file-picker.js';

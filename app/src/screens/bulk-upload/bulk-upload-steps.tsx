@@ -20,7 +20,7 @@ import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { JSX, ReactNode } from 'react';
-import { accentColors, accentPills, colorScheme } from '../../app-theme.js';
+import { accentColors, accentPills, colorScheme } from '../../theme/palette.js';
 import type { BulkUploadStatus } from '../../services/bulk-upload-service.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { type BulkUploadWizard, fileSizeText } from './bulk-upload-wizard.js';

@@ -7,7 +7,7 @@ import TableChartIcon from '@mui/icons-material/TableChart';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { JSX } from 'react';
-import { colorScheme } from '../../app-theme.js';
+import { colorScheme } from '../../theme/palette.js';
 
 const CARDS = [
   {

@@ -9,7 +9,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { Fragment, type JSX } from 'react';
-import { accentColors, colorScheme } from '../../app-theme.js';
+import { accentColors, colorScheme } from '../../theme/palette.js';
 
 const STEPS = [
   { label: 'Configure', Icon: SettingsIcon },

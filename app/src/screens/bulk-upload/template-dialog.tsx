@@ -9,7 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { colorScheme } from '../../app-theme.js';
+import { colorScheme } from '../../theme/palette.js';
 import { copyText } from '../../platform/clipboard.js';
 import { showDialog } from '../../platform/dialogs.js';
 import { showMessage } from '../../platform/messages.js';

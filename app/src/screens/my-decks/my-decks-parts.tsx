@@ -9,7 +9,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { JSX } from 'react';
-import { accentColors, glassColors } from '../../app-theme.js';
+import { accentColors, glassColors } from '../../theme/palette.js';
 import type { CustomDeckModel } from '../../models/custom-deck-model.js';
 import { confirmDanger } from '../../widgets/decks/deck-dialogs.js';
 import { CentredNote } from '../../widgets/decks/deck-list-parts.js';
