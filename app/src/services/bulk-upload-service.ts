@@ -28,7 +28,26 @@ const ONLY_SPACE = /^[\s\u0085]*$/;
 // CR and LF, and every control character but the tab.
 const STRIPPED = /[\u0000-\u0008\u000a-\u001f\u007f]/g;
 
+function isSpace(c: number): boolean {
+  return (
+    c === 0x20 ||
+    (c >= 0x09 && c <= 0x0d) ||
+    c === 0x85 ||
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
 function trimSpace(text: string): string {
+  // Most fields have nothing to trim; a 10 MB file has a few hundred thousand of them.
+  if (text === '' || (!isSpace(text.charCodeAt(0)) && !isSpace(text.charCodeAt(text.length - 1)))) return text;
   return text.replace(EDGE_SPACE, '');
 }
 
