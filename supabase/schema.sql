@@ -646,6 +646,138 @@ create policy "Messages are readable by the conversation's participants" on publ
 grant select on table public.messages to authenticated;
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.messages to service_role;
 
+create table public.post_comments (
+  id uuid default gen_random_uuid() not null,
+  post_id uuid not null,
+  parent_comment_id uuid,
+  author_id uuid not null,
+  content_text text not null,
+  is_edited boolean default false not null,
+  edited_at timestamp with time zone,
+  created_at timestamp with time zone default now() not null,
+  updated_at timestamp with time zone default now() not null,
+  constraint post_comments_content_text_check CHECK (((char_length(regexp_replace(content_text, '^\s+|\s+$'::text, ''::text, 'g'::text)) >= 1) AND (char_length(regexp_replace(content_text, '^\s+|\s+$'::text, ''::text, 'g'::text)) <= 500))),
+  constraint post_comments_id_post_id_key UNIQUE (id, post_id),
+  constraint post_comments_pkey PRIMARY KEY (id),
+  constraint post_comments_author_id_fkey FOREIGN KEY (author_id) REFERENCES public.user_profiles(id) ON DELETE CASCADE,
+  constraint post_comments_parent_comment_id_post_id_fkey FOREIGN KEY (parent_comment_id, post_id) REFERENCES public.post_comments(id, post_id) ON DELETE CASCADE,
+  constraint post_comments_post_id_fkey FOREIGN KEY (post_id) REFERENCES public.posts(id) ON DELETE CASCADE
+);
+CREATE INDEX post_comments_author_id_idx ON public.post_comments USING btree (author_id);
+CREATE INDEX post_comments_parent_idx ON public.post_comments USING btree (parent_comment_id, created_at);
+CREATE INDEX post_comments_post_idx ON public.post_comments USING btree (post_id, created_at);
+CREATE TRIGGER post_comments_count AFTER INSERT OR DELETE ON public.post_comments FOR EACH ROW EXECUTE FUNCTION public.count_post_comments();
+CREATE TRIGGER post_comments_force_owner BEFORE INSERT OR UPDATE ON public.post_comments FOR EACH ROW EXECUTE FUNCTION public.force_owner_column('author_id');
+alter table public.post_comments enable row level security;
+create policy "Comments are deletable by their author" on public.post_comments for delete to authenticated
+  using ((author_id = ( SELECT auth.uid() AS uid)));
+create policy "Comments are readable where the post is" on public.post_comments for select to anon, authenticated
+  using ((EXISTS ( SELECT 1
+   FROM public.posts p
+  WHERE (p.id = post_comments.post_id))));
+create policy "Users can comment as themselves on posts they read" on public.post_comments for insert to authenticated
+  with check (((author_id = ( SELECT auth.uid() AS uid)) AND (EXISTS ( SELECT 1
+   FROM public.posts p
+  WHERE (p.id = post_comments.post_id)))));
+grant select on table public.post_comments to anon;
+grant delete, insert, select on table public.post_comments to authenticated;
+grant delete, insert, maintain, references, select, trigger, truncate, update on table public.post_comments to service_role;
+
+create table public.post_reactions (
+  id uuid default gen_random_uuid() not null,
+  post_id uuid not null,
+  comment_id uuid,
+  user_id uuid not null,
+  reaction_type text not null,
+  created_at timestamp with time zone default now() not null,
+  constraint post_reactions_pkey PRIMARY KEY (id),
+  constraint post_reactions_post_id_user_id_key UNIQUE (post_id, user_id),
+  constraint post_reactions_reaction_type_check CHECK ((reaction_type = ANY (ARRAY['like'::text, 'love'::text, 'celebrate'::text, 'helpful'::text, 'insightful'::text]))),
+  constraint post_reactions_comment_id_fkey FOREIGN KEY (comment_id) REFERENCES public.post_comments(id) ON DELETE CASCADE,
+  constraint post_reactions_post_id_fkey FOREIGN KEY (post_id) REFERENCES public.posts(id) ON DELETE CASCADE,
+  constraint post_reactions_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.user_profiles(id) ON DELETE CASCADE
+);
+CREATE INDEX post_reactions_comment_id_idx ON public.post_reactions USING btree (comment_id);
+CREATE INDEX post_reactions_user_id_idx ON public.post_reactions USING btree (user_id);
+CREATE TRIGGER post_reactions_force_owner BEFORE INSERT OR UPDATE ON public.post_reactions FOR EACH ROW EXECUTE FUNCTION public.force_owner_column('user_id');
+alter table public.post_reactions enable row level security;
+create policy "Reactions are changeable by their user" on public.post_reactions for update to authenticated
+  using ((user_id = ( SELECT auth.uid() AS uid)))
+  with check (((user_id = ( SELECT auth.uid() AS uid)) AND (EXISTS ( SELECT 1
+   FROM public.posts p
+  WHERE (p.id = post_reactions.post_id)))));
+create policy "Reactions are readable where the post is" on public.post_reactions for select to anon, authenticated
+  using ((EXISTS ( SELECT 1
+   FROM public.posts p
+  WHERE (p.id = post_reactions.post_id))));
+create policy "Reactions are removable by their user" on public.post_reactions for delete to authenticated
+  using ((user_id = ( SELECT auth.uid() AS uid)));
+create policy "Users can react as themselves to posts they read" on public.post_reactions for insert to authenticated
+  with check (((user_id = ( SELECT auth.uid() AS uid)) AND (EXISTS ( SELECT 1
+   FROM public.posts p
+  WHERE (p.id = post_reactions.post_id)))));
+grant select on table public.post_reactions to anon;
+grant delete, insert, select, update on table public.post_reactions to authenticated;
+grant delete, insert, maintain, references, select, trigger, truncate, update on table public.post_reactions to service_role;
+
+create table public.posts (
+  id uuid default gen_random_uuid() not null,
+  author_id uuid not null,
+  team_id uuid,
+  visibility text default 'public'::text not null,
+  content_text text,
+  image_urls text[],
+  youtube_url text,
+  attachment_urls text[],
+  shared_deck_id uuid,
+  is_pinned boolean default false not null,
+  is_edited boolean default false not null,
+  edited_at timestamp with time zone,
+  comment_count integer default 0 not null,
+  created_at timestamp with time zone default now() not null,
+  updated_at timestamp with time zone default now() not null,
+  constraint posts_check CHECK (((cardinality(image_urls) <= 10) AND public.are_own_post_images(image_urls, author_id))),
+  constraint posts_comment_count_check CHECK ((comment_count >= 0)),
+  constraint posts_content_text_check CHECK ((char_length(content_text) <= 10000)),
+  constraint posts_pkey PRIMARY KEY (id),
+  constraint posts_visibility_check CHECK ((visibility = ANY (ARRAY['public'::text, 'friends'::text, 'team'::text, 'private'::text]))),
+  constraint posts_youtube_url_check CHECK (((youtube_url ~ '^https://'::text) AND (char_length(youtube_url) <= 2048))),
+  constraint posts_author_id_fkey FOREIGN KEY (author_id) REFERENCES public.user_profiles(id) ON DELETE CASCADE,
+  constraint posts_shared_deck_id_fkey FOREIGN KEY (shared_deck_id) REFERENCES public.topics(id) ON DELETE SET NULL,
+  constraint posts_team_id_fkey FOREIGN KEY (team_id) REFERENCES public.teams(id) ON DELETE CASCADE
+);
+CREATE INDEX posts_author_id_idx ON public.posts USING btree (author_id, created_at DESC);
+CREATE INDEX posts_created_at_idx ON public.posts USING btree (created_at DESC);
+CREATE INDEX posts_shared_deck_id_idx ON public.posts USING btree (shared_deck_id);
+CREATE INDEX posts_team_feed_idx ON public.posts USING btree (team_id, is_pinned DESC, created_at DESC);
+CREATE TRIGGER posts_force_owner BEFORE INSERT OR UPDATE ON public.posts FOR EACH ROW EXECUTE FUNCTION public.force_owner_column('author_id');
+CREATE TRIGGER posts_protect_columns BEFORE INSERT OR UPDATE ON public.posts FOR EACH ROW EXECUTE FUNCTION public.protect_post_columns();
+alter table public.posts enable row level security;
+create policy "Friends' posts are readable by accepted connections" on public.posts for select to authenticated
+  using (((team_id IS NULL) AND (visibility = 'friends'::text) AND (EXISTS ( SELECT 1
+   FROM public.user_connections c
+  WHERE ((c.status = 'accepted'::text) AND (((c.user_id = ( SELECT auth.uid() AS uid)) AND (c.friend_id = posts.author_id)) OR ((c.friend_id = ( SELECT auth.uid() AS uid)) AND (c.user_id = posts.author_id))))))));
+create policy "Posts are deletable by their author" on public.posts for delete to authenticated
+  using ((author_id = ( SELECT auth.uid() AS uid)));
+create policy "Posts are editable by their author" on public.posts for update to authenticated
+  using ((author_id = ( SELECT auth.uid() AS uid)))
+  with check (((author_id = ( SELECT auth.uid() AS uid)) AND ((shared_deck_id IS NULL) OR (EXISTS ( SELECT 1
+   FROM public.topics t
+  WHERE (t.id = posts.shared_deck_id))))));
+create policy "Posts are readable by their author" on public.posts for select to authenticated
+  using ((author_id = ( SELECT auth.uid() AS uid)));
+create policy "Public posts outside teams are readable by everyone" on public.posts for select to anon, authenticated
+  using (((team_id IS NULL) AND (visibility = 'public'::text)));
+create policy "Team posts are readable by the team's owner and members" on public.posts for select to authenticated
+  using (((team_id IS NOT NULL) AND (visibility <> 'private'::text) AND (team_id = ANY (( SELECT public.user_team_ids() AS user_team_ids)::uuid[]))));
+create policy "Users can post as themselves to their own teams" on public.posts for insert to authenticated
+  with check (((author_id = ( SELECT auth.uid() AS uid)) AND ((team_id IS NULL) OR (team_id = ANY (( SELECT public.user_team_ids() AS user_team_ids)::uuid[]))) AND ((shared_deck_id IS NULL) OR (EXISTS ( SELECT 1
+   FROM public.topics t
+  WHERE (t.id = posts.shared_deck_id))))));
+grant select on table public.posts to anon;
+grant delete, insert, select, update on table public.posts to authenticated;
+grant delete, insert, maintain, references, select, trigger, truncate, update on table public.posts to service_role;
+
 create table public.quiz_fixer_card_failures (
   card_id uuid not null,
   failures integer default 1 not null,
@@ -1448,6 +1580,8 @@ create policy "Deck creators add card pictures under their deck" on storage.obje
   with check (((bucket_id = 'flashcard-images'::text) AND public.is_own_deck_picture(name)));
 create policy "Deck creators see their decks' card pictures" on storage.objects for select to authenticated
   using (((bucket_id = 'flashcard-images'::text) AND public.is_own_deck_picture(name)));
+create policy "Users add post pictures to their own folder" on storage.objects for insert to authenticated
+  with check (((bucket_id = 'posts'::text) AND (storage.foldername(name) = ARRAY['posts'::text, (( SELECT auth.uid() AS uid))::text])));
 create policy "Users add profile pictures under their own name" on storage.objects for insert to authenticated
   with check (((bucket_id = 'flashcard-images'::text) AND public.is_own_profile_picture(name)));
 create policy "Users remove their own library files" on storage.objects for delete to authenticated
@@ -1588,6 +1722,18 @@ grant execute on function auth.uid() to public;
 grant execute on function auth.uid() to anon;
 grant execute on function auth.uid() to authenticated;
 grant execute on function auth.uid() to service_role;
+
+CREATE OR REPLACE FUNCTION public.are_own_post_images(p_urls text[], p_author_id uuid)
+ RETURNS boolean
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+  select coalesce(bool_and(u ~ ('^https?://[^/?#]+/storage/v1/object/public/posts/posts/' || p_author_id::text || '/[^/?#]+$')), true)
+    from unnest(p_urls) u
+$function$;
+grant execute on function public.are_own_post_images(p_urls text[], p_author_id uuid) to authenticated;
+grant execute on function public.are_own_post_images(p_urls text[], p_author_id uuid) to service_role;
 
 CREATE OR REPLACE FUNCTION public.caller_or_admin_target(p_user_id uuid)
  RETURNS uuid
@@ -1847,6 +1993,23 @@ $function$;
 grant execute on function public.count_perfect_scores() to anon;
 grant execute on function public.count_perfect_scores() to authenticated;
 grant execute on function public.count_perfect_scores() to service_role;
+
+CREATE OR REPLACE FUNCTION public.count_post_comments()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if tg_op = 'INSERT' then
+    update public.posts set comment_count = comment_count + 1 where id = new.post_id;
+  else
+    update public.posts set comment_count = greatest(comment_count - 1, 0) where id = old.post_id;
+  end if;
+  return null;
+end
+$function$;
+grant execute on function public.count_post_comments() to service_role;
 
 CREATE OR REPLACE FUNCTION public.count_rows_if_table(p_table text, p_distinct_column text DEFAULT NULL::text)
  RETURNS bigint
@@ -2421,6 +2584,22 @@ AS $function$
 $function$;
 grant execute on function public.get_most_studied_decks(p_user_id uuid, p_limit integer) to authenticated;
 grant execute on function public.get_most_studied_decks(p_user_id uuid, p_limit integer) to service_role;
+
+CREATE OR REPLACE FUNCTION public.get_post_reaction_counts(p_post_id uuid)
+ RETURNS TABLE(reaction_type text, count integer)
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select r.reaction_type, count(*)::integer
+    from public.post_reactions r
+   where r.post_id = p_post_id
+   group by r.reaction_type
+   order by min(r.created_at), r.reaction_type
+$function$;
+grant execute on function public.get_post_reaction_counts(p_post_id uuid) to anon;
+grant execute on function public.get_post_reaction_counts(p_post_id uuid) to authenticated;
+grant execute on function public.get_post_reaction_counts(p_post_id uuid) to service_role;
 
 CREATE OR REPLACE FUNCTION public.get_public_app_settings()
  RETURNS TABLE(setting_key text, setting_value text)
@@ -3022,6 +3201,31 @@ end
 $function$;
 grant execute on function public.prepare_report() to service_role;
 
+CREATE OR REPLACE FUNCTION public.protect_post_columns()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+begin
+  if current_user not in ('anon', 'authenticated') then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    if new.is_pinned or new.comment_count <> 0 then
+      raise exception 'A new post cannot be pinned or carry comments' using errcode = '42501';
+    end if;
+    new.created_at := now();
+  else
+    if new.team_id is distinct from old.team_id or new.is_pinned <> old.is_pinned or new.comment_count <> old.comment_count then
+      raise exception 'A post''s team, pin and comment count cannot be changed' using errcode = '42501';
+    end if;
+    new.created_at := old.created_at;
+  end if;
+  return new;
+end
+$function$;
+grant execute on function public.protect_post_columns() to service_role;
+
 CREATE OR REPLACE FUNCTION public.protect_profile_columns()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -3442,6 +3646,33 @@ end
 $function$;
 grant execute on function public.set_deck_teams(p_deck_id uuid, p_team_ids uuid[]) to authenticated;
 grant execute on function public.set_deck_teams(p_deck_id uuid, p_team_ids uuid[]) to service_role;
+
+CREATE OR REPLACE FUNCTION public.set_post_pinned(p_post_id uuid, p_is_pinned boolean)
+ RETURNS public.posts
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  caller uuid := public.require_caller(null);
+  post public.posts;
+begin
+  if p_is_pinned is null then
+    raise exception 'Say whether the post is pinned' using errcode = '22023';
+  end if;
+  update public.posts p
+     set is_pinned = p_is_pinned, updated_at = now()
+   where p.id = p_post_id
+     and exists (select 1 from public.teams t where t.id = p.team_id and t.owner_id = caller)
+  returning * into post;
+  if not found then
+    raise exception 'Only the team''s owner may pin its posts' using errcode = '42501';
+  end if;
+  return post;
+end
+$function$;
+grant execute on function public.set_post_pinned(p_post_id uuid, p_is_pinned boolean) to authenticated;
+grant execute on function public.set_post_pinned(p_post_id uuid, p_is_pinned boolean) to service_role;
 
 CREATE OR REPLACE FUNCTION public.start_quiz_fixer()
  RETURNS jsonb
@@ -3886,3 +4117,5 @@ alter default privileges for role postgres in schema public grant select, update
 
 create publication supabase_realtime;
 alter publication supabase_realtime add table public.background_job_status;
+alter publication supabase_realtime add table public.post_comments;
+alter publication supabase_realtime add table public.posts;

@@ -751,6 +751,189 @@ export type Database = {
           },
         ];
       };
+      post_comments: {
+        Row: {
+          author_id: string;
+          content_text: string;
+          created_at: string;
+          edited_at: string | null;
+          id: string;
+          is_edited: boolean;
+          parent_comment_id: string | null;
+          post_id: string;
+          updated_at: string;
+        };
+        Insert: {
+          author_id: string;
+          content_text: string;
+          created_at?: string;
+          edited_at?: string | null;
+          id?: string;
+          is_edited?: boolean;
+          parent_comment_id?: string | null;
+          post_id: string;
+          updated_at?: string;
+        };
+        Update: {
+          author_id?: string;
+          content_text?: string;
+          created_at?: string;
+          edited_at?: string | null;
+          id?: string;
+          is_edited?: boolean;
+          parent_comment_id?: string | null;
+          post_id?: string;
+          updated_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "post_comments_author_id_fkey";
+            columns: ["author_id"];
+            isOneToOne: false;
+            referencedRelation: "user_profiles";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "post_comments_parent_comment_id_post_id_fkey";
+            columns: ["parent_comment_id","post_id"];
+            isOneToOne: false;
+            referencedRelation: "post_comments";
+            referencedColumns: ["id","post_id"];
+          },
+          {
+            foreignKeyName: "post_comments_post_id_fkey";
+            columns: ["post_id"];
+            isOneToOne: false;
+            referencedRelation: "posts";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      post_reactions: {
+        Row: {
+          comment_id: string | null;
+          created_at: string;
+          id: string;
+          post_id: string;
+          reaction_type: string;
+          user_id: string;
+        };
+        Insert: {
+          comment_id?: string | null;
+          created_at?: string;
+          id?: string;
+          post_id: string;
+          reaction_type: string;
+          user_id: string;
+        };
+        Update: {
+          comment_id?: string | null;
+          created_at?: string;
+          id?: string;
+          post_id?: string;
+          reaction_type?: string;
+          user_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "post_reactions_comment_id_fkey";
+            columns: ["comment_id"];
+            isOneToOne: false;
+            referencedRelation: "post_comments";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "post_reactions_post_id_fkey";
+            columns: ["post_id"];
+            isOneToOne: false;
+            referencedRelation: "posts";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "post_reactions_user_id_fkey";
+            columns: ["user_id"];
+            isOneToOne: false;
+            referencedRelation: "user_profiles";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      posts: {
+        Row: {
+          attachment_urls: string[] | null;
+          author_id: string;
+          comment_count: number;
+          content_text: string | null;
+          created_at: string;
+          edited_at: string | null;
+          id: string;
+          image_urls: string[] | null;
+          is_edited: boolean;
+          is_pinned: boolean;
+          shared_deck_id: string | null;
+          team_id: string | null;
+          updated_at: string;
+          visibility: string;
+          youtube_url: string | null;
+        };
+        Insert: {
+          attachment_urls?: string[] | null;
+          author_id: string;
+          comment_count?: number;
+          content_text?: string | null;
+          created_at?: string;
+          edited_at?: string | null;
+          id?: string;
+          image_urls?: string[] | null;
+          is_edited?: boolean;
+          is_pinned?: boolean;
+          shared_deck_id?: string | null;
+          team_id?: string | null;
+          updated_at?: string;
+          visibility?: string;
+          youtube_url?: string | null;
+        };
+        Update: {
+          attachment_urls?: string[] | null;
+          author_id?: string;
+          comment_count?: number;
+          content_text?: string | null;
+          created_at?: string;
+          edited_at?: string | null;
+          id?: string;
+          image_urls?: string[] | null;
+          is_edited?: boolean;
+          is_pinned?: boolean;
+          shared_deck_id?: string | null;
+          team_id?: string | null;
+          updated_at?: string;
+          visibility?: string;
+          youtube_url?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "posts_author_id_fkey";
+            columns: ["author_id"];
+            isOneToOne: false;
+            referencedRelation: "user_profiles";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "posts_shared_deck_id_fkey";
+            columns: ["shared_deck_id"];
+            isOneToOne: false;
+            referencedRelation: "topics";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "posts_team_id_fkey";
+            columns: ["team_id"];
+            isOneToOne: false;
+            referencedRelation: "teams";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
       quiz_fixer_card_failures: {
         Row: {
           card_id: string;
@@ -1933,6 +2116,7 @@ export type Database = {
       };
     };
     Functions: {
+      are_own_post_images: { Args: { p_urls: string[]; p_author_id: string }; Returns: boolean };
       caller_or_admin_target: { Args: { p_user_id: string }; Returns: string };
       check_and_award_badges: { Args: { p_user_id: string }; Returns: { badge_id: string; newly_awarded: boolean }[] };
       cleanup_failed_generation: { Args: { topic_uuid: string }; Returns: undefined };
@@ -1960,6 +2144,7 @@ export type Database = {
       get_longest_platform_streak: { Args: Record<PropertyKey, never>; Returns: number };
       get_mastery_by_category: { Args: { p_user_id: string }; Returns: { category_id: string; studied_cards: number; mastered_cards: number }[] };
       get_most_studied_decks: { Args: { p_user_id: string; p_limit: number }; Returns: { topic_id: string; cards: number }[] };
+      get_post_reaction_counts: { Args: { p_post_id: string }; Returns: { reaction_type: string; count: number }[] };
       get_public_app_settings: { Args: Record<PropertyKey, never>; Returns: { setting_key: string; setting_value: string }[] };
       get_team_members: { Args: { p_team_id: string; p_offset?: number | null }; Returns: { id: string; team_id: string; user_id: string; joined_at: string; display_name: string; email: string; avatar_url: string }[] };
       get_top_quiz_accuracy_for_period: { Args: { period_start: string; min_attempts?: number | null }; Returns: { display_name: string; accuracy: number; correct_count: number; total_count: number }[] };
@@ -1991,6 +2176,7 @@ export type Database = {
       save_quiz_progress: { Args: { p_topic_id: string; p_current_question_index: number; p_correct_answers: number; p_answered_questions: Json; p_user_answers: Json; p_start_time: string; p_is_completed?: boolean | null; p_total_questions?: number | null }; Returns: Database['public']['Tables']['quiz_progress']['Row'] };
       search_decks: { Args: { p_query?: string | null; p_category_id?: string | null; p_difficulty?: string | null; p_min_rating?: number | null; p_min_cards?: number | null; p_max_cards?: number | null; p_creator_type?: string | null; p_updated_after?: string | null; p_sort?: string | null; p_limit?: number | null; p_offset?: number | null; p_include_own?: boolean | null }; Returns: Json };
       set_deck_teams: { Args: { p_deck_id: string; p_team_ids: string[] }; Returns: undefined };
+      set_post_pinned: { Args: { p_post_id: string; p_is_pinned: boolean }; Returns: Database['public']['Tables']['posts']['Row'] };
       start_quiz_fixer: { Args: Record<PropertyKey, never>; Returns: Json };
       stop_quiz_fixer: { Args: Record<PropertyKey, never>; Returns: Json };
       study_streak_days: { Args: { p_user_id: string }; Returns: number };

@@ -1,0 +1,278 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestServer, startTestServer } from './harness.js';
+import { userClient } from './rest-helpers.js';
+import { type Caller, asAnon, asUser, createDeck, createUser, rows, sqlState } from './schema-helpers.js';
+
+type Who = 'author' | 'friend' | 'member' | 'owner' | 'stranger' | 'guest';
+type PostKey = 'public' | 'friends' | 'private' | 'teamPublic' | 'teamFriends' | 'team' | 'teamPrivate';
+
+describe('posts, comments and reactions', () => {
+  let server: TestServer;
+  /** Ada writes; Fred is her accepted friend; Owen owns the team Ada and Mel belong to; Sam only asked Ada to be friends. */
+  const id: Record<Exclude<Who, 'guest'>, string> = { author: '', friend: '', member: '', owner: '', stranger: '' };
+  const post = {} as Record<PostKey, string>;
+  let team: string;
+  let strangersTeam: string;
+
+  const as = (who: Who): Caller => (who === 'guest' ? asAnon(server.db) : asUser(server.db, id[who]));
+  const one = async <T = Record<string, unknown>>(who: Who, sql: string, params: unknown[] = []): Promise<T> => (await rows<T>(as(who), sql, params))[0]!;
+  const imageUrl = (owner: string, name = 'a.jpg') => `http://localhost:54321/storage/v1/object/public/posts/posts/${owner}/${name}`;
+  const writePost = (who: Who, values: Record<string, unknown>) => {
+    const cols = Object.keys(values);
+    return one<{ id: string; author_id: string }>(
+      who,
+      `insert into public.posts (${cols.join(', ')}) values (${cols.map((_, i) => `$${i + 1}`).join(', ')}) returning *`,
+      Object.values(values),
+    );
+  };
+  const commentCount = async (postId: string) => (await server.db.query<{ n: number }>('select comment_count as n from public.posts where id = $1', [postId])).rows[0]!.n;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    for (const who of Object.keys(id) as (keyof typeof id)[]) id[who] = await createUser(server.db, `${who}@example.com`, { display_name: who });
+    team = (await one<{ id: string }>('owner', `insert into public.teams (name) values ('Chemistry club') returning id`)).id;
+    strangersTeam = (await one<{ id: string }>('stranger', `insert into public.teams (name) values ('Sam and co') returning id`)).id;
+    await server.db.query('insert into public.team_members (team_id, user_id) values ($1, $2), ($1, $3)', [team, id.author, id.member]);
+    await server.db.query(`insert into public.user_connections (user_id, friend_id, status) values ($1, $2, 'accepted'), ($3, $1, 'pending')`, [id.author, id.friend, id.stranger]);
+    const plan: Record<PostKey, [string, string | null]> = {
+      public: ['public', null],
+      friends: ['friends', null],
+      private: ['private', null],
+      teamPublic: ['public', team],
+      teamFriends: ['friends', team],
+      team: ['team', team],
+      teamPrivate: ['private', team],
+    };
+    for (const [key, [visibility, teamId]] of Object.entries(plan)) {
+      post[key as PostKey] = (await writePost('author', { visibility, team_id: teamId, content_text: key })).id;
+      // One comment and one reaction on every post, so readers of the post are readers of both.
+      await server.db.query('insert into public.post_comments (post_id, author_id, content_text) values ($1, $2, $3)', [post[key as PostKey], id.author, `on ${key}`]);
+      await server.db.query(`insert into public.post_reactions (post_id, user_id, reaction_type) values ($1, $2, 'like')`, [post[key as PostKey], id.author]);
+    }
+  });
+  afterAll(() => server.close());
+
+  describe('who reads which post, with its comments and reactions', () => {
+    const everyPost: PostKey[] = ['public', 'friends', 'private', 'teamPublic', 'teamFriends', 'team', 'teamPrivate'];
+    it.each<[Who, PostKey[]]>([
+      ['author', everyPost],
+      ['friend', ['public', 'friends']],
+      ['member', ['public', 'teamPublic', 'teamFriends', 'team']],
+      ['owner', ['public', 'teamPublic', 'teamFriends', 'team']],
+      ['stranger', ['public']],
+      ['guest', ['public']],
+    ])('%s', async (who, readable) => {
+      // Other cases add posts and comments of their own: only the fixture's posts are asked about.
+      const fixture = Object.values(post);
+      const names = (list: { id: string }[]) => [...new Set(list.map((r) => Object.entries(post).find(([, v]) => v === r.id)![0]))].sort();
+      const read = (table: string, column: string) => rows<{ id: string }>(as(who), `select ${column} as id from public.${table} where ${column} = any ($1)`, [fixture]);
+      const expected = [...readable].sort();
+      expect(names(await read('posts', 'id'))).toEqual(expected);
+      expect(names(await read('post_comments', 'post_id'))).toEqual(expected);
+      expect(names(await read('post_reactions', 'post_id'))).toEqual(expected);
+    });
+  });
+
+  describe('writing posts', () => {
+    it('stores the caller as the author whatever the row claims', async () => {
+      const forged = await writePost('stranger', { author_id: id.author, visibility: 'public', content_text: 'Not Ada' });
+      expect(forged.author_id).toBe(id.stranger);
+    });
+
+    it.each<[string, Who, Record<string, unknown>]>([
+      ['a team the author is not in', 'author', { visibility: 'team', team_id: '' }],
+      ['a deck the author may not read', 'stranger', { visibility: 'public', shared_deck_id: '' }],
+      ['a pinned new post', 'author', { visibility: 'public', is_pinned: true }],
+      ['a made-up comment count', 'author', { visibility: 'public', comment_count: 5 }],
+    ])('refuses %s', async (_name, who, values) => {
+      if (values.team_id === '') values.team_id = strangersTeam;
+      if (values.shared_deck_id === '') values.shared_deck_id = await createDeck(server.db, id.author, { isPrivate: true });
+      expect(await sqlState(writePost(who, values))).toBe('42501');
+    });
+
+    it('shares a deck the author may read and embeds it as the card reads it', async () => {
+      const deck = await createDeck(server.db, id.owner, { name: 'Acids', cards: 3 });
+      const created = await writePost('author', { visibility: 'public', shared_deck_id: deck });
+      const { client } = await userClient(server, id.stranger);
+      const { data, error } = await client.from('posts').select('id, shared_deck:topics(name, total_cards)').eq('id', created.id).single();
+      expect(error).toBeNull();
+      expect(data).toEqual({ id: created.id, shared_deck: { name: 'Acids', total_cards: 3 } });
+    });
+
+    it.each<[string, Record<string, unknown>]>([
+      ['an unknown visibility', { visibility: 'everyone' }],
+      ['text over 10,000 characters', { content_text: 'x'.repeat(10001) }],
+      ['eleven pictures', { image_urls: Array.from({ length: 11 }, (_, i) => imageUrl('me', `${i}.jpg`)) }],
+      ["a picture in another user's folder", { image_urls: [imageUrl('other')] }],
+      ['a picture outside the bucket', { image_urls: ['https://example.com/a.jpg'] }],
+      ['a javascript: video link', { youtube_url: 'javascript:alert(1)' }],
+      ['a plain http video link', { youtube_url: 'http://www.youtube.com/watch?v=abc' }],
+      ['a video link over 2,048 characters', { youtube_url: `https://youtu.be/${'a'.repeat(2040)}` }],
+    ])('the database refuses %s', async (_name, values) => {
+      const row: Record<string, unknown> = { visibility: 'public', ...values };
+      if (Array.isArray(row.image_urls)) row.image_urls = (row.image_urls as string[]).map((u) => u.replace('/me/', `/${id.author}/`).replace('/other/', `/${id.stranger}/`));
+      expect(await sqlState(writePost('author', row))).toBe('23514');
+    });
+
+    it('keeps ten pictures of the author and a 2,048-character https link', async () => {
+      const urls = Array.from({ length: 10 }, (_, i) => imageUrl(id.author, `${i}.jpg`));
+      const link = `https://youtu.be/${'a'.repeat(2048 - 'https://youtu.be/'.length)}`;
+      const stored = await writePost('author', { visibility: 'public', image_urls: urls, youtube_url: link });
+      expect(stored).toMatchObject({ image_urls: urls, youtube_url: link });
+    });
+
+    it.each<[string, string, unknown]>([
+      ['update', 'update public.posts set content_text = $2 where id = $1', 'Changed'],
+      ['delete', 'delete from public.posts where id = $1', undefined],
+    ])("a stranger's %s touches nothing", async (_name, sql, value) => {
+      const params = value === undefined ? [post.public] : [post.public, value];
+      await rows(as('stranger'), sql, params);
+      expect(await one('author', 'select content_text from public.posts where id = $1', [post.public])).toEqual({ content_text: 'public' });
+    });
+
+    it.each<[string, string, unknown]>([
+      ['team', 'team_id', null],
+      ['pin', 'is_pinned', true],
+      ['comment count', 'comment_count', 99],
+    ])('the author cannot change the %s', async (_name, column, value) => {
+      expect(await sqlState(rows(as('author'), `update public.posts set ${column} = $2 where id = $1`, [post.team, value]))).toBe('42501');
+    });
+
+    it('the author edits and deletes the post; the time that identifies it stays', async () => {
+      const created = await one<{ id: string; created_at: string }>(
+        'author',
+        `insert into public.posts (visibility, created_at) values ('public', '2001-01-01') returning id, created_at::text`,
+      );
+      expect(created.created_at.startsWith('2001')).toBe(false);
+      const edited = await one(
+        'author',
+        `update public.posts set content_text = 'Edited', is_edited = true, created_at = '2001-01-01' where id = $1 returning content_text, created_at::text`,
+        [created.id],
+      );
+      expect(edited).toEqual({ content_text: 'Edited', created_at: created.created_at });
+      expect(await rows(as('author'), 'delete from public.posts where id = $1 returning id', [created.id])).toHaveLength(1);
+    });
+  });
+
+  describe('pinning', () => {
+    it.each<[Who, string]>([
+      ['stranger', 'team'],
+      ['member', 'team'],
+      ['author', 'team'],
+      ['guest', 'team'],
+      ['owner', 'public'],
+    ])('%s may not pin the %s post', async (who, key) => {
+      expect(await sqlState(rows(as(who), 'select * from public.set_post_pinned($1, true)', [post[key as PostKey]]))).toBe('42501');
+      const pinned = await server.db.query<{ is_pinned: boolean }>('select is_pinned from public.posts where id = $1', [post[key as PostKey]]);
+      expect(pinned.rows[0]!.is_pinned).toBe(false);
+    });
+
+    it('the team owner pins and unpins, and gets the row back', async () => {
+      const { client } = await userClient(server, id.owner);
+      const pinned = await client.rpc('set_post_pinned', { p_post_id: post.teamFriends, p_is_pinned: true });
+      expect(pinned.error).toBeNull();
+      expect(pinned.data).toMatchObject({ id: post.teamFriends, is_pinned: true, is_edited: false, author_id: id.author });
+      const unpinned = await client.rpc('set_post_pinned', { p_post_id: post.teamFriends, p_is_pinned: false });
+      expect(unpinned.data).toMatchObject({ id: post.teamFriends, is_pinned: false });
+    });
+  });
+
+  describe('comments', () => {
+    const comment = (who: Who, postId: string, text: string, parent: string | null = null) =>
+      one<{ id: string; author_id: string }>(who, 'insert into public.post_comments (post_id, content_text, parent_comment_id, author_id) values ($1, $2, $3, $4) returning *', [
+        postId,
+        text,
+        parent,
+        id.owner,
+      ]);
+
+    it('keeps the comment count through insert, delete and the replies a delete takes along', async () => {
+      const target = (await writePost('author', { visibility: 'public' })).id;
+      const top = await comment('friend', target, 'First');
+      expect(top.author_id).toBe(id.friend);
+      const reply = await comment('stranger', target, 'A reply', top.id);
+      await comment('author', target, 'A reply to the reply', reply.id);
+      expect(await commentCount(target)).toBe(3);
+      expect(await rows(as('stranger'), 'delete from public.post_comments where id = $1 returning id', [reply.id])).toHaveLength(1);
+      expect(await commentCount(target)).toBe(1);
+      await comment('author', target, 'Another reply', top.id);
+      expect(await rows(as('author'), 'delete from public.post_comments where id = $1 returning id', [top.id])).toHaveLength(0);
+      expect(await commentCount(target)).toBe(2);
+      await rows(as('friend'), 'delete from public.post_comments where id = $1', [top.id]);
+      expect(await commentCount(target)).toBe(0);
+      expect(await rows(as('author'), 'select id from public.post_comments where post_id = $1', [target])).toEqual([]);
+    });
+
+    it.each<[string, Who, () => Promise<[string, string, string | null]>, string]>([
+      ['a blank comment', 'friend', async () => [post.public, ' \n\t ', null], '23514'],
+      ['501 characters', 'friend', async () => [post.public, 'x'.repeat(501), null], '23514'],
+      ['a post the caller cannot read', 'stranger', async () => [post.friends, 'Hello', null], '42501'],
+      [
+        'a reply to a comment of another post',
+        'author',
+        async () => {
+          const other = await comment('author', post.friends, 'Elsewhere');
+          return [post.public, 'Wrong thread', other.id];
+        },
+        '23503',
+      ],
+    ])('refuses %s', async (_name, who, args, state) => {
+      const [postId, text, parent] = await args();
+      const before = await commentCount(postId);
+      expect(await sqlState(comment(who, postId, text, parent))).toBe(state);
+      expect(await commentCount(postId)).toBe(before);
+    });
+
+    it('keeps 500 characters within surrounding blanks', async () => {
+      const text = `  ${'y'.repeat(500)}  `;
+      expect(await comment('friend', post.public, text)).toMatchObject({ content_text: text });
+    });
+  });
+
+  describe('reactions', () => {
+    it('six parallel reactions of one user leave one row, the last one written', async () => {
+      const target = (await writePost('author', { visibility: 'public' })).id;
+      const { client } = await userClient(server, id.friend);
+      const types = ['like', 'love', 'celebrate', 'helpful', 'insightful', 'like'];
+      const results = await Promise.all(
+        types.map((reaction_type) => client.from('post_reactions').upsert({ post_id: target, user_id: id.friend, reaction_type }, { onConflict: 'post_id,user_id' }).select().single()),
+      );
+      expect(results.map((r) => r.error)).toEqual(types.map(() => null));
+      const stored = await rows<{ reaction_type: string }>(as('friend'), 'select reaction_type from public.post_reactions where post_id = $1', [target]);
+      expect(stored).toHaveLength(1);
+    });
+
+    it('refuses an unknown type and keeps the stored reaction', async () => {
+      const target = (await writePost('author', { visibility: 'public' })).id;
+      await rows(as('friend'), `insert into public.post_reactions (post_id, reaction_type) values ($1, 'love')`, [target]);
+      const upsert = `insert into public.post_reactions (post_id, reaction_type) values ($1, $2)
+                      on conflict (post_id, user_id) do update set reaction_type = excluded.reaction_type`;
+      expect(await sqlState(rows(as('friend'), upsert, [target, 'angry']))).toBe('23514');
+      expect(await rows(as('friend'), 'select reaction_type, user_id from public.post_reactions where post_id = $1', [target])).toEqual([{ reaction_type: 'love', user_id: id.friend }]);
+    });
+
+    it.each<[string, Who, string, string]>([
+      ['on a post the caller cannot read', 'stranger', 'friends', '42501'],
+      ['as a guest', 'guest', 'public', '42501'],
+    ])('refuses a reaction %s', async (_name, who, key, state) => {
+      expect(await sqlState(rows(as(who), `insert into public.post_reactions (post_id, reaction_type) values ($1, 'like')`, [post[key as PostKey]]))).toBe(state);
+    });
+
+    it('counts in the database, and only where the post is readable', async () => {
+      const target = (await writePost('author', { visibility: 'friends' })).id;
+      const users = await Promise.all(Array.from({ length: 5 }, (_, i) => createUser(server.db, `reader${i}@example.com`)));
+      await server.db.query(`insert into public.post_reactions (post_id, user_id, reaction_type) select $1, u, t from unnest($2::uuid[], $3::text[]) as x (u, t)`, [
+        target,
+        users,
+        ['like', 'love', 'like', 'helpful', 'like'],
+      ]);
+      const counts = await rows<{ reaction_type: string }>(as('author'), 'select * from public.get_post_reaction_counts($1)', [target]);
+      expect(counts.sort((a, b) => a.reaction_type.localeCompare(b.reaction_type))).toEqual([
+        { reaction_type: 'helpful', count: 1 },
+        { reaction_type: 'like', count: 3 },
+        { reaction_type: 'love', count: 1 },
+      ]);
+      expect(await rows(as('stranger'), 'select * from public.get_post_reaction_counts($1)', [target])).toEqual([]);
+    });
+  });
+});
