@@ -1,12 +1,5 @@
 import type { DateTime } from '../utils/date-time.js';
-import { type JsonMap, JsonFormatError, flag, isJsonMap, isoOrNull, optDate, optInt, optString, reqDate, reqString } from '../utils/json-map.js';
-
-function optMap(map: JsonMap, key: string): JsonMap | null {
-  const v = map[key];
-  if (v === undefined || v === null) return null;
-  if (!isJsonMap(v)) throw new JsonFormatError(`"${key}" is not a map`);
-  return v;
-}
+import { type JsonMap, JsonFormatError, flag, isJsonMap, isoOrNull, optDate, optMap, optInt, optString, reqDate, reqString } from '../utils/json-map.js';
 
 function optMapList(map: JsonMap, key: string): JsonMap[] | null {
   const v = map[key];

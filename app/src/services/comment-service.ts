@@ -3,7 +3,7 @@ import { supabase } from '../backend-client.js';
 import { PostCommentModel } from '../models/post-comment-model.js';
 import { DateTime } from '../utils/date-time.js';
 import { Exception, errorText } from '../utils/exception.js';
-import { type JsonMap, isJsonMap } from '../utils/json-map.js';
+import { type JsonMap, isJsonMap, mapsOf } from '../utils/json-map.js';
 import { fetchPublicProfiles } from './public-profile-lookup.js';
 
 /** Replies are loaded for comments of depth 1 to this; deeper ones come without their own. */
@@ -13,10 +13,6 @@ export const MAX_COMMENT_LENGTH = 500;
 /** A failure's text; one of ours keeps its "Exception: " so a wrapped failure shows both phrases. */
 function reason(e: unknown): string {
   return e instanceof Exception ? String(e) : errorText(e);
-}
-
-function rowsOf(data: unknown): JsonMap[] {
-  return (Array.isArray(data) ? data : []).filter(isJsonMap);
 }
 
 /** Comment threads of posts. */
@@ -34,7 +30,7 @@ export class CommentService {
         .order('created_at', { ascending: true })
         .range(offset, offset + limit - 1);
       if (error) throw error;
-      return await CommentService._enrichWithProfiles(rowsOf(data).map((r) => CommentService._commentFromDb(r)));
+      return await CommentService._enrichWithProfiles(mapsOf(data).map((r) => CommentService._commentFromDb(r)));
     } catch (e) {
       throw new Exception(`Failed to get comments: ${reason(e)}`, { cause: e });
     }
@@ -50,7 +46,7 @@ export class CommentService {
         .order('created_at', { ascending: true })
         .range(0, replyLimit - 1);
       if (error) throw error;
-      return await CommentService._enrichWithProfiles(rowsOf(data).map((r) => CommentService._commentFromDb(r)));
+      return await CommentService._enrichWithProfiles(mapsOf(data).map((r) => CommentService._commentFromDb(r)));
     } catch (e) {
       throw new Exception(`Failed to get replies: ${reason(e)}`, { cause: e });
     }
@@ -101,7 +97,7 @@ export class CommentService {
     try {
       const { data, error } = await supabase().from('post_comments').delete().eq('id', commentId).select('id');
       if (error) throw error;
-      if (rowsOf(data).length === 0) throw new Error('the comment does not exist or is not yours');
+      if (mapsOf(data).length === 0) throw new Error('the comment does not exist or is not yours');
     } catch (e) {
       throw new Exception(`Failed to delete comment: ${reason(e)}`, { cause: e });
     }

@@ -107,3 +107,15 @@ export function lenientDate(map: JsonMap, key: string): DateTime | null {
 export function isoOrNull(t: DateTime | null | undefined): string | null {
   return t ? t.toIso8601String() : null;
 }
+
+/** A nested map; anything else but null is the wrong kind. */
+export function optMap(map: JsonMap, key: string): JsonMap | null {
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  return isJsonMap(v) ? v : wrongKind(key, 'a map', v);
+}
+
+/** The maps of a list the backend answered; anything else counts as no rows. */
+export function mapsOf(data: unknown): JsonMap[] {
+  return (Array.isArray(data) ? data : []).filter(isJsonMap);
+}
