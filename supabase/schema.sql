@@ -156,6 +156,7 @@ create table auth.users (
 CREATE UNIQUE INDEX users_email_lower_key ON auth.users USING btree (lower((email)::text)) WHERE (email IS NOT NULL);
 CREATE TRIGGER on_auth_user_created AFTER INSERT ON auth.users FOR EACH ROW EXECUTE FUNCTION public.create_profile_for_new_account();
 CREATE TRIGGER on_auth_user_email_changed AFTER UPDATE OF email ON auth.users FOR EACH ROW WHEN (((new.email)::text IS DISTINCT FROM (old.email)::text)) EXECUTE FUNCTION public.follow_account_email_change();
+CREATE TRIGGER on_auth_user_email_changed_move_invitations AFTER UPDATE OF email ON auth.users FOR EACH ROW WHEN (((new.email)::text IS DISTINCT FROM (old.email)::text)) EXECUTE FUNCTION public.move_invitations_with_account_email();
 
 create table public.ad_events (
   id uuid default gen_random_uuid() not null,
@@ -1068,15 +1069,19 @@ CREATE INDEX team_invitations_inviter_id_idx ON public.team_invitations USING bt
 CREATE INDEX team_invitations_team_id_idx ON public.team_invitations USING btree (team_id, status);
 CREATE TRIGGER team_invitations_force_owner BEFORE INSERT OR UPDATE ON public.team_invitations FOR EACH ROW EXECUTE FUNCTION public.force_owner_column('inviter_id');
 alter table public.team_invitations enable row level security;
-create policy "Invitations are readable within the team" on public.team_invitations for select to authenticated
-  using ((team_id = ANY (( SELECT public.user_team_ids() AS user_team_ids)::uuid[])));
-create policy "Invitations are updatable within the team" on public.team_invitations for update to authenticated
-  using ((team_id = ANY (( SELECT public.user_team_ids() AS user_team_ids)::uuid[])))
-  with check ((team_id = ANY (( SELECT public.user_team_ids() AS user_team_ids)::uuid[])));
-create policy "Team owners and members can invite" on public.team_invitations for insert to authenticated
-  with check ((team_id = ANY (( SELECT public.user_team_ids() AS user_team_ids)::uuid[])));
-grant insert, select, update on table public.team_invitations to authenticated;
+create policy "Invitations are readable by the team's owner" on public.team_invitations for select to authenticated
+  using ((EXISTS ( SELECT 1
+   FROM public.teams t
+  WHERE ((t.id = team_invitations.team_id) AND (t.owner_id = ( SELECT auth.uid() AS uid))))));
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.team_invitations to service_role;
+grant select (id) on table public.team_invitations to authenticated;
+grant select (team_id) on table public.team_invitations to authenticated;
+grant select (inviter_id) on table public.team_invitations to authenticated;
+grant select (invitee_email) on table public.team_invitations to authenticated;
+grant select (expires_at) on table public.team_invitations to authenticated;
+grant select (status) on table public.team_invitations to authenticated;
+grant select (created_at) on table public.team_invitations to authenticated;
+grant select (accepted_at) on table public.team_invitations to authenticated;
 
 create table public.team_members (
   id uuid default gen_random_uuid() not null,
@@ -1723,6 +1728,44 @@ grant execute on function auth.uid() to anon;
 grant execute on function auth.uid() to authenticated;
 grant execute on function auth.uid() to service_role;
 
+CREATE OR REPLACE FUNCTION public.accept_team_invitation(p_token text)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  caller uuid := public.require_caller(null);
+  inv public.team_invitations;
+  own_email text := (select u.email from auth.users u where u.id = caller);
+begin
+  select i.* into inv from public.team_invitations i where i.invitation_token = p_token for update;
+  if not found then
+    raise exception 'This invitation does not exist' using errcode = 'P0002';
+  end if;
+  if inv.status = 'accepted' then
+    raise exception 'This invitation has already been accepted' using errcode = '22023';
+  end if;
+  if inv.status = 'cancelled' then
+    raise exception 'This invitation has been cancelled' using errcode = '22023';
+  end if;
+  if inv.expires_at <= now() then
+    raise exception 'This invitation has expired' using errcode = '22023';
+  end if;
+  if own_email is null or lower(trim(inv.invitee_email)) <> lower(trim(own_email)) then
+    raise exception 'This invitation was sent to another e-mail address' using errcode = '42501';
+  end if;
+  if exists (select 1 from public.teams t where t.id = inv.team_id and t.owner_id = caller) then
+    raise exception 'You already own this team' using errcode = '22023';
+  end if;
+  insert into public.team_members (team_id, user_id) values (inv.team_id, caller) on conflict (team_id, user_id) do nothing;
+  update public.team_invitations i set status = 'accepted', accepted_at = now() where i.id = inv.id;
+  return jsonb_build_object('team_id', inv.team_id);
+end
+$function$;
+grant execute on function public.accept_team_invitation(p_token text) to authenticated;
+grant execute on function public.accept_team_invitation(p_token text) to service_role;
+
 CREATE OR REPLACE FUNCTION public.are_own_post_images(p_urls text[], p_author_id uuid)
  RETURNS boolean
  LANGUAGE sql
@@ -1758,6 +1801,21 @@ end
 $function$;
 grant execute on function public.caller_or_admin_target(p_user_id uuid) to authenticated;
 grant execute on function public.caller_or_admin_target(p_user_id uuid) to service_role;
+
+CREATE OR REPLACE FUNCTION public.cancel_team_invitation(p_invitation_id uuid)
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  inv public.team_invitations := public.owned_pending_invitation(p_invitation_id);
+begin
+  update public.team_invitations i set status = 'cancelled' where i.id = inv.id;
+end
+$function$;
+grant execute on function public.cancel_team_invitation(p_invitation_id uuid) to authenticated;
+grant execute on function public.cancel_team_invitation(p_invitation_id uuid) to service_role;
 
 CREATE OR REPLACE FUNCTION public.check_and_award_badges(p_user_id uuid)
  RETURNS TABLE(badge_id text, newly_awarded boolean)
@@ -2639,6 +2697,30 @@ $function$;
 grant execute on function public.get_team_members(p_team_id uuid, p_offset integer) to authenticated;
 grant execute on function public.get_team_members(p_team_id uuid, p_offset integer) to service_role;
 
+CREATE OR REPLACE FUNCTION public.get_team_quiz_records(p_team_id uuid)
+ RETURNS TABLE(user_id uuid, topic_id uuid, correct_answers integer, answered_count integer, is_completed boolean, completed_at timestamp with time zone, last_updated timestamp with time zone, start_time timestamp with time zone)
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  perform public.require_caller(null);
+  if p_team_id is null or not (p_team_id = any (public.user_team_ids())) then
+    raise exception 'Only the team''s owner and members may read its figures' using errcode = '42501';
+  end if;
+  return query
+    select q.user_id, q.topic_id, q.correct_answers, jsonb_array_length(q.answered_questions), q.is_completed,
+           q.completed_at, q.last_updated, q.start_time
+      from public.team_members m
+      join public.topic_team_shares s on s.team_id = m.team_id
+      join public.quiz_progress q on q.user_id = m.user_id and q.topic_id = s.topic_id
+     where m.team_id = p_team_id
+     order by q.user_id, q.topic_id;
+end
+$function$;
+grant execute on function public.get_team_quiz_records(p_team_id uuid) to authenticated;
+grant execute on function public.get_team_quiz_records(p_team_id uuid) to service_role;
+
 CREATE OR REPLACE FUNCTION public.get_top_quiz_accuracy_for_period(period_start timestamp with time zone, min_attempts integer DEFAULT 1)
  RETURNS TABLE(display_name text, accuracy double precision, correct_count integer, total_count integer)
  LANGUAGE sql
@@ -2818,6 +2900,42 @@ begin
 end
 $function$;
 grant execute on function public.hide_reported_card() to service_role;
+
+CREATE OR REPLACE FUNCTION public.invitation_json(i public.team_invitations)
+ RETURNS jsonb
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+  select to_jsonb(i) - 'invitation_token'
+$function$;
+grant execute on function public.invitation_json(i public.team_invitations) to authenticated;
+grant execute on function public.invitation_json(i public.team_invitations) to service_role;
+
+CREATE OR REPLACE FUNCTION public.invite_to_team(p_team_id uuid, p_email text)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  caller uuid := public.require_caller(null);
+  inv public.team_invitations;
+begin
+  if not exists (select 1 from public.teams t where t.id = p_team_id and t.owner_id = caller) then
+    raise exception 'Only the team''s owner may invite' using errcode = '42501';
+  end if;
+  if p_email is null or char_length(p_email) > 320 or p_email !~ '^[^\s@]+@[^\s@]+\.[^\s@.]{2,}$' then
+    raise exception 'Please enter a valid email address' using errcode = '22023';
+  end if;
+  insert into public.team_invitations (team_id, inviter_id, invitee_email, invitation_token, expires_at, status)
+  values (p_team_id, caller, p_email, public.new_invitation_token(), now() + interval '30 days', 'pending')
+  returning * into inv;
+  return public.invitation_json(inv);
+end
+$function$;
+grant execute on function public.invite_to_team(p_team_id uuid, p_email text) to authenticated;
+grant execute on function public.invite_to_team(p_team_id uuid, p_email text) to service_role;
 
 CREATE OR REPLACE FUNCTION public.is_admin()
  RETURNS boolean
@@ -3095,6 +3213,48 @@ $function$;
 grant execute on function public.mark_topic_generation_failed(topic_uuid uuid) to authenticated;
 grant execute on function public.mark_topic_generation_failed(topic_uuid uuid) to service_role;
 
+CREATE OR REPLACE FUNCTION public.move_invitations_with_account_email()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if old.email is not null and new.email is not null then
+    update public.team_invitations i
+       set invitee_email = new.email
+     where i.status = 'pending' and lower(trim(i.invitee_email)) = lower(old.email);
+  end if;
+  return null;
+end
+$function$;
+grant execute on function public.move_invitations_with_account_email() to service_role;
+
+CREATE OR REPLACE FUNCTION public.new_invitation_token()
+ RETURNS text
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+declare
+  alphabet constant text := 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+  token text := '';
+  bits bigint;
+  idx integer;
+begin
+  while char_length(token) < 32 loop
+    bits := ('x' || left(replace(gen_random_uuid()::text, '-', ''), 12))::bit(48)::bigint;
+    for i in 0..7 loop
+      idx := ((bits >> (6 * i)) & 63)::integer;
+      if idx < 62 and char_length(token) < 32 then
+        token := token || substr(alphabet, idx + 1, 1);
+      end if;
+    end loop;
+  end loop;
+  return token;
+end
+$function$;
+grant execute on function public.new_invitation_token() to service_role;
+
 CREATE OR REPLACE FUNCTION public.normalise_team()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -3115,6 +3275,28 @@ begin
 end
 $function$;
 grant execute on function public.normalise_team() to service_role;
+
+CREATE OR REPLACE FUNCTION public.owned_pending_invitation(p_invitation_id uuid)
+ RETURNS public.team_invitations
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  inv public.team_invitations;
+begin
+  perform public.require_caller(null);
+  select i.* into inv from public.team_invitations i where i.id = p_invitation_id for update;
+  if not found or not exists (select 1 from public.teams t where t.id = inv.team_id and t.owner_id = auth.uid()) then
+    raise exception 'Only the team''s owner may change its invitations' using errcode = '42501';
+  end if;
+  if inv.status <> 'pending' then
+    raise exception 'This invitation is no longer pending' using errcode = '22023';
+  end if;
+  return inv;
+end
+$function$;
+grant execute on function public.owned_pending_invitation(p_invitation_id uuid) to service_role;
 
 CREATE OR REPLACE FUNCTION public.owns_topic(p_topic_id uuid)
  RETURNS boolean
@@ -3446,6 +3628,22 @@ end
 $function$;
 grant execute on function public.require_caller(p_user_id uuid) to authenticated;
 grant execute on function public.require_caller(p_user_id uuid) to service_role;
+
+CREATE OR REPLACE FUNCTION public.resend_team_invitation(p_invitation_id uuid)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  inv public.team_invitations := public.owned_pending_invitation(p_invitation_id);
+begin
+  update public.team_invitations i set expires_at = now() + interval '30 days' where i.id = inv.id returning * into inv;
+  return public.invitation_json(inv);
+end
+$function$;
+grant execute on function public.resend_team_invitation(p_invitation_id uuid) to authenticated;
+grant execute on function public.resend_team_invitation(p_invitation_id uuid) to service_role;
 
 CREATE OR REPLACE FUNCTION public.reset_deck_ratings(p_deck_id uuid)
  RETURNS void
@@ -3872,11 +4070,24 @@ CREATE OR REPLACE FUNCTION public.update_team_invitations_email(old_email_param 
  SECURITY DEFINER
  SET search_path TO ''
 AS $function$
+declare
+  caller uuid := public.require_caller(null);
+  account record;
+  moved integer;
 begin
-  if auth.uid() is null then
-    raise exception 'Sign in to change your e-mail address' using errcode = '42501';
+  select u.email, u.email_change into account from auth.users u where u.id = caller;
+  if lower(trim(coalesce(new_email_param, ''))) = lower(coalesce(account.email, '')) then
+    return 0;
   end if;
-  return 0;
+  if lower(trim(coalesce(old_email_param, ''))) <> lower(coalesce(account.email, ''))
+     or lower(trim(coalesce(new_email_param, ''))) <> lower(coalesce(account.email_change, '')) then
+    raise exception 'Only your own invitations can move, to the address you are changing to' using errcode = '42501';
+  end if;
+  update public.team_invitations i
+     set invitee_email = trim(new_email_param)
+   where i.status = 'pending' and lower(trim(i.invitee_email)) = lower(account.email);
+  get diagnostics moved = row_count;
+  return moved;
 end
 $function$;
 grant execute on function public.update_team_invitations_email(old_email_param text, new_email_param text) to authenticated;

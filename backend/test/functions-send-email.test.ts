@@ -28,6 +28,7 @@ describe('send-email: who may send what to whom', () => {
   let server: TestServer;
   const tokens = {} as Record<Who, string>;
   const ids = {} as Record<Who, string>;
+  const invitations = { pending: '', cancelled: '' };
   let outbox: Outbox;
 
   beforeAll(async () => {
@@ -39,25 +40,35 @@ describe('send-email: who may send what to whom', () => {
     }
     await makeAdmin(server.db, ids.admin);
     const team = await server.db.query<{ id: string }>(`insert into public.teams (owner_id, name) values ($1, 'Readers') returning id`, [ids.owner]);
-    await server.db.query(
+    const made = await server.db.query<{ id: string; status: string }>(
       `insert into public.team_invitations (team_id, inviter_id, invitee_email, invitation_token, expires_at, status)
        values ($1, $2, 'guest@example.com', $3, '2031-03-14 23:30:00', 'pending'),
-              ($1, $2, 'late@example.com', $4, '2031-03-14 23:30:00', 'cancelled')`,
+              ($1, $2, 'late@example.com', $4, '2031-03-14 23:30:00', 'cancelled')
+       returning id, status`,
       [team.rows[0]!.id, ids.ann, TOKEN, CANCELLED],
     );
+    invitations.pending = made.rows.find((r) => r.status === 'pending')!.id;
+    invitations.cancelled = made.rows.find((r) => r.status === 'cancelled')!.id;
   });
   afterAll(() => server.close());
 
   const contact = { kind: 'contact', name: 'Ann', email: 'ann@example.com', subject: 'Help', message: 'Please help me with this.' };
-  const invitation = (token: string, to = 'guest@example.com') => ({
+  const invitation = (which: keyof typeof invitations | string) => ({
     kind: 'team_invitation',
-    to,
-    accept_link: `http://evil.example/accept-invitation?token=${token}`,
+    // The named invitations get their ids once they exist (see send below).
+    invitation_id: which,
+    // What a client might add is ignored: the server takes the address, link and names from the rows.
+    to: 'other@example.com',
+    accept_link: `http://evil.example/accept-invitation?token=${TOKEN}`,
     team_name: 'Not the real name',
     inviter_email: 'ceo@bank.example',
     inviter_name: 'Ann',
     expires_on: '2031-03-15',
   });
+  const withIds = (body: unknown): unknown => {
+    const given = (body as { invitation_id?: unknown }).invitation_id;
+    return typeof given === 'string' && given in invitations ? { ...(body as object), invitation_id: invitations[given as keyof typeof invitations] } : body;
+  };
   const testMail = { kind: 'test', to: 'sales@example.com', subject: 'ZurudAdide Admin - Test Email', html: '<script>x</script>' };
 
   const cases: { name: string; who: Who; body: unknown; status: number; to: string[] }[] = [
@@ -70,12 +81,12 @@ describe('send-email: who may send what to whom', () => {
       status: 200,
       to: ['support@example.com', 'ann@example.com'],
     },
-    { name: 'the inviter sends a pending invitation to its invitee', who: 'ann', body: invitation(TOKEN), status: 200, to: ['guest@example.com'] },
-    { name: "the team's owner may send it too", who: 'owner', body: invitation(TOKEN), status: 200, to: ['guest@example.com'] },
-    { name: 'another user may not send it', who: 'bob', body: invitation(TOKEN), status: 403, to: [] },
-    { name: 'an invitation goes only to its own address', who: 'ann', body: invitation(TOKEN, 'other@example.com'), status: 403, to: [] },
-    { name: 'a cancelled invitation is not sent', who: 'ann', body: invitation(CANCELLED, 'late@example.com'), status: 404, to: [] },
-    { name: 'an unknown token is not sent', who: 'ann', body: invitation('NoSuchToken'), status: 404, to: [] },
+    { name: 'the inviter sends a pending invitation to its invitee, whatever address is given', who: 'ann', body: invitation('pending'), status: 200, to: ['guest@example.com'] },
+    { name: "the team's owner may send it too", who: 'owner', body: invitation('pending'), status: 200, to: ['guest@example.com'] },
+    { name: 'another user may not send it', who: 'bob', body: invitation('pending'), status: 403, to: [] },
+    { name: 'a cancelled invitation is not sent', who: 'ann', body: invitation('cancelled'), status: 404, to: [] },
+    { name: 'an unknown id is not sent', who: 'ann', body: invitation('00000000-0000-4000-8000-000000000000'), status: 404, to: [] },
+    { name: 'an id that is no id is refused', who: 'ann', body: invitation("1' or '1'='1"), status: 400, to: [] },
     { name: 'an administrator sends the test mail to any address', who: 'admin', body: testMail, status: 200, to: ['sales@example.com'] },
     { name: 'a user may not send the test mail', who: 'ann', body: testMail, status: 403, to: [] },
     { name: 'an unknown kind is refused', who: 'ann', body: { kind: 'newsletter', to: 'x@example.com' }, status: 400, to: [] },
@@ -86,7 +97,7 @@ describe('send-email: who may send what to whom', () => {
 
   it.each(cases)('$name', async ({ who, body, status, to }) => {
     const before = outbox.list().length;
-    const res = await invoke(server, tokens, who, body);
+    const res = await invoke(server, tokens, who, withIds(body));
     expect(res.status, JSON.stringify(res.body)).toBe(status);
     if (status === 200) expect(res.body.sent).toBe(true);
     const sent = outbox.list().slice(before);
@@ -132,7 +143,7 @@ describe('send-email: who may send what to whom', () => {
   });
 
   it("an invitation carries the server's link, the team's stored name and the sender's own address", async () => {
-    const res = await invoke(server, tokens, 'ann', invitation(TOKEN));
+    const res = await invoke(server, tokens, 'ann', withIds(invitation('pending')));
     expect(res.status).toBe(200);
     const [mail] = last() as [StoredMail];
     expect(mail.subject).toBe(`You've been invited to join "Readers" team on Zarvo Zurudadide`);
@@ -262,7 +273,7 @@ describe('send-email: limits and failures', () => {
     if (found.rows[0]!.found) ctx.skip();
     const other = (await newUser()).token;
     const { error } = await clientWithToken(server, other).functions.invoke('send-email', {
-      body: { kind: 'team_invitation', to: 'x@example.com', accept_link: `${server.url}/accept-invitation?token=${TOKEN}`, team_name: 'T' },
+      body: { kind: 'team_invitation', invitation_id: '00000000-0000-4000-8000-000000000000', team_name: 'T' },
     });
     expect((await failure(error)).status).toBe(403);
   });

@@ -64,3 +64,25 @@ export async function createDeck(db: Db, owner: string, opts: { name?: string; i
     return id;
   });
 }
+
+/** Thrown to roll a write back after counting what it touched, so every case meets the same rows. */
+class RolledBack extends Error {
+  constructor(readonly touched: number) {
+    super('rolled back');
+  }
+}
+
+/** The rows a statement touches as the caller (then rolled back), or the SQLSTATE it fails with. */
+export async function attempt(caller: Caller, sql: string, params: unknown[] = [], check?: (tx: Queryable) => Promise<void>): Promise<number | string> {
+  try {
+    await caller(async (tx) => {
+      const res = await tx.query(sql, params);
+      await check?.(tx);
+      throw new RolledBack(Math.max(res.rowCount, res.rows.length));
+    });
+  } catch (e) {
+    if (e instanceof RolledBack) return e.touched;
+    return String((e as { code?: unknown }).code ?? e);
+  }
+  throw new Error('unreachable');
+}

@@ -150,8 +150,8 @@ describe('user profiles', () => {
     });
   });
 
-  it('moving team invitations to a new address needs a signed-in user', async () => {
+  it('moving team invitations to a new address needs a signed-in user and a change the user asked for', async () => {
     expect(await sqlState(rows(asAnon(server.db), `select public.update_team_invitations_email('a@x', 'b@x')`))).toBe('42501');
-    expect(await rows(asUser(server.db, ann), `select public.update_team_invitations_email('ann@example.com', 'ann2@example.com') as n`)).toEqual([{ n: 0 }]);
+    expect(await sqlState(rows(asUser(server.db, ann), `select public.update_team_invitations_email('ann@example.com', 'ann2@example.com') as n`))).toBe('42501');
   });
 });

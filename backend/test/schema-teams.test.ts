@@ -1,29 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Queryable } from '../src/db/db.js';
 import { type TestServer, startTestServer } from './harness.js';
-import { type Caller, asAnon, asUser, createDeck, createUser, rows, sqlState } from './schema-helpers.js';
-
-/** Thrown to roll a write back after counting what it touched, so every case meets the same rows. */
-class RolledBack extends Error {
-  constructor(readonly touched: number) {
-    super('rolled back');
-  }
-}
-
-/** The rows a statement touches as the caller (then rolled back), or the SQLSTATE it fails with. */
-async function attempt(caller: Caller, sql: string, params: unknown[] = [], check?: (tx: Queryable) => Promise<void>): Promise<number | string> {
-  try {
-    await caller(async (tx) => {
-      const res = await tx.query(sql, params);
-      await check?.(tx);
-      throw new RolledBack(Math.max(res.rowCount, res.rows.length));
-    });
-  } catch (e) {
-    if (e instanceof RolledBack) return e.touched;
-    return String((e as { code?: unknown }).code ?? e);
-  }
-  throw new Error('unreachable');
-}
+import { type Caller, asAnon, asUser, attempt, createDeck, createUser, rows, sqlState } from './schema-helpers.js';
 
 type Who = 'owner' | 'creator' | 'member' | 'stranger' | 'guest';
 
@@ -197,13 +175,11 @@ describe('teams, memberships and shared decks', () => {
           },
         ),
       ).toBe(1);
+      // Invitations are written only through the invitation functions, by no client directly.
       const invite = `insert into public.team_invitations (team_id, inviter_id, invitee_email, invitation_token, expires_at) values ($1, $2, 'new@example.com', $3, now() + interval '30 days')`;
-      expect(
-        await attempt(as('member'), invite, [team, id.owner, 'aB3'.repeat(10) + 'xy'], async (tx) => {
-          expect((await tx.query('select inviter_id from public.team_invitations where team_id = $1', [team])).rows).toEqual([{ inviter_id: id.member }]);
-        }),
-      ).toBe(1);
-      expect(await attempt(as('stranger'), invite, [team, id.stranger, 'aB3'.repeat(10) + 'xy'])).toBe('42501');
+      for (const who of ['owner', 'member', 'stranger'] as const) {
+        expect(await attempt(as(who), invite, [team, id[who], 'aB3'.repeat(10) + 'xy'])).toBe('42501');
+      }
     });
 
     it.each([
@@ -226,8 +202,8 @@ describe('teams, memberships and shared decks', () => {
       ['a token of 31 characters', 'a'.repeat(31)],
       ['a token with a symbol', 'a'.repeat(31) + '-'],
     ])('an invitation with %s is refused', async (_label, token) => {
-      const invite = `insert into public.team_invitations (team_id, invitee_email, invitation_token, expires_at) values ($1, 'x@example.com', $2, now())`;
-      expect(await attempt(as('owner'), invite, [team, token])).toBe('23514');
+      const invite = `insert into public.team_invitations (team_id, inviter_id, invitee_email, invitation_token, expires_at) values ($1, $2, 'x@example.com', $3, now())`;
+      expect(await sqlState(server.db.query(invite, [team, id.owner, token]))).toBe('23514');
     });
 
     it('set_deck_teams replaces the shares, and one refused team keeps the old ones', async () => {
@@ -254,10 +230,7 @@ describe('teams, memberships and shared decks', () => {
       const doomed = (await rows<{ id: string }>(as('creator'), `insert into public.teams (name) values ('Short lived') returning id`))[0]!.id;
       const deck = await createDeck(server.db, id.creator, { name: 'Gone soon' });
       await server.db.query('insert into public.team_members (team_id, user_id) values ($1, $2)', [doomed, id.member]);
-      await rows(as('creator'), `insert into public.team_invitations (team_id, invitee_email, invitation_token, expires_at) values ($1, 'x@example.com', $2, now())`, [
-        doomed,
-        'Q'.repeat(32),
-      ]);
+      await rows(as('creator'), `select public.invite_to_team($1, 'x@example.com')`, [doomed]);
       await rows(as('creator'), 'select public.set_deck_teams($1, $2)', [deck, [doomed, team]]);
       await rows(as('creator'), 'delete from public.topics where id = $1', [deck]);
       expect((await server.db.query('select 1 from public.topic_team_shares where topic_id = $1', [deck])).rows).toHaveLength(0);

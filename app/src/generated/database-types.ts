@@ -2116,8 +2116,10 @@ export type Database = {
       };
     };
     Functions: {
+      accept_team_invitation: { Args: { p_token: string }; Returns: Json };
       are_own_post_images: { Args: { p_urls: string[]; p_author_id: string }; Returns: boolean };
       caller_or_admin_target: { Args: { p_user_id: string }; Returns: string };
+      cancel_team_invitation: { Args: { p_invitation_id: string }; Returns: undefined };
       check_and_award_badges: { Args: { p_user_id: string }; Returns: { badge_id: string; newly_awarded: boolean }[] };
       cleanup_failed_generation: { Args: { topic_uuid: string }; Returns: undefined };
       cleanup_orphaned_progress: { Args: Record<PropertyKey, never>; Returns: number };
@@ -2147,11 +2149,14 @@ export type Database = {
       get_post_reaction_counts: { Args: { p_post_id: string }; Returns: { reaction_type: string; count: number }[] };
       get_public_app_settings: { Args: Record<PropertyKey, never>; Returns: { setting_key: string; setting_value: string }[] };
       get_team_members: { Args: { p_team_id: string; p_offset?: number | null }; Returns: { id: string; team_id: string; user_id: string; joined_at: string; display_name: string; email: string; avatar_url: string }[] };
+      get_team_quiz_records: { Args: { p_team_id: string }; Returns: { user_id: string; topic_id: string; correct_answers: number; answered_count: number; is_completed: boolean; completed_at: string; last_updated: string; start_time: string }[] };
       get_top_quiz_accuracy_for_period: { Args: { period_start: string; min_attempts?: number | null }; Returns: { display_name: string; accuracy: number; correct_count: number; total_count: number }[] };
       get_top_quiz_performer_for_period: { Args: { period_start: string }; Returns: { display_name: string; correct_count: number }[] };
       get_user_stats: { Args: { user_uuid: string }; Returns: Json };
       get_user_teams: { Args: { user_uuid: string }; Returns: { team_id: string }[] };
       has_account_with_email: { Args: { email_to_check: string }; Returns: boolean };
+      invitation_json: { Args: { i: unknown }; Returns: Json };
+      invite_to_team: { Args: { p_team_id: string; p_email: string }; Returns: Json };
       is_admin: { Args: Record<PropertyKey, never>; Returns: boolean };
       is_conversation_participant: { Args: { p_conversation_id: string }; Returns: boolean };
       is_display_name_unique: { Args: { display_name_to_check: string; exclude_user_id?: string | null }; Returns: boolean };
@@ -2164,6 +2169,8 @@ export type Database = {
       lock_generation_topic: { Args: { topic_uuid: string }; Returns: string };
       mark_topic_generation_completed: { Args: { topic_uuid: string }; Returns: undefined };
       mark_topic_generation_failed: { Args: { topic_uuid: string }; Returns: undefined };
+      new_invitation_token: { Args: Record<PropertyKey, never>; Returns: string };
+      owned_pending_invitation: { Args: { p_invitation_id: string }; Returns: Database['public']['Tables']['team_invitations']['Row'] };
       owns_topic: { Args: { p_topic_id: string }; Returns: boolean };
       pick_featured_card: { Args: { p_exclude?: string[] | null; p_with_options?: boolean | null }; Returns: { card: Json; topic_id: string; topic_name: string; topic_difficulty: string }[] };
       quiz_fixer_queue: { Args: Record<PropertyKey, never>; Returns: { card_id: string; topic_id: string; topic_name: string; question: string; answer: string }[] };
@@ -2172,6 +2179,7 @@ export type Database = {
       replace_security_answers: { Args: { p_answers: Json }; Returns: undefined };
       require_admin: { Args: Record<PropertyKey, never>; Returns: undefined };
       require_caller: { Args: { p_user_id: string }; Returns: string };
+      resend_team_invitation: { Args: { p_invitation_id: string }; Returns: Json };
       reset_deck_ratings: { Args: { p_deck_id: string }; Returns: undefined };
       save_quiz_progress: { Args: { p_topic_id: string; p_current_question_index: number; p_correct_answers: number; p_answered_questions: Json; p_user_answers: Json; p_start_time: string; p_is_completed?: boolean | null; p_total_questions?: number | null }; Returns: Database['public']['Tables']['quiz_progress']['Row'] };
       search_decks: { Args: { p_query?: string | null; p_category_id?: string | null; p_difficulty?: string | null; p_min_rating?: number | null; p_min_cards?: number | null; p_max_cards?: number | null; p_creator_type?: string | null; p_updated_after?: string | null; p_sort?: string | null; p_limit?: number | null; p_offset?: number | null; p_include_own?: boolean | null }; Returns: Json };

@@ -1,4 +1,3 @@
-import { safeRedirect } from '../auth/auth-mail.js';
 import { functionsError } from '../errors.js';
 import { MailError } from '../mail/resend-sender.js';
 import { type SharedCounts, SlidingLimiter } from '../sliding-limiter.js';
@@ -17,7 +16,6 @@ const SETTING_KEYS = ['support_email', 'contact_form_recipient', 'contact_form_s
 
 // A plain address: no spaces, angle brackets, quotes or separators that could smuggle in a second recipient.
 const ADDRESS = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:".]{2,}$/;
-const TOKEN = /^[A-Za-z0-9]{1,128}$/;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 type Body = Record<string, unknown>;
@@ -229,37 +227,32 @@ interface InvitationRow {
   team_id: string;
   inviter_id: string | null;
   invitee_email: string;
+  invitation_token: string;
   status: string;
   expires_at: string | null;
 }
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 /**
- * Only for a pending invitation, to its own address, sent by its inviter or the team's owner. The
- * link and the inviter's address are the server's, so an invitation cannot point elsewhere or speak
- * for someone else.
+ * Only for a pending invitation, sent by its inviter or the team's owner, to the invitation's own
+ * address. The token, the link and the inviter's address are the server's, so no client ever holds
+ * the token and an invitation cannot point elsewhere or speak for someone else.
  */
 async function sendTeamInvitation(call: FunctionCall, userId: string, body: Body): Promise<unknown> {
   if (!(await tableExists(call, 'public.team_invitations'))) forbidden('Team invitations are not available');
-  const to = address(body, 'to');
-  const acceptLink = field(body, 'accept_link', 2048, { line: true });
-  let token: string | null = null;
-  try {
-    token = new URL(acceptLink).searchParams.get('token');
-  } catch {
-    bad('"accept_link" must be an address');
-  }
-  if (!token || !TOKEN.test(token)) bad('"accept_link" must carry the invitation\'s token');
+  const invitationId = body.invitation_id;
+  if (typeof invitationId !== 'string' || !UUID.test(invitationId)) bad('"invitation_id" must be an invitation\'s id');
 
   const found = await call.asService((tx) =>
     tx.query<InvitationRow>(
-      `select team_id::text, inviter_id::text, invitee_email, status, expires_at::text
-         from public.team_invitations where invitation_token = $1`,
-      [token],
+      `select team_id::text, inviter_id::text, invitee_email, invitation_token, status, expires_at::text
+         from public.team_invitations where id = $1`,
+      [invitationId],
     ),
   );
   const invitation = found.rows.find((r) => r.status === 'pending');
-  if (!invitation) throw functionsError(404, 'NOT_FOUND', 'No pending invitation has this token');
-  if (invitation.invitee_email.trim().toLowerCase() !== to.toLowerCase()) forbidden('The invitation is for another address');
+  if (!invitation) throw functionsError(404, 'NOT_FOUND', 'No pending invitation has this id');
 
   let teamName: string | null = null;
   let ownerId: string | null = null;
@@ -277,8 +270,7 @@ async function sendTeamInvitation(call: FunctionCall, userId: string, body: Body
   // The client sends the expiry's date in its own zone; the stored time's date stands in without it.
   const given = typeof body.expires_on === 'string' && DAY.test(body.expires_on) ? body.expires_on : null;
   const expiresOn = given ?? invitation.expires_at?.slice(0, 10) ?? '';
-  const origin = new URL(safeRedirect(call.settings.auth, acceptLink)).origin;
-  const link = `${origin}/accept-invitation?token=${token}`;
+  const link = `${call.settings.auth.siteUrl}/accept-invitation?token=${encodeURIComponent(invitation.invitation_token)}`;
 
   const settings = await mailSettings(call);
   const company = companyName(settings);
