@@ -6,7 +6,8 @@ export interface TeamInvitationFields {
   id: string;
   teamId: string;
   email: string;
-  token: string;
+  /** Only the server holds tokens; a record read by a client has none. */
+  token: string | null;
   expiresAt: DateTime;
   status: string;
   createdAt: DateTime;
@@ -22,7 +23,7 @@ export class TeamInvitationModel implements Readonly<TeamInvitationFields> {
   readonly id: string;
   readonly teamId: string;
   readonly email: string;
-  readonly token: string;
+  readonly token: string | null;
   readonly expiresAt: DateTime;
   readonly status: string;
   readonly createdAt: DateTime;
@@ -30,11 +31,11 @@ export class TeamInvitationModel implements Readonly<TeamInvitationFields> {
   readonly teamName: string | null;
   readonly ownerName: string | null;
 
-  constructor(f: Omit<TeamInvitationFields, 'acceptedAt' | 'teamName' | 'ownerName'> & Partial<TeamInvitationFields>) {
+  constructor(f: Omit<TeamInvitationFields, 'token' | 'acceptedAt' | 'teamName' | 'ownerName'> & Partial<TeamInvitationFields>) {
     this.id = f.id;
     this.teamId = f.teamId;
     this.email = f.email;
-    this.token = f.token;
+    this.token = f.token ?? null;
     this.expiresAt = f.expiresAt;
     this.status = f.status;
     this.createdAt = f.createdAt;
@@ -43,10 +44,9 @@ export class TeamInvitationModel implements Readonly<TeamInvitationFields> {
     this.ownerName = f.ownerName ?? null;
   }
 
-  /** Throws when the row has no token (under either key) or lacks a valid expiry or creation time. */
+  /** Throws when the row lacks a valid expiry or creation time. */
   static fromJson(map: JsonMap): TeamInvitationModel {
     const token = optString(map, 'invitation_token') ?? optString(map, 'token');
-    if (token === null) throw new Error(`TeamInvitationModel.fromJson: token field is null. Available keys: ${Object.keys(map).join(', ')}`);
     // A missing time reads as empty text, which is no valid time either.
     const time = (key: string) => reqDate({ [key]: optString(map, key) ?? '' }, key);
     return new TeamInvitationModel({
@@ -68,7 +68,7 @@ export class TeamInvitationModel implements Readonly<TeamInvitationFields> {
       id: this.id,
       team_id: this.teamId,
       invitee_email: this.email,
-      invitation_token: this.token,
+      ...(this.token === null ? {} : { invitation_token: this.token }),
       expires_at: this.expiresAt.toIso8601String(),
       status: this.status,
       created_at: this.createdAt.toIso8601String(),

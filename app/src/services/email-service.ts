@@ -31,14 +31,15 @@ export class EmailService {
   }
 
   /**
-   * The invitation to `inviteeEmail`; the server sends it only for a pending invitation of the
-   * caller's, with the link it builds from the token in `acceptLink` and the caller's own name and
-   * address. The expiry is shown as its date in this device's zone.
+   * The invitation with this id, to its invitee (`inviteeEmail` names it in the log); the server
+   * sends it only for a pending invitation of the caller's team, with the accept link it builds
+   * from the token only it holds, and the caller's own name and address. The expiry is shown as
+   * its date in this device's zone.
    */
   static async sendTeamInvitationEmail(
     settings: AppSettings,
     expiresAt: DateTime,
-    acceptLink: string,
+    invitationId: string,
     teamName: string,
     inviterEmail: string,
     inviterName: string,
@@ -46,7 +47,7 @@ export class EmailService {
   ): Promise<boolean> {
     const expiresOn = expiresAt.toLocal().toIso8601String().slice(0, 10);
     return EmailService.send(
-      { kind: 'team_invitation', to: inviteeEmail, accept_link: acceptLink, team_name: teamName, inviter_email: inviterEmail, inviter_name: inviterName, expires_on: expiresOn },
+      { kind: 'team_invitation', invitation_id: invitationId, team_name: teamName, inviter_email: inviterEmail, inviter_name: inviterName, expires_on: expiresOn },
       inviteeEmail,
     );
   }

@@ -1,11 +1,14 @@
 import type { FlashcardModel } from '../models/flashcard-model.js';
+import { TeamInvitationModel } from '../models/team-invitation-model.js';
 import { TeamMemberModel } from '../models/team-member-model.js';
 import { TeamModel } from '../models/team-model.js';
 import { type AppClient, supabase } from '../backend-client.js';
 import { Exception, errorText } from '../utils/exception.js';
 import type { JsonMap } from '../utils/json-map.js';
 import { DatabaseService } from './database-service.js';
-import { readAllPages, rows, unwrap } from './database/shared.js';
+import { IN_CHUNK, chunks, readAllPages, rows, unwrap } from './database/shared.js';
+import { EmailService } from './email-service.js';
+import { type TeamActivityEntry, type TeamQuizRecord, type TeamStatistics, emptyTeamStatistics, teamActivity, teamMemberProgress, teamQuizRecordFromJson } from './team-figures.js';
 
 export const TEAMS_PAGE_SIZE = 10;
 export const TEAM_MEMBERS_PAGE_SIZE = 20;
@@ -14,6 +17,8 @@ const TEAM_COLUMNS = 'id, owner_id, name, created_at';
 const CONTENT_COLUMNS = 'id, name, description, total_cards, created_by, is_private, type, created_at, updated_at, creator_type';
 const SHARING_COLUMNS = 'id, name, description, total_cards, is_private, created_at';
 const OWNER_CANNOT_LEAVE = 'Team owners cannot leave their own team. Delete the team instead.';
+// Every column but the token, which no client may read.
+const INVITATION_COLUMNS = 'id, team_id, inviter_id, invitee_email, expires_at, status, created_at, accepted_at';
 
 /** A deck of a team's Content tab: its row with the cards read for it. */
 export type TeamContentDeck = JsonMap & {
@@ -331,5 +336,132 @@ export class TeamService {
       });
     }
     return { topics, hasMore: offset + TEAM_CONTENT_PAGE_SIZE < ids.length, total: ids.length };
+  }
+
+  /**
+   * A new pending invitation of the team for the address, made by the backend with its token and
+   * 30 days to run (the team's owner only). Throws "Failed to create invitation. Please try again!".
+   */
+  static createInvitation(email: string, teamId: string): Promise<TeamInvitationModel> {
+    return orThrow('Error creating invitation', 'Failed to create invitation. Please try again!', async () =>
+      TeamInvitationModel.fromJson(unwrap(await TeamService._client.rpc('invite_to_team', { p_team_id: teamId, p_email: email })) as JsonMap),
+    );
+  }
+
+  /**
+   * Mails the invitation to its invitee; the server builds the accept link. A mail that did not go
+   * out throws "Failed to send invitation email. Please try again!", and the invitation stays
+   * pending for a resend.
+   */
+  static sendInvitationEmail(invitation: TeamInvitationModel): Promise<void> {
+    return orThrow('Error sending invitation email', 'Failed to send invitation email. Please try again!', async () => {
+      const team = await TeamService.getTeamById(invitation.teamId);
+      if (!team) throw new Exception('Team not found');
+      const inviter = await DatabaseService.getCurrentUser();
+      if (!inviter) throw new Exception('Team owner not found');
+      const settings = await DatabaseService.getPublicAppSettings();
+      const sent = await EmailService.sendTeamInvitationEmail(
+        settings,
+        invitation.expiresAt,
+        invitation.id,
+        team.name,
+        inviter.email,
+        inviter.displayName || inviter.email,
+        invitation.email,
+      );
+      if (!sent) throw new Exception('The invitation mail was not sent');
+    });
+  }
+
+  /** The team's pending invitations, newest first (its owner only). Throws "Failed to load invitations. Please try again!". */
+  static getPendingInvitations(teamId: string): Promise<TeamInvitationModel[]> {
+    return orThrow('Error getting invitations', 'Failed to load invitations. Please try again!', async () =>
+      rows(
+        unwrap(
+          await TeamService._client
+            .from('team_invitations')
+            .select(INVITATION_COLUMNS)
+            .eq('team_id', teamId)
+            .eq('status', 'pending')
+            .order('created_at', { ascending: false })
+            .order('id', { ascending: true }),
+        ),
+      ).map((r) => TeamInvitationModel.fromJson(r)),
+    );
+  }
+
+  /** Gives a pending invitation 30 days from now and mails it again. Throws "Failed to resend invitation. Please try again!". */
+  static resendInvitation(invitation: TeamInvitationModel): Promise<void> {
+    return orThrow('Error resending invitation', 'Failed to resend invitation. Please try again!', async () => {
+      const renewed = TeamInvitationModel.fromJson(unwrap(await TeamService._client.rpc('resend_team_invitation', { p_invitation_id: invitation.id })) as JsonMap);
+      await TeamService.sendInvitationEmail(renewed);
+    });
+  }
+
+  /** Cancels a pending invitation; the row stays. Throws "Failed to cancel invitation. Please try again!". */
+  static cancelInvitation(invitationId: string): Promise<void> {
+    return orThrow('Error cancelling invitation', 'Failed to cancel invitation. Please try again!', async () => {
+      unwrap(await TeamService._client.rpc('cancel_team_invitation', { p_invitation_id: invitationId }));
+    });
+  }
+
+  /** Joins the team of the invitation with this token and answers its id; the backend's refusal is passed on in its words. */
+  static async acceptInvitation(token: string): Promise<string> {
+    try {
+      const answer = unwrap(await TeamService._client.rpc('accept_team_invitation', { p_token: token })) as JsonMap;
+      return String(answer['team_id']);
+    } catch (e) {
+      logFailure('Error accepting invitation', e);
+      throw new Exception(errorText(e), { cause: e });
+    }
+  }
+
+  /** Every member of the team, page after page. */
+  private static async allMembers(teamId: string): Promise<TeamMemberModel[]> {
+    const all: TeamMemberModel[] = [];
+    for (;;) {
+      const page = await TeamService.getTeamMembers(teamId, all.length);
+      all.push(...page);
+      if (page.length < TEAM_MEMBERS_PAGE_SIZE) return all;
+    }
+  }
+
+  /** The members' quiz records on the team's shared decks, in one backend call. */
+  private static async quizRecords(teamId: string): Promise<TeamQuizRecord[]> {
+    return rows(unwrap(await TeamService._client.rpc('get_team_quiz_records', { p_team_id: teamId }))).map(teamQuizRecordFromJson);
+  }
+
+  /** Each member's results on each shared deck, each deck's figures and the team's totals, over every member. Never throws. */
+  static async getTeamMemberProgress(teamId: string): Promise<TeamStatistics> {
+    try {
+      const members = await TeamService.allMembers(teamId);
+      if (members.length === 0) return emptyTeamStatistics();
+      const shared = await TeamService.getTeamSharedTopicIds(teamId);
+      const records = shared.length === 0 ? [] : await TeamService.quizRecords(teamId);
+      console.log(`📊 TeamService: figures of ${members.length} members on ${shared.length} decks`);
+      return teamMemberProgress(members, shared, records);
+    } catch (e) {
+      logFailure('Error getting team member progress', e);
+      return emptyTeamStatistics();
+    }
+  }
+
+  /** One page of 15 of the members' completed quizzes, latest first. Never throws. */
+  static async getTeamRecentActivity(teamId: string, offset = 0): Promise<TeamActivityEntry[]> {
+    try {
+      const members = await TeamService.allMembers(teamId);
+      if (members.length === 0) return [];
+      const shared = await TeamService.getTeamSharedTopicIds(teamId);
+      if (shared.length === 0) return [];
+      const records = await TeamService.quizRecords(teamId);
+      const names = new Map<string, string>();
+      for (const part of chunks(shared, IN_CHUNK)) {
+        for (const t of rows(unwrap(await TeamService._client.from('topics').select('id, name').in('id', part)))) names.set(String(t['id']), String(t['name'] ?? ''));
+      }
+      return teamActivity(members, records, names, offset);
+    } catch (e) {
+      logFailure('Error getting team activity', e);
+      return [];
+    }
   }
 }

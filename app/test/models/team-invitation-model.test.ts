@@ -22,9 +22,11 @@ describe('the invitation record', () => {
     expect(invitation.toJson()).toEqual({ ...row, expires_at: '2025-04-01T10:00:00.000', created_at: '2025-03-02T10:00:00.000Z', team_name: null, owner_name: null });
   });
 
-  it('refuses a row without a token, naming the keys it has, and a row without its times', () => {
+  it('reads a row without a token, as clients get them, and refuses a row without its times', () => {
     const { invitation_token: _token, ...rest } = row;
-    expect(() => TeamInvitationModel.fromJson(rest)).toThrow(`TeamInvitationModel.fromJson: token field is null. Available keys: ${Object.keys(rest).join(', ')}`);
+    const invitation = TeamInvitationModel.fromJson(rest);
+    expect(invitation.token).toBeNull();
+    expect(invitation.toJson()).not.toHaveProperty('invitation_token');
     expect(() => TeamInvitationModel.fromJson({ ...row, created_at: null })).toThrow();
   });
 

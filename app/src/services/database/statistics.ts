@@ -155,29 +155,11 @@ export const StatisticsData = {
    */
   getTeamMemberScores(teamId: string): Promise<TeamScoreEntry[]> {
     return guard({ log: 'Error fetching team member scores', pass: true }, async () => {
-      const members = rows(unwrap(await db().from('team_members').select('user_id').eq('team_id', teamId))).map((r) => String(r['user_id']));
-      if (members.length === 0) return [];
-      const decks = rows(unwrap(await db().from('topic_team_shares').select('topic_id').eq('team_id', teamId))).map((r) => String(r['topic_id']));
-      if (decks.length === 0) return [];
-      const attempts: Row[] = [];
-      for (const memberChunk of chunks(members, IN_CHUNK)) {
-        for (const deckChunk of chunks(decks, IN_CHUNK)) {
-          // Up to one attempt per member and deck: more than the backend returns in one read.
-          attempts.push(
-            ...(await readAllPages((from, to) =>
-              db()
-                .from('quiz_progress')
-                .select('user_id, topic_id, correct_answers, answered_questions, completed_at')
-                .eq('is_completed', true)
-                .in('user_id', memberChunk)
-                .in('topic_id', deckChunk)
-                .order('id', { ascending: true })
-                .range(from, to),
-            )),
-          );
-        }
-      }
+      // Quiz records are private to their users; the team reads its members' ones on its decks here.
+      const attempts = rows(unwrap(await db().rpc('get_team_quiz_records', { p_team_id: teamId }))).filter((r) => r['is_completed'] === true);
       if (attempts.length === 0) return [];
+      const members = [...new Set(attempts.map((r) => String(r['user_id'])))];
+      const decks = [...new Set(attempts.map((r) => String(r['topic_id'])))];
       const profiles = new Map<string, Row>();
       for (const part of chunks(members, IN_CHUNK)) {
         for (const p of rows(unwrap(await db().from('public_profiles').select('id, first_name, last_name, display_name').in('id', part)))) profiles.set(String(p['id']), p);
@@ -189,7 +171,7 @@ export const StatisticsData = {
       const text = (v: unknown): string => (typeof v === 'string' ? v : '');
       const entries = attempts.map((a): TeamScoreEntry => {
         const profile = profiles.get(String(a['user_id'])) ?? {};
-        const answered = Array.isArray(a['answered_questions']) ? a['answered_questions'].length : 0;
+        const answered = typeof a['answered_count'] === 'number' ? a['answered_count'] : 0;
         const correct = typeof a['correct_answers'] === 'number' ? a['correct_answers'] : 0;
         return {
           quiz_name: names.get(String(a['topic_id'])) ?? 'Unknown Quiz',

@@ -22,7 +22,8 @@ describe('the e-mail pattern', () => {
     ['a@b.co', true],
     ['first.last@mail.example.uk', true],
     ['dash-ed_name@sub-domain.example.info', true],
-    ['x@y.museum', false], // last label longer than four
+    ['x@y.museum', true], // long endings are real ones
+    ['ivy@school.photography', true],
     ['x@y.c', false],
     [' a@b.co', false], // no trimming, no spaces
     ['a@b.co ', false],

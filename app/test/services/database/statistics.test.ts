@@ -155,10 +155,10 @@ describe('team member scores', () => {
     expect(typeof scores[0]!.completed_at).toBe('string');
   });
 
-  it('a team without members or shared decks has no scores', async () => {
+  it("a team without shared decks has no scores; a team not the caller's is refused", async () => {
     const lone = await makeUser(server, 'Lone');
     await useSharedClientAs(lone);
-    expect(await DatabaseService.getTeamMemberScores(crypto.randomUUID())).toEqual([]);
+    await expect(DatabaseService.getTeamMemberScores(crypto.randomUUID())).rejects.toBeTruthy();
     const team = await teamWith([lone]);
     expect(await DatabaseService.getTeamMemberScores(team)).toEqual([]);
   });
