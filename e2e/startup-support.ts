@@ -24,9 +24,9 @@ async function anonKey(url: string): Promise<string> {
 }
 
 /** A confirmed account with a profile, signed in on a client of its own. */
-export async function makeAccount(url: string, displayName: string): Promise<Account> {
+export async function makeAccount(url: string, displayName: string, domain = 'example.com'): Promise<Account> {
   counter++;
-  const email = `${displayName.toLowerCase()}.${counter}.${Date.now().toString(36)}@example.com`;
+  const email = `${displayName.toLowerCase()}.${counter}.${Date.now().toString(36)}@${domain}`;
   const client = createClient(url, await anonKey(url), {
     auth: { persistSession: false, autoRefreshToken: false },
     // Node 20 has no WebSocket of its own, and the client will not start without one.

@@ -39,12 +39,14 @@ export interface SimplePageProps {
   /** Centred title of the header bar; empty on almost every screen. */
   title?: string;
   onRefresh?: () => void;
+  /** In place of closing the screen, for a screen with a view of its own to go back from. */
+  onBack?: () => void;
   /** Shows a spinner in place of the body. */
   loading?: boolean;
   children?: ReactNode;
 }
 
-export function SimplePage({ user, pageTitle = null, title = '', onRefresh, loading = false, children }: SimplePageProps): JSX.Element {
+export function SimplePage({ user, pageTitle = null, title = '', onRefresh, onBack, loading = false, children }: SimplePageProps): JSX.Element {
   return (
     <ResponsiveContentWrapper opacity={BackgroundOpacity.full} backgroundId={user?.dashboardBackgroundId ?? null}>
       <CommonHeader
@@ -56,6 +58,7 @@ export function SimplePage({ user, pageTitle = null, title = '', onRefresh, load
         showHomeButton
         showRefreshButton={onRefresh !== undefined}
         onRefresh={onRefresh}
+        onBack={onBack}
       />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2, '& > *': { flexShrink: 0 } }}>
         {loading ? (

@@ -1,0 +1,136 @@
+// The user's teams as a grid of cards, each with its menu and Manage button, and the pinned
+// "Create Team" button.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Typography from '@mui/material/Typography';
+import GroupAddIcon from '@mui/icons-material/GroupAdd';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { useState, type JSX } from 'react';
+import type { TeamModel } from '../../models/team-model.js';
+import { TimeService } from '../../services/time-service.js';
+import { GlassCard } from '../../widgets/page/glass-card.js';
+import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
+import { inkColors, statusColors } from '../../theme/palette.js';
+import { formatTeamDate } from './team-management-logic.js';
+
+export type TeamMenuAction = 'rename' | 'delete' | 'leave';
+
+export interface TeamListViewProps {
+  teams: TeamModel[];
+  userId: string;
+  hasMore: boolean;
+  loadingMore: boolean;
+  onCreate: () => void;
+  onOpen: (team: TeamModel) => void;
+  onManage: (team: TeamModel) => void;
+  onMenu: (team: TeamModel, action: TeamMenuAction) => void;
+  onLoadMore: () => void;
+}
+
+function TeamCard({ team, owner, onOpen, onManage, onMenu }: { team: TeamModel; owner: boolean } & Pick<TeamListViewProps, 'onOpen' | 'onManage' | 'onMenu'>): JSX.Element {
+  const opacity = useResponsiveOpacity();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const choose = (action: TeamMenuAction) => {
+    setAnchor(null);
+    onMenu(team, action);
+  };
+  return (
+    <Box role="button" tabIndex={0} aria-label={`Open ${team.name}`} onClick={() => onOpen(team)} onKeyDown={(e) => e.key === 'Enter' && e.target === e.currentTarget && onOpen(team)}>
+      <GlassCard opacity={opacity} padding={12}>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Typography sx={{ flex: 1, fontWeight: 700, textAlign: 'center', overflowWrap: 'anywhere' }}>{team.name}</Typography>
+          <IconButton
+            aria-label={`Options for ${team.name}`}
+            onClick={(e) => {
+              e.stopPropagation();
+              setAnchor(e.currentTarget);
+            }}
+          >
+            <MoreVertIcon />
+          </IconButton>
+        </Box>
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} onClick={(e) => e.stopPropagation()}>
+          {owner
+            ? [
+                <MenuItem key="rename" onClick={() => choose('rename')}>
+                  Rename
+                </MenuItem>,
+                <MenuItem key="delete" sx={{ color: statusColors.error }} onClick={() => choose('delete')}>
+                  Delete
+                </MenuItem>,
+              ]
+            : [
+                <MenuItem key="leave" sx={{ color: statusColors.error }} onClick={() => choose('leave')}>
+                  Leave Team
+                </MenuItem>,
+              ]}
+        </Menu>
+        <Typography variant="body2" sx={{ color: inkColors.secondary, textAlign: 'center' }}>{`Created ${formatTeamDate(team.createdAt, TimeService.getAdjustedNow())}`}</Typography>
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<SettingsIcon />}
+          sx={{ mt: 1 }}
+          onClick={(e) => {
+            e.stopPropagation();
+            onManage(team);
+          }}
+        >
+          Manage
+        </Button>
+      </GlassCard>
+    </Box>
+  );
+}
+
+export function TeamListView(props: TeamListViewProps): JSX.Element {
+  const { teams, userId, hasMore, loadingMore } = props;
+  const opacity = useResponsiveOpacity();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 8 }}>
+      {teams.length === 0 ? (
+        <GlassCard opacity={opacity} padding={24}>
+          <Box sx={{ textAlign: 'center' }}>
+            <GroupAddIcon sx={{ fontSize: 64, color: inkColors.icon }} />
+            <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+              Create Your First Team
+            </Typography>
+            <Typography sx={{ my: 1 }}>Teams let you collaborate and share flashcard decks with others. Create a team to get started!</Typography>
+            <Button variant="contained" startIcon={<GroupAddIcon />} onClick={props.onCreate}>
+              Create Your First Team
+            </Button>
+          </Box>
+        </GlassCard>
+      ) : (
+        <>
+          <GlassCard opacity={opacity} padding={16}>
+            <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+              Your Teams
+            </Typography>
+          </GlassCard>
+          <Box sx={{ display: 'grid', gridTemplateColumns: { xs: 'repeat(2, minmax(0, 1fr))', sm: 'repeat(3, minmax(0, 1fr))' }, gap: 2 }}>
+            {teams.map((t) => (
+              <TeamCard key={t.id} team={t} owner={t.ownerId === userId} onOpen={props.onOpen} onManage={props.onManage} onMenu={props.onMenu} />
+            ))}
+          </Box>
+          {hasMore && (
+            <Box sx={{ textAlign: 'center' }}>
+              <Button onClick={props.onLoadMore} disabled={loadingMore}>
+                {loadingMore ? 'Loading...' : 'Load More Teams'}
+              </Button>
+            </Box>
+          )}
+        </>
+      )}
+      <Box sx={{ position: 'sticky', bottom: 0 }}>
+        <Button fullWidth variant="contained" size="large" startIcon={<GroupAddIcon />} onClick={props.onCreate}>
+          Create Team
+        </Button>
+      </Box>
+    </Box>
+  );
+}

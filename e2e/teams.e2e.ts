@@ -1,0 +1,85 @@
+import type { Outbox } from '../backend/src/mail/index.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { dbRows, screenshotsAtBothWidths, useApp, waitForDbRows } from './harness.js';
+import { type Account, makeAccount, makeDeck, openSignedIn } from './startup-support.js';
+
+const app = useApp();
+
+let owner: Account;
+let invitee: Account;
+
+beforeAll(async () => {
+  owner = await makeAccount(app.url, 'Olga');
+  // An ending longer than four letters is a real one.
+  invitee = await makeAccount(app.url, 'Ivy', 'school.photography');
+});
+
+describe('a team', () => {
+  it('is created, invites by mail, is joined by accepting, shares a deck and shows the member’s score', async () => {
+    const page = await openSignedIn(app, owner, '/');
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Teams' }).click();
+    await page.getByRole('heading', { name: 'Create Your First Team' }).waitFor();
+    await page.getByRole('button', { name: 'Create Team', exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel('Team Name').fill('  a ');
+    await dialog.getByRole('button', { name: 'Create Team' }).click();
+    await dialog.getByText('Team name must be at least 2 characters').waitFor();
+    await dialog.getByLabel('Team Name').fill('  Biology Club ');
+    await dialog.getByRole('button', { name: 'Create Team' }).click();
+    await page.getByText('Team "Biology Club" created successfully!').waitFor();
+    const [team] = await dbRows<{ id: string }>(app, `select id from public.teams where owner_id = $1 and name = 'Biology Club'`, [owner.id]);
+
+    await page.getByRole('button', { name: 'Manage' }).click();
+    await page.getByRole('tab', { name: 'Members' }).click();
+    const field = page.getByLabel('Email Address');
+    await field.fill(` ${invitee.email}`);
+    await page.getByRole('button', { name: 'Invite', exact: true }).click();
+    await page.getByText('Please enter a valid email address').waitFor();
+    await field.fill(invitee.email);
+    await page.getByRole('button', { name: 'Invite', exact: true }).click();
+    await page.getByText(`Invitation sent to ${invitee.email}`).waitFor();
+    await page.getByText('Pending Invitations').waitFor();
+    await screenshotsAtBothWidths(page, 'team-members');
+
+    // The mail carries the only copy of the token a client ever gets.
+    const mail = (app.server.ctx.mail as Outbox).to(invitee.email).at(-1)!;
+    const token = /accept-invitation\?token=([A-Za-z0-9]{32})"/.exec(mail.html)?.[1];
+    expect(mail.html).toContain(`${app.url}/accept-invitation?token=`);
+    expect(token).toBeDefined();
+    const accepted = await invitee.client.rpc('accept_team_invitation', { p_token: token });
+    expect(accepted.error).toBeNull();
+    const again = await invitee.client.rpc('accept_team_invitation', { p_token: token });
+    expect(again.error?.message).toBe('This invitation has already been accepted');
+
+    const deck = await makeDeck(owner, 'Cell Biology', true);
+    const shared = await owner.client.rpc('set_deck_teams', { p_deck_id: deck, p_team_ids: [team!.id] });
+    expect(shared.error).toBeNull();
+    // The member can read the team-only deck; a completed quiz of theirs is the team's figure.
+    const seen = await invitee.client.from('topics').select('id').eq('id', deck);
+    expect(seen.data).toEqual([{ id: deck }]);
+    await dbRows(
+      app,
+      `insert into public.quiz_progress (user_id, topic_id, correct_answers, answered_questions, is_completed, completed_at, score)
+       values ($1, $2, 1, '["a", "b"]', true, now(), 50)`,
+      [invitee.id, deck],
+    );
+    await waitForDbRows(app, 'select 1 from public.team_members where team_id = $1', [team!.id], 1);
+
+    await page.getByRole('tab', { name: 'Dashboard' }).click();
+    await page.getByRole('button', { name: 'Refresh team data' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Manage' }).click();
+    await page.getByRole('tab', { name: 'Dashboard' }).click();
+    const scores = page.getByRole('region', { name: 'Member Scores' });
+    await scores.getByText('50%').waitFor();
+    await scores.getByText('Cell Biology').waitFor();
+    await scores.getByText('Ivy').waitFor();
+    await screenshotsAtBothWidths(page, 'team-dashboard');
+    await page.getByRole('tab', { name: 'Content' }).click();
+    await page.getByRole('region', { name: 'Shared Decks' }).getByText('Cell Biology').waitFor();
+    await page.getByRole('tab', { name: 'Members' }).click();
+    await page.getByRole('button', { name: 'Remove member Ivy' }).waitFor();
+    expect(await page.getByText('Pending Invitations').count()).toBe(0);
+  });
+});
