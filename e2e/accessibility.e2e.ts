@@ -193,6 +193,16 @@ const SCREENS: ScreenRow[] = [
     },
   },
   { name: 'teams', as: 'member', open: viaMenu('member', 'Teams', 'Teams') },
+  ...(['Dashboard', 'Members'] as const).map((tab): ScreenRow => ({
+    name: `team ${tab.toLowerCase()}`,
+    as: 'member',
+    open: async (v) => {
+      await viaMenu('member', 'Teams', 'Teams')(v);
+      await v.page.getByRole('button', { name: 'Manage' }).click();
+      await v.page.getByRole('tab', { name: tab }).click();
+      await v.page.getByRole('heading', { name: tab === 'Members' ? 'Invite Members' : 'Inspected Team Overview' }).waitFor();
+    },
+  })),
   { name: 'administration', as: 'member', open: viaMenu('member', 'Admin', 'Admin Panel') },
   {
     name: 'my decks',
@@ -311,6 +321,8 @@ beforeAll(async () => {
   const cards = [1, 2, 3, 4].map((i) => ({ topic_id: deckId, question: `Capital ${i}?`, answer: `City ${i}`, quiz_options: [`Town ${i}`, `Village ${i}`, `Hamlet ${i}`] }));
   const inserted = await member.client.from('zurudadide').insert(cards);
   if (inserted.error) throw inserted.error;
+  const team = await member.client.from('teams').insert({ owner_id: member.id, name: 'Inspected Team' });
+  if (team.error) throw team.error;
 });
 
 /** Presses Tab `n` times and tells where focus was after each press: inside the open dialog or not. */
