@@ -81,5 +81,17 @@ describe('a team', () => {
     await page.getByRole('tab', { name: 'Members' }).click();
     await page.getByRole('button', { name: 'Remove member Ivy' }).waitFor();
     expect(await page.getByText('Pending Invitations').count()).toBe(0);
+
+    // The member finds the deck under the team in Team Decks and opens it to study.
+    const memberPage = await openSignedIn(app, invitee, '/');
+    await memberPage.getByRole('button', { name: 'Menu', exact: true }).click();
+    await memberPage.getByRole('menuitem', { name: 'Team Decks' }).click();
+    const section = memberPage.getByRole('region', { name: 'Biology Club' });
+    await section.getByRole('button', { name: 'Biology Club (1)' }).click();
+    await screenshotsAtBothWidths(memberPage, 'team-decks');
+    await section.getByRole('article', { name: 'Cell Biology' }).getByRole('button', { name: 'Study', exact: true }).click();
+    // Study opens the deck, readable to the member only through the team.
+    await memberPage.getByRole('group', { name: 'Your rating' }).waitFor();
+    await memberPage.getByRole('heading', { name: 'Cell Biology' }).first().waitFor();
   });
 });

@@ -1,4 +1,5 @@
 import type { FlashcardModel } from '../models/flashcard-model.js';
+import { TopicModel } from '../models/topic-model.js';
 import { TeamInvitationModel } from '../models/team-invitation-model.js';
 import { TeamMemberModel } from '../models/team-member-model.js';
 import { TeamModel } from '../models/team-model.js';
@@ -6,13 +7,14 @@ import { type AppClient, supabase } from '../backend-client.js';
 import { Exception, errorText } from '../utils/exception.js';
 import type { JsonMap } from '../utils/json-map.js';
 import { DatabaseService } from './database-service.js';
-import { IN_CHUNK, chunks, readAllPages, rows, unwrap } from './database/shared.js';
+import { IN_CHUNK, chunks, readAllPages, rows, searchFilter, unwrap } from './database/shared.js';
 import { EmailService } from './email-service.js';
 import { type TeamActivityEntry, type TeamQuizRecord, type TeamStatistics, emptyTeamStatistics, teamActivity, teamMemberProgress, teamQuizRecordFromJson } from './team-figures.js';
 
 export const TEAMS_PAGE_SIZE = 10;
 export const TEAM_MEMBERS_PAGE_SIZE = 20;
 export const TEAM_CONTENT_PAGE_SIZE = 12;
+export const TEAM_DECKS_PAGE_SIZE = 5;
 const TEAM_COLUMNS = 'id, owner_id, name, created_at';
 const CONTENT_COLUMNS = 'id, name, description, total_cards, created_by, is_private, type, created_at, updated_at, creator_type';
 const SHARING_COLUMNS = 'id, name, description, total_cards, is_private, created_at';
@@ -463,5 +465,33 @@ export class TeamService {
       logFailure('Error getting team activity', e);
       return [];
     }
+  }
+
+  /**
+   * One page of 5 of the decks shared into any of the user's teams, each once with the teams it
+   * is in, by the column and direction; a search matches name or description literally, case
+   * aside. Throws "Failed to load team decks. Please try again!".
+   */
+  static getTeamDecksPage(userId: string, offset: number, search: string, column: 'updated_at' | 'created_at' | 'name', ascending: boolean): Promise<TopicModel[]> {
+    return orThrow('Error getting team decks', 'Failed to load team decks. Please try again!', async () => {
+      const teamIds = rows(unwrap(await TeamService._client.rpc('get_user_teams', { user_uuid: userId }))).map((r) => String(r['team_id']));
+      if (teamIds.length === 0) return [];
+      let query = TeamService._client
+        .from('topics')
+        .select('id, name, description, total_cards, created_by, created_at, updated_at, is_private, type, topic_team_shares!inner(team_id)')
+        .in('topic_team_shares.team_id', teamIds);
+      if (search !== '') query = query.or(searchFilter(search));
+      const page = rows(
+        unwrap(
+          await query
+            .order(column, { ascending })
+            .order('id', { ascending: true })
+            .range(offset, offset + TEAM_DECKS_PAGE_SIZE - 1),
+        ),
+      );
+      return page.map(({ topic_team_shares: shares, ...row }) =>
+        TopicModel.fromJson({ ...row, shared_team_ids: rows(shares).map((sh) => String(sh['team_id'])) }),
+      );
+    });
   }
 }

@@ -179,3 +179,34 @@ describe('deck sharing and team content', () => {
     expect(await TeamService.getTeamContent(team)).toEqual({ topics: [], hasMore: false, total: 0 });
   });
 });
+
+describe('the team decks page', () => {
+  it('lists each deck of the user’s teams once, five a page, and matches a search literally', async () => {
+    const user = await makeUser(server, 'Reader');
+    const mate = await makeUser(server, 'Mate');
+    const a = await teamOf(mate, 'Team A', { members: [user] });
+    const b = await teamOf(mate, 'Team B', { members: [user] });
+    const other = await teamOf(mate, 'Not mine');
+    const names = ['Alpha', 'Beta (1,2)', 'Gamma 50%', 'Delta', 'Epsilon', 'Zeta'];
+    const decks: string[] = [];
+    for (const [i, name] of names.entries()) decks.push(await deckOf(mate, name, { minutesAgo: i }));
+    for (const d of decks) await server.db.query('insert into public.topic_team_shares (topic_id, team_id, shared_by) values ($1, $2, $3)', [d, a, mate.id]);
+    // One deck in both teams, and one only in a team the user is not in.
+    await server.db.query('insert into public.topic_team_shares (topic_id, team_id, shared_by) values ($1, $2, $3)', [decks[0], b, mate.id]);
+    const hidden = await deckOf(mate, 'Hidden');
+    await server.db.query('insert into public.topic_team_shares (topic_id, team_id, shared_by) values ($1, $2, $3)', [hidden, other, mate.id]);
+    await useSharedClientAs(user);
+    const first = await TeamService.getTeamDecksPage(user.id, 0, '', 'updated_at', false);
+    const second = await TeamService.getTeamDecksPage(user.id, 5, '', 'updated_at', false);
+    expect([...first, ...second].map((t) => t.name)).toEqual(names);
+    expect(new Set(first[0]!.sharedTeamIds)).toEqual(new Set([a, b]));
+    for (const [search, found] of [
+      ['(1,2)', ['Beta (1,2)']],
+      ['50%', ['Gamma 50%']],
+      ['%', ['Gamma 50%']],
+      ['a,b', []],
+    ] as const) {
+      expect((await TeamService.getTeamDecksPage(user.id, 0, search, 'name', true)).map((t) => t.name)).toEqual(found);
+    }
+  });
+});

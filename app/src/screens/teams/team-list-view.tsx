@@ -2,6 +2,7 @@
 // "Create Team" button.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -39,10 +40,19 @@ function TeamCard({ team, owner, onOpen, onManage, onMenu }: { team: TeamModel; 
     onMenu(team, action);
   };
   return (
-    <Box role="button" tabIndex={0} aria-label={`Open ${team.name}`} onClick={() => onOpen(team)} onKeyDown={(e) => e.key === 'Enter' && e.target === e.currentTarget && onOpen(team)}>
-      <GlassCard opacity={opacity} padding={12}>
+    // The whole card opens the team for a pointer; the name is its button for the keyboard.
+    <Box onClick={() => onOpen(team)} sx={{ cursor: 'pointer' }}>
+      <GlassCard opacity={opacity} padding={12} role="article" aria-label={team.name}>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography sx={{ flex: 1, fontWeight: 700, textAlign: 'center', overflowWrap: 'anywhere' }}>{team.name}</Typography>
+          <ButtonBase
+            onClick={(e) => {
+              e.stopPropagation();
+              onOpen(team);
+            }}
+            sx={{ flex: 1, borderRadius: 1, justifyContent: 'center' }}
+          >
+            <Typography sx={{ fontWeight: 700, textAlign: 'center', overflowWrap: 'anywhere' }}>{team.name}</Typography>
+          </ButtonBase>
           <IconButton
             aria-label={`Options for ${team.name}`}
             onClick={(e) => {
