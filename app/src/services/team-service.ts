@@ -489,9 +489,7 @@ export class TeamService {
             .range(offset, offset + TEAM_DECKS_PAGE_SIZE - 1),
         ),
       );
-      return page.map(({ topic_team_shares: shares, ...row }) =>
-        TopicModel.fromJson({ ...row, shared_team_ids: rows(shares).map((sh) => String(sh['team_id'])) }),
-      );
+      return page.map(({ topic_team_shares: shares, ...row }) => TopicModel.fromJson({ ...row, shared_team_ids: rows(shares).map((sh) => String(sh['team_id'])) }));
     });
   }
 }

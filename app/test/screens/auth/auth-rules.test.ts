@@ -125,7 +125,8 @@ describe('password-reset fields', () => {
     ['', 'Please enter your email address'],
     ['   ', 'Please enter your email address'],
     ['  someone@example.com  ', null], // checked trimmed
-    ['someone@example.travel', 'Please enter a valid email address'],
+    ['someone@example.travel', null], // long endings are real ones
+    ['someone@example.c', 'Please enter a valid email address'],
     ['first.last@mail.example.uk', null],
     ['someone@', 'Please enter a valid email address'],
   ])('reset address %j → %j', (text, want) => {

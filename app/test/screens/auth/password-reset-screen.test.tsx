@@ -36,7 +36,7 @@ describe('the reset e-mail request', () => {
     render(<TestApp />);
     click('Send Reset Link');
     expect(await screen.findByText('Please enter your email address')).toBeTruthy();
-    type('Email Address', 'someone@example.travel');
+    type('Email Address', 'someone@example.c');
     click('Send Reset Link');
     expect(await screen.findByText('Please enter a valid email address')).toBeTruthy();
     type('Email Address', 'nobody.here@example.com');
