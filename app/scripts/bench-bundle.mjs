@@ -1,12 +1,12 @@
-// Prints the gzipped JavaScript the guest home loads (the entry chunk and every chunk it imports
-// statically) and the largest chunk of the build, against the guest home's budget.
+// Prints the gzipped JavaScript of start-up (the entry chunk and every chunk it imports statically)
+// and the largest chunk of the build. The guest home's whole load, the chunks it fetches later
+// included, is counted against its budget by e2e/bench/home-page.ts.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-const BUDGET_KB = 250;
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(appDir, 'dist');
 
@@ -27,9 +27,9 @@ const visit = (key) => {
 };
 visit(entry);
 
-const home = [...firstPage].reduce((sum, file) => sum + gzipped(file), 0);
+const startup = [...firstPage].reduce((sum, file) => sum + gzipped(file), 0);
 const chunks = [...new Set(Object.values(manifest).map((c) => c.file))].filter((file) => file.endsWith('.js'));
 const largest = chunks.map((file) => ({ file, size: gzipped(file) })).sort((a, b) => b.size - a.size)[0];
 
-console.log(`📦 guest home JavaScript: ${kb(home)} gzipped in ${firstPage.size} file(s) (budget ${BUDGET_KB} KB${home > BUDGET_KB * 1024 ? ', OVER' : ''})`);
+console.log(`📦 start-up JavaScript: ${kb(startup)} gzipped in ${firstPage.size} file(s)`);
 console.log(`📦 largest chunk: ${largest.file} ${kb(largest.size)} gzipped (${chunks.length} chunks)`);
