@@ -113,6 +113,8 @@ export interface Settings {
     imageSourceOrigins: string[];
     /** Pictures one user may have stored by process-image in an hour. */
     imagesPerHour: number;
+    /** Pictures one user may have read for deck generation in an hour. */
+    imageAnalysisPerHour: number;
   };
   storage: {
     /** Largest object in bytes any bucket accepts; a bucket's own limit can only lower it. */
@@ -277,6 +279,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       coachingPerHour: int(env.AI_COACHING_PER_HOUR, 10),
       imageSourceOrigins: env.IMAGE_SOURCE_ORIGINS ? origins(env.IMAGE_SOURCE_ORIGINS) : [...new Set([XAI_IMAGE_ORIGIN, ...origins(xaiBaseUrl)])],
       imagesPerHour: int(env.IMAGES_PER_HOUR, 30),
+      imageAnalysisPerHour: int(env.AI_IMAGE_ANALYSIS_PER_HOUR, 20),
     },
     storage: {
       fileSizeLimit: int(env.STORAGE_FILE_SIZE_LIMIT, 50 * 1024 * 1024),

@@ -56,7 +56,10 @@ function promptOf(body: Record<string, unknown>): string {
   if (typeof body['prompt'] === 'string') return body['prompt'];
   const messages = Array.isArray(body['messages']) ? (body['messages'] as Array<{ role?: string; content?: unknown }>) : [];
   const user = messages.filter((m) => m.role === 'user').pop();
-  return typeof user?.content === 'string' ? user.content : '';
+  if (typeof user?.content === 'string') return user.content;
+  // A picture request: the text blocks beside the image block.
+  const blocks = Array.isArray(user?.content) ? (user.content as Array<{ type?: string; text?: unknown }>) : [];
+  return blocks.map((b) => (b.type === 'text' && typeof b.text === 'string' ? b.text : '')).join('');
 }
 
 function successBody(path: string, reply: { text: string; stopReason?: string }): unknown {

@@ -6,6 +6,7 @@ import { JsonTooDeepError, parseJson } from '../json-depth.js';
 import { requestAuth } from '../request-auth.js';
 import { sharedCounts } from '../sliding-limiter.js';
 import { createAiRelay } from './ai-relay.js';
+import { createAnalyzeImage } from './analyze-image.js';
 import { deleteAccountWithoutProfileFunction } from './delete-account-without-profile.js';
 import { expireStaleGenerationsFunction } from './expire-stale-generations.js';
 import { createFixQuizOptions } from './fix-quiz-options.js';
@@ -46,6 +47,7 @@ export async function registerFunctions(app: FastifyInstance, ctx: AppContext, h
   host.add(expireStaleGenerationsFunction);
   host.add(createGenerateDeckCoaching(ctx.settings.ai.coachingPerHour, sharedCounts(ctx.db, 'generate-deck-coaching')));
   host.add(createProcessImage(storage, ctx.settings.ai.imagesPerHour, sharedCounts(ctx.db, 'process-image')));
+  host.add(createAnalyzeImage(ctx.settings.ai.imageAnalysisPerHour, sharedCounts(ctx.db, 'analyze-image')));
 
   // Bodies arrive as bytes whatever their type: a handler may need them exactly as sent, and an
   // empty JSON body (a bare trigger) is allowed.
