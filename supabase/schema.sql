@@ -1587,12 +1587,16 @@ create policy "Deck creators see their decks' card pictures" on storage.objects 
   using (((bucket_id = 'flashcard-images'::text) AND public.is_own_deck_picture(name)));
 create policy "Users add post pictures to their own folder" on storage.objects for insert to authenticated
   with check (((bucket_id = 'posts'::text) AND (storage.foldername(name) = ARRAY['posts'::text, (( SELECT auth.uid() AS uid))::text])));
+create policy "Users add post pictures under their own folder" on storage.objects for insert to authenticated
+  with check (((bucket_id = 'posts'::text) AND (storage.foldername(name) = ARRAY['posts'::text, (( SELECT auth.uid() AS uid))::text])));
 create policy "Users add profile pictures under their own name" on storage.objects for insert to authenticated
   with check (((bucket_id = 'flashcard-images'::text) AND public.is_own_profile_picture(name)));
 create policy "Users remove their own library files" on storage.objects for delete to authenticated
   using (((bucket_id = 'images'::text) AND (owner = ( SELECT auth.uid() AS uid))));
 create policy "Users see their own library files" on storage.objects for select to authenticated
   using (((bucket_id = 'images'::text) AND (owner = ( SELECT auth.uid() AS uid))));
+create policy "Users see their own post pictures" on storage.objects for select to authenticated
+  using (((bucket_id = 'posts'::text) AND (storage.foldername(name) = ARRAY['posts'::text, (( SELECT auth.uid() AS uid))::text])));
 create policy "Users see their own profile pictures" on storage.objects for select to authenticated
   using (((bucket_id = 'flashcard-images'::text) AND public.is_own_profile_picture(name)));
 grant delete, insert, maintain, references, select, trigger, truncate, update on table storage.objects to anon;
@@ -2351,6 +2355,41 @@ $function$;
 grant execute on function public.get_30_day_trends() to anon;
 grant execute on function public.get_30_day_trends() to authenticated;
 grant execute on function public.get_30_day_trends() to service_role;
+
+CREATE OR REPLACE FUNCTION public.get_admin_database_size()
+ RETURNS bigint
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if not public.is_admin() then
+    raise exception 'Only administrators may read the storage figures' using errcode = '42501';
+  end if;
+  return pg_catalog.pg_database_size(pg_catalog.current_database());
+end
+$function$;
+grant execute on function public.get_admin_database_size() to authenticated;
+grant execute on function public.get_admin_database_size() to service_role;
+
+CREATE OR REPLACE FUNCTION public.get_admin_storage_usage()
+ RETURNS bigint
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if not public.is_admin() then
+    raise exception 'Only administrators may read the storage figures' using errcode = '42501';
+  end if;
+  return (
+    select coalesce(sum(case when o.metadata ->> 'size' ~ '^[0-9]+$' then (o.metadata ->> 'size')::bigint else 0 end), 0)::bigint
+      from storage.objects o
+  );
+end
+$function$;
+grant execute on function public.get_admin_storage_usage() to authenticated;
+grant execute on function public.get_admin_storage_usage() to service_role;
 
 CREATE OR REPLACE FUNCTION public.get_categories_with_counts()
  RETURNS TABLE(id uuid, name text, description text, icon_name text, color text, created_at timestamp with time zone, exclude_from_trivia boolean, topics_count integer)

@@ -2135,6 +2135,8 @@ export type Database = {
       delete_shared_image: { Args: { p_image_id: string }; Returns: string };
       expire_stale_generations: { Args: { max_age?: string | null }; Returns: number };
       get_30_day_trends: { Args: Record<PropertyKey, never>; Returns: Json };
+      get_admin_database_size: { Args: Record<PropertyKey, never>; Returns: number };
+      get_admin_storage_usage: { Args: Record<PropertyKey, never>; Returns: number };
       get_categories_with_counts: { Args: Record<PropertyKey, never>; Returns: { id: string; name: string; description: string; icon_name: string; color: string; created_at: string; exclude_from_trivia: boolean; topics_count: number }[] };
       get_category_breakdown: { Args: Record<PropertyKey, never>; Returns: Json };
       get_category_distribution: { Args: Record<PropertyKey, never>; Returns: { category_name: string; category_color: string; deck_count: number }[] };
