@@ -19,6 +19,8 @@ const REVALIDATE = 'no-cache';
 function clientEnv(ctx: AppContext): Record<string, string> {
   const env: Record<string, string> = { SUPABASE_URL: ctx.settings.publicUrl, SUPABASE_ANON_KEY: ctx.keys.anonKey };
   if (ctx.settings.webUrl) env.APP_WEB_URL = ctx.settings.webUrl;
+  if (ctx.settings.dashboardUrl) env.SUPABASE_DASHBOARD_URL = ctx.settings.dashboardUrl;
+  if (ctx.settings.hostedDomain) env.SUPABASE_HOSTED_DOMAIN = ctx.settings.hostedDomain;
   return env;
 }
 

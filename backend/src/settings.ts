@@ -37,6 +37,9 @@ export interface Settings {
   serveSourceMaps: boolean;
   /** The application's web site, handed to the client (its legal and assessment pages); null: the client's own address. */
   webUrl: string | null;
+  /** The backend vendor's dashboard and the domain of its hosted projects, handed to the client's storage screen; null: the client's defaults. */
+  dashboardUrl: string | null;
+  hostedDomain: string | null;
   jwtSecret: string | null;
   jwtExpirySeconds: number;
   maxRows: number;
@@ -231,6 +234,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     appDistDir: path.resolve(env.APP_DIST_DIR || path.join(repoRoot, 'app', 'dist')),
     serveSourceMaps: bool(env.SERVE_SOURCE_MAPS, false),
     webUrl: webAddress(env.APP_WEB_URL),
+    dashboardUrl: webAddress(env.SUPABASE_DASHBOARD_URL),
+    hostedDomain: str(env.SUPABASE_HOSTED_DOMAIN),
     jwtSecret: str(env.JWT_SECRET),
     jwtExpirySeconds: int(env.JWT_EXPIRY, 3600),
     maxRows: int(env.MAX_ROWS, 1000),
