@@ -24,7 +24,7 @@ const SCREENS = {
   deepLinkTopic: () => import('../screens/decks/deep-link-topic-screen.js').then((m) => m.DeepLinkTopicScreen),
   favorites: () => import('../screens/decks/favorites-screen.js').then((m) => m.FavoritesScreen),
   friends: () => import('../screens/friends/friends-screen.js').then((m) => m.FriendsScreen),
-  generateFromFile: () => import('../screens/generate-from-file-screen.js').then((m) => m.GenerateFromFileScreen),
+  generateFromFile: () => import('../screens/generate-from-file/generate-from-file-screen.js').then((m) => m.GenerateFromFileScreen),
   game: () => import('../games/zarvo-storm/game-screen.js').then((m) => m.GameScreen),
   gameQuickSettings: () => import('../games/zarvo-challenge/game-quick-settings-screen.js').then((m) => m.GameQuickSettingsScreen),
   home: () => import('../screens/home/home-screen.js').then((m) => m.HomeScreen),

@@ -25,11 +25,13 @@ export function pickedFromFile(file: File): PickedFile {
 }
 
 /** The browser's chooser for one file of the accepted kinds; null when it was closed without one. */
-export function chooseFile(accept: string): Promise<File | null> {
+/** With `capture`, a phone's browser opens its camera instead of its files. */
+export function chooseFile(accept: string, capture?: 'environment' | 'user'): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = accept;
+    if (capture) input.setAttribute('capture', capture);
     input.style.display = 'none';
     // In the document while open, so the browser (and test drivers) treat it as the page's chooser.
     document.body.appendChild(input);

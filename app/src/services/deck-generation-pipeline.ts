@@ -154,11 +154,75 @@ export async function smartCategoryForTopic(categories: readonly CategoryModel[]
 }
 
 /** The screen closed: the run stops at its next step. */
-class Abandoned extends Error {
+export class Abandoned extends Error {
   constructor() {
     super('The generation was abandoned');
     this.name = 'Abandoned';
   }
+}
+
+/**
+ * Waits for a step, or only until `signal` fires (then rejects with Abandoned and drops the
+ * step's result). Meant for the model request alone, which writes nothing of ours, so the
+ * clean-up never races our writes.
+ */
+export function untilAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work;
+  work.catch(() => undefined);
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = (): void => reject(new Abandoned());
+    if (signal.aborted) return onAbort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
+/** The generated cards of a pending deck, as the model gave them. */
+export interface GeneratedCards {
+  deck: TopicModel;
+  difficulty: DifficultyLevel;
+  generated: FlashcardModel[];
+  requestedCount: number;
+  description: string;
+}
+
+/** Called before each step; a step that throws stops the run there. */
+export interface FinishingSteps {
+  saving(): void;
+  repairing(): void;
+  finalizing(): void;
+}
+
+/**
+ * The end every generator shares: store the cards (topped up to the count asked for), repair
+ * missing wrong answers (a failed repair is only logged) and mark the deck completed. The stored
+ * cards are returned.
+ */
+export async function storeRepairAndComplete(cards: GeneratedCards, steps: FinishingSteps): Promise<FlashcardModel[]> {
+  const { deck, difficulty, generated } = cards;
+  steps.saving();
+  const stored = await DatabaseService.bulkCreateZurudadideWithGuaranteedCount({
+    difficulty: difficulty.level,
+    difficultyLevel: difficulty.name,
+    zurudadide: generated,
+    requestedCount: cards.requestedCount,
+    topicDescription: cards.description,
+    topicId: deck.id,
+    topicName: deck.name,
+  });
+  if (!FlashcardModel.validateFlashcardIds(stored, `topic creation ${deck.name}`)) throw new Exception(INVALID_IDS_MESSAGE);
+
+  steps.repairing();
+  try {
+    await GrokService.fixQuizOptionsForTopic(deck.id, deck.name);
+    console.log(`✅ Post-processing complete: Quiz options fixed for topic ${deck.name}`);
+  } catch (e) {
+    console.log(`⚠️ Post-processing failed, but continuing: ${textForm(e)}`);
+  }
+
+  steps.finalizing();
+  await DatabaseService.markGenerationCompleted(deck.id);
+  return stored;
 }
 
 /** One screen's generation runs, one at a time. */
@@ -203,20 +267,8 @@ export class DeckGenerationPipeline {
     this.setState({ status, progress });
   }
 
-  /**
-   * Waits for a step, or only until the screen closes: the model's reply is then dropped. Used for
-   * the model request alone, which writes nothing of ours, so the clean-up never races our writes.
-   */
   private untilClosed<T>(work: Promise<T>): Promise<T> {
-    const signal = this.host.signal;
-    if (!signal) return work;
-    work.catch(() => undefined);
-    return new Promise<T>((resolve, reject) => {
-      const onAbort = (): void => reject(new Abandoned());
-      if (signal.aborted) return onAbort();
-      signal.addEventListener('abort', onAbort, { once: true });
-      work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
-    });
+    return untilAborted(work, this.host.signal);
   }
 
   private async run(): Promise<GenerationOutcome> {
@@ -296,28 +348,14 @@ export class DeckGenerationPipeline {
       stopHeartbeat();
       if (generated.length === 0) throw new Exception(NO_CARDS_MESSAGE);
 
-      this.stage(`💾 Saving ${generated.length} flashcards to your library...`, 0.85);
-      const stored = await DatabaseService.bulkCreateZurudadideWithGuaranteedCount({
-        difficulty: difficulty.level,
-        difficultyLevel: level,
-        zurudadide: generated,
-        requestedCount: count,
-        topicDescription: description,
-        topicId: deckId,
-        topicName: name,
-      });
-      if (!FlashcardModel.validateFlashcardIds(stored, `topic creation ${deck.name}`)) throw new Exception(INVALID_IDS_MESSAGE);
-
-      this.stage('🔧 Ensuring all flashcards have quiz options...', 0.9);
-      try {
-        await GrokService.fixQuizOptionsForTopic(deckId, deck.name);
-        console.log(`✅ Post-processing complete: Quiz options fixed for topic ${deck.name}`);
-      } catch (e) {
-        console.log(`⚠️ Post-processing failed, but continuing: ${textForm(e)}`);
-      }
-
-      this.stage('✅ Finalizing deck creation...', 0.93);
-      await DatabaseService.markGenerationCompleted(deckId);
+      const stored = await storeRepairAndComplete(
+        { deck, difficulty, generated, requestedCount: count, description },
+        {
+          saving: () => this.stage(`💾 Saving ${generated.length} flashcards to your library...`, 0.85),
+          repairing: () => this.stage('🔧 Ensuring all flashcards have quiz options...', 0.9),
+          finalizing: () => this.stage('✅ Finalizing deck creation...', 0.93),
+        },
+      );
       // From here the deck is the user's: closing the screen leaves it as it is.
       deck = deck.copyWith({ generationStatus: 'completed' });
       this.setState({ status: '✅ Generation complete!', progress: 1, isGenerating: false });

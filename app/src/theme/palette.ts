@@ -190,6 +190,8 @@ export const neutralColors = {
   panel: withOpacity(grey[500], 0.12),
   /** Something not reached yet. */
   locked: withOpacity(grey[300], 0.5),
+  /** The dark layer that blocks a page during long work. */
+  scrim: withOpacity(black, 0.6),
 } as const;
 
 /**

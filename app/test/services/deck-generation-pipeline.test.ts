@@ -6,8 +6,6 @@ import type { FlashcardModel } from '../../src/models/flashcard-model.js';
 import type { TopicModel } from '../../src/models/topic-model.js';
 import '../../src/services/ai/providers.js';
 import { GrokService } from '../../src/services/ai/grok-service.js';
-import { AiTiming } from '../../src/services/ai/relay.js';
-import { AIServiceFactory } from '../../src/services/ai-service-factory.js';
 import { DatabaseService } from '../../src/services/database-service.js';
 import {
   DeckGenerationPipeline,
@@ -25,6 +23,7 @@ import {
 } from '../../src/services/deck-generation-pipeline.js';
 import { DIFFICULTY_LEVELS, estimatedSeconds } from '../../src/services/deck-generation-rules.js';
 import { DateTime } from '../../src/utils/date-time.js';
+import { resetGenerationRun, standInProviderEnv } from '../support/generation-backend.js';
 import { type ProviderStandIn, type ScriptedReply, askedCount, cardsReply, startProviderStandIn } from '../support/provider-stand-in.js';
 import type { TestBackend } from '../support/test-backend.js';
 import { type TestUser, closeBackend, makeUser, openBackend, useSharedClientAs } from '../support/backend-session.js';
@@ -39,15 +38,7 @@ beforeAll(async () => {
   standIn = await startProviderStandIn();
   defaultFallback = standIn.fallback;
   server = await openBackend({
-    env: {
-      XAI_API_KEY: 'xai-stand-in-key',
-      XAI_BASE_URL: standIn.url,
-      ANTHROPIC_API_KEY: 'sk-ant-stand-in',
-      ANTHROPIC_BASE_URL: standIn.url,
-      AI_RELAY_PER_MINUTE: '10000',
-      AI_RELAY_PER_ADDRESS_PER_MINUTE: '10000',
-      AI_RELAY_TOTAL_PER_MINUTE: '10000',
-    },
+    env: standInProviderEnv(standIn),
   });
   member = await makeUser(server, 'Generator');
   await useSharedClientAs(member);
@@ -58,11 +49,7 @@ afterAll(async () => {
   await standIn?.close();
 });
 beforeEach(() => {
-  vi.restoreAllMocks();
-  for (const kind of ['log', 'warn', 'error'] as const) vi.spyOn(console, kind).mockImplementation(() => undefined);
-  standIn.fallback = defaultFallback;
-  AiTiming.sleep = async () => undefined;
-  AIServiceFactory.resetForTests();
+  resetGenerationRun(standIn, defaultFallback);
   // The clock runs twelve times as fast, so a 250 ms heartbeat is 3 s of the run's time.
   const base = Date.now();
   Object.assign(GenerationTiming, { heartbeatMs: 250, afterCompleteMs: 0, beforeMyDecksMs: 0, now: () => base + (Date.now() - base) * 12 + 500 });
