@@ -11,7 +11,7 @@ function screenFor(name: string | undefined): JSX.Element {
   const route = resolveRoute(name);
   switch (route.screen) {
     case 'invitation':
-      return screen('invitationAcceptance');
+      return screen('invitationAcceptance', { token: route.token });
     case 'resetPasswordConfirm':
       return screen('passwordResetConfirm');
     case 'deepLinkTopic':

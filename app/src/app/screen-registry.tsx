@@ -28,7 +28,7 @@ const SCREENS = {
   game: () => import('../games/zarvo-storm/game-screen.js').then((m) => m.GameScreen),
   gameQuickSettings: () => import('../games/zarvo-challenge/game-quick-settings-screen.js').then((m) => m.GameQuickSettingsScreen),
   home: () => import('../screens/home/home-screen.js').then((m) => m.HomeScreen),
-  invitationAcceptance: () => import('../screens/invitation-acceptance-screen.js').then((m) => m.InvitationAcceptanceScreen),
+  invitationAcceptance: () => import('../screens/invitation/invitation-acceptance-screen.js').then((m) => m.InvitationAcceptanceScreen),
   legalDocument: () => import('../screens/legal-document-screen.js').then((m) => m.LegalDocumentScreen),
   lessonPlan: () => import('../screens/course-material/lesson-plan-screen.js').then((m) => m.LessonPlanScreen),
   myDecks: () => import('../screens/my-decks/my-decks-screen.js').then((m) => m.MyDecksScreen),

@@ -11,13 +11,13 @@ import { TOPIC_NOT_FOUND, TOPIC_NO_ACCESS, TOPIC_PRIVATE_SIGN_IN, deepLinkAccess
 describe('route generator', () => {
   // A named screen by its registry name and arguments; start-up as the element itself.
   it.each<[string | undefined, string | typeof AppInitializer, Record<string, unknown>]>([
-    ['/accept-invitation', 'invitationAcceptance', {}],
+    ['/accept-invitation', 'invitationAcceptance', { token: null }],
     ['/reset-password-confirm', 'passwordResetConfirm', {}],
     ['/topic/d-1', 'deepLinkTopic', { topicId: 'd-1' }],
     ['/zurudadide/d-2/cards', 'deepLinkTopic', { topicId: 'd-2' }],
     ['/', AppInitializer, {}],
     [undefined, AppInitializer, {}],
-    ['/accept-invitation?token=abc', AppInitializer, {}],
+    ['/accept-invitation?token=abc', 'invitationAcceptance', { token: 'abc' }],
   ])('builds %j as that screen inside the layout column', (name, screen, props) => {
     const page = onGenerateRoute({ name }) as ReactElement<{ children: ReactElement }>;
     expect(page.type).toBe(ResponsiveLayoutWrapper);

@@ -4,7 +4,10 @@ import { resolveRoute, type AppRoute } from '../../src/app/route-table.js';
 describe('route table', () => {
   const startup: AppRoute = { screen: 'startup' };
   it.each<[string | undefined, AppRoute]>([
-    ['/accept-invitation', { screen: 'invitation' }],
+    ['/accept-invitation', { screen: 'invitation', token: null }],
+    ['/accept-invitation?token=0123456789abcdef0123456789abcdef', { screen: 'invitation', token: '0123456789abcdef0123456789abcdef' }],
+    ['/accept-invitation?ref=mail&token=a%20b', { screen: 'invitation', token: 'a b' }],
+    ['/accept-invitation?ref=mail', { screen: 'invitation', token: null }],
     ['/reset-password-confirm', { screen: 'resetPasswordConfirm' }],
     [undefined, startup],
     ['/', startup],
@@ -22,8 +25,8 @@ describe('route table', () => {
     ['topic/abc', startup],
     ['zurudadide/abc', startup],
     ['/Topic/abc', startup],
-    // Exact names match only without a query or a trailing "/".
-    ['/accept-invitation?token=0123456789abcdef0123456789abcdef', startup],
+    // Exact names match only without a query (the invitation page aside) or a trailing "/".
+    ['/accept-invitationx?token=abc', startup],
     ['/accept-invitation/', startup],
     ['/reset-password-confirm?code=x', startup],
     ['/home', startup],

@@ -125,7 +125,8 @@ const DEPS: AuthFormDeps = {
 
 type Holders = Record<'email' | 'password' | 'firstName' | 'lastName' | 'displayName' | 'confirm', TextHolder>;
 
-export function AuthScreen(): JSX.Element {
+/** `returnTo`: the route opened after signing in (a link that needed an account); home without it. */
+export function AuthScreen({ returnTo }: { returnTo?: string } = {}): JSX.Element {
   const nav = useNavigator();
   const controller = useRef(new FormController()).current;
   const holders = useRef<Holders>({
@@ -160,7 +161,7 @@ export function AuthScreen(): JSX.Element {
               maxWidth: 'xs',
               fullWidth: true,
             }),
-          goHome: () => void nav.replaceAll(screen('home')),
+          goHome: () => void nav.replaceAll(returnTo ?? screen('home')),
           changed: redraw,
         },
         DEPS,
