@@ -181,6 +181,35 @@ const SCREENS: ScreenRow[] = [
       await v.page.getByRole('combobox', { name: 'Category (Optional)' }).waitFor();
     },
   },
+  {
+    name: 'generate from file, a document read',
+    as: 'member',
+    open: async (v) => {
+      await viaMenu('member', 'Find and Create Decks', 'Find & Create Decks')(v);
+      await v.page.getByRole('tab', { name: 'Upload Image/File', exact: true }).click();
+      const chooser = v.page.waitForEvent('filechooser');
+      await v.page.getByRole('button', { name: 'Choose file' }).click();
+      await (await chooser).setFiles({ name: 'Notes.txt', mimeType: 'text/plain', buffer: Buffer.from('Lichens are a fungus and an alga together.') });
+      await v.page.getByRole('button', { name: 'Analyze document' }).click();
+      await v.page.getByRole('textbox', { name: 'Deck name' }).waitFor();
+    },
+  },
+  {
+    name: 'invitation, signed out',
+    as: 'guest',
+    open: async ({ page }) => {
+      await page.goto(new URL('/accept-invitation?token=0123456789abcdef0123456789abcdef', app.url).toString());
+      await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
+    },
+  },
+  {
+    name: 'invitation error',
+    as: 'guest',
+    open: async ({ page }) => {
+      await page.goto(new URL('/accept-invitation?token=short', app.url).toString());
+      await page.getByText('Invitation Error').waitFor();
+    },
+  },
   { name: 'member home', as: 'member', open: ({ page }) => home(page, MEMBER_HOME) },
   { name: 'profile', as: 'member', open: viaMenu('member', 'Profile', 'Profile') },
   {

@@ -45,37 +45,39 @@ export function InvitationAcceptanceScreen({ token = null }: { token?: string | 
     <DashboardBackground opacity={BackgroundOpacity.minimal}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
         <CommonHeader user={null} title="" showBackButton showHomeButton showRefreshButton />
-        <PageTitleWithMascot title="Team Invitation" />
-        <Box component="main" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-          {view === null ? (
-            <CircularProgress aria-label="Loading invitation" />
-          ) : view.kind === 'error' ? (
-            <Outcome icon={<ErrorOutlineIcon color="error" sx={{ fontSize: 72 }} />} heading="Invitation Error" text={view.message} alert>
-              <Button variant="contained" onClick={() => void nav.replace('/')}>
-                Go to Home
-              </Button>
-            </Outcome>
-          ) : view.kind === 'signIn' ? (
-            <Outcome
-              icon={<GroupAddIcon color="primary" sx={{ fontSize: 72 }} />}
-              heading="You've been invited to a team"
-              text="Sign in with the address the invitation was sent to, then the link brings you back here to join."
-            >
-              <Button variant="contained" onClick={() => void nav.push(screen('auth', { returnTo: invitationLink(token ?? '') }))}>
-                Sign in
-              </Button>
-            </Outcome>
-          ) : (
-            <Outcome
-              icon={<GroupAddIcon color="success" sx={{ fontSize: 72 }} />}
-              heading="Welcome to the team!"
-              text={view.teamName ? `You have joined ${view.teamName}.` : 'You have joined the team.'}
-            >
-              <Button variant="contained" onClick={() => void nav.replaceAll(screen('teamManagement'))}>
-                Go to Teams
-              </Button>
-            </Outcome>
-          )}
+        <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+          <PageTitleWithMascot title="Team Invitation" />
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+            {view === null ? (
+              <CircularProgress aria-label="Loading invitation" />
+            ) : view.kind === 'error' ? (
+              <Outcome icon={<ErrorOutlineIcon color="error" sx={{ fontSize: 72 }} />} heading="Invitation Error" text={view.message} alert>
+                <Button variant="contained" onClick={() => void nav.replace('/')}>
+                  Go to Home
+                </Button>
+              </Outcome>
+            ) : view.kind === 'signIn' ? (
+              <Outcome
+                icon={<GroupAddIcon color="primary" sx={{ fontSize: 72 }} />}
+                heading="You've been invited to a team"
+                text="Sign in with the address the invitation was sent to, then the link brings you back here to join."
+              >
+                <Button variant="contained" onClick={() => void nav.push(screen('auth', { returnTo: invitationLink(token ?? '') }))}>
+                  Sign in
+                </Button>
+              </Outcome>
+            ) : (
+              <Outcome
+                icon={<GroupAddIcon color="success" sx={{ fontSize: 72 }} />}
+                heading="Welcome to the team!"
+                text={view.teamName ? `You have joined ${view.teamName}.` : 'You have joined the team.'}
+              >
+                <Button variant="contained" onClick={() => void nav.replaceAll(screen('teamManagement'))}>
+                  Go to Teams
+                </Button>
+              </Outcome>
+            )}
+          </Box>
         </Box>
       </Box>
     </DashboardBackground>
