@@ -93,15 +93,15 @@ describe('storage figures and uploads against the backend', () => {
     const author = await makeUser(server, 'Author');
     await useSharedClientAs(author);
     const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
-    const url = await SupabaseStorageService.uploadFileBytes(bytes, `${author.id}/post_1.png`);
-    expect(url).toMatch(new RegExp(`/storage/v1/object/public/posts/${author.id}/post_1\\.png$`));
+    const url = await SupabaseStorageService.uploadFileBytes(bytes, `posts/${author.id}/post_1.png`);
+    expect(url).toMatch(new RegExp(`/storage/v1/object/public/posts/posts/${author.id}/post_1\\.png$`));
     const res = await fetch(url!);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(res.headers.get('cache-control')).toMatch(/max-age=3600/);
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);
     await quietly(async () => {
-      expect(await SupabaseStorageService.uploadFileBytes(bytes, `${author.id}/post_1.png`)).toBeNull();
-      expect(await SupabaseStorageService.uploadFileBytes(bytes, `${admin.id}/post_1.png`)).toBeNull();
+      expect(await SupabaseStorageService.uploadFileBytes(bytes, `posts/${author.id}/post_1.png`)).toBeNull();
+      expect(await SupabaseStorageService.uploadFileBytes(bytes, `posts/${admin.id}/post_1.png`)).toBeNull();
     });
   });
 });

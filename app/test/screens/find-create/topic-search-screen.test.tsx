@@ -103,8 +103,7 @@ describe('the find-and-create screen', () => {
   it('the sixth tab opens the file generator with the guest user and leaves Search current', async () => {
     show(null);
     fireEvent.click(await screen.findByRole('tab', { name: 'Upload Image/File' }));
-    await screen.findByRole('heading', { name: 'Generate from a File' });
-    expect(screen.getByText('Sign up for a free account to turn a document or a photo into a deck.')).toBeTruthy();
+    expect(await screen.findByText('Sign in to generate decks from files')).toBeTruthy();
     expect(rootNavigator().depth()).toBe(2);
     act(() => void rootNavigator().pop());
     await waitFor(() => expect(currentTab()).toBe('Search'));

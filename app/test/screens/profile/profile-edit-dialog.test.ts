@@ -34,7 +34,7 @@ describe('profile editor field rules', () => {
   it.each([
     ['', null, 'Email is required'],
     ['not-an-address', null, 'Please enter a valid email'],
-    ['ann@example.toolong', null, 'Please enter a valid email'],
+    ['ann@example.c', null, 'Please enter a valid email'],
     [' ann@example.com', null, 'Please enter a valid email'],
     ['ann@example.com', null, null],
     ['ann@example.com', 'An account with this email already exists. Please use a different email.', 'An account with this email already exists. Please use a different email.'],
