@@ -18,7 +18,7 @@ import { CustomDeckModel } from '../../models/custom-deck-model.js';
 import type { DeckWithQuizInfo } from '../../models/deck-with-quiz-info.js';
 import type { UserModel } from '../../models/user-model.js';
 import { showMessage } from '../../platform/messages.js';
-import { useNavigator, useOptionalRoute } from '../../platform/navigation.js';
+import { type Navigator, useNavigator, useOptionalRoute } from '../../platform/navigation.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { PUBLIC_DECKS_PAGE } from '../../services/database/decks.js';
 import { UserBlockService } from '../../services/user-block-service.js';
@@ -48,7 +48,6 @@ export function OtherUsersDecksScreen({ userId, userName }: OtherUsersDecksScree
   routeRef.current = route;
   const [user, setUser] = useState<UserModel | null>(null);
   const [field, setField] = useState('');
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   // What the next load reads; a ref, so handlers started before a redraw see the current values.
   const query = useRef({ search: '', sortValue: 'updated_at_desc' });
   const [sortValue, setSortValue] = useState('updated_at_desc');
@@ -86,7 +85,6 @@ export function OtherUsersDecksScreen({ userId, userName }: OtherUsersDecksScree
   };
 
   const block = async () => {
-    setMenuAnchor(null);
     if (!(await confirmBlockUser(userName))) return;
     try {
       await UserBlockService.blockUser(userId);
@@ -96,39 +94,8 @@ export function OtherUsersDecksScreen({ userId, userName }: OtherUsersDecksScree
     }
   };
 
-  /** Course materials from another user's deck need its cards: a deck without any is refused. */
-  const courseMaterial = async (item: DeckWithQuizInfo, kind: 'outline' | 'plan') => {
-    if (!user) return;
-    let cards;
-    try {
-      cards = await DatabaseService.getZurudadide(item.deck.id);
-    } catch {
-      return;
-    }
-    if (cards.length === 0) {
-      showMessage(kind === 'outline' ? 'This deck has no cards to create a course outline from!' : 'This deck has no cards to create a lesson plan from!', 'warning', {
-        durationMs: 4000,
-      });
-      return;
-    }
-    const topic = deckRecord(item.deck, { totalCards: cards.length });
-    if (kind === 'outline') void DeckScreens.courseOutline(nav, user, topic, setUser);
-    else void DeckScreens.lessonPlan(nav, user, topic, setUser);
-  };
-
-  const study = async (item: DeckWithQuizInfo) => {
-    if (!user) return;
-    try {
-      const cards = await DatabaseService.getZurudadide(item.deck.id, { userId: user.id });
-      if (cards.length === 0) {
-        showMessage('This deck has no cards to study!', 'warning', { durationMs: 4000 });
-        return;
-      }
-      void DeckScreens.cardViewer(nav, { cards, deckName: item.deck.name, userId: user.id, user, topic: null });
-    } catch {
-      // A failed load opens nothing and says nothing.
-    }
-  };
+  const courseMaterial = (item: DeckWithQuizInfo, kind: 'outline' | 'plan') => (user ? openCourseMaterial(nav, user, item, kind, setUser) : undefined);
+  const study = (item: DeckWithQuizInfo) => (user ? studyDeck(nav, user, item) : undefined);
 
   const copy = async (item: DeckWithQuizInfo) => {
     if (!user) return;
@@ -149,18 +116,7 @@ export function OtherUsersDecksScreen({ userId, userName }: OtherUsersDecksScree
         </CentredNote>
       );
     }
-    if (list.error) {
-      return (
-        <CentredNote role="alert">
-          <ErrorOutlineIcon sx={{ fontSize: 48, color: accentColors.red }} />
-          <Typography sx={{ fontWeight: 700 }}>Error loading decks</Typography>
-          <Typography sx={{ color: 'text.secondary' }}>{list.error}</Typography>
-          <Button variant="contained" onClick={() => void list.reload()}>
-            Retry
-          </Button>
-        </CentredNote>
-      );
-    }
+    if (list.error) return <LoadFailure error={list.error} onRetry={() => void list.reload()} />;
     const bar = (
       <Box sx={{ px: 2 }}>
         <DeckSearchBar
@@ -183,11 +139,7 @@ export function OtherUsersDecksScreen({ userId, userName }: OtherUsersDecksScree
       return (
         <>
           {bar}
-          <CentredNote>
-            <FolderOpenIcon sx={{ fontSize: 56 }} />
-            <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{applied ? 'No decks found' : `${userName} hasn't created any public decks yet`}</Typography>
-            <Typography>{applied ? 'Try adjusting your search terms' : 'Check back later for new content!'}</Typography>
-          </CentredNote>
+          <NoDecks searched={applied !== ''} userName={userName} />
         </>
       );
     }
@@ -202,24 +154,13 @@ export function OtherUsersDecksScreen({ userId, userName }: OtherUsersDecksScree
                   <PlatformAdWidget user={user} screenId={`other_users_decks_${userId}`} autoRefresh={false} />
                 </Box>
               )}
-              {list.rows.map((item) => (
-                <SimplifiedDeckCardWidget
-                  key={item.deck.id}
-                  item={item}
-                  user={user}
-                  onTap={() => void DeckScreens.topicDetail(nav, item.deck, user)}
-                  onCreatorTap={(id, name) => void DeckScreens.otherUsersDecks(nav, id, name)}
-                  onCopyToEdit={() => void copy(item)}
-                  onReport={() => user && void DeckScreens.report(nav, user, item.deck)}
-                  onViewZurudadide={() => void study(item)}
-                  onTakeQuiz={item.hasQuizOptions ? () => void DeckScreens.quiz(nav, user, deckRecord(item.deck)) : undefined}
-                  onTypedQuiz={() => void DeckScreens.typedQuiz(nav, user, deckRecord(item.deck))}
-                  onCourseOutline={() => void courseMaterial(item, 'outline')}
-                  onLessonPlan={() => void courseMaterial(item, 'plan')}
-                  onZarvoStorm={() => void DeckScreens.game(nav, user, deckRecord(item.deck))}
-                  onZarvoChallenge={() => void DeckScreens.boardGame(nav, user, item.deck.id, item.deck.name)}
-                />
-              ))}
+              <DeckCards
+                rows={list.rows}
+                user={user}
+                onCopy={(item) => void copy(item)}
+                onStudy={(item) => void study(item)}
+                onCourseMaterial={(item, kind) => void courseMaterial(item, kind)}
+              />
               {list.hasMore && <LoadMoreRow loading={list.loadingMore} label="Load More" onLoadMore={() => void list.loadMore()} />}
             </Box>
           </PullToRefresh>
@@ -242,31 +183,137 @@ export function OtherUsersDecksScreen({ userId, userName }: OtherUsersDecksScree
         onUserUpdated={setUser}
       />
       <Box sx={{ height: 12 }} />
-      {viewerIsOther && (
-        <Box sx={{ display: 'flex', gap: 1, px: 2 }}>
-          <Button
-            variant="outlined"
-            startIcon={<MessageIcon />}
-            onClick={() => showMessage('Messaging feature will be available soon with the new social feed system.', undefined, { durationMs: 4000 })}
-            sx={{ flex: 1, bgcolor: glassColors.control, '&:hover': { bgcolor: glassColors.controlHover } }}
-          >
-            Message
-          </Button>
-          <IconButton aria-label="More user actions" onClick={(e) => setMenuAnchor(e.currentTarget)} sx={{ bgcolor: glassColors.control }}>
-            <MoreVertIcon />
-          </IconButton>
-          <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-            <MenuItem onClick={() => void block()} sx={{ color: accentColors.red, gap: 1 }}>
-              <BlockIcon fontSize="small" />
-              Block User
-            </MenuItem>
-          </Menu>
-        </Box>
-      )}
+      {viewerIsOther && <UserActionsBar onBlock={() => void block()} />}
       <Box sx={{ height: 8 }} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
         {body()}
       </Box>
     </ResponsiveContentWrapper>
   );
+}
+
+/** Another user's decks, each with the activities a viewer may start from it. */
+function DeckCards({
+  rows,
+  user,
+  onCopy,
+  onStudy,
+  onCourseMaterial,
+}: {
+  rows: readonly DeckWithQuizInfo[];
+  user: UserModel | null;
+  onCopy: (item: DeckWithQuizInfo) => void;
+  onStudy: (item: DeckWithQuizInfo) => void;
+  onCourseMaterial: (item: DeckWithQuizInfo, kind: 'outline' | 'plan') => void;
+}): JSX.Element {
+  const nav = useNavigator();
+  return (
+    <>
+      {rows.map((item) => (
+        <SimplifiedDeckCardWidget
+          key={item.deck.id}
+          item={item}
+          user={user}
+          onTap={() => void DeckScreens.topicDetail(nav, item.deck, user)}
+          onCreatorTap={(id, name) => void DeckScreens.otherUsersDecks(nav, id, name)}
+          onCopyToEdit={() => onCopy(item)}
+          onReport={() => user && void DeckScreens.report(nav, user, item.deck)}
+          onViewZurudadide={() => onStudy(item)}
+          onTakeQuiz={item.hasQuizOptions ? () => void DeckScreens.quiz(nav, user, deckRecord(item.deck)) : undefined}
+          onTypedQuiz={() => void DeckScreens.typedQuiz(nav, user, deckRecord(item.deck))}
+          onCourseOutline={() => onCourseMaterial(item, 'outline')}
+          onLessonPlan={() => onCourseMaterial(item, 'plan')}
+          onZarvoStorm={() => void DeckScreens.game(nav, user, deckRecord(item.deck))}
+          onZarvoChallenge={() => void DeckScreens.boardGame(nav, user, item.deck.id, item.deck.name)}
+        />
+      ))}
+    </>
+  );
+}
+
+/** Message and block, for a viewer who is not the decks' owner. */
+function UserActionsBar({ onBlock }: { onBlock: () => void }): JSX.Element {
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <Box sx={{ display: 'flex', gap: 1, px: 2 }}>
+      <Button
+        variant="outlined"
+        startIcon={<MessageIcon />}
+        onClick={() => showMessage('Messaging feature will be available soon with the new social feed system.', undefined, { durationMs: 4000 })}
+        sx={{ flex: 1, bgcolor: glassColors.control, '&:hover': { bgcolor: glassColors.controlHover } }}
+      >
+        Message
+      </Button>
+      <IconButton aria-label="More user actions" onClick={(e) => setMenuAnchor(e.currentTarget)} sx={{ bgcolor: glassColors.control }}>
+        <MoreVertIcon />
+      </IconButton>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <MenuItem
+          onClick={() => {
+            setMenuAnchor(null);
+            onBlock();
+          }}
+          sx={{ color: accentColors.red, gap: 1 }}
+        >
+          <BlockIcon fontSize="small" />
+          Block User
+        </MenuItem>
+      </Menu>
+    </Box>
+  );
+}
+
+function LoadFailure({ error, onRetry }: { error: string; onRetry: () => void }): JSX.Element {
+  return (
+    <CentredNote role="alert">
+      <ErrorOutlineIcon sx={{ fontSize: 48, color: accentColors.red }} />
+      <Typography sx={{ fontWeight: 700 }}>Error loading decks</Typography>
+      <Typography sx={{ color: 'text.secondary' }}>{error}</Typography>
+      <Button variant="contained" onClick={onRetry}>
+        Retry
+      </Button>
+    </CentredNote>
+  );
+}
+
+function NoDecks({ searched, userName }: { searched: boolean; userName: string }): JSX.Element {
+  return (
+    <CentredNote>
+      <FolderOpenIcon sx={{ fontSize: 56 }} />
+      <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{searched ? 'No decks found' : `${userName} hasn't created any public decks yet`}</Typography>
+      <Typography>{searched ? 'Try adjusting your search terms' : 'Check back later for new content!'}</Typography>
+    </CentredNote>
+  );
+}
+
+/** Course materials from another user's deck need its cards: a deck without any is refused. */
+async function openCourseMaterial(nav: Navigator, user: UserModel, item: DeckWithQuizInfo, kind: 'outline' | 'plan', setUser: (u: UserModel) => void): Promise<void> {
+  let cards;
+  try {
+    cards = await DatabaseService.getZurudadide(item.deck.id);
+  } catch {
+    return;
+  }
+  if (cards.length === 0) {
+    showMessage(kind === 'outline' ? 'This deck has no cards to create a course outline from!' : 'This deck has no cards to create a lesson plan from!', 'warning', {
+      durationMs: 4000,
+    });
+    return;
+  }
+  const topic = deckRecord(item.deck, { totalCards: cards.length });
+  if (kind === 'outline') void DeckScreens.courseOutline(nav, user, topic, setUser);
+  else void DeckScreens.lessonPlan(nav, user, topic, setUser);
+}
+
+async function studyDeck(nav: Navigator, user: UserModel, item: DeckWithQuizInfo): Promise<void> {
+  try {
+    const cards = await DatabaseService.getZurudadide(item.deck.id, { userId: user.id });
+    if (cards.length === 0) {
+      showMessage('This deck has no cards to study!', 'warning', { durationMs: 4000 });
+      return;
+    }
+    void DeckScreens.cardViewer(nav, { cards, deckName: item.deck.name, userId: user.id, user, topic: null });
+  } catch {
+    // A failed load opens nothing and says nothing.
+  }
 }
