@@ -314,26 +314,6 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
     }
   };
 
-  const leading: JSX.Element[] = [];
-  if (showBackButton)
-    leading.push(
-      <IconButton key="back" aria-label="Back" sx={{ color: inkColors.strong }} onClick={() => (onBack ? onBack() : nav.canPop() && nav.pop())}>
-        <ArrowBackIcon />
-      </IconButton>,
-    );
-  if (showRefreshButton && onRefresh)
-    leading.push(
-      <IconButton key="refresh" aria-label="Refresh" sx={{ color: inkColors.strong }} onClick={onRefresh}>
-        <RefreshIcon />
-      </IconButton>,
-    );
-  if (showHomeButton)
-    leading.push(
-      <IconButton key="home" aria-label="Home" sx={{ color: inkColors.strong }} onClick={() => (onHome ? onHome() : void nav.replaceAll(screen('home')))}>
-        <HomeIcon />
-      </IconButton>,
-    );
-
   const rows = menuRows(member);
   const openMenu = (anchor: HTMLElement) => {
     setMenuAnchor(anchor);
@@ -358,11 +338,7 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
           color: inkColors.strong,
         }}
       >
-        {leading.length > 0 && (
-          <Box data-testid="header-leading" sx={{ display: 'flex', flex: 'none', width: Math.max(1, leading.length) * LEADING_BUTTON_WIDTH, '& > *': { width: LEADING_BUTTON_WIDTH } }}>
-            {leading}
-          </Box>
-        )}
+        <LeadingButtons showBackButton={showBackButton} showRefreshButton={showRefreshButton} showHomeButton={showHomeButton} onBack={onBack} onHome={onHome} onRefresh={onRefresh} />
         {/* A given title keeps its room; the user's name gives way first on narrow screens. */}
         <Box sx={{ flex: title !== '' ? '1 0 auto' : 1, minWidth: 0, textAlign: 'center' }}>
           {title !== '' && (
@@ -376,23 +352,7 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
             <Fragment key={i}>{a}</Fragment>
           ))}
           {member === null ? (
-            <Button
-              variant="contained"
-              onClick={() => void nav.replaceAll(screen('auth'))}
-              sx={{
-                borderRadius: '20px',
-                fontWeight: 700,
-                fontSize: 14,
-                bgcolor: brandBlue.main,
-                color: brandBlue.onBrand,
-                px: 2,
-                minHeight: 36,
-                flex: 'none',
-                '&:hover': { bgcolor: brandBlue.hover },
-              }}
-            >
-              Sign In
-            </Button>
+            <SignInButton />
           ) : (
             <>
               <CountButton tooltip={friendsTooltip(pendingRequestCount)} count={pendingRequestCount} icon={<PeopleIcon />} onClick={() => openFriends(member)} />
@@ -411,19 +371,7 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
           </IconButton>
         </Box>
       </Box>
-      {pageTitle != null && (
-        <Box sx={{ position: 'absolute', left: 14, top: 2, display: 'flex', alignItems: 'center', pointerEvents: 'none' }}>
-          {pageIcon && (
-            <>
-              <img src={assetUrl(pageIcon)} alt="" width={20} height={20} />
-              <Box sx={{ width: 6 }} />
-            </>
-          )}
-          <Typography component="h1" sx={{ fontWeight: 700, color: inkColors.strong, fontSize: 16 }}>
-            {pageTitle}
-          </Typography>
-        </Box>
-      )}
+      {pageTitle != null && <PageTitle pageTitle={pageTitle} pageIcon={pageIcon} />}
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)} slotProps={{ paper: { component: 'nav', 'aria-label': 'Main menu' } }}>
         {rows.map((row, i) =>
           row.kind === 'divider' ? (
@@ -532,5 +480,83 @@ function UserChip({ user, onClick }: { user: UserModel; onClick: () => void }): 
         )}
       </Box>
     </ButtonBase>
+  );
+}
+
+/** Back, refresh and home, each when asked for; nothing without any. */
+function LeadingButtons({
+  showBackButton,
+  showRefreshButton,
+  showHomeButton,
+  onBack,
+  onHome,
+  onRefresh,
+}: Pick<CommonHeaderProps, 'showBackButton' | 'showRefreshButton' | 'showHomeButton' | 'onBack' | 'onHome' | 'onRefresh'>): JSX.Element | null {
+  const nav = useNavigator();
+  const leading: JSX.Element[] = [];
+  if (showBackButton)
+    leading.push(
+      <IconButton key="back" aria-label="Back" sx={{ color: inkColors.strong }} onClick={() => (onBack ? onBack() : nav.canPop() && nav.pop())}>
+        <ArrowBackIcon />
+      </IconButton>,
+    );
+  if (showRefreshButton && onRefresh)
+    leading.push(
+      <IconButton key="refresh" aria-label="Refresh" sx={{ color: inkColors.strong }} onClick={onRefresh}>
+        <RefreshIcon />
+      </IconButton>,
+    );
+  if (showHomeButton)
+    leading.push(
+      <IconButton key="home" aria-label="Home" sx={{ color: inkColors.strong }} onClick={() => (onHome ? onHome() : void nav.replaceAll(screen('home')))}>
+        <HomeIcon />
+      </IconButton>,
+    );
+
+  if (leading.length === 0) return null;
+  return (
+    <Box data-testid="header-leading" sx={{ display: 'flex', flex: 'none', width: Math.max(1, leading.length) * LEADING_BUTTON_WIDTH, '& > *': { width: LEADING_BUTTON_WIDTH } }}>
+      {leading}
+    </Box>
+  );
+}
+
+function SignInButton(): JSX.Element {
+  const nav = useNavigator();
+  return (
+    <Button
+      variant="contained"
+      onClick={() => void nav.replaceAll(screen('auth'))}
+      sx={{
+        borderRadius: '20px',
+        fontWeight: 700,
+        fontSize: 14,
+        bgcolor: brandBlue.main,
+        color: brandBlue.onBrand,
+        px: 2,
+        minHeight: 36,
+        flex: 'none',
+        '&:hover': { bgcolor: brandBlue.hover },
+      }}
+    >
+      Sign In
+    </Button>
+  );
+}
+
+/** The screen's own title and icon, over the header's left corner. */
+function PageTitle({ pageTitle, pageIcon }: { pageTitle: string; pageIcon: CommonHeaderProps['pageIcon'] }): JSX.Element {
+  return (
+    <Box sx={{ position: 'absolute', left: 14, top: 2, display: 'flex', alignItems: 'center', pointerEvents: 'none' }}>
+      {pageIcon && (
+        <>
+          <img src={assetUrl(pageIcon)} alt="" width={20} height={20} />
+          <Box sx={{ width: 6 }} />
+        </>
+      )}
+      <Typography component="h1" sx={{ fontWeight: 700, color: inkColors.strong, fontSize: 16 }}>
+        {pageTitle}
+      </Typography>
+    </Box>
   );
 }
