@@ -231,36 +231,8 @@ export function SimplifiedDeckCardWidget(props: SimplifiedDeckCardWidgetProps): 
             <Typography component="h3" sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16, textTransform: 'uppercase', color: 'text.primary', wordBreak: 'break-word' }}>
               {deck.name}
             </Typography>
-            {!loadingMode && (
-              <Tooltip title={mode.description}>
-                <Button
-                  size="small"
-                  aria-label={`Study mode: ${mode.displayName}`}
-                  onClick={(e) => {
-                    stop(e);
-                    setModeAnchor(e.currentTarget);
-                  }}
-                  sx={{ minWidth: 0, px: 0.75, fontSize: 18 }}
-                >
-                  {mode.emoji}
-                  <ArrowDropDownIcon fontSize="small" />
-                </Button>
-              </Tooltip>
-            )}
-            {props.onToggleFavorite && (
-              <Tooltip title={item.isFavorite ? 'Remove from Favorites' : 'Add to Favorites'}>
-                <IconButton
-                  aria-label={item.isFavorite ? 'Remove from Favorites' : 'Add to Favorites'}
-                  onClick={(e) => {
-                    stop(e);
-                    props.onToggleFavorite?.();
-                  }}
-                  sx={{ color: item.isFavorite ? accentColors.red : accentColors.grey }}
-                >
-                  {item.isFavorite ? <FavoriteIcon /> : <FavoriteBorderIcon />}
-                </IconButton>
-              </Tooltip>
-            )}
+            {!loadingMode && <ModeButton mode={mode} onOpen={setModeAnchor} />}
+            {props.onToggleFavorite && <FavoriteToggle favorite={item.isFavorite} onToggle={props.onToggleFavorite} />}
             {hasMoreMenu(offers) && (
               <IconButton
                 aria-label="More actions"
@@ -274,41 +246,7 @@ export function SimplifiedDeckCardWidget(props: SimplifiedDeckCardWidgetProps): 
             )}
           </Box>
 
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1.5, rowGap: 0.5, mt: 0.75 }}>
-            <Fact icon={<AutoStoriesIcon />}>{facts.cards}</Fact>
-            {facts.visibility && <Fact icon={facts.visibility === 'Team' ? <GroupsIcon /> : <LockIcon />}>{facts.visibility}</Fact>}
-            {facts.difficulty && (
-              <Box
-                component="span"
-                sx={{
-                  px: 1,
-                  py: 0.25,
-                  borderRadius: 10,
-                  fontSize: 11,
-                  fontWeight: 700,
-                  bgcolor: accentPills[facts.difficulty.color].background,
-                  color: accentPills[facts.difficulty.color].text,
-                }}
-              >
-                {facts.difficulty.text}
-              </Box>
-            )}
-            {facts.creator && (
-              <Fact
-                icon={<PersonIcon />}
-                onClick={
-                  props.onCreatorTap && deck.creatorName
-                    ? () => {
-                        props.onCreatorTap?.(deck.createdBy, deck.creatorName ?? '');
-                      }
-                    : undefined
-                }
-              >
-                {facts.creator}
-              </Fact>
-            )}
-            <Fact icon={<AccessTimeIcon />}>{facts.age}</Fact>
-          </Box>
+          <DeckFactsRow facts={facts} deck={deck} onCreatorTap={props.onCreatorTap} />
 
           {deck.description !== '' && (
             <Typography sx={{ mt: 1, fontSize: 14, color: 'text.secondary', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
@@ -333,30 +271,15 @@ export function SimplifiedDeckCardWidget(props: SimplifiedDeckCardWidgetProps): 
         </Box>
       </GlassCard>
 
-      <Menu anchorEl={modeAnchor} open={modeAnchor !== null} onClose={() => setModeAnchor(null)}>
-        {StudyMode.values.map((m) => (
-          <MenuItem
-            key={m.value}
-            selected={m === mode}
-            onClick={() => {
-              setModeAnchor(null);
-              chooseMode(m);
-            }}
-            sx={{ alignItems: 'flex-start', gap: 1, maxWidth: 320, whiteSpace: 'normal' }}
-          >
-            <Box component="span" sx={{ fontSize: 20 }}>
-              {m.emoji}
-            </Box>
-            <Box sx={{ flex: 1 }}>
-              <Typography sx={{ fontWeight: m === mode ? 700 : 400 }}>{m.displayName}</Typography>
-              <Typography variant="caption" sx={{ color: 'text.secondary', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-                {m.description}
-              </Typography>
-            </Box>
-            {m === mode && <CheckIcon sx={{ color: accentColors[studyModeColor(m)] }} />}
-          </MenuItem>
-        ))}
-      </Menu>
+      <StudyModeMenu
+        anchor={modeAnchor}
+        mode={mode}
+        onClose={() => setModeAnchor(null)}
+        onChoose={(m) => {
+          setModeAnchor(null);
+          chooseMode(m);
+        }}
+      />
 
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
         {deckMenuRows(deck, user, offers).map((row, i) => {
@@ -372,5 +295,110 @@ export function SimplifiedDeckCardWidget(props: SimplifiedDeckCardWidgetProps): 
         })}
       </Menu>
     </Box>
+  );
+}
+
+function DeckFactsRow({
+  facts,
+  deck,
+  onCreatorTap,
+}: {
+  facts: ReturnType<typeof deckFacts>;
+  deck: SimplifiedDeckCardWidgetProps['item']['deck'];
+  onCreatorTap: SimplifiedDeckCardWidgetProps['onCreatorTap'];
+}): JSX.Element {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1.5, rowGap: 0.5, mt: 0.75 }}>
+      <Fact icon={<AutoStoriesIcon />}>{facts.cards}</Fact>
+      {facts.visibility && <Fact icon={facts.visibility === 'Team' ? <GroupsIcon /> : <LockIcon />}>{facts.visibility}</Fact>}
+      {facts.difficulty && (
+        <Box
+          component="span"
+          sx={{
+            px: 1,
+            py: 0.25,
+            borderRadius: 10,
+            fontSize: 11,
+            fontWeight: 700,
+            bgcolor: accentPills[facts.difficulty.color].background,
+            color: accentPills[facts.difficulty.color].text,
+          }}
+        >
+          {facts.difficulty.text}
+        </Box>
+      )}
+      {facts.creator && (
+        <Fact
+          icon={<PersonIcon />}
+          onClick={
+            onCreatorTap && deck.creatorName
+              ? () => {
+                  onCreatorTap?.(deck.createdBy, deck.creatorName ?? '');
+                }
+              : undefined
+          }
+        >
+          {facts.creator}
+        </Fact>
+      )}
+      <Fact icon={<AccessTimeIcon />}>{facts.age}</Fact>
+    </Box>
+  );
+}
+
+function StudyModeMenu({ anchor, mode, onClose, onChoose }: { anchor: HTMLElement | null; mode: StudyMode; onClose: () => void; onChoose: (mode: StudyMode) => void }): JSX.Element {
+  return (
+    <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose}>
+      {StudyMode.values.map((m) => (
+        <MenuItem key={m.value} selected={m === mode} onClick={() => onChoose(m)} sx={{ alignItems: 'flex-start', gap: 1, maxWidth: 320, whiteSpace: 'normal' }}>
+          <Box component="span" sx={{ fontSize: 20 }}>
+            {m.emoji}
+          </Box>
+          <Box sx={{ flex: 1 }}>
+            <Typography sx={{ fontWeight: m === mode ? 700 : 400 }}>{m.displayName}</Typography>
+            <Typography variant="caption" sx={{ color: 'text.secondary', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+              {m.description}
+            </Typography>
+          </Box>
+          {m === mode && <CheckIcon sx={{ color: accentColors[studyModeColor(m)] }} />}
+        </MenuItem>
+      ))}
+    </Menu>
+  );
+}
+
+function FavoriteToggle({ favorite, onToggle }: { favorite: boolean; onToggle: () => void }): JSX.Element {
+  return (
+    <Tooltip title={favorite ? 'Remove from Favorites' : 'Add to Favorites'}>
+      <IconButton
+        aria-label={favorite ? 'Remove from Favorites' : 'Add to Favorites'}
+        onClick={(e) => {
+          e.stopPropagation();
+          onToggle();
+        }}
+        sx={{ color: favorite ? accentColors.red : accentColors.grey }}
+      >
+        {favorite ? <FavoriteIcon /> : <FavoriteBorderIcon />}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function ModeButton({ mode, onOpen }: { mode: StudyMode; onOpen: (anchor: HTMLElement) => void }): JSX.Element {
+  return (
+    <Tooltip title={mode.description}>
+      <Button
+        size="small"
+        aria-label={`Study mode: ${mode.displayName}`}
+        onClick={(e) => {
+          e.stopPropagation();
+          onOpen(e.currentTarget);
+        }}
+        sx={{ minWidth: 0, px: 0.75, fontSize: 18 }}
+      >
+        {mode.emoji}
+        <ArrowDropDownIcon fontSize="small" />
+      </Button>
+    </Tooltip>
   );
 }
