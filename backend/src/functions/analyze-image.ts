@@ -1,6 +1,6 @@
 import { type SharedCounts, SlidingLimiter } from '../sliding-limiter.js';
 import { type FunctionHandler, FunctionResponse } from './host.js';
-import { type Provider, ProviderCallError, callProvider, providerKey } from './providers.js';
+import { type Provider, ProviderCallError, callProvider, jsonObjectInText, providerKey, replyText } from './providers.js';
 
 // Reads a photo (of notes, a page, a slide) with a vision model and answers what the deck
 // generator needs: a deck name, the picture's content as text, and a card count that suits it.
@@ -62,27 +62,6 @@ function requestBody(provider: Provider, data: string, mimeType: string): string
   });
 }
 
-/** The model's text from a provider's successful reply, or null. */
-function replyText(provider: Provider, raw: string): string | null {
-  try {
-    const parsed = JSON.parse(raw) as unknown;
-    if (!isMap(parsed)) return null;
-    if (provider === 'anthropic') {
-      const blocks = Array.isArray(parsed.content) ? parsed.content : [];
-      const text = blocks
-        .filter((b): b is { type: string; text: string } => isMap(b) && b.type === 'text' && typeof b.text === 'string')
-        .map((b) => b.text)
-        .join('');
-      return text || null;
-    }
-    const choice = Array.isArray(parsed.choices) ? (parsed.choices[0] as unknown) : undefined;
-    const content = isMap(choice) && isMap(choice.message) ? choice.message.content : undefined;
-    return typeof content === 'string' ? content : null;
-  } catch {
-    return null;
-  }
-}
-
 export interface ImageAnalysis {
   topicNameSuggestion?: string;
   contentForZurudadide?: string;
@@ -91,16 +70,8 @@ export interface ImageAnalysis {
 
 /** The three fields read from the model's text (a JSON object, maybe fenced); members of the wrong type are left out. */
 export function readAnalysis(text: string): ImageAnalysis | null {
-  const start = text.indexOf('{');
-  const end = text.lastIndexOf('}');
-  if (start < 0 || end <= start) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text.slice(start, end + 1));
-  } catch {
-    return null;
-  }
-  if (!isMap(parsed)) return null;
+  const parsed = jsonObjectInText(text);
+  if (!parsed) return null;
   const out: ImageAnalysis = {};
   if (typeof parsed.topicNameSuggestion === 'string' && parsed.topicNameSuggestion.trim()) out.topicNameSuggestion = parsed.topicNameSuggestion.trim();
   if (typeof parsed.contentForZurudadide === 'string') out.contentForZurudadide = parsed.contentForZurudadide;

@@ -1,7 +1,7 @@
 import type { Row } from '../db/db.js';
 import { type SharedCounts, SlidingLimiter } from '../sliding-limiter.js';
 import { type FunctionCall, type FunctionHandler, FunctionResponse } from './host.js';
-import { type Provider, ProviderCallError, callProvider, providerKey } from './providers.js';
+import { type Provider, ProviderCallError, callProvider, jsonObjectInText, providerKey, replyText } from './providers.js';
 import { coachingReplyExample, isForeignCoachingContent, missingCoachingParts } from '../../../app/src/models/coaching-report-shape.js';
 
 // A personal coaching report for one user and one deck, written by a language model from the
@@ -51,39 +51,11 @@ export function coachingPrompt(deck: { name: string; description: string }, prof
  * null when unusable, also when it lacks a part the coaching screen shows.
  */
 export function readReport(text: string): { coachingContent: Record<string, unknown>; sessionHighlights: Record<string, unknown> } | null {
-  const start = text.indexOf('{');
-  const end = text.lastIndexOf('}');
-  if (start < 0 || end <= start) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text.slice(start, end + 1));
-  } catch {
-    return null;
-  }
-  if (!isMap(parsed) || !isMap(parsed.coachingContent) || missingCoachingParts(parsed.coachingContent).length > 0) return null;
+  const parsed = jsonObjectInText(text);
+  if (!parsed || !isMap(parsed.coachingContent) || missingCoachingParts(parsed.coachingContent).length > 0) return null;
   const highlights = isMap(parsed.sessionHighlights) ? parsed.sessionHighlights : {};
   const tips = Array.isArray(highlights.topTips) ? highlights.topTips.filter(isMap) : [];
   return { coachingContent: parsed.coachingContent, sessionHighlights: { ...highlights, topTips: tips } };
-}
-
-/** The text of a provider's successful reply, or null when it holds none. */
-function replyText(provider: Provider, raw: string): string | null {
-  try {
-    const parsed = JSON.parse(raw) as Record<string, unknown>;
-    if (provider === 'anthropic') {
-      const blocks = Array.isArray(parsed.content) ? parsed.content : [];
-      const text = blocks
-        .filter((b): b is { type: string; text: string } => isMap(b) && b.type === 'text' && typeof b.text === 'string')
-        .map((b) => b.text)
-        .join('');
-      return text || null;
-    }
-    const choice = Array.isArray(parsed.choices) ? parsed.choices[0] : undefined;
-    const content = isMap(choice) && isMap(choice.message) ? choice.message.content : undefined;
-    return typeof content === 'string' ? content : null;
-  } catch {
-    return null;
-  }
 }
 
 function requestBody(provider: Provider, prompt: string): string {

@@ -95,3 +95,41 @@ export function providerError(provider: Provider, status: number, kind: Provider
   const body = provider === 'anthropic' ? { type: 'error', error: { type: ANTHROPIC_TYPES[kind], message } } : { code: XAI_CODES[kind], error: message };
   return new FunctionResponse(status, body, headers);
 }
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The model's text from a provider's successful reply, or null. */
+export function replyText(provider: Provider, raw: string): string | null {
+  try {
+    const parsed = JSON.parse(raw) as unknown;
+    if (!isMap(parsed)) return null;
+    if (provider === 'anthropic') {
+      const blocks = Array.isArray(parsed.content) ? parsed.content : [];
+      const text = blocks
+        .filter((b): b is { type: string; text: string } => isMap(b) && b.type === 'text' && typeof b.text === 'string')
+        .map((b) => b.text)
+        .join('');
+      return text || null;
+    }
+    const choice = Array.isArray(parsed.choices) ? (parsed.choices[0] as unknown) : undefined;
+    const content = isMap(choice) && isMap(choice.message) ? choice.message.content : undefined;
+    return typeof content === 'string' ? content : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The JSON object a model wrote in its text (possibly inside a code fence), or null. */
+export function jsonObjectInText(text: string): Record<string, unknown> | null {
+  const start = text.indexOf('{');
+  const end = text.lastIndexOf('}');
+  if (start < 0 || end <= start) return null;
+  try {
+    const parsed = JSON.parse(text.slice(start, end + 1)) as unknown;
+    return isMap(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
