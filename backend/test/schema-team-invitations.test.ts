@@ -81,7 +81,8 @@ describe('team invitations, joining and team figures', () => {
       invite: (who) => attempt(as(who), 'select public.invite_to_team($1, $2)', [team, 'zed@example.com']),
       resend: (who, pending) => attempt(as(who), 'select public.resend_team_invitation($1)', [pending]),
       cancel: (who, pending) => attempt(as(who), 'select public.cancel_team_invitation($1)', [pending]),
-      'list invitations': (who) => attempt(as(who), 'select id, invitee_email from public.team_invitations where team_id = $1', [team]),
+      // Only the pending one: other cases here add invitations, in any order.
+      'list invitations': (who, pending) => attempt(as(who), 'select id, invitee_email from public.team_invitations where team_id = $1 and id = $2', [team, pending]),
       'read tokens': (who) => attempt(as(who), 'select invitation_token from public.team_invitations where team_id = $1', [team]),
       'remove the member': (who) => attempt(as(who), 'delete from public.team_members where team_id = $1 and user_id = $2', [team, id.member]),
       leave: (who) => attempt(as(who), 'delete from public.team_members where team_id = $1 and user_id = $2', [team, id[who]]),
