@@ -110,7 +110,8 @@ describe('home dashboard backend', () => {
       await server.db.query(`update public.topics set creator_type = 'AI' where id = any($1)`, [[theirs, mine]]);
       const asked = new Set<string>();
       try {
-        for (let i = 0; i < 10; i++) {
+        // Other cases may leave eligible decks of their own: draw until theirs comes up, never mine.
+        for (let i = 0; i < 200 && !asked.has(theirs); i++) {
           for (const row of await rows<{ topic_id: string }>(asUser(server.db, hal), 'select * from public.issue_random_question()')) asked.add(row.topic_id);
         }
       } finally {

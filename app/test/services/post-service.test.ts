@@ -34,6 +34,9 @@ async function seed(author: string, count: number, values: { teamId?: string | n
 
 describe('reading feeds', () => {
   it('pages a team feed pinned first, then newest first', async () => {
+    // A team of its own: other cases post into the shared one, in any order.
+    const team = (await server.db.query<{ id: string }>(`insert into public.teams (owner_id, name) values ($1, 'Optics') returning id`, [owner.id])).rows[0]!.id;
+    await server.db.query('insert into public.team_members (team_id, user_id) values ($1, $2)', [team, ann.id]);
     const ids = await seed(ann.id, 25, { teamId: team, visibility: 'team', base: '2020-01-01T00:00:00Z' });
     const pinned = [ids[3]!, ids[10]!];
     await server.db.query('update public.posts set is_pinned = true where id = any ($1)', [pinned]);
