@@ -16,8 +16,10 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 180_000,
     pool: 'forks',
-    // One chromium at a time keeps small CI machines steady.
-    fileParallelism: false,
+    // Each file has its own server, data folder and browser, so files run side by side; three at a
+    // time held steady on a loaded 8-core machine. E2E_WORKERS=1 runs them one by one.
+    fileParallelism: true,
+    maxWorkers: Number(process.env.E2E_WORKERS ?? 3),
     globalSetup: ['./build-app.ts'],
   },
 });
