@@ -2095,6 +2095,24 @@ end
 $function$;
 grant execute on function public.count_rows_if_table(p_table text, p_distinct_column text) to service_role;
 
+CREATE OR REPLACE FUNCTION public.count_trivia_candidates_by_category()
+ RETURNS TABLE(category_id uuid, candidate_count integer)
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  perform public.require_admin();
+  return query
+    select t.category_id, count(*)::integer
+      from public.topics t
+     where not t.is_private and t.total_cards > 20 and t.category_id is not null
+     group by t.category_id;
+end
+$function$;
+grant execute on function public.count_trivia_candidates_by_category() to authenticated;
+grant execute on function public.count_trivia_candidates_by_category() to service_role;
+
 CREATE OR REPLACE FUNCTION public.create_deck_with_cards_atomic(deck_data jsonb, cards_data jsonb)
  RETURNS jsonb
  LANGUAGE plpgsql
@@ -3883,6 +3901,29 @@ end
 $function$;
 grant execute on function public.set_deck_teams(p_deck_id uuid, p_team_ids uuid[]) to authenticated;
 grant execute on function public.set_deck_teams(p_deck_id uuid, p_team_ids uuid[]) to service_role;
+
+CREATE OR REPLACE FUNCTION public.set_deck_trivia_exclusion(p_topic_id uuid, p_excluded boolean)
+ RETURNS boolean
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v_flag boolean;
+begin
+  perform public.require_admin();
+  if p_excluded is null then
+    raise exception 'The exclusion flag is required' using errcode = '22023';
+  end if;
+  update public.topics set exclude_from_trivia = p_excluded where id = p_topic_id returning exclude_from_trivia into v_flag;
+  if not found then
+    raise exception 'Deck not found' using errcode = 'P0002';
+  end if;
+  return v_flag;
+end
+$function$;
+grant execute on function public.set_deck_trivia_exclusion(p_topic_id uuid, p_excluded boolean) to authenticated;
+grant execute on function public.set_deck_trivia_exclusion(p_topic_id uuid, p_excluded boolean) to service_role;
 
 CREATE OR REPLACE FUNCTION public.set_post_pinned(p_post_id uuid, p_is_pinned boolean)
  RETURNS public.posts

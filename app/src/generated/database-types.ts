@@ -2130,6 +2130,7 @@ export type Database = {
       count_mastered_cards: { Args: Record<PropertyKey, never>; Returns: number };
       count_perfect_scores: { Args: Record<PropertyKey, never>; Returns: number };
       count_rows_if_table: { Args: { p_table: string; p_distinct_column?: string | null }; Returns: number };
+      count_trivia_candidates_by_category: { Args: Record<PropertyKey, never>; Returns: { category_id: string; candidate_count: number }[] };
       create_deck_with_cards_atomic: { Args: { deck_data: Json; cards_data: Json }; Returns: Json };
       delete_custom_deck: { Args: { p_deck_id: string }; Returns: undefined };
       delete_shared_image: { Args: { p_image_id: string }; Returns: string };
@@ -2186,6 +2187,7 @@ export type Database = {
       save_quiz_progress: { Args: { p_topic_id: string; p_current_question_index: number; p_correct_answers: number; p_answered_questions: Json; p_user_answers: Json; p_start_time: string; p_is_completed?: boolean | null; p_total_questions?: number | null }; Returns: Database['public']['Tables']['quiz_progress']['Row'] };
       search_decks: { Args: { p_query?: string | null; p_category_id?: string | null; p_difficulty?: string | null; p_min_rating?: number | null; p_min_cards?: number | null; p_max_cards?: number | null; p_creator_type?: string | null; p_updated_after?: string | null; p_sort?: string | null; p_limit?: number | null; p_offset?: number | null; p_include_own?: boolean | null }; Returns: Json };
       set_deck_teams: { Args: { p_deck_id: string; p_team_ids: string[] }; Returns: undefined };
+      set_deck_trivia_exclusion: { Args: { p_topic_id: string; p_excluded: boolean }; Returns: boolean };
       set_post_pinned: { Args: { p_post_id: string; p_is_pinned: boolean }; Returns: Database['public']['Tables']['posts']['Row'] };
       start_quiz_fixer: { Args: Record<PropertyKey, never>; Returns: Json };
       stop_quiz_fixer: { Args: Record<PropertyKey, never>; Returns: Json };
