@@ -21,6 +21,7 @@ function clientEnv(ctx: AppContext): Record<string, string> {
   if (ctx.settings.webUrl) env.APP_WEB_URL = ctx.settings.webUrl;
   if (ctx.settings.dashboardUrl) env.SUPABASE_DASHBOARD_URL = ctx.settings.dashboardUrl;
   if (ctx.settings.hostedDomain) env.SUPABASE_HOSTED_DOMAIN = ctx.settings.hostedDomain;
+  if (ctx.settings.triviaSiteUrl) env.TRIVIA_SITE_URL = ctx.settings.triviaSiteUrl;
   return env;
 }
 

@@ -40,6 +40,8 @@ export interface Settings {
   /** The backend vendor's dashboard and the domain of its hosted projects, handed to the client's storage screen; null: the client's defaults. */
   dashboardUrl: string | null;
   hostedDomain: string | null;
+  /** The games web site that runs the daily trivia, named on the console's trivia settings; null: the web site's host. */
+  triviaSiteUrl: string | null;
   jwtSecret: string | null;
   jwtExpirySeconds: number;
   maxRows: number;
@@ -236,6 +238,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     webUrl: webAddress(env.APP_WEB_URL),
     dashboardUrl: webAddress(env.SUPABASE_DASHBOARD_URL),
     hostedDomain: str(env.SUPABASE_HOSTED_DOMAIN),
+    triviaSiteUrl: webAddress(env.TRIVIA_SITE_URL),
     jwtSecret: str(env.JWT_SECRET),
     jwtExpirySeconds: int(env.JWT_EXPIRY, 3600),
     maxRows: int(env.MAX_ROWS, 1000),

@@ -167,6 +167,9 @@ export const glassColors = {
   clear: withOpacity(white, 0),
 } as const;
 
+/** The grey a category is drawn in when its stored colour is not "#" and six hexadecimal digits. */
+export const uncategorizedColor = '#808080';
+
 /**
  * Material's greys by role: text in grey, notes and empty states, faint footers and separators,
  * box edges, pale boxes, placeholders of pictures and avatars.

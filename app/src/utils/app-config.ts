@@ -18,6 +18,15 @@ export const AppConfig = {
     const v = Env.get('APP_WEB_URL');
     return v ? v.replace(/\/+$/, '') : null;
   },
+  /** The host of the games web site that runs the daily trivia; the web site's own host unless set. */
+  get triviaSiteHost(): string {
+    const site = value('TRIVIA_SITE_URL', AppConfig.webAddress);
+    try {
+      return new URL(site).host;
+    } catch {
+      return site;
+    }
+  },
   get defaultSupportEmail(): string {
     return value('DEFAULT_SUPPORT_EMAIL', 'support@zarvo-zurudadide.example');
   },
