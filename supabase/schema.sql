@@ -647,6 +647,29 @@ create policy "Messages are readable by the conversation's participants" on publ
 grant select on table public.messages to authenticated;
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.messages to service_role;
 
+create table public.pdf_templates (
+  id uuid default gen_random_uuid() not null,
+  name text not null,
+  description text,
+  outline_json jsonb not null,
+  created_by uuid,
+  created_at timestamp with time zone default now() not null,
+  constraint pdf_templates_description_check CHECK ((char_length(description) <= 1000)),
+  constraint pdf_templates_name_check CHECK (((char_length(name) >= 1) AND (char_length(name) <= 200))),
+  constraint pdf_templates_outline_json_check CHECK (((jsonb_typeof(outline_json) = 'object'::text) AND (octet_length((outline_json)::text) <= 1048576))),
+  constraint pdf_templates_pkey PRIMARY KEY (id),
+  constraint pdf_templates_created_by_fkey FOREIGN KEY (created_by) REFERENCES auth.users(id) ON DELETE SET NULL
+);
+CREATE INDEX pdf_templates_created_at_idx ON public.pdf_templates USING btree (created_at DESC);
+CREATE TRIGGER pdf_templates_owner BEFORE INSERT OR UPDATE ON public.pdf_templates FOR EACH ROW EXECUTE FUNCTION public.force_owner_column('created_by');
+alter table public.pdf_templates enable row level security;
+create policy "Administrators read the templates" on public.pdf_templates for select to authenticated
+  using (( SELECT public.is_admin() AS is_admin));
+create policy "Administrators save templates" on public.pdf_templates for insert to authenticated
+  with check (( SELECT public.is_admin() AS is_admin));
+grant insert, select on table public.pdf_templates to authenticated;
+grant delete, insert, maintain, references, select, trigger, truncate, update on table public.pdf_templates to service_role;
+
 create table public.post_comments (
   id uuid default gen_random_uuid() not null,
   post_id uuid not null,
@@ -1581,6 +1604,8 @@ CREATE INDEX name_prefix_search ON storage.objects USING btree (name text_patter
 CREATE INDEX objects_owner_id_idx ON storage.objects USING btree (owner_id);
 CREATE TRIGGER update_objects_updated_at BEFORE UPDATE ON storage.objects FOR EACH ROW EXECUTE FUNCTION storage.update_updated_at_column();
 alter table storage.objects enable row level security;
+create policy "Administrators list the template pictures" on storage.objects for select to authenticated
+  using (((bucket_id = 'images'::text) AND ((storage.foldername(name))[1] = 'pdf-templates'::text) AND ( SELECT public.is_admin() AS is_admin)));
 create policy "Deck creators add card pictures under their deck" on storage.objects for insert to authenticated
   with check (((bucket_id = 'flashcard-images'::text) AND public.is_own_deck_picture(name)));
 create policy "Deck creators see their decks' card pictures" on storage.objects for select to authenticated

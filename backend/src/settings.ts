@@ -120,6 +120,8 @@ export interface Settings {
     imagesPerHour: number;
     /** Pictures one user may have read for deck generation in an hour. */
     imageAnalysisPerHour: number;
+    /** Pictures of the PDF styles one administrator may have drawn per hour. */
+    templateImagesPerHour: number;
   };
   storage: {
     /** Largest object in bytes any bucket accepts; a bucket's own limit can only lower it. */
@@ -288,6 +290,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       imageSourceOrigins: env.IMAGE_SOURCE_ORIGINS ? origins(env.IMAGE_SOURCE_ORIGINS) : [...new Set([XAI_IMAGE_ORIGIN, ...origins(xaiBaseUrl)])],
       imagesPerHour: int(env.IMAGES_PER_HOUR, 30),
       imageAnalysisPerHour: int(env.AI_IMAGE_ANALYSIS_PER_HOUR, 20),
+      templateImagesPerHour: int(env.AI_IMAGES_PER_HOUR, 20),
     },
     storage: {
       fileSizeLimit: int(env.STORAGE_FILE_SIZE_LIMIT, 50 * 1024 * 1024),

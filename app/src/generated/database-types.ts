@@ -751,6 +751,33 @@ export type Database = {
           },
         ];
       };
+      pdf_templates: {
+        Row: {
+          created_at: string;
+          created_by: string | null;
+          description: string | null;
+          id: string;
+          name: string;
+          outline_json: Json;
+        };
+        Insert: {
+          created_at?: string;
+          created_by?: string | null;
+          description?: string | null;
+          id?: string;
+          name: string;
+          outline_json: Json;
+        };
+        Update: {
+          created_at?: string;
+          created_by?: string | null;
+          description?: string | null;
+          id?: string;
+          name?: string;
+          outline_json?: Json;
+        };
+        Relationships: [];
+      };
       post_comments: {
         Row: {
           author_id: string;

@@ -27,7 +27,7 @@ export function solidPng(width: number, height: number, rgb: [number, number, nu
 export const STAND_IN_PICTURE = solidPng(64, 64);
 
 export type ScriptedReply =
-  /** A 200 reply whose model text is this (Anthropic: first content block; xAI: first choice; images: the address). */
+  /** A 200 reply whose model text is this (Anthropic: first content block; xAI: first choice; images: the address, or the Base64 bytes when asked for them). */
   | { text: string; stopReason?: string; delayMs?: number }
   /** Any status with a raw body (a JSON value is encoded). */
   | { status: number; body: unknown; delayMs?: number };
@@ -62,10 +62,13 @@ function promptOf(body: Record<string, unknown>): string {
   return blocks.map((b) => (b.type === 'text' && typeof b.text === 'string' ? b.text : '')).join('');
 }
 
-function successBody(path: string, reply: { text: string; stopReason?: string }): unknown {
+const wantsBase64 = (body: Record<string, unknown>) => body['response_format'] === 'b64_json';
+
+function successBody(path: string, reply: { text: string; stopReason?: string }, body: Record<string, unknown>): unknown {
   if (path === '/v1/messages')
     return { id: 'msg_stand_in', type: 'message', role: 'assistant', content: [{ type: 'text', text: reply.text }], stop_reason: reply.stopReason ?? 'end_turn' };
-  if (path === '/v1/images/generations') return { data: [{ url: reply.text }] };
+  // A picture asked for as Base64 carries the reply's text as its bytes.
+  if (path === '/v1/images/generations') return { data: [wantsBase64(body) ? { b64_json: reply.text } : { url: reply.text }] };
   return { id: 'chat_stand_in', choices: [{ index: 0, message: { role: 'assistant', content: reply.text }, finish_reason: reply.stopReason ?? 'stop' }] };
 }
 
@@ -99,9 +102,9 @@ export async function startProviderStandIn(): Promise<ProviderStandIn> {
     script: (...replies) => queue.push(...replies),
     pictureFetches: 0,
     // Unscripted card prompts get as many cards as they ask for, a picture request an address of
-    // a picture served here, every other prompt a short text.
+    // a picture served here (or its bytes), every other prompt a short text.
     fallback: (req) => {
-      if (req.path === '/v1/images/generations') return { text: `${standIn.url}/images/${++served}.png` };
+      if (req.path === '/v1/images/generations') return { text: wantsBase64(req.body) ? STAND_IN_PICTURE.toString('base64') : `${standIn.url}/images/${++served}.png` };
       const n = askedCount(req.prompt);
       return { text: n === null ? 'Stand-in reply' : cardsReply(n, `r${++served}`) };
     },
@@ -128,7 +131,7 @@ export async function startProviderStandIn(): Promise<ProviderStandIn> {
       const reply = queue.shift() ?? standIn.fallback(recorded);
       const send = (): void => {
         if ('text' in reply) {
-          res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(successBody(path, reply)));
+          res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(successBody(path, reply, body)));
         } else {
           const raw = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
           res.writeHead(reply.status, { 'content-type': typeof reply.body === 'string' ? 'text/plain' : 'application/json' }).end(raw);
