@@ -120,6 +120,8 @@ export interface Settings {
     imagesPerHour: number;
     /** Pictures one user may have read for deck generation in an hour. */
     imageAnalysisPerHour: number;
+    /** Hosts whose https pictures a PDF may carry, besides the server's own storage; none by default. */
+    pdfImageHosts: string[];
     /** Pictures of the PDF styles one administrator may have drawn per hour. */
     templateImagesPerHour: number;
   };
@@ -290,6 +292,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       imageSourceOrigins: env.IMAGE_SOURCE_ORIGINS ? origins(env.IMAGE_SOURCE_ORIGINS) : [...new Set([XAI_IMAGE_ORIGIN, ...origins(xaiBaseUrl)])],
       imagesPerHour: int(env.IMAGES_PER_HOUR, 30),
       imageAnalysisPerHour: int(env.AI_IMAGE_ANALYSIS_PER_HOUR, 20),
+      pdfImageHosts: (list(env.PDF_IMAGE_HOSTS) ?? []).map((h) => h.toLowerCase()),
       templateImagesPerHour: int(env.AI_IMAGES_PER_HOUR, 20),
     },
     storage: {

@@ -2,6 +2,7 @@ import type { StorageService } from '../storage/objects.js';
 import { type SharedCounts, SlidingLimiter } from '../sliding-limiter.js';
 import { type FunctionCall, type FunctionHandler, FunctionResponse } from './host.js';
 import { isPdfImageType, isPdfTemplateName, templatePicturePath } from './pdf-template-names.js';
+import { MAX_PICTURE_BYTES } from '../pdf/picture-source.js';
 import { pictureTypeOf } from './process-image.js';
 import { ProviderCallError, callProvider, providerKey } from './providers.js';
 
@@ -13,7 +14,6 @@ const HOUR_MS = 3_600_000;
 const BUCKET = 'images';
 const MODEL = 'grok-2-image-1212';
 const MAX_PROMPT = 2000;
-export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
 function fail(status: number, error: string, headers: Record<string, string> = {}): FunctionResponse {
   return new FunctionResponse(status, { success: false, error }, headers);

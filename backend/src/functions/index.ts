@@ -12,6 +12,7 @@ import { expireStaleGenerationsFunction } from './expire-stale-generations.js';
 import { createFixQuizOptions } from './fix-quiz-options.js';
 import { createGenerateDeckCoaching } from './generate-deck-coaching.js';
 import { createGenerateGrokImage } from './generate-grok-image.js';
+import { createGeneratePdf } from './generate-pdf.js';
 import { healthFunction } from './health.js';
 import { createProcessImage } from './process-image.js';
 import type { FunctionHost, FunctionResponse } from './host.js';
@@ -49,6 +50,7 @@ export async function registerFunctions(app: FastifyInstance, ctx: AppContext, h
   host.add(createGenerateDeckCoaching(ctx.settings.ai.coachingPerHour, sharedCounts(ctx.db, 'generate-deck-coaching')));
   host.add(createProcessImage(storage, ctx.settings.ai.imagesPerHour, sharedCounts(ctx.db, 'process-image')));
   host.add(createAnalyzeImage(ctx.settings.ai.imageAnalysisPerHour, sharedCounts(ctx.db, 'analyze-image')));
+  host.add(createGeneratePdf(storage));
   host.add(createGenerateGrokImage(storage, ctx.settings.ai.templateImagesPerHour, sharedCounts(ctx.db, 'generate-grok-image')));
 
   // Bodies arrive as bytes whatever their type: a handler may need them exactly as sent, and an

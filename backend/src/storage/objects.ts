@@ -188,6 +188,26 @@ export class StorageService {
     return { Id: id, Key: `${bucketId}/${name}` };
   }
 
+  /**
+   * The bytes of an object in a public bucket, as its public address serves them, for a server
+   * function that would otherwise fetch its own address over HTTP. Null when there is none or it
+   * is larger than `maxBytes`.
+   */
+  async readPublic(bucketId: string, name: string, maxBytes: number): Promise<{ bytes: Buffer; mimetype: string } | null> {
+    if (!(await this.bucketLimits(bucketId))?.public) return null;
+    const row = await this.find(null, bucketId, name);
+    if (!row) return null;
+    const opened = await this.blobs.open(row.version);
+    if (!opened) return null;
+    if (opened.size > maxBytes) {
+      opened.stream.destroy();
+      return null;
+    }
+    const parts: Buffer[] = [];
+    for await (const part of opened.stream) parts.push(part as Buffer);
+    return { bytes: Buffer.concat(parts), mimetype: row.metadata?.mimetype ?? 'application/octet-stream' };
+  }
+
   /** One object's row: under the caller's rights, or with the server's own (`null`) for public and signed reads. */
   async find(auth: RequestAuth | null, bucketId: string, name: string): Promise<ObjectRow | null> {
     const sql = 'select id, version, metadata, user_metadata from storage.objects where bucket_id = $1 and name = $2';

@@ -1,0 +1,35 @@
+import type { StorageService } from '../storage/objects.js';
+import { renderOutlinePdf } from '../pdf/outline-pdf.js';
+import { RequestRefused, readRenderRequest } from '../pdf/outline-request.js';
+import { PictureRefused, PictureSource } from '../pdf/picture-source.js';
+import { type FunctionHandler, FunctionResponse } from './host.js';
+
+// Renders the console's PDF designer outline into A4 pages and answers the file as Base64 with its
+// real page count. Administrators only; the request is checked whole before anything is drawn.
+
+function fail(status: number, error: string): FunctionResponse {
+  return new FunctionResponse(status, { success: false, error });
+}
+
+export function createGeneratePdf(storage: StorageService): FunctionHandler {
+  return {
+    name: 'generate-pdf',
+    access: 'user',
+    async handle(call) {
+      if (call.method !== 'POST') return fail(405, 'Use POST');
+      const admin = await call.asCaller((tx) => tx.query<{ is_admin: boolean }>('select public.is_admin() as is_admin'), { readOnly: true });
+      if (admin.rows[0]?.is_admin !== true) return fail(403, 'Only administrators may generate PDF documents');
+      try {
+        const request = readRenderRequest(call.body);
+        const pictures = new PictureSource({ storage, publicUrl: call.settings.publicUrl, allowedHosts: call.settings.ai.pdfImageHosts, signal: call.signal });
+        const started = Date.now();
+        const pdf = await renderOutlinePdf(request, (address) => pictures.get(address));
+        call.log(`📄 generate-pdf: ${pdf.pageCount} pages, ${pdf.bytes.length} bytes in ${Date.now() - started} ms`);
+        return { success: true, pdf_base64: Buffer.from(pdf.bytes).toString('base64'), page_count: pdf.pageCount };
+      } catch (e) {
+        if (e instanceof RequestRefused || e instanceof PictureRefused) return fail(400, e.message);
+        throw e;
+      }
+    },
+  };
+}

@@ -1,0 +1,182 @@
+import crypto from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { solidPng } from '../../app/test/support/provider-stand-in.js';
+import { clampCount } from '../src/pdf/outline-pdf.js';
+import { isBlockedAddress } from '../src/pdf/picture-source.js';
+import { clientWithToken, failure, userToken } from './functions-helpers.js';
+import { type TestServer, startTestServer } from './harness.js';
+import { createUser, makeAdmin } from './schema-helpers.js';
+
+const NAME = 'generate-pdf';
+
+async function pdfText(base64: string): Promise<{ pages: number; text: string }> {
+  const pdf = await getDocument({ data: new Uint8Array(Buffer.from(base64, 'base64')), useSystemFonts: false }).promise;
+  let text = '';
+  for (let n = 1; n <= pdf.numPages; n++) {
+    const content = await (await pdf.getPage(n)).getTextContent();
+    for (const item of content.items) if ('str' in item) text += item.str + (item.hasEOL ? '\n' : ' ');
+  }
+  return { pages: pdf.numPages, text };
+}
+
+/** Every section type once, in four scripts. */
+const EVERY_TYPE = [
+  { type: 'cover', title: 'Learning Profile', subtitle: 'Workbook' },
+  { type: 'heading', level: 1, text: 'Chapter one' },
+  { type: 'paragraph', text: 'Latin text. Ελληνικά γράμματα. Кириллица здесь. Հայերեն տառեր.' },
+  { type: 'image', imageUrl: '', caption: 'A caption without a picture', align: 'center', width: 400, generatePrompt: 'a tree' },
+  { type: 'fill_in', label: 'Your goal', lines: -3 },
+  { type: 'exercise', title: 'Reflect', prompts: ['What went well?', 'What next?'] },
+  { type: 'checklist', items: ['First step', 'Second step'] },
+  { type: 'table', headers: ['Day', 'Plan', 'Done'], rows: 5 },
+  { type: 'quote', quote: 'Learning never exhausts the mind.', author: 'Someone wise' },
+  { type: 'blank_lines', count: 1e9 },
+  { type: 'page_break' },
+  { type: 'content_with_image', title: 'Side block', items: ['Item 1', 'Item 2'] },
+  { type: 'decorative_fill' },
+  { type: 'no_such_type', text: 'ignored' },
+  { text: 'An entry without a type is a paragraph.' },
+];
+
+const request = (outline: unknown, extra: Record<string, unknown> = {}) => ({
+  outline,
+  templateName: 'learning-mind',
+  style: { primaryColor: '#3A5D7D', accentColor: '#D9893F' },
+  templateImages: null,
+  saveToStorage: false,
+  ...extra,
+});
+
+describe('PDF rendering function', () => {
+  let server: TestServer;
+  let trapHits = 0;
+  let trap: http.Server;
+  let trapUrl: string;
+
+  beforeAll(async () => {
+    trap = http.createServer((_req, res) => {
+      trapHits++;
+      res.writeHead(200, { 'content-type': 'image/png' }).end(solidPng(4, 4));
+    });
+    await new Promise<void>((resolve) => trap.listen(0, '127.0.0.1', resolve));
+    trapUrl = `http://127.0.0.1:${(trap.address() as AddressInfo).port}`;
+    server = await startTestServer({ env: { PDF_IMAGE_HOSTS: 'localhost' } });
+  });
+  afterAll(async () => {
+    await server.close();
+    await new Promise((resolve) => trap.close(resolve));
+  });
+
+  async function signedIn(admin: boolean) {
+    const id = await createUser(server.db, `${crypto.randomUUID()}@example.com`);
+    if (admin) await makeAdmin(server.db, id);
+    return clientWithToken(server, await userToken(server, id));
+  }
+
+  it('draws every section type, with the real page count and text in four scripts', async () => {
+    const client = await signedIn(true);
+    const res = await client.functions.invoke(NAME, { body: request({ title: 'Guide', sections: EVERY_TYPE }) });
+    expect(res.error).toBeNull();
+    const data = res.data as { success: boolean; pdf_base64: string; page_count: number };
+    expect(data.success).toBe(true);
+    const { pages, text } = await pdfText(data.pdf_base64);
+    expect(data.page_count).toBe(pages);
+    expect(pages).toBeGreaterThanOrEqual(3);
+    for (const words of [
+      'Learning Profile',
+      'Chapter one',
+      'Ελληνικά',
+      'Кириллица',
+      'Հայերեն',
+      'A caption without a picture',
+      'What went well?',
+      'Someone wise',
+      'Side block',
+      'An entry without a type is a paragraph.',
+    ])
+      expect(text).toContain(words);
+    expect(text).not.toContain('ignored');
+  });
+
+  it('uses the style pictures stored here without asking the network, and refuses any other address', async () => {
+    const admin = await signedIn(true);
+    const path = 'pdf-templates/learning-mind/cover.png';
+    const png = solidPng(30, 40, [20, 90, 160]);
+    const up = await clientWithToken(server, server.serviceKey)
+      .storage.from('images')
+      .upload(path, new Blob([new Uint8Array(png)], { type: 'image/png' }), { upsert: true });
+    expect(up.error).toBeNull();
+    const own = `${server.url}/storage/v1/object/public/images/${path}?t=1700000000000`;
+    const pictures = { coverBackground: own, chapterBanner: own, footerBanner: null, decorativeImage: own };
+    const images = async (templateImages: unknown) => {
+      const res = await admin.functions.invoke(NAME, { body: request({ title: 'T', sections: EVERY_TYPE.slice(0, 4) }, { templateImages }) });
+      expect(res.error).toBeNull();
+      return (
+        Buffer.from((res.data as { pdf_base64: string }).pdf_base64, 'base64')
+          .toString('latin1')
+          .split('/Subtype /Image').length - 1
+      );
+    };
+    expect(await images(pictures)).toBe(1);
+    expect(await images(null)).toBe(0);
+    // A picture removed since its address was recorded is left out rather than failing the document.
+    expect(await images({ ...pictures, coverBackground: own.replace('cover.png', 'gone.png'), chapterBanner: null, decorativeImage: null })).toBe(0);
+
+    for (const outside of [`${trapUrl}/a.png`, 'https://localhost:1/a.png', 'file:///etc/passwd']) {
+      const res = await failure((await admin.functions.invoke(NAME, { body: request({ sections: [{ type: 'image', imageUrl: outside }] }) })).error);
+      expect(res).toMatchObject({ status: 400, body: { success: false, error: expect.stringContaining('Image address not allowed') } });
+    }
+    expect(trapHits).toBe(0);
+  });
+
+  it.each([
+    ['no outline', { outline: undefined }, 'outline'],
+    ['sections that are not a list', { outline: { sections: {} } }, 'outline.sections'],
+    ['501 sections', { outline: { sections: Array.from({ length: 501 }, () => ({ type: 'paragraph', text: 'x' })) } }, 'outline.sections'],
+    ['a text over 20,000 characters', { outline: { sections: [{ type: 'paragraph', text: 'x'.repeat(20_001) }] } }, 'outline.sections[0].text'],
+    ['a nested object', { outline: { sections: [{ type: 'paragraph', text: { deep: 1 } }] } }, 'outline.sections[0].text'],
+    ['a colour not written #RRGGBB', { style: { primaryColor: 'red', accentColor: '#D9893F' } }, 'style.primaryColor'],
+    ['an unknown style', { templateName: 'mystery' }, 'templateName'],
+  ])('refuses %s with 400, naming the field', async (_label, extra, field) => {
+    const client = await signedIn(true);
+    const body = { ...request({ sections: [] }), ...extra };
+    const res = await failure((await client.functions.invoke(NAME, { body })).error);
+    expect(res.status).toBe(400);
+    expect(res.body).toMatchObject({ success: false, error: expect.stringContaining(field) });
+  });
+
+  it('refuses a member and a guest', async () => {
+    const member = await signedIn(false);
+    expect(await failure((await member.functions.invoke(NAME, { body: request({ sections: [] }) })).error)).toMatchObject({ status: 403, body: { success: false } });
+    const guest = clientWithToken(server, server.anonKey);
+    expect((await failure((await guest.functions.invoke(NAME, { body: request({ sections: [] }) })).error)).status).toBe(401);
+  });
+});
+
+describe('what a PDF is held to', () => {
+  it.each([
+    [-3, 2, 0],
+    ['-3', 2, 0],
+    [7.9, 2, 7],
+    [1e9, 2, 200],
+    ['letters', 2, 2],
+    [undefined, 5, 5],
+  ] as const)('a count of %s (default %s) draws %s', (given, fallback, drawn) => expect(clampCount(given, fallback)).toBe(drawn));
+
+  it.each([
+    ['127.0.0.1', true],
+    ['10.1.2.3', true],
+    ['172.20.0.1', true],
+    ['192.168.1.1', true],
+    ['169.254.169.254', true],
+    ['::1', true],
+    ['fe80::1', true],
+    ['fd00::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['93.184.216.34', false],
+    ['2606:4700::1111', false],
+  ])('%s is never fetched: %s', (address, blocked) => expect(isBlockedAddress(address)).toBe(blocked));
+});
