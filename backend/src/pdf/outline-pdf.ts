@@ -15,8 +15,9 @@ const CONTENT_W = PAGE_W - 2 * MARGIN;
 const FOOTER_H = 40;
 const BOTTOM = MARGIN + FOOTER_H;
 const MAX_COUNT = 200;
-const BODY = 11;
-const LEADING = 1.4;
+const BODY = 10.5;
+const LEADING = 1.35;
+const WRITING_LINE = 18;
 const GREY = rgb(0.45, 0.45, 0.45);
 const INK = rgb(0.13, 0.13, 0.13);
 const RULE = rgb(0.75, 0.75, 0.75);
@@ -185,11 +186,11 @@ class Writer {
 
   async writingLines(count: number, x = MARGIN, width = CONTENT_W): Promise<void> {
     for (let i = 0; i < count; i++) {
-      await this.ensure(24);
-      this.y -= 24;
+      await this.ensure(WRITING_LINE);
+      this.y -= WRITING_LINE;
       this.rule(x, width);
     }
-    this.y -= 8;
+    this.y -= 6;
   }
 
   /** A picture scaled to `width`, kept within the page, placed left, centre or right. */
@@ -268,14 +269,14 @@ const DRAW: Record<string, Draw> = {
     if (title) await w.text(title, { font: w.style.bold, size: 13, color: w.style.primary, after: 4 });
     for (const [i, prompt] of strings(data.prompts).entries()) {
       await w.text(`${i + 1}. ${prompt}`, { after: 0 });
-      await w.writingLines(3, MARGIN + 14, CONTENT_W - 14);
+      await w.writingLines(2, MARGIN + 14, CONTENT_W - 14);
     }
   },
   async checklist(w, data) {
     for (const item of strings(data.items)) {
       await w.ensure(BODY * LEADING);
       w.page.drawRectangle({ x: MARGIN, y: w.y - BODY * LEADING + 1, width: 10, height: 10, borderColor: w.style.accent, borderWidth: 1.2 });
-      await w.text(item, { x: MARGIN + 18, after: 3 });
+      await w.text(item, { x: MARGIN + 18, after: 1 });
     }
     w.y -= 6;
   },
@@ -314,12 +315,12 @@ const DRAW: Record<string, Draw> = {
     if (w.page === startPage) w.page.drawRectangle({ x: MARGIN, y: w.y, width: 3, height: top - w.y, color: w.style.accent });
     w.y -= 10;
   },
+  // Blank space for notes ends with its page: the lines that do not fit are left out rather than
+  // starting an empty page.
   async blank_lines(w, data) {
     const n = clampCount(data.count, 5);
-    for (let i = 0; i < n; i++) {
-      await w.ensure(BODY * LEADING);
-      w.y -= BODY * LEADING;
-    }
+    const room = Math.max(0, Math.floor((w.y - BOTTOM) / (BODY * LEADING)));
+    w.y -= Math.min(n, room) * BODY * LEADING;
   },
   async page_break(w) {
     await w.freshPage();
