@@ -20,31 +20,22 @@ import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type JSX } from 'react';
-import { type SecurityQuestionModel, SecurityQuestionSetup } from '../../models/security-question-model.js';
+import { type JSX } from 'react';
+import type { SecurityQuestionModel, SecurityQuestionSetup } from '../../models/security-question-model.js';
 import { showMessage } from '../../platform/messages.js';
 import { useNavigator } from '../../platform/navigation.js';
 import { DatabaseService } from '../../services/database-service.js';
-import { Exception, errorText } from '../../utils/exception.js';
 import { BackgroundOpacity } from '../../widgets/page/background-opacity.js';
 import { ResponsiveContentWrapper } from '../../widgets/page/responsive-content-wrapper.js';
+import { useSession } from '../../widgets/page/use-session.js';
+import { type SecurityQuestionsDeps, SecurityQuestionsSetup } from './security-questions-setup.js';
 import { glassColors, inkColors, noticeColors } from '../../theme/palette.js';
 
-export const DIFFERENT_QUESTIONS_ERROR = 'Please select 3 different security questions.';
-export const EMPTY_CATALOGUE_MESSAGE = 'No security questions are available right now. Please try again later.';
-
-/** The answer field's check: blank, then shorter than 2 characters after trimming. */
-export function validateSecurityAnswer(answer: string): string | null {
-  const t = answer.trim();
-  if (t === '') return 'Please provide an answer';
-  if (t.length < 2) return 'Answer must be at least 2 characters long';
-  return null;
-}
-
-/** The failure as the red panel shows it: its full text, "Exception: " included. */
-function failureText(e: unknown): string {
-  return e instanceof Error ? String(e) : `Exception: ${errorText(e)}`;
-}
+const DEPS: SecurityQuestionsDeps = {
+  getSecurityQuestions: () => DatabaseService.getSecurityQuestions(),
+  getCurrentUser: () => DatabaseService.getCurrentUser(),
+  saveUserSecurityAnswers: (userId, setups) => DatabaseService.saveUserSecurityAnswers(userId, setups),
+};
 
 export interface SecurityQuestionsSetupScreenProps {
   /** Runs after a successful save. */
@@ -53,65 +44,20 @@ export interface SecurityQuestionsSetupScreenProps {
 
 export function SecurityQuestionsSetupScreen({ onComplete }: SecurityQuestionsSetupScreenProps): JSX.Element {
   const nav = useNavigator();
-  const [catalogue, setCatalogue] = useState<SecurityQuestionModel[]>([]);
-  const [setups, setSetups] = useState<SecurityQuestionSetup[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [fieldErrors, setFieldErrors] = useState<(string | null)[]>([null, null, null]);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    void (async () => {
-      setLoading(true);
-      setError(null);
-      try {
-        const list = await DatabaseService.getSecurityQuestions();
-        const first = list[0];
-        if (!first) throw new Exception(EMPTY_CATALOGUE_MESSAGE);
-        if (!shown.current) return;
-        setCatalogue(list);
-        setSetups([0, 1, 2].map(() => new SecurityQuestionSetup(first, '')));
-      } catch (e) {
-        console.error(`❌ SecurityQuestionsSetupScreen: Error loading questions: ${errorText(e)}`);
-        if (shown.current) setError(failureText(e));
-      } finally {
-        if (shown.current) setLoading(false);
-      }
-    })();
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const update = (i: number, next: SecurityQuestionSetup) => setSetups((list) => list.map((s, j) => (j === i ? next : s)));
-
-  const save = async () => {
-    const errors = setups.map((s) => validateSecurityAnswer(s.answer));
-    setFieldErrors([0, 1, 2].map((i) => errors[i] ?? null));
-    if (errors.some((e) => e !== null)) return;
-    if (new Set(setups.map((s) => s.questionId)).size !== 3 || setups.length !== 3) {
-      setError(DIFFERENT_QUESTIONS_ERROR);
-      return;
-    }
-    setSaving(true);
-    setError(null);
-    try {
-      const user = await DatabaseService.getCurrentUser();
-      if (!user) throw new Exception('User not found. Please sign in again.');
-      await DatabaseService.saveUserSecurityAnswers(user.id, setups);
-      if (shown.current) {
-        showMessage('✅ Security questions saved successfully!', 'success', { durationMs: 4000 });
-        onComplete();
-      }
-    } catch (e) {
-      console.error(`❌ SecurityQuestionsSetupScreen: Error saving: ${errorText(e)}`);
-      if (shown.current) setError(failureText(e));
-    } finally {
-      if (shown.current) setSaving(false);
-    }
-  };
+  const form = useSession(
+    (redraw) =>
+      new SecurityQuestionsSetup(
+        {
+          changed: redraw,
+          saved: () => {
+            showMessage('✅ Security questions saved successfully!', 'success', { durationMs: 4000 });
+            onComplete();
+          },
+        },
+        DEPS,
+      ),
+  );
+  const { catalogue, setups, saving, error } = form;
 
   return (
     <ResponsiveContentWrapper opacity={BackgroundOpacity.full}>
@@ -125,7 +71,7 @@ export function SecurityQuestionsSetupScreen({ onComplete }: SecurityQuestionsSe
           </Typography>
         </Toolbar>
       </AppBar>
-      {loading ? (
+      {form.loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Loading security questions" sx={{ color: glassColors.onFill }} />
         </Box>
@@ -135,98 +81,13 @@ export function SecurityQuestionsSetupScreen({ onComplete }: SecurityQuestionsSe
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
-            if (!saving) void save();
+            void form.save();
           }}
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
         >
-          <Paper elevation={0} sx={{ p: 2, borderRadius: '16px', bgcolor: noticeColors.info.background, border: `1px solid ${noticeColors.info.border}` }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-              <SecurityIcon sx={{ color: noticeColors.info.text }} />
-              <Typography component="h2" sx={{ fontWeight: 700, color: noticeColors.info.text, fontSize: 18 }}>
-                Secure Your Account
-              </Typography>
-            </Box>
-            <Typography sx={{ color: inkColors.strong, fontSize: 14 }}>
-              Set up security questions to enable password reset functionality. Choose questions with answers you&apos;ll remember.
-            </Typography>
-            <Box sx={{ mt: 1.5, p: 1, borderRadius: '8px', bgcolor: noticeColors.warning.background, display: 'flex', gap: 1, alignItems: 'center' }}>
-              <InfoIcon sx={{ color: noticeColors.warning.icon, fontSize: 18 }} />
-              <Typography sx={{ fontSize: 12, color: noticeColors.warning.text }}>Your answers are stored securely and cannot be viewed by anyone.</Typography>
-            </Box>
-          </Paper>
-          {error && (
-            <Box
-              role="alert"
-              sx={{
-                p: 1.5,
-                borderRadius: '12px',
-                bgcolor: noticeColors.error.background,
-                border: `1px solid ${noticeColors.error.border}`,
-                display: 'flex',
-                gap: 1,
-                alignItems: 'center',
-              }}
-            >
-              <ErrorOutlinedIcon sx={{ color: noticeColors.error.strongIcon }} />
-              <Typography sx={{ color: noticeColors.error.text, fontSize: 14 }}>{error}</Typography>
-            </Box>
-          )}
-          {catalogue.length > 0 &&
-            setups.map((setup, i) => (
-              <Paper key={i} elevation={0} role="group" aria-label={`Security Question ${i + 1}`} sx={{ p: 2, borderRadius: '16px', bgcolor: glassColors.raised }}>
-                <Typography component="h3" sx={{ fontWeight: 700, mb: 1.5 }}>
-                  Security Question {i + 1}
-                </Typography>
-                <FormControl fullWidth>
-                  <InputLabel id={`security-question-${i}-label`}>Choose a security question</InputLabel>
-                  <Select
-                    labelId={`security-question-${i}-label`}
-                    label="Choose a security question"
-                    value={String(setup.questionId)}
-                    onChange={(e) => {
-                      const q = catalogue.find((c) => String(c.id) === e.target.value);
-                      if (q) update(i, new SecurityQuestionSetup(q, setup.answer));
-                    }}
-                    startAdornment={
-                      <InputAdornment position="start">
-                        <HelpIcon />
-                      </InputAdornment>
-                    }
-                    renderValue={(v) => <Box sx={{ whiteSpace: 'normal' }}>{catalogue.find((c) => String(c.id) === v)?.questionText ?? ''}</Box>}
-                  >
-                    {catalogue.map((q) => (
-                      <MenuItem key={q.id} value={String(q.id)} sx={{ whiteSpace: 'normal' }}>
-                        {q.questionText}
-                      </MenuItem>
-                    ))}
-                  </Select>
-                </FormControl>
-                <TextField
-                  fullWidth
-                  label="Your answer"
-                  value={setup.answer}
-                  onChange={(e) => {
-                    update(i, new SecurityQuestionSetup(setup.question, e.target.value));
-                    // An edited answer drops the message the last save showed under it.
-                    setFieldErrors((list) => (list[i] ? list.map((m, j) => (j === i ? null : m)) : list));
-                  }}
-                  error={fieldErrors[i] !== null}
-                  helperText={fieldErrors[i] ?? undefined}
-                  autoComplete="off"
-                  placeholder="Enter your answer (case doesn't matter)"
-                  sx={{ mt: 2 }}
-                  slotProps={{
-                    input: {
-                      startAdornment: (
-                        <InputAdornment position="start">
-                          <LockIcon />
-                        </InputAdornment>
-                      ),
-                    },
-                  }}
-                />
-              </Paper>
-            ))}
+          <SecureYourAccountPanel />
+          {error && <FailurePanel text={error} />}
+          {catalogue.length > 0 && setups.map((setup, i) => <QuestionGroup key={i} index={i} setup={setup} catalogue={catalogue} error={form.fieldErrors[i] ?? null} form={form} />)}
           <Button type="submit" variant="contained" fullWidth disabled={saving} sx={{ minHeight: 48 }}>
             {saving ? (
               <>
@@ -243,5 +104,109 @@ export function SecurityQuestionsSetupScreen({ onComplete }: SecurityQuestionsSe
         </Box>
       )}
     </ResponsiveContentWrapper>
+  );
+}
+
+function SecureYourAccountPanel(): JSX.Element {
+  return (
+    <Paper elevation={0} sx={{ p: 2, borderRadius: '16px', bgcolor: noticeColors.info.background, border: `1px solid ${noticeColors.info.border}` }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+        <SecurityIcon sx={{ color: noticeColors.info.text }} />
+        <Typography component="h2" sx={{ fontWeight: 700, color: noticeColors.info.text, fontSize: 18 }}>
+          Secure Your Account
+        </Typography>
+      </Box>
+      <Typography sx={{ color: inkColors.strong, fontSize: 14 }}>
+        Set up security questions to enable password reset functionality. Choose questions with answers you&apos;ll remember.
+      </Typography>
+      <Box sx={{ mt: 1.5, p: 1, borderRadius: '8px', bgcolor: noticeColors.warning.background, display: 'flex', gap: 1, alignItems: 'center' }}>
+        <InfoIcon sx={{ color: noticeColors.warning.icon, fontSize: 18 }} />
+        <Typography sx={{ fontSize: 12, color: noticeColors.warning.text }}>Your answers are stored securely and cannot be viewed by anyone.</Typography>
+      </Box>
+    </Paper>
+  );
+}
+
+function FailurePanel({ text }: { text: string }): JSX.Element {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        p: 1.5,
+        borderRadius: '12px',
+        bgcolor: noticeColors.error.background,
+        border: `1px solid ${noticeColors.error.border}`,
+        display: 'flex',
+        gap: 1,
+        alignItems: 'center',
+      }}
+    >
+      <ErrorOutlinedIcon sx={{ color: noticeColors.error.strongIcon }} />
+      <Typography sx={{ color: noticeColors.error.text, fontSize: 14 }}>{text}</Typography>
+    </Box>
+  );
+}
+
+/** One question's menu of the catalogue and its answer field. */
+function QuestionGroup({
+  index: i,
+  setup,
+  catalogue,
+  error,
+  form,
+}: {
+  index: number;
+  setup: SecurityQuestionSetup;
+  catalogue: readonly SecurityQuestionModel[];
+  error: string | null;
+  form: SecurityQuestionsSetup;
+}): JSX.Element {
+  return (
+    <Paper elevation={0} role="group" aria-label={`Security Question ${i + 1}`} sx={{ p: 2, borderRadius: '16px', bgcolor: glassColors.raised }}>
+      <Typography component="h3" sx={{ fontWeight: 700, mb: 1.5 }}>
+        Security Question {i + 1}
+      </Typography>
+      <FormControl fullWidth>
+        <InputLabel id={`security-question-${i}-label`}>Choose a security question</InputLabel>
+        <Select
+          labelId={`security-question-${i}-label`}
+          label="Choose a security question"
+          value={String(setup.questionId)}
+          onChange={(e) => form.chooseQuestion(i, e.target.value)}
+          startAdornment={
+            <InputAdornment position="start">
+              <HelpIcon />
+            </InputAdornment>
+          }
+          renderValue={(v) => <Box sx={{ whiteSpace: 'normal' }}>{catalogue.find((c) => String(c.id) === v)?.questionText ?? ''}</Box>}
+        >
+          {catalogue.map((q) => (
+            <MenuItem key={q.id} value={String(q.id)} sx={{ whiteSpace: 'normal' }}>
+              {q.questionText}
+            </MenuItem>
+          ))}
+        </Select>
+      </FormControl>
+      <TextField
+        fullWidth
+        label="Your answer"
+        value={setup.answer}
+        onChange={(e) => form.answer(i, e.target.value)}
+        error={error !== null}
+        helperText={error ?? undefined}
+        autoComplete="off"
+        placeholder="Enter your answer (case doesn't matter)"
+        sx={{ mt: 2 }}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <LockIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    </Paper>
   );
 }

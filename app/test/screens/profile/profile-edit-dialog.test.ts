@@ -6,7 +6,7 @@ import { BACKGROUND_CATALOGUE, orderedBackgrounds } from '../../../src/models/ba
 import { ProfileEditRules, displayNameTakenError } from '../../../src/screens/profile/profile-form.js';
 import { profilePicturePath } from '../../../src/services/database/profiles.js';
 import { profileInitial } from '../../../src/screens/profile/profile-screen.js';
-import { validateSecurityAnswer } from '../../../src/screens/profile/security-questions-setup-screen.js';
+import { validateSecurityAnswer } from '../../../src/screens/profile/security-questions-setup.js';
 import { BackgroundService } from '../../../src/services/background-service.js';
 import { ImageValidators } from '../../../src/utils/image-validators.js';
 import { arrowStates, carouselDimensions, scrollStep } from '../../../src/screens/profile/background-chooser-card.js';
