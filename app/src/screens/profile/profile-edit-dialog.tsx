@@ -63,7 +63,6 @@ export interface ProfileEditDialogProps {
 const icon = (node: ReactNode) => <InputAdornment position="start">{node}</InputAdornment>;
 
 export function ProfileEditDialog({ user, onProfileUpdated, onClose }: ProfileEditDialogProps): JSX.Element {
-  const theme = useTheme();
   const form = useSession(
     (redraw) =>
       new ProfileForm(
@@ -79,21 +78,13 @@ export function ProfileEditDialog({ user, onProfileUpdated, onClose }: ProfileEd
         DEPS,
       ),
   );
-  const [pictureFailed, setPictureFailed] = useState(false);
-  const [hideNew, setHideNew] = useState(true);
-  const [hideConfirm, setHideConfirm] = useState(true);
   const { saving } = form;
-
-  const pickedUrl = useMemo(() => (form.picked ? URL.createObjectURL(form.picked.file) : null), [form.picked]);
-  useEffect(() => () => void (pickedUrl && URL.revokeObjectURL(pickedUrl)), [pickedUrl]);
 
   const close = () => {
     form.dispose();
     onClose();
   };
   const save = () => void form.save();
-  const pictureSrc = pickedUrl ?? (form.currentUrl && !pictureFailed ? form.currentUrl : null);
-  const initial = user.displayName ? (Array.from(user.displayName)[0] ?? 'U').toUpperCase() : 'U';
   const helper = (field: FieldName) => form.helper(field);
 
   return (
@@ -108,29 +99,7 @@ export function ProfileEditDialog({ user, onProfileUpdated, onClose }: ProfileEd
         </IconButton>
       </Box>
       <Box sx={{ overflowY: 'auto', px: 2.5, pb: 1 }}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: 2 }}>
-          <ButtonBase
-            onClick={() => void form.pickPicture()}
-            aria-label="Profile picture"
-            sx={{ width: 120, height: 120, borderRadius: '50%', border: `3px solid ${theme.palette.primary.main}`, overflow: 'hidden', bgcolor: theme.palette.primary.main }}
-          >
-            {pictureSrc ? (
-              <img src={pictureSrc} alt="" onError={() => setPictureFailed(true)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
-            ) : (
-              <Typography sx={{ color: glassColors.onFill, fontWeight: 700, fontSize: 36 }}>{initial}</Typography>
-            )}
-          </ButtonBase>
-          <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
-            <Button startIcon={<CameraAltIcon />} onClick={() => void form.pickPicture()} disabled={saving}>
-              {form.hasPicture ? 'Change Photo' : 'Add Photo'}
-            </Button>
-            {form.hasPicture && (
-              <Button startIcon={<DeleteIcon />} onClick={() => form.removePicture()} disabled={saving} sx={{ color: statusColors.error }}>
-                Remove
-              </Button>
-            )}
-          </Box>
-        </Box>
+        <PictureChooser form={form} user={user} />
         <Box
           component="form"
           noValidate
@@ -169,37 +138,8 @@ export function ProfileEditDialog({ user, onProfileUpdated, onClose }: ProfileEd
           />
           <NameField form={form} label="First Name" field="firstName" />
           <NameField form={form} label="Last Name" field="lastName" />
-          {form.passwordShown ? (
-            <Box role="group" aria-label="Change Password" sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-              <Box sx={{ display: 'flex', alignItems: 'center' }}>
-                <Typography sx={{ fontWeight: 600, flex: 1 }}>Change Password</Typography>
-                <Button onClick={() => form.cancelPassword()}>Cancel</Button>
-              </Box>
-              <PasswordField form={form} label="New Password" field="password" what="new password" hidden={hideNew} onToggle={() => setHideNew((h) => !h)} />
-              <PasswordField form={form} label="Confirm Password" field="confirmPassword" what="password confirmation" hidden={hideConfirm} onToggle={() => setHideConfirm((h) => !h)} />
-            </Box>
-          ) : (
-            <Button variant="outlined" fullWidth startIcon={<LockIcon />} onClick={() => form.showPassword()}>
-              Change Password
-            </Button>
-          )}
-          <Box sx={{ p: 1.5, borderRadius: '12px', bgcolor: noticeColors.info.background, border: `1px solid ${noticeColors.info.strongBorder}` }}>
-            {form.prefsLoading ? (
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                <CircularProgress size={16} aria-hidden />
-                <Typography sx={{ fontSize: 14 }}>Loading preferences...</Typography>
-              </Box>
-            ) : (
-              <>
-                <FormControlLabel
-                  control={<Checkbox checked={form.marketingOptIn} onChange={(e) => form.setMarketingOptIn(e.target.checked)} />}
-                  label="I would like to receive promotional emails and special offers"
-                  sx={{ alignItems: 'flex-start', '& .MuiCheckbox-root': { pt: 0.25 } }}
-                />
-                <Typography sx={{ fontSize: 12, color: 'text.secondary', pl: 4 }}>Optional - You can unsubscribe at any time. Account notifications will still be sent.</Typography>
-              </>
-            )}
-          </Box>
+          <PasswordSection form={form} />
+          <MarketingConsent form={form} />
           {/* Enter in a field saves, as the button does. */}
           <button type="submit" hidden aria-hidden tabIndex={-1} />
         </Box>
@@ -261,5 +201,83 @@ function PasswordField({ form, label, field, what, hidden, onToggle }: PasswordF
         },
       }}
     />
+  );
+}
+
+/** The picture, or the name's initial, with the buttons to change or remove it. */
+function PictureChooser({ form, user }: { form: ProfileForm; user: UserModel }): JSX.Element {
+  const theme = useTheme();
+  const [pictureFailed, setPictureFailed] = useState(false);
+  const { saving } = form;
+  const pickedUrl = useMemo(() => (form.picked ? URL.createObjectURL(form.picked.file) : null), [form.picked]);
+  useEffect(() => () => void (pickedUrl && URL.revokeObjectURL(pickedUrl)), [pickedUrl]);
+  const pictureSrc = pickedUrl ?? (form.currentUrl && !pictureFailed ? form.currentUrl : null);
+  const initial = user.displayName ? (Array.from(user.displayName)[0] ?? 'U').toUpperCase() : 'U';
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: 2 }}>
+      <ButtonBase
+        onClick={() => void form.pickPicture()}
+        aria-label="Profile picture"
+        sx={{ width: 120, height: 120, borderRadius: '50%', border: `3px solid ${theme.palette.primary.main}`, overflow: 'hidden', bgcolor: theme.palette.primary.main }}
+      >
+        {pictureSrc ? (
+          <img src={pictureSrc} alt="" onError={() => setPictureFailed(true)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+        ) : (
+          <Typography sx={{ color: glassColors.onFill, fontWeight: 700, fontSize: 36 }}>{initial}</Typography>
+        )}
+      </ButtonBase>
+      <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
+        <Button startIcon={<CameraAltIcon />} onClick={() => void form.pickPicture()} disabled={saving}>
+          {form.hasPicture ? 'Change Photo' : 'Add Photo'}
+        </Button>
+        {form.hasPicture && (
+          <Button startIcon={<DeleteIcon />} onClick={() => form.removePicture()} disabled={saving} sx={{ color: statusColors.error }}>
+            Remove
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** "Change Password", which opens the two password fields with their Cancel. */
+function PasswordSection({ form }: { form: ProfileForm }): JSX.Element {
+  const [hideNew, setHideNew] = useState(true);
+  const [hideConfirm, setHideConfirm] = useState(true);
+  return form.passwordShown ? (
+    <Box role="group" aria-label="Change Password" sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Typography sx={{ fontWeight: 600, flex: 1 }}>Change Password</Typography>
+        <Button onClick={() => form.cancelPassword()}>Cancel</Button>
+      </Box>
+      <PasswordField form={form} label="New Password" field="password" what="new password" hidden={hideNew} onToggle={() => setHideNew((h) => !h)} />
+      <PasswordField form={form} label="Confirm Password" field="confirmPassword" what="password confirmation" hidden={hideConfirm} onToggle={() => setHideConfirm((h) => !h)} />
+    </Box>
+  ) : (
+    <Button variant="outlined" fullWidth startIcon={<LockIcon />} onClick={() => form.showPassword()}>
+      Change Password
+    </Button>
+  );
+}
+
+function MarketingConsent({ form }: { form: ProfileForm }): JSX.Element {
+  return (
+    <Box sx={{ p: 1.5, borderRadius: '12px', bgcolor: noticeColors.info.background, border: `1px solid ${noticeColors.info.strongBorder}` }}>
+      {form.prefsLoading ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <CircularProgress size={16} aria-hidden />
+          <Typography sx={{ fontSize: 14 }}>Loading preferences...</Typography>
+        </Box>
+      ) : (
+        <>
+          <FormControlLabel
+            control={<Checkbox checked={form.marketingOptIn} onChange={(e) => form.setMarketingOptIn(e.target.checked)} />}
+            label="I would like to receive promotional emails and special offers"
+            sx={{ alignItems: 'flex-start', '& .MuiCheckbox-root': { pt: 0.25 } }}
+          />
+          <Typography sx={{ fontSize: 12, color: 'text.secondary', pl: 4 }}>Optional - You can unsubscribe at any time. Account notifications will still be sent.</Typography>
+        </>
+      )}
+    </Box>
   );
 }

@@ -12,10 +12,6 @@ import ShieldIcon from '@mui/icons-material/Shield';
 import WarningIcon from '@mui/icons-material/Warning';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
@@ -23,7 +19,7 @@ import { useTheme } from '@mui/material/styles';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
+import { useCallback, useReducer, useState, type JSX, type ReactNode } from 'react';
 import { screen } from '../../app/screen-registry.js';
 import type { UserModel } from '../../models/user-model.js';
 import { showDialog } from '../../platform/dialogs.js';
@@ -34,7 +30,6 @@ import { AuthService } from '../../services/auth-service.js';
 import { BackgroundService } from '../../services/background-service.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { AppConfig } from '../../utils/app-config.js';
-import { errorText, messageBarText } from '../../utils/exception.js';
 import { BackgroundChooserCard } from './background-chooser-card.js';
 import { BackgroundOpacity } from '../../widgets/page/background-opacity.js';
 import { CommonHeader } from '../../widgets/header/common-header.js';
@@ -44,6 +39,9 @@ import { ProfileSectionCard } from './profile-section-card.js';
 import { PullToRefresh } from '../../widgets/page/pull-to-refresh.js';
 import { ResponsiveContentWrapper } from '../../widgets/page/responsive-content-wrapper.js';
 import { ProfileEditDialog } from './profile-edit-dialog.js';
+import { confirmDeleteAccountDialog, confirmSignOutDialog } from './profile-dialogs.js';
+import { ProfilePage, type ProfilePageDeps } from './profile-page.js';
+import { useSession } from '../../widgets/page/use-session.js';
 import { glassColors, inkColors, markerColors, statusColors } from '../../theme/palette.js';
 
 const TABS = ['Profile', 'Account', 'Settings', 'Legal'] as const;
@@ -62,112 +60,48 @@ export interface ProfileScreenProps {
   user: UserModel;
 }
 
+const DEPS: ProfilePageDeps = {
+  getFreshCurrentUser: () => DatabaseService.getFreshCurrentUser(),
+  companyName: async () => (await DatabaseService.getPublicAppSettings()).companyName ?? null,
+  loadUserBackground: () => BackgroundService.loadUserBackground(),
+  signOut: () => AuthService.signOut(),
+  openUrl: (url) => {
+    if (canLaunchUrl(url)) launchUrl(url);
+  },
+  webAddress: AppConfig.webAddress,
+};
+
 export function ProfileScreen({ user }: ProfileScreenProps): JSX.Element {
   const nav = useNavigator();
-  const [shownUser, setShownUser] = useState(user);
-  const [refreshing, setRefreshing] = useState(false);
   const [selectedBackground, setSelectedBackground] = useState(() => BackgroundService.currentBackgroundId);
   const [tab, setTab] = useState(0);
-  const [companyName, setCompanyName] = useState<string | null>(null);
-  const [, redraw] = useState(0);
-  const shown = useRef(true);
-  const isShown = useCallback(() => shown.current, []);
-
-  useEffect(() => {
-    shown.current = true;
-    void BackgroundService.loadUserBackground();
-    void DatabaseService.getPublicAppSettings().then((s) => {
-      if (shown.current) setCompanyName(s.companyName ?? null);
-    });
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const refreshUserData = useCallback(async () => {
-    console.log('🔄 ProfileScreen: Refreshing user data');
-    setRefreshing(true);
-    try {
-      const fresh = await DatabaseService.getFreshCurrentUser();
-      if (!shown.current) return;
-      if (fresh) {
-        setShownUser(fresh);
-        console.log('✅ ProfileScreen: User data refreshed');
-      }
-      setRefreshing(false);
-    } catch (e) {
-      console.error(`❌ ProfileScreen: Error refreshing user data: ${errorText(e)}`);
-      if (shown.current) setRefreshing(false);
-    }
-  }, []);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const page = useSession(
+    (changed) =>
+      new ProfilePage(
+        user,
+        {
+          changed,
+          confirmSignOut: () => confirmSignOutDialog(),
+          confirmDeleteAccount: () => confirmDeleteAccountDialog(),
+          showMessage: (text, kind, durationMs) => showMessage(text, kind, durationMs === undefined ? undefined : { durationMs }),
+          openSecuritySetup: async () => (await nav.push<boolean>(screen('securityQuestionsSetup', { onComplete: () => nav.pop(true) }))) === true,
+          toSignIn: () => void nav.replaceAll(screen('auth')),
+        },
+        DEPS,
+      ),
+  );
+  const isShown = useCallback(() => page.isOpen(), [page]);
+  const shownUser = page.shownUser;
+  const refresh = useCallback(() => page.refresh(), [page]);
 
   const showEditProfileDialog = () => {
     const opened = shownUser;
-    void showDialog((close) => <ProfileEditDialog user={opened} onProfileUpdated={(stored) => shown.current && setShownUser(stored)} onClose={() => close()} />, {
+    void showDialog((close) => <ProfileEditDialog user={opened} onProfileUpdated={(stored) => page.showUser(stored)} onClose={() => close()} />, {
       transparent: true,
       fullWidth: true,
       maxWidth: 'sm',
     });
-  };
-
-  const signOut = async () => {
-    try {
-      await AuthService.signOut();
-      if (shown.current) void nav.replaceAll(screen('auth'));
-    } catch (e) {
-      console.error(`❌ ProfileScreen: Error signing out: ${errorText(e)}`);
-      if (shown.current) showMessage(messageBarText(e), 'error');
-    }
-  };
-
-  const confirmSignOut = async () => {
-    const confirmed = await showDialog<boolean>((close) => (
-      <>
-        <DialogTitle>Sign Out</DialogTitle>
-        <DialogContent>
-          <DialogContentText>Are you sure you want to sign out?</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>Cancel</Button>
-          <Button onClick={() => close(true)} sx={{ color: statusColors.error }}>
-            Sign Out
-          </Button>
-        </DialogActions>
-      </>
-    ));
-    if (confirmed) await signOut();
-  };
-
-  const showDeleteAccountDialog = async () => {
-    const confirmed = await showDialog<boolean>((close) => (
-      <>
-        <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <WarningIcon sx={{ color: statusColors.error }} />
-          Delete Account
-        </DialogTitle>
-        <DialogContent>
-          <DialogContentText>Are you sure you want to delete your account? This action cannot be undone and all your data will be permanently lost.</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>Cancel</Button>
-          <Button onClick={() => close(true)} sx={{ color: statusColors.error }}>
-            Delete
-          </Button>
-        </DialogActions>
-      </>
-    ));
-    // Accounts are removed by support; nothing is deleted or sent from here.
-    if (confirmed && shown.current) showMessage('Please contact support to delete your account.', undefined, { durationMs: 4000 });
-  };
-
-  const showSecurityQuestionsSetup = async () => {
-    const saved = await nav.push<boolean>(screen('securityQuestionsSetup', { onComplete: () => nav.pop(true) }));
-    if (saved === true && shown.current) await refreshUserData();
-  };
-
-  const openLegal = (path: string) => {
-    const url = `${AppConfig.webAddress}${path}`;
-    if (canLaunchUrl(url)) launchUrl(url);
   };
 
   const pages: ReactNode[] = [
@@ -176,31 +110,13 @@ export function ProfileScreen({ user }: ProfileScreenProps): JSX.Element {
       <Box sx={{ height: 24 }} />
       <BackgroundChooserCard userId={shownUser.id} selectedId={selectedBackground} onSelectedChange={setSelectedBackground} isShown={isShown} />
     </>,
-    <ProfileSectionCard icon={<ManageAccountsIcon />} title="Account">
-      <Button fullWidth variant="outlined" startIcon={<LogoutIcon />} onClick={() => void confirmSignOut()} sx={{ minHeight: 44 }}>
-        Sign Out
-      </Button>
-      <Box sx={{ display: 'flex', justifyContent: 'center', mt: '12px' }}>
-        <Button onClick={() => void showDeleteAccountDialog()} sx={{ color: statusColors.error, fontSize: 13 }}>
-          Delete Account
-        </Button>
-      </Box>
-    </ProfileSectionCard>,
+    <AccountPage page={page} />,
     <>
-      <SecurityCard user={shownUser} onSetUp={() => void showSecurityQuestionsSetup()} />
+      <SecurityCard user={shownUser} onSetUp={() => void page.setUpSecurityQuestions()} />
       <Box sx={{ height: 16 }} />
-      <MessagingPrivacyCard user={shownUser} onUserChanged={(u) => shown.current && setShownUser(u)} onUnblocked={() => redraw((n) => n + 1)} isShown={isShown} />
+      <MessagingPrivacyCard user={shownUser} onUserChanged={(u) => page.showUser(u)} onUnblocked={redraw} isShown={isShown} />
     </>,
-    <ProfileSectionCard icon={<GavelIcon />} title="Legal & Privacy">
-      <LegalRow title="Privacy Policy" line="How we collect, use, and protect your data" onOpen={() => openLegal('/privacy-policy')} />
-      <Divider />
-      <LegalRow title="Terms of Service" line="Rules and conditions for using our app" onOpen={() => openLegal('/terms-of-service')} />
-      <Box sx={{ mt: 2, p: 1.5, borderRadius: '10px', bgcolor: inkColors.wash, border: `1px solid ${inkColors.faintEdge}` }}>
-        <Typography sx={{ textAlign: 'center', fontSize: 12, color: 'grey.600' }}>
-          © {new Date().getFullYear()} {companyName || 'Zarvo Zurudadide'}. All rights reserved.
-        </Typography>
-      </Box>
-    </ProfileSectionCard>,
+    <LegalPage page={page} />,
   ];
 
   return (
@@ -213,8 +129,8 @@ export function ProfileScreen({ user }: ProfileScreenProps): JSX.Element {
         showBackButton
         showHomeButton
         showRefreshButton
-        onRefresh={refreshing ? undefined : () => void refreshUserData()}
-        onUserUpdated={setShownUser}
+        onRefresh={page.refreshing ? undefined : () => void refresh()}
+        onUserUpdated={(u) => page.showUser(u)}
       />
       <Box sx={{ height: 2 }} />
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
@@ -239,17 +155,47 @@ export function ProfileScreen({ user }: ProfileScreenProps): JSX.Element {
         ))}
       </Tabs>
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        {pages.map((page, i) => (
+        {pages.map((content, i) => (
           <Box key={TABS[i]} role="tabpanel" id={`profile-page-${i}`} aria-labelledby={`profile-tab-${i}`} hidden={tab !== i} sx={{ height: '100%' }}>
             {tab === i && (
-              <PullToRefresh onRefresh={refreshUserData} aria-label={`${TABS[i]} page`}>
-                <Box sx={{ p: 2, pb: 4 }}>{page}</Box>
+              <PullToRefresh onRefresh={refresh} aria-label={`${TABS[i]} page`}>
+                <Box sx={{ p: 2, pb: 4 }}>{content}</Box>
               </PullToRefresh>
             )}
           </Box>
         ))}
       </Box>
     </ResponsiveContentWrapper>
+  );
+}
+
+function AccountPage({ page }: { page: ProfilePage }): JSX.Element {
+  return (
+    <ProfileSectionCard icon={<ManageAccountsIcon />} title="Account">
+      <Button fullWidth variant="outlined" startIcon={<LogoutIcon />} onClick={() => void page.signOut()} sx={{ minHeight: 44 }}>
+        Sign Out
+      </Button>
+      <Box sx={{ display: 'flex', justifyContent: 'center', mt: '12px' }}>
+        <Button onClick={() => void page.deleteAccount()} sx={{ color: statusColors.error, fontSize: 13 }}>
+          Delete Account
+        </Button>
+      </Box>
+    </ProfileSectionCard>
+  );
+}
+
+function LegalPage({ page }: { page: ProfilePage }): JSX.Element {
+  return (
+    <ProfileSectionCard icon={<GavelIcon />} title="Legal & Privacy">
+      <LegalRow title="Privacy Policy" line="How we collect, use, and protect your data" onOpen={() => page.openLegal('/privacy-policy')} />
+      <Divider />
+      <LegalRow title="Terms of Service" line="Rules and conditions for using our app" onOpen={() => page.openLegal('/terms-of-service')} />
+      <Box sx={{ mt: 2, p: 1.5, borderRadius: '10px', bgcolor: inkColors.wash, border: `1px solid ${inkColors.faintEdge}` }}>
+        <Typography sx={{ textAlign: 'center', fontSize: 12, color: 'grey.600' }}>
+          © {new Date().getFullYear()} {page.companyName || 'Zarvo Zurudadide'}. All rights reserved.
+        </Typography>
+      </Box>
+    </ProfileSectionCard>
   );
 }
 

@@ -1,0 +1,111 @@
+// The profile page's state and actions: the one shown user (replaced whole by a refresh, an edit or
+// a settings card), the company name of the legal footer, signing out, the account deletion notice,
+// the security questions and the legal pages. It draws nothing: dialogs, screens and message bars
+// go through the view.
+import type { UserModel } from '../../models/user-model.js';
+import { errorText, messageBarText } from '../../utils/exception.js';
+
+export interface ProfilePageDeps {
+  getFreshCurrentUser(): Promise<UserModel | null>;
+  companyName(): Promise<string | null>;
+  loadUserBackground(): Promise<unknown>;
+  signOut(): Promise<void>;
+  /** Opens the address when the browser can. */
+  openUrl(url: string): void;
+  webAddress: string;
+}
+
+export interface ProfilePageView {
+  changed(): void;
+  confirmSignOut(): Promise<boolean>;
+  confirmDeleteAccount(): Promise<boolean>;
+  showMessage(text: string, kind?: 'error', durationMs?: number): void;
+  /** The security questions screen; true when the answers were saved. */
+  openSecuritySetup(): Promise<boolean>;
+  /** Everything closes for the sign-in screen. */
+  toSignIn(): void;
+}
+
+export class ProfilePage {
+  shownUser: UserModel;
+  refreshing = false;
+  companyName: string | null = null;
+  private open = true;
+
+  constructor(
+    user: UserModel,
+    private readonly view: ProfilePageView,
+    private readonly deps: ProfilePageDeps,
+  ) {
+    this.shownUser = user;
+  }
+
+  isOpen(): boolean {
+    return this.open;
+  }
+
+  async start(): Promise<void> {
+    void this.deps.loadUserBackground();
+    const name = await this.deps.companyName();
+    if (!this.open) return;
+    this.companyName = name;
+    this.view.changed();
+  }
+
+  /** A newer profile from an edit or a settings card; nothing once the page has gone. */
+  showUser(user: UserModel): void {
+    if (!this.open) return;
+    this.shownUser = user;
+    this.view.changed();
+  }
+
+  /** Reloads the user; none found keeps the one shown, and a failure is only logged. */
+  async refresh(): Promise<void> {
+    console.log('🔄 ProfileScreen: Refreshing user data');
+    this.refreshing = true;
+    this.view.changed();
+    try {
+      const fresh = await this.deps.getFreshCurrentUser();
+      if (!this.open) return;
+      if (fresh) {
+        this.shownUser = fresh;
+        console.log('✅ ProfileScreen: User data refreshed');
+      }
+    } catch (e) {
+      console.error(`❌ ProfileScreen: Error refreshing user data: ${errorText(e)}`);
+      if (!this.open) return;
+    }
+    this.refreshing = false;
+    this.view.changed();
+  }
+
+  async signOut(): Promise<void> {
+    if (!(await this.view.confirmSignOut())) return;
+    try {
+      await this.deps.signOut();
+      if (this.open) this.view.toSignIn();
+    } catch (e) {
+      console.error(`❌ ProfileScreen: Error signing out: ${errorText(e)}`);
+      if (this.open) this.view.showMessage(messageBarText(e), 'error');
+    }
+  }
+
+  /** Accounts are removed by support; nothing is deleted or sent from here. */
+  async deleteAccount(): Promise<void> {
+    if ((await this.view.confirmDeleteAccount()) && this.open) this.view.showMessage('Please contact support to delete your account.', undefined, 4000);
+  }
+
+  /** Saved answers change the security card: the user is read again. */
+  async setUpSecurityQuestions(): Promise<void> {
+    const saved = await this.view.openSecuritySetup();
+    if (saved && this.open) await this.refresh();
+  }
+
+  openLegal(path: string): void {
+    this.deps.openUrl(`${this.deps.webAddress}${path}`);
+  }
+
+  dispose(): void {
+    this.open = false;
+  }
+}
