@@ -14,21 +14,17 @@ import { screen } from '../../app/screen-registry.js';
 import type { DeckWithQuizInfo } from '../../models/deck-with-quiz-info.js';
 import type { UserModel } from '../../models/user-model.js';
 import { showMessage } from '../../platform/messages.js';
-import { useNavigator } from '../../platform/navigation.js';
+import { useNavigator, useOptionalRoute } from '../../platform/navigation.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { FAVORITES_PAGE_SIZE, FavoriteService } from '../../services/favorite-service.js';
 import { errorText } from '../../utils/exception.js';
-import { BackgroundOpacity } from '../../widgets/page/background-opacity.js';
-import { CommonHeader } from '../../widgets/header/common-header.js';
 import { CentredNote, LoadMoreRow } from '../../widgets/decks/deck-list-parts.js';
+import { DeckCards, DeckListFrame, DeckSearchRow, RefreshableList } from '../../widgets/decks/deck-list-frame.js';
+import { FavoritesActions } from './favorites-actions.js';
 import { type DeckListPage, usePagedDeckList } from '../../widgets/decks/use-paged-deck-list.js';
-import { DeckSearchBar, type SortEntry } from '../../widgets/decks/deck-search-bar.js';
-import { SimplifiedDeckCardWidget } from '../../widgets/decks/simplified-deck-card-widget.js';
+import { type SortEntry } from '../../widgets/decks/deck-search-bar.js';
 import { PlatformAdWidget } from '../../widgets/ads/platform-ad-widget.js';
-import { PullToRefresh } from '../../widgets/page/pull-to-refresh.js';
-import { ResponsiveContentWrapper } from '../../widgets/page/responsive-content-wrapper.js';
-import { TINY_MASCOT } from '../../widgets/page/simple-page.js';
-import { DeckScreens, buildDeckItems, deckRecord } from '../../widgets/decks/deck-actions.js';
+import { buildDeckItems } from '../../widgets/decks/deck-actions.js';
 import { glassColors } from '../../theme/palette.js';
 
 export const FAVORITE_SORTS: readonly SortEntry[] = [
@@ -48,6 +44,7 @@ export function favoriteSort(value: string): { column: string; ascending: boolea
 
 export function FavoritesScreen(): JSX.Element {
   const nav = useNavigator();
+  const route = useOptionalRoute();
   const [user, setUser] = useState<UserModel | null>(null);
   const [field, setField] = useState('');
   const [applied, setApplied] = useState('');
@@ -72,6 +69,21 @@ export function FavoritesScreen(): JSX.Element {
       return errorText(e);
     },
   });
+  const listRef = useRef(list);
+  listRef.current = list;
+  const userRef = useRef(user);
+  userRef.current = user;
+  const [actions] = useState(
+    () =>
+      new FavoritesActions(nav, {
+        user: () => userRef.current,
+        isShown: () => route?.isActive() ?? true,
+        reload: () => void listRef.current.reload(),
+        showMessage: (text, kind, durationMs) => showMessage(text, kind, { durationMs }),
+        items: () => listRef.current.held(),
+        replaceItems: (items) => listRef.current.replaceRows(items),
+      }),
+  );
   const search = (text: string) => {
     query.current.search = text;
     setApplied(text);
@@ -86,33 +98,6 @@ export function FavoritesScreen(): JSX.Element {
     void list.reload();
   };
 
-  const remove = async (item: DeckWithQuizInfo) => {
-    if (!user) return;
-    const at = list.held().indexOf(item);
-    if (at < 0) return;
-    list.replaceRows(list.held().filter((i) => i !== item));
-    try {
-      await FavoriteService.toggleFavorite(item.deck.id, user.id);
-    } catch {
-      const rows = [...list.held()];
-      rows.splice(Math.min(at, rows.length), 0, item);
-      list.replaceRows(rows);
-      showMessage('Failed to update favorite', undefined, { durationMs: 4000 });
-    }
-  };
-
-  const record = (item: DeckWithQuizInfo) => deckRecord(item.deck, { keepTypeAndTags: true });
-
-  const study = async (item: DeckWithQuizInfo) => {
-    if (!user) return;
-    try {
-      const cards = await DatabaseService.getZurudadide(item.deck.id, { userId: user.id });
-      void DeckScreens.cardViewer(nav, { cards, deckName: item.deck.name, userId: user.id, user, topic: null });
-    } catch {
-      // A failed load opens nothing and says nothing.
-    }
-  };
-
   const centred = (children: JSX.Element | JSX.Element[]) => <CentredNote>{children}</CentredNote>;
 
   const body = () => {
@@ -125,97 +110,75 @@ export function FavoritesScreen(): JSX.Element {
         </Button>,
       ]);
     }
-    if (list.rows.length === 0 && applied === '') {
-      return centred([
-        <FavoriteBorderIcon key="i" sx={{ fontSize: 64 }} />,
-        <Typography key="t" component="h2" sx={{ fontWeight: 700, fontSize: 22 }}>
-          No Favorites Yet
-        </Typography>,
-        <Typography key="m">
-          Tap the ❤️ on any deck to add it to your favorites!
-          <br />
-          Your favorite decks will appear here for quick access.
-        </Typography>,
-        <Button key="b" variant="contained" startIcon={<SearchIcon />} onClick={() => void nav.replace(screen('home'))}>
-          Browse Decks
-        </Button>,
-      ]);
-    }
+    if (list.rows.length === 0 && applied === '') return <NoFavoritesYet onBrowse={() => void nav.replace(screen('home'))} />;
     if (list.rows.length === 0) {
       return centred([<SearchOffIcon key="i" sx={{ fontSize: 56 }} />, <Typography key="t">{`No favorites found matching "${applied}"`}</Typography>]);
     }
     return (
       <>
-        <Box sx={{ px: 2 }}>
-          <DeckSearchBar
-            text={field}
-            onTextChange={setField}
-            onSearch={() => search(field.trim())}
-            showClear={applied !== ''}
-            onClear={() => {
-              setField('');
-              search('');
-            }}
-            hint="Search favorites..."
-            sortEntries={FAVORITE_SORTS}
-            sortValue={`${sort.column}_${sort.ascending ? 'asc' : 'desc'}`}
-            onSortChange={onSort}
-            sortLabel="icon"
-          />
-        </Box>
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', '& > *': { flex: 1, minWidth: 0 } }}>
-          <PullToRefresh onRefresh={() => list.reload()} aria-label="Favorite decks">
-            <Box sx={{ p: 2 }}>
-              {list.rows.map((item) => (
-                <SimplifiedDeckCardWidget
-                  key={item.deck.id}
-                  item={item}
-                  user={user}
-                  onTap={() => void DeckScreens.topicDetail(nav, item.deck, user)}
-                  onCreatorTap={(id, name) => void DeckScreens.otherUsersDecks(nav, id, name)}
-                  onViewZurudadide={() => void study(item)}
-                  onTakeQuiz={item.hasQuizOptions ? () => void DeckScreens.quiz(nav, user, record(item)).then(() => list.reload()) : undefined}
-                  onTypedQuiz={() => user && void DeckScreens.typedAnswerList(nav, user).then(() => list.reload())}
-                  onLessonPlan={() => void DeckScreens.lessonPlan(nav, user, record(item))}
-                  onCourseOutline={() => void DeckScreens.courseOutline(nav, user, record(item))}
-                  onZarvoStorm={() => void DeckScreens.game(nav, user, record(item))}
-                  onZarvoChallenge={() => void DeckScreens.boardGame(nav, user, item.deck.id, item.deck.name)}
-                  onToggleFavorite={() => void remove(item)}
-                />
-              ))}
-              {list.hasMore && (
-                <LoadMoreRow loading={list.loadingMore} label="Load More" loadingText="Loading more..." icon={<UnfoldMoreIcon />} onLoadMore={() => void list.loadMore()} />
-              )}
-            </Box>
-          </PullToRefresh>
-        </Box>
+        <DeckSearchRow
+          text={field}
+          onTextChange={setField}
+          onSearch={() => search(field.trim())}
+          showClear={applied !== ''}
+          onClear={() => {
+            setField('');
+            search('');
+          }}
+          hint="Search favorites..."
+          sortEntries={FAVORITE_SORTS}
+          sortValue={`${sort.column}_${sort.ascending ? 'asc' : 'desc'}`}
+          onSortChange={onSort}
+          sortLabel="icon"
+        />
+        <RefreshableList label="Favorite decks" onRefresh={() => list.reload()}>
+          <Box sx={{ p: 2 }}>
+            <DeckCards rows={list.rows} user={user} actions={actions} />
+            {list.hasMore && (
+              <LoadMoreRow loading={list.loadingMore} label="Load More" loadingText="Loading more..." icon={<UnfoldMoreIcon />} onLoadMore={() => void list.loadMore()} />
+            )}
+          </Box>
+        </RefreshableList>
       </>
     );
   };
 
   return (
-    <ResponsiveContentWrapper opacity={BackgroundOpacity.subtle}>
-      <CommonHeader
-        user={user}
-        title=""
-        pageTitle="MY FAVORITES"
-        pageIcon={TINY_MASCOT}
-        showBackButton
-        showHomeButton
-        showRefreshButton
-        onRefresh={() => void list.reload()}
-        onUserUpdated={setUser}
-      />
-      {user ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', my: '2px' }}>
-          <PlatformAdWidget user={user} screenId="favorites" autoRefresh={false} />
-        </Box>
-      ) : (
-        <Box sx={{ height: 12 }} />
-      )}
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        {body()}
-      </Box>
-    </ResponsiveContentWrapper>
+    <DeckListFrame
+      user={user}
+      pageTitle="MY FAVORITES"
+      onRefresh={() => void list.reload()}
+      onUserUpdated={setUser}
+      above={
+        user ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', my: '2px' }}>
+            <PlatformAdWidget user={user} screenId="favorites" autoRefresh={false} />
+          </Box>
+        ) : (
+          <Box sx={{ height: 12 }} />
+        )
+      }
+    >
+      {body()}
+    </DeckListFrame>
+  );
+}
+
+function NoFavoritesYet({ onBrowse }: { onBrowse: () => void }): JSX.Element {
+  return (
+    <CentredNote>
+      <FavoriteBorderIcon sx={{ fontSize: 64 }} />
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 22 }}>
+        No Favorites Yet
+      </Typography>
+      <Typography>
+        Tap the ❤️ on any deck to add it to your favorites!
+        <br />
+        Your favorite decks will appear here for quick access.
+      </Typography>
+      <Button variant="contained" startIcon={<SearchIcon />} onClick={onBrowse}>
+        Browse Decks
+      </Button>
+    </CentredNote>
   );
 }

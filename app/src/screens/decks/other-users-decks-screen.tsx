@@ -18,22 +18,17 @@ import { CustomDeckModel } from '../../models/custom-deck-model.js';
 import type { DeckWithQuizInfo } from '../../models/deck-with-quiz-info.js';
 import type { UserModel } from '../../models/user-model.js';
 import { showMessage } from '../../platform/messages.js';
-import { type Navigator, useNavigator, useOptionalRoute } from '../../platform/navigation.js';
+import { useNavigator, useOptionalRoute } from '../../platform/navigation.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { PUBLIC_DECKS_PAGE } from '../../services/database/decks.js';
-import { UserBlockService } from '../../services/user-block-service.js';
 import { errorText } from '../../utils/exception.js';
-import { BackgroundOpacity } from '../../widgets/page/background-opacity.js';
-import { CommonHeader } from '../../widgets/header/common-header.js';
 import { CentredNote, LoadMoreRow } from '../../widgets/decks/deck-list-parts.js';
+import { DeckCards, DeckListFrame, DeckSearchRow, RefreshableList } from '../../widgets/decks/deck-list-frame.js';
+import { OtherUsersDecksActions } from './other-users-decks-actions.js';
 import { type DeckListPage, usePagedDeckList } from '../../widgets/decks/use-paged-deck-list.js';
-import { DATE_AND_NAME_SORTS, DeckSearchBar, dateOrNameSort } from '../../widgets/decks/deck-search-bar.js';
-import { SimplifiedDeckCardWidget } from '../../widgets/decks/simplified-deck-card-widget.js';
+import { DATE_AND_NAME_SORTS, dateOrNameSort } from '../../widgets/decks/deck-search-bar.js';
 import { PlatformAdWidget } from '../../widgets/ads/platform-ad-widget.js';
-import { PullToRefresh } from '../../widgets/page/pull-to-refresh.js';
-import { ResponsiveContentWrapper } from '../../widgets/page/responsive-content-wrapper.js';
-import { TINY_MASCOT } from '../../widgets/page/simple-page.js';
-import { DeckScreens, buildDeckItems, copyDeckToEdit, deckRecord } from '../../widgets/decks/deck-actions.js';
+import { buildDeckItems } from '../../widgets/decks/deck-actions.js';
 import { confirmBlockUser } from '../../widgets/decks/deck-dialogs.js';
 
 export interface OtherUsersDecksScreenProps {
@@ -84,27 +79,23 @@ export function OtherUsersDecksScreen({ userId, userName }: OtherUsersDecksScree
     void list.reload();
   };
 
-  const block = async () => {
-    if (!(await confirmBlockUser(userName))) return;
-    try {
-      await UserBlockService.blockUser(userId);
-      if (routeRef.current?.isActive() ?? true) showMessage(`${userName} has been blocked`);
-    } catch (e) {
-      if (routeRef.current?.isActive() ?? true) showMessage(`Failed to block: ${errorText(e)}`, 'error');
-    }
-  };
-
-  const courseMaterial = (item: DeckWithQuizInfo, kind: 'outline' | 'plan') => (user ? openCourseMaterial(nav, user, item, kind, setUser) : undefined);
-  const study = (item: DeckWithQuizInfo) => (user ? studyDeck(nav, user, item) : undefined);
-
-  const copy = async (item: DeckWithQuizInfo) => {
-    if (!user) return;
-    try {
-      if (await copyDeckToEdit(nav, item.deck, user)) void list.reload();
-    } catch (e) {
-      showMessage(`Error copying deck: ${errorText(e)}`, 'error');
-    }
-  };
+  const listRef = useRef(list);
+  listRef.current = list;
+  const userRef = useRef(user);
+  userRef.current = user;
+  const [actions] = useState(
+    () =>
+      new OtherUsersDecksActions(nav, {
+        user: () => userRef.current,
+        isShown: () => routeRef.current?.isActive() ?? true,
+        reload: () => void listRef.current.reload(),
+        showMessage: (text, kind, durationMs) => showMessage(text, kind, { durationMs }),
+        items: () => listRef.current.held(),
+        replaceItems: (items) => listRef.current.replaceRows(items),
+        userUpdated: setUser,
+        confirmBlock: confirmBlockUser,
+      }),
+  );
 
   const viewerIsOther = user !== null && user.id !== userId;
 
@@ -118,22 +109,20 @@ export function OtherUsersDecksScreen({ userId, userName }: OtherUsersDecksScree
     }
     if (list.error) return <LoadFailure error={list.error} onRetry={() => void list.reload()} />;
     const bar = (
-      <Box sx={{ px: 2 }}>
-        <DeckSearchBar
-          text={field}
-          onTextChange={setField}
-          onSearch={() => search(field)}
-          showClear={field !== ''}
-          onClear={() => {
-            setField('');
-            search('');
-          }}
-          hint={`Search ${userName}'s decks...`}
-          sortEntries={DATE_AND_NAME_SORTS}
-          sortValue={sortValue}
-          onSortChange={onSort}
-        />
-      </Box>
+      <DeckSearchRow
+        text={field}
+        onTextChange={setField}
+        onSearch={() => search(field)}
+        showClear={field !== ''}
+        onClear={() => {
+          setField('');
+          search('');
+        }}
+        hint={`Search ${userName}'s decks...`}
+        sortEntries={DATE_AND_NAME_SORTS}
+        sortValue={sortValue}
+        onSortChange={onSort}
+      />
     );
     if (list.rows.length === 0) {
       return (
@@ -146,88 +135,37 @@ export function OtherUsersDecksScreen({ userId, userName }: OtherUsersDecksScree
     return (
       <>
         {bar}
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', '& > *': { flex: 1, minWidth: 0 } }}>
-          <PullToRefresh onRefresh={() => list.reload()} aria-label={`${userName}'s decks`}>
-            <Box sx={{ p: 2 }}>
-              {user && (
-                <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1 }}>
-                  <PlatformAdWidget user={user} screenId={`other_users_decks_${userId}`} autoRefresh={false} />
-                </Box>
-              )}
-              <DeckCards
-                rows={list.rows}
-                user={user}
-                onCopy={(item) => void copy(item)}
-                onStudy={(item) => void study(item)}
-                onCourseMaterial={(item, kind) => void courseMaterial(item, kind)}
-              />
-              {list.hasMore && <LoadMoreRow loading={list.loadingMore} label="Load More" onLoadMore={() => void list.loadMore()} />}
-            </Box>
-          </PullToRefresh>
-        </Box>
+        <RefreshableList label={`${userName}'s decks`} onRefresh={() => list.reload()}>
+          <Box sx={{ p: 2 }}>
+            {user && (
+              <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1 }}>
+                <PlatformAdWidget user={user} screenId={`other_users_decks_${userId}`} autoRefresh={false} />
+              </Box>
+            )}
+            <DeckCards rows={list.rows} user={user} actions={actions} />
+            {list.hasMore && <LoadMoreRow loading={list.loadingMore} label="Load More" onLoadMore={() => void list.loadMore()} />}
+          </Box>
+        </RefreshableList>
       </>
     );
   };
 
   return (
-    <ResponsiveContentWrapper opacity={BackgroundOpacity.subtle}>
-      <CommonHeader
-        user={user}
-        title=""
-        pageTitle={`${userName}'s Decks`}
-        pageIcon={TINY_MASCOT}
-        showBackButton
-        showHomeButton
-        showRefreshButton
-        onRefresh={() => void list.loadMore()}
-        onUserUpdated={setUser}
-      />
-      <Box sx={{ height: 12 }} />
-      {viewerIsOther && <UserActionsBar onBlock={() => void block()} />}
-      <Box sx={{ height: 8 }} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        {body()}
-      </Box>
-    </ResponsiveContentWrapper>
-  );
-}
-
-/** Another user's decks, each with the activities a viewer may start from it. */
-function DeckCards({
-  rows,
-  user,
-  onCopy,
-  onStudy,
-  onCourseMaterial,
-}: {
-  rows: readonly DeckWithQuizInfo[];
-  user: UserModel | null;
-  onCopy: (item: DeckWithQuizInfo) => void;
-  onStudy: (item: DeckWithQuizInfo) => void;
-  onCourseMaterial: (item: DeckWithQuizInfo, kind: 'outline' | 'plan') => void;
-}): JSX.Element {
-  const nav = useNavigator();
-  return (
-    <>
-      {rows.map((item) => (
-        <SimplifiedDeckCardWidget
-          key={item.deck.id}
-          item={item}
-          user={user}
-          onTap={() => void DeckScreens.topicDetail(nav, item.deck, user)}
-          onCreatorTap={(id, name) => void DeckScreens.otherUsersDecks(nav, id, name)}
-          onCopyToEdit={() => onCopy(item)}
-          onReport={() => user && void DeckScreens.report(nav, user, item.deck)}
-          onViewZurudadide={() => onStudy(item)}
-          onTakeQuiz={item.hasQuizOptions ? () => void DeckScreens.quiz(nav, user, deckRecord(item.deck)) : undefined}
-          onTypedQuiz={() => void DeckScreens.typedQuiz(nav, user, deckRecord(item.deck))}
-          onCourseOutline={() => onCourseMaterial(item, 'outline')}
-          onLessonPlan={() => onCourseMaterial(item, 'plan')}
-          onZarvoStorm={() => void DeckScreens.game(nav, user, deckRecord(item.deck))}
-          onZarvoChallenge={() => void DeckScreens.boardGame(nav, user, item.deck.id, item.deck.name)}
-        />
-      ))}
-    </>
+    <DeckListFrame
+      user={user}
+      pageTitle={`${userName}'s Decks`}
+      onRefresh={() => void list.loadMore()}
+      onUserUpdated={setUser}
+      above={
+        <>
+          <Box sx={{ height: 12 }} />
+          {viewerIsOther && <UserActionsBar onBlock={() => void actions.block(userId, userName)} />}
+          <Box sx={{ height: 8 }} />
+        </>
+      }
+    >
+      {body()}
+    </DeckListFrame>
   );
 }
 
@@ -284,36 +222,4 @@ function NoDecks({ searched, userName }: { searched: boolean; userName: string }
       <Typography>{searched ? 'Try adjusting your search terms' : 'Check back later for new content!'}</Typography>
     </CentredNote>
   );
-}
-
-/** Course materials from another user's deck need its cards: a deck without any is refused. */
-async function openCourseMaterial(nav: Navigator, user: UserModel, item: DeckWithQuizInfo, kind: 'outline' | 'plan', setUser: (u: UserModel) => void): Promise<void> {
-  let cards;
-  try {
-    cards = await DatabaseService.getZurudadide(item.deck.id);
-  } catch {
-    return;
-  }
-  if (cards.length === 0) {
-    showMessage(kind === 'outline' ? 'This deck has no cards to create a course outline from!' : 'This deck has no cards to create a lesson plan from!', 'warning', {
-      durationMs: 4000,
-    });
-    return;
-  }
-  const topic = deckRecord(item.deck, { totalCards: cards.length });
-  if (kind === 'outline') void DeckScreens.courseOutline(nav, user, topic, setUser);
-  else void DeckScreens.lessonPlan(nav, user, topic, setUser);
-}
-
-async function studyDeck(nav: Navigator, user: UserModel, item: DeckWithQuizInfo): Promise<void> {
-  try {
-    const cards = await DatabaseService.getZurudadide(item.deck.id, { userId: user.id });
-    if (cards.length === 0) {
-      showMessage('This deck has no cards to study!', 'warning', { durationMs: 4000 });
-      return;
-    }
-    void DeckScreens.cardViewer(nav, { cards, deckName: item.deck.name, userId: user.id, user, topic: null });
-  } catch {
-    // A failed load opens nothing and says nothing.
-  }
 }

@@ -5,47 +5,32 @@ import { screen } from '../../app/screen-registry.js';
 import type { CustomDeckModel } from '../../models/custom-deck-model.js';
 import type { DeckWithQuizInfo } from '../../models/deck-with-quiz-info.js';
 import { StudyMode } from '../../models/study-mode.js';
-import type { UserModel } from '../../models/user-model.js';
-import type { MessageKind } from '../../platform/messages.js';
-import type { Navigator } from '../../platform/navigation.js';
 import { failureText } from '../../utils/exception.js';
 import { CustomDeckService } from '../../services/custom-deck-service.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { FavoriteService } from '../../services/favorite-service.js';
 import { DeckScreens, deckRecord } from '../../widgets/decks/deck-actions.js';
+import { DeckListActions, type DeckListView } from '../../widgets/decks/deck-list-actions.js';
 import type { DeckCardCallbacks } from '../../widgets/decks/simplified-deck-card-widget.js';
 
 /** What the actions ask of the screen. */
-export interface MyDecksView {
-  user(): UserModel | null;
-  /** Whether the screen is still open, checked after every wait. */
-  isShown(): boolean;
-  reload(): void;
-  showMessage(text: string, kind?: MessageKind, durationMs?: number): void;
+export interface MyDecksView extends DeckListView {
   confirmDelete(deck: CustomDeckModel): Promise<boolean>;
   /** A spinner dialog that a tap outside does not close; gives the way to close it. */
   showSpinner(): () => void;
-  items(): readonly DeckWithQuizInfo[];
-  replaceItems(items: readonly DeckWithQuizInfo[]): void;
 }
 
 const QUICK_MS = 1000;
 const NO_CARDS_MS = 4000;
 
-export class MyDecksActions {
-  constructor(
-    private readonly nav: Navigator,
-    private readonly view: MyDecksView,
-  ) {}
-
+export class MyDecksActions extends DeckListActions<MyDecksView> {
   /** The card's callbacks for one item; the course materials and the favourite only with a user. */
   callbacksFor(item: DeckWithQuizInfo): DeckCardCallbacks {
     const deck = item.deck;
     const signedIn = this.view.user() !== null;
     return {
-      onTap: () => void DeckScreens.topicDetail(this.nav, deck, this.view.user()),
+      ...this.sharedCallbacks(item, deckRecord(deck)),
       onTapWithStudyMode: (mode) => this.studyDeck(deck, mode),
-      onCreatorTap: (id, name) => void DeckScreens.otherUsersDecks(this.nav, id, name),
       onEdit: () => void this.editDeck(deck),
       onCopyToEdit: () => void this.copyAndEditDeck(deck),
       onDelete: () => void this.deleteDeck(deck),
@@ -54,8 +39,6 @@ export class MyDecksActions {
       onTypedQuiz: () => void this.takeQuiz(deck, true),
       onLessonPlan: () => void (signedIn && this.courseMaterial(deck, 'plan')),
       onCourseOutline: () => void (signedIn && this.courseMaterial(deck, 'outline')),
-      onZarvoStorm: () => void DeckScreens.game(this.nav, this.view.user(), deckRecord(deck)),
-      onZarvoChallenge: () => void DeckScreens.boardGame(this.nav, this.view.user(), deck.id, deck.name),
       onToggleFavorite: signedIn ? () => void this.toggleFavorite(deck.id) : undefined,
     };
   }

@@ -17,14 +17,8 @@ import { errorText, failureText, messageBarText } from '../../utils/exception.js
 import { PlatformAdWidget } from '../../widgets/ads/platform-ad-widget.js';
 import { showSpinnerDialog } from '../../widgets/decks/deck-actions.js';
 import { LoadMoreRow } from '../../widgets/decks/deck-list-parts.js';
-import { DeckSearchBar } from '../../widgets/decks/deck-search-bar.js';
-import { SimplifiedDeckCardWidget } from '../../widgets/decks/simplified-deck-card-widget.js';
+import { DeckCards, DeckListFrame, DeckSearchRow, RefreshableList } from '../../widgets/decks/deck-list-frame.js';
 import { type DeckListPage, usePagedDeckList } from '../../widgets/decks/use-paged-deck-list.js';
-import { CommonHeader } from '../../widgets/header/common-header.js';
-import { BackgroundOpacity } from '../../widgets/page/background-opacity.js';
-import { PullToRefresh } from '../../widgets/page/pull-to-refresh.js';
-import { ResponsiveContentWrapper } from '../../widgets/page/responsive-content-wrapper.js';
-import { TINY_MASCOT } from '../../widgets/page/simple-page.js';
 import { MyDecksActions } from './my-decks-actions.js';
 import { DEFAULT_SORT, MY_DECKS_PAGE, MY_DECKS_SORTS, myDecksBody, readMyDecksPage } from './my-decks-list.js';
 import { EmptyState, ErrorNote, LoadingNote, NoMatchNote, confirmDeckDelete } from './my-decks-parts.js';
@@ -88,71 +82,61 @@ export function MyDecksScreen(): JSX.Element {
     if (shown === 'empty') return <EmptyState onCreateWithAI={() => void actions.createDeckWithAI()} onCreateManually={() => void actions.createNewDeck()} />;
     return (
       <>
-        <Box sx={{ px: 2 }}>
-          <DeckSearchBar
-            text={field}
-            onTextChange={setField}
-            onSearch={() => apply({ search: field })}
-            showClear={applied.search !== ''}
-            onClear={() => {
-              setField('');
-              apply({ search: '' });
-            }}
-            hint="Search decks..."
-            sortEntries={MY_DECKS_SORTS}
-            sortValue={applied.sortKey}
-            onSortChange={(key) => key !== query.current.sortKey && apply({ sortKey: key })}
-          />
-        </Box>
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', '& > *': { flex: 1, minWidth: 0 } }}>
-          <PullToRefresh onRefresh={() => list.reload()} aria-label="My decks">
-            {shown === 'noMatch' ? (
-              <NoMatchNote search={applied.search} />
-            ) : (
-              <Box sx={{ p: 2, pb: 10 }}>
-                <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1 }}>
-                  <PlatformAdWidget user={user} screenId="my_decks" autoRefresh={false} />
-                </Box>
-                {list.rows.map((item) => (
-                  <SimplifiedDeckCardWidget key={`deck_${item.deck.id}`} item={item} user={user} {...actions.callbacksFor(item)} />
-                ))}
-                {list.hasMore && (
-                  <LoadMoreRow loading={list.loadingMore} label="Load More" loadingText="Loading more decks..." icon={<ExpandMoreIcon />} onLoadMore={() => void list.loadMore()} />
-                )}
+        <DeckSearchRow
+          text={field}
+          onTextChange={setField}
+          onSearch={() => apply({ search: field })}
+          showClear={applied.search !== ''}
+          onClear={() => {
+            setField('');
+            apply({ search: '' });
+          }}
+          hint="Search decks..."
+          sortEntries={MY_DECKS_SORTS}
+          sortValue={applied.sortKey}
+          onSortChange={(key) => key !== query.current.sortKey && apply({ sortKey: key })}
+        />
+        <RefreshableList label="My decks" onRefresh={() => list.reload()}>
+          {shown === 'noMatch' ? (
+            <NoMatchNote search={applied.search} />
+          ) : (
+            <Box sx={{ p: 2, pb: 10 }}>
+              <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1 }}>
+                <PlatformAdWidget user={user} screenId="my_decks" autoRefresh={false} />
               </Box>
-            )}
-          </PullToRefresh>
-        </Box>
+              <DeckCards rows={list.rows} user={user} actions={actions} />
+              {list.hasMore && (
+                <LoadMoreRow loading={list.loadingMore} label="Load More" loadingText="Loading more decks..." icon={<ExpandMoreIcon />} onLoadMore={() => void list.loadMore()} />
+              )}
+            </Box>
+          )}
+        </RefreshableList>
       </>
     );
   };
 
   return (
-    <ResponsiveContentWrapper opacity={BackgroundOpacity.subtle}>
-      <CommonHeader
-        user={user}
-        title=""
-        pageTitle="My Decks"
-        pageIcon={TINY_MASCOT}
-        showBackButton
-        showHomeButton
-        showRefreshButton
-        onBack={() => {
-          if (!nav.pop()) void nav.replaceAll(screen('home'));
-        }}
-        onRefresh={() => void list.reload()}
-        onUserUpdated={setUser}
-      />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 1, pt: 1.5 }}>
-        {body()}
-      </Box>
-      {user && !list.loading && (
-        <Tooltip title="Create Deck">
-          <Fab color="primary" aria-label="Create Deck" onClick={() => void actions.createNewDeck()} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
-            <AddIcon />
-          </Fab>
-        </Tooltip>
-      )}
-    </ResponsiveContentWrapper>
+    <DeckListFrame
+      user={user}
+      pageTitle="My Decks"
+      onBack={() => {
+        if (!nav.pop()) void nav.replaceAll(screen('home'));
+      }}
+      onRefresh={() => void list.reload()}
+      onUserUpdated={setUser}
+      mainSx={{ pt: 1.5 }}
+      after={
+        user &&
+        !list.loading && (
+          <Tooltip title="Create Deck">
+            <Fab color="primary" aria-label="Create Deck" onClick={() => void actions.createNewDeck()} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
+              <AddIcon />
+            </Fab>
+          </Tooltip>
+        )
+      }
+    >
+      {body()}
+    </DeckListFrame>
   );
 }
