@@ -14,8 +14,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type JSX } from 'react';
-import { type AccentColor, accentColors, colorScheme, glassColors } from '../../theme/palette.js';
-import type { QuizProgressModel } from '../../models/quiz-progress-model.js';
+import { accentColors, colorScheme, glassColors } from '../../theme/palette.js';
 import type { TopicModel } from '../../models/topic-model.js';
 import type { UserModel } from '../../models/user-model.js';
 import { showMessage } from '../../platform/messages.js';
@@ -25,54 +24,23 @@ import { errorText, messageBarText } from '../../utils/exception.js';
 import { BackgroundOpacity } from '../../widgets/page/background-opacity.js';
 import { CommonHeader } from '../../widgets/header/common-header.js';
 import { CentredNote, LoadMoreRow } from '../../widgets/decks/deck-list-parts.js';
-import { type DeckListPage, usePagedDeckList } from '../../widgets/decks/use-paged-deck-list.js';
-import { DATE_AND_NAME_SORTS, DeckSearchBar, dateOrNameSort } from '../../widgets/decks/deck-search-bar.js';
+import { usePagedDeckList } from '../../widgets/decks/use-paged-deck-list.js';
+import { DATE_AND_NAME_SORTS } from '../../widgets/decks/deck-search-bar.js';
+import { DeckSearchRow, RefreshableList } from '../../widgets/decks/deck-list-frame.js';
+import { type AttemptView, type TopicWithTypedScore, type TypedQuizListDeps, TYPED_PAGE_SIZE, attemptView, readTypedQuizPage } from './typed-quiz-list.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
 import { PageTitleWithMascot } from '../../widgets/page/page-title-with-mascot.js';
 import { PlatformAdWidget } from '../../widgets/ads/platform-ad-widget.js';
-import { PullToRefresh } from '../../widgets/page/pull-to-refresh.js';
 import { ResponsiveContentWrapper } from '../../widgets/page/responsive-content-wrapper.js';
 import { DeckScreens } from '../../widgets/decks/deck-actions.js';
 
-export const TYPED_PAGE_SIZE = 5;
-
-/** One row of the list: the deck, the attempt shown for it, and its number of cards. */
-export class TopicWithTypedScore {
-  constructor(
-    readonly topic: TopicModel,
-    readonly attempt: QuizProgressModel | null,
-    readonly cardCount: number,
-  ) {}
-}
-
-export interface AttemptView {
-  status: 'Completed' | 'In Progress';
-  score: string;
-  color: AccentColor;
-  tooltip: string;
-}
-
-/** What a deck's row shows of its attempt: the status chip, the score text, its colour and tooltip. */
-export function attemptView(attempt: QuizProgressModel, cardCount: number): AttemptView {
-  const answered = attempt.answeredQuestions.length;
-  const correct = attempt.correctAnswers;
-  if (attempt.isCompleted) {
-    const p = answered < 1 ? 0 : Math.round((correct / answered) * 100);
-    return {
-      status: 'Completed',
-      score: `${correct}/${answered} (${p}%)`,
-      color: p >= 80 ? 'green' : p >= 60 ? 'orange' : 'red',
-      tooltip: `Typed quiz completed: ${correct} correct answers out of ${answered} questions answered (${p}% accuracy)`,
-    };
-  }
-  return {
-    status: 'In Progress',
-    score: cardCount >= 1 ? `${Math.min(cardCount, answered)}/${cardCount} (In Progress)` : `${answered} questions answered (In Progress)`,
-    color: 'blue',
-    tooltip: `Typed quiz in progress: ${answered} questions answered out of ${cardCount} total questions available for this topic`,
-  };
-}
+const DEPS: TypedQuizListDeps = {
+  getTopicsWithQuizOptions: (q) => DatabaseService.getTopicsWithQuizOptions(q),
+  getBatchQuizProgress: (ids, userId, opts) => DatabaseService.getBatchQuizProgress(ids, userId, opts),
+  countDeckCards: (ids) => DatabaseService.countDeckCards(ids),
+  getLatestQuizResult: (topicId, userId) => DatabaseService.getLatestQuizResult(topicId, userId),
+};
 
 function ScoreLine({ view }: { view: AttemptView }): JSX.Element {
   const [open, setOpen] = useState(false);
@@ -113,28 +81,7 @@ export function TypedAnswerScreen({ user }: { user: UserModel }): JSX.Element {
   const query = useRef({ search: '', sortValue: 'updated_at_desc' });
   const [, setRedraws] = useState(0);
 
-  /** Steps 2 to 5 of a load: the page of decks at the offset, with their attempts and card counts. */
-  const readPage = useCallback(
-    async (offset: number): Promise<DeckListPage<TopicWithTypedScore>> => {
-      console.log(`🎯 TypedAnswerScreen: _loadTopics() started - isRefresh=${offset === 0}`);
-      const { column, ascending } = dateOrNameSort(query.current.sortValue);
-      const topics = await DatabaseService.getTopicsWithQuizOptions({ userId: user.id, offset, searchQuery: query.current.search || null, sortBy: column, ascending });
-      const ids = topics.map((t) => t.id);
-      const unfinished = new Map((await DatabaseService.getBatchQuizProgress(ids, user.id, { onlyInProgress: true })).map((a) => [a.topicId, a]));
-      const counts = await DatabaseService.countDeckCards(ids);
-      const out: TopicWithTypedScore[] = [];
-      for (const topic of topics) {
-        const attempt = unfinished.get(topic.id) ?? (await DatabaseService.getLatestQuizResult(topic.id, user.id));
-        const count = counts.get(topic.id) ?? 0;
-        console.log(
-          `🎯 TypedAnswerScreen: ${topic.name}: ${attempt ? (attempt.isCompleted ? 'Completed' : 'In Progress') : 'no previous attempts'}${attempt ? ` ${attempt.correctAnswers}/${attempt.answeredQuestions.length}` : ''}, ${count} cards`,
-        );
-        out.push(new TopicWithTypedScore(topic, attempt, count));
-      }
-      return { rows: out, fetched: topics.length };
-    },
-    [user.id],
-  );
+  const readPage = useCallback((offset: number) => readTypedQuizPage(DEPS, user.id, query.current, offset), [user.id]);
 
   const list = usePagedDeckList({
     pageSize: TYPED_PAGE_SIZE,
@@ -192,89 +139,43 @@ export function TypedAnswerScreen({ user }: { user: UserModel }): JSX.Element {
     }
     return (
       <>
-        <Box sx={{ px: 2 }}>
-          <DeckSearchBar
-            text={field}
-            onTextChange={setField}
-            onSearch={() => search(field)}
-            showClear={applied !== ''}
-            onClear={() => {
-              setField('');
-              search('');
-            }}
-            hint="Search quiz topics..."
-            sortEntries={DATE_AND_NAME_SORTS}
-            sortValue={sortValue}
-            onSortChange={onSort}
-          />
-        </Box>
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', '& > *': { flex: 1, minWidth: 0 } }}>
-          <PullToRefresh onRefresh={() => list.reload()} aria-label="Typed quiz topics">
-            <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-              {list.rows.length === 0 ? (
-                centred([
-                  <SearchOffIcon key="i" sx={{ fontSize: 56 }} />,
-                  <Typography key="t">{`No typed quiz topics found matching "${applied}"`}</Typography>,
-                  <Typography key="m">Try a different search term</Typography>,
-                ])
-              ) : (
-                <>
-                  <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-                    <PlatformAdWidget user={user} screenId="typed_answer" autoRefresh={false} />
-                  </Box>
-                  {list.rows.map((row) => {
-                    const view = row.attempt ? attemptView(row.attempt, row.cardCount) : null;
-                    return (
-                      <GlassCard key={row.topic.id} opacity={opacity} padding={0} borderRadius={16} role="article" aria-label={row.topic.name}>
-                        <ButtonBase
-                          onClick={() => void start(row.topic)}
-                          sx={{ width: '100%', textAlign: 'left', p: 2, display: 'flex', gap: 1.5, alignItems: 'center', justifyContent: 'flex-start' }}
-                        >
-                          <Box
-                            sx={{
-                              width: 40,
-                              height: 40,
-                              borderRadius: '50%',
-                              bgcolor: colorScheme.primary,
-                              color: glassColors.onFill,
-                              display: 'flex',
-                              alignItems: 'center',
-                              justifyContent: 'center',
-                              flexShrink: 0,
-                            }}
-                          >
-                            <EditIcon fontSize="small" />
-                          </Box>
-                          <Box sx={{ flex: 1, minWidth: 0 }}>
-                            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-                              <Typography sx={{ fontWeight: 700 }}>{row.topic.name}</Typography>
-                              {row.topic.creatorName && (
-                                <Chip
-                                  size="small"
-                                  label={`by ${row.topic.creatorName}`}
-                                  onClick={(e) => {
-                                    e.stopPropagation();
-                                    void DeckScreens.otherUsersDecks(nav, row.topic.createdBy, row.topic.creatorName ?? '');
-                                  }}
-                                />
-                              )}
-                            </Box>
-                            <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{row.topic.description}</Typography>
-                            {view && <ScoreLine view={view} />}
-                          </Box>
-                          <ArrowForwardIosIcon fontSize="small" sx={{ color: 'text.secondary' }} />
-                        </ButtonBase>
-                      </GlassCard>
-                    );
-                  })}
-                  {list.hasMore && (
-                    <LoadMoreRow loading={list.loadingMore} label="Show More" loadingText="Loading more topics..." icon={<ExpandMoreIcon />} onLoadMore={() => void list.loadMore()} />
-                  )}
-                </>
-              )}
-            </Box>
-          </PullToRefresh>
-        </Box>
+        <DeckSearchRow
+          text={field}
+          onTextChange={setField}
+          onSearch={() => search(field)}
+          showClear={applied !== ''}
+          onClear={() => {
+            setField('');
+            search('');
+          }}
+          hint="Search quiz topics..."
+          sortEntries={DATE_AND_NAME_SORTS}
+          sortValue={sortValue}
+          onSortChange={onSort}
+        />
+        <RefreshableList label="Typed quiz topics" onRefresh={() => list.reload()}>
+          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+            {list.rows.length === 0 ? (
+              centred([
+                <SearchOffIcon key="i" sx={{ fontSize: 56 }} />,
+                <Typography key="t">{`No typed quiz topics found matching "${applied}"`}</Typography>,
+                <Typography key="m">Try a different search term</Typography>,
+              ])
+            ) : (
+              <>
+                <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+                  <PlatformAdWidget user={user} screenId="typed_answer" autoRefresh={false} />
+                </Box>
+                {list.rows.map((row) => (
+                  <TypedQuizRow key={row.topic.id} row={row} opacity={opacity} onStart={() => void start(row.topic)} />
+                ))}
+                {list.hasMore && (
+                  <LoadMoreRow loading={list.loadingMore} label="Show More" loadingText="Loading more topics..." icon={<ExpandMoreIcon />} onLoadMore={() => void list.loadMore()} />
+                )}
+              </>
+            )}
+          </Box>
+        </RefreshableList>
       </>
     );
   };
@@ -287,5 +188,50 @@ export function TypedAnswerScreen({ user }: { user: UserModel }): JSX.Element {
         {body()}
       </Box>
     </ResponsiveContentWrapper>
+  );
+}
+
+/** A deck of the list: a tap starts its quiz, the author chip opens the author's decks. */
+function TypedQuizRow({ row, opacity, onStart }: { row: TopicWithTypedScore; opacity: number; onStart: () => void }): JSX.Element {
+  const nav = useNavigator();
+  const view = row.attempt ? attemptView(row.attempt, row.cardCount) : null;
+  return (
+    <GlassCard opacity={opacity} padding={0} borderRadius={16} role="article" aria-label={row.topic.name}>
+      <ButtonBase onClick={onStart} sx={{ width: '100%', textAlign: 'left', p: 2, display: 'flex', gap: 1.5, alignItems: 'center', justifyContent: 'flex-start' }}>
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: '50%',
+            bgcolor: colorScheme.primary,
+            color: glassColors.onFill,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexShrink: 0,
+          }}
+        >
+          <EditIcon fontSize="small" />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+            <Typography sx={{ fontWeight: 700 }}>{row.topic.name}</Typography>
+            {row.topic.creatorName && (
+              <Chip
+                size="small"
+                label={`by ${row.topic.creatorName}`}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  void DeckScreens.otherUsersDecks(nav, row.topic.createdBy, row.topic.creatorName ?? '');
+                }}
+              />
+            )}
+          </Box>
+          <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{row.topic.description}</Typography>
+          {view && <ScoreLine view={view} />}
+        </Box>
+        <ArrowForwardIosIcon fontSize="small" sx={{ color: 'text.secondary' }} />
+      </ButtonBase>
+    </GlassCard>
   );
 }

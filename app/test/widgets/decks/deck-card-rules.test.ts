@@ -7,7 +7,7 @@ import { UserModel } from '../../../src/models/user-model.js';
 import { deckRecord, detailDeckRecord, reportMessage, reportSubject } from '../../../src/widgets/decks/deck-actions.js';
 import { favoriteSort } from '../../../src/screens/decks/favorites-screen.js';
 import { detailMenuValues, isGuestViewer, shortDate } from '../../../src/screens/decks/topic-detail-session.js';
-import { attemptView } from '../../../src/screens/quiz/typed-answer-screen.js';
+import { attemptView } from '../../../src/screens/quiz/typed-quiz-list.js';
 import { DateTime } from '../../../src/utils/date-time.js';
 import { deckFacts, deckMenuRows, difficultyColor, hasMoreMenu, recencyText } from '../../../src/widgets/decks/deck-card-rules.js';
 import { communityRatingText } from '../../../src/screens/decks/deck-rating-widget.js';
