@@ -15,6 +15,7 @@ import { ProgressDotsIndicator } from './progress-dots-indicator.js';
 import { QuestionNumberBadge } from './question-number-badge.js';
 import { QuizPageFrame } from './quiz-page-frame.js';
 import { QuizPredictionModal } from './quiz-prediction-modal.js';
+import { QuizPredictionFlow, type QuizPredictionDeps } from './quiz-prediction-flow.js';
 import { QuizQuestionPanel } from './quiz-question-panel.js';
 import { TTSToggleButtonCompact } from '../../widgets/study/tts-toggle-button.js';
 import { QuizSessionBody } from './quiz-session-body.js';
@@ -35,10 +36,57 @@ export function questionSpeech(q: QuizQuestion): string[] {
   return [q.question, ...q.options.slice(0, 4).map((o, i) => `Option ${OPTION_LETTERS[i]}: ${o}`)];
 }
 
+const PREDICTION_DEPS: QuizPredictionDeps = {
+  getTopicPredictions: (topicId, userId) => DatabaseService.getTopicPredictions(topicId, userId),
+  createQuizPrediction: (value, topicId, total, userId) => DatabaseService.createQuizPrediction(value, topicId, total, userId),
+  completeQuizPrediction: (correct, id) => DatabaseService.completeQuizPrediction(correct, id),
+  ask: (props) => QuizPredictionModal.show(props),
+};
+
+/** The question's options, lettered; a tap grades by exact text. */
+function OptionsGroup({
+  question: q,
+  position,
+  shownAnswer,
+  showResult,
+  disabled,
+  onChoose,
+}: {
+  question: QuizQuestion;
+  position: number;
+  shownAnswer: string | null;
+  showResult: boolean;
+  disabled: boolean;
+  onChoose: (option: string, right: boolean) => void;
+}): JSX.Element {
+  return (
+    <Box role="group" aria-label="Options">
+      {q.options.map((option, i) => (
+        <AnswerOptionCard
+          key={`${position}-${option}`}
+          letter={OPTION_LETTERS[i] ?? '?'}
+          text={option}
+          isSelected={option === shownAnswer}
+          isCorrect={option === q.correctAnswer}
+          showResult={showResult}
+          isDisabled={disabled}
+          isCode={containsCode(option)}
+          onTap={() => {
+            const right = option === q.correctAnswer;
+            console.log(`🎯 Quiz: User selected answer: "${option}"`);
+            console.log(`🎯 Quiz: Correct answer is: "${q.correctAnswer}"`);
+            console.log(`🎯 Quiz: User answer is correct: ${right}`);
+            onChoose(option, right);
+          }}
+        />
+      ))}
+    </Box>
+  );
+}
+
 export function QuizTakingScreen({ user, topic, noLimit = false }: QuizTakingScreenProps): JSX.Element {
   const [, redraw] = useState(0);
-  const [predictedCount, setPredictedCount] = useState<number | null>(null);
-  const prediction = useRef<{ id: string | null; count: number | null }>({ id: null, count: null });
+  const [prediction] = useState(() => (user && !isGuestUser(user) ? new QuizPredictionFlow(topic, user.id, PREDICTION_DEPS, () => redraw((x) => x + 1)) : null));
   const sessionRef = useRef<ReturnType<typeof useQuizSession<QuizQuestion>> | null>(null);
   const tts = TTSService.instance;
 
@@ -51,26 +99,9 @@ export function QuizTakingScreen({ user, topic, noLimit = false }: QuizTakingScr
 
   const showPredictionModal = useCallback(async () => {
     const session = sessionRef.current;
-    if (!user || isGuestUser(user) || !session) return;
-    const total = session.current().questions.length;
-    const [latest] = await DatabaseService.getTopicPredictions(topic.id, user.id);
-    if (!session.isOpen()) return;
-    const value = await QuizPredictionModal.show({
-      topicName: topic.name,
-      totalQuestions: total,
-      previousPrediction: latest?.predictedCorrect ?? null,
-      previousActual: latest?.actualCorrect ?? null,
-    });
-    if (value === null || !session.isOpen()) return;
-    prediction.current = { id: null, count: value };
-    setPredictedCount(value);
-    const row = await DatabaseService.createQuizPrediction(value, topic.id, total, user.id);
-    // A retake while the insert ran starts a prediction of its own.
-    if (row && prediction.current.count === value && prediction.current.id === null) {
-      prediction.current = { id: row.id, count: value };
-      console.log(`📊 Prediction saved: ${value}/${total}`);
-    }
-  }, [topic.id, topic.name, user]);
+    if (!prediction || !session) return;
+    await prediction.ask(session.current().questions.length, () => session.isOpen());
+  }, [prediction]);
 
   const session = useQuizSession<QuizQuestion>({
     kind: 'multipleChoice',
@@ -98,15 +129,9 @@ export function QuizTakingScreen({ user, topic, noLimit = false }: QuizTakingScr
       if (!isGuestUser(user) && sessionRef.current?.isOpen()) await showPredictionModal();
       speakCurrentQuestion();
     },
-    afterCompletedSave: async (correct) => {
-      const id = prediction.current.id;
-      if (!id) return;
-      const done = await DatabaseService.completeQuizPrediction(correct, id);
-      if (done) console.log(`📊 Prediction completed: predicted ${done.predictedCorrect}, actual ${done.actualCorrect}, accuracy ${done.predictionAccuracy}%`);
-    },
+    afterCompletedSave: async (correct) => prediction?.complete(correct),
     afterRetake: () => {
-      prediction.current = { id: null, count: null };
-      setPredictedCount(null);
+      prediction?.forget();
       void showPredictionModal();
     },
     beforeMove: () => void tts.stop(),
@@ -124,8 +149,7 @@ export function QuizTakingScreen({ user, topic, noLimit = false }: QuizTakingScr
   const preview = limited && n > PREVIEW_QUESTION_LIMIT;
 
   const retake = () => {
-    prediction.current = { id: null, count: null };
-    setPredictedCount(null);
+    prediction?.forget();
     session.retake();
   };
 
@@ -151,29 +175,18 @@ export function QuizTakingScreen({ user, topic, noLimit = false }: QuizTakingScr
         <>
           <QuestionNumberBadge questionNumber={s.position + 1} totalQuestions={n} isPreview={preview} />
           <QuizQuestionPanel text={q.question} accent="gold" />
-          <Box role="group" aria-label="Options">
-            {q.options.map((option, i) => (
-              <AnswerOptionCard
-                key={`${s.position}-${option}`}
-                letter={OPTION_LETTERS[i] ?? '?'}
-                text={option}
-                isSelected={option === s.shownAnswer}
-                isCorrect={option === q.correctAnswer}
-                showResult={s.showResult}
-                isDisabled={disabled}
-                isCode={containsCode(option)}
-                onTap={() => {
-                  void tts.stop();
-                  const right = option === q.correctAnswer;
-                  console.log(`🎯 Quiz: User selected answer: "${option}"`);
-                  console.log(`🎯 Quiz: Correct answer is: "${q.correctAnswer}"`);
-                  console.log(`🎯 Quiz: User answer is correct: ${right}`);
-                  session.answer(option, right);
-                  if (right) console.log(`🎯 Quiz: Correct answers count: ${session.current().correctCount}`);
-                }}
-              />
-            ))}
-          </Box>
+          <OptionsGroup
+            question={q}
+            position={s.position}
+            shownAnswer={s.shownAnswer}
+            showResult={s.showResult}
+            disabled={disabled}
+            onChoose={(option, right) => {
+              void tts.stop();
+              session.answer(option, right);
+              if (right) console.log(`🎯 Quiz: Correct answers count: ${session.current().correctCount}`);
+            }}
+          />
         </>
       ),
     };
@@ -192,7 +205,7 @@ export function QuizTakingScreen({ user, topic, noLimit = false }: QuizTakingScr
         kind="multipleChoice"
         lowerName="quiz"
         deckName={topic.name}
-        predictedCorrect={predictedCount}
+        predictedCorrect={prediction?.predicted ?? null}
         onRetake={retake}
         moveOnlyWhenAnswered={false}
         question={questionView}

@@ -11,14 +11,14 @@ import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@emotion/react';
-import { useRef, useState, type JSX } from 'react';
+import { useRef, useState, type JSX, type RefObject } from 'react';
 import { decorColors, glassColors, inkColors, markerColors, neutralColors, withOpacity } from '../../theme/palette.js';
 import type { TopicModel } from '../../models/topic-model.js';
 import type { UserModel } from '../../models/user-model.js';
 import { showMessage } from '../../platform/messages.js';
-import { FuzzyAnswerMatcher, type FuzzyMatchResult } from '../../utils/fuzzy-answer-matcher.js';
 import { buildTypedQuestions, type TypedQuizQuestion } from './quiz-questions.js';
-import { answeredLine, isAnswered, PREVIEW_QUESTION_LIMIT, type QuizSessionState } from './quiz-session-state.js';
+import { EMPTY_ANSWER_WARNING, type LastMatch, explanationShown, gradeShownAnswer, verdictShown } from './typed-grading.js';
+import { answeredLine, isAnswered, PREVIEW_QUESTION_LIMIT } from './quiz-session-state.js';
 import { ProgressDotsIndicator } from './progress-dots-indicator.js';
 import { QuestionNumberBadge } from './question-number-badge.js';
 import { QuizPageFrame } from './quiz-page-frame.js';
@@ -36,18 +36,6 @@ export interface TypedQuizTakingScreenProps {
 }
 
 const iconPop = keyframes`from { transform: scale(0); } to { transform: scale(1); }`;
-
-/**
- * Whether the verdict panel reads "Correct!". An answer graded on this screen has its verdict; one
- * taken up from a stored attempt has none, so its text is graded again in the current mode.
- */
-export function verdictShown(s: QuizSessionState<TypedQuizQuestion>, strict: boolean): boolean {
-  const recorded = s.verdicts.get(s.position);
-  if (recorded !== undefined) return recorded;
-  const question = s.questions[s.position];
-  const stored = question ? s.answers[question.flashcardId] : undefined;
-  return question !== undefined && stored !== undefined && stored.trim() !== '' && FuzzyAnswerMatcher.compare(stored, question.correctAnswer, strict).isCorrect;
-}
 
 function MatchModeToggle({ strict, onChange }: { strict: boolean; onChange: (strict: boolean) => void }): JSX.Element {
   const segment = (label: string, icon: JSX.Element, active: boolean, fill: string, ink: string, value: boolean) => (
@@ -91,8 +79,7 @@ function MatchModeToggle({ strict, onChange }: { strict: boolean; onChange: (str
 export function TypedQuizTakingScreen({ user, topic, noLimit = false }: TypedQuizTakingScreenProps): JSX.Element {
   const [, redraw] = useState(0);
   const [strict, setStrict] = useState(false);
-  const [lastMatch, setLastMatch] = useState<{ position: number; result: FuzzyMatchResult } | null>(null);
-  const [focused, setFocused] = useState(false);
+  const [lastMatch, setLastMatch] = useState<LastMatch | null>(null);
   const field = useRef<HTMLTextAreaElement | null>(null);
 
   const session = useQuizSession<TypedQuizQuestion>({
@@ -124,18 +111,11 @@ export function TypedQuizTakingScreen({ user, topic, noLimit = false }: TypedQui
   const answerText = s.shownAnswer ?? '';
 
   const submitAnswer = () => {
-    const question = s.questions[s.position];
-    if (!question) return;
-    if (answerText.trim() === '') {
-      showMessage('Please enter an answer before submitting.', 'warning', { durationMs: 4000 });
-      return;
-    }
-    const result = FuzzyAnswerMatcher.compare(answerText, question.correctAnswer, strict);
-    setLastMatch({ position: s.position, result });
-    console.log(`🎯 Typed Quiz: User typed answer: "${answerText}"`);
-    console.log(`🎯 Typed Quiz: Correct answer is: "${question.correctAnswer}"`);
-    console.log(`🎯 Typed Quiz: Match type ${result.matchType}, correct: ${result.isCorrect}`);
-    session.answer(answerText, result.isCorrect);
+    const graded = gradeShownAnswer(s, strict);
+    if (graded === 'empty') return showMessage(EMPTY_ANSWER_WARNING, 'warning', { durationMs: 4000 });
+    if (!graded) return;
+    setLastMatch(graded);
+    session.answer(answerText, graded.result.isCorrect);
   };
 
   const questionView = () => {
@@ -143,9 +123,6 @@ export function TypedQuizTakingScreen({ user, topic, noLimit = false }: TypedQui
     const answered = isAnswered(s, s.position);
     const fieldEnabled = !s.showResult && !s.answeredPositions.has(s.position) && !s.review;
     const showVerdict = s.showResult || s.answeredPositions.has(s.position) || s.review;
-    const correct = verdictShown(s, strict);
-    const explanation = correct && lastMatch?.position === s.position && lastMatch.result.matchType !== 'exact' ? lastMatch.result.feedback : null;
-    const verdictColor = correct ? decorColors.limeGreen : decorColors.tomato;
     const answeredSet = new Set(s.questions.map((_, i) => i).filter((i) => isAnswered(s, i)));
     return {
       progress: n > 0 ? s.answeredPositions.size / n : 0,
@@ -170,78 +147,19 @@ export function TypedQuizTakingScreen({ user, topic, noLimit = false }: TypedQui
             <MatchModeToggle strict={strict} onChange={setStrict} />
           </Box>
           <QuizQuestionPanel text={question.question} accent="goldGreen" />
-          <Box
-            sx={{
-              p: '2px',
-              borderRadius: '14px',
-              background: focused && fieldEnabled ? `linear-gradient(to right, ${decorColors.gold}, ${decorColors.darkGold})` : 'transparent',
-            }}
-          >
-            <InputBase
-              inputRef={field}
-              multiline
-              maxRows={3}
-              fullWidth
-              value={answerText}
-              disabled={!fieldEnabled}
-              placeholder="Type your answer here..."
-              onChange={(e) => {
-                const text = e.target.value;
-                session.type(text);
-              }}
-              onFocus={() => setFocused(true)}
-              onBlur={() => setFocused(false)}
-              inputProps={{ 'aria-label': 'Your answer', autoCapitalize: 'sentences', autoCorrect: 'on', spellCheck: true }}
-              sx={{ px: 1.5, py: 1.25, borderRadius: '12px', bgcolor: fieldEnabled ? glassColors.white : neutralColors.box, border: `1px solid ${neutralColors.edge}`, fontSize: 16 }}
-            />
-          </Box>
+          <AnswerField fieldRef={field} text={answerText} enabled={fieldEnabled} onType={(text) => session.type(text)} />
           {showVerdict && (
-            <Box
-              role="status"
-              aria-label="Verdict"
-              sx={{
-                mt: 2,
-                p: 1.5,
-                borderRadius: '12px',
-                border: `1.5px solid ${verdictColor}`,
-                background: correct
-                  ? `linear-gradient(to bottom right, ${withOpacity(decorColors.limeGreen, 0.15)}, ${withOpacity(decorColors.paleGreen, 0.15)})`
-                  : `linear-gradient(to bottom right, ${withOpacity(decorColors.tomato, 0.15)}, ${withOpacity(decorColors.orange, 0.15)})`,
-              }}
-            >
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                <Box key={`${s.position}-${correct}`} sx={{ display: 'flex', animation: `${iconPop} 300ms ${elasticOut}` }}>
-                  {correct ? <CheckCircleIcon sx={{ color: decorColors.limeGreen }} /> : <CancelIcon sx={{ color: decorColors.tomato }} />}
-                </Box>
-                <Box>
-                  <Typography sx={{ fontWeight: 700, color: verdictColor }}>{correct ? 'Correct!' : 'Incorrect'}</Typography>
-                  {explanation && <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: 'text.secondary' }}>{explanation}</Typography>}
-                </Box>
-              </Box>
-              <Typography sx={{ mt: 1 }}>Correct answer: {question.correctAnswer}</Typography>
-              {answerText !== '' && <Typography sx={{ color: 'text.secondary' }}>Your answer: {answerText}</Typography>}
-            </Box>
+            <VerdictPanel
+              position={s.position}
+              correct={verdictShown(s, strict)}
+              explanation={explanationShown(s, strict, lastMatch)}
+              correctAnswer={question.correctAnswer}
+              answerText={answerText}
+            />
           )}
         </>
       ),
-      beforeNavigation:
-        !answered && !s.review ? (
-          <ButtonBase
-            onClick={submitAnswer}
-            sx={{
-              width: '100%',
-              height: 50,
-              gap: 1,
-              borderRadius: '12px',
-              fontWeight: 700,
-              color: inkColors.strong,
-              background: `linear-gradient(to right, ${decorColors.gold}, ${markerColors.amber})`,
-            }}
-          >
-            <CheckIcon />
-            <span>Submit Answer</span>
-          </ButtonBase>
-        ) : null,
+      beforeNavigation: !answered && !s.review ? <SubmitAnswerButton onSubmit={submitAnswer} /> : null,
     };
   };
 
@@ -261,5 +179,108 @@ export function TypedQuizTakingScreen({ user, topic, noLimit = false }: TypedQui
         question={questionView}
       />
     </QuizPageFrame>
+  );
+}
+
+/** The answer field, outlined in gold while it has the focus and takes typing. */
+function AnswerField({
+  fieldRef,
+  text,
+  enabled,
+  onType,
+}: {
+  fieldRef: RefObject<HTMLTextAreaElement | null>;
+  text: string;
+  enabled: boolean;
+  onType: (text: string) => void;
+}): JSX.Element {
+  const [focused, setFocused] = useState(false);
+  return (
+    <Box
+      sx={{
+        p: '2px',
+        borderRadius: '14px',
+        background: focused && enabled ? `linear-gradient(to right, ${decorColors.gold}, ${decorColors.darkGold})` : 'transparent',
+      }}
+    >
+      <InputBase
+        inputRef={fieldRef}
+        multiline
+        maxRows={3}
+        fullWidth
+        value={text}
+        disabled={!enabled}
+        placeholder="Type your answer here..."
+        onChange={(e) => onType(e.target.value)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        inputProps={{ 'aria-label': 'Your answer', autoCapitalize: 'sentences', autoCorrect: 'on', spellCheck: true }}
+        sx={{ px: 1.5, py: 1.25, borderRadius: '12px', bgcolor: enabled ? glassColors.white : neutralColors.box, border: `1px solid ${neutralColors.edge}`, fontSize: 16 }}
+      />
+    </Box>
+  );
+}
+
+/** "Correct!" or "Incorrect" with the right answer and the one given. */
+function VerdictPanel({
+  position,
+  correct,
+  explanation,
+  correctAnswer,
+  answerText,
+}: {
+  position: number;
+  correct: boolean;
+  explanation: string | null;
+  correctAnswer: string;
+  answerText: string;
+}): JSX.Element {
+  const verdictColor = correct ? decorColors.limeGreen : decorColors.tomato;
+  return (
+    <Box
+      role="status"
+      aria-label="Verdict"
+      sx={{
+        mt: 2,
+        p: 1.5,
+        borderRadius: '12px',
+        border: `1.5px solid ${verdictColor}`,
+        background: correct
+          ? `linear-gradient(to bottom right, ${withOpacity(decorColors.limeGreen, 0.15)}, ${withOpacity(decorColors.paleGreen, 0.15)})`
+          : `linear-gradient(to bottom right, ${withOpacity(decorColors.tomato, 0.15)}, ${withOpacity(decorColors.orange, 0.15)})`,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box key={`${position}-${correct}`} sx={{ display: 'flex', animation: `${iconPop} 300ms ${elasticOut}` }}>
+          {correct ? <CheckCircleIcon sx={{ color: decorColors.limeGreen }} /> : <CancelIcon sx={{ color: decorColors.tomato }} />}
+        </Box>
+        <Box>
+          <Typography sx={{ fontWeight: 700, color: verdictColor }}>{correct ? 'Correct!' : 'Incorrect'}</Typography>
+          {explanation && <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: 'text.secondary' }}>{explanation}</Typography>}
+        </Box>
+      </Box>
+      <Typography sx={{ mt: 1 }}>Correct answer: {correctAnswer}</Typography>
+      {answerText !== '' && <Typography sx={{ color: 'text.secondary' }}>Your answer: {answerText}</Typography>}
+    </Box>
+  );
+}
+
+function SubmitAnswerButton({ onSubmit }: { onSubmit: () => void }): JSX.Element {
+  return (
+    <ButtonBase
+      onClick={onSubmit}
+      sx={{
+        width: '100%',
+        height: 50,
+        gap: 1,
+        borderRadius: '12px',
+        fontWeight: 700,
+        color: inkColors.strong,
+        background: `linear-gradient(to right, ${decorColors.gold}, ${markerColors.amber})`,
+      }}
+    >
+      <CheckIcon />
+      <span>Submit Answer</span>
+    </ButtonBase>
   );
 }

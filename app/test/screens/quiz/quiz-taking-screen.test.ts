@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { QuizProgressModel } from '../../../src/models/quiz-progress-model.js';
 import { questionSpeech } from '../../../src/screens/quiz/quiz-taking-screen.js';
-import { verdictShown } from '../../../src/screens/quiz/typed-quiz-taking-screen.js';
+import { explanationShown, gradeShownAnswer, verdictShown } from '../../../src/screens/quiz/typed-grading.js';
 import { DateTime } from '../../../src/utils/date-time.js';
 import { initialQuizState, recordAnswer, withAttempt, withQuestions } from '../../../src/screens/quiz/quiz-session-state.js';
 
@@ -47,5 +47,32 @@ describe('the typed verdict panel', () => {
   it('reads a question a reviewed attempt left open as not correct', () => {
     const s = { ...withAttempt(initialQuizState(), questions, stored, { review: true, verdictOf: () => undefined }), position: 1 };
     expect(verdictShown(s, false)).toBe(false);
+  });
+});
+
+describe('grading a typed answer', () => {
+  const questions = [{ flashcardId: 'a', question: 'Q1', correctAnswer: 'photosynthesis' }];
+  const typed = (text: string) => ({ ...withQuestions(initialQuizState(), questions), shownAnswer: text });
+
+  it.each(['', '   '])('refuses the blank answer %j', (text) => {
+    expect(gradeShownAnswer(typed(text), false)).toBe('empty');
+  });
+
+  it('gives nothing without a question', () => {
+    expect(gradeShownAnswer({ ...initialQuizState(), shownAnswer: 'x' }, false)).toBeNull();
+  });
+
+  it.each([
+    ['photosynthesys', false, true, true],
+    ['photosynthesys', true, false, false],
+    ['photosynthesis', false, true, false],
+  ])('%j strict %s: correct %s, explained %s', (text, strict, correct, explained) => {
+    const graded = gradeShownAnswer(typed(text), strict);
+    if (graded === 'empty' || graded === null) throw new Error('not graded');
+    expect(graded.result.isCorrect).toBe(correct);
+    const s = recordAnswer(typed(text), text, graded.result.isCorrect, 1).state;
+    expect(explanationShown(s, strict, graded) !== null).toBe(explained);
+    // The explanation belongs to the question it was typed for.
+    expect(explanationShown(s, strict, { ...graded, position: 1 })).toBeNull();
   });
 });
