@@ -23,9 +23,7 @@ import { showMessage } from '../../platform/messages.js';
 import { useNavigator } from '../../platform/navigation.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { ProgressService } from '../../services/progress-service.js';
-import { type AnalyticsMap, type CategoryMastery, defaultAnalytics } from '../../services/study-analytics.js';
-import { errorText, messageBarText } from '../../utils/exception.js';
-import type { JsonMap } from '../../utils/json-map.js';
+import { type AnalyticsMap } from '../../services/study-analytics.js';
 import { BackgroundOpacity } from '../../widgets/page/background-opacity.js';
 import { CategoryMasteryGauge } from '../../widgets/charts/category-mastery-gauge.js';
 import { GradientBarChart } from '../../widgets/charts/gradient-bar-chart.js';
@@ -43,20 +41,18 @@ import { ResponsiveContentWrapper } from '../../widgets/page/responsive-content-
 import { useLoad } from '../../widgets/page/use-load.js';
 import { useShown } from '../../widgets/page/use-shown.js';
 import { TINY_MASCOT } from '../../widgets/page/simple-page.js';
+import { type Dashboard, EMPTY_DASHBOARD, type ProgressDeps, loadDashboard, openQuizOfBar, quickCount, reloadChallengeCards } from './progress-dashboard.js';
 
-interface Dashboard {
-  analytics: AnalyticsMap;
-  week: JsonMap[];
-  mastery: CategoryMastery[];
-  scores: JsonMap[];
-  challenge: JsonMap[];
-  quick: Record<string, number>;
-  insights: string[];
-}
-
-const EMPTY: Dashboard = { analytics: defaultAnalytics(), week: [], mastery: [], scores: [], challenge: [], quick: {}, insights: [] };
-
-const count = (map: Record<string, number>, key: string): number => map[key] ?? 0;
+const DEPS: ProgressDeps = {
+  getUserAnalytics: (id) => ProgressService.getUserAnalytics(id),
+  getDailyActivity: (id) => ProgressService.getDailyActivity(id),
+  getMasteryByCategory: (id) => ProgressService.getMasteryByCategory(id),
+  getRecentQuizScores: (id) => ProgressService.getRecentQuizScores(id),
+  getChallengeCards: (id) => ProgressService.getChallengeCards(id),
+  getQuickStats: (id) => ProgressService.getQuickStats(id),
+  getEnhancedInsights: (analytics, mastery) => ProgressService.getEnhancedInsights(analytics, mastery),
+  getTopicById: (id) => DatabaseService.getTopicById(id),
+};
 
 /** The Key Stats card's three bars. */
 export function keyStatBars(a: AnalyticsMap): StatBarData[] {
@@ -128,53 +124,24 @@ export function ProgressScreen({ user }: { user: UserModel }): JSX.Element {
   const nav = useNavigator();
   const opacity = useResponsiveOpacity();
   const shown = useShown();
-  const {
-    data = EMPTY,
-    error,
-    loading,
-    reload: load,
-    setData,
-  } = useLoad(async (): Promise<Dashboard> => {
-    try {
-      const analytics = await ProgressService.getUserAnalytics(user.id);
-      const [week, mastery, scores, challenge, quick] = await Promise.all([
-        ProgressService.getDailyActivity(user.id),
-        ProgressService.getMasteryByCategory(user.id),
-        ProgressService.getRecentQuizScores(user.id),
-        ProgressService.getChallengeCards(user.id),
-        ProgressService.getQuickStats(user.id),
-      ]);
-      return { analytics, week, mastery, scores, challenge, quick, insights: ProgressService.getEnhancedInsights(analytics, mastery) };
-    } catch (e) {
-      console.error(`Error loading analytics: ${errorText(e)}`);
-      throw e;
-    }
-  }, [user.id]);
+  const { data = EMPTY_DASHBOARD, error, loading, reload: load, setData } = useLoad(() => loadDashboard(DEPS, user.id), [user.id]);
 
   const refreshChallengeCards = async () => {
-    try {
-      const challenge = await ProgressService.getChallengeCards(user.id);
-      if (shown.current) setData((d) => ({ ...(d ?? EMPTY), challenge }));
-    } catch (e) {
-      console.error(`Error refreshing challenge cards: ${errorText(e)}`);
-    }
+    const challenge = await reloadChallengeCards(DEPS, user.id);
+    if (challenge && shown.current) setData((d) => ({ ...(d ?? EMPTY_DASHBOARD), challenge }));
   };
 
-  const navigateToQuiz = async (topicId: string) => {
-    try {
-      const topic = await DatabaseService.getTopicById(topicId);
-      if (!shown.current) return;
-      if (!topic) {
-        showMessage('Could not find that quiz. It may have been deleted.', undefined, { durationMs: 4000 });
-        return;
-      }
-      await nav.push(screen('quizTaking', { user, topic, noLimit: false }));
-      if (shown.current) void load();
-    } catch (e) {
-      console.error(`Error navigating to quiz: ${errorText(e)}`);
-      if (shown.current) showMessage(`Error loading quiz: ${messageBarText(e)}`);
-    }
-  };
+  const navigateToQuiz = (topicId: string) =>
+    openQuizOfBar(
+      DEPS,
+      {
+        isShown: () => shown.current,
+        showMessage: (text, durationMs) => showMessage(text, undefined, durationMs === undefined ? undefined : { durationMs }),
+        openQuiz: (topic) => nav.push(screen('quizTaking', { user, topic, noLimit: false })),
+        reload: () => void load(),
+      },
+      topicId,
+    );
 
   const body = (): JSX.Element => {
     if (loading) {
@@ -184,96 +151,21 @@ export function ProgressScreen({ user }: { user: UserModel }): JSX.Element {
         </Box>
       );
     }
-    if (error !== undefined) {
-      return (
-        <Box role="alert" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
-          <ErrorIcon sx={{ fontSize: 64, color: markerColors.red }} />
-          <Typography>Oops, failed to load your progress. Please try again!</Typography>
-          <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void load()}>
-            Try Again
-          </Button>
-        </Box>
-      );
-    }
+    if (error !== undefined) return <LoadFailure onRetry={() => void load()} />;
     const a = data.analytics;
     const streak = a.streak_days;
-    const gameHigh = count(data.quick, 'game_high_score');
     return (
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2, '& > *': { flexShrink: 0 } }}>
-        <Box sx={{ containerType: 'inline-size' }}>
-          <Box
-            data-testid="progress-chart-grid"
-            sx={{ display: 'grid', gridTemplateColumns: '1fr', gap: '12px', '@container (min-width: 500px)': { gridTemplateColumns: '1fr 1fr', gridAutoRows: '1fr' } }}
-          >
-            <ChartCard
-              icon={<BarChartIcon sx={{ color: chartColors.dayBars[0][0] }} />}
-              title="Weekly Activity"
-              tooltip="Your study activity over the last 7 days. Includes flashcard reviews, quiz completions, and game plays."
-              badge={
-                streak > 0
-                  ? {
-                      content: (
-                        <>
-                          <LocalFireDepartmentIcon sx={{ fontSize: 14, color: decorColors.darkOrange }} />
-                          {`${streak} day${streak >= 2 ? 's' : ''}`}
-                        </>
-                      ),
-                      tooltip: 'Current study streak - consecutive days with activity',
-                    }
-                  : null
-              }
-            >
-              <GradientBarChart data={data.week.map((d) => DailyActivityData.fromMap(d))} height={150} />
-            </ChartCard>
-            <ChartCard
-              icon={<DonutLargeIcon sx={{ color: decorColors.mediumPurple }} />}
-              title="Category Mastery"
-              tooltip="Shows your mastery percentage for each category you've studied. Each segment represents a different category."
-              badge={{ content: `${data.mastery.length} studied`, tooltip: "Number of categories you've studied" }}
-            >
-              <Box sx={{ minHeight: 170, display: 'flex', justifyContent: 'center' }}>
-                <CategoryMasteryGauge data={data.mastery.slice(0, 7).map((m) => CategoryMasteryData.fromMap({ ...m }))} size={200} />
-              </Box>
-            </ChartCard>
-            <ChartCard
-              icon={<QuizIcon sx={{ color: decorColors.limeGreen }} />}
-              title="Quiz Performance"
-              tooltip="Your scores on recent quizzes. Tap each bar to see details. Score is based on correct answers out of total questions in the deck."
-              badge={{ content: `${data.scores.length} recent`, tooltip: 'Number of recent quizzes shown' }}
-            >
-              <QuizPerformanceChart scores={data.scores.map((s) => QuizScoreData.fromMap(s))} height={150} onQuizTap={(id) => void navigateToQuiz(id)} />
-            </ChartCard>
-            <ChartCard
-              icon={<AnalyticsIcon sx={{ color: decorColors.dodgerBlue }} />}
-              title="Key Stats"
-              tooltip="Your key learning metrics. Hover over each stat for details."
-              badge={
-                gameHigh > 0
-                  ? {
-                      content: (
-                        <>
-                          <SportsEsportsIcon sx={{ fontSize: 14 }} />
-                          {gameHigh}
-                        </>
-                      ),
-                      tooltip: 'Your best Zarvo Storm game score',
-                    }
-                  : null
-              }
-            >
-              <StatProgressBars stats={keyStatBars(a)} />
-            </ChartCard>
-          </Box>
-        </Box>
+        <ChartGrid data={data} onQuizTap={(id) => void navigateToQuiz(id)} />
         <GlassCard opacity={opacity} padding={12}>
           <QuickStatsRow
-            gameHighScore={count(data.quick, 'zarvo_high_score')}
-            boardGamesCompleted={count(data.quick, 'challenge_games_completed')}
+            gameHighScore={quickCount(data.quick, 'zarvo_high_score')}
+            boardGamesCompleted={quickCount(data.quick, 'challenge_games_completed')}
             streakDays={streak}
             masteredCards={a.mastered_cards}
             studiedCards={a.studied_cards}
-            favorites={count(data.quick, 'favorites_count')}
-            badges={count(data.quick, 'badges_count')}
+            favorites={quickCount(data.quick, 'favorites_count')}
+            badges={quickCount(data.quick, 'badges_count')}
           />
         </GlassCard>
         <GlassCard opacity={opacity} padding={16}>
@@ -283,7 +175,7 @@ export function ProgressScreen({ user }: { user: UserModel }): JSX.Element {
           <ChallengeCards cards={data.challenge.map((c) => ChallengeCardData.fromMap(c))} onRefresh={() => void refreshChallengeCards()} />
         </GlassCard>
         <GlassCard opacity={opacity} padding={16}>
-          <AchievementsSection badges={count(data.quick, 'badges_count')} masteredCards={a.mastered_cards} milestone={a.next_milestone || 'Keep learning!'} />
+          <AchievementsSection badges={quickCount(data.quick, 'badges_count')} masteredCards={a.mastered_cards} milestone={a.next_milestone || 'Keep learning!'} />
         </GlassCard>
         <Box sx={{ height: 4 }} />
       </Box>
@@ -300,5 +192,91 @@ export function ProgressScreen({ user }: { user: UserModel }): JSX.Element {
         {body()}
       </Box>
     </ResponsiveContentWrapper>
+  );
+}
+
+/** The four chart cards, two by two from 500 pixels of width. */
+function ChartGrid({ data, onQuizTap }: { data: Dashboard; onQuizTap: (topicId: string) => void }): JSX.Element {
+  const a = data.analytics;
+  const streak = a.streak_days;
+  const gameHigh = quickCount(data.quick, 'game_high_score');
+  return (
+    <Box sx={{ containerType: 'inline-size' }}>
+      <Box
+        data-testid="progress-chart-grid"
+        sx={{ display: 'grid', gridTemplateColumns: '1fr', gap: '12px', '@container (min-width: 500px)': { gridTemplateColumns: '1fr 1fr', gridAutoRows: '1fr' } }}
+      >
+        <ChartCard
+          icon={<BarChartIcon sx={{ color: chartColors.dayBars[0][0] }} />}
+          title="Weekly Activity"
+          tooltip="Your study activity over the last 7 days. Includes flashcard reviews, quiz completions, and game plays."
+          badge={
+            streak > 0
+              ? {
+                  content: (
+                    <>
+                      <LocalFireDepartmentIcon sx={{ fontSize: 14, color: decorColors.darkOrange }} />
+                      {`${streak} day${streak >= 2 ? 's' : ''}`}
+                    </>
+                  ),
+                  tooltip: 'Current study streak - consecutive days with activity',
+                }
+              : null
+          }
+        >
+          <GradientBarChart data={data.week.map((d) => DailyActivityData.fromMap(d))} height={150} />
+        </ChartCard>
+        <ChartCard
+          icon={<DonutLargeIcon sx={{ color: decorColors.mediumPurple }} />}
+          title="Category Mastery"
+          tooltip="Shows your mastery percentage for each category you've studied. Each segment represents a different category."
+          badge={{ content: `${data.mastery.length} studied`, tooltip: "Number of categories you've studied" }}
+        >
+          <Box sx={{ minHeight: 170, display: 'flex', justifyContent: 'center' }}>
+            <CategoryMasteryGauge data={data.mastery.slice(0, 7).map((m) => CategoryMasteryData.fromMap({ ...m }))} size={200} />
+          </Box>
+        </ChartCard>
+        <ChartCard
+          icon={<QuizIcon sx={{ color: decorColors.limeGreen }} />}
+          title="Quiz Performance"
+          tooltip="Your scores on recent quizzes. Tap each bar to see details. Score is based on correct answers out of total questions in the deck."
+          badge={{ content: `${data.scores.length} recent`, tooltip: 'Number of recent quizzes shown' }}
+        >
+          <QuizPerformanceChart scores={data.scores.map((s) => QuizScoreData.fromMap(s))} height={150} onQuizTap={onQuizTap} />
+        </ChartCard>
+        <ChartCard
+          icon={<AnalyticsIcon sx={{ color: decorColors.dodgerBlue }} />}
+          title="Key Stats"
+          tooltip="Your key learning metrics. Hover over each stat for details."
+          badge={
+            gameHigh > 0
+              ? {
+                  content: (
+                    <>
+                      <SportsEsportsIcon sx={{ fontSize: 14 }} />
+                      {gameHigh}
+                    </>
+                  ),
+                  tooltip: 'Your best Zarvo Storm game score',
+                }
+              : null
+          }
+        >
+          <StatProgressBars stats={keyStatBars(a)} />
+        </ChartCard>
+      </Box>
+    </Box>
+  );
+}
+
+function LoadFailure({ onRetry }: { onRetry: () => void }): JSX.Element {
+  return (
+    <Box role="alert" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
+      <ErrorIcon sx={{ fontSize: 64, color: markerColors.red }} />
+      <Typography>Oops, failed to load your progress. Please try again!</Typography>
+      <Button variant="contained" startIcon={<RefreshIcon />} onClick={onRetry}>
+        Try Again
+      </Button>
+    </Box>
   );
 }
