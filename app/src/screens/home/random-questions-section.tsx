@@ -18,24 +18,25 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type JSX } from 'react';
 import { decorColors, glassColors, highlightColors, inkColors, markerColors, neutralColors, statusColors, verdictColors, withOpacity } from '../../theme/palette.js';
 import { screen } from '../../app/screen-registry.js';
-import { RandomQuizStatsModel } from '../../models/random-quiz-stats-model.js';
+import type { RandomQuizStatsModel } from '../../models/random-quiz-stats-model.js';
 import { showDialog } from '../../platform/dialogs.js';
 import { rootNavigator } from '../../platform/navigation.js';
 import { DatabaseService } from '../../services/database-service.js';
 import type { RandomQuizQuestion } from '../../services/database/random-question.js';
-import { isJsonMap } from '../../utils/json-map.js';
 import { useElementWidth } from '../../widgets/page/use-element-width.js';
+import { useSession } from '../../widgets/page/use-session.js';
+import { RandomQuestionSession, SUBMIT_FAILED, type RandomQuestionDeps } from './random-question-session.js';
 import { FeaturedFlashcardContainer, featuredCardSide, featuredDeckLabel } from '../../widgets/guest/featured-flashcard-container.js';
 import { useLoad } from '../../widgets/page/use-load.js';
-import { useShown } from '../../widgets/page/use-shown.js';
 
-export const NO_QUESTIONS = 'No quiz questions available';
-export const STATS_UNREADABLE = 'Unable to load your quiz statistics. Please refresh the page and try again.';
-export const SUBMIT_FAILED = 'Failed to submit your answer. Please try again.';
+const DEPS: RandomQuestionDeps = {
+  getRandomQuizQuestion: () => DatabaseService.getRandomQuizQuestion(),
+  getUserQuizStats: (userId) => DatabaseService.getUserQuizStats(userId),
+  submitRandomQuizAnswer: (correct, flashcardId, selected, userId) => DatabaseService.submitRandomQuizAnswer(correct, flashcardId, selected, userId),
+  sleep: (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+};
 
 const BADGE_LINES: Record<string, string> = { streak_10: '🔥 Hot Streak', century_100: '💯 Quiz Century' };
-
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const pulse = keyframes`
   from { border-color: ${withOpacity(decorColors.gold, 0)}; box-shadow: 0 0 10px 1px ${withOpacity(decorColors.gold, 0)}, 0 4px 8px ${withOpacity(inkColors.strong, 0.15)}; }
@@ -109,113 +110,30 @@ export interface FeaturedQuizContainerProps {
 }
 
 export function FeaturedQuizContainer({ userId, onAnswered, width }: FeaturedQuizContainerProps): JSX.Element {
-  const [question, setQuestion] = useState<RandomQuizQuestion | null>(null);
-  const [stats, setStats] = useState<RandomQuizStatsModel | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
-  const [isAnswered, setIsAnswered] = useState(false);
-  const [selectedAnswer, setSelectedAnswer] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
   const [isHovered, setIsHovered] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const shown = useShown();
-  // The latest user id and answered flag, read afresh by an answer already under way.
-  const userRef = useRef(userId);
-  userRef.current = userId;
-  const answeredRef = useRef(false);
-
-  const loadQuestion = useCallback(async () => {
-    setIsLoading(true);
-    setError(null);
-    const result = await DatabaseService.getRandomQuizQuestion();
-    if (!shown.current) return;
-    setQuestion(result);
-    setIsLoading(false);
-    setIsAnswered(false);
-    answeredRef.current = false;
-    setSelectedAnswer(null);
-    if (!result) setError(NO_QUESTIONS);
-  }, [shown]);
-
-  useEffect(() => {
-    void loadQuestion();
-  }, [loadQuestion]);
+  // The latest user id and answered callback, read afresh by an answer already under way.
+  const latest = useRef({ userId, onAnswered });
+  latest.current = { userId, onAnswered };
+  const quiz = useSession(
+    (redraw) =>
+      new RandomQuestionSession(
+        () => latest.current.userId,
+        { changed: redraw, showBadges: showBadgeDialog, promptGuest: showGuestSignUpPrompt, answered: () => latest.current.onAnswered() },
+        DEPS,
+      ),
+  );
 
   // Read when the member is known, which may be after the panel first shows.
   useEffect(() => {
     if (!userId) return;
-    let current = true;
-    void DatabaseService.getUserQuizStats(userId).then((row) => {
-      if (!shown.current || !current) return;
-      try {
-        setStats(isJsonMap(row) ? RandomQuizStatsModel.fromJson(row as unknown as Record<string, unknown>) : new RandomQuizStatsModel(0, 0));
-      } catch {
-        setStats(new RandomQuizStatsModel(0, 0));
-        setError(STATS_UNREADABLE);
-      }
-    });
-    return () => {
-      current = false;
-    };
-  }, [userId, shown]);
+    void quiz.loadStats(userId);
+    return () => quiz.forgetStatsRead();
+  }, [userId, quiz]);
 
-  const handleAnswer = async (option: string) => {
-    if (answeredRef.current || !question) return;
-    answeredRef.current = true;
-    setSelectedAnswer(option);
-    setIsAnswered(true);
-    const isCorrect = option === question.correct_answer;
-    const user = userRef.current;
-    if (!user) {
-      await pause(1500);
-      if (!shown.current) return;
-      showGuestSignUpPrompt(isCorrect);
-      await pause(1000);
-      if (shown.current) void loadQuestion();
-      return;
-    }
-    try {
-      const result = await DatabaseService.submitRandomQuizAnswer(question.correct_answer, question.flashcard_id, option, user);
-      if (shown.current) setStats(new RandomQuizStatsModel(result.correct_answers, result.total_attempts));
-      if (result.new_badges.length > 0) showBadgeDialog(result.new_badges);
-      onAnswered();
-      await pause(result.is_correct ? 1500 : 2500);
-      if (shown.current) void loadQuestion();
-    } catch {
-      if (!shown.current) return;
-      setFailed(true);
-      setSelectedAnswer(null);
-      setIsAnswered(false);
-      answeredRef.current = false;
-    }
-  };
-
+  const { question, stats, isLoading, error } = quiz;
   const side = featuredCardSide(width);
   const showOptions = !isLoading && !error && question !== null;
   const deckLabel = question ? featuredDeckLabel(question.topic_name || null, question.difficulty || null) : null;
-
-  let area: JSX.Element;
-  if (isLoading) {
-    area = (
-      <Box sx={{ py: '20px', display: 'flex', justifyContent: 'center' }}>
-        <CircularProgress size={24} aria-label="Loading question" />
-      </Box>
-    );
-  } else if (error) {
-    area = (
-      <Box sx={{ textAlign: 'center' }}>
-        <Typography sx={{ fontSize: 14 }}>{error}</Typography>
-        <Button size="small" sx={{ mt: 1 }} onClick={() => void loadQuestion()}>
-          Retry
-        </Button>
-      </Box>
-    );
-  } else {
-    area = (
-      <Typography data-testid="quiz-question" sx={{ fontSize: 14, fontWeight: 600, lineHeight: 1.3, textAlign: 'center', px: '4px' }}>
-        {question?.question}
-      </Typography>
-    );
-  }
 
   return (
     <Box
@@ -242,77 +160,13 @@ export function FeaturedQuizContainer({ userId, onAnswered, width }: FeaturedQui
       <Box sx={{ position: 'absolute', top: 0, right: 0, bgcolor: decorColors.gold, px: '16px', py: '4px', boxShadow: `0 2px 3px ${withOpacity(inkColors.strong, 0.2)}` }}>
         <Typography sx={{ fontSize: 10, fontWeight: 700, color: inkColors.strong, letterSpacing: '0.5px' }}>Try This Random Quiz Question!</Typography>
       </Box>
-      {deckLabel && (
-        <Tooltip title={deckLabel} enterDelay={500}>
-          <Box
-            sx={{
-              alignSelf: 'center',
-              maxWidth: '100%',
-              display: 'flex',
-              alignItems: 'center',
-              gap: '4px',
-              px: '10px',
-              py: '4px',
-              borderRadius: '16px',
-              bgcolor: withOpacity(highlightColors.publicDecks, 0.15),
-              border: `1px solid ${withOpacity(highlightColors.publicDecks, 0.3)}`,
-              mt: '4px',
-            }}
-          >
-            <Typography sx={{ fontSize: 10 }}>📚</Typography>
-            <Typography noWrap sx={{ fontSize: 10, fontWeight: 700, letterSpacing: '0.6px' }}>
-              {deckLabel}
-            </Typography>
-          </Box>
-        </Tooltip>
-      )}
-      <Box sx={{ mt: '12px' }}>{area}</Box>
-      {showOptions && question && (
-        <Box sx={{ mt: '12px', display: 'flex', flexDirection: 'column', gap: '4px' }} role="group" aria-label="Answers">
-          {question.all_options.map((option, i) => {
-            const colors = optionColors(option, question.correct_answer, selectedAnswer, isAnswered);
-            return (
-              <ButtonBase
-                key={`${i}-${option}`}
-                disabled={isAnswered}
-                onClick={() => void handleAnswer(option)}
-                sx={{
-                  justifyContent: 'flex-start',
-                  textAlign: 'left',
-                  gap: '8px',
-                  p: '6px',
-                  borderRadius: '8px',
-                  border: `1px solid ${withOpacity(inkColors.strong, 0.3)}`,
-                  bgcolor: colors.box,
-                  color: colors.text,
-                }}
-              >
-                <Box component="span" sx={{ px: '4px', py: '2px', borderRadius: '4px', bgcolor: withOpacity(inkColors.strong, 0.15), fontSize: 11, fontWeight: 700 }}>
-                  {optionLetter(i)}
-                </Box>
-                <Box component="span" sx={{ flex: 1, fontSize: 12, lineHeight: 1.3 }}>
-                  {option}
-                </Box>
-              </ButtonBase>
-            );
-          })}
-        </Box>
-      )}
-      {stats && (
-        <Box sx={{ mt: '8px', alignSelf: 'center', display: 'flex', gap: '8px', px: '8px', py: '4px', borderRadius: '8px', bgcolor: withOpacity(inkColors.strong, 0.05) }}>
-          <Tooltip
-            title={'Total Correct Answers\nYour all-time count of correctly answered random quiz questions'}
-            enterDelay={500}
-            slotProps={{ tooltip: { sx: { whiteSpace: 'pre-line' } } }}
-          >
-            <Typography sx={{ fontSize: 11, fontWeight: 700 }} data-testid="quiz-correct-total">{`🏆 ${stats.correctAnswers}`}</Typography>
-          </Tooltip>
-          <Tooltip title={'Accuracy Percentage\nCalculated as: (Correct Answers ÷ Total Attempts) × 100'} enterDelay={500} slotProps={{ tooltip: { sx: { whiteSpace: 'pre-line' } } }}>
-            <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{`🎯 ${stats.accuracyFormatted}`}</Typography>
-          </Tooltip>
-        </Box>
-      )}
-      <Snackbar open={failed} autoHideDuration={4000} onClose={() => setFailed(false)}>
+      {deckLabel && <DeckLabel label={deckLabel} />}
+      <Box sx={{ mt: '12px' }}>
+        <QuestionArea quiz={quiz} />
+      </Box>
+      {showOptions && question && <AnswerOptions question={question} quiz={quiz} />}
+      {stats && <StatsLine stats={stats} />}
+      <Snackbar open={quiz.failed} autoHideDuration={4000} onClose={() => quiz.dismissFailure()}>
         <SnackbarContent
           sx={{ bgcolor: statusColors.error }}
           message={SUBMIT_FAILED}
@@ -320,8 +174,8 @@ export function FeaturedQuizContainer({ userId, onAnswered, width }: FeaturedQui
             <Button
               sx={{ color: glassColors.white }}
               onClick={() => {
-                setFailed(false);
-                void loadQuestion();
+                quiz.dismissFailure();
+                void quiz.loadQuestion();
               }}
             >
               Retry
@@ -329,6 +183,110 @@ export function FeaturedQuizContainer({ userId, onAnswered, width }: FeaturedQui
           }
         />
       </Snackbar>
+    </Box>
+  );
+}
+
+function DeckLabel({ label }: { label: string }): JSX.Element {
+  return (
+    <Tooltip title={label} enterDelay={500}>
+      <Box
+        sx={{
+          alignSelf: 'center',
+          maxWidth: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '4px',
+          px: '10px',
+          py: '4px',
+          borderRadius: '16px',
+          bgcolor: withOpacity(highlightColors.publicDecks, 0.15),
+          border: `1px solid ${withOpacity(highlightColors.publicDecks, 0.3)}`,
+          mt: '4px',
+        }}
+      >
+        <Typography sx={{ fontSize: 10 }}>📚</Typography>
+        <Typography noWrap sx={{ fontSize: 10, fontWeight: 700, letterSpacing: '0.6px' }}>
+          {label}
+        </Typography>
+      </Box>
+    </Tooltip>
+  );
+}
+
+/** The spinner, the failure with its Retry, or the question. */
+function QuestionArea({ quiz }: { quiz: RandomQuestionSession }): JSX.Element {
+  if (quiz.isLoading) {
+    return (
+      <Box sx={{ py: '20px', display: 'flex', justifyContent: 'center' }}>
+        <CircularProgress size={24} aria-label="Loading question" />
+      </Box>
+    );
+  }
+  if (quiz.error) {
+    return (
+      <Box sx={{ textAlign: 'center' }}>
+        <Typography sx={{ fontSize: 14 }}>{quiz.error}</Typography>
+        <Button size="small" sx={{ mt: 1 }} onClick={() => void quiz.loadQuestion()}>
+          Retry
+        </Button>
+      </Box>
+    );
+  }
+  return (
+    <Typography data-testid="quiz-question" sx={{ fontSize: 14, fontWeight: 600, lineHeight: 1.3, textAlign: 'center', px: '4px' }}>
+      {quiz.question?.question}
+    </Typography>
+  );
+}
+
+function AnswerOptions({ question, quiz }: { question: RandomQuizQuestion; quiz: RandomQuestionSession }): JSX.Element {
+  return (
+    <Box sx={{ mt: '12px', display: 'flex', flexDirection: 'column', gap: '4px' }} role="group" aria-label="Answers">
+      {question.all_options.map((option, i) => {
+        const colors = optionColors(option, question.correct_answer, quiz.selectedAnswer, quiz.isAnswered);
+        return (
+          <ButtonBase
+            key={`${i}-${option}`}
+            disabled={quiz.isAnswered}
+            onClick={() => void quiz.answer(option)}
+            sx={{
+              justifyContent: 'flex-start',
+              textAlign: 'left',
+              gap: '8px',
+              p: '6px',
+              borderRadius: '8px',
+              border: `1px solid ${withOpacity(inkColors.strong, 0.3)}`,
+              bgcolor: colors.box,
+              color: colors.text,
+            }}
+          >
+            <Box component="span" sx={{ px: '4px', py: '2px', borderRadius: '4px', bgcolor: withOpacity(inkColors.strong, 0.15), fontSize: 11, fontWeight: 700 }}>
+              {optionLetter(i)}
+            </Box>
+            <Box component="span" sx={{ flex: 1, fontSize: 12, lineHeight: 1.3 }}>
+              {option}
+            </Box>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+function StatsLine({ stats }: { stats: RandomQuizStatsModel }): JSX.Element {
+  return (
+    <Box sx={{ mt: '8px', alignSelf: 'center', display: 'flex', gap: '8px', px: '8px', py: '4px', borderRadius: '8px', bgcolor: withOpacity(inkColors.strong, 0.05) }}>
+      <Tooltip
+        title={'Total Correct Answers\nYour all-time count of correctly answered random quiz questions'}
+        enterDelay={500}
+        slotProps={{ tooltip: { sx: { whiteSpace: 'pre-line' } } }}
+      >
+        <Typography sx={{ fontSize: 11, fontWeight: 700 }} data-testid="quiz-correct-total">{`🏆 ${stats.correctAnswers}`}</Typography>
+      </Tooltip>
+      <Tooltip title={'Accuracy Percentage\nCalculated as: (Correct Answers ÷ Total Attempts) × 100'} enterDelay={500} slotProps={{ tooltip: { sx: { whiteSpace: 'pre-line' } } }}>
+        <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{`🎯 ${stats.accuracyFormatted}`}</Typography>
+      </Tooltip>
     </Box>
   );
 }
