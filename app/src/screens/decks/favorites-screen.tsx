@@ -13,14 +13,14 @@ import { useCallback, useRef, useState, type JSX } from 'react';
 import { screen } from '../../app/screen-registry.js';
 import type { DeckWithQuizInfo } from '../../models/deck-with-quiz-info.js';
 import type { UserModel } from '../../models/user-model.js';
-import { showMessage } from '../../platform/messages.js';
-import { useNavigator, useOptionalRoute } from '../../platform/navigation.js';
+import { useNavigator } from '../../platform/navigation.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { FAVORITES_PAGE_SIZE, FavoriteService } from '../../services/favorite-service.js';
 import { errorText } from '../../utils/exception.js';
 import { CentredNote, LoadMoreRow } from '../../widgets/decks/deck-list-parts.js';
 import { DeckCards, DeckListFrame, DeckSearchRow, RefreshableList } from '../../widgets/decks/deck-list-frame.js';
 import { FavoritesActions } from './favorites-actions.js';
+import { useDeckListView } from '../../widgets/decks/deck-list-actions.js';
 import { type DeckListPage, usePagedDeckList } from '../../widgets/decks/use-paged-deck-list.js';
 import { type SortEntry } from '../../widgets/decks/deck-search-bar.js';
 import { PlatformAdWidget } from '../../widgets/ads/platform-ad-widget.js';
@@ -44,8 +44,8 @@ export function favoriteSort(value: string): { column: string; ascending: boolea
 
 export function FavoritesScreen(): JSX.Element {
   const nav = useNavigator();
-  const route = useOptionalRoute();
   const [user, setUser] = useState<UserModel | null>(null);
+  const userRef = useRef<UserModel | null>(null);
   const [field, setField] = useState('');
   const [applied, setApplied] = useState('');
   const [sort, setSort] = useState({ column: 'created_at', ascending: false });
@@ -56,6 +56,7 @@ export function FavoritesScreen(): JSX.Element {
   const readPage = useCallback(async (offset: number): Promise<DeckListPage<DeckWithQuizInfo> | null> => {
     const current = await DatabaseService.getCurrentUser();
     if (!current) return null;
+    userRef.current = current;
     setUser(current);
     const q = query.current;
     const decks = await FavoriteService.getUserFavorites(current.id, offset, q.search || null, q.column, q.ascending);
@@ -69,21 +70,8 @@ export function FavoritesScreen(): JSX.Element {
       return errorText(e);
     },
   });
-  const listRef = useRef(list);
-  listRef.current = list;
-  const userRef = useRef(user);
-  userRef.current = user;
-  const [actions] = useState(
-    () =>
-      new FavoritesActions(nav, {
-        user: () => userRef.current,
-        isShown: () => route?.isActive() ?? true,
-        reload: () => void listRef.current.reload(),
-        showMessage: (text, kind, durationMs) => showMessage(text, kind, { durationMs }),
-        items: () => listRef.current.held(),
-        replaceItems: (items) => listRef.current.replaceRows(items),
-      }),
-  );
+  const view = useDeckListView(list, () => userRef.current);
+  const [actions] = useState(() => new FavoritesActions(nav, view));
   const search = (text: string) => {
     query.current.search = text;
     setApplied(text);

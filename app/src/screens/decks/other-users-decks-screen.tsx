@@ -18,13 +18,14 @@ import { CustomDeckModel } from '../../models/custom-deck-model.js';
 import type { DeckWithQuizInfo } from '../../models/deck-with-quiz-info.js';
 import type { UserModel } from '../../models/user-model.js';
 import { showMessage } from '../../platform/messages.js';
-import { useNavigator, useOptionalRoute } from '../../platform/navigation.js';
+import { useNavigator } from '../../platform/navigation.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { PUBLIC_DECKS_PAGE } from '../../services/database/decks.js';
 import { errorText } from '../../utils/exception.js';
 import { CentredNote, LoadMoreRow } from '../../widgets/decks/deck-list-parts.js';
 import { DeckCards, DeckListFrame, DeckSearchRow, RefreshableList } from '../../widgets/decks/deck-list-frame.js';
 import { OtherUsersDecksActions } from './other-users-decks-actions.js';
+import { useDeckListView } from '../../widgets/decks/deck-list-actions.js';
 import { type DeckListPage, usePagedDeckList } from '../../widgets/decks/use-paged-deck-list.js';
 import { DATE_AND_NAME_SORTS, dateOrNameSort } from '../../widgets/decks/deck-search-bar.js';
 import { PlatformAdWidget } from '../../widgets/ads/platform-ad-widget.js';
@@ -38,10 +39,8 @@ export interface OtherUsersDecksScreenProps {
 
 export function OtherUsersDecksScreen({ userId, userName }: OtherUsersDecksScreenProps): JSX.Element {
   const nav = useNavigator();
-  const route = useOptionalRoute();
-  const routeRef = useRef(route);
-  routeRef.current = route;
   const [user, setUser] = useState<UserModel | null>(null);
+  const userRef = useRef<UserModel | null>(null);
   const [field, setField] = useState('');
   // What the next load reads; a ref, so handlers started before a redraw see the current values.
   const query = useRef({ search: '', sortValue: 'updated_at_desc' });
@@ -52,6 +51,7 @@ export function OtherUsersDecksScreen({ userId, userName }: OtherUsersDecksScree
     async (offset: number): Promise<DeckListPage<DeckWithQuizInfo> | null> => {
       const current = await DatabaseService.getCurrentUser();
       if (!current) return null;
+      userRef.current = current;
       const { column, ascending } = dateOrNameSort(query.current.sortValue);
       const topics = await DatabaseService.getUserPublicTopics({ userId, offset, searchQuery: query.current.search || null, sortBy: column, ascending });
       const rows = await buildDeckItems(
@@ -79,23 +79,8 @@ export function OtherUsersDecksScreen({ userId, userName }: OtherUsersDecksScree
     void list.reload();
   };
 
-  const listRef = useRef(list);
-  listRef.current = list;
-  const userRef = useRef(user);
-  userRef.current = user;
-  const [actions] = useState(
-    () =>
-      new OtherUsersDecksActions(nav, {
-        user: () => userRef.current,
-        isShown: () => routeRef.current?.isActive() ?? true,
-        reload: () => void listRef.current.reload(),
-        showMessage: (text, kind, durationMs) => showMessage(text, kind, { durationMs }),
-        items: () => listRef.current.held(),
-        replaceItems: (items) => listRef.current.replaceRows(items),
-        userUpdated: setUser,
-        confirmBlock: confirmBlockUser,
-      }),
-  );
+  const view = useDeckListView(list, () => userRef.current);
+  const [actions] = useState(() => new OtherUsersDecksActions(nav, { ...view, userUpdated: setUser, confirmBlock: confirmBlockUser }));
 
   const viewerIsOther = user !== null && user.id !== userId;
 

@@ -11,7 +11,7 @@ import { screen } from '../../app/screen-registry.js';
 import type { DeckWithQuizInfo } from '../../models/deck-with-quiz-info.js';
 import type { UserModel } from '../../models/user-model.js';
 import { showMessage } from '../../platform/messages.js';
-import { useNavigator, useOptionalRoute } from '../../platform/navigation.js';
+import { useNavigator } from '../../platform/navigation.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { errorText, failureText, messageBarText } from '../../utils/exception.js';
 import { PlatformAdWidget } from '../../widgets/ads/platform-ad-widget.js';
@@ -20,12 +20,12 @@ import { LoadMoreRow } from '../../widgets/decks/deck-list-parts.js';
 import { DeckCards, DeckListFrame, DeckSearchRow, RefreshableList } from '../../widgets/decks/deck-list-frame.js';
 import { type DeckListPage, usePagedDeckList } from '../../widgets/decks/use-paged-deck-list.js';
 import { MyDecksActions } from './my-decks-actions.js';
+import { useDeckListView } from '../../widgets/decks/deck-list-actions.js';
 import { DEFAULT_SORT, MY_DECKS_PAGE, MY_DECKS_SORTS, myDecksBody, readMyDecksPage } from './my-decks-list.js';
 import { EmptyState, ErrorNote, LoadingNote, NoMatchNote, confirmDeckDelete } from './my-decks-parts.js';
 
 export function MyDecksScreen(): JSX.Element {
   const nav = useNavigator();
-  const route = useOptionalRoute();
   const [user, setUser] = useState<UserModel | null>(null);
   const userRef = useRef<UserModel | null>(null);
   const [field, setField] = useState('');
@@ -51,22 +51,8 @@ export function MyDecksScreen(): JSX.Element {
     return null;
   }, []);
   const list = usePagedDeckList({ pageSize: MY_DECKS_PAGE, readPage, failureText: failure });
-  const listRef = useRef(list);
-  listRef.current = list;
-
-  const [actions] = useState(
-    () =>
-      new MyDecksActions(nav, {
-        user: () => userRef.current,
-        isShown: () => route?.isActive() ?? true,
-        reload: () => void listRef.current.reload(),
-        showMessage: (text, kind, durationMs) => showMessage(text, kind, { durationMs }),
-        confirmDelete: confirmDeckDelete,
-        showSpinner: showSpinnerDialog,
-        items: () => listRef.current.held(),
-        replaceItems: (items) => listRef.current.replaceRows(items),
-      }),
-  );
+  const view = useDeckListView(list, () => userRef.current);
+  const [actions] = useState(() => new MyDecksActions(nav, { ...view, confirmDelete: confirmDeckDelete, showSpinner: showSpinnerDialog }));
 
   const apply = (change: Partial<typeof query.current>) => {
     query.current = { ...query.current, ...change };
