@@ -157,37 +157,9 @@ export function HomeScreen(): JSX.Element {
   const { currentUser, errorText: failure, isLoading } = state;
   let content: JSX.Element;
   if (failure) {
-    content = (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 2, textAlign: 'center' }}>
-        <ErrorIcon sx={{ fontSize: 64, color: 'error.main' }} />
-        <Typography role="alert" sx={{ color: glassColors.onFill, my: 2, textShadow: `0 1px 3px ${withOpacity(inkColors.strong, 0.6)}` }}>
-          {failure}
-        </Typography>
-        <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void loadDashboardData()}>
-          Try Again
-        </Button>
-      </Box>
-    );
+    content = <LoadFailure text={failure} onRetry={() => void loadDashboardData()} />;
   } else if (isLoading) {
-    content = (
-      <PullToRefresh onRefresh={loadDashboardData} aria-label="Dashboard">
-        <Box sx={{ p: 2 }} data-testid="home-skeleton">
-          {SKELETON_ABOVE.map((h) => (
-            <SkeletonCard key={h} height={h} />
-          ))}
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-            <CircularProgress sx={{ color: glassColors.onFill }} aria-label="Loading your dashboard" />
-            <Typography sx={{ color: withOpacity(glassColors.onFill, 0.9), fontSize: 16, fontWeight: 600, textShadow: `0 1px 3px ${withOpacity(inkColors.strong, 0.5)}` }}>
-              Loading your dashboard...
-            </Typography>
-          </Box>
-          <Box sx={{ height: 32 }} />
-          {SKELETON_BELOW.map((h) => (
-            <SkeletonCard key={h} height={h} />
-          ))}
-        </Box>
-      </PullToRefresh>
-    );
+    content = <LoadingSkeleton onRefresh={loadDashboardData} />;
   } else {
     const M = member.current;
     const memberCards = currentUser && M && (
@@ -259,6 +231,43 @@ const visuallyHidden = {
   whiteSpace: 'nowrap',
   border: 0,
 } as const;
+
+function LoadFailure({ text, onRetry }: { text: string; onRetry: () => void }): JSX.Element {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 2, textAlign: 'center' }}>
+      <ErrorIcon sx={{ fontSize: 64, color: 'error.main' }} />
+      <Typography role="alert" sx={{ color: glassColors.onFill, my: 2, textShadow: `0 1px 3px ${withOpacity(inkColors.strong, 0.6)}` }}>
+        {text}
+      </Typography>
+      <Button variant="contained" startIcon={<RefreshIcon />} onClick={onRetry}>
+        Try Again
+      </Button>
+    </Box>
+  );
+}
+
+/** Placeholder cards around the spinner while the dashboard loads; a pull reloads it. */
+function LoadingSkeleton({ onRefresh }: { onRefresh: () => Promise<void> }): JSX.Element {
+  return (
+    <PullToRefresh onRefresh={onRefresh} aria-label="Dashboard">
+      <Box sx={{ p: 2 }} data-testid="home-skeleton">
+        {SKELETON_ABOVE.map((h) => (
+          <SkeletonCard key={h} height={h} />
+        ))}
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+          <CircularProgress sx={{ color: glassColors.onFill }} aria-label="Loading your dashboard" />
+          <Typography sx={{ color: withOpacity(glassColors.onFill, 0.9), fontSize: 16, fontWeight: 600, textShadow: `0 1px 3px ${withOpacity(inkColors.strong, 0.5)}` }}>
+            Loading your dashboard...
+          </Typography>
+        </Box>
+        <Box sx={{ height: 32 }} />
+        {SKELETON_BELOW.map((h) => (
+          <SkeletonCard key={h} height={h} />
+        ))}
+      </Box>
+    </PullToRefresh>
+  );
+}
 
 function Spinner({ label }: { label: string }): JSX.Element {
   return <CircularProgress sx={{ alignSelf: 'center', color: glassColors.onFill }} aria-label={label} />;
