@@ -412,3 +412,11 @@ export const backgroundColors = {
   /** The black laid over a background to dim it (`withOpacity(backgroundColors.darkening, d)`). */
   darkening: black,
 } as const;
+
+/**
+ * A team figure's band, five steps from good to poor. Score pills draw white bold text on them, so
+ * each is dark enough for 4.5:1; dots and bars take the same hues.
+ */
+export const scoreBandColors = { green: '#2E7D32', lightGreen: '#33691E', orange: '#BF5000', deepOrange: '#BF360C', red: '#C62828' } as const;
+
+export type ScoreBand = keyof typeof scoreBandColors;

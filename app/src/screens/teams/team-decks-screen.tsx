@@ -13,21 +13,26 @@ import { CustomDeckModel } from '../../models/custom-deck-model.js';
 import type { DeckWithQuizInfo } from '../../models/deck-with-quiz-info.js';
 import type { TeamModel } from '../../models/team-model.js';
 import type { UserModel } from '../../models/user-model.js';
+import { type MessageKind, showMessage } from '../../platform/messages.js';
 import { useNavigator } from '../../platform/navigation.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { TEAM_DECKS_PAGE_SIZE, TeamService } from '../../services/team-service.js';
 import { errorText } from '../../utils/exception.js';
 import { CentredNote, LoadMoreRow } from '../../widgets/decks/deck-list-parts.js';
-import { DeckScreens, buildDeckItems, deckRecord } from '../../widgets/decks/deck-actions.js';
+import { buildDeckItems, showSpinnerDialog } from '../../widgets/decks/deck-actions.js';
 import { DATE_AND_NAME_SORTS, DeckSearchBar, dateOrNameSort } from '../../widgets/decks/deck-search-bar.js';
 import { SimplifiedDeckCardWidget } from '../../widgets/decks/simplified-deck-card-widget.js';
 import { type DeckListPage, usePagedDeckList } from '../../widgets/decks/use-paged-deck-list.js';
 import { SimplePage } from '../../widgets/page/simple-page.js';
+import { useShown } from '../../widgets/page/use-shown.js';
+import { TeamDeckActions } from './team-deck-actions.js';
 import { groupByTeam } from './team-decks-logic.js';
 
 export function TeamDecksScreen(): JSX.Element {
   const nav = useNavigator();
   const [user, setUser] = useState<UserModel | null | undefined>(undefined);
+  const userRef = useRef<UserModel | null>(null);
+  const shown = useShown();
   const [teams, setTeams] = useState<TeamModel[]>([]);
   const [open, setOpen] = useState<ReadonlySet<string>>(new Set());
   const [field, setField] = useState('');
@@ -36,6 +41,7 @@ export function TeamDecksScreen(): JSX.Element {
 
   const readPage = useCallback(async (offset: number): Promise<DeckListPage<DeckWithQuizInfo> | null> => {
     const current = await DatabaseService.getCurrentUser();
+    userRef.current = current;
     setUser(current);
     if (!current) return null;
     const { column, ascending } = dateOrNameSort(query.current.key);
@@ -58,18 +64,19 @@ export function TeamDecksScreen(): JSX.Element {
     void list.reload();
   };
 
-  const study = async (item: DeckWithQuizInfo) => {
-    if (!user) return;
-    try {
-      const cards = await DatabaseService.getZurudadide(item.deck.id, { userId: user.id });
-      void DeckScreens.cardViewer(nav, { cards, deckName: item.deck.name, userId: user.id, user, topic: null });
-    } catch (e) {
-      console.error(`❌ TeamDecksScreen: Error loading cards: ${errorText(e)}`);
-    }
+  const actionsView = {
+    user: () => userRef.current,
+    isShown: () => shown.current,
+    showMessage: (text: string, kind?: MessageKind, durationMs?: number) => showMessage(text, kind, { durationMs }),
+    reload: () => void list.reload(),
+    showSpinner: showSpinnerDialog,
   };
+  const [sectionActions] = useState(() => new TeamDeckActions('sections', nav, actionsView));
+  const [flatActions] = useState(() => new TeamDeckActions('flat', nav, actionsView));
   const toggle = (teamId: string) => setOpen((s) => (s.has(teamId) ? new Set([...s].filter((x) => x !== teamId)) : new Set([...s, teamId])));
 
-  const sections = groupByTeam(list.rows, teams);
+  // Without the user's teams (none, or they could not be read) the decks show as one flat list.
+  const sections = teams.length > 0 ? groupByTeam(list.rows, teams) : null;
   const body = () => {
     if (list.loading && list.rows.length === 0) return <CentredNote>{<CircularProgress aria-label="Loading team decks" />}</CentredNote>;
     if (list.error !== null)
@@ -85,27 +92,13 @@ export function TeamDecksScreen(): JSX.Element {
       return (
         <CentredNote>{<Typography>{query.current.search ? `No team decks match "${query.current.search}"` : 'No decks have been shared with your teams yet.'}</Typography>}</CentredNote>
       );
+    if (!sections) return list.rows.map((item) => <SimplifiedDeckCardWidget key={item.deck.id} item={item} user={user ?? null} {...flatActions.callbacksFor(item)} />);
     return sections.map(({ teamId, teamName, items }) => (
       <Box key={teamId} component="section" aria-label={teamName} sx={{ mb: 1 }}>
         <Button fullWidth variant="contained" onClick={() => toggle(teamId)} endIcon={open.has(teamId) ? <ExpandLessIcon /> : <ExpandMoreIcon />} aria-expanded={open.has(teamId)}>
           {`${teamName} (${items.length})`}
         </Button>
-        {open.has(teamId) &&
-          items.map((item) => (
-            <SimplifiedDeckCardWidget
-              key={item.deck.id}
-              item={item}
-              user={user ?? null}
-              onTap={() => void DeckScreens.topicDetail(nav, item.deck, user ?? null)}
-              onViewZurudadide={() => void study(item)}
-              onTakeQuiz={item.hasQuizOptions ? () => void DeckScreens.quiz(nav, user ?? null, deckRecord(item.deck)).then(() => list.reload()) : undefined}
-              onTypedQuiz={() => user && void DeckScreens.typedAnswerList(nav, user).then(() => list.reload())}
-              onLessonPlan={() => void DeckScreens.lessonPlan(nav, user ?? null, deckRecord(item.deck))}
-              onCourseOutline={() => void DeckScreens.courseOutline(nav, user ?? null, deckRecord(item.deck))}
-              onZarvoStorm={() => void DeckScreens.game(nav, user ?? null, deckRecord(item.deck))}
-              onZarvoChallenge={() => void DeckScreens.boardGame(nav, user ?? null, item.deck.id, item.deck.name)}
-            />
-          ))}
+        {open.has(teamId) && items.map((item) => <SimplifiedDeckCardWidget key={item.deck.id} item={item} user={user ?? null} {...sectionActions.callbacksFor(item)} />)}
       </Box>
     ));
   };

@@ -17,8 +17,7 @@ import { GlassCard } from '../../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
 import { inkColors, statusColors } from '../../theme/palette.js';
 import { formatTeamDate } from './team-management-logic.js';
-
-export type TeamMenuAction = 'rename' | 'delete' | 'leave';
+import type { TeamMenuAction } from './team-management-session.js';
 
 export interface TeamListViewProps {
   teams: TeamModel[];

@@ -1,163 +1,100 @@
-// The Members tab: the invite form, the pending invitations with resend and cancel, and the
-// member list with its paging and removal.
+// The Members tab: the invite card, then the member list with its paging and removal.
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import CancelIcon from '@mui/icons-material/Cancel';
-import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
-import RefreshIcon from '@mui/icons-material/Refresh';
+import GroupOffIcon from '@mui/icons-material/GroupOff';
+import PeopleIcon from '@mui/icons-material/People';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import { useState, type JSX } from 'react';
-import type { TeamInvitationModel } from '../../models/team-invitation-model.js';
 import type { TeamMemberModel } from '../../models/team-member-model.js';
+import { TimeService } from '../../services/time-service.js';
+import { inkColors } from '../../theme/palette.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
-import { inkColors } from '../../theme/palette.js';
-import { TimeService } from '../../services/time-service.js';
+import { CardTitle, LoadMoreButton, SpinnerCard } from './team-dashboard-parts.js';
 import { TeamConfirmDialog } from './team-dialogs.js';
-import { formatTeamDate, memberName, validateInviteEmail } from './team-management-logic.js';
+import { InvitationSection } from './team-invitation-section.js';
+import { formatTeamDate, memberName } from './team-management-logic.js';
+import type { TeamManagementSession } from './team-management-session.js';
 
-export interface TeamMembersTabProps {
-  members: TeamMemberModel[];
-  invitations: TeamInvitationModel[];
-  hasMoreMembers: boolean;
-  loadingMore: boolean;
-  sending: boolean;
-  removing: boolean;
-  /** Resolves true when the field should be emptied. */
-  onInvite: (email: string) => Promise<boolean>;
-  onResend: (invitation: TeamInvitationModel) => void;
-  onCancel: (invitation: TeamInvitationModel) => void;
-  onRemove: (member: TeamMemberModel) => void;
-  onLoadMore: () => void;
-}
-
-export function TeamMembersTab(props: TeamMembersTabProps): JSX.Element {
-  const { members, invitations, hasMoreMembers, loadingMore, sending, removing } = props;
-  const opacity = useResponsiveOpacity();
-  const [email, setEmail] = useState('');
-  const [problem, setProblem] = useState<string | null>(null);
-  const [removingMember, setRemovingMember] = useState<TeamMemberModel | null>(null);
-  const now = TimeService.getAdjustedNow();
-  const invite = async () => {
-    const p = validateInviteEmail(email);
-    setProblem(p);
-    if (p === null && (await props.onInvite(email))) setEmail('');
-  };
-  const last = members.length < 2;
+function MemberTile({ member, removing, onRemove }: { member: TeamMemberModel; removing: boolean; onRemove: () => void }): JSX.Element {
+  const title = memberName(member, 'Unknown User');
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <GlassCard opacity={opacity} padding={16}>
-        <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
-          Invite Members
-        </Typography>
-        <Box component="form" noValidate onSubmit={(e) => (e.preventDefault(), void invite())} sx={{ display: 'flex', gap: 1, mt: 1, alignItems: 'flex-start' }}>
-          <TextField
-            fullWidth
-            size="small"
-            // Text, not an e-mail input: browsers trim those, and the rule is checked on the text as typed.
-            slotProps={{ htmlInput: { inputMode: 'email', autoComplete: 'email' } }}
-            label="Email Address"
-            placeholder="Enter email to invite"
-            value={email}
-            onChange={(e) => setEmail(e.target.value)}
-            error={problem !== null}
-            helperText={problem ?? ' '}
-          />
-          <Button type="submit" variant="contained" disabled={sending} aria-label="Invite">
-            {sending ? <CircularProgress size={18} aria-label="Sending" /> : 'Invite'}
-          </Button>
-        </Box>
-        {invitations.length > 0 && (
-          <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 700, mt: 1 }}>
-            Pending Invitations
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{title}</Typography>
+        {member.email && member.email !== title && (
+          <Typography variant="body2" sx={{ color: inkColors.secondary, overflowWrap: 'anywhere' }}>
+            {member.email}
           </Typography>
         )}
-        {invitations.map((inv) => (
-          <Box key={inv.id} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
-            <MailOutlinedIcon sx={{ color: inkColors.icon }} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ overflowWrap: 'anywhere' }}>{inv.email}</Typography>
-              <Typography variant="body2" sx={{ color: inkColors.secondary }}>
-                {`Sent ${formatTeamDate(inv.createdAt, now)} • Expires in ${inv.daysUntilExpiry(now)} days`}
-              </Typography>
-            </Box>
-            <Tooltip title="Resend">
-              <IconButton aria-label="Resend" onClick={() => props.onResend(inv)}>
-                <RefreshIcon />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Cancel">
-              <IconButton aria-label="Cancel" onClick={() => props.onCancel(inv)}>
-                <CancelIcon />
-              </IconButton>
-            </Tooltip>
-          </Box>
-        ))}
-      </GlassCard>
-      <GlassCard opacity={opacity} padding={16}>
-        <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
-          Team Members
-        </Typography>
-        {members.length === 0 && (
-          <Box sx={{ textAlign: 'center', py: 2 }}>
-            <Typography sx={{ fontWeight: 700 }}>No Team Members</Typography>
-            <Typography sx={{ color: inkColors.secondary }}>This team currently has no members. Use the "Invite Members" section above to add team members.</Typography>
-          </Box>
-        )}
-        {members.map((m) => {
-          const title = memberName(m, 'Unknown User');
-          return (
-            <Box key={m.id} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{title}</Typography>
-                {m.email && m.email !== title && (
-                  <Typography variant="body2" sx={{ color: inkColors.secondary, overflowWrap: 'anywhere' }}>
-                    {m.email}
-                  </Typography>
-                )}
-                <Typography variant="body2" sx={{ color: inkColors.secondary }}>{`Joined ${formatTeamDate(m.joinedAt, now)}`}</Typography>
-              </Box>
-              <Tooltip title="Remove member">
-                <span>
-                  <IconButton aria-label={`Remove member ${title}`} disabled={removing} onClick={() => setRemovingMember(m)}>
-                    <RemoveCircleIcon />
-                  </IconButton>
-                </span>
-              </Tooltip>
-            </Box>
-          );
-        })}
-        {members.length > 0 && hasMoreMembers && (
-          <Box sx={{ textAlign: 'center', mt: 1 }}>
-            <Button onClick={props.onLoadMore} disabled={loadingMore}>
-              {loadingMore ? 'Loading...' : 'Load More Members'}
-            </Button>
-          </Box>
-        )}
-      </GlassCard>
-      {removingMember && (
+        <Typography variant="body2" sx={{ color: inkColors.secondary }}>{`Joined ${formatTeamDate(member.joinedAt, TimeService.getAdjustedNow())}`}</Typography>
+      </Box>
+      <Tooltip title="Remove member">
+        <span>
+          <IconButton aria-label={`Remove member ${title}`} disabled={removing} onClick={onRemove}>
+            <RemoveCircleIcon />
+          </IconButton>
+        </span>
+      </Tooltip>
+    </Box>
+  );
+}
+
+function MembersSection({ s, onRemove }: { s: TeamManagementSession; onRemove: (m: TeamMemberModel) => void }): JSX.Element {
+  const opacity = useResponsiveOpacity();
+  const members = s.details.members;
+  return (
+    <GlassCard opacity={opacity} padding={16}>
+      <CardTitle icon={<PeopleIcon />} text="Team Members" />
+      {members.length === 0 && (
+        <Box sx={{ textAlign: 'center', py: 2 }}>
+          <GroupOffIcon sx={{ color: inkColors.icon }} />
+          <Typography sx={{ fontWeight: 700 }}>No Team Members</Typography>
+          <Typography sx={{ color: inkColors.secondary }}>This team currently has no members. Use the "Invite Members" section above to add team members.</Typography>
+        </Box>
+      )}
+      {members.map((m) => (
+        <MemberTile key={m.id} member={m} removing={s.busy.removing} onRemove={() => onRemove(m)} />
+      ))}
+      {members.length > 0 && s.hasMoreMembers && <LoadMoreButton label="Load More Members" loading={s.loadingMoreMembers} onLoadMore={() => void s.loadMoreMembers()} />}
+    </GlassCard>
+  );
+}
+
+export function TeamMembersTab({ s }: { s: TeamManagementSession }): JSX.Element {
+  const [removing, setRemoving] = useState<TeamMemberModel | null>(null);
+  const last = s.details.members.length < 2;
+  return (
+    <>
+      <InvitationSection
+        invitations={s.details.invitations}
+        email={s.inviteEmail}
+        onEmailChange={(t) => s.setInviteEmail(t)}
+        sending={s.busy.sending}
+        onInvite={(e) => s.invite(e)}
+        onResend={(inv) => void s.resend(inv)}
+        onCancel={(inv) => void s.cancel(inv)}
+      />
+      {s.isLoading('members') ? <SpinnerCard text="Loading team members..." /> : <MembersSection s={s} onRemove={setRemoving} />}
+      {removing && (
         <TeamConfirmDialog
           title="Remove Team Member"
-          text={`Are you sure you want to remove "${memberName(removingMember, 'this member')}" from this team?`}
+          text={`Are you sure you want to remove "${memberName(removing, 'this member')}" from this team?`}
           notice={
             last
               ? { text: 'Warning: This is the last member in the team. Removing them will leave the team empty.', warning: true }
               : { text: 'The member will lose access to all shared team content.', warning: false }
           }
           confirmLabel={last ? 'Remove (Empty Team)' : 'Remove Member'}
-          onCancel={() => setRemovingMember(null)}
+          onCancel={() => setRemoving(null)}
           onConfirm={() => {
-            const m = removingMember;
-            setRemovingMember(null);
-            props.onRemove(m);
+            setRemoving(null);
+            void s.remove(removing);
           }}
         />
       )}
-    </Box>
+    </>
   );
 }

@@ -112,14 +112,14 @@ export const DeckScreens = {
       }),
     );
   },
-  quiz(nav: Navigator, user: UserModel | null, topic: TopicModel): Promise<unknown> {
-    return nav.push(screen('quizTaking', { user, topic, noLimit: false }));
+  quiz(nav: Navigator, user: UserModel | null, topic: TopicModel, noLimit = false): Promise<unknown> {
+    return nav.push(screen('quizTaking', { user, topic, noLimit }));
   },
-  typedQuiz(nav: Navigator, user: UserModel | null, topic: TopicModel): Promise<unknown> {
-    return nav.push(screen('typedQuizTaking', { user, topic, noLimit: false }));
+  typedQuiz(nav: Navigator, user: UserModel | null, topic: TopicModel, noLimit = false): Promise<unknown> {
+    return nav.push(screen('typedQuizTaking', { user, topic, noLimit }));
   },
-  game(nav: Navigator, user: UserModel | null, topic: TopicModel): Promise<unknown> {
-    return nav.push(screen('game', { topic, user, noLimit: false }));
+  game(nav: Navigator, user: UserModel | null, topic: TopicModel, noLimit = false): Promise<unknown> {
+    return nav.push(screen('game', { topic, user, noLimit }));
   },
   boardGame(nav: Navigator, user: UserModel | null, deckId: string, deckName: string): Promise<unknown> {
     return nav.push(screen('gameQuickSettings', { user, deckId, deckName }));
