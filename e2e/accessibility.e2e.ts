@@ -222,14 +222,14 @@ const SCREENS: ScreenRow[] = [
     },
   },
   { name: 'teams', as: 'member', open: viaMenu('member', 'Teams', 'Teams') },
-  ...(['Dashboard', 'Members'] as const).map((tab): ScreenRow => ({
+  ...(['Dashboard', 'Members', 'Content'] as const).map((tab): ScreenRow => ({
     name: `team ${tab.toLowerCase()}`,
     as: 'member',
     open: async (v) => {
       await viaMenu('member', 'Teams', 'Teams')(v);
       await v.page.getByRole('button', { name: 'Manage' }).click();
       await v.page.getByRole('tab', { name: tab }).click();
-      await v.page.getByRole('heading', { name: tab === 'Members' ? 'Invite Members' : 'Inspected Team Overview' }).waitFor();
+      await v.page.getByRole('heading', { name: { Dashboard: 'Inspected Team Overview', Members: 'Invite Members', Content: 'Shared Content' }[tab] }).waitFor();
     },
   })),
   { name: 'administration', as: 'member', open: viaMenu('member', 'Admin', 'Admin Panel') },

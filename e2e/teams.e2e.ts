@@ -52,9 +52,23 @@ describe('a team', () => {
     const again = await invitee.client.rpc('accept_team_invitation', { p_token: token });
     expect(again.error?.message).toBe('This invitation has already been accepted');
 
+    // The owner shares a private deck through the Content tab's dialog.
     const deck = await makeDeck(owner, 'Cell Biology', true);
-    const shared = await owner.client.rpc('set_deck_teams', { p_deck_id: deck, p_team_ids: [team!.id] });
-    expect(shared.error).toBeNull();
+    await page.getByRole('tab', { name: 'Content' }).click();
+    await page.getByRole('region', { name: 'Shared Content' }).getByText('No shared content yet').waitFor();
+    await page.getByRole('button', { name: 'Share Decks with Team' }).click();
+    const sharing = page.getByRole('dialog', { name: 'Share Decks with Team' });
+    await sharing.getByText('0 decks will be shared with team').waitFor();
+    await sharing.getByRole('checkbox', { name: 'Cell Biology' }).check();
+    await sharing.getByText('1 deck will be shared with team').waitFor();
+    await screenshotsAtBothWidths(page, 'team-sharing');
+    await sharing.getByRole('button', { name: 'Update Sharing' }).click();
+    await page.getByText('Added 1 deck to team sharing!').waitFor();
+    const content = page.getByRole('region', { name: 'Shared Content' });
+    await content.getByRole('article', { name: 'Cell Biology' }).waitFor();
+    await content.getByText('1 deck', { exact: true }).waitFor();
+    expect(await dbRows(app, 'select topic_id from public.topic_team_shares where team_id = $1', [team!.id])).toEqual([{ topic_id: deck }]);
+
     // The member can read the team-only deck; a completed quiz of theirs is the team's figure.
     const seen = await invitee.client.from('topics').select('id').eq('id', deck);
     expect(seen.data).toEqual([{ id: deck }]);
@@ -66,18 +80,24 @@ describe('a team', () => {
     );
     await waitForDbRows(app, 'select 1 from public.team_members where team_id = $1', [team!.id], 1);
 
+    // Opened by its card, the team shows its tabs at once; the scores wait for Manage or a pull.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Biology Club', exact: true }).click();
     await page.getByRole('tab', { name: 'Dashboard' }).click();
-    await page.getByRole('button', { name: 'Refresh team data' }).click();
+    await page.getByRole('button', { name: 'Quiz Scores' }).click();
+    await page.getByText('No Quiz Scores Yet').waitFor();
+    await page.getByRole('region', { name: 'Recent Activity' }).getByText('Ivy completed "Cell Biology" (50%)').waitFor();
+
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Manage' }).click();
-    await page.getByRole('tab', { name: 'Dashboard' }).click();
-    const scores = page.getByRole('region', { name: 'Member Scores' });
+    const scores = page.getByRole('region', { name: 'Quiz Scores' });
     await scores.getByText('50%').waitFor();
     await scores.getByText('Cell Biology').waitFor();
     await scores.getByText('Ivy').waitFor();
+    const performance = page.getByRole('region', { name: 'Team Performance Dashboard' });
+    await performance.getByRole('group', { name: 'Cell Biology' }).getByText('1/1 completed').waitFor();
+    await performance.getByText('100.0%').waitFor();
     await screenshotsAtBothWidths(page, 'team-dashboard');
-    await page.getByRole('tab', { name: 'Content' }).click();
-    await page.getByRole('region', { name: 'Shared Decks' }).getByText('Cell Biology').waitFor();
     await page.getByRole('tab', { name: 'Members' }).click();
     await page.getByRole('button', { name: 'Remove member Ivy' }).waitFor();
     expect(await page.getByText('Pending Invitations').count()).toBe(0);
