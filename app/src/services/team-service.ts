@@ -5,7 +5,7 @@ import { TeamMemberModel } from '../models/team-member-model.js';
 import { TeamModel } from '../models/team-model.js';
 import { type AppClient, supabase } from '../backend-client.js';
 import { Exception, errorText } from '../utils/exception.js';
-import type { JsonMap } from '../utils/json-map.js';
+import { type JsonMap, isJsonMap } from '../utils/json-map.js';
 import { DatabaseService } from './database-service.js';
 import { IN_CHUNK, chunks, readAllPages, rows, searchFilter, unwrap } from './database/shared.js';
 import { EmailService } from './email-service.js';
@@ -410,8 +410,10 @@ export class TeamService {
   /** Joins the team of the invitation with this token and answers its id; the backend's refusal is passed on in its words. */
   static async acceptInvitation(token: string): Promise<string> {
     try {
-      const answer = unwrap(await TeamService._client.rpc('accept_team_invitation', { p_token: token })) as JsonMap;
-      return String(answer['team_id']);
+      const answer: unknown = unwrap(await TeamService._client.rpc('accept_team_invitation', { p_token: token }));
+      const teamId = isJsonMap(answer) ? answer['team_id'] : null;
+      if (typeof teamId !== 'string' || teamId === '') throw new Exception('The invitation was accepted, but no team came back');
+      return teamId;
     } catch (e) {
       logFailure('Error accepting invitation', e);
       throw new Exception(errorText(e), { cause: e });

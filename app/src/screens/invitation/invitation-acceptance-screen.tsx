@@ -10,7 +10,7 @@ import { useEffect, useState, type JSX, type ReactNode } from 'react';
 import { screen } from '../../app/screen-registry.js';
 import { useNavigator } from '../../platform/navigation.js';
 import { DatabaseService } from '../../services/database-service.js';
-import { InvitationAcceptanceService } from '../../services/invitation-acceptance-service.js';
+import { TeamService } from '../../services/team-service.js';
 import { errorText } from '../../utils/exception.js';
 import { BackgroundOpacity } from '../../widgets/page/background-opacity.js';
 import { CommonHeader } from '../../widgets/header/common-header.js';
@@ -22,8 +22,8 @@ export { NO_INVITATION_TOKEN } from './invitation-loading.js';
 
 const deps: InvitationDeps = {
   currentUserId: async () => (await DatabaseService.getCurrentUser())?.id ?? null,
-  accept: (token) => InvitationAcceptanceService.accept(token),
-  teamName: (teamId) => InvitationAcceptanceService.teamName(teamId),
+  accept: (token) => TeamService.acceptInvitation(token),
+  teamName: async (teamId) => (await TeamService.getTeamById(teamId))?.name ?? null,
 };
 
 export function InvitationAcceptanceScreen({ token = null }: { token?: string | null }): JSX.Element {
