@@ -350,8 +350,11 @@ beforeAll(async () => {
   const cards = [1, 2, 3, 4].map((i) => ({ topic_id: deckId, question: `Capital ${i}?`, answer: `City ${i}`, quiz_options: [`Town ${i}`, `Village ${i}`, `Hamlet ${i}`] }));
   const inserted = await member.client.from('zurudadide').insert(cards);
   if (inserted.error) throw inserted.error;
-  const team = await member.client.from('teams').insert({ owner_id: member.id, name: 'Inspected Team' });
+  const team = await member.client.from('teams').insert({ owner_id: member.id, name: 'Inspected Team' }).select('id').single();
   if (team.error) throw team.error;
+  // Shared, so the team's Content tab and the team decks screen show a deck card.
+  const shared = await member.client.rpc('set_deck_teams', { p_deck_id: deckId, p_team_ids: [(team.data as { id: string }).id] });
+  if (shared.error) throw shared.error;
 });
 
 /** Presses Tab `n` times and tells where focus was after each press: inside the open dialog or not. */
