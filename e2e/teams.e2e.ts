@@ -67,6 +67,12 @@ describe('a team', () => {
     const content = page.getByRole('region', { name: 'Shared Content' });
     await content.getByRole('article', { name: 'Cell Biology' }).waitFor();
     await content.getByText('1 deck', { exact: true }).waitFor();
+    // The owner's own deck is edited, not copied.
+    await content.getByRole('button', { name: 'More actions' }).click();
+    await page.getByRole('menuitem', { name: 'Edit' }).waitFor();
+    expect(await page.getByRole('menuitem', { name: 'Copy to Edit' }).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await screenshotsAtBothWidths(page, 'team-content');
     expect(await dbRows(app, 'select topic_id from public.topic_team_shares where team_id = $1', [team!.id])).toEqual([{ topic_id: deck }]);
 
     // The member can read the team-only deck; a completed quiz of theirs is the team's figure.
