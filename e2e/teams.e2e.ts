@@ -113,8 +113,16 @@ describe('a team', () => {
     await memberPage.getByRole('button', { name: 'Menu', exact: true }).click();
     await memberPage.getByRole('menuitem', { name: 'Team Decks' }).click();
     const section = memberPage.getByRole('region', { name: 'Biology Club' });
-    await section.getByRole('button', { name: 'Biology Club (1)' }).click();
+    await section.getByRole('button', { name: /^Biology Club\s*1 deck$/ }).click();
     await screenshotsAtBothWidths(memberPage, 'team-decks');
+    // A search that finds nothing keeps the search card, so it can be cleared.
+    await memberPage.getByLabel('Search team decks...').fill('Photosynthesis');
+    await memberPage.getByRole('button', { name: 'Search', exact: true }).click();
+    await memberPage.getByText('No decks found matching "Photosynthesis"').waitFor();
+    await memberPage.getByRole('button', { name: 'Clear search' }).click();
+    await section.getByRole('button', { name: /^Biology Club\s*1 deck$/ }).waitFor();
+    // The reload keeps the section open.
+    expect(await section.getByRole('button', { name: /^Biology Club/ }).getAttribute('aria-expanded')).toBe('true');
     await section.getByRole('article', { name: 'Cell Biology' }).getByRole('button', { name: 'Study', exact: true }).click();
     // Study opens the deck, readable to the member only through the team.
     await memberPage.getByRole('group', { name: 'Your rating' }).waitFor();

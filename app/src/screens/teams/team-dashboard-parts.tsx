@@ -3,6 +3,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fade from '@mui/material/Fade';
 import Table from '@mui/material/Table';
@@ -55,7 +56,22 @@ export function StatRow({ children }: { children: ReactNode }): JSX.Element {
 }
 
 /** A card whose header row opens and closes it; a closed one shows only that row. */
-export function ExpandableSection({ title, icon, open, onToggle, children }: { title: string; icon: ReactNode; open: boolean; onToggle: () => void; children: ReactNode }): JSX.Element {
+export function ExpandableSection({
+  title,
+  icon,
+  open,
+  onToggle,
+  badge,
+  children,
+}: {
+  title: string;
+  icon: ReactNode;
+  open: boolean;
+  onToggle: () => void;
+  /** A short count beside the title. */
+  badge?: string;
+  children: ReactNode;
+}): JSX.Element {
   const opacity = useResponsiveOpacity();
   return (
     <GlassCard opacity={opacity} padding={12} role="region" aria-label={title}>
@@ -65,6 +81,7 @@ export function ExpandableSection({ title, icon, open, onToggle, children }: { t
         <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
           {title}
         </Typography>
+        {badge !== undefined && <Chip size="small" label={badge} sx={{ ml: 'auto' }} />}
       </ButtonBase>
       <Fade in={open} timeout={TURN_MS} unmountOnExit>
         <Box sx={{ mt: 1, display: 'flex', flexDirection: 'column', gap: 2 }}>{children}</Box>

@@ -8,15 +8,18 @@ export interface TeamSection {
   items: DeckWithQuizInfo[];
 }
 
-/** Every loaded deck under the first of its teams, sections in the order their first deck came. */
+/**
+ * A section per team in the teams' order, empty ones too, each holding the loaded decks whose first
+ * team it is. A deck whose first team is not among them gets a section after them, so that no
+ * loaded deck is out of reach.
+ */
 export function groupByTeam(items: readonly DeckWithQuizInfo[], teams: readonly TeamModel[]): TeamSection[] {
-  const names = new Map(teams.map((t) => [t.id, t.name]));
-  const sections = new Map<string, TeamSection>();
+  const sections = new Map<string, TeamSection>(teams.map((t) => [t.id, { teamId: t.id, teamName: t.name, items: [] }]));
   for (const item of items) {
     const teamId = item.deck.sharedTeamIds[0] ?? '';
     let section = sections.get(teamId);
     if (!section) {
-      section = { teamId, teamName: names.get(teamId) ?? 'Team', items: [] };
+      section = { teamId, teamName: 'Team', items: [] };
       sections.set(teamId, section);
     }
     section.items.push(item);

@@ -1,12 +1,10 @@
 // The decks shared into the signed-in user's teams, five at a time, under a section per team, with
 // search and sort. Every loaded deck joins its team's section and "Load More" stands under them,
 // so no deck is out of reach. It takes no arguments and loads the current user itself.
-import ExpandLessIcon from '@mui/icons-material/ExpandLess';
-import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import GroupIcon from '@mui/icons-material/Group';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
 import UnfoldMoreIcon from '@mui/icons-material/UnfoldMore';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useRef, useState, type JSX } from 'react';
 import { CustomDeckModel } from '../../models/custom-deck-model.js';
@@ -17,7 +15,8 @@ import { type MessageKind, showMessage } from '../../platform/messages.js';
 import { useNavigator } from '../../platform/navigation.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { TEAM_DECKS_PAGE_SIZE, TeamService } from '../../services/team-service.js';
-import { errorText } from '../../utils/exception.js';
+import { errorText, failureText } from '../../utils/exception.js';
+import { PullToRefresh } from '../../widgets/page/pull-to-refresh.js';
 import { CentredNote, LoadMoreRow } from '../../widgets/decks/deck-list-parts.js';
 import { buildDeckItems, showSpinnerDialog } from '../../widgets/decks/deck-actions.js';
 import { DATE_AND_NAME_SORTS, DeckSearchBar, dateOrNameSort } from '../../widgets/decks/deck-search-bar.js';
@@ -26,7 +25,10 @@ import { type DeckListPage, usePagedDeckList } from '../../widgets/decks/use-pag
 import { SimplePage } from '../../widgets/page/simple-page.js';
 import { useShown } from '../../widgets/page/use-shown.js';
 import { TeamDeckActions } from './team-deck-actions.js';
+import { countText } from './team-content-rules.js';
+import { ExpandableSection } from './team-dashboard-parts.js';
 import { groupByTeam } from './team-decks-logic.js';
+import { type TeamDecksState, TeamDecksNotice } from './team-decks-notice.js';
 
 export function TeamDecksScreen(): JSX.Element {
   const nav = useNavigator();
@@ -46,19 +48,23 @@ export function TeamDecksScreen(): JSX.Element {
     if (!current) return null;
     const { column, ascending } = dateOrNameSort(query.current.key);
     const topics = await TeamService.getTeamDecksPage(current.id, offset, query.current.search, column, ascending);
+    const rows = await buildDeckItems(
+      topics.map((t) => CustomDeckModel.fromTopic(t)),
+      current.id,
+      false,
+    );
     if (offset === 0) {
-      TeamService.getUserTeams(current.id).then(setTeams, (e: unknown) => console.error(`❌ TeamDecksScreen: Error loading teams: ${errorText(e)}`));
+      // Read with the first page, so the sections and the flat list never swap while it shows.
+      try {
+        setTeams(await TeamService.getUserTeams(current.id));
+      } catch (e) {
+        console.error(`❌ TeamDecksScreen: Error loading teams: ${errorText(e)}`);
+        setTeams([]);
+      }
     }
-    return {
-      rows: await buildDeckItems(
-        topics.map((t) => CustomDeckModel.fromTopic(t)),
-        current.id,
-        false,
-      ),
-      fetched: topics.length,
-    };
+    return { rows, fetched: topics.length };
   }, []);
-  const list = usePagedDeckList({ pageSize: TEAM_DECKS_PAGE_SIZE, readPage, failureText: (e) => errorText(e) });
+  const list = usePagedDeckList({ pageSize: TEAM_DECKS_PAGE_SIZE, readPage, failureText: (e) => failureText(e) });
   const reload = (change: Partial<typeof query.current>) => {
     Object.assign(query.current, change);
     void list.reload();
@@ -77,48 +83,74 @@ export function TeamDecksScreen(): JSX.Element {
 
   // Without the user's teams (none, or they could not be read) the decks show as one flat list.
   const sections = teams.length > 0 ? groupByTeam(list.rows, teams) : null;
-  const body = () => {
-    if (list.loading && list.rows.length === 0) return <CentredNote>{<CircularProgress aria-label="Loading team decks" />}</CentredNote>;
-    if (list.error !== null)
-      return (
-        <CentredNote role="alert">
-          <Typography>{list.error}</Typography>
-          <Button variant="contained" onClick={() => void list.reload()}>
-            Try Again
-          </Button>
-        </CentredNote>
-      );
+  const search = query.current.search;
+  const decks = () => {
     if (list.rows.length === 0)
       return (
-        <CentredNote>{<Typography>{query.current.search ? `No team decks match "${query.current.search}"` : 'No decks have been shared with your teams yet.'}</Typography>}</CentredNote>
+        <CentredNote>
+          <SearchOffIcon sx={{ fontSize: 48 }} />
+          <Typography>{search !== '' ? `No decks found matching "${search}"` : 'No team decks available'}</Typography>
+        </CentredNote>
       );
-    if (!sections) return list.rows.map((item) => <SimplifiedDeckCardWidget key={item.deck.id} item={item} user={user ?? null} {...flatActions.callbacksFor(item)} />);
+    if (!sections)
+      return (
+        <>
+          {list.rows.map((item) => (
+            <SimplifiedDeckCardWidget key={item.deck.id} item={item} user={user ?? null} {...flatActions.callbacksFor(item)} />
+          ))}
+        </>
+      );
     return sections.map(({ teamId, teamName, items }) => (
-      <Box key={teamId} component="section" aria-label={teamName} sx={{ mb: 1 }}>
-        <Button fullWidth variant="contained" onClick={() => toggle(teamId)} endIcon={open.has(teamId) ? <ExpandLessIcon /> : <ExpandMoreIcon />} aria-expanded={open.has(teamId)}>
-          {`${teamName} (${items.length})`}
-        </Button>
-        {open.has(teamId) && items.map((item) => <SimplifiedDeckCardWidget key={item.deck.id} item={item} user={user ?? null} {...sectionActions.callbacksFor(item)} />)}
-      </Box>
+      <ExpandableSection key={teamId} title={teamName} icon={<GroupIcon />} badge={countText(items.length, 'deck')} open={open.has(teamId)} onToggle={() => toggle(teamId)}>
+        {items.length === 0 ? (
+          <Typography>No decks shared with this team yet</Typography>
+        ) : (
+          items.map((item) => <SimplifiedDeckCardWidget key={item.deck.id} item={item} user={user ?? null} {...sectionActions.callbacksFor(item)} />)
+        )}
+      </ExpandableSection>
     ));
   };
 
+  const state: TeamDecksState | null =
+    list.loading && list.rows.length === 0
+      ? 'loading'
+      : list.error !== null
+        ? 'error'
+        : user === null
+          ? 'signedOut'
+          : list.rows.length === 0 && search === '' && teams.length === 0
+            ? 'empty'
+            : null;
   return (
     <SimplePage user={user} pageTitle="Team Decks" loading={user === undefined} onRefresh={() => void list.reload()}>
-      <DeckSearchBar
-        text={field}
-        onTextChange={setField}
-        onSearch={() => reload({ search: field.trim() })}
-        showClear={query.current.search !== ''}
-        onClear={() => (setField(''), reload({ search: '' }))}
-        hint="Search team decks..."
-        sortEntries={DATE_AND_NAME_SORTS}
-        sortValue={sortKey}
-        onSortChange={(key) => (setSortKey(key), reload({ key }))}
-      />
-      {body()}
-      {list.hasMore && list.rows.length > 0 && (
-        <LoadMoreRow loading={list.loadingMore} label="Load More" loadingText="Loading more..." icon={<UnfoldMoreIcon />} onLoadMore={() => void list.loadMore()} />
+      {state !== null ? (
+        <TeamDecksNotice state={state} error={list.error} onRetry={() => void list.reload()} />
+      ) : (
+        <>
+          <DeckSearchBar
+            text={field}
+            onTextChange={setField}
+            // The text is searched as typed, spaces included.
+            onSearch={() => reload({ search: field })}
+            showClear={search !== ''}
+            onClear={() => (setField(''), reload({ search: '' }))}
+            hint="Search team decks..."
+            sortEntries={DATE_AND_NAME_SORTS}
+            sortValue={sortKey}
+            onSortChange={(key) => key !== query.current.key && (setSortKey(key), reload({ key }))}
+          />
+          {/* Takes the rest of the page and scrolls on its own, so it can be pulled down. */}
+          <Box sx={{ flex: '1 1 0', minHeight: 0 }}>
+            <PullToRefresh onRefresh={() => list.reload()} aria-label="Team decks">
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, pb: 2 }}>
+                {decks()}
+                {list.hasMore && list.rows.length > 0 && (
+                  <LoadMoreRow loading={list.loadingMore} label="Load More" loadingText="Loading more decks..." icon={<UnfoldMoreIcon />} onLoadMore={() => void list.loadMore()} />
+                )}
+              </Box>
+            </PullToRefresh>
+          </Box>
+        </>
       )}
     </SimplePage>
   );
