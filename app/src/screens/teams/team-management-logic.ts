@@ -6,7 +6,7 @@ import type { TeamScoreEntry } from '../../models/team-score-entry.js';
 import type { TeamContentPage } from '../../services/team-service.js';
 import { type TeamActivityEntry, type TeamStatistics, emptyTeamStatistics } from '../../services/team-figures.js';
 import type { DateTime } from '../../utils/date-time.js';
-import { errorText, messageBarText } from '../../utils/exception.js';
+import { errorText, failureText } from '../../utils/exception.js';
 import { matchesEmailPattern } from '../../utils/email-pattern.js';
 
 const DAY_MS = 86_400_000;
@@ -124,17 +124,17 @@ export async function sendInvitation(actions: InvitationActions, teamId: string,
     await actions.sendInvitationEmail(invitation);
     return { text: `Invitation sent to ${invitation.email}`, kind: 'success' };
   } catch (e) {
-    return { text: `Failed to send invitation: ${messageBarText(e)}`, kind: 'error' };
+    return { text: `Failed to send invitation: ${failureText(e)}`, kind: 'error' };
   }
 }
 
-/** Runs an action and words its outcome for the message bar. */
+/** Runs an action and words its outcome for the message bar, the failure in its printed form ("Exception: …"). */
 export async function runAction(run: () => Promise<unknown>, success: ActionMessage, failurePrefix: string): Promise<ActionMessage & { ok: boolean }> {
   try {
     await run();
     return { ...success, ok: true };
   } catch (e) {
-    return { text: `${failurePrefix}${messageBarText(e)}`, kind: 'error', ok: false };
+    return { text: `${failurePrefix}${failureText(e)}`, kind: 'error', ok: false };
   }
 }
 

@@ -11,7 +11,7 @@ import type { UserModel } from '../../models/user-model.js';
 import type { TeamService } from '../../services/team-service.js';
 import { TEAMS_PAGE_SIZE, TEAM_CONTENT_PAGE_SIZE, TEAM_MEMBERS_PAGE_SIZE } from '../../services/team-service.js';
 import { TEAM_ACTIVITY_PAGE_SIZE } from '../../services/team-figures.js';
-import { errorText, messageBarText } from '../../utils/exception.js';
+import { Exception, errorText, failureText, messageBarText } from '../../utils/exception.js';
 import { type JsonMap, int, optString } from '../../utils/json-map.js';
 import { sharingChange, sharingMessage } from './team-content-rules.js';
 import { type ActionMessage, type MessageKind, OpenTeamTickets, type TeamDetails, emptyTeamDetails, loadTeamDetails, runAction, sendInvitation } from './team-management-logic.js';
@@ -155,7 +155,7 @@ export class TeamManagementSession {
     this.closeTeam();
     try {
       const user = await this.deps.getCurrentUser();
-      if (!user) throw new Error('User not found');
+      if (!user) throw new Exception('User not found');
       if (!this.alive) return;
       this.user = user;
       this.changed();
@@ -166,7 +166,7 @@ export class TeamManagementSession {
     } catch (e) {
       console.error(`❌ Error loading team data: ${errorText(e)}`);
       this.teams = [];
-      this.show({ text: `Failed to load teams: ${messageBarText(e)}`, kind: 'error' });
+      this.show({ text: `Failed to load teams: ${failureText(e)}`, kind: 'error' });
     }
     this.loading = false;
     this.changed();
@@ -282,7 +282,7 @@ export class TeamManagementSession {
       console.error(`❌ Error loading team details: ${errorText(e)}`);
       if (!this.current(ticket)) return;
       this.details = emptyTeamDetails();
-      this.show({ text: `Failed to load team details: ${messageBarText(e)}`, kind: 'error' });
+      this.show({ text: `Failed to load team details: ${failureText(e)}`, kind: 'error' });
     }
     this.loadingDetails = false;
     this.changed();
@@ -459,7 +459,7 @@ export class TeamManagementSession {
       if (message) this.show(message);
     } catch (e) {
       console.error(`❌ ${failureLine}: ${errorText(e)}`);
-      this.show({ text: `${failure}${messageBarText(e)}`, kind: 'error' });
+      this.show({ text: `${failure}${failureText(e)}`, kind: 'error' });
     }
     this.setBusy(flag, false);
   }
@@ -518,6 +518,7 @@ export class TeamManagementSession {
       if (this.team?.id === team.id) this.closeTeam();
       this.show({ text: `You left "${team.name}"`, kind: 'success' });
     } catch (e) {
+      // Leaving alone shows the service's sentence without its "Exception: ".
       this.show({ text: messageBarText(e), kind: 'error' });
     }
     this.changed();
@@ -542,7 +543,7 @@ export class TeamManagementSession {
       this.sharing = { teamName: team.name, decks, sharedIds, selection: new Set(decks.filter((d) => shared.has(d.id)).map((d) => d.id)) };
       this.changed();
     } catch (e) {
-      if (this.current(ticket)) this.show({ text: `Failed to load decks: ${messageBarText(e)}`, kind: 'error' });
+      if (this.current(ticket)) this.show({ text: `Failed to load decks: ${failureText(e)}`, kind: 'error' });
     }
   }
 
@@ -575,7 +576,7 @@ export class TeamManagementSession {
       if (change.add.length > 0) await this.deps.bulkShareDecksWithTeam(user.id, team.id, change.add);
       if (change.remove.length > 0) await this.deps.bulkUnshareDecksFromTeam(team.id, change.remove);
     } catch (e) {
-      this.show({ text: `Failed to update deck sharing: ${messageBarText(e)}`, kind: 'error' });
+      this.show({ text: `Failed to update deck sharing: ${failureText(e)}`, kind: 'error' });
       return;
     }
     this.show({ text: sharingMessage(change.add.length, change.remove.length), kind: 'success' });

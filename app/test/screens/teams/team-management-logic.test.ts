@@ -66,7 +66,7 @@ describe('sending an invitation', () => {
     [
       'made but its mail failed',
       () => Promise.reject(new Exception('Failed to send invitation email. Please try again!')),
-      { text: 'Failed to send invitation: Failed to send invitation email. Please try again!', kind: 'error' },
+      { text: 'Failed to send invitation: Exception: Failed to send invitation email. Please try again!', kind: 'error' },
     ],
   ])('%s', async (_label, send, message) => {
     const create = vi.fn(async () => invitation);

@@ -80,11 +80,17 @@ describe('the team list', () => {
     expect(s.hasMoreTeams).toBe(false);
   });
 
+  it("no signed-in user is the load's failure", async () => {
+    const { s, messages } = session({ getCurrentUser: async () => null });
+    await s.start();
+    expect([s.user, s.loading, messages]).toEqual([null, false, ['error: Failed to load teams: Exception: User not found']]);
+  });
+
   it('a failed first load empties the list and says so', async () => {
     const { s, messages } = session({ getUserTeams: () => Promise.reject(new Exception('Failed to load teams. Please try again!')) });
     await s.start();
     expect([s.teams, s.loading, s.user]).toEqual([[], false, user]);
-    expect(messages).toEqual(['error: Failed to load teams: Failed to load teams. Please try again!']);
+    expect(messages).toEqual(['error: Failed to load teams: Exception: Failed to load teams. Please try again!']);
   });
 
   it('the header refresh while a team is open returns to the list', async () => {
@@ -150,7 +156,7 @@ describe('opening a team', () => {
     await s.start();
     await s.openByManage(teamA);
     expect([s.details.members, s.details.content.topics, s.loadingDetails]).toEqual([[], [], false]);
-    expect(messages).toEqual(['error: Failed to load team details: Failed to load invitations. Please try again!']);
+    expect(messages).toEqual(['error: Failed to load team details: Exception: Failed to load invitations. Please try again!']);
   });
 });
 
@@ -199,9 +205,9 @@ describe('paging an open team', () => {
 
 describe('actions on the open team', () => {
   it.each([
-    ['remove', (s: TeamManagementSession) => s.remove(member('a', 1)), 'removeTeamMember', 'warning: Member removed from team', 'error: Failed to remove member: no'],
-    ['cancel', (s: TeamManagementSession) => s.cancel({ id: 'i1' } as never), 'cancelInvitation', 'warning: Invitation cancelled', 'error: Failed to cancel invitation: no'],
-    ['resend', (s: TeamManagementSession) => s.resend({ id: 'i1' } as never), 'resendInvitation', 'success: Invitation resent', 'error: Failed to resend invitation: no'],
+    ['remove', (s: TeamManagementSession) => s.remove(member('a', 1)), 'removeTeamMember', 'warning: Member removed from team', 'error: Failed to remove member: Exception: no'],
+    ['cancel', (s: TeamManagementSession) => s.cancel({ id: 'i1' } as never), 'cancelInvitation', 'warning: Invitation cancelled', 'error: Failed to cancel invitation: Exception: no'],
+    ['resend', (s: TeamManagementSession) => s.resend({ id: 'i1' } as never), 'resendInvitation', 'success: Invitation resent', 'error: Failed to resend invitation: Exception: no'],
   ] as const)('%s reloads the details before its message, and a refusal reloads nothing', async (_name, run, dep, ok, failed) => {
     const getTeamMembers = vi.fn(async () => members('a', 1));
     const { s, messages } = session({ getTeamMembers });
@@ -215,6 +221,17 @@ describe('actions on the open team', () => {
     await refused.s.openByManage(teamA);
     await run(refused.s);
     expect([getTeamMembers.mock.calls.length, refused.messages.at(-1)]).toEqual([3, failed]);
+  });
+
+  it.each([
+    ['a refused rename keeps its dialog', (s: TeamManagementSession) => s.renameTeam(teamA, 'Omega'), 'updateTeamName', 'error: Failed to update team name: Exception: no', true],
+    ['a refused leave shows the sentence alone', (s: TeamManagementSession) => s.leaveTeam(teamB), 'leaveTeam', 'error: no', false],
+  ] as const)('%s', async (_label, run, dep, message, dialogKept) => {
+    const { s, messages } = session({ [dep]: () => Promise.reject(new Exception('no')) });
+    await s.start();
+    s.openDialog({ kind: 'rename', team: teamA });
+    await run(s);
+    expect([messages.at(-1), s.dialog !== null, s.teams.length]).toEqual([message, dialogKept, 2]);
   });
 
   it('deleting the open team returns to a list without it', async () => {
@@ -261,7 +278,7 @@ describe('the sharing dialog', () => {
     [
       'a failed read',
       { getTeamSharedTopicIds: () => Promise.reject(new Exception('Failed to load team topics. Please try again!')) },
-      'error: Failed to load decks: Failed to load team topics. Please try again!',
+      'error: Failed to load decks: Exception: Failed to load team topics. Please try again!',
     ],
   ])('does not open with %s', async (_label, over, message) => {
     const { s, messages } = session({ getUserDecksForSharing: async () => mine, ...over });
@@ -289,6 +306,6 @@ describe('the sharing dialog', () => {
     await s.applySharing();
     expect(unshare).not.toHaveBeenCalled();
     expect(getTeamMembers).toHaveBeenCalledTimes(1);
-    expect(messages.at(-1)).toBe('error: Failed to update deck sharing: Failed to share decks with team. Please try again!');
+    expect(messages.at(-1)).toBe('error: Failed to update deck sharing: Exception: Failed to share decks with team. Please try again!');
   });
 });
