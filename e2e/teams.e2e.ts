@@ -28,6 +28,7 @@ describe('a team', () => {
     await dialog.getByLabel('Team Name').fill('  Biology Club ');
     await dialog.getByRole('button', { name: 'Create Team' }).click();
     await page.getByText('Team "Biology Club" created successfully!').waitFor();
+    await screenshotsAtBothWidths(page, 'team-list');
     const [team] = await dbRows<{ id: string }>(app, `select id from public.teams where owner_id = $1 and name = 'Biology Club'`, [owner.id]);
 
     await page.getByRole('button', { name: 'Manage' }).click();

@@ -1,5 +1,4 @@
-// The user's teams as a grid of cards, each with its menu and Manage button, and the pinned
-// "Create Team" button.
+// The user's teams as a grid of cards, each with its menu and Manage button.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -16,6 +15,7 @@ import { TimeService } from '../../services/time-service.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
 import { inkColors, statusColors } from '../../theme/palette.js';
+import { LoadMoreButton } from './team-dashboard-parts.js';
 import { formatTeamDate } from './team-management-logic.js';
 import type { TeamMenuAction } from './team-management-session.js';
 
@@ -100,7 +100,7 @@ export function TeamListView(props: TeamListViewProps): JSX.Element {
   const { teams, userId, hasMore, loadingMore } = props;
   const opacity = useResponsiveOpacity();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 8 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       {teams.length === 0 ? (
         <GlassCard opacity={opacity} padding={24}>
           <Box sx={{ textAlign: 'center' }}>
@@ -126,20 +126,9 @@ export function TeamListView(props: TeamListViewProps): JSX.Element {
               <TeamCard key={t.id} team={t} owner={t.ownerId === userId} onOpen={props.onOpen} onManage={props.onManage} onMenu={props.onMenu} />
             ))}
           </Box>
-          {hasMore && (
-            <Box sx={{ textAlign: 'center' }}>
-              <Button onClick={props.onLoadMore} disabled={loadingMore}>
-                {loadingMore ? 'Loading...' : 'Load More Teams'}
-              </Button>
-            </Box>
-          )}
+          {hasMore && <LoadMoreButton label="Load More Teams" loading={loadingMore} onLoadMore={props.onLoadMore} />}
         </>
       )}
-      <Box sx={{ position: 'sticky', bottom: 0 }}>
-        <Button fullWidth variant="contained" size="large" startIcon={<GroupAddIcon />} onClick={props.onCreate}>
-          Create Team
-        </Button>
-      </Box>
     </Box>
   );
 }

@@ -1,7 +1,9 @@
 // The Teams screen: the user's teams, and one open team with its Dashboard, Feed, Members and
 // Content tabs. It takes no arguments and loads the current user itself.
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import GroupAddIcon from '@mui/icons-material/GroupAdd';
 import { useMemo, type JSX } from 'react';
 import { showMessage } from '../../platform/messages.js';
 import { useNavigator } from '../../platform/navigation.js';
@@ -60,19 +62,31 @@ export function TeamManagementScreen(): JSX.Element {
       );
     if (team) return <TeamDetailView s={s} user={user} team={team} actions={actions} />;
     return (
-      <PullToRefresh onRefresh={() => s.loadTeamData()} aria-label="Your teams">
-        <TeamListView
-          teams={s.teams}
-          userId={user.id}
-          hasMore={s.hasMoreTeams}
-          loadingMore={s.loadingMoreTeams}
-          onCreate={() => s.openDialog({ kind: 'create' })}
-          onOpen={(t) => void s.openByTap(t)}
-          onManage={(t) => void s.openByManage(t)}
-          onMenu={(t, kind) => s.openDialog({ kind, team: t })}
-          onLoadMore={() => void s.loadMoreTeams()}
-        />
-      </PullToRefresh>
+      <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <PullToRefresh onRefresh={() => s.loadTeamData()} aria-label="Your teams">
+            <Box sx={{ p: 2 }}>
+              <TeamListView
+                teams={s.teams}
+                userId={user.id}
+                hasMore={s.hasMoreTeams}
+                loadingMore={s.loadingMoreTeams}
+                onCreate={() => s.openDialog({ kind: 'create' })}
+                onOpen={(t) => void s.openByTap(t)}
+                onManage={(t) => void s.openByManage(t)}
+                onMenu={(t, kind) => s.openDialog({ kind, team: t })}
+                onLoadMore={() => void s.loadMoreTeams()}
+              />
+            </Box>
+          </PullToRefresh>
+        </Box>
+        {/* Pinned under the list, whatever its length. */}
+        <Box sx={{ flex: 'none', px: 2, pb: 2, pt: 1 }}>
+          <Button fullWidth variant="contained" size="large" startIcon={<GroupAddIcon />} onClick={() => s.openDialog({ kind: 'create' })}>
+            Create Team
+          </Button>
+        </Box>
+      </Box>
     );
   };
   return (
