@@ -128,5 +128,16 @@ describe('a team', () => {
     // Study opens the deck, readable to the member only through the team.
     await memberPage.getByRole('group', { name: 'Your rating' }).waitFor();
     await memberPage.getByRole('heading', { name: 'Cell Biology' }).first().waitFor();
+
+    // On the Teams screen the member sees the owner's deck to copy, not to edit.
+    const teamsPage = await openSignedIn(app, invitee, '/');
+    await teamsPage.getByRole('button', { name: 'Menu', exact: true }).click();
+    await teamsPage.getByRole('menuitem', { name: 'Teams' }).click();
+    await teamsPage.getByRole('button', { name: 'Manage' }).click();
+    await teamsPage.getByRole('tab', { name: 'Content' }).click();
+    await teamsPage.getByRole('region', { name: 'Shared Content' }).getByRole('button', { name: 'More actions' }).click();
+    await teamsPage.getByRole('menuitem', { name: 'Copy to Edit' }).waitFor();
+    expect(await teamsPage.getByRole('menuitem', { name: 'Edit', exact: true }).count()).toBe(0);
+    expect(await teamsPage.getByText('Failed to load team details', { exact: false }).count()).toBe(0);
   });
 });
