@@ -197,6 +197,7 @@ export class TeamManagementSession {
     this.scores = [];
     this.loadingDetails = manage;
     this.restartPaging();
+    this.clearPageLoads();
     this.changed();
     return ticket;
   }
@@ -204,6 +205,10 @@ export class TeamManagementSession {
   private restartPaging(): void {
     this.membersPage = this.decksPage = this.activityPage = 0;
     this.hasMoreMembers = this.hasMoreDecks = this.hasMoreActivity = true;
+  }
+
+  private clearPageLoads(): void {
+    this.loadingMoreMembers = this.loadingMoreDecks = this.loadingMoreActivity = false;
   }
 
   private closeTeam(): void {
@@ -337,6 +342,8 @@ export class TeamManagementSession {
     } catch (e) {
       console.error(`${failure}${errorText(e)}`);
     }
+    // Another team's page may be loading by now; opening a team cleared this one's flag.
+    if (!this.current(ticket)) return;
     this[flag] = false;
     this.changed();
   }

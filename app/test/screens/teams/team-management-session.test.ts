@@ -194,6 +194,20 @@ describe('paging an open team', () => {
     expect([s.details.activity.length, s.hasMoreActivity]).toEqual([19, false]);
   });
 
+  it("a page of a team left behind neither lands nor holds up the next team's paging", async () => {
+    const slow = held<TeamMemberModel[]>();
+    const getTeamMembers = vi.fn((id: string, offset = 0) => (id === 'a' && offset > 0 ? slow.promise : Promise.resolve(members(id, 20, offset))));
+    const { s } = session({ getTeamMembers });
+    await s.start();
+    await s.openByManage(teamA);
+    const late = s.loadMoreMembers();
+    await s.openByManage(teamB);
+    await s.loadMoreMembers();
+    slow.resolve(members('a', 20, 20));
+    await late;
+    expect([s.details.members.length, s.details.members.every((m) => m.teamId === 'b'), s.loadingMoreMembers]).toEqual([40, true, false]);
+  });
+
   it('a failed further page keeps what is loaded', async () => {
     const { s } = session({ getTeamContent: async (_id, offset = 0) => (offset === 0 ? page(['d1'], true) : Promise.reject(new Error('down'))) });
     await s.start();
