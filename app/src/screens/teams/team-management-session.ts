@@ -207,8 +207,10 @@ export class TeamManagementSession {
     this.hasMoreMembers = this.hasMoreDecks = this.hasMoreActivity = true;
   }
 
+  /** Loads of a team left behind: their late ends leave these alone, so opening a team clears them. */
   private clearPageLoads(): void {
     this.loadingMoreMembers = this.loadingMoreDecks = this.loadingMoreActivity = false;
+    this.loadingScores = false;
   }
 
   private closeTeam(): void {
@@ -217,6 +219,7 @@ export class TeamManagementSession {
     this.details = emptyTeamDetails();
     this.scores = [];
     this.loadingDetails = false;
+    this.clearPageLoads();
     this.changed();
   }
 

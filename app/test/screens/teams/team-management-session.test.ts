@@ -151,6 +151,19 @@ describe('opening a team', () => {
     expect([s.team?.id, s.details.members.length]).toEqual(['b', 2]);
   });
 
+  it('scores of a team left behind leave no spinner on the next one', async () => {
+    const slow = held<never[]>();
+    const { s } = session({ getTeamMemberScores: (id) => (id === 'a' ? slow.promise : Promise.resolve([])) });
+    await s.start();
+    const first = s.openByManage(teamA);
+    await vi.waitFor(() => expect(s.loadingScores).toBe(true));
+    s.back();
+    await s.openByTap(teamB);
+    slow.resolve([]);
+    await first;
+    expect([s.team?.id, s.loadingScores]).toEqual(['b', false]);
+  });
+
   it('a failed details load empties the tabs and says so', async () => {
     const { s, messages } = session({ getPendingInvitations: () => Promise.reject(new Exception('Failed to load invitations. Please try again!')) });
     await s.start();
