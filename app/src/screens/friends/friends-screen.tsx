@@ -17,7 +17,7 @@ import { messageBarText } from '../../utils/exception.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
 import { NoteCard, SimplePage } from '../../widgets/page/simple-page.js';
-import { UserAvatar } from './user-avatar.js';
+import { UserAvatar } from '../../widgets/people/user-avatar.js';
 import { glassColors, inkColors } from '../../theme/palette.js';
 
 export const FRIENDS_TABS = ['Friends', 'Pending', 'Find Users'] as const;

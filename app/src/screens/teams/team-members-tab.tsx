@@ -12,6 +12,7 @@ import { TimeService } from '../../services/time-service.js';
 import { inkColors } from '../../theme/palette.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
+import { UserAvatar } from '../../widgets/people/user-avatar.js';
 import { CardTitle, LoadMoreButton, SpinnerCard } from './team-dashboard-parts.js';
 import { TeamConfirmDialog } from './team-dialogs.js';
 import { InvitationSection } from './team-invitation-section.js';
@@ -21,7 +22,8 @@ import type { TeamManagementSession } from './team-management-session.js';
 function MemberTile({ member, removing, onRemove }: { member: TeamMemberModel; removing: boolean; onRemove: () => void }): JSX.Element {
   const title = memberName(member, 'Unknown User');
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.5 }}>
+      <UserAvatar avatarUrl={member.avatarUrl} name={member.displayName} email={member.email} radius={20} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{title}</Typography>
         {member.email && member.email !== title && (
