@@ -1,6 +1,6 @@
 import type { Outbox } from '../backend/src/mail/index.js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { dbRows, screenshotsAtBothWidths, useApp, waitForDbRows } from './harness.js';
+import { DESKTOP, PHONE, dbRows, screenshotsAtBothWidths, useApp, waitForDbRows } from './harness.js';
 import { type Account, makeAccount, makeDeck, openSignedIn } from './startup-support.js';
 
 const app = useApp();
@@ -105,6 +105,12 @@ describe('a team', () => {
     await performance.getByRole('group', { name: 'Cell Biology' }).getByText('1/1 completed').waitFor();
     await performance.getByText('100.0%').waitFor();
     await screenshotsAtBothWidths(page, 'team-dashboard');
+    // Cards on a phone, a table with its name columns on a wide screen.
+    await scores.getByRole('table').waitFor({ state: 'detached' });
+    await page.setViewportSize(DESKTOP);
+    await scores.getByRole('columnheader', { name: 'Last Name' }).waitFor();
+    await page.setViewportSize(PHONE);
+    await scores.getByRole('table').waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: 'Members' }).click();
     await page.getByRole('button', { name: 'Remove member Ivy' }).waitFor();
     expect(await page.getByText('Pending Invitations').count()).toBe(0);
