@@ -15,7 +15,7 @@ import { type MessageKind, showMessage } from '../../platform/messages.js';
 import { useNavigator } from '../../platform/navigation.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { TEAM_DECKS_PAGE_SIZE, TeamService } from '../../services/team-service.js';
-import { errorText, failureText } from '../../utils/exception.js';
+import { errorText, failureText, messageBarText } from '../../utils/exception.js';
 import { PullToRefresh } from '../../widgets/page/pull-to-refresh.js';
 import { CentredNote, LoadMoreRow } from '../../widgets/decks/deck-list-parts.js';
 import { buildDeckItems, showSpinnerDialog } from '../../widgets/decks/deck-actions.js';
@@ -64,7 +64,16 @@ export function TeamDecksScreen(): JSX.Element {
     }
     return { rows, fetched: topics.length };
   }, []);
-  const list = usePagedDeckList({ pageSize: TEAM_DECKS_PAGE_SIZE, readPage, failureText: (e) => failureText(e) });
+  const list = usePagedDeckList({
+    pageSize: TEAM_DECKS_PAGE_SIZE,
+    readPage,
+    failureText: (e, full) => {
+      if (full) return failureText(e);
+      // A failed further page keeps the decks shown and says so.
+      showMessage(`Failed to load more decks: ${messageBarText(e)}`, 'error');
+      return null;
+    },
+  });
   const reload = (change: Partial<typeof query.current>) => {
     Object.assign(query.current, change);
     void list.reload();
