@@ -4246,6 +4246,34 @@ $function$;
 grant execute on function public.update_user_streak(p_user_id uuid) to authenticated;
 grant execute on function public.update_user_streak(p_user_id uuid) to service_role;
 
+CREATE OR REPLACE FUNCTION public.upsert_game_score(p_game_name text, p_score integer)
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  caller uuid := auth.uid();
+begin
+  if caller is null then
+    raise exception 'Sign in first' using errcode = '42501';
+  end if;
+  if p_game_name is null or p_game_name not in ('zarvo') then
+    raise exception 'Unknown game' using errcode = '22023';
+  end if;
+  if p_score is null or p_score < 0 or p_score > 2000000 then
+    raise exception 'Score out of range' using errcode = '22023';
+  end if;
+  insert into public.game_scores as g (user_id, game_name, high_score, updated_at)
+  values (caller, p_game_name, p_score, now())
+  on conflict (user_id, game_name) do update
+    set high_score = greatest(g.high_score, excluded.high_score),
+        updated_at = excluded.updated_at;
+end;
+$function$;
+grant execute on function public.upsert_game_score(p_game_name text, p_score integer) to authenticated;
+grant execute on function public.upsert_game_score(p_game_name text, p_score integer) to service_role;
+
 CREATE OR REPLACE FUNCTION public.user_team_ids()
  RETURNS uuid[]
  LANGUAGE sql

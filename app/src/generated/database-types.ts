@@ -2225,6 +2225,7 @@ export type Database = {
       update_team_invitations_email: { Args: { old_email_param: string; new_email_param: string }; Returns: number };
       update_topic_progress: { Args: { topic_uuid: string }; Returns: undefined };
       update_user_streak: { Args: { p_user_id: string }; Returns: number };
+      upsert_game_score: { Args: { p_game_name: string; p_score: number }; Returns: undefined };
       user_team_ids: { Args: Record<PropertyKey, never>; Returns: string[] };
     };
     Enums: {
