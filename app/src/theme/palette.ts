@@ -420,3 +420,25 @@ export const backgroundColors = {
 export const scoreBandColors = { green: '#2E7D32', lightGreen: '#33691E', orange: '#BF5000', deepOrange: '#BF360C', red: '#C62828' } as const;
 
 export type ScoreBand = keyof typeof scoreBandColors;
+
+/** The arcade game: its sky, rewards, storms and the colours of its overlay cards. */
+export const arcadeColors = {
+  sky: [decorColors.skyBlue, '#4682B4', '#2F4F4F'],
+  cloud: white,
+  reward: { glow: '#FFEB3B', body: '#FFB300', inner: '#FFEE58', core: '#FFF9C4', outline: '#FFB74D', bolt: '#EF6C00', sparkle: withOpacity(white, 204 / 255) },
+  storm: { halo: markerColors.red, body: '#424242', highlight: '#757575', bolt: markerColors.lightRed },
+  /** Material's blue, green, red, purple, orange, amber and grey as the overlays use them. */
+  blue: markerColors.blue,
+  lightBlue: '#E3F2FD',
+  green: markerColors.green,
+  red: markerColors.red,
+  purple: markerColors.purple,
+  orange: markerColors.orange,
+  amber: markerColors.amber,
+  yellow: '#FFEB3B',
+  grey: '#9E9E9E',
+  lightGrey: '#BDBDBD',
+  panelGrey: grey[100],
+  white,
+  black,
+} as const;

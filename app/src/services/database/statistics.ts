@@ -234,6 +234,16 @@ export const StatisticsData = {
   },
 
   /**
+   * Records a finished game's score for the signed-in user; the backend keeps the best one. Passes
+   * the error on unchanged.
+   */
+  upsertGameScore(gameName: string, score: number): Promise<void> {
+    return guard({ log: 'Error saving game score', pass: true }, async () => {
+      unwrap(await db().rpc('upsert_game_score', { p_game_name: gameName, p_score: score }));
+    });
+  },
+
+  /**
    * The number of the user's rows in a table (`column` names the user: `user_id`, or `created_by`),
    * with further equality filters, counted by the database. Passes the error on unchanged.
    */
