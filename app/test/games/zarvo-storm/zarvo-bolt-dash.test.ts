@@ -8,11 +8,13 @@ import { Keys, type GameKeyEvent } from '../../../src/games/engine/key-events.js
 import { TopicModel } from '../../../src/models/topic-model.js';
 import { UserModel } from '../../../src/models/user-model.js';
 import { type QuizSave, QuizSaveQueue } from '../../../src/services/quiz-save-queue.js';
+import { DateTime } from '../../../src/utils/date-time.js';
 import { fixedRandom, seededRandom } from '../../support/seeded-random.js';
 
-const deck = new TopicModel({ id: 'deck-1', name: 'Rivers' });
-const member = new UserModel({ id: 'member-1', email: 'm@example.com' });
-const admin = new UserModel({ id: 'admin-1', email: 'a@example.com', isAdmin: true });
+const now = DateTime.nowUtc();
+const deck = new TopicModel({ id: 'deck-1', name: 'Rivers', description: '', createdAt: now, updatedAt: now });
+const member = new UserModel({ id: 'member-1', email: 'm@example.com', lastActivityDate: now, createdAt: now, updatedAt: now });
+const admin = new UserModel({ id: 'admin-1', email: 'a@example.com', isAdmin: true, lastActivityDate: now, createdAt: now, updatedAt: now });
 
 function questions(n: number): GameQuestion[] {
   return Array.from({ length: n }, (_, i) => ({ id: `c${i}`, question: `Q${i}?`, answer: `A${i}`, options: [`A${i}`, `W${i}`], explanation: null }));
@@ -91,7 +93,9 @@ describe('loading and the first frames', () => {
     expect(game.isGameRunning).toBe(false);
     expect(game.overlays.isActive(Overlay.gameOver)).toBe(true);
     await vi.runAllTimersAsync();
-    expect(saves).toMatchObject([{ isCompleted: true, totalQuestions: 0, currentQuestionIndex: 0, answeredQuestions: [], userAnswers: { game_mode: 'zarvo_bolt_dash', final_score: '0' } }]);
+    expect(saves).toMatchObject([
+      { isCompleted: true, totalQuestions: 0, currentQuestionIndex: 0, answeredQuestions: [], userAnswers: { game_mode: 'zarvo_bolt_dash', final_score: '0' } },
+    ]);
     expect(highScores).toEqual([0]);
   });
 });
