@@ -2,7 +2,7 @@
 // page's loading view meanwhile and its error view on failure), the keyboard, and above the game one
 // view per active overlay name, built by the page's builder for that name.
 import Box from '@mui/material/Box';
-import { Fragment, useEffect, useReducer, useRef, useState, type JSX, type KeyboardEvent, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, useSyncExternalStore, type JSX, type KeyboardEvent, type ReactNode } from 'react';
 import type { Game } from './game.js';
 import { GameLoop } from './game-loop.js';
 import { gameKeyEvent } from './key-events.js';
@@ -25,9 +25,6 @@ export function GameView<G extends Game>({ game, overlayBuilders, loading, error
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [state, setState] = useState<LoadState>({ kind: 'waiting' });
-  const [, overlaysChanged] = useReducer((n: number) => n + 1, 0);
-
-  useEffect(() => game.overlays.subscribe(overlaysChanged), [game]);
 
   useEffect(() => {
     const box = boxRef.current;
@@ -103,11 +100,20 @@ export function GameView<G extends Game>({ game, overlayBuilders, loading, error
       <canvas ref={canvasRef} aria-hidden style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }} />
       {state.kind === 'waiting' && loading}
       {state.kind === 'failed' && error(state.error)}
-      {state.kind === 'loaded' &&
-        game.overlays.entries().map(({ name, showing }) => {
-          const build = overlayBuilders[name];
-          return build ? <Fragment key={name}>{build(game, showing)}</Fragment> : null;
-        })}
+      {state.kind === 'loaded' && <OverlayLayer game={game} builders={overlayBuilders} />}
     </Box>
+  );
+}
+
+/** The views of the game's active overlay names, drawn anew whenever the set changes. */
+export function OverlayLayer<G extends Game>({ game, builders }: { game: G; builders: Readonly<Record<string, OverlayBuilder<G>>> }): JSX.Element {
+  useSyncExternalStore(game.overlays.subscribe, () => game.overlays.version);
+  return (
+    <>
+      {game.overlays.entries().map(({ name, showing }) => {
+        const build = builders[name];
+        return build ? <Fragment key={name}>{build(game, showing)}</Fragment> : null;
+      })}
+    </>
   );
 }

@@ -6,6 +6,12 @@ export class OverlaySet {
   private readonly active = new Map<string, number>();
   private readonly listeners = new Set<() => void>();
   private showings = 0;
+  private changes = 0;
+
+  /** Grows with every change, for views that follow the set. */
+  get version(): number {
+    return this.changes;
+  }
 
   isActive(name: string): boolean {
     return this.active.has(name);
@@ -28,12 +34,13 @@ export class OverlaySet {
     return [...this.active].map(([name, showing]) => ({ name, showing }));
   }
 
-  subscribe(listener: () => void): () => void {
+  subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
+  };
 
   private notify(): void {
+    this.changes++;
     for (const listener of [...this.listeners]) listener();
   }
 }

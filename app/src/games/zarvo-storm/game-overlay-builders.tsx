@@ -17,16 +17,21 @@ export function tutorialStep(game: Pick<ZarvoBoltDash, 'hasShownIntroHint' | 'ha
   return '';
 }
 
-// A transient view is made anew at each showing; the question by its card; the tutorial keeps
-// its run when the game shows it again while it is up.
-export const overlayBuilders: Record<string, OverlayBuilder<ZarvoBoltDash>> = {
+/**
+ * The builders of the game page, whose result card closes the page through `onBack`. A transient
+ * view is made anew at each showing, the question for each card; the tutorial keeps its run when
+ * the game shows it again while it is up.
+ */
+export function makeOverlayBuilders(onBack: () => void): Record<string, OverlayBuilder<ZarvoBoltDash>> {
+  return {
   [Overlay.question]: (game) => <QuestionOverlay key={`question_${game.currentQuestion?.id ?? ''}`} game={game} />,
   [Overlay.help]: (game) => <HelpOverlay game={game} />,
-  [Overlay.gameOver]: (game) => <GameOverOverlay game={game} />,
+  [Overlay.gameOver]: (game) => <GameOverOverlay game={game} onBack={onBack} />,
   [Overlay.gameHud]: (game) => <GameHudOverlay game={game} />,
   [Overlay.answerFeedback]: (game, showing) => (
     <AnswerFeedbackOverlay key={showing} game={game} isCorrect={game.lastAnswerCorrect ?? false} correctAnswer={game.lastCorrectAnswer ?? ''} explanation={game.lastExplanation} />
   ),
   [Overlay.scorePopup]: (game, showing) => <ScorePopupOverlay key={showing} game={game} points={game.scorePopupPoints ?? 0} position={game.scorePopupPosition ?? { x: 0, y: 0 }} />,
   [Overlay.tutorial]: (game) => <TutorialOverlay game={game} step={tutorialStep(game)} />,
-};
+  };
+}

@@ -13,7 +13,7 @@ import { BackgroundOpacity } from '../../widgets/page/background-opacity.js';
 import { ResponsiveContentWrapper } from '../../widgets/page/responsive-content-wrapper.js';
 import { GameView } from '../engine/game-view.js';
 import { Keys, gameKeyEvent } from '../engine/key-events.js';
-import { overlayBuilders } from './game-overlay-builders.js';
+import { makeOverlayBuilders } from './game-overlay-builders.js';
 import { GameErrorBoundary, GameErrorView, GameLoadingView, GameTopBar } from './game-page-parts.js';
 import { ZarvoBoltDash } from './zarvo-bolt-dash.js';
 
@@ -53,6 +53,7 @@ function steering(moveTo: (e: PointerEvent<HTMLElement>) => void) {
 
 function GameBody({ game, user, pageRef, onBack }: { game: ZarvoBoltDash; user: UserModel; pageRef: RefObject<HTMLDivElement | null>; onBack: () => void }): JSX.Element {
   const showAds = !user.isAdmin && !user.isGuest;
+  const [overlayBuilders] = useState(() => makeOverlayBuilders(onBack));
   const inPlayArea = (e: PointerEvent<HTMLElement>) => {
     const rect = e.currentTarget.getBoundingClientRect();
     game.mascot?.moveToPosition(Math.min(rect.width, Math.max(0, e.clientX - rect.left)));

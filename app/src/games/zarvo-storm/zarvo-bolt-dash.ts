@@ -89,6 +89,7 @@ export class ZarvoBoltDash extends Game {
   private _diagnosticsTimer = 0;
   private readonly _pressedKeys = new Set<string>();
   private readonly spacebarListeners = new Set<() => void>();
+  private readonly pauseListeners = new Set<(paused: boolean) => void>();
   private readonly pending = new Set<() => void>();
   private readonly deps: ZarvoDeps;
 
@@ -250,16 +251,29 @@ export class ZarvoBoltDash extends Game {
   }
 
   pauseGame(): void {
-    this._isPaused = true;
+    this.setPaused(true);
   }
 
   resumeGame(): void {
-    this._isPaused = false;
+    this.setPaused(false);
+  }
+
+  /** Pauses and resumes from now on, for views whose own clocks hold while the game is paused. */
+  onPauseChanged(listener: (paused: boolean) => void): () => void {
+    this.pauseListeners.add(listener);
+    return () => this.pauseListeners.delete(listener);
+  }
+
+  private setPaused(paused: boolean): void {
+    if (this._isPaused === paused) return;
+    this._isPaused = paused;
+    for (const listener of [...this.pauseListeners]) listener(paused);
   }
 
   override onRemove(): void {
     super.onRemove();
     this.spacebarListeners.clear();
+    this.pauseListeners.clear();
     // Nothing of a closed game is seen any more: its waiting spawns need not run.
     for (const cancel of this.pending) cancel();
     this.pending.clear();

@@ -11,6 +11,7 @@ interface Fixture {
   removed: string[];
   spoken: string[];
   space(): void;
+  pause(paused: boolean): void;
 }
 
 function open(question: Partial<GameQuestion> | null, speechFails = false): Fixture {
@@ -19,8 +20,14 @@ function open(question: Partial<GameQuestion> | null, speechFails = false): Fixt
   const removed: string[] = [];
   const spoken: string[] = [];
   const listeners = new Set<() => void>();
+  const pauseListeners = new Set<(paused: boolean) => void>();
   const game: QuestionRoundGame = {
     currentQuestion: q,
+    isPaused: false,
+    onPauseChanged: (l) => {
+      pauseListeners.add(l);
+      return () => pauseListeners.delete(l);
+    },
     onSpacebarPressed: (l) => {
       listeners.add(l);
       return () => listeners.delete(l);
@@ -36,7 +43,11 @@ function open(question: Partial<GameQuestion> | null, speechFails = false): Fixt
   // Fisher–Yates with 0.999… leaves the order as it is.
   const round = new QuestionRound(game, () => undefined, speech, undefined, fixedRandom(0.9999));
   round.open();
-  return { round, reports, removed, spoken, space: () => listeners.forEach((l) => l()) };
+  const pause = (paused: boolean) => {
+    Object.assign(game, { isPaused: paused });
+    pauseListeners.forEach((l) => l(paused));
+  };
+  return { round, reports, removed, spoken, space: () => listeners.forEach((l) => l()), pause };
 }
 
 const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -174,5 +185,30 @@ describe('taking the answer', () => {
     await wait(30_000);
     expect(f.reports).toHaveLength(1);
     expect(f.removed).toEqual(['question']);
+  });
+
+  it('holds the card and the time limit while the game is paused, and runs on from there', async () => {
+    const f = open({ question: '', options: ['A', 'B'], answer: 'A' });
+    await wait(1500 + 10_000);
+    const card = f.round.shownAnswer;
+    f.pause(true);
+    await wait(60_000);
+    expect([f.reports, f.round.shownAnswer, f.round.secondsLeft]).toEqual([[], card, 20]);
+    f.pause(false);
+    await wait(19_999);
+    expect(f.reports).toEqual([]);
+    await wait(1);
+    expect(f.reports).toEqual([[false, 'A', 'because']]);
+  });
+
+  it('starts the answers only once the game resumes when it was paused during the reading', async () => {
+    const f = open({ question: '' });
+    f.pause(true);
+    await wait(10_000);
+    expect(f.round.shownAnswer).toBeNull();
+    f.pause(false);
+    expect(f.round.shownAnswer).toBe('Right');
+    await wait(30_000);
+    expect(f.reports).toHaveLength(1);
   });
 });

@@ -2,44 +2,13 @@
 // bursts, collisions, the keyboard, the hints and the saves it starts.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FallingObjectComponent } from '../../../src/games/zarvo-storm/components/falling-object-component.js';
-import type { GameQuestion } from '../../../src/games/zarvo-storm/systems/game-question.js';
-import { Overlay, ZarvoBoltDash } from '../../../src/games/zarvo-storm/zarvo-bolt-dash.js';
+import { Overlay, type ZarvoBoltDash } from '../../../src/games/zarvo-storm/zarvo-bolt-dash.js';
 import { Keys, type GameKeyEvent } from '../../../src/games/engine/key-events.js';
-import { TopicModel } from '../../../src/models/topic-model.js';
 import { UserModel } from '../../../src/models/user-model.js';
-import { type QuizSave, QuizSaveQueue } from '../../../src/services/quiz-save-queue.js';
-import { DateTime } from '../../../src/utils/date-time.js';
-import { fixedRandom, seededRandom } from '../../support/seeded-random.js';
+import { fixedRandom } from '../../support/seeded-random.js';
+import { admin, startGame } from './game-fixture.js';
 
-const now = DateTime.nowUtc();
-const deck = new TopicModel({ id: 'deck-1', name: 'Rivers', description: '', createdAt: now, updatedAt: now });
-const member = new UserModel({ id: 'member-1', email: 'm@example.com', lastActivityDate: now, createdAt: now, updatedAt: now });
-const admin = new UserModel({ id: 'admin-1', email: 'a@example.com', isAdmin: true, lastActivityDate: now, createdAt: now, updatedAt: now });
-
-function questions(n: number): GameQuestion[] {
-  return Array.from({ length: n }, (_, i) => ({ id: `c${i}`, question: `Q${i}?`, answer: `A${i}`, options: [`A${i}`, `W${i}`], explanation: null }));
-}
-
-interface Started {
-  game: ZarvoBoltDash;
-  saves: QuizSave[];
-  highScores: number[];
-}
-
-async function start(opts: { cards?: number; user?: UserModel; width?: number; height?: number; random?: () => number } = {}): Promise<Started> {
-  const saves: QuizSave[] = [];
-  const highScores: number[] = [];
-  const game = new ZarvoBoltDash(deck, opts.user ?? member, {
-    random: opts.random ?? seededRandom(42),
-    loadQuestions: () => Promise.resolve(questions(opts.cards ?? 3)),
-    saveQueue: new QuizSaveQueue(async (s) => void saves.push(s)),
-    saveHighScore: async (score) => void highScores.push(score),
-    loadPicture: () => new Promise(() => undefined),
-  });
-  await game.load(opts.width ?? 400, opts.height ?? 800);
-  return { game, saves, highScores };
-}
-
+const start = startGame;
 const frame = (game: ZarvoBoltDash, dt = 1 / 60) => game.update(dt);
 const key = (kind: GameKeyEvent['kind'], k: string): GameKeyEvent => ({ kind, key: k });
 

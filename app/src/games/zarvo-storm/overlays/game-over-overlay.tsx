@@ -9,7 +9,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { JSX, ReactNode } from 'react';
-import { useNavigator } from '../../../platform/navigation.js';
 import { arcadeColors, withOpacity } from '../../../theme/palette.js';
 import type { ZarvoBoltDash } from '../zarvo-bolt-dash.js';
 import { ownPointer } from './question-overlay.js';
@@ -41,8 +40,8 @@ function StatCard({ label, value, colour, icon }: { label: string; value: string
   );
 }
 
-export function GameOverOverlay({ game }: { game: ZarvoBoltDash }): JSX.Element {
-  const nav = useNavigator();
+/** `onBack` closes the game page. */
+export function GameOverOverlay({ game, onBack }: { game: ZarvoBoltDash; onBack: () => void }): JSX.Element {
   const stats = game.scoringSystem.getFinalStats();
   const icon = (Icon: typeof TimerIcon, colour: string) => <Icon sx={{ fontSize: 20, color: colour }} />;
   return (
@@ -75,7 +74,7 @@ export function GameOverOverlay({ game }: { game: ZarvoBoltDash }): JSX.Element 
           <BookmarkIcon sx={{ color: arcadeColors.grey }} />
           <Typography sx={{ fontSize: 14, color: arcadeColors.black, overflowWrap: 'anywhere' }}>{`Deck: ${game.deck.name}`}</Typography>
         </Box>
-        <Button fullWidth variant="contained" onClick={() => nav.pop()} sx={{ bgcolor: arcadeColors.blue, color: arcadeColors.white, fontWeight: 700 }}>
+        <Button fullWidth variant="contained" onClick={onBack} sx={{ bgcolor: arcadeColors.blue, color: arcadeColors.white, fontWeight: 700 }}>
           BACK TO DECK
         </Button>
       </Box>

@@ -1,6 +1,7 @@
 // The life of one question on screen: it is read out, then its answers show one at a time on a
 // card that changes every 3 s, and the answer on the card is taken by a tap or the space bar, or
-// the empty answer after 30 s. The result goes to the game once, however the answer came.
+// the empty answer after 30 s. The result goes to the game once, however the answer came. While the
+// game is paused (its help card is up) the card and the time limit hold where they are.
 import { AnimationController, type AnimationClock, type AnimationStatus, realClock } from '../../engine/animation.js';
 import type { GameQuestion, Random } from '../systems/game-question.js';
 import { shuffledCopy } from '../systems/game-question.js';
@@ -16,6 +17,8 @@ export const ERROR_ANSWER = 'Error loading answers';
 
 export interface QuestionRoundGame {
   readonly currentQuestion: GameQuestion | null;
+  readonly isPaused: boolean;
+  onPauseChanged(listener: (paused: boolean) => void): () => void;
   onSpacebarPressed(listener: () => void): () => void;
   onQuestionAnswered(isCorrect: boolean, correctAnswer: string, explanation: string | null): void;
   readonly overlays: { remove(name: string): void };
@@ -42,6 +45,10 @@ export class QuestionRound {
   rotationCount = 0;
   private shown = true;
   private unsubscribe: () => void = () => undefined;
+  private unsubscribePause: () => void = () => undefined;
+  /** What was running when the game paused, to run on when it resumes. */
+  private held: { rotation: boolean; limit: boolean } | null = null;
+  private deferred: (() => void)[] = [];
   private readonly timers = new Set<unknown>();
   private rotationListener: ((s: AnimationStatus) => void) | null = null;
   private limitListener: ((s: AnimationStatus) => void) | null = null;
@@ -75,6 +82,8 @@ export class QuestionRound {
     this.unsubscribe = this.game.onSpacebarPressed(() => {
       if (this.isAnswerPhase && !this.hasAnswered && this.shuffledAnswers.length > 0) this.selectAnswer(this.shuffledAnswers[this.currentAnswerIndex]!);
     });
+    this.unsubscribePause = this.game.onPauseChanged((paused) => (paused ? this.hold() : this.runOn()));
+    if (this.game.isPaused) this.hold();
     this.rotationCount = 0;
     const question = this.game.currentQuestion;
     try {
@@ -120,6 +129,8 @@ export class QuestionRound {
     this.shown = false;
     void this.speech.stop();
     this.unsubscribe();
+    this.unsubscribePause();
+    this.deferred = [];
     this.stopAnimations();
     for (const t of this.timers) this.clock.clearTimeout(t);
     this.timers.clear();
@@ -127,8 +138,34 @@ export class QuestionRound {
     this.limit.dispose();
   }
 
+  private hold(): void {
+    if (this.held) return;
+    this.held = { rotation: this.rotation.isRunningForward, limit: this.limit.isRunningForward };
+    this.rotation.stop();
+    this.limit.stop();
+  }
+
+  private runOn(): void {
+    const held = this.held;
+    this.held = null;
+    if (!held || !this.shown) return;
+    if (held.limit) this.limit.forward();
+    if (held.rotation) this.rotation.forward();
+    for (const step of this.deferred.splice(0)) step();
+  }
+
+  /** Runs `step` now, or when the game resumes if it is paused. */
+  private whenRunning(step: () => void): void {
+    if (this.held) this.deferred.push(step);
+    else step();
+  }
+
   private startAnswerRotation(): void {
     if (!this.shown) return;
+    if (this.held) {
+      this.deferred.push(() => this.startAnswerRotation());
+      return;
+    }
     this.isAnswerPhase = true;
     this.currentAnswerIndex = 0;
     this.rotationListener = (status) => {
@@ -152,12 +189,14 @@ export class QuestionRound {
       this.changed();
       const answer = this.shuffledAnswers[this.currentAnswerIndex]!;
       this.later(SPEAK_AFTER_MS, () => void this.speech.speak(answer));
-      this.later(RESTART_AFTER_MS, () => {
-        if (this.shown && !this.rotation.isRunningForward && this.rotationCount < MAX_ROTATIONS) {
-          this.rotation.reset();
-          this.rotation.forward();
-        }
-      });
+      this.later(RESTART_AFTER_MS, () =>
+        this.whenRunning(() => {
+          if (this.shown && !this.rotation.isRunningForward && this.rotationCount < MAX_ROTATIONS) {
+            this.rotation.reset();
+            this.rotation.forward();
+          }
+        }),
+      );
     } catch (e) {
       console.error(`🚨 QuestionOverlay: Animation listener error: ${String(e)}`);
       this.rotation.stop();
