@@ -24,14 +24,14 @@ export function tutorialStep(game: Pick<ZarvoBoltDash, 'hasShownIntroHint' | 'ha
  */
 export function makeOverlayBuilders(onBack: () => void): Record<string, OverlayBuilder<ZarvoBoltDash>> {
   return {
-  [Overlay.question]: (game) => <QuestionOverlay key={`question_${game.currentQuestion?.id ?? ''}`} game={game} />,
-  [Overlay.help]: (game) => <HelpOverlay game={game} />,
-  [Overlay.gameOver]: (game) => <GameOverOverlay game={game} onBack={onBack} />,
-  [Overlay.gameHud]: (game) => <GameHudOverlay game={game} />,
-  [Overlay.answerFeedback]: (game, showing) => (
-    <AnswerFeedbackOverlay key={showing} game={game} isCorrect={game.lastAnswerCorrect ?? false} correctAnswer={game.lastCorrectAnswer ?? ''} explanation={game.lastExplanation} />
-  ),
-  [Overlay.scorePopup]: (game, showing) => <ScorePopupOverlay key={showing} game={game} points={game.scorePopupPoints ?? 0} position={game.scorePopupPosition ?? { x: 0, y: 0 }} />,
-  [Overlay.tutorial]: (game) => <TutorialOverlay game={game} step={tutorialStep(game)} />,
+    [Overlay.question]: (game) => <QuestionOverlay key={`question_${game.currentQuestion?.id ?? ''}`} game={game} />,
+    [Overlay.help]: (game) => <HelpOverlay game={game} />,
+    [Overlay.gameOver]: (game) => <GameOverOverlay game={game} onBack={onBack} />,
+    [Overlay.gameHud]: (game) => <GameHudOverlay game={game} />,
+    [Overlay.answerFeedback]: (game, showing) => (
+      <AnswerFeedbackOverlay key={showing} game={game} isCorrect={game.lastAnswerCorrect ?? false} correctAnswer={game.lastCorrectAnswer ?? ''} explanation={game.lastExplanation} />
+    ),
+    [Overlay.scorePopup]: (game, showing) => <ScorePopupOverlay key={showing} game={game} points={game.scorePopupPoints ?? 0} position={game.scorePopupPosition ?? { x: 0, y: 0 }} />,
+    [Overlay.tutorial]: (game) => <TutorialOverlay game={game} step={tutorialStep(game)} />,
   };
 }
