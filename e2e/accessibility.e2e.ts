@@ -313,6 +313,16 @@ const SCREENS: ScreenRow[] = [
       await page.getByRole('textbox', { name: 'Your answer' }).waitFor();
     },
   },
+  {
+    name: 'Zarvo Storm',
+    as: 'member',
+    open: async ({ page, deckId }) => {
+      await deckDetail(page, deckId);
+      await page.getByRole('button', { name: 'Zarvo Storm' }).click();
+      await page.getByRole('heading', { name: 'Zarvo Storm - Inspected Deck', level: 1 }).waitFor();
+      await page.getByRole('button', { name: 'Help' }).waitFor();
+    },
+  },
 ];
 
 interface Finding {

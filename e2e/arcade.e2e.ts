@@ -110,7 +110,11 @@ describe('Zarvo Storm', () => {
 
     // The result is saved after the game ends; the page's clock runs the requests on.
     type Attempt = { is_completed: boolean; score: number | null; correct_answers: number; answered: number; user_answers: Record<string, string> };
-    await runUntil(page, async () => (await dbRows<Attempt>(app, 'select is_completed from public.quiz_progress where user_id = $1 and topic_id = $2 and is_completed', [player.id, deck])).length === 1, 10_000);
+    await runUntil(
+      page,
+      async () => (await dbRows<Attempt>(app, 'select is_completed from public.quiz_progress where user_id = $1 and topic_id = $2 and is_completed', [player.id, deck])).length === 1,
+      10_000,
+    );
     const attempts = await dbRows<Attempt>(
       app,
       'select is_completed, score, correct_answers, jsonb_array_length(answered_questions) as answered, user_answers from public.quiz_progress where user_id = $1 and topic_id = $2',

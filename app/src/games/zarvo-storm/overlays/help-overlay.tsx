@@ -61,7 +61,7 @@ const SECTIONS: Section[] = [
   {
     title: 'TIP',
     icon: (c) => <LightbulbIcon sx={{ fontSize: 18, color: c }} />,
-    colour: arcadeColors.amber,
+    colour: arcadeColors.amberText,
     lines: ['Read questions carefully, then select the correct answer to spawn helpful energy orbs!'],
   },
 ];
