@@ -96,7 +96,17 @@ describe('Zarvo Storm', () => {
     expect(await page.getByText(`City ${second}`, { exact: true }).count()).toBe(1);
     await nextQuestionOrEnd(page);
 
-    // Third question: the space bar on the right answer again.
+    // Third question: help holds it; then the space bar on the right answer again.
+    await runUntil(page, async () => (await answerCard(page).count()) > 0);
+    await page.getByRole('button', { name: 'Help' }).click();
+    await page.getByRole('dialog', { name: 'HOW TO PLAY' }).waitFor();
+    const left = await page.getByLabel(/seconds left$/).getAttribute('aria-label');
+    await page.clock.runFor(5_000);
+    expect(await page.getByLabel(/seconds left$/).getAttribute('aria-label')).toBe(left);
+    await screenshotsAtBothWidths(page, 'arcade-help');
+    await page.getByRole('button', { name: 'GOT IT!' }).click();
+    expect(await page.getByRole('dialog', { name: 'HOW TO PLAY' }).count()).toBe(0);
+    await screenshotsAtBothWidths(page, 'arcade-question');
     await waitForCard(page, true);
     await page.keyboard.press('Space');
     await page.getByText('CORRECT!').waitFor();
@@ -127,5 +137,6 @@ describe('Zarvo Storm', () => {
     await result.getByRole('button', { name: 'BACK TO DECK' }).click();
     await page.getByRole('button', { name: 'Zarvo Storm' }).waitFor();
     expect(await page.getByText('GAME COMPLETE!').count()).toBe(0);
-  });
+    // The page's clock runs three bursts of falling objects, each some twenty seconds of play.
+  }, 180_000);
 });

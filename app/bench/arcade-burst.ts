@@ -4,6 +4,7 @@
  *
  *   npm run bench --workspace app
  *   BENCH_ARCADE_MS=20000 npx tsx app/bench/arcade-burst.ts
+ *   BENCH_ARCADE_SHOT=burst.png npx tsx app/bench/arcade-burst.ts    (also keeps a picture of the end)
  */
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
@@ -56,6 +57,7 @@ try {
   const figures = (await page.evaluate((ms) => window.arcadeBurst!(ms), MEASURE_MS)) as BurstFigures;
   console.log(`🎮 Zarvo Storm in chromium, a 25-object burst at 390 × 844 (${figures.intervals.length} frames, ${figures.objects} objects in the world at the end)`);
   console.log(`  frame time   p50 ${percentile(figures.intervals, 50).toFixed(1)} ms   p95 ${percentile(figures.intervals, 95).toFixed(1)} ms   (target: p95 under 16.7 ms)`);
+  if (process.env.BENCH_ARCADE_SHOT) await page.screenshot({ path: process.env.BENCH_ARCADE_SHOT });
   console.log(`  game's work  p50 ${percentile(figures.work, 50).toFixed(2)} ms   p95 ${percentile(figures.work, 95).toFixed(2)} ms`);
 } finally {
   await browser.close();

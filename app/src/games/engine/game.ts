@@ -12,11 +12,16 @@ export abstract class Game {
   height = 0;
   private readonly held = new HeldKeys();
 
-  /** Takes the game area's size and prepares the game. */
-  async load(width: number, height: number): Promise<void> {
-    this.width = width;
-    this.height = height;
-    await this.onLoad();
+  private loading: Promise<void> | null = null;
+
+  /** Takes the game area's size and prepares the game, once: a later call answers the first one's promise. */
+  load(width: number, height: number): Promise<void> {
+    if (!this.loading) {
+      this.width = width;
+      this.height = height;
+      this.loading = this.onLoad();
+    }
+    return this.loading;
   }
 
   protected abstract onLoad(): Promise<void>;

@@ -76,7 +76,7 @@ function GameBody({ game, user, pageRef, onBack }: { game: ZarvoBoltDash; user: 
         onKeyDown={(e: KeyboardEvent<HTMLElement>) => game.handleKeyEvent(gameKeyEvent(e.nativeEvent), new Set([e.key]))}
         onKeyUp={(e: KeyboardEvent<HTMLElement>) => game.handleKeyEvent(gameKeyEvent(e.nativeEvent), new Set([e.key]))}
         data-testid="play-area"
-        sx={{ flex: 1, minHeight: 0, position: 'relative' }}
+        sx={{ flex: 1, minHeight: 0, position: 'relative', bgcolor: arcadeColors.black }}
       >
         <GameView
           game={game}

@@ -26,6 +26,22 @@ async function showOnly(name: string, opts: Parameters<typeof startGame>[0] = {}
 
 const pass = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
+describe('the question', () => {
+  it('offers its answers after the reading, and a tap on the card answers it', async () => {
+    const { game } = await startGame({ cards: 1 });
+    game.overlays.remove(Overlay.tutorial);
+    renderThemed(<OverlayLayer game={game} builders={makeOverlayBuilders(() => undefined)} />);
+    expect(screen.getByRole('heading', { name: 'Q0?' })).toBeTruthy();
+    expect(screen.getByLabelText('30 seconds left')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(3 * 25 + 1500));
+    const card = screen.getByRole('button', { name: /^Answer: / });
+    fireEvent.click(card);
+    expect(game.correctAnswers + game.scoringSystem.wrongAnswers).toBe(1);
+    expect(screen.queryByRole('heading', { name: 'Q0?' })).toBeNull();
+    expect(screen.getByText(card.textContent === 'A0' ? 'CORRECT!' : 'WRONG!')).toBeTruthy();
+  });
+});
+
 describe('the tutorial hint', () => {
   it('shows the controls hint at the start and leaves about 5.8 s after it was drawn', async () => {
     const game = await showOnly(Overlay.gameHud);

@@ -15,15 +15,19 @@ export const ownPointer = { onPointerDown: (e: { stopPropagation(): void }) => e
 
 export function QuestionOverlay({ game }: { game: ZarvoBoltDash }): JSX.Element {
   const [, changed] = useReducer((n: number) => n + 1, 0);
-  const [round] = useState(() => new QuestionRound(game, changed, TTSService.instance));
+  // Made with the view's effect, so that a view mounted anew gets a round of its own.
+  const [round, setRound] = useState<QuestionRound | null>(null);
   useEffect(() => {
-    round.open();
-    return () => round.close();
-  }, [round]);
+    const r = new QuestionRound(game, changed, TTSService.instance);
+    setRound(r);
+    r.open();
+    return () => r.close();
+  }, [game]);
   // The seconds left follow the limit's run.
-  useFrameTick(round.isAnswerPhase);
+  useFrameTick(round?.isAnswerPhase ?? false);
   const question = game.currentQuestion;
-  const shown = round.shownAnswer;
+  const shown = round?.shownAnswer ?? null;
+  const secondsLeft = round?.secondsLeft ?? 30;
   return (
     <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
       <Box sx={{ position: 'absolute', top: 75, left: 0, right: 0, px: 2, py: 1.5, bgcolor: arcadeColors.blue }}>
@@ -37,7 +41,7 @@ export function QuestionOverlay({ game }: { game: ZarvoBoltDash }): JSX.Element 
           tabIndex={-1}
           aria-label={`Answer: ${shown}`}
           {...ownPointer}
-          onClick={() => round.tapCard()}
+          onClick={() => round?.tapCard()}
           sx={{
             position: 'absolute',
             top: 127,
@@ -59,11 +63,11 @@ export function QuestionOverlay({ game }: { game: ZarvoBoltDash }): JSX.Element 
         </Box>
       )}
       <Box
-        aria-label={`${round.secondsLeft} seconds left`}
+        aria-label={`${secondsLeft} seconds left`}
         sx={{ position: 'absolute', top: 200, right: 16, display: 'flex', alignItems: 'center', gap: 0.5, px: 1.5, py: 0.5, borderRadius: 999, bgcolor: arcadeColors.red }}
       >
         <TimerIcon sx={{ color: arcadeColors.white, fontSize: 16 }} />
-        <Typography sx={{ color: arcadeColors.white, fontWeight: 700, fontSize: 14 }}>{`${round.secondsLeft}s`}</Typography>
+        <Typography sx={{ color: arcadeColors.white, fontWeight: 700, fontSize: 14 }}>{`${secondsLeft}s`}</Typography>
       </Box>
     </Box>
   );
