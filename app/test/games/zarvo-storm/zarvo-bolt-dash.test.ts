@@ -40,6 +40,13 @@ describe('loading and the first frames', () => {
     expect((await start({ user: admin })).game.playAreaHeight).toBe(800);
   });
 
+  it('loads once however often it is asked', async () => {
+    const { game } = await start();
+    await game.load(999, 999);
+    frame(game, 0);
+    expect([game.gameWidth, game.world.children.length]).toEqual([400, 2]);
+  });
+
   it('shows the HUD and the first question at once, and the three hints at their moments', async () => {
     const { game } = await start();
     expect(game.overlays.isActive(Overlay.gameHud)).toBe(true);
