@@ -22,13 +22,16 @@ export interface Started {
   highScores: number[];
 }
 
-export async function startGame(opts: { cards?: number; user?: UserModel; width?: number; height?: number; random?: () => number } = {}): Promise<Started> {
+export async function startGame(opts: { cards?: number; user?: UserModel; width?: number; height?: number; random?: () => number; saveFails?: boolean } = {}): Promise<Started> {
   const saves: QuizSave[] = [];
   const highScores: number[] = [];
   const game = new ZarvoBoltDash(deck, opts.user ?? member, {
     random: opts.random ?? seededRandom(42),
     loadQuestions: () => Promise.resolve(questions(opts.cards ?? 3)),
-    saveQueue: new QuizSaveQueue(async (s) => void saves.push(s)),
+    saveQueue: new QuizSaveQueue(async (s) => {
+      if (opts.saveFails) throw new Error('offline');
+      saves.push(s);
+    }),
     saveHighScore: async (score) => void highScores.push(score),
     loadPicture: () => new Promise(() => undefined),
   });

@@ -132,6 +132,14 @@ describe('saving a game', () => {
     game.onRemove();
   });
 
+  it('asks no hidden card', async () => {
+    const topic = await deckOf(3);
+    await server.db.query("update public.zurudadide set is_hidden = true where topic_id = $1 and question = 'q1'", [topic.id]);
+    const { game } = await play(topic);
+    expect(game.questionSystem.questions.map((q) => q.question).sort()).toEqual(['q0', 'q2']);
+    game.onRemove();
+  });
+
   it('completes a deck without cards with no percentage and a score of 0', async () => {
     const topic = await deckOf(0);
     const { game, queue } = await play(topic);

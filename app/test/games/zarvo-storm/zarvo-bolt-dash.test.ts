@@ -191,6 +191,18 @@ describe('an answer and its burst', () => {
     expect(highScores).toEqual([10]);
   });
 
+  it('only writes failed saves to the console and plays on', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { game } = await start({ cards: 2, saveFails: true });
+    game.onQuestionAnswered(true, 'A', null);
+    await vi.advanceTimersByTimeAsync(0);
+    game.onQuestionAnswered(true, 'A', null);
+    frame(game);
+    await vi.runAllTimersAsync();
+    expect(game.overlays.isActive(Overlay.gameOver)).toBe(true);
+    expect(errors.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringContaining('Error saving progress'), expect.stringContaining('Error saving game result')]);
+  });
+
   it('saves nothing for a guest', async () => {
     const { game, saves, highScores } = await start({ cards: 1, user: UserModel.guest() });
     game.onQuestionAnswered(true, 'A', null);
