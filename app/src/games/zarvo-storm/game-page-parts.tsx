@@ -8,7 +8,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { Component, type ErrorInfo, type JSX, type ReactNode } from 'react';
-import { arcadeColors, withOpacity } from '../../theme/palette.js';
+import { arcadeColors } from '../../theme/arcade-colors.js';
+import { withOpacity } from '../../theme/palette.js';
 import type { PageHeaderComponent } from '../../widgets/page/responsive-content-wrapper.js';
 
 export function GameTopBar({ deckName, onBack }: { deckName: string; onBack: () => void }): JSX.Element {

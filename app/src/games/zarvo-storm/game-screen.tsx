@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type JSX, type KeyboardEvent, type Pointer
 import type { TopicModel } from '../../models/topic-model.js';
 import { UserModel } from '../../models/user-model.js';
 import { useNavigator } from '../../platform/navigation.js';
-import { arcadeColors } from '../../theme/palette.js';
+import { arcadeColors } from '../../theme/arcade-colors.js';
 import { errorText } from '../../utils/exception.js';
 import { PlatformAdWidget } from '../../widgets/ads/platform-ad-widget.js';
 import { BackgroundOpacity } from '../../widgets/page/background-opacity.js';

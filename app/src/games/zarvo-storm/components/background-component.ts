@@ -2,7 +2,7 @@
 // back at the top.
 import { Component, RectangleComponent } from '../../engine/component.js';
 import { disc, roundedRect, verticalGradient } from '../../engine/painting.js';
-import { arcadeColors } from '../../../theme/palette.js';
+import { arcadeColors } from '../../../theme/arcade-colors.js';
 import type { Random } from '../systems/game-question.js';
 
 const LAYERS = [

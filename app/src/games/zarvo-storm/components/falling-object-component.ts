@@ -4,7 +4,7 @@
 import { RectangleComponent } from '../../engine/component.js';
 import { wallSeconds } from '../../engine/game.js';
 import { disc, fillPath, oval, ring, strokePath } from '../../engine/painting.js';
-import { arcadeColors } from '../../../theme/palette.js';
+import { arcadeColors } from '../../../theme/arcade-colors.js';
 import type { Random } from '../systems/game-question.js';
 
 export type FallingKind = 'collectible' | 'lightningBolt' | 'megaLightning' | 'obstacle' | 'stormCloud' | 'superStorm';

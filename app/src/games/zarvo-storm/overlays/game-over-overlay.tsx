@@ -9,7 +9,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { JSX, ReactNode } from 'react';
-import { arcadeColors, withOpacity } from '../../../theme/palette.js';
+import { arcadeColors } from '../../../theme/arcade-colors.js';
+import { withOpacity } from '../../../theme/palette.js';
 import type { ZarvoBoltDash } from '../zarvo-bolt-dash.js';
 import { ownPointer } from './question-overlay.js';
 

@@ -11,7 +11,8 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { JSX, ReactNode } from 'react';
-import { arcadeColors, withOpacity } from '../../../theme/palette.js';
+import { arcadeColors } from '../../../theme/arcade-colors.js';
+import { withOpacity } from '../../../theme/palette.js';
 import { Overlay, type ZarvoBoltDash } from '../zarvo-bolt-dash.js';
 import { ownPointer } from './question-overlay.js';
 

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useReducer, useState, type JSX } from 'react';
 import { TTSService } from '../../../services/tts-service.js';
-import { arcadeColors } from '../../../theme/palette.js';
+import { arcadeColors } from '../../../theme/arcade-colors.js';
 import { useFrameTick } from '../../engine/use-frame-tick.js';
 import type { ZarvoBoltDash } from '../zarvo-bolt-dash.js';
 import { QuestionRound } from './question-round.js';

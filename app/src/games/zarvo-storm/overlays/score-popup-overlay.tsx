@@ -1,7 +1,8 @@
 // The points of a catch or a hit: a pill that rises from the mascot, swells and fades in 2.5 s.
 import Box from '@mui/material/Box';
 import type { JSX } from 'react';
-import { arcadeColors, withOpacity } from '../../../theme/palette.js';
+import { arcadeColors } from '../../../theme/arcade-colors.js';
+import { withOpacity } from '../../../theme/palette.js';
 import { easeOut, elasticOut, interval, tween } from '../../engine/animation.js';
 import { useAnimationRun } from '../../engine/use-animation-run.js';
 import { Overlay, type ZarvoBoltDash } from '../zarvo-bolt-dash.js';
