@@ -30,8 +30,9 @@ export function QuestionOverlay({ game }: { game: ZarvoBoltDash }): JSX.Element 
   const secondsLeft = round?.secondsLeft ?? 30;
   return (
     <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-      <Box sx={{ position: 'absolute', top: 75, left: 0, right: 0, px: 2, py: 1.5, bgcolor: arcadeColors.blue }}>
-        <Typography component="h2" sx={{ color: arcadeColors.white, fontSize: 18, fontWeight: 600, textAlign: 'center', overflowWrap: 'anywhere' }}>
+      {/* Two lines of the question fit above the answer card, 52 px below. */}
+      <Box sx={{ position: 'absolute', top: 75, left: 0, right: 0, px: 2, py: 0.75, bgcolor: arcadeColors.blue }}>
+        <Typography component="h2" sx={{ color: arcadeColors.white, fontSize: 16, lineHeight: 1.2, fontWeight: 600, textAlign: 'center', overflowWrap: 'anywhere' }}>
           {question?.question ?? ''}
         </Typography>
       </Box>
