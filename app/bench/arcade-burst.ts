@@ -56,7 +56,11 @@ try {
   await page.addScriptTag({ content: script });
   const figures = (await page.evaluate((ms) => window.arcadeBurst!(ms), MEASURE_MS)) as BurstFigures;
   console.log(`🎮 Zarvo Storm in chromium, a 25-object burst at 390 × 844 (${figures.intervals.length} frames, ${figures.objects} objects in the world at the end)`);
-  console.log(`  frame time   p50 ${percentile(figures.intervals, 50).toFixed(1)} ms   p95 ${percentile(figures.intervals, 95).toFixed(1)} ms   (target: p95 under 16.7 ms)`);
+  // Frames come at the display's rate, so a kept target shows as intervals of one refresh; a dropped frame as twice that.
+  const dropped = figures.intervals.filter((t) => t > 25).length;
+  console.log(
+    `  frame time   p50 ${percentile(figures.intervals, 50).toFixed(1)} ms   p95 ${percentile(figures.intervals, 95).toFixed(1)} ms   dropped ${dropped}   (target: p95 under 16.7 ms)`,
+  );
   if (process.env.BENCH_ARCADE_SHOT) await page.screenshot({ path: process.env.BENCH_ARCADE_SHOT });
   console.log(`  game's work  p50 ${percentile(figures.work, 50).toFixed(2)} ms   p95 ${percentile(figures.work, 95).toFixed(2)} ms`);
 } finally {
