@@ -106,12 +106,12 @@ describe('saving a game', () => {
     game.update(0);
     expect(game.isGameRunning).toBe(false);
     await queue.idle();
-    await vi.waitFor(async () => expect(await highScore()).not.toBeNull());
+    // The high score follows the result; another game of this player may have stored a lower one.
+    await vi.waitFor(async () => expect(await highScore()).toBeGreaterThanOrEqual(30), { timeout: 10_000 });
     const rows = await attempts(topic.id);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ current_question_index: 12, correct_answers: 9, is_completed: true, score: 75, user_answers: { game_mode: 'zarvo_bolt_dash', final_score: '30' } });
     expect(rows[0]!.answered_questions).toEqual(Array.from({ length: 12 }, (_, i) => `game_question_${i}`));
-    expect(await highScore()).toBeGreaterThanOrEqual(30);
     game.onRemove();
   });
 
