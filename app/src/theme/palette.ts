@@ -420,4 +420,3 @@ export const backgroundColors = {
 export const scoreBandColors = { green: '#2E7D32', lightGreen: '#33691E', orange: '#BF5000', deepOrange: '#BF360C', red: '#C62828' } as const;
 
 export type ScoreBand = keyof typeof scoreBandColors;
-
