@@ -1,0 +1,43 @@
+// The PDF designer's colours: each style's primary and accent, and the picker's 24 swatches.
+
+export const pdfStyleColors: Readonly<Record<string, readonly [string, string]>> = {
+  'learning-mind': ['#3A5D7D', '#D9893F'],
+  'terracotta-elegance': ['#C27B5C', '#4D545B'],
+  'ocean-breeze': ['#2D6880', '#8AB6B7'],
+  'forest-wisdom': ['#4C7057', '#99B48F'],
+  'golden-executive': ['#2E303C', '#C9A962'],
+  'sunset-warmth': ['#D47254', '#EFB476'],
+  'lavender-dreams': ['#836D9E', '#BAABC3'],
+  'minimalist-mono': ['#24272A', '#80858A'],
+  'rose-garden': ['#B36877', '#DDA8B1'],
+  'mountain-peak': ['#4D6073', '#94A1AD'],
+  'desert-sand': ['#B87350', '#E0BA8C'],
+  'aurora-night': ['#21263A', '#60D5B3'],
+};
+
+export const pdfSwatches: readonly string[] = [
+  '#2563EB',
+  '#3B82F6',
+  '#1D4ED8',
+  '#0EA5E9',
+  '#8B5CF6',
+  '#A855F7',
+  '#7C3AED',
+  '#6366F1',
+  '#EC4899',
+  '#F43F5E',
+  '#E11D48',
+  '#DB2777',
+  '#10B981',
+  '#14B8A6',
+  '#22C55E',
+  '#059669',
+  '#F59E0B',
+  '#EAB308',
+  '#F97316',
+  '#EF4444',
+  '#1E293B',
+  '#334155',
+  '#475569',
+  '#C9A962',
+];
