@@ -54,7 +54,7 @@ function LoadTemplateMenu({ session }: { session: PdfGeneratorSession }): JSX.El
   };
   return (
     <>
-      <Tooltip title="Load Template">
+      <Tooltip title="Load Template" describeChild>
         <Chip
           variant="outlined"
           label={session.loadTemplateCaption}
