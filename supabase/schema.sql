@@ -1518,6 +1518,7 @@ create table public.zurudadide (
   constraint zurudadide_quiz_options_check CHECK (((quiz_options IS NULL) OR (jsonb_typeof(quiz_options) = 'array'::text))),
   constraint zurudadide_topic_id_fkey FOREIGN KEY (topic_id) REFERENCES public.topics(id) ON DELETE CASCADE
 );
+CREATE INDEX zurudadide_missing_quiz_options_idx ON public.zurudadide USING btree (topic_id) WHERE ((quiz_options IS NULL) OR (quiz_options = '[]'::jsonb));
 CREATE INDEX zurudadide_topic_id_created_at_idx ON public.zurudadide USING btree (topic_id, created_at DESC);
 CREATE TRIGGER zurudadide_guard_moderation BEFORE INSERT OR UPDATE ON public.zurudadide FOR EACH ROW EXECUTE FUNCTION public.guard_card_moderation();
 CREATE TRIGGER zurudadide_recount_after_delete AFTER DELETE ON public.zurudadide REFERENCING OLD TABLE AS old_cards FOR EACH STATEMENT EXECUTE FUNCTION public.recount_deck_cards();
@@ -1794,6 +1795,97 @@ end
 $function$;
 grant execute on function public.accept_team_invitation(p_token text) to authenticated;
 grant execute on function public.accept_team_invitation(p_token text) to service_role;
+
+CREATE OR REPLACE FUNCTION public.admin_category_deck_counts()
+ RETURNS TABLE(name text, deck_count bigint)
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  perform public.require_admin();
+  return query
+    select c.name, count(t.id)
+      from public.categories c
+      left join public.topics t on t.category_id = c.id
+     group by c.id, c.name
+     order by c.name desc nulls last, c.id;
+end
+$function$;
+grant execute on function public.admin_category_deck_counts() to authenticated;
+grant execute on function public.admin_category_deck_counts() to service_role;
+
+CREATE OR REPLACE FUNCTION public.admin_count(p_figure text, p_since timestamp with time zone DEFAULT NULL::timestamp with time zone)
+ RETURNS bigint
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  n bigint;
+begin
+  perform public.require_admin();
+  if p_figure like '%\_since' and p_since is null then
+    raise exception 'The figure % needs a start time', left(p_figure, 100) using errcode = '22023';
+  end if;
+  case p_figure
+    when 'users' then select count(*) into n from public.user_profiles;
+    when 'users_active_since' then select count(*) into n from public.user_profiles where last_activity_date >= p_since;
+    when 'users_created_since' then select count(*) into n from public.user_profiles where created_at >= p_since;
+    when 'decks' then select count(*) into n from public.topics;
+    when 'decks_public' then select count(*) into n from public.topics where not is_private;
+    when 'decks_private' then select count(*) into n from public.topics where is_private;
+    when 'decks_ai' then select count(*) into n from public.topics where creator_type = 'AI';
+    when 'decks_human' then select count(*) into n from public.topics where creator_type = 'Human';
+    when 'decks_created_since' then select count(*) into n from public.topics where created_at >= p_since;
+    when 'decks_pending' then select count(*) into n from public.topics where generation_status = 'pending';
+    when 'decks_failed' then select count(*) into n from public.topics where generation_status = 'failed';
+    when 'cards' then select count(*) into n from public.zurudadide;
+    when 'cards_missing_quiz_options' then
+      select count(*) into n from public.zurudadide where quiz_options is null or quiz_options = '[]'::jsonb;
+    when 'quizzes_completed' then select count(*) into n from public.quiz_progress where is_completed;
+    when 'quizzes_completed_since' then
+      select count(*) into n from public.quiz_progress where is_completed and completed_at >= p_since;
+    when 'quizzes_started_since' then select count(*) into n from public.quiz_progress where start_time >= p_since;
+    when 'reviews' then select coalesce(sum(review_count), 0) into n from public.user_progress;
+    when 'favorites' then select count(*) into n from public.deck_favorites;
+    when 'ratings' then select count(*) into n from public.deck_ratings;
+    when 'games_zarvo' then select count(*) into n from public.game_scores where game_name = 'zarvo';
+    when 'games_zarvo_challenge' then select count(*) into n from public.game_scores where game_name = 'zarvo_challenge';
+    when 'teams' then select count(*) into n from public.teams;
+    when 'team_members' then select count(*) into n from public.team_members;
+    when 'invitations_pending' then select count(*) into n from public.team_invitations where status = 'pending';
+    else
+      raise exception 'Unknown figure: %', coalesce(left(p_figure, 100), 'null') using errcode = '22023';
+  end case;
+  return n;
+end
+$function$;
+grant execute on function public.admin_count(p_figure text, p_since timestamp with time zone) to authenticated;
+grant execute on function public.admin_count(p_figure text, p_since timestamp with time zone) to service_role;
+
+CREATE OR REPLACE FUNCTION public.admin_decks_missing_quiz_options()
+ RETURNS TABLE(id uuid, name text, description text, missing_count bigint)
+ LANGUAGE plpgsql
+ STABLE
+ SET search_path TO ''
+AS $function$
+begin
+  if not public.is_admin() then
+    raise exception 'Administrator rights required' using errcode = '42501';
+  end if;
+  return query
+    select t.id, t.name, t.description, count(*)
+      from public.zurudadide z
+      join public.topics t on t.id = z.topic_id
+     where (z.quiz_options is null or z.quiz_options = '[]'::jsonb)
+       and (not t.is_private or t.created_by = (select auth.uid()))
+     group by t.id, t.name, t.description, t.created_at
+     order by t.created_at, t.id;
+end
+$function$;
+grant execute on function public.admin_decks_missing_quiz_options() to authenticated;
+grant execute on function public.admin_decks_missing_quiz_options() to service_role;
 
 CREATE OR REPLACE FUNCTION public.are_own_post_images(p_urls text[], p_author_id uuid)
  RETURNS boolean

@@ -2144,6 +2144,9 @@ export type Database = {
     };
     Functions: {
       accept_team_invitation: { Args: { p_token: string }; Returns: Json };
+      admin_category_deck_counts: { Args: Record<PropertyKey, never>; Returns: { name: string; deck_count: number }[] };
+      admin_count: { Args: { p_figure: string; p_since?: string | null }; Returns: number };
+      admin_decks_missing_quiz_options: { Args: Record<PropertyKey, never>; Returns: { id: string; name: string; description: string; missing_count: number }[] };
       are_own_post_images: { Args: { p_urls: string[]; p_author_id: string }; Returns: boolean };
       caller_or_admin_target: { Args: { p_user_id: string }; Returns: string };
       cancel_team_invitation: { Args: { p_invitation_id: string }; Returns: undefined };
