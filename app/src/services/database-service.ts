@@ -2,6 +2,7 @@
 // `database/` and states its failure rule once in its doc comment: it gives a neutral value,
 // throws an `Exception` with a sentence for the user, or passes the caught error on unchanged.
 // A new operation goes into its area's module; a new area is one more module spread in here.
+import { AdminFigureData } from './database/admin-figures.js';
 import { CardData } from './database/cards.js';
 import { CourseMaterialData } from './database/course-materials.js';
 import { DeckData } from './database/decks.js';
@@ -33,6 +34,7 @@ export const DatabaseService = {
   ...StatisticsData,
   ...CourseMaterialData,
   ...SecurityAnswerData,
+  ...AdminFigureData,
 
   /** The recently featured deck ids, oldest first (tests and diagnostics). */
   get recentFeaturedTopicIds(): readonly string[] {

@@ -4,7 +4,6 @@ import { type DifficultyLevel } from '../../models/difficulty-level.js';
 import { FlashcardModel } from '../../models/flashcard-model.js';
 import { FlashcardType } from '../../models/flashcard-type.js';
 import { Exception, errorText, errorType } from '../../utils/exception.js';
-import { isJsonMap } from '../../utils/json-map.js';
 import { AIServiceFactory } from '../ai-service-factory.js';
 import { RequestDeduplicationService } from '../request-deduplication-service.js';
 import { IN_CHUNK, type InsertRow, type Row, bareLine, chunks, db, fail, guard, readAllPages, rows, unwrap } from './shared.js';
@@ -19,7 +18,20 @@ const GUARANTEED_ATTEMPTS = 5;
 
 /** Cards without their three wrong answers: none stored, or an empty list. */
 const MISSING_QUIZ_OPTIONS = 'quiz_options.is.null,quiz_options.eq.[]';
-const MISSING_QUIZ_OPTIONS_CAP = 50_000;
+
+/** A deck with cards to repair, and how many. */
+export interface DeckToRepair {
+  id: string;
+  name: string;
+  description: string;
+  missing_count: number;
+}
+
+/** What the clean-up removed, by kind, and the failure that stopped it (null when none did). */
+export interface CleanupOutcome {
+  counts: Record<string, number>;
+  failure: unknown;
+}
 
 function duplicateKey(card: FlashcardModel): string {
   return `${card.question.toLowerCase().trim()}|${card.answer.toLowerCase().trim()}`;
@@ -225,34 +237,18 @@ export const CardData = {
   },
 
   /**
-   * The decks whose cards lack wrong answers, in the order their first such card came, each with
-   * the number of such cards (over at most 50,000 cards in all). Gives [] on failure.
+   * The decks whose cards lack wrong answers, each with the number of such cards: the public decks
+   * and the caller's own, oldest deck first (administrators; others are refused). Gives [] on failure.
    */
-  getTopicsWithMissingQuizOptions(): Promise<{ id: string; name: string; description: string; missing_count: number }[]> {
-    return guard({ log: bareLine('❌ Error getting topics with missing quiz_options'), give: () => [] }, async () => {
-      const found = rows(
-        unwrap(
-          await db()
-            .from('zurudadide')
-            .select('topic_id, topics!inner(id, name, description)')
-            .or(MISSING_QUIZ_OPTIONS)
-            .range(0, MISSING_QUIZ_OPTIONS_CAP - 1),
-        ),
-      );
-      const byDeck = new Map<string, { id: string; name: string; description: string; missing_count: number }>();
-      for (const card of found) {
-        const topicId = String(card['topic_id']);
-        let entry = byDeck.get(topicId);
-        if (!entry) {
-          const deck = isJsonMap(card['topics']) ? card['topics'] : {};
-          const description = deck['description'];
-          entry = { id: topicId, name: String(deck['name'] ?? ''), description: typeof description === 'string' ? description : '', missing_count: 0 };
-          byDeck.set(topicId, entry);
-        }
-        entry.missing_count += 1;
-      }
-      return [...byDeck.values()];
-    });
+  getTopicsWithMissingQuizOptions(): Promise<DeckToRepair[]> {
+    return guard({ log: bareLine('❌ Error getting topics with missing quiz_options'), give: () => [] }, async () =>
+      rows(unwrap(await db().rpc('admin_decks_missing_quiz_options'))).map((r) => ({
+        id: String(r['id']),
+        name: String(r['name'] ?? ''),
+        description: typeof r['description'] === 'string' ? r['description'] : '',
+        missing_count: Number(r['missing_count'] ?? 0),
+      })),
+    );
   },
 
   /**
@@ -282,15 +278,17 @@ export const CardData = {
 
   /**
    * Removes progress and cards left without their card or deck (administrators). Never fails: a
-   * failure gives the counts gathered before it.
+   * failure gives the counts gathered before it, with the failure beside them.
    */
-  cleanupOrphanedData(): Promise<Record<string, number>> {
+  async cleanupOrphanedData(): Promise<CleanupOutcome> {
     const result: Record<string, number> = {};
+    let failure: unknown = null;
     const log = (e: unknown): void => {
       console.log('🧹 Note: Some cleanup functions may not exist in database');
       console.error(`❌ Cleanup error: ${errorText(e)}`);
+      failure = e;
     };
-    return guard({ log, give: () => result }, async () => {
+    const counts = await guard({ log, give: () => result }, async () => {
       result['orphaned_progress'] = cleanupCount(unwrap(await db().rpc('cleanup_orphaned_progress')));
       result['orphaned_zurudadide'] = cleanupCount(unwrap(await db().rpc('cleanup_orphaned_zurudadide')));
       result['orphaned_decks'] = 0;
@@ -299,5 +297,6 @@ export const CardData = {
       console.log(`📊 Summary: ${total} orphaned records cleaned`);
       return result;
     });
+    return { counts, failure };
   },
 };

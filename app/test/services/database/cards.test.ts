@@ -188,13 +188,14 @@ describe('category breakdown', () => {
 });
 
 describe('cards without wrong answers', () => {
-  it('counts and groups only cards with none stored or an empty list, decks in the order their first card came', async () => {
+  it('counts and groups only cards with none stored or an empty list, oldest deck first', async () => {
     const first = await deck({ name: 'First', owner: alice, description: 'About one', cards: [null, [], null, WRONG] });
     const second = await deck({ name: 'Second', owner: bob, cards: [['only one'], ['one', 'two'], []] });
     await useSharedClientAs(alice);
     expect(await DatabaseService.getZurudadideMissingQuizOptionsCount()).toBe(4);
+    await useSharedClientAs(admin);
     const list = await DatabaseService.getTopicsWithMissingQuizOptions();
-    expect(list.map((t) => t.id).sort()).toEqual([first.id, second.id].sort());
+    expect(list.map((t) => t.id)).toEqual([first.id, second.id]);
     expect(list.find((t) => t.id === first.id)).toEqual({ id: first.id, name: 'First', description: 'About one', missing_count: 3 });
     expect(list.find((t) => t.id === second.id)).toEqual({ id: second.id, name: 'Second', description: '', missing_count: 1 });
   });
@@ -202,7 +203,14 @@ describe('cards without wrong answers', () => {
   it('gives 0 and an empty list when every card has its wrong answers', async () => {
     await deck({ name: 'Complete', owner: alice, cards: [WRONG, WRONG] });
     expect(await DatabaseService.getZurudadideMissingQuizOptionsCount()).toBe(0);
+    await useSharedClientAs(admin);
     expect(await DatabaseService.getTopicsWithMissingQuizOptions()).toEqual([]);
+  });
+
+  it('gives a member no decks to repair: the list is for administrators', async () => {
+    await deck({ name: 'Broken', owner: alice, cards: [null] });
+    await useSharedClientAs(alice);
+    expect((await quietly(() => DatabaseService.getTopicsWithMissingQuizOptions())).result).toEqual([]);
   });
 });
 
@@ -254,8 +262,8 @@ describe('orphan clean-up', () => {
     await plantOrphans();
     await useSharedClientAs(admin);
     const { result, lines } = await quietly(() => DatabaseService.cleanupOrphanedData());
-    expect(result).toEqual({ orphaned_progress: 2, orphaned_zurudadide: 2, orphaned_decks: 0 });
-    expect(Object.keys(result)).toEqual(['orphaned_progress', 'orphaned_zurudadide', 'orphaned_decks']);
+    expect(result).toEqual({ counts: { orphaned_progress: 2, orphaned_zurudadide: 2, orphaned_decks: 0 }, failure: null });
+    expect(Object.keys(result.counts)).toEqual(['orphaned_progress', 'orphaned_zurudadide', 'orphaned_decks']);
     expect(lines).toEqual(expect.arrayContaining(['✅ ORPHANED DATA CLEANUP COMPLETED!', '📊 Summary: 4 orphaned records cleaned']));
     const left = await server.db.query<{ n: string }>('select count(*)::text as n from public.zurudadide');
     expect(left.rows[0]!.n).toBe('1');
@@ -265,12 +273,13 @@ describe('orphan clean-up', () => {
   it.each([
     ['a member', () => bob],
     ['a guest', () => null],
-  ])('refuses %s and removes nothing: the result is empty', async (_who, who) => {
+  ])('refuses %s and removes nothing: no counts, and the refusal beside them', async (_who, who) => {
     await plantOrphans();
     const user = who();
     if (user) await useSharedClientAs(user);
     const { result, lines } = await quietly(() => DatabaseService.cleanupOrphanedData());
-    expect(result).toEqual({});
+    expect(result.counts).toEqual({});
+    expect(result.failure).not.toBeNull();
     expect(lines).toEqual(expect.arrayContaining(['🧹 Note: Some cleanup functions may not exist in database']));
     expect((await server.db.query('select 1 from public.zurudadide')).rows).toHaveLength(2);
   });
@@ -281,7 +290,8 @@ describe('orphan clean-up', () => {
     try {
       await useSharedClientAs(admin);
       const { result } = await quietly(() => DatabaseService.cleanupOrphanedData());
-      expect(result).toEqual({ orphaned_progress: 2 });
+      expect(result.counts).toEqual({ orphaned_progress: 2 });
+      expect(result.failure).toMatchObject({ code: '42501' });
     } finally {
       await server.db.exec('grant execute on function public.cleanup_orphaned_zurudadide() to authenticated');
     }
