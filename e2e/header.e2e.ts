@@ -98,7 +98,9 @@ describe('the menu for a member', () => {
     for (const [entry, heading] of entries) {
       await choose(page, entry);
       await page.getByRole('heading', { name: heading, exact: true, level: 1 }).waitFor();
-      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      // The console's phone layout has its drawer's button where others have Back: the browser's Back closes it.
+      if (entry === 'Admin') await page.goBack();
+      else await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.getByRole('heading', { name: 'Welcome back, Menuwalker!' }).waitFor();
     }
 

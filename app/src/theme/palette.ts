@@ -217,6 +217,9 @@ export const accentColors = {
 
 export type AccentColor = keyof typeof accentColors;
 
+/** The console's tool buttons beyond the accents: the exports in darker hues, the backup in teal. */
+export const consoleColors = { darkBlue: '#0D47A1', darkGreen: '#1B5E20', teal: '#00695C' } as const;
+
 /** The hover shade of an accent's filled button. */
 export const accentHover = { green: '#1B5E20', orange: '#8A3A00' } as const;
 

@@ -1,0 +1,40 @@
+// Console sections not built yet: each says what it will hold.
+import Box from '@mui/material/Box';
+import type { JSX } from 'react';
+import { NoteCard } from '../../widgets/page/simple-page.js';
+
+function SectionNote({ heading, text }: { heading: string; text: string }): JSX.Element {
+  return (
+    <Box sx={{ p: 2, overflowY: 'auto' }}>
+      <NoteCard heading={heading} text={text} />
+    </Box>
+  );
+}
+
+export function AdminAnalyticsScreen(): JSX.Element {
+  return <SectionNote heading="Analytics" text="New users, decks and quizzes of a chosen period, the totals and the share of AI-made decks will be shown here." />;
+}
+
+export function AdminTriviaSettingsScreen(): JSX.Element {
+  return <SectionNote heading="Trivia Settings" text="Categories and decks will be excluded from or included in the daily trivia here." />;
+}
+
+export function AdminPdfGeneratorScreen(): JSX.Element {
+  return <SectionNote heading="PDF Generator" text="PDF documents will be designed from an outline of sections here." />;
+}
+
+export function AdminStorageScreen(): JSX.Element {
+  return <SectionNote heading="Storage & Usage" text="The database and file storage sizes against the plan's limits will be shown here." />;
+}
+
+export function AdminSystemConfigScreen(): JSX.Element {
+  return <SectionNote heading="System" text="The application settings, the AI provider, voices and the default background will be managed here." />;
+}
+
+export function AdminUserManagementScreen(): JSX.Element {
+  return <SectionNote heading="Users" text="Every user, with search, sort and administrator rights, will be managed here." />;
+}
+
+export function AdminDeckGenerationScreen(): JSX.Element {
+  return <SectionNote heading="Generate Deck" text="One AI deck at a time will be generated here." />;
+}
