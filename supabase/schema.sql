@@ -224,8 +224,8 @@ create policy "Settings are deletable by administrators" on public.app_settings 
   using (( SELECT public.is_admin() AS is_admin));
 create policy "Settings are insertable by administrators" on public.app_settings for insert to authenticated
   with check (( SELECT public.is_admin() AS is_admin));
-create policy "Settings are readable by everyone" on public.app_settings for select to anon, authenticated
-  using (true);
+create policy "Settings are readable by everyone unless they look secret" on public.app_settings for select to anon, authenticated
+  using (((NOT public.is_secret_setting_key(setting_key)) OR ( SELECT public.is_admin() AS is_admin)));
 create policy "Settings are updatable by administrators" on public.app_settings for update to authenticated
   using (( SELECT public.is_admin() AS is_admin))
   with check (( SELECT public.is_admin() AS is_admin));
@@ -2839,7 +2839,10 @@ CREATE OR REPLACE FUNCTION public.get_public_app_settings()
  STABLE
  SET search_path TO ''
 AS $function$
-  select s.setting_key, s.setting_value from public.app_settings s where s.is_public order by s.setting_key
+  select s.setting_key, s.setting_value
+    from public.app_settings s
+   where s.is_public and not public.is_secret_setting_key(s.setting_key)
+   order by s.setting_key
 $function$;
 grant execute on function public.get_public_app_settings() to anon;
 grant execute on function public.get_public_app_settings() to authenticated;
@@ -3225,6 +3228,18 @@ AS $function$
 $function$;
 grant execute on function public.is_processed_image(p_image_id uuid, p_url text) to authenticated;
 grant execute on function public.is_processed_image(p_image_id uuid, p_url text) to service_role;
+
+CREATE OR REPLACE FUNCTION public.is_secret_setting_key(p_key text)
+ RETURNS boolean
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+  select p_key ~* '(key|token|password|secret)'
+$function$;
+grant execute on function public.is_secret_setting_key(p_key text) to anon;
+grant execute on function public.is_secret_setting_key(p_key text) to authenticated;
+grant execute on function public.is_secret_setting_key(p_key text) to service_role;
 
 CREATE OR REPLACE FUNCTION public.issue_random_question(p_exclude uuid[] DEFAULT '{}'::uuid[])
  RETURNS TABLE(card jsonb, topic_id uuid, topic_name text, topic_difficulty text)

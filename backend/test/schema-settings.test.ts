@@ -51,4 +51,33 @@ describe('application settings', () => {
     expect(await write(admin)).toEqual([{ setting_value: 'claude' }]);
     expect(await upsert('sales2@example.com')).toEqual([{ setting_key: key, setting_value: 'sales2@example.com' }]);
   });
+
+  it.each(['email_service_api_key', 'webhook_TOKEN_value', 'smtp_password', 'client_secret'].map((k) => k.toLowerCase()))(
+    'keeps the secret-looking %s from guests and members, public or not, and shows it to administrators',
+    async (base) => {
+      const key = `${base}_${crypto.randomUUID().slice(0, 8)}`;
+      await server.db.query(`insert into public.app_settings (setting_key, setting_value, is_public) values ($1, 'shh', true)`, [key]);
+      const read = (caller: ReturnType<typeof asAnon>) => rows<{ setting_value: string }>(caller, 'select setting_value from public.app_settings where setting_key = $1', [key]);
+      expect(await read(asAnon(server.db))).toEqual([]);
+      expect(await read(asUser(server.db, ann))).toEqual([]);
+      expect(await read(asUser(server.db, admin))).toEqual([{ setting_value: 'shh' }]);
+      const published = await rows<{ setting_key: string }>(asUser(server.db, admin), 'select setting_key from public.get_public_app_settings()');
+      expect(published.map((r) => r.setting_key)).not.toContain(key);
+    },
+  );
+
+  it('keeps the settings without a secret-looking key readable by everyone', async () => {
+    const key = `monkey_facts_${crypto.randomUUID().slice(0, 8)}`;
+    await server.db.query(`insert into public.app_settings (setting_key, setting_value) values ($1, 'bananas'), ('company_name_x', 'Acme') on conflict do nothing`, [key]);
+    // "monkey" holds the letters of "key": the rule errs on the side of hiding.
+    expect(await rows(asAnon(server.db), 'select 1 from public.app_settings where setting_key = $1', [key])).toEqual([]);
+    expect(await rows(asAnon(server.db), `select setting_value from public.app_settings where setting_key = 'company_name_x'`)).toEqual([{ setting_value: 'Acme' }]);
+  });
+
+  it('lets only an administrator grant the administrator flag', async () => {
+    const bob = await createUser(server.db, `${crypto.randomUUID()}@example.com`);
+    expect(await sqlState(rows(asUser(server.db, bob), 'update public.user_profiles set is_admin = true where id = $1', [bob]))).toBe('42501');
+    expect(await rows(asUser(server.db, ann), 'update public.user_profiles set is_admin = true where id = $1 returning id', [bob])).toEqual([]);
+    expect(await rows(asUser(server.db, admin), 'update public.user_profiles set is_admin = true where id = $1 returning is_admin', [bob])).toEqual([{ is_admin: true }]);
+  });
 });

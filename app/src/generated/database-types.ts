@@ -2198,6 +2198,7 @@ export type Database = {
       is_own_profile_picture: { Args: { object_name: string }; Returns: boolean };
       is_private_deck: { Args: { p_deck_id: string }; Returns: boolean };
       is_processed_image: { Args: { p_image_id: string; p_url: string }; Returns: boolean };
+      is_secret_setting_key: { Args: { p_key: string }; Returns: boolean };
       issue_random_question: { Args: { p_exclude?: string[] | null }; Returns: { card: Json; topic_id: string; topic_name: string; topic_difficulty: string }[] };
       lock_generation_topic: { Args: { topic_uuid: string }; Returns: string };
       mark_topic_generation_completed: { Args: { topic_uuid: string }; Returns: undefined };

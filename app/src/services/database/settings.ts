@@ -57,33 +57,43 @@ export const SettingData = {
     return guard({ log: 'Error updating app setting', pass: true }, async () => {
       const changed = rows(unwrap(await db().from('app_settings').update({ setting_value: value }).eq('setting_key', key).select('setting_key')));
       if (changed.length === 0) {
-        // Every setting is readable, so a row seen here but not changed was refused to this caller.
+        // A row this caller can read but did not change was refused to them.
         const existing = rows(unwrap(await db().from('app_settings').select('setting_key').eq('setting_key', key)));
         if (existing.length > 0) throw new Exception(`Setting "${key}" was not changed: only administrators may change settings`);
       }
     });
   },
 
-  /** Writes the whole row (never public). Passes the error on unchanged. */
+  /**
+   * Stores a value under the key. An existing row keeps its public flag and creation time; only the
+   * value, type, description and change time are written. A new row is not public. Passes the error
+   * on unchanged.
+   */
   setAppSetting(key: string, value: string, opts: { description?: string | null; settingType?: string } = {}): Promise<void> {
     return guard({ log: `Error in setAppSetting for "${key}"`, pass: true }, async () => {
       const now = DateTime.nowUtc().toIso8601String();
-      unwrap(
-        await db()
-          .from('app_settings')
-          .upsert(
-            {
-              setting_key: key,
-              setting_value: value,
-              setting_type: opts.settingType ?? 'text',
-              description: opts.description ?? `App setting for ${key}`,
-              is_public: false,
-              created_at: now,
-              updated_at: now,
-            },
-            { onConflict: 'setting_key' },
-          ),
-      );
+      const fields = { setting_value: value, setting_type: opts.settingType ?? 'text', description: opts.description ?? `App setting for ${key}`, updated_at: now };
+      const update = async () => rows(unwrap(await db().from('app_settings').update(fields).eq('setting_key', key).select('setting_key'))).length > 0;
+      if (await update()) return;
+      const inserted = await db()
+        .from('app_settings')
+        .insert({ setting_key: key, ...fields, is_public: false, created_at: now });
+      // Another writer made the row in between: write over it as an update.
+      if (inserted.error?.code === '23505' && (await update())) return;
+      unwrap(inserted);
+    });
+  },
+
+  /**
+   * One setting's row as stored: its value (null when none is stored), or null when there is no
+   * row. Unlike `getAppSetting`, a failed read throws, so a caller never takes it for a missing row.
+   */
+  readAppSetting(key: string): Promise<{ value: string | null } | null> {
+    return guard({ log: `Error reading app setting "${key}"`, pass: true }, async () => {
+      const row = unwrap(await db().from('app_settings').select('setting_value').eq('setting_key', key).maybeSingle());
+      if (!row) return null;
+      const v = row['setting_value'];
+      return { value: typeof v === 'string' ? v : null };
     });
   },
 

@@ -42,15 +42,51 @@ describe('settings', () => {
     expect(await DatabaseService.getAppSetting('no_such_key')).toBeNull();
   });
 
-  it("an administrator writes a row that is never public; a member's write is refused and passed on", async () => {
+  it('readAppSetting tells a missing row from a stored value and from a failed read', async () => {
     await useSharedClientAs(admin);
+    await clearSettings(['read_me']);
+    expect(await DatabaseService.readAppSetting('read_me')).toBeNull();
+    await DatabaseService.setAppSetting('read_me', 'here');
+    expect(await DatabaseService.readAppSetting('read_me')).toEqual({ value: 'here' });
+    await server.db.exec('revoke select on public.app_settings from authenticated');
+    try {
+      await expect(DatabaseService.readAppSetting('read_me')).rejects.toBeTruthy();
+      expect(await DatabaseService.getAppSetting('read_me')).toBeNull();
+    } finally {
+      await server.db.exec('grant select on public.app_settings to authenticated');
+    }
+  });
+
+  it('a public setting written by setAppSetting stays in the public set', async () => {
+    await useSharedClientAs(admin);
+    await DatabaseService.setAppSetting('social_reddit', 'https://reddit.example/r/one');
+    await server.db.query("update public.app_settings set is_public = true where setting_key = 'social_reddit'");
+    await DatabaseService.setAppSetting('social_reddit', 'https://reddit.example/r/two');
+    await signOutSharedClient();
+    expect((await DatabaseService.getPublicAppSettings()).settings['social_reddit']).toBe('https://reddit.example/r/two');
+  });
+
+  it("an administrator's new row is not public, a replaced one keeps its public flag and creation time; a member's write is refused and passed on", async () => {
+    await useSharedClientAs(admin);
+    await clearSettings(['company_name']);
     await DatabaseService.setAppSetting('company_name', 'Acme', { settingType: 'string' });
-    await server.db.query("update public.app_settings set is_public = true where setting_key = 'company_name'");
-    await DatabaseService.setAppSetting('company_name', 'Acme Two');
-    const { rows } = await server.db.query<{ setting_value: string; is_public: boolean; description: string }>(
-      "select setting_value, is_public, description from public.app_settings where setting_key = 'company_name'",
+    expect((await server.db.query("select is_public from public.app_settings where setting_key = 'company_name'")).rows).toEqual([{ is_public: false }]);
+    await server.db.query(
+      "update public.app_settings set is_public = true, created_at = '2024-03-07T10:00:00Z', updated_at = '2024-03-07T10:00:00Z' where setting_key = 'company_name'",
     );
-    expect(rows[0]).toEqual({ setting_value: 'Acme Two', is_public: false, description: 'App setting for company_name' });
+    await DatabaseService.setAppSetting('company_name', 'Acme Two');
+    const { rows } = await server.db.query<{ setting_value: string; is_public: boolean; description: string; setting_type: string; created: string; changed: boolean }>(
+      `select setting_value, is_public, description, setting_type, created_at::text as created, updated_at > now() - interval '1 minute' as changed
+         from public.app_settings where setting_key = 'company_name'`,
+    );
+    expect(rows[0]).toEqual({
+      setting_value: 'Acme Two',
+      is_public: true,
+      description: 'App setting for company_name',
+      setting_type: 'text',
+      created: '2024-03-07 10:00:00+00',
+      changed: true,
+    });
     expect(await DatabaseService.getAppSetting('company_name')).toBe('Acme Two');
 
     await useSharedClientAs(member);
