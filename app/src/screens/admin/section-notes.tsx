@@ -27,10 +27,6 @@ export function AdminStorageScreen(): JSX.Element {
   return <SectionNote heading="Storage & Usage" text="The database and file storage sizes against the plan's limits will be shown here." />;
 }
 
-export function AdminSystemConfigScreen(): JSX.Element {
-  return <SectionNote heading="System" text="The application settings, the AI provider, voices and the default background will be managed here." />;
-}
-
 export function AdminUserManagementScreen(): JSX.Element {
   return <SectionNote heading="Users" text="Every user, with search, sort and administrator rights, will be managed here." />;
 }
