@@ -3,6 +3,7 @@
 // throws an `Exception` with a sentence for the user, or passes the caught error on unchanged.
 // A new operation goes into its area's module; a new area is one more module spread in here.
 import { AdminFigureData } from './database/admin-figures.js';
+import { AdminUserData } from './database/admin-users.js';
 import { CardData } from './database/cards.js';
 import { CourseMaterialData } from './database/course-materials.js';
 import { DeckData } from './database/decks.js';
@@ -35,6 +36,7 @@ export const DatabaseService = {
   ...CourseMaterialData,
   ...SecurityAnswerData,
   ...AdminFigureData,
+  ...AdminUserData,
 
   /** The recently featured deck ids, oldest first (tests and diagnostics). */
   get recentFeaturedTopicIds(): readonly string[] {

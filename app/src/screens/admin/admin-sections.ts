@@ -28,7 +28,7 @@ function section(title: string, icon: SectionIcon, load: () => Promise<Component
 export const ADMIN_SECTIONS: readonly AdminSection[] = [
   section('Dashboard', DashboardIcon, () => import('./dashboard/admin-dashboard-screen.js').then((m) => m.AdminDashboardScreen)),
   section('System', SettingsIcon, () => import('./system/admin-system-config-screen.js').then((m) => m.AdminSystemConfigScreen)),
-  section('Users', PeopleIcon, () => import('./section-notes.js').then((m) => m.AdminUserManagementScreen)),
+  section('Users', PeopleIcon, () => import('./users/admin-user-management-screen.js').then((m) => m.AdminUserManagementScreen)),
   section('Content', LibraryBooksIcon, () => import('./content/admin-content-management-screen.js').then((m) => m.AdminContentManagementScreen)),
   section('Analytics', AnalyticsIcon, () => import('./section-notes.js').then((m) => m.AdminAnalyticsScreen)),
   section('Generate Deck', AutoAwesomeIcon, () => import('./section-notes.js').then((m) => m.AdminDeckGenerationScreen)),

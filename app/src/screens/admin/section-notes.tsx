@@ -27,10 +27,6 @@ export function AdminStorageScreen(): JSX.Element {
   return <SectionNote heading="Storage & Usage" text="The database and file storage sizes against the plan's limits will be shown here." />;
 }
 
-export function AdminUserManagementScreen(): JSX.Element {
-  return <SectionNote heading="Users" text="Every user, with search, sort and administrator rights, will be managed here." />;
-}
-
 export function AdminDeckGenerationScreen(): JSX.Element {
   return <SectionNote heading="Generate Deck" text="One AI deck at a time will be generated here." />;
 }
