@@ -26,7 +26,3 @@ export function AdminPdfGeneratorScreen(): JSX.Element {
 export function AdminStorageScreen(): JSX.Element {
   return <SectionNote heading="Storage & Usage" text="The database and file storage sizes against the plan's limits will be shown here." />;
 }
-
-export function AdminDeckGenerationScreen(): JSX.Element {
-  return <SectionNote heading="Generate Deck" text="One AI deck at a time will be generated here." />;
-}

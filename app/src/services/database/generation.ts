@@ -20,6 +20,11 @@ export const GenerationData = {
     });
   },
 
+  /** Marks the deck failed, keeping it and any cards stored so far. Passes the error on unchanged. */
+  async markGenerationFailed(topicId: string): Promise<void> {
+    unwrap(await db().rpc('mark_topic_generation_failed', { topic_uuid: topicId }));
+  },
+
   /**
    * Removes a failed run's deck with its cards in one step; when that fails the deck is at least
    * marked failed, which the backend's job would do later anyway. Never fails outward.

@@ -1,0 +1,34 @@
+// The Generate Deck section's services: the data service, the active language model and the clocks.
+import { GrokService } from '../../../services/ai/grok-service.js';
+import { AIServiceFactory } from '../../../services/ai-service-factory.js';
+import { DatabaseService } from '../../../services/database-service.js';
+import { TimeService } from '../../../services/time-service.js';
+import { DateTime } from '../../../utils/date-time.js';
+import type { DeckGenerationDeps } from './deck-generation-session.js';
+
+export const GENERATION_DEPS: DeckGenerationDeps = {
+  getCurrentUser: () => DatabaseService.getCurrentUser(),
+  getCategories: () => DatabaseService.getCategories(),
+  getCategoryWithFewestDecks: () => DatabaseService.getCategoryWithFewestDecks(),
+  activeService: () => AIServiceFactory.getActiveService(),
+  createTopic: (t) => DatabaseService.createTopic(t),
+  storeCards: (a) =>
+    DatabaseService.bulkCreateZurudadideWithGuaranteedCount({
+      difficulty: a.level,
+      difficultyLevel: a.difficulty,
+      zurudadide: a.cards,
+      requestedCount: a.count,
+      topicDescription: a.description,
+      topicId: a.deckId,
+      topicName: a.deckName,
+    }),
+  repairQuizOptions: (id, name) => GrokService.fixQuizOptionsForTopic(id, name),
+  markCompleted: (id) => DatabaseService.markGenerationCompleted(id),
+  markFailed: (id) => DatabaseService.markGenerationFailed(id),
+  nowUtc: () => DateTime.nowUtc(),
+  adjustedNowMs: () => TimeService.getAdjustedNow().epochMs,
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  log: (line) => console.log(line),
+};
