@@ -32,7 +32,7 @@ export const ADMIN_SECTIONS: readonly AdminSection[] = [
   section('Content', LibraryBooksIcon, () => import('./content/admin-content-management-screen.js').then((m) => m.AdminContentManagementScreen)),
   section('Analytics', AnalyticsIcon, () => import('./section-notes.js').then((m) => m.AdminAnalyticsScreen)),
   section('Generate Deck', AutoAwesomeIcon, () => import('./deck-generation/admin-deck-generation-screen.js').then((m) => m.AdminDeckGenerationScreen)),
-  section('Trivia Settings', GamesIcon, () => import('./section-notes.js').then((m) => m.AdminTriviaSettingsScreen)),
+  section('Trivia Settings', GamesIcon, () => import('./trivia/admin-trivia-settings-screen.js').then((m) => m.AdminTriviaSettingsScreen)),
   section('PDF Generator', PictureAsPdfIcon, () => import('./section-notes.js').then((m) => m.AdminPdfGeneratorScreen)),
   section('Storage & Usage', StorageIcon, () => import('./section-notes.js').then((m) => m.AdminStorageScreen)),
 ];

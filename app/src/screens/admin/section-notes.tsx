@@ -15,10 +15,6 @@ export function AdminAnalyticsScreen(): JSX.Element {
   return <SectionNote heading="Analytics" text="New users, decks and quizzes of a chosen period, the totals and the share of AI-made decks will be shown here." />;
 }
 
-export function AdminTriviaSettingsScreen(): JSX.Element {
-  return <SectionNote heading="Trivia Settings" text="Categories and decks will be excluded from or included in the daily trivia here." />;
-}
-
 export function AdminPdfGeneratorScreen(): JSX.Element {
   return <SectionNote heading="PDF Generator" text="PDF documents will be designed from an outline of sections here." />;
 }
