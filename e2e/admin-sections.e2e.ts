@@ -1,0 +1,89 @@
+// The console's System, Users and Generate Deck sections in the browser: a setting edited and
+// saved survives a reload, a user found by a Cyrillic search is made an administrator, and a
+// private deck generated from a browser at UTC+14 is stored at the server's own time.
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { dbRows, screenshot, settled, useAppWithProviderStandIn, waitForDbRows } from './harness.js';
+import { type Account, makeAccount, openSignedIn } from './startup-support.js';
+
+const { app } = useAppWithProviderStandIn();
+
+let admin: Account;
+beforeAll(async () => {
+  admin = await makeAccount(app.url, 'Steward');
+  await dbRows(app, 'update public.user_profiles set is_admin = true where id = $1', [admin.id]);
+});
+
+async function openSection(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Admin' }).click();
+  await page.getByRole('heading', { name: 'Admin Panel', level: 1 }).waitFor();
+  await page.getByRole('button', { name: 'Show sections' }).click();
+  await page.getByRole('button', { name: title }).click();
+  await page.getByRole('main', { name: title }).waitFor();
+}
+
+describe('the console sections', () => {
+  it('saves an edited setting with Save All, and the reloaded page shows it', async () => {
+    await dbRows(
+      app,
+      `insert into public.app_settings (setting_key, setting_value, setting_type, is_public) values ('support_email', 'help@old.example', 'email', true) on conflict (setting_key) do update set setting_value = excluded.setting_value, is_public = true`,
+    );
+    const page = await openSignedIn(app, admin, '/');
+    await openSection(page, 'System');
+    const support = page.getByRole('region', { name: 'Support' }).getByRole('textbox', { name: 'Support Email' });
+    await expect.poll(() => support.inputValue()).toBe('help@old.example');
+    // The same key under Email is the same field.
+    await support.fill('help@new.example');
+    expect(await page.getByRole('region', { name: 'Email' }).getByRole('textbox', { name: 'Support Email' }).inputValue()).toBe('help@new.example');
+    await settled(page);
+    await screenshot(page, 'admin-system-390');
+    await page.getByRole('button', { name: 'Save All' }).click();
+    await page.getByText('✅ Settings saved!').waitFor();
+    await waitForDbRows(app, `select 1 from public.app_settings where setting_key = 'support_email' and setting_value = 'help@new.example' and is_public`, [], 1);
+
+    await page.reload();
+    await openSection(page, 'System');
+    await expect.poll(() => page.getByRole('region', { name: 'Support' }).getByRole('textbox', { name: 'Support Email' }).inputValue()).toBe('help@new.example');
+  });
+
+  it('finds a user by a Cyrillic search and makes them an administrator', async () => {
+    const anna = await makeAccount(app.url, 'Anna');
+    await dbRows(app, `update public.user_profiles set display_name = null, first_name = 'Анна', last_name = 'Петрова' where id = $1`, [anna.id]);
+    const page = await openSignedIn(app, admin, '/');
+    await openSection(page, 'Users');
+    await page.getByRole('textbox', { name: 'Search users' }).fill('АННА');
+    await page.getByText('Showing 1 of ').waitFor();
+    await settled(page);
+    await screenshot(page, 'admin-users-390');
+    await page.getByRole('button', { name: 'Actions for Анна Петрова' }).click();
+    await page.getByRole('button', { name: 'Make Admin' }).click();
+    await page.getByRole('dialog', { name: 'Make Admin?' }).getByRole('button', { name: 'Make Admin' }).click();
+    await page
+      .getByRole('status')
+      .filter({ hasText: `${anna.email} is now an admin` })
+      .waitFor();
+    await waitForDbRows(app, 'select 1 from public.user_profiles where id = $1 and is_admin', [anna.id], 1);
+    await page.getByRole('button', { name: 'View Details of Анна Петрова' }).click();
+    await page.getByRole('dialog').getByText('Yes', { exact: true }).waitFor();
+  });
+
+  it("generates a private deck from a browser at UTC+14, stored at the server's own time", async () => {
+    const page = await openSignedIn(app, admin, '/', { timezoneId: 'Pacific/Kiritimati' });
+    await openSection(page, 'Generate Deck');
+    await page.getByRole('textbox', { name: 'Subject / Topic Name' }).fill('coral reefs');
+    await page.getByRole('textbox', { name: 'Description / Deck Prompt' }).fill('Reef building corals and the fish that live among them');
+    await page.getByRole('combobox', { name: 'Number of Cards' }).click();
+    await page.getByRole('option', { name: '10 cards' }).click();
+    await page.getByRole('radio', { name: 'Private' }).click();
+    await page.getByRole('button', { name: 'Generate Deck' }).click();
+    await page.getByText('🎉 Successfully created "CORAL REEFS" with 10 flashcards!').waitFor({ timeout: 30_000 });
+    const [deck] = await dbRows<{ is_private: boolean; generation_status: string; skew: number }>(
+      app,
+      `select is_private, generation_status, abs(extract(epoch from now() - created_at)) as skew from public.topics where name = 'CORAL REEFS'`,
+    );
+    expect(deck).toMatchObject({ is_private: true, generation_status: 'completed' });
+    expect(Number(deck!.skew)).toBeLessThan(120);
+    await expect.poll(() => page.getByRole('textbox', { name: 'Subject / Topic Name' }).inputValue()).toBe('');
+  });
+});
