@@ -233,6 +233,23 @@ const SCREENS: ScreenRow[] = [
     },
   })),
   { name: 'administration', as: 'member', open: viaMenu('member', 'Admin', 'Admin Panel') },
+  ...(
+    [
+      ['Content', 'Content Management'],
+      ['System', 'App Settings'],
+      ['Users', 'Users'],
+      ['Generate Deck', 'Admin Deck Generation'],
+    ] as const
+  ).map(([section, heading]): ScreenRow => ({
+    name: `administration ${section.toLowerCase()}`,
+    as: 'member',
+    open: async (v) => {
+      await viaMenu('member', 'Admin', 'Admin Panel')(v);
+      await v.page.getByRole('button', { name: 'Show sections' }).click();
+      await v.page.getByRole('button', { name: section, exact: true }).click();
+      await v.page.getByRole('main', { name: section }).getByRole('heading', { name: heading, exact: true }).waitFor();
+    },
+  })),
   {
     name: 'my decks',
     as: 'member',

@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -69,25 +70,26 @@ export function AdminSidebar({ sections, selectedIndex, onSelect, collapsed, onT
           const c = entryColors(selected);
           const Icon = s.icon;
           return (
-            <ListItemButton
-              key={s.title}
-              selected={selected}
-              aria-current={selected ? 'page' : undefined}
-              aria-label={collapsed ? s.title : undefined}
-              onClick={() => onSelect(i)}
-              sx={{
-                borderRadius: '8px',
-                mb: 0.5,
-                minHeight: 44,
-                justifyContent: collapsed ? 'center' : 'flex-start',
-                '&.Mui-selected, &.Mui-selected:hover': { bgcolor: withOpacity(colorScheme.primary, 0.1) },
-              }}
-            >
-              <ListItemIcon sx={{ minWidth: collapsed ? 0 : 36, color: c.icon }}>
-                <Icon sx={{ fontSize: 20 }} />
-              </ListItemIcon>
-              {!collapsed && <ListItemText primary={s.title} slotProps={{ primary: { sx: { color: c.text, fontWeight: c.weight, whiteSpace: 'nowrap' } } }} />}
-            </ListItemButton>
+            <ListItem key={s.title} disablePadding>
+              <ListItemButton
+                selected={selected}
+                aria-current={selected ? 'page' : undefined}
+                aria-label={collapsed ? s.title : undefined}
+                onClick={() => onSelect(i)}
+                sx={{
+                  borderRadius: '8px',
+                  mb: 0.5,
+                  minHeight: 44,
+                  justifyContent: collapsed ? 'center' : 'flex-start',
+                  '&.Mui-selected, &.Mui-selected:hover': { bgcolor: withOpacity(colorScheme.primary, 0.1) },
+                }}
+              >
+                <ListItemIcon sx={{ minWidth: collapsed ? 0 : 36, color: c.icon }}>
+                  <Icon sx={{ fontSize: 20 }} />
+                </ListItemIcon>
+                {!collapsed && <ListItemText primary={s.title} slotProps={{ primary: { sx: { color: c.text, fontWeight: c.weight, whiteSpace: 'nowrap' } } }} />}
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>
@@ -111,12 +113,14 @@ export function AdminMobileDrawer({ sections, selectedIndex, onSelect }: Section
           const c = entryColors(selected);
           const Icon = s.icon;
           return (
-            <ListItemButton key={s.title} selected={selected} aria-current={selected ? 'page' : undefined} onClick={() => onSelect(i)}>
-              <ListItemIcon sx={{ color: c.icon }}>
-                <Icon />
-              </ListItemIcon>
-              <ListItemText primary={s.title} slotProps={{ primary: { sx: { color: c.text, fontWeight: c.weight } } }} />
-            </ListItemButton>
+            <ListItem key={s.title} disablePadding>
+              <ListItemButton selected={selected} aria-current={selected ? 'page' : undefined} onClick={() => onSelect(i)}>
+                <ListItemIcon sx={{ color: c.icon }}>
+                  <Icon />
+                </ListItemIcon>
+                <ListItemText primary={s.title} slotProps={{ primary: { sx: { color: c.text, fontWeight: c.weight } } }} />
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>

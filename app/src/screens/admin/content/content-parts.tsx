@@ -55,7 +55,12 @@ export function ContentHeader({ session }: { session: ContentSession }): JSX.Ele
       <Box sx={{ flex: 1 }} />
       <Tooltip title="Reload all statistics from database">
         <span>
-          <Button size="small" disabled={session.loading} onClick={() => void session.loadSystemStats()} startIcon={session.loading ? <CircularProgress size={14} /> : <RefreshIcon />}>
+          <Button
+            size="small"
+            disabled={session.loading}
+            onClick={() => void session.loadSystemStats()}
+            startIcon={session.loading ? <CircularProgress aria-label="Loading" size={14} /> : <RefreshIcon />}
+          >
             Refresh
           </Button>
         </span>
@@ -206,7 +211,7 @@ export function FixProgressCard({ progress, log }: { progress: RunProgress; log:
   return (
     <ConsoleCard>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <CircularProgress size={16} sx={{ color: markerColors.orange }} />
+        <CircularProgress aria-label="Loading" size={16} sx={{ color: markerColors.orange }} />
         <Typography sx={{ fontWeight: 700, flex: 1, color: inkColors.strong }}>Fixing Quiz Options...</Typography>
         <Typography sx={{ fontSize: 13, color: inkColors.secondary }}>{`Topic ${progress.deckNumber}/${progress.decks}`}</Typography>
       </Box>

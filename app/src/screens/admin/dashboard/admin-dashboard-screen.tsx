@@ -84,7 +84,12 @@ export function AdminDashboardScreen(): JSX.Element {
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
       <DashboardBackground opacity={BackgroundOpacity.subtle}>
-        <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', gap, p: gap, overflowY: width < 600 ? 'auto' : 'hidden' }}>{body}</Box>
+        <Box
+          {...(width < 600 ? { tabIndex: 0, role: 'region', 'aria-label': 'Dashboard figures' } : {})}
+          sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', gap, p: gap, overflowY: width < 600 ? 'auto' : 'hidden' }}
+        >
+          {body}
+        </Box>
       </DashboardBackground>
     </Box>
   );

@@ -25,7 +25,10 @@ export type StatRow = [label: string, value: number] | null;
 export function StatCard({ icon, title, rows, color, scroll = false }: { icon: SectionIcon; title: string; rows: StatRow[]; color: AccentColor; scroll?: boolean }): JSX.Element {
   return (
     <ConsoleCard icon={icon} title={title} sx={{ flex: 1 }}>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', overflowY: scroll ? 'auto' : 'hidden' }}>
+      <Box
+        {...(scroll ? { tabIndex: 0, role: 'group', 'aria-label': title } : {})}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', overflowY: scroll ? 'auto' : 'hidden' }}
+      >
         {rows.map((row, i) =>
           row === null ? (
             <Divider key={`d${i}`} />
@@ -50,7 +53,7 @@ export function CategoriesCard({ categories, total }: { categories: CategoryItem
       {categories.length === 0 ? (
         <Typography sx={{ m: 'auto', color: inkColors.secondary }}>No categories</Typography>
       ) : (
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'scroll' }}>
+        <Box tabIndex={0} role="group" aria-label="Categories" sx={{ flex: 1, minHeight: 0, overflowY: 'scroll' }}>
           {categories.map((c, i) => (
             <Box key={`${c.name}-${i}`} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}>
               <Typography sx={{ flex: 3, minWidth: 0, fontSize: 13, color: inkColors.body }} noWrap>
@@ -100,7 +103,7 @@ export function RecentActivityCard({ items }: { items: ActivityItem[] }): JSX.El
       {items.length === 0 ? (
         <Typography sx={{ m: 'auto', color: inkColors.secondary }}>No recent activity</Typography>
       ) : (
-        <Box component="ul" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', listStyle: 'none', m: 0, p: 0 }}>
+        <Box component="ul" tabIndex={0} aria-label="Recent activity" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', listStyle: 'none', m: 0, p: 0 }}>
           {items.map((item, i) => {
             const color: AccentColor = item.kind === 'deck' ? 'purple' : 'green';
             const Icon = item.kind === 'deck' ? LibraryBooksIcon : PersonAddIcon;

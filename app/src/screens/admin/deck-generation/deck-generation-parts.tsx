@@ -35,7 +35,7 @@ export function MessageCard({ kind, text, onClose }: { kind: 'error' | 'success'
   );
 }
 
-const Spinner = () => <CircularProgress size={16} sx={{ color: glassColors.onFill }} />;
+const Spinner = () => <CircularProgress aria-label="Loading" size={16} sx={{ color: glassColors.onFill }} />;
 
 export function GenerationForm({ session: s }: { session: DeckGenerationSession }): JSX.Element {
   const off = s.generating;
@@ -151,7 +151,7 @@ export function ProgressCard({ status, progress }: { status: string; progress: n
   return (
     <ConsoleCard padding={14} sx={{ gap: 1 }}>
       <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <CircularProgress variant="determinate" value={progress * 100} size={22} />
+        <CircularProgress aria-label="Loading" variant="determinate" value={progress * 100} size={22} />
         <Typography sx={{ fontWeight: 700, color: inkColors.strong }}>{status}</Typography>
       </Box>
       <LinearProgress variant="determinate" value={progress * 100} aria-label="Generation progress" />

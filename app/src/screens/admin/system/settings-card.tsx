@@ -57,7 +57,7 @@ export function SettingsCard({ session }: { session: SystemSession }): JSX.Eleme
         variant="outlined"
         disabled={session.sendingTestEmail}
         onClick={() => void session.testEmailService()}
-        startIcon={session.sendingTestEmail ? <CircularProgress size={14} /> : <EmailIcon />}
+        startIcon={session.sendingTestEmail ? <CircularProgress aria-label="Loading" size={14} /> : <EmailIcon />}
       >
         Test
       </Button>
@@ -66,7 +66,7 @@ export function SettingsCard({ session }: { session: SystemSession }): JSX.Eleme
         variant="contained"
         disabled={session.saving}
         onClick={() => void session.saveAllSettings()}
-        startIcon={session.saving ? <CircularProgress size={14} sx={{ color: glassColors.onFill }} /> : <SaveIcon />}
+        startIcon={session.saving ? <CircularProgress aria-label="Loading" size={14} sx={{ color: glassColors.onFill }} /> : <SaveIcon />}
         sx={{ bgcolor: accentColors.green }}
       >
         Save All

@@ -23,7 +23,7 @@ import { accentColors, accentPills, glassColors, inkColors, neutralColors, withO
 import { ConsoleCard } from '../parts/admin-section-parts.js';
 import type { SystemSession } from './system-session.js';
 
-const Spinner = ({ light = false }: { light?: boolean }) => <CircularProgress size={14} sx={light ? { color: glassColors.onFill } : undefined} />;
+const Spinner = ({ light = false }: { light?: boolean }) => <CircularProgress aria-label="Loading" size={14} sx={light ? { color: glassColors.onFill } : undefined} />;
 
 export function MessageRow({ session, onClose }: { session: SystemSession; onClose: (which: 'success' | 'error') => void }): JSX.Element | null {
   if (!session.success && !session.error) return null;

@@ -68,7 +68,12 @@ export function AdminUserManagementScreen(): JSX.Element {
                   {status.text}
                 </Box>
               )}
-              <Button size="small" disabled={session.loading} onClick={() => void session.loadUsers()} startIcon={session.loading ? <CircularProgress size={14} /> : <RefreshIcon />}>
+              <Button
+                size="small"
+                disabled={session.loading}
+                onClick={() => void session.loadUsers()}
+                startIcon={session.loading ? <CircularProgress aria-label="Loading" size={14} /> : <RefreshIcon />}
+              >
                 Refresh
               </Button>
             </Box>
