@@ -57,6 +57,14 @@ describe('settings', () => {
     }
   });
 
+  it('refuses a value over 10,000 characters and keeps the stored one', async () => {
+    await useSharedClientAs(admin);
+    await DatabaseService.setAppSetting('long_note', 'short');
+    await expect(DatabaseService.updateAppSetting('long_note', 'x'.repeat(10_001))).rejects.toMatchObject({ code: '23514' });
+    await expect(DatabaseService.setAppSetting('long_note', 'x'.repeat(10_001))).rejects.toMatchObject({ code: '23514' });
+    expect(await DatabaseService.getAppSetting('long_note')).toBe('short');
+  });
+
   it('a public setting written by setAppSetting stays in the public set', async () => {
     await useSharedClientAs(admin);
     await DatabaseService.setAppSetting('social_reddit', 'https://reddit.example/r/one');
