@@ -47,6 +47,8 @@ async function bothWidths(page: Page, name: string, ready: () => Promise<unknown
     await screenshot(page, `${name}-${suffix}`);
   }
   await page.setViewportSize(PHONE);
+  await page.getByRole('button', { name: 'Show sections' }).waitFor();
+  await ready();
 }
 
 const figure = (page: Page, key: string) => page.locator(`[data-figure="${key}"]`);

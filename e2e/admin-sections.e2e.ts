@@ -3,7 +3,7 @@
 // private deck generated from a browser at UTC+14 is stored at the server's own time.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { dbRows, screenshot, settled, useAppWithProviderStandIn, waitForDbRows } from './harness.js';
+import { DESKTOP, PHONE, dbRows, screenshot, settled, useAppWithProviderStandIn, waitForDbRows } from './harness.js';
 import { type Account, makeAccount, openSignedIn } from './startup-support.js';
 
 const { app } = useAppWithProviderStandIn();
@@ -13,6 +13,17 @@ beforeAll(async () => {
   admin = await makeAccount(app.url, 'Steward');
   await dbRows(app, 'update public.user_profiles set is_admin = true where id = $1', [admin.id]);
 });
+
+/** A picture at a desktop's width once `ready` holds (the section is set up afresh there), then back to the phone's. */
+async function atDesktop(page: Page, name: string, ready: () => Promise<unknown>): Promise<void> {
+  await page.setViewportSize(DESKTOP);
+  await page.getByTestId('admin-sidebar').waitFor();
+  await ready();
+  await settled(page);
+  await screenshot(page, `${name}-desktop`);
+  await page.setViewportSize(PHONE);
+  await page.getByRole('button', { name: 'Show sections' }).waitFor();
+}
 
 async function openSection(page: Page, title: string): Promise<void> {
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
@@ -45,6 +56,9 @@ describe('the console sections', () => {
     await page.reload();
     await openSection(page, 'System');
     await expect.poll(() => page.getByRole('region', { name: 'Support' }).getByRole('textbox', { name: 'Support Email' }).inputValue()).toBe('help@new.example');
+    await atDesktop(page, 'admin-system', () =>
+      expect.poll(() => page.getByRole('region', { name: 'Support' }).getByRole('textbox', { name: 'Support Email' }).inputValue()).toBe('help@new.example'),
+    );
   });
 
   it('finds a user by a Cyrillic search and makes them an administrator', async () => {
@@ -66,17 +80,21 @@ describe('the console sections', () => {
     await waitForDbRows(app, 'select 1 from public.user_profiles where id = $1 and is_admin', [anna.id], 1);
     await page.getByRole('button', { name: 'View Details of Анна Петрова' }).click();
     await page.getByRole('dialog').getByText('Yes', { exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await atDesktop(page, 'admin-users', () => page.getByText(/^Showing \d+ of \d+ users$/).waitFor());
   });
 
   it("generates a private deck from a browser at UTC+14, stored at the server's own time", async () => {
     const page = await openSignedIn(app, admin, '/', { timezoneId: 'Pacific/Kiritimati' });
     await openSection(page, 'Generate Deck');
+    const section = page.getByRole('main', { name: 'Generate Deck' });
+    await atDesktop(page, 'admin-generate-deck', () => section.getByRole('button', { name: 'Generate Deck' }).waitFor());
     await page.getByRole('textbox', { name: 'Subject / Topic Name' }).fill('coral reefs');
     await page.getByRole('textbox', { name: 'Description / Deck Prompt' }).fill('Reef building corals and the fish that live among them');
     await page.getByRole('combobox', { name: 'Number of Cards' }).click();
     await page.getByRole('option', { name: '10 cards' }).click();
     await page.getByRole('radio', { name: 'Private' }).click();
-    await page.getByRole('button', { name: 'Generate Deck' }).click();
+    await section.getByRole('button', { name: 'Generate Deck' }).click();
     await page.getByText('🎉 Successfully created "CORAL REEFS" with 10 flashcards!').waitFor({ timeout: 30_000 });
     const [deck] = await dbRows<{ is_private: boolean; generation_status: string; skew: number }>(
       app,
