@@ -136,67 +136,31 @@ function TinyButton({
   );
 }
 
+type Tool = [label: string, icon: SectionIcon, color: string, tooltip: string, run: (s: ContentSession) => unknown];
+
+const REPAIR_TOOLS: Tool[] = [
+  ['Clean Orphaned', CleaningServicesIcon, accentColors.blue, 'Remove flashcards not linked to any deck and other orphaned data', (s) => s.cleanOrphanedData()],
+  ['Health Check', FavoriteIcon, accentColors.green, 'Verify database integrity and system health', (s) => s.performHealthCheck()],
+  ['Fix Quiz Opts', BuildIcon, accentColors.orange, 'Generate missing decoy answers for flashcards (runs locally in browser)', (s) => s.fixMissingQuizOptions()],
+];
+
+const EXPORT_TOOLS: Tool[] = [
+  ['Topics', ListAltIcon, consoleColors.darkBlue, 'Export all deck metadata to CSV file', (s) => s.exportFile('topics')],
+  ['Cards', StyleIcon, consoleColors.darkGreen, 'Export all flashcard content to CSV file', (s) => s.exportFile('cards')],
+  ['Report', DescriptionIcon, accentColors.purple, 'Generate system statistics report', (s) => s.exportFile('report')],
+  ['Backup', BackupIcon, consoleColors.teal, 'Export complete database backup (all data)', (s) => s.exportAllData()],
+];
+
 export function ActionsRow({ session }: { session: ContentSession }): JSX.Element {
-  const off = session.busy;
+  const buttons = (tools: Tool[]) =>
+    tools.map(([label, icon, color, tooltip, run]) => (
+      <TinyButton key={label} label={label} icon={icon} color={color} tooltip={tooltip} disabled={session.busy} onClick={() => void run(session)} />
+    ));
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: 0.75 }}>
-      <TinyButton
-        label="Clean Orphaned"
-        icon={CleaningServicesIcon}
-        color={accentColors.blue}
-        tooltip="Remove flashcards not linked to any deck and other orphaned data"
-        disabled={off}
-        onClick={() => void session.cleanOrphanedData()}
-      />
-      <TinyButton
-        label="Health Check"
-        icon={FavoriteIcon}
-        color={accentColors.green}
-        tooltip="Verify database integrity and system health"
-        disabled={off}
-        onClick={() => void session.performHealthCheck()}
-      />
-      <TinyButton
-        label="Fix Quiz Opts"
-        icon={BuildIcon}
-        color={accentColors.orange}
-        tooltip="Generate missing decoy answers for flashcards (runs locally in browser)"
-        disabled={off}
-        onClick={() => void session.fixMissingQuizOptions()}
-      />
+      {buttons(REPAIR_TOOLS)}
       <Divider orientation="vertical" flexItem />
-      <TinyButton
-        label="Topics"
-        icon={ListAltIcon}
-        color={consoleColors.darkBlue}
-        tooltip="Export all deck metadata to CSV file"
-        disabled={off}
-        onClick={() => void session.exportFile('topics')}
-      />
-      <TinyButton
-        label="Cards"
-        icon={StyleIcon}
-        color={consoleColors.darkGreen}
-        tooltip="Export all flashcard content to CSV file"
-        disabled={off}
-        onClick={() => void session.exportFile('cards')}
-      />
-      <TinyButton
-        label="Report"
-        icon={DescriptionIcon}
-        color={accentColors.purple}
-        tooltip="Generate system statistics report"
-        disabled={off}
-        onClick={() => void session.exportFile('report')}
-      />
-      <TinyButton
-        label="Backup"
-        icon={BackupIcon}
-        color={consoleColors.teal}
-        tooltip="Export complete database backup (all data)"
-        disabled={off}
-        onClick={() => session.exportAllData()}
-      />
+      {buttons(EXPORT_TOOLS)}
     </Box>
   );
 }
