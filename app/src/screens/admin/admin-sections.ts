@@ -34,5 +34,5 @@ export const ADMIN_SECTIONS: readonly AdminSection[] = [
   section('Generate Deck', AutoAwesomeIcon, () => import('./deck-generation/admin-deck-generation-screen.js').then((m) => m.AdminDeckGenerationScreen)),
   section('Trivia Settings', GamesIcon, () => import('./trivia/admin-trivia-settings-screen.js').then((m) => m.AdminTriviaSettingsScreen)),
   section('PDF Generator', PictureAsPdfIcon, () => import('./section-notes.js').then((m) => m.AdminPdfGeneratorScreen)),
-  section('Storage & Usage', StorageIcon, () => import('./section-notes.js').then((m) => m.AdminStorageScreen)),
+  section('Storage & Usage', StorageIcon, () => import('./storage/admin-storage-screen.js').then((m) => m.AdminStorageScreen)),
 ];

@@ -18,7 +18,3 @@ export function AdminAnalyticsScreen(): JSX.Element {
 export function AdminPdfGeneratorScreen(): JSX.Element {
   return <SectionNote heading="PDF Generator" text="PDF documents will be designed from an outline of sections here." />;
 }
-
-export function AdminStorageScreen(): JSX.Element {
-  return <SectionNote heading="Storage & Usage" text="The database and file storage sizes against the plan's limits will be shown here." />;
-}
