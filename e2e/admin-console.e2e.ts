@@ -83,8 +83,18 @@ describe('the administration console', () => {
     await openConsole(page);
     await page.setViewportSize(DESKTOP);
     const sidebar = page.getByTestId('admin-sidebar');
-    await sidebar.getByRole('button', { name: 'Users' }).click();
-    await page.getByRole('main', { name: 'Users' }).waitFor();
+    // Every section opens in its place; the filled-in ones show their own heading.
+    for (const [title, heading] of [
+      ['Trivia Settings', 'Daily Trivia Settings'],
+      ['Storage & Usage', null],
+      ['PDF Generator', 'PDF Generator'],
+      ['Users', 'Users'],
+    ] as const) {
+      await sidebar.getByRole('button', { name: title }).click();
+      const main = page.getByRole('main', { name: title });
+      await main.waitFor();
+      if (heading) await main.getByRole('heading', { name: heading, exact: true }).waitFor();
+    }
     await page.getByRole('button', { name: 'Collapse sidebar' }).click();
     await page.getByRole('button', { name: 'Expand sidebar' }).waitFor();
     await expect.poll(async () => Math.round((await sidebar.boundingBox())!.width)).toBe(60);
