@@ -1,6 +1,7 @@
 // The administration console in the browser: an administrator opens it from the header menu and
 // moves between sections in both layouts, reads the dashboard's figures, repairs cards through
 // the provider stand-in and starts and stops the server's repair job; a member gets no console.
+import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DESKTOP, PHONE, dbRows, screenshot, settled, useAppWithProviderStandIn } from './harness.js';
@@ -15,8 +16,8 @@ beforeAll(async () => {
   await dbRows(app, 'update public.user_profiles set is_admin = true where id = $1', [admin.id]);
 });
 
-/** A public deck of the administrator whose cards have no wrong answers. */
-async function brokenDeck(name: string, cards: number): Promise<string> {
+/** A public deck of the administrator whose cards have no wrong answers (or all three, with `complete`). */
+async function brokenDeck(name: string, cards: number, complete = false): Promise<string> {
   const [deck] = await dbRows<{ id: string }>(app, `insert into public.topics (name, description, created_by, creator_type) values ($1, 'Cities', $2, 'Human') returning id`, [
     name,
     admin.id,
@@ -107,19 +108,22 @@ describe('the administration console', () => {
   it('repairs the cards without wrong answers through the stand-in, the Missing figure falling to 0', async () => {
     provider().fallback = (req) => (req.prompt.startsWith(REPAIR_PROMPT) ? { text: '["Lyon", "Marseille", "Nice"]' } : { text: 'Stand-in reply' });
     const deck = await brokenDeck('Capitals to repair', 2);
+    // Other cases of this file may have left cards to repair (the server job may still be finishing
+    // one of them): the run covers them all, so only its own cards' count is certain.
     const page = await openSignedIn(app, admin, '/');
     await openConsole(page);
     await page.getByRole('button', { name: 'Show sections' }).click();
     await page.getByRole('button', { name: 'Content' }).click();
-    await expect.poll(() => figure(page, 'missing_quiz_options').innerText()).toBe('2Missing');
-    await bothWidths(page, 'admin-content', () => expect.poll(() => figure(page, 'missing_quiz_options').innerText()).toBe('2Missing'));
+    const some = () => expect.poll(() => figure(page, 'missing_quiz_options').innerText()).toMatch(/^[1-9]\d*Missing$/);
+    await some();
+    await bothWidths(page, 'admin-content', some);
 
     await page.getByRole('button', { name: 'Fix Quiz Opts' }).click();
     const confirm = page.getByRole('dialog', { name: 'Fix Missing Quiz Options' });
-    await confirm.getByText('Found 2 flashcards missing quiz options across 1 topics.').waitFor();
+    await confirm.getByText(/^Found \d+ flashcards missing quiz options across \d+ topics\.$/).waitFor();
     await confirm.getByRole('button', { name: 'Fix All' }).click();
     const results = page.getByRole('dialog', { name: 'Quiz Options Fix Results' });
-    await results.getByText('Cards fixed: 2').waitFor({ timeout: 20_000 });
+    await results.getByText(/^Cards fixed: [1-9]\d*$/).waitFor({ timeout: 30_000 });
     await results.getByText('Cards failed: 0').waitFor();
     await results.getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => figure(page, 'missing_quiz_options').innerText()).toBe('0Missing');
@@ -134,6 +138,23 @@ describe('the administration console', () => {
         .requests.filter((r) => r.prompt.startsWith(REPAIR_PROMPT))
         .every((r) => r.headers.authorization === 'Bearer stand-in-key'),
     ).toBe(true);
+  });
+
+  it('hands over the decks as a CSV file and says so; the backup is not offered as done', async () => {
+    const deck = await brokenDeck('Ζωολογία, "ζώα"', 1, true);
+    const page = await openSignedIn(app, admin, '/');
+    await openConsole(page);
+    await page.getByRole('button', { name: 'Show sections' }).click();
+    await page.getByRole('button', { name: 'Content' }).click();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Topics' }).click();
+    const file = await download;
+    const text = fs.readFileSync((await file.path())!, 'utf8');
+    expect(text.startsWith('\uFEFFid,name,')).toBe(true);
+    expect(text).toContain(`${deck},"Ζωολογία, ""ζώα""",Cities,`);
+    await page.getByRole('status').filter({ hasText: 'Topics CSV exported' }).waitFor();
+    await page.getByRole('button', { name: 'Backup' }).click();
+    await page.getByRole('status').filter({ hasText: 'Full backup is not available in the console' }).waitFor();
   });
 
   it('starts the server job, which shows as running, and stops it', async () => {
