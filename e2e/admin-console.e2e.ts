@@ -22,10 +22,11 @@ async function brokenDeck(name: string, cards: number, complete = false): Promis
     name,
     admin.id,
   ]);
-  await dbRows(app, `insert into public.zurudadide (topic_id, question, answer) select $1, 'Capital number ' || i || '?', 'Paris' from generate_series(1, $2::int) i`, [
-    deck!.id,
-    cards,
-  ]);
+  await dbRows(
+    app,
+    `insert into public.zurudadide (topic_id, question, answer, quiz_options) select $1, 'Capital number ' || i || '?', 'Paris', $3::jsonb from generate_series(1, $2::int) i`,
+    [deck!.id, cards, complete ? '["Lyon","Marseille","Nice"]' : null],
+  );
   return deck!.id;
 }
 

@@ -135,6 +135,17 @@ describe('the console figures', () => {
     expect((await clientWithToken(server, server.anonKey).rpc(fn)).error).not.toBeNull();
   });
 
+  it('keeps the repair job from a guest: no status row, no start, no stop, no change', async () => {
+    const guest = clientWithToken(server, server.anonKey);
+    expect((await guest.from('background_job_status').select('*')).data ?? []).toEqual([]);
+    expect((await guest.rpc('start_quiz_fixer')).error).not.toBeNull();
+    expect((await guest.rpc('stop_quiz_fixer')).error).not.toBeNull();
+    const changed = await guest.from('background_job_status').update({ status: 'running' }).eq('job_type', 'fix_quiz_options').select('id');
+    expect(changed.data ?? []).toEqual([]);
+    const [row] = (await server.db.query<{ status: string }>(`select status from public.background_job_status where job_type = 'fix_quiz_options'`)).rows;
+    expect(row?.status).not.toBe('running');
+  });
+
   it('counts the decks of every category, a private deck and a category without decks included', async () => {
     const tag = crypto.randomUUID().slice(0, 8);
     const cats = await server.db.query<{ id: string }>(`insert into public.categories (name) values ($1), ($2) returning id`, [`Zz full ${tag}`, `Zz empty ${tag}`]);
