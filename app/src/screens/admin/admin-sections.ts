@@ -33,6 +33,6 @@ export const ADMIN_SECTIONS: readonly AdminSection[] = [
   section('Analytics', AnalyticsIcon, () => import('./section-notes.js').then((m) => m.AdminAnalyticsScreen)),
   section('Generate Deck', AutoAwesomeIcon, () => import('./deck-generation/admin-deck-generation-screen.js').then((m) => m.AdminDeckGenerationScreen)),
   section('Trivia Settings', GamesIcon, () => import('./trivia/admin-trivia-settings-screen.js').then((m) => m.AdminTriviaSettingsScreen)),
-  section('PDF Generator', PictureAsPdfIcon, () => import('./section-notes.js').then((m) => m.AdminPdfGeneratorScreen)),
+  section('PDF Generator', PictureAsPdfIcon, () => import('./pdf-generator/admin-pdf-generator-screen.js').then((m) => m.AdminPdfGeneratorScreen)),
   section('Storage & Usage', StorageIcon, () => import('./storage/admin-storage-screen.js').then((m) => m.AdminStorageScreen)),
 ];

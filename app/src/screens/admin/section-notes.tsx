@@ -14,7 +14,3 @@ function SectionNote({ heading, text }: { heading: string; text: string }): JSX.
 export function AdminAnalyticsScreen(): JSX.Element {
   return <SectionNote heading="Analytics" text="New users, decks and quizzes of a chosen period, the totals and the share of AI-made decks will be shown here." />;
 }
-
-export function AdminPdfGeneratorScreen(): JSX.Element {
-  return <SectionNote heading="PDF Generator" text="PDF documents will be designed from an outline of sections here." />;
-}
