@@ -572,6 +572,25 @@ grant select on table public.game_scores to anon;
 grant select on table public.game_scores to authenticated;
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.game_scores to service_role;
 
+create table public.game_taunts (
+  id uuid default gen_random_uuid() not null,
+  taunt_text text not null,
+  emoji text default ''::text not null,
+  category text not null,
+  is_active boolean default true not null,
+  created_at timestamp with time zone default now() not null,
+  constraint game_taunts_category_check CHECK ((category = ANY (ARRAY['computer_correct'::text, 'computer_ahead'::text, 'computer_wrong'::text, 'player_correct'::text, 'player_wrong'::text, 'computer_power_up'::text, 'computer_trap'::text, 'player_trap'::text, 'near_finish'::text]))),
+  constraint game_taunts_pkey PRIMARY KEY (id),
+  constraint game_taunts_taunt_text_check CHECK (((char_length(taunt_text) >= 1) AND (char_length(taunt_text) <= 200)))
+);
+CREATE INDEX game_taunts_category_active_idx ON public.game_taunts USING btree (category) WHERE is_active;
+alter table public.game_taunts enable row level security;
+create policy "Active taunts are readable by everyone" on public.game_taunts for select to anon, authenticated
+  using (is_active);
+grant select on table public.game_taunts to anon;
+grant select on table public.game_taunts to authenticated;
+grant delete, insert, maintain, references, select, trigger, truncate, update on table public.game_taunts to service_role;
+
 create table public.image_usage_log (
   id uuid default gen_random_uuid() not null,
   image_id uuid not null,
@@ -4360,12 +4379,9 @@ CREATE OR REPLACE FUNCTION public.upsert_game_score(p_game_name text, p_score in
  SET search_path TO ''
 AS $function$
 declare
-  caller uuid := auth.uid();
+  caller uuid := public.require_caller(null);
 begin
-  if caller is null then
-    raise exception 'Sign in first' using errcode = '42501';
-  end if;
-  if p_game_name is null or p_game_name not in ('zarvo') then
+  if p_game_name is null or p_game_name not in ('zarvo', 'zarvo_challenge') then
     raise exception 'Unknown game' using errcode = '22023';
   end if;
   if p_score is null or p_score < 0 or p_score > 2000000 then
@@ -4376,7 +4392,7 @@ begin
   on conflict (user_id, game_name) do update
     set high_score = greatest(g.high_score, excluded.high_score),
         updated_at = excluded.updated_at;
-end;
+end
 $function$;
 grant execute on function public.upsert_game_score(p_game_name text, p_score integer) to authenticated;
 grant execute on function public.upsert_game_score(p_game_name text, p_score integer) to service_role;

@@ -619,6 +619,33 @@ export type Database = {
           },
         ];
       };
+      game_taunts: {
+        Row: {
+          category: string;
+          created_at: string;
+          emoji: string;
+          id: string;
+          is_active: boolean;
+          taunt_text: string;
+        };
+        Insert: {
+          category: string;
+          created_at?: string;
+          emoji?: string;
+          id?: string;
+          is_active?: boolean;
+          taunt_text: string;
+        };
+        Update: {
+          category?: string;
+          created_at?: string;
+          emoji?: string;
+          id?: string;
+          is_active?: boolean;
+          taunt_text?: string;
+        };
+        Relationships: [];
+      };
       image_usage_log: {
         Row: {
           created_at: string;
