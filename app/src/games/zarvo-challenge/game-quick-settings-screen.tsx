@@ -1,8 +1,12 @@
-// The board game's start screen for one deck. The board itself comes with the games; for now it
-// names the deck it was opened with.
-import type { JSX } from 'react';
+// The board game's settings for one deck, opened from the deck's "Zarvo Challenge" action: the
+// length and difficulty, then the play screen in this page's place.
+import { useState, type JSX } from 'react';
+import { screen } from '../../app/screen-registry.js';
 import type { UserModel } from '../../models/user-model.js';
-import { DeckActivityPage } from '../../widgets/decks/deck-activity-page.js';
+import { useNavigator } from '../../platform/navigation.js';
+import { SimplePage } from '../../widgets/page/simple-page.js';
+import type { GameDifficulty, GameLength } from './models/game-config.js';
+import { DifficultyChoices, IntroCard, LengthChoices, StartButton, type DifficultyTexts } from './setup-parts.js';
 
 export interface GameQuickSettingsScreenProps {
   user: UserModel | null;
@@ -10,6 +14,22 @@ export interface GameQuickSettingsScreenProps {
   deckName: string;
 }
 
-export function GameQuickSettingsScreen({ user, deckName }: GameQuickSettingsScreenProps): JSX.Element {
-  return <DeckActivityPage user={user} pageTitle="Zarvo Challenge" deckName={deckName} text="Zarvo Challenge: a board game over this deck's questions." />;
+const QUICK_DIFFICULTY_TEXTS: DifficultyTexts = {
+  easy: 'Zarvo Bolt is slower and makes more mistakes',
+  medium: 'Balanced challenge for most players',
+  hard: 'Zarvo Bolt is fast and rarely makes mistakes!',
+};
+
+export function GameQuickSettingsScreen({ user, deckId, deckName }: GameQuickSettingsScreenProps): JSX.Element {
+  const nav = useNavigator();
+  const [length, setLength] = useState<GameLength>('standard');
+  const [difficulty, setDifficulty] = useState<GameDifficulty>('medium');
+  return (
+    <SimplePage user={user} pageTitle="Zarvo Challenge">
+      <IntroCard line={`Deck: ${deckName}`} />
+      <LengthChoices title="Game Length" value={length} onChange={setLength} />
+      <DifficultyChoices title="Difficulty" texts={QUICK_DIFFICULTY_TEXTS} value={difficulty} onChange={setDifficulty} />
+      <StartButton onStart={() => void nav.replace(screen('gameBoard', { user, config: { deckId, length, difficulty } }))} />
+    </SimplePage>
+  );
 }

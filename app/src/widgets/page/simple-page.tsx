@@ -43,10 +43,12 @@ export interface SimplePageProps {
   onBack?: () => void;
   /** Shows a spinner in place of the body. */
   loading?: boolean;
+  /** Without the back button, for a page that ends a flow. */
+  hideBack?: boolean;
   children?: ReactNode;
 }
 
-export function SimplePage({ user, pageTitle = null, title = '', onRefresh, onBack, loading = false, children }: SimplePageProps): JSX.Element {
+export function SimplePage({ user, pageTitle = null, title = '', onRefresh, onBack, loading = false, hideBack = false, children }: SimplePageProps): JSX.Element {
   return (
     <ResponsiveContentWrapper opacity={BackgroundOpacity.full} backgroundId={user?.dashboardBackgroundId ?? null}>
       <CommonHeader
@@ -54,7 +56,7 @@ export function SimplePage({ user, pageTitle = null, title = '', onRefresh, onBa
         title={title}
         pageTitle={pageTitle}
         pageIcon={TINY_MASCOT}
-        showBackButton
+        showBackButton={!hideBack}
         showHomeButton
         showRefreshButton={onRefresh !== undefined}
         onRefresh={onRefresh}

@@ -1,0 +1,24 @@
+// The invisible tap area over one space: a released tap on a special space reports it.
+import { AnchoredComponent, type Vector } from '../../engine/anchored-component.js';
+import type { BoardSpace } from '../models/board-space.js';
+
+export type SpaceTapped = (space: BoardSpace, centre: Vector) => void;
+
+export class BoardSpaceComponent extends AnchoredComponent {
+  constructor(
+    readonly space: BoardSpace,
+    centre: Vector,
+    private readonly onSpaceTapped: SpaceTapped,
+  ) {
+    super();
+    this.position = centre;
+    this.size = { x: 40, y: 40 };
+    this.anchor = 'center';
+  }
+
+  render(): void {}
+
+  override onTapUp(): void {
+    if (this.space.type !== 'normal') this.onSpaceTapped(this.space, { ...this.position });
+  }
+}
