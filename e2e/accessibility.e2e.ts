@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PHONE, useApp } from './harness.js';
+import { openScripted, playToVictory } from './board-game-support.js';
 import { type Account, makeAccount, openSignedIn } from './startup-support.js';
 
 const app = useApp();
@@ -20,12 +21,14 @@ const ALWAYS_FAILING = ['region', 'landmark-one-main'];
 interface Visit {
   page: Page;
   deckId: string;
+  /** A deck of ten cards, enough for the board game. */
+  gameDeckId: string;
 }
 
 interface ScreenRow {
   name: string;
-  /** A guest, or a signed-in administrator (so every menu entry is there). */
-  as: 'guest' | 'member';
+  /** A guest, or a signed-in administrator (so every menu entry is there); `player` is that administrator with the board game's draws fixed. */
+  as: 'guest' | 'member' | 'player';
   /** Reaches the screen from anywhere and waits until it is drawn. */
   open(visit: Visit): Promise<void>;
 }
@@ -39,7 +42,7 @@ async function home(page: Page, heading: string): Promise<void> {
 }
 
 /** Opens a menu entry from the home screen and waits for the screen's level-1 heading. */
-function viaMenu(as: 'guest' | 'member', entry: string | RegExp, heading: string): (v: Visit) => Promise<void> {
+function viaMenu(as: 'guest' | 'member' | 'player', entry: string | RegExp, heading: string): (v: Visit) => Promise<void> {
   return async ({ page }) => {
     await home(page, as === 'guest' ? GUEST_HOME : MEMBER_HOME);
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
@@ -53,6 +56,16 @@ async function deckDetail(page: Page, deckId: string): Promise<void> {
   await page.getByRole('heading', { name: 'Inspected Deck' }).waitFor();
 }
 
+const gameAnswer = (question: string) => question.replace('Game question', 'Game answer').replace('?', '');
+
+/** The board game's quick settings for the ten-card deck. */
+async function boardGameSettings(page: Page, gameDeckId: string): Promise<void> {
+  await page.goto(new URL(`/topic/${gameDeckId}`, app.url).toString());
+  await page.getByRole('heading', { name: 'Inspected Game Deck' }).waitFor();
+  await page.getByRole('button', { name: 'Zarvo Challenge' }).click();
+  await page.getByText('Deck: Inspected Game Deck').waitFor();
+}
+
 async function signInScreen(page: Page): Promise<void> {
   await home(page, GUEST_HOME);
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
@@ -61,7 +74,7 @@ async function signInScreen(page: Page): Promise<void> {
 
 /** A new deck in the editor, saved so cards can be added, then the card editor for its first card. */
 async function newDeckEditor(page: Page): Promise<void> {
-  await viaMenu('member', 'Find and Create Decks', 'Find & Create Decks')({ page, deckId: '' });
+  await viaMenu('member', 'Find and Create Decks', 'Find & Create Decks')({ page, deckId: '', gameDeckId: '' });
   await page.getByRole('tab', { name: 'Create', exact: true }).click();
   await page.mouse.move(1, 400);
   await page.getByRole('button', { name: 'Start Creating' }).click();
@@ -322,6 +335,45 @@ const SCREENS: ScreenRow[] = [
     },
   },
   {
+    name: 'board game settings',
+    as: 'player',
+    open: ({ page, gameDeckId }) => boardGameSettings(page, gameDeckId),
+  },
+  {
+    name: 'board game',
+    as: 'player',
+    open: async ({ page, gameDeckId }) => {
+      await boardGameSettings(page, gameDeckId);
+      await page.getByRole('button', { name: 'Start Game!' }).click();
+      await page.getByText('Play a Power Card?').waitFor();
+    },
+  },
+  {
+    name: 'board game result',
+    as: 'player',
+    open: async ({ page, gameDeckId }) => {
+      await boardGameSettings(page, gameDeckId);
+      await playToVictory(page, gameAnswer);
+      await page.getByRole('heading', { name: 'You Won!' }).waitFor();
+    },
+  },
+  {
+    name: 'board game set-up',
+    as: 'player',
+    open: async ({ page, gameDeckId }) => {
+      // Reached only from a result; the row before leaves one on the page.
+      if (!(await page.getByRole('button', { name: 'Play Again' }).isVisible())) {
+        await boardGameSettings(page, gameDeckId);
+        await playToVictory(page, gameAnswer);
+      }
+      await page.getByRole('button', { name: 'Play Again' }).click();
+      await page
+        .getByRole('radiogroup', { name: '1. Select Your Deck' })
+        .getByRole('radio', { name: /^Inspected Game Deck/ })
+        .waitFor();
+    },
+  },
+  {
     name: 'typed quiz',
     as: 'member',
     open: async ({ page, deckId }) => {
@@ -363,6 +415,7 @@ async function violations(page: Page): Promise<Finding[]> {
 
 let member: Account;
 let deckId: string;
+let gameDeckId: string;
 
 beforeAll(async () => {
   member = await makeAccount(app.url, 'Inspector');
@@ -377,6 +430,21 @@ beforeAll(async () => {
   const cards = [1, 2, 3, 4].map((i) => ({ topic_id: deckId, question: `Capital ${i}?`, answer: `City ${i}`, quiz_options: [`Town ${i}`, `Village ${i}`, `Hamlet ${i}`] }));
   const inserted = await member.client.from('zurudadide').insert(cards);
   if (inserted.error) throw inserted.error;
+  const game = await member.client
+    .from('topics')
+    .insert({ name: 'Inspected Game Deck', description: 'A deck to race over', created_by: member.id, is_private: true, type: 'custom_deck', creator_type: 'Human' })
+    .select('id')
+    .single();
+  if (game.error) throw game.error;
+  gameDeckId = (game.data as { id: string }).id;
+  const gameCards = Array.from({ length: 10 }, (_, i) => ({
+    topic_id: gameDeckId,
+    question: `Game question ${i + 1}?`,
+    answer: `Game answer ${i + 1}`,
+    quiz_options: [`Wrong ${i + 1}a`, `Wrong ${i + 1}b`, `Wrong ${i + 1}c`],
+  }));
+  const gameInserted = await member.client.from('zurudadide').insert(gameCards);
+  if (gameInserted.error) throw gameInserted.error;
   const team = await member.client.from('teams').insert({ owner_id: member.id, name: 'Inspected Team' }).select('id').single();
   if (team.error) throw team.error;
   // Shared, so the team's Content tab and the team decks screen show a deck card.
@@ -398,12 +466,12 @@ const focusedName = (page: Page) => page.evaluate(() => document.activeElement?.
 
 describe('accessibility', () => {
   it('every screen has no serious or critical axe violation and keeps its content in landmarks, on a phone and a desktop', async () => {
-    const pages = { guest: await app.open('/'), member: await openSignedIn(app, member, '/') };
+    const pages = { guest: await app.open('/'), member: await openSignedIn(app, member, '/'), player: await openScripted(app, member, '/') };
     const failures: string[] = [];
     for (const row of SCREENS) {
       const page = pages[row.as];
       await page.setViewportSize(PHONE);
-      await row.open({ page, deckId });
+      await row.open({ page, deckId, gameDeckId });
       for (const size of WIDTHS) {
         await page.setViewportSize(size);
         for (const v of await violations(page)) {
@@ -423,7 +491,7 @@ describe('accessibility', () => {
       opener: 'Edit Profile',
       dialog: 'Edit Profile',
       open: async (page: Page) => {
-        await viaMenu('member', 'Profile', 'Profile')({ page, deckId });
+        await viaMenu('member', 'Profile', 'Profile')({ page, deckId, gameDeckId });
         await page.getByRole('button', { name: 'Edit Profile' }).focus();
         await page.keyboard.press('Enter');
       },
