@@ -149,7 +149,7 @@ describe('the friends and messages buttons', () => {
     );
     const conversation = rows[0]!.id;
     await sql(
-      `insert into public.messages (conversation_id, sender_id, content, is_read)
+      `insert into public.messages (conversation_id, sender_id, content_text, is_read)
        select $1, $2, 'hello ' || n, n > 11 from generate_series(1, 13) n`,
       [conversation, askers[1]!.id],
     );
@@ -187,7 +187,7 @@ describe('the friends and messages buttons', () => {
     // Read elsewhere while the conversations page is open: the count comes back lower on return.
     await page.getByRole('button', { name: '11 unread messages' }).click();
     await page.getByRole('heading', { name: 'Messages', exact: true, level: 1 }).waitFor();
-    await sql(`update public.messages set is_read = true where conversation_id = $1 and content in ('hello 1', 'hello 2', 'hello 3')`, [conversation]);
+    await sql(`update public.messages set is_read = true where conversation_id = $1 and content_text in ('hello 1', 'hello 2', 'hello 3')`, [conversation]);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('button', { name: '8 unread messages' }).waitFor();
     expect(await page.getByRole('button', { name: '8 unread messages' }).getByTestId('count-badge').textContent()).toBe('8');

@@ -355,20 +355,29 @@ create table public.conversations (
   last_message_preview text,
   created_at timestamp with time zone default now() not null,
   updated_at timestamp with time zone default now() not null,
+  unread_count_p1 integer default 0 not null,
+  unread_count_p2 integer default 0 not null,
   constraint conversations_check CHECK ((participant_1_id <> participant_2_id)),
   constraint conversations_last_message_preview_check CHECK ((char_length(last_message_preview) <= 200)),
   constraint conversations_pkey PRIMARY KEY (id),
+  constraint conversations_unread_count_p1_check CHECK ((unread_count_p1 >= 0)),
+  constraint conversations_unread_count_p2_check CHECK ((unread_count_p2 >= 0)),
   constraint conversations_participant_1_id_fkey FOREIGN KEY (participant_1_id) REFERENCES public.user_profiles(id) ON DELETE CASCADE,
   constraint conversations_participant_2_id_fkey FOREIGN KEY (participant_2_id) REFERENCES public.user_profiles(id) ON DELETE CASCADE
 );
 CREATE UNIQUE INDEX conversations_pair_idx ON public.conversations USING btree (LEAST(participant_1_id, participant_2_id), GREATEST(participant_1_id, participant_2_id));
 CREATE INDEX conversations_participant_1_idx ON public.conversations USING btree (participant_1_id, last_message_at DESC);
 CREATE INDEX conversations_participant_2_idx ON public.conversations USING btree (participant_2_id, last_message_at DESC);
+CREATE TRIGGER conversations_consent BEFORE INSERT ON public.conversations FOR EACH ROW EXECUTE FUNCTION public.check_new_conversation();
 alter table public.conversations enable row level security;
 create policy "Conversations are readable by their participants" on public.conversations for select to authenticated
   using (((( SELECT auth.uid() AS uid) = participant_1_id) OR (( SELECT auth.uid() AS uid) = participant_2_id)));
+create policy "Users can start conversations as participant 1" on public.conversations for insert to authenticated
+  with check ((participant_1_id = ( SELECT auth.uid() AS uid)));
 grant select on table public.conversations to authenticated;
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.conversations to service_role;
+grant insert (participant_1_id) on table public.conversations to authenticated;
+grant insert (participant_2_id) on table public.conversations to authenticated;
 
 create table public.course_outlines (
   id uuid default gen_random_uuid() not null,
@@ -649,22 +658,36 @@ create table public.messages (
   id uuid default gen_random_uuid() not null,
   conversation_id uuid not null,
   sender_id uuid not null,
-  content text not null,
+  content_text text not null,
   is_read boolean default false not null,
   created_at timestamp with time zone default now() not null,
-  constraint messages_content_check CHECK (((char_length(content) >= 1) AND (char_length(content) <= 5000))),
+  image_urls text[],
+  attachment_urls text[],
+  read_at timestamp with time zone,
+  is_edited boolean default false not null,
+  edited_at timestamp with time zone,
+  updated_at timestamp with time zone default now() not null,
+  constraint messages_content_text_check CHECK (((char_length(content_text) >= 1) AND (char_length(content_text) <= 2000))),
   constraint messages_pkey PRIMARY KEY (id),
   constraint messages_conversation_id_fkey FOREIGN KEY (conversation_id) REFERENCES public.conversations(id) ON DELETE CASCADE,
   constraint messages_sender_id_fkey FOREIGN KEY (sender_id) REFERENCES public.user_profiles(id) ON DELETE CASCADE
 );
+CREATE INDEX messages_conversation_created_desc_idx ON public.messages USING btree (conversation_id, created_at DESC);
 CREATE INDEX messages_conversation_created_idx ON public.messages USING btree (conversation_id, created_at);
 CREATE INDEX messages_sender_id_idx ON public.messages USING btree (sender_id);
 CREATE INDEX messages_unread_idx ON public.messages USING btree (conversation_id) WHERE (NOT is_read);
+CREATE TRIGGER messages_consent BEFORE INSERT ON public.messages FOR EACH ROW EXECUTE FUNCTION public.check_new_message();
+CREATE TRIGGER messages_record AFTER INSERT ON public.messages FOR EACH ROW EXECUTE FUNCTION public.record_new_message();
 alter table public.messages enable row level security;
 create policy "Messages are readable by the conversation's participants" on public.messages for select to authenticated
   using (( SELECT public.is_conversation_participant(messages.conversation_id) AS is_conversation_participant));
+create policy "Participants can send messages as themselves" on public.messages for insert to authenticated
+  with check (((sender_id = ( SELECT auth.uid() AS uid)) AND ( SELECT public.is_conversation_participant(messages.conversation_id) AS is_conversation_participant)));
 grant select on table public.messages to authenticated;
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.messages to service_role;
+grant insert (conversation_id) on table public.messages to authenticated;
+grant insert (sender_id) on table public.messages to authenticated;
+grant insert (content_text) on table public.messages to authenticated;
 
 create table public.pdf_templates (
   id uuid default gen_random_uuid() not null,
@@ -1321,17 +1344,30 @@ create table public.user_connections (
   updated_at timestamp with time zone default now() not null,
   constraint user_connections_check CHECK ((user_id <> friend_id)),
   constraint user_connections_pkey PRIMARY KEY (id),
-  constraint user_connections_status_check CHECK ((status = ANY (ARRAY['pending'::text, 'accepted'::text, 'declined'::text]))),
+  constraint user_connections_status_check CHECK ((status = ANY (ARRAY['pending'::text, 'accepted'::text, 'blocked'::text]))),
   constraint user_connections_user_id_friend_id_key UNIQUE (user_id, friend_id),
   constraint user_connections_friend_id_fkey FOREIGN KEY (friend_id) REFERENCES public.user_profiles(id) ON DELETE CASCADE,
   constraint user_connections_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.user_profiles(id) ON DELETE CASCADE
 );
 CREATE INDEX user_connections_friend_status_idx ON public.user_connections USING btree (friend_id, status, created_at DESC);
+CREATE UNIQUE INDEX user_connections_pair_idx ON public.user_connections USING btree (LEAST(user_id, friend_id), GREATEST(user_id, friend_id));
+CREATE INDEX user_connections_user_status_idx ON public.user_connections USING btree (user_id, status, created_at DESC);
+CREATE TRIGGER user_connections_touch BEFORE UPDATE ON public.user_connections FOR EACH ROW EXECUTE FUNCTION public.touch_updated_at();
 alter table public.user_connections enable row level security;
+create policy "Either user can remove a friend request or friendship" on public.user_connections for delete to authenticated
+  using (((( SELECT auth.uid() AS uid) = user_id) OR (( SELECT auth.uid() AS uid) = friend_id)));
 create policy "Friend requests are readable by both users" on public.user_connections for select to authenticated
   using (((( SELECT auth.uid() AS uid) = user_id) OR (( SELECT auth.uid() AS uid) = friend_id)));
-grant select on table public.user_connections to authenticated;
+create policy "The asked user can accept a friend request" on public.user_connections for update to authenticated
+  using (((friend_id = ( SELECT auth.uid() AS uid)) AND (status = 'pending'::text)))
+  with check (((friend_id = ( SELECT auth.uid() AS uid)) AND (status = 'accepted'::text)));
+create policy "Users can ask other users to be friends" on public.user_connections for insert to authenticated
+  with check (((user_id = ( SELECT auth.uid() AS uid)) AND (friend_id <> ( SELECT auth.uid() AS uid)) AND (status = 'pending'::text)));
+grant delete, select on table public.user_connections to authenticated;
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.user_connections to service_role;
+grant insert (user_id) on table public.user_connections to authenticated;
+grant insert (friend_id) on table public.user_connections to authenticated;
+grant insert (status), update (status) on table public.user_connections to authenticated;
 
 create table public.user_deck_preferences (
   id uuid default gen_random_uuid() not null,
@@ -1942,6 +1978,31 @@ $function$;
 grant execute on function public.caller_or_admin_target(p_user_id uuid) to authenticated;
 grant execute on function public.caller_or_admin_target(p_user_id uuid) to service_role;
 
+CREATE OR REPLACE FUNCTION public.can_message(p_recipient uuid)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select auth.uid() is not null
+     and p_recipient <> auth.uid()
+     and not exists (select 1 from public.user_blocks b where b.blocker_id = p_recipient and b.blocked_id = auth.uid())
+     and exists (
+       select 1 from public.user_profiles p
+        where p.id = p_recipient
+          and case coalesce(p.message_privacy, 'everyone')
+                when 'everyone' then true
+                when 'team_only' then exists (
+                  select 1
+                    from (select t.id as team_id from public.teams t where t.owner_id = p_recipient
+                          union select m.team_id from public.team_members m where m.user_id = p_recipient) theirs
+                   where theirs.team_id = any (public.user_team_ids()))
+                else false
+              end)
+$function$;
+grant execute on function public.can_message(p_recipient uuid) to authenticated;
+grant execute on function public.can_message(p_recipient uuid) to service_role;
+
 CREATE OR REPLACE FUNCTION public.cancel_team_invitation(p_invitation_id uuid)
  RETURNS void
  LANGUAGE plpgsql
@@ -2012,6 +2073,43 @@ end
 $function$;
 grant execute on function public.check_and_award_badges(p_user_id uuid) to authenticated;
 grant execute on function public.check_and_award_badges(p_user_id uuid) to service_role;
+
+CREATE OR REPLACE FUNCTION public.check_new_conversation()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+begin
+  if current_user in ('anon', 'authenticated') then
+    perform public.refuse_unless_can_message(new.participant_2_id);
+  end if;
+  return new;
+end
+$function$;
+grant execute on function public.check_new_conversation() to service_role;
+
+CREATE OR REPLACE FUNCTION public.check_new_message()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+declare
+  v_recipient uuid;
+begin
+  new.content_text := regexp_replace(new.content_text, '^\s+|\s+$', '', 'g');
+  if current_user in ('anon', 'authenticated') then
+    select case when c.participant_1_id = new.sender_id then c.participant_2_id else c.participant_1_id end
+      into v_recipient
+      from public.conversations c
+     where c.id = new.conversation_id;
+    if v_recipient is not null then
+      perform public.refuse_unless_can_message(v_recipient);
+    end if;
+  end if;
+  return new;
+end
+$function$;
+grant execute on function public.check_new_message() to service_role;
 
 CREATE OR REPLACE FUNCTION public.cleanup_failed_generation(topic_uuid uuid)
  RETURNS void
@@ -3383,6 +3481,33 @@ end
 $function$;
 grant execute on function public.log_shared_image_creation() to service_role;
 
+CREATE OR REPLACE FUNCTION public.mark_conversation_read(p_conversation_id uuid)
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v_me uuid := auth.uid();
+  v_conversation public.conversations%rowtype;
+begin
+  select * into v_conversation from public.conversations c where c.id = p_conversation_id;
+  if v_me is null or not found or v_me not in (v_conversation.participant_1_id, v_conversation.participant_2_id) then
+    raise exception 'Conversation not found' using errcode = '42501';
+  end if;
+  update public.messages m
+     set is_read = true, read_at = now(), updated_at = now()
+   where m.conversation_id = p_conversation_id and m.sender_id <> v_me and not m.is_read;
+  update public.conversations c
+     set unread_count_p1 = case when c.participant_1_id = v_me then 0 else c.unread_count_p1 end,
+         unread_count_p2 = case when c.participant_2_id = v_me then 0 else c.unread_count_p2 end
+   where c.id = p_conversation_id
+     and ((c.participant_1_id = v_me and c.unread_count_p1 <> 0) or (c.participant_2_id = v_me and c.unread_count_p2 <> 0));
+end
+$function$;
+grant execute on function public.mark_conversation_read(p_conversation_id uuid) to authenticated;
+grant execute on function public.mark_conversation_read(p_conversation_id uuid) to service_role;
+
 CREATE OR REPLACE FUNCTION public.mark_topic_generation_completed(topic_uuid uuid)
  RETURNS void
  LANGUAGE plpgsql
@@ -3719,6 +3844,25 @@ $function$;
 grant execute on function public.record_image_use(p_image_id uuid) to authenticated;
 grant execute on function public.record_image_use(p_image_id uuid) to service_role;
 
+CREATE OR REPLACE FUNCTION public.record_new_message()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  update public.conversations c
+     set last_message_preview = case when char_length(new.content_text) <= 100 then new.content_text else left(new.content_text, 97) || '...' end,
+         last_message_at = new.created_at,
+         updated_at = now(),
+         unread_count_p1 = c.unread_count_p1 + (c.participant_1_id <> new.sender_id)::int,
+         unread_count_p2 = c.unread_count_p2 + (c.participant_2_id <> new.sender_id)::int
+   where c.id = new.conversation_id;
+  return null;
+end
+$function$;
+grant execute on function public.record_new_message() to service_role;
+
 CREATE OR REPLACE FUNCTION public.recount_deck_cards()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -3769,6 +3913,21 @@ begin
 end
 $function$;
 grant execute on function public.recount_deck_ratings() to service_role;
+
+CREATE OR REPLACE FUNCTION public.refuse_unless_can_message(p_recipient uuid)
+ RETURNS void
+ LANGUAGE plpgsql
+ STABLE
+ SET search_path TO ''
+AS $function$
+begin
+  if not public.can_message(p_recipient) then
+    raise exception 'This user is not accepting messages from you' using errcode = '42501';
+  end if;
+end
+$function$;
+grant execute on function public.refuse_unless_can_message(p_recipient uuid) to authenticated;
+grant execute on function public.refuse_unless_can_message(p_recipient uuid) to service_role;
 
 CREATE OR REPLACE FUNCTION public.replace_security_answers(p_answers jsonb)
  RETURNS void
@@ -4029,6 +4188,55 @@ grant execute on function public.search_decks(p_query text, p_category_id uuid, 
 grant execute on function public.search_decks(p_query text, p_category_id uuid, p_difficulty text, p_min_rating double precision, p_min_cards integer, p_max_cards integer, p_creator_type text, p_updated_after timestamp with time zone, p_sort text, p_limit integer, p_offset integer, p_include_own boolean) to authenticated;
 grant execute on function public.search_decks(p_query text, p_category_id uuid, p_difficulty text, p_min_rating double precision, p_min_cards integer, p_max_cards integer, p_creator_type text, p_updated_after timestamp with time zone, p_sort text, p_limit integer, p_offset integer, p_include_own boolean) to service_role;
 
+CREATE OR REPLACE FUNCTION public.search_users(p_query text)
+ RETURNS TABLE(id uuid, display_name text, avatar_url text, email text)
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v_me uuid := auth.uid();
+  v_query text := btrim(coalesce(p_query, ''));
+  v_pattern text;
+begin
+  if v_me is null then
+    raise exception 'Sign in to search for users' using errcode = '42501';
+  end if;
+  if char_length(v_query) < 2 or char_length(v_query) > 320 then
+    return;
+  end if;
+  v_pattern := '%' || replace(replace(replace(v_query, '\', '\\'), '%', '\%'), '_', '\_') || '%';
+  return query
+    with candidates as (
+      select p.id, p.display_name, p.avatar_url, p.email, 0 as part
+        from public.user_profiles p
+       where p.display_name ilike v_pattern
+         and p.id <> v_me
+       order by p.display_name desc nulls last, p.id
+       limit 20),
+    by_email as (
+      select p.id, p.display_name, p.avatar_url, p.email, 1 as part
+        from public.user_profiles p
+       where lower(p.email) = lower(v_query)
+         and p.id <> v_me
+         and p.id not in (select c.id from candidates c)
+       limit 20),
+    merged as (
+      select c.id, c.display_name, c.avatar_url, null::text as email, c.part from candidates c
+      union all
+      select e.id, e.display_name, e.avatar_url, e.email, e.part from by_email e)
+    select m.id, m.display_name, m.avatar_url,
+           case when lower(m.email) = lower(v_query) then m.email end
+      from merged m
+     where not exists (
+       select 1 from public.user_connections uc
+        where (uc.user_id = v_me and uc.friend_id = m.id) or (uc.friend_id = v_me and uc.user_id = m.id))
+     order by m.part, m.display_name desc nulls last, m.id;
+end
+$function$;
+grant execute on function public.search_users(p_query text) to authenticated;
+grant execute on function public.search_users(p_query text) to service_role;
+
 CREATE OR REPLACE FUNCTION public.set_deck_teams(p_deck_id uuid, p_team_ids uuid[])
  RETURNS void
  LANGUAGE plpgsql
@@ -4269,6 +4477,18 @@ end
 $function$;
 grant execute on function public.toggle_deck_favorite(p_user_id uuid, p_deck_id uuid) to authenticated;
 grant execute on function public.toggle_deck_favorite(p_user_id uuid, p_deck_id uuid) to service_role;
+
+CREATE OR REPLACE FUNCTION public.touch_updated_at()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+begin
+  new.updated_at := now();
+  return new;
+end
+$function$;
+grant execute on function public.touch_updated_at() to service_role;
 
 CREATE OR REPLACE FUNCTION public.unsubscribe_from_marketing(p_user_id uuid, p_method text DEFAULT 'email_link'::text)
  RETURNS boolean
@@ -4584,5 +4804,8 @@ alter default privileges for role postgres in schema public grant select, update
 
 create publication supabase_realtime;
 alter publication supabase_realtime add table public.background_job_status;
+alter publication supabase_realtime add table public.conversations;
+alter publication supabase_realtime add table public.messages;
 alter publication supabase_realtime add table public.post_comments;
 alter publication supabase_realtime add table public.posts;
+alter publication supabase_realtime add table public.user_connections;

@@ -273,6 +273,8 @@ export type Database = {
           last_message_preview: string | null;
           participant_1_id: string;
           participant_2_id: string;
+          unread_count_p1: number;
+          unread_count_p2: number;
           updated_at: string;
         };
         Insert: {
@@ -282,6 +284,8 @@ export type Database = {
           last_message_preview?: string | null;
           participant_1_id: string;
           participant_2_id: string;
+          unread_count_p1?: number;
+          unread_count_p2?: number;
           updated_at?: string;
         };
         Update: {
@@ -291,6 +295,8 @@ export type Database = {
           last_message_preview?: string | null;
           participant_1_id?: string;
           participant_2_id?: string;
+          unread_count_p1?: number;
+          unread_count_p2?: number;
           updated_at?: string;
         };
         Relationships: [
@@ -738,28 +744,46 @@ export type Database = {
       };
       messages: {
         Row: {
-          content: string;
+          attachment_urls: string[] | null;
+          content_text: string;
           conversation_id: string;
           created_at: string;
+          edited_at: string | null;
           id: string;
+          image_urls: string[] | null;
+          is_edited: boolean;
           is_read: boolean;
+          read_at: string | null;
           sender_id: string;
+          updated_at: string;
         };
         Insert: {
-          content: string;
+          attachment_urls?: string[] | null;
+          content_text: string;
           conversation_id: string;
           created_at?: string;
+          edited_at?: string | null;
           id?: string;
+          image_urls?: string[] | null;
+          is_edited?: boolean;
           is_read?: boolean;
+          read_at?: string | null;
           sender_id: string;
+          updated_at?: string;
         };
         Update: {
-          content?: string;
+          attachment_urls?: string[] | null;
+          content_text?: string;
           conversation_id?: string;
           created_at?: string;
+          edited_at?: string | null;
           id?: string;
+          image_urls?: string[] | null;
+          is_edited?: boolean;
           is_read?: boolean;
+          read_at?: string | null;
           sender_id?: string;
+          updated_at?: string;
         };
         Relationships: [
           {
@@ -2176,6 +2200,7 @@ export type Database = {
       admin_decks_missing_quiz_options: { Args: Record<PropertyKey, never>; Returns: { id: string; name: string; description: string; missing_count: number }[] };
       are_own_post_images: { Args: { p_urls: string[]; p_author_id: string }; Returns: boolean };
       caller_or_admin_target: { Args: { p_user_id: string }; Returns: string };
+      can_message: { Args: { p_recipient: string }; Returns: boolean };
       cancel_team_invitation: { Args: { p_invitation_id: string }; Returns: undefined };
       check_and_award_badges: { Args: { p_user_id: string }; Returns: { badge_id: string; newly_awarded: boolean }[] };
       cleanup_failed_generation: { Args: { topic_uuid: string }; Returns: undefined };
@@ -2228,6 +2253,7 @@ export type Database = {
       is_secret_setting_key: { Args: { p_key: string }; Returns: boolean };
       issue_random_question: { Args: { p_exclude?: string[] | null }; Returns: { card: Json; topic_id: string; topic_name: string; topic_difficulty: string }[] };
       lock_generation_topic: { Args: { topic_uuid: string }; Returns: string };
+      mark_conversation_read: { Args: { p_conversation_id: string }; Returns: undefined };
       mark_topic_generation_completed: { Args: { topic_uuid: string }; Returns: undefined };
       mark_topic_generation_failed: { Args: { topic_uuid: string }; Returns: undefined };
       new_invitation_token: { Args: Record<PropertyKey, never>; Returns: string };
@@ -2237,6 +2263,7 @@ export type Database = {
       quiz_fixer_queue: { Args: Record<PropertyKey, never>; Returns: { card_id: string; topic_id: string; topic_name: string; question: string; answer: string }[] };
       quiz_seconds: { Args: { started: string; completed: string }; Returns: number };
       record_image_use: { Args: { p_image_id: string }; Returns: string };
+      refuse_unless_can_message: { Args: { p_recipient: string }; Returns: undefined };
       replace_security_answers: { Args: { p_answers: Json }; Returns: undefined };
       require_admin: { Args: Record<PropertyKey, never>; Returns: undefined };
       require_caller: { Args: { p_user_id: string }; Returns: string };
@@ -2244,6 +2271,7 @@ export type Database = {
       reset_deck_ratings: { Args: { p_deck_id: string }; Returns: undefined };
       save_quiz_progress: { Args: { p_topic_id: string; p_current_question_index: number; p_correct_answers: number; p_answered_questions: Json; p_user_answers: Json; p_start_time: string; p_is_completed?: boolean | null; p_total_questions?: number | null }; Returns: Database['public']['Tables']['quiz_progress']['Row'] };
       search_decks: { Args: { p_query?: string | null; p_category_id?: string | null; p_difficulty?: string | null; p_min_rating?: number | null; p_min_cards?: number | null; p_max_cards?: number | null; p_creator_type?: string | null; p_updated_after?: string | null; p_sort?: string | null; p_limit?: number | null; p_offset?: number | null; p_include_own?: boolean | null }; Returns: Json };
+      search_users: { Args: { p_query: string }; Returns: { id: string; display_name: string; avatar_url: string; email: string }[] };
       set_deck_teams: { Args: { p_deck_id: string; p_team_ids: string[] }; Returns: undefined };
       set_deck_trivia_exclusion: { Args: { p_topic_id: string; p_excluded: boolean }; Returns: boolean };
       set_post_pinned: { Args: { p_post_id: string; p_is_pinned: boolean }; Returns: Database['public']['Tables']['posts']['Row'] };

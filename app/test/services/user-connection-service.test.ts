@@ -32,7 +32,7 @@ describe('unread messages', () => {
     const withCid = await conv(cid.id, ann.id);
     const between = await conv(bob.id, cid.id);
     await server.db.query(
-      `insert into public.messages (conversation_id, sender_id, content, is_read) values
+      `insert into public.messages (conversation_id, sender_id, content_text, is_read) values
          ($1, $3, 'unread from bob', false), ($1, $3, 'read from bob', true), ($1, $4, 'unread from ann', false),
          ($2, $5, 'unread from cid', false), ($6, $3, 'not ann''s', false)`,
       [withBob, withCid, bob.id, ann.id, cid.id, between],
