@@ -18,6 +18,7 @@ const SCREENS = {
   cardViewer: () => import('../screens/study/card-viewer-screen.js').then((m) => m.CardViewerScreen),
   courseConfiguration: () => import('../screens/course-material/course-configuration-screen.js').then((m) => m.CourseConfigurationScreen),
   contactForm: () => import('../screens/contact-form-screen.js').then((m) => m.ContactFormScreen),
+  conversationDetail: () => import('../screens/conversation-detail/conversation-detail-screen.js').then((m) => m.ConversationDetailScreen),
   conversations: () => import('../screens/conversations-screen.js').then((m) => m.ConversationsScreen),
   deckCoaching: () => import('../screens/decks/deck-coaching-screen.js').then((m) => m.DeckCoachingScreen),
   deckEditor: () => import('../screens/deck-editor/deck-editor-screen.js').then((m) => m.DeckEditorScreen),

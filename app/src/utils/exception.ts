@@ -45,3 +45,11 @@ export class UserFacingException extends Exception {
     this.name = 'Exception';
   }
 }
+
+/**
+ * The text of a failure caught inside an operation, as its own message carries it on: this
+ * application's failures keep their "Exception: ", so that messages of nested operations nest.
+ */
+export function causeText(e: unknown): string {
+  return e instanceof Exception ? failureText(e) : errorText(e);
+}

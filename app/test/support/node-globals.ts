@@ -1,5 +1,6 @@
 // Node 20 has no WebSocket, which the backend client needs for realtime; tests running in node
-// get the `ws` implementation the backend already uses. Browsers and jsdom bring their own.
+// get the `ws` implementation the backend already uses. Under jsdom too: Node's own WebSocket
+// dispatches its events through the global Event class, which jsdom replaces, and then throws.
 import { configure } from '@testing-library/dom';
 import WebSocket from 'ws';
 
@@ -7,7 +8,8 @@ import WebSocket from 'ws';
 // machine that can take longer than the default second of `findBy` and `waitFor`.
 configure({ asyncUtilTimeout: 5000 });
 
-if (typeof globalThis.WebSocket === 'undefined') {
+const underJsdom = typeof navigator !== 'undefined' && navigator.userAgent.includes('jsdom');
+if (typeof globalThis.WebSocket === 'undefined' || underJsdom) {
   // The two constructors differ only in browser-specific typing details the client does not use.
   (globalThis as unknown as { WebSocket: unknown }).WebSocket = WebSocket;
 }

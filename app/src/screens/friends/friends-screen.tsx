@@ -1,123 +1,91 @@
 // The signed-in user's friends, the friend requests waiting for an answer, and the search for other
-// users, as three tabs. The header opens it on "Pending" while requests wait.
+// users, as three tabs kept current over the connections channel.
 import PendingActionsIcon from '@mui/icons-material/PendingActions';
 import PeopleIcon from '@mui/icons-material/People';
 import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState, type JSX } from 'react';
-import type { UserConnectionModel } from '../../models/user-connection-model.js';
+import { useRef, type JSX, type TouchEvent } from 'react';
+import { screen } from '../../app/screen-registry.js';
 import type { UserModel } from '../../models/user-model.js';
+import { showMessage } from '../../platform/messages.js';
+import { useNavigator } from '../../platform/navigation.js';
+import { ConversationService } from '../../services/conversation-service.js';
 import { UserConnectionService } from '../../services/user-connection-service.js';
-import { messageBarText } from '../../utils/exception.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
 import { NoteCard, SimplePage } from '../../widgets/page/simple-page.js';
-import { UserAvatar } from '../../widgets/people/user-avatar.js';
-import { glassColors, inkColors } from '../../theme/palette.js';
+import { useSession } from '../../widgets/page/use-session.js';
+import { FRIENDS_TABS, FriendsSession, type FriendsDeps } from './friends-session.js';
+import { FindUsersTab, FriendsTab, PendingTab } from './friends-tabs.js';
 
-export const FRIENDS_TABS = ['Friends', 'Pending', 'Find Users'] as const;
-const PENDING_LIMIT = 100;
-
-/** The tab to open: the index given, held to the three tabs. */
-export function clampFriendsTab(index: number): number {
-  if (!Number.isFinite(index)) return 0;
-  return Math.min(FRIENDS_TABS.length - 1, Math.max(0, Math.trunc(index)));
-}
+export { clampFriendsTab, FRIENDS_TABS } from './friends-session.js';
 
 export interface FriendsScreenProps {
-  user: UserModel;
+  user: UserModel | null;
   initialTab?: number;
 }
 
+const deps: FriendsDeps = {
+  getFriends: (id) => UserConnectionService.getFriends(id),
+  getPendingRequests: (id, limit) => UserConnectionService.getPendingRequests(id, limit),
+  searchUsers: (id, q) => UserConnectionService.searchUsers(id, q),
+  sendFriendRequest: (id, other) => UserConnectionService.sendFriendRequest(id, other),
+  getOrCreateConversation: (id, other) => ConversationService.getOrCreateConversation(id, other),
+  subscribeToConnections: (...args) => UserConnectionService.subscribeToConnections(...args),
+};
+
+/** Horizontal travel that counts as a swipe to the next tab. */
+const SWIPE = 60;
+
 export function FriendsScreen({ user, initialTab = 0 }: FriendsScreenProps): JSX.Element {
-  const [tab, setTab] = useState(() => clampFriendsTab(initialTab));
-  const [pending, setPending] = useState<UserConnectionModel[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const nav = useNavigator();
   const opacity = useResponsiveOpacity();
-
-  const loadPending = useCallback(
-    async (isCurrent: () => boolean) => {
-      setError(null);
-      setPending(null);
-      try {
-        const list = await UserConnectionService.getPendingRequests(user.id, PENDING_LIMIT);
-        if (isCurrent()) setPending(list);
-      } catch (e) {
-        if (isCurrent()) setError(messageBarText(e));
-      }
-    },
-    [user.id],
+  const searchField = useRef<HTMLInputElement>(null);
+  const touchX = useRef<number | null>(null);
+  const session = useSession(
+    (redraw) =>
+      new FriendsSession(user, initialTab, deps, {
+        changed: redraw,
+        showMessage: (text, kind) => showMessage(text, kind),
+        openConversation: (conversationId, current) => void nav.push(screen('conversationDetail', { conversationId, currentUser: current })),
+        searchText: () => searchField.current?.value ?? '',
+      }),
   );
+  const current = session.currentUser;
 
-  useEffect(() => {
-    let current = true;
-    void loadPending(() => current);
-    return () => {
-      current = false;
-    };
-  }, [loadPending]);
+  const onTouchEnd = (e: TouchEvent) => {
+    const start = touchX.current;
+    touchX.current = null;
+    const dx = start === null ? 0 : (e.changedTouches[0]?.clientX ?? start) - start;
+    if (Math.abs(dx) < SWIPE) return;
+    const next = session.tab + (dx < 0 ? 1 : -1);
+    if (next >= 0 && next < FRIENDS_TABS.length) session.setTab(next);
+  };
 
   let body: JSX.Element;
-  if (tab === 1) {
-    if (error !== null) {
-      body = (
-        <NoteCard heading="Could not load requests" text={error}>
-          <Button variant="contained" sx={{ mt: 2 }} onClick={() => void loadPending(() => true)}>
-            Retry
-          </Button>
-        </NoteCard>
-      );
-    } else if (pending === null) {
-      body = (
-        <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-          <CircularProgress sx={{ color: glassColors.onFill }} aria-label="Loading friend requests" />
-        </Box>
-      );
-    } else if (pending.length === 0) {
-      body = <NoteCard heading="No pending requests" text="Friend requests sent to you will wait here for your answer." />;
-    } else {
-      body = (
-        <Box role="list" aria-label="Pending friend requests" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-          {pending.map((c) => {
-            const name = c.userProfile?.displayName || 'Unknown';
-            return (
-              <GlassCard key={c.id} opacity={opacity} padding={12} role="listitem" aria-label={name}>
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                  <UserAvatar avatarUrl={c.userProfile?.avatarUrl ?? null} name={name} radius={24} />
-                  <Box sx={{ minWidth: 0 }}>
-                    <Typography noWrap sx={{ fontWeight: 600, color: inkColors.strong }}>
-                      {name}
-                    </Typography>
-                    <Typography sx={{ fontSize: 13, color: inkColors.secondary }}>wants to be your friend</Typography>
-                  </Box>
-                </Box>
-              </GlassCard>
-            );
-          })}
-        </Box>
-      );
-    }
-  } else if (tab === 0) {
-    body = <NoteCard heading="Friends" text="People who accept your friend requests will be listed here." />;
-  } else {
-    body = <NoteCard heading="Find Users" text="Searching for other learners by name will happen here." />;
-  }
+  if (!current) body = <NoteCard heading="Friends" text="Sign in to manage friends" />;
+  else if (session.tab === 0) body = <FriendsTab session={session} user={current} onFindUsers={() => session.setTab(2)} />;
+  else if (session.tab === 1) body = <PendingTab session={session} user={current} />;
+  else body = <FindUsersTab session={session} inputRef={searchField} />;
 
   return (
-    <SimplePage user={user} pageTitle="Friends" onRefresh={() => void loadPending(() => true)}>
+    <SimplePage user={current ?? user} pageTitle="Friends" onRefresh={() => void session.loadInitialData()}>
       <GlassCard opacity={opacity} padding={0}>
-        <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth" aria-label="Friends tabs">
+        <Tabs value={session.tab} onChange={(_e, v: number) => session.setTab(v)} variant="fullWidth" aria-label="Friends tabs">
           <Tab icon={<PeopleIcon />} iconPosition="start" label="Friends" sx={{ minHeight: 48 }} />
           <Tab icon={<PendingActionsIcon />} iconPosition="start" label="Pending" sx={{ minHeight: 48 }} />
           <Tab icon={<SearchIcon />} iconPosition="start" label="Find Users" sx={{ minHeight: 48 }} />
         </Tabs>
       </GlassCard>
-      <Box role="tabpanel" aria-label={FRIENDS_TABS[tab]}>
+      <Box
+        role="tabpanel"
+        aria-label={FRIENDS_TABS[session.tab]}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
+        onTouchStart={(e) => (touchX.current = e.touches[0]?.clientX ?? null)}
+        onTouchEnd={onTouchEnd}
+      >
         {body}
       </Box>
     </SimplePage>

@@ -14,7 +14,7 @@ import { memo, type JSX, type KeyboardEvent, type MouseEvent } from 'react';
 import type { FlashcardModel } from '../../models/flashcard-model.js';
 import type { FlipMotion } from '../../services/card-study-session.js';
 import { containsCode, formatCodeText } from '../../utils/card-code-format.js';
-import { OptimizedImage } from './optimized-image.js';
+import { OptimizedImage } from '../../widgets/page/optimized-image.js';
 import { RatingHistoryWidget } from './rating-history-widget.js';
 import { codeColors, glassColors, inkColors, markerColors, neutralColors, noticeColors, statusColors } from '../../theme/palette.js';
 

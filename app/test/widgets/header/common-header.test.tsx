@@ -81,9 +81,9 @@ describe('the social buttons', () => {
     if (c.error) throw c.error;
     const id = (c.data as { id: string }).id;
     const messages = [
-      ...Array.from({ length: unread }, (_, i) => ({ conversation_id: id, sender_id: other.id, content: `unread ${i}`, is_read: false })),
-      ...Array.from({ length: read }, (_, i) => ({ conversation_id: id, sender_id: other.id, content: `read ${i}`, is_read: true })),
-      { conversation_id: id, sender_id: member.id, content: 'my own', is_read: false },
+      ...Array.from({ length: unread }, (_, i) => ({ conversation_id: id, sender_id: other.id, content_text: `unread ${i}`, is_read: false })),
+      ...Array.from({ length: read }, (_, i) => ({ conversation_id: id, sender_id: other.id, content_text: `read ${i}`, is_read: true })),
+      { conversation_id: id, sender_id: member.id, content_text: 'my own', is_read: false },
     ];
     const m = await service.from('messages').insert(messages);
     if (m.error) throw m.error;
@@ -103,7 +103,7 @@ describe('the social buttons', () => {
     history.replaceState(null, '', '/');
     DatabaseService.resetForTests();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await service.from('messages').delete().neq('content', '');
+    await service.from('messages').delete().neq('content_text', '');
     await service.from('conversations').delete().neq('participant_1_id', '00000000-0000-0000-0000-000000000000');
     await service.from('user_connections').delete().neq('status', '');
   });
@@ -167,7 +167,7 @@ describe('the social buttons', () => {
     // The covered header (first in the document) reads 0; the new page's header loads its own counts.
     const buttons = screen.getAllByRole('button', { name: /^Messages$|unread messages$/, hidden: true });
     expect(buttons[0]!.getAttribute('aria-label')).toBe('Messages');
-    await service.from('messages').update({ is_read: true }).eq('content', 'unread 0');
+    await service.from('messages').update({ is_read: true }).eq('content_text', 'unread 0');
     fireEvent.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
     expect(await screen.findByRole('button', { name: '1 unread messages' })).toBeTruthy();
   });
