@@ -88,4 +88,47 @@ describe('friends and messages', () => {
     await page.getByText('Failed to send message: This user is not accepting messages from you').waitFor();
     expect(await input.inputValue()).toBe('Anyone there?');
   });
+
+  it('the Messages page starts conversations through the picker and follows new ones live with their names', async () => {
+    const tag = Date.now().toString(36);
+    const me = await makeAccount(app.url, 'Mira');
+    const friend = await makeAccount(app.url, 'Fenna');
+    const stranger = await makeAccount(app.url, 'Sten');
+    await dbRows(app, `update public.user_profiles set display_name = $2 where id = $1`, [stranger.id, `Sten ${tag}`]);
+    await dbRows(app, `insert into public.user_connections (user_id, friend_id, status) values ($1, $2, 'accepted')`, [me.id, friend.id]);
+    const page = await openSignedIn(app, me, '/');
+    await page.getByRole('button', { name: 'Messages', exact: true }).click();
+    await page.getByText('No conversations yet').waitFor();
+
+    await page.getByRole('button', { name: 'New Message' }).first().click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('list', { name: 'Your friends' }).getByText('Fenna').waitFor();
+    await dialog.getByLabel('Search friends').fill(tag.slice(0, 1));
+    await dialog.getByText('Matching friends').waitFor();
+    await dialog.getByLabel('Search friends').fill(tag);
+    await dialog.getByRole('list', { name: 'All users' }).getByText(`Sten ${tag}`).click();
+    await page.getByText('No messages yet. Say hello!').waitFor();
+    await page.getByLabel('Message', { exact: true }).fill('Hello stranger');
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await page.getByRole('list', { name: 'Messages' }).getByText('Hello stranger').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page
+      .getByRole('listitem', { name: `Sten ${tag}` })
+      .getByText('Hello stranger')
+      .waitFor();
+
+    // A conversation another user starts arrives with its first message, named, with its badge.
+    const started = await friend.client.from('conversations').insert({ participant_1_id: friend.id, participant_2_id: me.id }).select('id').single();
+    expect(started.error).toBeNull();
+    await friend.client.from('messages').insert({ conversation_id: started.data!.id, sender_id: friend.id, content_text: 'Ping from Fenna' });
+    const row = page.getByRole('listitem', { name: 'Fenna' });
+    await row.getByText('Ping from Fenna').waitFor();
+    await row.getByText('1', { exact: true }).waitFor();
+    await screenshotsAtBothWidths(page, 'conversations');
+    await row.click();
+    await page.getByRole('list', { name: 'Messages' }).getByText('Ping from Fenna').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('listitem', { name: 'Fenna' }).waitFor();
+    expect(await page.getByRole('listitem', { name: 'Fenna' }).getByText('1', { exact: true }).count()).toBe(0);
+  });
 });

@@ -19,7 +19,7 @@ const SCREENS = {
   courseConfiguration: () => import('../screens/course-material/course-configuration-screen.js').then((m) => m.CourseConfigurationScreen),
   contactForm: () => import('../screens/contact-form-screen.js').then((m) => m.ContactFormScreen),
   conversationDetail: () => import('../screens/conversation-detail/conversation-detail-screen.js').then((m) => m.ConversationDetailScreen),
-  conversations: () => import('../screens/conversations-screen.js').then((m) => m.ConversationsScreen),
+  conversations: () => import('../screens/conversations/conversations-screen.js').then((m) => m.ConversationsScreen),
   deckCoaching: () => import('../screens/decks/deck-coaching-screen.js').then((m) => m.DeckCoachingScreen),
   deckEditor: () => import('../screens/deck-editor/deck-editor-screen.js').then((m) => m.DeckEditorScreen),
   deepLinkTopic: () => import('../screens/decks/deep-link-topic-screen.js').then((m) => m.DeepLinkTopicScreen),
