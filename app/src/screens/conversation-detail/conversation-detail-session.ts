@@ -7,6 +7,7 @@ import type { DateTime } from '../../utils/date-time.js';
 import { errorText } from '../../utils/exception.js';
 import { relativeAge } from '../../utils/relative-age.js';
 import type { JsonMap } from '../../utils/json-map.js';
+import { LiveSession } from '../../services/live-session.js';
 
 export const MESSAGE_PAGE = 50;
 
@@ -40,7 +41,7 @@ export interface ConversationDetailView {
   scrollToBottom(): void;
 }
 
-export class ConversationDetailSession {
+export class ConversationDetailSession extends LiveSession {
   currentUser: UserModel | null;
   otherUserProfile: JsonMap | null = null;
   messages: MessageModel[] = [];
@@ -52,8 +53,6 @@ export class ConversationDetailSession {
   /** Raised to make the header anew, so that it reads its counts again. */
   headerKey = 0;
   input = '';
-  private channel: { unsubscribe(): unknown } | null = null;
-  private disposed = false;
 
   constructor(
     private readonly conversationId: string,
@@ -61,21 +60,12 @@ export class ConversationDetailSession {
     private readonly deps: ConversationDetailDeps,
     private readonly view: ConversationDetailView,
   ) {
+    super(() => view.changed());
     this.currentUser = userParam;
   }
 
   start(): Promise<void> {
     return this.loadConversationAndMessages();
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    void this.channel?.unsubscribe();
-    this.channel = null;
-  }
-
-  private changed(): void {
-    if (!this.disposed) this.view.changed();
   }
 
   setInput(text: string): void {
@@ -159,28 +149,29 @@ export class ConversationDetailSession {
   }
 
   private subscribeToMessages(user: UserModel): void {
-    void this.channel?.unsubscribe();
-    this.channel = this.deps.subscribeToMessages(
-      `messages_${this.conversationId}_${Date.now()}`,
-      this.conversationId,
-      (id) => {
-        if (this.disposed) return;
-        this.messages = this.messages.filter((m) => m.id !== id);
-        this.changed();
-      },
-      (m) => {
-        if (this.disposed) return;
-        if (!this.messages.some((x) => x.id === m.id)) this.messages = [...this.messages, this.withProfile(m, user)];
-        this.changed();
-        this.view.scrollToBottom();
-        if (m.senderId !== user.id) void this.deps.markMessagesAsRead(this.conversationId, user.id).catch(() => undefined);
-      },
-      (m) => {
-        if (this.disposed || !this.messages.some((x) => x.id === m.id)) return;
-        const updated = this.withProfile(m, user);
-        this.messages = this.messages.map((x) => (x.id === m.id ? updated : x));
-        this.changed();
-      },
+    this.replaceChannel(() =>
+      this.deps.subscribeToMessages(
+        `messages_${this.conversationId}_${Date.now()}`,
+        this.conversationId,
+        (id) => {
+          if (this.disposed) return;
+          this.messages = this.messages.filter((m) => m.id !== id);
+          this.changed();
+        },
+        (m) => {
+          if (this.disposed) return;
+          if (!this.messages.some((x) => x.id === m.id)) this.messages = [...this.messages, this.withProfile(m, user)];
+          this.changed();
+          this.view.scrollToBottom();
+          if (m.senderId !== user.id) void this.deps.markMessagesAsRead(this.conversationId, user.id).catch(() => undefined);
+        },
+        (m) => {
+          if (this.disposed || !this.messages.some((x) => x.id === m.id)) return;
+          const updated = this.withProfile(m, user);
+          this.messages = this.messages.map((x) => (x.id === m.id ? updated : x));
+          this.changed();
+        },
+      ),
     );
   }
 

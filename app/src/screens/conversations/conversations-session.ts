@@ -6,6 +6,7 @@ import type { DateTime } from '../../utils/date-time.js';
 import { errorText } from '../../utils/exception.js';
 import type { JsonMap } from '../../utils/json-map.js';
 import { relativeAge } from '../../utils/relative-age.js';
+import { LiveSession } from '../../services/live-session.js';
 
 export const CONVERSATION_LIMIT = 50;
 export const SAY_HELLO = 'Say hello!';
@@ -58,36 +59,25 @@ export interface ConversationsView {
   openConversation(conversationId: string, user: UserModel): Promise<unknown>;
 }
 
-export class ConversationsSession {
+export class ConversationsSession extends LiveSession {
   currentUser: UserModel;
   conversations: ConversationModel[] = [];
   filtered: ConversationModel[] = [];
   query = '';
   isLoading = true;
   errorMessage = '';
-  private channel: { unsubscribe(): unknown } | null = null;
-  private disposed = false;
 
   constructor(
     user: UserModel,
     private readonly deps: ConversationsDeps,
     private readonly view: ConversationsView,
   ) {
+    super(() => view.changed());
     this.currentUser = user;
   }
 
   start(): Promise<void> {
     return this.loadConversations();
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    void this.channel?.unsubscribe();
-    this.channel = null;
-  }
-
-  private changed(): void {
-    if (!this.disposed) this.view.changed();
   }
 
   setQuery(text: string): void {
@@ -123,8 +113,7 @@ export class ConversationsSession {
   }
 
   private subscribeToRealtime(user: UserModel): void {
-    void this.channel?.unsubscribe();
-    this.channel = this.deps.subscribeToConversations(`conversations_${user.id}_${Date.now()}`, (c) => void this.applyUpdate(c, user), user.id);
+    this.replaceChannel(() => this.deps.subscribeToConversations(`conversations_${user.id}_${Date.now()}`, (c) => void this.applyUpdate(c, user), user.id));
   }
 
   /** A listed conversation changes in place; a new one is read with its profile first, then shown on top. */

@@ -5,6 +5,7 @@ import type { UserModel } from '../../models/user-model.js';
 import type { DateTime } from '../../utils/date-time.js';
 import { errorText } from '../../utils/exception.js';
 import { relativeAge } from '../../utils/relative-age.js';
+import { LiveSession } from '../../services/live-session.js';
 import type { JsonMap } from '../../utils/json-map.js';
 
 export const FRIENDS_TABS = ['Friends', 'Pending', 'Find Users'] as const;
@@ -71,7 +72,7 @@ export interface FriendsView {
   searchText(): string;
 }
 
-export class FriendsSession {
+export class FriendsSession extends LiveSession {
   currentUser: UserModel | null = null;
   tab: number;
   friends: UserConnectionModel[] = [];
@@ -83,8 +84,6 @@ export class FriendsSession {
   errorMessage = '';
   /** The field's text when the page was last drawn by a search, a load or a live change. */
   resultsText = '';
-  private channel: { unsubscribe(): unknown } | null = null;
-  private disposed = false;
 
   constructor(
     private readonly user: UserModel | null,
@@ -92,6 +91,7 @@ export class FriendsSession {
     private readonly deps: FriendsDeps,
     private readonly view: FriendsView,
   ) {
+    super(() => view.changed());
     this.currentUser = user;
     this.tab = clampFriendsTab(initialTab);
   }
@@ -100,17 +100,11 @@ export class FriendsSession {
     return this.loadInitialData();
   }
 
-  dispose(): void {
-    this.disposed = true;
-    void this.channel?.unsubscribe();
-    this.channel = null;
-  }
-
   /** Redraws the page, taking the field's text for the part below it. */
-  private changed(): void {
+  protected override changed(): void {
     if (this.disposed) return;
     this.resultsText = this.view.searchText();
-    this.view.changed();
+    super.changed();
   }
 
   async loadInitialData(): Promise<void> {
@@ -183,8 +177,7 @@ export class FriendsSession {
   }
 
   private subscribeToRealtime(): void {
-    void this.channel?.unsubscribe();
-    this.channel = null;
+    this.closeChannel();
     const user = this.currentUser;
     if (!user) return;
     const apply = (event: ConnectionEvent) => {
@@ -194,12 +187,14 @@ export class FriendsSession {
       this.pendingRequests = next.pending;
       this.changed();
     };
-    this.channel = this.deps.subscribeToConnections(
-      `connections_${user.id}_${Date.now()}`,
-      user.id,
-      (connection) => apply({ kind: 'insert', connection }),
-      (connection) => apply({ kind: 'update', connection }),
-      (id) => apply({ kind: 'delete', id }),
+    this.replaceChannel(() =>
+      this.deps.subscribeToConnections(
+        `connections_${user.id}_${Date.now()}`,
+        user.id,
+        (connection) => apply({ kind: 'insert', connection }),
+        (connection) => apply({ kind: 'update', connection }),
+        (id) => apply({ kind: 'delete', id }),
+      ),
     );
   }
 
