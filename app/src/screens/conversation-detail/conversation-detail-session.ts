@@ -13,7 +13,7 @@ export const MESSAGE_PAGE = 50;
 
 /** A bubble's time: "Just now", minutes and hours "ago", then the UTC clock time as H:MM. */
 export function bubbleTime(createdAt: DateTime, now: DateTime): string {
-  return relativeAge(createdAt, now, { m: 'm ago', h: 'h ago', d: '' }, 1, (t) => `${t.hour}:${String(t.minute).padStart(2, '0')}`);
+  return relativeAge(createdAt, now, 'clock');
 }
 
 /** Whether the i-th message starts a run of one sender, so it shows the name and avatar. */

@@ -41,7 +41,7 @@ export function lastMessagePreview(c: ConversationModel): string {
 /** A row's time: "Just now", 7m, 3h, 2d, then day/month of the UTC time; nothing without a time. */
 export function rowTime(time: DateTime | null, now: DateTime): string {
   if (!time) return '';
-  return relativeAge(time, now, { m: 'm', h: 'h', d: 'd' }, 7, (t) => `${t.day}/${t.month}`);
+  return relativeAge(time, now, 'short');
 }
 
 export interface ConversationsDeps {

@@ -19,7 +19,7 @@ export function clampFriendsTab(index: number): number {
 
 /** A request's age: "Just now", minutes, hours and days "ago", then day/month/year of the stored time. */
 export function requestAge(createdAt: DateTime, now: DateTime): string {
-  return relativeAge(createdAt, now, { m: 'm ago', h: 'h ago', d: 'd ago' }, 7, (t) => `${t.day}/${t.month}/${t.year}`);
+  return relativeAge(createdAt, now, 'date');
 }
 
 export interface ConnectionLists {
