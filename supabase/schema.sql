@@ -680,7 +680,9 @@ CREATE TRIGGER messages_consent BEFORE INSERT ON public.messages FOR EACH ROW EX
 CREATE TRIGGER messages_record AFTER INSERT ON public.messages FOR EACH ROW EXECUTE FUNCTION public.record_new_message();
 alter table public.messages enable row level security;
 create policy "Messages are readable by the conversation's participants" on public.messages for select to authenticated
-  using (( SELECT public.is_conversation_participant(messages.conversation_id) AS is_conversation_participant));
+  using ((EXISTS ( SELECT 1
+   FROM public.conversations c
+  WHERE ((c.id = messages.conversation_id) AND ((( SELECT auth.uid() AS uid) = c.participant_1_id) OR (( SELECT auth.uid() AS uid) = c.participant_2_id))))));
 create policy "Participants can send messages as themselves" on public.messages for insert to authenticated
   with check (((sender_id = ( SELECT auth.uid() AS uid)) AND ( SELECT public.is_conversation_participant(messages.conversation_id) AS is_conversation_participant)));
 grant select on table public.messages to authenticated;
@@ -3054,6 +3056,24 @@ $function$;
 grant execute on function public.get_top_quiz_performer_for_period(period_start timestamp with time zone) to anon;
 grant execute on function public.get_top_quiz_performer_for_period(period_start timestamp with time zone) to authenticated;
 grant execute on function public.get_top_quiz_performer_for_period(period_start timestamp with time zone) to service_role;
+
+CREATE OR REPLACE FUNCTION public.get_total_unread_count()
+ RETURNS integer
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select count(*)::integer
+    from (select c.id
+            from public.conversations c
+           where auth.uid() in (c.participant_1_id, c.participant_2_id)
+           order by c.last_message_at desc nulls last
+           limit 1000) mine
+    join public.messages m on m.conversation_id = mine.id
+   where not m.is_read and m.sender_id <> auth.uid()
+$function$;
+grant execute on function public.get_total_unread_count() to authenticated;
+grant execute on function public.get_total_unread_count() to service_role;
 
 CREATE OR REPLACE FUNCTION public.get_user_stats(user_uuid uuid)
  RETURNS jsonb

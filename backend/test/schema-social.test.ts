@@ -356,6 +356,19 @@ describe('conversations and messages as clients write them', () => {
       expect(messages.filter((m) => m.sender_id === b).every((m) => !m.is_read && !m.read)).toBe(true);
     });
 
+    it("the unread count is the caller's own: others' messages not yet read", async () => {
+      const [a, b, stranger] = [await fresh(), await fresh(), await fresh()];
+      const id = (await start(a, b))[0]!.id;
+      await send(a, id, 'One');
+      await send(a, id, 'Two');
+      await send(b, id, 'Mine');
+      const count = async (who: string) => (await rows<{ n: number }>(asUser(server.db, who), 'select public.get_total_unread_count() as n'))[0]!.n;
+      expect([await count(a), await count(b), await count(stranger)]).toEqual([1, 2, 0]);
+      await rows(asUser(server.db, b), 'select public.mark_conversation_read($1)', [id]);
+      expect(await count(b)).toBe(0);
+      expect(await sqlState(rows(asAnon(server.db), 'select public.get_total_unread_count()'))).toBe('42501');
+    });
+
     it('a stranger cannot mark a conversation read', async () => {
       const [a, b, stranger] = [await fresh(), await fresh(), await fresh()];
       const id = (await start(a, b))[0]!.id;

@@ -2237,6 +2237,7 @@ export type Database = {
       get_team_quiz_records: { Args: { p_team_id: string }; Returns: { user_id: string; topic_id: string; correct_answers: number; answered_count: number; is_completed: boolean; completed_at: string; last_updated: string; start_time: string }[] };
       get_top_quiz_accuracy_for_period: { Args: { period_start: string; min_attempts?: number | null }; Returns: { display_name: string; accuracy: number; correct_count: number; total_count: number }[] };
       get_top_quiz_performer_for_period: { Args: { period_start: string }; Returns: { display_name: string; correct_count: number }[] };
+      get_total_unread_count: { Args: Record<PropertyKey, never>; Returns: number };
       get_user_stats: { Args: { user_uuid: string }; Returns: Json };
       get_user_teams: { Args: { user_uuid: string }; Returns: { team_id: string }[] };
       has_account_with_email: { Args: { email_to_check: string }; Returns: boolean };

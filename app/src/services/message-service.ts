@@ -6,14 +6,9 @@ import type { DateTime } from '../utils/date-time.js';
 import { Exception, causeText, errorText } from '../utils/exception.js';
 import { type JsonMap, mapsOf } from '../utils/json-map.js';
 import { ConversationService } from './conversation-service.js';
-import { quoted } from './filter-text.js';
 import { fetchPublicProfiles } from './public-profile-lookup.js';
 import { subscribeToRowChanges } from './row-changes.js';
 
-/** Conversations counted per user; unread counts look at this many of the newest. */
-const CONVERSATION_LIMIT = 1000;
-/** Ids per `in` filter: they travel in the address. */
-const ID_CHUNK = 100;
 const PAGE_SIZE = 50;
 export const MAX_MESSAGE_LENGTH = 2000;
 
@@ -68,28 +63,12 @@ export class MessageService {
    * Unread messages sent to `userId` by others, over the user's 1,000 most recently active
    * conversations; 0 without any. Throws "Failed to get total unread count: " and the error.
    */
-  static async getTotalUnreadCount(userId: string): Promise<number> {
+  static async getTotalUnreadCount(_userId: string): Promise<number> {
     try {
-      const { data, error } = await supabase()
-        .from('conversations')
-        .select('id')
-        .or(`participant_1_id.eq.${quoted(userId)},participant_2_id.eq.${quoted(userId)}`)
-        .order('last_message_at', { ascending: false, nullsFirst: false })
-        .limit(CONVERSATION_LIMIT);
+      // The backend counts for the signed-in user in one statement.
+      const { data, error } = await supabase().rpc('get_total_unread_count');
       if (error) throw error;
-      const ids = mapsOf(data).map((r) => String(r['id']));
-      let total = 0;
-      for (let i = 0; i < ids.length; i += ID_CHUNK) {
-        const res = await supabase()
-          .from('messages')
-          .select('id', { count: 'exact', head: true })
-          .in('conversation_id', ids.slice(i, i + ID_CHUNK))
-          .eq('is_read', false)
-          .neq('sender_id', userId);
-        if (res.error) throw res.error;
-        total += res.count ?? 0;
-      }
-      return total;
+      return typeof data === 'number' ? data : 0;
     } catch (e) {
       console.error(`❌ MessageService: Error getting total unread count: ${errorText(e)}`);
       throw new Exception(`Failed to get total unread count: ${errorText(e)}`, { cause: e });
