@@ -288,6 +288,24 @@ const SCREENS: ScreenRow[] = [
   { name: 'progress', as: 'member', open: viaMenu('member', 'View Progress', 'Your Progress') },
   { name: 'messages', as: 'member', open: viaMenu('member', /^Messages/, 'Messages') },
   { name: 'friends', as: 'member', open: viaMenu('member', /^Friends/, 'Friends') },
+  {
+    name: 'friends, find users',
+    as: 'member',
+    open: async (v) => {
+      await viaMenu('member', /^Friends/, 'Friends')(v);
+      await v.page.getByRole('tab', { name: 'Find Users' }).click();
+      await v.page.getByText('Type at least 2 characters to search for users.').waitFor();
+    },
+  },
+  {
+    name: 'new message picker',
+    as: 'member',
+    open: async (v) => {
+      await viaMenu('member', /^Messages/, 'Messages')(v);
+      await v.page.getByRole('button', { name: 'New Message' }).first().click();
+      await v.page.getByRole('dialog').getByText("You don't have any friends yet!").waitFor();
+    },
+  },
   { name: 'contact form', as: 'member', open: viaMenu('member', 'Contact Us', 'Contact Support') },
   { name: 'deck editor', as: 'member', open: ({ page }) => newDeckEditor(page) },
   { name: 'card editor', as: 'member', open: ({ page }) => cardEditor(page) },

@@ -77,7 +77,7 @@ export function ConversationsScreen({ user }: { user: UserModel }): JSX.Element 
         New Message
       </Button>
       <Body session={session} onNew={() => void openNewConversation()} onFindFriends={findFriends} />
-      <Tooltip title="Start a new conversation">
+      <Tooltip title="Start a new conversation" describeChild>
         <Fab variant="extended" color="primary" onClick={() => void openNewConversation()} sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}>
           <EditIcon sx={{ mr: 1 }} />
           New Message
