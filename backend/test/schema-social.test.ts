@@ -3,6 +3,8 @@ import { type SupabaseClient, createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestServer, startTestServer } from './harness.js';
+import { Inbox, joined } from './realtime-support.js';
+import { userClient } from './rest-helpers.js';
 import { asAnon, asUser, createDeck, createUser, rows, sqlState } from './schema-helpers.js';
 
 describe('friend requests, blocks and messages', () => {
@@ -377,6 +379,45 @@ describe('conversations and messages as clients write them', () => {
       expect(await sqlState(rows(asAnon(server.db), 'select public.mark_conversation_read($1)', [id]))).toBe('42501');
       expect((await conversationRow(id)).unread_count_p2).toBe(1);
     });
+  });
+});
+
+describe('live changes of connections, conversations and messages', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it('reach the two users only, however the channel is filtered', async () => {
+    const [a, b, stranger] = [
+      await createUser(server.db, `${crypto.randomUUID()}@example.com`),
+      await createUser(server.db, `${crypto.randomUUID()}@example.com`),
+      await createUser(server.db, `${crypto.randomUUID()}@example.com`),
+    ];
+    const listen = async (who: string) => {
+      const inbox = new Inbox();
+      const { client, token } = await userClient(server, who);
+      await client.realtime.setAuth(token);
+      const channel = client.channel(`social_${who}`);
+      for (const table of ['user_connections', 'conversations', 'messages']) channel.on('postgres_changes', { event: '*', schema: 'public', table }, inbox.push);
+      await joined(channel);
+      return { inbox, client };
+    };
+    const [forA, forB, forStranger] = [await listen(a), await listen(b), await listen(stranger)];
+    await rows(asUser(server.db, a), 'insert into public.user_connections (user_id, friend_id) values ($1, $2)', [a, b]);
+    const id = (await rows<{ id: string }>(asUser(server.db, a), 'insert into public.conversations (participant_1_id, participant_2_id) values ($1, $2) returning id', [a, b]))[0]!.id;
+    await rows(asUser(server.db, a), 'insert into public.messages (conversation_id, sender_id, content_text) values ($1, $2, $3)', [id, a, 'Private words']);
+    const seen = async (inbox: Inbox, n: number) => (await inbox.count(n)).map((c) => `${c.table} ${c.eventType}`).sort();
+    // The connection, the conversation's insert and the message's update of it, and the message.
+    const expected = ['conversations INSERT', 'conversations UPDATE', 'messages INSERT', 'user_connections INSERT'];
+    expect(await seen(forA.inbox, 4)).toEqual(expected);
+    expect(await seen(forB.inbox, 4)).toEqual(expected);
+    // A marker the stranger may read: everything before it has been dealt with.
+    await rows(asUser(server.db, stranger), 'insert into public.user_connections (user_id, friend_id) values ($1, $2)', [stranger, b]);
+    expect(await seen(forStranger.inbox, 1)).toEqual(['user_connections INSERT']);
+    await Promise.all([forA, forB, forStranger].map((x) => x.client.removeAllChannels()));
   });
 });
 
