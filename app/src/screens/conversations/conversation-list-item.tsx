@@ -12,7 +12,7 @@ import { DateTime } from '../../utils/date-time.js';
 import { UnreadBadge } from '../../widgets/header/unread-badge.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
-import { UserAvatar } from '../../widgets/social/user-avatar.js';
+import { UserAvatar } from '../../widgets/people/user-avatar.js';
 import { SAY_HELLO, lastMessagePreview, rowTime } from './conversations-session.js';
 
 /** The other user's name: display name, else full name, else "Unknown". */
