@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { lazyBackendParts } from './scripts/lazy-backend-parts.js';
 
 // The client is normally served by the backend (`npm start`), which also serves "/.env". Under
 // `vite dev` the environment file is fetched from a running backend at BACKEND_URL, and the
@@ -10,7 +11,7 @@ const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:3000';
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version?: string };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), lazyBackendParts()],
   define: { __APP_VERSION__: JSON.stringify(version ?? '') },
   server: {
     host: '127.0.0.1',

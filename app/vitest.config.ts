@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { lazyBackendParts } from './scripts/lazy-backend-parts.js';
 
 // Logic and service tests run in node; files that need a DOM opt in with `// @vitest-environment jsdom`.
 // Scratch files (data folders, an in-memory server's stored objects, the browser's profile) go to the
@@ -10,7 +11,7 @@ const scratch = path.resolve(import.meta.dirname, '..', '.tmp');
 fs.mkdirSync(scratch, { recursive: true });
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), lazyBackendParts()],
   test: {
     env: { TMPDIR: scratch },
     include: ['test/**/*.test.{ts,tsx}'],
@@ -19,5 +20,8 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // Bundled by vite rather than loaded by node, so that its realtime and storage parts are the
+    // stand-ins the built client uses.
+    server: { deps: { inline: ['@supabase/supabase-js'] } },
   },
 });

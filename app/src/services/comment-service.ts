@@ -5,6 +5,7 @@ import { DateTime } from '../utils/date-time.js';
 import { Exception, errorText } from '../utils/exception.js';
 import { type JsonMap, isJsonMap, mapsOf } from '../utils/json-map.js';
 import { fetchPublicProfiles } from './public-profile-lookup.js';
+import '../backend-parts/realtime-support.js';
 
 /** Replies are loaded for comments of depth 1 to this; deeper ones come without their own. */
 const MAX_REPLY_DEPTH = 4;

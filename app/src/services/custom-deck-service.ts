@@ -11,6 +11,7 @@ import { type PictureDecoder, canvasDecoder, shrinkCardImage } from './card-imag
 import { DatabaseService } from './database-service.js';
 import { type InsertRow, type UpdateRow, quoted, rows, unwrap } from './database/shared.js';
 import type { Json } from '../generated/database-types.js';
+import '../backend-parts/storage-support.js';
 
 /** The backend answers at most this many cards to one read. */
 const CARD_READ_LIMIT = 1000;

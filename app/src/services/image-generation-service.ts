@@ -8,6 +8,7 @@ import { type JsonMap, isJsonMap } from '../utils/json-map.js';
 import { GrokService } from './ai/grok-service.js';
 import { DatabaseService } from './database-service.js';
 import { rows, unwrap } from './database/shared.js';
+import '../backend-parts/storage-support.js';
 
 export const LIBRARY_PAGE_SIZE = 20;
 const BUCKET = 'images';

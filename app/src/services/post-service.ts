@@ -6,6 +6,7 @@ import { Exception, errorText } from '../utils/exception.js';
 import { type JsonMap, isJsonMap, mapsOf } from '../utils/json-map.js';
 import type { Database } from '../generated/database-types.js';
 import { fetchPublicProfiles } from './public-profile-lookup.js';
+import '../backend-parts/realtime-support.js';
 
 type PostChanges = Database['public']['Tables']['posts']['Update'];
 

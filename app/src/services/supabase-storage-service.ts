@@ -3,6 +3,7 @@
 // the bucket "posts".
 import { Env } from '../config/env.js';
 import { db, unwrap } from './database/shared.js';
+import '../backend-parts/storage-support.js';
 
 const KB = 1024;
 const MB = KB * 1024;

@@ -1,5 +1,6 @@
 import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 import type { JsonMap } from '../utils/json-map.js';
+import '../backend-parts/realtime-support.js';
 
 export interface TableStreamOptions {
   table: string;

@@ -292,6 +292,7 @@ export const ProfileData = {
 
   /** Stores a new profile picture and gives its public address. Passes every failure on unchanged. */
   async uploadProfilePicture(userId: string, file: Blob): Promise<string> {
+    await import('../../backend-parts/storage-support.js');
     const { data, error } = await db().storage.from(PICTURE_BUCKET).upload(profilePicturePath(userId), file);
     if (error) throw error;
     if (!data?.path) throw new Exception('Failed to upload image');

@@ -275,3 +275,16 @@ describe('updateUserEmail', () => {
     expect((await DatabaseService.getFreshCurrentUser())?.email).toBe(account.email);
   });
 });
+
+describe('uploadProfilePicture', () => {
+  it('stores the picture in the signed-in user’s folder and gives the address it is served at', async () => {
+    const ann = await makeUser(server, 'Pictured');
+    await useSharedClientAs(ann);
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+    const url = await DatabaseService.uploadProfilePicture(ann.id, new Blob([bytes], { type: 'image/jpeg' }));
+    expect(url).toMatch(new RegExp(`/storage/v1/object/public/flashcard-images/profile_pictures/profile_${ann.id}_\\d+\\.jpg$`));
+    const served = await fetch(url);
+    expect(served.status).toBe(200);
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
+  });
+});
