@@ -2,15 +2,10 @@
 // `database/` and states its failure rule once in its doc comment: it gives a neutral value,
 // throws an `Exception` with a sentence for the user, or passes the caught error on unchanged.
 // A new operation goes into its area's module; a new area is one more module spread in here.
-import { AdminFigureData } from './database/admin-figures.js';
-import { AdminUserData } from './database/admin-users.js';
-import { CardData } from './database/cards.js';
-import { CourseMaterialData } from './database/course-materials.js';
-import { DeckData } from './database/decks.js';
-import { GenerationData } from './database/generation.js';
+// The areas start-up and the guest home read are spread in as they are; the others
+// (`database/deferred-data.ts`) are fetched with the first call of one of their operations, so
+// the first page does not carry them. Their operations are listed below by name.
 import { ProfileData } from './database/profiles.js';
-import { ProgressData } from './database/progress.js';
-import { QuizRecordData } from './database/quiz-records.js';
 import { RandomQuestionData, recentlyFeaturedTopicIds } from './database/random-question.js';
 import { ReportData } from './database/reports.js';
 import { SecurityAnswerData } from './database/security-answers.js';
@@ -22,21 +17,120 @@ export { ALREADY_REPORTED } from './database/reports.js';
 export type { GetTopicsOptions } from './database/decks.js';
 export type { FeaturedFlashcard, LeaderboardEntry, QuizPeriod, RandomQuizAnswerResult, RandomQuizQuestion } from './database/random-question.js';
 
+type Deferred = typeof import('./database/deferred-data.js').DeferredData;
+
+const DEFERRED = [
+  'getTopics',
+  'getTopicsPage',
+  'getTopicsCount',
+  'getTopicsWithQuizOptions',
+  'getUserPublicTopics',
+  'getTopicsForUser',
+  'getTopicById',
+  'isPrivateDeck',
+  'createTopic',
+  'findSimilarTopic',
+  'getCategoriesWithCounts',
+  'getCategories',
+  'getCategoryWithFewestDecks',
+  'batchCheckQuizOptions',
+  'updateTopicProgress',
+  'markGenerationCompleted',
+  'cleanupFailedGeneration',
+  'markGenerationFailed',
+  'getZurudadide',
+  'countDeckCards',
+  'getZurudadideForReview',
+  'bulkCreateZurudadideWithGuaranteedCount',
+  '_bulkCreateZurudadideInternal',
+  'getZurudadideMissingQuizOptionsCount',
+  'getTopicsWithMissingQuizOptions',
+  'updateFlashcardQuizOptions',
+  'cleanupOrphanedData',
+  'saveQuizProgress',
+  'invalidateCacheAfterProgressUpdate',
+  'updateUserStreak',
+  'checkAndAwardBadges',
+  'getQuizProgress',
+  'getBatchQuizProgress',
+  'getLatestQuizResult',
+  'deleteQuizProgress',
+  'createQuizPrediction',
+  'completeQuizPrediction',
+  'getTopicPredictions',
+  'getUserBadges',
+  'getRecentCompletedQuizzes',
+  'countCardsOfDecks',
+  'updateUserProgress',
+  'getUserProgress',
+  'getUserStudyModePreference',
+  'saveUserStudyModePreference',
+  'getActivityInstants',
+  'countActivityBetween',
+  'getMasteryTallies',
+  'getMostStudiedDeckIds',
+  'getCardsOfDecks',
+  'getCourseOutline',
+  'getAllCourseOutlines',
+  'saveCourseOutline',
+  'deleteCourseOutline',
+  'hasCourseOutline',
+  'getBatchCourseOutlineStatus',
+  'getCoursePlatforms',
+  'getLessonPlan',
+  'getAllLessonPlans',
+  'saveLessonPlan',
+  'deleteLessonPlan',
+  'hasLessonPlan',
+  'getBatchLessonPlanStatus',
+  'countFigure',
+  'getCategoryDeckCounts',
+  'getRecentDecks',
+  'getRecentProfiles',
+  'makeUserAdmin',
+] as const satisfies readonly (keyof Deferred)[];
+
+// An operation left off the list would be missing from the face: the types refuse that.
+type Unlisted = Exclude<keyof Deferred, (typeof DEFERRED)[number]>;
+const everyOneListed: [Unlisted] extends [never] ? true : Unlisted = true;
+void everyOneListed;
+
+let deferred: Promise<Deferred> | null = null;
+
+/** The deferred module, fetched once; a failed fetch is tried again by the next call. */
+function loadDeferred(): Promise<Deferred> {
+  deferred ??= import('./database/deferred-data.js').then(
+    (m) => m.DeferredData,
+    (e: unknown) => {
+      deferred = null;
+      throw e;
+    },
+  );
+  return deferred;
+}
+
+type AsyncOperation = (...args: never[]) => Promise<unknown>;
+
+/** Each listed operation as a function that fetches the module on first use and then runs it. */
+function fetchedOnFirstCall<T extends Record<(typeof DEFERRED)[number], AsyncOperation>>(load: () => Promise<T>): T {
+  const face: Partial<Record<keyof T, AsyncOperation>> = {};
+  for (const name of DEFERRED) {
+    face[name] = async (...args: never[]) => {
+      const area = await load();
+      return area[name](...args);
+    };
+  }
+  return face as T;
+}
+
 export const DatabaseService = {
   ...ProfileData,
-  ...DeckData,
-  ...GenerationData,
-  ...CardData,
-  ...QuizRecordData,
-  ...ProgressData,
   ...RandomQuestionData,
   ...SettingData,
   ...ReportData,
   ...StatisticsData,
-  ...CourseMaterialData,
   ...SecurityAnswerData,
-  ...AdminFigureData,
-  ...AdminUserData,
+  ...fetchedOnFirstCall<Deferred>(loadDeferred),
 
   /** The recently featured deck ids, oldest first (tests and diagnostics). */
   get recentFeaturedTopicIds(): readonly string[] {

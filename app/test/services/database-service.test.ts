@@ -1,8 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseService } from '../../src/services/database-service.js';
+import { AdminFigureData } from '../../src/services/database/admin-figures.js';
+import { AdminUserData } from '../../src/services/database/admin-users.js';
 import { CardData } from '../../src/services/database/cards.js';
 import { CourseMaterialData } from '../../src/services/database/course-materials.js';
 import { DeckData } from '../../src/services/database/decks.js';
+import { DeferredData } from '../../src/services/database/deferred-data.js';
+import { GenerationData } from '../../src/services/database/generation.js';
 import { ProfileData } from '../../src/services/database/profiles.js';
 import { ProgressData } from '../../src/services/database/progress.js';
 import { QuizRecordData } from '../../src/services/database/quiz-records.js';
@@ -12,19 +16,15 @@ import { SecurityAnswerData } from '../../src/services/database/security-answers
 import { SettingData } from '../../src/services/database/settings.js';
 import { StatisticsData } from '../../src/services/database/statistics.js';
 
-const AREAS: Record<string, object> = {
-  CardData,
-  CourseMaterialData,
-  DeckData,
-  ProfileData,
-  ProgressData,
-  QuizRecordData,
-  RandomQuestionData,
-  ReportData,
-  SecurityAnswerData,
-  SettingData,
-  StatisticsData,
-};
+// Read at start-up or by the guest home: offered as they are.
+const AT_START: Record<string, object> = { ProfileData, RandomQuestionData, ReportData, SecurityAnswerData, SettingData, StatisticsData };
+// Fetched with their first call.
+const DEFERRED: Record<string, object> = { AdminFigureData, AdminUserData, CardData, CourseMaterialData, DeckData, GenerationData, ProgressData, QuizRecordData };
+const AREAS = { ...AT_START, ...DEFERRED };
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('the data service face', () => {
   it('takes each operation from exactly one area, so none hides another', () => {
@@ -33,8 +33,28 @@ describe('the data service face', () => {
     expect([...owners].filter(([, areas]) => areas.length > 1)).toEqual([]);
   });
 
-  it('offers every operation of every area, each the area’s own', () => {
+  it('offers every operation of the areas read at start, each the area’s own', () => {
     const face = DatabaseService as unknown as Record<string, unknown>;
-    for (const ops of Object.values(AREAS)) for (const [name, op] of Object.entries(ops)) expect(face[name], name).toBe(op);
+    for (const ops of Object.values(AT_START)) for (const [name, op] of Object.entries(ops)) expect(face[name], name).toBe(op);
+  });
+
+  it('offers every operation of the deferred areas, passing the arguments to the area’s own and giving back its answer', async () => {
+    const face = DatabaseService as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    const loaded = DeferredData as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    for (const ops of Object.values(DEFERRED)) {
+      for (const [name, op] of Object.entries(ops)) {
+        expect(loaded[name], name).toBe(op);
+        const answer = { from: name };
+        const own = vi.spyOn(loaded, name).mockResolvedValue(answer);
+        await expect(face[name]!('a', 2), name).resolves.toBe(answer);
+        expect(own, name).toHaveBeenCalledWith('a', 2);
+      }
+    }
+  });
+
+  it('passes a deferred operation’s failure on unchanged', async () => {
+    const failure = new Error('deck read failed');
+    vi.spyOn(DeferredData, 'getTopicById').mockRejectedValue(failure);
+    await expect(DatabaseService.getTopicById('t1')).rejects.toBe(failure);
   });
 });
