@@ -1,10 +1,16 @@
 // The community panel's figures in one call: three site-wide totals, decks per category, the
-// community counts and the five top contributors. Keeps no state and caches nothing.
+// community counts and the five top contributors. Caches nothing; the one read it keeps is one
+// started ahead by the home screen, which the panel's next load takes.
 import { CategoryDistribution, CommunityHighlights, CommunityStats, HeaderStats, Leaderboard } from '../models/community-stats.js';
 import { int, isJsonMap } from '../utils/json-map.js';
 import { db, unwrap } from './database/shared.js';
 
 export const COMMUNITY_STATS_ERROR = 'Unable to load community statistics. Please try again.';
+
+/** How long a read started ahead waits to be taken; an older one is dropped and read again. */
+export const PREFETCH_KEEP_MS = 10_000;
+
+let ahead: { startedAt: number; stats: Promise<CommunityStats> } | null = null;
 
 /** The only row of a function that answers exactly one. */
 function onlyRow(data: unknown, name: string): Record<string, unknown> {
@@ -16,8 +22,31 @@ function onlyRow(data: unknown, name: string): Record<string, unknown> {
 export class CommunityStatsService {
   private constructor() {}
 
+  /**
+   * Starts the read before the panel that shows it is drawn (its code arrives later), so that its
+   * figures are in by then. The next `getStats` within PREFETCH_KEEP_MS takes it, failure included.
+   */
+  static prefetch(): void {
+    const stats = CommunityStatsService._readStats();
+    // Answered to the caller that takes it.
+    stats.catch(() => undefined);
+    ahead = { startedAt: Date.now(), stats };
+  }
+
+  /** Drops a read started ahead (tests). */
+  static resetForTests(): void {
+    ahead = null;
+  }
+
   /** Throws COMMUNITY_STATS_ERROR when any read but the leaderboard fails; the cause is not passed on. */
-  static async getStats(): Promise<CommunityStats> {
+  static getStats(): Promise<CommunityStats> {
+    const started = ahead;
+    ahead = null;
+    if (started && Date.now() - started.startedAt < PREFETCH_KEEP_MS) return started.stats;
+    return CommunityStatsService._readStats();
+  }
+
+  private static async _readStats(): Promise<CommunityStats> {
     const reads = await Promise.allSettled([
       CommunityStatsService._getHeaderStats(),
       CommunityStatsService._getCategoryDistribution(),

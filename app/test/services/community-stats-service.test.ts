@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LeaderEntry } from '../../src/models/community-stats.js';
-import { COMMUNITY_STATS_ERROR, CommunityStatsService } from '../../src/services/community-stats-service.js';
+import { COMMUNITY_STATS_ERROR, CommunityStatsService, PREFETCH_KEEP_MS } from '../../src/services/community-stats-service.js';
 import type { TestBackend } from '../support/test-backend.js';
 import { type TestUser, closeBackend, makeUser, openBackend, useSharedClientAs } from '../support/backend-session.js';
 
@@ -56,5 +56,36 @@ describe('community statistics service', () => {
     } finally {
       await server.db.query('alter function public.get_community_highlights_away() rename to get_community_highlights');
     }
+  });
+});
+
+describe('a read started ahead', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  /** How many times the totals were asked for since the spy was set. */
+  function countTotalsReads(): () => number {
+    const fetch = vi.spyOn(globalThis, 'fetch');
+    return () => fetch.mock.calls.filter(([input]) => String(input instanceof Request ? input.url : input).includes('/rpc/get_community_totals')).length;
+  }
+
+  it('is taken by the next load, and the load after it reads again', async () => {
+    const reads = countTotalsReads();
+    CommunityStatsService.prefetch();
+    const taken = await CommunityStatsService.getStats();
+    expect(taken.headerStats.totalTopics).toBe(3);
+    expect(reads()).toBe(1);
+    await CommunityStatsService.getStats();
+    expect(reads()).toBe(2);
+  });
+
+  it('is dropped once it has waited too long, and the load reads again', async () => {
+    const reads = countTotalsReads();
+    const start = Date.now();
+    CommunityStatsService.prefetch();
+    vi.spyOn(Date, 'now').mockReturnValue(start + PREFETCH_KEEP_MS + 1);
+    expect((await CommunityStatsService.getStats()).headerStats.totalTopics).toBe(3);
+    expect(reads()).toBe(2);
   });
 });

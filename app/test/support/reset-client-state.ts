@@ -8,6 +8,7 @@ import { AIServiceFactory } from '../../src/services/ai-service-factory.js';
 import { AppDownloadService } from '../../src/services/app-download-service.js';
 import { BackgroundService } from '../../src/services/background-service.js';
 import { CacheService } from '../../src/services/cache-service.js';
+import { CommunityStatsService } from '../../src/services/community-stats-service.js';
 import { ConsentService } from '../../src/services/consent-service.js';
 import { RandomQuestionData } from '../../src/services/database/random-question.js';
 import { IPAddressService } from '../../src/services/ip-address-service.js';
@@ -20,6 +21,7 @@ export async function resetClientState(): Promise<void> {
   AIServiceFactory.resetForTests();
   AppDownloadService.resetForTests();
   BackgroundService.resetForTests();
+  CommunityStatsService.resetForTests();
   ConsentService.resetForTests();
   IPAddressService.resetForTests();
   RandomQuestionData.resetForTests();

@@ -14,14 +14,16 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { Suspense, lazy, useCallback, useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
 import { decorColors, glassColors, inkColors, neutralColors, withOpacity } from '../../theme/palette.js';
+import { preloadable } from '../../app/preloadable.js';
 import { screen } from '../../app/screen-registry.js';
 import type { AppSettings } from '../../models/app-settings.js';
 import type { DeckWithQuizInfo } from '../../models/deck-with-quiz-info.js';
 import type { UserModel } from '../../models/user-model.js';
 import { useNavigator } from '../../platform/navigation.js';
 import { BackgroundService } from '../../services/background-service.js';
+import { CommunityStatsService } from '../../services/community-stats-service.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { errorText } from '../../utils/exception.js';
 import { AuthGate } from './auth-gate.js';
@@ -50,9 +52,23 @@ import { useShown } from '../../widgets/page/use-shown.js';
 export { HOME_LOAD_ERROR } from './home-dashboard-rules.js';
 
 // Below the quick actions, or a member's only: each its own chunk, so the guest home's first load stays small.
-const CommunityStatsWidget = lazy(() => import('./community-stats-widget.js').then((m) => ({ default: m.CommunityStatsWidget })));
-const PlatformAdWidget = lazy(() => import('../../widgets/ads/platform-ad-widget.js').then((m) => ({ default: m.PlatformAdWidget })));
-const HomeFootCards = lazy(() => import('./home-foot-cards.js').then((m) => ({ default: m.HomeFootCards })));
+const communityStats = preloadable(() => import('./community-stats-widget.js').then((m) => m.CommunityStatsWidget));
+const platformAd = preloadable(() => import('../../widgets/ads/platform-ad-widget.js').then((m) => m.PlatformAdWidget));
+const footCards = preloadable(() => import('./home-foot-cards.js').then((m) => m.HomeFootCards));
+const CommunityStatsWidget = communityStats.Part;
+const PlatformAdWidget = platformAd.Part;
+const HomeFootCards = footCards.Part;
+
+/**
+ * Fetches the panels' code and the community figures while the dashboard's own read runs, rather
+ * than after it, so that they draw as soon as the dashboard does. A failed fetch is tried again
+ * when the panel is drawn.
+ */
+function startPanels(): void {
+  for (const part of [communityStats, platformAd, footCards]) part.preload().catch(() => undefined);
+  CommunityStatsService.prefetch();
+}
+
 type MemberDashboard = typeof import('./home-member-dashboard.js');
 
 const LOGO: CornerImage = { src: 'assets/images/smalLogoWithWordsMascot.png', alt: 'Zarvo Zurudadide', width: 180 };
@@ -124,6 +140,7 @@ export function HomeScreen(): JSX.Element {
     }
   }, [loadGuestContent, shown]);
 
+  useEffect(startPanels, []);
   useEffect(() => {
     void loadDashboardData();
   }, [loadDashboardData]);
