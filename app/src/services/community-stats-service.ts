@@ -4,13 +4,9 @@
 import { CategoryDistribution, CommunityHighlights, CommunityStats, HeaderStats, Leaderboard } from '../models/community-stats.js';
 import { int, isJsonMap } from '../utils/json-map.js';
 import { db, unwrap } from './database/shared.js';
+import { readsAhead } from './read-ahead.js';
 
 export const COMMUNITY_STATS_ERROR = 'Unable to load community statistics. Please try again.';
-
-/** How long a read started ahead waits to be taken; an older one is dropped and read again. */
-export const PREFETCH_KEEP_MS = 10_000;
-
-let ahead: { startedAt: number; stats: Promise<CommunityStats> } | null = null;
 
 /** The only row of a function that answers exactly one. */
 function onlyRow(data: unknown, name: string): Record<string, unknown> {
@@ -24,29 +20,23 @@ export class CommunityStatsService {
 
   /**
    * Starts the read before the panel that shows it is drawn (its code arrives later), so that its
-   * figures are in by then. The next `getStats` within PREFETCH_KEEP_MS takes it, failure included.
+   * figures are in by then; the panel's next `getStats` takes it (see read-ahead.ts).
    */
   static prefetch(): void {
-    const stats = CommunityStatsService._readStats();
-    // Answered to the caller that takes it.
-    stats.catch(() => undefined);
-    ahead = { startedAt: Date.now(), stats };
+    statsAhead.start();
   }
 
   /** Drops a read started ahead (tests). */
   static resetForTests(): void {
-    ahead = null;
+    statsAhead.reset();
   }
 
   /** Throws COMMUNITY_STATS_ERROR when any read but the leaderboard fails; the cause is not passed on. */
   static getStats(): Promise<CommunityStats> {
-    const started = ahead;
-    ahead = null;
-    if (started && Date.now() - started.startedAt < PREFETCH_KEEP_MS) return started.stats;
-    return CommunityStatsService._readStats();
+    return statsAhead.operations.getStats();
   }
 
-  private static async _readStats(): Promise<CommunityStats> {
+  static async _readStats(): Promise<CommunityStats> {
     const reads = await Promise.allSettled([
       CommunityStatsService._getHeaderStats(),
       CommunityStatsService._getCategoryDistribution(),
@@ -91,3 +81,5 @@ export class CommunityStatsService {
     }
   }
 }
+
+const statsAhead = readsAhead({ getStats: () => CommunityStatsService._readStats() });

@@ -11,6 +11,7 @@ import { ReportData } from './database/reports.js';
 import { SecurityAnswerData } from './database/security-answers.js';
 import { SettingData } from './database/settings.js';
 import { StatisticsData } from './database/statistics.js';
+import { readsAhead } from './read-ahead.js';
 
 export type { SignUpArgs, SignUpOutcome } from './database/profiles.js';
 export { ALREADY_REPORTED } from './database/reports.js';
@@ -123,6 +124,15 @@ function fetchedOnFirstCall<T extends Record<(typeof DEFERRED)[number], AsyncOpe
   return face as T;
 }
 
+// The reads of the home's panels, which `readAheadForHome` starts when the home opens.
+const homeReads = readsAhead({
+  getFeaturedFlashcard: () => RandomQuestionData.getFeaturedFlashcard(),
+  getRandomQuizQuestion: () => RandomQuestionData.getRandomQuizQuestion(),
+  getRandomQuizLeaderboard: () => RandomQuestionData.getRandomQuizLeaderboard(),
+  getPlatformAchievements: () => StatisticsData.getPlatformAchievements(),
+  getTopQuizPerformers: () => StatisticsData.getTopQuizPerformers(),
+});
+
 export const DatabaseService = {
   ...ProfileData,
   ...RandomQuestionData,
@@ -131,6 +141,16 @@ export const DatabaseService = {
   ...StatisticsData,
   ...SecurityAnswerData,
   ...fetchedOnFirstCall<Deferred>(loadDeferred),
+  ...homeReads.operations,
+
+  /**
+   * Starts the reads of the home's panels while the home's own read runs; each panel's first call
+   * takes its answer (see read-ahead.ts).
+   */
+  readAheadForHome: homeReads.start,
+
+  /** Drops the answers read ahead for the home (tests). */
+  resetReadsAhead: homeReads.reset,
 
   /** The recently featured deck ids, oldest first (tests and diagnostics). */
   get recentFeaturedTopicIds(): readonly string[] {

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LeaderEntry } from '../../src/models/community-stats.js';
-import { COMMUNITY_STATS_ERROR, CommunityStatsService, PREFETCH_KEEP_MS } from '../../src/services/community-stats-service.js';
+import { COMMUNITY_STATS_ERROR, CommunityStatsService } from '../../src/services/community-stats-service.js';
+import { READ_AHEAD_KEEP_MS } from '../../src/services/read-ahead.js';
 import type { TestBackend } from '../support/test-backend.js';
 import { type TestUser, closeBackend, makeUser, openBackend, useSharedClientAs } from '../support/backend-session.js';
 
@@ -84,7 +85,7 @@ describe('a read started ahead', () => {
     const reads = countTotalsReads();
     const start = Date.now();
     CommunityStatsService.prefetch();
-    vi.spyOn(Date, 'now').mockReturnValue(start + PREFETCH_KEEP_MS + 1);
+    vi.spyOn(Date, 'now').mockReturnValue(start + READ_AHEAD_KEEP_MS + 1);
     expect((await CommunityStatsService.getStats()).headerStats.totalTopics).toBe(3);
     expect(reads()).toBe(2);
   });

@@ -21,6 +21,14 @@ const AT_START: Record<string, object> = { ProfileData, RandomQuestionData, Repo
 // Fetched with their first call.
 const DEFERRED: Record<string, object> = { AdminFigureData, AdminUserData, CardData, CourseMaterialData, DeckData, GenerationData, ProgressData, QuizRecordData };
 const AREAS = { ...AT_START, ...DEFERRED };
+// Read ahead when the home opens.
+const HOME_READS: Record<string, object> = {
+  getFeaturedFlashcard: RandomQuestionData,
+  getRandomQuizQuestion: RandomQuestionData,
+  getRandomQuizLeaderboard: RandomQuestionData,
+  getPlatformAchievements: StatisticsData,
+  getTopQuizPerformers: StatisticsData,
+};
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -33,9 +41,28 @@ describe('the data service face', () => {
     expect([...owners].filter(([, areas]) => areas.length > 1)).toEqual([]);
   });
 
-  it('offers every operation of the areas read at start, each the area’s own', () => {
+  it('offers every operation of the areas read at start, each the area’s own but the reads of the home’s panels', () => {
     const face = DatabaseService as unknown as Record<string, unknown>;
-    for (const ops of Object.values(AT_START)) for (const [name, op] of Object.entries(ops)) expect(face[name], name).toBe(op);
+    for (const ops of Object.values(AT_START)) {
+      for (const [name, op] of Object.entries(ops)) if (!(name in HOME_READS)) expect(face[name], name).toBe(op);
+    }
+  });
+
+  it('reads the home’s panels through their areas, once ahead when asked, then afresh', async () => {
+    DatabaseService.resetReadsAhead();
+    const face = DatabaseService as unknown as Record<string, () => Promise<unknown>>;
+    const own = Object.entries(HOME_READS).map(([name, area]) => {
+      let answers = 0;
+      return { name, read: vi.spyOn(area as Record<string, () => Promise<unknown>>, name).mockImplementation(async () => ({ name, answer: ++answers })) };
+    });
+    for (const { name } of own) await expect(face[name]!(), name).resolves.toEqual({ name, answer: 1 });
+    DatabaseService.readAheadForHome();
+    for (const { name, read } of own) expect(read, name).toHaveBeenCalledTimes(2);
+    for (const { name, read } of own) {
+      await expect(face[name]!(), name).resolves.toEqual({ name, answer: 2 });
+      expect(read, name).toHaveBeenCalledTimes(2);
+      await expect(face[name]!(), name).resolves.toEqual({ name, answer: 3 });
+    }
   });
 
   it('offers every operation of the deferred areas, passing the arguments to the area’s own and giving back its answer', async () => {

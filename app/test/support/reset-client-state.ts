@@ -9,6 +9,7 @@ import { AppDownloadService } from '../../src/services/app-download-service.js';
 import { BackgroundService } from '../../src/services/background-service.js';
 import { CacheService } from '../../src/services/cache-service.js';
 import { CommunityStatsService } from '../../src/services/community-stats-service.js';
+import { DatabaseService } from '../../src/services/database-service.js';
 import { ConsentService } from '../../src/services/consent-service.js';
 import { RandomQuestionData } from '../../src/services/database/random-question.js';
 import { IPAddressService } from '../../src/services/ip-address-service.js';
@@ -22,6 +23,7 @@ export async function resetClientState(): Promise<void> {
   AppDownloadService.resetForTests();
   BackgroundService.resetForTests();
   CommunityStatsService.resetForTests();
+  DatabaseService.resetReadsAhead();
   ConsentService.resetForTests();
   IPAddressService.resetForTests();
   RandomQuestionData.resetForTests();

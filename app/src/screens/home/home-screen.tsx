@@ -59,14 +59,20 @@ const CommunityStatsWidget = communityStats.Part;
 const PlatformAdWidget = platformAd.Part;
 const HomeFootCards = footCards.Part;
 
-/**
- * Fetches the panels' code and the community figures while the dashboard's own read runs, rather
- * than after it, so that they draw as soon as the dashboard does. A failed fetch is tried again
- * when the panel is drawn.
- */
-function startPanels(): void {
+/** Fetches the panels' code at once, so that they draw as soon as the dashboard does. */
+function preloadPanels(): void {
   for (const part of [communityStats, platformAd, footCards]) part.preload().catch(() => undefined);
+}
+
+/**
+ * Starts the panels' first reads, once the dashboard's own read is on its way (it goes first:
+ * the panels wait for it), rather than when they are drawn; each panel takes its answer.
+ */
+function readAheadOnce(firstLoad: { current: boolean }): void {
+  if (!firstLoad.current) return;
+  firstLoad.current = false;
   CommunityStatsService.prefetch();
+  DatabaseService.readAheadForHome();
 }
 
 type MemberDashboard = typeof import('./home-member-dashboard.js');
@@ -97,6 +103,8 @@ export function HomeScreen(): JSX.Element {
   const [state, setState] = useState<DashboardState>(START);
   const shown = useShown();
   const member = useRef<MemberDashboard | null>(null);
+  // The panels' reads are started ahead for the first load only: a reload finds them drawn.
+  const firstLoad = useRef(true);
   // The user as last drawn, for the quick actions' gates, which run after awaits.
   const userRef = useRef<UserModel | null>(null);
   userRef.current = state.currentUser;
@@ -105,7 +113,9 @@ export function HomeScreen(): JSX.Element {
 
   const loadGuestContent = useCallback(async () => {
     try {
-      const socialSettings = await readSocialSettings();
+      const reading = readSocialSettings();
+      readAheadOnce(firstLoad);
+      const socialSettings = await reading;
       if (!shown.current) return;
       setState((s) => ({ ...s, currentUser: null, recentDecks: [], recommendations: [], socialSettings, isLoading: false }));
     } catch (e) {
@@ -130,7 +140,9 @@ export function HomeScreen(): JSX.Element {
       }
       const loaded = member.current ?? (await import('./home-member-dashboard.js'));
       member.current = loaded;
-      const data = await loaded.loadSignedInDashboard(user);
+      const loading = loaded.loadSignedInDashboard(user);
+      readAheadOnce(firstLoad);
+      const data = await loading;
       if (!shown.current) return;
       setState((s) => ({ ...s, currentUser: user, ...data, isLoading: false }));
     } catch (e) {
@@ -140,7 +152,7 @@ export function HomeScreen(): JSX.Element {
     }
   }, [loadGuestContent, shown]);
 
-  useEffect(startPanels, []);
+  useEffect(preloadPanels, []);
   useEffect(() => {
     void loadDashboardData();
   }, [loadDashboardData]);
