@@ -1,6 +1,9 @@
+import { fork } from 'node:child_process';
 import cluster, { type Worker } from 'node:cluster';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 import { loadSecret } from './auth/keys.js';
 import { openDb } from './db/open-db.js';
 import { MigrationError } from './db/migrate.js';
@@ -16,8 +19,39 @@ function fail(err: unknown): never {
   process.exit(1);
 }
 
+// Given to the short-lived process that creates the embedded database (see createInOwnProcess).
+const CREATE_ONLY = '--create-database';
+
+/** Creates and migrates the embedded database in `settings.dataDir`, adds the sample data, and closes it. */
+async function createDatabase(settings: Settings): Promise<void> {
+  const db = await openDb({ dataDir: settings.dataDir, sharedBuffersMb: settings.sharedBuffersMb });
+  try {
+    await prepareDatabase(db, settings, (line) => console.log(line));
+  } finally {
+    await db.close();
+  }
+}
+
+/**
+ * Creating the embedded database and migrating it grow this process's memory for good (the
+ * database's thread gives its own back when it is opened afresh, the allocator keeps what the
+ * thread used): in a folder that holds no database yet, a process of its own does that work and
+ * ends, and this one opens the database as on any later start.
+ */
+async function createInOwnProcess(settings: Settings): Promise<void> {
+  if (settings.databaseUrl || !settings.dataDir || fs.existsSync(path.join(settings.dataDir, 'pgdata', 'PG_VERSION'))) return;
+  const code = await new Promise<number | null>((resolve, reject) => {
+    const child = fork(process.argv[1]!, [CREATE_ONLY], { stdio: 'inherit' });
+    child.once('error', reject);
+    child.once('exit', (exitCode) => resolve(exitCode));
+  });
+  // The process has said why.
+  if (code !== 0) process.exit(1);
+}
+
 /** One server in this process; a worker of several tells the primary when it listens instead of saying so. */
 async function serve(given: Settings): Promise<void> {
+  await createInOwnProcess(given);
   // Several processes share the database's cores: each takes its part of the connections.
   const settings = cluster.isWorker && given.dbPoolSize === null ? { ...given, dbPoolSize: Math.max(2, Math.ceil(os.availableParallelism() / given.workers)) } : given;
   const server = await startServer(settings);
@@ -98,7 +132,10 @@ async function primary(settings: Settings): Promise<void> {
 
 try {
   const settings = loadSettings();
-  if (cluster.isPrimary && settings.workers > 1) await primary(settings);
+  if (process.argv.includes(CREATE_ONLY)) {
+    await createDatabase(settings);
+    process.exit(0);
+  } else if (cluster.isPrimary && settings.workers > 1) await primary(settings);
   else await serve(settings);
 } catch (err) {
   fail(err);

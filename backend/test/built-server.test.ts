@@ -94,6 +94,42 @@ describe('the built server', () => {
     }
   }, 120_000);
 
+  it('creates a new folder’s database in a process of its own that has ended by the time it listens, sample data included', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'built-data-'));
+    const seed = path.join(dataDir, 'seed.sql');
+    fs.writeFileSync(seed, `insert into public.categories (name, color) values ('Seeded once', '#123456');`);
+    try {
+      for (const round of [1, 2]) {
+        const server = await start({ DATA_DIR: dataDir, SEED_FILE: seed });
+        try {
+          expect(server.output().includes('Migrations: applied'), `round ${round}`).toBe(round === 1);
+          expect(children(server.child.pid!)).toEqual([]);
+          const anon = (await createKeys(new TextEncoder().encode(fs.readFileSync(path.join(dataDir, 'jwt-secret'), 'utf8').trim()))).anonKey;
+          const res = await fetch(`${server.url}/rest/v1/categories?select=name&name=eq.Seeded%20once`, { headers: { apikey: anon } });
+          expect(await res.json(), `round ${round}`).toEqual([{ name: 'Seeded once' }]);
+        } finally {
+          await server.stop();
+        }
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 120_000);
+
+  it('says why and ends when the new database cannot be made, without listening', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'built-data-'));
+    const migrations = fs.mkdtempSync(path.join(os.tmpdir(), 'built-migrations-'));
+    fs.writeFileSync(path.join(migrations, '20990101000000_broken.sql'), 'create tabel nothing ();');
+    try {
+      const failed = start({ DATA_DIR: dataDir, MIGRATIONS_DIR: migrations });
+      await expect(failed).rejects.toThrow(/ended with 1: [\s\S]*20990101000000_broken\.sql/);
+      await expect(failed).rejects.not.toThrow(/listening on/);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.rmSync(migrations, { recursive: true, force: true });
+    }
+  }, 120_000);
+
   it('refuses several processes on the embedded database', () => {
     expect(() => loadSettings({ WORKERS: '2', DATA_DIR: ':memory:' })).toThrow(/DATABASE_URL/);
     expect(loadSettings({ DATA_DIR: ':memory:' }).workers).toBe(1);
