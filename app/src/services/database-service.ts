@@ -12,6 +12,7 @@ import { SecurityAnswerData } from './database/security-answers.js';
 import { SettingData } from './database/settings.js';
 import { StatisticsData } from './database/statistics.js';
 import { readsAhead } from './read-ahead.js';
+import { Exception, errorText } from '../utils/exception.js';
 
 export type { SignUpArgs, SignUpOutcome } from './database/profiles.js';
 export { ALREADY_REPORTED } from './database/reports.js';
@@ -96,28 +97,29 @@ type Unlisted = Exclude<keyof Deferred, (typeof DEFERRED)[number]>;
 const everyOneListed: [Unlisted] extends [never] ? true : Unlisted = true;
 void everyOneListed;
 
-let deferred: Promise<Deferred> | null = null;
-
-/** The deferred module, fetched once; a failed fetch is tried again by the next call. */
-function loadDeferred(): Promise<Deferred> {
-  deferred ??= import('./database/deferred-data.js').then(
-    (m) => m.DeferredData,
-    (e: unknown) => {
-      deferred = null;
-      throw e;
-    },
-  );
-  return deferred;
-}
+/** How a deferred operation fails, whatever its own rule, when its code cannot be fetched (no connection). */
+export const DEFERRED_LOAD_FAILED = 'This could not be loaded. Please check your connection and try again.';
 
 type AsyncOperation = (...args: never[]) => Promise<unknown>;
 
-/** Each listed operation as a function that fetches the module on first use and then runs it. */
-function fetchedOnFirstCall<T extends Record<(typeof DEFERRED)[number], AsyncOperation>>(load: () => Promise<T>): T {
+/**
+ * Each listed operation as a function that fetches the module on first use and then runs it. A
+ * failed fetch fails the call with DEFERRED_LOAD_FAILED and is tried again by the next call.
+ */
+export function fetchedOnFirstCall<T extends Record<(typeof DEFERRED)[number], AsyncOperation>>(load: () => Promise<T>): T {
+  let loading: Promise<T> | null = null;
+  const loaded = (): Promise<T> => {
+    loading ??= load().catch((e: unknown) => {
+      loading = null;
+      console.error('❌ DatabaseService: Could not fetch the data operations: ', errorText(e));
+      throw new Exception(DEFERRED_LOAD_FAILED, { cause: e });
+    });
+    return loading;
+  };
   const face: Partial<Record<keyof T, AsyncOperation>> = {};
   for (const name of DEFERRED) {
     face[name] = async (...args: never[]) => {
-      const area = await load();
+      const area = await loaded();
       return area[name](...args);
     };
   }
@@ -140,7 +142,7 @@ export const DatabaseService = {
   ...ReportData,
   ...StatisticsData,
   ...SecurityAnswerData,
-  ...fetchedOnFirstCall<Deferred>(loadDeferred),
+  ...fetchedOnFirstCall<Deferred>(() => import('./database/deferred-data.js').then((m) => m.DeferredData)),
   ...homeReads.operations,
 
   /**

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseService } from '../../src/services/database-service.js';
+import { DEFERRED_LOAD_FAILED, DatabaseService, fetchedOnFirstCall } from '../../src/services/database-service.js';
 import { AdminFigureData } from '../../src/services/database/admin-figures.js';
 import { AdminUserData } from '../../src/services/database/admin-users.js';
 import { CardData } from '../../src/services/database/cards.js';
@@ -83,5 +83,17 @@ describe('the data service face', () => {
     const failure = new Error('deck read failed');
     vi.spyOn(DeferredData, 'getTopicById').mockRejectedValue(failure);
     await expect(DatabaseService.getTopicById('t1')).rejects.toBe(failure);
+  });
+
+  it('fails a deferred call with a sentence when the code cannot be fetched, and fetches again on the next call', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const load = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue(DeferredData);
+    const face = fetchedOnFirstCall(load as () => Promise<typeof DeferredData>);
+    const topic = { id: 't1' };
+    vi.spyOn(DeferredData, 'getTopicById').mockResolvedValue(topic as never);
+    await expect(face.getTopicById('t1')).rejects.toThrow(DEFERRED_LOAD_FAILED);
+    await expect(face.getTopicById('t1')).resolves.toBe(topic);
+    await expect(face.getTopicById('t1')).resolves.toBe(topic);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
