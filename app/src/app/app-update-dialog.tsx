@@ -9,7 +9,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type JSX } from 'react';
-import { showDialog, type Close } from '../platform/dialogs.js';
+import type { Close } from '../platform/dialogs.js';
 import { showMessage } from '../platform/messages.js';
 import { AppDownloadService, type AppVersionInfo } from '../services/app-download-service.js';
 import { GlassCard } from '../widgets/page/glass-card.js';
@@ -141,27 +141,3 @@ export function AppUpdateDialog({ currentVersion, versionInfo, close }: AppUpdat
     </Box>
   );
 }
-
-/** Anything that can say whether it is still on the navigation stack. */
-export interface StackPlace {
-  isActive(): boolean;
-}
-
-/**
- * The whole check: nothing while snoozed or when no newer version is published (this reads the
- * version file afresh); otherwise the dialog, if `place` is still on the stack. A tap outside closes
- * it without snoozing. No failure reaches the user.
- */
-AppUpdateDialog.checkAndShow = async function checkAndShow(place: StackPlace): Promise<void> {
-  const service = AppDownloadService.instance;
-  if (!(await service.shouldCheckForUpdates())) return;
-  if (!(await service.isUpdateAvailable())) return;
-  const versionInfo = await service.getLatestVersion();
-  const currentVersion = await service.getCurrentVersion();
-  if (!versionInfo || !place.isActive()) return;
-  await showDialog<void>((close) => <AppUpdateDialog currentVersion={currentVersion} versionInfo={versionInfo} close={close} />, {
-    dismissible: true,
-    maxWidth: false,
-    transparent: true,
-  });
-};

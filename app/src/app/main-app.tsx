@@ -15,7 +15,7 @@ import { AuthService, type AuthState } from '../services/auth-service.js';
 import { DatabaseService } from '../services/database-service.js';
 import { TimeService } from '../services/time-service.js';
 import { errorText } from '../utils/exception.js';
-import { AppUpdateDialog } from './app-update-dialog.js';
+import { checkForAppUpdate } from './app-update-check.js';
 import { SpinnerPage } from '../widgets/page/spinner-page.js';
 import { chooseFirstScreen, profileOutcomeView } from './first-screen.js';
 import { screen } from './screen-registry.js';
@@ -85,7 +85,7 @@ export function MainApp(): JSX.Element {
     Lifecycle.onResumed(() => void TimeService.instance.recalculate());
     requestAnimationFrame(() => {
       setTimeout(() => {
-        if (routeRef.current.isActive()) void AppUpdateDialog.checkAndShow(routeRef.current);
+        if (routeRef.current.isActive()) void checkForAppUpdate(routeRef.current);
       }, UPDATE_CHECK_DELAY_MS);
     });
   }, []);

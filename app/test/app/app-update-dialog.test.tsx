@@ -10,7 +10,7 @@ import { DialogHost } from '../../src/platform/dialogs.js';
 import { MessageHost } from '../../src/platform/messages.js';
 import { Preferences } from '../../src/platform/preferences.js';
 import { AppDownloadService, UPDATE_SNOOZED_UNTIL_KEY } from '../../src/services/app-download-service.js';
-import { AppUpdateDialog } from '../../src/app/app-update-dialog.js';
+import { checkForAppUpdate } from '../../src/app/app-update-check.js';
 
 // The application's web host, publishing its version file.
 let host: http.Server;
@@ -50,7 +50,7 @@ const onStack = { isActive: () => true };
 
 /** Starts the check (it settles when the dialog closes) and waits for the dialog. */
 async function openDialog(): Promise<void> {
-  act(() => void AppUpdateDialog.checkAndShow(onStack));
+  act(() => void checkForAppUpdate(onStack));
   await screen.findByText('Update Available!');
 }
 
@@ -75,7 +75,7 @@ describe('update dialog', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Maybe Later' }));
     await waitFor(() => expect(screen.queryByText('Update Available!')).toBeNull());
     expect(Preferences.getInt(UPDATE_SNOOZED_UNTIL_KEY)).toBeGreaterThan(Date.now() + 86_000_000);
-    await act(() => AppUpdateDialog.checkAndShow(onStack));
+    await act(() => checkForAppUpdate(onStack));
     expect(screen.queryByText('Update Available!')).toBeNull();
   });
 
@@ -117,7 +117,7 @@ describe('update dialog', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     arrange();
     const place = { isActive: () => !name.includes('left') };
-    await act(() => AppUpdateDialog.checkAndShow(place));
+    await act(() => checkForAppUpdate(place));
     expect(screen.queryByText('Update Available!')).toBeNull();
   });
 });
