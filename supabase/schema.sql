@@ -1268,6 +1268,7 @@ CREATE INDEX topics_created_at_idx ON public.topics USING btree (created_at);
 CREATE INDEX topics_created_by_idx ON public.topics USING btree (created_by);
 CREATE INDEX topics_description_trgm_idx ON public.topics USING gin (description extensions.gin_trgm_ops);
 CREATE INDEX topics_featured_random_key_idx ON public.topics USING btree (random_key) WHERE ((NOT is_private) AND ((avg_rating >= (3.5)::double precision) OR (creator_type = 'AI'::text)));
+CREATE INDEX topics_name_desc_idx ON public.topics USING btree (name DESC NULLS LAST, id);
 CREATE INDEX topics_name_idx ON public.topics USING btree (name);
 CREATE INDEX topics_name_trgm_idx ON public.topics USING gin (name extensions.gin_trgm_ops);
 CREATE INDEX topics_public_completed_idx ON public.topics USING btree (category_id) INCLUDE (total_cards) WHERE ((NOT is_private) AND (generation_status = 'completed'::text));
