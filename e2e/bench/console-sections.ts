@@ -4,6 +4,8 @@
  *
  *  - Trivia Settings: both tabs loaded (every category with its candidate count, every candidate
  *    deck page by page) over 10,000 candidate decks (target p95 under 500 ms);
+ *  - Analytics: one load of the eight counts for the default period, over 5,000 users, those
+ *    decks with 250,000 cards, and 50,000 quiz attempts (target p95 under 150 ms);
  *  - Storage & Usage: one refresh of the two sizes, past the cache, with 10,000 stored objects of
  *    about 100 KB, a plan's 1 GB of file storage (target p95 under 50 ms).
  *
@@ -26,6 +28,9 @@ const RUNS = Number(process.env.BENCH_CONSOLE_RUNS ?? 20);
 const CANDIDATES = 10_000;
 const OTHER_DECKS = 2_000;
 const OBJECTS = 10_000;
+const USERS = 5_000;
+const CARDS = 250_000;
+const ATTEMPTS = 50_000;
 const PASSWORD = 'correct-horse-battery-9';
 const root = path.resolve(import.meta.dirname, '..', '..');
 const load = <T>(p: string) => import(pathToFileURL(path.join(root, 'app', 'src', p)).href) as Promise<T>;
@@ -44,6 +49,12 @@ interface TriviaModules {
 interface StorageModule {
   SupabaseStorageService: { refreshStats(): Promise<{ databaseSizeBytes: number; storageSizeBytes: number }> };
 }
+interface AnalyticsModules {
+  loadAnalyticsFigures(count: (figure: never, since?: Date) => Promise<number>, since: Date): Promise<{ totalUsers: number; totalCards: number }>;
+  periodStart(key: string, now: Date): Date;
+  DEFAULT_PERIOD: string;
+  AdminFigureData: { countFigure(figure: never, since?: Date): Promise<number> };
+}
 interface ClientModules {
   Env: { set(v: Record<string, string>): void };
   SupabaseClientConfig: { readonly isInitialized: boolean; initialize(): Promise<void>; resetForTests(): Promise<void> };
@@ -52,8 +63,8 @@ interface ClientModules {
 
 /**
  * Candidates (public, over 20 cards) spread over the categories, decks that are not candidates
- * beside them, and stored objects. The card counts are written directly: the bench times reads of
- * the decks, not their cards.
+ * beside them, users with quiz attempts, cards and stored objects. Triggers are off while the cards
+ * go in: the decks' card counts are written directly.
  */
 async function seed(server: TestServer): Promise<void> {
   await server.db.exec(`
@@ -65,6 +76,17 @@ async function seed(server: TestServer): Promise<void> {
     insert into public.topics (name, description, is_private, total_cards)
       select 'Other ' || i, 'Private or short', i % 2 = 0, case when i % 2 = 0 then 30 else 20 end
         from generate_series(1, ${OTHER_DECKS}) as i;
+    insert into auth.users (email, created_at)
+      select 'bench-user-' || i || '@example.com', now() - make_interval(hours => i) from generate_series(1, ${USERS}) as i;
+    set session_replication_role = replica;
+    insert into public.zurudadide (topic_id, question, answer)
+      select t.id, 'Question ' || n, 'Answer ' || n
+        from (select id from public.topics order by name limit ${CARDS / 25}) t cross join generate_series(1, 25) as n;
+    insert into public.quiz_progress (user_id, topic_id, correct_answers, is_completed, completed_at, score)
+      select u.id, t.id, 5, true, now() - make_interval(hours => ((u.n + t.n) % 2000)::int), 50
+        from (select id, row_number() over (order by id) as n from public.user_profiles limit ${ATTEMPTS / 10}) u
+        cross join (select id, row_number() over (order by id) as n from public.topics limit 10) t;
+    set session_replication_role = origin;
     insert into storage.buckets (id, name, public) values ('bench', 'bench', false) on conflict do nothing;
     insert into storage.objects (bucket_id, name, metadata)
       select 'bench', 'file-' || i || '.png', jsonb_build_object('size', 100000 + i, 'mimetype', 'image/png')
@@ -90,6 +112,10 @@ async function bench(where: string): Promise<void> {
   const { TriviaSettingsService } = await load<Pick<TriviaModules, 'TriviaSettingsService'>>('services/trivia-settings-service.ts');
   const { TriviaSettingsSession } = await load<Pick<TriviaModules, 'TriviaSettingsSession'>>('screens/admin/trivia/trivia-settings-session.ts');
   const { SupabaseStorageService } = await load<StorageModule>('services/supabase-storage-service.ts');
+  const analytics: AnalyticsModules = {
+    ...(await load<Omit<AnalyticsModules, 'AdminFigureData'>>('screens/admin/analytics/analytics-figures.ts')),
+    ...(await load<Pick<AnalyticsModules, 'AdminFigureData'>>('services/database/admin-figures.ts')),
+  };
 
   const t0 = performance.now();
   const server = await startTestServer();
@@ -98,7 +124,7 @@ async function bench(where: string): Promise<void> {
     await seed(server);
     await signInAdmin(server, client);
     console.log(
-      `\n🛠️ Console sections on ${where}: ${CANDIDATES} candidate decks, ${OTHER_DECKS} others, ${OBJECTS} stored objects (seeded in ${ms(performance.now() - t0)}), ${RUNS} loads each`,
+      `\n🛠️ Console sections on ${where}: ${CANDIDATES} candidate decks, ${OTHER_DECKS} others, ${USERS} users, ${CARDS} cards, ${ATTEMPTS} quiz attempts, ${OBJECTS} stored objects (seeded in ${ms(performance.now() - t0)})`,
     );
     // The client's own lines (sign-in, token refresh) stay out of the figures.
     console.warn = () => undefined;
@@ -122,6 +148,18 @@ async function bench(where: string): Promise<void> {
         }
       },
       '   (target p95 under 500 ms)',
+    );
+    await timeRequests(
+      'Analytics, one load of the eight counts',
+      RUNS * 2,
+      async () => {
+        const figures = await analytics.loadAnalyticsFigures(
+          (figure, since) => analytics.AdminFigureData.countFigure(figure, since),
+          analytics.periodStart(analytics.DEFAULT_PERIOD, new Date()),
+        );
+        if (figures.totalUsers <= USERS || figures.totalCards !== CARDS) throw new Error(`counted ${JSON.stringify(figures)}`);
+      },
+      '   (target p95 under 150 ms)',
     );
     await timeRequests(
       'Storage & Usage, one refresh',
