@@ -30,7 +30,7 @@ export const ADMIN_SECTIONS: readonly AdminSection[] = [
   section('System', SettingsIcon, () => import('./system/admin-system-config-screen.js').then((m) => m.AdminSystemConfigScreen)),
   section('Users', PeopleIcon, () => import('./users/admin-user-management-screen.js').then((m) => m.AdminUserManagementScreen)),
   section('Content', LibraryBooksIcon, () => import('./content/admin-content-management-screen.js').then((m) => m.AdminContentManagementScreen)),
-  section('Analytics', AnalyticsIcon, () => import('./section-notes.js').then((m) => m.AdminAnalyticsScreen)),
+  section('Analytics', AnalyticsIcon, () => import('./analytics/admin-analytics-screen.js').then((m) => m.AdminAnalyticsScreen)),
   section('Generate Deck', AutoAwesomeIcon, () => import('./deck-generation/admin-deck-generation-screen.js').then((m) => m.AdminDeckGenerationScreen)),
   section('Trivia Settings', GamesIcon, () => import('./trivia/admin-trivia-settings-screen.js').then((m) => m.AdminTriviaSettingsScreen)),
   section('PDF Generator', PictureAsPdfIcon, () => import('./pdf-generator/admin-pdf-generator-screen.js').then((m) => m.AdminPdfGeneratorScreen)),
