@@ -29,7 +29,7 @@ import { DashboardBackground } from '../../../widgets/page/dashboard-background.
 import { GlassCard } from '../../../widgets/page/glass-card.js';
 import { useAvailableWidth } from '../../../widgets/page/use-available-width.js';
 import { useLoad } from '../../../widgets/page/use-load.js';
-import { CARD_OPACITY } from '../trivia/trivia-settings-tabs.js';
+import { CONSOLE_CARD_OPACITY } from '../parts/admin-section-parts.js';
 import {
   DATABASE_LIMIT_BYTES,
   STORAGE_LIMIT_BYTES,
@@ -73,7 +73,7 @@ function UsageBar({ percent }: { percent: number }): JSX.Element {
 function MetricCard({ icon: Icon, title, children }: { icon: ComponentType<SvgIconProps>; title: string; children: JSX.Element | JSX.Element[] }): JSX.Element {
   return (
     <GlassCard
-      opacity={CARD_OPACITY}
+      opacity={CONSOLE_CARD_OPACITY}
       padding={16}
       borderRadius={14}
       sx={{ height: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
@@ -129,7 +129,7 @@ function Banner({ alert }: { alert: UsageAlert }): JSX.Element {
   const colour = LEVEL_COLOUR[alert.level];
   const Icon = alert.level === 'critical' ? ErrorIcon : WarningIcon;
   return (
-    <GlassCard opacity={CARD_OPACITY} padding={12} borderRadius={14} borderColor={colour} sx={{ bgcolor: withOpacity(colour, 0.5) }} role="alert">
+    <GlassCard opacity={CONSOLE_CARD_OPACITY} padding={12} borderRadius={14} borderColor={colour} sx={{ bgcolor: withOpacity(colour, 0.5) }} role="alert">
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
         <Icon sx={{ color: colour }} />
         <Box>
@@ -145,7 +145,7 @@ function Alerts({ stats }: { stats: SupabaseStorageStats }): JSX.Element {
   const alerts = usageAlerts(usagePercent(stats.databaseSizeBytes, DATABASE_LIMIT_BYTES), usagePercent(stats.storageSizeBytes, STORAGE_LIMIT_BYTES));
   if (alerts.length === 0) {
     return (
-      <GlassCard opacity={CARD_OPACITY} padding={12} borderRadius={14}>
+      <GlassCard opacity={CONSOLE_CARD_OPACITY} padding={12} borderRadius={14}>
         <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
           <CheckCircleIcon sx={{ color: accentColors.green }} />
           <Typography sx={{ color: inkColors.strong }}>All usage within limits</Typography>
@@ -167,7 +167,7 @@ function Content({ loaded, onRefresh, width }: { loaded: Loaded; onRefresh: () =
   const grid = metricsInGrid(width);
   return (
     <>
-      <GlassCard opacity={CARD_OPACITY} padding={12} borderRadius={14}>
+      <GlassCard opacity={CONSOLE_CARD_OPACITY} padding={12} borderRadius={14}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <StorageIcon sx={{ color: inkColors.strong }} />
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, color: inkColors.strong, flex: 1 }}>
@@ -195,7 +195,7 @@ function Content({ loaded, onRefresh, width }: { loaded: Loaded; onRefresh: () =
         <DashboardOnlyCard icon={WorkspacePremiumIcon} title="Current Tier" text="Tier and plan details in Supabase billing" />
       </Box>
       <Alerts stats={stats} />
-      <GlassCard opacity={CARD_OPACITY} padding={0} borderRadius={14}>
+      <GlassCard opacity={CONSOLE_CARD_OPACITY} padding={0} borderRadius={14}>
         <ButtonBase onClick={openDashboard} sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 2, textAlign: 'left', borderRadius: '14px' }}>
           <OpenInNewIcon sx={{ color: inkColors.strong }} />
           <Box sx={{ flex: 1 }}>
@@ -223,7 +223,7 @@ export function AdminStorageScreen(): JSX.Element {
   } else if (load.error !== undefined || load.data === undefined) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <GlassCard opacity={CARD_OPACITY} padding={24} borderRadius={14} role="alert" sx={{ textAlign: 'center', maxWidth: 480 }}>
+        <GlassCard opacity={CONSOLE_CARD_OPACITY} padding={24} borderRadius={14} role="alert" sx={{ textAlign: 'center', maxWidth: 480 }}>
           <ErrorIcon sx={{ fontSize: 48, color: accentColors.red }} />
           <Typography sx={{ color: accentColors.red, my: 1.5 }}>Failed to load storage stats: {errorText(load.error)}</Typography>
           <Button variant="contained" startIcon={<RefreshIcon />} onClick={reload}>

@@ -16,7 +16,8 @@ import { BackgroundOpacity } from '../../../widgets/page/background-opacity.js';
 import { DashboardBackground } from '../../../widgets/page/dashboard-background.js';
 import { GlassCard } from '../../../widgets/page/glass-card.js';
 import { useSession } from '../../../widgets/page/use-session.js';
-import { CARD_OPACITY, CategoriesTab, DecksTab } from './trivia-settings-tabs.js';
+import { CONSOLE_CARD_OPACITY } from '../parts/admin-section-parts.js';
+import { CategoriesTab, DecksTab } from './trivia-settings-tabs.js';
 import { type TriviaMessage, TriviaSettingsSession } from './trivia-settings-session.js';
 
 const KIND = { excluded: 'warning', included: 'success', error: 'error' } as const;
@@ -43,7 +44,7 @@ export function AdminTriviaSettingsScreen(): JSX.Element {
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
       <DashboardBackground opacity={BackgroundOpacity.subtle}>
         <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', gap: 1.5, p: 1.5, minHeight: 0 }}>
-          <GlassCard opacity={CARD_OPACITY} padding={12} borderRadius={14}>
+          <GlassCard opacity={CONSOLE_CARD_OPACITY} padding={12} borderRadius={14}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
               <GamesIcon sx={{ color: inkColors.strong, fontSize: 28 }} />
               <Box sx={{ minWidth: 0 }}>

@@ -17,12 +17,10 @@ import type { CategoryModel } from '../../../models/category-model.js';
 import type { TopicModel } from '../../../models/topic-model.js';
 import { accentColors, glassColors, inkColors, markerColors, withOpacity } from '../../../theme/palette.js';
 import { GlassCard } from '../../../widgets/page/glass-card.js';
+import { CONSOLE_CARD_OPACITY } from '../parts/admin-section-parts.js';
 import { type TriviaSettingsSession, categoryColour, categoryInitial, deckCategory } from './trivia-settings-session.js';
 
 const ALL = '';
-
-/** The fill of the section's cards, as the console's other sections draw theirs. */
-export const CARD_OPACITY = 0.6;
 
 const switchSx = {
   '& .MuiSwitch-switchBase.Mui-checked': { color: markerColors.green },
@@ -70,7 +68,7 @@ function Failed({ text, onRetry }: { text: string; onRetry: () => void }): JSX.E
 
 function InfoCard({ text, onRefresh, children }: { text: string; onRefresh: () => void; children?: ReactNode }): JSX.Element {
   return (
-    <GlassCard opacity={CARD_OPACITY} padding={12} borderRadius={14}>
+    <GlassCard opacity={CONSOLE_CARD_OPACITY} padding={12} borderRadius={14}>
       {children}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography sx={{ flex: 1, fontSize: 14, color: inkColors.body }}>{text}</Typography>
@@ -85,7 +83,7 @@ function InfoCard({ text, onRefresh, children }: { text: string; onRefresh: () =
 /** The rows' card, scrolling on its own so the filters above stay in view. */
 function ListCard({ children, label }: { children: ReactNode; label: string }): JSX.Element {
   return (
-    <GlassCard opacity={CARD_OPACITY} padding={0} borderRadius={14} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <GlassCard opacity={CONSOLE_CARD_OPACITY} padding={0} borderRadius={14} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box component="ul" aria-label={label} tabIndex={0} sx={{ listStyle: 'none', m: 0, p: 0, overflowY: 'auto', flex: 1, minHeight: 0 }}>
         {children}
       </Box>
