@@ -252,6 +252,9 @@ const SCREENS: ScreenRow[] = [
       ['System', 'App Settings'],
       ['Users', 'Users'],
       ['Generate Deck', 'Admin Deck Generation'],
+      ['Analytics', 'Analytics'],
+      ['Trivia Settings', 'Daily Trivia Settings'],
+      ['Storage & Usage', 'Storage & Usage'],
     ] as const
   ).map(([section, heading]): ScreenRow => ({
     name: `administration ${section.toLowerCase()}`,

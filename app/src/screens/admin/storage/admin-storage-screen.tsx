@@ -55,11 +55,12 @@ function openDashboard(): void {
   if (canLaunchUrl(url)) launchUrl(url);
 }
 
-function UsageBar({ percent }: { percent: number }): JSX.Element {
+function UsageBar({ percent, label }: { percent: number; label: string }): JSX.Element {
   const colour = LEVEL_COLOUR[usageLevel(percent)];
   return (
     <Box
       role="progressbar"
+      aria-label={label}
       aria-valuenow={Math.round(percent * 10) / 10}
       aria-valuemin={0}
       aria-valuemax={100}
@@ -108,7 +109,7 @@ function SizeCard({
   return (
     <MetricCard icon={icon} title={title}>
       <Typography sx={{ fontSize: 28, fontWeight: 700, color: inkColors.strong }}>{stats.formatBytes(bytes)}</Typography>
-      <UsageBar percent={percent} />
+      <UsageBar percent={percent} label={`${title} against the ${limitName} limit`} />
       <Typography sx={{ fontSize: 13, color: inkColors.secondary }}>
         {percent.toFixed(1)}% of {limitName} (Free tier limit)
       </Typography>
@@ -217,7 +218,7 @@ export function AdminStorageScreen(): JSX.Element {
   if (load.loading) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
+        <CircularProgress aria-label="Loading storage stats" />
       </Box>
     );
   } else if (load.error !== undefined || load.data === undefined) {

@@ -46,10 +46,10 @@ function IncludedSwitch({
   return <Switch checked={included} disabled={disabled} onChange={onChange} sx={switchSx} slotProps={{ input: { 'aria-label': `Include ${label} in daily trivia` } }} />;
 }
 
-function Loading(): JSX.Element {
+function Loading({ label }: { label: string }): JSX.Element {
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress />
+      <CircularProgress aria-label={label} />
     </Box>
   );
 }
@@ -138,7 +138,7 @@ function CategoryRow({ category, session }: { category: CategoryModel; session: 
 
 export function CategoriesTab({ session }: { session: TriviaSettingsSession }): JSX.Element {
   const { items, loading, error } = session.categories;
-  if (loading) return <Loading />;
+  if (loading) return <Loading label="Loading categories" />;
   if (error !== null) return <Failed text={error} onRetry={() => void session.loadCategories()} />;
   return (
     <>
@@ -243,7 +243,7 @@ function DeckFilters({ session }: { session: TriviaSettingsSession }): JSX.Eleme
 
 export function DecksTab({ session }: { session: TriviaSettingsSession }): JSX.Element {
   const { loading, error } = session.decks;
-  if (loading) return <Loading />;
+  if (loading) return <Loading label="Loading decks" />;
   if (error !== null) return <Failed text={error} onRetry={() => void session.loadDecks()} />;
   const shown = session.filteredDecks;
   const filtering = session.search !== '' || session.categoryFilter !== null;
