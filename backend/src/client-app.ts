@@ -22,6 +22,9 @@ function clientEnv(ctx: AppContext): Record<string, string> {
   if (ctx.settings.dashboardUrl) env.SUPABASE_DASHBOARD_URL = ctx.settings.dashboardUrl;
   if (ctx.settings.hostedDomain) env.SUPABASE_HOSTED_DOMAIN = ctx.settings.hostedDomain;
   if (ctx.settings.triviaSiteUrl) env.TRIVIA_SITE_URL = ctx.settings.triviaSiteUrl;
+  if (ctx.settings.videoHost) env.YOUTUBE_HOST = ctx.settings.videoHost;
+  if (ctx.settings.videoShortHost) env.YOUTUBE_SHORT_HOST = ctx.settings.videoShortHost;
+  if (ctx.settings.videoThumbnailUrl) env.YOUTUBE_THUMBNAIL_URL = ctx.settings.videoThumbnailUrl;
   return env;
 }
 

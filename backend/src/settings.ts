@@ -42,6 +42,10 @@ export interface Settings {
   hostedDomain: string | null;
   /** The games web site that runs the daily trivia, named on the console's trivia settings; null: the web site's host. */
   triviaSiteUrl: string | null;
+  /** The video service's main and short-link host names and its thumbnail address, handed to the client's post cards; null: the client's defaults. */
+  videoHost: string | null;
+  videoShortHost: string | null;
+  videoThumbnailUrl: string | null;
   jwtSecret: string | null;
   jwtExpirySeconds: number;
   maxRows: number;
@@ -243,6 +247,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     dashboardUrl: webAddress(env.SUPABASE_DASHBOARD_URL),
     hostedDomain: str(env.SUPABASE_HOSTED_DOMAIN),
     triviaSiteUrl: webAddress(env.TRIVIA_SITE_URL),
+    videoHost: str(env.YOUTUBE_HOST),
+    videoShortHost: str(env.YOUTUBE_SHORT_HOST),
+    videoThumbnailUrl: webAddress(env.YOUTUBE_THUMBNAIL_URL),
     jwtSecret: str(env.JWT_SECRET),
     jwtExpirySeconds: int(env.JWT_EXPIRY, 3600),
     maxRows: int(env.MAX_ROWS, 1000),

@@ -7,6 +7,12 @@ function value(key: string, fallback: string): string {
   return v === undefined || v === '' ? fallback : v;
 }
 
+export interface VideoHosts {
+  main: string;
+  short: string;
+  thumbnails: string;
+}
+
 export const AppConfig = {
   /** The application's web address (reset page, legal pages, update check). */
   get webAddress(): string {
@@ -36,6 +42,17 @@ export const AppConfig = {
   /** The game id with the ad service: digits only. */
   get adGameId(): string {
     return value('UNITY_GAME_ID', '1000001');
+  },
+  /**
+   * The video service: the main host (its watch pages), the short-link host and the address its
+   * thumbnails are served from. Post cards recognise and open links of these hosts only.
+   */
+  get videoHosts(): VideoHosts {
+    return {
+      main: value('YOUTUBE_HOST', 'youtube.com'),
+      short: value('YOUTUBE_SHORT_HOST', 'youtu.be'),
+      thumbnails: value('YOUTUBE_THUMBNAIL_URL', 'https://img.youtube.com').replace(/\/+$/, ''),
+    };
   },
   /** The two IP-echo services (JSON with a text member "ip"); none configured means no look-up. */
   get ipEchoUrls(): [primary: string, fallback: string] {
