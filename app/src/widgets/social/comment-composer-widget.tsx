@@ -63,7 +63,15 @@ export function CommentComposerWidget({ postId, parentComment = null, currentUse
 
   const action = isReply ? 'Reply' : 'Comment';
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Box
+      component="form"
+      aria-label={isReply ? `Reply to ${replyTargetName(parentComment)}` : 'New comment'}
+      onSubmit={(e) => {
+        e.preventDefault();
+        void submit();
+      }}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
       {isReply && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: inkColors.secondary }}>
           <ReplyIcon sx={{ fontSize: 16 }} aria-hidden />
@@ -103,7 +111,7 @@ export function CommentComposerWidget({ postId, parentComment = null, currentUse
             Cancel
           </Button>
         )}
-        <Button variant="contained" size="small" onClick={() => void submit()} disabled={submitting || !currentUser} aria-label={action}>
+        <Button type="submit" variant="contained" size="small" disabled={submitting || !currentUser} aria-label={action}>
           {submitting ? <CircularProgress size={16} color="inherit" aria-label="Sending" /> : action}
         </Button>
       </Box>

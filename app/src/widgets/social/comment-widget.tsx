@@ -89,12 +89,7 @@ export function CommentWidget({ comment, currentUser, isReply = false, onReply, 
       {showReplyComposer && replyComposer && <Box sx={{ mt: 1 }}>{replyComposer}</Box>}
       {hasReplies && (
         <>
-          <Button
-            size="small"
-            sx={{ ...actionSx, ml: '46px', mt: 0.5 }}
-            onClick={() => setShowReplies((v) => !v)}
-            endIcon={showReplies ? <ExpandLessIcon /> : <ExpandMoreIcon />}
-          >
+          <Button size="small" sx={{ ...actionSx, ml: '46px', mt: 0.5 }} onClick={() => setShowReplies((v) => !v)} endIcon={showReplies ? <ExpandLessIcon /> : <ExpandMoreIcon />}>
             {showReplies ? 'Hide replies' : `Show ${replies.length} replies`}
           </Button>
           {showReplies && (

@@ -115,7 +115,11 @@ export function PostCardWidget({ post, currentUser, teamName = null, onSharedDec
           />
         )}
         {showComments && (
-          <ButtonBase onClick={card.toggleComments} aria-expanded={comments.expanded} sx={{ alignSelf: 'flex-start', gap: 0.75, color: comments.expanded ? inkColors.strong : inkColors.secondary }}>
+          <ButtonBase
+            onClick={card.toggleComments}
+            aria-expanded={comments.expanded}
+            sx={{ alignSelf: 'flex-start', gap: 0.75, color: comments.expanded ? inkColors.strong : inkColors.secondary }}
+          >
             {comments.expanded ? <ChatBubbleIcon sx={{ fontSize: 18 }} /> : <ChatBubbleOutlineIcon sx={{ fontSize: 18 }} />}
             <Typography sx={{ fontSize: 14 }}>{commentToggleLabel(comments.count)}</Typography>
           </ButtonBase>

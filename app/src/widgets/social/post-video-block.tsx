@@ -84,10 +84,7 @@ export function PostVideoBlock({ link, covered }: PostVideoBlockProps): JSX.Elem
     }
   };
   return (
-    <ButtonBase
-      onClick={open}
-      sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, p: 2, borderRadius: '12px', backgroundColor: inkColors.wash, textAlign: 'left' }}
-    >
+    <ButtonBase onClick={open} sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, p: 2, borderRadius: '12px', backgroundColor: inkColors.wash, textAlign: 'left' }}>
       <PlayCircleOutlineIcon color="primary" sx={{ fontSize: 48 }} />
       <Typography sx={{ fontSize: 12, overflowWrap: 'anywhere', color: inkColors.body }}>{link}</Typography>
     </ButtonBase>

@@ -144,7 +144,19 @@ describe('reactions and comment counts', () => {
     [[], null, 'like', [['like', 1]], 'like'],
     [[['like', 1]], 'like', 'like', [], null],
     [[['like', 3]], 'like', 'like', [['like', 2]], null],
-    [[['like', 2], ['love', 1]], 'like', 'love', [['like', 1], ['love', 2]], 'love'],
+    [
+      [
+        ['like', 2],
+        ['love', 1],
+      ],
+      'like',
+      'love',
+      [
+        ['like', 1],
+        ['love', 2],
+      ],
+      'love',
+    ],
     [[['love', 1]], 'like', 'love', [['love', 2]], 'love'],
   ])('counts %j with %s, a tap on %s gives %j', (before, mine, tap, after, mineAfter) => {
     const counts = new Map(before);
