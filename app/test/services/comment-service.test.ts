@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PostCommentModel } from '../../src/models/post-comment-model.js';
 import { CommentService } from '../../src/services/comment-service.js';
+import { supabase } from '../../src/backend-client.js';
 import type { TestBackend } from '../support/test-backend.js';
+import { until } from '../support/until.js';
 import { type TestUser, closeBackend, makeUser, openBackend, quietly, useSharedClientAs } from '../support/backend-session.js';
 
 let server: TestBackend;
@@ -124,5 +126,39 @@ describe('writing comments', () => {
     await useSharedClientAs(bob);
     const { result } = await quietly(() => CommentService.getCommentsWithReplies(50, 'not-a-uuid', 20).catch((e: unknown) => e));
     expect(String(result)).toMatch(/^Exception: Failed to get comments with replies: Exception: Failed to get comments: /);
+  });
+});
+
+describe('live comments', () => {
+  it('hands on the rows of the post as comments without profile, and deleted ones by id', async () => {
+    const post = await newPost();
+    const other = await newPost();
+    await useSharedClientAs(bob);
+    const events: PostCommentModel[] = [];
+    const deleted: string[] = [];
+    const channel = CommentService.subscribeToPostComments(
+      `post_comments_${post}_${Date.now()}`,
+      (id) => deleted.push(id),
+      (c) => events.push(c),
+      (c) => events.push(c),
+      post,
+    );
+    try {
+      await until(() => channel.state === 'joined', 'the channel');
+      await seed(other, null, 1);
+      const [id] = await seed(post, null, 1);
+      await until(() => events.length === 1, 'the insert');
+      await server.db.query(`update public.post_comments set content_text = 'Edited' where id = $1`, [id]);
+      await until(() => events.length === 2, 'the update');
+      await server.db.query('delete from public.post_comments where id = $1', [id]);
+      await until(() => deleted.length === 1, 'the delete');
+      expect(events.map((c) => [c.id, c.content, c.authorProfile])).toEqual([
+        [id, 'Comment 1', null],
+        [id, 'Edited', null],
+      ]);
+      expect(deleted).toEqual([id]);
+    } finally {
+      await supabase().removeChannel(channel);
+    }
   });
 });

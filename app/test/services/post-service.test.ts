@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { supabase } from '../../src/backend-client.js';
+import type { PostModel } from '../../src/models/post-model.js';
 import { PostService } from '../../src/services/post-service.js';
 import { DateTime } from '../../src/utils/date-time.js';
 import type { TestBackend } from '../support/test-backend.js';
+import { until } from '../support/until.js';
 import { type TestUser, closeBackend, makeUser, openBackend, useSharedClientAs } from '../support/backend-session.js';
 
 let server: TestBackend;
@@ -108,5 +111,34 @@ describe('writing posts', () => {
     await useSharedClientAs(owner);
     const pinned = await PostService.setPostPinned(true, read.createdAt, read.id);
     expect(pinned).toMatchObject({ id: read.id, isPinned: true, isEdited: false, authorProfile: null });
+  });
+});
+
+describe('the live feed', () => {
+  it('hands on inserted and updated posts read anew with their profile, and deleted ones by id', async () => {
+    await useSharedClientAs(ann);
+    const events: string[] = [];
+    const arrived = new Map<string, PostModel>();
+    const channel = PostService.subscribeToFeed(
+      `team_feed_${team}_${Date.now()}`,
+      (id) => events.push(`delete ${id}`),
+      (post) => (events.push(`insert ${post.contentText}`), arrived.set(post.id, post)),
+      (post) => events.push(`update ${post.contentText}`),
+      { teamId: team },
+    );
+    try {
+      await until(() => channel.state === 'joined', 'the channel');
+      await seed(bob.id, 1, { visibility: 'public' });
+      const [id] = await seed(owner.id, 1, { teamId: team, visibility: 'team' });
+      await until(() => events.length === 1, 'event 1');
+      await server.db.query(`update public.posts set content_text = 'Edited' where id = $1`, [id]);
+      await until(() => events.length === 2, 'event 2');
+      await server.db.query('delete from public.posts where id = $1', [id]);
+      await until(() => events.length === 3, 'event 3');
+      expect(events).toEqual(['insert Post 1', 'update Edited', `delete ${id}`]);
+      expect(arrived.get(id!)?.authorProfile).toMatchObject({ display_name: 'Olga' });
+    } finally {
+      await supabase().removeChannel(channel);
+    }
   });
 });
