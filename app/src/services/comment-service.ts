@@ -10,6 +10,20 @@ import '../backend-parts/realtime-support.js';
 /** Replies are loaded for comments of depth 1 to this; deeper ones come without their own. */
 const MAX_REPLY_DEPTH = 4;
 export const MAX_COMMENT_LENGTH = 500;
+/** Reply reads in flight at once while a tree loads. */
+const READS_AT_ONCE = 8;
+
+function flatten(comments: PostCommentModel[]): PostCommentModel[] {
+  return comments.flatMap((c) => [c, ...flatten(c.replies ?? [])]);
+}
+
+/** The tree with each comment's profile from the joined list; `copyWith` keeps a profile it is not given. */
+function withProfiles(comments: PostCommentModel[], byId: Map<string, JsonMap | null>): PostCommentModel[] {
+  return comments.map((c) => {
+    const replies = c.replies === null ? null : withProfiles(c.replies, byId);
+    return c.copyWith({ authorProfile: byId.get(c.id) ?? null, replies });
+  });
+}
 
 /** A failure's text; one of ours keeps its "Exception: " so a wrapped failure shows both phrases. */
 function reason(e: unknown): string {
@@ -22,44 +36,26 @@ export class CommentService {
 
   /** The post's top-level comments, oldest first, rows `offset` to `offset + limit - 1`, with profiles. */
   static async getComments(limit: number, offset: number, postId: string): Promise<PostCommentModel[]> {
-    try {
-      const { data, error } = await supabase()
-        .from('post_comments')
-        .select('*')
-        .eq('post_id', postId)
-        .is('parent_comment_id', null)
-        .order('created_at', { ascending: true })
-        .range(offset, offset + limit - 1);
-      if (error) throw error;
-      return await CommentService._enrichWithProfiles(mapsOf(data).map((r) => CommentService._commentFromDb(r)));
-    } catch (e) {
-      throw new Exception(`Failed to get comments: ${reason(e)}`, { cause: e });
-    }
+    return CommentService._enrichWithProfiles(await CommentService._readComments(limit, offset, postId));
   }
 
   /** The oldest `replyLimit` direct replies of a comment, with profiles. */
   static async getReplies(replyLimit: number, parentCommentId: string): Promise<PostCommentModel[]> {
-    try {
-      const { data, error } = await supabase()
-        .from('post_comments')
-        .select('*')
-        .eq('parent_comment_id', parentCommentId)
-        .order('created_at', { ascending: true })
-        .range(0, replyLimit - 1);
-      if (error) throw error;
-      return await CommentService._enrichWithProfiles(mapsOf(data).map((r) => CommentService._commentFromDb(r)));
-    } catch (e) {
-      throw new Exception(`Failed to get replies: ${reason(e)}`, { cause: e });
-    }
+    return CommentService._enrichWithProfiles(await CommentService._readReplies(replyLimit, parentCommentId));
   }
 
-  /** Top-level comments with their reply trees, at most five levels deep; one failing read fails it all. */
+  /**
+   * Top-level comments with their reply trees, at most five levels deep; one failing read fails it
+   * all. The replies of one level are read side by side, and the profiles of the whole tree in one
+   * query at the end: read one by one, a thread of fifty comments took hundreds of round trips.
+   */
   static async getCommentsWithReplies(limit: number, postId: string, replyLimit: number, offset = 0): Promise<PostCommentModel[]> {
     try {
-      const top = await CommentService.getComments(limit, offset, postId);
-      const result: PostCommentModel[] = [];
-      for (const comment of top) result.push(await CommentService._loadRepliesRecursive(comment, replyLimit, 1));
-      return result;
+      const top = await CommentService._readComments(limit, offset, postId);
+      const trees = await CommentService._loadReplies(top, replyLimit, 1);
+      const profiled = await CommentService._enrichWithProfiles(flatten(trees));
+      const byId = new Map(profiled.map((c) => [c.id, c.authorProfile]));
+      return withProfiles(trees, byId);
     } catch (e) {
       throw new Exception(`Failed to get comments with replies: ${reason(e)}`, { cause: e });
     }
@@ -132,12 +128,46 @@ export class CommentService {
       .subscribe();
   }
 
-  private static async _loadRepliesRecursive(comment: PostCommentModel, replyLimit: number, depth: number): Promise<PostCommentModel> {
-    if (depth > MAX_REPLY_DEPTH) return comment;
-    const replies = await CommentService.getReplies(replyLimit, comment.id);
-    const loaded: PostCommentModel[] = [];
-    for (const reply of replies) loaded.push(await CommentService._loadRepliesRecursive(reply, replyLimit, depth + 1));
-    return comment.copyWith({ replies: loaded, replyCount: loaded.length });
+  private static async _readComments(limit: number, offset: number, postId: string): Promise<PostCommentModel[]> {
+    try {
+      const { data, error } = await supabase()
+        .from('post_comments')
+        .select('*')
+        .eq('post_id', postId)
+        .is('parent_comment_id', null)
+        .order('created_at', { ascending: true })
+        .range(offset, offset + limit - 1);
+      if (error) throw error;
+      return mapsOf(data).map((r) => CommentService._commentFromDb(r));
+    } catch (e) {
+      throw new Exception(`Failed to get comments: ${reason(e)}`, { cause: e });
+    }
+  }
+
+  private static async _readReplies(replyLimit: number, parentCommentId: string): Promise<PostCommentModel[]> {
+    try {
+      const { data, error } = await supabase()
+        .from('post_comments')
+        .select('*')
+        .eq('parent_comment_id', parentCommentId)
+        .order('created_at', { ascending: true })
+        .range(0, replyLimit - 1);
+      if (error) throw error;
+      return mapsOf(data).map((r) => CommentService._commentFromDb(r));
+    } catch (e) {
+      throw new Exception(`Failed to get replies: ${reason(e)}`, { cause: e });
+    }
+  }
+
+  /** The comments of one depth with their replies loaded below them; past the deepest level they stay as read. */
+  private static async _loadReplies(comments: PostCommentModel[], replyLimit: number, depth: number): Promise<PostCommentModel[]> {
+    if (depth > MAX_REPLY_DEPTH || comments.length === 0) return comments;
+    const replies: PostCommentModel[][] = [];
+    for (let i = 0; i < comments.length; i += READS_AT_ONCE) {
+      replies.push(...(await Promise.all(comments.slice(i, i + READS_AT_ONCE).map((c) => CommentService._readReplies(replyLimit, c.id)))));
+    }
+    const loaded = await Promise.all(replies.map((r) => CommentService._loadReplies(r, replyLimit, depth + 1)));
+    return comments.map((c, i) => c.copyWith({ replies: loaded[i]!, replyCount: loaded[i]!.length }));
   }
 
   /** Adds each author's profile; a failed lookup is logged and the comments go on as they were. */

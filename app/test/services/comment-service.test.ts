@@ -72,6 +72,20 @@ describe('comment trees', () => {
     expect(byNameless!.authorProfile).toMatchObject({ display_name: 'User', full_name: null });
   });
 
+  it('joins the profiles of a thread with more authors than one profile query names', async () => {
+    const post = await newPost();
+    await server.db.query(
+      `with authors as (insert into auth.users (email, raw_user_meta_data)
+         select 'many-' || n || '-' || $2 || '@example.com', jsonb_build_object('display_name', 'Writer ' || n) from generate_series(1, 500) n returning id, raw_user_meta_data)
+       insert into public.post_comments (post_id, author_id, content_text) select $1, id, raw_user_meta_data->>'display_name' from authors`,
+      [post, Date.now()],
+    );
+    await useSharedClientAs(bob);
+    const thread = await CommentService.getCommentsWithReplies(600, post, 20);
+    expect(thread).toHaveLength(500);
+    expect(thread.filter((c) => c.authorProfile?.display_name === c.content)).toHaveLength(500);
+  });
+
   it('a post the caller cannot read shows no comments', async () => {
     const post = await newPost('private');
     await seed(post, null, 2);
