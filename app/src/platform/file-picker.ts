@@ -26,24 +26,34 @@ export function pickedFromFile(file: File): PickedFile {
 
 /** The browser's chooser for one file of the accepted kinds; null when it was closed without one. */
 /** With `capture`, a phone's browser opens its camera instead of its files. */
-export function chooseFile(accept: string, capture?: 'environment' | 'user'): Promise<File | null> {
+export async function chooseFile(accept: string, capture?: 'environment' | 'user'): Promise<File | null> {
+  return (await openChooser(accept, false, capture))[0] ?? null;
+}
+
+/** The browser's chooser for several files of the accepted kinds, in the order given; empty when closed without any. */
+export function chooseFiles(accept: string): Promise<File[]> {
+  return openChooser(accept, true);
+}
+
+function openChooser(accept: string, multiple: boolean, capture?: 'environment' | 'user'): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = accept;
+    input.multiple = multiple;
     if (capture) input.setAttribute('capture', capture);
     input.style.display = 'none';
     // In the document while open, so the browser (and test drivers) treat it as the page's chooser.
     document.body.appendChild(input);
     let done = false;
-    const finish = (file: File | null) => {
+    const finish = (files: File[]) => {
       if (done) return;
       done = true;
       input.remove();
-      resolve(file);
+      resolve(files);
     };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => finish(null));
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
+    input.addEventListener('cancel', () => finish([]));
     input.click();
   });
 }

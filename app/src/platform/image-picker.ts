@@ -1,7 +1,7 @@
 // Picks one picture from the device through the browser's file chooser, scaled down and re-encoded
 // as JPEG the way a phone's gallery picker hands it over.
-import { chooseFile } from './file-picker.js';
-import { resizeToJpeg } from './image.js';
+import { chooseFile, chooseFiles } from './file-picker.js';
+import { decodeImage, encodeJpeg, resizeImage, resizeToJpeg } from './image.js';
 
 export interface PickedImage {
   /** The re-encoded picture. */
@@ -30,4 +30,42 @@ export async function pickImage(opts: PickImageOptions): Promise<PickedImage | n
 export async function pickImageFile(): Promise<{ bytes: Blob; name: string } | null> {
   const chosen = await chooseFile('image/*');
   return chosen ? { bytes: chosen, name: chosen.name } : null;
+}
+
+export interface PickedPicture {
+  /** The chosen file's own name. */
+  name: string;
+  /** The picture as delivered: scaled down and re-encoded only when it was larger than asked. */
+  bytes: Uint8Array<ArrayBuffer>;
+  /** False when the file could not be read as a picture; its bytes are then the file's own. */
+  readable: boolean;
+}
+
+/**
+ * Several pictures from the device, in the order chosen, each at most `maxWidth` × `maxHeight`
+ * (a larger one scaled down and encoded as JPEG at `quality`); null when none was chosen. Fails
+ * when a chosen file cannot be read.
+ */
+export async function pickImages(opts: PickImageOptions): Promise<PickedPicture[] | null> {
+  const chosen = await chooseFiles('image/*');
+  if (chosen.length === 0) return null;
+  const out: PickedPicture[] = [];
+  for (const file of chosen) {
+    const own = new Uint8Array(await file.arrayBuffer());
+    let image;
+    try {
+      image = await decodeImage(file);
+    } catch {
+      out.push({ name: file.name, bytes: own, readable: false });
+      continue;
+    }
+    try {
+      const fits = image.width <= opts.maxWidth && image.height <= opts.maxHeight;
+      const bytes = fits ? own : new Uint8Array(await (await encodeJpeg(resizeImage(image, opts.maxWidth, opts.maxHeight), opts.quality)).arrayBuffer());
+      out.push({ name: file.name, bytes, readable: true });
+    } finally {
+      image.close();
+    }
+  }
+  return out;
 }

@@ -80,3 +80,24 @@ export async function resizeToJpeg(file: Blob, maxSize: number, quality = 85): P
     image.close();
   }
 }
+
+/** A decoded picture that can be encoded again as JPEG at its own size, at any quality. */
+export interface JpegReencoder {
+  encode(quality: number): Promise<Blob>;
+  close(): void;
+}
+
+/** Decodes the bytes once for encoding at several qualities; throws when they are not a picture. */
+export async function openJpegReencoder(bytes: Uint8Array<ArrayBuffer>): Promise<JpegReencoder> {
+  const image = await decodeImage(new Blob([bytes]));
+  const canvas = scaleImage(image, image.width, image.height);
+  image.close();
+  return {
+    encode: (quality) => encodeJpeg(canvas, quality),
+    close: () => {
+      // Zero size frees the pixels at once rather than when the canvas is collected.
+      canvas.width = 0;
+      canvas.height = 0;
+    },
+  };
+}

@@ -76,7 +76,7 @@ export class PostService {
   static async createPost(
     authorId: string,
     contentText: string | null,
-    imageUrls: string[],
+    imageUrls: string[] | null,
     sharedDeckId: string | null,
     teamId: string | null,
     visibility: string,
@@ -106,7 +106,8 @@ export class PostService {
   }
 
   /**
-   * Edits a post; a value passed as null leaves the stored one. Matching no row is a failure.
+   * Edits a post to the values given: a null text, picture list or link clears it, so an edit can
+   * take them away. The shared deck and the team stay. Matching no row is a failure.
    * Throws "Failed to update post: " and the error.
    */
   static async updatePost(
@@ -118,11 +119,15 @@ export class PostService {
     youtubeUrl: string | null,
   ): Promise<PostModel> {
     try {
-      const changes: PostChanges = { is_edited: true, edited_at: nowUtc(), updated_at: nowUtc() };
-      if (contentText !== null) changes.content_text = contentText;
-      if (imageUrls !== null) changes.image_urls = imageUrls;
-      if (youtubeUrl !== null) changes.youtube_url = youtubeUrl;
-      changes.visibility = visibility;
+      const changes: PostChanges = {
+        is_edited: true,
+        edited_at: nowUtc(),
+        updated_at: nowUtc(),
+        content_text: contentText,
+        image_urls: imageUrls,
+        youtube_url: youtubeUrl,
+        visibility,
+      };
       const { data, error } = await supabase().from('posts').update(changes).eq('id', postId).eq('created_at', utcText(createdAt)).select().single();
       if (error) throw error;
       return PostModel.fromJson(rowOf(data));

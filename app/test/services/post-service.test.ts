@@ -75,14 +75,16 @@ describe('reading feeds', () => {
 });
 
 describe('writing posts', () => {
-  it('updates the post matched by id and its microsecond creation time; a null text keeps the stored one', async () => {
+  it('updates the post matched by id and its microsecond creation time; nulls clear the text, pictures and link', async () => {
     const [id] = await seed(ann.id, 1, { base: '2032-01-01T00:00:00Z' });
-    await server.db.query(`update public.posts set youtube_url = 'https://youtu.be/abc' where id = $1`, [id]);
+    const picture = `${server.url}/storage/v1/object/public/posts/posts/${ann.id}/a.jpg`;
+    await server.db.query(`update public.posts set youtube_url = 'https://youtu.be/abc', image_urls = array[$2] where id = $1`, [id, picture]);
     await useSharedClientAs(ann);
     const created = (await PostService.getPost(id!))!;
     expect(created.createdAt.micro).toBe(1);
+    expect(created).toMatchObject({ contentText: 'Post 1', imageUrls: [picture], youtubeUrl: 'https://youtu.be/abc' });
     const updated = await PostService.updatePost(null, null, created.createdAt, created.id, 'friends', null);
-    expect(updated).toMatchObject({ contentText: 'Post 1', youtubeUrl: 'https://youtu.be/abc', visibility: 'friends', isEdited: true });
+    expect(updated).toMatchObject({ contentText: null, imageUrls: null, youtubeUrl: null, visibility: 'friends', isEdited: true });
     await PostService.deletePost(created.createdAt, created.id);
     await expect(PostService.updatePost('Again', null, created.createdAt, created.id, 'public', null)).rejects.toThrow(/^Failed to update post: /);
   });
