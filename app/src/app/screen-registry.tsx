@@ -39,6 +39,7 @@ const SCREENS = {
   otherUsersDecks: () => import('../screens/decks/other-users-decks-screen.js').then((m) => m.OtherUsersDecksScreen),
   passwordReset: () => import('../screens/auth/password-reset-screen.js').then((m) => m.PasswordResetScreen),
   passwordResetConfirm: () => import('../screens/auth/password-reset-confirm-screen.js').then((m) => m.PasswordResetConfirmScreen),
+  postDetail: () => import('../screens/post-detail/post-detail-screen.js').then((m) => m.PostDetailScreen),
   profile: () => import('../screens/profile/profile-screen.js').then((m) => m.ProfileScreen),
   progress: () => import('../screens/progress/progress-screen.js').then((m) => m.ProgressScreen),
   quizTaking: () => import('../screens/quiz/quiz-taking-screen.js').then((m) => m.QuizTakingScreen),
