@@ -35,34 +35,32 @@ export async function pickImageFile(): Promise<{ bytes: Blob; name: string } | n
 export interface PickedPicture {
   /** The chosen file's own name. */
   name: string;
-  /** The picture as delivered: scaled down and re-encoded only when it was larger than asked. */
+  /** The picture as delivered: a JPEG at the asked quality, scaled down when it was larger than asked. */
   bytes: Uint8Array<ArrayBuffer>;
   /** False when the file could not be read as a picture; its bytes are then the file's own. */
   readable: boolean;
 }
 
 /**
- * Several pictures from the device, in the order chosen, each at most `maxWidth` × `maxHeight`
- * (a larger one scaled down and encoded as JPEG at `quality`); null when none was chosen. Fails
- * when a chosen file cannot be read.
+ * Several pictures from the device, in the order chosen, each encoded as JPEG at `quality` within
+ * `maxWidth` × `maxHeight`, as a phone's gallery hands them over; null when none was chosen. A file
+ * that is no picture comes as it is, marked unreadable. Fails when a chosen file cannot be read.
  */
 export async function pickImages(opts: PickImageOptions): Promise<PickedPicture[] | null> {
   const chosen = await chooseFiles('image/*');
   if (chosen.length === 0) return null;
   const out: PickedPicture[] = [];
   for (const file of chosen) {
-    const own = new Uint8Array(await file.arrayBuffer());
     let image;
     try {
       image = await decodeImage(file);
     } catch {
-      out.push({ name: file.name, bytes: own, readable: false });
+      out.push({ name: file.name, bytes: new Uint8Array(await file.arrayBuffer()), readable: false });
       continue;
     }
     try {
-      const fits = image.width <= opts.maxWidth && image.height <= opts.maxHeight;
-      const bytes = fits ? own : new Uint8Array(await (await encodeJpeg(resizeImage(image, opts.maxWidth, opts.maxHeight), opts.quality)).arrayBuffer());
-      out.push({ name: file.name, bytes, readable: true });
+      const jpeg = await encodeJpeg(resizeImage(image, opts.maxWidth, opts.maxHeight), opts.quality);
+      out.push({ name: file.name, bytes: new Uint8Array(await jpeg.arrayBuffer()), readable: true });
     } finally {
       image.close();
     }
