@@ -40,7 +40,6 @@ export function PostCommentsSection({ session: s, user }: { session: PostDetailS
                 currentUser={user}
                 replyComposer={<CommentComposerWidget postId={postId} parentComment={c} currentUser={user} onCommentCreated={s.onCommentCreated} />}
                 onReply={() => undefined}
-                onEdit={() => undefined}
                 onDelete={(target) => void s.deleteComment(target)}
               />
             ))}

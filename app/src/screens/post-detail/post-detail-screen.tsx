@@ -17,7 +17,7 @@ import { BackgroundOpacity } from '../../widgets/page/background-opacity.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
 import { ResponsiveContentWrapper } from '../../widgets/page/responsive-content-wrapper.js';
-import { TINY_MASCOT } from '../../widgets/page/simple-page.js';
+import { SimplePage, TINY_MASCOT, useLoadedCurrentUser } from '../../widgets/page/simple-page.js';
 import { useSession } from '../../widgets/page/use-session.js';
 import { useShown } from '../../widgets/page/use-shown.js';
 import { PostCardWidget } from '../../widgets/social/post-card-widget.js';
@@ -27,7 +27,8 @@ import { type PostDetailDeps, PostDetailSession } from './post-detail-session.js
 
 export interface PostDetailScreenProps {
   postId: string;
-  currentUser: UserModel | null;
+  /** The signed-in user, null for a guest; left out (a post's link), the screen reads who is signed in. */
+  currentUser?: UserModel | null;
 }
 
 const liveDeps: PostDetailDeps = {
@@ -40,6 +41,13 @@ const liveDeps: PostDetailDeps = {
 };
 
 export function PostDetailScreen({ postId, currentUser }: PostDetailScreenProps): JSX.Element {
+  const signedIn = useLoadedCurrentUser(currentUser !== undefined);
+  const user = currentUser !== undefined ? currentUser : signedIn;
+  if (user === undefined) return <SimplePage user={null} pageTitle="Post" loading />;
+  return <PostDetailPage postId={postId} currentUser={user} />;
+}
+
+function PostDetailPage({ postId, currentUser }: { postId: string; currentUser: UserModel | null }): JSX.Element {
   const nav = useNavigator();
   const shown = useShown();
   const [headerUser, setHeaderUser] = useState<UserModel | null>(null);
@@ -69,7 +77,7 @@ export function PostDetailScreen({ postId, currentUser }: PostDetailScreenProps)
         onRefresh={() => void s.refresh()}
         onUserUpdated={setHeaderUser}
       />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', p: 2, pt: 2, display: 'flex', flexDirection: 'column' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', p: 2, display: 'flex', flexDirection: 'column', '& > *': { flexShrink: 0 } }}>
         <DetailBody session={s} user={user} />
       </Box>
     </ResponsiveContentWrapper>

@@ -21,8 +21,8 @@ export interface CommentWidgetProps {
   isReply?: boolean;
   /** Told each time "Reply" or "Cancel" is pressed. */
   onReply: () => void;
-  /** The author's "Edit". */
-  onEdit: () => void;
+  /** The author's "Edit"; without it the view offers none, as nothing edits a comment yet. */
+  onEdit?: () => void;
   /** The author's "Delete", with the comment of the view pressed (a reply's own view passes the reply). */
   onDelete: (comment: PostCommentModel) => void;
   /** The composer shown under the comment while the user replies. */
@@ -75,9 +75,11 @@ export function CommentWidget({ comment, currentUser, isReply = false, onReply, 
             </Button>
             {own && (
               <>
-                <Button size="small" sx={actionSx} onClick={onEdit}>
-                  Edit
-                </Button>
+                {onEdit && (
+                  <Button size="small" sx={actionSx} onClick={onEdit}>
+                    Edit
+                  </Button>
+                )}
                 <Button size="small" color="error" sx={actionSx} onClick={() => onDelete(comment)}>
                   Delete
                 </Button>

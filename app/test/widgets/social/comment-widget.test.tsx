@@ -52,6 +52,15 @@ describe('a comment', () => {
     expect(calls).toEqual(['delete r1', 'edit']);
   });
 
+  it('offers Edit only when the screen can edit', () => {
+    renderComment(commentRecord({ id: 'c1', author_id: 'ada' }), { onEdit: undefined });
+    expect(
+      within(article('Unknown')[0]!)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Reply', 'Delete']);
+  });
+
   it('a guest sees only Reply', () => {
     renderComment(commentRecord({ id: 'c1', author_id: 'ada' }), { currentUser: null });
     expect(
