@@ -1,5 +1,5 @@
-// Builds the page for a route name: the start-up view, a deep-linked deck, the new-password screen
-// or the invitation screen, each in the 850-unit column of wide windows.
+// Builds the page for a route name: the start-up view, a deep-linked deck or post, the new-password
+// screen or the invitation screen, each in the 850-unit column of wide windows.
 import type { JSX } from 'react';
 import type { RouteSettings } from '../platform/navigation.js';
 import { AppInitializer } from './app-initializer.js';
@@ -16,6 +16,8 @@ function screenFor(name: string | undefined): JSX.Element {
       return screen('passwordResetConfirm');
     case 'deepLinkTopic':
       return screen('deepLinkTopic', { topicId: route.topicId });
+    case 'postDetail':
+      return screen('postDetail', { postId: route.postId });
     case 'startup':
       return <AppInitializer />;
   }

@@ -18,6 +18,9 @@ describe('route table', () => {
     ['/topic/abc/extra/more', { screen: 'deepLinkTopic', topicId: 'abc' }],
     // Nothing strips a query from the id.
     ['/topic/abc?ref=mail', { screen: 'deepLinkTopic', topicId: 'abc?ref=mail' }],
+    ['/post/4f0c', { screen: 'postDetail', postId: '4f0c' }],
+    ['/post/', startup],
+    ['/posts/4f0c', startup],
     ['/topic/', startup],
     ['/zurudadide/', startup],
     ['/topic//abc', startup],

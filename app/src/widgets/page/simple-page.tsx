@@ -17,11 +17,12 @@ export const TINY_MASCOT = 'assets/images/tinyMascot.png';
 
 /**
  * The signed-in user for screens that take none: undefined while loading, then the user or null.
- * A load that ends after the page closed changes nothing.
+ * A load that ends after the page closed changes nothing. `skip`: the screen was given its user.
  */
-export function useLoadedCurrentUser(): UserModel | null | undefined {
+export function useLoadedCurrentUser(skip = false): UserModel | null | undefined {
   const [user, setUser] = useState<UserModel | null | undefined>(undefined);
   useEffect(() => {
+    if (skip) return undefined;
     let current = true;
     void DatabaseService.getCurrentUser().then((u) => {
       if (current) setUser(u);
@@ -29,7 +30,7 @@ export function useLoadedCurrentUser(): UserModel | null | undefined {
     return () => {
       current = false;
     };
-  }, []);
+  }, [skip]);
   return user;
 }
 
