@@ -103,6 +103,22 @@ describe('the built client', () => {
   });
 });
 
+describe('the video service settings', () => {
+  it('hands the hosts to the page and to "/.env"; a thumbnail address that is no web address stops the start', async () => {
+    const video = { YOUTUBE_HOST: 'video.example', YOUTUBE_SHORT_HOST: 'v.example', YOUTUBE_THUMBNAIL_URL: 'http://127.0.0.1:9/thumbs/' };
+    const other = await startTestServer({ env: { APP_DIST_DIR: dist, ...video } });
+    try {
+      const env = await (await fetch(`${other.url}/.env`)).text();
+      expect(env).toContain('YOUTUBE_HOST=video.example\nYOUTUBE_SHORT_HOST=v.example\nYOUTUBE_THUMBNAIL_URL=http://127.0.0.1:9/thumbs\n');
+      const page = await (await fetch(other.url)).text();
+      expect(page).toContain('"YOUTUBE_HOST":"video.example","YOUTUBE_SHORT_HOST":"v.example","YOUTUBE_THUMBNAIL_URL":"http://127.0.0.1:9/thumbs"');
+    } finally {
+      await other.close();
+    }
+    await expect(startTestServer({ env: { APP_DIST_DIR: dist, YOUTUBE_THUMBNAIL_URL: 'javascript:alert(1)' } })).rejects.toThrow(/http\(s\) address/);
+  });
+});
+
 describe('pickEncoding', () => {
   it.each([
     [undefined, null],
