@@ -395,6 +395,24 @@ const SCREENS: ScreenRow[] = [
     },
   },
   {
+    name: 'post detail',
+    as: 'member',
+    open: async ({ page }) => {
+      await page.goto(new URL(`/post/${postId}`, app.url).toString());
+      await page.getByText('A comment to inspect').waitFor();
+    },
+  },
+  {
+    name: 'post composer, editing',
+    as: 'member',
+    open: async ({ page }) => {
+      await page.goto(new URL(`/post/${postId}`, app.url).toString());
+      await page.getByRole('button', { name: 'Post options' }).click();
+      await page.getByRole('menuitem', { name: 'Edit' }).click();
+      await page.getByRole('form', { name: 'Edit Post' }).waitFor();
+    },
+  },
+  {
     name: 'typed quiz',
     as: 'member',
     open: async ({ page, deckId }) => {
@@ -437,6 +455,7 @@ async function violations(page: Page): Promise<Finding[]> {
 let member: Account;
 let deckId: string;
 let gameDeckId: string;
+let postId: string;
 
 beforeAll(async () => {
   member = await makeAccount(app.url, 'Inspector');
@@ -471,6 +490,15 @@ beforeAll(async () => {
   // Shared, so the team's Content tab and the team decks screen show a deck card.
   const shared = await member.client.rpc('set_deck_teams', { p_deck_id: deckId, p_team_ids: [(team.data as { id: string }).id] });
   if (shared.error) throw shared.error;
+  const post = await member.client
+    .from('posts')
+    .insert({ author_id: member.id, visibility: 'public', content_text: 'A post to inspect', youtube_url: 'https://youtu.be/abc', shared_deck_id: deckId })
+    .select('id')
+    .single();
+  if (post.error) throw post.error;
+  postId = (post.data as { id: string }).id;
+  const comment = await member.client.from('post_comments').insert({ post_id: postId, author_id: member.id, content_text: 'A comment to inspect' });
+  if (comment.error) throw comment.error;
 });
 
 /** Presses Tab `n` times and tells where focus was after each press: inside the open dialog or not. */
