@@ -56,7 +56,7 @@ export function CommentWidget({ comment, currentUser, isReply = false, onReply, 
           </Box>
           <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', mt: 0.5 }}>{comment.content}</Typography>
           {reactions.length > 0 && (
-            <Box sx={{ display: 'flex', gap: 1, mt: 0.5 }} aria-label="Reactions">
+            <Box role="group" sx={{ display: 'flex', gap: 1, mt: 0.5 }} aria-label="Reactions">
               {reactions.map(([type, n]) => (
                 <Typography key={type} sx={{ fontSize: 12 }}>{`${reactionEmoji(type)} ${n}`}</Typography>
               ))}

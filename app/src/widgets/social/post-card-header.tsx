@@ -46,7 +46,7 @@ export function PostCardHeader({ post, teamName, entries, menuOpen, onMenuOpen, 
         <Typography sx={{ fontWeight: 600 }}>{name}</Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 0.75, color: inkColors.secondary }}>
           <Typography sx={{ fontSize: 12 }}>{relativeAge(post.createdAt, DateTime.nowUtc())}</Typography>
-          <Typography sx={{ fontSize: 12 }} aria-label={`Visibility ${post.visibility}`}>
+          <Typography component="span" role="img" sx={{ fontSize: 12 }} aria-label={`Visibility ${post.visibility}`}>
             {visibilityIcon(post.visibility)}
           </Typography>
           {teamName && (
@@ -56,7 +56,7 @@ export function PostCardHeader({ post, teamName, entries, menuOpen, onMenuOpen, 
             </Box>
           )}
           {post.isEdited && <Typography sx={{ fontSize: 12, fontStyle: 'italic' }}>(edited)</Typography>}
-          {post.isPinned && <PushPinIcon sx={{ fontSize: 14 }} aria-label="Pinned" />}
+          {post.isPinned && <PushPinIcon sx={{ fontSize: 14 }} titleAccess="Pinned" />}
         </Box>
       </Box>
       {entries.length > 0 && (

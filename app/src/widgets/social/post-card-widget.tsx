@@ -24,7 +24,7 @@ import { PostCardHeader } from './post-card-header.js';
 import { PostMediaGrid } from './post-media-grid.js';
 import { PostVideoBlock } from './post-video-block.js';
 import { ReactionBarWidget } from './reaction-bar-widget.js';
-import { type PostMenuEntry, SEE_MORE_AFTER, commentToggleLabel, postMenuEntries, sharedDeckLines } from './social-rules.js';
+import { type PostMenuEntry, SEE_MORE_AFTER, commentToggleLabel, postMenuEntries, profileName, sharedDeckLines } from './social-rules.js';
 import { usePostCard } from './use-post-card.js';
 
 /**
@@ -69,7 +69,7 @@ export function PostCardWidget({ post, currentUser, teamName = null, onSharedDec
   const { reactions, comments } = card;
 
   return (
-    <GlassCard opacity={opacity} padding={16} role="article" aria-label={`Post by ${post.authorProfile?.display_name ?? 'Unknown'}`}>
+    <GlassCard opacity={opacity} padding={16} role="article" aria-label={`Post by ${profileName(post.authorProfile)}`}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <PostCardHeader
           post={post}
@@ -160,7 +160,6 @@ function SharedDeckBlock({ deck, onTap }: { deck: NonNullable<PostModel['sharedD
   return (
     <ButtonBase
       onClick={() => onTap?.()}
-      aria-label={`Shared deck ${title}`}
       sx={{ justifyContent: 'flex-start', gap: 1.5, p: 1.5, borderRadius: '12px', backgroundColor: alpha(primary, 0.1), border: `1px solid ${alpha(primary, 0.3)}`, textAlign: 'left' }}
     >
       <StyleIcon color="primary" />
