@@ -50,6 +50,7 @@ describe('a post', () => {
     expect(stored).toHaveLength(2);
     for (const url of stored) expect(url).toMatch(new RegExp(`/storage/v1/object/public/posts/posts/${ann.id}/\\d+_[01]_[0-9a-f-]{36}\\.jpg$`));
     await expect.poll(() => card.getByRole('img', { name: 'Post picture' }).count()).toBe(2);
+    expect(await card.getByRole('img', { name: 'Post picture' }).evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual(stored);
     expect((await fetch(stored[0]!)).headers.get('content-type')).toBe('image/jpeg');
     await card.getByText('(edited)').waitFor();
     await screenshotsAtBothWidths(page, 'post-detail-pictures');
