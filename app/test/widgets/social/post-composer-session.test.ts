@@ -102,12 +102,15 @@ describe('picking pictures', () => {
 });
 
 /** A composer on the real services, with the device's picker handing over the given pictures and uploads counted. */
-function composer(props: Partial<PostComposerProps> & { picks?: PickedPicture[]; failUploads?: (path: string) => boolean } = {}) {
+function composer(props: Partial<PostComposerProps> & { picks?: PickedPicture[] | Error; failUploads?: (path: string) => boolean } = {}) {
   const messages: string[] = [];
   const uploads: string[] = [];
   const done: string[] = [];
   const deps: PostComposerDeps = {
-    pickImages: async () => props.picks ?? null,
+    pickImages: async () => {
+      if (props.picks instanceof Error) throw props.picks;
+      return props.picks ?? null;
+    },
     compress: async () => null,
     upload: async (bytes, path) => (uploads.push(path), props.failUploads?.(path) ? null : SupabaseStorageService.uploadFileBytes(bytes, path)),
     createPost: (...a) => PostService.createPost(...a),
@@ -238,6 +241,17 @@ describe('saving a post', () => {
     vi.spyOn(CustomDeckService, 'getUserCustomDecks').mockRejectedValueOnce(new Error('offline'));
     await s.loadDecks();
     expect([s.userDecks, s.isLoadingDecks]).toEqual([before, false]);
+  });
+});
+
+describe('picking into the form', () => {
+  it('adds what the rules keep, shows their messages, and reports a picker that fails', async () => {
+    const { s, messages } = composer({ picks: [picture('a.jpg'), picture('b.txt', 3, false)] });
+    await s.pickImages();
+    expect([s.newImages.map((p) => p.name), messages]).toEqual([['a.jpg'], ['Image b.txt is too large even after compression']]);
+    const failing = composer({ picks: new Error('The file could not be read') });
+    await failing.s.pickImages();
+    expect([failing.messages, failing.s.newImages]).toEqual([['Failed to pick images: The file could not be read'], []]);
   });
 });
 
