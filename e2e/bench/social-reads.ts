@@ -6,7 +6,7 @@
  * 400 ms). Prints figures only; nothing passes or fails.
  *
  *   npm run bench                                (with the other figures)
- *   BENCH_SOCIAL_RUNS=30 npx tsx e2e/bench/social-feed.ts
+ *   BENCH_SOCIAL_RUNS=30 npx tsx e2e/bench/social-reads.ts
  */
 import os from 'node:os';
 import path from 'node:path';
