@@ -50,8 +50,9 @@ describe('the post detail screen', () => {
     const post = await writePost(ann.client, ann.id, { content_text: 'Only the post' });
     await open(post.id);
     await screen.findByText('Only the post');
+    // The thread loads after the post: its empty card comes once that read answered.
+    expect(await screen.findByText('No comments yet. Be the first to comment!')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Comments (0)' })).toBeTruthy();
-    expect(screen.getByText('No comments yet. Be the first to comment!')).toBeTruthy();
     expect(within(screen.getByRole('article', { name: 'Post by Ann' })).queryByRole('button', { name: 'Comment' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Load more comments' })).toBeNull();
   });
