@@ -76,7 +76,7 @@ export function isGuestUser(user: UserModel | null | undefined): boolean {
   return !user || user.id === 'guest';
 }
 
-interface MenuContext {
+export interface MenuContext {
   nav: Navigator;
   /** The signed-in user; null in a guest header. */
   user: UserModel | null;
@@ -89,8 +89,8 @@ interface MenuEntry {
   value: string;
   label: string;
   icon: ReactNode;
-  /** Which menu offers it. */
-  offeredTo: 'all' | 'guest' | 'member' | 'admin';
+  /** Which menu offers it; "nobody": a value the menu handles though no entry shows it. */
+  offeredTo: 'all' | 'guest' | 'member' | 'admin' | 'nobody';
   /** The section it belongs to; every section but the last ends with a divider. */
   section: number;
   run: (ctx: MenuContext) => void;
@@ -191,6 +191,16 @@ const MENU: readonly MenuEntry[] = [
     section: 6,
     run: memberOr('Contact Us', <ContactSupportIcon />, (user) => screen('contactForm', { user })),
   },
+  {
+    value: 'team_feed',
+    label: 'Team Connect',
+    icon: <GroupIcon />,
+    offeredTo: 'nobody',
+    section: 5,
+    run: ({ nav, user }) => {
+      if (user) void nav.push(screen('teamFeed', { user }));
+    },
+  },
   { value: 'signin', label: 'Sign In / Sign Up', icon: <LoginIcon />, offeredTo: 'guest', section: 7, run: ({ nav }) => void nav.replaceAll(screen('auth')) },
   {
     value: 'signout',
@@ -215,7 +225,16 @@ function offered(entry: MenuEntry, user: UserModel | null): boolean {
       return user !== null;
     case 'admin':
       return user?.isAdmin === true;
+    case 'nobody':
+      return false;
   }
+}
+
+/** Runs the menu's action for a value, offered or not; false for a value it does not know. */
+export function runMenuValue(value: string, ctx: MenuContext): boolean {
+  const entry = MENU.find((e) => e.value === value);
+  entry?.run(ctx);
+  return entry !== undefined;
 }
 
 export type MenuRow = { kind: 'entry'; entry: MenuEntry } | { kind: 'divider' };

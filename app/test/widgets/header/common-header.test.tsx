@@ -10,7 +10,16 @@ import { DatabaseService } from '../../../src/services/database-service.js';
 import { MessageService } from '../../../src/services/message-service.js';
 import { UserConnectionService } from '../../../src/services/user-connection-service.js';
 import { DateTime } from '../../../src/utils/date-time.js';
-import { CommonHeader, type CommonHeaderProps, friendsTooltip, headerBadgeText, menuRows, messagesTooltip } from '../../../src/widgets/header/common-header.js';
+import {
+  CommonHeader,
+  type CommonHeaderProps,
+  type MenuContext,
+  friendsTooltip,
+  headerBadgeText,
+  menuRows,
+  messagesTooltip,
+  runMenuValue,
+} from '../../../src/widgets/header/common-header.js';
 import type { BackendProcess } from '../../support/backend-process.js';
 import { type UiUser, closeUiBackend, makeUser, openUiBackend, signInShared, signOutShared } from '../../support/ui-session.js';
 import { TestApp } from '../../support/test-app.js';
@@ -34,6 +43,17 @@ describe('the menu', () => {
     ],
   ])('for %s', (_who, user, expected) => {
     expect(layout(user)).toEqual(expected);
+  });
+
+  it('handles "team_feed", which no entry shows, by opening Team Connect for a member only', () => {
+    const pushed: unknown[] = [];
+    const nav = { push: (page: unknown) => (pushed.push(page), Promise.resolve(undefined)) } as unknown as MenuContext['nav'];
+    const ctx = (user: UserModel | null): MenuContext => ({ nav, user, pendingRequestCount: 0, signOut: () => undefined, openConversations: () => undefined });
+    expect(runMenuValue('team_feed', ctx(null))).toBe(true);
+    expect(pushed).toHaveLength(0);
+    runMenuValue('team_feed', ctx(profile('m')));
+    expect(pushed).toHaveLength(1);
+    expect(runMenuValue('no_such_value', ctx(profile('m')))).toBe(false);
   });
 });
 
