@@ -301,6 +301,16 @@ const SCREENS: ScreenRow[] = [
     },
   },
   {
+    name: 'connect',
+    as: 'member',
+    open: async ({ page }) => {
+      await home(page, MEMBER_HOME);
+      await page.getByRole('button', { name: 'Connect', exact: true }).click();
+      await page.getByRole('heading', { name: 'Connect', exact: true, level: 1 }).waitFor();
+      await page.getByRole('tab', { name: 'All Posts' }).waitFor();
+    },
+  },
+  {
     name: 'new message picker',
     as: 'member',
     open: async (v) => {
