@@ -1,6 +1,7 @@
 // What the console's PDF designer asks of the backend: its two server functions, the saved
 // templates and the listing of the style pictures' folders in bucket "images".
 import { FunctionsHttpError } from '@supabase/supabase-js';
+import '../backend-parts/storage-support.js';
 import { SupabaseClientConfig } from '../backend-client.js';
 import type { Json } from '../generated/database-types.js';
 import { PdfTemplate } from '../models/pdf-template.js';

@@ -1,3 +1,5 @@
+// The services' live channels are opened by the screens, which load the realtime part.
+import '../../src/backend-parts/realtime-support.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MessageModel } from '../../src/models/message-model.js';
 import { ConversationService } from '../../src/services/conversation-service.js';

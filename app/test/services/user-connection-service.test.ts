@@ -1,3 +1,5 @@
+// The services' live channels are opened by the screens, which load the realtime part.
+import '../../src/backend-parts/realtime-support.js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserConnectionModel } from '../../src/models/user-connection-model.js';
 import { MessageService } from '../../src/services/message-service.js';

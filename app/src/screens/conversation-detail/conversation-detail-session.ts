@@ -1,5 +1,7 @@
 // The conversation screen's state and rules: the opening load (marking read first), older pages,
 // the live channel, sending and the header's refresh. It draws nothing.
+// The live channels it opens need the realtime part, which start-up leaves out.
+import '../../backend-parts/realtime-support.js';
 import type { ConversationModel } from '../../models/conversation-model.js';
 import type { MessageModel } from '../../models/message-model.js';
 import type { UserModel } from '../../models/user-model.js';

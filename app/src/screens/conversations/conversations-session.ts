@@ -1,5 +1,7 @@
 // The Messages page's state and rules: the list of conversations with its live channel, the
 // search filter, opening and starting conversations. It draws nothing.
+// The live channels it opens need the realtime part, which start-up leaves out.
+import '../../backend-parts/realtime-support.js';
 import type { ConversationModel } from '../../models/conversation-model.js';
 import type { UserModel } from '../../models/user-model.js';
 import type { DateTime } from '../../utils/date-time.js';

@@ -1,5 +1,7 @@
 // The friends screen's state and rules: the full load, the three tabs' lists, the live channel,
 // the user search, sending requests and opening a conversation with a friend. It draws nothing.
+// The live channels it opens need the realtime part, which start-up leaves out.
+import '../../backend-parts/realtime-support.js';
 import type { UserConnectionModel } from '../../models/user-connection-model.js';
 import type { UserModel } from '../../models/user-model.js';
 import type { DateTime } from '../../utils/date-time.js';

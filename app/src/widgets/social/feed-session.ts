@@ -1,6 +1,8 @@
 // What the Connect screen, the team feed tab and the Team Connect screen share: loading a feed,
 // paging it (by creation time on Connect, by offset on the team feeds), the live channel opened
 // after each successful first page, the live handlers, deleting and pinning. It draws nothing.
+// The live channels it opens need the realtime part, which start-up leaves out.
+import '../../backend-parts/realtime-support.js';
 import type { PostModel } from '../../models/post-model.js';
 import type { TeamModel } from '../../models/team-model.js';
 import type { UserModel } from '../../models/user-model.js';
