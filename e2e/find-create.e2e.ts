@@ -26,8 +26,15 @@ async function openFindCreate(page: Page): Promise<void> {
 /** The page of a tab, found through the tab's own reference to it. */
 async function tabPage(page: Page, name: string) {
   const tab = page.getByRole('tab', { name, exact: true });
-  await tab.click();
-  return page.locator(`#${await tab.getAttribute('aria-controls')}`);
+  // A slow start may set the screen up again once the session is read, with new element ids and
+  // its first tab chosen: choose the tab until it holds, and find its panel by the tab's name.
+  await expect
+    .poll(async () => {
+      if ((await tab.getAttribute('aria-selected')) !== 'true') await tab.click();
+      return tab.getAttribute('aria-selected');
+    })
+    .toBe('true');
+  return page.getByRole('tabpanel', { name, exact: true });
 }
 
 describe('find and create', () => {
