@@ -6,7 +6,7 @@ const black = '#000000';
 const white = '#FFFFFF';
 /**
  * What the board game draws: each zone's main and accent colour, the spaces by kind, the two
- * pieces' gradients and glow, and the bright hues of its notices, chips and die.
+ * tokens' gradients and glow, and the bright hues of its notices, chips and die.
  */
 export const boardColors = {
   zones: [

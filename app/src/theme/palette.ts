@@ -289,7 +289,7 @@ export const decorColors = {
   deepPink: '#FF1493',
 } as const;
 
-/** Gradients drawn as one piece, and the glow under them. */
+/** Gradients drawn whole, and the glow under them. */
 export const gradients = {
   sunset: `linear-gradient(135deg, ${markerColors.orange}, ${markerColors.pink})`,
   sunsetGlow: withOpacity(markerColors.pink, 0.3),

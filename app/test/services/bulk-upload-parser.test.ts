@@ -118,7 +118,7 @@ const cases: Case[] = [
   },
   { name: 'paris is not Paris', bytes: lines(HEADER, 'Capital?,Paris,,,,paris,Lyon,Nice'), cards: [{ question: 'Capital?', answer: 'Paris', quizOptions: ['paris', 'Lyon', 'Nice'] }] },
   {
-    name: 'quotes, doubled quotes, joined pieces and quoted blanks',
+    name: 'quotes, doubled quotes, joined fields and quoted blanks',
     bytes: lines('Question,Correct_Answer,Explanation,Tags', '"a, b","say ""hi""",ab"c,d"e,"  math,, algebra , "'),
     cards: [{ question: 'a, b', answer: 'say "hi"', explanation: 'abc,de', tags: ['math', 'algebra'] }],
   },

@@ -1,4 +1,4 @@
-// The positioned pieces of a game world. A component's position is its top-left corner and it turns
+// The positioned objects of a game world. A component's position is its top-left corner and it turns
 // about that corner; children are drawn over their parent and turn with it. Additions and removals
 // wait in the component until the world next advances, so a frame never changes the list it walks.
 

@@ -1,6 +1,6 @@
 // Effects change a component a little every frame: a move to a point, a move or a turn by an
 // amount. Each adds its share of change since the last frame, so several run on one component at
-// once (a piece bobs while it walks to its next space).
+// once (a token bobs while it walks to its next space).
 import type { AnchoredComponent, Vector } from './anchored-component.js';
 
 export type Curve = (t: number) => number;

@@ -8,7 +8,7 @@ export class LayerCache {
   /** Draws `paint` into the picture when `key` or the ratio changed, then lays the picture at (0, 0). */
   draw(ctx: CanvasRenderingContext2D, width: number, height: number, key: string, paint: (c: CanvasRenderingContext2D) => void): void {
     const t = ctx.getTransform();
-    // The scale of the current transform, turned or not, to two places so a turning piece keeps its picture.
+    // The scale of the current transform, turned or not, to two places so a turning token keeps its picture.
     const ratio = Math.round((Math.hypot(t.a, t.b) || 1) * 100) / 100;
     const full = `${key}|${width}|${height}|${ratio}`;
     if (full !== this.key || !this.canvas) {

@@ -1,4 +1,4 @@
-// The game page's own pieces: its top bar, the loading and error views, and the boundary that
+// The game page's own chrome: its top bar, the loading and error views, and the boundary that
 // shows the error view when a view of the game fails.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';

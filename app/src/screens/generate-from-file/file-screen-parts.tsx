@@ -1,4 +1,4 @@
-// The smaller pieces of the generate-from-file screen: the guest's sign-in card, the chosen file's
+// The smaller views of the generate-from-file screen: the guest's sign-in card, the chosen file's
 // panel with its analyse button, the two choose buttons and the layer shown while generating.
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import PersonOffIcon from '@mui/icons-material/PersonOff';

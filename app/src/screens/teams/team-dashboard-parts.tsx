@@ -1,4 +1,4 @@
-// The Dashboard's pieces: the stat card, the expandable section, the grey notice, the members'
+// The Dashboard's views: the stat card, the expandable section, the grey notice, the members'
 // quiz scores as cards or a table, and a deck's performance row.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cssColor, layoutBoard, parseColor, spacePosition } from '../../../src/games/zarvo-challenge/components/board-layout.js';
-import { isOwnStorageUrl } from '../../../src/games/zarvo-challenge/components/player-piece-component.js';
-import { PieceWalk } from '../../../src/games/zarvo-challenge/components/piece-drawing.js';
+import { isOwnStorageUrl } from '../../../src/games/zarvo-challenge/components/player-token-component.js';
+import { TokenWalk } from '../../../src/games/zarvo-challenge/components/token-drawing.js';
 import { ZarvoBoltComponent, glowRings } from '../../../src/games/zarvo-challenge/components/zarvo-bolt-component.js';
 
 describe('the board layout', () => {
@@ -60,7 +60,7 @@ describe('colour texts', () => {
   });
 });
 
-describe('the pieces', () => {
+describe('the tokens', () => {
   afterEach(() => {
     vi.useRealTimers();
   });
@@ -76,15 +76,15 @@ describe('the pieces', () => {
 
   it('ignore a second walk within a second of the first, and take one after it', () => {
     vi.useFakeTimers();
-    const piece = new ZarvoBoltComponent();
-    const walk = new PieceWalk();
-    expect(walk.start(piece, { x: 100, y: 0 })).toBe(true);
+    const token = new ZarvoBoltComponent();
+    const walk = new TokenWalk();
+    expect(walk.start(token, { x: 100, y: 0 })).toBe(true);
     vi.advanceTimersByTime(999);
-    expect(walk.start(piece, { x: 0, y: 100 })).toBe(false);
-    piece.tick(1);
-    expect(piece.position).toEqual({ x: 100, y: 0 });
+    expect(walk.start(token, { x: 0, y: 100 })).toBe(false);
+    token.tick(1);
+    expect(token.position).toEqual({ x: 100, y: 0 });
     vi.advanceTimersByTime(1);
-    expect(walk.start(piece, { x: 0, y: 100 })).toBe(true);
+    expect(walk.start(token, { x: 0, y: 100 })).toBe(true);
   });
 
   it.each([

@@ -1,11 +1,11 @@
-// The board game's drawing: the zone wash, the path, a tap area per space and the two pieces, in
+// The board game's drawing: the zone wash, the path, a tap area per space and the two tokens, in
 // that order. It follows the states the play screen hands it and never changes one.
 import { Scene } from '../../engine/scene.js';
 import type { GameState } from '../models/game-state.js';
 import { ZoneConfigs } from '../models/zone-config.js';
 import { BoardPathComponent } from './board-path-component.js';
 import { BoardSpaceComponent, type SpaceTapped } from './board-space-component.js';
-import { PlayerPieceComponent } from './player-piece-component.js';
+import { PlayerTokenComponent } from './player-token-component.js';
 import { ZarvoBoltComponent } from './zarvo-bolt-component.js';
 import { ZoneBackgroundComponent } from './zone-background-component.js';
 
@@ -13,8 +13,8 @@ export class GameBoardComponent extends Scene {
   private readonly background = new ZoneBackgroundComponent(ZoneConfigs.getAllZones());
   private readonly path: BoardPathComponent;
   private spaces: BoardSpaceComponent[] = [];
-  private readonly playerPiece: PlayerPieceComponent;
-  private readonly zarvoBoltPiece = new ZarvoBoltComponent();
+  private readonly playerToken: PlayerTokenComponent;
+  private readonly zarvoBoltToken = new ZarvoBoltComponent();
   private cameraTarget = { x: 0, y: 0 };
 
   constructor(
@@ -25,7 +25,7 @@ export class GameBoardComponent extends Scene {
   ) {
     super();
     this.path = new BoardPathComponent(state.board);
-    this.playerPiece = new PlayerPieceComponent(avatarUrl, backendUrl);
+    this.playerToken = new PlayerTokenComponent(avatarUrl, backendUrl);
   }
 
   protected async onLoad(): Promise<void> {
@@ -34,30 +34,30 @@ export class GameBoardComponent extends Scene {
     await this.add(this.path);
     this.spaces = this.state.board.map((space) => new BoardSpaceComponent(space, this.path.getSpacePosition(space.index), this.onSpaceTapped));
     for (const s of this.spaces) await this.add(s);
-    this.playerPiece.position = this.path.getSpacePosition(this.state.player.position);
-    this.zarvoBoltPiece.position = this.path.getSpacePosition(this.state.computer.position);
-    await Promise.all([this.add(this.playerPiece), this.add(this.zarvoBoltPiece)]);
+    this.playerToken.position = this.path.getSpacePosition(this.state.player.position);
+    this.zarvoBoltToken.position = this.path.getSpacePosition(this.state.computer.position);
+    await Promise.all([this.add(this.playerToken), this.add(this.zarvoBoltToken)]);
   }
 
-  /** The path is laid out again for the new size; the pieces stand on their spaces. */
+  /** The path is laid out again for the new size; the tokens stand on their spaces. */
   protected override onResize(): void {
     for (const s of this.spaces) s.position = this.path.getSpacePosition(s.space.index);
-    this.playerPiece.position = this.path.getSpacePosition(this.state.player.position);
-    this.zarvoBoltPiece.position = this.path.getSpacePosition(this.state.computer.position);
+    this.playerToken.position = this.path.getSpacePosition(this.state.player.position);
+    this.zarvoBoltToken.position = this.path.getSpacePosition(this.state.computer.position);
   }
 
   protected override update(dt: number): void {
-    const piece = this.state.currentTurn === 'player' ? this.playerPiece : this.zarvoBoltPiece;
+    const token = this.state.currentTurn === 'player' ? this.playerToken : this.zarvoBoltToken;
     const f = Math.min(1, 2 * dt);
-    this.cameraTarget = { x: this.cameraTarget.x + (piece.position.x - this.cameraTarget.x) * f, y: this.cameraTarget.y + (piece.position.y - this.cameraTarget.y) * f };
+    this.cameraTarget = { x: this.cameraTarget.x + (token.position.x - this.cameraTarget.x) * f, y: this.cameraTarget.y + (token.position.y - this.cameraTarget.y) * f };
     this.camera.viewPosition = { ...this.cameraTarget };
   }
 
   updateGameState(state: GameState): void {
     this.state = state;
     if (!this.path.layout) return;
-    this.playerPiece.moveTo(this.path.getSpacePosition(state.player.position));
-    this.zarvoBoltPiece.moveTo(this.path.getSpacePosition(state.computer.position));
+    this.playerToken.moveTo(this.path.getSpacePosition(state.player.position));
+    this.zarvoBoltToken.moveTo(this.path.getSpacePosition(state.computer.position));
     this.background.setActiveZone(state.spaceOf('player').zoneIndex);
   }
 }

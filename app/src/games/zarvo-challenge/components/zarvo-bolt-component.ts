@@ -1,4 +1,4 @@
-// The computer's piece: the mascot on a glowing yellow-to-orange disc that bobs and wobbles.
+// The computer's token: the mascot on a glowing yellow-to-orange disc that bobs and wobbles.
 import { AnchoredComponent } from '../../engine/anchored-component.js';
 import { Curves, MoveByEffect, RotateByEffect } from '../../engine/effects.js';
 import { LayerCache } from '../../engine/layer-cache.js';
@@ -7,7 +7,7 @@ import { withOpacity } from '../../../theme/palette.js';
 import { boardColors } from '../../../theme/board-colors.js';
 import { assetUrl } from '../../../utils/asset-url.js';
 import { errorText } from '../../../utils/exception.js';
-import { PIECE_SIZE, PieceWalk, drawBlurredDisc, drawBody, drawShadow } from './piece-drawing.js';
+import { TOKEN_SIZE, TokenWalk, drawBlurredDisc, drawBody, drawShadow } from './token-drawing.js';
 
 export const MASCOT_SPRITE = 'assets/images/smallMascot.png';
 
@@ -28,12 +28,12 @@ function loadImage(src: string): Promise<HTMLImageElement> {
 export class ZarvoBoltComponent extends AnchoredComponent {
   glowPhase = 0;
   private sprite: HTMLImageElement | null = null;
-  readonly walk = new PieceWalk();
+  readonly walk = new TokenWalk();
   private readonly cache = new LayerCache();
 
   constructor() {
     super();
-    this.size = { x: PIECE_SIZE, y: PIECE_SIZE };
+    this.size = { x: TOKEN_SIZE, y: TOKEN_SIZE };
     this.anchor = 'center';
   }
 
@@ -60,7 +60,7 @@ export class ZarvoBoltComponent extends AnchoredComponent {
     for (const ring of glowRings(this.glowPhase)) {
       drawBlurredDisc(ctx, 30, 30, ring.radius, ring.blur, (o) => withOpacity(boardColors.mascot.glow, (ring.alpha / 255) * o));
     }
-    this.cache.draw(ctx, PIECE_SIZE, PIECE_SIZE, this.sprite ? 'sprite' : 'plain', (c) => {
+    this.cache.draw(ctx, TOKEN_SIZE, TOKEN_SIZE, this.sprite ? 'sprite' : 'plain', (c) => {
       drawShadow(c);
       drawBody(c, boardColors.mascot.stops);
       if (this.sprite) c.drawImage(this.sprite, 14, 14, 32, 32);

@@ -49,7 +49,7 @@ export interface BoardSessionDeps {
   service: GameService;
   loadCards(deckId: string): Promise<FlashcardModel[]>;
   speech: SpeechOutput;
-  /** Moves the pieces on the drawn board. */
+  /** Moves the tokens on the drawn board. */
   updateBoard(state: GameState): void;
   /** Replaces the play screen by the result screen. */
   showResults(state: GameState): void;

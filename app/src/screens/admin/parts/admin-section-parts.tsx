@@ -1,4 +1,4 @@
-// Pieces every console section draws: the frosted card with a titled header row, and a small
+// What every console section draws: the frosted card with a titled header row, and a small
 // count badge.
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';

@@ -1,12 +1,12 @@
-// What both pieces share: the soft shadow, the round body with its gradient and white ring, and
+// What both tokens share: the soft shadow, the round body with its gradient and white ring, and
 // the one-second walk to a new space, ignored while a walk runs.
 import { Curves, MoveToEffect, RotateByEffect } from '../../engine/effects.js';
 import type { AnchoredComponent, Vector } from '../../engine/anchored-component.js';
 import { withOpacity } from '../../../theme/palette.js';
 import { boardColors } from '../../../theme/board-colors.js';
 
-export const PIECE_SIZE = 60;
-const C = PIECE_SIZE / 2;
+export const TOKEN_SIZE = 60;
+const C = TOKEN_SIZE / 2;
 
 /**
  * A disc of radius r softened as by a normal blur of sigma: a radial fade over about two sigmas
@@ -43,8 +43,8 @@ export function drawBody(ctx: CanvasRenderingContext2D, stops: readonly string[]
   ctx.stroke();
 }
 
-/** A piece's walks: a new one starts only when the last has ended. */
-export class PieceWalk {
+/** A token's walks: a new one starts only when the last has ended. */
+export class TokenWalk {
   private moving = false;
 
   get isMoving(): boolean {
@@ -52,11 +52,11 @@ export class PieceWalk {
   }
 
   /** Starts a walk; false when one is running and the request is ignored. */
-  start(piece: AnchoredComponent, to: Vector, turn = 0): boolean {
+  start(token: AnchoredComponent, to: Vector, turn = 0): boolean {
     if (this.moving) return false;
     this.moving = true;
-    piece.add(new MoveToEffect(to, { duration: 1, curve: Curves.easeInOut }));
-    if (turn !== 0) piece.add(new RotateByEffect(turn, { duration: 1 }));
+    token.add(new MoveToEffect(to, { duration: 1, curve: Curves.easeInOut }));
+    if (turn !== 0) token.add(new RotateByEffect(turn, { duration: 1 }));
     setTimeout(() => {
       this.moving = false;
     }, 1000);

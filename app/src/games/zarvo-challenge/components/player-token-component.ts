@@ -1,4 +1,4 @@
-// The player's piece: a green disc with the member's picture clipped to a circle, or "👤"
+// The player's token: a green disc with the member's picture clipped to a circle, or "👤"
 // without one. Only pictures from the backend's own file storage are fetched.
 import { AnchoredComponent } from '../../engine/anchored-component.js';
 import { Curves, MoveByEffect } from '../../engine/effects.js';
@@ -7,7 +7,7 @@ import type { Vector } from '../../engine/anchored-component.js';
 import { glassColors } from '../../../theme/palette.js';
 import { boardColors } from '../../../theme/board-colors.js';
 import { errorText } from '../../../utils/exception.js';
-import { PIECE_SIZE, PieceWalk, drawBody, drawShadow } from './piece-drawing.js';
+import { TOKEN_SIZE, TokenWalk, drawBody, drawShadow } from './token-drawing.js';
 
 /** Whether a picture address lies in the backend's public file storage. */
 export function isOwnStorageUrl(url: string, backendUrl: string): boolean {
@@ -20,9 +20,9 @@ export function isOwnStorageUrl(url: string, backendUrl: string): boolean {
   }
 }
 
-export class PlayerPieceComponent extends AnchoredComponent {
+export class PlayerTokenComponent extends AnchoredComponent {
   private picture: CanvasImageSource | null = null;
-  readonly walk = new PieceWalk();
+  readonly walk = new TokenWalk();
   private readonly cache = new LayerCache();
 
   constructor(
@@ -30,7 +30,7 @@ export class PlayerPieceComponent extends AnchoredComponent {
     private readonly backendUrl: string,
   ) {
     super();
-    this.size = { x: PIECE_SIZE, y: PIECE_SIZE };
+    this.size = { x: TOKEN_SIZE, y: TOKEN_SIZE };
     this.anchor = 'center';
   }
 
@@ -51,7 +51,7 @@ export class PlayerPieceComponent extends AnchoredComponent {
       if (res.status !== 200) return;
       this.picture = await createImageBitmap(await res.blob());
     } catch (e) {
-      console.warn(`⚠️ PlayerPieceComponent: Failed to load profile picture: ${errorText(e)}`);
+      console.warn(`⚠️ PlayerTokenComponent: Failed to load profile picture: ${errorText(e)}`);
     }
   }
 
@@ -60,7 +60,7 @@ export class PlayerPieceComponent extends AnchoredComponent {
   }
 
   render(ctx: CanvasRenderingContext2D): void {
-    this.cache.draw(ctx, PIECE_SIZE, PIECE_SIZE, this.picture ? 'picture' : 'emoji', (c) => this.paint(c));
+    this.cache.draw(ctx, TOKEN_SIZE, TOKEN_SIZE, this.picture ? 'picture' : 'emoji', (c) => this.paint(c));
   }
 
   private paint(ctx: CanvasRenderingContext2D): void {
