@@ -83,9 +83,10 @@ describe('a read started ahead', () => {
 
   it('is dropped once it has waited too long, and the load reads again', async () => {
     const reads = countTotalsReads();
-    const start = Date.now();
     CommunityStatsService.prefetch();
-    vi.spyOn(Date, 'now').mockReturnValue(start + READ_AHEAD_KEEP_MS + 1);
+    // Taken after the start, so however long starting took the read ahead is past its time.
+    const started = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(started + READ_AHEAD_KEEP_MS);
     expect((await CommunityStatsService.getStats()).headerStats.totalTopics).toBe(3);
     expect(reads()).toBe(2);
   });

@@ -35,9 +35,8 @@ describe('reads ahead', () => {
     ahead.start();
     ahead.reset();
     await expect(ahead.operations.read()).resolves.toBe(3);
-    const start = Date.now();
     ahead.start();
-    vi.spyOn(Date, 'now').mockReturnValue(start + READ_AHEAD_KEEP_MS + 1);
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + READ_AHEAD_KEEP_MS);
     await expect(ahead.operations.read()).resolves.toBe(5);
   });
 
