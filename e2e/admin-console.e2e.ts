@@ -4,7 +4,8 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DESKTOP, PHONE, dbRows, screenshot, settled, useAppWithProviderStandIn } from './harness.js';
+import { bothWidths, openConsole } from './admin-support.js';
+import { DESKTOP, PHONE, dbRows, useAppWithProviderStandIn } from './harness.js';
 import { type Account, makeAccount, openSignedIn } from './startup-support.js';
 
 const { app, provider } = useAppWithProviderStandIn();
@@ -28,29 +29,6 @@ async function brokenDeck(name: string, cards: number, complete = false): Promis
     [deck!.id, cards, complete ? '["Lyon","Marseille","Nice"]' : null],
   );
   return deck!.id;
-}
-
-async function openConsole(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  await page.getByRole('menuitem', { name: 'Admin' }).click();
-  await page.getByRole('heading', { name: 'Admin Panel', level: 1 }).waitFor();
-}
-
-/** Pictures at both widths, each once `ready` holds: the section is set up afresh in the other layout. */
-async function bothWidths(page: Page, name: string, ready: () => Promise<unknown>): Promise<void> {
-  for (const [size, suffix] of [
-    [PHONE, '390'],
-    [DESKTOP, 'desktop'],
-  ] as const) {
-    await page.setViewportSize(size);
-    await (size === PHONE ? page.getByRole('button', { name: 'Show sections' }) : page.getByTestId('admin-sidebar')).waitFor();
-    await ready();
-    await settled(page);
-    await screenshot(page, `${name}-${suffix}`);
-  }
-  await page.setViewportSize(PHONE);
-  await page.getByRole('button', { name: 'Show sections' }).waitFor();
-  await ready();
 }
 
 const figure = (page: Page, key: string) => page.locator(`[data-figure="${key}"]`);

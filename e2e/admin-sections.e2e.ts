@@ -3,6 +3,7 @@
 // private deck generated from a browser at UTC+14 is stored at the server's own time.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { openSection } from './admin-support.js';
 import { DESKTOP, PHONE, dbRows, screenshot, settled, useAppWithProviderStandIn, waitForDbRows } from './harness.js';
 import { type Account, makeAccount, openSignedIn } from './startup-support.js';
 
@@ -23,15 +24,6 @@ async function atDesktop(page: Page, name: string, ready: () => Promise<unknown>
   await screenshot(page, `${name}-desktop`);
   await page.setViewportSize(PHONE);
   await page.getByRole('button', { name: 'Show sections' }).waitFor();
-}
-
-async function openSection(page: Page, title: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  await page.getByRole('menuitem', { name: 'Admin' }).click();
-  await page.getByRole('heading', { name: 'Admin Panel', level: 1 }).waitFor();
-  await page.getByRole('button', { name: 'Show sections' }).click();
-  await page.getByRole('button', { name: title }).click();
-  await page.getByRole('main', { name: title }).waitFor();
 }
 
 describe('the console sections', () => {

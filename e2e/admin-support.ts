@@ -21,7 +21,7 @@ export async function openSection(page: Page, title: string): Promise<void> {
   await showSection(page, title);
 }
 
-/** Pictures at both widths, each once `ready` holds: the section is set up afresh in the other layout. Ends at the phone's width. */
+/** Pictures at both widths, each once `ready` holds: the section is set up afresh in the other layout. Ends at the phone's width, ready again. */
 export async function bothWidths(page: Page, name: string, ready: () => Promise<unknown>): Promise<void> {
   for (const [size, suffix] of [
     [PHONE, '390'],
@@ -35,4 +35,5 @@ export async function bothWidths(page: Page, name: string, ready: () => Promise<
   }
   await page.setViewportSize(PHONE);
   await page.getByRole('button', { name: 'Show sections' }).waitFor();
+  await ready();
 }
