@@ -4,6 +4,9 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { lazyBackendParts } from './scripts/lazy-backend-parts.js';
 
+// TEST_SHUFFLE_SEED runs each file's cases in the order that seed gives (CI sets it, printing the seed).
+const shuffleSeed = Number(process.env.TEST_SHUFFLE_SEED) || undefined;
+
 // Logic and service tests run in node; files that need a DOM opt in with `// @vitest-environment jsdom`.
 // Scratch files (data folders, an in-memory server's stored objects, the browser's profile) go to the
 // repository's ignored .tmp/ folder rather than the machine's temporary folder.
@@ -20,6 +23,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    sequence: shuffleSeed ? { shuffle: { files: false, tests: true }, seed: shuffleSeed } : {},
     // Bundled by vite rather than loaded by node, so that its realtime and storage parts are the
     // stand-ins the built client uses.
     server: { deps: { inline: ['@supabase/supabase-js'] } },
