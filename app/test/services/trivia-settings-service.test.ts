@@ -58,6 +58,25 @@ describe('trivia settings reads', () => {
     expect(new Set(all.map((d) => d.id)).size).toBe(all.length);
     expect(categories.find((c) => c.id === many)?.topicsCount).toBe(1200);
   });
+
+  it('reads each candidate once, in order, when one name runs across a page boundary', async () => {
+    // More decks of one name than a page holds, so a page ends inside them; the name carries the
+    // characters a filter value must keep literal.
+    const tied = await category(`Tied ${crypto.randomUUID()}`);
+    const name = `Same "name", (tie) \\ ${crypto.randomUUID()}`;
+    const ids = await decks(
+      Array.from({ length: 1005 }, () => name),
+      22,
+      { categoryId: tied },
+    );
+    const [before] = await decks([`${name}~`], 22, { categoryId: tied });
+    const [after] = await decks([name.slice(0, -1)], 22, { categoryId: tied });
+    await useSharedClientAs(admin);
+    const all = await TriviaSettingsService.loadCandidateDecks();
+    expect(new Set(all.map((d) => d.id)).size).toBe(all.length);
+    const mine = all.filter((d) => d.categoryId === tied).map((d) => d.id);
+    expect(mine).toEqual([before, ...[...ids].sort(), after]);
+  });
 });
 
 describe('trivia settings changes', () => {

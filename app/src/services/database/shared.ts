@@ -51,7 +51,7 @@ export function rows(data: unknown): Row[] {
 }
 
 /** The backend answers at most this many rows to one read; longer lists are read page by page. */
-const PAGE_ROWS = 1000;
+export const PAGE_ROWS = 1000;
 
 /**
  * Every row of a read, page by page, so that the backend's row cap drops nothing. `page` builds the
