@@ -12,7 +12,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { Fragment, type JSX, type ReactNode } from 'react';
+import { Fragment, type JSX, type ReactNode, type UIEvent, useState } from 'react';
 import type { CategoryModel } from '../../../models/category-model.js';
 import type { TopicModel } from '../../../models/topic-model.js';
 import { accentColors, glassColors, inkColors, markerColors, withOpacity } from '../../../theme/palette.js';
@@ -21,6 +21,11 @@ import { CONSOLE_CARD_OPACITY } from '../parts/admin-section-parts.js';
 import { type TriviaSettingsSession, categoryColour, categoryInitial, deckCategory } from './trivia-settings-session.js';
 
 const ALL = '';
+
+/** Decks drawn at first and added per scroll near the end: thousands of rows at once take seconds to draw. */
+export const DECKS_PER_DRAW = 100;
+/** How near the drawn rows' end, in pixels, a scroll draws the next ones. */
+const NEAR_END_PX = 800;
 
 const switchSx = {
   '& .MuiSwitch-switchBase.Mui-checked': { color: markerColors.green },
@@ -81,10 +86,16 @@ function InfoCard({ text, onRefresh, children }: { text: string; onRefresh: () =
 }
 
 /** The rows' card, scrolling on its own so the filters above stay in view. */
-function ListCard({ children, label }: { children: ReactNode; label: string }): JSX.Element {
+function ListCard({ children, label, onScroll }: { children: ReactNode; label: string; onScroll?: (list: HTMLElement) => void }): JSX.Element {
   return (
     <GlassCard opacity={CONSOLE_CARD_OPACITY} padding={0} borderRadius={14} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box component="ul" aria-label={label} tabIndex={0} sx={{ listStyle: 'none', m: 0, p: 0, overflowY: 'auto', flex: 1, minHeight: 0 }}>
+      <Box
+        component="ul"
+        aria-label={label}
+        tabIndex={0}
+        onScroll={onScroll && ((e: UIEvent<HTMLElement>) => onScroll(e.currentTarget))}
+        sx={{ listStyle: 'none', m: 0, p: 0, overflowY: 'auto', flex: 1, minHeight: 0 }}
+      >
         {children}
       </Box>
     </GlassCard>
@@ -241,6 +252,25 @@ function DeckFilters({ session }: { session: TriviaSettingsSession }): JSX.Eleme
   );
 }
 
+/** The filtered decks, drawn a step at a time as the list is scrolled towards the end of those drawn. */
+function DeckList({ decks, filtering, session }: { decks: TopicModel[]; filtering: boolean; session: TriviaSettingsSession }): JSX.Element {
+  const [drawn, setDrawn] = useState(DECKS_PER_DRAW);
+  const drawMore = (list: HTMLElement) => {
+    if (drawn < decks.length && list.scrollHeight - list.scrollTop - list.clientHeight < NEAR_END_PX) setDrawn(drawn + DECKS_PER_DRAW);
+  };
+  return (
+    <ListCard label="Decks" onScroll={drawMore}>
+      {decks.length === 0 ? (
+        <Box component="li" sx={{ p: 3, textAlign: 'center' }}>
+          <Typography sx={{ color: inkColors.secondary }}>{filtering ? 'No decks match your filters' : 'No decks available'}</Typography>
+        </Box>
+      ) : (
+        <Rows items={decks.slice(0, drawn)} row={(d) => <DeckRow deck={d} session={session} />} />
+      )}
+    </ListCard>
+  );
+}
+
 export function DecksTab({ session }: { session: TriviaSettingsSession }): JSX.Element {
   const { loading, error } = session.decks;
   if (loading) return <Loading label="Loading decks" />;
@@ -252,15 +282,8 @@ export function DecksTab({ session }: { session: TriviaSettingsSession }): JSX.E
       <InfoCard text={`Showing ${shown.length} decks (${session.excludedDeckTotal} excluded total)`} onRefresh={() => void session.loadDecks()}>
         <DeckFilters session={session} />
       </InfoCard>
-      <ListCard label="Decks">
-        {shown.length === 0 ? (
-          <Box component="li" sx={{ p: 3, textAlign: 'center' }}>
-            <Typography sx={{ color: inkColors.secondary }}>{filtering ? 'No decks match your filters' : 'No decks available'}</Typography>
-          </Box>
-        ) : (
-          <Rows items={shown} row={(d) => <DeckRow deck={d} session={session} />} />
-        )}
-      </ListCard>
+      {/* Other filters give another list, drawn again from its top. */}
+      <DeckList key={`${session.search}\u0000${session.categoryFilter ?? ''}`} decks={shown} filtering={filtering} session={session} />
     </>
   );
 }
