@@ -72,6 +72,31 @@ describe('the trivia, analytics and storage sections', () => {
     await bothWidths(page, 'admin-trivia-decks', excludedDeck);
   });
 
+  it('draws more of a long deck list as it is scrolled, down to its last deck', async () => {
+    // A category of its own narrows the list to these decks; names sort descending, so "Reef 000" is last.
+    const suffix = crypto.randomUUID().slice(0, 8);
+    const [category] = await dbRows<{ id: string }>(app, `insert into public.categories (name, color) values ($1, '#1E88E5') returning id`, [`Reefs ${suffix}`]);
+    await dbRows(
+      app,
+      `insert into public.topics (name, description, category_id, created_by, total_cards)
+       select 'Reef ' || lpad(i::text, 3, '0'), 'Corals', $1, $2, 30 from generate_series(0, 249) i`,
+      [category!.id, member.id],
+    );
+    const page = await openSignedIn(app, admin, '/');
+    await openSection(page, 'Trivia Settings');
+    await page.getByRole('tab', { name: /^Decks/ }).click();
+    await page.getByRole('combobox', { name: 'Category' }).click();
+    await page.getByRole('option', { name: `Reefs ${suffix}` }).click();
+    // The excluded total counts every loaded deck, other cases' too.
+    await page.getByText(/^Showing 250 decks /).waitFor();
+    const list = page.getByRole('list', { name: 'Decks' });
+    const last = list.getByRole('listitem').filter({ hasText: 'Reef 000' });
+    expect(await last.count()).toBe(0);
+    await list.hover();
+    while ((await last.count()) === 0) await page.mouse.wheel(0, 5_000);
+    expect(await list.getByRole('listitem').count()).toBe(250);
+  });
+
   it('counts from the period chosen, and says so in red when the figures cannot be read', async () => {
     const page = await openSignedIn(app, admin, '/');
     await openSection(page, 'Analytics');
