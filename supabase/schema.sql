@@ -2968,6 +2968,22 @@ grant execute on function public.get_public_app_settings() to anon;
 grant execute on function public.get_public_app_settings() to authenticated;
 grant execute on function public.get_public_app_settings() to service_role;
 
+CREATE OR REPLACE FUNCTION public.get_reaction_counts_for_posts(p_post_ids uuid[])
+ RETURNS TABLE(post_id uuid, reaction_type text, count integer)
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select r.post_id, r.reaction_type, count(*)::integer
+    from public.post_reactions r
+   where r.post_id = any (p_post_ids)
+   group by r.post_id, r.reaction_type
+   order by r.post_id, min(r.created_at), r.reaction_type
+$function$;
+grant execute on function public.get_reaction_counts_for_posts(p_post_ids uuid[]) to anon;
+grant execute on function public.get_reaction_counts_for_posts(p_post_ids uuid[]) to authenticated;
+grant execute on function public.get_reaction_counts_for_posts(p_post_ids uuid[]) to service_role;
+
 CREATE OR REPLACE FUNCTION public.get_team_members(p_team_id uuid, p_offset integer DEFAULT 0)
  RETURNS TABLE(id uuid, team_id uuid, user_id uuid, joined_at timestamp with time zone, display_name text, email text, avatar_url text)
  LANGUAGE plpgsql

@@ -70,6 +70,8 @@ describe('posts, comments and reactions', () => {
       expect(names(await read('posts', 'id'))).toEqual(expected);
       expect(names(await read('post_comments', 'post_id'))).toEqual(expected);
       expect(names(await read('post_reactions', 'post_id'))).toEqual(expected);
+      const counted = await rows<{ id: string }>(as(who), 'select post_id as id from public.get_reaction_counts_for_posts($1)', [fixture]);
+      expect(names(counted)).toEqual(expected);
     });
   });
 
@@ -273,6 +275,42 @@ describe('posts, comments and reactions', () => {
         { reaction_type: 'love', count: 1 },
       ]);
       expect(await rows(as('stranger'), 'select * from public.get_post_reaction_counts($1)', [target])).toEqual([]);
+    });
+
+    it('counts several posts in one call, each on its own, and only where the post is readable', async () => {
+      const [first, second, bare, hidden] = await Promise.all(['friends', 'friends', 'friends', 'private'].map(async (visibility) => (await writePost('author', { visibility })).id));
+      const users = await Promise.all(Array.from({ length: 4 }, (_, i) => createUser(server.db, `counter${i}@example.com`)));
+      await server.db.query(`insert into public.post_reactions (post_id, user_id, reaction_type) select p, u, t from unnest($1::uuid[], $2::uuid[], $3::text[]) as x (p, u, t)`, [
+        [first, first, first, second, second, hidden],
+        [users[0], users[1], users[2], users[0], users[3], users[1]],
+        ['like', 'love', 'like', 'love', 'love', 'helpful'],
+      ]);
+      const counts = (who: Who) =>
+        rows<{ post_id: string; reaction_type: string; count: number }>(
+          as(who),
+          'select post_id, reaction_type, count from public.get_reaction_counts_for_posts($1) order by post_id, reaction_type',
+          [[first, second, bare, second, hidden]],
+        );
+      const names: Record<string, string> = { [first!]: 'first', [second!]: 'second', [bare!]: 'bare', [hidden!]: 'hidden' };
+      const byPost = (list: { post_id: string; reaction_type: string; count: number }[]) => list.map((r) => [names[r.post_id], r.reaction_type, r.count]);
+      // The same post asked twice is counted once; a post without reactions has no rows.
+      expect(byPost(await counts('author')).sort()).toEqual(
+        [
+          ['first', 'like', 2],
+          ['first', 'love', 1],
+          ['hidden', 'helpful', 1],
+          ['second', 'love', 2],
+        ].sort(),
+      );
+      expect(byPost(await counts('friend')).sort()).toEqual(
+        [
+          ['first', 'like', 2],
+          ['first', 'love', 1],
+          ['second', 'love', 2],
+        ].sort(),
+      );
+      for (const who of ['member', 'stranger', 'guest'] as const) expect(await counts(who)).toEqual([]);
+      expect(await rows(as('guest'), 'select * from public.get_reaction_counts_for_posts($1)', [[]])).toEqual([]);
     });
   });
 });
