@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ReactionService } from '../../src/services/reaction-service.js';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { REACTION_BATCH_LIMIT, ReactionService } from '../../src/services/reaction-service.js';
 import type { TestBackend } from '../support/test-backend.js';
 import { type TestUser, closeBackend, makeUser, openBackend, useSharedClientAs } from '../support/backend-session.js';
 
@@ -73,5 +73,112 @@ describe('reactions', () => {
     const post = (await server.db.query<{ id: string }>(`insert into public.posts (author_id, visibility) values ($1, 'private') returning id`, [ann.id])).rows[0]!.id;
     await useSharedClientAs(bob);
     await expect(ReactionService.addReaction(post, 'like', bob.id)).rejects.toThrow(/^Failed to add reaction: .*row-level security/);
+  });
+});
+
+describe('reads asked in the same tick', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  async function react(postId: string, reactions: [TestUser, string][]): Promise<void> {
+    for (const [user, type] of reactions) {
+      await server.db.query('insert into public.post_reactions (post_id, user_id, reaction_type) values ($1, $2, $3)', [postId, user.id, type]);
+    }
+  }
+  /** The backend requests made while `fn` runs, by the path they went to. */
+  async function requestsDuring<T>(fn: () => Promise<T>): Promise<{ result: T; paths: string[] }> {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    const result = await fn();
+    const paths = fetchSpy.mock.calls.map(([input]) => new URL(input instanceof Request ? input.url : String(input)).pathname);
+    return { result, paths };
+  }
+
+  it('give each post its own counts and the user its own reaction, in one request of each kind', async () => {
+    const [liked, loved, bare] = [await newPost(), await newPost(), await newPost()];
+    await react(liked, [
+      [ann, 'like'],
+      [bob, 'like'],
+    ]);
+    await react(loved, [[ann, 'love']]);
+    await useSharedClientAs(bob);
+    const { result, paths } = await requestsDuring(() =>
+      Promise.all(
+        [liked, loved, bare, liked].map(async (post) => ({
+          counts: Object.fromEntries(await ReactionService.getReactionCounts(post)),
+          mine: (await ReactionService.getUserReaction(post, bob.id))?.reactionType ?? null,
+        })),
+      ),
+    );
+    expect(result).toEqual([
+      { counts: { like: 2 }, mine: 'like' },
+      { counts: { love: 1 }, mine: null },
+      { counts: {}, mine: null },
+      { counts: { like: 2 }, mine: 'like' },
+    ]);
+    expect(paths.filter((p) => p.endsWith('/rpc/get_reaction_counts_for_posts'))).toHaveLength(1);
+    expect(paths.filter((p) => p.endsWith('/post_reactions'))).toHaveLength(1);
+  });
+
+  it("give each caller a map of its own, so one card's changes stay out of another's", async () => {
+    const post = await newPost();
+    await react(post, [[ann, 'helpful']]);
+    await useSharedClientAs(bob);
+    const [first, second] = await Promise.all([ReactionService.getReactionCounts(post), ReactionService.getReactionCounts(post)]);
+    first.set('helpful', 99);
+    expect(second.get('helpful')).toBe(1);
+  });
+
+  it("count only the asking user's reaction, for each user asked", async () => {
+    const post = await newPost();
+    await react(post, [
+      [ann, 'love'],
+      [bob, 'insightful'],
+    ]);
+    await useSharedClientAs(bob);
+    const [forAnn, forBob] = await Promise.all([ReactionService.getUserReaction(post, ann.id), ReactionService.getUserReaction(post, bob.id)]);
+    expect([forAnn?.reactionType, forBob?.reactionType]).toEqual(['love', 'insightful']);
+  });
+
+  it('split more posts than one request takes, and each still gets its counts', async () => {
+    const posts = (
+      await server.db.query<{ id: string }>(`insert into public.posts (author_id, visibility) select $1, 'public' from generate_series(1, $2) returning id`, [
+        ann.id,
+        REACTION_BATCH_LIMIT + 20,
+      ])
+    ).rows.map((r) => r.id);
+    const last = posts.at(-1)!;
+    await react(last, [[bob, 'celebrate']]);
+    await react(posts[0]!, [[bob, 'like']]);
+    await useSharedClientAs(bob);
+    const { result, paths } = await requestsDuring(() => Promise.all(posts.flatMap((p) => [ReactionService.getReactionCounts(p), ReactionService.getUserReaction(p, bob.id)])));
+    const counts = result.filter((_, i) => i % 2 === 0) as Map<string, number>[];
+    const mine = result.filter((_, i) => i % 2 === 1) as Awaited<ReturnType<typeof ReactionService.getUserReaction>>[];
+    expect(Object.fromEntries(counts[0]!)).toEqual({ like: 1 });
+    expect(Object.fromEntries(counts.at(-1)!)).toEqual({ celebrate: 1 });
+    expect(counts.slice(1, -1).every((c) => c.size === 0)).toBe(true);
+    expect([mine[0]?.reactionType, mine.at(-1)?.reactionType, mine.slice(1, -1).every((m) => m === null)]).toEqual(['like', 'celebrate', true]);
+    expect(paths.filter((p) => p.endsWith('/rpc/get_reaction_counts_for_posts'))).toHaveLength(2);
+    expect(paths.filter((p) => p.endsWith('/post_reactions'))).toHaveLength(2);
+  });
+
+  it('fail every caller of a failed request with its own sentence, and later ticks read again', async () => {
+    const post = await newPost();
+    await react(post, [[bob, 'love']]);
+    await useSharedClientAs(bob);
+    // A malformed id makes the database refuse the whole request it is part of.
+    const outcomes = await Promise.allSettled([
+      ReactionService.getReactionCounts(post),
+      ReactionService.getReactionCounts('not-a-post'),
+      ReactionService.getUserReaction(post, bob.id),
+      ReactionService.getUserReaction('not-a-post', bob.id),
+    ]);
+    expect(outcomes.map((o) => (o.status === 'rejected' ? String((o.reason as Error).message).replace(/: .*/s, ':') : 'resolved'))).toEqual([
+      'Failed to get reaction counts:',
+      'Failed to get reaction counts:',
+      'Failed to get user reaction:',
+      'Failed to get user reaction:',
+    ]);
+    for (const o of outcomes) expect((o as PromiseRejectedResult).reason.message).toMatch(/invalid input syntax for type uuid/);
+    expect(Object.fromEntries(await ReactionService.getReactionCounts(post))).toEqual({ love: 1 });
+    expect((await ReactionService.getUserReaction(post, bob.id))?.reactionType).toBe('love');
   });
 });

@@ -39,8 +39,8 @@ export function usePostCard(post: PostModel, currentUser: UserModel | null) {
   const loadReactions = useCallback(async () => {
     setReactions((r) => ({ ...r, loading: true }));
     try {
-      const counts = await ReactionService.getReactionCounts(postId);
-      const mine = userId === null ? null : await ReactionService.getUserReaction(postId, userId);
+      // Asked together, so each joins the other cards' request of its kind in the same round trip.
+      const [counts, mine] = await Promise.all([ReactionService.getReactionCounts(postId), userId === null ? null : ReactionService.getUserReaction(postId, userId)]);
       if (shown.current) setReactions({ counts, userReaction: mine?.reactionType ?? null, loading: false });
     } catch {
       if (shown.current) setReactions((r) => ({ counts: new Map(), userReaction: r.userReaction, loading: false }));
