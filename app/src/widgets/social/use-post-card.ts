@@ -1,6 +1,6 @@
 // What a post card loads while it is shown: the reaction counts with the user's own reaction, and
 // the comment trees once they are first opened. Failures are quiet: the card keeps what it had.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import type { PostCommentModel } from '../../models/post-comment-model.js';
 import type { PostModel } from '../../models/post-model.js';
 import type { UserModel } from '../../models/user-model.js';
@@ -36,8 +36,7 @@ export function usePostCard(post: PostModel, currentUser: UserModel | null) {
   const [comments, setComments] = useState<PostCardComments>({ expanded: false, loading: false, comments: [], count: post.commentCount ?? 0 });
   const [replyingTo, setReplyingTo] = useState<string | null>(null);
 
-  const loadReactions = useCallback(async () => {
-    setReactions((r) => ({ ...r, loading: true }));
+  const readReactions = useCallback(async () => {
     try {
       // Asked together, so each joins the other cards' request of its kind in the same round trip.
       const [counts, mine] = await Promise.all([ReactionService.getReactionCounts(postId), userId === null ? null : ReactionService.getUserReaction(postId, userId)]);
@@ -46,6 +45,11 @@ export function usePostCard(post: PostModel, currentUser: UserModel | null) {
       if (shown.current) setReactions((r) => ({ counts: new Map(), userReaction: r.userReaction, loading: false }));
     }
   }, [postId, userId, shown]);
+
+  const loadReactions = useCallback(async () => {
+    setReactions((r) => ({ ...r, loading: true }));
+    await readReactions();
+  }, [readReactions]);
 
   const loadComments = useCallback(async () => {
     setComments((c) => ({ ...c, loading: true }));
@@ -57,9 +61,11 @@ export function usePostCard(post: PostModel, currentUser: UserModel | null) {
     }
   }, [postId, shown]);
 
-  useEffect(() => {
-    void loadReactions();
-  }, [loadReactions]);
+  // The card starts out loading: asked before the browser draws it, so the round trip overlaps the
+  // drawing, and without a state change that would draw every new card once more.
+  useLayoutEffect(() => {
+    void readReactions();
+  }, [readReactions]);
 
   const toggleComments = () => {
     const opening = !comments.expanded;
