@@ -67,7 +67,8 @@ async function main(): Promise<void> {
       const [t0, t1] = await page.evaluate(
         () => new Promise<[number, number]>((resolve) => requestAnimationFrame(() => resolve([(window as unknown as { __pressedAt: number }).__pressedAt, performance.now()]))),
       );
-      // The first open loads the screen's code and warms the server's statement caches.
+      // Every open is a fresh context that fetches the screen's code; the first also warms the
+      // server's statement caches, so it is left out.
       if (run > 0) times.push(t1 - t0);
       await ctx.close();
     }
