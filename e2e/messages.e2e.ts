@@ -101,7 +101,7 @@ describe('friends and messages', () => {
     await page.getByText('No conversations yet').waitFor();
 
     await page.getByRole('button', { name: 'New Message' }).first().click();
-    const dialog = page.getByRole('dialog');
+    const dialog = page.getByRole('dialog', { name: 'Who do you want to chat with?' });
     await dialog.getByRole('list', { name: 'Your friends' }).getByText('Fenna').waitFor();
     await dialog.getByLabel('Search friends').fill(tag.slice(0, 1));
     await dialog.getByText('Matching friends').waitFor();

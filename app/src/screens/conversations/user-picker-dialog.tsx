@@ -84,7 +84,7 @@ export function UserPickerDialog({ userId, onUserSelected, onCancel }: { userId:
   }
   return (
     <>
-      <DialogTitle>Who do you want to message?</DialogTitle>
+      <DialogTitle>Who do you want to chat with?</DialogTitle>
       <DialogContent sx={{ width: 360, maxWidth: '100%', boxSizing: 'border-box' }}>
         <TextField
           autoFocus
