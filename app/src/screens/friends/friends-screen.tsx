@@ -15,10 +15,10 @@ import { ConversationService } from '../../services/conversation-service.js';
 import { UserConnectionService } from '../../services/user-connection-service.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
-import { NoteCard, SimplePage } from '../../widgets/page/simple-page.js';
+import { SimplePage } from '../../widgets/page/simple-page.js';
 import { useSession } from '../../widgets/page/use-session.js';
 import { FRIENDS_TABS, FriendsSession, type FriendsDeps } from './friends-session.js';
-import { FindUsersTab, FriendsTab, PendingTab } from './friends-tabs.js';
+import { FindUsersTab, FriendsTab, Panel, PendingTab } from './friends-tabs.js';
 
 export { clampFriendsTab, FRIENDS_TABS } from './friends-session.js';
 
@@ -65,7 +65,7 @@ export function FriendsScreen({ user, initialTab = 0 }: FriendsScreenProps): JSX
   };
 
   let body: JSX.Element;
-  if (!current) body = <NoteCard heading="Friends" text="Sign in to manage friends" />;
+  if (!current) body = <Panel text="Sign in to manage friends" />;
   else if (session.tab === 0) body = <FriendsTab session={session} user={current} onFindUsers={() => session.setTab(2)} />;
   else if (session.tab === 1) body = <PendingTab session={session} user={current} />;
   else body = <FindUsersTab session={session} inputRef={searchField} />;

@@ -31,7 +31,8 @@ function Spinner({ label }: { label: string }): JSX.Element {
   );
 }
 
-function Panel({ icon, text, children }: { icon?: ReactNode; text: string; children?: ReactNode }): JSX.Element {
+/** A centred frosted card with an optional icon, one line of text and optional actions. */
+export function Panel({ icon, text, children }: { icon?: ReactNode; text: string; children?: ReactNode }): JSX.Element {
   const opacity = useResponsiveOpacity();
   return (
     <GlassCard opacity={opacity} padding={24}>
