@@ -36,7 +36,7 @@ import { PREBUILT_TEMPLATES } from './prebuilt-templates.js';
 import { SectionCard } from './section-card.js';
 import { SECTION_ICONS } from './section-icons.js';
 
-const KIND = { info: 'info', success: 'success', error: 'error' } as const;
+const KIND = { neutral: undefined, success: 'success', error: 'error' } as const;
 
 function Panel({ children, grow }: { children: ReactNode; grow?: boolean }): JSX.Element {
   return (

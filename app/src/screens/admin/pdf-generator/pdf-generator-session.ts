@@ -8,7 +8,8 @@ import { failureText } from '../../../utils/exception.js';
 import { PICTURE_COST, PICTURE_KINDS, type PictureKind, STYLE_TEMPLATES, templatePrompts } from './pdf-styles.js';
 import { prebuiltDocument } from './prebuilt-templates.js';
 
-export type MessageKind = 'info' | 'success' | 'error';
+/** "neutral" is the message bar's default colour, neither good nor bad news. */
+export type MessageKind = 'neutral' | 'success' | 'error';
 
 export interface PdfGeneratorView {
   redraw(): void;
@@ -187,7 +188,7 @@ export class PdfGeneratorSession {
 
   async generatePdf(): Promise<void> {
     if (this.sections.length === 0) {
-      this.message('Add at least one section to generate PDF', 'info', 4000);
+      this.message('Add at least one section to generate PDF', 'neutral', 4000);
       return;
     }
     this.isGeneratingPdf = true;
@@ -323,7 +324,7 @@ export class PdfGeneratorSession {
       for (const kind of PICTURE_KINDS) {
         const prompt = prompts[kind.promptKey];
         if (prompt === undefined) continue;
-        this.message(kind.progress, 'info');
+        this.message(kind.progress, 'neutral');
         if ((await this.generateImage(prompt, kind.imageType, styleId)) === null) continue;
         made[kind.kind] = this.pictureUrl(styleId, kind.imageType);
         cost += PICTURE_COST;

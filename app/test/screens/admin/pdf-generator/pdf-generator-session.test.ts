@@ -110,7 +110,7 @@ describe('rendering', () => {
     const { session, messages, calls } = harness();
     await session.generatePdf();
     expect(calls).toHaveLength(0);
-    expect(messages).toEqual([['Add at least one section to generate PDF', 'info']]);
+    expect(messages).toEqual([['Add at least one section to generate PDF', 'neutral']]);
   });
 
   it('sends the outline, the style and its pictures; an untitled document is "Untitled Document" and document.pdf', async () => {
@@ -203,8 +203,8 @@ describe('style pictures', () => {
     await session.generateTemplateImages('ocean-breeze');
     expect(calls.map(([, b]) => b.imageType)).toEqual(['cover', 'chapter-banner']);
     expect(messages).toEqual([
-      ['1/4: Generating cover image... ($0.07)', 'info'],
-      ['2/4: Generating chapter banner... ($0.07)', 'info'],
+      ['1/4: Generating cover image... ($0.07)', 'neutral'],
+      ['2/4: Generating chapter banner... ($0.07)', 'neutral'],
       ['Template images generated! (Total: $0.14)', 'success'],
     ]);
     expect(session.templateImages['ocean-breeze']).toEqual({ cover: `${BASE}/ocean-breeze/cover.png`, banner: `${BASE}/ocean-breeze/chapter-banner.png` });
