@@ -47,7 +47,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('several servers on one database
         const job = String((call.body as { job?: unknown }).job);
         const run: Run = { server: name, job, start: Date.now(), end: 0 };
         runs.push(run);
-        await sleep(job === 'slow' ? 1500 : 50);
+        await sleep(job === 'every-second' ? 50 : 1500);
         run.end = Date.now();
         return { ok: true };
       },
@@ -120,8 +120,9 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('several servers on one database
     // Runs of earlier jobs hold locks of their own until they end.
     await waitFor(() => runs.every((r) => r.end > 0), 5000, 'earlier runs to end');
     const since = Date.now();
-    const orphanRuns = () => runs.filter((r) => r.job === 'slow' && r.start > since);
-    await a.db.query(`select supabase_functions.schedule('orphan', 'record-run', 1, '{"job":"slow"}')`);
+    // A job of its own name: its orphaned run overlaps the next one on purpose, which the slow job's check would count.
+    const orphanRuns = () => runs.filter((r) => r.job === 'orphan' && r.start > since);
+    await a.db.query(`select supabase_functions.schedule('orphan', 'record-run', 1, '{"job":"orphan"}')`);
     await waitFor(() => orphanRuns().length >= 1, 10_000, 'a first run');
     const holder = orphanRuns()[0].server;
     // What the database sees of a server that died: its sessions end, and the job's lock with them.
