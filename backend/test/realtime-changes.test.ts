@@ -2,6 +2,7 @@ import { type SupabaseClient, createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { asRequest } from '../src/db/request.js';
+import { readCatalog, syncCaptureTriggers } from '../src/realtime/catalog.js';
 import { type TestServer, startTestServer } from './harness.js';
 import { type Change, Inbox, hub, joined, roundTrip, subscribe, until, userToken } from './realtime-support.js';
 
@@ -333,5 +334,18 @@ describe('postgres_changes through the client', () => {
     await server.ctx.reloadSchema();
     const triggers = await server.db.query(`select tgname from pg_trigger where tgrelid = 'public.late'::regclass and tgname = 'realtime_capture'`);
     expect(triggers.rows).toEqual([]);
+  });
+
+  it('puts the capture trigger on a new table once when several servers read the schema at the same moment', async () => {
+    await server.db.exec(`create table public.raced (id int primary key); alter publication supabase_realtime add table public.raced;`);
+    try {
+      const catalog = await readCatalog(server.db);
+      const added = await Promise.all([1, 2, 3].map(() => syncCaptureTriggers(server.db, catalog.tables.values())));
+      expect(added.every((a) => a.removed === 0)).toBe(true);
+      const triggers = await server.db.query(`select tgname from pg_trigger where tgrelid = 'public.raced'::regclass and tgname = 'realtime_capture'`);
+      expect(triggers.rows).toHaveLength(1);
+    } finally {
+      await server.db.exec('drop table public.raced');
+    }
   });
 });

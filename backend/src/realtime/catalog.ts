@@ -110,7 +110,8 @@ export async function syncCaptureTriggers(db: Db, tables: Iterable<RealtimeTable
   for (const t of tables) {
     wanted.add(t.oid);
     if (have.has(t.oid)) continue;
-    await db.exec(`create trigger ${TRIGGER} after insert or update or delete on ${qualifiedName(t)} for each row execute function realtime.capture_change()`);
+    // Or replace: several servers starting on one database add the same missing trigger at once.
+    await db.exec(`create or replace trigger ${TRIGGER} after insert or update or delete on ${qualifiedName(t)} for each row execute function realtime.capture_change()`);
     added++;
   }
   for (const r of existing.rows) {
