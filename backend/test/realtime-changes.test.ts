@@ -340,8 +340,8 @@ describe('postgres_changes through the client', () => {
     await server.db.exec(`create table public.raced (id int primary key); alter publication supabase_realtime add table public.raced;`);
     try {
       const catalog = await readCatalog(server.db);
-      const added = await Promise.all([1, 2, 3].map(() => syncCaptureTriggers(server.db, catalog.tables.values())));
-      expect(added.every((a) => a.removed === 0)).toBe(true);
+      const syncs = await Promise.all([1, 2, 3].map(() => syncCaptureTriggers(server.db, catalog.tables.values())));
+      expect(syncs.every((s) => s.removed === 0)).toBe(true);
       const triggers = await server.db.query(`select tgname from pg_trigger where tgrelid = 'public.raced'::regclass and tgname = 'realtime_capture'`);
       expect(triggers.rows).toHaveLength(1);
     } finally {
