@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDb } from '../src/db/open-db.js';
 import { migrate } from '../src/db/migrate.js';
-import { schemaSql } from './schema-sql.js';
+import { provenanceTracker, schemaSql } from './schema-sql.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const typesFile = path.join(repoRoot, 'app', 'src', 'generated', 'database-types.ts');
@@ -66,7 +66,8 @@ const key = (name: string): string => (/^[a-z_][a-z0-9_]*$/i.test(name) ? name :
 async function generate(): Promise<Map<string, string>> {
   const db = await openDb({ dataDir: null });
   try {
-    await migrate(db, path.join(repoRoot, 'supabase', 'migrations'));
+    const tracker = provenanceTracker(db);
+    await migrate(db, path.join(repoRoot, 'supabase', 'migrations'), undefined, tracker.afterEach);
     const enums = new Map<string, string[]>();
     for (const r of (
       await db.query<{ name: string; labels: string[] }>(
@@ -185,7 +186,7 @@ ${[...enums].map(([n, labels]) => `      ${key(n)}: ${labels.map((l) => JSON.str
 `;
     return new Map([
       [typesFile, types],
-      [schemaFile, await schemaSql(db)],
+      [schemaFile, await schemaSql(db, tracker.provenance)],
     ]);
   } finally {
     await db.close();

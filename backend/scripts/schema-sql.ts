@@ -32,6 +32,56 @@ function grantLines(target: string, grants: Grant[], columns = ''): string[] {
   return grants.map((g) => `grant ${g.privileges.map((p) => (columns ? `${p} ${columns}` : p)).join(', ')} on ${target} to ${g.grantee}${g.grantable ? ' with grant option' : ''};`);
 }
 
+/** The migration that last changed each function, view and policy, by `kind:oid`. */
+export type Provenance = ReadonlyMap<string, string>;
+
+const DEFINITION_HASHES = `
+  select 'function:' || p.oid as key, md5(pg_get_functiondef(p.oid)) as hash
+    from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+   where p.prokind in ('f', 'p') and ${OWN_SCHEMA} and ${NOT_EXTENSION_MEMBER('pg_proc', 'p.oid')}
+  union all
+  select 'view:' || c.oid, md5(pg_get_viewdef(c.oid))
+    from pg_class c join pg_namespace n on n.oid = c.relnamespace
+   where c.relkind in ('v', 'm') and ${OWN_SCHEMA} and ${NOT_EXTENSION_MEMBER('pg_class', 'c.oid')}
+  union all
+  select 'policy:' || p.oid, md5(concat_ws('|', p.polcmd, p.polpermissive, p.polroles::text,
+                                           pg_get_expr(p.polqual, p.polrelid), pg_get_expr(p.polwithcheck, p.polrelid)))
+    from pg_policy p`;
+
+/**
+ * Follows the migrations as they are applied (`afterEach` after each file) and keeps, for each
+ * function, view and policy, the file after which its definition was last new or different.
+ */
+export function provenanceTracker(db: Queryable): { provenance: Provenance; afterEach: (file: string) => Promise<void> } {
+  const hashes = new Map<string, string>();
+  const provenance = new Map<string, string>();
+  return {
+    provenance,
+    afterEach: (file) =>
+      withEmptySearchPath(db, async () => {
+        for (const { key, hash } of (await db.query<{ key: string; hash: string }>(DEFINITION_HASHES)).rows) {
+          if (hashes.get(key) !== hash) provenance.set(key, file);
+          hashes.set(key, hash);
+        }
+      }),
+  };
+}
+
+const fromLine = (provenance: Provenance, key: string): string[] => {
+  const file = provenance.get(key);
+  return file ? [`-- from ${file}`] : [];
+};
+
+/** With an empty search path the catalogue's printers write every name with its schema. */
+async function withEmptySearchPath<T>(db: Queryable, run: () => Promise<T>): Promise<T> {
+  const { rows } = await db.query<{ old: string }>(`select current_setting('search_path') as old, set_config('search_path', '', false)`);
+  try {
+    return await run();
+  } finally {
+    await db.query(`select set_config('search_path', $1, false)`, [rows[0]!.old]);
+  }
+}
+
 interface Column {
   name: string;
   type: string;
@@ -52,11 +102,11 @@ interface TableRow {
   constraints: string[];
   indexes: string[];
   triggers: string[];
-  policies: { name: string; permissive: boolean; command: string; roles: string[]; using_expr: string | null; check_expr: string | null }[];
+  policies: { key: string; name: string; permissive: boolean; command: string; roles: string[]; using_expr: string | null; check_expr: string | null }[];
   grants: Grant[];
 }
 
-async function tables(db: Queryable): Promise<string[]> {
+async function tables(db: Queryable, provenance: Provenance): Promise<string[]> {
   const rows = (
     await db.query<TableRow>(
       `select n.nspname as schema, c.relname as name, format('%I.%I', n.nspname, c.relname) as qualified,
@@ -82,7 +132,7 @@ async function tables(db: Queryable): Promise<string[]> {
                      where t.tgrelid = c.oid and not t.tgisinternal
                      order by t.tgname collate "C") as triggers,
               array(select jsonb_build_object(
-                             'name', quote_ident(p.polname), 'permissive', p.polpermissive, 'command', p.polcmd,
+                             'key', 'policy:' || p.oid, 'name', quote_ident(p.polname), 'permissive', p.polpermissive, 'command', p.polcmd,
                              'roles', array(select role from (select case when r = 0 then 'public' else quote_ident(pg_get_userbyid(r)) end as role
                                                                 from unnest(p.polroles) r) roles order by role collate "C"),
                              'using_expr', pg_get_expr(p.polqual, p.polrelid), 'check_expr', pg_get_expr(p.polwithcheck, p.polrelid))
@@ -114,7 +164,7 @@ async function tables(db: Queryable): Promise<string[]> {
       let line = `create policy ${p.name} on ${t.qualified}${p.permissive ? '' : ' as restrictive'} for ${COMMANDS[p.command] ?? p.command} to ${p.roles.join(', ')}`;
       if (p.using_expr !== null) line += `\n  using (${p.using_expr})`;
       if (p.check_expr !== null) line += `\n  with check (${p.check_expr})`;
-      out.push(`${line};`);
+      out.push(...fromLine(provenance, p.key), `${line};`);
     }
     out.push(...grantLines(`table ${t.qualified}`, t.grants));
     for (const c of t.columns) out.push(...grantLines(`table ${t.qualified}`, c.grants, `(${c.name})`));
@@ -122,10 +172,10 @@ async function tables(db: Queryable): Promise<string[]> {
   });
 }
 
-async function views(db: Queryable): Promise<string[]> {
+async function views(db: Queryable, provenance: Provenance): Promise<string[]> {
   const rows = (
-    await db.query<{ qualified: string; materialized: boolean; options: string[] | null; definition: string; grants: Grant[] }>(
-      `select format('%I.%I', n.nspname, c.relname) as qualified, c.relkind = 'm' as materialized, c.reloptions as options,
+    await db.query<{ key: string; qualified: string; materialized: boolean; options: string[] | null; definition: string; grants: Grant[] }>(
+      `select 'view:' || c.oid as key, format('%I.%I', n.nspname, c.relname) as qualified, c.relkind = 'm' as materialized, c.reloptions as options,
               pg_get_viewdef(c.oid, true) as definition, ${grantsOf('c.relacl', 'r', 'c.relowner')} as grants
          from pg_class c join pg_namespace n on n.oid = c.relnamespace
         where c.relkind in ('v', 'm') and ${OWN_SCHEMA} and ${NOT_EXTENSION_MEMBER('pg_class', 'c.oid')}
@@ -134,6 +184,7 @@ async function views(db: Queryable): Promise<string[]> {
   ).rows;
   return rows.map((v) =>
     [
+      ...fromLine(provenance, v.key),
       `create ${v.materialized ? 'materialized ' : ''}view ${v.qualified}${v.options?.length ? ` with (${v.options.join(', ')})` : ''} as\n${v.definition.trimEnd().replace(/;$/, '')};`,
       ...grantLines(`table ${v.qualified}`, v.grants),
     ].join('\n'),
@@ -179,10 +230,10 @@ async function types(db: Queryable): Promise<string[]> {
   return rows.map((r) => r.definition);
 }
 
-async function functions(db: Queryable): Promise<string[]> {
+async function functions(db: Queryable, provenance: Provenance): Promise<string[]> {
   const rows = (
-    await db.query<{ signature: string; kind: string; definition: string; grants: Grant[] }>(
-      `select format('%I.%I(%s)', n.nspname, p.proname, pg_get_function_identity_arguments(p.oid)) as signature,
+    await db.query<{ key: string; signature: string; kind: string; definition: string; grants: Grant[] }>(
+      `select 'function:' || p.oid as key, format('%I.%I(%s)', n.nspname, p.proname, pg_get_function_identity_arguments(p.oid)) as signature,
               case p.prokind when 'p' then 'procedure' else 'function' end as kind,
               pg_get_functiondef(p.oid) as definition, ${grantsOf('p.proacl', 'f', 'p.proowner')} as grants
          from pg_proc p join pg_namespace n on n.oid = p.pronamespace
@@ -190,7 +241,7 @@ async function functions(db: Queryable): Promise<string[]> {
         order by n.nspname collate "C", p.proname collate "C", pg_get_function_identity_arguments(p.oid) collate "C"`,
     )
   ).rows;
-  return rows.map((f) => [`${f.definition.trimEnd()};`, ...grantLines(`${f.kind} ${f.signature}`, f.grants)].join('\n'));
+  return rows.map((f) => [...fromLine(provenance, f.key), `${f.definition.trimEnd()};`, ...grantLines(`${f.kind} ${f.signature}`, f.grants)].join('\n'));
 }
 
 async function schemaGrants(db: Queryable): Promise<string[]> {
@@ -233,30 +284,30 @@ async function publications(db: Queryable): Promise<string[]> {
   return rows.map((p) => [`create publication ${p.name};`, ...p.tables.map((t) => `alter publication ${p.name} add table ${t};`)].join('\n'));
 }
 
-/** The whole text of supabase/schema.sql for the database `db` holds. */
-export async function schemaSql(db: Queryable): Promise<string> {
-  // With an empty search path the catalogue's printers write every name with its schema.
-  const { rows } = await db.query<{ old: string }>(`select current_setting('search_path') as old, set_config('search_path', '', false)`);
-  try {
+/**
+ * The whole text of supabase/schema.sql for the database `db` holds; with `provenance`, each function,
+ * view and policy is headed by the migration that last changed it.
+ */
+export async function schemaSql(db: Queryable, provenance: Provenance = new Map()): Promise<string> {
+  return withEmptySearchPath(db, async () => {
     const sections: [string, string[]][] = [
       ['Schemas', await schemaGrants(db)],
       ['Types', await types(db)],
       ['Sequences', await sequences(db)],
-      ['Tables', await tables(db)],
-      ['Views', await views(db)],
-      ['Functions', await functions(db)],
+      ['Tables', await tables(db, provenance)],
+      ['Views', await views(db, provenance)],
+      ['Functions', await functions(db, provenance)],
       ['Default privileges', await defaultPrivileges(db)],
       ['Publications', await publications(db)],
     ];
     const header =
       '-- Generated by `npm run gen:types` from supabase/migrations: do not edit by hand.\n' +
       '-- The schema as the migrations leave it, read from the migrated database. Change it with a new\n' +
-      '-- migration; this file is for reading (and for reviewing what a migration changed).\n';
+      '-- migration; this file is for reading (and for reviewing what a migration changed). Each function,\n' +
+      '-- view and policy is headed by the migration that last changed it.\n';
     return `${header}${sections
       .filter(([, items]) => items.length > 0)
       .map(([title, items]) => `\n-- ${title}\n\n${items.join('\n\n')}\n`)
       .join('')}`;
-  } finally {
-    await db.query(`select set_config('search_path', $1, false)`, [rows[0]!.old]);
-  }
+  });
 }

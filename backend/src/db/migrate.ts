@@ -14,9 +14,14 @@ export class MigrationError extends Error {
 /**
  * Applies every `*.sql` file of `dir` in name order, each once and in its own transaction,
  * recording it in `supabase_migrations.schema_migrations` (the table a hosted project keeps too).
- * Returns the names applied now.
+ * Returns the names applied now. `afterEach` runs after each file's transaction has committed.
  */
-export async function migrate(db: Db, dir: string, log: (line: string) => void = () => undefined): Promise<string[]> {
+export async function migrate(
+  db: Db,
+  dir: string,
+  log: (line: string) => void = () => undefined,
+  afterEach: (file: string) => Promise<void> = async () => undefined,
+): Promise<string[]> {
   await db.exec(`
     create schema if not exists supabase_migrations;
     create table if not exists supabase_migrations.schema_migrations (
@@ -46,6 +51,7 @@ export async function migrate(db: Db, dir: string, log: (line: string) => void =
     }
     log(`✅ Migrations: applied ${file}`);
     applied.push(file);
+    await afterEach(file);
   }
   return applied;
 }
