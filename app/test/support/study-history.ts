@@ -1,6 +1,7 @@
 // A learner's study history written straight into the database, large enough to pass the
 // backend's row cap: cards in decks of one new category, the learner's progress on them, completed
 // quizzes and game scores. Names carry `tag`, so tests sharing a database tell their rows apart.
+import { browserDays } from '../../src/utils/local-day.js';
 import type { TestBackendDb } from './test-backend.js';
 
 export interface StudyHistory {
@@ -21,7 +22,10 @@ export interface StudyHistoryOptions {
   masteredEvery?: number;
   /** When each progress row was last reviewed; default now. */
   reviewedAt?: string;
-  /** Completed quizzes, each on a deck of its own with `quizCards` cards, `quizCorrect` right. */
+  /**
+   * Completed quizzes, each on a deck of its own with `quizCards` cards, `quizCorrect` right, finished
+   * a minute apart up to now but never before the learner's day began, so all count as today's.
+   */
   quizzes?: number;
   quizCards?: number;
   quizCorrect?: number;
@@ -75,9 +79,10 @@ export async function seedStudyHistory(db: TestBackendDb, userId: string, o: Stu
     await db.query(
       `insert into public.quiz_progress (user_id, topic_id, current_question_index, correct_answers, answered_questions, is_completed, completed_at, score)
          select $1, d.id, $3::int, $4::int, (select jsonb_agg(c.id) from public.zurudadide c where c.topic_id = d.id), true,
-                now() - interval '1 minute' * ($5::int - d.n), round(100.0 * $4::int / $3::int)
-           from unnest($2::uuid[]) with ordinality as d(id, n)`,
-      [userId, quizDeckIds, cards, o.quizCorrect ?? cards, o.quizzes],
+                t.since + (t.now - t.since) * d.n / $5::int, round(100.0 * $4::int / $3::int)
+           from unnest($2::uuid[]) with ordinality as d(id, n),
+                (select now() as now, greatest(now() - interval '1 minute' * $5::int, $6::timestamptz) as since) t`,
+      [userId, quizDeckIds, cards, o.quizCorrect ?? cards, o.quizzes, new Date(browserDays.startOf(browserDays.dayOf(Date.now()))).toISOString()],
     );
   }
   if (o.games) {
