@@ -24,5 +24,13 @@ export default defineConfig({
     // The bench reads which chunks the first page loads from the manifest.
     manifest: true,
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // The home is drawn by the frame at start and also opened by name from the registry: that it
+        // stays in the start-up chunk is the point, not a mistake.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/screens/home/home-screen.tsx')) return;
+        handler(level, log);
+      },
+    },
   },
 });

@@ -39,7 +39,9 @@ if (!force && builtAt() >= sourcesAt) {
 } else {
   console.log('📦 build: building the client…');
   // Callers such as the test runner set NODE_ENV=test, which would bundle React's development build.
-  execSync('npx vite build', { cwd: appDir, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
+  // Warnings and errors only: the table of every chunk is for the bench, which prints the figures that matter.
+  const started = Date.now();
+  execSync('npx vite build --logLevel warn', { cwd: appDir, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
   const count = await precompress(path.join(appDir, 'dist'));
-  console.log(`📦 build: ${count} files precompressed`);
+  console.log(`📦 build: built in ${((Date.now() - started) / 1000).toFixed(1)} s, ${count} files precompressed`);
 }

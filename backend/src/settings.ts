@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -221,7 +222,36 @@ function str(v: string | undefined): string | null {
   return v === undefined || v === '' ? null : v;
 }
 
-export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+/**
+ * `KEY=value` lines of an environment file (`#` comments, optional quotes), for keys such as
+ * `GROK_API_KEY` that a deployment keeps in `.env` beside the code rather than in the shell.
+ */
+export function parseEnvFile(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const raw of text.split(/\r?\n/)) {
+    const m = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/.exec(raw);
+    if (!m) continue;
+    let value = m[2]!;
+    const quoted = /^(['"])(.*)\1$/.exec(value);
+    if (quoted) value = quoted[2]!;
+    else value = value.replace(/\s+#.*$/, '');
+    out[m[1]!] = value;
+  }
+  return out;
+}
+
+/** The process's environment over the project's `.env` file, when there is one: the shell wins. */
+export function environment(file = path.join(repoRoot, '.env')): Env {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch {
+    return process.env;
+  }
+  return { ...parseEnvFile(text), ...process.env };
+}
+
+export function loadSettings(env: Env = environment(), overrides: Partial<Settings> = {}): Settings {
   const port = int(env.PORT, 3000);
   const host = env.HOST || '127.0.0.1';
   const publicUrl = (env.PUBLIC_URL || `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`).replace(/\/$/, '');
@@ -283,9 +313,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       sendPerHour: int(env.SEND_EMAIL_PER_HOUR, 20),
     },
     ai: {
-      anthropicApiKey: str(env.ANTHROPIC_API_KEY),
+      // The client's messages name the keys as CLAUDE_API_KEY and GROK_API_KEY: both names work.
+      anthropicApiKey: str(env.ANTHROPIC_API_KEY) ?? str(env.CLAUDE_API_KEY),
       anthropicBaseUrl: (env.ANTHROPIC_BASE_URL || 'https://api.anthropic.com').replace(/\/$/, ''),
-      xaiApiKey: str(env.XAI_API_KEY),
+      xaiApiKey: str(env.XAI_API_KEY) ?? str(env.GROK_API_KEY),
       xaiBaseUrl,
       relayPerMinute: int(env.AI_RELAY_PER_MINUTE, 30),
       guestIdeasPerHour: int(env.AI_GUEST_IDEAS_PER_HOUR, 5),

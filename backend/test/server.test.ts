@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createKeys, loadSecret } from '../src/auth/keys.js';
 import { openDb } from '../src/db/open-db.js';
 import { MigrationError, migrate } from '../src/db/migrate.js';
-import { loadSettings } from '../src/settings.js';
+import { environment, loadSettings } from '../src/settings.js';
 import { type TestServer, startTestServer } from './harness.js';
 
 describe('server frame', () => {
@@ -30,6 +30,28 @@ describe('server frame', () => {
   ])('reads the web address $value', ({ value, webUrl, error }) => {
     if (error) expect(() => loadSettings({ APP_WEB_URL: value })).toThrow(error);
     else expect(loadSettings({ APP_WEB_URL: value }).webUrl).toBe(webUrl);
+  });
+
+  it.each([
+    [{ XAI_API_KEY: 'xai-1', GROK_API_KEY: 'grok-1' }, 'xai-1', null],
+    [{ GROK_API_KEY: 'grok-1', CLAUDE_API_KEY: 'claude-1' }, 'grok-1', 'claude-1'],
+    [{ XAI_API_KEY: '', GROK_API_KEY: 'grok-1', ANTHROPIC_API_KEY: 'sk-1', CLAUDE_API_KEY: 'claude-1' }, 'grok-1', 'sk-1'],
+  ])('takes the provider keys under either name (%o)', (env, xai, anthropic) => {
+    const { ai } = loadSettings(env);
+    expect([ai.xaiApiKey, ai.anthropicApiKey]).toEqual([xai, anthropic]);
+  });
+
+  it('reads an environment file under the shell environment', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'env-file-'));
+    const file = path.join(dir, '.env');
+    fs.writeFileSync(file, '# keys\nGROK_API_KEY="xai-quoted"\nexport MAIL_FROM=a@b.example # sender\nPATH=/nowhere\nnot a line\nEMPTY=\n');
+    try {
+      const env = environment(file);
+      expect([env.GROK_API_KEY, env.MAIL_FROM, env.EMPTY, env.PATH]).toEqual(['xai-quoted', 'a@b.example', '', process.env.PATH]);
+      expect(environment(path.join(dir, 'missing'))).toBe(process.env);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('says it is running at the root until the client is built', async () => {
