@@ -1,0 +1,1 @@
+export function testWorkers(o: { memoryPerWorkerMiB: number; most?: number; override?: string | undefined }): number;
