@@ -84,12 +84,21 @@ describe('an account from sign-up to sign-out', () => {
     await page.goto(linkIn(email, 'Confirm your sign-up'));
     await page.getByText(`Welcome back, ${displayName}!`).waitFor();
 
+    // A second device's session: signing out ends the user's sessions everywhere.
+    const elsewhere = createClient(app.url, app.server.ctx.keys.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as never },
+    });
+    const { data: other, error: otherError } = await elsewhere.auth.signInWithPassword({ email, password: PASSWORD });
+    if (otherError) throw otherError;
+
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('menuitem', { name: 'Sign Out' }).click();
     // Signed out: the sign-in screen, or the guest home screen once the first screen follows the event.
     const tab = page.getByRole('tab', { name: 'Sign In' });
     await tab.or(page.getByText('Welcome to Zarvo Zurudadide')).first().waitFor();
     if (!(await tab.isVisible())) await openSignIn(page);
+    await expect.poll(async () => (await elsewhere.auth.refreshSession({ refresh_token: other.session.refresh_token })).error?.status ?? 200, { timeout: 10_000 }).toBe(400);
 
     await signIn(page, email, PASSWORD);
     await page.getByText(`Welcome back, ${displayName}!`).waitFor();
