@@ -46,7 +46,7 @@ type Method = 'GET' | 'HEAD' | 'POST' | 'PATCH' | 'DELETE';
 
 /** Registers /rest/v1: tables, views and database functions of the exposed schema. */
 export async function registerRest(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const gateway = new RestGateway(ctx);
+  const gateway = new RestGateway(ctx, app.prefix);
   ctx.onSchemaReload(() => gateway.reload());
   // The hosted interface re-reads its schema on this notification; migrations run by hand can send it.
   const unlisten = await ctx.db.listen('pgrst', (payload) => {
@@ -104,7 +104,11 @@ class RestGateway {
 
   private readonly anonWrites: SlidingLimiter;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(
+    private readonly ctx: AppContext,
+    /** Where the interface is mounted; SQL sees paths below it, as behind the hosted gateway. */
+    private readonly prefix: string,
+  ) {
     this.anonWrites = new SlidingLimiter(ctx.settings.anonWritesPerMinute, undefined, sharedCounts(ctx.db, 'anon-writes'));
   }
 
@@ -119,7 +123,7 @@ class RestGateway {
   }
 
   async handle(req: FastifyRequest<{ Params: { name: string } }>, kind: 'table' | 'rpc'): Promise<Answer> {
-    const auth = req.auth;
+    const auth: RequestAuth = { ...req.auth, request: requestSettings(req, this.prefix) };
     if (!this.schema) await this.reload();
     const method = req.method as Method;
     checkProfile(req, method);
@@ -378,6 +382,18 @@ class RestGateway {
       keep,
     );
   }
+}
+
+/** The request as SQL reads it: the path below the interface's prefix, header names lower-cased, cookies left out (as the hosted interface does). */
+function requestSettings(req: FastifyRequest, prefix: string): NonNullable<RequestAuth['request']> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (name === 'cookie' || value === undefined) continue;
+    headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  const end = req.url.indexOf('?');
+  const path = end < 0 ? req.url : req.url.slice(0, end);
+  return { method: req.method, path: path.startsWith(prefix) ? path.slice(prefix.length) : path, headers: JSON.stringify(headers) };
 }
 
 function checkPatternArgument(fn: string, value: unknown): void {
