@@ -129,6 +129,7 @@ class RestGateway {
     checkProfile(req, method);
     const single = acceptsObject(req.headers.accept);
     const prefs = parsePrefer(req.headers.prefer);
+    if (prefs.handling === 'strict' && prefs.invalid.length > 0) throw RestErrors.invalidPreferences(prefs.invalid);
     const qs = req.url.indexOf('?');
     const entries = [...new URLSearchParams(qs < 0 ? '' : req.url.slice(qs + 1))];
     // Filter values and arguments reach the database as typed values, json among them; most never
@@ -255,6 +256,11 @@ class RestGateway {
     const applied = [representation ? 'return=representation' : 'return=minimal'];
     if (count) applied.push('count=exact');
     if (method === 'POST' && prefs.resolution) applied.push(`resolution=${prefs.resolution}`);
+    const missingDefault = method === 'POST' && prefs.missing === 'default';
+    if (missingDefault) applied.push('missing=default');
+    if (prefs.handling === 'strict') applied.push('handling=strict');
+    const maxAffected = prefs.handling === 'strict' && method !== 'POST' ? prefs.maxAffected : null;
+    if (maxAffected !== null) applied.push(`max-affected=${maxAffected}`);
     const baseHeaders: Record<string, string> = { 'preference-applied': applied.join(', ') };
 
     const noop = (method === 'POST' && bodyIsArray && rows === 0) || (method === 'PATCH' && columns.length === 0);
@@ -279,12 +285,13 @@ class RestGateway {
       const paging = top && (top.limit !== null || (top.offset ?? 0) > 0) ? { offset: top.offset ?? 0, limit: top.limit } : null;
       if (method === 'POST') {
         const upsert = prefs.resolution ? { merge: prefs.resolution === 'merge-duplicates', conflict: q.onConflict ?? [] } : null;
-        return b.insert(relation, columns, bodyIsArray, body ?? '', rows, upsert, o);
+        return b.insert(relation, columns, bodyIsArray, body ?? '', rows, upsert, o, missingDefault);
       }
       if (method === 'PATCH') return b.update(relation, columns, body ?? '', paging, o);
       return b.delete(relation, paging, o);
     });
 
+    const counter = plan.shape === 'minimal' ? 'rowCount' : 'page_total';
     return this.run(
       auth,
       false,
@@ -293,6 +300,7 @@ class RestGateway {
       cached,
       (row, rowCount) => {
         const n = plan.shape === 'minimal' ? rowCount : Number(row.page_total);
+        if (maxAffected !== null && n > maxAffected) throw RestErrors.maxAffected(n);
         if (single && n !== 1) throw RestErrors.singularity(n);
         const headers: Record<string, string> = { ...baseHeaders, 'content-range': n > 0 ? `0-${n - 1}/${count ? n : '*'}` : `*/${count ? 0 : '*'}` };
         // An upsert that only merged into rows that were there created nothing.
@@ -302,13 +310,13 @@ class RestGateway {
         headers['content-type'] = single ? OBJECT_TYPE : JSON_TYPE;
         return { status, body: row.body ?? (single ? 'null' : '[]'), headers };
       },
-      this.keepWhen(single ? (plan.shape === 'minimal' ? 'rowCount' : 'page_total') : undefined, representation),
+      this.keepWhen(single ? counter : undefined, representation, maxAffected === null ? undefined : { by: counter, rows: maxAffected }),
     );
   }
 
-  /** The answer a write is kept with: a single row when one is asked for, a body within the limit when one is sent. */
-  private keepWhen(exactlyOne: CommitCheck['exactlyOne'], withBody: boolean): CommitCheck {
-    return { exactlyOne, maxBodyBytes: withBody ? this.ctx.settings.maxResponseBytes : undefined };
+  /** The answer a write is kept with: a single row when one is asked for, no more rows than allowed, a body within the limit when one is sent. */
+  private keepWhen(exactlyOne: CommitCheck['exactlyOne'], withBody: boolean, atMost?: CommitCheck['atMost']): CommitCheck {
+    return { exactlyOne, atMost, maxBodyBytes: withBody ? this.ctx.settings.maxResponseBytes : undefined };
   }
 
   private async rpc(
