@@ -274,6 +274,48 @@ describe('administration endpoints', () => {
   });
 });
 
+describe('administration of users as the hosted service does it', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it('keeps the metadata a created user is given exactly, the address in the identity', async () => {
+    const admin = server.client(server.serviceKey).auth.admin;
+    const email = freshEmail('exact');
+    const created = await admin.createUser({ email, password: 'secret-1', email_confirm: true, user_metadata: { display_name: 'Di' } });
+    expect(created.error).toBeNull();
+    const user = created.data.user!;
+    expect(user.user_metadata).toEqual({ display_name: 'Di' });
+    expect(user.identities![0].identity_data).toMatchObject({ email, email_verified: true, sub: user.id });
+    const updated = await admin.updateUserById(user.id, { user_metadata: { team: 'x' } });
+    expect(updated.data.user!.user_metadata).toEqual({ display_name: 'Di', team: 'x' });
+    const bare = await admin.createUser({ email: freshEmail('bare'), password: 'secret-1' });
+    expect(bare.data.user!.user_metadata).toEqual({});
+  });
+
+  it.each([
+    ['a page below 1', { page: -1 }, 'page'],
+    ['page 0', { page: 0, perPage: 10 }, 'page'],
+    ['a page size below 1', { page: 1, perPage: 0 }, 'per_page'],
+    ['a page size past the most a page holds', { page: 1, perPage: 1001 }, 'per_page'],
+  ])('refuses to list users with %s', async (_case, params, name) => {
+    const { data, error } = await server.client(server.serviceKey).auth.admin.listUsers(params);
+    expect(error).toMatchObject({ status: 400, code: 'validation_failed' });
+    expect(error!.message).toContain(name);
+    expect(data.users).toEqual([]);
+  });
+
+  it('lists with the defaults when no page is named', async () => {
+    const admin = server.client(server.serviceKey).auth.admin;
+    const made = await admin.createUser({ email: freshEmail('listed'), password: 'secret-1' });
+    const { data, error } = await admin.listUsers();
+    expect(error).toBeNull();
+    expect(data.users.map((u) => u.id)).toContain(made.data.user!.id);
+  });
+});
+
 describe('stored password hashes', () => {
   let server: TestServer;
   beforeAll(async () => {

@@ -106,6 +106,9 @@ create function public.book_title(p_id bigint, out title text) language sql stab
 create function public.book_summary(p_id bigint) returns table (title text, chapter_count bigint) language sql stable
   as $$ select d.title, (select count(*) from public.chapters c where c.book_id = d.id) from public.books d where d.id = p_id $$;
 create function public.echo_json(json) returns json language sql immutable as $$ select $1 $$;
+create function public.request_info() returns json language sql stable as $$
+  select json_build_object('method', current_setting('request.method', true), 'path', current_setting('request.path', true),
+                           'headers', current_setting('request.headers', true)::json) $$;
 create function public.rename_book(p_id bigint, p_title text) returns void language sql volatile
   as $$ update public.books set title = p_title where id = p_id $$;
 create function public.make_book(p_title text) returns public.books language sql volatile

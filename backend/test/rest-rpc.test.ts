@@ -76,6 +76,37 @@ describe('results', () => {
   });
 });
 
+describe('the request as SQL sees it', () => {
+  it('sets the method, the path and the headers, names lower-cased and cookies left out', async () => {
+    const { data, error } = await alice.rpc('request_info').setHeader('X-Trace-Id', 'abc-123');
+    expect(error).toBeNull();
+    const info = data as { method: string; path: string; headers: Record<string, string> };
+    expect(info).toMatchObject({ method: 'POST', path: '/rpc/request_info' });
+    expect(info.headers).toMatchObject({ 'x-trace-id': 'abc-123', authorization: `Bearer ${token}`, 'content-type': 'application/json' });
+    expect(Object.keys(info.headers).every((k) => k === k.toLowerCase())).toBe(true);
+
+    const res = await rest(server, 'rpc/request_info?select=*', { headers: { Cookie: 'session=secret', 'X-Mixed-Case': 'Kept As Sent' } });
+    const got = res.json as { method: string; path: string; headers: Record<string, string> };
+    expect(got).toMatchObject({ method: 'GET', path: '/rpc/request_info' });
+    expect(got.headers['x-mixed-case']).toBe('Kept As Sent');
+    expect(got.headers).not.toHaveProperty('cookie');
+  });
+
+  it('sets them for reads of tables too, where a policy may read them', async () => {
+    await server.db.exec(`
+      create table public.traced (id int primary key, tag text not null);
+      insert into public.traced values (1, 'red'), (2, 'blue');
+      alter table public.traced enable row level security;
+      create policy "Rows of the asked tag" on public.traced for select to anon
+        using (tag = current_setting('request.headers', true)::json ->> 'x-tag' and current_setting('request.method', true) = 'GET'
+               and current_setting('request.path', true) = '/traced');
+      grant select on public.traced to anon;
+      notify pgrst, 'reload schema';`);
+    await expect.poll(async () => (await anon.from('traced').select('id').setHeader('x-tag', 'blue')).data).toEqual([{ id: 2 }]);
+    expect((await anon.from('traced').select('id')).data).toEqual([]);
+  });
+});
+
 describe('errors', () => {
   it.each<[string, () => PromiseLike<{ error: unknown; status: number }>, number, Record<string, unknown>]>([
     [

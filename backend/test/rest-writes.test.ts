@@ -210,6 +210,64 @@ describe('update and delete', () => {
   });
 });
 
+describe('preferences a write may carry', () => {
+  // The client offers maxAffected only to servers it knows as the hosted interface's version 13, which this one answers as.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the test schema's rows are untyped, as for every client here
+  const v13 = () => alice as unknown as SupabaseClient<any, { PostgrestVersion: '13' }>;
+  it.each<[string, (book: number) => PromiseLike<{ status: number; error: unknown }>]>([
+    ['an update', (book) => v13().from('chapters').update({ body: 'changed' }).eq('book_id', book).maxAffected(2)],
+    ['an update giving its rows back', (book) => v13().from('chapters').update({ body: 'changed' }).eq('book_id', book).select('title').maxAffected(2)],
+    ['a delete', (book) => v13().from('chapters').delete().eq('book_id', book).maxAffected(2)],
+    ['a delete giving its rows back', (book) => v13().from('chapters').delete().eq('book_id', book).select().maxAffected(2)],
+  ])('refuses %s past max-affected and changes nothing', async (_case, run) => {
+    const book = await aliceBook(3);
+    const res = await run(book);
+    expect(res.status).toBe(400);
+    expect(res.error).toMatchObject({ code: 'PGRST124', message: 'Query result exceeds max-affected preference constraint', details: 'The query affects 3 rows' });
+    expect((await chaptersOf(book)).map((c) => c.body)).toEqual([null, null, null]);
+  });
+
+  it('keeps a write within max-affected, and ignores the limit without handling=strict as the hosted interface does', async () => {
+    const book = await aliceBook(3);
+    const within = await v13().from('chapters').update({ body: 'first' }).eq('book_id', book).lte('position', 2).maxAffected(2);
+    expect(within).toMatchObject({ status: 204, error: null });
+    const lenient = await rest(server, `chapters?book_id=eq.${book}`, { token, method: 'PATCH', body: '{"body":"all"}', headers: { Prefer: 'max-affected=1' } });
+    expect(lenient.status).toBe(204);
+    expect((await chaptersOf(book)).map((c) => c.body)).toEqual(['all', 'all', 'all']);
+  });
+
+  it.each([
+    ['an unknown preference', 'handling=strict, shout=loud', 'shout=loud'],
+    ['one that is not offered', 'handling=strict, tx=rollback', 'tx=rollback'],
+    ['a value not offered', 'handling=strict, return=everything, max-affected=many', 'return=everything, max-affected=many'],
+  ])('refuses %s under handling=strict and changes nothing', async (_case, prefer, invalid) => {
+    const book = await aliceBook(1);
+    const res = await rest(server, `chapters?book_id=eq.${book}`, { token, method: 'PATCH', body: '{"body":"changed"}', headers: { Prefer: prefer } });
+    expect(res).toMatchObject({
+      status: 400,
+      json: { code: 'PGRST122', message: 'Invalid preferences given with handling=strict', details: `Invalid preferences: ${invalid}` },
+    });
+    expect((await chaptersOf(book)).map((c) => c.body)).toEqual([null]);
+    const lenient = await rest(server, `chapters?book_id=eq.${book}`, { token, method: 'PATCH', body: '{"body":"changed"}', headers: { Prefer: prefer.replace('strict', 'lenient') } });
+    expect(lenient.status).toBe(204);
+  });
+
+  it('gives keys a row of a bulk insert leaves out their column defaults with missing=default', async () => {
+    const rows = [
+      { owner: ALICE, title: 'Given', is_public: true, keywords: ['x'] },
+      { owner: ALICE, title: 'Defaulted' },
+    ];
+    const res = await alice.from('books').insert(rows, { defaultToNull: false }).select('title, is_public, keywords, meta, created_at');
+    expect(res.error).toBeNull();
+    expect(res.data).toEqual([
+      { title: 'Given', is_public: true, keywords: ['x'], meta: {}, created_at: '2024-01-01T00:00:00+00:00' },
+      { title: 'Defaulted', is_public: false, keywords: [], meta: {}, created_at: '2024-01-01T00:00:00+00:00' },
+    ]);
+    // Without it the missing keys are nulls, which these columns refuse.
+    expect((await alice.from('books').insert(rows).select()).error).toMatchObject({ code: '23502' });
+  });
+});
+
 describe('database errors keep their codes and get the hosted statuses', () => {
   it.each<[string, () => PromiseLike<{ status: number; error: unknown }>, number, string]>([
     ['a unique violation', () => alice.from('chapters').insert({ book_id: 1, title: 'Twin', position: 1 }), 409, '23505'],

@@ -234,6 +234,104 @@ describe('listing', () => {
   });
 });
 
+describe('object details and the cursor listing', () => {
+  let owner: TestUser;
+  beforeAll(async () => {
+    owner = await testUser(server);
+    const docs = owner.client.storage.from('documents');
+    for (const name of ['b.txt', 'a.txt', 'photos/one.jpg', 'photos/2024/two.jpg', 'photosets.txt']) {
+      expect((await docs.upload(`${owner.id}/${name}`, name)).error).toBeNull();
+    }
+  });
+
+  it('describes an object just uploaded in the hosted shape, to whoever may read it', async () => {
+    const docs = owner.client.storage.from('documents');
+    const path = `${owner.id}/described.txt`;
+    expect((await docs.upload(path, 'twelve bytes', { contentType: 'text/plain', cacheControl: '90', metadata: { kind: 'note' } })).error).toBeNull();
+    const { data, error } = await docs.info(path);
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ name: path, bucketId: 'documents', size: 12, contentType: 'text/plain', cacheControl: 'max-age=90', metadata: { kind: 'note' } });
+    expect(data!.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(data!.etag).toMatch(/^"[0-9a-f]{32}"$/);
+    for (const time of [data!.createdAt, data!.lastModified, data!.updatedAt]) expect(time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+
+    expect((await alice.client.storage.from('documents').info(path)).error).toMatchObject({ message: 'Object not found' });
+    expect((await server.client().storage.from('documents').info(path)).error).toMatchObject({ message: 'Object not found' });
+    await alice.client.storage.from('avatars').upload(`${alice.id}/shown.txt`, 'public', { contentType: 'text/plain', upsert: true });
+    expect((await server.client().storage.from('avatars').info(`${alice.id}/shown.txt`)).data).toMatchObject({ size: 6 });
+  });
+
+  it.each([
+    ['every object under a prefix, folders not grouped', { prefix: `OWNER/photos` }, [], ['photos/2024/two.jpg', 'photos/one.jpg', 'photosets.txt']],
+    ['one level with the delimiter, folders among the names', { prefix: 'OWNER/', with_delimiter: true }, ['photos/'], ['a.txt', 'b.txt', 'photosets.txt']],
+    ['a deeper level', { prefix: 'OWNER/photos/', with_delimiter: true }, ['photos/2024/'], ['photos/one.jpg']],
+    ['newest first', { prefix: 'OWNER/', sortBy: { column: 'created_at', order: 'desc' } }, [], ['photosets.txt', 'photos/2024/two.jpg', 'photos/one.jpg', 'a.txt', 'b.txt']],
+  ])('lists %s', async (_case, options, folders, objects) => {
+    const { data, error } = await owner.client.storage.from('documents').listV2(JSON.parse(JSON.stringify(options).replaceAll('OWNER', owner.id)));
+    expect(error).toBeNull();
+    const strip = (n: string) => n.slice(owner.id.length + 1);
+    expect(data!.folders.map((f) => strip(f.name))).toEqual(folders);
+    expect(data!.objects.filter((o) => !o.name.endsWith('described.txt')).map((o) => strip(o.name))).toEqual(objects);
+    expect(data!.hasNext).toBe(false);
+  });
+
+  it('names each entry by its key below the prefix and pages on with the cursor', async () => {
+    const docs = owner.client.storage.from('documents');
+    const first = await docs.listV2({ prefix: `${owner.id}/`, with_delimiter: true, limit: 2 });
+    expect(first.error).toBeNull();
+    expect(first.data!.objects.map((o) => [o.key, o.metadata?.size])).toEqual([
+      ['a.txt', 5],
+      ['b.txt', 5],
+    ]);
+    expect(first.data!.hasNext).toBe(true);
+    const seen = [...first.data!.objects.map((o) => o.key)];
+    let cursor = first.data!.nextCursor;
+    while (cursor) {
+      const page = await docs.listV2({ prefix: `${owner.id}/`, with_delimiter: true, limit: 2, cursor });
+      expect(page.error).toBeNull();
+      seen.push(...page.data!.folders.map((f) => `${f.key}/`), ...page.data!.objects.map((o) => o.key));
+      cursor = page.data!.hasNext ? page.data!.nextCursor : undefined;
+    }
+    expect(seen.filter((k) => k !== 'described.txt')).toEqual(['a.txt', 'b.txt', 'photos/', 'photosets.txt']);
+  });
+
+  it('shows only what the caller may read and refuses what it cannot take', async () => {
+    expect((await alice.client.storage.from('documents').listV2({ prefix: `${owner.id}/` })).data).toEqual({ hasNext: false, folders: [], objects: [] });
+    expect((await owner.client.storage.from('no-such-bucket').listV2()).error).toMatchObject({ message: 'Bucket not found' });
+    const bad = await owner.client.storage.from('documents').listV2({ cursor: 'not-a-cursor' });
+    expect(bad.error).toMatchObject({ statusCode: '400', message: 'cursor is not one a listing of this server gave' });
+    expect((await owner.client.storage.from('documents').listV2({ limit: 0 })).error).toMatchObject({ statusCode: '400' });
+  });
+});
+
+describe('route words and what is not offered', () => {
+  it.each(['info', 'list', 'list-v2', 'sign', 'upload', 'public', 'authenticated', 'render', 'move', 'copy'])('refuses to make a bucket named %s', async (word) => {
+    const { error } = await server.client(server.serviceKey).storage.createBucket(word);
+    expect(error).toMatchObject({ statusCode: '400', message: `Bucket name invalid: "${word}" is a word of the storage addresses and cannot name a bucket` });
+    expect((await server.db.query('select 1 from storage.buckets where id = $1', [word])).rows).toEqual([]);
+  });
+
+  it('answers signed uploads and transformations as not offered, writing and reading nothing', async () => {
+    const docs = alice.client.storage.from('documents');
+    const path = `${alice.id}/picture.txt`;
+    await docs.upload(path, 'not an image', { upsert: true });
+    const before = storedFiles(server).length;
+    expect((await docs.createSignedUploadUrl(`${alice.id}/later.txt`)).error).toMatchObject({ message: 'Signed upload addresses are not offered by this server' });
+    expect((await docs.uploadToSignedUrl(`${alice.id}/later.txt`, 'token', 'x')).error).toMatchObject({ message: 'Signed upload addresses are not offered by this server' });
+    expect((await docs.createSignedUrl(path, 60, { transform: { width: 10 } })).error).toMatchObject({ message: 'Image transformations are not offered by this server' });
+    expect((await docs.download(path, { transform: { width: 10 } })).error).toMatchObject({ status: 400 });
+    const transformed = await fetch(
+      server
+        .client()
+        .storage.from('avatars')
+        .getPublicUrl(`${alice.id}/shown.txt`, { transform: { width: 10 } }).data.publicUrl,
+    );
+    expect(await transformed.json()).toMatchObject({ message: 'Image transformations are not offered by this server' });
+    expect(storedFiles(server).length).toBe(before);
+    expect((await server.db.query(`select 1 from storage.objects where name like '%later.txt'`)).rows).toEqual([]);
+  });
+});
+
 describe('remove, move and copy', () => {
   it('removes the named objects and their bytes, answering the removed rows', async () => {
     const docs = alice.client.storage.from('documents');
@@ -293,15 +391,28 @@ describe('buckets', () => {
     expect((await alice.client.storage.getBucket('documents')).data).toMatchObject({ id: 'documents', public: false });
   });
 
+  it.each([
+    ['20mb', 20_000_000],
+    ['300KB', 300_000],
+    ['1.5GB', 1_500_000_000],
+    ['64', 64],
+  ])('reads a size limit of %s in decimal units', async (given, bytes) => {
+    const admin = server.client(server.serviceKey).storage;
+    const id = `sized-${crypto.randomUUID()}`;
+    expect((await admin.createBucket(id, { public: false, fileSizeLimit: given })).error).toBeNull();
+    expect((await admin.getBucket(id)).data).toMatchObject({ file_size_limit: bytes });
+    expect((await admin.deleteBucket(id)).error).toBeNull();
+  });
+
   it('lets only the service key manage buckets', async () => {
     const denied = await alice.client.storage.createBucket('mine', { public: true });
     expect(denied.error).toMatchObject({ statusCode: '403', message: 'new row violates row-level security policy' });
 
     const admin = server.client(server.serviceKey).storage;
     expect((await admin.createBucket('scratch', { public: false, fileSizeLimit: '1KB' })).data).toEqual({ name: 'scratch' });
-    expect((await admin.getBucket('scratch')).data).toMatchObject({ file_size_limit: 1024, allowed_mime_types: null });
+    expect((await admin.getBucket('scratch')).data).toMatchObject({ file_size_limit: 1000, allowed_mime_types: null });
     expect((await admin.updateBucket('scratch', { public: true, allowedMimeTypes: ['image/png'] })).error).toBeNull();
-    expect((await admin.getBucket('scratch')).data).toMatchObject({ public: true, file_size_limit: 1024, allowed_mime_types: ['image/png'] });
+    expect((await admin.getBucket('scratch')).data).toMatchObject({ public: true, file_size_limit: 1000, allowed_mime_types: ['image/png'] });
 
     await admin.from('scratch').upload('x.png', new Uint8Array([1]), { contentType: 'image/png' });
     expect((await admin.deleteBucket('scratch')).error).toMatchObject({ statusCode: '409' });

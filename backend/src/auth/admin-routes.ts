@@ -6,7 +6,22 @@ import { AuthErrors } from './auth-errors.js';
 import { checkNewPassword, hashPassword } from './passwords.js';
 import { type Body, bodyOf, flag, object, queryText, text } from './request-body.js';
 import { bearerClaims, endSessions } from './sessions.js';
-import { EMAIL_APP_METADATA, USER_JSON, type UserRow, findUserById, initialUserMetadata, isUuid, mergeMetadata, normaliseEmail, userJson } from './users.js';
+import { EMAIL_APP_METADATA, USER_JSON, type UserRow, findUserById, isUuid, mergeMetadata, normaliseEmail, userJson } from './users.js';
+
+/** Most users one page of the administration listing holds. */
+const MAX_PER_PAGE = 1000;
+/** Past this no listing reaches: the offset stays a safe integer. */
+const MAX_PAGE = 1_000_000_000;
+
+/** A page number or size of the listing: absent gives the default, anything but a whole number from 1 to `max` is refused. */
+function pageParam(req: FastifyRequest, key: string, dflt: number, max: number): number {
+  const raw = queryText(req, key);
+  if (raw === '') return dflt;
+  const n = /^[+-]?\d+$/.test(raw) ? Number(raw) : Number.NaN;
+  if (!(n >= 1)) throw AuthErrors.validation(`Bad Pagination Parameters: ${key} must be a whole number of at least 1`);
+  if (n > max) throw AuthErrors.validation(`Bad Pagination Parameters: ${key} must be at most ${max}`);
+  return n;
+}
 
 const DURATION_PART = /(\d+(?:\.\d+)?)(ms|h|m|s)/g;
 const UNIT_MS: Record<string, number> = { h: 3_600_000, m: 60_000, s: 1000, ms: 1 };
@@ -67,8 +82,8 @@ export function registerAdminRoutes(app: FastifyInstance, deps: AuthDeps): void 
   const admin = { preHandler: async (req: FastifyRequest, _reply: FastifyReply) => requireAdmin(req) };
 
   app.get('/admin/users', admin, async (req, reply) => {
-    const page = Math.max(1, Number.parseInt(queryText(req, 'page'), 10) || 1);
-    const perPage = Math.min(1000, Math.max(1, Number.parseInt(queryText(req, 'per_page'), 10) || 50));
+    const page = pageParam(req, 'page', 1, MAX_PAGE);
+    const perPage = pageParam(req, 'per_page', 50, MAX_PER_PAGE);
     const total = Number((await ctx.db.query<{ n: number }>('select count(*)::int as n from auth.users')).rows[0]!.n);
     const rows = await ctx.db.query<{ u: UserRow }>(`select ${USER_JSON} from auth.users u order by u.created_at desc, u.id limit $1 offset $2`, [perPage, (page - 1) * perPage]);
     const last = Math.max(1, Math.ceil(total / perPage));
@@ -103,7 +118,8 @@ export function registerAdminRoutes(app: FastifyInstance, deps: AuthDeps): void 
           f.hash,
           confirmed,
           JSON.stringify({ ...EMAIL_APP_METADATA, ...(f.appMeta ?? {}) }),
-          JSON.stringify(initialUserMetadata(id, f.email, confirmed, f.userMeta ?? {})),
+          // Kept as given: the address and its state belong to the identity, not to the caller's metadata.
+          JSON.stringify(f.userMeta ?? {}),
           f.banMs ?? null,
         ],
       );

@@ -46,7 +46,7 @@ type Method = 'GET' | 'HEAD' | 'POST' | 'PATCH' | 'DELETE';
 
 /** Registers /rest/v1: tables, views and database functions of the exposed schema. */
 export async function registerRest(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const gateway = new RestGateway(ctx);
+  const gateway = new RestGateway(ctx, app.prefix);
   ctx.onSchemaReload(() => gateway.reload());
   // The hosted interface re-reads its schema on this notification; migrations run by hand can send it.
   const unlisten = await ctx.db.listen('pgrst', (payload) => {
@@ -104,7 +104,11 @@ class RestGateway {
 
   private readonly anonWrites: SlidingLimiter;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(
+    private readonly ctx: AppContext,
+    /** Where the interface is mounted; SQL sees paths below it, as behind the hosted gateway. */
+    private readonly prefix: string,
+  ) {
     this.anonWrites = new SlidingLimiter(ctx.settings.anonWritesPerMinute, undefined, sharedCounts(ctx.db, 'anon-writes'));
   }
 
@@ -119,12 +123,13 @@ class RestGateway {
   }
 
   async handle(req: FastifyRequest<{ Params: { name: string } }>, kind: 'table' | 'rpc'): Promise<Answer> {
-    const auth = req.auth;
+    const auth: RequestAuth = { ...req.auth, request: requestSettings(req, this.prefix) };
     if (!this.schema) await this.reload();
     const method = req.method as Method;
     checkProfile(req, method);
     const single = acceptsObject(req.headers.accept);
     const prefs = parsePrefer(req.headers.prefer);
+    if (prefs.handling === 'strict' && prefs.invalid.length > 0) throw RestErrors.invalidPreferences(prefs.invalid);
     const qs = req.url.indexOf('?');
     const entries = [...new URLSearchParams(qs < 0 ? '' : req.url.slice(qs + 1))];
     // Filter values and arguments reach the database as typed values, json among them; most never
@@ -251,6 +256,11 @@ class RestGateway {
     const applied = [representation ? 'return=representation' : 'return=minimal'];
     if (count) applied.push('count=exact');
     if (method === 'POST' && prefs.resolution) applied.push(`resolution=${prefs.resolution}`);
+    const missingDefault = method === 'POST' && prefs.missing === 'default';
+    if (missingDefault) applied.push('missing=default');
+    if (prefs.handling === 'strict') applied.push('handling=strict');
+    const maxAffected = prefs.handling === 'strict' && method !== 'POST' ? prefs.maxAffected : null;
+    if (maxAffected !== null) applied.push(`max-affected=${maxAffected}`);
     const baseHeaders: Record<string, string> = { 'preference-applied': applied.join(', ') };
 
     const noop = (method === 'POST' && bodyIsArray && rows === 0) || (method === 'PATCH' && columns.length === 0);
@@ -275,12 +285,13 @@ class RestGateway {
       const paging = top && (top.limit !== null || (top.offset ?? 0) > 0) ? { offset: top.offset ?? 0, limit: top.limit } : null;
       if (method === 'POST') {
         const upsert = prefs.resolution ? { merge: prefs.resolution === 'merge-duplicates', conflict: q.onConflict ?? [] } : null;
-        return b.insert(relation, columns, bodyIsArray, body ?? '', rows, upsert, o);
+        return b.insert(relation, columns, bodyIsArray, body ?? '', rows, upsert, o, missingDefault);
       }
       if (method === 'PATCH') return b.update(relation, columns, body ?? '', paging, o);
       return b.delete(relation, paging, o);
     });
 
+    const counter = plan.shape === 'minimal' ? 'rowCount' : 'page_total';
     return this.run(
       auth,
       false,
@@ -289,6 +300,7 @@ class RestGateway {
       cached,
       (row, rowCount) => {
         const n = plan.shape === 'minimal' ? rowCount : Number(row.page_total);
+        if (maxAffected !== null && n > maxAffected) throw RestErrors.maxAffected(n);
         if (single && n !== 1) throw RestErrors.singularity(n);
         const headers: Record<string, string> = { ...baseHeaders, 'content-range': n > 0 ? `0-${n - 1}/${count ? n : '*'}` : `*/${count ? 0 : '*'}` };
         // An upsert that only merged into rows that were there created nothing.
@@ -298,13 +310,13 @@ class RestGateway {
         headers['content-type'] = single ? OBJECT_TYPE : JSON_TYPE;
         return { status, body: row.body ?? (single ? 'null' : '[]'), headers };
       },
-      this.keepWhen(single ? (plan.shape === 'minimal' ? 'rowCount' : 'page_total') : undefined, representation),
+      this.keepWhen(single ? counter : undefined, representation, maxAffected === null ? undefined : { by: counter, rows: maxAffected }),
     );
   }
 
-  /** The answer a write is kept with: a single row when one is asked for, a body within the limit when one is sent. */
-  private keepWhen(exactlyOne: CommitCheck['exactlyOne'], withBody: boolean): CommitCheck {
-    return { exactlyOne, maxBodyBytes: withBody ? this.ctx.settings.maxResponseBytes : undefined };
+  /** The answer a write is kept with: a single row when one is asked for, no more rows than allowed, a body within the limit when one is sent. */
+  private keepWhen(exactlyOne: CommitCheck['exactlyOne'], withBody: boolean, atMost?: CommitCheck['atMost']): CommitCheck {
+    return { exactlyOne, atMost, maxBodyBytes: withBody ? this.ctx.settings.maxResponseBytes : undefined };
   }
 
   private async rpc(
@@ -378,6 +390,18 @@ class RestGateway {
       keep,
     );
   }
+}
+
+/** The request as SQL reads it: the path below the interface's prefix, header names lower-cased, cookies left out (as the hosted interface does). */
+function requestSettings(req: FastifyRequest, prefix: string): NonNullable<RequestAuth['request']> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (name === 'cookie' || value === undefined) continue;
+    headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  const end = req.url.indexOf('?');
+  const path = end < 0 ? req.url : req.url.slice(0, end);
+  return { method: req.method, path: path.startsWith(prefix) ? path.slice(prefix.length) : path, headers: JSON.stringify(headers) };
 }
 
 function checkPatternArgument(fn: string, value: unknown): void {

@@ -502,20 +502,27 @@ export interface Preferences {
   count: 'exact' | 'planned' | 'estimated' | null;
   resolution: 'merge-duplicates' | 'ignore-duplicates' | null;
   missing: 'default' | 'null' | null;
+  handling: 'strict' | 'lenient' | null;
+  /** Most rows a PATCH or DELETE may change; enforced under `handling=strict` only, as on the hosted interface. */
+  maxAffected: number | null;
+  /** Preferences given but not understood (unknown, not offered, or with a value not offered), as sent. */
+  invalid: string[];
 }
 
 export function parsePrefer(header: string | string[] | undefined): Preferences {
-  const prefs: Preferences = { return: null, count: null, resolution: null, missing: null };
+  const prefs: Preferences = { return: null, count: null, resolution: null, missing: null, handling: null, maxAffected: null, invalid: [] };
   const raw = Array.isArray(header) ? header.join(',') : (header ?? '');
   for (const part of raw.split(',')) {
-    const [k, v] = part
-      .trim()
-      .split('=')
-      .map((s) => s.trim());
+    const given = part.trim();
+    if (given === '') continue;
+    const [k, v] = given.split('=').map((s) => s.trim());
     if (k === 'return' && (v === 'representation' || v === 'minimal' || v === 'headers-only')) prefs.return = v;
     else if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated')) prefs.count = v;
     else if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates')) prefs.resolution = v;
     else if (k === 'missing' && (v === 'default' || v === 'null')) prefs.missing = v;
+    else if (k === 'handling' && (v === 'strict' || v === 'lenient')) prefs.handling = v;
+    else if (k === 'max-affected' && v !== undefined && /^\d{1,15}$/.test(v)) prefs.maxAffected = Number(v);
+    else prefs.invalid.push(given);
   }
   return prefs;
 }

@@ -50,6 +50,12 @@ export const RestErrors = {
   relatedOrder(name: string, from: string): HttpError {
     return restError(400, 'PGRST118', `A related order on '${name}' is not possible`, `'${from}' and '${name}' do not form a many-to-one or one-to-one relationship`);
   },
+  invalidPreferences(given: string[]): HttpError {
+    return restError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${given.join(', ')}`);
+  },
+  maxAffected(rows: number): HttpError {
+    return restError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${rows} rows`);
+  },
   aggregatesNotAllowed(): HttpError {
     return restError(400, 'PGRST123', 'Use of aggregate functions is not allowed');
   },

@@ -11,6 +11,8 @@ export interface Column {
   nullable: boolean;
   hasDefault: boolean;
   generated: boolean;
+  /** The default as SQL (an identity column's next value too); null without one. */
+  defaultSql?: string | null;
 }
 
 /** A table, view or composite type: anything rows of the interface are made of. */
@@ -80,6 +82,7 @@ interface ColRow {
   notnull: boolean;
   hasdef: boolean;
   generated: boolean;
+  def: string | null;
 }
 interface KeyRow {
   name: string | null;
@@ -117,8 +120,11 @@ export async function loadSchemaCache(db: Queryable): Promise<SchemaCache> {
   const cols = (
     await db.query<ColRow>(
       `select a.attrelid::int8 as rel, a.attnum::int4 as num, a.attname as name, format_type(a.atttypid, null) as type,
-              a.attnotnull as notnull, a.atthasdef as hasdef, a.attgenerated <> '' as generated
+              a.attnotnull as notnull, a.atthasdef as hasdef, a.attgenerated <> '' as generated,
+              case when a.attidentity <> '' then format('nextval(%L::regclass)', pg_get_serial_sequence(format('%I.%I', n.nspname, c.relname), a.attname))
+                   when a.attgenerated = '' then pg_get_expr(d.adbin, d.adrelid) end as def
          from pg_attribute a join pg_class c on c.oid = a.attrelid join pg_namespace n on n.oid = c.relnamespace
+         left join pg_attrdef d on d.adrelid = a.attrelid and d.adnum = a.attnum
         where n.nspname = $1 and c.relkind in ('r', 'p', 'f', 'v', 'm', 'c') and a.attnum > 0 and not a.attisdropped
         order by a.attrelid, a.attnum`,
       [SCHEMA],
@@ -168,7 +174,7 @@ export async function loadSchemaCache(db: Queryable): Promise<SchemaCache> {
   for (const c of cols) {
     const rel = byOid.get(Number(c.rel));
     if (!rel) continue;
-    rel.columns.set(c.name, { name: c.name, type: c.type, nullable: !c.notnull, hasDefault: c.hasdef, generated: c.generated });
+    rel.columns.set(c.name, { name: c.name, type: c.type, nullable: !c.notnull, hasDefault: c.hasdef, generated: c.generated, defaultSql: c.def });
     let m = attName.get(Number(c.rel));
     if (!m) attName.set(Number(c.rel), (m = new Map()));
     m.set(c.num, c.name);

@@ -11,6 +11,8 @@ import { type Column, type DbFunction, type Relation, SCHEMA, type SchemaCache }
  */
 
 export const ident = (name: string): string => `"${name.replace(/"/g, '""')}"`;
+/** A name known to the schema as an SQL string constant. */
+const sqlText = (name: string): string => `'${name.replace(/'/g, "''")}'`;
 const qualified = (name: string): string => `${ident(SCHEMA)}.${ident(name)}`;
 
 /** Key of the level params of an embed path (the top level is ''). */
@@ -138,6 +140,7 @@ export class Builder {
     rows: number,
     upsert: { merge: boolean; conflict: string[] } | null,
     o: { representation: boolean; select: SelectItem[]; single: boolean; count: boolean },
+    missingDefault = false,
   ): Plan {
     for (const c of columns) if (!relation.columns.has(c)) throw RestErrors.unknownColumnInBody(c, relation.name);
     const target = qualified(relation.name);
@@ -152,7 +155,15 @@ export class Builder {
       const b = this.params.add(body);
       const json = bodyIsArray ? `${b}::json` : `json_build_array(${b}::json)`;
       const cols = columns.map(ident).join(', ');
-      sql = `insert into ${target} as ${alias} (${cols}) select ${cols} from json_populate_recordset(null::${target}, ${json})`;
+      if (missingDefault) {
+        // A key a row leaves out takes the column's default; a key given as null stays null.
+        const values = columns.map((c) => {
+          const def = relation.columns.get(c)?.defaultSql;
+          return def ? `case when e.j -> ${sqlText(c)} is null then ${def} else r.${ident(c)} end` : `r.${ident(c)}`;
+        });
+        sql = `insert into ${target} as ${alias} (${cols}) select ${values.join(', ')}
+               from json_array_elements(${json}) with ordinality as e(j, n) cross join lateral json_populate_record(null::${target}, e.j) as r order by e.n`;
+      } else sql = `insert into ${target} as ${alias} (${cols}) select ${cols} from json_populate_recordset(null::${target}, ${json})`;
     }
     if (upsert) {
       const conflict = upsert.conflict.length > 0 ? upsert.conflict : relation.pk;

@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js';
 import { HttpError, isPgError } from '../errors.js';
 import type { BlobStore } from './blob-store.js';
 import { StorageErrors, storageErrorFromPg } from './errors.js';
-import { checkBucketId } from './object-name.js';
+import { checkNewBucketId } from './object-name.js';
 import { isoTime } from './objects.js';
 
 const BUCKET_COLUMNS = `id, name, owner, public, file_size_limit, allowed_mime_types,
@@ -28,7 +28,8 @@ export interface BucketListOptions {
 
 export const isBucketSortColumn = (c: string) => Object.hasOwn(LIST_SORT, c);
 
-const UNITS: Record<string, number> = { b: 1, kb: 1024, mb: 1024 ** 2, gb: 1024 ** 3 };
+// Decimal units, as the hosted storage service reads them: 20MB is 20,000,000 bytes.
+const UNITS: Record<string, number> = { b: 1, kb: 1000, mb: 1000 ** 2, gb: 1000 ** 3 };
 
 /** A size limit as the client may send it: a number of bytes, or text such as "20MB" or "300KB". */
 export function parseSizeLimit(v: unknown): number | null {
@@ -82,7 +83,7 @@ export class BucketService {
   }
 
   async create(auth: RequestAuth, id: string, fields: BucketFields): Promise<{ name: string }> {
-    checkBucketId(id);
+    checkNewBucketId(id);
     const owner = typeof auth.claims.sub === 'string' ? auth.claims.sub : null;
     await this.asCaller(auth, {}, (tx) =>
       tx.query(`insert into storage.buckets (id, name, owner_id, public, file_size_limit, allowed_mime_types) values ($1, $1, $2, $3, $4, $5)`, [

@@ -7,8 +7,8 @@ import { requestAuth } from '../request-auth.js';
 import { BlobStore } from './blob-store.js';
 import { type BucketFields, type BucketListOptions, BucketService, isBucketSortColumn, parseSizeLimit } from './buckets.js';
 import { StorageErrors, storageErrorFromPg } from './errors.js';
-import { checkBucketId, checkObjectName } from './object-name.js';
-import { type ObjectRow, StorageService, isSortColumn } from './objects.js';
+import { checkObjectName } from './object-name.js';
+import { MAX_V2_LIMIT, type ObjectRow, StorageService, isSortColumn, isV2SortColumn } from './objects.js';
 import { readUploadFile, storedCacheControl } from './upload-body.js';
 
 type Params = { bucket: string; '*': string };
@@ -55,6 +55,13 @@ function int(v: unknown, key: string, dflt: number, min: number): number {
 function requiredInt(body: Body, key: string, min: number): number {
   if (body[key] === undefined || body[key] === null) throw StorageErrors.badRequest(`body must have required property '${key}'`);
   return int(body[key], key, min, min);
+}
+
+function bool(body: Body, key: string): boolean {
+  const v = body[key];
+  if (v === undefined || v === null) return false;
+  if (typeof v !== 'boolean') throw StorageErrors.badRequest(`body/${key} must be boolean`);
+  return v;
 }
 
 function names(body: Body, key: string): string[] {
@@ -157,6 +164,21 @@ export async function registerStorage(app: FastifyInstance, ctx: AppContext, obj
 
   const target = (req: FastifyRequest<{ Params: Params }>) => ({ bucket: req.params.bucket, name: checkObjectName(req.params['*']) });
 
+  // Not offered: answered as such, never taken for a bucket named by the route's word.
+  const SIGNED_UPLOADS = 'Signed upload addresses';
+  const TRANSFORMATIONS = 'Image transformations';
+  app.route({ method: ['POST', 'PUT'], url: '/object/upload/sign/*', config: { auth: false }, handler: async () => Promise.reject(StorageErrors.notOffered(SIGNED_UPLOADS)) });
+  app.all('/render/*', { config: { auth: false } }, async () => Promise.reject(StorageErrors.notOffered(TRANSFORMATIONS)));
+
+  // Object details
+  const info = (asCaller: boolean) => async (req: FastifyRequest<{ Params: Params }>) => {
+    const { bucket, name } = target(req);
+    return objects.info(asCaller ? req.auth : null, bucket, name);
+  };
+  app.get<{ Params: Params }>('/object/info/:bucket/*', info(true));
+  app.get<{ Params: Params }>('/object/info/authenticated/:bucket/*', info(true));
+  app.get<{ Params: Params }>('/object/info/public/:bucket/*', { config: { auth: false } }, info(false));
+
   // Objects: upload, overwrite, read
   async function upload(req: FastifyRequest<{ Params: Params }>, upsert: boolean) {
     const { bucket, name } = target(req);
@@ -193,7 +215,11 @@ export async function registerStorage(app: FastifyInstance, ctx: AppContext, obj
   // Signed addresses
   app.post<{ Params: Params }>('/object/sign/:bucket/*', async (req) => {
     const { bucket, name } = target(req);
-    const expiresIn = requiredInt(jsonBody(req), 'expiresIn', 1);
+    const body = jsonBody(req);
+    // Signing without it would hand out the untransformed file as if it were the transformed one.
+    const transform = body.transform;
+    if (transform !== undefined && transform !== null && !(typeof transform === 'object' && Object.keys(transform).length === 0)) throw StorageErrors.notOffered(TRANSFORMATIONS);
+    const expiresIn = requiredInt(body, 'expiresIn', 1);
     return { signedURL: await objects.sign(req.auth, bucket, name, expiresIn) };
   });
 
@@ -225,6 +251,22 @@ export async function registerStorage(app: FastifyInstance, ctx: AppContext, obj
       sortColumn,
       sortOrder: sortOrder(sortBy.order),
       search: str(body, 'search', false) ?? '',
+    });
+  });
+
+  app.post<{ Params: { bucket: string } }>('/object/list-v2/:bucket', async (req) => {
+    const body = jsonBody(req);
+    const sortBy = (body.sortBy ?? {}) as Body;
+    if (typeof sortBy !== 'object' || sortBy === null || Array.isArray(sortBy)) throw StorageErrors.badRequest('body/sortBy must be object');
+    const sortColumn = str(sortBy, 'column', false) ?? 'name';
+    if (!isV2SortColumn(sortColumn)) throw StorageErrors.badRequest('body/sortBy/column must be one of name, updated_at, created_at');
+    return objects.listV2(req.auth, req.params.bucket, {
+      prefix: str(body, 'prefix', false) ?? '',
+      limit: Math.min(int(body.limit, 'limit', MAX_V2_LIMIT, 1), MAX_V2_LIMIT),
+      cursor: str(body, 'cursor', false) || null,
+      withDelimiter: bool(body, 'with_delimiter'),
+      sortColumn,
+      sortOrder: sortOrder(sortBy.order),
     });
   });
 
@@ -261,7 +303,7 @@ export async function registerStorage(app: FastifyInstance, ctx: AppContext, obj
   app.post('/bucket', async (req) => {
     const body = jsonBody(req);
     const id = str(body, 'id', false) ?? str(body, 'name', true);
-    return buckets.create(req.auth, checkBucketId(id), bucketFields(body));
+    return buckets.create(req.auth, id, bucketFields(body));
   });
 
   app.put<{ Params: { id: string } }>('/bucket/:id', async (req) => buckets.update(req.auth, req.params.id, bucketFields(jsonBody(req))));

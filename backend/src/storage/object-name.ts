@@ -22,6 +22,16 @@ export function checkObjectName(name: string): string {
   return name;
 }
 
+/** Words of the storage addresses: a bucket named by one would be read as that route, or the route as the bucket. */
+const ROUTE_WORDS: ReadonlySet<string> = new Set(['info', 'list', 'list-v2', 'sign', 'upload', 'public', 'authenticated', 'render', 'move', 'copy']);
+
+/** Checks the id of a bucket being made: a valid id that no storage address takes for a route word. */
+export function checkNewBucketId(id: string): string {
+  checkBucketId(id);
+  if (ROUTE_WORDS.has(id)) throw StorageErrors.reservedBucketName(id);
+  return id;
+}
+
 /** Checks a bucket id taken from a request; ids are only ever bound as values. */
 export function checkBucketId(id: string): string {
   if (id.length === 0 || id.length > 100 || id.includes('/') || CONTROL.test(id)) throw StorageErrors.invalidBucketName();

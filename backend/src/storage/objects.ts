@@ -67,6 +67,67 @@ const SORT_COLUMNS: Record<string, string> = {
 
 export const isSortColumn = (c: string) => Object.hasOwn(SORT_COLUMNS, c);
 
+/** Columns the cursor listing may be sorted by; a folder sorts as if made before everything. */
+const V2_SORT: Record<string, string> = {
+  name: 'name collate "C"',
+  created_at: `coalesce(created_at, '-infinity')`,
+  updated_at: `coalesce(updated_at, '-infinity')`,
+};
+
+export const isV2SortColumn = (c: string) => Object.hasOwn(V2_SORT, c);
+
+/** Most entries one page of the cursor listing holds, as on the hosted service. */
+export const MAX_V2_LIMIT = 1000;
+
+export interface ListV2Options {
+  prefix: string;
+  limit: number;
+  /** Where the previous page ended, as its `nextCursor` said. */
+  cursor: string | null;
+  withDelimiter: boolean;
+  sortColumn: string;
+  sortOrder: 'asc' | 'desc';
+}
+
+/** One page of the cursor listing, in the hosted service's shape. */
+export interface ListV2Page {
+  hasNext: boolean;
+  nextCursor?: string;
+  folders: { name: string; key: string }[];
+  objects: { name: string; key: string; id: string; updated_at: string; created_at: string; last_accessed_at: string | null; metadata: ObjectMetadata | null }[];
+}
+
+/** What the info route answers about one object, in the hosted service's field names. */
+export interface ObjectInfo {
+  id: string;
+  name: string;
+  version: string | null;
+  bucket_id: string;
+  size: number | null;
+  content_type: string | null;
+  cache_control: string | null;
+  etag: string | null;
+  metadata: Record<string, unknown> | null;
+  last_modified: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A cursor is the last entry's sort value and name, opaque to the client. */
+function encodeCursor(sortValue: string, name: string): string {
+  return Buffer.from(JSON.stringify([sortValue, name])).toString('base64url');
+}
+
+function decodeCursor(cursor: string): [string, string] {
+  try {
+    const v: unknown = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
+    if (Array.isArray(v) && v.length === 2 && typeof v[0] === 'string' && typeof v[1] === 'string') return [v[0], v[1]];
+  } catch {
+    // falls through to the refusal
+  }
+  throw StorageErrors.badRequest('cursor is not one a listing of this server gave');
+}
+
 const likeEscape = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 function ownerOf(auth: RequestAuth): { owner: string | null; ownerId: string | null } {
@@ -248,6 +309,102 @@ export class StorageService {
     const pattern = `${likeEscape(prefix)}${likeEscape(opts.search)}%`;
     const res = await this.asCaller(auth, { readOnly: true }, (tx) => tx.query<ListedEntry>(sql, [bucketId, pattern, level, opts.limit, opts.offset]));
     return res.rows;
+  }
+
+  /**
+   * A page of the names under `prefix` (a plain string prefix, as object stores take it), after
+   * `cursor`: every object, or with the delimiter one level, deeper names grouped into folders.
+   */
+  async listV2(auth: RequestAuth, bucketId: string, opts: ListV2Options): Promise<ListV2Page> {
+    await this.mustFindBucket(bucketId);
+    const dir = opts.sortOrder === 'desc' ? 'desc' : 'asc';
+    const sortExpr = V2_SORT[opts.sortColumn];
+    const sortValue = opts.sortColumn === 'name' ? 'name' : `${sortExpr}::text`;
+    const params: unknown[] = [bucketId, opts.prefix, opts.prefix.length, opts.withDelimiter, opts.limit + 1];
+    let after = '';
+    if (opts.cursor !== null) {
+      const [value, name] = decodeCursor(opts.cursor);
+      const cmp = dir === 'asc' ? '>' : '<';
+      params.push(name);
+      if (opts.sortColumn === 'name') after = `where name collate "C" ${cmp} $${params.length}::text`;
+      else {
+        params.push(value);
+        after = `where (${sortExpr}, name collate "C") ${cmp} ($${params.length}::timestamptz, $${params.length - 1}::text)`;
+      }
+    }
+    const sql = `
+      with matched as (
+        select name, id, created_at, updated_at, last_accessed_at, metadata, substr(name, $3::int + 1) as rest
+        from storage.objects
+        where bucket_id = $1 and left(name, $3::int) = $2::text
+      ),
+      entries as (
+        select $2::text || split_part(rest, '/', 1) || '/' as name, null::uuid as id, null::timestamptz as created_at,
+               null::timestamptz as updated_at, null::timestamptz as last_accessed_at, null::jsonb as metadata
+        from matched where $4::boolean and strpos(rest, '/') > 0
+        group by 1
+        union all
+        select name, id, created_at, updated_at, last_accessed_at, metadata
+        from matched where not $4::boolean or strpos(rest, '/') = 0
+      )
+      select name, id, ${isoTime('updated_at')} as updated_at, ${isoTime('created_at')} as created_at,
+             ${isoTime('last_accessed_at')} as last_accessed_at, metadata, ${sortValue} as sort_value
+      from entries ${after}
+      order by ${sortExpr} ${dir}, name collate "C" ${dir}
+      limit $5`;
+    type Entry = ListedEntry & { sort_value: string };
+    const res = await this.asCaller(auth, { readOnly: true }, (tx) => tx.query<Entry>(sql, params));
+    const rows = res.rows.slice(0, opts.limit);
+    const hasNext = res.rows.length > opts.limit;
+    const base = opts.prefix.slice(0, opts.prefix.lastIndexOf('/') + 1);
+    const keyOf = (name: string) => name.slice(base.length).replace(/\/$/, '');
+    const page: ListV2Page = { hasNext, folders: [], objects: [] };
+    for (const r of rows) {
+      if (r.id === null) page.folders.push({ name: r.name, key: keyOf(r.name) });
+      else
+        page.objects.push({
+          name: r.name,
+          key: keyOf(r.name),
+          id: r.id,
+          updated_at: r.updated_at!,
+          created_at: r.created_at!,
+          last_accessed_at: r.last_accessed_at,
+          metadata: r.metadata,
+        });
+    }
+    const last = rows[rows.length - 1];
+    if (hasNext && last) page.nextCursor = encodeCursor(last.sort_value, last.name);
+    return page;
+  }
+
+  /** One object's details; an object of a public bucket is described to anyone, as it is served to anyone. */
+  async info(auth: RequestAuth | null, bucketId: string, name: string): Promise<ObjectInfo> {
+    checkObjectName(name);
+    const bucket = await this.mustFindBucket(bucketId);
+    const sql = `select id, name, version, bucket_id, metadata, user_metadata,
+                        ${isoTime('created_at')} as created_at, ${isoTime('updated_at')} as updated_at
+                   from storage.objects where bucket_id = $1 and name = $2`;
+    type Row = ObjectRow & { name: string; bucket_id: string; created_at: string; updated_at: string };
+    if (!auth && !bucket.public) throw StorageErrors.bucketNotFound();
+    const res =
+      auth && !bucket.public ? await this.asCaller(auth, { readOnly: true }, (tx) => tx.query<Row>(sql, [bucketId, name])) : await this.ctx.db.query<Row>(sql, [bucketId, name]);
+    const row = res.rows[0];
+    if (!row) throw StorageErrors.objectNotFound();
+    const m = row.metadata;
+    return {
+      id: row.id,
+      name: row.name,
+      version: row.version,
+      bucket_id: row.bucket_id,
+      size: m?.size ?? null,
+      content_type: m?.mimetype ?? null,
+      cache_control: m?.cacheControl ?? null,
+      etag: m?.eTag ?? null,
+      metadata: row.user_metadata,
+      last_modified: row.updated_at,
+      created_at: row.created_at,
+      updated_at: row.updated_at,
+    };
   }
 
   /** Removes the named objects the caller may delete; answers the removed rows. */
