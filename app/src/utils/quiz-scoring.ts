@@ -38,55 +38,22 @@ export interface ScoreBand {
   badgeGradient: readonly [string, string];
 }
 
+const { gold, orange, darkOrange, limeGreen, turquoise, dodgerBlue, tomato, orchid, mediumPurple } = decorColors;
+
+/** The result view's bands, highest first: a percentage takes the first band whose floor it reaches, else the last. */
+const SCORE_BANDS: readonly (ScoreBand & { from: number })[] = [
+  { from: 100, color: gold, gradient: [gold, orange], badgeText: 'Perfect Score! 🏆', badgeIcon: 'medal', badgeGradient: [gold, orange] },
+  { from: 90, color: gold, gradient: [gold, orange], badgeText: 'Excellent! ⭐', badgeIcon: 'star', badgeGradient: [gold, darkOrange] },
+  { from: 80, color: limeGreen, gradient: [limeGreen, turquoise], badgeText: 'Great Job! 🎉', badgeIcon: 'trophy', badgeGradient: [limeGreen, turquoise] },
+  { from: 70, color: limeGreen, gradient: [limeGreen, turquoise], badgeText: 'Good Work! 👍', badgeIcon: 'thumbsUp', badgeGradient: [turquoise, dodgerBlue] },
+  { from: 50, color: dodgerBlue, gradient: [dodgerBlue, turquoise], badgeText: 'Keep Trying! 📚', badgeIcon: 'trendingUp', badgeGradient: [orange, gold] },
+  { from: 0, color: darkOrange, gradient: [darkOrange, tomato], badgeText: 'Keep Learning! 💡', badgeIcon: 'school', badgeGradient: [orchid, mediumPurple] },
+];
+
 /** Colours and badge of the result view for a percentage. */
 export function scoreBand(percentage: number): ScoreBand {
-  if (percentage >= 100)
-    return {
-      color: decorColors.gold,
-      gradient: [decorColors.gold, decorColors.orange],
-      badgeText: 'Perfect Score! 🏆',
-      badgeIcon: 'medal',
-      badgeGradient: [decorColors.gold, decorColors.orange],
-    };
-  if (percentage >= 90)
-    return {
-      color: decorColors.gold,
-      gradient: [decorColors.gold, decorColors.orange],
-      badgeText: 'Excellent! ⭐',
-      badgeIcon: 'star',
-      badgeGradient: [decorColors.gold, decorColors.darkOrange],
-    };
-  if (percentage >= 80)
-    return {
-      color: decorColors.limeGreen,
-      gradient: [decorColors.limeGreen, decorColors.turquoise],
-      badgeText: 'Great Job! 🎉',
-      badgeIcon: 'trophy',
-      badgeGradient: [decorColors.limeGreen, decorColors.turquoise],
-    };
-  if (percentage >= 70)
-    return {
-      color: decorColors.limeGreen,
-      gradient: [decorColors.limeGreen, decorColors.turquoise],
-      badgeText: 'Good Work! 👍',
-      badgeIcon: 'thumbsUp',
-      badgeGradient: [decorColors.turquoise, decorColors.dodgerBlue],
-    };
-  if (percentage >= 50)
-    return {
-      color: decorColors.dodgerBlue,
-      gradient: [decorColors.dodgerBlue, decorColors.turquoise],
-      badgeText: 'Keep Trying! 📚',
-      badgeIcon: 'trendingUp',
-      badgeGradient: [decorColors.orange, decorColors.gold],
-    };
-  return {
-    color: decorColors.darkOrange,
-    gradient: [decorColors.darkOrange, decorColors.tomato],
-    badgeText: 'Keep Learning! 💡',
-    badgeIcon: 'school',
-    badgeGradient: [decorColors.orchid, decorColors.mediumPurple],
-  };
+  const { from: _from, ...band } = SCORE_BANDS.find((b) => percentage >= b.from) ?? SCORE_BANDS.at(-1)!;
+  return band;
 }
 
 /** Confetti falls for a score of 70 % or more. */

@@ -34,6 +34,24 @@ describe('result bands', () => {
     expect(showsConfetti(p)).toBe(confetti);
   });
 
+  it.each<[number, string, string, string, readonly [string, string], readonly [string, string]]>([
+    // percentage -> badge, icon, colour, gradient, badge gradient (one row per band, at its floor and just under)
+    [100, 'Perfect Score! 🏆', 'medal', decorColors.gold, [decorColors.gold, decorColors.orange], [decorColors.gold, decorColors.orange]],
+    [99, 'Excellent! ⭐', 'star', decorColors.gold, [decorColors.gold, decorColors.orange], [decorColors.gold, decorColors.darkOrange]],
+    [90, 'Excellent! ⭐', 'star', decorColors.gold, [decorColors.gold, decorColors.orange], [decorColors.gold, decorColors.darkOrange]],
+    [89, 'Great Job! 🎉', 'trophy', decorColors.limeGreen, [decorColors.limeGreen, decorColors.turquoise], [decorColors.limeGreen, decorColors.turquoise]],
+    [80, 'Great Job! 🎉', 'trophy', decorColors.limeGreen, [decorColors.limeGreen, decorColors.turquoise], [decorColors.limeGreen, decorColors.turquoise]],
+    [79, 'Good Work! 👍', 'thumbsUp', decorColors.limeGreen, [decorColors.limeGreen, decorColors.turquoise], [decorColors.turquoise, decorColors.dodgerBlue]],
+    [70, 'Good Work! 👍', 'thumbsUp', decorColors.limeGreen, [decorColors.limeGreen, decorColors.turquoise], [decorColors.turquoise, decorColors.dodgerBlue]],
+    [69, 'Keep Trying! 📚', 'trendingUp', decorColors.dodgerBlue, [decorColors.dodgerBlue, decorColors.turquoise], [decorColors.orange, decorColors.gold]],
+    [50, 'Keep Trying! 📚', 'trendingUp', decorColors.dodgerBlue, [decorColors.dodgerBlue, decorColors.turquoise], [decorColors.orange, decorColors.gold]],
+    [49, 'Keep Learning! 💡', 'school', decorColors.darkOrange, [decorColors.darkOrange, decorColors.tomato], [decorColors.orchid, decorColors.mediumPurple]],
+    [-5, 'Keep Learning! 💡', 'school', decorColors.darkOrange, [decorColors.darkOrange, decorColors.tomato], [decorColors.orchid, decorColors.mediumPurple]],
+    [NaN, 'Keep Learning! 💡', 'school', decorColors.darkOrange, [decorColors.darkOrange, decorColors.tomato], [decorColors.orchid, decorColors.mediumPurple]],
+  ])('%i %% is the band %s', (percentage, badgeText, badgeIcon, color, gradient, badgeGradient) => {
+    expect(scoreBand(percentage)).toEqual({ color, gradient, badgeText, badgeIcon, badgeGradient });
+  });
+
   it.each<[number, string]>([
     [100, 'Outstanding! 🌟'],
     [95, 'Outstanding! 🌟'],
