@@ -294,6 +294,120 @@ class JobStatus {
   }
 }
 
+/** Only while still missing: an author's edit made meanwhile wins. */
+const STORE_OPTIONS = `update public.zurudadide set quiz_options = $2::jsonb, updated_at = now()
+                        where id = $1 and (quiz_options is null or jsonb_array_length(quiz_options) < 3)`;
+const RECORD_FAILURE = `insert into public.quiz_fixer_card_failures (card_id) values ($1)
+                        on conflict (card_id) do update set failures = quiz_fixer_card_failures.failures + 1, last_failed_at = now()`;
+
+/** One run of the repair: check the job still runs, take a batch of the queue, repair each card, report. */
+class RepairBatch {
+  private readonly job: JobStatus;
+  private fixed = 0;
+  private failed = 0;
+
+  constructor(
+    private readonly call: FunctionCall,
+    private readonly signal: AbortSignal,
+    private readonly unschedule: () => Promise<unknown>,
+  ) {
+    this.job = new JobStatus(call);
+  }
+
+  private get settings(): Settings['quizFixer'] {
+    return this.call.settings.quizFixer;
+  }
+
+  async run(): Promise<unknown> {
+    try {
+      const idle = await this.notRunning();
+      if (idle) return idle;
+      const cards = await this.takeBatch();
+      if (cards.length > 0) await this.job.remaining();
+      for (const [i, card] of cards.entries()) {
+        const stopped = await this.stopRequested();
+        if (stopped) return stopped;
+        await this.repair(card);
+        if (i < cards.length - 1) await sleep(this.settings.cardPauseMs, this.signal);
+      }
+      return await this.finish();
+    } catch (err) {
+      return this.fail(err);
+    }
+  }
+
+  /** The answer when the job was stopped or ended before this run; null while it runs. */
+  private async notRunning(): Promise<unknown> {
+    const row = await this.job.read();
+    if (!row) throw functionsError(404, 'NOT_FOUND', 'The repair job has no status row');
+    if (!row.should_stop && row.status === 'running') return null;
+    await this.unschedule();
+    return { status: row.status, message: 'The repair job is not running' };
+  }
+
+  private async takeBatch(): Promise<QueuedCard[]> {
+    const sql = `select card_id::text, topic_id::text, topic_name, question, answer from public.quiz_fixer_queue() limit $1`;
+    return (await this.call.asService((tx) => tx.query<QueuedCard>(sql, [Math.max(1, this.settings.batchSize)]))).rows;
+  }
+
+  /** Seen before each card: the server closing, or a stop asked for in the console. */
+  private async stopRequested(): Promise<unknown> {
+    if (this.signal.aborted) throw new Interrupted('aborted');
+    const now = await this.job.read();
+    if (now && !now.should_stop && now.status === 'running') return null;
+    await this.unschedule();
+    this.call.log(`⏹️ Functions: fix-quiz-options stopped on request after ${this.fixed} fixed, ${this.failed} failed`);
+    return { status: now?.status ?? 'stopped', fixed: this.fixed, failed: this.failed };
+  }
+
+  private async repair(card: QueuedCard): Promise<void> {
+    await this.job.working(card);
+    const decoys = await generateQuizOptions(
+      (prompt) => grokChat(this.call.settings, prompt, this.signal),
+      { question: card.question, answer: card.answer, topicName: card.topic_name },
+      { retryPauseMs: this.settings.retryPauseMs, signal: this.signal },
+    );
+    if (decoys) {
+      const stored = await this.call.asService((tx) => tx.query(STORE_OPTIONS, [card.card_id, JSON.stringify(decoys)]));
+      if (stored.rowCount > 0) {
+        this.fixed++;
+        await this.job.fixed(card);
+      }
+    } else {
+      this.failed++;
+      await this.call.asService((tx) => tx.query(RECORD_FAILURE, [card.card_id]));
+      await this.job.failed(card);
+    }
+  }
+
+  /** The job completes when nothing is left; otherwise the next run goes on. */
+  private async finish(): Promise<unknown> {
+    const { fixed, failed } = this;
+    const left = (await this.call.asService((tx) => tx.query<{ n: number }>(`select ${REMAINING} as n`))).rows[0]?.n ?? 0;
+    if (left === 0) {
+      // A stop that came during the last card keeps its "stopped".
+      const completed = await this.job.completed();
+      await this.unschedule();
+      if (completed) this.call.log(`✅ Functions: fix-quiz-options completed (${fixed} fixed, ${failed} failed in the last batch)`);
+      return { status: completed ? 'completed' : 'stopped', fixed, failed, remaining: 0 };
+    }
+    await this.job.remaining();
+    this.call.log(`🛠️ Functions: fix-quiz-options fixed ${fixed}, failed ${failed}, ${left} left`);
+    return { status: 'running', fixed, failed, remaining: left };
+  }
+
+  /** An interruption leaves the job to the next run; any other failure ends it as an error. */
+  private async fail(err: unknown): Promise<unknown> {
+    if (err instanceof Interrupted) return new FunctionResponse(503, { status: 'running', message: 'The batch was interrupted; the next run continues' });
+    if (err instanceof HttpError) throw err;
+    const message = `Failed to fix quiz options: ${err instanceof Error ? err.message : String(err)}`;
+    this.call.log(`❌ Functions: fix-quiz-options ended with an error: ${cut(message, 300)}`);
+    await this.job.error(message);
+    await this.unschedule();
+    return new FunctionResponse(500, { status: 'error', error: message, fixed: this.fixed, failed: this.failed });
+  }
+}
+
 /**
  * The server function fix-quiz-options: administrators (the console's first batch at once) and the
  * scheduler may run it. One batch at a time per server; a call during a batch returns at once.
@@ -305,96 +419,7 @@ export function createFixQuizOptions(ctx: AppContext): FunctionHandler {
     closing.abort();
     await batch?.catch(() => undefined);
   });
-
   const unschedule = () => ctx.db.query('select supabase_functions.unschedule($1)', [JOB_NAME]);
-
-  async function storeOptions(call: FunctionCall, cardId: string, decoys: string[]): Promise<boolean> {
-    // Only while still missing: an author's edit made meanwhile wins.
-    const res = await call.asService((tx) =>
-      tx.query(
-        `update public.zurudadide set quiz_options = $2::jsonb, updated_at = now()
-          where id = $1 and (quiz_options is null or jsonb_array_length(quiz_options) < 3)`,
-        [cardId, JSON.stringify(decoys)],
-      ),
-    );
-    return res.rowCount > 0;
-  }
-
-  async function recordFailure(call: FunctionCall, cardId: string): Promise<void> {
-    await call.asService((tx) =>
-      tx.query(
-        `insert into public.quiz_fixer_card_failures (card_id) values ($1)
-         on conflict (card_id) do update set failures = quiz_fixer_card_failures.failures + 1, last_failed_at = now()`,
-        [cardId],
-      ),
-    );
-  }
-
-  async function runBatch(call: FunctionCall, signal: AbortSignal): Promise<unknown> {
-    const job = new JobStatus(call);
-    const s = call.settings.quizFixer;
-    let fixed = 0;
-    let failed = 0;
-    try {
-      const row = await job.read();
-      if (!row) throw functionsError(404, 'NOT_FOUND', 'The repair job has no status row');
-      if (row.should_stop || row.status !== 'running') {
-        await unschedule();
-        return { status: row.status, message: 'The repair job is not running' };
-      }
-      const cards = (
-        await call.asService((tx) =>
-          tx.query<QueuedCard>(`select card_id::text, topic_id::text, topic_name, question, answer from public.quiz_fixer_queue() limit $1`, [Math.max(1, s.batchSize)]),
-        )
-      ).rows;
-      if (cards.length > 0) await job.remaining();
-      for (const [i, card] of cards.entries()) {
-        if (signal.aborted) throw new Interrupted('aborted');
-        const now = await job.read();
-        if (!now || now.should_stop || now.status !== 'running') {
-          await unschedule();
-          call.log(`⏹️ Functions: fix-quiz-options stopped on request after ${fixed} fixed, ${failed} failed`);
-          return { status: now?.status ?? 'stopped', fixed, failed };
-        }
-        await job.working(card);
-        const decoys = await generateQuizOptions(
-          (prompt) => grokChat(call.settings, prompt, signal),
-          { question: card.question, answer: card.answer, topicName: card.topic_name },
-          { retryPauseMs: s.retryPauseMs, signal },
-        );
-        if (decoys) {
-          if (await storeOptions(call, card.card_id, decoys)) {
-            fixed++;
-            await job.fixed(card);
-          }
-        } else {
-          failed++;
-          await recordFailure(call, card.card_id);
-          await job.failed(card);
-        }
-        if (i < cards.length - 1) await sleep(s.cardPauseMs, signal);
-      }
-      const left = (await call.asService((tx) => tx.query<{ n: number }>(`select ${REMAINING} as n`))).rows[0]?.n ?? 0;
-      if (left === 0) {
-        // A stop that came during the last card keeps its "stopped".
-        const completed = await job.completed();
-        await unschedule();
-        if (completed) call.log(`✅ Functions: fix-quiz-options completed (${fixed} fixed, ${failed} failed in the last batch)`);
-        return { status: completed ? 'completed' : 'stopped', fixed, failed, remaining: 0 };
-      }
-      await job.remaining();
-      call.log(`🛠️ Functions: fix-quiz-options fixed ${fixed}, failed ${failed}, ${left} left`);
-      return { status: 'running', fixed, failed, remaining: left };
-    } catch (err) {
-      if (err instanceof Interrupted) return new FunctionResponse(503, { status: 'running', message: 'The batch was interrupted; the next run continues' });
-      if (err instanceof HttpError) throw err;
-      const message = `Failed to fix quiz options: ${err instanceof Error ? err.message : String(err)}`;
-      call.log(`❌ Functions: fix-quiz-options ended with an error: ${cut(message, 300)}`);
-      await job.error(message);
-      await unschedule();
-      return new FunctionResponse(500, { status: 'error', error: message, fixed, failed });
-    }
-  }
 
   return {
     name: 'fix-quiz-options',
@@ -407,7 +432,7 @@ export function createFixQuizOptions(ctx: AppContext): FunctionHandler {
       if (batch) return { status: 'running', message: 'A batch is already under way' };
       // An administrator's request only starts the batch: the batch outlives the request, not the server.
       const signal = call.auth.role === 'service_role' ? AbortSignal.any([closing.signal, call.signal]) : closing.signal;
-      const run = runBatch(call, signal);
+      const run = new RepairBatch(call, signal, unschedule).run();
       batch = run;
       try {
         return await run;
