@@ -4977,6 +4977,60 @@ AS $function$
     end
     $function$;
 
+-- from 20250101050000_realtime_read_as_each.sql
+CREATE OR REPLACE FUNCTION realtime.read_as_each(p_queries text[], p_reads jsonb)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+    declare
+      v_role text := current_setting('role');
+      v_claims text := current_setting('request.jwt.claims', true);
+      v_sub text := current_setting('request.jwt.claim.sub', true);
+      v_claim_role text := current_setting('request.jwt.claim.role', true);
+      v_names text[] := array[]::text[];
+      v_q int;
+      v_read jsonb;
+      v_name text;
+      v_row jsonb;
+      v_out jsonb[] := array[]::jsonb[];
+    begin
+      perform set_config('transaction_read_only', 'on', true);
+      for v_read in select value from jsonb_array_elements(p_reads) loop
+        if v_read ->> 'role' not in ('anon', 'authenticated', 'service_role') then
+          raise exception 'unknown role %', v_read ->> 'role';
+        end if;
+        v_q := (v_read ->> 'q')::int;
+        begin
+          perform set_config('request.jwt.claims', v_read ->> 'claims', true),
+                  set_config('request.jwt.claim.sub', coalesce(v_read ->> 'sub', ''), true),
+                  set_config('request.jwt.claim.role', v_read ->> 'role', true),
+                  set_config('role', v_read ->> 'role', true);
+          -- Prepared under the subscriber's role; a plan made under one role is made again under another.
+          v_name := v_names[v_q];
+          if v_name is null then
+            v_name := 'realtime_read_' || md5(p_queries[v_q]);
+            if not exists (select 1 from pg_catalog.pg_prepared_statements s where s.name = v_name) then
+              execute format('prepare %I(jsonb) as %s', v_name, p_queries[v_q]);
+            end if;
+            v_names[v_q] := v_name;
+          end if;
+          v_row := null;
+          execute format('execute %I(%L)', v_name, v_read -> 'key') into v_row;
+          v_out := array_append(v_out, case when v_row is null then 'null'::jsonb else jsonb_build_object('row', v_row) end);
+        exception when others then
+          v_out := array_append(v_out, jsonb_build_object('error', sqlerrm));
+        end;
+      end loop;
+      perform set_config('role', 'none', true),
+              set_config('request.jwt.claims', coalesce(v_claims, ''), true),
+              set_config('request.jwt.claim.sub', coalesce(v_sub, ''), true),
+              set_config('request.jwt.claim.role', coalesce(v_claim_role, ''), true),
+              set_config('role', v_role, true);
+      return to_jsonb(v_out);
+    end
+    $function$;
+
 -- from 20240101000002_platform_storage.sql
 CREATE OR REPLACE FUNCTION storage.extension(name text)
  RETURNS text

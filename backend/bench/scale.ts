@@ -25,7 +25,6 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import pg from 'pg';
 import WebSocket from 'ws';
 import { createKeys } from '../src/auth/keys.js';
 import type { Db } from '../src/db/db.js';
@@ -33,6 +32,7 @@ import { openDb } from '../src/db/open-db.js';
 import { asRequest, serviceAuth } from '../src/db/request.js';
 import { type Server, startServer } from '../src/server.js';
 import { loadSettings, repoRoot } from '../src/settings.js';
+import { scratchDatabase } from './scratch-database.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ONLY = process.env.BENCH_ONLY;
@@ -572,25 +572,6 @@ async function processes(): Promise<void> {
   } finally {
     await scratch.drop();
   }
-}
-
-async function scratchDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `bench_${crypto.randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const dbUrl = new URL(url);
-  dbUrl.pathname = `/${name}`;
-  return {
-    url: dbUrl.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
-    },
-  };
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -19,12 +19,59 @@ export interface Binding {
   filterKey: string;
   /** The entry as the client sent it, echoed in the join reply with the id added. */
   echo: Record<string, unknown>;
+  /** No filter, on a table whose rows row-level security decides for the role: every change is read back. */
+  unfilteredPerRow: boolean;
+  /**
+   * For each condition, the values it accepts as the column's canonical text when it is an `eq` or
+   * `in` on a column whose changes carry that same text (uuid, int2, int4, boolean), else null.
+   * Such a condition is decided on the change itself, without the database.
+   */
+  pins: (ReadonlySet<string> | null)[];
+}
+
+/** Column types whose value in a change (`to_jsonb`) reads as the type's own text, so equality is equality of that text. */
+const PINNABLE: ReadonlySet<string> = new Set(['uuid', 'integer', 'smallint', 'boolean']);
+
+/** The canonical text of each pinnable condition's values, as the database casts them. */
+async function pinsOf(conds: Condition[], table: RealtimeTable, db: Db): Promise<(ReadonlySet<string> | null)[]> {
+  const params: unknown[] = [];
+  const exprs: string[] = [];
+  const slots = conds.map((c) => {
+    const col = table.columns.find((x) => x.name === c.column);
+    if (c.negate || (c.op !== 'eq' && c.op !== 'in') || !col || !PINNABLE.has(col.sqlType)) return null;
+    return c.values.map((v) => {
+      params.push(v);
+      exprs.push(`$${params.length}::${col.sqlType}::text`);
+      return exprs.length - 1;
+    });
+  });
+  if (exprs.length === 0) return slots.map(() => null);
+  const res = await db.query<{ v: string[] }>(`select array[${exprs.join(', ')}] as v`, params);
+  const canonical = res.rows[0]!.v;
+  return slots.map((slot) => (slot ? new Set(slot.map((i) => canonical[i]!)) : null));
 }
 
 export class BindingError extends Error {}
 
 /** Most bindings one channel may hold. */
 export const MAX_BINDINGS = 100;
+
+/**
+ * Most bindings without a filter on tables with per-row rules one connection may hold: each makes
+ * every change of its table a read under the subscriber's rights.
+ */
+export const MAX_UNFILTERED_PER_ROW = 20;
+
+/** Refuses a set of bindings of one connection holding more than MAX_UNFILTERED_PER_ROW unfiltered ones. */
+export function checkUnfilteredPerRow(bindings: Iterable<Binding>): void {
+  let n = 0;
+  for (const b of bindings) if (b.unfilteredPerRow) n++;
+  if (n > MAX_UNFILTERED_PER_ROW) {
+    throw new BindingError(
+      `Too many postgres_changes bindings without a filter: at most ${MAX_UNFILTERED_PER_ROW} on one connection for tables whose rows row-level security decides (this join makes ${n}); filter them, for example on conversation_id=eq.<id>`,
+    );
+  }
+}
 
 /** Whether a role may receive changes of a table: it reads some columns, the primary key among them. */
 export function readableBy(table: RealtimeTable, role: DbRole): boolean {
@@ -97,6 +144,7 @@ export async function resolveBindings(raw: unknown, role: DbRole, catalog: Catal
     } else if (!tables.some((t) => readableBy(t, role))) throw unavailable();
 
     let conds: Condition[] = [];
+    let pins: (ReadonlySet<string> | null)[] = [];
     if (filter !== null && filter.trim() !== '') {
       try {
         conds = parseFilter(filter);
@@ -106,6 +154,8 @@ export async function resolveBindings(raw: unknown, role: DbRole, catalog: Catal
           const sql = filterSql(conds, t.visible[role], values);
           await db.query(`select (${sql}) as ok from jsonb_populate_record(null::${qualifiedName(t)}, '{}'::jsonb) r`, values);
         }
+        // A filter names one table.
+        pins = await pinsOf(conds, tables[0]!, db);
       } catch (err) {
         if (err instanceof FilterError) throw new BindingError(`Error parsing filter params: ${err.message}`);
         if (err instanceof Error && typeof (err as { code?: unknown }).code === 'string') {
@@ -126,6 +176,8 @@ export async function resolveBindings(raw: unknown, role: DbRole, catalog: Catal
       conds,
       filterKey: conds.length ? JSON.stringify(conds) : '',
       echo,
+      unfilteredPerRow: conds.length === 0 && tables.some((t) => readableBy(t, role) && t.perRow[role]),
+      pins,
     });
   }
   return out;

@@ -24,6 +24,8 @@ export interface RealtimeTable {
   visible: Record<DbRole, Column[]>;
   /** Whether row-level security lets each role select any row at all (off, bypassed or a select policy for it). */
   selectable: Record<DbRole, boolean>;
+  /** Whether row-level security decides row by row what each role sees (on and not bypassed). */
+  perRow: Record<DbRole, boolean>;
 }
 
 export function quoteIdent(name: string): string {
@@ -41,6 +43,7 @@ interface TableRow {
   columns: { name: string; type: string; sql_type: string; anon: boolean; authenticated: boolean; service_role: boolean }[] | null;
   pk: string[] | null;
   selectable: Partial<Record<DbRole, boolean>> | null;
+  per_row: Partial<Record<DbRole, boolean>> | null;
 }
 
 const TABLES_SQL = `
@@ -59,7 +62,9 @@ const TABLES_SQL = `
     (select json_object_agg(r.rolname, not c.relrowsecurity or r.rolbypassrls or exists (
         select 1 from pg_policy pol
         where pol.polrelid = c.oid and pol.polcmd in ('r', '*') and pol.polpermissive and (0 = any(pol.polroles) or r.oid = any(pol.polroles))))
-      from pg_roles r where r.rolname in ('anon', 'authenticated', 'service_role')) as selectable
+      from pg_roles r where r.rolname in ('anon', 'authenticated', 'service_role')) as selectable,
+    (select json_object_agg(r.rolname, c.relrowsecurity and not r.rolbypassrls)
+      from pg_roles r where r.rolname in ('anon', 'authenticated', 'service_role')) as per_row
   from pg_publication_tables p
   join pg_namespace n on n.nspname = p.schemaname
   join pg_class c on c.relnamespace = n.oid and c.relname = p.tablename
@@ -85,8 +90,21 @@ export async function readCatalog(db: Db): Promise<Catalog> {
     const columns = cols.map((c) => ({ name: c.name, type: c.type, sqlType: c.sql_type }));
     const visible = {} as Record<DbRole, Column[]>;
     for (const role of ['anon', 'authenticated', 'service_role'] as const) visible[role] = columns.filter((_c, i) => cols[i][role]);
-    const selectable = { anon: r.selectable?.anon === true, authenticated: r.selectable?.authenticated === true, service_role: r.selectable?.service_role === true };
-    tables.set(tableKey(r.schema, r.name), { oid: r.oid, schema: r.schema, name: r.name, columns, primaryKey: r.pk ?? [], visible, selectable });
+    const byRole = (flags: Partial<Record<DbRole, boolean>> | null) => ({
+      anon: flags?.anon === true,
+      authenticated: flags?.authenticated === true,
+      service_role: flags?.service_role === true,
+    });
+    tables.set(tableKey(r.schema, r.name), {
+      oid: r.oid,
+      schema: r.schema,
+      name: r.name,
+      columns,
+      primaryKey: r.pk ?? [],
+      visible,
+      selectable: byRole(r.selectable),
+      perRow: byRole(r.per_row),
+    });
   }
   return { tables, capturing: fn.rows[0]?.ok === true };
 }

@@ -1,6 +1,6 @@
 import type { Db, Row } from '../db/db.js';
 import { LISTENER_NAME } from '../db/postgres-db.js';
-import { type RequestAuth, asRequest } from '../db/request.js';
+import type { RequestAuth } from '../db/request.js';
 import { type Binding, type ChangeEvent, bindingMatches, readableBy } from './bindings.js';
 import { CHANGE_CHANNEL, type Catalog, type Column, type RealtimeTable, qualifiedName, quoteIdent, readCatalog, syncCaptureTriggers, tableKey } from './catalog.js';
 import { filterSql } from './filter.js';
@@ -24,7 +24,24 @@ export interface Subscriber {
   deliver(payload: Record<string, unknown>): void;
   /** Told when the database's notifications stop and when they come again (the subscriber resynchronises). */
   listenState?(listening: boolean): void;
+  /** Told that changes it may have wanted were dropped, the server being too far behind; it leaves the feed. */
+  behind?(message: string): void;
 }
+
+/** A change and the subscribers (by identity) whose bindings and filters it matched. */
+interface Dispatch {
+  change: Change;
+  table: RealtimeTable;
+  groups: { auth: RequestAuth; subs: { sub: Subscriber; ids: number[] }[] }[];
+}
+
+/** Notifications handled together: their stored changes are fetched, and their rows read back, in one statement each. */
+const BATCH = 500;
+/** Reads back sent in one statement; on PostgreSQL larger sets go as several statements at once. */
+const READS_PER_STATEMENT = 500;
+/** Notifications waiting past this many: the waiting ones are dropped and their subscribers told. */
+export const MAX_PENDING = 10_000;
+const BEHIND_MESSAGE = 'Too far behind: changes were dropped while the server caught up; subscribe again and read afresh';
 
 /** The servers listening on this database: each has one connection under the listener's name. */
 const LISTENING_SERVERS = `select count(*) from pg_stat_activity where datname = current_database() and application_name = '${LISTENER_NAME}'`;
@@ -71,8 +88,13 @@ function parseChange(value: unknown): Change | null {
 export class ChangeFeed {
   catalog: Catalog = { tables: new Map(), capturing: false };
   private readonly subscribers = new Set<Subscriber>();
-  /** Changes are handled one at a time, so each channel gets them in commit order. */
-  private queue: Promise<void> = Promise.resolve();
+  /** Notifications not yet handled, in commit order; handled in batches, one batch at a time, so each channel gets them in order. */
+  private pending: string[] = [];
+  /** Notifications dropped when too many were waiting: their subscribers are told before anything later is sent. */
+  private dropped: string[] = [];
+  private draining: Promise<void> | null = null;
+  /** Most notifications that may wait; past it they are dropped (tests lower it). */
+  maxPending = MAX_PENDING;
   private unlisten: (() => Promise<void>) | null = null;
   private closed = false;
   private warnedMissing = false;
@@ -98,11 +120,12 @@ export class ChangeFeed {
     }
     this.unlisten = await this.db.listen(CHANGE_CHANNEL, (payload) => {
       if (this.closed) return;
-      this.queue = this.queue
-        .then(() => this.handleNotification(payload))
-        .catch((err: unknown) => {
-          this.log(`❌ Realtime: a change could not be delivered: ${err instanceof Error ? err.message : String(err)}`);
-        });
+      this.pending.push(payload);
+      if (this.pending.length > this.maxPending) {
+        for (const p of this.pending) this.dropped.push(p);
+        this.pending = [];
+      }
+      this.draining ??= this.drain();
     });
   }
 
@@ -136,155 +159,301 @@ export class ChangeFeed {
     return this.subscribers.size;
   }
 
+  /** Notifications received and not yet handled. */
+  get waiting(): number {
+    return this.pending.length + this.dropped.length;
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     if (this.sweepTimer) clearInterval(this.sweepTimer);
     this.subscribers.clear();
-    await this.queue;
+    await this.draining;
     await this.unlisten?.();
     this.unlisten = null;
   }
 
-  private async handleNotification(payload: string): Promise<void> {
-    let note: unknown;
+  private async drain(): Promise<void> {
     try {
-      note = JSON.parse(payload);
-    } catch {
-      this.log('⚠️ Realtime: ignored a change notification that is not JSON');
-      return;
-    }
-    if (typeof note === 'object' && note !== null && (note as { stored?: unknown }).stored === true) {
-      const id = Number((note as { id?: unknown }).id);
-      // One embedded database has one reader, which takes the change. On PostgreSQL every listening
-      // server reads it, and the last of them removes it; the sweep by age takes what one never read.
-      if (this.db.kind === 'pglite') {
-        note = (await this.db.query<{ change: unknown }>(`delete from realtime.changes where id = $1 returning change`, [id])).rows[0]?.change;
-      } else {
-        const res = await this.db.query<{ change: unknown; readers: number; listening: number }>(
-          `update realtime.changes set readers = readers + 1 where id = $1 returning change, readers, (${LISTENING_SERVERS})::int as listening`,
-          [id],
-        );
-        const row = res.rows[0];
-        if (row && row.readers >= row.listening) await this.db.query(`delete from realtime.changes where id = $1`, [id]);
-        note = row?.change;
+      while (this.dropped.length || this.pending.length) {
+        const late = this.dropped.length > 0;
+        const batch = late ? this.dropped.splice(0) : this.pending.splice(0, BATCH);
+        try {
+          const changes = await this.readNotifications(batch);
+          if (late) this.tellBehind(changes);
+          else await this.dispatch(changes);
+        } catch (err) {
+          this.log(`❌ Realtime: ${batch.length} changes could not be delivered: ${err instanceof Error ? err.message : String(err)}`);
+        }
       }
-      if (note === undefined) return;
+    } finally {
+      this.draining = null;
     }
-    const change = parseChange(note);
-    if (!change) {
-      this.log('⚠️ Realtime: ignored a change notification of unknown shape');
-      return;
-    }
-    await this.dispatch(change);
   }
 
-  private async dispatch(change: Change): Promise<void> {
-    const table = this.catalog.tables.get(tableKey(change.schema, change.table));
-    if (!table || this.subscribers.size === 0) return;
+  /** The changes of a batch of notifications, in order; a large change is fetched from realtime.changes. */
+  private async readNotifications(batch: string[]): Promise<Change[]> {
+    const notes: unknown[] = [];
+    for (const payload of batch) {
+      try {
+        notes.push(JSON.parse(payload));
+      } catch {
+        this.log('⚠️ Realtime: ignored a change notification that is not JSON');
+      }
+    }
+    const isStored = (n: unknown) => typeof n === 'object' && n !== null && (n as { stored?: unknown }).stored === true;
+    const storedIds = notes.filter(isStored).map((n) => Number((n as { id?: unknown }).id));
+    const stored = storedIds.length ? await this.claimStored(storedIds) : new Map<number, unknown>();
+    const out: Change[] = [];
+    for (const n of notes) {
+      const note = isStored(n) ? stored.get(Number((n as { id?: unknown }).id)) : n;
+      if (note === undefined) continue;
+      const change = parseChange(note);
+      if (change) out.push(change);
+      else this.log('⚠️ Realtime: ignored a change notification of unknown shape');
+    }
+    return out;
+  }
 
-    const candidates: { sub: Subscriber; bindings: Binding[] }[] = [];
+  /**
+   * Takes stored changes by id. One embedded database has one reader, which takes each. On
+   * PostgreSQL every listening server reads them, and the last of them removes each; the sweep by age
+   * takes what one never read.
+   */
+  private async claimStored(ids: number[]): Promise<Map<number, unknown>> {
+    const out = new Map<number, unknown>();
+    if (this.db.kind === 'pglite') {
+      const res = await this.db.query<{ id: string; change: unknown }>(`delete from realtime.changes where id = any($1::int8[]) returning id, change`, [ids]);
+      for (const r of res.rows) out.set(Number(r.id), r.change);
+      return out;
+    }
+    const res = await this.db.query<{ id: string; change: unknown; readers: number; listening: number }>(
+      `update realtime.changes set readers = readers + 1 where id = any($1::int8[]) returning id, change, readers, (${LISTENING_SERVERS})::int as listening`,
+      [ids],
+    );
+    const done = res.rows.filter((r) => r.readers >= r.listening).map((r) => r.id);
+    if (done.length) await this.db.query(`delete from realtime.changes where id = any($1::int8[])`, [done]);
+    for (const r of res.rows) out.set(Number(r.id), r.change);
+    return out;
+  }
+
+  /** The subscribers a change may reach, with their bindings for it, before filters and row-level security. */
+  private candidates(change: Change): { table: RealtimeTable; list: { sub: Subscriber; bindings: Binding[] }[] } | null {
+    const table = this.catalog.tables.get(tableKey(change.schema, change.table));
+    if (!table || this.subscribers.size === 0) return null;
+    const list: { sub: Subscriber; bindings: Binding[] }[] = [];
     for (const sub of this.subscribers) {
       if (!readableBy(table, sub.auth.role)) continue;
       // An insert or update is read back under the subscriber's rights; a removed row cannot be,
       // so its key goes only to roles that may select some row of the table.
       if (change.type === 'DELETE' && !table.selectable[sub.auth.role]) continue;
       const bindings = sub.bindings.filter((b) => bindingMatches(b, change.schema, change.table, change.type));
-      if (bindings.length) candidates.push({ sub, bindings });
+      if (bindings.length) list.push({ sub, bindings });
     }
-    if (candidates.length === 0) return;
+    return list.length ? { table, list } : null;
+  }
+
+  /** Dropped changes: every subscriber one of them might have reached is told and leaves the feed. */
+  private tellBehind(changes: Change[]): void {
+    const told = new Set<Subscriber>();
+    for (const change of changes) {
+      for (const { sub } of this.candidates(change)?.list ?? []) {
+        if (told.has(sub)) continue;
+        told.add(sub);
+        this.subscribers.delete(sub);
+        sub.behind?.(BEHIND_MESSAGE);
+      }
+    }
+    this.log(`⚠️ Realtime: ${changes.length} changes waited behind ${this.maxPending} others and were dropped; ${told.size} subscribers told to subscribe again`);
+  }
+
+  private async dispatch(changes: Change[]): Promise<void> {
+    const found = changes.map((change) => ({ change, found: this.candidates(change) }));
+    const work = found.filter((f) => f.found !== null) as { change: Change; found: NonNullable<ReturnType<ChangeFeed['candidates']>> }[];
+    if (work.length === 0) return;
 
     // Filters are tried on the row the change leaves behind. A delete carries only the removed row's
-    // key, so only conditions on the key apply to it: others would tell what the row held.
-    const deleted = change.type === 'DELETE';
-    const subject = deleted ? pick(change.old_record, table.primaryKey) : change.record;
+    // key, so only conditions on the key apply to it: others would tell what the row held. Conditions
+    // that equality of text decides are decided here; the database evaluates the others.
+    const decided = work.map(({ change, found }) => {
+      const out = new Map<string, boolean | null>();
+      const row = subjectOf(change, found.table);
+      const carried = change.type === 'DELETE' ? new Set(found.table.primaryKey) : null;
+      for (const { bindings } of found.list) for (const b of bindings) if (b.filterKey && !out.has(b.filterKey)) out.set(b.filterKey, row ? byPins(b, row, carried) : false);
+      return out;
+    });
     const passed = await this.evaluateFilters(
-      table,
-      subject,
-      candidates.flatMap((c) => c.bindings),
-      deleted ? new Set(table.primaryKey) : null,
+      work.map((w, i) => ({ change: w.change, table: w.found.table, bindings: w.found.list.flatMap((c) => c.bindings).filter((b) => decided[i]!.get(b.filterKey) === null) })),
     );
+    const passes = (i: number, b: Binding) => b.filterKey === '' || (decided[i]!.get(b.filterKey) ?? passed[i]!.get(b.filterKey)) === true;
 
-    const matching = new Map<string, { auth: RequestAuth; subs: { sub: Subscriber; ids: number[] }[] }>();
-    for (const { sub, bindings } of candidates) {
-      const ids = [...new Set(bindings.filter((b) => b.filterKey === '' || passed.get(b.filterKey)).map((b) => b.id))];
-      if (ids.length === 0) continue;
-      const key = authKey(sub.auth);
-      let group = matching.get(key);
-      if (!group) matching.set(key, (group = { auth: sub.auth, subs: [] }));
-      group.subs.push({ sub, ids });
-    }
-
-    for (const group of matching.values()) {
-      const columns = table.visible[group.auth.role];
-      const data: Record<string, unknown> = {
-        schema: change.schema,
-        table: change.table,
-        commit_timestamp: change.commit_timestamp,
-        type: change.type,
-        columns: columns.map((c) => ({ name: c.name, type: c.type })),
-        errors: null,
-      };
-      if (change.type === 'DELETE') {
-        // No row is left to check the subscriber's rights against, so only its key goes out.
-        data.old_record = pick(change.old_record, table.primaryKey);
-      } else {
-        const row = await this.readAs(group.auth, table, columns, change.record);
-        if (!row) continue;
-        data.record = row;
-        if (change.type === 'UPDATE') data.old_record = pick(change.old_record, table.primaryKey);
+    const dispatches: Dispatch[] = work.map(({ change, found }, i) => {
+      const groups = new Map<string, Dispatch['groups'][number]>();
+      for (const { sub, bindings } of found.list) {
+        const ids = [...new Set(bindings.filter((b) => passes(i, b)).map((b) => b.id))];
+        if (ids.length === 0) continue;
+        const key = authKey(sub.auth);
+        let group = groups.get(key);
+        if (!group) groups.set(key, (group = { auth: sub.auth, subs: [] }));
+        group.subs.push({ sub, ids });
       }
-      for (const { sub, ids } of group.subs) {
-        if (this.subscribers.has(sub)) sub.deliver({ ids, data });
+      return { change, table: found.table, groups: [...groups.values()] };
+    });
+
+    // An insert or update goes out as each subscriber may select the row now: all of the batch's
+    // reads are one statement (a few at once on PostgreSQL).
+    const reads: { d: Dispatch; group: Dispatch['groups'][number] }[] = [];
+    for (const d of dispatches) if (d.change.type !== 'DELETE') for (const group of d.groups) reads.push({ d, group });
+    const rows = await this.readAs(reads.map((r) => ({ auth: r.group.auth, table: r.d.table, record: r.d.change.record })));
+    const rowOf = new Map(reads.map((r, i) => [r.group, rows[i] ?? null]));
+
+    for (const { change, table, groups } of dispatches) {
+      for (const group of groups) {
+        const columns = table.visible[group.auth.role];
+        const data: Record<string, unknown> = {
+          schema: change.schema,
+          table: change.table,
+          commit_timestamp: change.commit_timestamp,
+          type: change.type,
+          columns: columns.map((c) => ({ name: c.name, type: c.type })),
+          errors: null,
+        };
+        if (change.type === 'DELETE') {
+          // No row is left to check the subscriber's rights against, so only its key goes out.
+          data.old_record = pick(change.old_record, table.primaryKey);
+        } else {
+          const row = rowOf.get(group);
+          if (!row) continue;
+          data.record = row;
+          if (change.type === 'UPDATE') data.old_record = pick(change.old_record, table.primaryKey);
+        }
+        for (const { sub, ids } of group.subs) {
+          if (this.subscribers.has(sub)) sub.deliver({ ids, data });
+        }
       }
     }
   }
 
   /**
-   * Evaluates each distinct filter once over the change's row, only its conditions on `carried`
-   * columns when given; a filter that fails to run matches nothing.
+   * Evaluates each distinct filter of each change once over the change's row (for a delete, only its
+   * conditions on the key), one statement per table; a filter that fails to run matches nothing.
    */
-  private async evaluateFilters(table: RealtimeTable, row: Row | null, bindings: Binding[], carried: Set<string> | null): Promise<Map<string, boolean>> {
-    const distinct = new Map<string, Binding>();
-    for (const b of bindings) if (b.filterKey && !distinct.has(b.filterKey)) distinct.set(b.filterKey, b);
-    const out = new Map<string, boolean>();
-    if (distinct.size === 0 || !row) return out;
-    const params: unknown[] = [JSON.stringify(row)];
-    const keys = [...distinct.keys()];
-    try {
-      const exprs = keys.map((k, i) => {
-        const conds = distinct.get(k)!.conds.filter((c) => !carried || carried.has(c.column));
-        return `(${filterSql(conds, table.columns, params)}) as f${i}`;
-      });
-      const res = await this.db.query<Record<string, boolean>>(`select ${exprs.join(', ')} from jsonb_populate_record(null::${qualifiedName(table)}, $1::jsonb) r`, params);
-      keys.forEach((k, i) => out.set(k, res.rows[0]?.[`f${i}`] === true));
-    } catch (err) {
-      this.log(`⚠️ Realtime: filters on ${table.schema}.${table.name} could not be evaluated: ${err instanceof Error ? err.message : String(err)}`);
+  private async evaluateFilters(items: { change: Change; table: RealtimeTable; bindings: Binding[] }[]): Promise<Map<string, boolean>[]> {
+    const out = items.map(() => new Map<string, boolean>());
+    const byTable = new Map<string, { table: RealtimeTable; deleted: boolean; filters: Map<string, Binding>; members: { index: number; row: Row }[] }>();
+    items.forEach(({ change, table, bindings }, index) => {
+      const deleted = change.type === 'DELETE';
+      const row = subjectOf(change, table);
+      const withFilters = bindings.filter((b) => b.filterKey);
+      if (!row || withFilters.length === 0) return;
+      const key = `${tableKey(table.schema, table.name)} ${deleted}`;
+      let group = byTable.get(key);
+      if (!group) byTable.set(key, (group = { table, deleted, filters: new Map(), members: [] }));
+      for (const b of withFilters) if (!group.filters.has(b.filterKey)) group.filters.set(b.filterKey, b);
+      group.members.push({ index, row });
+    });
+    for (const { table, deleted, filters, members } of byTable.values()) {
+      const carried = deleted ? new Set(table.primaryKey) : null;
+      const params: unknown[] = [JSON.stringify(members.map((m) => m.row))];
+      const keys = [...filters.keys()];
+      try {
+        const exprs = keys.map((k, i) => {
+          const conds = filters.get(k)!.conds.filter((c) => !carried || carried.has(c.column));
+          return `(${filterSql(conds, table.columns, params)}) as f${i}`;
+        });
+        const res = await this.db.query<Record<string, boolean> & { n: string }>(
+          `select e.n, ${exprs.join(', ')} from jsonb_array_elements($1::jsonb) with ordinality e(v, n) cross join lateral jsonb_populate_record(null::${qualifiedName(table)}, e.v) r`,
+          params,
+        );
+        for (const row of res.rows) {
+          const m = members[Number(row.n) - 1];
+          if (m) keys.forEach((k, i) => out[m.index]!.set(k, row[`f${i}`] === true));
+        }
+      } catch (err) {
+        this.log(`⚠️ Realtime: filters on ${table.schema}.${table.name} could not be evaluated: ${err instanceof Error ? err.message : String(err)}`);
+      }
     }
     return out;
   }
 
   /**
-   * The row as the subscriber may see it now, or null when its row-level security hides it. What
+   * Each row as its subscriber may see it now, or null where its row-level security hides it. What
    * goes out is what the subscriber selected, never the captured row: a row that only later became
-   * visible does not show its earlier contents, and a row already gone is left to its DELETE.
+   * visible does not show its earlier contents, and a row already gone is left to its DELETE. Each
+   * read is a statement of its own under the subscriber's role and claims, all in one call.
    */
-  private async readAs(auth: RequestAuth, table: RealtimeTable, columns: Column[], record: Row | null): Promise<Row | null> {
-    if (!record) return null;
-    const keyMatch = table.primaryKey
-      .map((k) => {
-        const col = table.columns.find((c) => c.name === k)!;
-        return `${quoteIdent(k)} = ($1::jsonb ->> ${literal(k)})::${col.sqlType}`;
-      })
-      .join(' and ');
-    const sql = `select row_to_json(t) as row from (select ${columns.map((c) => quoteIdent(c.name)).join(', ')} from ${qualifiedName(table)} where ${keyMatch}) t`;
-    try {
-      const res = await asRequest(this.db, auth, { readOnly: true }, (tx) => tx.query<{ row: Row }>(sql, [JSON.stringify(record)]));
-      return res.rows[0]?.row ?? null;
-    } catch (err) {
-      this.log(`⚠️ Realtime: a ${auth.role} subscriber could not read ${table.schema}.${table.name}: ${err instanceof Error ? err.message : String(err)}`);
-      return null;
-    }
+  private async readAs(reads: { auth: RequestAuth; table: RealtimeTable; record: Row | null }[]): Promise<(Row | null)[]> {
+    const out: (Row | null)[] = reads.map(() => null);
+    const queries: string[] = [];
+    const queryIndex = new Map<string, number>();
+    const jobs: { at: number; read: Record<string, unknown> }[] = [];
+    reads.forEach(({ auth, table, record }, at) => {
+      if (!record) return;
+      const sql = readBackSql(table, table.visible[auth.role]);
+      let q = queryIndex.get(sql);
+      if (q === undefined) queryIndex.set(sql, (q = queries.push(sql)));
+      const key = pick(record, table.primaryKey);
+      const sub = typeof auth.claims.sub === 'string' ? auth.claims.sub : '';
+      jobs.push({ at, read: { q, key, role: auth.role, claims: JSON.stringify(auth.claims), sub } });
+    });
+    const chunks: (typeof jobs)[] = [];
+    for (let i = 0; i < jobs.length; i += READS_PER_STATEMENT) chunks.push(jobs.slice(i, i + READS_PER_STATEMENT));
+    const answer = async (chunk: typeof jobs) => {
+      try {
+        const res = await this.db.query<{ rows: ({ row?: Row; error?: string } | null)[] }>(`select realtime.read_as_each($1::text[], $2::jsonb) as rows`, [
+          queries,
+          JSON.stringify(chunk.map((j) => j.read)),
+        ]);
+        const answers = res.rows[0]?.rows ?? [];
+        chunk.forEach((j, i) => {
+          const a = answers[i];
+          if (a?.error !== undefined) this.log(`⚠️ Realtime: a ${String(j.read.role)} subscriber could not read ${reads[j.at]!.table.name}: ${a.error}`);
+          else if (a?.row) out[j.at] = a.row;
+        });
+      } catch (err) {
+        this.log(`⚠️ Realtime: changed rows could not be read back: ${err instanceof Error ? err.message : String(err)}`);
+      }
+    };
+    // The embedded database runs one statement at a time anyway.
+    if (this.db.kind === 'pglite') for (const chunk of chunks) await answer(chunk);
+    else await Promise.all(chunks.map(answer));
+    return out;
   }
+}
+
+/** The row a change's filters are tried on: the new row, or a removed row's key. */
+function subjectOf(change: Change, table: RealtimeTable): Row | null {
+  return change.type === 'DELETE' ? pick(change.old_record, table.primaryKey) : change.record;
+}
+
+/**
+ * What a binding's pinned conditions make of a row: false when one fails, true when all its
+ * conditions (on `carried` columns, when given) are pinned and hold, null when the database must say.
+ */
+function byPins(b: Binding, row: Row, carried: Set<string> | null): boolean | null {
+  let open = false;
+  for (const [i, c] of b.conds.entries()) {
+    if (carried && !carried.has(c.column)) continue;
+    const pin = b.pins[i];
+    if (!pin) {
+      open = true;
+      continue;
+    }
+    const v = row[c.column];
+    if (!((typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') && pin.has(String(v)))) return false;
+  }
+  return open ? null : true;
+}
+
+/** The statement reading one row by its key ($1, the key as JSON) with the given columns, as JSON. */
+function readBackSql(table: RealtimeTable, columns: Column[]): string {
+  const keyMatch = table.primaryKey
+    .map((k) => {
+      const col = table.columns.find((c) => c.name === k)!;
+      return `${quoteIdent(k)} = ($1::jsonb ->> ${literal(k)})::${col.sqlType}`;
+    })
+    .join(' and ');
+  return `select to_jsonb(t) from (select ${columns.map((c) => quoteIdent(c.name)).join(', ')} from ${qualifiedName(table)} where ${keyMatch}) t`;
 }
 
 /** A text literal for a name taken from the catalog. */

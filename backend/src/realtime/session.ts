@@ -3,7 +3,7 @@ import type { Db } from '../db/db.js';
 import type { RequestAuth } from '../db/request.js';
 import { JwtError, authFromToken } from '../request-auth.js';
 import type { Keys } from '../auth/keys.js';
-import { BindingError, type Binding, resolveBindings } from './bindings.js';
+import { BindingError, type Binding, checkUnfilteredPerRow, resolveBindings } from './bindings.js';
 import type { ChangeFeed, Subscriber } from './change-feed.js';
 import { type Frame, FrameError, type Payload, type Vsn, decodeFrame, encodeFrame } from './protocol.js';
 
@@ -155,6 +155,7 @@ export class Session {
     try {
       auth = await this.authorise(token);
       bindings = await resolveBindings(config.postgres_changes, auth.role, this.deps.feed.catalog, this.deps.db);
+      checkUnfilteredPerRow([...this.bindingsBesides(null), ...bindings]);
     } catch (err) {
       if (err instanceof TokenError || err instanceof BindingError) return fail(err.message);
       throw err;
@@ -171,6 +172,7 @@ export class Session {
         auth,
         bindings,
         deliver: (data) => this.push(channel, 'postgres_changes', data),
+        behind: (message) => this.shutdown(channel, message, 'postgres_changes'),
         // Changes made while the server was not listening were missed: the client is told, and told
         // again when they flow, so it reads afresh what it shows.
         listenState: (listening) => {
@@ -205,6 +207,7 @@ export class Session {
     try {
       const auth = await this.authorise(token);
       const bindings = await resolveBindings(channel.rawBindings, auth.role, this.deps.feed.catalog, this.deps.db);
+      checkUnfilteredPerRow([...this.bindingsBesides(channel), ...bindings]);
       if (this.channels.get(channel.topic) !== channel) return;
       channel.token = token;
       channel.sub.auth = auth;
@@ -234,10 +237,15 @@ export class Session {
     channel.expiry.unref();
   }
 
-  private shutdown(channel: Channel, message: string): void {
+  /** The bindings of this socket's channels other than `except`. */
+  private bindingsBesides(except: Channel | null): Binding[] {
+    return [...this.channels.values()].filter((c) => c !== except).flatMap((c) => c.sub.bindings);
+  }
+
+  private shutdown(channel: Channel, message: string, extension: 'system' | 'postgres_changes' = 'system'): void {
     if (this.channels.get(channel.topic) !== channel) return;
     this.deps.log(`⚠️ Realtime: closed ${channel.topic}: ${message}`);
-    this.push(channel, 'system', { extension: 'system', channel: subTopic(channel.topic), status: 'error', message });
+    this.push(channel, 'system', { extension, channel: subTopic(channel.topic), status: 'error', message });
     this.closeChannel(channel, true);
   }
 
