@@ -2,6 +2,7 @@ import { type RealtimeChannel, type SupabaseClient, createClient } from '@supaba
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_UNFILTERED_PER_ROW } from '../src/realtime/bindings.js';
+import { type ChangeFeed, MAX_LAG_MS, MAX_PENDING } from '../src/realtime/change-feed.js';
 import { type TestServer, startTestServer } from './harness.js';
 import { type Change, Inbox, hub, joined, subscribe, until, userToken } from './realtime-support.js';
 import { createUser } from './schema-helpers.js';
@@ -43,8 +44,11 @@ beforeAll(async () => {
   }
   outsider = await createUser(server.db, 'outsider@example.com');
 });
+function resetLimits(): void {
+  Object.assign(hub(server).feed, { maxPending: MAX_PENDING, maxLagMs: MAX_LAG_MS });
+}
 afterEach(async () => {
-  hub(server).feed.maxPending = Infinity;
+  resetLimits();
   for (const c of clients.splice(0)) await c.removeAllChannels();
 });
 afterAll(() => server.close());
@@ -129,29 +133,35 @@ describe('direct messages to many subscribers', () => {
     expect(heard.get(TROUBLE)!.items).toEqual([]);
   });
 
-  it('tells a subscriber that fell too far behind to subscribe again, and keeps serving the others', async () => {
+  const fallingBehind: [string, Partial<Pick<ChangeFeed, 'maxPending' | 'maxLagMs'>>, number][] = [
+    ['more changes arrive at once than may wait', { maxPending: 10 }, 200],
+    ['a change waits longer than it may', { maxLagMs: 0 }, 1],
+  ];
+
+  it.each(fallingBehind)('tells a subscriber that falls behind (%s) to subscribe again, and keeps serving the others', async (_what, limits, flood) => {
     const [a, b] = pairs[1]!.users;
     const behind = await listen(a, pairs[1]!.conversation);
     const bulletins = new Inbox();
     const other = await joined((await clientOf(b)).channel('bulletins').on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'bulletins' }, bulletins.push));
 
-    // More changes than may wait arrive at once.
-    hub(server).feed.maxPending = 10;
-    await server.db.query(`insert into public.messages (conversation_id, sender_id, content_text) select $1, $2, 'flood ' || g from generate_series(1, 200) g`, [
+    Object.assign(hub(server).feed, limits);
+    await server.db.query(`insert into public.messages (conversation_id, sender_id, content_text) select $1, $2, 'flood ' || g from generate_series(1, $3::int) g`, [
       pairs[1]!.conversation,
       b,
+      flood,
     ]);
     await until(() => behind.channel.state === 'closed', 'the lagging channel to close');
     expect(behind.system.at(-1)).toMatchObject({ extension: 'postgres_changes', status: 'error', message: expect.stringMatching(/^Too far behind.*subscribe again/) });
-    expect(behind.inbox.items.length).toBeLessThan(200);
+    expect(behind.inbox.items.length).toBeLessThan(flood);
     await until(() => hub(server).feed.waiting === 0, 'the dropped changes to be passed over');
 
     // The channel of another table is left alone, and a new subscription hears what comes next.
-    hub(server).feed.maxPending = Infinity;
+    resetLimits();
     const again = await listen(a, pairs[1]!.conversation);
-    await server.db.query(`insert into public.bulletins (id, body) values (1, 'still here')`);
+    const id = Date.now() % 1_000_000_000;
+    await server.db.query(`insert into public.bulletins (id, body) values ($1, 'still here')`, [id]);
     await server.db.query(`insert into public.messages (conversation_id, sender_id, content_text) values ($1, $2, 'after the flood')`, [pairs[1]!.conversation, b]);
-    expect((await bulletins.count(1))[0]!.new).toMatchObject({ body: 'still here' });
+    expect((await bulletins.count(1))[0]!.new).toMatchObject({ id, body: 'still here' });
     expect(texts(await again.inbox.count(1))).toEqual(['after the flood']);
     expect(other.state).toBe('joined');
   });

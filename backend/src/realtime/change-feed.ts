@@ -36,11 +36,13 @@ interface Dispatch {
 }
 
 /** Notifications handled together: their stored changes are fetched, and their rows read back, in one statement each. */
-const BATCH = 500;
+const BATCH = 200;
 /** Reads back sent in one statement; on PostgreSQL larger sets go as several statements at once. */
 const READS_PER_STATEMENT = 500;
 /** Notifications waiting past this many: the waiting ones are dropped and their subscribers told. */
 export const MAX_PENDING = 10_000;
+/** A notification not taken up within this many ms is dropped and its subscribers told. */
+export const MAX_LAG_MS = 10_000;
 const BEHIND_MESSAGE = 'Too far behind: changes were dropped while the server caught up; subscribe again and read afresh';
 
 /** The servers listening on this database: each has one connection under the listener's name. */
@@ -88,13 +90,14 @@ function parseChange(value: unknown): Change | null {
 export class ChangeFeed {
   catalog: Catalog = { tables: new Map(), capturing: false };
   private readonly subscribers = new Set<Subscriber>();
-  /** Notifications not yet handled, in commit order; handled in batches, one batch at a time, so each channel gets them in order. */
-  private pending: string[] = [];
-  /** Notifications dropped when too many were waiting: their subscribers are told before anything later is sent. */
-  private dropped: string[] = [];
+  /** Notifications not yet handled, in commit order, with when they came; handled in batches, one batch at a time, so each channel gets them in order. */
+  private pending: { payload: string; at: number }[] = [];
+  /** Notifications dropped, too many or too long waiting: their subscribers are told before anything later is sent. */
+  private dropped: { payload: string; at: number }[] = [];
   private draining: Promise<void> | null = null;
-  /** Most notifications that may wait; past it they are dropped (tests lower it). */
+  /** Most notifications that may wait, and longest one may wait; past either they are dropped (tests lower them). */
   maxPending = MAX_PENDING;
+  maxLagMs = MAX_LAG_MS;
   private unlisten: (() => Promise<void>) | null = null;
   private closed = false;
   private warnedMissing = false;
@@ -120,11 +123,8 @@ export class ChangeFeed {
     }
     this.unlisten = await this.db.listen(CHANGE_CHANNEL, (payload) => {
       if (this.closed) return;
-      this.pending.push(payload);
-      if (this.pending.length > this.maxPending) {
-        for (const p of this.pending) this.dropped.push(p);
-        this.pending = [];
-      }
+      this.pending.push({ payload, at: performance.now() });
+      if (this.pending.length > this.maxPending) this.drop(this.pending.length);
       this.draining ??= this.drain();
     });
   }
@@ -173,9 +173,18 @@ export class ChangeFeed {
     this.unlisten = null;
   }
 
+  /** Moves the first `n` waiting notifications to the dropped ones. */
+  private drop(n: number): void {
+    for (const p of this.pending.splice(0, n)) this.dropped.push(p);
+  }
+
   private async drain(): Promise<void> {
     try {
       while (this.dropped.length || this.pending.length) {
+        const now = performance.now();
+        let stale = 0;
+        while (stale < this.pending.length && now - this.pending[stale]!.at >= this.maxLagMs) stale++;
+        if (stale) this.drop(stale);
         const late = this.dropped.length > 0;
         const batch = late ? this.dropped.splice(0) : this.pending.splice(0, BATCH);
         try {
@@ -192,9 +201,9 @@ export class ChangeFeed {
   }
 
   /** The changes of a batch of notifications, in order; a large change is fetched from realtime.changes. */
-  private async readNotifications(batch: string[]): Promise<Change[]> {
+  private async readNotifications(batch: { payload: string }[]): Promise<Change[]> {
     const notes: unknown[] = [];
-    for (const payload of batch) {
+    for (const { payload } of batch) {
       try {
         notes.push(JSON.parse(payload));
       } catch {
@@ -264,7 +273,7 @@ export class ChangeFeed {
         sub.behind?.(BEHIND_MESSAGE);
       }
     }
-    this.log(`⚠️ Realtime: ${changes.length} changes waited behind ${this.maxPending} others and were dropped; ${told.size} subscribers told to subscribe again`);
+    this.log(`⚠️ Realtime: ${changes.length} changes waited too long or behind too many and were dropped; ${told.size} subscribers told to subscribe again`);
   }
 
   private async dispatch(changes: Change[]): Promise<void> {
