@@ -37,6 +37,8 @@ interface Dispatch {
 
 /** Notifications handled together: their stored changes are fetched, and their rows read back, in one statement each. */
 const BATCH = 200;
+/** Batches read at once. */
+const PIPELINE = 4;
 /** Reads back sent in one statement; on PostgreSQL larger sets go as several statements at once. */
 const READS_PER_STATEMENT = 500;
 /** Notifications waiting past this many: the waiting ones are dropped and their subscribers told. */
@@ -178,8 +180,15 @@ export class ChangeFeed {
     for (const p of this.pending.splice(0, n)) this.dropped.push(p);
   }
 
+  /**
+   * Handles waiting notifications until none are left. Up to PIPELINE batches are read at once (the
+   * next one's statements wait for the database while the one before is still out), and each is
+   * delivered only after the one before it, so each channel still gets changes in commit order.
+   */
   private async drain(): Promise<void> {
     try {
+      let delivered: Promise<void> = Promise.resolve();
+      const window: Promise<void>[] = [];
       while (this.dropped.length || this.pending.length) {
         const now = performance.now();
         let stale = 0;
@@ -187,12 +196,25 @@ export class ChangeFeed {
         if (stale) this.drop(stale);
         const late = this.dropped.length > 0;
         const batch = late ? this.dropped.splice(0) : this.pending.splice(0, BATCH);
-        try {
-          const changes = await this.readNotifications(batch);
-          if (late) this.tellBehind(changes);
-          else await this.dispatch(changes);
-        } catch (err) {
-          this.log(`❌ Realtime: ${batch.length} changes could not be delivered: ${err instanceof Error ? err.message : String(err)}`);
+        const planned = this.readNotifications(batch).then((changes) => (late ? () => this.tellBehind(changes) : this.plan(changes)));
+        const before = delivered;
+        delivered = (async () => {
+          const send = await planned.catch((err: unknown) => () => {
+            throw err;
+          });
+          await before;
+          try {
+            send();
+          } catch (err) {
+            this.log(`❌ Realtime: ${batch.length} changes could not be delivered: ${err instanceof Error ? err.message : String(err)}`);
+          }
+        })();
+        window.push(delivered);
+        if (window.length >= PIPELINE) await window.shift();
+        // The last batches' deliveries go out before the loop looks for more.
+        if (!this.dropped.length && !this.pending.length) {
+          await delivered;
+          window.length = 0;
         }
       }
     } finally {
@@ -276,10 +298,11 @@ export class ChangeFeed {
     this.log(`⚠️ Realtime: ${changes.length} changes waited too long or behind too many and were dropped; ${told.size} subscribers told to subscribe again`);
   }
 
-  private async dispatch(changes: Change[]): Promise<void> {
+  /** Reads what a batch of changes needs (filters, rows under each subscriber's rights) and answers its delivery. */
+  private async plan(changes: Change[]): Promise<() => void> {
     const found = changes.map((change) => ({ change, found: this.candidates(change) }));
     const work = found.filter((f) => f.found !== null) as { change: Change; found: NonNullable<ReturnType<ChangeFeed['candidates']>> }[];
-    if (work.length === 0) return;
+    if (work.length === 0) return () => undefined;
 
     // Filters are tried on the row the change leaves behind. A delete carries only the removed row's
     // key, so only conditions on the key apply to it: others would tell what the row held. Conditions
@@ -316,6 +339,10 @@ export class ChangeFeed {
     const rows = await this.readAs(reads.map((r) => ({ auth: r.group.auth, table: r.d.table, record: r.d.change.record })));
     const rowOf = new Map(reads.map((r, i) => [r.group, rows[i] ?? null]));
 
+    return () => this.deliver(dispatches, rowOf);
+  }
+
+  private deliver(dispatches: Dispatch[], rowOf: Map<Dispatch['groups'][number], Row | null>): void {
     for (const { change, table, groups } of dispatches) {
       for (const group of groups) {
         const columns = table.visible[group.auth.role];
