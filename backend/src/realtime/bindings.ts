@@ -68,7 +68,7 @@ export function checkUnfilteredPerRow(bindings: Iterable<Binding>): void {
   for (const b of bindings) if (b.unfilteredPerRow) n++;
   if (n > MAX_UNFILTERED_PER_ROW) {
     throw new BindingError(
-      `Too many postgres_changes bindings without a filter: at most ${MAX_UNFILTERED_PER_ROW} on one connection for tables whose rows row-level security decides (this join makes ${n}); filter them, for example on conversation_id=eq.<id>`,
+      `Too many postgres_changes bindings without a filter: at most ${MAX_UNFILTERED_PER_ROW} on one connection for tables whose rows row-level security decides (with this join, ${n}); filter them, for example on conversation_id=eq.<id>`,
     );
   }
 }
