@@ -57,7 +57,12 @@ async function serve(given: Settings): Promise<void> {
   const server = await startServer(settings);
   if (cluster.isWorker) process.send?.('listening');
   else console.log(`✅ Server: listening on ${settings.publicUrl} (${where(settings)})`);
+  // A stop is often asked twice (Ctrl-C reaches every process of the group, and npm or the primary
+  // passes the signal on): the second request waits for the first.
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     server.close().then(
       () => process.exit(0),
       (err: unknown) => {
@@ -91,31 +96,55 @@ async function primary(settings: Settings): Promise<void> {
     if (!settings.unsubscribeSecret) shared.UNSUBSCRIBE_SECRET = crypto.randomBytes(32).toString('base64url');
   }
   let stopping = false;
-  let listening = 0;
+  let announced = false;
+  const listened = new WeakSet<Worker>();
+  // Whether any process has served yet, and how many starts in a row have failed since one did.
+  let served = false;
+  let failures = 0;
+  const retries = new Set<NodeJS.Timeout>();
   const fork = (): Worker => {
     const worker = cluster.fork(shared);
     worker.on('message', (msg) => {
-      if (msg !== 'listening' || ++listening !== settings.workers) return;
+      if (msg !== 'listening') return;
+      listened.add(worker);
+      served = true;
+      failures = 0;
+      if (announced || Object.values(cluster.workers ?? {}).filter((w) => w && listened.has(w)).length < settings.workers) return;
+      announced = true;
       console.log(`✅ Server: listening on ${settings.publicUrl} (${where(settings)}, ${settings.workers} processes)`);
     });
     return worker;
   };
-  const started = Date.now();
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
-    // A process that dies at start would die again at once: the whole server stops instead.
-    if (Date.now() - started < 10_000 && listening < settings.workers) {
+    if (listened.has(worker)) {
+      console.error(`⚠️ Server: a server process ended (${signal ?? code}); starting another`);
+      fork();
+      return;
+    }
+    // Before any process has served, a failed start is a fault of the set-up, which would fail
+    // again at once: the whole server stops. Once it has served, the cause is passing (the
+    // database restarting, say), and the process is started again after a growing wait.
+    if (!served) {
       console.error(`❌ Server: a server process ended while starting (${signal ?? code})`);
       stopping = true;
       for (const w of Object.values(cluster.workers ?? {})) w?.kill();
       process.exit(1);
     }
-    console.error(`⚠️ Server: a server process ended (${signal ?? code}); starting another`);
-    fork();
+    failures++;
+    const delay = Math.min(250 * 2 ** (failures - 1), 30_000);
+    console.error(`⚠️ Server: a server process could not start (${signal ?? code}); trying again in ${delay} ms`);
+    const timer = setTimeout(() => {
+      retries.delete(timer);
+      fork();
+    }, delay);
+    retries.add(timer);
   });
   for (let i = 0; i < settings.workers; i++) fork();
   const stop = () => {
+    if (stopping) return;
     stopping = true;
+    for (const timer of retries) clearTimeout(timer);
     const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
     let left = workers.length;
     if (left === 0) process.exit(0);

@@ -131,22 +131,28 @@ export async function startServer(given: Settings, opts: StartOptions = {}): Pro
   await app.ready();
   routesReady();
 
+  // A second stop waits for the first.
+  let closing: Promise<void> | null = null;
   return {
     app,
     ctx,
     url,
     functions,
     realtime,
-    async close() {
-      for (const fn of closers.reverse()) await fn();
-      await app.close();
-      // The server was bound here, not by the framework, so it is closed here too, open connections with it.
-      const closed = new Promise<void>((resolve) => httpServer.close(() => resolve()));
-      httpServer.closeAllConnections();
-      await closed;
-      if (!opts.db) await db.close();
+    close() {
+      closing ??= closeAll();
+      return closing;
     },
   };
+  async function closeAll(): Promise<void> {
+    for (const fn of closers.reverse()) await fn();
+    await app.close();
+    // The server was bound here, not by the framework, so it is closed here too, open connections with it.
+    const closed = new Promise<void>((resolve) => httpServer.close(() => resolve()));
+    httpServer.closeAllConnections();
+    await closed;
+    if (!opts.db) await db.close();
+  }
 }
 
 function deepFreeze<T>(value: T): T {

@@ -8,6 +8,8 @@ import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createKeys } from '../src/auth/keys.js';
+import { openDb } from '../src/db/open-db.js';
+import { prepareDatabase } from '../src/server.js';
 import { loadSettings, repoRoot } from '../src/settings.js';
 
 const backend = path.join(repoRoot, 'backend');
@@ -25,6 +27,24 @@ async function freePort(): Promise<number> {
   });
 }
 
+/** The local ports of the TCP connections process `pid` holds open. */
+function clientPorts(pid: number): number[] {
+  const inodes = new Set(
+    fs
+      .readdirSync(`/proc/${pid}/fd`)
+      .map((fd) => /^socket:\[(\d+)\]$/.exec(fs.readlinkSync(`/proc/${pid}/fd/${fd}`, { encoding: 'utf8' }))?.[1])
+      .filter((inode) => inode !== undefined),
+  );
+  const ports: number[] = [];
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    for (const line of fs.readFileSync(table, 'utf8').split('\n').slice(1)) {
+      const cols = line.trim().split(/\s+/);
+      if (cols.length > 9 && inodes.has(cols[9]!)) ports.push(parseInt(cols[1]!.split(':')[1]!, 16));
+    }
+  }
+  return ports;
+}
+
 /** The processes a process started; ps finds none with an exit status of 1. */
 function children(pid: number): string[] {
   const out = spawnSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' }).stdout;
@@ -38,39 +58,47 @@ interface Running {
   stop(): Promise<void>;
 }
 
-async function start(env: Record<string, string>): Promise<Running> {
-  const port = await freePort();
+/** Starts the built server; `detached` gives it a process group of its own, as a terminal does. */
+function spawnServer(env: Record<string, string>, port: number, detached = false) {
   const child = spawn(process.execPath, [path.join(backend, 'dist', 'main.js')], {
     env: { PATH: process.env.PATH, PORT: String(port), SEED_FILE: '', APP_DIST_DIR: '/nonexistent', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached,
   });
   let output = '';
   const seen = (chunk: Buffer) => (output += chunk.toString());
   child.stdout!.on('data', seen);
   child.stderr!.on('data', seen);
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const ended = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await ended;
+  };
+  return { url: `http://127.0.0.1:${port}`, child, output: () => output, stop };
+}
+
+/** Resolves once `test` holds for the server's output; rejects if the server ends first. */
+async function waitFor(server: Pick<Running, 'child' | 'output'>, test: (output: string) => boolean): Promise<void> {
   await new Promise<void>((resolve, reject) => {
     const check = setInterval(() => {
-      if (output.includes('listening on')) {
-        clearInterval(check);
-        resolve();
-      }
+      if (test(server.output())) done(resolve);
     }, 50);
-    child.once('exit', (code) => {
+    const ended = (code: number | null) => done(() => reject(new Error(`ended with ${code}: ${server.output()}`)));
+    const done = (then: () => void) => {
       clearInterval(check);
-      reject(new Error(`ended with ${code}: ${output}`));
-    });
+      server.child.off('exit', ended);
+      then();
+    };
+    if (server.child.exitCode !== null) ended(server.child.exitCode);
+    else server.child.once('exit', ended);
   });
-  return {
-    url: `http://127.0.0.1:${port}`,
-    child,
-    output: () => output,
-    stop: async () => {
-      if (child.exitCode !== null) return;
-      const ended = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await ended;
-    },
-  };
+}
+
+async function start(env: Record<string, string>, detached = false): Promise<Running> {
+  const server = spawnServer(env, await freePort(), detached);
+  await waitFor(server, (output) => output.includes('listening on'));
+  return server;
 }
 
 describe('the built server', () => {
@@ -188,4 +216,74 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('several built server processes 
     }
     expect(server.child.exitCode ?? server.child.signalCode).not.toBeNull();
   }, 120_000);
+
+  // A database restart while a process starts (others already serving) fails that process's start:
+  // it is started again, and the server keeps serving.
+  it('start a process again that fails to start once the server has served, and stop with 0', async () => {
+    const settings = loadSettings({ DATABASE_URL: url, DATA_DIR: ':memory:', SEED_FILE: '' });
+    const db = await openDb({ databaseUrl: url, poolSize: 1 });
+    await prepareDatabase(db, settings, () => undefined).finally(() => db.close());
+    // Every process reads this table as the last step of its start, after binding the port.
+    const gate = new pg.Client({ connectionString: url });
+    await gate.connect();
+    await gate.query('begin');
+    await gate.query('lock table realtime.changes in access exclusive mode');
+    const server = spawnServer({ DATABASE_URL: url, DATA_DIR: ':memory:', WORKERS: '2' }, await freePort(), true);
+    try {
+      const waiting = async () => (await gate.query<{ n: number }>(`select count(*)::int as n from pg_locks where relation = 'realtime.changes'::regclass and not granted`)).rows[0]!.n;
+      while ((await waiting()) < 2) await new Promise((r) => setTimeout(r, 50));
+      // One process is held still while the database ends its connections, as a restart would.
+      const starting = Number(children(server.child.pid!)[0]);
+      process.kill(starting, 'SIGSTOP');
+      const ended = await gate.query(`select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and client_port = any($1::int[])`, [
+        clientPorts(starting),
+      ]);
+      expect(ended.rowCount).toBeGreaterThan(0);
+      await gate.query('rollback');
+      // The other process serves; the held one has been handed at most one of these.
+      await Promise.any([1, 2, 3].map(() => fetch(`${server.url}/.env`, { headers: { connection: 'close' } }).then((r) => r.text())));
+      process.kill(starting, 'SIGCONT');
+      await waitFor(server, (output) => /could not start \(1\); trying again/.test(output));
+      // Its replacement, started after a short wait, is handed requests again and answers them.
+      while (children(server.child.pid!).length < 2) await new Promise((r) => setTimeout(r, 50));
+      const statuses = await Promise.all(Array.from({ length: 6 }, () => fetch(`${server.url}/.env`, { headers: { connection: 'close' } }).then((r) => r.status)));
+      expect(statuses).toEqual(Array(6).fill(200));
+    } finally {
+      await gate.end().catch(() => undefined);
+      await server.stop();
+    }
+    expect(server.child.exitCode).toBe(0);
+  }, 120_000);
+
+  // Ctrl-C reaches every process of the group, and npm (or the primary) passes the signal on once
+  // more while the first stop is under way: held here by a read that waits on a lock.
+  it.each(['1', '2'])(
+    'stop cleanly with 0 on a signal to the group and its repeat (WORKERS=%s)',
+    async (workers) => {
+      const server = await start({ DATABASE_URL: url, DATA_DIR: ':memory:', WORKERS: workers }, true);
+      const ended = new Promise<number | null>((resolve) => server.child.once('exit', resolve));
+      const gate = new pg.Client({ connectionString: url });
+      try {
+        const anon = /SUPABASE_ANON_KEY=(\S+)/.exec(await (await fetch(`${server.url}/.env`)).text())![1]!;
+        await gate.connect();
+        await gate.query('begin');
+        await gate.query('lock table public.categories in access exclusive mode');
+        const read = fetch(`${server.url}/rest/v1/categories?select=id`, { headers: { apikey: anon } }).catch(() => null);
+        const waiting = async () => (await gate.query(`select 1 from pg_locks where relation = 'public.categories'::regclass and not granted`)).rowCount;
+        while (!(await waiting())) await new Promise((r) => setTimeout(r, 50));
+        process.kill(-server.child.pid!, 'SIGTERM');
+        // Apart, or the two would arrive as one.
+        await new Promise((r) => setTimeout(r, 200));
+        server.child.kill('SIGTERM');
+        await new Promise((r) => setTimeout(r, 200));
+        await gate.query('rollback');
+        await read;
+      } finally {
+        await gate.end().catch(() => undefined);
+      }
+      expect(await ended).toBe(0);
+      expect(server.output()).not.toMatch(/could not stop|Called end/);
+    },
+    120_000,
+  );
 });
