@@ -2,14 +2,14 @@ import { fork } from 'node:child_process';
 import cluster, { type Worker } from 'node:cluster';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { loadSecret } from './auth/keys.js';
+import type { Db } from './db/db.js';
 import { openDb } from './db/open-db.js';
 import { MigrationError } from './db/migrate.js';
 import { unsubscribeKey } from './functions/unsubscribe.js';
 import { prepareDatabase, startServer } from './server.js';
-import { type Settings, loadSettings } from './settings.js';
+import { type Settings, loadSettings, processPoolSize } from './settings.js';
 
 const where = (settings: Settings) => (settings.databaseUrl ? 'PostgreSQL' : settings.dataDir ? `the embedded database in ${settings.dataDir}` : 'an in-memory database');
 
@@ -53,10 +53,13 @@ async function createInOwnProcess(settings: Settings): Promise<void> {
 async function serve(given: Settings): Promise<void> {
   await createInOwnProcess(given);
   // Several processes share the database's cores: each takes its part of the connections.
-  const settings = cluster.isWorker && given.dbPoolSize === null ? { ...given, dbPoolSize: Math.max(2, Math.ceil(os.availableParallelism() / given.workers)) } : given;
+  const settings = given.databaseUrl ? { ...given, dbPoolSize: processPoolSize(given) } : given;
   const server = await startServer(settings);
   if (cluster.isWorker) process.send?.('listening');
-  else console.log(`✅ Server: listening on ${settings.publicUrl} (${where(settings)})`);
+  else {
+    if (settings.databaseUrl) await warnOfConnections(server.ctx.db, settings);
+    console.log(`✅ Server: listening on ${settings.publicUrl} (${where(settings)})`);
+  }
   // A stop is often asked twice (Ctrl-C reaches every process of the group, and npm or the primary
   // passes the signal on): the second request waits for the first.
   let stopping = false;
@@ -76,6 +79,20 @@ async function serve(given: Settings): Promise<void> {
 }
 
 /**
+ * Says so when the server's processes together may open more connections than PostgreSQL allows:
+ * each process holds its pool, the connection that listens for changes and the one holding locks.
+ */
+async function warnOfConnections(db: Db, settings: Settings): Promise<void> {
+  const res = await db.query<{ max_connections: string }>('show max_connections');
+  const allowed = Number(res.rows[0]?.max_connections);
+  const wanted = settings.workers * (processPoolSize(settings) + 2);
+  if (wanted <= allowed) return;
+  console.warn(
+    `⚠️ Server: ${settings.workers} server processes may open ${wanted} connections together, more than the database's max_connections (${allowed}): lower WORKERS or DB_POOL_SIZE`,
+  );
+}
+
+/**
  * Several server processes on one port, as several servers on one database: the migrations run
  * here once before any starts, and the secrets they must share are settled here too (written to
  * the data folder, or, with none, generated once and handed to each).
@@ -84,6 +101,7 @@ async function primary(settings: Settings): Promise<void> {
   const db = await openDb({ databaseUrl: settings.databaseUrl, poolSize: 1 });
   try {
     await prepareDatabase(db, settings, (line) => console.log(line));
+    await warnOfConnections(db, settings);
   } finally {
     await db.close();
   }

@@ -21,11 +21,11 @@ export interface Settings {
   /** Folder for the embedded database, the JWT secret, stored objects and the outbox; null keeps everything in memory. */
   dataDir: string | null;
   databaseUrl: string | null;
-  /** Most PostgreSQL connections open at once; null for the default of one per core. */
+  /** Most PostgreSQL connections open at once per server process; null for the default (`processPoolSize`). */
   dbPoolSize: number | null;
   /** The embedded database's page cache, MiB; null for the default. */
   sharedBuffersMb: number | null;
-  /** Server processes sharing the port: one per core by default on PostgreSQL, always one on the embedded database. */
+  /** Server processes sharing the port: on PostgreSQL the cores up to `DEFAULT_MAX_WORKERS` by default, always one on the embedded database. */
   workers: number;
   /** Memory in bytes the embedded database kept in a folder may hold while idle before it is opened again to return it; 0: no limit. */
   dbMemoryLimitBytes: number;
@@ -202,11 +202,25 @@ function positive(v: string | undefined): number | null {
   return n;
 }
 
+/**
+ * Processes started on PostgreSQL when `WORKERS` is unset: past four, more processes served no more
+ * small reads a second on one machine, and each costs its memory and connections.
+ */
+export const DEFAULT_MAX_WORKERS = 4;
+
 /** The embedded database belongs to one process, so only PostgreSQL can be served by several. */
 function workerCount(v: string | undefined, postgres: boolean): number {
   const n = positive(v);
   if (n !== null && n > 1 && !postgres) throw new Error('WORKERS above 1 needs DATABASE_URL: the embedded database belongs to one process');
-  return n ?? (postgres ? os.availableParallelism() : 1);
+  return n ?? (postgres ? Math.min(os.availableParallelism(), DEFAULT_MAX_WORKERS) : 1);
+}
+
+/**
+ * The connection pool of one server process: `DB_POOL_SIZE`, or one per core shared out between
+ * the processes (at least two each).
+ */
+export function processPoolSize(settings: Pick<Settings, 'dbPoolSize' | 'workers'>): number {
+  return settings.dbPoolSize ?? Math.max(2, Math.ceil(os.availableParallelism() / settings.workers));
 }
 
 /** A comma-separated list; null when unset. */

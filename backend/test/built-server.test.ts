@@ -161,7 +161,8 @@ describe('the built server', () => {
   it('refuses several processes on the embedded database', () => {
     expect(() => loadSettings({ WORKERS: '2', DATA_DIR: ':memory:' })).toThrow(/DATABASE_URL/);
     expect(loadSettings({ DATA_DIR: ':memory:' }).workers).toBe(1);
-    expect(loadSettings({ DATA_DIR: ':memory:', DATABASE_URL: 'postgres://x/y' }).workers).toBe(os.availableParallelism());
+    // One process per core cost memory and connections for no more throughput past a few.
+    expect(loadSettings({ DATA_DIR: ':memory:', DATABASE_URL: 'postgres://x/y' }).workers).toBe(Math.min(os.availableParallelism(), 4));
   });
 });
 
@@ -216,6 +217,21 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('several built server processes 
     }
     expect(server.child.exitCode ?? server.child.signalCode).not.toBeNull();
   }, 120_000);
+
+  // Each process holds its pool, its listening connection and its lock connection.
+  it.each([
+    { pool: '2', warned: false },
+    { pool: '600', warned: true },
+  ])(
+    'warn at start when the pools together pass max_connections (DB_POOL_SIZE=$pool)',
+    async ({ pool, warned }) => {
+      const server = await start({ DATABASE_URL: url, DATA_DIR: ':memory:', WORKERS: '2', DB_POOL_SIZE: pool });
+      await server.stop();
+      expect(/may open \d+ connections together, more than the database's max_connections \(\d+\)/.test(server.output())).toBe(warned);
+      if (warned) expect(server.output()).toContain(`may open ${2 * (Number(pool) + 2)} connections`);
+    },
+    120_000,
+  );
 
   // A database restart while a process starts (others already serving) fails that process's start:
   // it is started again, and the server keeps serving.
