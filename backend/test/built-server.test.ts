@@ -58,9 +58,14 @@ interface Running {
   stop(): Promise<void>;
 }
 
-/** Starts the built server; `detached` gives it a process group of its own, as a terminal does. */
-function spawnServer(env: Record<string, string>, port: number, detached = false) {
-  const child = spawn(process.execPath, [path.join(backend, 'dist', 'main.js')], {
+/**
+ * Starts the built server, or `command` run by the shell in the repository; `detached` gives it a
+ * process group of its own, as a terminal does.
+ */
+function spawnServer(env: Record<string, string>, port: number, detached = false, command?: string) {
+  const [file, args] = command ? ['sh', ['-c', command]] : [process.execPath, [path.join(backend, 'dist', 'main.js')]];
+  const child = spawn(file, args, {
+    cwd: repoRoot,
     env: { PATH: process.env.PATH, PORT: String(port), SEED_FILE: '', APP_DIST_DIR: '/nonexistent', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached,
@@ -156,6 +161,22 @@ describe('the built server', () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
       fs.rmSync(migrations, { recursive: true, force: true });
     }
+  }, 120_000);
+
+  // Password hashes run on libuv's pool, four threads unless sized before the process first uses it.
+  it('sizes the thread pool to the cores when started as npm start does, unless told', async () => {
+    const script = (JSON.parse(fs.readFileSync(path.join(repoRoot, 'package.json'), 'utf8')) as { scripts: { start: string } }).scripts.start;
+    const run = script.split(' && ').at(-1)!;
+    const threads = async (env: Record<string, string>) => {
+      const server = spawnServer({ DATA_DIR: ':memory:', ...env }, await freePort(), false, run);
+      try {
+        await waitFor(server, (output) => output.includes('listening on'));
+        return fs.readdirSync(`/proc/${server.child.pid}/task`).length;
+      } finally {
+        await server.stop();
+      }
+    };
+    expect((await threads({})) - (await threads({ UV_THREADPOOL_SIZE: '1' }))).toBe(os.availableParallelism() - 1);
   }, 120_000);
 
   it('refuses several processes on the embedded database', () => {
