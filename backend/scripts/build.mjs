@@ -8,8 +8,8 @@ const backend = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 await build({
   absWorkingDir: backend,
-  // The embedded database's thread is started from a file of its own, found beside the server's.
-  entryPoints: { main: 'src/main.ts', 'pglite-worker': 'src/db/pglite-worker.ts' },
+  // The embedded database's and the PDF renderer's threads are started from files of their own, found beside the server's.
+  entryPoints: { main: 'src/main.ts', 'pglite-worker': 'src/db/pglite-worker.ts', 'render-thread': 'src/pdf/render-thread.ts' },
   outdir: 'dist',
   bundle: true,
   packages: 'external',

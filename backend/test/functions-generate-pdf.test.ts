@@ -132,6 +132,39 @@ describe('PDF rendering function', () => {
     expect(trapHits).toBe(0);
   });
 
+  // Prose of `length` characters, in words the lines can break between.
+  const prose = (length: number) => 'Learning grows with practice and rest. '.repeat(Math.ceil(length / 39)).slice(0, length);
+
+  it('refuses a document whose text together passes 200,000 characters with 413 and a sentence', async () => {
+    const client = await signedIn(true);
+    const body = request({ title: 'Too long', sections: Array.from({ length: 11 }, () => ({ type: 'paragraph', text: prose(19_000) })) });
+    const res = await failure((await client.functions.invoke(NAME, { body })).error);
+    expect(res).toMatchObject({ status: 413, body: { success: false, error: expect.stringMatching(/209008 characters of text, more than the 200000 .*split it/) } });
+  });
+
+  // The document is drawn off the request thread: reads sent while it is drawn are answered first.
+  it('answers other requests while it draws a long document', async () => {
+    const client = await signedIn(true);
+    const body = request({ title: 'Long', sections: Array.from({ length: 19 }, () => ({ type: 'paragraph', text: prose(10_000) })) });
+    const order: string[] = [];
+    const render = client.functions.invoke(NAME, { body }).then((res) => {
+      order.push('render');
+      return res;
+    });
+    // Time for the request to arrive and its drawing to begin; then reads one after another, more
+    // than the pauses of a drawing held on this thread would let through.
+    await new Promise((r) => setTimeout(r, 300));
+    for (let i = 0; i < 5; i++) {
+      const read = await fetch(`${server.url}/rest/v1/categories?select=id&limit=1`, { headers: { apikey: server.anonKey } });
+      expect(read.status).toBe(200);
+    }
+    order.push('reads');
+    const res = await render;
+    expect(res.error).toBeNull();
+    expect((res.data as { page_count: number }).page_count).toBeGreaterThan(40);
+    expect(order).toEqual(['reads', 'render']);
+  });
+
   it.each([
     ['no outline', { outline: undefined }, 'outline'],
     ['sections that are not a list', { outline: { sections: {} } }, 'outline.sections'],

@@ -1,11 +1,12 @@
 import type { StorageService } from '../storage/objects.js';
-import { renderOutlinePdf } from '../pdf/outline-pdf.js';
-import { RequestRefused, readRenderRequest } from '../pdf/outline-request.js';
+import { RequestRefused, RequestTooLarge, readRenderRequest } from '../pdf/outline-request.js';
 import { PictureRefused, PictureSource } from '../pdf/picture-source.js';
+import { RenderTooLarge, renderOffThread } from '../pdf/render-off-thread.js';
 import { type FunctionHandler, FunctionResponse } from './host.js';
 
 // Renders the console's PDF designer outline into A4 pages and answers the file as Base64 with its
-// real page count. Administrators only; the request is checked whole before anything is drawn.
+// real page count. Administrators only; the request is checked whole before anything is drawn, and
+// drawn on a thread of its own.
 
 function fail(status: number, error: string): FunctionResponse {
   return new FunctionResponse(status, { success: false, error });
@@ -23,10 +24,12 @@ export function createGeneratePdf(storage: StorageService): FunctionHandler {
         const request = readRenderRequest(call.body);
         const pictures = new PictureSource({ storage, publicUrl: call.settings.publicUrl, allowedHosts: call.settings.ai.pdfImageHosts, signal: call.signal });
         const started = Date.now();
-        const pdf = await renderOutlinePdf(request, (address) => pictures.get(address));
+        const pdf = await renderOffThread(request, (address) => pictures.get(address), call.signal);
         call.log(`📄 generate-pdf: ${pdf.pageCount} pages, ${pdf.bytes.length} bytes in ${Date.now() - started} ms`);
         return { success: true, pdf_base64: Buffer.from(pdf.bytes).toString('base64'), page_count: pdf.pageCount };
       } catch (e) {
+        if (e instanceof RequestTooLarge) return fail(413, e.message);
+        if (e instanceof RenderTooLarge) return fail(422, e.message);
         if (e instanceof RequestRefused || e instanceof PictureRefused) return fail(400, e.message);
         throw e;
       }

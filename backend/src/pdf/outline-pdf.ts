@@ -64,6 +64,7 @@ class Writer {
   y = 0;
   private used = false;
   private readonly images = new Map<string, PDFImage | null>();
+  private readonly widths = new Map<PDFFont, Map<string, number>>();
   private readonly drawable: Set<number>;
 
   constructor(
@@ -141,24 +142,54 @@ class Writer {
     this.page.drawText(label, { x: (PAGE_W - w) / 2, y: MARGIN, size: 9, font: this.style.regular, color: GREY });
   }
 
+  /**
+   * A word's width at size 1, kept per font: laying out a whole line again for every word it gains
+   * made long paragraphs quadratic. A line's width is its words' and spaces' widths added up, as
+   * the font's glyph advances are (the text is drawn without kerning).
+   */
+  private unitWidth(font: PDFFont, word: string): number {
+    let widths = this.widths.get(font);
+    if (!widths) this.widths.set(font, (widths = new Map()));
+    let w = widths.get(word);
+    if (w === undefined) {
+      w = font.widthOfTextAtSize(word, 1);
+      if (widths.size < 50_000 && word.length <= 64) widths.set(word, w);
+    }
+    return w;
+  }
+
   wrap(text: string, font: PDFFont, size: number, width: number): string[] {
     const lines: string[] = [];
+    const space = this.unitWidth(font, ' ') * size;
     for (const para of this.printable(text).split('\n')) {
       let line = '';
+      let lineW = 0;
       for (const word of para.split(/ +/)) {
-        const candidate = line ? `${line} ${word}` : word;
-        if (font.widthOfTextAtSize(candidate, size) <= width) {
-          line = candidate;
+        const wordW = this.unitWidth(font, word) * size;
+        const candidateW = line ? lineW + space + wordW : wordW;
+        if (candidateW <= width) {
+          line = line ? `${line} ${word}` : word;
+          lineW = candidateW;
           continue;
         }
         if (line) lines.push(line);
         line = word;
-        // A word wider than the line is cut where it overflows.
-        while (font.widthOfTextAtSize(line, size) > width && line.length > 1) {
-          let cut = line.length - 1;
-          while (cut > 1 && font.widthOfTextAtSize(line.slice(0, cut), size) > width) cut--;
-          lines.push(line.slice(0, cut));
-          line = line.slice(cut);
+        lineW = wordW;
+        // A word wider than the line is cut where it overflows, measured letter by letter (measuring
+        // ever shorter pieces of it made a long word take seconds).
+        while (lineW > width && line.length > 1) {
+          const letters = [...line];
+          let cut = 0;
+          let cutW = 0;
+          while (cut < letters.length - 1) {
+            const next = this.unitWidth(font, letters[cut]!) * size;
+            if (cut > 0 && cutW + next > width) break;
+            cutW += next;
+            cut++;
+          }
+          lines.push(letters.slice(0, cut).join(''));
+          line = letters.slice(cut).join('');
+          lineW -= cutW;
         }
       }
       lines.push(line);

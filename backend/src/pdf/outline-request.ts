@@ -4,6 +4,8 @@ import { type PdfTemplateName, isPdfTemplateName } from '../functions/pdf-templa
 
 export const MAX_SECTIONS = 500;
 export const MAX_TEXT = 20_000;
+/** Characters of text in one document, all fields together: about 50 pages of dense text. */
+export const MAX_TOTAL_TEXT = 200_000;
 const COLOUR = /^#[0-9A-Fa-f]{6}$/;
 
 export type SectionValue = string | number | boolean | null | string[];
@@ -46,6 +48,9 @@ export const STYLE_COLOURS: Record<PdfTemplateName, [string, string]> = {
 };
 
 export class RequestRefused extends Error {}
+
+/** A request within every field's limit whose text together passes the document's. */
+export class RequestTooLarge extends RequestRefused {}
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -99,6 +104,11 @@ export function readRenderRequest(body: unknown): RenderRequest {
     const type = entry.type === undefined || entry.type === null ? 'paragraph' : text(entry.type, `${field}.type`);
     return { type, data };
   });
+  let total = title.length;
+  for (const { data } of sections) for (const v of Object.values(data)) total += typeof v === 'string' ? v.length : Array.isArray(v) ? v.reduce((n, item) => n + item.length, 0) : 0;
+  if (total > MAX_TOTAL_TEXT) {
+    throw new RequestTooLarge(`The document holds ${total} characters of text, more than the ${MAX_TOTAL_TEXT} one document may have: split it into several documents`);
+  }
   if (style !== undefined && style !== null && !isMap(style)) throw new RequestRefused('style must be an object');
   const [primary, accent] = STYLE_COLOURS[templateName];
   const styleMap = isMap(style) ? style : {};
