@@ -4,7 +4,7 @@ import { Worker } from 'node:worker_threads';
 import type { PictureReader, RenderedPdf } from './outline-pdf.js';
 import type { RenderRequest } from './outline-request.js';
 import { PictureRefused } from './picture-source.js';
-import type { PictureReply, ThreadMessage } from './render-thread.js';
+import type { ThreadInput, ThreadMessage } from './render-thread.js';
 
 /** The longest a document may take to draw, its pictures' reading included. */
 export const RENDER_TIME_LIMIT_MS = 60_000;
@@ -13,21 +13,64 @@ const RENDER_MEMORY_MB = 512;
 /** The document could not be drawn within the limits; the message says which. */
 export class RenderTooLarge extends Error {}
 
-function startThread(request: RenderRequest): Worker {
+/** Takes off this module's listeners; the worker's own (`newListener`, which refs its port) stay. */
+function quiet(thread: Worker): void {
+  for (const event of ['message', 'error', 'exit']) thread.removeAllListeners(event);
+}
+
+/** A new thread, once it listens. */
+function startThread(): Promise<Worker> {
   const resourceLimits = { maxOldGenerationSizeMb: RENDER_MEMORY_MB };
   // Built ahead (`npm start`), the thread's code is a file of its own beside the server's; run from
   // the sources (tests), it is compiled on the way in by the same loader.
-  if (import.meta.url.endsWith('.ts')) {
-    return new Worker(new URL('../db/worker-boot.mjs', import.meta.url), {
-      workerData: { request, entry: new URL('./render-thread.ts', import.meta.url).href },
-      resourceLimits,
+  const thread = import.meta.url.endsWith('.ts')
+    ? new Worker(new URL('../db/worker-boot.mjs', import.meta.url), { workerData: { entry: new URL('./render-thread.ts', import.meta.url).href }, resourceLimits })
+    : new Worker(new URL('./render-thread.js', import.meta.url), { resourceLimits });
+  return new Promise((resolve, reject) => {
+    thread.once('message', () => {
+      quiet(thread);
+      resolve(thread);
     });
-  }
-  return new Worker(new URL('./render-thread.js', import.meta.url), { workerData: { request }, resourceLimits });
+    thread.once('error', reject);
+    thread.once('exit', (code) => reject(new Error(`The PDF thread stopped (exit code ${code})`)));
+  });
 }
 
-export function renderOffThread(request: RenderRequest, read: PictureReader, signal?: AbortSignal): Promise<RenderedPdf> {
-  const thread = startThread(request);
+// Loading the PDF library and the fonts costs a new thread about half a second: the thread of the
+// last document waits a little for the next one, then goes with its memory.
+const IDLE_MS = 30_000;
+let idle: { thread: Worker; timer: NodeJS.Timeout } | null = null;
+
+async function takeThread(): Promise<Worker> {
+  if (!idle) return startThread();
+  const { thread, timer } = idle;
+  idle = null;
+  clearTimeout(timer);
+  quiet(thread);
+  thread.ref();
+  return thread;
+}
+
+function giveBack(thread: Worker): void {
+  if (idle) {
+    void thread.terminate();
+    return;
+  }
+  quiet(thread);
+  thread.unref();
+  const timer = setTimeout(() => {
+    if (idle?.thread === thread) idle = null;
+    void thread.terminate();
+  }, IDLE_MS);
+  timer.unref();
+  idle = { thread, timer };
+  thread.once('exit', () => {
+    if (idle?.thread === thread) idle = null;
+  });
+}
+
+export async function renderOffThread(request: RenderRequest, read: PictureReader, signal?: AbortSignal): Promise<RenderedPdf> {
+  const thread = await takeThread();
   return new Promise<RenderedPdf>((resolve, reject) => {
     let settled = false;
     const finish = (err: Error | null, pdf?: RenderedPdf) => {
@@ -35,7 +78,9 @@ export function renderOffThread(request: RenderRequest, read: PictureReader, sig
       settled = true;
       clearTimeout(timer);
       signal?.removeEventListener('abort', onAbort);
-      void thread.terminate();
+      // A thread that drew its document is kept for the next; one stopped part-way is not.
+      if (pdf || err instanceof PictureRefused) giveBack(thread);
+      else void thread.terminate();
       if (err) reject(err);
       else resolve(pdf!);
     };
@@ -48,12 +93,12 @@ export function renderOffThread(request: RenderRequest, read: PictureReader, sig
     thread.on('message', (msg: ThreadMessage) => {
       if (msg.op === 'done') finish(null, { bytes: msg.bytes, pageCount: msg.pageCount });
       else if (msg.op === 'failed') finish(msg.picture ? new PictureRefused(msg.message) : new Error(msg.message));
-      else {
+      else if (msg.op === 'read') {
         read(msg.address).then(
-          (picture) => thread.postMessage({ id: msg.id, picture } satisfies PictureReply),
+          (picture) => thread.postMessage({ id: msg.id, picture } satisfies ThreadInput),
           (e: unknown) =>
             thread.postMessage(
-              (e instanceof PictureRefused ? { id: msg.id, refused: e.message } : { id: msg.id, error: e instanceof Error ? e.message : String(e) }) satisfies PictureReply,
+              (e instanceof PictureRefused ? { id: msg.id, refused: e.message } : { id: msg.id, error: e instanceof Error ? e.message : String(e) }) satisfies ThreadInput,
             ),
         );
       }
@@ -62,5 +107,6 @@ export function renderOffThread(request: RenderRequest, read: PictureReader, sig
       finish((e as { code?: string }).code === 'ERR_WORKER_OUT_OF_MEMORY' ? new RenderTooLarge('The document needs more memory to draw than a document may have: make it shorter') : e),
     );
     thread.on('exit', (code) => finish(new Error(`The PDF thread stopped (exit code ${code})`)));
+    thread.postMessage({ request } satisfies ThreadInput);
   });
 }

@@ -1,29 +1,24 @@
 // The thread a console PDF is drawn on (see render-off-thread.ts): drawing a long document takes
 // seconds of CPU that would otherwise hold every other request of the process. Its pictures are
 // read by the server's thread, which holds the storage and the network rules.
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort } from 'node:worker_threads';
 import { renderOutlinePdf } from './outline-pdf.js';
 import type { RenderRequest } from './outline-request.js';
 import { type Picture, PictureRefused } from './picture-source.js';
 
-/** The thread asks for a picture, or reports the document or its failure. */
-export type ThreadMessage = { op: 'read'; id: number; address: string } | { op: 'done'; bytes: Uint8Array; pageCount: number } | { op: 'failed'; message: string; picture: boolean };
+/** The thread is listening, asks for a picture, or reports the document or its failure. */
+export type ThreadMessage =
+  { op: 'ready' } | { op: 'read'; id: number; address: string } | { op: 'done'; bytes: Uint8Array; pageCount: number } | { op: 'failed'; message: string; picture: boolean };
 
 /** The server's answer to a `read`: the picture, a refusal of its address, or another failure. */
 export type PictureReply = { id: number; picture: Picture } | { id: number; refused: string } | { id: number; error: string };
 
+/** A document to draw (one at a time), or a picture asked for. */
+export type ThreadInput = { request: RenderRequest } | PictureReply;
+
 const port = parentPort!;
 const waiting = new Map<number, { resolve: (p: Picture) => void; reject: (e: Error) => void }>();
 let next = 0;
-
-port.on('message', (reply: PictureReply) => {
-  const wait = waiting.get(reply.id);
-  waiting.delete(reply.id);
-  if (!wait) return;
-  if ('picture' in reply) wait.resolve({ kind: reply.picture.kind, bytes: Buffer.from(reply.picture.bytes) });
-  else if ('refused' in reply) wait.reject(new PictureRefused(reply.refused));
-  else wait.reject(new Error(reply.error));
-});
 
 const read = (address: string) =>
   new Promise<Picture>((resolve, reject) => {
@@ -32,9 +27,26 @@ const read = (address: string) =>
     port.postMessage({ op: 'read', id, address } satisfies ThreadMessage);
   });
 
-try {
-  const pdf = await renderOutlinePdf((workerData as { request: RenderRequest }).request, read);
-  port.postMessage({ op: 'done', bytes: pdf.bytes, pageCount: pdf.pageCount } satisfies ThreadMessage, [pdf.bytes.buffer as ArrayBuffer]);
-} catch (e) {
-  port.postMessage({ op: 'failed', message: e instanceof Error ? e.message : String(e), picture: e instanceof PictureRefused } satisfies ThreadMessage);
+async function render(request: RenderRequest): Promise<void> {
+  try {
+    const pdf = await renderOutlinePdf(request, read);
+    port.postMessage({ op: 'done', bytes: pdf.bytes, pageCount: pdf.pageCount } satisfies ThreadMessage, [pdf.bytes.buffer as ArrayBuffer]);
+  } catch (e) {
+    port.postMessage({ op: 'failed', message: e instanceof Error ? e.message : String(e), picture: e instanceof PictureRefused } satisfies ThreadMessage);
+  }
 }
+
+port.on('message', (msg: ThreadInput) => {
+  if ('request' in msg) {
+    void render(msg.request);
+    return;
+  }
+  const wait = waiting.get(msg.id);
+  waiting.delete(msg.id);
+  if (!wait) return;
+  if ('picture' in msg) wait.resolve({ kind: msg.picture.kind, bytes: Buffer.from(msg.picture.bytes) });
+  else if ('refused' in msg) wait.reject(new PictureRefused(msg.refused));
+  else wait.reject(new Error(msg.error));
+});
+// Messages that arrive before a listener is attached are lost: the server sends nothing before this.
+port.postMessage({ op: 'ready' } satisfies ThreadMessage);
