@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { PDFDict, PDFDocument, PDFName } from 'pdf-lib';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { solidPng } from '../../app/test/support/provider-stand-in.js';
@@ -99,6 +100,34 @@ describe('PDF rendering function', () => {
     ])
       expect(text).toContain(words);
     expect(text).not.toContain('ignored');
+  });
+
+  // The CJK fonts are embedded only for a document that needs them, and only with the letters used.
+  it.each([
+    ['Chinese, Japanese and Korean', '漢字かな', '学习 and 한국어, カタカナ too', ['漢字かな', '学习', '한국어', 'カタカナ'], 2],
+    ['Korean alone', '한국어 제목', '광합성은 식물이 빛을 쓰는 과정이다.', ['한국어 제목', '광합성은'], 1],
+    ['no CJK letters', 'Ελληνικά', 'Кириллица', [], 0],
+  ])('draws %s in the fonts the text needs', async (_label, heading, paragraph, words, cjkFonts) => {
+    const client = await signedIn(true);
+    const sections = [
+      { type: 'heading', level: 1, text: `Ελληνικά и Кириллица ${heading}` },
+      { type: 'paragraph', text: paragraph },
+      { type: 'table', headers: [heading], rows: 1 },
+    ];
+    const res = await client.functions.invoke(NAME, { body: request({ title: 'Scripts', sections }) });
+    expect(res.error).toBeNull();
+    const pdf = (res.data as { pdf_base64: string }).pdf_base64;
+    // A piece in another font is a text item of its own.
+    const text = (await pdfText(pdf)).text.replace(/\s+/g, ' ');
+    for (const w of ['Ελληνικά и Кириллица', ...words]) expect(text).toContain(w);
+    expect(text).not.toContain('?');
+    const file = Buffer.from(pdf, 'base64');
+    const fonts = (await PDFDocument.load(file)).context
+      .enumerateIndirectObjects()
+      .map(([, o]) => (o instanceof PDFDict && o.get(PDFName.of('Type')) === PDFName.of('Font') ? String(o.get(PDFName.of('BaseFont'))) : ''));
+    expect(new Set(fonts.filter((f) => /NotoSans(SC|KR)/.test(f))).size).toBe(cjkFonts);
+    // Subset: a few letters of fonts of 6 and 10 MiB.
+    expect(file.length).toBeLessThan(400_000);
   });
 
   it('uses the style pictures stored here without asking the network, and refuses any other address', async () => {

@@ -2,12 +2,14 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
-import { type PdfFontFiles, buildCourseDocument, buildLessonPlanDocument, holdsCjk } from '../../src/services/pdf-service.js';
+import { type PdfFontFiles, buildCourseDocument, buildLessonPlanDocument, holdsCjk, holdsHangul } from '../../src/services/pdf-service.js';
 
 const require = createRequire(import.meta.url);
 const font = (name: string) => new Uint8Array(readFileSync(require.resolve(`dejavu-fonts-ttf/ttf/${name}.ttf`)));
 const latin: PdfFontFiles = { regular: font('DejaVuSans'), bold: font('DejaVuSans-Bold'), italic: font('DejaVuSans-Oblique') };
-const fonts: PdfFontFiles = { ...latin, cjk: new Uint8Array(readFileSync(require.resolve('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf'))) };
+const noto = (name: string) => new Uint8Array(readFileSync(require.resolve(`@expo-google-fonts/noto-sans-${name.slice(-2).toLowerCase()}/400Regular/${name}_400Regular.ttf`)));
+const fonts: PdfFontFiles = { ...latin, cjk: noto('NotoSansSC') };
+const withKorean: PdfFontFiles = { ...fonts, hangul: noto('NotoSansKR') };
 
 async function pages(bytes: Uint8Array): Promise<{ count: number; text: string; size: number[] }> {
   const pdf = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: false }).promise;
@@ -60,6 +62,13 @@ describe('course material documents', () => {
     expect((await pages(await buildCourseDocument('한국어 means Korean', 'T', fonts))).text).toContain('??? means Korean');
   });
 
+  it('Korean beside Chinese and Japanese is drawn in the Korean font, in every style', async () => {
+    const content = '## 한국어 제목\n- **굵은 글씨** and *기울임* with 学习 and ひらがな\n\n광합성은 식물이 빛을 쓰는 과정이다.';
+    const text = (await pages(await buildCourseDocument(content, '식물 - Course Outline', withKorean))).text.replace(/\s+/g, ' ');
+    for (const w of ['한국어 제목', '굵은 글씨', '기울임', '学习', 'ひらがな', '광합성은 식물이 빛을 쓰는 과정이다.', '식물']) expect(text).toContain(w);
+    expect(text).not.toContain('?');
+  });
+
   it('a long run of CJK text, which has no spaces, is broken across lines, not lost', async () => {
     const text = '光合作用是植物利用光能的过程。'.repeat(12);
     const doc = await pages(await buildCourseDocument(text, 'T', fonts));
@@ -67,12 +76,14 @@ describe('course material documents', () => {
   });
 
   it.each([
-    ['Chinese', '光合作用', true],
-    ['Japanese kana', 'ひらがな', true],
-    ['full-width punctuation', '（注）', true],
-    ['Greek and Cyrillic', 'Φως и свет', false],
-  ])('%s calls for the CJK font: %s', (_what, text, needed) => {
-    expect(holdsCjk(`Plants ${text}`)).toBe(needed);
+    ['Chinese', '光合作用', true, false],
+    ['Japanese kana', 'ひらがな', true, false],
+    ['full-width punctuation', '（注）', true, false],
+    ['Korean', '한국어', false, true],
+    ['Korean jamo', 'ㄱㄴㄷ', false, true],
+    ['Greek and Cyrillic', 'Φως и свет', false, false],
+  ])('%s calls for the CJK font: %s, the Korean font: %s', (_what, text, cjk, hangul) => {
+    expect([holdsCjk(`Plants ${text}`), holdsHangul(`Plants ${text}`)]).toEqual([cjk, hangul]);
   });
 
   it('a word wider than the page is broken across lines, not lost', async () => {

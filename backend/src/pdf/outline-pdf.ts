@@ -26,7 +26,7 @@ const WHITE = rgb(1, 1, 1);
 const require = createRequire(import.meta.url);
 let fontFiles: { regular: Buffer; bold: Buffer; italic: Buffer } | null = null;
 
-/** DejaVu Sans covers Latin, Greek, Cyrillic and Armenian; read once per process. */
+/** DejaVu Sans covers Latin, Greek, Cyrillic and Armenian; read once per thread. */
 function fonts(): { regular: Buffer; bold: Buffer; italic: Buffer } {
   fontFiles ??= {
     regular: fs.readFileSync(require.resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf')),
@@ -34,6 +34,32 @@ function fonts(): { regular: Buffer; bold: Buffer; italic: Buffer } {
     italic: fs.readFileSync(require.resolve('dejavu-fonts-ttf/ttf/DejaVuSans-Oblique.ttf')),
   };
   return fontFiles;
+}
+
+// What DejaVu lacks: Chinese and Japanese from Noto Sans SC, Korean from Noto Sans KR, each read
+// (10 and 6 MiB) and embedded, subset, only for a document whose text holds such letters.
+const CJK_FONTS = {
+  cjk: { file: '@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf', needed: /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\u3000-\u303f\uff00-\uffef]/u },
+  hangul: { file: '@expo-google-fonts/noto-sans-kr/400Regular/NotoSansKR_400Regular.ttf', needed: /\p{Script=Hangul}/u },
+};
+const cjkFiles = new Map<string, Buffer>();
+
+/** The fallback fonts' files a document of this text needs, in the order they are tried. */
+function fallbackFiles(text: string): Buffer[] {
+  return Object.values(CJK_FONTS)
+    .filter(({ needed }) => needed.test(text))
+    .map(({ file }) => {
+      let bytes = cjkFiles.get(file);
+      if (!bytes) cjkFiles.set(file, (bytes = fs.readFileSync(require.resolve(file))));
+      return bytes;
+    });
+}
+
+/** Every text of the request, for choosing its fonts. */
+function allText(request: RenderRequest): string {
+  const parts = [request.title];
+  for (const { data } of request.sections) for (const v of Object.values(data)) parts.push(...(Array.isArray(v) ? v : typeof v === 'string' ? [v] : []));
+  return parts.join('\n');
 }
 
 export function clampCount(v: SectionValue | undefined, fallback: number, max = MAX_COUNT): number {
@@ -57,6 +83,8 @@ interface Style {
   regular: PDFFont;
   bold: PDFFont;
   italic: PDFFont;
+  /** Draw what the style's font lacks, the first that has a letter. */
+  fallbacks: PDFFont[];
 }
 
 class Writer {
@@ -66,6 +94,7 @@ class Writer {
   private readonly images = new Map<string, PDFImage | null>();
   private readonly widths = new Map<PDFFont, Map<string, number>>();
   private readonly drawable: Set<number>;
+  private readonly charsets = new Map<PDFFont, Set<number>>();
 
   constructor(
     readonly doc: PDFDocument,
@@ -73,7 +102,36 @@ class Writer {
     private readonly read: PictureReader,
     readonly pictures: TemplatePictures,
   ) {
-    this.drawable = new Set(style.regular.getCharacterSet());
+    this.drawable = new Set([style.regular, ...style.fallbacks].flatMap((f) => f.getCharacterSet()));
+  }
+
+  private has(font: PDFFont, cp: number): boolean {
+    let set = this.charsets.get(font);
+    if (!set) this.charsets.set(font, (set = new Set(font.getCharacterSet())));
+    return set.has(cp);
+  }
+
+  /** The text in pieces, each with the font that draws it: the style's own, else the first fallback that has the letter. */
+  runs(text: string, font: PDFFont): [string, PDFFont][] {
+    if (this.style.fallbacks.length === 0) return [[text, font]];
+    const out: [string, PDFFont][] = [];
+    for (const ch of text) {
+      const cp = ch.codePointAt(0)!;
+      const f = this.has(font, cp) ? font : (this.style.fallbacks.find((fb) => this.has(fb, cp)) ?? font);
+      const last = out.at(-1);
+      if (last && last[1] === f) last[0] += ch;
+      else out.push([ch, f]);
+    }
+    return out;
+  }
+
+  /** One line of text from `x`, each piece in its font. */
+  drawLine(text: string, opts: { x: number; y: number; size: number; font: PDFFont; color: RGB }): void {
+    let x = opts.x;
+    for (const [piece, font] of this.runs(text, opts.font)) {
+      this.page.drawText(piece, { ...opts, x, font });
+      x += font.widthOfTextAtSize(piece, opts.size);
+    }
   }
 
   /** A picture embedded once; null when the address names nothing stored. A refused address fails the document. */
@@ -92,7 +150,7 @@ class Writer {
     return img;
   }
 
-  /** Letters the font lacks print as "?", and control characters go. */
+  /** Letters no font of the document has print as "?", and control characters go. */
   printable(text: string): string {
     let out = '';
     for (const ch of text.replace(/\r\n?/g, '\n')) {
@@ -152,7 +210,7 @@ class Writer {
     if (!widths) this.widths.set(font, (widths = new Map()));
     let w = widths.get(word);
     if (w === undefined) {
-      w = font.widthOfTextAtSize(word, 1);
+      w = this.runs(word, font).reduce((sum, [piece, f]) => sum + f.widthOfTextAtSize(piece, 1), 0);
       if (widths.size < 50_000 && word.length <= 64) widths.set(word, w);
     }
     return w;
@@ -206,7 +264,7 @@ class Writer {
     for (const line of this.wrap(text, font, size, opts.width ?? CONTENT_W - (x - MARGIN))) {
       await this.ensure(lineH);
       this.y -= lineH;
-      if (line) this.page.drawText(line, { x, y: this.y + size * 0.3, size, font, color: opts.color ?? INK });
+      if (line) this.drawLine(line, { x, y: this.y + size * 0.3, size, font, color: opts.color ?? INK });
     }
     this.y -= opts.after ?? 6;
   }
@@ -323,7 +381,7 @@ const DRAW: Record<string, Draw> = {
       w.page.drawRectangle({ x: MARGIN, y: w.y, width: CONTENT_W, height: rowH, color: w.style.primary });
       headers.forEach((h, i) => {
         const [line = ''] = w.wrap(h, w.style.bold, 9.5, colW - 8);
-        w.page.drawText(line, { x: MARGIN + i * colW + 4, y: w.y + 7, size: 9.5, font: w.style.bold, color: WHITE });
+        w.drawLine(line, { x: MARGIN + i * colW + 4, y: w.y + 7, size: 9.5, font: w.style.bold, color: WHITE });
       });
     };
     await header();
@@ -401,6 +459,7 @@ export async function renderOutlinePdf(request: RenderRequest, read: PictureRead
     regular: await doc.embedFont(f.regular, { subset: true }),
     bold: await doc.embedFont(f.bold, { subset: true }),
     italic: await doc.embedFont(f.italic, { subset: true }),
+    fallbacks: await Promise.all(fallbackFiles(allText(request)).map((file) => doc.embedFont(file, { subset: true }))),
   };
   const w = new Writer(doc, style, read, request.pictures);
   await w.newPage();
