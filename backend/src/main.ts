@@ -2,6 +2,7 @@ import { fork } from 'node:child_process';
 import cluster, { type Worker } from 'node:cluster';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { loadSecret } from './auth/keys.js';
 import type { Db } from './db/db.js';
@@ -176,6 +177,10 @@ async function primary(settings: Settings): Promise<void> {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }
+
+// Node sizes its thread pool (password hashes) once, before this code runs: `npm start` sets the
+// size; for a process started otherwise it is set here in time for the processes it starts.
+process.env.UV_THREADPOOL_SIZE ??= String(os.availableParallelism());
 
 try {
   const settings = loadSettings();
