@@ -82,7 +82,8 @@ describe('a post', () => {
     await waitForDbRows(app, 'select 1 from public.post_comments where post_id = $1', [postId], 2);
     const written = await bob.client.from('post_comments').insert({ post_id: postId, author_id: bob.id, content_text: 'Hello from Bob' });
     expect(written.error).toBeNull();
-    await thread.getByText('Hello from Bob').waitFor();
+    // Drawn with its author's name, read for the live row.
+    await thread.getByRole('article', { name: 'Comment by Bob' }).filter({ hasText: 'Hello from Bob' }).waitFor();
     await screenshotsAtBothWidths(page, 'post-detail-thread');
 
     // With twenty top-level comments shown, the one posted next stays within reach.

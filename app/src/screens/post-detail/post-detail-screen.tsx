@@ -37,6 +37,7 @@ const liveDeps: PostDetailDeps = {
   deleteComment: (id) => CommentService.deleteComment(id),
   deletePost: (createdAt, id) => PostService.deletePost(createdAt, id),
   subscribe: (...a) => CommentService.subscribeToPostComments(...a),
+  withAuthorProfile: (c) => CommentService.withAuthorProfile(c),
   nowMs: () => Date.now(),
 };
 
