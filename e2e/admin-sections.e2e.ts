@@ -34,6 +34,11 @@ describe('the console sections', () => {
     );
     const page = await openSignedIn(app, admin, '/');
     await openSection(page, 'System');
+    // Each browser's voice row carries its icon, as the other settings rows do.
+    for (const browser of ['Chrome', 'Firefox', 'Edge/Safari']) {
+      const field = page.locator('.MuiInputBase-root', { has: page.getByRole('textbox', { name: browser, exact: true }) });
+      await expect.poll(() => field.locator('svg').count(), { message: browser }).toBe(1);
+    }
     const support = page.getByRole('region', { name: 'Support' }).getByRole('textbox', { name: 'Support Email' });
     await expect.poll(() => support.inputValue()).toBe('help@old.example');
     // The same key under Email is the same field.

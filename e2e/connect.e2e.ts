@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { solidPng } from '../app/test/support/provider-stand-in.js';
 import { dbRows, screenshotsAtBothWidths, useApp } from './harness.js';
 import { type Account, makeAccount, openSignedIn } from './startup-support.js';
 
@@ -109,5 +110,37 @@ describe('Connect', () => {
     await w.getByRole('dialog', { name: 'Delete Post' }).getByRole('button', { name: 'Delete' }).click();
     await w.getByText('Post deleted successfully').waitFor();
     expect(await card(w, 'A post to take back').count()).toBe(0);
+  });
+
+  it('"Post" pressed while the chosen pictures are still being read waits for them', async () => {
+    const a = await openConnect(author);
+    // Holds the reading of chosen pictures until released, as a slow phone would.
+    await a.evaluate(() => {
+      const w = window as unknown as { createImageBitmap: typeof createImageBitmap; releasePictures: () => void; picturesRead: boolean };
+      const real = w.createImageBitmap.bind(window);
+      const held = new Promise<void>((r) => (w.releasePictures = r));
+      w.createImageBitmap = (async (...args: Parameters<typeof createImageBitmap>) => {
+        w.picturesRead = true;
+        await held;
+        return real(...args);
+      }) as typeof createImageBitmap;
+    });
+    await a.getByRole('button', { name: 'Create Post', exact: true }).first().click();
+    const sheet = a.getByRole('form', { name: 'Create Post' });
+    await sheet.getByLabel('Post text').fill('A picture of the pond');
+    const chooser = a.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: 'Add images' }).click();
+    await (await chooser).setFiles([{ name: 'pond.png', mimeType: 'image/png', buffer: solidPng(320, 240, [30, 140, 90]) }]);
+    await a.waitForFunction(() => (window as unknown as { picturesRead?: boolean }).picturesRead === true);
+    await sheet.getByRole('button', { name: 'Post', exact: true }).click();
+    // Held with its spinner until the pictures are read.
+    await expect.poll(() => sheet.getByRole('button', { name: 'Post', exact: true }).isDisabled()).toBe(true);
+    await sheet.getByRole('progressbar', { name: 'Reading images' }).waitFor();
+    await screenshotsAtBothWidths(a, 'post-composer-reading');
+    await a.evaluate(() => (window as unknown as { releasePictures: () => void }).releasePictures());
+    await sheet.waitFor({ state: 'detached' });
+    await card(a, 'A picture of the pond').getByRole('img', { name: 'Post picture' }).waitFor();
+    const [row] = await dbRows<{ image_urls: string[] | null }>(app, `select image_urls from public.posts where content_text = 'A picture of the pond'`);
+    expect(row!.image_urls).toHaveLength(1);
   });
 });

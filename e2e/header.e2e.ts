@@ -128,6 +128,24 @@ describe('the menu for a member', () => {
     await page.getByRole('menuitem', { name: 'Contact Us' }).waitFor();
   });
 
+  it('opens a member entry chosen before the page has read its user, with no sign-up offered', async () => {
+    const account = await makeAccount(app.url, 'Earlybird');
+    const page = await memberHome(account, 'Earlybird');
+    // The profile reads of the next load are held, so the page is still deciding who is signed in.
+    let release = (): void => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/rest/v1/user_profiles*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
+    await choose(page, 'My Decks');
+    await page.getByRole('heading', { name: 'My Decks', level: 1 }).waitFor();
+    release();
+    expect(await page.getByText('Create a free account to access My Decks').count()).toBe(0);
+  });
+
   it('opens the profile from the name chip', async () => {
     const account = await makeAccount(app.url, 'Chipper');
     const page = await memberHome(account, 'Chipper');

@@ -45,6 +45,9 @@ describe('the invitation link', () => {
 
     await page.getByRole('heading', { name: 'Welcome to the team!' }).waitFor();
     await page.getByText('You have joined Biology Club.').waitFor();
+    // The header is the signed-in invitee's.
+    await page.getByRole('banner').getByRole('button', { name: 'Profile of Ivy' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Sign In', exact: true }).count()).toBe(0);
     expect(new URL(page.url()).search).toBe(new URL(path, app.url).search);
     expect(await dbRows(app, 'select status from public.team_invitations where team_id = $1', [teamId])).toEqual([{ status: 'accepted' }]);
     expect(await dbRows(app, 'select 1 as one from public.team_members where team_id = $1 and user_id = $2', [teamId, invitee.id])).toEqual([{ one: 1 }]);

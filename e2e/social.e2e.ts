@@ -82,7 +82,8 @@ describe('a post', () => {
     await waitForDbRows(app, 'select 1 from public.post_comments where post_id = $1', [postId], 2);
     const written = await bob.client.from('post_comments').insert({ post_id: postId, author_id: bob.id, content_text: 'Hello from Bob' });
     expect(written.error).toBeNull();
-    await thread.getByText('Hello from Bob').waitFor();
+    // Drawn with its author's name, read for the live row.
+    await thread.getByRole('article', { name: 'Comment by Bob' }).filter({ hasText: 'Hello from Bob' }).waitFor();
     await screenshotsAtBothWidths(page, 'post-detail-thread');
 
     // With twenty top-level comments shown, the one posted next stays within reach.
@@ -100,5 +101,21 @@ describe('a post', () => {
     await expect.poll(() => thread.getByText('The twenty-first', { exact: true }).count()).toBe(1);
     await page.getByRole('heading', { name: 'Comments (21)' }).waitFor();
     expect(app.pageErrors).toEqual([]);
+  });
+
+  it('deleted on the page its link opened, gives way to the home', async () => {
+    const { data, error } = await ann.client.from('posts').insert({ author_id: ann.id, visibility: 'public', content_text: 'Soon gone' }).select('id').single();
+    if (error) throw error;
+    const postId = (data as { id: string }).id;
+    const page = await openSignedIn(app, ann, `/post/${postId}`);
+    const card = page.getByRole('article', { name: 'Post by Ann' });
+    await card.getByText('Soon gone').waitFor();
+    await card.getByRole('button', { name: 'Post options' }).click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    await page.getByRole('dialog', { name: 'Delete Post' }).getByRole('button', { name: 'Delete' }).click();
+    await page.getByText('Post deleted', { exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'Quick Actions' }).waitFor();
+    expect(await page.getByRole('region', { name: 'Comments' }).count()).toBe(0);
+    expect(await dbRows(app, 'select 1 from public.posts where id = $1', [postId])).toEqual([]);
   });
 });

@@ -10,7 +10,7 @@ export interface SurfaceErrors {
   /** A refusal by the framework itself (unreadable body, bad content type), in the surface's body shape. */
   clientError(status: number, err: FastifyError): HttpError;
   /** A body over the size limit; a plain client error when not given. */
-  tooLarge?(): HttpError;
+  tooLarge?(req: FastifyRequest, err: FastifyError): HttpError;
   /** A database error that reached the handler; null leaves it an internal failure. */
   database?(err: PgErrorLike, req: FastifyRequest): HttpError | null;
   internal(): HttpError;
@@ -30,7 +30,7 @@ export function useSurfaceErrors(app: FastifyInstance, log: (line: string) => vo
       if (mapped) return s.send(req, reply, mapped);
     }
     const fe = err as FastifyError;
-    if (fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && s.tooLarge) return s.send(req, reply, s.tooLarge());
+    if (fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && s.tooLarge) return s.send(req, reply, s.tooLarge(req, fe));
     if (typeof fe.statusCode === 'number' && fe.statusCode >= 400 && fe.statusCode < 500) return s.send(req, reply, s.clientError(fe.statusCode, fe));
     log(`❌ ${s.name}: ${describe(req)} failed: ${err.message}`);
     return s.send(req, reply, s.internal());

@@ -26,6 +26,7 @@ describe('picture analysis function', () => {
         XAI_API_KEY: 'xai-image-test',
         XAI_BASE_URL: standIn.url,
         AI_RELAY_MAX_BODY_BYTES: String(MAX_BODY),
+        MAX_BODY_BYTES: String(MAX_BODY * 4),
         AI_IMAGE_ANALYSIS_PER_HOUR: '3',
       },
     });
@@ -77,6 +78,13 @@ describe('picture analysis function', () => {
       ['a picture that is not Base64', { imageBase64: 'not base64!', mimeType: 'image/png', provider: 'claude' }, 400, /imageBase64/],
       ['a list body', [PNG], 400, /JSON object/],
       ['a body over the limit', { imageBase64: 'A'.repeat(MAX_BODY), mimeType: 'image/png', provider: 'claude' }, 413, /too large/],
+      // Refused by the server before the function runs, in the function's words all the same.
+      [
+        'a body over the server’s limit',
+        { imageBase64: 'A'.repeat(MAX_BODY * 4), mimeType: 'image/png', provider: 'claude' },
+        413,
+        /^The picture is too large: a request may carry at most 4096 bytes$/,
+      ],
     ];
     for (const [what, body, status, error] of cases) {
       const { error: err } = await client.functions.invoke(NAME, { body: body as Record<string, unknown> });

@@ -45,10 +45,12 @@ export interface PickedPicture {
  * Several pictures from the device, in the order chosen, each encoded as JPEG at `quality` within
  * `maxWidth` × `maxHeight`, as a phone's gallery hands them over; null when none was chosen. A file
  * that is no picture comes as it is, marked unreadable. Fails when a chosen file cannot be read.
+ * `onChosen` is told when files were chosen and their reading begins.
  */
-export async function pickImages(opts: PickImageOptions): Promise<PickedPicture[] | null> {
+export async function pickImages(opts: PickImageOptions, onChosen?: () => void): Promise<PickedPicture[] | null> {
   const chosen = await chooseFiles('image/*');
   if (chosen.length === 0) return null;
+  onChosen?.();
   const out: PickedPicture[] = [];
   for (const file of chosen) {
     let image;

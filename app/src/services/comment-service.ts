@@ -100,6 +100,11 @@ export class CommentService {
     }
   }
 
+  /** The comment with its author's profile, as the reads give it; unchanged when the profile cannot be read. */
+  static async withAuthorProfile(comment: PostCommentModel): Promise<PostCommentModel> {
+    return (await CommentService._enrichWithProfiles([comment]))[0]!;
+  }
+
   /** Opens a channel on the post's comments; events carry the row only, without profile or replies. */
   static subscribeToPostComments(
     channelName: string,

@@ -25,6 +25,10 @@ function fail(status: number, error: string, headers: Record<string, string> = {
   return new FunctionResponse(status, { error }, headers);
 }
 
+function tooLarge(maxBytes: number): FunctionResponse {
+  return fail(413, `The picture is too large: a request may carry at most ${maxBytes} bytes`);
+}
+
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -88,10 +92,12 @@ export function createAnalyzeImage(perHour: number, shared: SharedCounts | null 
   return {
     name: 'analyze-image-for-zurudadide',
     access: 'user',
+    // The screen shows this function's `error`; the server's own refusal of a larger body has none.
+    tooLarge: (serverMax, settings) => tooLarge(Math.min(serverMax, settings.ai.relayMaxBodyBytes)),
     async handle(call) {
       if (call.method !== 'POST') return fail(405, 'Use POST', { allow: 'POST' });
       const max = call.settings.ai.relayMaxBodyBytes;
-      if (call.rawBody.length > max) return fail(413, `The picture is too large: a request may carry at most ${max} bytes`);
+      if (call.rawBody.length > max) return tooLarge(max);
       const body = call.body;
       if (!isMap(body)) return fail(400, 'The request body must be a JSON object');
       const { imageBase64, mimeType, provider: named } = body;

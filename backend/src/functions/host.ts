@@ -53,6 +53,11 @@ export interface FunctionHandler {
   servesGuest?(request: { subPath: string; method: string; body: unknown; rawBody: Buffer }): boolean;
   /** Returns a JSON value (sent with status 200), a FunctionResponse, or throws an HttpError. */
   handle(call: FunctionCall): Promise<unknown>;
+  /**
+   * Its own answer to a body the server refused before the handler ran, for a function whose
+   * callers read its error shape; `maxBytes` is the server's limit.
+   */
+  tooLarge?(maxBytes: number, settings: Settings): FunctionResponse;
 }
 
 /** A reply with its own status and headers; a Buffer or string body is sent as it is. */
@@ -98,6 +103,11 @@ export class FunctionHost {
 
   has(name: string): boolean {
     return this.handlers.has(name);
+  }
+
+  /** The function's own answer to a body over the server's limit, or null when it has none. */
+  tooLarge(name: string, maxBytes: number): FunctionResponse | null {
+    return this.handlers.get(name)?.tooLarge?.(maxBytes, this.ctx.settings) ?? null;
   }
 
   /** Runs one call through the access check and the handler; throws HttpError for refusals. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { useSurfaceErrors } from '../error-handler.js';
-import { functionsError } from '../errors.js';
+import { HttpError, functionsError } from '../errors.js';
 import { JsonTooDeepError, parseJson } from '../json-depth.js';
 import { requestAuth } from '../request-auth.js';
 import { sharedCounts } from '../sliding-limiter.js';
@@ -66,6 +66,11 @@ export async function registerFunctions(app: FastifyInstance, ctx: AppContext, h
     name: 'Functions',
     send: (_req, reply, err) => reply.code(err.status).headers(err.headers).send(err.body),
     clientError: (status, err) => functionsError(status, err.code ?? 'BAD_REQUEST', err.message),
+    tooLarge: (req, err) => {
+      const own = host.tooLarge((req.params as { name?: string } | undefined)?.name ?? '', ctx.settings.maxBodyBytes);
+      if (!own || !isRecord(own.body)) return functionsError(413, err.code, err.message);
+      return new HttpError(own.status, own.body, own.headers);
+    },
     internal: () => functionsError(500, 'WORKER_ERROR', 'Function exited due to an error (please check logs)'),
     describe: (req) => (req.params as { name?: string } | undefined)?.name ?? '?',
   });
@@ -111,6 +116,10 @@ function parseBody(contentType: string | undefined, raw: Buffer): unknown {
   }
   if (contentType && /^text\//i.test(contentType)) return raw.toString('utf8');
   return raw;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function firstValues(query: unknown): Record<string, string> {

@@ -16,6 +16,7 @@ import { BackgroundOpacity } from '../../widgets/page/background-opacity.js';
 import { CommonHeader } from '../../widgets/header/common-header.js';
 import { DashboardBackground } from '../../widgets/page/dashboard-background.js';
 import { PageTitleWithMascot } from '../../widgets/page/page-title-with-mascot.js';
+import { useLoadedCurrentUser } from '../../widgets/page/simple-page.js';
 import { type InvitationDeps, type InvitationView, invitationLink, loadInvitation } from './invitation-loading.js';
 
 export { NO_INVITATION_TOKEN } from './invitation-loading.js';
@@ -29,6 +30,7 @@ const deps: InvitationDeps = {
 export function InvitationAcceptanceScreen({ token = null }: { token?: string | null }): JSX.Element {
   const nav = useNavigator();
   const [view, setView] = useState<InvitationView | null>(null);
+  const user = useLoadedCurrentUser();
 
   useEffect(() => {
     let live = true;
@@ -44,7 +46,7 @@ export function InvitationAcceptanceScreen({ token = null }: { token?: string | 
   return (
     <DashboardBackground opacity={BackgroundOpacity.minimal}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
-        <CommonHeader user={null} title="" showBackButton showHomeButton showRefreshButton />
+        <CommonHeader user={user} title="" showBackButton showHomeButton showRefreshButton />
         <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
           <PageTitleWithMascot title="Team Invitation" />
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>

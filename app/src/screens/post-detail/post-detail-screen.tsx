@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useState, type JSX } from 'react';
+import { screen } from '../../app/screen-registry.js';
 import type { UserModel } from '../../models/user-model.js';
 import { showMessage } from '../../platform/messages.js';
 import { useNavigator } from '../../platform/navigation.js';
@@ -37,6 +38,7 @@ const liveDeps: PostDetailDeps = {
   deleteComment: (id) => CommentService.deleteComment(id),
   deletePost: (createdAt, id) => PostService.deletePost(createdAt, id),
   subscribe: (...a) => CommentService.subscribeToPostComments(...a),
+  withAuthorProfile: (c) => CommentService.withAuthorProfile(c),
   nowMs: () => Date.now(),
 };
 
@@ -60,7 +62,10 @@ function PostDetailPage({ postId, currentUser }: { postId: string; currentUser: 
         changed: redraw,
         editPost: async (post) => (await showPostComposerSheet({ currentUser: user, existingPost: post })) === 'updated',
         confirmDeletePost: () => confirmDanger('Delete Post', 'Are you sure you want to delete this post? This action cannot be undone.', 'Delete'),
-        close: () => nav.pop(),
+        // Opened from a post's link, the screen is the only page: home takes its place.
+        close: () => {
+          if (!nav.pop()) void nav.replaceAll(screen('home'));
+        },
       }),
   );
 

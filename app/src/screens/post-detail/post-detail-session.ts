@@ -58,6 +58,16 @@ export function withDeletedComment(list: readonly PostCommentModel[], id: string
     });
 }
 
+/** The profile of the author as a listed comment or reply carries it, or null when none does. */
+export function knownAuthorProfile(list: readonly PostCommentModel[], authorId: string): PostCommentModel['authorProfile'] {
+  for (const c of list) {
+    if (c.authorId === authorId && c.authorProfile) return c.authorProfile;
+    const inReplies = knownAuthorProfile(c.replies ?? [], authorId);
+    if (inReplies) return inReplies;
+  }
+  return null;
+}
+
 /** The next page after the list, without comments the list already holds (a live insert may have shown one). */
 export function withNextPage(list: readonly PostCommentModel[], page: readonly PostCommentModel[]): PostCommentModel[] {
   const shown = new Set(list.map((c) => c.id));
@@ -74,6 +84,8 @@ export interface PostDetailDeps {
   deleteComment(commentId: string): Promise<void>;
   deletePost(createdAt: DateTime, postId: string): Promise<void>;
   subscribe(channelName: string, onDelete: (id: string) => void, onInsert: (c: PostCommentModel) => void, onUpdate: (c: PostCommentModel) => void, postId: string): CommentChannel;
+  /** The comment with its author's profile read; as it was when the read fails. */
+  withAuthorProfile(comment: PostCommentModel): Promise<PostCommentModel>;
   nowMs(): number;
 }
 
@@ -102,6 +114,8 @@ export class PostDetailSession {
   private pagedCount = 0;
   private generation = 0;
   private disposed = false;
+  /** Live changes apply in the order they came, each after the profile read of an insert before it. */
+  private liveChanges: Promise<void> = Promise.resolve();
 
   constructor(
     readonly postId: string,
@@ -234,11 +248,21 @@ export class PostDetailSession {
       this.comments = change(this.comments);
       this.redraw();
     };
+    const queue = (step: () => Promise<void> | void) => {
+      // A failed step must not hold up the changes after it.
+      this.liveChanges = this.liveChanges.then(step).catch(() => undefined);
+    };
+    // A live row comes without its author: one not listed yet is read before the comment is drawn.
+    const inserted = async (c: PostCommentModel) => {
+      const known = knownAuthorProfile(this.comments, c.authorId);
+      const named = known ? c.copyWith({ authorProfile: known }) : await this.deps.withAuthorProfile(c);
+      apply((list) => withInsertedComment(list, named));
+    };
     this.channel = this.deps.subscribe(
       `post_comments_${post.id}_${this.deps.nowMs()}`,
-      (id) => apply((list) => withDeletedComment(list, id)),
-      (c) => apply((list) => withInsertedComment(list, c)),
-      (c) => apply((list) => withUpdatedComment(list, c)),
+      (id) => queue(() => apply((list) => withDeletedComment(list, id))),
+      (c) => queue(() => inserted(c)),
+      (c) => queue(() => apply((list) => withUpdatedComment(list, c))),
       post.id,
     );
   }

@@ -13,3 +13,14 @@ export function withoutException(e: unknown): string {
 
 export const grokError = (message: string, code: string): AIServiceException => new AIServiceException(message, 'Grok', code);
 export const claudeError = (message: string, code: string): AIServiceException => new AIServiceException(message, 'Claude', code);
+
+/** Grok's codes for a reply that held no card, and the words Claude's failures use for one. */
+const NO_CARD_CODES = new Set(['NO_CONTENT', 'NO_ZURUDADIDE_GENERATED']);
+const NO_CARD_WORDS = ['BATCH_NO_ZURUDADIDE_GENERATED', 'AI generation produced no usable content'];
+
+/** Whether a provider's card generation failed because the model answered no card at all (an empty reply). */
+export function isNoCardsFailure(e: unknown): boolean {
+  if (e instanceof AIServiceException && NO_CARD_CODES.has(e.code)) return true;
+  const text = textForm(e);
+  return NO_CARD_WORDS.some((w) => text.includes(w));
+}

@@ -146,7 +146,8 @@ export class GrokService implements AIService {
       }
       const decoded = JSON.parse(reply.body) as { choices?: Array<{ message?: { content?: unknown } }> };
       const content = Array.isArray(decoded.choices) && decoded.choices.length > 0 ? decoded.choices[0]?.message?.content : undefined;
-      if (typeof content !== 'string') throw grokError('API returned no content. Please try again.', 'NO_CONTENT');
+      // A blank answer is no answer either.
+      if (typeof content !== 'string' || content.trim() === '') throw grokError('API returned no content. Please try again.', 'NO_CONTENT');
       console.log(`✅ Grok reply: ${content.length} chars`);
       return content.trim();
     } catch (e) {

@@ -23,8 +23,9 @@ export const SettingData = {
   /** One setting's value, or null when there is no row or the read fails. */
   getAppSetting(key: string): Promise<string | null> {
     return guard({ log: `Error fetching app setting "${key}"`, give: () => null }, async () => {
-      const row = unwrap(await db().from('app_settings').select('setting_value').eq('setting_key', key).single());
-      const v = row['setting_value'];
+      // No row is the usual "not set", not an error.
+      const row = unwrap(await db().from('app_settings').select('setting_value').eq('setting_key', key).maybeSingle());
+      const v = row?.['setting_value'];
       return typeof v === 'string' ? v : null;
     });
   },

@@ -1,6 +1,7 @@
 // The top bar of almost every screen: navigation buttons, an optional page label, the user's social
 // buttons, name, badges and picture (or "Sign In" for a guest) and the main menu. Whether it is a
-// guest header follows the user it is given; it never looks up the sign-in state itself.
+// guest header follows the user it is given; only a member's entry chosen in a guest header looks
+// up the session, since a screen draws its header before it has read its user.
 import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
 import AnalyticsIcon from '@mui/icons-material/Analytics';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -23,6 +24,7 @@ import StyleIcon from '@mui/icons-material/Style';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -39,6 +41,7 @@ import { showMessage } from '../../platform/messages.js';
 import { useNavigator, type Navigator } from '../../platform/navigation.js';
 import { canLaunchUrl, launchUrl } from '../../platform/url-launcher.js';
 import { AuthService } from '../../services/auth-service.js';
+import { DatabaseService } from '../../services/database-service.js';
 import { MessageService } from '../../services/message-service.js';
 import { UserConnectionService } from '../../services/user-connection-service.js';
 import { AppConfig } from '../../utils/app-config.js';
@@ -83,6 +86,8 @@ export interface MenuContext {
   pendingRequestCount: number;
   signOut: () => void;
   openConversations: (user: UserModel) => void;
+  /** The user of the session, read afresh (the header shows a spinner meanwhile); null for a guest. */
+  signedInUser: () => Promise<UserModel | null>;
 }
 
 interface MenuEntry {
@@ -100,10 +105,16 @@ function signUpPrompt(feature: string, icon: ReactNode): (ctx: MenuContext) => v
   return () => void showGuestSignUpPrompt(feature, icon);
 }
 
-/** Opens `page(user)` for a member, or the sign-up prompt for a guest. */
+/**
+ * Opens `page(user)` for a member, or the sign-up prompt for a guest. Without a user the session
+ * decides: the screen may not have read its user yet, and a signed-in user is never offered sign-up.
+ */
 function memberOr(feature: string, icon: ReactNode, page: (user: UserModel) => ReactNode): (ctx: MenuContext) => void {
   const prompt = signUpPrompt(feature, icon);
-  return (ctx) => (ctx.user ? void ctx.nav.push(page(ctx.user)) : prompt(ctx));
+  return (ctx) => {
+    if (ctx.user) return void ctx.nav.push(page(ctx.user));
+    void ctx.signedInUser().then((user) => (user ? void ctx.nav.push(page(user)) : prompt(ctx)));
+  };
 }
 
 // Sections: home; profile and teams; the console (administrators only, with its divider); the deck
@@ -274,6 +285,7 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [unreadMessageCount, setUnreadMessageCount] = useState(0);
   const [pendingRequestCount, setPendingRequestCount] = useState(0);
+  const [readingSession, setReadingSession] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -333,6 +345,15 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
     }
   };
 
+  const signedInUser = async (): Promise<UserModel | null> => {
+    setReadingSession(true);
+    try {
+      return await DatabaseService.getCurrentUser();
+    } finally {
+      if (shown.current) setReadingSession(false);
+    }
+  };
+
   const rows = menuRows(member);
   const openMenu = (anchor: HTMLElement) => {
     setMenuAnchor(anchor);
@@ -340,7 +361,7 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
   };
   const choose = (entry: MenuEntry) => {
     setMenuAnchor(null);
-    entry.run({ nav, user: member, pendingRequestCount, signOut: () => void signOut(), openConversations });
+    entry.run({ nav, user: member, pendingRequestCount, signOut: () => void signOut(), openConversations, signedInUser });
   };
 
   return (
@@ -371,7 +392,11 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
             <Fragment key={i}>{a}</Fragment>
           ))}
           {member === null ? (
-            <SignInButton />
+            readingSession ? (
+              <CircularProgress size={24} aria-label="Loading" sx={{ mx: 2, color: inkColors.strong }} />
+            ) : (
+              <SignInButton />
+            )
           ) : (
             <>
               <CountButton tooltip={friendsTooltip(pendingRequestCount)} count={pendingRequestCount} icon={<PeopleIcon />} onClick={() => openFriends(member)} />

@@ -94,7 +94,8 @@ export interface NewPicture {
 }
 
 export interface PostComposerDeps {
-  pickImages(): Promise<PickedPicture[] | null>;
+  /** The device's pick; `onChosen` is called once files were chosen, before they are read. */
+  pickImages(onChosen: () => void): Promise<PickedPicture[] | null>;
   compress(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer> | null>;
   /** The public address of the stored bytes, or null when the upload failed. */
   upload(bytes: Uint8Array<ArrayBuffer>, path: string): Promise<string | null>;
@@ -137,10 +138,13 @@ export class PostComposerSession {
   selectedDeckId: string | null;
   userDecks: CustomDeckModel[] = [];
   isSubmitting = false;
+  /** Chosen pictures are being read and compressed; a submission waits for them. */
+  isReadingImages = false;
   isUploadingImages = false;
   isLoadingDecks = false;
   error: string | null = null;
   private nextKey = 0;
+  private reading: Promise<void> | null = null;
 
   constructor(
     private readonly props: PostComposerProps,
@@ -185,8 +189,13 @@ export class PostComposerSession {
   removeNew = (key: number) => this.set(() => (this.newImages = this.newImages.filter((p) => p.key !== key)));
 
   async pickImages(): Promise<void> {
+    let finish = (): void => undefined;
     try {
-      const picked = await this.deps.pickImages();
+      const picked = await this.deps.pickImages(() => {
+        // From here the pick ends on its own (the chooser is closed): a submission waits for it.
+        this.reading = new Promise((resolve) => (finish = resolve));
+        this.set(() => (this.isReadingImages = true));
+      });
       if (!picked || !this.view.isShown()) return;
       const { kept, messages } = await takePickedPictures(this.pictureCount, picked, this.deps.compress);
       if (!this.view.isShown()) return;
@@ -194,6 +203,10 @@ export class PostComposerSession {
       this.set(() => (this.newImages = [...this.newImages, ...kept.map((k) => ({ ...k, key: this.nextKey++, url: null }))]));
     } catch (e) {
       if (this.view.isShown()) this.view.showMessage(`Failed to pick images: ${errorText(e)}`, 'error');
+    } finally {
+      this.reading = null;
+      if (this.isReadingImages && this.view.isShown()) this.set(() => (this.isReadingImages = false));
+      finish();
     }
   }
 
@@ -235,6 +248,9 @@ export class PostComposerSession {
       this.error = null;
     });
     try {
+      // Pictures still being read go with the post rather than being lost when the sheet closes.
+      if (this.reading) await this.reading;
+      if (!this.view.isShown()) return;
       const images = [...this.existingImageUrls];
       if (this.newImages.length > 0) {
         this.set(() => (this.isUploadingImages = true));

@@ -34,7 +34,7 @@ export interface PostComposerWidgetProps extends PostComposerProps {
 const PICK = { maxWidth: 2048, maxHeight: 2048, quality: 85 };
 
 const liveDeps: PostComposerDeps = {
-  pickImages: () => pickImages(PICK),
+  pickImages: (onChosen) => pickImages(PICK, onChosen),
   compress: (bytes) => compressImageBytes(bytes, openJpegReencoder),
   upload: (bytes, path) => SupabaseStorageService.uploadFileBytes(bytes, path),
   createPost: (...args) => PostService.createPost(...args),
@@ -84,10 +84,11 @@ export function PostComposerWidget({ onCancel, ...props }: PostComposerWidgetPro
         slotProps={{ htmlInput: { 'aria-label': 'Post text' } }}
       />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Button variant="outlined" onClick={() => void s.pickImages()} disabled={s.isUploadingImages}>
+        <Button variant="outlined" onClick={() => void s.pickImages()} disabled={s.isReadingImages || s.isUploadingImages}>
           Add images
         </Button>
         {s.pictureCount > 0 && <Typography sx={{ fontSize: 13, color: inkColors.secondary }}>{`${s.pictureCount}/10`}</Typography>}
+        {s.isReadingImages && <CircularProgress size={16} aria-label="Reading images" />}
         {s.isUploadingImages && <CircularProgress size={16} aria-label="Uploading images" />}
       </Box>
       <PictureThumbnails stored={s.existingImageUrls} added={s.newImages} onRemoveStored={s.removeExisting} onRemoveAdded={s.removeNew} />

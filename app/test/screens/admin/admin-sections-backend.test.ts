@@ -91,11 +91,14 @@ describe('admin deck generation', () => {
     expect(s.success).toBe('🎉 Successfully created "VOLCANOES OF ICELAND" with 10 flashcards!');
   });
 
-  it('leaves the deck failed when the model answers no cards', async () => {
-    standIn.fallback = () => ({ text: '[]' });
-    const { s, row } = await run({ count: 10 });
+  it.each([
+    ['no cards', '[]'],
+    ['an empty reply', ''],
+  ])('leaves the deck failed and says so in its own words when the model answers %s', async (_what, text) => {
+    standIn.fallback = () => ({ text });
+    const { s, row } = await quietly(() => run({ count: 10 })).then((r) => r.result);
     expect(row['generation_status']).toBe('failed');
-    expect(s.error).toMatch(/^Generation failed: .*no valid flashcards/);
+    expect(s.error).toBe('Generation failed: AI failed to generate any flashcards. Please try again.');
   });
 
   it('leaves the deck failed when the screen closes mid-run', async () => {

@@ -5,7 +5,7 @@ import '../../../src/services/ai/providers.js';
 import { CategoryModel } from '../../../src/models/category-model.js';
 import { DateTime } from '../../../src/utils/date-time.js';
 import { DIFFICULTY_LEVELS } from '../../../src/services/deck-generation-rules.js';
-import type { ImageAnalysisReply } from '../../../src/services/image-analysis-service.js';
+import { type ImageAnalysisReply, ImageAnalysisService } from '../../../src/services/image-analysis-service.js';
 import {
   TEXTS,
   documentNameSuggestion,
@@ -171,7 +171,8 @@ describe('generation against the backend', () => {
     standIn = await startProviderStandIn();
     defaultFallback = standIn.fallback;
     server = await openBackend({
-      env: standInProviderEnv(standIn),
+      // Below the picture function's own limit, so a large picture meets the server's.
+      env: { ...standInProviderEnv(standIn), MAX_BODY_BYTES: String(2 * MB) },
     });
     member = await makeUser(server, 'File Generator');
     await useSharedClientAs(member);
@@ -200,6 +201,13 @@ describe('generation against the backend', () => {
     await c.extractDocument();
     return { c, deps: all };
   }
+
+  it('a picture over the server’s body limit reads the function’s own sentence', async () => {
+    const asked = standIn.requests.length;
+    const reply = await ImageAnalysisService.analyze(new Uint8Array(2 * MB), 'image/jpeg', 'grok');
+    expect(readPictureReply(reply, 20)).toEqual({ kind: 'failed', error: `Image analysis failed: The picture is too large: a request may carry at most ${2 * MB} bytes` });
+    expect(standIn.requests).toHaveLength(asked);
+  });
 
   it('turns a text file into a completed deck of 15 cards under the category with the fewest decks, then opens My Decks', async () => {
     const name = `Water cycle ${Date.now().toString(36)}`;

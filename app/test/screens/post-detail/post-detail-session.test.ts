@@ -133,6 +133,7 @@ function session(postId: string) {
       return { unsubscribe: () => (channels.push(`close ${channel.topic}`), channel.unsubscribe()), state: () => channel.state };
     },
     nowMs: () => channels.length,
+    withAuthorProfile: (c) => CommentService.withAuthorProfile(c),
   };
   const s = new PostDetailSession(postId, deps, {
     showMessage: (t) => messages.push(t),
@@ -176,7 +177,7 @@ describe('the detail screen', () => {
     s.dispose();
   });
 
-  it('hears the comments others write, once each, and closes its channel', async () => {
+  it('hears the comments others write, once each, with their authors, and closes its channel', async () => {
     const post = await newPost();
     await useSharedClientAs(bob);
     const { s, channels } = session(post);
@@ -185,9 +186,10 @@ describe('the detail screen', () => {
     await until(() => (s as unknown as { channel: { state: () => string } }).channel.state() === 'joined', 'the channel');
     const [first] = await seed(post, 1);
     await until(() => s.comments.length === 1, 'the live comment');
-    await server.db.query(`insert into public.post_comments (post_id, author_id, content_text, parent_comment_id) values ($1, $2, 'A reply', $3)`, [post, ann.id, first]);
+    expect(s.comments[0]!.authorProfile).toMatchObject({ display_name: 'Ann' });
+    await server.db.query(`insert into public.post_comments (post_id, author_id, content_text, parent_comment_id) values ($1, $2, 'A reply', $3)`, [post, bob.id, first]);
     await until(() => s.comments[0]!.replyCount === 1, 'the live reply');
-    expect(s.comments[0]!.authorProfile).toBeNull();
+    expect(s.comments[0]!.replies!.map((r) => r.authorProfile?.display_name)).toEqual(['Bob']);
     await s.refresh();
     expect(channels).toEqual([`open realtime:post_comments_${post}_0`, `close realtime:post_comments_${post}_0`, `open realtime:post_comments_${post}_2`]);
     expect(s.comments[0]!.authorProfile).toMatchObject({ display_name: 'Ann' });

@@ -38,8 +38,9 @@ async function clearSettings(keys: string[]): Promise<void> {
 }
 
 describe('settings', () => {
-  it('getAppSetting answers null for a key without a row', async () => {
-    expect(await DatabaseService.getAppSetting('no_such_key')).toBeNull();
+  it('getAppSetting answers null for a key without a row, logging no error', async () => {
+    const { result, lines } = await quietly(() => DatabaseService.getAppSetting('no_such_key'));
+    expect([result, lines]).toEqual([null, []]);
   });
 
   it('readAppSetting tells a missing row from a stored value and from a failed read', async () => {

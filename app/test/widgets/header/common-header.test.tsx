@@ -48,7 +48,14 @@ describe('the menu', () => {
   it('handles "team_feed", which no entry shows, by opening Team Connect for a member only', () => {
     const pushed: unknown[] = [];
     const nav = { push: (page: unknown) => (pushed.push(page), Promise.resolve(undefined)) } as unknown as MenuContext['nav'];
-    const ctx = (user: UserModel | null): MenuContext => ({ nav, user, pendingRequestCount: 0, signOut: () => undefined, openConversations: () => undefined });
+    const ctx = (user: UserModel | null): MenuContext => ({
+      nav,
+      user,
+      pendingRequestCount: 0,
+      signOut: () => undefined,
+      openConversations: () => undefined,
+      signedInUser: async () => null,
+    });
     expect(runMenuValue('team_feed', ctx(null))).toBe(true);
     expect(pushed).toHaveLength(0);
     runMenuValue('team_feed', ctx(profile('m')));

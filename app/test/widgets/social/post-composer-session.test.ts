@@ -102,12 +102,14 @@ describe('picking pictures', () => {
 });
 
 /** A composer on the real services, with the device's picker handing over the given pictures and uploads counted. */
-function composer(props: Partial<PostComposerProps> & { picks?: PickedPicture[] | Error; failUploads?: (path: string) => boolean } = {}) {
+function composer(props: Partial<PostComposerProps> & { picks?: PickedPicture[] | Error; failUploads?: (path: string) => boolean; read?: Promise<void> } = {}) {
   const messages: string[] = [];
   const uploads: string[] = [];
   const done: string[] = [];
   const deps: PostComposerDeps = {
-    pickImages: async () => {
+    pickImages: async (onChosen) => {
+      onChosen();
+      await props.read;
       if (props.picks instanceof Error) throw props.picks;
       return props.picks ?? null;
     },
@@ -157,6 +159,21 @@ describe('saving a post', () => {
     const served = await fetch(row!.image_urls![0]!);
     expect(served.status).toBe(200);
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(new Uint8Array(64).fill(7));
+  });
+
+  it('"Post" pressed while picked pictures are read waits for them and saves them with the post', async () => {
+    await useSharedClientAs(ann);
+    let read = (): void => undefined;
+    const { s, uploads, done } = composer({ picks: [picture('late.jpg')], read: new Promise((r) => (read = r)) });
+    const picking = s.pickImages();
+    s.setText('Pictures still being read');
+    const submitting = s.submit();
+    await Promise.resolve();
+    expect([s.isReadingImages, s.isSubmitting, done]).toEqual([true, true, []]);
+    read();
+    await Promise.all([picking, submitting]);
+    expect([s.isReadingImages, done, uploads.length]).toEqual([false, ['created'], 1]);
+    expect((await storedPost('Pictures still being read'))[0]!.image_urls).toHaveLength(1);
   });
 
   it('refuses a listed word before anything is stored, keeping the text', async () => {

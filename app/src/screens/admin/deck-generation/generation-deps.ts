@@ -1,4 +1,5 @@
 // The Generate Deck section's services: the data service, the active language model and the clocks.
+import { isNoCardsFailure } from '../../../services/ai/ai-errors.js';
 import { GrokService } from '../../../services/ai/grok-service.js';
 import { AIServiceFactory } from '../../../services/ai-service-factory.js';
 import { DatabaseService } from '../../../services/database-service.js';
@@ -10,7 +11,20 @@ export const GENERATION_DEPS: DeckGenerationDeps = {
   getCurrentUser: () => DatabaseService.getCurrentUser(),
   getCategories: () => DatabaseService.getCategories(),
   getCategoryWithFewestDecks: () => DatabaseService.getCategoryWithFewestDecks(),
-  activeService: () => AIServiceFactory.getActiveService(),
+  activeService: async () => {
+    const service = await AIServiceFactory.getActiveService();
+    return {
+      providerName: service.providerName,
+      // The providers fail on a reply without cards; the section words that case itself.
+      generateZurudadide: (...args) =>
+        service.generateZurudadide(...args).catch((e: unknown) => {
+          if (isNoCardsFailure(e)) return [];
+          throw e;
+        }),
+      suggestRandomTopic: (category) => service.suggestRandomTopic(category),
+      generateTopicDescription: (name) => service.generateTopicDescription(name),
+    };
+  },
   createTopic: (t) => DatabaseService.createTopic(t),
   storeCards: (a) =>
     DatabaseService.bulkCreateZurudadideWithGuaranteedCount({

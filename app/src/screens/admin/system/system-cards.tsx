@@ -3,16 +3,20 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloseIcon from '@mui/icons-material/Close';
 import ErrorIcon from '@mui/icons-material/Error';
+import ExploreIcon from '@mui/icons-material/Explore';
+import LanguageIcon from '@mui/icons-material/Language';
 import PsychologyIcon from '@mui/icons-material/Psychology';
 import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import RecordVoiceOverIcon from '@mui/icons-material/RecordVoiceOver';
 import SaveIcon from '@mui/icons-material/Save';
 import WallpaperIcon from '@mui/icons-material/Wallpaper';
+import WhatshotIcon from '@mui/icons-material/Whatshot';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -121,9 +125,9 @@ export function ProviderCard({ session }: { session: SystemSession }): JSX.Eleme
 }
 
 const BROWSER_ROWS = [
-  ['Chrome', 'tts_voice_chrome', 'e.g., Google US English', accentColors.green],
-  ['Firefox', 'tts_voice_firefox', 'e.g., Microsoft David', accentColors.orange],
-  ['Edge/Safari', 'tts_voice_edge', 'e.g., Microsoft Zira', accentColors.blue],
+  ['Chrome', 'tts_voice_chrome', 'e.g., Google US English', accentColors.green, LanguageIcon],
+  ['Firefox', 'tts_voice_firefox', 'e.g., Microsoft David', accentColors.orange, WhatshotIcon],
+  ['Edge/Safari', 'tts_voice_edge', 'e.g., Microsoft Zira', accentColors.blue, ExploreIcon],
 ] as const;
 
 export function VoiceCard({ session }: { session: SystemSession }): JSX.Element {
@@ -160,7 +164,7 @@ export function VoiceCard({ session }: { session: SystemSession }): JSX.Element 
         Default Voices by Browser
       </Typography>
       <Typography sx={{ fontSize: 12, color: inkColors.secondary, mb: 1 }}>Set preferred voice names for each browser. The app will use these if available.</Typography>
-      {BROWSER_ROWS.map(([label, key, hint, color]) => (
+      {BROWSER_ROWS.map(([label, key, hint, color, Icon]) => (
         <TextField
           key={key}
           size="small"
@@ -169,6 +173,15 @@ export function VoiceCard({ session }: { session: SystemSession }): JSX.Element 
           placeholder={hint}
           value={session.browserVoices[key]}
           onChange={(e) => session.editBrowserVoice(key, e.target.value)}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Icon sx={{ color, fontSize: 20 }} />
+                </InputAdornment>
+              ),
+            },
+          }}
           sx={{ mb: 1, bgcolor: glassColors.field, '& .Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: color } }}
         />
       ))}
