@@ -6,7 +6,7 @@ import { type Column, type DbFunction, type Relation, SCHEMA, type SchemaCache }
 /**
  * Turns a parsed request into one SQL statement. Names reach the SQL only after they were found in
  * the schema cache, and then always quoted; every value from the request is a bound parameter
- * (passed as text and converted by Postgres to the column's type, so values parse as Postgres
+ * (sent as text and typed as the column it is compared with, so values parse as Postgres
  * parses them). Postgres writes the JSON of the answer itself, so values print as it prints them.
  */
 
@@ -582,12 +582,13 @@ export class Builder {
   }
 
   private condition(expr: string, type: string, c: Condition): string {
-    const typed = (v: string) => (type === 'text' ? `${this.params.add(v)}::text` : `${this.params.add(v)}::text::${type}`);
+    // Each value is bound as the column's type, so it is parsed once with the parameter, not on every row.
+    const typed = (v: string) => `${this.params.add(v)}::${type}`;
     if (c.op === 'is') {
       const what = { null: 'null', not_null: 'not null', true: 'true', false: 'false', unknown: 'unknown' }[c.value];
       return `${expr} is ${what}`;
     }
-    if (c.op === 'in') return `${expr} = any(${this.params.add(arrayLiteral(c.list ?? []))}::text::${type}[])`;
+    if (c.op === 'in') return `${expr} = any(${this.params.add(arrayLiteral(c.list ?? []))}::${type}[])`;
     if (c.op in FTS_FN) {
       const lang = c.lang ? `${this.params.add(c.lang)}::regconfig, ` : '';
       return `${expr} @@ ${FTS_FN[c.op]}(${lang}${this.params.add(c.value)}::text)`;
@@ -596,11 +597,7 @@ export class Builder {
     const pattern = c.op === 'like' || c.op === 'ilike';
     const textual = pattern || c.op === 'match' || c.op === 'imatch';
     if (c.quantifier) {
-      const arr = pattern
-        ? `replace(${this.params.add(c.value)}::text, '*', '%')::text[]`
-        : textual
-          ? `${this.params.add(c.value)}::text::text[]`
-          : `${this.params.add(c.value)}::text::${type}[]`;
+      const arr = pattern ? `replace(${this.params.add(c.value)}::text, '*', '%')::text[]` : textual ? `${this.params.add(c.value)}::text[]` : `${this.params.add(c.value)}::${type}[]`;
       return `${expr} ${op} ${c.quantifier}(${arr})`;
     }
     if (pattern) return `${expr} ${op} replace(${this.params.add(c.value)}::text, '*', '%')`;
@@ -619,7 +616,9 @@ export class Builder {
         if (!embed.outputs.includes(t.field.name) || t.field.json.length > 0) throw RestErrors.unknownColumn(t.relation, t.field.name);
         expr = `${embed.lateral}.${ident(t.field.name)}`;
       } else expr = this.field(src, t.field).expr;
-      return `${expr}${t.dir ? ` ${t.dir}` : ''}${t.nulls ? ` nulls ${t.nulls}` : ''}`;
+      // A table's not-null column has no nulls to place: without the option an index in either direction serves the order.
+      const notNull = t.relation === null && t.field.json.length === 0 && src.from !== '"pgrst_source"' && src.columns?.get(t.field.name)?.nullable === false;
+      return `${expr}${t.dir ? ` ${t.dir}` : ''}${t.nulls && !notNull ? ` nulls ${t.nulls}` : ''}`;
     });
     return ` order by ${parts.join(', ')}`;
   }
