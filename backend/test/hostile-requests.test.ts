@@ -396,8 +396,9 @@ describe('a read whose embeds multiply its rows', () => {
 
   it.each<[string, string, number]>([
     ['the rows of every deck times every deck of every card', MULTIPLIED, 400],
+    ["one deck by its key, its cards times their deck's cards", 'topics?select=id,a0:zurudadide(id,topics(id,zurudadide(id)))&id=eq.$deck', 400],
     ['the same within limits of the embeds', `${MULTIPLIED}&a0.limit=10&a0.topics.zurudadide.limit=10`, 200],
-    ['a deck with all its cards', `topics?select=*,zurudadide(*)&id=eq.${'$deck'}`, 200],
+    ['a deck with all its cards', 'topics?select=*,zurudadide(*)&id=eq.$deck', 200],
     ['every bulk deck with its cards', 'topics?select=id,zurudadide(id)&name=like.bulk%20deck*', 200],
     ['the card counts of every deck', 'topics?select=id,zurudadide(count)', 200],
   ])('%s', async (_name, path, status) => {

@@ -275,7 +275,7 @@ export class Builder {
    * chain of embeds; past the budget it gathers nothing, and the gateway refuses it.
    */
   private budget(src: Source, items: SelectItem[], paging: Paging): Budget {
-    if (this.reach(src.relation, items, [], paging.limit ?? this.maxRows) <= this.rowBudget) return NO_BUDGET;
+    if (this.reach(src.relation, items, [], this.keyed(src) ? 1 : (paging.limit ?? this.maxRows)) <= this.rowBudget) return NO_BUDGET;
     const top = `(${this.rowsOf(src, items, [], [], '', paging)}) as ${ident(src.alias)}`;
     const chains = this.chains(src, items, [], top, false);
     if (chains.length === 0) return NO_BUDGET;
@@ -287,6 +287,14 @@ export class Builder {
       where: ` where (select "rows" from "pgrst_budget") < ${most}::int8`,
       limit: this.rowBudget,
     };
+  }
+
+  /** Whether the top level's filters name one row of a table by its primary key (a deck read with its cards). */
+  private keyed(src: Source): boolean {
+    const pk = src.from === '"pgrst_source"' || !src.relation ? [] : (this.schema.relations.get(src.relation)?.pk ?? []);
+    const filters = this.levels.get('')?.filters ?? [];
+    const pinned = (c: string) => filters.some((n) => n.kind === 'cond' && !n.negated && n.op === 'eq' && n.quantifier === null && n.field.name === c && n.field.json.length === 0);
+    return pk.length > 0 && pk.every(pinned);
   }
 
   /** The most rows a level's limits allow it and its embeds, `rows` being its own. */
