@@ -14,7 +14,7 @@ import { openDb } from '../src/db/open-db.js';
 import { type Server, startServer } from '../src/server.js';
 import { loadSettings } from '../src/settings.js';
 import type { BenchUser, ClientsJob, ClientsResult } from './realtime-clients.js';
-import { scratchDatabase } from './scratch-database.js';
+import { scratchDatabase } from './support.js';
 
 const PAIRS = 100;
 const MESSAGES_EACH = 5;

@@ -56,6 +56,12 @@ export interface Settings {
    * embedded database is stopped and opened again from its folder (one only in memory cannot be).
    */
   statementTimeoutMs: number;
+  /** Longest a guest's read may run on the embedded database, where stopping one opens the database again. */
+  anonStatementTimeoutMs: number;
+  /** Most rows one REST read may gather, its embedded rows included; a read that would gather more is refused. */
+  maxReadRows: number;
+  /** PostgreSQL's `work_mem` for a client's request, in kB. */
+  requestWorkMemKb: number;
   /** Largest REST answer body; a larger one is refused rather than built into the reply. */
   maxResponseBytes: number;
   /** Most rows one insert by a client role (anon, authenticated) may carry; the service key is not capped. */
@@ -299,6 +305,9 @@ export function loadSettings(env: Env = environment(), overrides: Partial<Settin
     maxRows: int(env.MAX_ROWS, 1000),
     maxBodyBytes: int(env.MAX_BODY_BYTES, 10 * 1024 * 1024),
     statementTimeoutMs: int(env.STATEMENT_TIMEOUT, 5) * 1000,
+    anonStatementTimeoutMs: int(env.ANON_STATEMENT_TIMEOUT, 2) * 1000,
+    maxReadRows: int(env.MAX_READ_ROWS, 50_000),
+    requestWorkMemKb: int(env.REQUEST_WORK_MEM_MB, 4) * 1024,
     maxResponseBytes: int(env.MAX_RESPONSE_BYTES, 20 * 1024 * 1024),
     maxWriteRows: int(env.MAX_WRITE_ROWS, 1000),
     anonWritesPerMinute: int(env.ANON_WRITES_PER_MINUTE, 120),

@@ -363,6 +363,70 @@ describe('figures that decide what others see', () => {
   });
 });
 
+describe('a read whose embeds multiply its rows', () => {
+  const DECKS = 6;
+  const CARDS = 500;
+  // Each deck's cards, each card's deck and that deck's cards again: 6 × 500 × 500 rows from one short address.
+  const MULTIPLIED = 'topics?select=id,a0:zurudadide(id,topics(id,zurudadide(id)))&name=like.bulk%20deck*';
+  let big: TestServer;
+  let deck: string;
+  let bob: string;
+
+  beforeAll(async () => {
+    const workMem = `
+      create function public.hostile_work_mem() returns text language sql stable as $$ select current_setting('work_mem') $$;
+      grant execute on function public.hostile_work_mem() to anon;`;
+    big = await startTestServer({ fixtureSql: FIXTURE + workMem, settings: { requestWorkMemKb: 3 * 1024 }, env: { AUTH_AUTOCONFIRM: 'true' } });
+    const decks = await big.db.query<{ id: string }>(
+      `insert into public.topics (name, description) select 'bulk deck ' || n, 'public' from generate_series(1, ${DECKS}) n returning id`,
+    );
+    deck = decks.rows[0].id;
+    await big.db.query(
+      `insert into public.zurudadide (topic_id, question, answer) select t.id, 'Question ' || n, 'Answer' from public.topics t, generate_series(1, ${CARDS}) n where t.name like 'bulk deck %'`,
+    );
+    await big.db.exec('analyze');
+    bob = await userToken(big, BOB);
+  });
+  afterAll(() => big.close());
+
+  const read = async (path: string, key?: string) => {
+    const res = await fetch(`${big.url}/rest/v1/${path}`, { headers: { apikey: big.anonKey, ...(key ? { authorization: `Bearer ${key}` } : {}) } });
+    return { status: res.status, body: (await res.json()) as unknown };
+  };
+
+  it.each<[string, string, number]>([
+    ['the rows of every deck times every deck of every card', MULTIPLIED, 400],
+    ["one deck by its key, its cards times their deck's cards", 'topics?select=id,a0:zurudadide(id,topics(id,zurudadide(id)))&id=eq.$deck', 400],
+    ['the same within limits of the embeds', `${MULTIPLIED}&a0.limit=10&a0.topics.zurudadide.limit=10`, 200],
+    ['a deck with all its cards', 'topics?select=*,zurudadide(*)&id=eq.$deck', 200],
+    ['every bulk deck with its cards', 'topics?select=id,zurudadide(id)&name=like.bulk%20deck*', 200],
+    ['the card counts of every deck', 'topics?select=id,zurudadide(count)', 200],
+  ])('%s', async (_name, path, status) => {
+    const answer = await read(path.replace('$deck', deck));
+    expect(answer.status).toBe(status);
+    if (status === 400) {
+      expect(answer.body).toEqual({
+        code: '54000',
+        message: 'The request would read more than 50000 rows',
+        details: 'Its embedded resources multiply the rows of their parents.',
+        hint: 'Ask for fewer rows: filter the request, or limit its embedded resources (<resource>.limit=…).',
+      });
+    }
+  });
+
+  it("keeps a deck's cards whole, and another user's reads answered while guests send the multiplied read", async () => {
+    const [multiplied, own] = await Promise.all([Promise.all(Array.from({ length: 5 }, () => read(MULTIPLIED))), read(`topics?select=id,zurudadide(id)&id=eq.${deck}`, bob)]);
+    expect(multiplied.map((a) => (a.body as { message: string }).message)).toEqual(Array.from({ length: 5 }, () => 'The request would read more than 50000 rows'));
+    expect(own.status).toBe(200);
+    expect((own.body as { zurudadide: unknown[] }[])[0].zurudadide).toHaveLength(CARDS);
+  });
+
+  it("gives a client's request the work memory set for requests on PostgreSQL", async () => {
+    const { rows } = await big.db.query<{ work_mem: string }>('show work_mem');
+    expect((await read('rpc/hostile_work_mem')).body).toBe(big.db.kind === 'postgres' ? '3MB' : rows[0].work_mem);
+  });
+});
+
 describe('a statement past its time', () => {
   // A fresh database holds about 200 MB; the spike below takes it past 600.
   const MEMORY_LIMIT = 400 * 2 ** 20;
@@ -372,10 +436,12 @@ describe('a statement past its time', () => {
     // The embedded database can stop a statement only when it lives in a folder it can be opened from again.
     slow = await startTestServer({
       dataDir: dir,
-      settings: { statementTimeoutMs: 500, dbMemoryLimitBytes: MEMORY_LIMIT },
+      settings: { statementTimeoutMs: 3000, anonStatementTimeoutMs: 500, dbMemoryLimitBytes: MEMORY_LIMIT },
       fixtureSql: `
         create function public.hostile_spin() returns bigint language sql stable as $$ select count(*) from generate_series(1, 2000000000) $$;
-        grant execute on function public.hostile_spin() to anon;`,
+        grant execute on function public.hostile_spin() to anon;
+        create function public.hostile_nap(seconds float8) returns int language sql volatile as $$ select 1 from pg_sleep(seconds) $$;
+        grant execute on function public.hostile_nap(float8) to anon, authenticated;`,
     });
   });
   afterAll(async () => {
@@ -400,6 +466,13 @@ describe('a statement past its time', () => {
     expect(Date.now() - started).toBeLessThan(20_000);
     const plain = await fetch(`${slow.url}/rest/v1/topics?select=id&limit=1`, { headers: { apikey: slow.anonKey } });
     expect(plain.status).toBe(200);
+  });
+
+  it("gives a guest's read less time on the embedded database, where stopping it opens the database again", async () => {
+    const nap = async (key?: string) =>
+      (await fetch(`${slow.url}/rest/v1/rpc/hostile_nap?seconds=1.2`, { headers: { apikey: slow.anonKey, ...(key ? { authorization: `Bearer ${key}` } : {}) } })).status;
+    expect(await nap()).toBe(slow.db.kind === 'pglite' ? 503 : 200);
+    expect(await nap(await userToken(slow, ALICE))).toBe(200);
   });
 });
 

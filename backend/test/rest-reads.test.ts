@@ -86,10 +86,18 @@ describe('filters', () => {
     expect((await rest(server, 'books?select=id&order=id&not.or=(id.eq.1,id.eq.2)', { token })).json).toEqual([{ id: 3 }, { id: 4 }]);
   });
 
-  it('refuses a value that is not of the column type with the database error', async () => {
-    const { error, status } = await books().eq('id', 'abc');
+  it.each<[string, (q: Query) => Query, string, string]>([
+    ['a number', (q) => q.eq('id', 'abc'), '22P02', 'invalid input syntax for type bigint: "abc"'],
+    ['a key in a list', (q) => q.in('owner', ['not-a-key']), '22P02', 'invalid input syntax for type uuid: "not-a-key"'],
+    ['a truth value', (q) => q.eq('is_public', 'maybe'), '22P02', 'invalid input syntax for type boolean: "maybe"'],
+    ['a time', (q) => q.lt('created_at', 'soon'), '22007', 'invalid input syntax for type timestamp with time zone: "soon"'],
+    ['a decimal', (q) => q.gte('price', 'cheap'), '22P02', 'invalid input syntax for type numeric: "cheap"'],
+    ['json', (q) => q.contains('meta', '{'), '22P02', 'invalid input syntax for type json'],
+    ['a number in a quantified list', (q) => q.filter('id', 'eq(any)', '{1,x}'), '22P02', 'invalid input syntax for type bigint: "x"'],
+  ])('refuses %s that is not of the column type with the database error', async (_name, f, code, message) => {
+    const { error, status } = await f(books());
     expect(status).toBe(400);
-    expect(error).toMatchObject({ code: '22P02', message: 'invalid input syntax for type bigint: "abc"' });
+    expect(error).toMatchObject({ code, message });
   });
 });
 

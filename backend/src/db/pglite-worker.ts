@@ -164,6 +164,8 @@ const writer = new Writer();
 function run(p: Prepared, params: unknown[]): void {
   const values = params.map((v, i) => {
     if (v === null || v === undefined) return null;
+    // Text goes as sent: the database parses it as the parameter's type, and refuses it in its own words.
+    if (typeof v === 'string') return v;
     const serializer = pgl.serializers[p.paramTypes[i]!];
     return serializer ? serializer(v) : String(v);
   });

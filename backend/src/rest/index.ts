@@ -34,6 +34,7 @@ interface ResultRow {
   body?: string | null;
   total?: number | string | null;
   inserted?: number | string | null;
+  planned?: number | string | null;
 }
 
 interface Answer {
@@ -167,7 +168,7 @@ class RestGateway {
   }
 
   private builder(levels: ReturnType<typeof readQuery>['levels']): Builder {
-    return new Builder(this.schema!, this.rels!, levels, this.ctx.settings.maxRows);
+    return new Builder(this.schema!, this.rels!, levels, this.ctx.settings.maxRows, this.ctx.settings.maxReadRows);
   }
 
   /**
@@ -183,11 +184,17 @@ class RestGateway {
     answer: (row: ResultRow, rowCount: number) => Answer,
     keep?: CommitCheck,
   ): Promise<Answer> {
+    const { settings } = this.ctx;
+    // Stopping a statement on the embedded database means opening it again: a guest's read gets less time before that.
+    const timeoutMs =
+      readOnly && auth.role === 'anon' && this.ctx.db.kind === 'pglite' ? Math.min(settings.anonStatementTimeoutMs, settings.statementTimeoutMs) : settings.statementTimeoutMs;
     try {
-      return await asRequest(this.ctx.db, auth, { readOnly, timeoutMs: this.ctx.settings.statementTimeoutMs }, async (tx: Queryable) => {
+      return await asRequest(this.ctx.db, auth, { readOnly, timeoutMs, workMemKb: this.ctx.db.kind === 'postgres' ? settings.requestWorkMemKb : undefined }, async (tx: Queryable) => {
         // A read-only request commits with its statement: whatever `answer` decides, nothing was written.
         const res = await tx.query<ResultRow>(plan.sql, params, { prepare, final: readOnly, commitIf: readOnly ? undefined : keep });
-        const out = answer(res.rows[0] ?? { page_total: 0 }, res.rowCount);
+        const row = res.rows[0] ?? { page_total: 0 };
+        if (plan.rowBudget !== null && Number(row.planned ?? 0) > plan.rowBudget) throw RestErrors.readTooLarge(plan.rowBudget);
+        const out = answer(row, res.rowCount);
         // Thrown inside the transaction, so a write whose answer is refused is not kept either.
         if (out.body !== null && Buffer.byteLength(out.body) > this.ctx.settings.maxResponseBytes) throw RestErrors.responseTooLarge(this.ctx.settings.maxResponseBytes);
         return out;

@@ -23,6 +23,16 @@ export const RestErrors = {
   patternTooLong(max: number): HttpError {
     return restError(400, 'PGRST100', `A pattern filter may be at most ${max} characters long`);
   },
+  /** A read whose rows, embedded ones included, would pass the budget; counted before any is gathered. */
+  readTooLarge(max: number): HttpError {
+    return restError(
+      400,
+      '54000',
+      `The request would read more than ${max} rows`,
+      'Its embedded resources multiply the rows of their parents.',
+      'Ask for fewer rows: filter the request, or limit its embedded resources (<resource>.limit=…).',
+    );
+  },
   rangeNotSatisfiable(offset: number, total: number): HttpError {
     return restError(416, 'PGRST103', 'Requested range not satisfiable', `An offset of ${offset} was requested, but there are only ${total} rows.`);
   },

@@ -6,7 +6,7 @@ import { type Column, type DbFunction, type Relation, SCHEMA, type SchemaCache }
 /**
  * Turns a parsed request into one SQL statement. Names reach the SQL only after they were found in
  * the schema cache, and then always quoted; every value from the request is a bound parameter
- * (passed as text and converted by Postgres to the column's type, so values parse as Postgres
+ * (sent as text and typed as the column it is compared with, so values parse as Postgres
  * parses them). Postgres writes the JSON of the answer itself, so values print as it prints them.
  */
 
@@ -38,6 +38,8 @@ export interface Plan {
   cacheable: boolean;
   /** An upsert's statement also answers `inserted`, the rows it inserted rather than merged. */
   countsInserted: boolean;
+  /** Set when the statement first counts the rows it would gather (answered as `planned`), giving nothing past this many. */
+  rowBudget: number | null;
 }
 
 interface Source {
@@ -63,6 +65,15 @@ interface LevelSql {
   outputs: string[];
   countSql: string;
 }
+
+interface Budget {
+  /** The CTE counting the rows, the column answering it and the condition holding the read back past the budget. */
+  cte: string;
+  column: string;
+  where: string;
+  limit: number | null;
+}
+const NO_BUDGET: Budget = { cte: '', column: '', where: '', limit: null };
 
 class Params {
   readonly values: string[] = [];
@@ -111,17 +122,22 @@ export class Builder {
     private readonly rels: Relationships,
     private readonly levels: Map<string, LevelParams>,
     private readonly maxRows: number,
+    /** Most rows one read may gather, its embedded rows included. */
+    private readonly rowBudget = Number.POSITIVE_INFINITY,
   ) {}
 
   // ---- statements ------------------------------------------------------------------------------
 
   read(relation: Relation, select: SelectItem[], paging: Paging, o: { count: boolean; single: boolean; head: boolean }): Plan {
     const src: Source = { from: qualified(relation.name), alias: relation.name, label: relation.name, columns: relation.columns, relation: relation.name };
-    const level = this.level(src, select, [], [], '', { paging: this.cap(paging), filters: true });
+    const capped = this.cap(paging);
+    const level = this.level(src, select, [], [], '', { paging: capped, filters: true });
     this.checkLevelsUsed();
     const body = this.body(o.single, o.head);
     const total = o.count ? `, (${level.countSql}) as "total"` : '';
-    return this.plan(`select count(*) as "page_total"${body}${total} from (${level.sql}) as "pgrst_t"`, 'rows', o, paging.offset);
+    const budget = this.budget(src, select, capped);
+    const sql = `select count(*) as "page_total"${body}${total}${budget.column} from (${level.sql}) as "pgrst_t"${budget.where}`;
+    return { ...this.plan(budget.cte ? `with ${budget.cte} ${sql}` : sql, 'rows', o, paging.offset), rowBudget: budget.limit };
   }
 
   /** The planner's estimate of a read's rows, unpaged, without running it (`count=planned`). */
@@ -232,23 +248,111 @@ export class Builder {
       level = this.level(src, select, [], [], '', { paging: capped, filters: true });
     }
     this.checkLevelsUsed();
+    const budget = scalar ? NO_BUDGET : this.budget(src, select, capped);
     let body: string;
     if (o.head || ret.kind === 'void') body = '';
     else if (fn.returnsSet) body = o.single ? this.body(true, false) : scalar ? `, coalesce(json_agg("pgrst_t"."pgrst_scalar"), '[]')::text as "body"` : this.body(false, false);
     else body = scalar ? `, (json_agg("pgrst_t"."pgrst_scalar") -> 0)::text as "body"` : `, (json_agg("pgrst_t") -> 0)::text as "body"`;
     const total = o.count ? `, (${level.countSql}) as "total"` : '';
-    return this.plan(
-      `${source} select count(*) as "page_total"${body}${total} from (${level.sql}) as "pgrst_t"`,
+    const plan = this.plan(
+      `${source}${budget.cte ? `, ${budget.cte}` : ''} select count(*) as "page_total"${body}${total}${budget.column} from (${level.sql}) as "pgrst_t"${budget.where}`,
       'rows',
       { ...o, single: o.single && fn.returnsSet, head: body === '' },
       paging.offset,
     );
+    return { ...plan, rowBudget: budget.limit };
   }
 
   // ---- pieces ----------------------------------------------------------------------------------
 
   private plan(sql: string, shape: Plan['shape'], o: { count: boolean; single: boolean; head: boolean }, offset: number): Plan {
-    return { sql, params: this.params.values, shape, counted: o.count, bodyless: o.head, single: o.single, offset, cacheable: this.cacheable, countsInserted: false };
+    return { sql, params: this.params.values, shape, counted: o.count, bodyless: o.head, single: o.single, offset, cacheable: this.cacheable, countsInserted: false, rowBudget: null };
+  }
+
+  /**
+   * A read whose limits let it gather more rows than the budget (a to-many embed under each of many
+   * parents, or embeds within embeds) first counts its rows, up to one past the budget, along each
+   * chain of embeds; past the budget it gathers nothing, and the gateway refuses it.
+   */
+  private budget(src: Source, items: SelectItem[], paging: Paging): Budget {
+    if (this.reach(src.relation, items, [], this.keyed(src) ? 1 : (paging.limit ?? this.maxRows)) <= this.rowBudget) return NO_BUDGET;
+    const top = `(${this.rowsOf(src, items, [], [], '', paging)}) as ${ident(src.alias)}`;
+    const chains = this.chains(src, items, [], top, false);
+    if (chains.length === 0) return NO_BUDGET;
+    const most = this.params.add(String(this.rowBudget + 1));
+    const counts = chains.map((c) => `(select count(*) from (select from ${c} limit ${most}::int8) as "pgrst_c")`);
+    return {
+      cte: `"pgrst_budget" as (select ${counts.join(' + ')} as "rows")`,
+      column: `, (select "rows" from "pgrst_budget") as "planned"`,
+      where: ` where (select "rows" from "pgrst_budget") < ${most}::int8`,
+      limit: this.rowBudget,
+    };
+  }
+
+  /** Whether the top level's filters name one row of a table by its primary key (a deck read with its cards). */
+  private keyed(src: Source): boolean {
+    const pk = src.from === '"pgrst_source"' || !src.relation ? [] : (this.schema.relations.get(src.relation)?.pk ?? []);
+    const filters = this.levels.get('')?.filters ?? [];
+    const pinned = (c: string) => filters.some((n) => n.kind === 'cond' && !n.negated && n.op === 'eq' && n.quantifier === null && n.field.name === c && n.field.json.length === 0);
+    return pk.length > 0 && pk.every(pinned);
+  }
+
+  /** The most rows a level's limits allow it and its embeds, `rows` being its own. */
+  private reach(relation: string | null, items: SelectItem[], path: string[], rows: number): number {
+    let total = rows;
+    for (const item of items) {
+      if (item.kind !== 'embed' || !relation || this.counts(item)) continue;
+      const rel = this.rels.resolve(relation, item.name, item.hint);
+      const childPath = [...path, item.alias ?? item.name];
+      total += this.reach(rel.target, item.items, childPath, rows * (rel.toOne ? 1 : this.embedLimit(childPath)));
+    }
+    return total;
+  }
+
+  /** An embed that answers only the count of its rows. */
+  private counts(item: EmbedItem): boolean {
+    return item.items.length > 0 && item.items.every((i) => i.kind === 'count');
+  }
+
+  private embedLimit(path: string[]): number {
+    return this.cap({ offset: 0, limit: this.levels.get(levelKey(path))?.limit ?? null }).limit ?? this.maxRows;
+  }
+
+  /** Each chain of embeds below a level with a to-many step, as the FROM joining it from `head` to its last level. */
+  private chains(src: Source, items: SelectItem[], path: string[], head: string, many: boolean): string[] {
+    const out: string[] = [];
+    for (const item of items) {
+      if (item.kind !== 'embed' || !src.relation || this.counts(item)) continue;
+      const rel = this.rels.resolve(src.relation, item.name, item.hint);
+      const n = ++this.aliases;
+      const alias = `pgrst_${n}`;
+      const { correlation, joinExtra } = this.correlate(rel, alias, src.alias, n);
+      const childPath = [...path, item.alias ?? item.name];
+      const child: Source = { from: qualified(rel.target), alias, label: rel.target, columns: this.schema.relations.get(rel.target)!.columns, relation: rel.target };
+      const paging = { offset: this.levels.get(levelKey(childPath))?.offset ?? 0, limit: rel.toOne ? null : this.embedLimit(childPath) };
+      const next = `${head} left join lateral (${this.rowsOf(child, item.items, childPath, correlation, joinExtra, paging)}) as ${ident(alias)} on true`;
+      const deeper = this.chains(child, item.items, childPath, next, many || !rel.toOne);
+      if (deeper.length > 0) out.push(...deeper);
+      else if (many || !rel.toOne) out.push(next);
+    }
+    return out;
+  }
+
+  /** A level's own rows, filtered, ordered and limited as in the read (conditions on its embeds left out, so never fewer). */
+  private rowsOf(src: Source, items: SelectItem[], path: string[], correlation: string[], joinExtra: string, paging: Paging): string {
+    const params = this.levels.get(levelKey(path));
+    const embedded = new Set(items.flatMap((i) => (i.kind === 'embed' ? [i.alias ?? i.name] : [])));
+    const own = (n: FilterNode): boolean =>
+      n.kind === 'logic' ? n.children.every(own) : !(n.field.json.length === 0 && embedded.has(n.field.name) && n.op === 'is' && (n.value === 'null' || n.value === 'not_null'));
+    const where = [...correlation, ...this.filters(src, (params?.filters ?? []).filter(own), new Map())];
+    const order = this.order(
+      src,
+      (params?.order ?? []).filter((t) => t.relation === null),
+      new Map(),
+    );
+    const limit = paging.limit === null ? '' : ` limit ${this.params.add(String(paging.limit))}::int8`;
+    const offset = paging.offset > 0 ? ` offset ${this.params.add(String(paging.offset))}::int8` : '';
+    return `select ${ident(src.alias)}.* from ${src.from} as ${ident(src.alias)}${joinExtra}${where.length > 0 ? ` where ${where.join(' and ')}` : ''}${order}${limit}${offset}`;
   }
 
   private body(single: boolean, head: boolean): string {
@@ -410,17 +514,7 @@ export class Builder {
     const n = ++this.aliases;
     const alias = `pgrst_${n}`;
     const lateral = ident(`pgrst_${n}_e`);
-    const parent = ident(src.alias);
-    let correlation: string[];
-    let joinExtra = '';
-    if (rel.junction) {
-      const j = ident(`pgrst_${n}_j`);
-      const { sourceFk, targetFk } = rel.junction;
-      joinExtra = ` join ${qualified(rel.junction.table)} as ${j} on ${targetFk.fromCols.map((c, i) => `${j}.${ident(c)} = ${ident(alias)}.${ident(targetFk.toCols[i])}`).join(' and ')}`;
-      correlation = sourceFk.fromCols.map((c, i) => `${j}.${ident(c)} = ${parent}.${ident(sourceFk.toCols[i])}`);
-    } else {
-      correlation = rel.targetCols.map((c, i) => `${ident(alias)}.${ident(c)} = ${parent}.${ident(rel.sourceCols[i])}`);
-    }
+    const { correlation, joinExtra } = this.correlate(rel, alias, src.alias, n);
     if (item.spread && !rel.toOne) {
       throw RestErrors.notImplemented(`A spread operation on '${item.name}' is not possible: '${src.label}' and '${item.name}' do not form a many-to-one or one-to-one relationship`);
     }
@@ -437,6 +531,18 @@ export class Builder {
       ? `${inner ? 'inner' : 'left'} join lateral (${child.sql}) as ${lateral} on true`
       : `${inner ? 'inner' : 'left'} join lateral (select json_agg("pgrst_a") as "body" from (${child.sql}) as "pgrst_a") as ${lateral} on ${inner ? `${lateral}."body" is not null` : 'true'}`;
     return { rel, lateral, outputs: child.outputs, join: { sql, forCount: inner } };
+  }
+
+  /** The conditions tying an embedded level's rows (as `alias`) to its parent's, through a junction where there is one. */
+  private correlate(rel: Relationship, alias: string, parentAlias: string, n: number): { correlation: string[]; joinExtra: string } {
+    const parent = ident(parentAlias);
+    if (!rel.junction) return { correlation: rel.targetCols.map((c, i) => `${ident(alias)}.${ident(c)} = ${parent}.${ident(rel.sourceCols[i])}`), joinExtra: '' };
+    const j = ident(`pgrst_${n}_j`);
+    const { sourceFk, targetFk } = rel.junction;
+    return {
+      joinExtra: ` join ${qualified(rel.junction.table)} as ${j} on ${targetFk.fromCols.map((c, i) => `${j}.${ident(c)} = ${ident(alias)}.${ident(targetFk.toCols[i])}`).join(' and ')}`,
+      correlation: sourceFk.fromCols.map((c, i) => `${j}.${ident(c)} = ${parent}.${ident(sourceFk.toCols[i])}`),
+    };
   }
 
   /** A bare `count` names the count of related rows unless the rows have a column of that name. */
@@ -484,12 +590,13 @@ export class Builder {
   }
 
   private condition(expr: string, type: string, c: Condition): string {
-    const typed = (v: string) => (type === 'text' ? `${this.params.add(v)}::text` : `${this.params.add(v)}::text::${type}`);
+    // Each value is bound as the column's type, so it is parsed once with the parameter, not on every row.
+    const typed = (v: string) => `${this.params.add(v)}::${type}`;
     if (c.op === 'is') {
       const what = { null: 'null', not_null: 'not null', true: 'true', false: 'false', unknown: 'unknown' }[c.value];
       return `${expr} is ${what}`;
     }
-    if (c.op === 'in') return `${expr} = any(${this.params.add(arrayLiteral(c.list ?? []))}::text::${type}[])`;
+    if (c.op === 'in') return `${expr} = any(${this.params.add(arrayLiteral(c.list ?? []))}::${type}[])`;
     if (c.op in FTS_FN) {
       const lang = c.lang ? `${this.params.add(c.lang)}::regconfig, ` : '';
       return `${expr} @@ ${FTS_FN[c.op]}(${lang}${this.params.add(c.value)}::text)`;
@@ -498,11 +605,7 @@ export class Builder {
     const pattern = c.op === 'like' || c.op === 'ilike';
     const textual = pattern || c.op === 'match' || c.op === 'imatch';
     if (c.quantifier) {
-      const arr = pattern
-        ? `replace(${this.params.add(c.value)}::text, '*', '%')::text[]`
-        : textual
-          ? `${this.params.add(c.value)}::text::text[]`
-          : `${this.params.add(c.value)}::text::${type}[]`;
+      const arr = pattern ? `replace(${this.params.add(c.value)}::text, '*', '%')::text[]` : textual ? `${this.params.add(c.value)}::text[]` : `${this.params.add(c.value)}::${type}[]`;
       return `${expr} ${op} ${c.quantifier}(${arr})`;
     }
     if (pattern) return `${expr} ${op} replace(${this.params.add(c.value)}::text, '*', '%')`;
@@ -521,7 +624,9 @@ export class Builder {
         if (!embed.outputs.includes(t.field.name) || t.field.json.length > 0) throw RestErrors.unknownColumn(t.relation, t.field.name);
         expr = `${embed.lateral}.${ident(t.field.name)}`;
       } else expr = this.field(src, t.field).expr;
-      return `${expr}${t.dir ? ` ${t.dir}` : ''}${t.nulls ? ` nulls ${t.nulls}` : ''}`;
+      // A table's not-null column has no nulls to place: without the option an index in either direction serves the order.
+      const notNull = t.relation === null && t.field.json.length === 0 && src.from !== '"pgrst_source"' && src.columns?.get(t.field.name)?.nullable === false;
+      return `${expr}${t.dir ? ` ${t.dir}` : ''}${t.nulls && !notNull ? ` nulls ${t.nulls}` : ''}`;
     });
     return ` order by ${parts.join(', ')}`;
   }
