@@ -25,6 +25,8 @@ create schema if not exists rate_limits;
 
 create schema if not exists realtime;
 
+create schema if not exists server_config;
+
 create schema if not exists storage;
 grant usage on schema storage to anon;
 grant usage on schema storage to authenticated;
@@ -872,6 +874,7 @@ CREATE INDEX posts_shared_deck_id_idx ON public.posts USING btree (shared_deck_i
 CREATE INDEX posts_team_feed_idx ON public.posts USING btree (team_id, is_pinned DESC, created_at DESC);
 CREATE TRIGGER posts_force_owner BEFORE INSERT OR UPDATE ON public.posts FOR EACH ROW EXECUTE FUNCTION public.force_owner_column('author_id');
 CREATE TRIGGER posts_protect_columns BEFORE INSERT OR UPDATE ON public.posts FOR EACH ROW EXECUTE FUNCTION public.protect_post_columns();
+CREATE TRIGGER posts_verify_addresses BEFORE INSERT OR UPDATE ON public.posts FOR EACH ROW EXECUTE FUNCTION public.check_post_addresses();
 alter table public.posts enable row level security;
 -- from 20250101030000_social_feed.sql
 create policy "Friends' posts are readable by accepted connections" on public.posts for select to authenticated
@@ -1741,6 +1744,15 @@ create table realtime.changes (
 );
 CREATE INDEX changes_created_at_idx ON realtime.changes USING btree (created_at);
 
+create table server_config.entries (
+  name text not null,
+  value text not null,
+  constraint entries_name_check CHECK ((name ~ '^[a-z_]{1,50}$'::text)),
+  constraint entries_pkey PRIMARY KEY (name, value),
+  constraint entries_value_check CHECK (((char_length(value) >= 1) AND (char_length(value) <= 2048)))
+);
+alter table server_config.entries enable row level security;
+
 create table storage.buckets (
   id text not null,
   name text not null,
@@ -2258,6 +2270,35 @@ begin
 end
 $function$;
 grant execute on function public.check_new_message() to service_role;
+
+-- from 20250101046000_post_addresses.sql
+CREATE OR REPLACE FUNCTION public.check_post_addresses()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if (tg_op = 'INSERT' or new.image_urls is distinct from old.image_urls or new.author_id is distinct from old.author_id)
+     and exists (select 1 from unnest(new.image_urls) u where u is null or not public.is_own_post_file(u, new.author_id)) then
+    raise exception 'A post''s pictures must be uploaded from this app to your own folder' using errcode = '22023';
+  end if;
+  if (tg_op = 'INSERT' or new.attachment_urls is distinct from old.attachment_urls or new.author_id is distinct from old.author_id) then
+    if cardinality(new.attachment_urls) > 10 then
+      raise exception 'A post may carry at most 10 attachments' using errcode = '22023';
+    end if;
+    if exists (select 1 from unnest(new.attachment_urls) u where u is null or not public.is_own_post_file(u, new.author_id)) then
+      raise exception 'A post''s attachments must be uploaded from this app to your own folder' using errcode = '22023';
+    end if;
+  end if;
+  if (tg_op = 'INSERT' or new.youtube_url is distinct from old.youtube_url)
+     and new.youtube_url is not null and not public.is_video_service_link(new.youtube_url) then
+    raise exception 'A video link must be an https address of the video service' using errcode = '22023';
+  end if;
+  return new;
+end
+$function$;
+grant execute on function public.check_post_addresses() to service_role;
 
 -- from 20250101009100_deck_generation.sql
 CREATE OR REPLACE FUNCTION public.cleanup_failed_generation(topic_uuid uuid)
@@ -3539,6 +3580,26 @@ $function$;
 grant execute on function public.is_own_deck_picture(object_name text) to authenticated;
 grant execute on function public.is_own_deck_picture(object_name text) to service_role;
 
+-- from 20250101046000_post_addresses.sql
+CREATE OR REPLACE FUNCTION public.is_own_post_file(p_url text, p_author_id uuid)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select p_url ~ ('^https?://[^/?#\s]+(/[^?#\s]*)?/storage/v1/object/public/posts/posts/' || p_author_id::text || '/[^/?#\\\s]+$')
+     and p_url !~ '/\.\.?$'
+     and (
+       not exists (select 1 from server_config.entries a where a.name = 'public_url')
+       or exists (
+         select 1 from server_config.entries a
+          where a.name = 'public_url'
+            and starts_with(p_url, a.value || '/storage/v1/object/public/posts/posts/' || p_author_id::text || '/')
+       )
+     )
+$function$;
+grant execute on function public.is_own_post_file(p_url text, p_author_id uuid) to service_role;
+
 -- from 20250101003200_profile_pictures.sql
 CREATE OR REPLACE FUNCTION public.is_own_profile_picture(object_name text)
  RETURNS boolean
@@ -3597,6 +3658,25 @@ $function$;
 grant execute on function public.is_secret_setting_key(p_key text) to anon;
 grant execute on function public.is_secret_setting_key(p_key text) to authenticated;
 grant execute on function public.is_secret_setting_key(p_key text) to service_role;
+
+-- from 20250101046000_post_addresses.sql
+CREATE OR REPLACE FUNCTION public.is_video_service_link(p_url text)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select exists (
+    select 1
+      from (select lower(substring(p_url from '^https://([^/?#:@\s]+)(?::[0-9]+)?(?:[/?#]\S*)?$')) as host) u,
+           (select a.value as h from server_config.entries a where a.name = 'video_host'
+            union all
+            select d.h from (values ('youtube.com'), ('youtu.be')) d(h)
+             where not exists (select 1 from server_config.entries a where a.name = 'video_host')) hosts
+     where u.host = lower(hosts.h) or right(u.host, char_length(hosts.h) + 1) = '.' || lower(hosts.h)
+  )
+$function$;
+grant execute on function public.is_video_service_link(p_url text) to service_role;
 
 -- from 20250101010300_issued_questions.sql
 CREATE OR REPLACE FUNCTION public.issue_random_question(p_exclude uuid[] DEFAULT '{}'::uuid[])

@@ -2249,10 +2249,12 @@ export type Database = {
       is_display_name_unique: { Args: { display_name_to_check: string; exclude_user_id?: string | null }; Returns: boolean };
       is_email_available: { Args: { email_to_check: string }; Returns: boolean };
       is_own_deck_picture: { Args: { object_name: string }; Returns: boolean };
+      is_own_post_file: { Args: { p_url: string; p_author_id: string }; Returns: boolean };
       is_own_profile_picture: { Args: { object_name: string }; Returns: boolean };
       is_private_deck: { Args: { p_deck_id: string }; Returns: boolean };
       is_processed_image: { Args: { p_image_id: string; p_url: string }; Returns: boolean };
       is_secret_setting_key: { Args: { p_key: string }; Returns: boolean };
+      is_video_service_link: { Args: { p_url: string }; Returns: boolean };
       issue_random_question: { Args: { p_exclude?: string[] | null }; Returns: { card: Json; topic_id: string; topic_name: string; topic_difficulty: string }[] };
       lock_generation_topic: { Args: { topic_uuid: string }; Returns: string };
       mark_conversation_read: { Args: { p_conversation_id: string }; Returns: undefined };
