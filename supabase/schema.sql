@@ -720,6 +720,7 @@ CREATE INDEX messages_conversation_created_idx ON public.messages USING btree (c
 CREATE INDEX messages_sender_id_idx ON public.messages USING btree (sender_id);
 CREATE INDEX messages_unread_idx ON public.messages USING btree (conversation_id) WHERE (NOT is_read);
 CREATE TRIGGER messages_consent BEFORE INSERT ON public.messages FOR EACH ROW EXECUTE FUNCTION public.check_new_message();
+CREATE TRIGGER messages_limit_client_messages AFTER INSERT ON public.messages REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION public.limit_client_messages();
 CREATE TRIGGER messages_record AFTER INSERT ON public.messages FOR EACH ROW EXECUTE FUNCTION public.record_new_message();
 alter table public.messages enable row level security;
 -- from 20250101032100_message_reads.sql
@@ -783,6 +784,7 @@ CREATE INDEX post_comments_parent_idx ON public.post_comments USING btree (paren
 CREATE INDEX post_comments_post_idx ON public.post_comments USING btree (post_id, created_at);
 CREATE TRIGGER post_comments_count AFTER INSERT OR DELETE ON public.post_comments FOR EACH ROW EXECUTE FUNCTION public.count_post_comments();
 CREATE TRIGGER post_comments_force_owner BEFORE INSERT OR UPDATE ON public.post_comments FOR EACH ROW EXECUTE FUNCTION public.force_owner_column('author_id');
+CREATE TRIGGER post_comments_write_budget BEFORE INSERT ON public.post_comments FOR EACH ROW EXECUTE FUNCTION public.spend_write_budget_per_row('comments', '10', '60', 'You are commenting too quickly. Please wait a minute and try again.');
 alter table public.post_comments enable row level security;
 -- from 20250101030000_social_feed.sql
 create policy "Comments are deletable by their author" on public.post_comments for delete to authenticated
@@ -875,6 +877,7 @@ CREATE INDEX posts_team_feed_idx ON public.posts USING btree (team_id, is_pinned
 CREATE TRIGGER posts_force_owner BEFORE INSERT OR UPDATE ON public.posts FOR EACH ROW EXECUTE FUNCTION public.force_owner_column('author_id');
 CREATE TRIGGER posts_protect_columns BEFORE INSERT OR UPDATE ON public.posts FOR EACH ROW EXECUTE FUNCTION public.protect_post_columns();
 CREATE TRIGGER posts_verify_addresses BEFORE INSERT OR UPDATE ON public.posts FOR EACH ROW EXECUTE FUNCTION public.check_post_addresses();
+CREATE TRIGGER posts_write_budget BEFORE INSERT ON public.posts FOR EACH ROW EXECUTE FUNCTION public.spend_write_budget_per_row('posts', '5', '60', 'You are posting too quickly. Please wait a minute and try again.');
 alter table public.posts enable row level security;
 -- from 20250101030000_social_feed.sql
 create policy "Friends' posts are readable by accepted connections" on public.posts for select to authenticated
@@ -1214,6 +1217,7 @@ create table public.team_invitations (
 CREATE INDEX team_invitations_inviter_id_idx ON public.team_invitations USING btree (inviter_id);
 CREATE INDEX team_invitations_team_id_idx ON public.team_invitations USING btree (team_id, status);
 CREATE TRIGGER team_invitations_force_owner BEFORE INSERT OR UPDATE ON public.team_invitations FOR EACH ROW EXECUTE FUNCTION public.force_owner_column('inviter_id');
+CREATE TRIGGER team_invitations_write_budget BEFORE INSERT ON public.team_invitations FOR EACH ROW EXECUTE FUNCTION public.spend_write_budget_per_row('invitations', '10', '60', 'You are sending invitations too quickly. Please wait a minute and try again.');
 alter table public.team_invitations enable row level security;
 -- from 20250101023000_team_invitations.sql
 create policy "Invitations are readable by the team's owner" on public.team_invitations for select to authenticated
@@ -2547,6 +2551,18 @@ $function$;
 grant execute on function public.count_trivia_candidates_by_category() to authenticated;
 grant execute on function public.count_trivia_candidates_by_category() to service_role;
 
+-- from 20250101046100_social_write_budgets.sql
+CREATE OR REPLACE FUNCTION public.counts_write_budgets()
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select coalesce(current_setting('request.jwt.claim.role', true), '') in ('anon', 'authenticated')
+     and not exists (select 1 from server_config.entries e where e.name = 'write_budgets' and e.value = 'off')
+$function$;
+grant execute on function public.counts_write_budgets() to service_role;
+
 -- from 20250101020000_teams.sql
 CREATE OR REPLACE FUNCTION public.create_deck_with_cards_atomic(deck_data jsonb, cards_data jsonb)
  RETURNS jsonb
@@ -3477,7 +3493,7 @@ $function$;
 grant execute on function public.invitation_json(i public.team_invitations) to authenticated;
 grant execute on function public.invitation_json(i public.team_invitations) to service_role;
 
--- from 20250101023000_team_invitations.sql
+-- from 20250101046100_social_write_budgets.sql
 CREATE OR REPLACE FUNCTION public.invite_to_team(p_team_id uuid, p_email text)
  RETURNS jsonb
  LANGUAGE plpgsql
@@ -3493,6 +3509,12 @@ begin
   end if;
   if p_email is null or char_length(p_email) > 320 or p_email !~ '^[^\s@]+@[^\s@]+\.[^\s@.]{2,}$' then
     raise exception 'Please enter a valid email address' using errcode = '22023';
+  end if;
+  if public.counts_write_budgets() then
+    perform pg_advisory_xact_lock(hashtext('team-invitations'), hashtext(p_team_id::text));
+    if (select count(*) from public.team_invitations i where i.team_id = p_team_id and i.created_at > now() - interval '1 day') >= 40 then
+      raise exception 'This team has sent as many invitations as it may today. Please try again tomorrow.' using errcode = 'PT429';
+    end if;
   end if;
   insert into public.team_invitations (team_id, inviter_id, invitee_email, invitation_token, expires_at, status)
   values (p_team_id, caller, p_email, public.new_invitation_token(), now() + interval '30 days', 'pending')
@@ -3744,6 +3766,32 @@ begin
 end
 $function$;
 grant execute on function public.keep_pick_columns() to service_role;
+
+-- from 20250101046100_social_write_budgets.sql
+CREATE OR REPLACE FUNCTION public.limit_client_messages()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  written bigint;
+begin
+  if coalesce(current_setting('request.jwt.claim.role', true), '') not in ('anon', 'authenticated') then
+    return null;
+  end if;
+  select count(*) into written from added;
+  if written > 1 then
+    raise exception 'Send one message at a time' using errcode = '22023';
+  end if;
+  if written = 0 then
+    return null;
+  end if;
+  perform public.spend_write_budget('messages', 30, 60, 'You are sending messages too quickly. Please wait a minute and try again.');
+  return null;
+end
+$function$;
+grant execute on function public.limit_client_messages() to service_role;
 
 -- from 20250101010100_report_thresholds.sql
 CREATE OR REPLACE FUNCTION public.limit_client_reports()
@@ -4667,6 +4715,44 @@ end
 $function$;
 grant execute on function public.set_post_pinned(p_post_id uuid, p_is_pinned boolean) to authenticated;
 grant execute on function public.set_post_pinned(p_post_id uuid, p_is_pinned boolean) to service_role;
+
+-- from 20250101046100_social_write_budgets.sql
+CREATE OR REPLACE FUNCTION public.spend_write_budget(p_bucket text, p_max integer, p_seconds integer, p_sentence text)
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  wait integer;
+begin
+  if not public.counts_write_budgets() then
+    return;
+  end if;
+  if random() < 0.001 then
+    delete from rate_limits.hits h where h.at < now() - interval '1 day';
+  end if;
+  wait := rate_limits.take(p_bucket, coalesce(auth.uid()::text, ''), p_max, p_seconds * 1000);
+  if wait > 0 then
+    raise exception '%', p_sentence using errcode = 'PT429', hint = format('Try again in %s seconds.', wait);
+  end if;
+end
+$function$;
+grant execute on function public.spend_write_budget(p_bucket text, p_max integer, p_seconds integer, p_sentence text) to service_role;
+
+-- from 20250101046100_social_write_budgets.sql
+CREATE OR REPLACE FUNCTION public.spend_write_budget_per_row()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  perform public.spend_write_budget(tg_argv[0], tg_argv[1]::integer, tg_argv[2]::integer, tg_argv[3]);
+  return new;
+end
+$function$;
+grant execute on function public.spend_write_budget_per_row() to service_role;
 
 -- from 20250101002000_quiz_fixer.sql
 CREATE OR REPLACE FUNCTION public.start_quiz_fixer()

@@ -2213,6 +2213,7 @@ export type Database = {
       count_perfect_scores: { Args: Record<PropertyKey, never>; Returns: number };
       count_rows_if_table: { Args: { p_table: string; p_distinct_column?: string | null }; Returns: number };
       count_trivia_candidates_by_category: { Args: Record<PropertyKey, never>; Returns: { category_id: string; candidate_count: number }[] };
+      counts_write_budgets: { Args: Record<PropertyKey, never>; Returns: boolean };
       create_deck_with_cards_atomic: { Args: { deck_data: Json; cards_data: Json }; Returns: Json };
       delete_custom_deck: { Args: { p_deck_id: string }; Returns: undefined };
       delete_shared_image: { Args: { p_image_id: string }; Returns: string };
@@ -2279,6 +2280,7 @@ export type Database = {
       set_deck_teams: { Args: { p_deck_id: string; p_team_ids: string[] }; Returns: undefined };
       set_deck_trivia_exclusion: { Args: { p_topic_id: string; p_excluded: boolean }; Returns: boolean };
       set_post_pinned: { Args: { p_post_id: string; p_is_pinned: boolean }; Returns: Database['public']['Tables']['posts']['Row'] };
+      spend_write_budget: { Args: { p_bucket: string; p_max: number; p_seconds: number; p_sentence: string }; Returns: undefined };
       start_quiz_fixer: { Args: Record<PropertyKey, never>; Returns: Json };
       stop_quiz_fixer: { Args: Record<PropertyKey, never>; Returns: Json };
       study_streak_days: { Args: { p_user_id: string }; Returns: number };

@@ -6,7 +6,7 @@ const VIDEO_HOSTS = { main: 'youtube.com', short: 'youtu.be' };
 
 /**
  * Writes the settings that checks in the database read (server_config.entries): where this server
- * is reached and the video hosts its clients link to. Servers
+ * is reached, the video hosts its clients link to, and whether the write budgets hold. Servers
  * sharing a database share their settings, so each start replaces what an earlier one wrote.
  */
 export async function writeServerConfig(db: Db, settings: Settings): Promise<void> {
@@ -15,6 +15,7 @@ export async function writeServerConfig(db: Db, settings: Settings): Promise<voi
     ['video_host', settings.videoHost ?? VIDEO_HOSTS.main],
     ['video_host', settings.videoShortHost ?? VIDEO_HOSTS.short],
   ];
+  if (!settings.writeBudgets) entries.push(['write_budgets', 'off']);
   await db.query(
     `with given as (select * from unnest($1::text[], $2::text[]) as g(name, value)),
           gone as (delete from server_config.entries e where not exists (select 1 from given g where g.name = e.name and g.value = e.value))
