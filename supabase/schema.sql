@@ -226,15 +226,15 @@ create table public.app_settings (
   constraint app_settings_setting_value_check CHECK ((char_length(setting_value) <= 10000))
 );
 alter table public.app_settings enable row level security;
+-- from 20250101046200_settings_public_only.sql
+create policy "Public settings are readable by everyone, all of them by admini" on public.app_settings for select to anon, authenticated
+  using (((is_public AND (NOT public.is_secret_setting_key(setting_key))) OR ( SELECT public.is_admin() AS is_admin)));
 -- from 20250101000700_settings.sql
 create policy "Settings are deletable by administrators" on public.app_settings for delete to authenticated
   using (( SELECT public.is_admin() AS is_admin));
 -- from 20250101000700_settings.sql
 create policy "Settings are insertable by administrators" on public.app_settings for insert to authenticated
   with check (( SELECT public.is_admin() AS is_admin));
--- from 20250101041100_secret_settings_for_admins.sql
-create policy "Settings are readable by everyone unless they look secret" on public.app_settings for select to anon, authenticated
-  using (((NOT public.is_secret_setting_key(setting_key)) OR ( SELECT public.is_admin() AS is_admin)));
 -- from 20250101000700_settings.sql
 create policy "Settings are updatable by administrators" on public.app_settings for update to authenticated
   using (( SELECT public.is_admin() AS is_admin))
@@ -3668,14 +3668,14 @@ $function$;
 grant execute on function public.is_processed_image(p_image_id uuid, p_url text) to authenticated;
 grant execute on function public.is_processed_image(p_image_id uuid, p_url text) to service_role;
 
--- from 20250101041100_secret_settings_for_admins.sql
+-- from 20250101046200_settings_public_only.sql
 CREATE OR REPLACE FUNCTION public.is_secret_setting_key(p_key text)
  RETURNS boolean
  LANGUAGE sql
  IMMUTABLE
  SET search_path TO ''
 AS $function$
-  select p_key ~* '(key|token|password|secret)'
+  select p_key ~* '(key|token|pass|pwd|secret|credential|private|webhook|dsn|auth)'
 $function$;
 grant execute on function public.is_secret_setting_key(p_key text) to anon;
 grant execute on function public.is_secret_setting_key(p_key text) to authenticated;
