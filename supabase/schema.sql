@@ -618,6 +618,20 @@ grant select on table public.game_scores to anon;
 grant select on table public.game_scores to authenticated;
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.game_scores to service_role;
 
+create table public.game_sessions (
+  id uuid default gen_random_uuid() not null,
+  user_id uuid not null,
+  game_name text not null,
+  started_at timestamp with time zone default now() not null,
+  scored_at timestamp with time zone,
+  constraint game_sessions_game_name_check CHECK ((game_name = 'zarvo'::text)),
+  constraint game_sessions_pkey PRIMARY KEY (id),
+  constraint game_sessions_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.user_profiles(id) ON DELETE CASCADE
+);
+CREATE INDEX game_sessions_user_started_idx ON public.game_sessions USING btree (user_id, started_at);
+alter table public.game_sessions enable row level security;
+grant delete, insert, maintain, references, select, trigger, truncate, update on table public.game_sessions to service_role;
+
 create table public.game_taunts (
   id uuid default gen_random_uuid() not null,
   taunt_text text not null,
@@ -650,6 +664,7 @@ create table public.image_usage_log (
   constraint image_usage_log_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.user_profiles(id) ON DELETE CASCADE
 );
 CREATE INDEX image_usage_log_image_id_idx ON public.image_usage_log USING btree (image_id);
+CREATE INDEX image_usage_log_image_user_idx ON public.image_usage_log USING btree (image_id, user_id);
 alter table public.image_usage_log enable row level security;
 -- from 20250101021000_shared_images.sql
 create policy "Users read their own uses" on public.image_usage_log for select to authenticated
@@ -2994,7 +3009,7 @@ grant execute on function public.get_community_leaderboard() to anon;
 grant execute on function public.get_community_leaderboard() to authenticated;
 grant execute on function public.get_community_leaderboard() to service_role;
 
--- from 20250101004000_content_stats.sql
+-- from 20250101046300_server_graded_figures.sql
 CREATE OR REPLACE FUNCTION public.get_community_stats()
  RETURNS jsonb
  LANGUAGE plpgsql
@@ -3042,7 +3057,8 @@ begin
     into attempts, completed, takers, success
     from public.quiz_progress q;
 
-  -- The five learners with the most completed quizzes, by name only.
+  -- The five learners with the most completed quizzes, by name only: attempts the server graded,
+  -- which only answered ones are, counted once per deck and ranked by the server's grade.
   select coalesce(jsonb_agg(jsonb_build_object(
            'display_name', x.display_name,
            'completed_quizzes', x.completed_quizzes,
@@ -3050,13 +3066,13 @@ begin
     into performers
     from (
       select coalesce(nullif(pr.display_name, ''), 'Learner') as display_name,
-             count(*) as completed_quizzes,
-             coalesce(round(avg(q.score), 1), 0) as average_score
+             count(distinct q.topic_id) as completed_quizzes,
+             coalesce(round(avg(q.graded_score), 1), 0) as average_score
         from public.quiz_progress q
         join public.user_profiles pr on pr.id = q.user_id
-       where q.is_completed
+       where q.is_completed and q.graded_score is not null and q.user_answers <> '{}'::jsonb
        group by pr.id, pr.display_name
-       order by count(*) desc, avg(q.score) desc nulls last, pr.display_name
+       order by count(distinct q.topic_id) desc, avg(q.graded_score) desc nulls last, pr.display_name
        limit 5
     ) x;
 
@@ -4208,7 +4224,7 @@ grant execute on function public.quiz_seconds(started timestamp with time zone, 
 grant execute on function public.quiz_seconds(started timestamp with time zone, completed timestamp with time zone) to authenticated;
 grant execute on function public.quiz_seconds(started timestamp with time zone, completed timestamp with time zone) to service_role;
 
--- from 20250101021000_shared_images.sql
+-- from 20250101046300_server_graded_figures.sql
 CREATE OR REPLACE FUNCTION public.record_image_use(p_image_id uuid)
  RETURNS text
  LANGUAGE plpgsql
@@ -4219,15 +4235,18 @@ declare
   caller uuid := public.require_caller(null);
   picture public.shared_images;
 begin
-  update public.shared_images
-     set usage_count = usage_count + 1, updated_at = now()
-   where id = p_image_id and is_active
-  returning * into picture;
+  perform pg_advisory_xact_lock(hashtext('image-use'), hashtext(caller::text || p_image_id::text));
+  select * into picture from public.shared_images i where i.id = p_image_id and i.is_active;
   if picture.id is null then
     raise exception 'Image not found' using errcode = 'P0002';
   end if;
-  insert into public.image_usage_log (image_id, user_id, is_creator_use)
-  values (p_image_id, caller, picture.creator_id = caller);
+  -- The creator's generation of the picture is logged too, but as no use of theirs.
+  if not exists (select 1 from public.image_usage_log l
+                  where l.image_id = p_image_id and l.user_id = caller and l.is_creator_use = (picture.creator_id = caller)) then
+    update public.shared_images i set usage_count = usage_count + 1, updated_at = now() where i.id = p_image_id;
+    insert into public.image_usage_log (image_id, user_id, is_creator_use)
+    values (p_image_id, caller, picture.creator_id = caller);
+  end if;
   return picture.image_url;
 end
 $function$;
@@ -4429,7 +4448,7 @@ $function$;
 grant execute on function public.reset_deck_ratings(p_deck_id uuid) to authenticated;
 grant execute on function public.reset_deck_ratings(p_deck_id uuid) to service_role;
 
--- from 20250101010500_graded_attempts.sql
+-- from 20250101046300_server_graded_figures.sql
 CREATE OR REPLACE FUNCTION public.save_quiz_progress(p_topic_id uuid, p_current_question_index integer, p_correct_answers integer, p_answered_questions jsonb, p_user_answers jsonb, p_start_time timestamp with time zone, p_is_completed boolean DEFAULT false, p_total_questions integer DEFAULT NULL::integer)
  RETURNS public.quiz_progress
  LANGUAGE plpgsql
@@ -4450,11 +4469,15 @@ begin
     -- someone else's deck, taking at least a second a question, is graded.
     if not exists (select 1 from public.topics t where t.id = p_topic_id and t.created_by = caller)
        and saved_at - coalesce(p_start_time, saved_at) >= make_interval(secs => p_total_questions) then
-      select least(100, round(count(*) * 100.0 / greatest(p_total_questions, (select count(*) from jsonb_object_keys(answers)))))::integer
+      -- Only answers to the deck's cards are graded: an attempt without any is not graded at all.
+      select case when count(*) > 0
+                  then least(100, round(count(*) filter (where btrim(a.value) = btrim(z.answer)) * 100.0
+                                        / greatest(p_total_questions, (select count(*) from jsonb_object_keys(answers)))))::integer
+             end
         into graded
         from jsonb_each_text(answers) a
         join public.zurudadide z on z.id::text = a.key
-       where z.topic_id = p_topic_id and not z.is_hidden and btrim(a.value) = btrim(z.answer);
+       where z.topic_id = p_topic_id and not z.is_hidden;
     end if;
   end if;
 
@@ -4754,6 +4777,29 @@ end
 $function$;
 grant execute on function public.spend_write_budget_per_row() to service_role;
 
+-- from 20250101046300_server_graded_figures.sql
+CREATE OR REPLACE FUNCTION public.start_game_session(p_game_name text)
+ RETURNS uuid
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  caller uuid := public.require_caller(null);
+  started uuid;
+begin
+  if p_game_name is distinct from 'zarvo' then
+    raise exception 'Unknown game' using errcode = '22023';
+  end if;
+  perform public.spend_write_budget('game-starts', 20, 60, 'You are starting games too quickly. Please wait a minute and try again.');
+  delete from public.game_sessions s where s.user_id = caller and s.started_at < now() - interval '1 day';
+  insert into public.game_sessions (user_id, game_name) values (caller, p_game_name) returning id into started;
+  return started;
+end
+$function$;
+grant execute on function public.start_game_session(p_game_name text) to authenticated;
+grant execute on function public.start_game_session(p_game_name text) to service_role;
+
 -- from 20250101002000_quiz_fixer.sql
 CREATE OR REPLACE FUNCTION public.start_quiz_fixer()
  RETURNS jsonb
@@ -5045,8 +5091,8 @@ $function$;
 grant execute on function public.update_user_streak(p_user_id uuid) to authenticated;
 grant execute on function public.update_user_streak(p_user_id uuid) to service_role;
 
--- from 20250101040100_game_score_upsert.sql
-CREATE OR REPLACE FUNCTION public.upsert_game_score(p_game_name text, p_score integer)
+-- from 20250101046300_server_graded_figures.sql
+CREATE OR REPLACE FUNCTION public.upsert_game_score(p_game_name text, p_score integer, p_session_id uuid DEFAULT NULL::uuid)
  RETURNS void
  LANGUAGE plpgsql
  SECURITY DEFINER
@@ -5054,12 +5100,29 @@ CREATE OR REPLACE FUNCTION public.upsert_game_score(p_game_name text, p_score in
 AS $function$
 declare
   caller uuid := public.require_caller(null);
+  game public.game_sessions;
 begin
   if p_game_name is null or p_game_name not in ('zarvo', 'zarvo_challenge') then
     raise exception 'Unknown game' using errcode = '22023';
   end if;
   if p_score is null or p_score < 0 or p_score > 2000000 then
     raise exception 'Score out of range' using errcode = '22023';
+  end if;
+  perform public.spend_write_budget('game-scores', 6, 60, 'You are saving scores too quickly. Please wait a minute and try again.');
+  if p_game_name = 'zarvo' then
+    select * into game from public.game_sessions s
+     where s.id = p_session_id and s.user_id = caller and s.game_name = p_game_name and s.started_at >= now() - interval '1 day'
+       for update;
+    if game.id is null then
+      raise exception 'This score belongs to no game started on this server' using errcode = '22023';
+    end if;
+    if game.scored_at is not null then
+      raise exception 'This game''s score was already saved' using errcode = '22023';
+    end if;
+    if p_score > 100 + 50 * extract(epoch from now() - game.started_at) then
+      raise exception 'This score is more than the game''s time allows' using errcode = '22023';
+    end if;
+    update public.game_sessions s set scored_at = now() where s.id = game.id;
   end if;
   insert into public.game_scores as g (user_id, game_name, high_score, updated_at)
   values (caller, p_game_name, p_score, now())
@@ -5068,8 +5131,8 @@ begin
         updated_at = excluded.updated_at;
 end
 $function$;
-grant execute on function public.upsert_game_score(p_game_name text, p_score integer) to authenticated;
-grant execute on function public.upsert_game_score(p_game_name text, p_score integer) to service_role;
+grant execute on function public.upsert_game_score(p_game_name text, p_score integer, p_session_id uuid) to authenticated;
+grant execute on function public.upsert_game_score(p_game_name text, p_score integer, p_session_id uuid) to service_role;
 
 -- from 20250101020000_teams.sql
 CREATE OR REPLACE FUNCTION public.user_team_ids()

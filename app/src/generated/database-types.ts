@@ -625,6 +625,38 @@ export type Database = {
           },
         ];
       };
+      game_sessions: {
+        Row: {
+          game_name: string;
+          id: string;
+          scored_at: string | null;
+          started_at: string;
+          user_id: string;
+        };
+        Insert: {
+          game_name: string;
+          id?: string;
+          scored_at?: string | null;
+          started_at?: string;
+          user_id: string;
+        };
+        Update: {
+          game_name?: string;
+          id?: string;
+          scored_at?: string | null;
+          started_at?: string;
+          user_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "game_sessions_user_id_fkey";
+            columns: ["user_id"];
+            isOneToOne: false;
+            referencedRelation: "user_profiles";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
       game_taunts: {
         Row: {
           category: string;
@@ -2281,6 +2313,7 @@ export type Database = {
       set_deck_trivia_exclusion: { Args: { p_topic_id: string; p_excluded: boolean }; Returns: boolean };
       set_post_pinned: { Args: { p_post_id: string; p_is_pinned: boolean }; Returns: Database['public']['Tables']['posts']['Row'] };
       spend_write_budget: { Args: { p_bucket: string; p_max: number; p_seconds: number; p_sentence: string }; Returns: undefined };
+      start_game_session: { Args: { p_game_name: string }; Returns: string };
       start_quiz_fixer: { Args: Record<PropertyKey, never>; Returns: Json };
       stop_quiz_fixer: { Args: Record<PropertyKey, never>; Returns: Json };
       study_streak_days: { Args: { p_user_id: string }; Returns: number };
@@ -2290,7 +2323,7 @@ export type Database = {
       update_team_invitations_email: { Args: { old_email_param: string; new_email_param: string }; Returns: number };
       update_topic_progress: { Args: { topic_uuid: string }; Returns: undefined };
       update_user_streak: { Args: { p_user_id: string }; Returns: number };
-      upsert_game_score: { Args: { p_game_name: string; p_score: number }; Returns: undefined };
+      upsert_game_score: { Args: { p_game_name: string; p_score: number; p_session_id?: string | null }; Returns: undefined };
       user_team_ids: { Args: Record<PropertyKey, never>; Returns: string[] };
     };
     Enums: {
