@@ -828,11 +828,11 @@ create table public.post_reactions (
   constraint post_reactions_pkey PRIMARY KEY (id),
   constraint post_reactions_post_id_user_id_key UNIQUE (post_id, user_id),
   constraint post_reactions_reaction_type_check CHECK ((reaction_type = ANY (ARRAY['like'::text, 'love'::text, 'celebrate'::text, 'helpful'::text, 'insightful'::text]))),
-  constraint post_reactions_comment_id_fkey FOREIGN KEY (comment_id) REFERENCES public.post_comments(id) ON DELETE CASCADE,
+  constraint post_reactions_comment_id_post_id_fkey FOREIGN KEY (comment_id, post_id) REFERENCES public.post_comments(id, post_id) ON DELETE CASCADE,
   constraint post_reactions_post_id_fkey FOREIGN KEY (post_id) REFERENCES public.posts(id) ON DELETE CASCADE,
   constraint post_reactions_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.user_profiles(id) ON DELETE CASCADE
 );
-CREATE INDEX post_reactions_comment_id_idx ON public.post_reactions USING btree (comment_id);
+CREATE INDEX post_reactions_comment_id_post_id_idx ON public.post_reactions USING btree (comment_id, post_id);
 CREATE INDEX post_reactions_user_id_idx ON public.post_reactions USING btree (user_id);
 CREATE TRIGGER post_reactions_force_owner BEFORE INSERT OR UPDATE ON public.post_reactions FOR EACH ROW EXECUTE FUNCTION public.force_owner_column('user_id');
 alter table public.post_reactions enable row level security;

@@ -305,6 +305,20 @@ describe('posts, comments and reactions', () => {
       expect(await rows(as('friend'), 'select reaction_type, user_id from public.post_reactions where post_id = $1', [target])).toEqual([{ reaction_type: 'love', user_id: id.friend }]);
     });
 
+    it('a reaction to a comment names the comment of its own post only', async () => {
+      const [mine, elsewhere] = await Promise.all(
+        ['public', 'friends'].map(async (key) => {
+          const found = await server.db.query<{ id: string }>('select id from public.post_comments where post_id = $1', [post[key as PostKey]]);
+          return found.rows[0]!.id;
+        }),
+      );
+      const react = (comment: string) =>
+        rows(as('friend'), `insert into public.post_reactions (post_id, comment_id, reaction_type) values ($1, $2, 'like') returning comment_id`, [post.public, comment]);
+      expect(await sqlState(react(elsewhere!))).toBe('23503');
+      expect(await react(mine!)).toEqual([{ comment_id: mine }]);
+      await server.db.query('delete from public.post_reactions where comment_id = $1', [mine]);
+    });
+
     it.each<[string, Who, string, string]>([
       ['on a post the caller cannot read', 'stranger', 'friends', '42501'],
       ['as a guest', 'guest', 'public', '42501'],

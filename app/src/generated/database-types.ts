@@ -946,11 +946,11 @@ export type Database = {
         };
         Relationships: [
           {
-            foreignKeyName: "post_reactions_comment_id_fkey";
-            columns: ["comment_id"];
+            foreignKeyName: "post_reactions_comment_id_post_id_fkey";
+            columns: ["comment_id","post_id"];
             isOneToOne: false;
             referencedRelation: "post_comments";
-            referencedColumns: ["id"];
+            referencedColumns: ["id","post_id"];
           },
           {
             foreignKeyName: "post_reactions_post_id_fkey";
