@@ -146,4 +146,26 @@ describe('a team', () => {
     expect(await teamsPage.getByRole('menuitem', { name: 'Edit', exact: true }).count()).toBe(0);
     expect(await teamsPage.getByText('Failed to load team details', { exact: false }).count()).toBe(0);
   });
+
+  it('tells its owner, once the team has sent its invitations for the day, to try again tomorrow', async () => {
+    const busy = await makeAccount(app.url, 'Bea');
+    const [team] = await dbRows<{ id: string }>(app, `insert into public.teams (owner_id, name) values ($1, 'Book Club') returning id`, [busy.id]);
+    await dbRows(
+      app,
+      `insert into public.team_invitations (team_id, inviter_id, invitee_email, invitation_token, expires_at, created_at)
+       select $1, $2, 'earlier' || i || '@example.com', public.new_invitation_token(), now() + interval '30 days', now() - interval '3 hours'
+         from generate_series(1, 40) i`,
+      [team!.id, busy.id],
+    );
+    const page = await openSignedIn(app, busy, '/');
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Teams' }).click();
+    await page.getByRole('button', { name: 'Manage' }).click();
+    await page.getByRole('tab', { name: 'Members' }).click();
+    await page.getByLabel('Email Address').fill('late@example.com');
+    await page.getByRole('button', { name: 'Invite', exact: true }).click();
+    await page.getByText('This team has sent as many invitations as it may today. Please try again tomorrow.', { exact: false }).waitFor();
+    await screenshotsAtBothWidths(page, 'team-invitations-spent');
+    expect(await dbRows(app, `select 1 from public.team_invitations where invitee_email = 'late@example.com'`)).toEqual([]);
+  });
 });

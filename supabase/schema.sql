@@ -25,6 +25,8 @@ create schema if not exists rate_limits;
 
 create schema if not exists realtime;
 
+create schema if not exists server_config;
+
 create schema if not exists storage;
 grant usage on schema storage to anon;
 grant usage on schema storage to authenticated;
@@ -224,15 +226,15 @@ create table public.app_settings (
   constraint app_settings_setting_value_check CHECK ((char_length(setting_value) <= 10000))
 );
 alter table public.app_settings enable row level security;
+-- from 20250101046200_settings_public_only.sql
+create policy "Public settings are readable by everyone, all of them by admini" on public.app_settings for select to anon, authenticated
+  using (((is_public AND (NOT public.is_secret_setting_key(setting_key))) OR ( SELECT public.is_admin() AS is_admin)));
 -- from 20250101000700_settings.sql
 create policy "Settings are deletable by administrators" on public.app_settings for delete to authenticated
   using (( SELECT public.is_admin() AS is_admin));
 -- from 20250101000700_settings.sql
 create policy "Settings are insertable by administrators" on public.app_settings for insert to authenticated
   with check (( SELECT public.is_admin() AS is_admin));
--- from 20250101041100_secret_settings_for_admins.sql
-create policy "Settings are readable by everyone unless they look secret" on public.app_settings for select to anon, authenticated
-  using (((NOT public.is_secret_setting_key(setting_key)) OR ( SELECT public.is_admin() AS is_admin)));
 -- from 20250101000700_settings.sql
 create policy "Settings are updatable by administrators" on public.app_settings for update to authenticated
   using (( SELECT public.is_admin() AS is_admin))
@@ -616,6 +618,20 @@ grant select on table public.game_scores to anon;
 grant select on table public.game_scores to authenticated;
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.game_scores to service_role;
 
+create table public.game_sessions (
+  id uuid default gen_random_uuid() not null,
+  user_id uuid not null,
+  game_name text not null,
+  started_at timestamp with time zone default now() not null,
+  scored_at timestamp with time zone,
+  constraint game_sessions_game_name_check CHECK ((game_name = 'zarvo'::text)),
+  constraint game_sessions_pkey PRIMARY KEY (id),
+  constraint game_sessions_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.user_profiles(id) ON DELETE CASCADE
+);
+CREATE INDEX game_sessions_user_started_idx ON public.game_sessions USING btree (user_id, started_at);
+alter table public.game_sessions enable row level security;
+grant delete, insert, maintain, references, select, trigger, truncate, update on table public.game_sessions to service_role;
+
 create table public.game_taunts (
   id uuid default gen_random_uuid() not null,
   taunt_text text not null,
@@ -648,6 +664,7 @@ create table public.image_usage_log (
   constraint image_usage_log_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.user_profiles(id) ON DELETE CASCADE
 );
 CREATE INDEX image_usage_log_image_id_idx ON public.image_usage_log USING btree (image_id);
+CREATE INDEX image_usage_log_image_user_idx ON public.image_usage_log USING btree (image_id, user_id);
 alter table public.image_usage_log enable row level security;
 -- from 20250101021000_shared_images.sql
 create policy "Users read their own uses" on public.image_usage_log for select to authenticated
@@ -718,6 +735,7 @@ CREATE INDEX messages_conversation_created_idx ON public.messages USING btree (c
 CREATE INDEX messages_sender_id_idx ON public.messages USING btree (sender_id);
 CREATE INDEX messages_unread_idx ON public.messages USING btree (conversation_id) WHERE (NOT is_read);
 CREATE TRIGGER messages_consent BEFORE INSERT ON public.messages FOR EACH ROW EXECUTE FUNCTION public.check_new_message();
+CREATE TRIGGER messages_limit_client_messages AFTER INSERT ON public.messages REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION public.limit_client_messages();
 CREATE TRIGGER messages_record AFTER INSERT ON public.messages FOR EACH ROW EXECUTE FUNCTION public.record_new_message();
 alter table public.messages enable row level security;
 -- from 20250101032100_message_reads.sql
@@ -781,6 +799,7 @@ CREATE INDEX post_comments_parent_idx ON public.post_comments USING btree (paren
 CREATE INDEX post_comments_post_idx ON public.post_comments USING btree (post_id, created_at);
 CREATE TRIGGER post_comments_count AFTER INSERT OR DELETE ON public.post_comments FOR EACH ROW EXECUTE FUNCTION public.count_post_comments();
 CREATE TRIGGER post_comments_force_owner BEFORE INSERT OR UPDATE ON public.post_comments FOR EACH ROW EXECUTE FUNCTION public.force_owner_column('author_id');
+CREATE TRIGGER post_comments_write_budget BEFORE INSERT ON public.post_comments FOR EACH ROW EXECUTE FUNCTION public.spend_write_budget_per_row('comments', '10', '60', 'You are commenting too quickly. Please wait a minute and try again.');
 alter table public.post_comments enable row level security;
 -- from 20250101030000_social_feed.sql
 create policy "Comments are deletable by their author" on public.post_comments for delete to authenticated
@@ -809,11 +828,11 @@ create table public.post_reactions (
   constraint post_reactions_pkey PRIMARY KEY (id),
   constraint post_reactions_post_id_user_id_key UNIQUE (post_id, user_id),
   constraint post_reactions_reaction_type_check CHECK ((reaction_type = ANY (ARRAY['like'::text, 'love'::text, 'celebrate'::text, 'helpful'::text, 'insightful'::text]))),
-  constraint post_reactions_comment_id_fkey FOREIGN KEY (comment_id) REFERENCES public.post_comments(id) ON DELETE CASCADE,
+  constraint post_reactions_comment_id_post_id_fkey FOREIGN KEY (comment_id, post_id) REFERENCES public.post_comments(id, post_id) ON DELETE CASCADE,
   constraint post_reactions_post_id_fkey FOREIGN KEY (post_id) REFERENCES public.posts(id) ON DELETE CASCADE,
   constraint post_reactions_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.user_profiles(id) ON DELETE CASCADE
 );
-CREATE INDEX post_reactions_comment_id_idx ON public.post_reactions USING btree (comment_id);
+CREATE INDEX post_reactions_comment_id_post_id_idx ON public.post_reactions USING btree (comment_id, post_id);
 CREATE INDEX post_reactions_user_id_idx ON public.post_reactions USING btree (user_id);
 CREATE TRIGGER post_reactions_force_owner BEFORE INSERT OR UPDATE ON public.post_reactions FOR EACH ROW EXECUTE FUNCTION public.force_owner_column('user_id');
 alter table public.post_reactions enable row level security;
@@ -872,6 +891,8 @@ CREATE INDEX posts_shared_deck_id_idx ON public.posts USING btree (shared_deck_i
 CREATE INDEX posts_team_feed_idx ON public.posts USING btree (team_id, is_pinned DESC, created_at DESC);
 CREATE TRIGGER posts_force_owner BEFORE INSERT OR UPDATE ON public.posts FOR EACH ROW EXECUTE FUNCTION public.force_owner_column('author_id');
 CREATE TRIGGER posts_protect_columns BEFORE INSERT OR UPDATE ON public.posts FOR EACH ROW EXECUTE FUNCTION public.protect_post_columns();
+CREATE TRIGGER posts_verify_addresses BEFORE INSERT OR UPDATE ON public.posts FOR EACH ROW EXECUTE FUNCTION public.check_post_addresses();
+CREATE TRIGGER posts_write_budget BEFORE INSERT ON public.posts FOR EACH ROW EXECUTE FUNCTION public.spend_write_budget_per_row('posts', '5', '60', 'You are posting too quickly. Please wait a minute and try again.');
 alter table public.posts enable row level security;
 -- from 20250101030000_social_feed.sql
 create policy "Friends' posts are readable by accepted connections" on public.posts for select to authenticated
@@ -1211,6 +1232,7 @@ create table public.team_invitations (
 CREATE INDEX team_invitations_inviter_id_idx ON public.team_invitations USING btree (inviter_id);
 CREATE INDEX team_invitations_team_id_idx ON public.team_invitations USING btree (team_id, status);
 CREATE TRIGGER team_invitations_force_owner BEFORE INSERT OR UPDATE ON public.team_invitations FOR EACH ROW EXECUTE FUNCTION public.force_owner_column('inviter_id');
+CREATE TRIGGER team_invitations_write_budget BEFORE INSERT ON public.team_invitations FOR EACH ROW EXECUTE FUNCTION public.spend_write_budget_per_row('invitations', '10', '60', 'You are sending invitations too quickly. Please wait a minute and try again.');
 alter table public.team_invitations enable row level security;
 -- from 20250101023000_team_invitations.sql
 create policy "Invitations are readable by the team's owner" on public.team_invitations for select to authenticated
@@ -1741,6 +1763,15 @@ create table realtime.changes (
 );
 CREATE INDEX changes_created_at_idx ON realtime.changes USING btree (created_at);
 
+create table server_config.entries (
+  name text not null,
+  value text not null,
+  constraint entries_name_check CHECK ((name ~ '^[a-z_]{1,50}$'::text)),
+  constraint entries_pkey PRIMARY KEY (name, value),
+  constraint entries_value_check CHECK (((char_length(value) >= 1) AND (char_length(value) <= 2048)))
+);
+alter table server_config.entries enable row level security;
+
 create table storage.buckets (
   id text not null,
   name text not null,
@@ -2259,6 +2290,35 @@ end
 $function$;
 grant execute on function public.check_new_message() to service_role;
 
+-- from 20250101046000_post_addresses.sql
+CREATE OR REPLACE FUNCTION public.check_post_addresses()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if (tg_op = 'INSERT' or new.image_urls is distinct from old.image_urls or new.author_id is distinct from old.author_id)
+     and exists (select 1 from unnest(new.image_urls) u where u is null or not public.is_own_post_file(u, new.author_id)) then
+    raise exception 'A post''s pictures must be uploaded from this app to your own folder' using errcode = '22023';
+  end if;
+  if (tg_op = 'INSERT' or new.attachment_urls is distinct from old.attachment_urls or new.author_id is distinct from old.author_id) then
+    if cardinality(new.attachment_urls) > 10 then
+      raise exception 'A post may carry at most 10 attachments' using errcode = '22023';
+    end if;
+    if exists (select 1 from unnest(new.attachment_urls) u where u is null or not public.is_own_post_file(u, new.author_id)) then
+      raise exception 'A post''s attachments must be uploaded from this app to your own folder' using errcode = '22023';
+    end if;
+  end if;
+  if (tg_op = 'INSERT' or new.youtube_url is distinct from old.youtube_url)
+     and new.youtube_url is not null and not public.is_video_service_link(new.youtube_url) then
+    raise exception 'A video link must be an https address of the video service' using errcode = '22023';
+  end if;
+  return new;
+end
+$function$;
+grant execute on function public.check_post_addresses() to service_role;
+
 -- from 20250101009100_deck_generation.sql
 CREATE OR REPLACE FUNCTION public.cleanup_failed_generation(topic_uuid uuid)
  RETURNS void
@@ -2505,6 +2565,18 @@ end
 $function$;
 grant execute on function public.count_trivia_candidates_by_category() to authenticated;
 grant execute on function public.count_trivia_candidates_by_category() to service_role;
+
+-- from 20250101046100_social_write_budgets.sql
+CREATE OR REPLACE FUNCTION public.counts_write_budgets()
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select coalesce(current_setting('request.jwt.claim.role', true), '') in ('anon', 'authenticated')
+     and not exists (select 1 from server_config.entries e where e.name = 'write_budgets' and e.value = 'off')
+$function$;
+grant execute on function public.counts_write_budgets() to service_role;
 
 -- from 20250101020000_teams.sql
 CREATE OR REPLACE FUNCTION public.create_deck_with_cards_atomic(deck_data jsonb, cards_data jsonb)
@@ -2937,7 +3009,7 @@ grant execute on function public.get_community_leaderboard() to anon;
 grant execute on function public.get_community_leaderboard() to authenticated;
 grant execute on function public.get_community_leaderboard() to service_role;
 
--- from 20250101004000_content_stats.sql
+-- from 20250101046300_server_graded_figures.sql
 CREATE OR REPLACE FUNCTION public.get_community_stats()
  RETURNS jsonb
  LANGUAGE plpgsql
@@ -2985,7 +3057,8 @@ begin
     into attempts, completed, takers, success
     from public.quiz_progress q;
 
-  -- The five learners with the most completed quizzes, by name only.
+  -- The five learners with the most completed quizzes, by name only: attempts the server graded,
+  -- which only answered ones are, counted once per deck and ranked by the server's grade.
   select coalesce(jsonb_agg(jsonb_build_object(
            'display_name', x.display_name,
            'completed_quizzes', x.completed_quizzes,
@@ -2993,13 +3066,13 @@ begin
     into performers
     from (
       select coalesce(nullif(pr.display_name, ''), 'Learner') as display_name,
-             count(*) as completed_quizzes,
-             coalesce(round(avg(q.score), 1), 0) as average_score
+             count(distinct q.topic_id) as completed_quizzes,
+             coalesce(round(avg(q.graded_score), 1), 0) as average_score
         from public.quiz_progress q
         join public.user_profiles pr on pr.id = q.user_id
-       where q.is_completed
+       where q.is_completed and q.graded_score is not null and q.user_answers <> '{}'::jsonb
        group by pr.id, pr.display_name
-       order by count(*) desc, avg(q.score) desc nulls last, pr.display_name
+       order by count(distinct q.topic_id) desc, avg(q.graded_score) desc nulls last, pr.display_name
        limit 5
     ) x;
 
@@ -3436,7 +3509,7 @@ $function$;
 grant execute on function public.invitation_json(i public.team_invitations) to authenticated;
 grant execute on function public.invitation_json(i public.team_invitations) to service_role;
 
--- from 20250101023000_team_invitations.sql
+-- from 20250101046100_social_write_budgets.sql
 CREATE OR REPLACE FUNCTION public.invite_to_team(p_team_id uuid, p_email text)
  RETURNS jsonb
  LANGUAGE plpgsql
@@ -3452,6 +3525,12 @@ begin
   end if;
   if p_email is null or char_length(p_email) > 320 or p_email !~ '^[^\s@]+@[^\s@]+\.[^\s@.]{2,}$' then
     raise exception 'Please enter a valid email address' using errcode = '22023';
+  end if;
+  if public.counts_write_budgets() then
+    perform pg_advisory_xact_lock(hashtext('team-invitations'), hashtext(p_team_id::text));
+    if (select count(*) from public.team_invitations i where i.team_id = p_team_id and i.created_at > now() - interval '1 day') >= 40 then
+      raise exception 'This team has sent as many invitations as it may today. Please try again tomorrow.' using errcode = 'PT429';
+    end if;
   end if;
   insert into public.team_invitations (team_id, inviter_id, invitee_email, invitation_token, expires_at, status)
   values (p_team_id, caller, p_email, public.new_invitation_token(), now() + interval '30 days', 'pending')
@@ -3539,6 +3618,26 @@ $function$;
 grant execute on function public.is_own_deck_picture(object_name text) to authenticated;
 grant execute on function public.is_own_deck_picture(object_name text) to service_role;
 
+-- from 20250101046000_post_addresses.sql
+CREATE OR REPLACE FUNCTION public.is_own_post_file(p_url text, p_author_id uuid)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select p_url ~ ('^https?://[^/?#\s]+(/[^?#\s]*)?/storage/v1/object/public/posts/posts/' || p_author_id::text || '/[^/?#\\\s]+$')
+     and p_url !~ '/\.\.?$'
+     and (
+       not exists (select 1 from server_config.entries a where a.name = 'public_url')
+       or exists (
+         select 1 from server_config.entries a
+          where a.name = 'public_url'
+            and starts_with(p_url, a.value || '/storage/v1/object/public/posts/posts/' || p_author_id::text || '/')
+       )
+     )
+$function$;
+grant execute on function public.is_own_post_file(p_url text, p_author_id uuid) to service_role;
+
 -- from 20250101003200_profile_pictures.sql
 CREATE OR REPLACE FUNCTION public.is_own_profile_picture(object_name text)
  RETURNS boolean
@@ -3585,18 +3684,37 @@ $function$;
 grant execute on function public.is_processed_image(p_image_id uuid, p_url text) to authenticated;
 grant execute on function public.is_processed_image(p_image_id uuid, p_url text) to service_role;
 
--- from 20250101041100_secret_settings_for_admins.sql
+-- from 20250101046200_settings_public_only.sql
 CREATE OR REPLACE FUNCTION public.is_secret_setting_key(p_key text)
  RETURNS boolean
  LANGUAGE sql
  IMMUTABLE
  SET search_path TO ''
 AS $function$
-  select p_key ~* '(key|token|password|secret)'
+  select p_key ~* '(key|token|pass|pwd|secret|credential|private|webhook|dsn|auth)'
 $function$;
 grant execute on function public.is_secret_setting_key(p_key text) to anon;
 grant execute on function public.is_secret_setting_key(p_key text) to authenticated;
 grant execute on function public.is_secret_setting_key(p_key text) to service_role;
+
+-- from 20250101046000_post_addresses.sql
+CREATE OR REPLACE FUNCTION public.is_video_service_link(p_url text)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select exists (
+    select 1
+      from (select lower(substring(p_url from '^https://([^/?#:@\s]+)(?::[0-9]+)?(?:[/?#]\S*)?$')) as host) u,
+           (select a.value as h from server_config.entries a where a.name = 'video_host'
+            union all
+            select d.h from (values ('youtube.com'), ('youtu.be')) d(h)
+             where not exists (select 1 from server_config.entries a where a.name = 'video_host')) hosts
+     where u.host = lower(hosts.h) or right(u.host, char_length(hosts.h) + 1) = '.' || lower(hosts.h)
+  )
+$function$;
+grant execute on function public.is_video_service_link(p_url text) to service_role;
 
 -- from 20250101010300_issued_questions.sql
 CREATE OR REPLACE FUNCTION public.issue_random_question(p_exclude uuid[] DEFAULT '{}'::uuid[])
@@ -3664,6 +3782,32 @@ begin
 end
 $function$;
 grant execute on function public.keep_pick_columns() to service_role;
+
+-- from 20250101046100_social_write_budgets.sql
+CREATE OR REPLACE FUNCTION public.limit_client_messages()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  written bigint;
+begin
+  if coalesce(current_setting('request.jwt.claim.role', true), '') not in ('anon', 'authenticated') then
+    return null;
+  end if;
+  select count(*) into written from added;
+  if written > 1 then
+    raise exception 'Send one message at a time' using errcode = '22023';
+  end if;
+  if written = 0 then
+    return null;
+  end if;
+  perform public.spend_write_budget('messages', 30, 60, 'You are sending messages too quickly. Please wait a minute and try again.');
+  return null;
+end
+$function$;
+grant execute on function public.limit_client_messages() to service_role;
 
 -- from 20250101010100_report_thresholds.sql
 CREATE OR REPLACE FUNCTION public.limit_client_reports()
@@ -4080,7 +4224,7 @@ grant execute on function public.quiz_seconds(started timestamp with time zone, 
 grant execute on function public.quiz_seconds(started timestamp with time zone, completed timestamp with time zone) to authenticated;
 grant execute on function public.quiz_seconds(started timestamp with time zone, completed timestamp with time zone) to service_role;
 
--- from 20250101021000_shared_images.sql
+-- from 20250101046300_server_graded_figures.sql
 CREATE OR REPLACE FUNCTION public.record_image_use(p_image_id uuid)
  RETURNS text
  LANGUAGE plpgsql
@@ -4091,15 +4235,18 @@ declare
   caller uuid := public.require_caller(null);
   picture public.shared_images;
 begin
-  update public.shared_images
-     set usage_count = usage_count + 1, updated_at = now()
-   where id = p_image_id and is_active
-  returning * into picture;
+  perform pg_advisory_xact_lock(hashtext('image-use'), hashtext(caller::text || p_image_id::text));
+  select * into picture from public.shared_images i where i.id = p_image_id and i.is_active;
   if picture.id is null then
     raise exception 'Image not found' using errcode = 'P0002';
   end if;
-  insert into public.image_usage_log (image_id, user_id, is_creator_use)
-  values (p_image_id, caller, picture.creator_id = caller);
+  -- The creator's generation of the picture is logged too, but as no use of theirs.
+  if not exists (select 1 from public.image_usage_log l
+                  where l.image_id = p_image_id and l.user_id = caller and l.is_creator_use = (picture.creator_id = caller)) then
+    update public.shared_images i set usage_count = usage_count + 1, updated_at = now() where i.id = p_image_id;
+    insert into public.image_usage_log (image_id, user_id, is_creator_use)
+    values (p_image_id, caller, picture.creator_id = caller);
+  end if;
   return picture.image_url;
 end
 $function$;
@@ -4301,7 +4448,7 @@ $function$;
 grant execute on function public.reset_deck_ratings(p_deck_id uuid) to authenticated;
 grant execute on function public.reset_deck_ratings(p_deck_id uuid) to service_role;
 
--- from 20250101010500_graded_attempts.sql
+-- from 20250101046300_server_graded_figures.sql
 CREATE OR REPLACE FUNCTION public.save_quiz_progress(p_topic_id uuid, p_current_question_index integer, p_correct_answers integer, p_answered_questions jsonb, p_user_answers jsonb, p_start_time timestamp with time zone, p_is_completed boolean DEFAULT false, p_total_questions integer DEFAULT NULL::integer)
  RETURNS public.quiz_progress
  LANGUAGE plpgsql
@@ -4322,11 +4469,15 @@ begin
     -- someone else's deck, taking at least a second a question, is graded.
     if not exists (select 1 from public.topics t where t.id = p_topic_id and t.created_by = caller)
        and saved_at - coalesce(p_start_time, saved_at) >= make_interval(secs => p_total_questions) then
-      select least(100, round(count(*) * 100.0 / greatest(p_total_questions, (select count(*) from jsonb_object_keys(answers)))))::integer
+      -- Only answers to the deck's cards are graded: an attempt without any is not graded at all.
+      select case when count(*) > 0
+                  then least(100, round(count(*) filter (where btrim(a.value) = btrim(z.answer)) * 100.0
+                                        / greatest(p_total_questions, (select count(*) from jsonb_object_keys(answers)))))::integer
+             end
         into graded
         from jsonb_each_text(answers) a
         join public.zurudadide z on z.id::text = a.key
-       where z.topic_id = p_topic_id and not z.is_hidden and btrim(a.value) = btrim(z.answer);
+       where z.topic_id = p_topic_id and not z.is_hidden;
     end if;
   end if;
 
@@ -4587,6 +4738,67 @@ end
 $function$;
 grant execute on function public.set_post_pinned(p_post_id uuid, p_is_pinned boolean) to authenticated;
 grant execute on function public.set_post_pinned(p_post_id uuid, p_is_pinned boolean) to service_role;
+
+-- from 20250101046100_social_write_budgets.sql
+CREATE OR REPLACE FUNCTION public.spend_write_budget(p_bucket text, p_max integer, p_seconds integer, p_sentence text)
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  wait integer;
+begin
+  if not public.counts_write_budgets() then
+    return;
+  end if;
+  if random() < 0.001 then
+    delete from rate_limits.hits h where h.at < now() - interval '1 day';
+  end if;
+  wait := rate_limits.take(p_bucket, coalesce(auth.uid()::text, ''), p_max, p_seconds * 1000);
+  if wait > 0 then
+    raise exception '%', p_sentence using errcode = 'PT429', hint = format('Try again in %s seconds.', wait);
+  end if;
+end
+$function$;
+grant execute on function public.spend_write_budget(p_bucket text, p_max integer, p_seconds integer, p_sentence text) to service_role;
+
+-- from 20250101046100_social_write_budgets.sql
+CREATE OR REPLACE FUNCTION public.spend_write_budget_per_row()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  perform public.spend_write_budget(tg_argv[0], tg_argv[1]::integer, tg_argv[2]::integer, tg_argv[3]);
+  return new;
+end
+$function$;
+grant execute on function public.spend_write_budget_per_row() to service_role;
+
+-- from 20250101046300_server_graded_figures.sql
+CREATE OR REPLACE FUNCTION public.start_game_session(p_game_name text)
+ RETURNS uuid
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  caller uuid := public.require_caller(null);
+  started uuid;
+begin
+  if p_game_name is distinct from 'zarvo' then
+    raise exception 'Unknown game' using errcode = '22023';
+  end if;
+  perform public.spend_write_budget('game-starts', 20, 60, 'You are starting games too quickly. Please wait a minute and try again.');
+  delete from public.game_sessions s where s.user_id = caller and s.started_at < now() - interval '1 day';
+  insert into public.game_sessions (user_id, game_name) values (caller, p_game_name) returning id into started;
+  return started;
+end
+$function$;
+grant execute on function public.start_game_session(p_game_name text) to authenticated;
+grant execute on function public.start_game_session(p_game_name text) to service_role;
 
 -- from 20250101002000_quiz_fixer.sql
 CREATE OR REPLACE FUNCTION public.start_quiz_fixer()
@@ -4879,8 +5091,8 @@ $function$;
 grant execute on function public.update_user_streak(p_user_id uuid) to authenticated;
 grant execute on function public.update_user_streak(p_user_id uuid) to service_role;
 
--- from 20250101040100_game_score_upsert.sql
-CREATE OR REPLACE FUNCTION public.upsert_game_score(p_game_name text, p_score integer)
+-- from 20250101046300_server_graded_figures.sql
+CREATE OR REPLACE FUNCTION public.upsert_game_score(p_game_name text, p_score integer, p_session_id uuid DEFAULT NULL::uuid)
  RETURNS void
  LANGUAGE plpgsql
  SECURITY DEFINER
@@ -4888,12 +5100,29 @@ CREATE OR REPLACE FUNCTION public.upsert_game_score(p_game_name text, p_score in
 AS $function$
 declare
   caller uuid := public.require_caller(null);
+  game public.game_sessions;
 begin
   if p_game_name is null or p_game_name not in ('zarvo', 'zarvo_challenge') then
     raise exception 'Unknown game' using errcode = '22023';
   end if;
   if p_score is null or p_score < 0 or p_score > 2000000 then
     raise exception 'Score out of range' using errcode = '22023';
+  end if;
+  perform public.spend_write_budget('game-scores', 6, 60, 'You are saving scores too quickly. Please wait a minute and try again.');
+  if p_game_name = 'zarvo' then
+    select * into game from public.game_sessions s
+     where s.id = p_session_id and s.user_id = caller and s.game_name = p_game_name and s.started_at >= now() - interval '1 day'
+       for update;
+    if game.id is null then
+      raise exception 'This score belongs to no game started on this server' using errcode = '22023';
+    end if;
+    if game.scored_at is not null then
+      raise exception 'This game''s score was already saved' using errcode = '22023';
+    end if;
+    if p_score > 100 + 50 * extract(epoch from now() - game.started_at) then
+      raise exception 'This score is more than the game''s time allows' using errcode = '22023';
+    end if;
+    update public.game_sessions s set scored_at = now() where s.id = game.id;
   end if;
   insert into public.game_scores as g (user_id, game_name, high_score, updated_at)
   values (caller, p_game_name, p_score, now())
@@ -4902,8 +5131,8 @@ begin
         updated_at = excluded.updated_at;
 end
 $function$;
-grant execute on function public.upsert_game_score(p_game_name text, p_score integer) to authenticated;
-grant execute on function public.upsert_game_score(p_game_name text, p_score integer) to service_role;
+grant execute on function public.upsert_game_score(p_game_name text, p_score integer, p_session_id uuid) to authenticated;
+grant execute on function public.upsert_game_score(p_game_name text, p_score integer, p_session_id uuid) to service_role;
 
 -- from 20250101020000_teams.sql
 CREATE OR REPLACE FUNCTION public.user_team_ids()

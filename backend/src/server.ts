@@ -10,6 +10,7 @@ import type { AppContext } from './context.js';
 import type { Db } from './db/db.js';
 import { openDb } from './db/open-db.js';
 import { migrate } from './db/migrate.js';
+import { writeServerConfig } from './db/server-config.js';
 import { FunctionHost } from './functions/host.js';
 import { registerFunctions } from './functions/index.js';
 import { createMailSender } from './mail/index.js';
@@ -83,6 +84,7 @@ export async function startServer(given: Settings, opts: StartOptions = {}): Pro
   const url = `http://${given.host}:${port}`;
   const settings = deepFreeze(given.port === 0 ? { ...given, publicUrl: url, auth: { ...given.auth, siteUrl: url } } : structuredClone(given));
 
+  await writeServerConfig(db, settings);
   const keys = await createKeys(loadSecret(settings));
   const reloaders: (() => Promise<void>)[] = [];
   const closers: (() => Promise<void> | void)[] = [];

@@ -70,6 +70,8 @@ export interface Settings {
   anonWritesPerMinute: number;
   /** Most rows one insert without signing in may carry: the client sends one event at a time, and the limit above counts requests. */
   anonMaxWriteRows: number;
+  /** Per-account budgets of messages, posts, comments, invitations and game scores, kept in the database. */
+  writeBudgets: boolean;
   auth: {
     autoconfirm: boolean;
     passwordMinLength: number;
@@ -311,6 +313,7 @@ export function loadSettings(env: Env = environment(), overrides: Partial<Settin
     maxResponseBytes: int(env.MAX_RESPONSE_BYTES, 20 * 1024 * 1024),
     maxWriteRows: int(env.MAX_WRITE_ROWS, 1000),
     anonWritesPerMinute: int(env.ANON_WRITES_PER_MINUTE, 120),
+    writeBudgets: bool(env.WRITE_BUDGETS, true),
     anonMaxWriteRows: int(env.ANON_MAX_WRITE_ROWS, 20),
     auth: {
       // Without an e-mail service nobody could follow a confirmation link, so a local start confirms at once.

@@ -34,13 +34,14 @@ export interface TestServerOptions {
  * or, with TEST_DATABASE_URL set, a fresh database created on that PostgreSQL server.
  */
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
-  // Auth and anonymous write limits are off unless a test turns them on: one file signs in and writes far more often than a person would.
+  // Auth, anonymous write and per-account write limits are off unless a test turns them on: one file signs in and writes far more often than a person would.
   const base = loadSettings({
     PORT: '0',
     DATA_DIR: ':memory:',
     BCRYPT_COST: '4',
     AUTH_RATE_LIMITS: 'false',
     ANON_WRITES_PER_MINUTE: '0',
+    WRITE_BUDGETS: 'false',
     APP_DIST_DIR: '/nonexistent',
     SEED_FILE: '',
     ...opts.env,

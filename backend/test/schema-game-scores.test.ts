@@ -8,9 +8,23 @@ describe('the arcade high score', () => {
   let server: TestServer;
 
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ env: { WRITE_BUDGETS: 'true' } });
   });
   afterAll(() => server.close());
+
+  type Player = Awaited<ReturnType<typeof player>>;
+
+  /** A game the server started for the player `seconds` ago (its clock set back, not waited for). */
+  async function game(me: Player, seconds: number): Promise<string> {
+    const { data, error } = await me.client.rpc('start_game_session', { p_game_name: 'zarvo' });
+    expect(error).toBeNull();
+    await server.db.query(`update public.game_sessions set started_at = now() - make_interval(secs => $2) where id = $1`, [data, seconds]);
+    return data as string;
+  }
+
+  async function score(me: Player, points: number | null, session: string | null, name = 'zarvo') {
+    return me.client.rpc('upsert_game_score', { p_game_name: name, p_score: points, p_session_id: session });
+  }
 
   async function player() {
     const id = await createUser(server.db, `${crypto.randomUUID()}@example.com`);
@@ -27,17 +41,17 @@ describe('the arcade high score', () => {
 
   it('keeps the greater score for the caller and marks the row as played on every call', async () => {
     const me = await player();
-    expect((await me.client.rpc('upsert_game_score', { p_game_name: 'zarvo', p_score: 120 })).error).toBeNull();
+    expect((await score(me, 120, await game(me, 600))).error).toBeNull();
     const first = await stored(me.id);
     expect(first).toMatchObject([{ game_name: 'zarvo', high_score: 120 }]);
 
     await new Promise((r) => setTimeout(r, 20));
-    expect((await me.client.rpc('upsert_game_score', { p_game_name: 'zarvo', p_score: 45 })).error).toBeNull();
+    expect((await score(me, 45, await game(me, 600))).error).toBeNull();
     const lower = await stored(me.id);
     expect(lower).toMatchObject([{ high_score: 120 }]);
     expect(lower[0]!.updated_at).toBeGreaterThan(first[0]!.updated_at);
 
-    expect((await me.client.rpc('upsert_game_score', { p_game_name: 'zarvo', p_score: 2_000_000 })).error).toBeNull();
+    expect((await score(me, 2_000_000, await game(me, 12 * 3600))).error).toBeNull();
     expect(await stored(me.id)).toMatchObject([{ high_score: 2_000_000 }]);
   });
 
@@ -49,16 +63,16 @@ describe('the arcade high score', () => {
     ['a game name in other letters', { p_game_name: 'Zarvo', p_score: 10 }, '22023'],
   ])('refuses %s and stores nothing', async (_what, args, code) => {
     const me = await player();
-    const res = await me.client.rpc('upsert_game_score', args);
+    const res = await me.client.rpc('upsert_game_score', { ...args, p_session_id: await game(me, 3600) });
     expect(res.error?.code).toBe(code);
     expect(await stored(me.id)).toEqual([]);
     // The server answers the next request as usual.
-    expect((await me.client.rpc('upsert_game_score', { p_game_name: 'zarvo', p_score: 5 })).error).toBeNull();
+    expect((await score(me, 5, await game(me, 60))).error).toBeNull();
   });
 
   it('refuses a score that is no whole number with a client error', async () => {
     const me = await player();
-    const res = await me.client.rpc('upsert_game_score', { p_game_name: 'zarvo', p_score: 2.5 });
+    const res = await score(me, 2.5, await game(me, 60));
     expect(res.error).not.toBeNull();
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.status).toBeLessThan(500);
@@ -67,16 +81,57 @@ describe('the arcade high score', () => {
 
   it('refuses a visitor who has not signed in', async () => {
     const anon = clientWithToken(server, server.anonKey);
-    const res = await anon.rpc('upsert_game_score', { p_game_name: 'zarvo', p_score: 10 });
-    expect(res.error).not.toBeNull();
-    expect(res.status).toBeGreaterThanOrEqual(400);
-    expect(res.status).toBeLessThan(500);
+    for (const res of [await anon.rpc('upsert_game_score', { p_game_name: 'zarvo', p_score: 10 }), await anon.rpc('start_game_session', { p_game_name: 'zarvo' })]) {
+      expect(res.error).not.toBeNull();
+      expect(res.status).toBeGreaterThanOrEqual(400);
+      expect(res.status).toBeLessThan(500);
+    }
+  });
+
+  // One object falls at most every 0.2 s and a caught one is worth 10: 50 points a second, and a burst of ten at once.
+  it.each<[string, (me: Player, other: Player) => Promise<{ points: number; session: string | null }>]>([
+    ['with no game', async () => ({ points: 10, session: null })],
+    ['of a game nobody started', async () => ({ points: 10, session: crypto.randomUUID() })],
+    ["of another player's game", async (_me, other) => ({ points: 10, session: await game(other, 600) })],
+    ['past what the time played allows', async (me) => ({ points: 601, session: await game(me, 10) })],
+    ['in a game started a day ago', async (me) => ({ points: 10, session: await game(me, 86_401) })],
+  ])('refuses a Zarvo Storm score %s and stores nothing', async (_what, make) => {
+    const [me, other] = [await player(), await player()];
+    const { points, session } = await make(me, other);
+    const res = await score(me, points, session);
+    expect(res).toMatchObject({ status: 400, error: { code: '22023' } });
+    expect(await stored(me.id)).toEqual([]);
+  });
+
+  it('scores a game once, up to what its time allows', async () => {
+    const me = await player();
+    const session = await game(me, 10);
+    expect((await score(me, 595, session)).error).toBeNull();
+    expect(await score(me, 595, session)).toMatchObject({ status: 400, error: { code: '22023', message: "This game's score was already saved" } });
+    expect(await stored(me.id)).toMatchObject([{ high_score: 595 }]);
+  });
+
+  it('keeps the board game, which has no arcade clock, scored without a game', async () => {
+    const me = await player();
+    expect((await score(me, 300, null, 'zarvo_challenge')).error).toBeNull();
+    expect(await stored(me.id)).toMatchObject([{ game_name: 'zarvo_challenge', high_score: 300 }]);
+  });
+
+  it('takes six scores a minute from one player, then answers 429 with a sentence', async () => {
+    const me = await player();
+    for (let i = 0; i < 6; i++) expect((await score(me, 100 + i, null, 'zarvo_challenge')).error).toBeNull();
+    const refused = await score(me, 500, null, 'zarvo_challenge');
+    expect(refused).toMatchObject({ status: 429, error: { message: 'You are saving scores too quickly. Please wait a minute and try again.' } });
+    expect(await stored(me.id)).toMatchObject([{ high_score: 105 }]);
+    // Another player's budget is their own.
+    const other = await player();
+    expect((await score(other, 100, null, 'zarvo_challenge')).error).toBeNull();
   });
 
   it('leaves the table closed to direct writes', async () => {
     const me = await player();
     expect((await me.client.from('game_scores').insert({ user_id: me.id, game_name: 'zarvo', high_score: 999 })).error).not.toBeNull();
-    expect((await me.client.rpc('upsert_game_score', { p_game_name: 'zarvo', p_score: 10 })).error).toBeNull();
+    expect((await score(me, 10, await game(me, 60))).error).toBeNull();
     await me.client.from('game_scores').update({ high_score: 999 }).eq('user_id', me.id);
     await me.client.from('game_scores').delete().eq('user_id', me.id);
     expect(await stored(me.id)).toMatchObject([{ high_score: 10 }]);

@@ -63,12 +63,15 @@ describe('game taunts and game scores', () => {
 
   it('records each game’s score for the caller and keeps the higher of two', async () => {
     const { id, client } = await member();
-    for (const [game, score] of [
-      ['zarvo_challenge', 70],
-      ['zarvo_challenge', 40],
-      ['zarvo', 1200],
+    // An arcade score comes with the game the server started, here a minute ago.
+    const started = await client.rpc('start_game_session', { p_game_name: 'zarvo' });
+    await server.db.query(`update public.game_sessions set started_at = now() - interval '1 minute' where id = $1`, [started.data]);
+    for (const [game, score, session] of [
+      ['zarvo_challenge', 70, null],
+      ['zarvo_challenge', 40, null],
+      ['zarvo', 1200, started.data as string],
     ] as const) {
-      expect((await client.rpc('upsert_game_score', { p_game_name: game, p_score: score })).error).toBeNull();
+      expect((await client.rpc('upsert_game_score', { p_game_name: game, p_score: score, p_session_id: session })).error).toBeNull();
     }
     const { data } = await client.from('game_scores').select('user_id, game_name, high_score').eq('user_id', id).order('game_name');
     expect(data).toEqual([

@@ -71,8 +71,10 @@ describe('quiz attempts, predictions and the random question', () => {
       it.each<[string, (c: { id: string; answer: string }[]) => Record<string, string>, number, string, number | null]>([
         ['both answered right', (c) => ({ [c[0]!.id]: c[0]!.answer, [c[1]!.id]: ` ${c[1]!.answer} ` }), 60, 'theirs', 100],
         ['one answered right, one wrong', (c) => ({ [c[0]!.id]: c[0]!.answer, [c[1]!.id]: 'wrong' }), 60, 'theirs', 50],
-        ['full marks claimed with nothing answered', () => ({}), 60, 'theirs', 0],
-        ['answers to cards of another deck', () => ({ [card]: 'Answer 1' }), 60, 'theirs', 0],
+        ['both answered wrong', (c) => ({ [c[0]!.id]: 'wrong', [c[1]!.id]: 'wrong' }), 60, 'theirs', 0],
+        // Nothing answered is nothing to grade: such an attempt counts in no public figure.
+        ['full marks claimed with nothing answered', () => ({}), 60, 'theirs', null],
+        ['answers to cards of another deck', () => ({ [card]: 'Answer 1' }), 60, 'theirs', null],
         ['an attempt faster than a second a question', (c) => ({ [c[0]!.id]: c[0]!.answer }), 1, 'theirs', null],
         ["an attempt on the caller's own deck", (c) => ({ [c[0]!.id]: c[0]!.answer }), 60, 'own', null],
       ])('%s', async (_label, answers, startedSecondsAgo, whose, expected) => {
@@ -80,6 +82,24 @@ describe('quiz attempts, predictions and the random question', () => {
         const d = await createDeck(server.db, whose === 'own' ? user : bob, { cards: 2 });
         const stored = await graded(user, d, answers(await cards(d)), 2, startedSecondsAgo);
         expect(stored).toEqual({ score: 100, graded_score: expected });
+      });
+
+      it("ranks the community's performers by graded attempts, one a deck", async () => {
+        const [claimer, learner] = await Promise.all(['Claimer', 'Learner'].map((n) => createUser(server.db, `${n}-${crypto.randomUUID()}@example.com`, { display_name: n })));
+        const decks = await Promise.all([1, 2, 3].map(() => createDeck(server.db, bob, { cards: 2 })));
+        // Full marks claimed three times with nothing answered, on three decks.
+        for (const d of decks) await graded(claimer, d, {}, 2, 60);
+        // Two decks answered, one of them twice: it counts once, at its last grade.
+        const [first, second] = [await cards(decks[0]!), await cards(decks[1]!)];
+        await graded(learner, decks[0]!, { [first[0]!.id]: 'wrong', [first[1]!.id]: 'wrong' }, 2, 60);
+        await graded(learner, decks[0]!, { [first[0]!.id]: first[0]!.answer, [first[1]!.id]: first[1]!.answer }, 2, 60);
+        await graded(learner, decks[1]!, { [second[0]!.id]: second[0]!.answer, [second[1]!.id]: 'wrong' }, 2, 60);
+        type Performer = { display_name: string; completed_quizzes: number; average_score: number };
+        const [answer] = await rows<{ stats: { top_performers: Performer[] } }>(asAnon(server.db), 'select public.get_community_stats() as stats');
+        const stats = answer!.stats;
+        const names = stats.top_performers.map((p) => p.display_name);
+        expect(names).not.toContain('Claimer');
+        expect(stats.top_performers[0]).toEqual({ display_name: 'Learner', completed_quizzes: 2, average_score: 75 });
       });
 
       it('is written by no direct write of the owner', async () => {

@@ -27,10 +27,9 @@ describe('application settings', () => {
     ]);
   });
 
-  it('the public subset holds only rows marked public', async () => {
+  it('the public subset holds only rows marked public, the ones the client reads among them', async () => {
     const publicKeys = (await rows<{ setting_key: string }>(asAnon(server.db), 'select setting_key from public.get_public_app_settings()')).map((r) => r.setting_key);
-    expect(publicKeys).toContain('social_reddit');
-    expect(publicKeys).not.toContain('ai_provider_preference');
+    expect(publicKeys).toEqual(expect.arrayContaining(['social_reddit', 'ai_provider_preference', 'default_background_id']));
   });
 
   it('only administrators write them', async () => {
@@ -52,26 +51,49 @@ describe('application settings', () => {
     expect(await upsert('sales2@example.com')).toEqual([{ setting_key: key, setting_value: 'sales2@example.com' }]);
   });
 
-  it.each(['email_service_api_key', 'webhook_TOKEN_value', 'smtp_password', 'client_secret'].map((k) => k.toLowerCase()))(
-    'keeps the secret-looking %s from guests and members, public or not, and shows it to administrators',
-    async (base) => {
-      const key = `${base}_${crypto.randomUUID().slice(0, 8)}`;
-      await server.db.query(`insert into public.app_settings (setting_key, setting_value, is_public) values ($1, 'shh', true)`, [key]);
-      const read = (caller: ReturnType<typeof asAnon>) => rows<{ setting_value: string }>(caller, 'select setting_value from public.app_settings where setting_key = $1', [key]);
-      expect(await read(asAnon(server.db))).toEqual([]);
-      expect(await read(asUser(server.db, ann))).toEqual([]);
-      expect(await read(asUser(server.db, admin))).toEqual([{ setting_value: 'shh' }]);
-      const published = await rows<{ setting_key: string }>(asUser(server.db, admin), 'select setting_key from public.get_public_app_settings()');
-      expect(published.map((r) => r.setting_key)).not.toContain(key);
-    },
-  );
+  it.each(
+    [
+      'email_service_api_key',
+      'webhook_TOKEN_value',
+      'smtp_password',
+      'client_secret',
+      'sec_smtp_pass',
+      'db_pwd',
+      'service_credentials',
+      'private_note',
+      'slack_webhook',
+      'sentry_dsn',
+      'oauth_client',
+    ].map((k) => k.toLowerCase()),
+  )('keeps the secret-looking %s from guests and members, public or not, and shows it to administrators', async (base) => {
+    const key = `${base}_${crypto.randomUUID().slice(0, 8)}`;
+    await server.db.query(`insert into public.app_settings (setting_key, setting_value, is_public) values ($1, 'shh', true)`, [key]);
+    const read = (caller: ReturnType<typeof asAnon>) => rows<{ setting_value: string }>(caller, 'select setting_value from public.app_settings where setting_key = $1', [key]);
+    expect(await read(asAnon(server.db))).toEqual([]);
+    expect(await read(asUser(server.db, ann))).toEqual([]);
+    expect(await read(asUser(server.db, admin))).toEqual([{ setting_value: 'shh' }]);
+    const published = await rows<{ setting_key: string }>(asUser(server.db, admin), 'select setting_key from public.get_public_app_settings()');
+    expect(published.map((r) => r.setting_key)).not.toContain(key);
+  });
 
-  it('keeps the settings without a secret-looking key readable by everyone', async () => {
+  it.each<[string, boolean, boolean]>([
+    ['a public one', true, true],
+    ['one not marked public', false, false],
+  ])('lets guests and members read %s of the settings without a secret-looking key, administrators all', async (_what, isPublic, seen) => {
+    const key = `company_note_${crypto.randomUUID().slice(0, 8)}`;
+    await server.db.query(`insert into public.app_settings (setting_key, setting_value, is_public) values ($1, 'Acme', $2)`, [key, isPublic]);
+    const read = (caller: ReturnType<typeof asAnon>) => rows<{ setting_value: string }>(caller, 'select setting_value from public.app_settings where setting_key = $1', [key]);
+    const expected = seen ? [{ setting_value: 'Acme' }] : [];
+    expect(await read(asAnon(server.db))).toEqual(expected);
+    expect(await read(asUser(server.db, ann))).toEqual(expected);
+    expect(await read(asUser(server.db, admin))).toEqual([{ setting_value: 'Acme' }]);
+  });
+
+  it('hides a public setting whose key merely holds the letters of a secret word', async () => {
     const key = `monkey_facts_${crypto.randomUUID().slice(0, 8)}`;
-    await server.db.query(`insert into public.app_settings (setting_key, setting_value) values ($1, 'bananas'), ('company_name_x', 'Acme') on conflict do nothing`, [key]);
+    await server.db.query(`insert into public.app_settings (setting_key, setting_value, is_public) values ($1, 'bananas', true)`, [key]);
     // "monkey" holds the letters of "key": the rule errs on the side of hiding.
     expect(await rows(asAnon(server.db), 'select 1 from public.app_settings where setting_key = $1', [key])).toEqual([]);
-    expect(await rows(asAnon(server.db), `select setting_value from public.app_settings where setting_key = 'company_name_x'`)).toEqual([{ setting_value: 'Acme' }]);
   });
 
   it('lets only an administrator grant the administrator flag', async () => {

@@ -59,12 +59,12 @@ describe('shared image library', () => {
     expect(await sqlState(insertRow(maker, { ...pic, creator, usage: extra.usage }))).toBe('42501');
   });
 
-  it('counts 12 simultaneous uses and tells the creator’s own use apart', async () => {
+  it('counts one use per user of 12 using it at once, each three times, and tells the creator’s own use apart', async () => {
     const pic = await storedObject(maker);
     await insertRow(maker, pic);
     const users = await Promise.all(Array.from({ length: 11 }, (_, i) => createUser(server.db, `user${i}-${pic.id}@example.com`)));
     const clients = await Promise.all([maker, ...users].map(async (id) => clientWithToken(server, await userToken(server, id))));
-    const answers = await Promise.all(clients.map((c) => c.rpc('record_image_use', { p_image_id: pic.id })));
+    const answers = await Promise.all(clients.flatMap((c) => [1, 2, 3].map(() => c.rpc('record_image_use', { p_image_id: pic.id }))));
     for (const a of answers) expect(a).toMatchObject({ error: null, data: pic.url });
     expect(await rows(asService(server.db), 'select usage_count from public.shared_images where id = $1', [pic.id])).toEqual([{ usage_count: 13 }]);
     const log = await rows<{ is_creator_use: boolean; n: number }>(

@@ -16,7 +16,7 @@ describe('posts, comments and reactions', () => {
 
   const as = (who: Who): Caller => (who === 'guest' ? asAnon(server.db) : asUser(server.db, id[who]));
   const one = async <T = Record<string, unknown>>(who: Who, sql: string, params: unknown[] = []): Promise<T> => (await rows<T>(as(who), sql, params))[0]!;
-  const imageUrl = (owner: string, name = 'a.jpg') => `http://localhost:54321/storage/v1/object/public/posts/posts/${owner}/${name}`;
+  const imageUrl = (owner: string, name = 'a.jpg') => `${server.url}/storage/v1/object/public/posts/posts/${owner}/${name}`;
   const writePost = (who: Who, values: Record<string, unknown>) => {
     const cols = Object.keys(values);
     return one<{ id: string; author_id: string }>(
@@ -101,26 +101,78 @@ describe('posts, comments and reactions', () => {
       expect(data).toEqual({ id: created.id, shared_deck: { name: 'Acids', total_cards: 3 } });
     });
 
-    it.each<[string, Record<string, unknown>]>([
-      ['an unknown visibility', { visibility: 'everyone' }],
-      ['text over 10,000 characters', { content_text: 'x'.repeat(10001) }],
-      ['eleven pictures', { image_urls: Array.from({ length: 11 }, (_, i) => imageUrl('me', `${i}.jpg`)) }],
-      ["a picture in another user's folder", { image_urls: [imageUrl('other')] }],
-      ['a picture outside the bucket', { image_urls: ['https://example.com/a.jpg'] }],
-      ['a javascript: video link', { youtube_url: 'javascript:alert(1)' }],
-      ['a plain http video link', { youtube_url: 'http://www.youtube.com/watch?v=abc' }],
-      ['a video link over 2,048 characters', { youtube_url: `https://youtu.be/${'a'.repeat(2040)}` }],
-    ])('the database refuses %s', async (_name, values) => {
-      const row: Record<string, unknown> = { visibility: 'public', ...values };
-      if (Array.isArray(row.image_urls)) row.image_urls = (row.image_urls as string[]).map((u) => u.replace('/me/', `/${id.author}/`).replace('/other/', `/${id.stranger}/`));
-      expect(await sqlState(writePost('author', row))).toBe('23514');
+    // Every reader's browser loads a post's pictures and follows its links: a refused address is
+    // a check violation (23514) or, where the trigger words it, a bad parameter (22023).
+    it.each<[string, () => Record<string, unknown>, string]>([
+      ['an unknown visibility', () => ({ visibility: 'everyone' }), '23514'],
+      ['text over 10,000 characters', () => ({ content_text: 'x'.repeat(10001) }), '23514'],
+      ['eleven pictures', () => ({ image_urls: Array.from({ length: 11 }, (_, i) => imageUrl('me', `${i}.jpg`)) }), '23514'],
+      ["a picture in another user's folder", () => ({ image_urls: [imageUrl('other')] }), '22023'],
+      ['a picture outside the bucket', () => ({ image_urls: ['https://example.com/a.jpg'] }), '22023'],
+      ['a picture of the right shape on another host', () => ({ image_urls: [`https://tracker.example/storage/v1/object/public/posts/posts/me/a.jpg`] }), '22023'],
+      ['a picture on another host behind the server address as a user part', () => ({ image_urls: [imageUrl('me').replace('/storage/', '@tracker.example/storage/')] }), '22023'],
+      ['a picture named ..', () => ({ image_urls: [imageUrl('me', '..')] }), '22023'],
+      ['a javascript: attachment', () => ({ attachment_urls: ['javascript:alert(1)'] }), '22023'],
+      ['a data: attachment', () => ({ attachment_urls: ['data:text/html,<script>alert(1)</script>'] }), '22023'],
+      ['an attachment on another host', () => ({ attachment_urls: ['https://example.com/file.pdf'] }), '22023'],
+      ["an attachment in another user's folder", () => ({ attachment_urls: [imageUrl('other', 'notes.pdf')] }), '22023'],
+      ['eleven attachments', () => ({ attachment_urls: Array.from({ length: 11 }, (_, i) => imageUrl('me', `${i}.pdf`)) }), '22023'],
+      ['a javascript: video link', () => ({ youtube_url: 'javascript:alert(1)' }), '22023'],
+      ['a plain http video link', () => ({ youtube_url: 'http://www.youtube.com/watch?v=abc' }), '22023'],
+      ['a video link on another host', () => ({ youtube_url: 'https://tracker.example/watch?v=abc' }), '22023'],
+      ["a host that only begins with the service's", () => ({ youtube_url: 'https://youtube.com.tracker.example/watch?v=abc' }), '22023'],
+      ["a host that only ends in the service's letters", () => ({ youtube_url: 'https://notyoutube.com/watch?v=abc' }), '22023'],
+      ['a video link with a user part', () => ({ youtube_url: 'https://youtube.com@tracker.example/watch?v=abc' }), '22023'],
+      ['a video link over 2,048 characters', () => ({ youtube_url: `https://youtu.be/${'a'.repeat(2040)}` }), '23514'],
+    ])('the database refuses %s', async (_name, values, code) => {
+      const row: Record<string, unknown> = { visibility: 'public', ...values() };
+      const own = (urls: unknown) => (urls as string[]).map((u) => u.replace('/me/', `/${id.author}/`).replace('/other/', `/${id.stranger}/`));
+      if (Array.isArray(row.image_urls)) row.image_urls = own(row.image_urls);
+      if (Array.isArray(row.attachment_urls)) row.attachment_urls = own(row.attachment_urls);
+      expect(await sqlState(writePost('author', row))).toBe(code);
     });
 
-    it('keeps ten pictures of the author and a 2,048-character https link', async () => {
+    it('keeps ten pictures and attachments of the author and a 2,048-character https link', async () => {
       const urls = Array.from({ length: 10 }, (_, i) => imageUrl(id.author, `${i}.jpg`));
+      const files = [imageUrl(id.author, 'notes.pdf')];
       const link = `https://youtu.be/${'a'.repeat(2048 - 'https://youtu.be/'.length)}`;
-      const stored = await writePost('author', { visibility: 'public', image_urls: urls, youtube_url: link });
-      expect(stored).toMatchObject({ image_urls: urls, youtube_url: link });
+      const stored = await writePost('author', { visibility: 'public', image_urls: urls, attachment_urls: files, youtube_url: link });
+      expect(stored).toMatchObject({ image_urls: urls, attachment_urls: files, youtube_url: link });
+    });
+
+    it.each(['https://www.youtube.com/watch?v=abc&t=10', 'https://m.youtube.com/watch?v=abc', 'https://YouTube.com/watch?v=abc', 'https://youtu.be/abc?t=3'])(
+      'keeps the video link %s',
+      async (link) => {
+        expect(await writePost('author', { visibility: 'public', youtube_url: link })).toMatchObject({ youtube_url: link });
+      },
+    );
+
+    it('a post keeps its stored addresses through an edit of its text, and an edit may not add a foreign one', async () => {
+      const created = await writePost('author', { visibility: 'public', content_text: 'Before' });
+      // As a post stored before these checks: written past the triggers.
+      await server.db.transaction(async (tx) => {
+        await tx.query('set local session_replication_role = replica');
+        await tx.query(`update public.posts set youtube_url = 'https://tracker.example/v' where id = $1`, [created.id]);
+      });
+      await rows(as('author'), 'update public.posts set content_text = $2 where id = $1', [created.id, 'After']);
+      expect(await one('author', 'select content_text, youtube_url from public.posts where id = $1', [created.id])).toEqual({
+        content_text: 'After',
+        youtube_url: 'https://tracker.example/v',
+      });
+      expect(await sqlState(rows(as('author'), 'update public.posts set image_urls = $2 where id = $1', [created.id, ['https://tracker.example/p.gif']]))).toBe('22023');
+    });
+
+    it("follows the server's configured video hosts", async () => {
+      const other = await startTestServer({ env: { YOUTUBE_HOST: 'video.example', YOUTUBE_SHORT_HOST: 'vid.example' } });
+      try {
+        const author = await createUser(other.db, 'author@example.com');
+        const write = (link: string) => rows(asUser(other.db, author), 'insert into public.posts (visibility, youtube_url) values ($1, $2) returning youtube_url', ['public', link]);
+        expect(await write('https://www.video.example/watch?v=abc')).toEqual([{ youtube_url: 'https://www.video.example/watch?v=abc' }]);
+        expect(await write('https://vid.example/abc')).toEqual([{ youtube_url: 'https://vid.example/abc' }]);
+        expect(await sqlState(write('https://www.youtube.com/watch?v=abc'))).toBe('22023');
+      } finally {
+        await other.close();
+      }
     });
 
     it.each<[string, string, unknown]>([
@@ -251,6 +303,20 @@ describe('posts, comments and reactions', () => {
                       on conflict (post_id, user_id) do update set reaction_type = excluded.reaction_type`;
       expect(await sqlState(rows(as('friend'), upsert, [target, 'angry']))).toBe('23514');
       expect(await rows(as('friend'), 'select reaction_type, user_id from public.post_reactions where post_id = $1', [target])).toEqual([{ reaction_type: 'love', user_id: id.friend }]);
+    });
+
+    it('a reaction to a comment names the comment of its own post only', async () => {
+      const [mine, elsewhere] = await Promise.all(
+        ['public', 'friends'].map(async (key) => {
+          const found = await server.db.query<{ id: string }>('select id from public.post_comments where post_id = $1', [post[key as PostKey]]);
+          return found.rows[0]!.id;
+        }),
+      );
+      const react = (comment: string) =>
+        rows(as('friend'), `insert into public.post_reactions (post_id, comment_id, reaction_type) values ($1, $2, 'like') returning comment_id`, [post.public, comment]);
+      expect(await sqlState(react(elsewhere!))).toBe('23503');
+      expect(await react(mine!)).toEqual([{ comment_id: mine }]);
+      await server.db.query('delete from public.post_reactions where comment_id = $1', [mine]);
     });
 
     it.each<[string, Who, string, string]>([

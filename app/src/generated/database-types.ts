@@ -625,6 +625,38 @@ export type Database = {
           },
         ];
       };
+      game_sessions: {
+        Row: {
+          game_name: string;
+          id: string;
+          scored_at: string | null;
+          started_at: string;
+          user_id: string;
+        };
+        Insert: {
+          game_name: string;
+          id?: string;
+          scored_at?: string | null;
+          started_at?: string;
+          user_id: string;
+        };
+        Update: {
+          game_name?: string;
+          id?: string;
+          scored_at?: string | null;
+          started_at?: string;
+          user_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "game_sessions_user_id_fkey";
+            columns: ["user_id"];
+            isOneToOne: false;
+            referencedRelation: "user_profiles";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
       game_taunts: {
         Row: {
           category: string;
@@ -914,11 +946,11 @@ export type Database = {
         };
         Relationships: [
           {
-            foreignKeyName: "post_reactions_comment_id_fkey";
-            columns: ["comment_id"];
+            foreignKeyName: "post_reactions_comment_id_post_id_fkey";
+            columns: ["comment_id","post_id"];
             isOneToOne: false;
             referencedRelation: "post_comments";
-            referencedColumns: ["id"];
+            referencedColumns: ["id","post_id"];
           },
           {
             foreignKeyName: "post_reactions_post_id_fkey";
@@ -2213,6 +2245,7 @@ export type Database = {
       count_perfect_scores: { Args: Record<PropertyKey, never>; Returns: number };
       count_rows_if_table: { Args: { p_table: string; p_distinct_column?: string | null }; Returns: number };
       count_trivia_candidates_by_category: { Args: Record<PropertyKey, never>; Returns: { category_id: string; candidate_count: number }[] };
+      counts_write_budgets: { Args: Record<PropertyKey, never>; Returns: boolean };
       create_deck_with_cards_atomic: { Args: { deck_data: Json; cards_data: Json }; Returns: Json };
       delete_custom_deck: { Args: { p_deck_id: string }; Returns: undefined };
       delete_shared_image: { Args: { p_image_id: string }; Returns: string };
@@ -2249,10 +2282,12 @@ export type Database = {
       is_display_name_unique: { Args: { display_name_to_check: string; exclude_user_id?: string | null }; Returns: boolean };
       is_email_available: { Args: { email_to_check: string }; Returns: boolean };
       is_own_deck_picture: { Args: { object_name: string }; Returns: boolean };
+      is_own_post_file: { Args: { p_url: string; p_author_id: string }; Returns: boolean };
       is_own_profile_picture: { Args: { object_name: string }; Returns: boolean };
       is_private_deck: { Args: { p_deck_id: string }; Returns: boolean };
       is_processed_image: { Args: { p_image_id: string; p_url: string }; Returns: boolean };
       is_secret_setting_key: { Args: { p_key: string }; Returns: boolean };
+      is_video_service_link: { Args: { p_url: string }; Returns: boolean };
       issue_random_question: { Args: { p_exclude?: string[] | null }; Returns: { card: Json; topic_id: string; topic_name: string; topic_difficulty: string }[] };
       lock_generation_topic: { Args: { topic_uuid: string }; Returns: string };
       mark_conversation_read: { Args: { p_conversation_id: string }; Returns: undefined };
@@ -2277,6 +2312,8 @@ export type Database = {
       set_deck_teams: { Args: { p_deck_id: string; p_team_ids: string[] }; Returns: undefined };
       set_deck_trivia_exclusion: { Args: { p_topic_id: string; p_excluded: boolean }; Returns: boolean };
       set_post_pinned: { Args: { p_post_id: string; p_is_pinned: boolean }; Returns: Database['public']['Tables']['posts']['Row'] };
+      spend_write_budget: { Args: { p_bucket: string; p_max: number; p_seconds: number; p_sentence: string }; Returns: undefined };
+      start_game_session: { Args: { p_game_name: string }; Returns: string };
       start_quiz_fixer: { Args: Record<PropertyKey, never>; Returns: Json };
       stop_quiz_fixer: { Args: Record<PropertyKey, never>; Returns: Json };
       study_streak_days: { Args: { p_user_id: string }; Returns: number };
@@ -2286,7 +2323,7 @@ export type Database = {
       update_team_invitations_email: { Args: { old_email_param: string; new_email_param: string }; Returns: number };
       update_topic_progress: { Args: { topic_uuid: string }; Returns: undefined };
       update_user_streak: { Args: { p_user_id: string }; Returns: number };
-      upsert_game_score: { Args: { p_game_name: string; p_score: number }; Returns: undefined };
+      upsert_game_score: { Args: { p_game_name: string; p_score: number; p_session_id?: string | null }; Returns: undefined };
       user_team_ids: { Args: Record<PropertyKey, never>; Returns: string[] };
     };
     Enums: {

@@ -86,7 +86,7 @@ export class AIServiceFactory {
     try {
       const user = await ProfileData.getCurrentUser({ bypassCache: true });
       if (!user?.isAdmin) throw factoryError('Only administrators can change AI provider settings', 'ADMIN_ACCESS_REQUIRED');
-      await SettingData.setAppSetting(PREFERENCE_KEY, provider.id, { description: 'Global AI provider preference for content generation' });
+      await SettingData.setAppSetting(PREFERENCE_KEY, provider.id, { description: 'Global AI provider preference for content generation', isPublic: true });
       AIServiceFactory._clearCache();
       console.log(`✅ AI provider changed to: ${provider.displayName} (stored globally)`);
     } catch (e) {

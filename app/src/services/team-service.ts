@@ -7,7 +7,7 @@ import { type AppClient, supabase } from '../backend-client.js';
 import { Exception, errorText } from '../utils/exception.js';
 import { type JsonMap, isJsonMap } from '../utils/json-map.js';
 import { DatabaseService } from './database-service.js';
-import { IN_CHUNK, chunks, readAllPages, rows, searchFilter, unwrap } from './database/shared.js';
+import { IN_CHUNK, chunks, isWriteBudgetRefusal, readAllPages, rows, searchFilter, unwrap } from './database/shared.js';
 import { EmailService } from './email-service.js';
 import { type TeamActivityEntry, type TeamQuizRecord, type TeamStatistics, emptyTeamStatistics, teamActivity, teamMemberProgress, teamQuizRecordFromJson } from './team-figures.js';
 
@@ -42,13 +42,16 @@ function logFailure(what: string, e: unknown): void {
   console.error(`❌ TeamService: ${what}: ${errorText(e)}`);
 }
 
-/** Runs an operation whose every failure becomes one fixed sentence (the cause is only logged). */
+/**
+ * Runs an operation whose every failure becomes one fixed sentence (the cause is only logged),
+ * except a refusal of too many writes, whose own sentence tells the user when to try again.
+ */
 async function orThrow<T>(what: string, sentence: string, run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (e) {
     logFailure(what, e);
-    throw new Exception(sentence, { cause: e });
+    throw new Exception(isWriteBudgetRefusal(e) ? errorText(e) : sentence, { cause: e });
   }
 }
 
@@ -342,7 +345,8 @@ export class TeamService {
 
   /**
    * A new pending invitation of the team for the address, made by the backend with its token and
-   * 30 days to run (the team's owner only). Throws "Failed to create invitation. Please try again!".
+   * 30 days to run (the team's owner only). Throws "Failed to create invitation. Please try again!",
+   * or past the backend's budget of invitations its sentence saying when to try again.
    */
   static createInvitation(email: string, teamId: string): Promise<TeamInvitationModel> {
     return orThrow('Error creating invitation', 'Failed to create invitation. Please try again!', async () =>

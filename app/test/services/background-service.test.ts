@@ -11,7 +11,7 @@ async function setDefault(value: string | null): Promise<void> {
   if (value === null) await server.db.query(`delete from public.app_settings where setting_key = 'default_background_id'`);
   else
     await server.db.query(
-      `insert into public.app_settings (setting_key, setting_value) values ('default_background_id', $1)
+      `insert into public.app_settings (setting_key, setting_value, is_public) values ('default_background_id', $1, true)
        on conflict (setting_key) do update set setting_value = excluded.setting_value`,
       [value],
     );

@@ -314,7 +314,7 @@ describe('a run that fails cleans up and says why', () => {
   let provider: Promise<unknown> = Promise.resolve();
   const useProvider = (id: string): void => {
     provider = server.db.query(
-      `insert into public.app_settings (setting_key, setting_value) values ('ai_provider_preference', $1) on conflict (setting_key) do update set setting_value = excluded.setting_value`,
+      `insert into public.app_settings (setting_key, setting_value, is_public) values ('ai_provider_preference', $1, true) on conflict (setting_key) do update set setting_value = excluded.setting_value`,
       [id],
     );
   };

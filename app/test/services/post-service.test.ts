@@ -101,7 +101,9 @@ describe('writing posts', () => {
 
   it('a javascript: video link is refused by the database', async () => {
     await useSharedClientAs(ann);
-    await expect(PostService.createPost(ann.id, 'Click', [], null, null, 'public', 'javascript:alert(1)')).rejects.toThrow(/^Failed to create post: .*check/);
+    await expect(PostService.createPost(ann.id, 'Click', [], null, null, 'public', 'javascript:alert(1)')).rejects.toThrow(
+      'Failed to create post: A video link must be an https address of the video service',
+    );
   });
 
   it('only the team owner pins; a refused unpin says so', async () => {

@@ -44,7 +44,9 @@ export interface ZarvoDeps {
   schedule(ms: number, fn: () => void): () => void;
   loadQuestions(deck: TopicModel, random: Random): Promise<readonly GameQuestion[]>;
   saveQueue: QuizSaveQueue;
-  saveHighScore(score: number): Promise<void>;
+  /** Starts the game on the backend's clock, which bounds the score; its id, or null when it could not. */
+  startSession(): Promise<string | null>;
+  saveHighScore(score: number, session: string | null): Promise<void>;
   loadPicture(): Promise<CanvasImageSource>;
 }
 
@@ -63,7 +65,8 @@ function defaultDeps(): ZarvoDeps {
     },
     loadQuestions: loadDeckQuestions,
     saveQueue: new QuizSaveQueue(),
-    saveHighScore: (score) => GameService.saveHighScore(score),
+    startSession: () => GameService.startSession(),
+    saveHighScore: (score, session) => GameService.saveHighScore(score, session),
     loadPicture: () => loadImage('smallMascot.png'),
   };
 }
@@ -79,6 +82,8 @@ export class ZarvoBoltDash extends Game {
 
   private _currentPhase: GamePhase = 'question';
   private _isGameRunning = true;
+  /** The backend's game this one is scored as; resolved to null when none could be started. */
+  private session: Promise<string | null> = Promise.resolve(null);
   private _isPaused = false;
   private _expectedObjectCount = 0;
   private _removedObjectCount = 0;
@@ -172,6 +177,8 @@ export class ZarvoBoltDash extends Game {
     this.gameWidth = this.width;
     this.gameHeight = this.height;
     this.adSpaceHeight = this.user.isAdmin ? 0 : 50;
+    // Started before the play clock, so the backend's elapsed time is never shorter than the game's.
+    if (this.saves) this.session = this.deps.startSession();
     this.scoringSystem = new ScoringSystem(this.deps.now);
     this.questionSystem = new QuestionSystem(() => this.deps.loadQuestions(this.deck, this.deps.random), this.deps.random);
     this._background = new BackgroundComponent(this.gameWidth, this.playAreaHeight);
@@ -421,7 +428,8 @@ export class ZarvoBoltDash extends Game {
   private endGame(): void {
     this._isGameRunning = false;
     this.scoringSystem.stopClock();
-    if (this.saves) void GameService.saveGameScore(this.deps.saveQueue, this.snapshot(), this.totalQuestions, this.deps.saveHighScore);
+    const session = this.session;
+    if (this.saves) void GameService.saveGameScore(this.deps.saveQueue, this.snapshot(), this.totalQuestions, async (score) => this.deps.saveHighScore(score, await session));
     this.overlays.add(Overlay.gameOver);
   }
 

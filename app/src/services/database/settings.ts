@@ -67,10 +67,10 @@ export const SettingData = {
 
   /**
    * Stores a value under the key. An existing row keeps its public flag and creation time; only the
-   * value, type, description and change time are written. A new row is not public. Passes the error
-   * on unchanged.
+   * value, type, description and change time are written. A new row is public only when `isPublic`
+   * says so: only public settings reach guests and members. Passes the error on unchanged.
    */
-  setAppSetting(key: string, value: string, opts: { description?: string | null; settingType?: string } = {}): Promise<void> {
+  setAppSetting(key: string, value: string, opts: { description?: string | null; settingType?: string; isPublic?: boolean } = {}): Promise<void> {
     return guard({ log: `Error in setAppSetting for "${key}"`, pass: true }, async () => {
       const now = DateTime.nowUtc().toIso8601String();
       const fields = { setting_value: value, setting_type: opts.settingType ?? 'text', description: opts.description ?? `App setting for ${key}`, updated_at: now };
@@ -78,7 +78,7 @@ export const SettingData = {
       if (await update()) return;
       const inserted = await db()
         .from('app_settings')
-        .insert({ setting_key: key, ...fields, is_public: false, created_at: now });
+        .insert({ setting_key: key, ...fields, is_public: opts.isPublic ?? false, created_at: now });
       // Another writer made the row in between: write over it as an update.
       if (inserted.error?.code === '23505' && (await update())) return;
       unwrap(inserted);

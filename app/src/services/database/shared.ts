@@ -33,6 +33,14 @@ export function untypedDb(): SupabaseClient {
   return supabase() as unknown as SupabaseClient;
 }
 
+/**
+ * Whether a failure is the backend's refusal of a write past the account's budget (429): its
+ * message is a sentence for the user, which an operation wording its failures passes on.
+ */
+export function isWriteBudgetRefusal(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'PT429';
+}
+
 /** A backend answer: its data, or its error. */
 type Answer = { data: unknown; error: null } | { data: unknown; error: PostgrestError };
 

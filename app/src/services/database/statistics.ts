@@ -234,12 +234,21 @@ export const StatisticsData = {
   },
 
   /**
-   * Records a finished game's score for the signed-in user; the backend keeps the best one. Passes
-   * the error on unchanged.
+   * Starts a game on the backend's clock for the signed-in user and answers its id, which the
+   * game's score is saved with. Passes the error on unchanged.
    */
-  upsertGameScore(gameName: string, score: number): Promise<void> {
+  startGameSession(gameName: string): Promise<string> {
+    return guard({ log: 'Error starting game', pass: true }, async () => String(unwrap(await db().rpc('start_game_session', { p_game_name: gameName }))));
+  },
+
+  /**
+   * Records a finished game's score for the signed-in user; the backend keeps the best one. An
+   * arcade game names the game the backend started (`sessionId`), whose time bounds the score.
+   * Passes the error on unchanged.
+   */
+  upsertGameScore(gameName: string, score: number, sessionId: string | null = null): Promise<void> {
     return guard({ log: 'Error saving game score', pass: true }, async () => {
-      unwrap(await db().rpc('upsert_game_score', { p_game_name: gameName, p_score: score }));
+      unwrap(await db().rpc('upsert_game_score', { p_game_name: gameName, p_score: score, ...(sessionId === null ? {} : { p_session_id: sessionId }) }));
     });
   },
 

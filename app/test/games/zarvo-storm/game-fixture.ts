@@ -20,11 +20,14 @@ export interface Started {
   game: ZarvoBoltDash;
   saves: QuizSave[];
   highScores: number[];
+  /** The backend games started, and the one each high score was saved with. */
+  sessions: { started: number; scoredWith: (string | null)[] };
 }
 
 export async function startGame(opts: { cards?: number; user?: UserModel; width?: number; height?: number; random?: () => number; saveFails?: boolean } = {}): Promise<Started> {
   const saves: QuizSave[] = [];
   const highScores: number[] = [];
+  const sessions: Started['sessions'] = { started: 0, scoredWith: [] };
   const game = new ZarvoBoltDash(deck, opts.user ?? member, {
     random: opts.random ?? seededRandom(42),
     loadQuestions: () => Promise.resolve(questions(opts.cards ?? 3)),
@@ -32,9 +35,13 @@ export async function startGame(opts: { cards?: number; user?: UserModel; width?
       if (opts.saveFails) throw new Error('offline');
       saves.push(s);
     }),
-    saveHighScore: async (score) => void highScores.push(score),
+    startSession: async () => `game-${++sessions.started}`,
+    saveHighScore: async (score, session) => {
+      highScores.push(score);
+      sessions.scoredWith.push(session);
+    },
     loadPicture: () => new Promise(() => undefined),
   });
   await game.load(opts.width ?? 400, opts.height ?? 800);
-  return { game, saves, highScores };
+  return { game, saves, highScores, sessions };
 }

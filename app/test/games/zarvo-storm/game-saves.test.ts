@@ -150,10 +150,23 @@ describe('saving a game', () => {
 });
 
 describe('the high score', () => {
+  /** A game the backend started `hours` ago (its clock set back, not waited for). */
+  async function gameOf(hours: number): Promise<string> {
+    const id = await DatabaseService.startGameSession('zarvo');
+    await server.db.query(`update public.game_sessions set started_at = now() - make_interval(hours => $2) where id = $1`, [id, hours]);
+    return id;
+  }
+
   it('keeps the best score of the player', async () => {
-    await DatabaseService.upsertGameScore('zarvo', 500_000);
-    await DatabaseService.upsertGameScore('zarvo', 20);
+    await DatabaseService.upsertGameScore('zarvo', 500_000, await gameOf(3));
+    await DatabaseService.upsertGameScore('zarvo', 20, await gameOf(1));
     expect(await highScore()).toBe(500_000);
+  });
+
+  it('is refused past what the time of its game allows', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(DatabaseService.upsertGameScore('zarvo', 1_000_000, await gameOf(1))).rejects.toMatchObject({ message: "This score is more than the game's time allows" });
+    await expect(DatabaseService.upsertGameScore('zarvo', 10)).rejects.toMatchObject({ message: 'This score belongs to no game started on this server' });
   });
 
   it.each([

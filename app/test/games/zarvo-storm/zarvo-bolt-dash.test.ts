@@ -173,7 +173,7 @@ describe('an answer and its burst', () => {
   });
 
   it('ends the game on the frame after the last answer and saves the result after the progress', async () => {
-    const { game, saves, highScores } = await start({ cards: 1 });
+    const { game, saves, highScores, sessions } = await start({ cards: 1 });
     frame(game);
     game.onCollectibleGathered();
     game.onQuestionAnswered(true, game.currentQuestion!.answer, null);
@@ -189,6 +189,8 @@ describe('an answer and its burst', () => {
     expect(saves.filter((s) => s.isCompleted)).toHaveLength(1);
     expect(saves.at(-1)).toMatchObject({ currentQuestionIndex: 1, correctAnswers: 1, totalQuestions: 1, userAnswers: { final_score: '10' } });
     expect(highScores).toEqual([10]);
+    // Scored as the one game the backend started when this one loaded.
+    expect(sessions).toEqual({ started: 1, scoredWith: ['game-1'] });
   });
 
   it('only writes failed saves to the console and plays on', async () => {
@@ -204,13 +206,14 @@ describe('an answer and its burst', () => {
   });
 
   it('saves nothing for a guest', async () => {
-    const { game, saves, highScores } = await start({ cards: 1, user: UserModel.guest() });
+    const { game, saves, highScores, sessions } = await start({ cards: 1, user: UserModel.guest() });
     game.onQuestionAnswered(true, 'A', null);
     frame(game);
     await vi.runAllTimersAsync();
     expect(game.isGameRunning).toBe(false);
     expect(saves).toEqual([]);
     expect(highScores).toEqual([]);
+    expect(sessions.started).toBe(0);
   });
 
   it('lets scheduled objects appear while paused but holds them and the checks until it resumes', async () => {

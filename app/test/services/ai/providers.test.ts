@@ -378,7 +378,7 @@ describe('the provider factory', () => {
     value === null
       ? server.db.query(`delete from public.app_settings where setting_key = 'ai_provider_preference'`)
       : server.db.query(
-          `insert into public.app_settings (setting_key, setting_value) values ('ai_provider_preference', $1) on conflict (setting_key) do update set setting_value = excluded.setting_value`,
+          `insert into public.app_settings (setting_key, setting_value, is_public) values ('ai_provider_preference', $1, true) on conflict (setting_key) do update set setting_value = excluded.setting_value`,
           [value],
         );
   afterAll(async () => {

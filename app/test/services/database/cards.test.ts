@@ -85,9 +85,9 @@ describe('community figures', () => {
       [alice.id, bob.id, science.cards[0], science.cards[1]],
     );
     await server.db.query(
-      `insert into public.quiz_progress (user_id, topic_id, is_completed, completed_at, score, last_updated) values
-         ($1, $3, true, now(), 80, now()), ($2, $3, true, now(), 100, now() - interval '40 days')`,
-      [alice.id, bob.id, science.id],
+      `insert into public.quiz_progress (user_id, topic_id, is_completed, completed_at, score, graded_score, user_answers, last_updated) values
+         ($1, $3, true, now(), 80, 80, $4, now()), ($2, $3, true, now(), 100, 100, $4, now() - interval '40 days')`,
+      [alice.id, bob.id, science.id, JSON.stringify({ [science.cards[0]!]: 'An answer' })],
     );
 
     const stats = await DatabaseService.getCommunityStats();

@@ -58,6 +58,16 @@ describe('settings', () => {
     }
   });
 
+  it('a new setting reaches members only when written as public; administrators read both', async () => {
+    await useSharedClientAs(admin);
+    await clearSettings(['member_note', 'console_note']);
+    await DatabaseService.setAppSetting('member_note', 'for everyone', { isPublic: true });
+    await DatabaseService.setAppSetting('console_note', 'for the console');
+    expect([await DatabaseService.getAppSetting('member_note'), await DatabaseService.getAppSetting('console_note')]).toEqual(['for everyone', 'for the console']);
+    await useSharedClientAs(member);
+    expect([await DatabaseService.getAppSetting('member_note'), await DatabaseService.getAppSetting('console_note')]).toEqual(['for everyone', null]);
+  });
+
   it('refuses a value over 10,000 characters and keeps the stored one', async () => {
     await useSharedClientAs(admin);
     await DatabaseService.setAppSetting('long_note', 'short');

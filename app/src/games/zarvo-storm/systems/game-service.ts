@@ -26,12 +26,25 @@ export interface GameSnapshot {
   playTimeSeconds: number;
 }
 
-/** Never fails; a failure is written to the console. */
-async function saveHighScore(score: number): Promise<void> {
+/**
+ * The score of the game the backend started as `session` (null when it could not start one, and
+ * the backend then refuses the score). Never fails; a failure is written to the console.
+ */
+async function saveHighScore(score: number, session: string | null): Promise<void> {
   try {
-    await DatabaseService.upsertGameScore(GAME_NAME, score);
+    await DatabaseService.upsertGameScore(GAME_NAME, score, session);
   } catch (e) {
     console.error(`❌ GameService: Error saving high score: ${errorText(e)}`);
+  }
+}
+
+/** Starts a game on the backend's clock, which bounds its score; null on failure (written to the console). */
+async function startSession(): Promise<string | null> {
+  try {
+    return await DatabaseService.startGameSession(GAME_NAME);
+  } catch (e) {
+    console.error(`❌ GameService: Error starting game: ${errorText(e)}`);
+    return null;
   }
 }
 
@@ -100,7 +113,7 @@ export const GameService = {
    * Stores the result after every earlier save of the game, then the high score. Never fails: a
    * failure is written to the console, and a failed result is not followed by the high score.
    */
-  async saveGameScore(queue: QuizSaveQueue, game: GameSnapshot, totalQuestions: number, storeHighScore: (score: number) => Promise<void> = saveHighScore): Promise<void> {
+  async saveGameScore(queue: QuizSaveQueue, game: GameSnapshot, totalQuestions: number, storeHighScore: (score: number) => Promise<void>): Promise<void> {
     try {
       await queue.enqueue(GameService.finalSave(game, totalQuestions));
     } catch (e) {
@@ -111,4 +124,5 @@ export const GameService = {
   },
 
   saveHighScore,
+  startSession,
 };

@@ -12,7 +12,7 @@ export interface SystemDeps {
   /** The stored row's value, or null without a row; a failed read throws. */
   readAppSetting(key: string): Promise<{ value: string | null } | null>;
   getAppSetting(key: string): Promise<string | null>;
-  setAppSetting(key: string, value: string, opts?: { description?: string | null; settingType?: string }): Promise<void>;
+  setAppSetting(key: string, value: string, opts?: { description?: string | null; settingType?: string; isPublic?: boolean }): Promise<void>;
   getPreferredProvider(): Promise<AIProvider>;
   setPreferredProvider(provider: AIProvider): Promise<void>;
   testProviderConnection(provider: AIProvider): Promise<boolean>;
@@ -159,7 +159,8 @@ export class SystemSession {
     const { deps } = this;
     try {
       if (!(await deps.readAppSetting('ai_provider_preference'))) {
-        await deps.setAppSetting('ai_provider_preference', 'grok', { description: 'Global AI provider preference' });
+        // Every member's client reads these two: they are public.
+        await deps.setAppSetting('ai_provider_preference', 'grok', { description: 'Global AI provider preference', isPublic: true });
         await this.loadCurrentProvider();
       }
       if (!(await deps.readAppSetting('sales_email'))) {
@@ -167,7 +168,7 @@ export class SystemSession {
         await this.loadAppSettings();
       }
       if (!(await deps.readAppSetting('default_background_id'))) {
-        await deps.setAppSetting('default_background_id', 'colorful_valley', { description: 'Default background for new users', settingType: 'string' });
+        await deps.setAppSetting('default_background_id', 'colorful_valley', { description: 'Default background for new users', settingType: 'string', isPublic: true });
         await this.loadAppSettings();
       }
       await this.loadDefaultBackground();
@@ -292,7 +293,7 @@ export class SystemSession {
   async saveDefaultBackground(): Promise<void> {
     this.set(() => (this.savingBackground = true));
     try {
-      await this.deps.setAppSetting('default_background_id', this.background, { description: 'Default background for new users', settingType: 'string' });
+      await this.deps.setAppSetting('default_background_id', this.background, { description: 'Default background for new users', settingType: 'string', isPublic: true });
       await this.deps.loadGlobalDefaultBackground();
       if (!this.closed) this.deps.snackBar('✅ Default background saved!', true);
     } catch (e) {
