@@ -495,6 +495,15 @@ create policy "Coaching reports are readable by their user" on public.deck_coach
 grant select on table public.deck_coaching_reports to authenticated;
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.deck_coaching_reports to service_role;
 
+create table public.deck_creator_figures (
+  user_id uuid not null,
+  public_cards integer default 0 not null,
+  constraint deck_creator_figures_pkey PRIMARY KEY (user_id)
+);
+CREATE INDEX deck_creator_figures_public_cards_idx ON public.deck_creator_figures USING btree (public_cards DESC);
+alter table public.deck_creator_figures enable row level security;
+grant delete, insert, maintain, references, select, trigger, truncate, update on table public.deck_creator_figures to service_role;
+
 create table public.deck_favorites (
   id uuid default gen_random_uuid() not null,
   user_id uuid not null,
@@ -521,6 +530,23 @@ create policy "Users can add decks they can read to their favourites" on public.
   WHERE (t.id = deck_favorites.deck_id)))));
 grant delete, insert, select on table public.deck_favorites to authenticated;
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.deck_favorites to service_role;
+
+create table public.deck_figures (
+  category_key uuid not null,
+  shard smallint not null,
+  decks integer default 0 not null,
+  public_decks integer default 0 not null,
+  listed_decks integer default 0 not null,
+  listed_cards bigint default 0 not null,
+  visible_cards bigint default 0 not null,
+  ai_decks integer default 0 not null,
+  human_decks integer default 0 not null,
+  pending_decks integer default 0 not null,
+  failed_decks integer default 0 not null,
+  constraint deck_figures_pkey PRIMARY KEY (category_key, shard)
+);
+alter table public.deck_figures enable row level security;
+grant delete, insert, maintain, references, select, trigger, truncate, update on table public.deck_figures to service_role;
 
 create table public.deck_ratings (
   id uuid default gen_random_uuid() not null,
@@ -1383,6 +1409,8 @@ CREATE INDEX topics_public_completed_idx ON public.topics USING btree (category_
 CREATE INDEX topics_public_listing_idx ON public.topics USING btree (generation_status, is_private, updated_at DESC);
 CREATE INDEX topics_searchable_idx ON public.topics USING btree (is_private, created_by) WHERE ((generation_status = 'completed'::text) AND (total_cards > 0));
 CREATE INDEX topics_updated_at_idx ON public.topics USING btree (updated_at DESC);
+CREATE TRIGGER topics_count_figures AFTER INSERT OR DELETE ON public.topics FOR EACH ROW EXECUTE FUNCTION public.count_deck_figures();
+CREATE TRIGGER topics_count_figures_on_update AFTER UPDATE ON public.topics FOR EACH ROW WHEN (((old.category_id IS DISTINCT FROM new.category_id) OR (old.is_private IS DISTINCT FROM new.is_private) OR (old.generation_status IS DISTINCT FROM new.generation_status) OR (old.total_cards IS DISTINCT FROM new.total_cards) OR (old.creator_type IS DISTINCT FROM new.creator_type) OR (old.created_by IS DISTINCT FROM new.created_by))) EXECUTE FUNCTION public.count_deck_figures();
 CREATE TRIGGER topics_guard_columns BEFORE INSERT OR UPDATE ON public.topics FOR EACH ROW EXECUTE FUNCTION public.guard_topic_columns();
 CREATE TRIGGER topics_keep_pick_columns BEFORE INSERT OR UPDATE ON public.topics FOR EACH ROW EXECUTE FUNCTION public.keep_pick_columns();
 alter table public.topics enable row level security;
@@ -1710,6 +1738,7 @@ create table public.zurudadide (
   constraint zurudadide_quiz_options_check CHECK (((quiz_options IS NULL) OR (jsonb_typeof(quiz_options) = 'array'::text))),
   constraint zurudadide_topic_id_fkey FOREIGN KEY (topic_id) REFERENCES public.topics(id) ON DELETE CASCADE
 );
+CREATE INDEX zurudadide_hidden_idx ON public.zurudadide USING btree (topic_id) WHERE is_hidden;
 CREATE INDEX zurudadide_missing_quiz_options_idx ON public.zurudadide USING btree (topic_id) WHERE ((quiz_options IS NULL) OR (quiz_options = '[]'::jsonb));
 CREATE INDEX zurudadide_topic_id_created_at_idx ON public.zurudadide USING btree (topic_id, created_at DESC);
 CREATE TRIGGER zurudadide_guard_moderation BEFORE INSERT OR UPDATE ON public.zurudadide FOR EACH ROW EXECUTE FUNCTION public.guard_card_moderation();
@@ -2019,6 +2048,45 @@ end
 $function$;
 grant execute on function public.accept_team_invitation(p_token text) to authenticated;
 grant execute on function public.accept_team_invitation(p_token text) to service_role;
+
+-- from 20250101047000_deck_figures.sql
+CREATE OR REPLACE FUNCTION public.add_deck_figures(d public.topics, sign integer)
+ RETURNS void
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  insert into public.deck_figures as f
+    (category_key, shard, decks, public_decks, listed_decks, listed_cards, visible_cards, ai_decks, human_decks, pending_decks, failed_decks)
+  values (
+    coalesce(d.category_id, '00000000-0000-0000-0000-000000000000'::uuid),
+    get_byte(uuid_send(d.id), 15) % 16,
+    sign,
+    sign * (not d.is_private)::integer,
+    sign * (not d.is_private and d.generation_status = 'completed')::integer,
+    sign * case when not d.is_private and d.generation_status = 'completed' then d.total_cards else 0 end,
+    sign * d.total_cards,
+    sign * (d.creator_type is not distinct from 'AI')::integer,
+    sign * (d.creator_type is not distinct from 'Human')::integer,
+    sign * (d.generation_status = 'pending')::integer,
+    sign * (d.generation_status = 'failed')::integer
+  )
+  on conflict (category_key, shard) do update
+    set decks = f.decks + excluded.decks,
+        public_decks = f.public_decks + excluded.public_decks,
+        listed_decks = f.listed_decks + excluded.listed_decks,
+        listed_cards = f.listed_cards + excluded.listed_cards,
+        visible_cards = f.visible_cards + excluded.visible_cards,
+        ai_decks = f.ai_decks + excluded.ai_decks,
+        human_decks = f.human_decks + excluded.human_decks,
+        pending_decks = f.pending_decks + excluded.pending_decks,
+        failed_decks = f.failed_decks + excluded.failed_decks;
+  insert into public.deck_creator_figures as f (user_id, public_cards)
+  select d.created_by, sign * d.total_cards
+   where d.created_by is not null and not d.is_private and d.total_cards > 0
+  on conflict (user_id) do update set public_cards = f.public_cards + excluded.public_cards;
+$function$;
+grant execute on function public.add_deck_figures(d public.topics, sign integer) to service_role;
 
 -- from 20250101041000_admin_console_figures.sql
 CREATE OR REPLACE FUNCTION public.admin_category_deck_counts()
@@ -2480,6 +2548,25 @@ $function$;
 grant execute on function public.copy_deck_for_editing(p_source_deck_id uuid, p_name text, p_description text) to authenticated;
 grant execute on function public.copy_deck_for_editing(p_source_deck_id uuid, p_name text, p_description text) to service_role;
 
+-- from 20250101047000_deck_figures.sql
+CREATE OR REPLACE FUNCTION public.count_deck_figures()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if tg_op in ('UPDATE', 'DELETE') then
+    perform public.add_deck_figures(old, -1);
+  end if;
+  if tg_op in ('UPDATE', 'INSERT') then
+    perform public.add_deck_figures(new, 1);
+  end if;
+  return null;
+end
+$function$;
+grant execute on function public.count_deck_figures() to service_role;
+
 -- from 20250101003100_platform_records.sql
 CREATE OR REPLACE FUNCTION public.count_mastered_cards()
  RETURNS integer
@@ -2927,25 +3014,25 @@ grant execute on function public.get_category_breakdown() to anon;
 grant execute on function public.get_category_breakdown() to authenticated;
 grant execute on function public.get_category_breakdown() to service_role;
 
--- from 20250101009000_home_dashboard.sql
+-- from 20250101047000_deck_figures.sql
 CREATE OR REPLACE FUNCTION public.get_category_distribution()
  RETURNS TABLE(category_name text, category_color text, deck_count integer)
  LANGUAGE sql
  STABLE SECURITY DEFINER
  SET search_path TO ''
 AS $function$
-  select c.name, c.color, count(*)::integer
-    from public.topics t
-    join public.categories c on c.id = t.category_id
-   where not t.is_private
+  select c.name, c.color, sum(f.public_decks)::integer
+    from public.deck_figures f
+    join public.categories c on c.id = f.category_key
    group by c.id, c.name, c.color
-   order by count(*) desc, c.name
+  having sum(f.public_decks) > 0
+   order by sum(f.public_decks) desc, c.name
 $function$;
 grant execute on function public.get_category_distribution() to anon;
 grant execute on function public.get_category_distribution() to authenticated;
 grant execute on function public.get_category_distribution() to service_role;
 
--- from 20250101009000_home_dashboard.sql
+-- from 20250101047000_deck_figures.sql
 CREATE OR REPLACE FUNCTION public.get_community_highlights()
  RETURNS TABLE(public_decks integer, total_decks integer, active_categories integer, quizzed_decks integer, active_teams integer, total_quiz_sessions integer)
  LANGUAGE sql
@@ -2953,9 +3040,10 @@ CREATE OR REPLACE FUNCTION public.get_community_highlights()
  SET search_path TO ''
 AS $function$
   select
-    (select count(*) from public.topics t where not t.is_private)::integer,
-    (select count(*) from public.topics)::integer,
-    (select count(distinct t.category_id) from public.topics t where not t.is_private)::integer,
+    (select coalesce(sum(f.public_decks), 0) from public.deck_figures f)::integer,
+    (select coalesce(sum(f.decks), 0) from public.deck_figures f)::integer,
+    (select count(*) from public.categories c
+      where exists (select 1 from public.deck_figures g where g.category_key = c.id and g.public_decks > 0))::integer,
     (select count(distinct q.topic_id) from public.quiz_progress q where q.is_completed)::integer,
     0,
     (select count(*) from public.quiz_progress q where q.is_completed)::integer
@@ -2964,7 +3052,7 @@ grant execute on function public.get_community_highlights() to anon;
 grant execute on function public.get_community_highlights() to authenticated;
 grant execute on function public.get_community_highlights() to service_role;
 
--- from 20250101010500_graded_attempts.sql
+-- from 20250101047000_deck_figures.sql
 CREATE OR REPLACE FUNCTION public.get_community_leaderboard()
  RETURNS TABLE(top_zarvo_player jsonb, top_quiz_performer jsonb, top_card_creator jsonb, top_lesson_creator jsonb, top_course_creator jsonb)
  LANGUAGE sql
@@ -2986,13 +3074,11 @@ AS $function$
        join public.user_profiles p on p.id = a.user_id
       order by a.avg_score desc, p.created_at
       limit 1),
-    (select jsonb_build_object('name', coalesce(p.display_name, 'User'), 'count', c.n)
-       from (select t.created_by as user_id, count(*)::integer as n
-               from public.zurudadide z join public.topics t on t.id = z.topic_id
-              where not t.is_private and not z.is_hidden and t.created_by is not null
-              group by t.created_by) c
+    (select jsonb_build_object('name', coalesce(p.display_name, 'User'), 'count', c.public_cards)
+       from public.deck_creator_figures c
        join public.user_profiles p on p.id = c.user_id
-      order by c.n desc, p.created_at
+      where c.public_cards > 0
+      order by c.public_cards desc, p.created_at
       limit 1),
     (select jsonb_build_object('name', coalesce(p.display_name, 'User'), 'count', l.n)
        from (select lp.user_id, count(*)::integer as n from public.lesson_plans lp group by lp.user_id) l
@@ -3102,21 +3188,19 @@ grant execute on function public.get_community_stats() to anon;
 grant execute on function public.get_community_stats() to authenticated;
 grant execute on function public.get_community_stats() to service_role;
 
--- from 20250101011300_search_counts.sql
+-- from 20250101047000_deck_figures.sql
 CREATE OR REPLACE FUNCTION public.get_community_totals()
  RETURNS TABLE(total_cards integer, total_decks integer, total_categories integer)
  LANGUAGE sql
  STABLE SECURITY DEFINER
  SET search_path TO ''
 AS $function$
-  select coalesce(sum(t.total_cards), 0)::integer,
-         count(*)::integer,
+  select coalesce(sum(f.listed_cards), 0)::integer,
+         coalesce(sum(f.listed_decks), 0)::integer,
          (select count(*)
             from public.categories c
-           where exists (select 1 from public.topics d
-                          where d.category_id = c.id and not d.is_private and d.generation_status = 'completed'))::integer
-    from public.topics t
-   where not t.is_private and t.generation_status = 'completed'
+           where exists (select 1 from public.deck_figures g where g.category_key = c.id and g.listed_decks > 0))::integer
+    from public.deck_figures f
 $function$;
 grant execute on function public.get_community_totals() to anon;
 grant execute on function public.get_community_totals() to authenticated;
@@ -4298,6 +4382,37 @@ begin
 end
 $function$;
 grant execute on function public.recount_deck_cards() to service_role;
+
+-- from 20250101047000_deck_figures.sql
+CREATE OR REPLACE FUNCTION public.recount_deck_figures()
+ RETURNS void
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  delete from public.deck_figures;
+  delete from public.deck_creator_figures;
+  insert into public.deck_figures
+    (category_key, shard, decks, public_decks, listed_decks, listed_cards, visible_cards, ai_decks, human_decks, pending_decks, failed_decks)
+  select coalesce(t.category_id, '00000000-0000-0000-0000-000000000000'::uuid), get_byte(uuid_send(t.id), 15) % 16,
+         count(*),
+         count(*) filter (where not t.is_private),
+         count(*) filter (where not t.is_private and t.generation_status = 'completed'),
+         coalesce(sum(t.total_cards) filter (where not t.is_private and t.generation_status = 'completed'), 0),
+         coalesce(sum(t.total_cards), 0),
+         count(*) filter (where t.creator_type = 'AI'),
+         count(*) filter (where t.creator_type = 'Human'),
+         count(*) filter (where t.generation_status = 'pending'),
+         count(*) filter (where t.generation_status = 'failed')
+    from public.topics t
+   group by 1, 2;
+  insert into public.deck_creator_figures (user_id, public_cards)
+  select t.created_by, sum(t.total_cards)
+    from public.topics t
+   where t.created_by is not null and not t.is_private and t.total_cards > 0
+   group by t.created_by;
+$function$;
+grant execute on function public.recount_deck_figures() to service_role;
 
 -- from 20250101010200_pick_columns.sql
 CREATE OR REPLACE FUNCTION public.recount_deck_ratings()

@@ -5,7 +5,7 @@
  * Embedded database (in memory, in this process): a deck's 500 cards read at 10 connections, quiz
  * saves at 10 connections, and a small read's p50 with and without ten sign-ins a second.
  * PostgreSQL (BENCH_DATABASE_URL; a scratch database is made and dropped): the cards' read cost at
- * 1,000 and at 100,000 decks of 20 cards, the home's community totals as the client reads them, the
+ * 1,000 and at 100,000 decks of 20 cards, the home's community totals and its whole community panel as the client reads them, the
  * Search tab's first load, a word search and Browse with two filters, the same sign-in figures, and
  * small reads at 50 connections from one server process and from several (`WORKERS`).
  * Processes: the idle memory of everything `npm start` leaves running, on each database.
@@ -65,6 +65,7 @@ function faster(key: string, now: number, times: number, text: string): void {
 // The catalogue, made in SQL.
 
 const CATEGORIES = 12;
+const AUTHORS = 1000;
 const WORDS = ['atoms', 'rivers', 'empires', 'verbs', 'algebra', 'cells', 'planets', 'poetry', 'markets', 'bones', 'storms', 'castles'];
 
 /** Decks `from`..`to` of 20 cards each, public and completed but every fiftieth private; cards counted in place of the triggers. */
@@ -73,11 +74,12 @@ async function addDecks(db: Db, from: number, to: number): Promise<void> {
     // The card triggers recount each deck; here the count is written with the deck.
     await tx.exec(`set local session_replication_role = replica`);
     await tx.query(
-      `insert into public.topics (id, name, description, category_id, is_private, creator_type, difficulty, avg_rating, total_cards, updated_at, created_at)
+      `insert into public.topics (id, name, description, category_id, created_by, is_private, creator_type, difficulty, avg_rating, total_cards, updated_at, created_at)
        select ('00000000-0000-4000-8000-' || lpad(to_hex(g), 12, '0'))::uuid,
               'Deck ' || g || ' of ' || (array[${WORDS.map((w) => `'${w}'`).join(',')}])[1 + g % ${WORDS.length}],
               'About ' || (array[${WORDS.map((w) => `'${w}'`).join(',')}])[1 + (g / 7) % ${WORDS.length}],
               (select id from public.categories order by name offset g % ${CATEGORIES} limit 1),
+              (array(select id from public.user_profiles where email like 'bench-author-%' order by email))[1 + g % ${AUTHORS}],
               g % 50 = 0, case when g % 3 = 0 then 'AI' else 'Human' end,
               (array['beginner','intermediate','advanced'])[1 + g % 3],
               case when g % 4 = 0 then null else 1 + (g % 40) / 10.0 end,
@@ -92,6 +94,8 @@ async function addDecks(db: Db, from: number, to: number): Promise<void> {
       [from, to],
     );
   });
+  // The deck counters too are kept by triggers.
+  await db.query('select public.recount_deck_figures()');
   await db.query('vacuum analyze public.topics');
   await db.query('vacuum analyze public.zurudadide');
 }
@@ -106,6 +110,7 @@ interface Catalogue {
 
 async function makeCatalogue(server: Server, db: Db, decks: number): Promise<Catalogue> {
   await db.query(`insert into public.categories (name, color) select 'Bench category ' || lpad(i::text, 2, '0'), '#336699' from generate_series(1, ${CATEGORIES}) i`);
+  await db.query(`insert into auth.users (email) select 'bench-author-' || lpad(i::text, 4, '0') || '@example.com' from generate_series(1, ${AUTHORS}) i`);
   const email = `bench-${crypto.randomUUID()}@example.com`;
   const res = await fetch(`${server.url}/auth/v1/signup`, {
     method: 'POST',
@@ -288,6 +293,8 @@ async function postgres(url: string): Promise<void> {
     console.log(`   the home's community totals: ${home.requests} request(s), p95 ${ms(home.p95)} at 100,000 decks`);
     target(`PostgreSQL: the home's community totals in one request (${home.requests})`, home.requests === 1);
     target(`PostgreSQL: the home's community totals p95 at most 50 ms at 100,000 decks (${ms(home.p95)})`, home.p95 <= 50);
+    console.log(`   the home's community panel (its four calls side by side): p95 ${ms(home.panelP95)} at 100,000 decks`);
+    target(`PostgreSQL: the home's four community calls together p95 at most 60 ms at 100,000 decks (${ms(home.panelP95)})`, home.panelP95 <= 60);
 
     // The deck search, as the member, on one kept connection.
     const agent = rest(server, c.memberToken);
@@ -318,12 +325,14 @@ async function postgres(url: string): Promise<void> {
   }
 }
 
-/** The client's own read of the home's totals, through the application's backend client: its requests and its p95. */
-async function homeTotals(server: Server): Promise<{ requests: number; p95: number }> {
+/** The client's own read of the home's totals, through the application's backend client: its requests and its p95; and the whole panel's p95. */
+async function homeTotals(server: Server): Promise<{ requests: number; p95: number; panelP95: number }> {
   const app = (p: string) => import(pathToFileURL(path.join(repoRoot, 'app', 'src', p)).href) as Promise<Record<string, unknown>>;
   const { Env } = (await app('config/env.ts')) as { Env: { set(v: Record<string, string>): void } };
   const { SupabaseClientConfig } = (await app('backend-client.ts')) as { SupabaseClientConfig: { initialize(): Promise<void> } };
-  const { CommunityStatsService } = (await app('services/community-stats-service.ts')) as { CommunityStatsService: { _getHeaderStats(): Promise<unknown> } };
+  const { CommunityStatsService } = (await app('services/community-stats-service.ts')) as {
+    CommunityStatsService: { _getHeaderStats(): Promise<unknown>; _readStats(): Promise<unknown> };
+  };
   // Node 20 has no WebSocket of its own; the client's realtime part wants one at creation.
   (globalThis as unknown as { WebSocket: unknown }).WebSocket ??= WebSocket;
   Env.set({ SUPABASE_URL: server.url, SUPABASE_ANON_KEY: server.ctx.keys.anonKey, APP_WEB_URL: server.url });
@@ -336,7 +345,7 @@ async function homeTotals(server: Server): Promise<{ requests: number; p95: numb
   } finally {
     server.app.server.off('request', count);
   }
-  return { requests, p95: await p95Of(30, () => CommunityStatsService._getHeaderStats()) };
+  return { requests, p95: await p95Of(30, () => CommunityStatsService._getHeaderStats()), panelP95: await p95Of(30, () => CommunityStatsService._readStats()) };
 }
 
 // ---------------------------------------------------------------------------------------------

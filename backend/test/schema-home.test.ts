@@ -245,5 +245,89 @@ describe('home dashboard backend', () => {
       await server.db.query('update public.zurudadide set is_hidden = true where id = (select id from public.zurudadide where topic_id = $1 limit 1)', [shown]);
       expect(await totals()).toEqual({ ...want, total_cards: want.total_cards + 1, total_decks: want.total_decks + 1 });
     });
+
+    // The figures as they were counted from the rows, before the counters.
+    const counted = {
+      totals: `select coalesce(sum(t.total_cards), 0)::integer as total_cards, count(*)::integer as total_decks,
+                      (select count(*)::integer from public.categories c where exists (select 1 from public.topics d
+                         where d.category_id = c.id and not d.is_private and d.generation_status = 'completed')) as total_categories
+                 from public.topics t where not t.is_private and t.generation_status = 'completed'`,
+      distribution: `select c.name as category_name, c.color as category_color, count(*)::integer as deck_count
+                       from public.topics t join public.categories c on c.id = t.category_id
+                      where not t.is_private group by c.id, c.name, c.color order by count(*) desc, c.name`,
+      highlights: `select (select count(*) from public.topics t where not t.is_private)::integer as public_decks,
+                          (select count(*) from public.topics)::integer as total_decks,
+                          (select count(distinct t.category_id) from public.topics t where not t.is_private)::integer as active_categories`,
+      creator: `select jsonb_build_object('name', coalesce(p.display_name, 'User'), 'count', c.n) as top_card_creator
+                  from (select t.created_by as user_id, count(*)::integer as n
+                          from public.zurudadide z join public.topics t on t.id = z.topic_id
+                         where not t.is_private and not z.is_hidden and t.created_by is not null
+                         group by t.created_by) c
+                  join public.user_profiles p on p.id = c.user_id
+                 order by c.n desc, p.created_at limit 1`,
+    };
+    const served = {
+      totals: 'select * from public.get_community_totals()',
+      distribution: 'select * from public.get_category_distribution()',
+      highlights: 'select public_decks, total_decks, active_categories from public.get_community_highlights()',
+      creator: 'select top_card_creator from public.get_community_leaderboard()',
+    };
+    const expectSameFigures = async (step: string) => {
+      for (const key of Object.keys(counted) as (keyof typeof counted)[]) {
+        const want = (await server.db.query(counted[key])).rows;
+        expect(await rows(asAnon(server.db), served[key]), `${key} after ${step}`).toEqual(key === 'creator' && want.length === 0 ? [{ top_card_creator: null }] : want);
+      }
+    };
+
+    it('gives the figures counted from the rows through every kind of deck and card change', async () => {
+      const tag = crypto.randomUUID().slice(0, 8);
+      const category = async (name: string) =>
+        (await server.db.query<{ id: string }>(`insert into public.categories (name, color) values ($1, '#00aa00') returning id`, [`${name} ${tag}`])).rows[0]!.id;
+      const [green, plum] = [await category('Green'), await category('Plum')];
+      const [ivy, jon] = [await newUser(`Ivy ${tag}`), await newUser(`Jon ${tag}`)];
+      const [a, b, c] = [
+        await createDeck(server.db, ivy, { cards: 30 }),
+        await createDeck(server.db, ivy, { cards: 3 }),
+        await createDeck(server.db, jon, { cards: 40, isPrivate: true }),
+      ];
+      const card = async (deck: string) => (await server.db.query<{ id: string }>('select id from public.zurudadide where topic_id = $1 order by id limit 1', [deck])).rows[0]!.id;
+      const steps: [string, () => Promise<unknown>][] = [
+        ['decks made', async () => undefined],
+        ['decks put in categories', () => server.db.query('update public.topics set category_id = $1 where id = any($2)', [green, [a, c]])],
+        ['a card hidden', async () => server.db.query('update public.zurudadide set is_hidden = true where id = $1', [await card(a)])],
+        ['a private deck made public', () => server.db.query('update public.topics set is_private = false where id = $1', [c])],
+        [
+          'a deck set generating, another failed',
+          () => server.db.query(`update public.topics set generation_status = case when id = $1 then 'pending' else 'failed' end where id = any($2)`, [b, [b, c]]),
+        ],
+        ['a deck moved to another category', () => server.db.query('update public.topics set category_id = $1 where id = $2', [plum, a])],
+        [
+          'cards added as the creator',
+          () => asUser(server.db, ivy)((tx) => tx.query(`insert into public.zurudadide (topic_id, question, answer) select $1, 'Q' || i, 'A' from generate_series(1, 20) i`, [b])),
+        ],
+        ['cards deleted', () => server.db.query('delete from public.zurudadide where id in (select id from public.zurudadide where topic_id = $1 limit 15)', [a])],
+        ['a category deleted', () => server.db.query('delete from public.categories where id = $1', [green])],
+        ['a deck made private again', () => server.db.query('update public.topics set is_private = true where id = $1', [a])],
+        ['a deck deleted', () => server.db.query('delete from public.topics where id = $1', [b])],
+        ['a creator deleted with their decks', () => server.db.query('delete from auth.users where id = $1', [jon])],
+      ];
+      for (const [step, run] of steps) {
+        await run();
+        await expectSameFigures(step);
+      }
+    });
+
+    it('reads no card and no deck row for the four calls of the panel', async () => {
+      const tables = ['public.zurudadide', 'public.topics'];
+      const scans = `select coalesce(sum(pg_stat_get_xact_numscans(i.indexrelid)), 0)::integer + (select sum(pg_stat_get_xact_numscans(c.oid))::integer from pg_class c where c.oid = any($1::regclass[])) as n
+                       from pg_index i where i.indrelid = any($1::regclass[])`;
+      const reads = await asAnon(server.db)(async (tx) => {
+        const before = (await tx.query<{ n: number }>(scans, [tables])).rows[0]!.n;
+        for (const call of ['get_community_totals', 'get_category_distribution', 'get_community_highlights', 'get_community_leaderboard'])
+          await tx.query(`select * from public.${call}()`);
+        return (await tx.query<{ n: number }>(scans, [tables])).rows[0]!.n - before;
+      });
+      expect(reads).toBe(0);
+    });
   });
 });

@@ -468,6 +468,21 @@ export type Database = {
           },
         ];
       };
+      deck_creator_figures: {
+        Row: {
+          public_cards: number;
+          user_id: string;
+        };
+        Insert: {
+          public_cards?: number;
+          user_id: string;
+        };
+        Update: {
+          public_cards?: number;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
       deck_favorites: {
         Row: {
           created_at: string;
@@ -503,6 +518,48 @@ export type Database = {
             referencedColumns: ["id"];
           },
         ];
+      };
+      deck_figures: {
+        Row: {
+          ai_decks: number;
+          category_key: string;
+          decks: number;
+          failed_decks: number;
+          human_decks: number;
+          listed_cards: number;
+          listed_decks: number;
+          pending_decks: number;
+          public_decks: number;
+          shard: number;
+          visible_cards: number;
+        };
+        Insert: {
+          ai_decks?: number;
+          category_key: string;
+          decks?: number;
+          failed_decks?: number;
+          human_decks?: number;
+          listed_cards?: number;
+          listed_decks?: number;
+          pending_decks?: number;
+          public_decks?: number;
+          shard: number;
+          visible_cards?: number;
+        };
+        Update: {
+          ai_decks?: number;
+          category_key?: string;
+          decks?: number;
+          failed_decks?: number;
+          human_decks?: number;
+          listed_cards?: number;
+          listed_decks?: number;
+          pending_decks?: number;
+          public_decks?: number;
+          shard?: number;
+          visible_cards?: number;
+        };
+        Relationships: [];
       };
       deck_ratings: {
         Row: {
@@ -2227,6 +2284,7 @@ export type Database = {
     };
     Functions: {
       accept_team_invitation: { Args: { p_token: string }; Returns: Json };
+      add_deck_figures: { Args: { d: unknown; sign: number }; Returns: undefined };
       admin_category_deck_counts: { Args: Record<PropertyKey, never>; Returns: { name: string; deck_count: number }[] };
       admin_count: { Args: { p_figure: string; p_since?: string | null }; Returns: number };
       admin_decks_missing_quiz_options: { Args: Record<PropertyKey, never>; Returns: { id: string; name: string; description: string; missing_count: number }[] };
@@ -2300,6 +2358,7 @@ export type Database = {
       quiz_fixer_queue: { Args: Record<PropertyKey, never>; Returns: { card_id: string; topic_id: string; topic_name: string; question: string; answer: string }[] };
       quiz_seconds: { Args: { started: string; completed: string }; Returns: number };
       record_image_use: { Args: { p_image_id: string }; Returns: string };
+      recount_deck_figures: { Args: Record<PropertyKey, never>; Returns: undefined };
       refuse_unless_can_message: { Args: { p_recipient: string }; Returns: undefined };
       replace_security_answers: { Args: { p_answers: Json }; Returns: undefined };
       require_admin: { Args: Record<PropertyKey, never>; Returns: undefined };
