@@ -1031,6 +1031,7 @@ create table public.quiz_progress (
   constraint quiz_progress_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.user_profiles(id) ON DELETE CASCADE
 );
 CREATE INDEX quiz_progress_completed_idx ON public.quiz_progress USING btree (user_id, completed_at DESC) WHERE is_completed;
+CREATE INDEX quiz_progress_start_time_idx ON public.quiz_progress USING btree (start_time);
 CREATE INDEX quiz_progress_topic_id_idx ON public.quiz_progress USING btree (topic_id);
 CREATE INDEX quiz_progress_user_completed_at_idx ON public.quiz_progress USING btree (user_id, completed_at DESC);
 CREATE TRIGGER quiz_progress_force_owner BEFORE INSERT OR UPDATE ON public.quiz_progress FOR EACH ROW EXECUTE FUNCTION public.force_owner_column('user_id');
@@ -1604,6 +1605,7 @@ create table public.user_profiles (
 CREATE INDEX user_profiles_created_at_idx ON public.user_profiles USING btree (created_at DESC);
 CREATE INDEX user_profiles_display_name_lower_idx ON public.user_profiles USING btree (lower(display_name));
 CREATE INDEX user_profiles_email_lower_idx ON public.user_profiles USING btree (lower(email));
+CREATE INDEX user_profiles_last_activity_date_idx ON public.user_profiles USING btree (last_activity_date);
 CREATE TRIGGER user_profiles_follow_account_email BEFORE INSERT OR UPDATE ON public.user_profiles FOR EACH ROW EXECUTE FUNCTION public.follow_account_email();
 CREATE TRIGGER user_profiles_protect_columns BEFORE INSERT OR UPDATE ON public.user_profiles FOR EACH ROW EXECUTE FUNCTION public.protect_profile_columns();
 CREATE TRIGGER user_profiles_protect_security_questions_flag BEFORE INSERT OR UPDATE ON public.user_profiles FOR EACH ROW EXECUTE FUNCTION public.protect_security_questions_flag();
@@ -2157,6 +2159,55 @@ end
 $function$;
 grant execute on function public.admin_count(p_figure text, p_since timestamp with time zone) to authenticated;
 grant execute on function public.admin_count(p_figure text, p_since timestamp with time zone) to service_role;
+
+-- from 20250101047100_admin_dashboard_figures.sql
+CREATE OR REPLACE FUNCTION public.admin_dashboard_figures(p_today timestamp with time zone, p_week timestamp with time zone)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  decks jsonb;
+begin
+  perform public.require_admin();
+  if p_today is null or p_week is null then
+    raise exception 'The dashboard figures need both start times' using errcode = '22023';
+  end if;
+  select jsonb_build_object(
+           'decks', coalesce(sum(f.decks), 0),
+           'decks_public', coalesce(sum(f.public_decks), 0),
+           'decks_ai', coalesce(sum(f.ai_decks), 0),
+           'decks_human', coalesce(sum(f.human_decks), 0),
+           'decks_pending', coalesce(sum(f.pending_decks), 0),
+           'decks_failed', coalesce(sum(f.failed_decks), 0),
+           'cards', coalesce(sum(f.visible_cards), 0) + (select count(*) from public.zurudadide z where z.is_hidden))
+    into decks
+    from public.deck_figures f;
+  return decks || jsonb_build_object(
+    'users', (select count(*) from public.user_profiles),
+    'users_active_since', (select count(*) from public.user_profiles where last_activity_date >= p_week),
+    'users_created_since', (select count(*) from public.user_profiles where created_at >= p_today),
+    'decks_created_since', (select count(*) from public.topics where created_at >= p_today),
+    'quizzes_completed', (select count(*) from public.quiz_progress where is_completed),
+    'quizzes_started_since', (select count(*) from public.quiz_progress where start_time >= p_today),
+    'reviews', (select coalesce(sum(review_count), 0) from public.user_progress),
+    'favorites', (select count(*) from public.deck_favorites),
+    'ratings', (select count(*) from public.deck_ratings),
+    'games_zarvo', (select count(*) from public.game_scores where game_name = 'zarvo'),
+    'games_zarvo_challenge', (select count(*) from public.game_scores where game_name = 'zarvo_challenge'),
+    'teams', (select count(*) from public.teams),
+    'team_members', (select count(*) from public.team_members),
+    'invitations_pending', (select count(*) from public.team_invitations where status = 'pending'),
+    -- As admin_category_deck_counts: every category, in name order descending.
+    'categories', (select coalesce(jsonb_agg(jsonb_build_object('name', c.name, 'deck_count', c.n) order by c.name desc nulls last, c.id), '[]'::jsonb)
+                     from (select c.id, c.name, coalesce((select sum(f.decks) from public.deck_figures f where f.category_key = c.id), 0) as n
+                             from public.categories c) c)
+  );
+end
+$function$;
+grant execute on function public.admin_dashboard_figures(p_today timestamp with time zone, p_week timestamp with time zone) to authenticated;
+grant execute on function public.admin_dashboard_figures(p_today timestamp with time zone, p_week timestamp with time zone) to service_role;
 
 -- from 20250101041000_admin_console_figures.sql
 CREATE OR REPLACE FUNCTION public.admin_decks_missing_quiz_options()

@@ -146,6 +146,33 @@ describe('the console figures', () => {
     expect(row?.status).not.toBe('running');
   });
 
+  describe('the dashboard in one call', () => {
+    const DASHBOARD = FIGURES.filter(([f]) => !['decks_private', 'cards_missing_quiz_options', 'quizzes_completed_since'].includes(f));
+    const dashboard = (client: SupabaseClient, args: Record<string, unknown> = { p_today: since, p_week: since }) => client.rpc('admin_dashboard_figures', args);
+
+    it('answers every figure as it is counted, a hidden card and the categories included', async () => {
+      const hidden = await createDeck(server.db, member.id, { cards: 2 });
+      await server.db.query('update public.zurudadide set is_hidden = true where topic_id = $1', [hidden]);
+      const { data, error } = await dashboard(admin.client);
+      expect(error).toBeNull();
+      const { categories, ...figures } = data as Record<string, unknown>;
+      const want: Record<string, number> = {};
+      for (const [figure, sql] of DASHBOARD) want[figure] = await truth(sql);
+      expect(figures).toEqual(want);
+      expect(categories).toEqual((await admin.client.rpc('admin_category_deck_counts')).data);
+    });
+
+    it('is refused to a member and a guest, and without its start times', async () => {
+      expect((await dashboard(member.client)).error?.code).toBe('42501');
+      const guest = await dashboard(clientWithToken(server, server.anonKey));
+      expect(guest.error).not.toBeNull();
+      expect(guest.data).toBeNull();
+      const missing = await dashboard(admin.client, { p_today: since, p_week: null });
+      expect(missing.error?.code).toBe('22023');
+      expect(missing.error?.message).toBe('The dashboard figures need both start times');
+    });
+  });
+
   it('counts the decks of every category, a private deck and a category without decks included', async () => {
     const tag = crypto.randomUUID().slice(0, 8);
     const cats = await server.db.query<{ id: string }>(`insert into public.categories (name) values ($1), ($2) returning id`, [`Zz full ${tag}`, `Zz empty ${tag}`]);

@@ -1,6 +1,6 @@
 /**
- * The console on a large database (10,000 decks, 500,000 cards, 5,000 users, 100,000 progress
- * rows): one dashboard load (its six groups side by side, each group's figures one after another),
+ * The console on a large database (100,000 decks, 500,000 cards, 100,000 users, 100,000 progress
+ * rows): one dashboard load (every figure in one call, the newest decks and users beside it),
  * one poll of the repair panel (the status row and the missing count), and the Users section:
  * every profile read into the application's records and listed, and one keystroke's search and
  * sort. On the embedded database, and on PostgreSQL too when BENCH_DATABASE_URL names one.
@@ -27,6 +27,9 @@ interface ListRules {
   filterUsers(users: readonly unknown[], query: string, field: 'created_at' | 'email' | 'name', ascending: boolean): unknown[];
 }
 
+const USERS = Number(process.env.BENCH_CONSOLE_USERS ?? 100_000);
+const DECKS = 100_000;
+const CARDS_PER_DECK = 5;
 const DASHBOARD_LOADS = 20;
 const POLLS = 40;
 const USER_LOADS = 10;
@@ -53,19 +56,10 @@ function check(res: { error: unknown }): void {
 async function dashboardLoad(client: SupabaseClient): Promise<void> {
   const week = new Date(Date.now() - 7 * 86400_000).toISOString();
   const today = new Date(new Date().setHours(0, 0, 0, 0)).toISOString();
-  const figures = async (list: [string, string?][]) => {
-    for (const [figure, since] of list) check(await client.rpc('admin_count', { p_figure: figure, ...(since ? { p_since: since } : {}) }));
-  };
   await Promise.all([
-    figures([['users'], ['users_active_since', week], ['users_created_since', today]]),
-    figures([['decks'], ['decks_ai'], ['decks_human'], ['decks_public'], ['cards'], ['decks_created_since', today], ['decks_pending'], ['decks_failed']]),
-    figures([['quizzes_completed'], ['quizzes_started_since', today], ['reviews'], ['favorites'], ['ratings'], ['games_zarvo'], ['games_zarvo_challenge']]),
-    figures([['teams'], ['team_members'], ['invitations_pending']]),
-    (async () => {
-      check(await client.from('topics').select('name, created_at, creator_type').order('created_at', { ascending: false }).limit(3));
-      check(await client.from('user_profiles').select('display_name, created_at').order('created_at', { ascending: false }).limit(2));
-    })(),
-    client.rpc('admin_category_deck_counts').then(check),
+    client.rpc('admin_dashboard_figures', { p_today: today, p_week: week }).then(check),
+    client.from('topics').select('name, created_at, creator_type').order('created_at', { ascending: false }).limit(3).then(check),
+    client.from('user_profiles').select('display_name, created_at').order('created_at', { ascending: false }).limit(2).then(check),
   ]);
 }
 
@@ -99,17 +93,17 @@ async function bench(label: string): Promise<void> {
   try {
     const seeded = performance.now();
     await server.db.exec(`
-      insert into auth.users (email) select 'bench' || g || '@example.com' from generate_series(1, 5000) g;
+      insert into auth.users (email) select 'bench' || g || '@example.com' from generate_series(1, ${USERS}) g;
       insert into public.topics (name, created_by, is_private, creator_type, generation_status)
-        select 'Deck ' || g, (select id from public.user_profiles order by email offset (g % 5000) limit 1), g % 5 = 0,
+        select 'Deck ' || g, (array(select id from public.user_profiles order by email))[1 + g % ${USERS}], g % 5 = 0,
                case when g % 2 = 0 then 'AI' else 'Human' end, case when g % 100 = 0 then 'pending' else 'completed' end
-          from generate_series(1, 10000) g;
+          from generate_series(1, ${DECKS}) g;
       insert into public.zurudadide (topic_id, question, answer, quiz_options)
         select t.id, 'Q' || c, 'A', case when c = 1 and t.name like '%7' then null else '["a","b","c"]'::jsonb end
-          from public.topics t cross join generate_series(1, 50) c;
+          from public.topics t cross join generate_series(1, ${CARDS_PER_DECK}) c;
       insert into public.user_progress (user_id, flashcard_id, review_count)
         select p.id, z.id, 3 from (select id, row_number() over (order by id) as n from public.zurudadide limit 100000) z
-          join (select id, row_number() over (order by id) - 1 as n from public.user_profiles) p on p.n = z.n % 5000;
+          join (select id, row_number() over (order by id) - 1 as n from public.user_profiles) p on p.n = z.n % ${USERS};
       analyze;
     `);
     const admin = await createUser(server.db, 'bench-admin@example.com');
@@ -119,7 +113,9 @@ async function bench(label: string): Promise<void> {
 
     const loads = await timed(DASHBOARD_LOADS, () => dashboardLoad(client));
     const p95 = percentile(loads, 95);
-    console.log(`📊 ${label} dashboard load: p50 ${percentile(loads, 50).toFixed(0)} ms, p95 ${p95.toFixed(0)} ms (target p95 under 300 ms) ${p95 < 300 ? '✅' : '❌'}`);
+    console.log(
+      `📊 ${label} dashboard load, 3 requests side by side at ${USERS.toLocaleString('en')} users and ${DECKS.toLocaleString('en')} decks: p50 ${percentile(loads, 50).toFixed(0)} ms, p95 ${p95.toFixed(0)} ms (target p95 at most 150 ms) ${p95 <= 150 ? '✅ met' : '❌ NOT MET'}`,
+    );
     const polls = await timed(POLLS, () => panelPoll(client));
     const p50 = percentile(polls, 50);
     console.log(`📊 ${label} repair panel poll: p50 ${p50.toFixed(1)} ms (target under 20 ms) ${p50 < 20 ? '✅' : '❌'}`);

@@ -2287,6 +2287,7 @@ export type Database = {
       add_deck_figures: { Args: { d: unknown; sign: number }; Returns: undefined };
       admin_category_deck_counts: { Args: Record<PropertyKey, never>; Returns: { name: string; deck_count: number }[] };
       admin_count: { Args: { p_figure: string; p_since?: string | null }; Returns: number };
+      admin_dashboard_figures: { Args: { p_today: string; p_week: string }; Returns: Json };
       admin_decks_missing_quiz_options: { Args: Record<PropertyKey, never>; Returns: { id: string; name: string; description: string; missing_count: number }[] };
       are_own_post_images: { Args: { p_urls: string[]; p_author_id: string }; Returns: boolean };
       caller_or_admin_target: { Args: { p_user_id: string }; Returns: string };

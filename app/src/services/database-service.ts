@@ -87,6 +87,7 @@ const DEFERRED = [
   'getBatchLessonPlanStatus',
   'countFigure',
   'getCategoryDeckCounts',
+  'getDashboardFigures',
   'getRecentDecks',
   'getRecentProfiles',
   'makeUserAdmin',

@@ -25,20 +25,24 @@ import { useLoad } from '../../../widgets/page/use-load.js';
 import { useWindowSize } from '../../../widgets/page/window-size.js';
 import { ConsoleCard } from '../parts/admin-section-parts.js';
 import { CategoriesCard, RecentActivityCard, StatCard, SystemStatusCard } from './dashboard-cards.js';
-import { type DashboardSources, type DashboardStats, loadDashboardStats } from './dashboard-figures.js';
+import { type DashboardSources, type DashboardStats, loadDashboardStats, oneReadSources } from './dashboard-figures.js';
 
-const SOURCES: DashboardSources = {
-  count: (figure, since) => DatabaseService.countFigure(figure, since),
-  categoryCounts: () => DatabaseService.getCategoryDeckCounts(),
-  recentDecks: (n) => DatabaseService.getRecentDecks(n),
-  recentProfiles: (n) => DatabaseService.getRecentProfiles(n),
-  now: () => new Date(),
-  log: (line) => console.error(line),
-};
+/** The sources of one load: every figure from one backend call, the newest decks and users beside it. */
+function dashboardSources(): DashboardSources {
+  return oneReadSources(
+    {
+      recentDecks: (n) => DatabaseService.getRecentDecks(n),
+      recentProfiles: (n) => DatabaseService.getRecentProfiles(n),
+      now: () => new Date(),
+      log: (line) => console.error(line),
+    },
+    (today, week) => DatabaseService.getDashboardFigures(today, week),
+  );
+}
 
 export function AdminDashboardScreen(): JSX.Element {
   const load = useLoad(async () => {
-    const stats = await loadDashboardStats(SOURCES);
+    const stats = await loadDashboardStats(dashboardSources());
     return { stats, updatedAt: TimeService.getAdjustedNow() };
   }, []);
   const { height, width } = useWindowSize();

@@ -1,8 +1,8 @@
 // The dashboard's figures: six groups read side by side, each turning its own failures into
 // zeros or empty lists, so that one failing table never hides the others.
-import type { AdminFigure, CategoryDeckCount } from '../../../services/database/admin-figures.js';
+import type { AdminFigure, CategoryDeckCount, DashboardFigureSet } from '../../../services/database/admin-figures.js';
 import { DateTime } from '../../../utils/date-time.js';
-import { errorText } from '../../../utils/exception.js';
+import { Exception, errorText } from '../../../utils/exception.js';
 import type { JsonMap } from '../../../utils/json-map.js';
 
 export interface UserStats {
@@ -79,6 +79,31 @@ export function weekStart(now: Date): Date {
 /** Midnight at the start of the device's local date. */
 export function todayStart(now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+/**
+ * Sources whose counts and categories all come from one read of every figure, made on the first
+ * ask with the start times of this moment and shared by the six groups; a figure the read lacks,
+ * or asked from another start, fails its group as a failed count would.
+ */
+export function oneReadSources(base: Omit<DashboardSources, 'count' | 'categoryCounts'>, read: (today: Date, week: Date) => Promise<DashboardFigureSet>): DashboardSources {
+  const now = base.now();
+  const today = todayStart(now);
+  const week = weekStart(now);
+  let figures: Promise<DashboardFigureSet> | undefined;
+  const all = () => (figures ??= read(today, week));
+  return {
+    ...base,
+    now: () => now,
+    count: async (figure, since) => {
+      const n = (await all()).counts[figure];
+      // The read counts the active users from a week back and the other *_since figures from today.
+      const start = figure === 'users_active_since' ? week : today;
+      if (n === undefined || (since !== undefined && since.getTime() !== start.getTime())) throw new Exception(`No figure ${figure} from ${since?.toISOString() ?? 'the start'}`);
+      return n;
+    },
+    categoryCounts: async () => (await all()).categories,
+  };
 }
 
 /** Reads the figures one after another; any failure gives the whole group as zeros. */
@@ -158,10 +183,11 @@ export async function getEngagementStats(src: DashboardSources): Promise<Engagem
 export async function getRecentActivity(src: DashboardSources): Promise<ActivityItem[]> {
   try {
     const items: ActivityItem[] = [];
-    for (const d of await src.recentDecks(3)) {
+    const [decks, profiles] = await Promise.all([src.recentDecks(3), src.recentProfiles(2)]);
+    for (const d of decks) {
       items.push({ kind: 'deck', message: `${d['creator_type'] === 'AI' ? '🤖' : '👤'} ${String(d['name'] ?? '')}`, timestamp: DateTime.parse(String(d['created_at'])) });
     }
-    for (const u of await src.recentProfiles(2)) {
+    for (const u of profiles) {
       const name = typeof u['display_name'] === 'string' ? u['display_name'] : 'New user';
       items.push({ kind: 'user', message: `👋 ${name} joined`, timestamp: DateTime.parse(String(u['created_at'])) });
     }
