@@ -92,6 +92,8 @@ describe('team invitations, joining and team figures', () => {
       "unshare the member's deck": (who) => attempt(as(who), 'delete from public.topic_team_shares where topic_id = $1 and team_id = $2', [membersDeck, team]),
       "unshare the owner's deck": (who) => attempt(as(who), 'delete from public.topic_team_shares where topic_id = $1 and team_id = $2', [ownDeck, team]),
       figures: (who) => attempt(as(who), 'select * from public.get_team_quiz_records($1)', [team]),
+      'page figures': (who) => attempt(as(who), 'select * from public.get_team_figures($1)', [team]),
+      'content page': (who) => attempt(as(who), "select * from json_array_elements((public.get_team_content($1)) -> 'decks')", [team]),
     };
     const expected: Record<string, Record<Who, number | string>> = {
       invite: { owner: 1, member: '42501', stranger: '42501' },
@@ -107,6 +109,8 @@ describe('team invitations, joining and team figures', () => {
       "unshare the member's deck": { owner: 1, member: 1, stranger: 0 },
       "unshare the owner's deck": { owner: 1, member: 0, stranger: 0 },
       figures: { owner: 1, member: 1, stranger: '42501' },
+      'page figures': { owner: 1, member: 1, stranger: '42501' },
+      'content page': { owner: 2, member: 2, stranger: 0 },
     };
     let pending: string;
     const spare = { owner: '', member: '' };
@@ -195,6 +199,45 @@ describe('team invitations, joining and team figures', () => {
         await server.db.query(`update auth.users set email = 'max@example.com' where id = $1`, [id.member]);
       }
     });
+  });
+
+  it("the page figures hold what the members' list, the shares and the records give", async () => {
+    const [{ f }] = (await rows<{ f: Record<string, unknown> }>(as('member'), 'select public.get_team_figures($1) as f', [team])) as [{ f: Record<string, unknown> }];
+    const members = await rows(as('member'), 'select * from public.get_team_members($1)', [team]);
+    const records = await rows(
+      as('member'),
+      'select user_id, topic_id, correct_answers, answered_count, is_completed, completed_at, last_updated from public.get_team_quiz_records($1)',
+      [team],
+    );
+    const decks = await rows(
+      as('member'),
+      'select s.topic_id as id, t.name from public.topic_team_shares s join public.topics t on t.id = s.topic_id where s.team_id = $1 order by s.created_at, s.topic_id',
+      [team],
+    );
+    const asJson = (list: unknown[]) => JSON.parse(JSON.stringify(list)) as unknown[];
+    const sameTimes = (list: unknown[]) =>
+      (list as Record<string, unknown>[]).map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, typeof v === 'string' && /^\d{4}-/.test(v) ? new Date(v).getTime() : v])));
+    expect(sameTimes(f['members'] as unknown[])).toEqual(sameTimes(asJson(members)));
+    expect(sameTimes(f['records'] as unknown[])).toEqual(sameTimes(asJson(records)));
+    expect(f['decks']).toEqual(decks);
+  });
+
+  it('pages the shared decks with their visible cards and those with wrong answers counted', async () => {
+    const deck = await createDeck(server.db, id.owner, { name: 'Counted', isPrivate: true, cards: 3 });
+    await rows(as('owner'), 'select public.set_deck_teams($1, $2)', [deck, [team]]);
+    await server.db.query(
+      `update public.zurudadide set quiz_options = case when question = 'Question 3' then '[]'::jsonb else quiz_options end, is_hidden = question = 'Question 1' where topic_id = $1`,
+      [deck],
+    );
+    await server.db.query(`update public.topics set updated_at = now() + interval '1 hour' where id = $1`, [deck]);
+    const page = async (offset: number) =>
+      (await rows<{ c: { total: number; decks: Record<string, unknown>[] } }>(as('owner'), 'select public.get_team_content($1, $2) as c', [team, offset]))[0]!.c;
+    const first = await page(0);
+    // The owner sees the hidden card in the deck itself; the page counts visible ones only.
+    expect(first.decks[0]).toMatchObject({ id: deck, name: 'Counted', cards: 2, with_quiz_options: 1 });
+    expect(first.total).toBe(first.decks.length);
+    expect(await page(first.total)).toEqual({ total: first.total, decks: [] });
+    expect(await sqlState(rows(as('owner'), 'select public.get_team_content($1, -1)', [team]))).toBe('22023');
   });
 
   it("the figures are the members' records on the shared decks only", async () => {

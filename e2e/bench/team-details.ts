@@ -2,7 +2,8 @@
  * An open team's details load, through the Teams screen's own load and the application's team
  * service on loopback, on the embedded database: the members, the pending invitations, the first
  * content page, the figures and the activity of a team of 40 members with 12 shared decks and 480
- * completed quizzes (target p95 under 500 ms). Prints figures only; nothing passes or fails.
+ * completed quizzes (target p95 under 500 ms); then the same page's requests from 10 members at
+ * once, each on a client of its own (target p95 at most 100 ms).
  *
  *   npm run bench                                (with the other figures)
  *   BENCH_TEAM_RUNS=30 npx tsx e2e/bench/team-details.ts
@@ -13,10 +14,12 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import { clientWithToken, userToken } from '../../backend/test/functions-helpers.js';
 import { startTestServer } from '../../backend/test/harness.js';
 import { ms, percentile } from './figures.js';
 
 const RUNS = Number(process.env.BENCH_TEAM_RUNS ?? 20);
+const CONNECTIONS = 10;
 const MEMBERS = 40;
 const DECKS = 12;
 const CARDS_PER_DECK = 10;
@@ -29,6 +32,21 @@ interface Details {
   activity: unknown[];
 }
 type LoadDetails = (reads: unknown, teamId: string) => Promise<Details>;
+
+function check<T extends { error: unknown }>(res: T): T {
+  if (res.error) throw new Error(JSON.stringify(res.error));
+  return res;
+}
+
+/** The requests of one team page load as the team service sends them, side by side where it sends them so. */
+async function pageRequests(client: SupabaseClient, team: string): Promise<void> {
+  await Promise.all([
+    client.rpc('get_team_members', { p_team_id: team, p_offset: 0 }).then(check),
+    client.from('team_invitations').select('id, status').eq('team_id', team).eq('status', 'pending').then(check),
+    client.rpc('get_team_figures', { p_team_id: team }).then(check),
+    client.rpc('get_team_content', { p_team_id: team, p_offset: 0 }).then(check),
+  ]);
+}
 
 async function main(): Promise<void> {
   delete process.env.TEST_DATABASE_URL;
@@ -94,12 +112,30 @@ async function main(): Promise<void> {
       console.warn = quiet.warn;
     }
     await supabase().auth.signOut();
+
+    // Ten members loading the page at once, each with a session on a client of its own.
+    const memberIds = (await server.db.query<{ id: string }>(`select id from auth.users where email like 'member-%' order by email limit ${CONNECTIONS}`)).rows;
+    const clients = await Promise.all(memberIds.map(async ({ id }) => clientWithToken(server, await userToken(server, id))));
+    const together: number[] = [];
+    await Promise.all(
+      clients.map(async (client) => {
+        for (let run = 0; run < RUNS + 2; run++) {
+          const t0 = performance.now();
+          await pageRequests(client, team);
+          if (run >= 2) together.push(performance.now() - t0);
+        }
+      }),
+    );
     if (!details || details.progress.overallStats.totalMembers !== MEMBERS || details.activity.length !== 15) {
       throw new Error(`loaded ${details?.progress.overallStats.totalMembers} members and ${details?.activity.length} activity entries`);
     }
     console.log(`\n👥 Team details (embedded database, loopback, ${os.cpus().length} cores)`);
     console.log(
       `   members, invitations, content page, figures and activity of ${MEMBERS} members, ${DECKS} shared decks, ${MEMBERS * DECKS} completed quizzes: p50 ${ms(percentile(times, 50))}, p95 ${ms(percentile(times, 95))} over ${times.length} loads (target p95 under 500 ms)`,
+    );
+    const p95 = percentile(together, 95);
+    console.log(
+      `   the same page's requests from ${CONNECTIONS} members at once: p50 ${ms(percentile(together, 50))}, p95 ${ms(p95)} over ${together.length} loads (target p95 at most 100 ms) ${p95 <= 100 ? '✅ met' : '❌ NOT MET'}`,
     );
   } finally {
     await server.close();

@@ -2326,6 +2326,8 @@ export type Database = {
       get_post_reaction_counts: { Args: { p_post_id: string }; Returns: { reaction_type: string; count: number }[] };
       get_public_app_settings: { Args: Record<PropertyKey, never>; Returns: { setting_key: string; setting_value: string }[] };
       get_reaction_counts_for_posts: { Args: { p_post_ids: string[] }; Returns: { post_id: string; reaction_type: string; count: number }[] };
+      get_team_content: { Args: { p_team_id: string; p_offset?: number | null }; Returns: Json };
+      get_team_figures: { Args: { p_team_id: string }; Returns: Json };
       get_team_members: { Args: { p_team_id: string; p_offset?: number | null }; Returns: { id: string; team_id: string; user_id: string; joined_at: string; display_name: string; email: string; avatar_url: string }[] };
       get_team_quiz_records: { Args: { p_team_id: string }; Returns: { user_id: string; topic_id: string; correct_answers: number; answered_count: number; is_completed: boolean; completed_at: string; last_updated: string; start_time: string }[] };
       get_top_quiz_accuracy_for_period: { Args: { period_start: string; min_attempts?: number | null }; Returns: { display_name: string; accuracy: number; correct_count: number; total_count: number }[] };

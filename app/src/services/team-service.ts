@@ -1,4 +1,3 @@
-import type { FlashcardModel } from '../models/flashcard-model.js';
 import { TopicModel } from '../models/topic-model.js';
 import { TeamInvitationModel } from '../models/team-invitation-model.js';
 import { TeamMemberModel } from '../models/team-member-model.js';
@@ -7,8 +6,9 @@ import { type AppClient, supabase } from '../backend-client.js';
 import { Exception, errorText } from '../utils/exception.js';
 import { type JsonMap, isJsonMap } from '../utils/json-map.js';
 import { DatabaseService } from './database-service.js';
-import { IN_CHUNK, chunks, isWriteBudgetRefusal, readAllPages, rows, searchFilter, unwrap } from './database/shared.js';
+import { isWriteBudgetRefusal, readAllPages, rows, searchFilter, unwrap } from './database/shared.js';
 import { EmailService } from './email-service.js';
+import { RequestDeduplicationService } from './request-deduplication-service.js';
 import { type TeamActivityEntry, type TeamQuizRecord, type TeamStatistics, emptyTeamStatistics, teamActivity, teamMemberProgress, teamQuizRecordFromJson } from './team-figures.js';
 
 export const TEAMS_PAGE_SIZE = 10;
@@ -16,19 +16,25 @@ export const TEAM_MEMBERS_PAGE_SIZE = 20;
 export const TEAM_CONTENT_PAGE_SIZE = 12;
 export const TEAM_DECKS_PAGE_SIZE = 5;
 const TEAM_COLUMNS = 'id, owner_id, name, created_at';
-const CONTENT_COLUMNS = 'id, name, description, total_cards, created_by, is_private, type, created_at, updated_at, creator_type';
 const SHARING_COLUMNS = 'id, name, description, total_cards, is_private, created_at';
 const OWNER_CANNOT_LEAVE = 'Team owners cannot leave their own team. Delete the team instead.';
 // Every column but the token, which no client may read.
 const INVITATION_COLUMNS = 'id, team_id, inviter_id, invitee_email, expires_at, status, created_at, accepted_at';
 
-/** A deck of a team's Content tab: its row with the cards read for it. */
+/** A deck of a team's Content tab: its row with its visible cards counted. */
 export type TeamContentDeck = JsonMap & {
-  zurudadide: FlashcardModel[];
   hasQuizOptions: boolean;
   actual_card_count: number;
   shared_team_ids: string[];
 };
+
+/** What the members' figures and the activity are computed from, read in one call. */
+interface TeamFigureRows {
+  members: TeamMemberModel[];
+  sharedIds: string[];
+  deckNames: Map<string, string>;
+  records: TeamQuizRecord[];
+}
 
 export interface TeamContentPage {
   topics: TeamContentDeck[];
@@ -303,44 +309,21 @@ export class TeamService {
 
   /**
    * One page of 12 of the decks shared into the team, newest update first, each with its visible
-   * cards; a deck whose cards cannot be read is listed without them. Throws "Failed to load team
-   * content. Please try again!" when the shares or the page cannot be read.
+   * cards counted, in one call. Throws "Failed to load team content. Please try again!".
    */
-  static async getTeamContent(teamId: string, offset = 0): Promise<TeamContentPage> {
-    const ids = await orThrow('Error getting team content', 'Failed to load team content. Please try again!', () => TeamService.getTeamSharedTopicIds(teamId));
-    if (ids.length === 0) return { topics: [], hasMore: false, total: 0 };
-    const page = await orThrow('Error getting team content', 'Failed to load team content. Please try again!', async () =>
-      // The shares filter the decks in the backend: a long id list would not fit in the address.
-      rows(
-        unwrap(
-          await TeamService._client
-            .from('topics')
-            .select(`${CONTENT_COLUMNS}, topic_team_shares!inner(team_id)`)
-            .eq('topic_team_shares.team_id', teamId)
-            .order('updated_at', { ascending: false })
-            .order('id', { ascending: true })
-            .range(offset, offset + TEAM_CONTENT_PAGE_SIZE - 1),
-        ),
-      ),
-    );
-    const topics: TeamContentDeck[] = [];
-    for (const { topic_team_shares: _shares, ...row } of page) {
-      const deckId = String(row['id']);
-      let cards: FlashcardModel[] = [];
-      try {
-        cards = await DatabaseService.getZurudadide(deckId);
-      } catch (e) {
-        console.error(`❌ TeamService: Error loading flashcards for topic ${deckId}: ${errorText(e)}`);
-      }
-      topics.push({
+  static getTeamContent(teamId: string, offset = 0): Promise<TeamContentPage> {
+    return orThrow('Error getting team content', 'Failed to load team content. Please try again!', async () => {
+      const data: unknown = unwrap(await TeamService._client.rpc('get_team_content', { p_team_id: teamId, p_offset: offset }));
+      if (!isJsonMap(data)) throw new Exception('The team content came back empty');
+      const total = Number(data['total'] ?? 0);
+      const topics = rows(data['decks']).map(({ cards, with_quiz_options: quizzed, ...row }): TeamContentDeck => ({
         ...row,
-        zurudadide: cards,
-        hasQuizOptions: cards.some((c) => (c.quizOptions?.length ?? 0) > 0),
-        actual_card_count: cards.length,
+        hasQuizOptions: Number(quizzed ?? 0) > 0,
+        actual_card_count: Number(cards ?? 0),
         shared_team_ids: [teamId],
-      });
-    }
-    return { topics, hasMore: offset + TEAM_CONTENT_PAGE_SIZE < ids.length, total: ids.length };
+      }));
+      return { topics, hasMore: offset + TEAM_CONTENT_PAGE_SIZE < total, total };
+    });
   }
 
   /**
@@ -424,30 +407,31 @@ export class TeamService {
     }
   }
 
-  /** Every member of the team, page after page. */
-  private static async allMembers(teamId: string): Promise<TeamMemberModel[]> {
-    const all: TeamMemberModel[] = [];
-    for (;;) {
-      const page = await TeamService.getTeamMembers(teamId, all.length);
-      all.push(...page);
-      if (page.length < TEAM_MEMBERS_PAGE_SIZE) return all;
-    }
-  }
-
-  /** The members' quiz records on the team's shared decks, in one backend call. */
-  private static async quizRecords(teamId: string): Promise<TeamQuizRecord[]> {
-    return rows(unwrap(await TeamService._client.rpc('get_team_quiz_records', { p_team_id: teamId }))).map(teamQuizRecordFromJson);
+  /**
+   * The members, the shared decks with their names and the members' quiz records on them, in one
+   * backend call; the figures and the activity read side by side share it.
+   */
+  private static teamFigureRows(teamId: string): Promise<TeamFigureRows> {
+    return RequestDeduplicationService.executeWithDeduplication(`team-figures:${teamId}`, async () => {
+      const data: unknown = unwrap(await TeamService._client.rpc('get_team_figures', { p_team_id: teamId }));
+      if (!isJsonMap(data)) throw new Exception('The team figures came back empty');
+      const decks = rows(data['decks']);
+      return {
+        members: rows(data['members']).map((r) => TeamMemberModel.fromJson(r)),
+        sharedIds: decks.map((d) => String(d['id'])),
+        deckNames: new Map(decks.filter((d) => typeof d['name'] === 'string').map((d) => [String(d['id']), String(d['name'])])),
+        records: rows(data['records']).map(teamQuizRecordFromJson),
+      };
+    });
   }
 
   /** Each member's results on each shared deck, each deck's figures and the team's totals, over every member. Never throws. */
   static async getTeamMemberProgress(teamId: string): Promise<TeamStatistics> {
     try {
-      const members = await TeamService.allMembers(teamId);
+      const { members, sharedIds, records } = await TeamService.teamFigureRows(teamId);
       if (members.length === 0) return emptyTeamStatistics();
-      const shared = await TeamService.getTeamSharedTopicIds(teamId);
-      const records = shared.length === 0 ? [] : await TeamService.quizRecords(teamId);
-      console.log(`📊 TeamService: figures of ${members.length} members on ${shared.length} decks`);
-      return teamMemberProgress(members, shared, records);
+      console.log(`📊 TeamService: figures of ${members.length} members on ${sharedIds.length} decks`);
+      return teamMemberProgress(members, sharedIds, records);
     } catch (e) {
       logFailure('Error getting team member progress', e);
       return emptyTeamStatistics();
@@ -457,16 +441,9 @@ export class TeamService {
   /** One page of 15 of the members' completed quizzes, latest first. Never throws. */
   static async getTeamRecentActivity(teamId: string, offset = 0): Promise<TeamActivityEntry[]> {
     try {
-      const members = await TeamService.allMembers(teamId);
-      if (members.length === 0) return [];
-      const shared = await TeamService.getTeamSharedTopicIds(teamId);
-      if (shared.length === 0) return [];
-      const records = await TeamService.quizRecords(teamId);
-      const names = new Map<string, string>();
-      for (const part of chunks(shared, IN_CHUNK)) {
-        for (const t of rows(unwrap(await TeamService._client.from('topics').select('id, name').in('id', part)))) names.set(String(t['id']), String(t['name'] ?? ''));
-      }
-      return teamActivity(members, records, names, offset);
+      const { members, sharedIds, records, deckNames } = await TeamService.teamFigureRows(teamId);
+      if (members.length === 0 || sharedIds.length === 0) return [];
+      return teamActivity(members, records, deckNames, offset);
     } catch (e) {
       logFailure('Error getting team activity', e);
       return [];

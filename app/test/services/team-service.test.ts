@@ -180,6 +180,38 @@ describe('deck sharing and team content', () => {
   });
 });
 
+describe('the team page in few round trips', () => {
+  it('counts every visible card of a large shared deck, and reads the figures and the activity in one call', async () => {
+    const owner = await makeUser(server, 'LargeOwner');
+    const member = await makeUser(server, 'LargeMember');
+    const team = await teamOf(owner, 'Large', { members: [member] });
+    const deck = await deckOf(owner, 'Large deck', { cards: 520 });
+    await server.db.query(`update public.zurudadide set is_hidden = true where id in (select id from public.zurudadide where topic_id = $1 limit 3)`, [deck]);
+    await server.db.query(`update public.zurudadide set quiz_options = '["x","y","z"]' where id = (select id from public.zurudadide where topic_id = $1 and not is_hidden limit 1)`, [
+      deck,
+    ]);
+    await server.db.query('insert into public.topic_team_shares (topic_id, team_id, shared_by) values ($1, $2, $3)', [deck, team, owner.id]);
+    await server.db.query(
+      `insert into public.quiz_progress (user_id, topic_id, correct_answers, answered_questions, is_completed, completed_at) values ($1, $2, 4, '[1,2,3,4,5]', true, now())`,
+      [member.id, deck],
+    );
+    await useSharedClientAs(member);
+    const fetched: string[] = [];
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      fetched.push(new URL(input instanceof Request ? input.url : String(input)).pathname);
+      return realFetch(input, init);
+    });
+    const [content, progress, activity] = await Promise.all([TeamService.getTeamContent(team), TeamService.getTeamMemberProgress(team), TeamService.getTeamRecentActivity(team)]);
+    expect(content.topics[0]).toMatchObject({ name: 'Large deck', actual_card_count: 517, hasQuizOptions: true });
+    expect(progress.overallStats).toMatchObject({ totalMembers: 1, totalSharedDecks: 1 });
+    expect(activity.map((a) => a.topicName)).toEqual(['Large deck']);
+    expect(fetched.filter((p) => p.endsWith('/rpc/get_team_figures'))).toHaveLength(1);
+    expect(fetched.filter((p) => p.endsWith('/zurudadide'))).toEqual([]);
+    expect(fetched.filter((p) => p.endsWith('/rpc/get_team_content'))).toHaveLength(1);
+  });
+});
+
 describe('the team decks page', () => {
   it('lists each deck of the user’s teams once, five a page, and matches a search literally', async () => {
     const user = await makeUser(server, 'Reader');

@@ -62,12 +62,12 @@ export interface TeamReads {
  * empty ones with the counts that did load.
  */
 export async function loadTeamDetails(reads: TeamReads, teamId: string): Promise<TeamDetails> {
-  const members = await reads.getTeamMembers(teamId);
-  const invitations = await reads.getPendingInvitations(teamId);
-  const content = await reads.getTeamContent(teamId);
+  // Every read starts at once; the figures' failure is only known once the others are in.
+  const figures = Promise.all([reads.getTeamMemberProgress(teamId), reads.getTeamRecentActivity(teamId)]);
+  void figures.catch(() => undefined);
+  const [members, invitations, content] = await Promise.all([reads.getTeamMembers(teamId), reads.getPendingInvitations(teamId), reads.getTeamContent(teamId)]);
   try {
-    const progress = await reads.getTeamMemberProgress(teamId);
-    const activity = await reads.getTeamRecentActivity(teamId);
+    const [progress, activity] = await figures;
     return { members, invitations, content, progress, activity };
   } catch (e) {
     console.warn(`⚠️ Warning: Could not load progress data: ${errorText(e)}`);

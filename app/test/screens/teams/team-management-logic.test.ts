@@ -97,6 +97,28 @@ describe('the details load', () => {
     expect(details.invitations).toEqual([invitation]);
   });
 
+  it('starts every read before any answers', async () => {
+    const asked: string[] = [];
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const base = reads(async () => emptyTeamStatistics());
+    const held = Object.fromEntries(
+      Object.entries(base).map(([name, read]) => [
+        name,
+        async (...args: unknown[]) => {
+          asked.push(name);
+          await gate;
+          return (read as (...a: unknown[]) => Promise<unknown>)(...args);
+        },
+      ]),
+    ) as unknown as TeamReads;
+    const loading = loadTeamDetails(held, 't1');
+    await Promise.resolve();
+    expect(asked.sort()).toEqual(['getPendingInvitations', 'getTeamContent', 'getTeamMemberProgress', 'getTeamMembers', 'getTeamRecentActivity']);
+    open();
+    expect((await loading).members).toEqual([member]);
+  });
+
   it('passes a failure of the members, invitations or content on', async () => {
     const failing = { ...reads(async () => emptyTeamStatistics()), getPendingInvitations: () => Promise.reject(new Error('no')) };
     await expect(loadTeamDetails(failing, 't1')).rejects.toThrow('no');
