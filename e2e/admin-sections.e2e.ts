@@ -1,6 +1,7 @@
 // The console's System, Users and Generate Deck sections in the browser: a setting edited and
-// saved survives a reload, a user found by a Cyrillic search is made an administrator, and a
-// private deck generated from a browser at UTC+14 is stored at the server's own time.
+// saved survives a reload, a user found by a Cyrillic search is made an administrator, a long user
+// list is read a page at a time, and a private deck generated from a browser at UTC+14 is stored
+// at the server's own time.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openSection } from './admin-support.js';
@@ -79,6 +80,25 @@ describe('the console sections', () => {
     await page.getByRole('dialog').getByText('Yes', { exact: true }).waitFor();
     await page.keyboard.press('Escape');
     await atDesktop(page, 'admin-users', () => page.getByText(/^Showing \d+ of \d+ users$/).waitFor());
+  });
+
+  it('lists the users 50 at a time, reading the next page as the list nears its end', async () => {
+    const tag = crypto.randomUUID().slice(0, 8);
+    await dbRows(app, `insert into auth.users (email) select 'paged-${tag}-' || lpad(g::text, 3, '0') || '@example.com' from generate_series(1, 120) g`);
+    const page = await openSignedIn(app, admin, '/');
+    await openSection(page, 'Users');
+    await page.getByRole('textbox', { name: 'Search users' }).fill(`PAGED-${tag}`);
+    await page.getByText('Showing 120 of ').waitFor();
+    const rows = page
+      .getByRole('table', { name: 'Users' })
+      .getByRole('row')
+      .filter({ hasText: `paged-${tag}` });
+    await expect.poll(() => rows.count()).toBe(50);
+    await rows.last().scrollIntoViewIfNeeded();
+    await expect.poll(() => rows.count()).toBe(100);
+    await rows.last().scrollIntoViewIfNeeded();
+    await expect.poll(() => rows.count()).toBe(120);
+    await expect.poll(() => page.getByRole('progressbar', { name: 'Loading more users' }).count()).toBe(0);
   });
 
   it("generates a private deck from a browser at UTC+14, stored at the server's own time", async () => {

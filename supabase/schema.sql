@@ -1604,8 +1604,11 @@ create table public.user_profiles (
 );
 CREATE INDEX user_profiles_created_at_idx ON public.user_profiles USING btree (created_at DESC);
 CREATE INDEX user_profiles_display_name_lower_idx ON public.user_profiles USING btree (lower(display_name));
+CREATE INDEX user_profiles_email_code_idx ON public.user_profiles USING btree (email COLLATE "C");
 CREATE INDEX user_profiles_email_lower_idx ON public.user_profiles USING btree (lower(email));
+CREATE INDEX user_profiles_full_name_code_idx ON public.user_profiles USING btree (public.profile_full_name(first_name, last_name, display_name, email) COLLATE "C");
 CREATE INDEX user_profiles_last_activity_date_idx ON public.user_profiles USING btree (last_activity_date);
+CREATE INDEX user_profiles_search_trgm_idx ON public.user_profiles USING gin (lower(((((email || ' '::text) || public.profile_full_name(first_name, last_name, display_name, email)) || ' '::text) || COALESCE(display_name, ''::text))) extensions.gin_trgm_ops);
 CREATE TRIGGER user_profiles_follow_account_email BEFORE INSERT OR UPDATE ON public.user_profiles FOR EACH ROW EXECUTE FUNCTION public.follow_account_email();
 CREATE TRIGGER user_profiles_protect_columns BEFORE INSERT OR UPDATE ON public.user_profiles FOR EACH ROW EXECUTE FUNCTION public.protect_profile_columns();
 CREATE TRIGGER user_profiles_protect_security_questions_flag BEFORE INSERT OR UPDATE ON public.user_profiles FOR EACH ROW EXECUTE FUNCTION public.protect_security_questions_flag();
@@ -2232,6 +2235,76 @@ end
 $function$;
 grant execute on function public.admin_decks_missing_quiz_options() to authenticated;
 grant execute on function public.admin_decks_missing_quiz_options() to service_role;
+
+-- from 20250101047300_admin_user_pages.sql
+CREATE OR REPLACE FUNCTION public.admin_list_users(p_search text, p_sort text, p_ascending boolean, p_offset integer, p_limit integer)
+ RETURNS json
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  pattern text;
+  key text;
+  ordering text;
+  cond text;
+  answer json;
+begin
+  perform public.require_admin();
+  if p_sort is null or p_sort not in ('created_at', 'email', 'name') then
+    raise exception 'Unknown sort: %', left(coalesce(p_sort, 'null'), 100) using errcode = '22023';
+  end if;
+  if p_offset is null or p_offset < 0 or p_limit is null or p_limit < 1 or p_limit > 200 then
+    raise exception 'A page starts at 0 or later and holds 1 to 200 users' using errcode = '22023';
+  end if;
+  if char_length(coalesce(p_search, '')) > 200 then
+    raise exception 'The search is longer than 200 characters' using errcode = '22023';
+  end if;
+  pattern := '%' || replace(replace(replace(lower(coalesce(p_search, '')), '\', '\\'), '%', '\%'), '_', '\_') || '%';
+  -- Only these fixed texts are put into the statement; every value is a parameter.
+  key := case p_sort
+           when 'created_at' then 'p.created_at'
+           when 'email' then 'p.email collate "C"'
+           else 'public.profile_full_name(p.first_name, p.last_name, p.display_name, p.email) collate "C"'
+         end;
+  ordering := case when coalesce(p_ascending, false)
+                then key || ' asc, p.created_at desc, p.id asc'
+                else key || ' desc, p.created_at asc, p.id desc'
+              end;
+  if p_search is null or p_search = '' then
+    -- No search: every profile, the first page straight from the sort's index.
+    execute format(
+      $q$select json_build_object('total', n, 'matches', n, 'users', (select coalesce(json_agg(to_json(page)), '[]'::json)
+                                                                     from (select * from public.user_profiles p order by %s limit $1 offset $2) page))
+           from (select count(*) as n from public.user_profiles) t$q$, ordering)
+      into answer
+      using p_limit, p_offset;
+  else
+    cond := $c$(lower(p.email) like $1
+                or lower(public.profile_full_name(p.first_name, p.last_name, p.display_name, p.email)) like $1
+                or lower(p.display_name) like $1)$c$;
+    -- From three letters on, the trigrams of the three fields together find the candidates; each
+    -- field is still checked alone, so that a match across two of them does not count. Shorter
+    -- searches have no trigram and read every profile either way.
+    if char_length(p_search) >= 3 then
+      cond := $c$lower(p.email || ' ' || public.profile_full_name(p.first_name, p.last_name, p.display_name, p.email) || ' ' || coalesce(p.display_name, '')) like $1
+                and $c$ || cond;
+    end if;
+    execute format(
+      $q$select json_build_object(
+           'total', (select count(*) from public.user_profiles),
+           'matches', (select count(*) from public.user_profiles p where %1$s),
+           'users', (select coalesce(json_agg(to_json(page)), '[]'::json)
+                       from (select * from public.user_profiles p where %1$s order by %2$s limit $2 offset $3) page))$q$,
+      cond, ordering)
+      into answer
+      using pattern, p_limit, p_offset;
+  end if;
+  return answer;
+end
+$function$;
+grant execute on function public.admin_list_users(p_search text, p_sort text, p_ascending boolean, p_offset integer, p_limit integer) to authenticated;
+grant execute on function public.admin_list_users(p_search text, p_sort text, p_ascending boolean, p_offset integer, p_limit integer) to service_role;
 
 -- from 20250101030000_social_feed.sql
 CREATE OR REPLACE FUNCTION public.are_own_post_images(p_urls text[], p_author_id uuid)
@@ -4316,6 +4389,25 @@ begin
 end
 $function$;
 grant execute on function public.prepare_report() to service_role;
+
+-- from 20250101047300_admin_user_pages.sql
+CREATE OR REPLACE FUNCTION public.profile_full_name(first_name text, last_name text, display_name text, email text)
+ RETURNS text
+ LANGUAGE sql
+ IMMUTABLE PARALLEL SAFE
+AS $function$
+  select case
+           when first_name is not null and last_name is not null then first_name || ' ' || last_name
+           when first_name is not null then first_name
+           when last_name is not null then last_name
+           when coalesce(display_name, '') <> '' then display_name
+           when strpos(email, '@') = 0 then email
+           else left(email, strpos(email, '@') - 1)
+         end
+$function$;
+grant execute on function public.profile_full_name(first_name text, last_name text, display_name text, email text) to anon;
+grant execute on function public.profile_full_name(first_name text, last_name text, display_name text, email text) to authenticated;
+grant execute on function public.profile_full_name(first_name text, last_name text, display_name text, email text) to service_role;
 
 -- from 20250101030000_social_feed.sql
 CREATE OR REPLACE FUNCTION public.protect_post_columns()

@@ -173,6 +173,65 @@ describe('the console figures', () => {
     });
   });
 
+  describe('the user list a page at a time', () => {
+    const list = (client: SupabaseClient, args: Record<string, unknown>) =>
+      client.rpc('admin_list_users', { p_search: '', p_sort: 'created_at', p_ascending: false, p_offset: 0, p_limit: 50, ...args });
+    type Listed = { total: number; matches: number; users: { id: string; email: string }[] };
+
+    it.each([
+      ['email', true],
+      ['email', false],
+      ['name', true],
+      ['created_at', false],
+    ] as const)('pages by %s (ascending %s) through the same order as one long page, ties included', async (sort, ascending) => {
+      const tag = crypto.randomUUID().slice(0, 8);
+      // Same names and one creation time: the pages must still agree on their order.
+      for (let i = 0; i < 7; i++) {
+        const id = await createUser(server.db, `twin-${tag}-${i % 2}-${i}@example.com`);
+        await server.db.query(`update public.user_profiles set first_name = 'Twin', last_name = $2, created_at = '2024-05-05T00:00:00Z' where id = $1`, [id, tag]);
+      }
+      const all = (await list(admin.client, { p_search: tag, p_sort: sort, p_ascending: ascending, p_limit: 200 })).data as Listed;
+      expect(all.matches).toBe(7);
+      const paged: string[] = [];
+      for (let offset = 0; offset < 7; offset += 3)
+        paged.push(...((await list(admin.client, { p_search: tag, p_sort: sort, p_ascending: ascending, p_offset: offset, p_limit: 3 })).data as Listed).users.map((u) => u.id));
+      expect(paged).toEqual(all.users.map((u) => u.id));
+      expect(new Set(paged).size).toBe(7);
+    });
+
+    it('counts every profile and the matches, a search matching within one field only', async () => {
+      const tag = crypto.randomUUID().slice(0, 8);
+      const id = await createUser(server.db, `edge${tag}@example.com`);
+      await server.db.query(`update public.user_profiles set display_name = 'Last' where id = $1`, [id]);
+      const { rows } = await server.db.query<{ n: number }>('select count(*)::int as n from public.user_profiles');
+      const found = (await list(admin.client, { p_search: `EDGE${tag}` })).data as Listed;
+      expect([found.total, found.matches, found.users.map((u) => u.id)]).toEqual([rows[0]!.n, 1, [id]]);
+      // The address ends and the display name begins: across the two is no match.
+      expect(((await list(admin.client, { p_search: 'example.com last' })).data as Listed).matches).toBe(0);
+      expect(((await list(admin.client, { p_search: '_' })).data as Listed).matches).toBe(0);
+    });
+
+    it.each([
+      ['an unknown sort', { p_sort: 'password' }],
+      ['a page of none', { p_limit: 0 }],
+      ['a page of 201', { p_limit: 201 }],
+      ['an offset before the start', { p_offset: -1 }],
+      ['a search of 201 letters', { p_search: 'x'.repeat(201) }],
+    ])('refuses %s with a sentence', async (_what, args) => {
+      const { data, error } = await list(admin.client, args);
+      expect(data).toBeNull();
+      expect(error?.code).toBe('22023');
+      expect(error?.message).toMatch(/^[A-Z].+/);
+    });
+
+    it('is refused to a member and a guest', async () => {
+      expect((await list(member.client, {})).error?.code).toBe('42501');
+      const guest = await list(clientWithToken(server, server.anonKey), {});
+      expect(guest.error).not.toBeNull();
+      expect(guest.data).toBeNull();
+    });
+  });
+
   it('counts the decks of every category, a private deck and a category without decks included', async () => {
     const tag = crypto.randomUUID().slice(0, 8);
     const cats = await server.db.query<{ id: string }>(`insert into public.categories (name) values ($1), ($2) returning id`, [`Zz full ${tag}`, `Zz empty ${tag}`]);

@@ -2289,6 +2289,7 @@ export type Database = {
       admin_count: { Args: { p_figure: string; p_since?: string | null }; Returns: number };
       admin_dashboard_figures: { Args: { p_today: string; p_week: string }; Returns: Json };
       admin_decks_missing_quiz_options: { Args: Record<PropertyKey, never>; Returns: { id: string; name: string; description: string; missing_count: number }[] };
+      admin_list_users: { Args: { p_search: string; p_sort: string; p_ascending: boolean; p_offset: number; p_limit: number }; Returns: Json };
       are_own_post_images: { Args: { p_urls: string[]; p_author_id: string }; Returns: boolean };
       caller_or_admin_target: { Args: { p_user_id: string }; Returns: string };
       can_message: { Args: { p_recipient: string }; Returns: boolean };
@@ -2358,6 +2359,7 @@ export type Database = {
       owned_pending_invitation: { Args: { p_invitation_id: string }; Returns: Database['public']['Tables']['team_invitations']['Row'] };
       owns_topic: { Args: { p_topic_id: string }; Returns: boolean };
       pick_featured_card: { Args: { p_exclude?: string[] | null; p_with_options?: boolean | null }; Returns: { card: Json; topic_id: string; topic_name: string; topic_difficulty: string }[] };
+      profile_full_name: { Args: { first_name: string; last_name: string; display_name: string; email: string }; Returns: string };
       quiz_fixer_queue: { Args: Record<PropertyKey, never>; Returns: { card_id: string; topic_id: string; topic_name: string; question: string; answer: string }[] };
       quiz_seconds: { Args: { started: string; completed: string }; Returns: number };
       record_image_use: { Args: { p_image_id: string }; Returns: string };

@@ -3,15 +3,37 @@ import { UserModel } from '../../models/user-model.js';
 import { AppConfig } from '../../utils/app-config.js';
 import { DateTime } from '../../utils/date-time.js';
 import { Exception, UserFacingException, errorText, errorType } from '../../utils/exception.js';
+import { isJsonMap } from '../../utils/json-map.js';
 import { CacheService } from '../cache-service.js';
 import { RequestDeduplicationService } from '../request-deduplication-service.js';
-import { type InsertRow, type UpdateRow, db, fail, guard, readAllPages, rows, unwrap } from './shared.js';
+import { type InsertRow, type UpdateRow, db, fail, guard, rows, unwrap } from './shared.js';
 
 /** The columns a fresh profile read takes: no marketing, terms or moderation fields. */
 const FRESH_PROFILE_COLUMNS =
   'id, email, display_name, first_name, last_name, avatar_url, is_admin, security_questions_set, dashboard_background_id, message_privacy, created_at, updated_at';
 
 const PICTURE_BUCKET = 'flashcard-images';
+
+/** The users one page of the console's list holds. */
+export const USER_PAGE_SIZE = 50;
+
+export type UserSortField = 'created_at' | 'email' | 'name';
+
+export interface UserListQuery {
+  search: string;
+  field: UserSortField;
+  ascending: boolean;
+  offset: number;
+  limit?: number;
+}
+
+export interface UserPage {
+  users: UserModel[];
+  /** Every profile. */
+  total: number;
+  /** The profiles the search finds. */
+  matches: number;
+}
 
 /** The storage path of a new profile picture: never the name of an earlier one. */
 export function profilePicturePath(userId: string, nowMs: number = Date.now()): string {
@@ -299,11 +321,24 @@ export const ProfileData = {
     return db().storage.from(PICTURE_BUCKET).getPublicUrl(data.path).data.publicUrl;
   },
 
-  /** Every profile, newest first (the console's user list). Passes the error on unchanged. */
-  getUsers(): Promise<UserModel[]> {
+  /**
+   * One page of the console's user list (administrators only): the profiles whose e-mail address,
+   * name or display name holds the search, case aside, sorted by the field (addresses and names by
+   * character code), with the number of matches and of all profiles. Passes the error on unchanged.
+   */
+  getUsersPage(query: UserListQuery): Promise<UserPage> {
     return guard({ log: 'Error fetching users', pass: true }, async () => {
-      const data = await readAllPages((from, to) => db().from('user_profiles').select('*').order('created_at', { ascending: false }).order('id', { ascending: true }).range(from, to));
-      return data.map((r) => UserModel.fromJson(r));
+      const data: unknown = unwrap(
+        await db().rpc('admin_list_users', {
+          p_search: query.search,
+          p_sort: query.field,
+          p_ascending: query.ascending,
+          p_offset: query.offset,
+          p_limit: query.limit ?? USER_PAGE_SIZE,
+        }),
+      );
+      if (!isJsonMap(data)) throw new Exception('The user list came back empty');
+      return { users: rows(data['users']).map((r) => UserModel.fromJson(r)), total: Number(data['total'] ?? 0), matches: Number(data['matches'] ?? 0) };
     });
   },
 };

@@ -1,12 +1,12 @@
 // A feed's posts as cards, with a trailing spinner row that asks for the next page when it scrolls
 // into view, so pages are read only as far as the user scrolls.
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, type JSX } from 'react';
+import type { JSX } from 'react';
 import type { PostModel } from '../../models/post-model.js';
 import type { UserModel } from '../../models/user-model.js';
 import { glassColors } from '../../theme/palette.js';
 import type { FeedSession } from './feed-session.js';
+import { TrailingRow } from '../page/trailing-row.js';
 import { PostCardWidget } from './post-card-widget.js';
 
 export interface FeedPostListProps {
@@ -18,26 +18,6 @@ export interface FeedPostListProps {
   onDelete: (post: PostModel) => void;
   /** Given only to the team's owner. */
   onTogglePin?: (post: PostModel) => void;
-}
-
-function TrailingRow({ onShown }: { onShown: () => void }): JSX.Element {
-  const row = useRef<HTMLDivElement>(null);
-  const latest = useRef(onShown);
-  latest.current = onShown;
-  useEffect(() => {
-    const node = row.current;
-    if (!node) return undefined;
-    const watcher = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) latest.current();
-    });
-    watcher.observe(node);
-    return () => watcher.disconnect();
-  }, []);
-  return (
-    <Box ref={row} sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-      <CircularProgress size={28} sx={{ color: glassColors.onFill }} aria-label="Loading more posts" />
-    </Box>
-  );
 }
 
 export function FeedPostList({ session, user, teamName, onOpen, onEdit, onDelete, onTogglePin }: FeedPostListProps): JSX.Element {
@@ -57,7 +37,7 @@ export function FeedPostList({ session, user, teamName, onOpen, onEdit, onDelete
         />
       ))}
       {/* A new row per page: a row that stays in view after a page asks again; a failed page does not loop. */}
-      {session.hasMore && <TrailingRow key={session.posts.length} onShown={() => void session.loadMore()} />}
+      {session.hasMore && <TrailingRow key={session.posts.length} label="Loading more posts" colour={glassColors.onFill} onShown={() => void session.loadMore()} />}
     </Box>
   );
 }

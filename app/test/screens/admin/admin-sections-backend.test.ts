@@ -37,7 +37,8 @@ describe('Make Admin', () => {
     await DatabaseService.makeUserAdmin(member.id);
     expect(await isAdmin(member.id)).toBe(true);
     await useSharedClientAs(member);
-    expect((await DatabaseService.getUsers()).map((u) => u.id)).toContain(admin.id);
+    const found = await DatabaseService.getUsersPage({ search: admin.email, field: 'created_at', ascending: false, offset: 0 });
+    expect(found.users.map((u) => u.id)).toEqual([admin.id]);
   });
 
   it.each([

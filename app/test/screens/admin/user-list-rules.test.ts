@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UserModel } from '../../../src/models/user-model.js';
-import { addressedName, avatarLetter, filterUsers, monthDayYear, shownName } from '../../../src/screens/admin/users/user-list-rules.js';
+import { addressedName, avatarLetter, monthDayYear, shownName } from '../../../src/screens/admin/users/user-list-rules.js';
 import { DateTime } from '../../../src/utils/date-time.js';
 
 const user = (email: string, names: { first?: string; last?: string; display?: string } = {}, created = '2024-03-07T10:00:00Z') =>
@@ -20,26 +20,8 @@ const USERS = [
   user('carl@x.example', { first: 'Анна', last: 'Петрова' }, '2024-03-01T00:00:00Z'),
   user('Zed@x.example', { first: 'zed' }, '2024-04-01T00:00:00Z'),
 ];
-const emails = (list: UserModel[]) => list.map((u) => u.email);
 
 describe('the user list', () => {
-  it.each([
-    ['ANN', ['bob@x.example', 'anna@x.example']],
-    ['АННА', ['carl@x.example']],
-    [' smith', ['bob@x.example']],
-    ['jj', ['bob@x.example']],
-    ['', ['Zed@x.example', 'carl@x.example', 'bob@x.example', 'anna@x.example']],
-    ['nobody', []],
-  ])('searching %j finds %j, newest first', (query, found) => {
-    expect(emails(filterUsers(USERS, query, 'created_at', false))).toEqual(found);
-  });
-
-  it('sorts by character code, capitals first, and by the full name even where a display name shows', () => {
-    expect(emails(filterUsers(USERS, '', 'email', true))).toEqual(['Zed@x.example', 'anna@x.example', 'bob@x.example', 'carl@x.example']);
-    expect(filterUsers(USERS, '', 'name', true).map((u) => u.fullName)).toEqual(['Joanne Smith', 'anna', 'zed', 'Анна Петрова']);
-    expect(emails(filterUsers(USERS, '', 'created_at', true))[0]).toBe('anna@x.example');
-  });
-
   it.each([
     ['2024-03-07T23:30:00Z', '3/7/2024'],
     ['2024-03-07T00:15:00+00:00', '3/7/2024'],

@@ -4,7 +4,7 @@ import { CacheService } from '../../../src/services/cache-service.js';
 import { DatabaseService } from '../../../src/services/database-service.js';
 import { supabase } from '../../../src/backend-client.js';
 import type { TestBackend } from '../../support/test-backend.js';
-import { PASSWORD, closeBackend, freshEmail, makeUser, openBackend, signOutSharedClient, useBackend, useSharedClientAs } from '../../support/backend-session.js';
+import { PASSWORD, type TestUser, closeBackend, freshEmail, makeUser, openBackend, signOutSharedClient, useBackend, useSharedClientAs } from '../../support/backend-session.js';
 
 let server: TestBackend;
 
@@ -250,16 +250,78 @@ describe('sendEmailPasswordReset', () => {
   });
 });
 
-describe('getUsers', () => {
-  it('lists every profile newest first for an administrator, and only the own row for anyone else', async () => {
-    const older = await makeUser(server, 'Older');
-    const admin = await makeUser(server, 'Lister');
+describe('the user list', () => {
+  const user = (tag: string, email: string, names: { first?: string; last?: string; display?: string }, created: string) => [
+    `${email.split('@')[0]}.${tag}@x.example`,
+    names.first ?? null,
+    names.last ?? null,
+    names.display ?? null,
+    created,
+  ];
+  // Each case's four profiles have addresses of their own, which the search names.
+  const listOf = async (tag: string) => {
+    const made = [
+      user(tag, 'anna@x.example', {}, '2024-01-01T00:00:00Z'),
+      user(tag, 'bob@x.example', { first: 'Joanne', last: 'Smith', display: 'JJ' }, '2024-02-01T00:00:00Z'),
+      user(tag, 'carl@x.example', { first: 'Анна', last: 'Петрова' }, '2024-03-01T00:00:00Z'),
+      user(tag, 'Zed@x.example', { first: 'zed' }, '2024-04-01T00:00:00Z'),
+    ];
+    for (const [email, first, last, display, created] of made) {
+      await server.db.query(`insert into auth.users (email, created_at) values ($1, $2)`, [email, created]);
+      await server.db.query(`update public.user_profiles set first_name = $2, last_name = $3, display_name = $4, created_at = $5 where email = $1`, [
+        email,
+        first,
+        last,
+        display,
+        created,
+      ]);
+    }
+  };
+  let admin: TestUser;
+  const find = async (search: string, field: 'created_at' | 'email' | 'name', ascending: boolean, tag: string) =>
+    (await DatabaseService.getUsersPage({ search, field, ascending, offset: 0, limit: 200 })).users.filter((u) => u.email.includes(`.${tag}@`));
+
+  beforeAll(async () => {
+    admin = await makeUser(server, 'Lister');
     await server.db.query('update public.user_profiles set is_admin = true where id = $1', [admin.id]);
+  });
+
+  it.each([
+    ['ANN', ['bob', 'anna']],
+    ['АННА', ['carl']],
+    [' smith', ['bob']],
+    ['jj', ['bob']],
+    ['%', []],
+    ['nobody', []],
+  ])('searching %j finds %j, newest first', async (query, found) => {
+    const tag = crypto.randomUUID().slice(0, 8);
+    await listOf(tag);
     await useSharedClientAs(admin);
-    const ids = (await DatabaseService.getUsers()).map((u) => u.id);
-    expect(ids.indexOf(admin.id)).toBeLessThan(ids.indexOf(older.id));
+    expect((await find(query, 'created_at', false, tag)).map((u) => u.email.split('.')[0])).toEqual(found);
+  });
+
+  it('sorts by character code, capitals first, and by the full name even where a display name shows', async () => {
+    // The address is searched too: the case's own tag narrows the list to its four.
+    const tag = crypto.randomUUID().slice(0, 8);
+    await listOf(tag);
+    await useSharedClientAs(admin);
+    expect((await find(tag, 'email', true, tag)).map((u) => u.email.split('.')[0])).toEqual(['Zed', 'anna', 'bob', 'carl']);
+    expect((await find(tag, 'name', true, tag)).map((u) => u.fullName)).toEqual(['Joanne Smith', `anna.${tag}`, 'zed', 'Анна Петрова']);
+    expect((await find(tag, 'created_at', true, tag))[0]!.email).toBe(`anna.${tag}@x.example`);
+  });
+
+  it('gives the matches and every profile counted, and a page 50 at a time', async () => {
+    await useSharedClientAs(admin);
+    const { rows } = await server.db.query<{ n: number }>('select count(*)::int as n from public.user_profiles');
+    const page = await DatabaseService.getUsersPage({ search: 'x.example', field: 'email', ascending: false, offset: 0 });
+    const { rows: found } = await server.db.query<{ n: number }>(`select count(*)::int as n from public.user_profiles where lower(email) like '%x.example%'`);
+    expect([page.total, page.matches, page.users.length]).toEqual([rows[0]!.n, found[0]!.n, Math.min(50, found[0]!.n)]);
+  });
+
+  it('is refused to anyone but an administrator, the error passed on', async () => {
+    const older = await makeUser(server, 'Older');
     await useSharedClientAs(older);
-    expect((await DatabaseService.getUsers()).map((u) => u.id)).toEqual([older.id]);
+    await expect(DatabaseService.getUsersPage({ search: '', field: 'created_at', ascending: false, offset: 0 })).rejects.toMatchObject({ code: '42501' });
   });
 });
 

@@ -66,12 +66,15 @@ describe('lists longer than one backend read', () => {
     expect(names).toEqual(deckNames(first, last));
   });
 
-  it('getUsers lists every profile once, newest first', async () => {
-    const users = await DatabaseService.getUsers();
-    const { rows } = await server.db.query<{ n: number }>('select count(*)::int as n from public.user_profiles');
-    expect(users).toHaveLength(rows[0]!.n);
-    expect(new Set(users.map((u) => u.id)).size).toBe(users.length);
-    expect(users[0]!.id).not.toBe(admin.id); // the bulk accounts came later
+  it('the user list counts every profile and pages to the last one, newest first', async () => {
+    const { rows } = await server.db.query<{ n: number; oldest: string }>('select count(*)::int as n, (array_agg(id order by created_at, id))[1] as oldest from public.user_profiles');
+    const page = (offset: number) => DatabaseService.getUsersPage({ search: '', field: 'created_at', ascending: false, offset });
+    const first = await page(0);
+    expect([first.total, first.matches, first.users.length]).toEqual([rows[0]!.n, rows[0]!.n, 50]);
+    expect(first.users[0]!.id).not.toBe(admin.id); // the bulk accounts came later
+    const last = await page(rows[0]!.n - 10);
+    expect(last.users).toHaveLength(10);
+    expect(last.users.at(-1)!.id).toBe(rows[0]!.oldest);
   });
 
   it('the typed-answer list of a team member pages over every readable deck', async () => {

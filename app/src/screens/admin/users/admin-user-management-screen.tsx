@@ -1,5 +1,5 @@
-// The console's Users section: every profile, searched and sorted as one types, with each user's
-// details and the grant of administrator rights.
+// The console's Users section: the profiles a page at a time, searched and sorted as one types,
+// with each user's details and the grant of administrator rights.
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
@@ -23,6 +23,7 @@ import { DatabaseService } from '../../../services/database-service.js';
 import { accentPills, glassColors, inkColors, neutralColors } from '../../../theme/palette.js';
 import { BackgroundOpacity } from '../../../widgets/page/background-opacity.js';
 import { DashboardBackground } from '../../../widgets/page/dashboard-background.js';
+import { TrailingRow } from '../../../widgets/page/trailing-row.js';
 import { useSession } from '../../../widgets/page/use-session.js';
 import { ConsoleCard } from '../parts/admin-section-parts.js';
 import { confirmMakeAdmin, showUserActions, showUserDetails } from './user-dialogs.js';
@@ -30,7 +31,7 @@ import { SORT_ENTRIES, type UserSortField, avatarLetter, monthDayYear, shownName
 import { type UserManagementDeps, UserManagementSession } from './user-management-session.js';
 
 const USER_DEPS: UserManagementDeps = {
-  getUsers: () => DatabaseService.getUsers(),
+  getUsersPage: (query) => DatabaseService.getUsersPage(query),
   makeUserAdmin: (id) => DatabaseService.makeUserAdmin(id),
   confirmMakeAdmin,
   setTimeout: (fn, ms) => void setTimeout(fn, ms),
@@ -51,7 +52,7 @@ export function AdminUserManagementScreen(): JSX.Element {
                 Users
               </Typography>
               <Box sx={{ px: 1, borderRadius: '10px', fontSize: 13, bgcolor: accentPills.blue.background, color: accentPills.blue.text }}>
-                <b>{session.allUsers.length}</b> Total
+                <b>{session.total}</b> Total
               </Box>
               <Box sx={{ flex: 1 }} />
               {status && (
@@ -201,8 +202,9 @@ function UserTable({ session }: { session: UserManagementSession }): JSX.Element
             ) : (
               session.shownUsers.map((u) => <UserRow key={u.id} session={session} user={u} />)
             )}
+            {session.hasMore && <TrailingRow key={session.shownUsers.length} label="Loading more users" ahead={400} onShown={() => void session.loadMore()} />}
           </Box>
-          <Typography sx={{ pt: 0.5, fontSize: 12, color: inkColors.secondary }}>{`Showing ${session.shownUsers.length} of ${session.allUsers.length} users`}</Typography>
+          <Typography sx={{ pt: 0.5, fontSize: 12, color: inkColors.secondary }}>{`Showing ${session.matches} of ${session.total} users`}</Typography>
         </Box>
       )}
     </ConsoleCard>

@@ -1,37 +1,15 @@
-// The user list's search and sort, and how its dates and names are shown.
+// The user list's sort choices, and how its dates and names are shown.
 import type { UserModel } from '../../../models/user-model.js';
+import type { UserSortField } from '../../../services/database/profiles.js';
 import type { DateTime } from '../../../utils/date-time.js';
 
-export type UserSortField = 'created_at' | 'email' | 'name';
+export type { UserSortField } from '../../../services/database/profiles.js';
 
 export const SORT_ENTRIES: [label: string, field: UserSortField][] = [
   ['Newest', 'created_at'],
   ['Email', 'email'],
   ['Name', 'name'],
 ];
-
-/** By character code, as the list has always sorted: capitals before small letters. */
-function byCode(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-const COMPARE: Record<UserSortField, (a: UserModel, b: UserModel) => number> = {
-  created_at: (a, b) => a.createdAt.difference(b.createdAt),
-  email: (a, b) => byCode(a.email, b.email),
-  name: (a, b) => byCode(a.fullName, b.fullName),
-};
-
-/**
- * The users whose e-mail address, full name or display name holds the query (all lower-cased,
- * the query as typed), sorted by the field; descending unless `ascending`.
- */
-export function filterUsers(users: readonly UserModel[], query: string, field: UserSortField, ascending: boolean): UserModel[] {
-  const q = query.toLowerCase();
-  const found =
-    q === '' ? [...users] : users.filter((u) => u.email.toLowerCase().includes(q) || u.fullName.toLowerCase().includes(q) || (u.displayName?.toLowerCase().includes(q) ?? false));
-  const sorted = found.sort(COMPARE[field]);
-  return ascending ? sorted : sorted.reverse();
-}
 
 /** Month/day/year without leading zeros, read in the time's own zone kind (no shift to the device's). */
 export function monthDayYear(t: DateTime): string {

@@ -1,11 +1,15 @@
-// The Users section's rules: loading every profile, search and sort at each keystroke, and
-// granting administrator rights. The backend and the confirmation are handed in.
+// The Users section's rules: the list a page at a time, searched and sorted by the backend at
+// each keystroke, and granting administrator rights. The backend and the confirmation are handed in.
+//
+// Every read carries the ticket of the search it was made for; an answer whose ticket is no longer
+// the current one belongs to an earlier keystroke and is dropped.
 import type { UserModel } from '../../../models/user-model.js';
+import type { UserListQuery, UserPage } from '../../../services/database/profiles.js';
 import { errorText } from '../../../utils/exception.js';
-import { type UserSortField, addressedName, filterUsers } from './user-list-rules.js';
+import { type UserSortField, addressedName } from './user-list-rules.js';
 
 export interface UserManagementDeps {
-  getUsers(): Promise<UserModel[]>;
+  getUsersPage(query: UserListQuery): Promise<UserPage>;
   makeUserAdmin(userId: string): Promise<void>;
   confirmMakeAdmin(name: string): Promise<boolean>;
   setTimeout(fn: () => void, ms: number): void;
@@ -13,13 +17,18 @@ export interface UserManagementDeps {
 }
 
 export class UserManagementSession {
-  allUsers: UserModel[] = [];
+  /** The users read so far for the search, in its order. */
   shownUsers: UserModel[] = [];
+  /** Every profile, and those the search finds. */
+  total = 0;
+  matches = 0;
   loading = true;
+  loadingMore = false;
   status: { text: string; success: boolean } | null = null;
   searchText = '';
   sortField: UserSortField = 'created_at';
   ascending = false;
+  private ticket = 0;
   private closed = false;
 
   constructor(
@@ -35,40 +44,82 @@ export class UserManagementSession {
     this.closed = true;
   }
 
-  private apply(): void {
-    this.shownUsers = filterUsers(this.allUsers, this.searchText, this.sortField, this.ascending);
+  get hasMore(): boolean {
+    return this.shownUsers.length < this.matches;
+  }
+
+  private draw(): void {
     if (!this.closed) this.redraw();
   }
 
+  private query(offset: number): UserListQuery {
+    return { search: this.searchText, field: this.sortField, ascending: this.ascending, offset };
+  }
+
+  /** Reads the first page afresh, showing the spinner in place of the list. */
   async loadUsers(): Promise<void> {
     this.loading = true;
     this.status = null;
-    this.apply();
+    this.draw();
+    await this.readFirstPage();
+  }
+
+  /** The first page of the current search; the rows shown stay until its answer replaces them. */
+  private async readFirstPage(): Promise<void> {
+    const ticket = ++this.ticket;
+    this.loadingMore = false;
     try {
-      const users = await this.deps.getUsers();
-      if (this.closed) return;
-      this.allUsers = users;
+      const page = await this.deps.getUsersPage(this.query(0));
+      if (this.closed || ticket !== this.ticket) return;
+      this.shownUsers = page.users;
+      this.total = page.total;
+      this.matches = page.matches;
     } catch (e) {
-      if (this.closed) return;
+      if (this.closed || ticket !== this.ticket) return;
       this.status = { text: `Failed to load users: ${errorText(e)}`, success: false };
     }
     this.loading = false;
-    this.apply();
+    this.draw();
+  }
+
+  /** The next page, as the list nears its end; nothing while a read is under way or all are in. */
+  async loadMore(): Promise<void> {
+    if (this.loading || this.loadingMore || !this.hasMore) return;
+    const ticket = this.ticket;
+    this.loadingMore = true;
+    this.draw();
+    try {
+      const page = await this.deps.getUsersPage(this.query(this.shownUsers.length));
+      if (this.closed || ticket !== this.ticket) return;
+      // A profile made meanwhile shifts the pages: one already shown is not shown twice.
+      const seen = new Set(this.shownUsers.map((u) => u.id));
+      this.shownUsers = [...this.shownUsers, ...page.users.filter((u) => !seen.has(u.id))];
+      this.total = page.total;
+      this.matches = page.users.length === 0 ? this.shownUsers.length : page.matches;
+    } catch (e) {
+      if (this.closed || ticket !== this.ticket) return;
+      this.status = { text: `Failed to load users: ${errorText(e)}`, success: false };
+    }
+    this.loadingMore = false;
+    this.draw();
   }
 
   search(text: string): void {
     this.searchText = text;
-    this.apply();
+    this.draw();
+    void this.readFirstPage();
   }
 
   sortBy(field: UserSortField): void {
     this.sortField = field;
-    this.apply();
+    this.draw();
+    void this.readFirstPage();
   }
 
   flipDirection(): void {
     this.ascending = !this.ascending;
-    this.apply();
+    this.draw();
+    void this.readFirstPage();
   }
 
   showStatus(text: string, success: boolean): void {
