@@ -543,6 +543,8 @@ create table public.deck_figures (
   human_decks integer default 0 not null,
   pending_decks integer default 0 not null,
   failed_decks integer default 0 not null,
+  completed_cards bigint default 0 not null,
+  generated_decks integer default 0 not null,
   constraint deck_figures_pkey PRIMARY KEY (category_key, shard)
 );
 alter table public.deck_figures enable row level security;
@@ -1411,7 +1413,7 @@ CREATE INDEX topics_public_listing_idx ON public.topics USING btree (generation_
 CREATE INDEX topics_searchable_idx ON public.topics USING btree (is_private, created_by) WHERE ((generation_status = 'completed'::text) AND (total_cards > 0));
 CREATE INDEX topics_updated_at_idx ON public.topics USING btree (updated_at DESC);
 CREATE TRIGGER topics_count_figures AFTER INSERT OR DELETE ON public.topics FOR EACH ROW EXECUTE FUNCTION public.count_deck_figures();
-CREATE TRIGGER topics_count_figures_on_update AFTER UPDATE ON public.topics FOR EACH ROW WHEN (((old.category_id IS DISTINCT FROM new.category_id) OR (old.is_private IS DISTINCT FROM new.is_private) OR (old.generation_status IS DISTINCT FROM new.generation_status) OR (old.total_cards IS DISTINCT FROM new.total_cards) OR (old.creator_type IS DISTINCT FROM new.creator_type) OR (old.created_by IS DISTINCT FROM new.created_by))) EXECUTE FUNCTION public.count_deck_figures();
+CREATE TRIGGER topics_count_figures_on_update AFTER UPDATE ON public.topics FOR EACH ROW WHEN (((old.category_id IS DISTINCT FROM new.category_id) OR (old.is_private IS DISTINCT FROM new.is_private) OR (old.generation_status IS DISTINCT FROM new.generation_status) OR (old.total_cards IS DISTINCT FROM new.total_cards) OR (old.creator_type IS DISTINCT FROM new.creator_type) OR (old.created_by IS DISTINCT FROM new.created_by) OR (old.type IS DISTINCT FROM new.type))) EXECUTE FUNCTION public.count_deck_figures();
 CREATE TRIGGER topics_guard_columns BEFORE INSERT OR UPDATE ON public.topics FOR EACH ROW EXECUTE FUNCTION public.guard_topic_columns();
 CREATE TRIGGER topics_keep_pick_columns BEFORE INSERT OR UPDATE ON public.topics FOR EACH ROW EXECUTE FUNCTION public.keep_pick_columns();
 alter table public.topics enable row level security;
@@ -2054,7 +2056,7 @@ $function$;
 grant execute on function public.accept_team_invitation(p_token text) to authenticated;
 grant execute on function public.accept_team_invitation(p_token text) to service_role;
 
--- from 20250101047000_deck_figures.sql
+-- from 20250101047400_platform_figures.sql
 CREATE OR REPLACE FUNCTION public.add_deck_figures(d public.topics, sign integer)
  RETURNS void
  LANGUAGE sql
@@ -2062,7 +2064,8 @@ CREATE OR REPLACE FUNCTION public.add_deck_figures(d public.topics, sign integer
  SET search_path TO ''
 AS $function$
   insert into public.deck_figures as f
-    (category_key, shard, decks, public_decks, listed_decks, listed_cards, visible_cards, ai_decks, human_decks, pending_decks, failed_decks)
+    (category_key, shard, decks, public_decks, listed_decks, listed_cards, visible_cards, ai_decks, human_decks, pending_decks, failed_decks,
+     completed_cards, generated_decks)
   values (
     coalesce(d.category_id, '00000000-0000-0000-0000-000000000000'::uuid),
     get_byte(uuid_send(d.id), 15) % 16,
@@ -2074,7 +2077,9 @@ AS $function$
     sign * (d.creator_type is not distinct from 'AI')::integer,
     sign * (d.creator_type is not distinct from 'Human')::integer,
     sign * (d.generation_status = 'pending')::integer,
-    sign * (d.generation_status = 'failed')::integer
+    sign * (d.generation_status = 'failed')::integer,
+    sign * case when d.generation_status = 'completed' then d.total_cards else 0 end,
+    sign * (d.type = 'topic' and d.generation_status = 'completed')::integer
   )
   on conflict (category_key, shard) do update
     set decks = f.decks + excluded.decks,
@@ -2085,7 +2090,9 @@ AS $function$
         ai_decks = f.ai_decks + excluded.ai_decks,
         human_decks = f.human_decks + excluded.human_decks,
         pending_decks = f.pending_decks + excluded.pending_decks,
-        failed_decks = f.failed_decks + excluded.failed_decks;
+        failed_decks = f.failed_decks + excluded.failed_decks,
+        completed_cards = f.completed_cards + excluded.completed_cards,
+        generated_decks = f.generated_decks + excluded.generated_decks;
   insert into public.deck_creator_figures as f (user_id, public_cards)
   select d.created_by, sign * d.total_cards
    where d.created_by is not null and not d.is_private and d.total_cards > 0
@@ -3219,7 +3226,7 @@ grant execute on function public.get_community_leaderboard() to anon;
 grant execute on function public.get_community_leaderboard() to authenticated;
 grant execute on function public.get_community_leaderboard() to service_role;
 
--- from 20250101046300_server_graded_figures.sql
+-- from 20250101047400_platform_figures.sql
 CREATE OR REPLACE FUNCTION public.get_community_stats()
  RETURNS jsonb
  LANGUAGE plpgsql
@@ -3240,13 +3247,8 @@ declare
   success numeric;
   performers jsonb;
 begin
-  select count(*) into total_cards
-    from public.zurudadide z join public.topics t on t.id = z.topic_id
-   where not z.is_hidden and t.generation_status = 'completed';
-
-  select count(*) into generated
-    from public.topics t
-   where t.type = 'topic' and t.generation_status = 'completed';
+  select coalesce(sum(f.completed_cards), 0), coalesce(sum(f.generated_decks), 0) into total_cards, generated
+    from public.deck_figures f;
 
   select count(distinct p.flashcard_id), coalesce(sum(p.correct_count + p.incorrect_count), 0), coalesce(sum(p.review_count), 0)
     into studied_cards, interactions, reviews
@@ -4592,7 +4594,7 @@ end
 $function$;
 grant execute on function public.recount_deck_cards() to service_role;
 
--- from 20250101047000_deck_figures.sql
+-- from 20250101047400_platform_figures.sql
 CREATE OR REPLACE FUNCTION public.recount_deck_figures()
  RETURNS void
  LANGUAGE sql
@@ -4602,7 +4604,8 @@ AS $function$
   delete from public.deck_figures;
   delete from public.deck_creator_figures;
   insert into public.deck_figures
-    (category_key, shard, decks, public_decks, listed_decks, listed_cards, visible_cards, ai_decks, human_decks, pending_decks, failed_decks)
+    (category_key, shard, decks, public_decks, listed_decks, listed_cards, visible_cards, ai_decks, human_decks, pending_decks, failed_decks,
+     completed_cards, generated_decks)
   select coalesce(t.category_id, '00000000-0000-0000-0000-000000000000'::uuid), get_byte(uuid_send(t.id), 15) % 16,
          count(*),
          count(*) filter (where not t.is_private),
@@ -4612,7 +4615,9 @@ AS $function$
          count(*) filter (where t.creator_type = 'AI'),
          count(*) filter (where t.creator_type = 'Human'),
          count(*) filter (where t.generation_status = 'pending'),
-         count(*) filter (where t.generation_status = 'failed')
+         count(*) filter (where t.generation_status = 'failed'),
+         coalesce(sum(t.total_cards) filter (where t.generation_status = 'completed'), 0),
+         count(*) filter (where t.type = 'topic' and t.generation_status = 'completed')
     from public.topics t
    group by 1, 2;
   insert into public.deck_creator_figures (user_id, public_cards)

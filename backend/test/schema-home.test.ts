@@ -258,6 +258,9 @@ describe('home dashboard backend', () => {
       highlights: `select (select count(*) from public.topics t where not t.is_private)::integer as public_decks,
                           (select count(*) from public.topics)::integer as total_decks,
                           (select count(distinct t.category_id) from public.topics t where not t.is_private)::integer as active_categories`,
+      platform: `select (select count(*) from public.zurudadide z join public.topics t on t.id = z.topic_id
+                           where not z.is_hidden and t.generation_status = 'completed')::integer as cards,
+                        (select count(*) from public.topics t where t.type = 'topic' and t.generation_status = 'completed')::integer as generated`,
       creator: `select jsonb_build_object('name', coalesce(p.display_name, 'User'), 'count', c.n) as top_card_creator
                   from (select t.created_by as user_id, count(*)::integer as n
                           from public.zurudadide z join public.topics t on t.id = z.topic_id
@@ -270,6 +273,7 @@ describe('home dashboard backend', () => {
       totals: 'select * from public.get_community_totals()',
       distribution: 'select * from public.get_category_distribution()',
       highlights: 'select public_decks, total_decks, active_categories from public.get_community_highlights()',
+      platform: `select (s ->> 'total_zurudadide')::integer as cards, (s ->> 'generated_decks')::integer as generated from public.get_community_stats() s`,
       creator: 'select top_card_creator from public.get_community_leaderboard()',
     };
     const expectSameFigures = async (step: string) => {
@@ -301,6 +305,7 @@ describe('home dashboard backend', () => {
           () => server.db.query(`update public.topics set generation_status = case when id = $1 then 'pending' else 'failed' end where id = any($2)`, [b, [b, c]]),
         ],
         ['a deck moved to another category', () => server.db.query('update public.topics set category_id = $1 where id = $2', [plum, a])],
+        ['a deck made a custom deck', () => server.db.query(`update public.topics set type = 'custom_deck' where id = $1`, [c])],
         [
           'cards added as the creator',
           () => asUser(server.db, ivy)((tx) => tx.query(`insert into public.zurudadide (topic_id, question, answer) select $1, 'Q' || i, 'A' from generate_series(1, 20) i`, [b])),
@@ -317,14 +322,15 @@ describe('home dashboard backend', () => {
       }
     });
 
-    it('reads no card and no deck row for the four calls of the panel', async () => {
+    it("reads no card and no deck row for the panel's four calls and the platform figures", async () => {
       const tables = ['public.zurudadide', 'public.topics'];
       const scans = `select coalesce(sum(pg_stat_get_xact_numscans(i.indexrelid)), 0)::integer + (select sum(pg_stat_get_xact_numscans(c.oid))::integer from pg_class c where c.oid = any($1::regclass[])) as n
                        from pg_index i where i.indrelid = any($1::regclass[])`;
       const reads = await asAnon(server.db)(async (tx) => {
         const before = (await tx.query<{ n: number }>(scans, [tables])).rows[0]!.n;
-        for (const call of ['get_community_totals', 'get_category_distribution', 'get_community_highlights', 'get_community_leaderboard'])
+        for (const call of ['get_community_totals', 'get_category_distribution', 'get_community_highlights', 'get_community_leaderboard', 'get_community_stats']) {
           await tx.query(`select * from public.${call}()`);
+        }
         return (await tx.query<{ n: number }>(scans, [tables])).rows[0]!.n - before;
       });
       expect(reads).toBe(0);

@@ -523,8 +523,10 @@ export type Database = {
         Row: {
           ai_decks: number;
           category_key: string;
+          completed_cards: number;
           decks: number;
           failed_decks: number;
+          generated_decks: number;
           human_decks: number;
           listed_cards: number;
           listed_decks: number;
@@ -536,8 +538,10 @@ export type Database = {
         Insert: {
           ai_decks?: number;
           category_key: string;
+          completed_cards?: number;
           decks?: number;
           failed_decks?: number;
+          generated_decks?: number;
           human_decks?: number;
           listed_cards?: number;
           listed_decks?: number;
@@ -549,8 +553,10 @@ export type Database = {
         Update: {
           ai_decks?: number;
           category_key?: string;
+          completed_cards?: number;
           decks?: number;
           failed_decks?: number;
+          generated_decks?: number;
           human_decks?: number;
           listed_cards?: number;
           listed_decks?: number;
