@@ -133,13 +133,15 @@ export async function loadSchemaCache(db: Queryable): Promise<SchemaCache> {
   const keys = (
     await db.query<KeyRow>(
       `select con.conname as name, con.contype::text as type, con.conrelid::int8 as rel, to_json(con.conkey) as cols,
-              con.confrelid::int8 as frel, to_json(con.confkey) as fcols
+              con.confrelid::int8 as frel, to_json(con.confkey) as fcols, con.oid::int8 as made
          from pg_constraint con join pg_namespace n on n.oid = con.connamespace
         where n.nspname = $1 and con.contype in ('p', 'u', 'f')
        union all
-       select null, 'i', i.indrelid::int8, to_json(string_to_array(i.indkey::text, ' ')::int4[]), null, null
+       select null, 'i', i.indrelid::int8, to_json(string_to_array(i.indkey::text, ' ')::int4[]), null, null, i.indexrelid::int8
          from pg_index i join pg_class c on c.oid = i.indrelid join pg_namespace n on n.oid = c.relnamespace
-        where n.nspname = $1 and i.indisunique and i.indpred is null and i.indexprs is null`,
+        where n.nspname = $1 and i.indisunique and i.indpred is null and i.indexprs is null
+        -- In the order they were made, so an ambiguous embed lists its relationships the same way every time.
+        order by made`,
       [SCHEMA],
     )
   ).rows;
