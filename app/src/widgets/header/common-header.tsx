@@ -1,7 +1,7 @@
 // The top bar of almost every screen: navigation buttons, an optional page label, the user's social
 // buttons, name, badges and picture (or "Sign In" for a guest) and the main menu. Whether it is a
-// guest header follows the user it is given; only a member's entry chosen in a guest header looks
-// up the session, since a screen draws its header before it has read its user.
+// guest header follows the user it is given; only an entry chosen in a guest header looks up the
+// session, since a screen draws its header before it has read its user.
 import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
 import AnalyticsIcon from '@mui/icons-material/Analytics';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -361,7 +361,12 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
   };
   const choose = (entry: MenuEntry) => {
     setMenuAnchor(null);
-    entry.run({ nav, user: member, pendingRequestCount, signOut: () => void signOut(), openConversations, signedInUser });
+    const run = (user: UserModel | null, read: () => Promise<UserModel | null>) =>
+      entry.run({ nav, user, pendingRequestCount, signOut: () => void signOut(), openConversations, signedInUser: read });
+    if (member) return run(member, signedInUser);
+    // A header without a user may only not have read it yet: every entry (a screen it opens takes the
+    // user along) waits for the session, so a signed-in user never lands on a guest's screen.
+    void signedInUser().then((user) => run(user, () => Promise.resolve(user)));
   };
 
   return (
