@@ -17,8 +17,6 @@ export class BoardSpaceComponent extends Component {
     this.anchor = 'center';
   }
 
-  override render(): void {}
-
   override onTapUp(): void {
     if (this.space.type !== 'normal') this.onSpaceTapped(this.space, { ...this.position });
   }
