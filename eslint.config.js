@@ -1,8 +1,9 @@
 // Lint rules for the whole tree. Beyond the recommended sets: no import circles, kebab-case file
 // names, the layering that keeps records, services, helpers and browser layers free of views
 // (screens are opened by name through app/screen-registry.tsx, whose lazy imports are not
-// circles), screen folders whose parts only that screen imports, and, with the types, promises
-// that are awaited, caught or marked `void` and switches that name every case.
+// circles), screen folders whose parts only that screen imports, game folders that neither the
+// engine nor another game imports, and, with the types, promises that are awaited, caught or marked
+// `void` and switches that name every case.
 import fs from 'node:fs';
 import path from 'node:path';
 import importX from 'eslint-plugin-import-x';
@@ -59,6 +60,18 @@ const screenZones = screenFolders.map((name) => ({
   message: `Parts of screens/${name}/ are its own; open the screen by name through app/screen-registry.tsx.`,
 }));
 
+// A folder in app/src/games/ beside engine/ holds one game: the engine and the other games import
+// none of its files, so each game stands on the engine alone.
+const GAMES = path.join(import.meta.dirname, 'app/src/games');
+const gameZones = fs
+  .readdirSync(GAMES, { withFileTypes: true })
+  .filter((e) => e.isDirectory() && e.name !== 'engine')
+  .map(({ name }) => ({
+    target: `app/src/games/!(${name})/**`,
+    from: `app/src/games/${name}`,
+    message: `Parts of games/${name}/ are that game's own: the engine and the other games import none of them.`,
+  }));
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '.tmp/**', 'e2e/artifacts/**', '**/generated/**'] },
   ...tseslint.configs.recommended,
@@ -86,7 +99,7 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],
-    rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: screenZones }] },
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: [...screenZones, ...gameZones] }] },
   },
   {
     // Test helpers named use… (useBackend, useSharedClientAs) choose a backend, they are no hooks.

@@ -1,12 +1,17 @@
 // Effects change a component a little every frame: a move to a point, a move or a turn by an
 // amount. Each adds its share of change since the last frame, so several run on one component at
 // once (a token bobs while it walks to its next space).
-import type { AnchoredComponent, Vector } from './anchored-component.js';
+import { linear, type Curve } from './animation.js';
+import type { Vector } from './geometry.js';
 
-export type Curve = (t: number) => number;
+/** What an effect changes: a component's place and turn. */
+export interface EffectTarget {
+  position: Vector;
+  angle: number;
+}
 
 export const Curves = {
-  linear: (t: number) => t,
+  linear,
   easeInOut: (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2),
 };
 
@@ -48,7 +53,7 @@ export abstract class Effect {
     return curve(Math.min(1, Math.max(0, x)));
   }
 
-  update(dt: number, target: AnchoredComponent): void {
+  update(dt: number, target: EffectTarget): void {
     if (this._done) return;
     if (this.elapsed === 0) this.onStart(target);
     this.elapsed += dt;
@@ -57,10 +62,10 @@ export abstract class Effect {
     this.applied = value;
   }
 
-  protected onStart(_target: AnchoredComponent): void {}
+  protected onStart(_target: EffectTarget): void {}
 
   /** Applies a share of the whole change (a fraction, possibly negative). */
-  protected abstract apply(share: number, target: AnchoredComponent): void;
+  protected abstract apply(share: number, target: EffectTarget): void;
 }
 
 export class MoveByEffect extends Effect {
@@ -71,7 +76,7 @@ export class MoveByEffect extends Effect {
     super(controller);
   }
 
-  protected apply(share: number, target: AnchoredComponent): void {
+  protected apply(share: number, target: EffectTarget): void {
     target.position = { x: target.position.x + this.offset.x * share, y: target.position.y + this.offset.y * share };
   }
 }
@@ -85,7 +90,7 @@ export class MoveToEffect extends MoveByEffect {
     super({ x: 0, y: 0 }, controller);
   }
 
-  protected override onStart(target: AnchoredComponent): void {
+  protected override onStart(target: EffectTarget): void {
     this.offset = { x: this.destination.x - target.position.x, y: this.destination.y - target.position.y };
   }
 }
@@ -98,7 +103,7 @@ export class RotateByEffect extends Effect {
     super(controller);
   }
 
-  protected apply(share: number, target: AnchoredComponent): void {
+  protected apply(share: number, target: EffectTarget): void {
     target.angle += this.angle * share;
   }
 }

@@ -1,10 +1,10 @@
-// Hosts one game: a canvas the size of the view, the frame loop, the game's loading (once, with the
-// page's loading view meanwhile and its error view on failure), the keyboard, and above the game one
-// view per active overlay name, built by the page's builder for that name.
+// Hosts one game: a canvas the size of the view, its frames from the frame clock, the game's loading
+// (once, with the page's loading view meanwhile and its error view on failure), the keyboard, and
+// above the game one view per active overlay name, built by the page's builder for that name.
 import Box from '@mui/material/Box';
 import { Fragment, useEffect, useRef, useState, useSyncExternalStore, type JSX, type KeyboardEvent, type ReactNode } from 'react';
 import type { Game } from './game.js';
-import { GameLoop } from './game-loop.js';
+import { frameClock } from './frame-clock.js';
 import { gameKeyEvent } from './key-events.js';
 
 /** Builds the view of one overlay name; `showing` grows each time the name is made active. */
@@ -38,7 +38,7 @@ export function GameView<G extends Game>({ game, overlayBuilders, loading, error
       canvas.width = Math.round(box.clientWidth * ratio);
       canvas.height = Math.round(box.clientHeight * ratio);
     };
-    const loop = new GameLoop((dt) => {
+    const frame = (dt: number) => {
       const ctx = canvas.getContext('2d');
       if (!loaded || !ctx) return;
       game.update(dt);
@@ -46,7 +46,7 @@ export function GameView<G extends Game>({ game, overlayBuilders, loading, error
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       ctx.clearRect(0, 0, box.clientWidth, box.clientHeight);
       game.render(ctx);
-    });
+    };
     const begin = () => {
       if (started || box.clientWidth === 0 || box.clientHeight === 0) return;
       started = true;
@@ -69,12 +69,13 @@ export function GameView<G extends Game>({ game, overlayBuilders, loading, error
     resize.observe(box);
     fit();
     begin();
-    loop.start();
+    const key = {};
+    frameClock.add(key, frame);
     box.focus({ preventScroll: true });
     return () => {
       closed = true;
       resize.disconnect();
-      loop.stop();
+      frameClock.remove(key);
       game.onRemove();
     };
   }, [game]);

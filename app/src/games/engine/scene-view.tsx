@@ -1,7 +1,9 @@
-// The canvas a game draws on: it fills its box, follows its size, runs the frame loop while shown
-// and passes released taps to the game. The loop stops when the view goes away.
+// The canvas a scene draws on: it fills its box, follows its size, takes frames from the frame
+// clock once the scene has loaded and passes released taps to the scene. Its frames stop when the
+// view goes away.
 import Box from '@mui/material/Box';
 import { useEffect, useRef, type JSX } from 'react';
+import { frameClock } from './frame-clock.js';
 import type { Scene } from './scene.js';
 
 /** The longest step one frame may take, so a tab coming back does not leap a whole move. */
@@ -22,8 +24,7 @@ export function SceneView({ game, label }: SceneViewProps): JSX.Element {
     const canvas = canvasRef.current;
     const ctx = canvas?.getContext('2d');
     if (!box || !canvas || !ctx) return;
-    let frame = 0;
-    let last: number | null = null;
+    const key = {};
     let stopped = false;
     let ready = false;
 
@@ -40,20 +41,17 @@ export function SceneView({ game, label }: SceneViewProps): JSX.Element {
       else {
         ready = true;
         void game.load({ x: w, y: h }).then(() => {
-          if (!stopped) frame = requestAnimationFrame(tick);
+          if (!stopped) frameClock.add(key, tick);
         });
       }
     };
 
-    const tick = (now: number) => {
-      const dt = last === null ? 0 : Math.min(MAX_STEP_SECONDS, (now - last) / 1000);
-      last = now;
-      game.step(dt);
+    const tick = (dt: number) => {
+      game.step(Math.min(MAX_STEP_SECONDS, dt));
       const ratio = canvas.width / Math.max(1, game.size.x);
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       ctx.clearRect(0, 0, game.size.x, game.size.y);
       game.render(ctx);
-      if (!stopped) frame = requestAnimationFrame(tick);
     };
 
     const observer = new ResizeObserver(fit);
@@ -62,7 +60,7 @@ export function SceneView({ game, label }: SceneViewProps): JSX.Element {
     return () => {
       stopped = true;
       observer.disconnect();
-      cancelAnimationFrame(frame);
+      frameClock.remove(key);
     };
   }, [game]);
 

@@ -1,6 +1,7 @@
 // A drawn scene: its components in drawing order, a camera, and the frame step that updates
 // and draws them. A view (scene-view.tsx) gives it a canvas, its size, frames and taps.
-import type { AnchoredComponent, Vector } from './anchored-component.js';
+import type { Component } from './component.js';
+import type { Vector } from './geometry.js';
 
 export class Camera {
   /** Where the view looks; components added to the game itself are drawn in view coordinates. */
@@ -10,7 +11,7 @@ export class Camera {
 export abstract class Scene {
   readonly camera = new Camera();
   size: Vector = { x: 0, y: 0 };
-  private components: AnchoredComponent[] = [];
+  private components: Component[] = [];
   private loaded = false;
 
   /** Builds the game's components once its view has a size. */
@@ -36,20 +37,21 @@ export abstract class Scene {
 
   protected onResize(): void {}
 
-  /** Adds a component on top of those already added, after its load step. */
-  protected async add(component: AnchoredComponent): Promise<void> {
-    await component.onLoad(this.size);
+  /** Adds a component on top of those already added, once it has the view's size and has loaded. */
+  protected async add(component: Component): Promise<void> {
+    component.onResize?.(this.size);
+    await component.onLoad();
     this.components.push(component);
   }
 
   /** One frame: `dt` seconds since the last. */
   step(dt: number): void {
-    for (const c of this.components) c.tick(dt);
+    for (const c of this.components) c.updateTree(dt);
     this.update(dt);
   }
 
   render(ctx: CanvasRenderingContext2D): void {
-    for (const c of this.components) c.draw(ctx);
+    for (const c of this.components) c.renderTree(ctx);
   }
 
   /** A tap released at a point of the view goes to the top-most component under it that takes taps. */

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { AnchoredComponent } from '../../../src/games/engine/anchored-component.js';
+import { Component } from '../../../src/games/engine/component.js';
 import { Curves, MoveByEffect, MoveToEffect, RotateByEffect } from '../../../src/games/engine/effects.js';
 
-class Dot extends AnchoredComponent {
-  render(): void {}
+class Dot extends Component {
+  override render(): void {}
 }
 
-const run = (c: AnchoredComponent, seconds: number, steps = 100) => {
+const run = (c: Component, seconds: number, steps = 100) => {
   for (let i = 0; i < steps; i++) c.tick(seconds / steps);
 };
 

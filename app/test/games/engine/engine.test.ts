@@ -1,9 +1,9 @@
 // The canvas layer the games share: when additions and removals take effect, the overlay set, held
-// keys, the frame loop's seconds, and animation runs with their curves.
+// keys, the frame clock's seconds, and animation runs with their curves.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnimationController, easeOut, elasticOut, interval } from '../../../src/games/engine/animation.js';
 import { Component } from '../../../src/games/engine/component.js';
-import { GameLoop } from '../../../src/games/engine/game-loop.js';
+import { FrameClock, type FrameScheduler } from '../../../src/games/engine/frame-clock.js';
 import { HeldKeys, gameKeyEvent } from '../../../src/games/engine/key-events.js';
 import { OverlaySet } from '../../../src/games/engine/overlay-set.js';
 
@@ -84,16 +84,53 @@ describe('keys', () => {
   });
 });
 
-describe('the frame loop', () => {
-  it('passes the seconds since the previous frame, 0 on the first, and stops', () => {
+describe('the frame clock', () => {
+  const fakeFrames = () => {
     const queued: ((t: number) => void)[] = [];
+    const frames: FrameScheduler = { request: (cb) => queued.push(cb), cancel: () => (queued.length = 0) };
+    return { queued, frames };
+  };
+
+  it('passes the seconds since the previous frame, 0 on the first, and stops', () => {
+    const { queued, frames } = fakeFrames();
     const dts: number[] = [];
-    const loop = new GameLoop((dt) => dts.push(dt), { request: (cb) => queued.push(cb), cancel: () => (queued.length = 0) });
-    loop.start();
+    const clock = new FrameClock(frames);
+    const key = {};
+    clock.add(key, (dt) => dts.push(dt));
     for (const t of [1000, 1016, 1050]) queued.shift()!(t);
     expect(dts).toEqual([0, 0.016, 0.034]);
-    loop.stop();
-    expect([loop.isRunning, queued.length]).toEqual([false, 0]);
+    clock.remove(key);
+    expect([clock.isRunning, queued.length]).toEqual([false, 0]);
+  });
+
+  it('runs every key from one frame request, each with its own seconds, and skips one removed in the frame', () => {
+    const { queued, frames } = fakeFrames();
+    const clock = new FrameClock(frames);
+    const seen: [string, number][] = [];
+    const board = {};
+    const overlay = {};
+    const hint = {};
+    clock.add(board, (dt) => seen.push(['board', dt]));
+    queued.shift()!(1000);
+    clock.add(overlay, (dt) => {
+      seen.push(['overlay', dt]);
+      clock.remove(hint);
+    });
+    clock.add(hint, (dt) => seen.push(['hint', dt]));
+    expect(queued.length).toBe(1);
+    queued.shift()!(1020);
+    queued.shift()!(1050);
+    expect(seen).toEqual([
+      ['board', 0],
+      ['board', 0.02],
+      ['overlay', 0],
+      ['board', 0.03],
+      ['overlay', 0.03],
+    ]);
+    clock.remove(board);
+    expect(clock.isRunning).toBe(true);
+    clock.remove(overlay);
+    expect([clock.isRunning, queued.length]).toEqual([false, 0]);
   });
 });
 

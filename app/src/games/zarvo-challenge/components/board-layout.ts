@@ -1,6 +1,6 @@
 // Where the spaces of the serpentine path lie in a view of W × H: left to right on the first row,
 // right to left on the next, from the top left corner down.
-import type { Vector } from '../../engine/anchored-component.js';
+import type { Vector } from '../../engine/geometry.js';
 import { withOpacity } from '../../../theme/palette.js';
 
 export interface BoardLayout {

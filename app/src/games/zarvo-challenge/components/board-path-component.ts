@@ -1,6 +1,7 @@
 // The path of spaces: lines between neighbours, then each space as a coloured disc with a white
 // ring and its mark (a plain space shows its number).
-import { AnchoredComponent, type Vector } from '../../engine/anchored-component.js';
+import { Component } from '../../engine/component.js';
+import type { Vector } from '../../engine/geometry.js';
 import { LayerCache } from '../../engine/layer-cache.js';
 import type { BoardSpace, BoardSpaceType } from '../models/board-space.js';
 import { boardColors } from '../../../theme/board-colors.js';
@@ -8,16 +9,12 @@ import { layoutBoard, spacePosition, type BoardLayout } from './board-layout.js'
 
 export const SPACE_MARKS: Record<Exclude<BoardSpaceType, 'normal'>, string> = { powerUp: '⭐', trap: '💥', bonus: '💎', start: '🏁', finish: '🏆' };
 
-export class BoardPathComponent extends AnchoredComponent {
+export class BoardPathComponent extends Component {
   layout: BoardLayout | null = null;
   private readonly cache = new LayerCache();
 
   constructor(private readonly board: readonly BoardSpace[]) {
     super();
-  }
-
-  override onLoad(viewSize: Vector): void {
-    this.onResize(viewSize);
   }
 
   override onResize(viewSize: Vector): void {
@@ -29,7 +26,7 @@ export class BoardPathComponent extends AnchoredComponent {
     return spacePosition(this.layout!, index);
   }
 
-  render(ctx: CanvasRenderingContext2D): void {
+  override render(ctx: CanvasRenderingContext2D): void {
     // The path never changes between layouts: it is painted once per size.
     this.cache.draw(ctx, this.size.x, this.size.y, 'path', (c) => this.paint(c));
   }

@@ -1,10 +1,11 @@
 // The invisible tap area over one space: a released tap on a special space reports it.
-import { AnchoredComponent, type Vector } from '../../engine/anchored-component.js';
+import { Component } from '../../engine/component.js';
+import type { Vector } from '../../engine/geometry.js';
 import type { BoardSpace } from '../models/board-space.js';
 
 export type SpaceTapped = (space: BoardSpace, centre: Vector) => void;
 
-export class BoardSpaceComponent extends AnchoredComponent {
+export class BoardSpaceComponent extends Component {
   constructor(
     readonly space: BoardSpace,
     centre: Vector,
@@ -15,8 +16,6 @@ export class BoardSpaceComponent extends AnchoredComponent {
     this.size = { x: 40, y: 40 };
     this.anchor = 'center';
   }
-
-  render(): void {}
 
   override onTapUp(): void {
     if (this.space.type !== 'normal') this.onSpaceTapped(this.space, { ...this.position });

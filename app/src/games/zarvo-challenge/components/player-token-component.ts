@@ -1,9 +1,9 @@
 // The player's token: a green disc with the member's picture clipped to a circle, or "👤"
 // without one. Only pictures from the backend's own file storage are fetched.
-import { AnchoredComponent } from '../../engine/anchored-component.js';
+import { Component } from '../../engine/component.js';
 import { Curves, MoveByEffect } from '../../engine/effects.js';
 import { LayerCache } from '../../engine/layer-cache.js';
-import type { Vector } from '../../engine/anchored-component.js';
+import type { Vector } from '../../engine/geometry.js';
 import { glassColors } from '../../../theme/palette.js';
 import { boardColors } from '../../../theme/board-colors.js';
 import { errorText } from '../../../utils/exception.js';
@@ -20,7 +20,7 @@ export function isOwnStorageUrl(url: string, backendUrl: string): boolean {
   }
 }
 
-export class PlayerTokenComponent extends AnchoredComponent {
+export class PlayerTokenComponent extends Component {
   private picture: CanvasImageSource | null = null;
   readonly walk = new TokenWalk();
   private readonly cache = new LayerCache();
@@ -59,7 +59,7 @@ export class PlayerTokenComponent extends AnchoredComponent {
     this.walk.start(this, point);
   }
 
-  render(ctx: CanvasRenderingContext2D): void {
+  override render(ctx: CanvasRenderingContext2D): void {
     this.cache.draw(ctx, TOKEN_SIZE, TOKEN_SIZE, this.picture ? 'picture' : 'emoji', (c) => this.paint(c));
   }
 

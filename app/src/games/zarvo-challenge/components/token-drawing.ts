@@ -1,7 +1,8 @@
 // What both tokens share: the soft shadow, the round body with its gradient and white ring, and
 // the one-second walk to a new space, ignored while a walk runs.
 import { Curves, MoveToEffect, RotateByEffect } from '../../engine/effects.js';
-import type { AnchoredComponent, Vector } from '../../engine/anchored-component.js';
+import type { Component } from '../../engine/component.js';
+import type { Vector } from '../../engine/geometry.js';
 import { withOpacity } from '../../../theme/palette.js';
 import { boardColors } from '../../../theme/board-colors.js';
 
@@ -52,7 +53,7 @@ export class TokenWalk {
   }
 
   /** Starts a walk; false when one is running and the request is ignored. */
-  start(token: AnchoredComponent, to: Vector, turn = 0): boolean {
+  start(token: Component, to: Vector, turn = 0): boolean {
     if (this.moving) return false;
     this.moving = true;
     token.add(new MoveToEffect(to, { duration: 1, curve: Curves.easeInOut }));

@@ -1,31 +1,23 @@
 // The computer's token: the mascot on a glowing yellow-to-orange disc that bobs and wobbles.
-import { AnchoredComponent } from '../../engine/anchored-component.js';
+import { Component } from '../../engine/component.js';
 import { Curves, MoveByEffect, RotateByEffect } from '../../engine/effects.js';
+import { loadImage } from '../../engine/image-cache.js';
 import { LayerCache } from '../../engine/layer-cache.js';
-import type { Vector } from '../../engine/anchored-component.js';
+import type { Vector } from '../../engine/geometry.js';
 import { withOpacity } from '../../../theme/palette.js';
 import { boardColors } from '../../../theme/board-colors.js';
-import { assetUrl } from '../../../utils/asset-url.js';
 import { errorText } from '../../../utils/exception.js';
 import { TOKEN_SIZE, TokenWalk, drawBlurredDisc, drawBody, drawShadow } from './token-drawing.js';
 
-export const MASCOT_SPRITE = 'assets/images/smallMascot.png';
+const MASCOT_IMAGE = 'smallMascot.png';
+export const MASCOT_SPRITE = `assets/images/${MASCOT_IMAGE}`;
 
 /** The glow's three rings, outermost first: alpha out of 255 and blur for n = 3, 2, 1. */
 export function glowRings(phase: number): { alpha: number; blur: number; radius: number }[] {
   return [3, 2, 1].map((n) => ({ alpha: Math.round((0.2 / n) * 255), blur: 8 * n, radius: 28 + 4 * n * (0.5 + phase * 0.5) }));
 }
 
-function loadImage(src: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image();
-    img.onload = () => resolve(img);
-    img.onerror = () => reject(new Error(`${src} could not be loaded`));
-    img.src = src;
-  });
-}
-
-export class ZarvoBoltComponent extends AnchoredComponent {
+export class ZarvoBoltComponent extends Component {
   glowPhase = 0;
   private sprite: HTMLImageElement | null = null;
   readonly walk = new TokenWalk();
@@ -39,7 +31,7 @@ export class ZarvoBoltComponent extends AnchoredComponent {
 
   override async onLoad(): Promise<void> {
     try {
-      this.sprite = await loadImage(assetUrl(MASCOT_SPRITE));
+      this.sprite = await loadImage(MASCOT_IMAGE);
     } catch (e) {
       console.warn(`⚠️ ZarvoBoltComponent: Could not load mascot sprite: ${errorText(e)}`);
     }
@@ -56,7 +48,7 @@ export class ZarvoBoltComponent extends AnchoredComponent {
     this.walk.start(this, point, 0.5);
   }
 
-  render(ctx: CanvasRenderingContext2D): void {
+  override render(ctx: CanvasRenderingContext2D): void {
     for (const ring of glowRings(this.glowPhase)) {
       drawBlurredDisc(ctx, 30, 30, ring.radius, ring.blur, (o) => withOpacity(boardColors.mascot.glow, (ring.alpha / 255) * o));
     }

@@ -1,22 +1,19 @@
 // The zone's wash behind the board: a slowly shifting gradient of its two colours and its emoji,
 // large and faint, in the top right corner.
-import { AnchoredComponent, type Vector } from '../../engine/anchored-component.js';
+import { Component } from '../../engine/component.js';
+import type { Vector } from '../../engine/geometry.js';
 import { LayerCache } from '../../engine/layer-cache.js';
 import type { ZoneConfig } from '../models/zone-config.js';
 import { boardColors } from '../../../theme/board-colors.js';
 import { cssColor } from './board-layout.js';
 
-export class ZoneBackgroundComponent extends AnchoredComponent {
+export class ZoneBackgroundComponent extends Component {
   activeZone = 0;
   phase = 0;
   private readonly emoji = new LayerCache();
 
   constructor(private readonly zones: readonly ZoneConfig[]) {
     super();
-  }
-
-  override onLoad(viewSize: Vector): void {
-    this.size = viewSize;
   }
 
   override onResize(viewSize: Vector): void {
@@ -34,7 +31,7 @@ export class ZoneBackgroundComponent extends AnchoredComponent {
     if (this.phase > 1) this.phase = 0;
   }
 
-  render(ctx: CanvasRenderingContext2D): void {
+  override render(ctx: CanvasRenderingContext2D): void {
     const zone = this.zones[this.activeZone]!;
     const { x: w, y: h } = this.size;
     const g = ctx.createLinearGradient(0, 0, w, h);
