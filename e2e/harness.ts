@@ -89,6 +89,38 @@ export async function screenshotsAtBothWidths(page: Page, name: string): Promise
   await page.setViewportSize(PHONE);
 }
 
+/**
+ * Where the page's level-1 title `title` lies against the card of the header holding it (the
+ * header itself when it is painted, else the first painted part inside it), at the current width.
+ */
+async function titleAgainstHeaderCard(page: Page, title: string): Promise<{ inside: boolean; title: number[]; card: number[] } | null> {
+  return page.evaluate((text) => {
+    const heading = Array.from(document.querySelectorAll('h1')).find((h) => h.textContent?.trim() === text && h.getClientRects().length > 0);
+    const header = heading?.closest('header');
+    if (!heading || !header) return null;
+    const painted = (el: Element) => {
+      const style = getComputedStyle(el);
+      return style.backgroundImage !== 'none' || !/^rgba\(.*, 0\)$|^transparent$/.test(style.backgroundColor);
+    };
+    const card = painted(header) ? header : Array.from(header.querySelectorAll('*')).find(painted);
+    if (!card) return null;
+    const t = heading.getBoundingClientRect();
+    const c = card.getBoundingClientRect();
+    const box = (r: DOMRect) => [r.left, r.top, r.right, r.bottom].map(Math.round);
+    return { inside: t.left >= c.left && t.top >= c.top && t.right <= c.right && t.bottom <= c.bottom, title: box(t), card: box(c) };
+  }, title);
+}
+
+/** The page title lies inside its header's card at the phone's width and at a desktop's; the page is left at the phone's size. */
+export async function expectTitleInHeaderCard(page: Page, title: string): Promise<void> {
+  for (const size of [PHONE, DESKTOP]) {
+    await page.setViewportSize(size);
+    const found = await titleAgainstHeaderCard(page, title);
+    if (!found?.inside) throw new Error(`At ${size.width} px the title "${title}" lies outside its header's card: ${JSON.stringify(found)}`);
+  }
+  await page.setViewportSize(PHONE);
+}
+
 function artifactName(testName: string): string {
   return (
     testName

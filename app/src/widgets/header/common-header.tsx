@@ -365,16 +365,25 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
   };
 
   return (
-    <Box component="header" sx={{ position: 'relative', flex: 'none', pt: '8px', zIndex: 1 }}>
+    // The card takes in the 8 px above the bar, where the page title stands.
+    <Box
+      component="header"
+      sx={{
+        position: 'relative',
+        flex: 'none',
+        pt: '8px',
+        zIndex: 1,
+        backgroundColor: withOpacity(glassColors.white, opacity),
+        border: `1px solid ${withOpacity(glassColors.white, Math.min(1, opacity + 0.1))}`,
+        borderRadius: '0 0 20px 20px',
+      }}
+    >
       <Box
         sx={{
-          height: COMMON_HEADER_HEIGHT - 8,
+          height: COMMON_HEADER_HEIGHT - 10,
           display: 'flex',
           alignItems: 'center',
           px: '4px',
-          backgroundColor: withOpacity(glassColors.white, opacity),
-          border: `1px solid ${withOpacity(glassColors.white, Math.min(1, opacity + 0.1))}`,
-          borderRadius: '0 0 20px 20px',
           color: inkColors.strong,
         }}
       >
