@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, onTestFinished } from 'vitest';
 import { type ProviderStandIn, startProviderStandIn } from '../app/test/support/provider-stand-in.js';
 import { startServer, type Server } from '../backend/src/server.js';
@@ -119,6 +119,24 @@ export async function expectTitleInHeaderCard(page: Page, title: string): Promis
     if (!found?.inside) throw new Error(`At ${size.width} px the title "${title}" lies outside its header's card: ${JSON.stringify(found)}`);
   }
   await page.setViewportSize(PHONE);
+}
+
+/** How many lines the element's text is laid out on. */
+export async function textLines(locator: Locator): Promise<number> {
+  return locator.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
+  });
+}
+
+/** Elements inside `locator` whose content is taller than their box (cut off, or scrolled inside it), named by their text's start. */
+export async function innerScrollers(locator: Locator): Promise<string[]> {
+  return locator.evaluate((root) =>
+    Array.from(root.querySelectorAll('*'))
+      .filter((el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible')
+      .map((el) => (el.textContent ?? '').trim().slice(0, 30)),
+  );
 }
 
 function artifactName(testName: string): string {
