@@ -100,9 +100,9 @@ describe('Zarvo Storm', () => {
     await runUntil(page, async () => (await answerCard(page).count()) > 0);
     await page.getByRole('button', { name: 'Help' }).click();
     await page.getByRole('dialog', { name: 'HOW TO PLAY' }).waitFor();
-    const left = await page.getByLabel(/seconds left$/).getAttribute('aria-label');
+    const left = await page.getByLabel(/seconds? left$/).getAttribute('aria-label');
     await page.clock.runFor(5_000);
-    expect(await page.getByLabel(/seconds left$/).getAttribute('aria-label')).toBe(left);
+    expect(await page.getByLabel(/seconds? left$/).getAttribute('aria-label')).toBe(left);
     await screenshotsAtBothWidths(page, 'arcade-help');
     await page.getByRole('button', { name: 'GOT IT!' }).click();
     expect(await page.getByRole('dialog', { name: 'HOW TO PLAY' }).count()).toBe(0);

@@ -21,6 +21,7 @@ import {
   readPictureReply,
 } from './file-generation-rules.js';
 import { Abandoned, type FileGenerationInput } from './file-generation-run.js';
+import { countText } from '../../utils/plural.js';
 
 export interface ChosenDocument {
   name: string;
@@ -264,7 +265,7 @@ export class FileScreenController {
       const stored = await this.deps.generate(input, (step) => this.set({ step }), this.abort.signal);
       if (this.closed) return;
       this.set({ generating: false });
-      this.deps.showMessage(`Created ${stored.length} flashcards!`, 'success');
+      this.deps.showMessage(`Created ${countText(stored.length, 'flashcard')}!`, 'success');
       this.deps.openMyDecks();
     } catch (e) {
       if (e instanceof Abandoned || this.closed) return;
