@@ -16,7 +16,9 @@ beforeAll(async () => {
   member = await makeAccount(app.url, 'Filemaker');
 });
 
-async function openScreen(page: Page): Promise<void> {
+/** From the home page; a member's once the home has greeted them, so the screen is opened for them. */
+async function openScreen(page: Page, member?: string): Promise<void> {
+  if (member) await page.getByRole('heading', { name: `Welcome back, ${member}!` }).waitFor();
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Find and Create Decks' }).click();
   await page.getByRole('tab', { name: 'Upload Image/File', exact: true }).click();
@@ -75,7 +77,7 @@ describe('generate from file', () => {
 
   it('a member turns a text file into a deck of 15 cards and lands in My Decks', async () => {
     const page = await openSignedIn(app, member, '/');
-    await openScreen(page);
+    await openScreen(page, 'Filemaker');
     await page.getByRole('button', { name: 'Choose file' }).waitFor();
     await screenshotsAtBothWidths(page, 'generate-from-file-empty');
     await choose(page, 'Choose file', { name: 'Volcanoes.txt', mimeType: 'text/plain', buffer: Buffer.from('Magma rises through the crust and erupts as lava.\n') });
@@ -92,9 +94,11 @@ describe('generate from file', () => {
 
   it("the drop card takes a dropped file with the chooser's checks, and opens the chooser on a tap or Enter", async () => {
     const page = await openSignedIn(app, member, '/');
-    await openScreen(page);
+    await openScreen(page, 'Filemaker');
     const zone = page.getByRole('button', { name: 'Drag and drop a file here, or tap to choose' });
     await zone.waitFor();
+    // A listener for the whole test keeps the driver catching choosers between the two waits below.
+    page.on('filechooser', () => undefined);
     const cases: [name: string, text: string, shows: string][] = [
       ['cards.csv', 'a,b', "This file type isn't supported. Please use .txt, .pdf, .docx, or image files (.jpg, .png, .webp)."],
       ['Lava.txt', 'Lava cools into basalt.', 'Analyze document'],
@@ -125,7 +129,7 @@ describe('generate from file', () => {
     const page = await openSignedIn(app, member, '/');
     await page.getByRole('heading', { name: 'Welcome back, Filemaker!' }).waitFor();
     expect(await strayDropRefused(page, 'header')).toEqual([true, true]);
-    await openScreen(page);
+    await openScreen(page, 'Filemaker');
     await page.getByRole('button', { name: 'Drag and drop a file here, or tap to choose' }).waitFor();
     expect(await strayDropRefused(page, 'header')).toEqual([true, true]);
   });
@@ -133,7 +137,7 @@ describe('generate from file', () => {
   it('a photo is read through the server function, and a failed run leaves no deck', async () => {
     const other = await makeAccount(app.url, 'Photomaker');
     const page = await openSignedIn(app, other, '/');
-    await openScreen(page);
+    await openScreen(page, 'Photomaker');
     await choose(page, 'Choose image', { name: 'board.png', mimeType: 'image/png', buffer: PNG }, 'Choose from gallery');
     provider().script({ text: JSON.stringify({ topicNameSuggestion: 'Plate tectonics', contentForZurudadide: 'Plates move a few centimetres a year.', suggestedCardCount: 40 }) });
     await page.getByRole('button', { name: 'Analyze image' }).click();
