@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bothWidths, openConsole } from './admin-support.js';
-import { DESKTOP, PHONE, dbRows, useAppWithProviderStandIn } from './harness.js';
+import { DESKTOP, PHONE, dbRows, innerScrollers, useAppWithProviderStandIn } from './harness.js';
 import { type Account, makeAccount, openSignedIn } from './startup-support.js';
 
 const { app, provider } = useAppWithProviderStandIn();
@@ -43,6 +43,10 @@ describe('the administration console', () => {
     await expect.poll(() => usersCard.getByText(users!.n, { exact: true }).count()).toBeGreaterThan(0);
     await page.getByText('Updated Just now').waitFor();
     await bothWidths(page, 'admin-dashboard', () => page.getByText('Updated Just now').waitFor());
+    // On a phone the cards take their natural height, and the section scrolls rather than any card.
+    const figures = page.getByRole('region', { name: 'Dashboard figures' });
+    expect(await innerScrollers(figures)).toEqual([]);
+    expect(await figures.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
 
     await page.getByRole('button', { name: 'Show sections' }).click();
     await page.getByRole('button', { name: 'Content' }).click();
@@ -99,7 +103,7 @@ describe('the administration console', () => {
 
     await page.getByRole('button', { name: 'Fix Quiz Opts' }).click();
     const confirm = page.getByRole('dialog', { name: 'Fix Missing Quiz Options' });
-    await confirm.getByText(/^Found \d+ flashcards missing quiz options across \d+ topics\.$/).waitFor();
+    await confirm.getByText(/^Found \d+ flashcards? missing quiz options across \d+ topics?\.$/).waitFor();
     await confirm.getByRole('button', { name: 'Fix All' }).click();
     const results = page.getByRole('dialog', { name: 'Quiz Options Fix Results' });
     await results.getByText(/^Cards fixed: [1-9]\d*$/).waitFor({ timeout: 30_000 });

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openSection } from './admin-support.js';
-import { DESKTOP, PHONE, dbRows, screenshot, settled, useAppWithProviderStandIn, waitForDbRows } from './harness.js';
+import { DESKTOP, PHONE, dbRows, screenshot, settled, textLines, useAppWithProviderStandIn, waitForDbRows } from './harness.js';
 import { type Account, makeAccount, openSignedIn } from './startup-support.js';
 
 const { app } = useAppWithProviderStandIn();
@@ -54,9 +54,10 @@ describe('the console sections', () => {
     await page.reload();
     await openSection(page, 'System');
     await expect.poll(() => page.getByRole('region', { name: 'Support' }).getByRole('textbox', { name: 'Support Email' }).inputValue()).toBe('help@new.example');
-    await atDesktop(page, 'admin-system', () =>
-      expect.poll(() => page.getByRole('region', { name: 'Support' }).getByRole('textbox', { name: 'Support Email' }).inputValue()).toBe('help@new.example'),
-    );
+    await atDesktop(page, 'admin-system', async () => {
+      await expect.poll(() => page.getByRole('region', { name: 'Support' }).getByRole('textbox', { name: 'Support Email' }).inputValue()).toBe('help@new.example');
+      for (const name of ['Test Grok', 'Test Claude']) expect(await textLines(page.getByRole('button', { name, exact: true })), name).toBe(1);
+    });
   });
 
   it('finds a user by a Cyrillic search and makes them an administrator', async () => {
@@ -79,7 +80,7 @@ describe('the console sections', () => {
     await page.getByRole('button', { name: 'View Details of Анна Петрова' }).click();
     await page.getByRole('dialog').getByText('Yes', { exact: true }).waitFor();
     await page.keyboard.press('Escape');
-    await atDesktop(page, 'admin-users', () => page.getByText(/^Showing \d+ of \d+ users$/).waitFor());
+    await atDesktop(page, 'admin-users', () => page.getByText(/^Showing \d+ of \d+ users?$/).waitFor());
   });
 
   it('lists the users 50 at a time, reading the next page as the list nears its end', async () => {

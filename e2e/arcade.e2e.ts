@@ -3,7 +3,7 @@
 // high score match what the game showed.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { dbRows, screenshotsAtBothWidths, useApp } from './harness.js';
+import { DESKTOP, PHONE, dbRows, screenshot, screenshotsAtBothWidths, useApp } from './harness.js';
 import { type Account, makeAccount } from './startup-support.js';
 
 const app = useApp();
@@ -100,9 +100,9 @@ describe('Zarvo Storm', () => {
     await runUntil(page, async () => (await answerCard(page).count()) > 0);
     await page.getByRole('button', { name: 'Help' }).click();
     await page.getByRole('dialog', { name: 'HOW TO PLAY' }).waitFor();
-    const left = await page.getByLabel(/seconds left$/).getAttribute('aria-label');
+    const left = await page.getByLabel(/seconds? left$/).getAttribute('aria-label');
     await page.clock.runFor(5_000);
-    expect(await page.getByLabel(/seconds left$/).getAttribute('aria-label')).toBe(left);
+    expect(await page.getByLabel(/seconds? left$/).getAttribute('aria-label')).toBe(left);
     await screenshotsAtBothWidths(page, 'arcade-help');
     await page.getByRole('button', { name: 'GOT IT!' }).click();
     expect(await page.getByRole('dialog', { name: 'HOW TO PLAY' }).count()).toBe(0);
@@ -139,4 +139,25 @@ describe('Zarvo Storm', () => {
     expect(await page.getByText('GAME COMPLETE!').count()).toBe(0);
     // The page's clock runs three bursts of falling objects, each some twenty seconds of play.
   }, 180_000);
+
+  it('shows the controls hint clear of the answer card, which a tap on its centre takes, at both widths', async () => {
+    const deck = await makeDeck('Arcade hint');
+    const page = await openWithClock(player, `/topic/${deck}`);
+    await page.getByRole('button', { name: 'Zarvo Storm' }).click();
+    const hint = page.getByRole('note', { name: 'PC Controls' });
+    await runUntil(page, async () => (await hint.count()) > 0 && (await answerCard(page).count()) > 0);
+    // The hint has sprung into its place.
+    await page.clock.runFor(1_000);
+    for (const size of [DESKTOP, PHONE]) {
+      await page.setViewportSize(size);
+      await page.clock.runFor(250);
+      const [card, note] = [await answerCard(page).boundingBox(), await hint.boundingBox()];
+      const apart = card!.y + card!.height <= note!.y || note!.y + note!.height <= card!.y;
+      expect(apart, `at ${size.width} px the hint covers the card`).toBe(true);
+      await screenshot(page, `arcade-controls-hint-${size.width}`);
+    }
+    const card = (await answerCard(page).boundingBox())!;
+    await page.mouse.click(card.x + card.width / 2, card.y + card.height / 2);
+    await expect.poll(async () => (await page.getByText('CORRECT!').count()) + (await page.getByText('WRONG!').count())).toBe(1);
+  }, 120_000);
 });

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { dbRows, screenshotsAtBothWidths, useApp, waitForDbRows } from './harness.js';
+import { dbRows, expectTitleInHeaderCard, screenshotsAtBothWidths, useApp, waitForDbRows } from './harness.js';
 import { openScripted, playToVictory } from './board-game-support.js';
 import { type Account, makeAccount } from './startup-support.js';
 
@@ -44,6 +44,7 @@ describe('the board game', () => {
     expect(await group('Game Length').getByRole('radio', { checked: true }).textContent()).toContain('Standard35 spaces • 10-15 minutes');
     expect(await group('Difficulty').getByRole('radio', { checked: true }).textContent()).toContain('Medium');
     await screenshotsAtBothWidths(page, 'board-game-quick-settings');
+    await expectTitleInHeaderCard(page, 'Zarvo Challenge');
     const turns = await playToVictory(
       page,
       (q) => ANSWERS.get(q)!,
@@ -56,6 +57,7 @@ describe('the board game', () => {
     await page.getByRole('heading', { name: 'You Won!' }).waitFor();
     await page.getByText('Space 20/20').waitFor();
     await screenshotsAtBothWidths(page, 'board-game-result');
+    await expectTitleInHeaderCard(page, 'Victory!');
 
     await waitForDbRows(app, 'select 1 from public.quiz_progress where user_id = $1 and topic_id = $2', [player.id, deckId], 1);
     const [attempt] = await dbRows<{ answered_questions: string[]; correct_answers: number; score: number; is_completed: boolean }>(

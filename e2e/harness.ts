@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, onTestFinished } from 'vitest';
 import { type ProviderStandIn, startProviderStandIn } from '../app/test/support/provider-stand-in.js';
 import { startServer, type Server } from '../backend/src/server.js';
@@ -87,6 +87,56 @@ export async function screenshotsAtBothWidths(page: Page, name: string): Promise
   await settled(page);
   await screenshot(page, `${name}-desktop`);
   await page.setViewportSize(PHONE);
+}
+
+/**
+ * Where the page's level-1 title `title` lies against the card of the header holding it (the
+ * header itself when it is painted, else the first painted part inside it), at the current width.
+ */
+async function titleAgainstHeaderCard(page: Page, title: string): Promise<{ inside: boolean; title: number[]; card: number[] } | null> {
+  return page.evaluate((text) => {
+    const heading = Array.from(document.querySelectorAll('h1')).find((h) => h.textContent?.trim() === text && h.getClientRects().length > 0);
+    const header = heading?.closest('header');
+    if (!heading || !header) return null;
+    const painted = (el: Element) => {
+      const style = getComputedStyle(el);
+      return style.backgroundImage !== 'none' || !/^rgba\(.*, 0\)$|^transparent$/.test(style.backgroundColor);
+    };
+    const card = painted(header) ? header : Array.from(header.querySelectorAll('*')).find(painted);
+    if (!card) return null;
+    const t = heading.getBoundingClientRect();
+    const c = card.getBoundingClientRect();
+    const box = (r: DOMRect) => [r.left, r.top, r.right, r.bottom].map(Math.round);
+    return { inside: t.left >= c.left && t.top >= c.top && t.right <= c.right && t.bottom <= c.bottom, title: box(t), card: box(c) };
+  }, title);
+}
+
+/** The page title lies inside its header's card at the phone's width and at a desktop's; the page is left at the phone's size. */
+export async function expectTitleInHeaderCard(page: Page, title: string): Promise<void> {
+  for (const size of [PHONE, DESKTOP]) {
+    await page.setViewportSize(size);
+    const found = await titleAgainstHeaderCard(page, title);
+    if (!found?.inside) throw new Error(`At ${size.width} px the title "${title}" lies outside its header's card: ${JSON.stringify(found)}`);
+  }
+  await page.setViewportSize(PHONE);
+}
+
+/** How many lines the element's text is laid out on. */
+export async function textLines(locator: Locator): Promise<number> {
+  return locator.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
+  });
+}
+
+/** Elements inside `locator` whose content is taller than their box (cut off, or scrolled inside it), named by their text's start. */
+export async function innerScrollers(locator: Locator): Promise<string[]> {
+  return locator.evaluate((root) =>
+    Array.from(root.querySelectorAll('*'))
+      .filter((el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible')
+      .map((el) => (el.textContent ?? '').trim().slice(0, 30)),
+  );
 }
 
 function artifactName(testName: string): string {

@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, useApp } from './harness.js';
+import { expectTitleInHeaderCard, screenshot, useApp } from './harness.js';
 import { type Account, makeAccount, openSignedIn } from './startup-support.js';
 
 // The maker's web site, configured on the server: a local stand-in answers every page (the
@@ -98,6 +98,7 @@ describe('the menu for a member', () => {
     for (const [entry, heading] of entries) {
       await choose(page, entry);
       await page.getByRole('heading', { name: heading, exact: true, level: 1 }).waitFor();
+      await expectTitleInHeaderCard(page, heading);
       // The console's phone layout has its drawer's button where others have Back: the browser's Back closes it.
       if (entry === 'Admin') await page.goBack();
       else await page.getByRole('button', { name: 'Back', exact: true }).click();

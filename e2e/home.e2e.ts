@@ -225,7 +225,7 @@ describe('the recent decks of a member', () => {
     await beta.getByRole('button', { name: 'More actions' }).click();
     await page.getByRole('menuitem', { name: 'Delete' }).click();
     const dialog = page.getByRole('dialog');
-    await dialog.getByText('This will permanently delete all 1 cards and any quiz progress in this deck.').waitFor();
+    await dialog.getByText('This will permanently delete all 1 card and any quiz progress in this deck.').waitFor();
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await page.getByText('Deleted deck "Recent Beta"').waitFor();
     await beta.waitFor({ state: 'detached' });

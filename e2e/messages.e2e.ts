@@ -34,7 +34,7 @@ describe('friends and messages', () => {
     await screenshotsAtBothWidths(a, 'friends-find-users');
 
     const b = await openSignedIn(app, hanako, '/');
-    await b.getByRole('button', { name: '1 pending friend requests' }).click();
+    await b.getByRole('button', { name: '1 pending friend request' }).click();
     const request = b.getByRole('listitem', { name: 'Катя Иванова' });
     await request.getByText('Wants to be your friend').waitFor();
     await screenshotsAtBothWidths(b, 'friends-pending');
@@ -53,7 +53,7 @@ describe('friends and messages', () => {
 
     // Hanako's header counts the message until she opens the conversation.
     await b.reload();
-    await b.getByRole('button', { name: '1 unread messages' }).waitFor();
+    await b.getByRole('button', { name: '1 unread message' }).waitFor();
     await b.getByRole('button', { name: 'Menu', exact: true }).click();
     await b.getByRole('menuitem', { name: 'Friends' }).click();
     await b.getByRole('button', { name: 'Message Катя Иванова' }).click();

@@ -55,6 +55,8 @@ describe('my decks', () => {
     await page.getByRole('article', { name: '500 Spanish Verbs' }).waitFor();
 
     const card = page.getByRole('article', { name: 'Algebra (Part 1).v2' });
+    // A count of one reads in the singular.
+    await card.getByText('1 card', { exact: true }).waitFor();
     await card.getByRole('button', { name: 'Study', exact: true }).click();
     await page.getByText(/^Card 1 of 1$/).waitFor();
     await page.getByRole('button', { name: 'Back', exact: true }).first().click();
@@ -71,7 +73,7 @@ describe('my decks', () => {
     await copy.getByRole('button', { name: 'More actions' }).click();
     await page.getByRole('menuitem', { name: 'Delete' }).click();
     const dialog = page.getByRole('dialog', { name: 'Delete Deck' });
-    await dialog.getByText('This will permanently delete all 1 cards and any quiz progress in this deck.').waitFor();
+    await dialog.getByText('This will permanently delete all 1 card and any quiz progress in this deck.').waitFor();
     await screenshotsAtBothWidths(page, 'my-decks-delete');
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await page.getByText('Deleted deck "Algebra (Part 1).v2 (Copy)"').waitFor();

@@ -44,14 +44,14 @@ describe('the progress screen', () => {
     await page.getByRole('region', { name: 'Weekly Activity' }).getByText('1 day', { exact: true }).waitFor();
     const mastery = page.getByRole('region', { name: 'Category Mastery' });
     await mastery.getByText('1 studied').waitFor();
-    expect(await mastery.getByRole('img').getAttribute('aria-label')).toBe('Average mastery 33% over 1 categories: Cat P 33%');
+    expect(await mastery.getByRole('img').getAttribute('aria-label')).toBe('Average mastery 33% over 1 category: Cat P 33%');
     const quiz = page.getByRole('region', { name: 'Quiz Performance' });
     await quiz.getByText('2 recent').waitFor();
     expect(await quiz.getByRole('group').first().getAttribute('aria-label')).toBe('Recent quiz scores: Prog quiz 1 75%, Prog quiz 2 75%');
     const keys = page.getByRole('region', { name: 'Key Stats' });
     await keys.getByText('1500', { exact: true }).waitFor();
     await keys.getByRole('group', { name: 'Cards Mastered: 33%' }).waitFor();
-    await keys.getByRole('group', { name: 'Study Streak: 1 days' }).waitFor();
+    await keys.getByRole('group', { name: 'Study Streak: 1 day' }).waitFor();
     await page.getByRole('listitem', { name: 'Zarvo Storm High Score: 1.5K' }).waitFor();
     await page.getByRole('listitem', { name: 'Cards Mastered: 4/12' }).waitFor();
     await page.getByRole('listitem', { name: 'Badges: 0' }).waitFor();

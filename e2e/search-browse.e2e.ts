@@ -139,7 +139,7 @@ describe('a member', () => {
     // Other files' decks may match too: only this file's are looked at.
     const ours = async () => (await cardNames(page, 'Browse results')).filter((n) => n?.startsWith(WORD));
     await expect.poll(ours).toEqual([wanted[2], wanted[1], wanted[0]]);
-    await page.getByText(/^Showing \d+ of \d+ topics$/).waitFor();
+    await page.getByText(/^Showing \d+ of \d+ topics?$/).waitFor();
 
     await filters.getByRole('button', { name: 'Date Modified (Newest First)' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Name (A-Z)' }).click();

@@ -1,6 +1,6 @@
 import type { Outbox } from '../backend/src/mail/index.js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DESKTOP, PHONE, dbRows, screenshotsAtBothWidths, useApp, waitForDbRows } from './harness.js';
+import { DESKTOP, PHONE, dbRows, screenshot, screenshotsAtBothWidths, textLines, useApp, waitForDbRows } from './harness.js';
 import { type Account, makeAccount, makeDeck, openSignedIn } from './startup-support.js';
 
 const app = useApp();
@@ -17,6 +17,7 @@ beforeAll(async () => {
 describe('a team', () => {
   it('is created, invites by mail, is joined by accepting, shares a deck and shows the member’s score', async () => {
     const page = await openSignedIn(app, owner, '/');
+    await page.getByRole('heading', { name: 'Welcome back, Olga!' }).waitFor();
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Teams' }).click();
     await page.getByRole('heading', { name: 'Create Your First Team' }).waitFor();
@@ -104,6 +105,7 @@ describe('a team', () => {
     const performance = page.getByRole('region', { name: 'Team Performance Dashboard' });
     await performance.getByRole('group', { name: 'Cell Biology' }).getByText('1/1 completed').waitFor();
     await performance.getByText('100.0%').waitFor();
+    expect(await textLines(performance.getByText('100.0%'))).toBe(1);
     await screenshotsAtBothWidths(page, 'team-dashboard');
     // Cards on a phone, a table with its name columns on a wide screen.
     await scores.getByRole('table').waitFor({ state: 'detached' });
@@ -167,5 +169,24 @@ describe('a team', () => {
     await page.getByText('This team has sent as many invitations as it may today. Please try again tomorrow.', { exact: false }).waitFor();
     await screenshotsAtBothWidths(page, 'team-invitations-spent');
     expect(await dbRows(app, `select 1 from public.team_invitations where invitee_email = 'late@example.com'`)).toEqual([]);
+  });
+
+  it('shows a long name on one line with an ellipsis on a phone, and on at most two lines from 600 px', async () => {
+    const name = 'The Very Long Named Interdisciplinary Natural Sciences Study Group of Riverside';
+    const lead = await makeAccount(app.url, 'Lena');
+    const made = await lead.client.from('teams').insert({ name, owner_id: lead.id });
+    expect(made.error).toBeNull();
+    const page = await openSignedIn(app, lead, '/');
+    await page.getByRole('heading', { name: 'Welcome back, Lena!' }).waitFor();
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Teams' }).click();
+    const title = page.getByRole('article', { name }).getByRole('button', { name, exact: true }).locator('p');
+    await title.waitFor();
+    expect(await textLines(title)).toBe(1);
+    expect(await title.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    await screenshot(page, 'team-list-long-name-390');
+    await page.setViewportSize(DESKTOP);
+    await expect.poll(() => title.evaluate((el) => el.getBoundingClientRect().height)).toBeLessThanOrEqual(2 * 1.5 * 16 + 1);
+    await page.setViewportSize(PHONE);
   });
 });

@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my-app.js';
 import { onGenerateRoute } from './app/route-generator.js';
 import { Env } from './config/env.js';
+import { ignoreStrayFileDrops } from './platform/file-drop.js';
 import { registerRouteGenerator } from './platform/navigation.js';
 import { lockPortrait } from './platform/orientation.js';
 import { AIServiceFactory } from './services/ai-service-factory.js';
@@ -14,6 +15,8 @@ import { TimeService } from './services/time-service.js';
 import { errorText } from './utils/exception.js';
 
 async function main(): Promise<void> {
+  // A file dropped where no screen takes it would replace the application with the file.
+  ignoreStrayFileDrops();
   await lockPortrait();
   await Env.load();
   // Before the client is opened, so that the event of a password-recovery link is not missed.

@@ -1,3 +1,5 @@
+import { countText } from '../utils/plural.js';
+
 /** One holder of a platform best, as the records panel shows it. */
 export interface PlatformRecord {
   id: string;
@@ -27,7 +29,7 @@ export function perfectionistRecord(count: number): PlatformRecord {
 }
 
 export function studyWarriorRecord(days: number): PlatformRecord {
-  return { id: 'study_warrior', icon: '🔥', title: 'Study Warrior', value: days < 1 ? 'No streaks yet' : `${days} days`, subtitle: 'Longest streak' };
+  return { id: 'study_warrior', icon: '🔥', title: 'Study Warrior', value: days < 1 ? 'No streaks yet' : countText(days, 'day'), subtitle: 'Longest streak' };
 }
 
 export function gameMasterRecord(count: number): PlatformRecord {

@@ -10,6 +10,7 @@ import { assetUrl } from '../utils/asset-url.js';
 import { DateTime } from '../utils/date-time.js';
 import { Exception, failureText } from '../utils/exception.js';
 import { CustomDeckService } from './custom-deck-service.js';
+import { countText } from '../utils/plural.js';
 
 export const MAX_IMPORT_CARDS = 500;
 export const MAX_FIELD_LENGTH = 1000;
@@ -307,7 +308,10 @@ export class BulkUploadService {
       }
       await BulkUploadService._createDeckWithCards(settings, cards);
       const jobId = `bulk_${Date.now()}`;
-      jobStatuses.set(jobId, new BulkUploadStatus({ jobId, status: 'completed', message: `Successfully imported ${cards.length} flashcards`, cardsImported: cards.length, errors: [] }));
+      jobStatuses.set(
+        jobId,
+        new BulkUploadStatus({ jobId, status: 'completed', message: `Successfully imported ${countText(cards.length, 'flashcard')}`, cardsImported: cards.length, errors: [] }),
+      );
       console.log(`✅ BulkUploadService: imported ${cards.length} cards as job ${jobId}`);
       return jobId;
     } catch (e) {

@@ -13,6 +13,7 @@ import { GrokService } from './ai/grok-service.js';
 import { AIServiceFactory } from './ai-service-factory.js';
 import { DatabaseService } from './database-service.js';
 import { type DifficultyLevel, checkGenerationForm, estimatedSeconds, generationFailureMessage, guessCategoryId } from './deck-generation-rules.js';
+import { countText, nounFor } from '../utils/plural.js';
 
 /** What the form holds when Generate is pressed. */
 export interface GenerationFormValues {
@@ -130,13 +131,13 @@ export function progressPercent(progress: number): number {
 
 /** The status while the model writes, before the first heartbeat: the estimate in whole minutes, rounded up. */
 export function generatingStatus(count: number, difficulty: DifficultyLevel, estimate: number): string {
-  return `🤖 AI is creating ${count} ${difficulty.displayName.toLowerCase()} flashcards... (~${Math.ceil(estimate / 60)} min)`;
+  return `🤖 AI is creating ${count} ${difficulty.displayName.toLowerCase()} ${nounFor(count, 'flashcard')}... (~${Math.ceil(estimate / 60)} min)`;
 }
 
 /** The status at a heartbeat: the seconds waited and those left of the estimate (never below 0). */
 export function heartbeatStatus(count: number, difficulty: DifficultyLevel, elapsed: number, estimate: number): string {
   const remaining = Math.min(Math.max(estimate - elapsed, 0), estimate);
-  return `🤖 AI is creating ${count} ${difficulty.displayName.toLowerCase()} flashcards... (${formatTime(elapsed)} elapsed, ~${formatTime(remaining)} remaining)`;
+  return `🤖 AI is creating ${count} ${difficulty.displayName.toLowerCase()} ${nounFor(count, 'flashcard')}... (${formatTime(elapsed)} elapsed, ~${formatTime(remaining)} remaining)`;
 }
 
 /**
@@ -351,7 +352,7 @@ export class DeckGenerationPipeline {
       const stored = await storeRepairAndComplete(
         { deck, difficulty, generated, requestedCount: count, description },
         {
-          saving: () => this.stage(`💾 Saving ${generated.length} flashcards to your library...`, 0.85),
+          saving: () => this.stage(`💾 Saving ${countText(generated.length, 'flashcard')} to your library...`, 0.85),
           repairing: () => this.stage('🔧 Ensuring all flashcards have quiz options...', 0.9),
           finalizing: () => this.stage('✅ Finalizing deck creation...', 0.93),
         },
@@ -362,7 +363,7 @@ export class DeckGenerationPipeline {
       const finished = deck;
       await GenerationTiming.sleep(GenerationTiming.afterCompleteMs);
       this.host.clearForm();
-      if (!this.closed) dialogs.showMessage(`🎉 Generated ${stored.length} flashcards for "${finished.name}"!`, 'success', 3000);
+      if (!this.closed) dialogs.showMessage(`🎉 Generated ${countText(stored.length, 'flashcard')} for "${finished.name}"!`, 'success', 3000);
       await GenerationTiming.sleep(GenerationTiming.beforeMyDecksMs);
       if (!this.closed) this.host.openMyDecks();
       return { kind: 'completed', deck: finished, cards: stored };

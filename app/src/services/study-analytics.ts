@@ -4,6 +4,7 @@ import { type QuizStatistics, zeroQuizStatistics } from '../models/user-stats.js
 import type { JsonMap } from '../utils/json-map.js';
 import { type DayClock, type DayText, addDays, today, weekdayOf } from '../utils/local-day.js';
 import { roundHalfAwayFromZero } from '../utils/quiz-scoring.js';
+import { countText } from '../utils/plural.js';
 
 /** The analytics map the home and progress screens read by these keys; the quiz figures as the statistics give them. */
 export interface AnalyticsMap extends QuizStatistics {
@@ -81,7 +82,7 @@ const MILESTONES = [10, 25, 50, 100, 250, 500, 1000, 2500, 5000];
 export function calculateNextMilestone(mastered: number): string {
   const next = MILESTONES.find((m) => m > mastered);
   if (next === undefined) return 'Zarvo Zurudadide Master! 🎉';
-  return `Master ${next - mastered} more cards to reach ${next}`;
+  return `Master ${countText(next - mastered, 'more card', 'more cards')} to reach ${next}`;
 }
 
 /**
@@ -105,8 +106,8 @@ export function generateStudyRecommendations(analytics: JsonMap | AnalyticsMap, 
   const mastery = num(analytics, 'mastery_percentage');
   const streak = num(analytics, 'streak_days');
   const out: string[] = [];
-  if (due > 20) out.push(`You have ${due} cards due for review. Consider a focused review session!`);
-  else if (due > 0) out.push(`Perfect time for a quick review of ${due} cards!`);
+  if (due > 20) out.push(`You have ${countText(due, 'card')} due for review. Consider a focused review session!`);
+  else if (due > 0) out.push(`Perfect time for a quick review of ${countText(due, 'card')}!`);
   if (mastery < 70) out.push('Focus on reviewing existing cards before adding new topics.');
   if (streak >= 7) out.push(`Amazing! You're on a ${streak}-day streak! 🔥`);
   else if (streak >= 1) out.push(`Great progress! Keep your ${streak}-day streak going!`);
@@ -133,7 +134,7 @@ export function enhancedInsights(analytics: JsonMap | AnalyticsMap, categories: 
   const quizzes = num(analytics, 'total_quizzes_taken');
   const accuracy = num(analytics, 'quiz_accuracy_rate');
   const out: string[] = [];
-  if (due > 0) out.push(`You have ${due} cards due for review today`);
+  if (due > 0) out.push(`You have ${countText(due, 'card')} due for review today`);
   if (streak >= 7) out.push(`Amazing! ${streak} day streak - keep it going! 🔥`);
   else if (streak >= 1) out.push(`${streak} day streak - study today to keep it alive!`);
   else out.push('Start a new study streak today!');

@@ -16,7 +16,7 @@ describe('platform records', () => {
 
   it.each([
     [0, 'No streaks yet'],
-    [1, '1 days'],
+    [1, '1 day'],
     [12, '12 days'],
   ])('a longest streak of %i reads %s', (days, value) => {
     expect(studyWarriorRecord(days).value).toBe(value);

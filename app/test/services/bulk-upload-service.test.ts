@@ -88,17 +88,17 @@ describe('an import', () => {
   });
 
   it.each([
-    { cards: 25, isPrivate: false, name: 'deck.CSV' },
-    { cards: 10, isPrivate: false, name: 'deck.csv' },
-    { cards: 1, isPrivate: true, name: 'deck.csv' },
-  ])('stores $cards cards (private $isPrivate) and a completed job', async ({ cards, isPrivate, name }) => {
+    { cards: 25, isPrivate: false, name: 'deck.CSV', message: 'Successfully imported 25 flashcards' },
+    { cards: 10, isPrivate: false, name: 'deck.csv', message: 'Successfully imported 10 flashcards' },
+    { cards: 1, isPrivate: true, name: 'deck.csv', message: 'Successfully imported 1 flashcard' },
+  ])('stores $cards cards (private $isPrivate) and a completed job', async ({ cards, isPrivate, name, message }) => {
     const s = settings(isPrivate);
     const jobId = await BulkUploadService.uploadFile(fileOf(csvOf(cards), name), s);
     expect(jobId).toMatch(/^bulk_\d+$/);
     expect((await BulkUploadService.getUploadStatus(jobId)).toJson()).toEqual({
       jobId,
       status: 'completed',
-      message: `Successfully imported ${cards} flashcards`,
+      message,
       cardsImported: cards,
       errors: [],
     });

@@ -69,7 +69,7 @@ describe('study time and milestones', () => {
   it.each([
     [0, 'Master 10 more cards to reach 10'],
     [10, 'Master 15 more cards to reach 25'],
-    [4999, 'Master 1 more cards to reach 5000'],
+    [4999, 'Master 1 more card to reach 5000'],
     [5000, 'Zarvo Zurudadide Master! 🎉'],
     [12000, 'Zarvo Zurudadide Master! 🎉'],
   ])('%i mastered cards: %s', (mastered, text) => {

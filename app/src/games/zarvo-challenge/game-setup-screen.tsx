@@ -17,6 +17,7 @@ import { useLoad } from '../../widgets/page/use-load.js';
 import type { GameDifficulty, GameLength } from './models/game-config.js';
 import { MIN_GAME_CARDS } from './services/quiz-options.js';
 import { Card, ChoiceRow, DifficultyChoices, IntroCard, LENGTH_CHOICES, LengthChoices, SectionTitle, StartButton, type DifficultyTexts } from './setup-parts.js';
+import { countText } from '../../utils/plural.js';
 
 export interface GameSetupScreenProps {
   user: UserModel;
@@ -41,7 +42,7 @@ function DeckList({ decks, selected, onSelect }: { decks: readonly CustomDeckMod
   return (
     <Box role="radiogroup" aria-labelledby="game-deck-title" sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
       {decks.map((d) => (
-        <ChoiceRow key={d.id} label={d.name} detail={`${d.totalCards} cards`} selected={selected === d.id} onSelect={() => onSelect(d.id)} />
+        <ChoiceRow key={d.id} label={d.name} detail={countText(d.totalCards, 'card')} selected={selected === d.id} onSelect={() => onSelect(d.id)} />
       ))}
     </Box>
   );

@@ -25,6 +25,7 @@ import type { BulkUploadStatus } from '../../services/bulk-upload-service.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { type BulkUploadWizard, fileSizeText } from './bulk-upload-wizard.js';
 import { InstructionCards } from './instruction-cards.js';
+import { countText } from '../../utils/plural.js';
 
 const CARD_OPACITY = 0.85;
 
@@ -217,7 +218,7 @@ function StatusCard({ status, onViewDeck }: { status: BulkUploadStatus; onViewDe
       {completed && status.cardsImported > 0 && (
         <Box sx={{ bgcolor: accentPills.green.background, color: accentPills.green.text, borderRadius: 2, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
           <Typography sx={{ fontWeight: 700 }}>🎉 Success!</Typography>
-          <Typography>{status.cardsImported} flashcards imported successfully</Typography>
+          <Typography>{`${countText(status.cardsImported, 'flashcard')} imported successfully`}</Typography>
           <Button fullWidth variant="contained" color="success" startIcon={<VisibilityIcon />} onClick={onViewDeck}>
             View Deck
           </Button>

@@ -14,6 +14,7 @@ import { GlassCard } from '../../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
 import { UserAvatar } from '../../widgets/people/user-avatar.js';
 import { SAY_HELLO, lastMessagePreview, rowTime } from './conversations-session.js';
+import { countText } from '../../utils/plural.js';
 
 /** The other user's name: display name, else full name, else "Unknown". */
 export function otherUserName(c: ConversationModel): string {
@@ -35,7 +36,7 @@ export function ConversationListItem({ conversation, onTap }: { conversation: Co
         <Box sx={{ position: 'relative', flex: 'none' }}>
           <UserAvatar avatarUrl={profileAvatar(conversation.otherUserProfile)} name={name} radius={28} />
           <Box sx={{ position: 'absolute', top: -2, right: -2 }}>
-            <UnreadBadge count={unread} tooltip={`${unread} unread messages`} size={18} />
+            <UnreadBadge count={unread} tooltip={countText(unread, 'unread message')} size={18} />
           </Box>
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>

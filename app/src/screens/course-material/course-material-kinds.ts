@@ -6,6 +6,7 @@ import type { TopicModel } from '../../models/topic-model.js';
 import type { AIService } from '../../services/ai-service.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { PdfServiceLazy } from '../../services/pdf-service-lazy.js';
+import { countText } from '../../utils/plural.js';
 
 export const DURATION_TARGETS: ReadonlyArray<{ value: number; label: string; chipSuffix: string }> = [
   { value: 1, label: '1-2 hours', chipSuffix: ' (1-2h)' },
@@ -142,7 +143,7 @@ export const COURSE_OUTLINE: MaterialKind = {
     start: '🚀 Starting course outline generation...',
     before: [
       [`🏫 Preparing platform-specific generation for ${s.platformName}...`, 0.3],
-      [`📚 Preparing ${n} flashcards for AI processing...`, 0.4],
+      [`📚 Preparing ${countText(n, 'flashcard')} for AI processing...`, 0.4],
       ['🤖 Connecting to AI service...', 0.5],
       [`✨ AI is creating your course outline for ${s.platformName}...`, 0.6],
     ],
@@ -222,7 +223,7 @@ export const LESSON_PLAN: MaterialKind = {
   usesPlatforms: false,
   pageTitle: (current) => (current ? 'View Lesson Plan' : 'Create Lesson Plan'),
   configurationTitle: 'Lesson Plan Configuration',
-  deckCardCount: (n) => `${n} flashcards`,
+  deckCardCount: (n) => countText(n, 'flashcard'),
   buttonLabel: (generating) => (generating ? 'Generating...' : 'Generate Lesson Plan'),
   canGenerate: () => true,
   buttonColor: 'plan',
@@ -234,7 +235,7 @@ export const LESSON_PLAN: MaterialKind = {
   progress: (s, n) => ({
     start: '🚀 Starting lesson plan generation...',
     before: [
-      [`📚 Preparing ${n} flashcards for AI processing...`, 0.3],
+      [`📚 Preparing ${countText(n, 'flashcard')} for AI processing...`, 0.3],
       ['🤖 Connecting to AI service...', 0.4],
       [`✨ AI is creating your ${s.gradeLevel} lesson plan (${s.duration} min)...`, 0.5],
     ],

@@ -11,9 +11,10 @@ import { deckEditorColors } from './editor-colours.js';
 import { showDialog } from '../../platform/dialogs.js';
 import { confirmDanger } from '../../widgets/decks/deck-dialogs.js';
 import { PUBLIC_MIN_CARDS } from './deck-editor-session.js';
+import { countText } from '../../utils/plural.js';
 
 export function ratingCountText(count: number): string {
-  return `This deck has ${count} rating${count === 1 ? '' : 's'}.`;
+  return `This deck has ${countText(count, 'rating')}.`;
 }
 
 export async function confirmRatingReset(count: number): Promise<boolean> {

@@ -19,6 +19,7 @@ import { deckEditorColors } from './editor-colours.js';
 import { TimeService } from '../../services/time-service.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { DECK_LEVELS, type DeckEditorSession, type DeckLevel, type PrivacyMode, PUBLIC_MIN_CARDS, formatDate } from './deck-editor-session.js';
+import { countText } from '../../utils/plural.js';
 
 /** A category's colour text read as an opaque colour; any other text falls back to the default. */
 function categoryColour(text: string): string {
@@ -130,7 +131,7 @@ export function DeckSettingsTab({ s, hasUser, opacity }: { s: DeckEditorSession;
             {hasUser && (
               <Choice
                 value="teams"
-                label={`Share with Teams (${teams.length} teams)`}
+                label={`Share with Teams (${countText(teams.length, 'team')})`}
                 subtitle={teamsSubtitle}
                 disabled={teams.length === 0}
                 after={
@@ -186,7 +187,7 @@ export function DeckSettingsTab({ s, hasUser, opacity }: { s: DeckEditorSession;
               }}
             >
               <InfoOutlinedIcon />
-              <Typography>{`Add ${PUBLIC_MIN_CARDS - s.cards.length} more cards to make this deck public`}</Typography>
+              <Typography>{`Add ${countText(PUBLIC_MIN_CARDS - s.cards.length, 'more card', 'more cards')} to make this deck public`}</Typography>
             </Box>
           )}
         </Box>

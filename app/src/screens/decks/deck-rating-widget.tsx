@@ -9,6 +9,7 @@ import { useEffect, useRef, useState, type JSX } from 'react';
 import { accentColors } from '../../theme/palette.js';
 import { RatingService } from '../../services/rating-service.js';
 import { errorText } from '../../utils/exception.js';
+import { countText } from '../../utils/plural.js';
 
 export interface DeckRatingWidgetProps {
   deckId: string;
@@ -68,7 +69,7 @@ export function DeckRatingWidget({ deckId, userId, averageRating, ratingCount, u
           return (
             <IconButton
               key={n}
-              aria-label={`${n} star${n === 1 ? '' : 's'}`}
+              aria-label={countText(n, 'star')}
               aria-pressed={filled}
               disabled={saving}
               onClick={() => void submit(n)}

@@ -2,6 +2,7 @@
 // and the count line: plain rules the tab, its carousel and their tests share.
 import type { CategoryModel } from '../../models/category-model.js';
 import { type BrowseFilters, DEFAULT_SORT_KEY, sortLabel } from '../../models/deck-search-options.js';
+import { countText } from '../../utils/plural.js';
 
 export interface BrowseSelection {
   category: CategoryModel | null;
@@ -81,5 +82,5 @@ export function browseFilters(s: BrowseSelection): BrowseFilters {
 /** "Showing 10 of 23 topics", the total falling back to the loaded number; none while nothing is loaded. */
 export function browseCountLine(loaded: number, total: number): string | null {
   if (loaded <= 0) return null;
-  return `Showing ${loaded} of ${total > 0 ? total : loaded} topics`;
+  return `Showing ${loaded} of ${countText(total > 0 ? total : loaded, 'topic')}`;
 }

@@ -18,6 +18,7 @@ import { accentColors, difficultyColors, glassColors } from '../../theme/palette
 import type { CategoryModel } from '../../models/category-model.js';
 import { CREATOR_CHOICES, DIFFICULTY_CHOICES, LENGTH_CHOICES, RATING_CHOICES, RECENCY_CHOICES, SORT_OPTIONS } from '../../models/deck-search-options.js';
 import { showBottomSheet } from '../../platform/dialogs.js';
+import { countText } from '../../utils/plural.js';
 
 /** What a sheet gives: the tile tapped (`value` null for the "all" tile), or undefined when dismissed. */
 export type SheetChoice<T> = { value: T | null } | undefined;
@@ -83,7 +84,7 @@ export function showCategoryFilter(categories: readonly CategoryModel[], current
   return openChoiceSheet<CategoryModel>({
     title: 'Select Category',
     allTitle: 'All Categories',
-    tiles: categories.map((c) => ({ value: c, title: c.name, subtitle: `${c.topicsCount} topics`, leading: <CategoryDisc color={c.color} /> })),
+    tiles: categories.map((c) => ({ value: c, title: c.name, subtitle: countText(c.topicsCount, 'topic'), leading: <CategoryDisc color={c.color} /> })),
     isCurrent: (v) => (v === null ? current === null : v.id === current?.id),
   });
 }

@@ -17,6 +17,7 @@ import { accentColors, accentPills, brandBlue, noticeColors } from '../../theme/
 import { showDialog } from '../../platform/dialogs.js';
 import { showMessage } from '../../platform/messages.js';
 import { QUANTITY_PRESETS, type QuantityDecision, afterLargeQuantityAnswer, decideQuantity, decideTypedQuantity } from '../../services/deck-generation-rules.js';
+import { countText } from '../../utils/plural.js';
 
 export interface CardQuantitySelectorProps {
   initialQuantity: number;
@@ -38,9 +39,9 @@ export async function showLargeQuantityConfirmation(count: number, minutes: numb
         Large Generation Warning
       </DialogTitle>
       <DialogContent>
-        <Typography>{`You are about to generate ${count} flashcards.`}</Typography>
+        <Typography>{`You are about to generate ${countText(count, 'flashcard')}.`}</Typography>
         <Box sx={{ my: 2, p: 1.5, borderRadius: 2, bgcolor: noticeColors.caution.background, border: 1, borderColor: noticeColors.caution.border }}>
-          <Typography sx={{ color: noticeColors.caution.text, fontWeight: 600 }}>{`Estimated generation time: approximately ${minutes} minutes`}</Typography>
+          <Typography sx={{ color: noticeColors.caution.text, fontWeight: 600 }}>{`Estimated generation time: approximately ${countText(minutes, 'minute')}`}</Typography>
         </Box>
         <Typography>This will take some time to complete. Are you sure you want to proceed?</Typography>
       </DialogContent>

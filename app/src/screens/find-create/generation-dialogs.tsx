@@ -16,6 +16,7 @@ import type { TopicModel } from '../../models/topic-model.js';
 import { showDialog } from '../../platform/dialogs.js';
 import { showMessage } from '../../platform/messages.js';
 import type { GenerationDialogs, SimilarTopicChoice } from '../../services/deck-generation-pipeline.js';
+import { countText } from '../../utils/plural.js';
 
 export const NOTICE_TEXT =
   "AI-generated flashcards are created automatically and are highly accurate, but may not always be perfect. You'll be able to edit individual cards after generation to ensure they meet your exact needs.";
@@ -95,7 +96,7 @@ export async function showSimilarTopicDialog(existing: TopicModel): Promise<Simi
             {existing.description}
           </Typography>
           <Typography variant="caption" component="p" sx={{ textAlign: 'end', mt: 1 }}>
-            {`${existing.totalCards} cards`}
+            {countText(existing.totalCards, 'card')}
           </Typography>
         </Paper>
         <Typography>Would you like to study the existing topic instead, or create a new one anyway?</Typography>

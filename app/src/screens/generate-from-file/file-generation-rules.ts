@@ -36,6 +36,7 @@ export function extensionFromPath(name: string): string {
 }
 
 export const isDocumentExtension = (ext: string): boolean => DOCUMENT_EXTENSIONS.has(ext);
+export const isPictureExtension = (ext: string): boolean => PICTURE_EXTENSIONS.has(ext);
 export const isAcceptedExtension = (ext: string): boolean => DOCUMENT_EXTENSIONS.has(ext) || PICTURE_EXTENSIONS.has(ext);
 
 /** Why a chosen document is refused, or null when it is taken. */

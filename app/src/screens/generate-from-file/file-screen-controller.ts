@@ -14,12 +14,14 @@ import {
   documentRefusal,
   extensionFromPath,
   isDocumentExtension,
+  isPictureExtension,
   mimeTypeFor,
   pictureRefusal,
   providerFor,
   readPictureReply,
 } from './file-generation-rules.js';
 import { Abandoned, type FileGenerationInput } from './file-generation-run.js';
+import { countText } from '../../utils/plural.js';
 
 export interface ChosenDocument {
   name: string;
@@ -46,6 +48,8 @@ export type PictureSource = 'gallery' | 'camera';
 
 export interface FileScreenDeps {
   pickDocument(): Promise<ChosenDocument | null>;
+  /** A chooser for documents and pictures both; null when closed without one. */
+  pickAnyFile(): Promise<ChosenDocument | null>;
   /** The bottom sheet's choice; null when dismissed. */
   choosePictureSource(): Promise<PictureSource | null>;
   pickPicture(source: PictureSource): Promise<PickedPicture | null>;
@@ -149,9 +153,7 @@ export class FileScreenController {
     try {
       const doc = await this.deps.pickDocument();
       if (!doc) return this.set({ picking: false });
-      const refusal = documentRefusal(doc.name, doc.size);
-      if (refusal) return this.set({ picking: false, error: refusal });
-      this.set({ document: doc, picture: null, error: null, picking: false });
+      this.takeDocument(doc);
     } catch {
       this.set({ picking: false, error: TEXTS.fileFailed });
     }
@@ -164,13 +166,57 @@ export class FileScreenController {
       if (!source) return this.set({ picking: false });
       const picked = await this.deps.pickPicture(source);
       if (!picked) return this.set({ picking: false });
-      const refusal = pictureRefusal(picked.name, picked.size);
-      if (refusal) return this.set({ picking: false, error: refusal });
-      const prepared = await this.deps.preparePicture(picked.file);
-      this.set({ picture: { name: picked.name, ...prepared }, document: null, error: null, picking: false });
+      await this.takePicture(picked);
     } catch {
       this.set({ picking: false, error: TEXTS.imageFailed });
     }
+  }
+
+  /**
+   * A file dropped on the screen's card: a picture by its extension, any other a document, each
+   * with the checks of its own chooser. Ignored while a choice is open.
+   */
+  async takeFile(file: ChosenDocument): Promise<void> {
+    if (this.current.picking) return;
+    this.set({ picking: true, error: null });
+    await this.takeEither(file);
+  }
+
+  /** The drop card's own chooser, which offers documents and pictures both. */
+  async pickAnyFile(): Promise<void> {
+    if (this.current.picking) return;
+    this.set({ picking: true, error: null });
+    let file: ChosenDocument | null;
+    try {
+      file = await this.deps.pickAnyFile();
+    } catch {
+      return this.set({ picking: false, error: TEXTS.fileFailed });
+    }
+    if (!file) return this.set({ picking: false });
+    await this.takeEither(file);
+  }
+
+  private async takeEither(file: ChosenDocument): Promise<void> {
+    const picture = isPictureExtension(extensionFromPath(file.name));
+    try {
+      if (picture) await this.takePicture(file);
+      else this.takeDocument(file);
+    } catch {
+      this.set({ picking: false, error: picture ? TEXTS.imageFailed : TEXTS.fileFailed });
+    }
+  }
+
+  private takeDocument(doc: ChosenDocument): void {
+    const refusal = documentRefusal(doc.name, doc.size);
+    if (refusal) return this.set({ picking: false, error: refusal });
+    this.set({ document: doc, picture: null, error: null, picking: false });
+  }
+
+  private async takePicture(picked: PickedPicture): Promise<void> {
+    const refusal = pictureRefusal(picked.name, picked.size);
+    if (refusal) return this.set({ picking: false, error: refusal });
+    const prepared = await this.deps.preparePicture(picked.file);
+    this.set({ picture: { name: picked.name, ...prepared }, document: null, error: null, picking: false });
   }
 
   async extractDocument(): Promise<void> {
@@ -219,7 +265,7 @@ export class FileScreenController {
       const stored = await this.deps.generate(input, (step) => this.set({ step }), this.abort.signal);
       if (this.closed) return;
       this.set({ generating: false });
-      this.deps.showMessage(`Created ${stored.length} flashcards!`, 'success');
+      this.deps.showMessage(`Created ${countText(stored.length, 'flashcard')}!`, 'success');
       this.deps.openMyDecks();
     } catch (e) {
       if (e instanceof Abandoned || this.closed) return;

@@ -31,12 +31,37 @@ export function SignInCard({ onSignIn }: { onSignIn: () => void }): JSX.Element 
   );
 }
 
-export function Intro(): JSX.Element {
+/**
+ * The card's drop zone: it opens the chooser for either kind on a tap, Enter or Space (a file
+ * dropped anywhere on the card is taken by the card).
+ */
+export function DropZone({ hovered, disabled, onChoose }: { hovered: boolean; disabled: boolean; onChoose: () => void }): JSX.Element {
+  const choose = () => {
+    if (!disabled) onChoose();
+  };
   return (
-    <Box>
-      <Typography component="h2" variant="h6" sx={{ fontWeight: 700, color: inkColors.strong }}>
-        Drag and drop a file here, or tap to choose
-      </Typography>
+    <Box
+      role="button"
+      tabIndex={0}
+      aria-disabled={disabled || undefined}
+      onClick={choose}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        choose();
+      }}
+      sx={{
+        p: 2,
+        borderRadius: 2,
+        border: 2,
+        borderStyle: 'dashed',
+        borderColor: hovered ? 'primary.main' : neutralColors.edge,
+        bgcolor: hovered ? 'action.hover' : undefined,
+        cursor: disabled ? 'default' : 'pointer',
+        '&:focus-visible': { outline: 2, outlineStyle: 'solid', outlineColor: 'primary.main', outlineOffset: 2 },
+      }}
+    >
+      <Typography sx={{ fontSize: '1.25rem', fontWeight: 700, color: inkColors.strong }}>Drag and drop a file here, or tap to choose</Typography>
       <Typography sx={{ color: inkColors.subtitle, mt: 1 }}>Accepted file types:</Typography>
       {['• Documents: .txt, .pdf, .docx', '• Images: .jpg, .jpeg, .png, .webp', '• Max size: 10 MB (documents), 20 MB (images)'].map((line) => (
         <Typography key={line} sx={{ color: inkColors.subtitle, fontSize: 14 }}>

@@ -21,6 +21,10 @@ export function useFileScreen(userId: string, signedIn: boolean): { state: FileS
         const file = await chooseFile('.txt,.pdf,.docx');
         return file && { name: file.name, size: file.size, file };
       },
+      pickAnyFile: async () => {
+        const file = await chooseFile('.txt,.pdf,.docx,.jpg,.jpeg,.png,.webp');
+        return file && { name: file.name, size: file.size, file };
+      },
       choosePictureSource,
       pickPicture: async (source) => {
         const file = await chooseFile('image/*', source === 'camera' ? 'environment' : undefined);

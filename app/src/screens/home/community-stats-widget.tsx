@@ -23,6 +23,7 @@ import { useElementWidth } from '../../widgets/page/use-element-width.js';
 import { RandomQuestionsSection } from './random-questions-section.js';
 import { useLoad } from '../../widgets/page/use-load.js';
 import { useShown } from '../../widgets/page/use-shown.js';
+import { countText } from '../../utils/plural.js';
 
 export const COMMUNITY_PANEL_ERROR = 'Unable to load community stats. Please try refreshing.';
 
@@ -38,9 +39,9 @@ export function formatNumber(n: number): string {
 const CONTRIBUTORS: ReadonlyArray<{ slot: LeaderSlot; label: string; value: (e: LeaderEntry) => string }> = [
   { slot: 'topZarvoPlayer', label: '⛈️ Storm Champion', value: (e) => `${formatNumber(e.value)} pts` },
   { slot: 'topQuizPerformer', label: '🎯 Quiz Master', value: (e) => `${e.value}% avg` },
-  { slot: 'topCardCreator', label: '🃏 Card Creator', value: (e) => `${formatNumber(e.value)} cards` },
-  { slot: 'topLessonCreator', label: '📚 Lesson Author', value: (e) => `${e.value} lessons` },
-  { slot: 'topCourseCreator', label: '🎓 Course Builder', value: (e) => `${e.value} courses` },
+  { slot: 'topCardCreator', label: '🃏 Card Creator', value: (e) => countText(e.value, 'card', undefined, formatNumber(e.value)) },
+  { slot: 'topLessonCreator', label: '📚 Lesson Author', value: (e) => countText(e.value, 'lesson') },
+  { slot: 'topCourseCreator', label: '🎓 Course Builder', value: (e) => countText(e.value, 'course') },
 ];
 
 function Panel({ children, sx }: { children: ReactNode; sx?: object }): JSX.Element {

@@ -26,6 +26,7 @@ import { GlassCard } from '../../widgets/page/glass-card.js';
 import { DeckScreens, buildDeckItems, copyDeckToEdit, deckRecord } from '../../widgets/decks/deck-actions.js';
 import { confirmDanger, showSignUpRequiredDialog } from '../../widgets/decks/deck-dialogs.js';
 import { readSocialSettings } from './home-dashboard-rules.js';
+import { countText } from '../../utils/plural.js';
 
 export interface SignedInDashboard {
   recentDecks: DeckWithQuizInfo[];
@@ -209,7 +210,7 @@ export function homeDeckActions({ user, nav, reload, isShown }: ActionContext) {
       const text = (
         <>
           {`Are you sure you want to delete "${deck.name}"?`}
-          <Box component="span" sx={{ display: 'block', mt: 1 }}>{`This will permanently delete all ${deck.totalCards} cards and any quiz progress in this deck.`}</Box>
+          <Box component="span" sx={{ display: 'block', mt: 1 }}>{`This will permanently delete all ${countText(deck.totalCards, 'card')} and any quiz progress in this deck.`}</Box>
           <Box component="span" sx={{ display: 'block', mt: 1, color: 'error.main', fontWeight: 700 }}>
             This action cannot be undone.
           </Box>

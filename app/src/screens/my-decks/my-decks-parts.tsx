@@ -13,6 +13,7 @@ import { accentColors, glassColors } from '../../theme/palette.js';
 import type { CustomDeckModel } from '../../models/custom-deck-model.js';
 import { confirmDanger } from '../../widgets/decks/deck-dialogs.js';
 import { CentredNote } from '../../widgets/decks/deck-list-parts.js';
+import { countText } from '../../utils/plural.js';
 
 export function LoadingNote(): JSX.Element {
   return (
@@ -71,7 +72,7 @@ export function confirmDeckDelete(deck: CustomDeckModel): Promise<boolean> {
     'Delete Deck',
     <>
       <Box component="span" sx={{ display: 'block' }}>{`Are you sure you want to delete "${deck.name}"?`}</Box>
-      <Box component="span" sx={{ display: 'block', mt: 1 }}>{`This will permanently delete all ${deck.totalCards} cards and any quiz progress in this deck.`}</Box>
+      <Box component="span" sx={{ display: 'block', mt: 1 }}>{`This will permanently delete all ${countText(deck.totalCards, 'card')} and any quiz progress in this deck.`}</Box>
       <Box component="span" sx={{ display: 'block', mt: 1, fontWeight: 700, color: accentColors.red }}>
         This action cannot be undone.
       </Box>

@@ -42,6 +42,7 @@ import { useLoad } from '../../widgets/page/use-load.js';
 import { useShown } from '../../widgets/page/use-shown.js';
 import { TINY_MASCOT } from '../../widgets/page/simple-page.js';
 import { type Dashboard, EMPTY_DASHBOARD, type ProgressDeps, loadDashboard, openQuizOfBar, quickCount, reloadChallengeCards } from './progress-dashboard.js';
+import { countText } from '../../utils/plural.js';
 
 const DEPS: ProgressDeps = {
   getUserAnalytics: (id) => ProgressService.getUserAnalytics(id),
@@ -75,7 +76,7 @@ export function keyStatBars(a: AnalyticsMap): StatBarData[] {
     },
     {
       label: 'Study Streak',
-      value: `${a.streak_days} days`,
+      value: countText(a.streak_days, 'day'),
       progress: Math.min(1, Math.max(0, a.streak_days / 30)),
       colors: [decorColors.gold, decorColors.orange],
       icon: 'flame',

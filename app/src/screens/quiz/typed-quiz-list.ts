@@ -5,6 +5,7 @@ import type { QuizProgressModel } from '../../models/quiz-progress-model.js';
 import type { TopicModel } from '../../models/topic-model.js';
 import { dateOrNameSort } from '../../widgets/decks/deck-search-bar.js';
 import type { DeckListPage } from '../../widgets/decks/use-paged-deck-list.js';
+import { countText, nounFor } from '../../utils/plural.js';
 
 export const TYPED_PAGE_SIZE = 5;
 
@@ -34,14 +35,14 @@ export function attemptView(attempt: QuizProgressModel, cardCount: number): Atte
       status: 'Completed',
       score: `${correct}/${answered} (${p}%)`,
       color: p >= 80 ? 'green' : p >= 60 ? 'orange' : 'red',
-      tooltip: `Typed quiz completed: ${correct} correct answers out of ${answered} questions answered (${p}% accuracy)`,
+      tooltip: `Typed quiz completed: ${countText(correct, 'correct answer')} out of ${countText(answered, 'question')} answered (${p}% accuracy)`,
     };
   }
   return {
     status: 'In Progress',
-    score: cardCount >= 1 ? `${Math.min(cardCount, answered)}/${cardCount} (In Progress)` : `${answered} questions answered (In Progress)`,
+    score: cardCount >= 1 ? `${Math.min(cardCount, answered)}/${cardCount} (In Progress)` : `${countText(answered, 'question')} answered (In Progress)`,
     color: 'blue',
-    tooltip: `Typed quiz in progress: ${answered} questions answered out of ${cardCount} total questions available for this topic`,
+    tooltip: `Typed quiz in progress: ${countText(answered, 'question')} answered out of ${cardCount} total ${nounFor(cardCount, 'question')} available for this topic`,
   };
 }
 

@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import type { JSX } from 'react';
 import { showDialog } from '../../platform/dialogs.js';
 import { neutralColors, noticeColors } from '../../theme/palette.js';
+import { countText } from '../../utils/plural.js';
 
 interface Answer {
   onAnswer: (again: boolean) => void;
@@ -61,7 +62,7 @@ export function CramCompleteDialog({ cardCount, onAnswer }: { cardCount: number 
         </Box>
       </DialogTitle>
       <DialogContent>
-        <Typography>{`You've mastered all ${cardCount} cards!`}</Typography>
+        <Typography>{`You've mastered all ${countText(cardCount, 'card')}!`}</Typography>
         <Typography sx={{ mt: 2, fontSize: 14, color: neutralColors.hint }}>All cards reviewed multiple times and confirmed mastered.</Typography>
       </DialogContent>
       <DialogActions>

@@ -5,11 +5,7 @@ import { DeckWithQuizInfo } from '../../models/deck-with-quiz-info.js';
 import type { TeamContentDeck } from '../../services/team-service.js';
 import { DateTime } from '../../utils/date-time.js';
 import { type JsonMap, int, lenientDate, optFlag, optInt, optString, optStringList } from '../../utils/json-map.js';
-
-/** "1 deck", "2 decks", "0 decks". */
-export function countText(n: number, word: string): string {
-  return `${n} ${word}${n === 1 ? '' : 's'}`;
-}
+import { countText } from '../../utils/plural.js';
 
 /**
  * A shared deck row as its card shows it: missing keys take their defaults, and a time that is
@@ -35,7 +31,7 @@ export function contentDeckItem(row: TeamContentDeck | JsonMap, now: DateTime = 
 
 /** The message after the sharing was updated with `added` decks added and `removed` taken away. */
 export function sharingMessage(added: number, removed: number): string {
-  if (added > 0 && removed > 0) return `Added ${added}, removed ${removed} decks!`;
+  if (added > 0 && removed > 0) return `Added ${added}, removed ${countText(removed, 'deck')}!`;
   if (added > 0) return `Added ${countText(added, 'deck')} to team sharing!`;
   if (removed > 0) return `Removed ${countText(removed, 'deck')} from team sharing!`;
   return 'Team sharing updated successfully!';

@@ -14,10 +14,11 @@ import { neutralColors } from '../../theme/palette.js';
 import { SimplifiedDeckCardWidget } from '../../widgets/decks/simplified-deck-card-widget.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
-import { contentDeckItem, countText } from './team-content-rules.js';
+import { contentDeckItem } from './team-content-rules.js';
 import { CardTitle, LoadMoreButton, SpinnerCard } from './team-dashboard-parts.js';
 import type { TeamDeckActions } from './team-deck-actions.js';
 import type { TeamManagementSession } from './team-management-session.js';
+import { countText } from '../../utils/plural.js';
 
 function SharingCard({ onShare }: { onShare: () => void }): JSX.Element {
   const opacity = useResponsiveOpacity();

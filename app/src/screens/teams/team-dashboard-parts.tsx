@@ -34,7 +34,7 @@ export function StatCard({ label, value, icon, colour, tooltip }: { label: strin
       sx={{ flex: 1, minWidth: 0, textAlign: 'center', p: 1, borderRadius: 2, bgcolor: withOpacity(colour, 0.1), border: `1px solid ${withOpacity(colour, 0.3)}`, color: colour }}
     >
       {icon}
-      <Typography variant="h5" component="p" sx={{ fontWeight: 700, color: inkColors.strong, fontSize: { xs: '1.2rem', sm: '1.5rem' }, overflowWrap: 'anywhere' }}>
+      <Typography variant="h5" component="p" sx={{ fontWeight: 700, color: inkColors.strong, fontSize: { xs: '1.2rem', sm: '1.5rem' }, whiteSpace: 'nowrap' }}>
         {value}
       </Typography>
       <Typography variant="caption" component="p" sx={{ color: inkColors.body }}>

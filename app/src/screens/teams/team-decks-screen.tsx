@@ -25,10 +25,10 @@ import { type DeckListPage, usePagedDeckList } from '../../widgets/decks/use-pag
 import { SimplePage } from '../../widgets/page/simple-page.js';
 import { useShown } from '../../widgets/page/use-shown.js';
 import { TeamDeckActions } from './team-deck-actions.js';
-import { countText } from './team-content-rules.js';
 import { ExpandableSection } from './team-dashboard-parts.js';
 import { groupByTeam } from './team-decks-logic.js';
 import { type TeamDecksState, TeamDecksNotice } from './team-decks-notice.js';
+import { countText } from '../../utils/plural.js';
 
 export function TeamDecksScreen(): JSX.Element {
   const nav = useNavigator();

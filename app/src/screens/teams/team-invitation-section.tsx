@@ -18,6 +18,7 @@ import { GlassCard } from '../../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
 import { CardTitle } from './team-dashboard-parts.js';
 import { formatTeamDate, validateInviteEmail } from './team-management-logic.js';
+import { countText } from '../../utils/plural.js';
 
 export interface InvitationSectionProps {
   invitations: readonly TeamInvitationModel[];
@@ -38,7 +39,7 @@ function InvitationTile({ invitation, onResend, onCancel }: { invitation: TeamIn
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ overflowWrap: 'anywhere' }}>{invitation.email}</Typography>
         <Typography variant="body2" sx={{ color: inkColors.secondary }}>
-          {`Sent ${formatTeamDate(invitation.createdAt, now)} • Expires in ${invitation.daysUntilExpiry(now)} days`}
+          {`Sent ${formatTeamDate(invitation.createdAt, now)} • Expires in ${countText(invitation.daysUntilExpiry(now), 'day')}`}
         </Typography>
       </Box>
       <Tooltip title="Resend">

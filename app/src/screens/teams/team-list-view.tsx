@@ -31,6 +31,17 @@ export interface TeamListViewProps {
   onLoadMore: () => void;
 }
 
+/** One line on a phone, two from 600 px on, each cut with an ellipsis. */
+const NAME_LINES = {
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  overflowWrap: 'anywhere',
+  whiteSpace: { xs: 'nowrap', sm: 'normal' },
+  display: { xs: 'block', sm: '-webkit-box' },
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: 2,
+} as const;
+
 function TeamCard({ team, owner, onOpen, onManage, onMenu }: { team: TeamModel; owner: boolean } & Pick<TeamListViewProps, 'onOpen' | 'onManage' | 'onMenu'>): JSX.Element {
   const opacity = useResponsiveOpacity();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -48,9 +59,9 @@ function TeamCard({ team, owner, onOpen, onManage, onMenu }: { team: TeamModel; 
               e.stopPropagation();
               onOpen(team);
             }}
-            sx={{ flex: 1, borderRadius: 1, justifyContent: 'center' }}
+            sx={{ flex: 1, minWidth: 0, borderRadius: 1, justifyContent: 'center' }}
           >
-            <Typography sx={{ fontWeight: 700, textAlign: 'center', overflowWrap: 'anywhere' }}>{team.name}</Typography>
+            <Typography sx={{ fontWeight: 700, textAlign: 'center', minWidth: 0, ...NAME_LINES }}>{team.name}</Typography>
           </ButtonBase>
           <IconButton
             aria-label={`Options for ${team.name}`}

@@ -11,8 +11,8 @@ import Typography from '@mui/material/Typography';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import type { JSX } from 'react';
 import { accentColors, accentPills, inkColors } from '../../theme/palette.js';
-import { countText } from './team-content-rules.js';
 import type { SharingDialog } from './team-management-session.js';
+import { countText } from '../../utils/plural.js';
 
 export interface TeamSharingDialogProps {
   dialog: SharingDialog;

@@ -9,6 +9,7 @@ import { roundHalfAwayFromZero } from '../../utils/quiz-scoring.js';
 import { arcPath, gaugeArcs } from './chart-geometry.js';
 import { EmptyChartNote } from './chart-parts.js';
 import { useOnceProgress } from './use-once-progress.js';
+import { countText } from '../../utils/plural.js';
 
 export interface CategoryMasteryGaugeProps {
   data: readonly CategoryMasteryData[];
@@ -26,7 +27,7 @@ export function CategoryMasteryGauge({ data, size }: CategoryMasteryGaugeProps):
   const r = w / 2 - 10;
   const { arcs, average } = gaugeArcs(data, p);
   const finalAverage = gaugeArcs(data, 1).average;
-  const summary = `Average mastery ${finalAverage}% over ${data.length} categories: ${data.map((c) => `${c.categoryName} ${roundHalfAwayFromZero(c.masteryPercent)}%`).join(', ')}`;
+  const summary = `Average mastery ${finalAverage}% over ${countText(data.length, 'category', 'categories')}: ${data.map((c) => `${c.categoryName} ${roundHalfAwayFromZero(c.masteryPercent)}%`).join(', ')}`;
   return (
     <Box role="img" aria-label={summary} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <Box sx={{ position: 'relative', width: w, height: h }}>

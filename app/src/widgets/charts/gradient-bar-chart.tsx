@@ -7,6 +7,7 @@ import { chartColors, inkColors } from '../../theme/palette.js';
 import type { DailyActivityData } from '../../models/progress-chart-data.js';
 import { activityAxisTop, gridValues } from './chart-geometry.js';
 import { BarGradients, ChartTooltipBox, EmptyChartNote } from './chart-parts.js';
+import { countText } from '../../utils/plural.js';
 
 export interface GradientBarChartProps {
   data: readonly DailyActivityData[];
@@ -18,7 +19,7 @@ export function GradientBarChart({ data, height }: GradientBarChartProps): JSX.E
   if (data.length === 0) return <EmptyChartNote text="Start studying to see your progress!" height={height} />;
   const top = activityAxisTop(data.map((d) => d.activityCount));
   const rows = data.map((d, i) => ({ label: d.dayLabel, date: d.date, value: d.activityCount, i }));
-  const summary = `Study activity, last ${data.length} days: ${data.map((d) => `${d.date} ${d.activityCount}`).join(', ')}`;
+  const summary = `Study activity, last ${countText(data.length, 'day')}: ${data.map((d) => `${d.date} ${d.activityCount}`).join(', ')}`;
   return (
     <Box role="img" aria-label={summary} sx={{ height, width: '100%' }}>
       <ResponsiveContainer width="100%" height={height}>
@@ -32,7 +33,7 @@ export function GradientBarChart({ data, height }: GradientBarChartProps): JSX.E
             allowEscapeViewBox={{ x: false, y: false }}
             content={({ active, payload }) => {
               const row = active ? (payload?.[0]?.payload as (typeof rows)[number] | undefined) : undefined;
-              return row ? <ChartTooltipBox lines={[row.date, `${Math.trunc(row.value)} cards`]} fontSize={12} /> : null;
+              return row ? <ChartTooltipBox lines={[row.date, countText(Math.trunc(row.value), 'card')]} fontSize={12} /> : null;
             }}
           />
           <Bar dataKey="value" barSize={24} radius={[6, 6, 0, 0]} background={{ fill: chartColors.barBackground }} animationDuration={150} animationEasing="linear">

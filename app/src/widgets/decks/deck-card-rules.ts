@@ -4,6 +4,7 @@ import type { CustomDeckModel } from '../../models/custom-deck-model.js';
 import { StudyMode } from '../../models/study-mode.js';
 import type { UserModel } from '../../models/user-model.js';
 import type { DateTime } from '../../utils/date-time.js';
+import { countText } from '../../utils/plural.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -62,7 +63,7 @@ export interface DeckFacts {
 export function deckFacts(deck: CustomDeckModel, now: DateTime): DeckFacts {
   const level = deck.difficultyLevel;
   return {
-    cards: `${deck.totalCards} cards`,
+    cards: countText(deck.totalCards, 'card'),
     visibility: deck.isTeamContent ? 'Team' : deck.isPrivate ? 'Private' : null,
     difficulty: level ? { text: level.toUpperCase(), color: difficultyColor(level) } : null,
     creator: deck.creatorName ? `by ${deck.creatorName}` : null,

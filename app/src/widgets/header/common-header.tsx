@@ -51,6 +51,7 @@ import { UserBadgeDisplay } from './user-badge-display.js';
 import { useResponsiveOpacity } from '../page/glass-config.js';
 import { showGuestSignUpPrompt } from '../guest/guest-prompt-sheet.js';
 import { UnreadBadge } from './unread-badge.js';
+import { countText } from '../../utils/plural.js';
 
 /** The header's preferred height: 8 units of space above a 68-unit bar. */
 export const COMMON_HEADER_HEIGHT = 76;
@@ -271,11 +272,11 @@ export function headerBadgeText(count: number): string {
 }
 
 export function friendsTooltip(pendingRequestCount: number): string {
-  return pendingRequestCount < 1 ? 'Connect' : `${pendingRequestCount} pending friend requests`;
+  return pendingRequestCount < 1 ? 'Connect' : countText(pendingRequestCount, 'pending friend request');
 }
 
 export function messagesTooltip(unreadMessageCount: number): string {
-  return unreadMessageCount < 1 ? 'Messages' : `${unreadMessageCount} unread messages`;
+  return unreadMessageCount < 1 ? 'Messages' : countText(unreadMessageCount, 'unread message');
 }
 
 export function CommonHeader(props: CommonHeaderProps): JSX.Element {
@@ -370,16 +371,25 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
   };
 
   return (
-    <Box component="header" sx={{ position: 'relative', flex: 'none', pt: '8px', zIndex: 1 }}>
+    // The card takes in the 8 px above the bar, where the page title stands.
+    <Box
+      component="header"
+      sx={{
+        position: 'relative',
+        flex: 'none',
+        pt: '8px',
+        zIndex: 1,
+        backgroundColor: withOpacity(glassColors.white, opacity),
+        border: `1px solid ${withOpacity(glassColors.white, Math.min(1, opacity + 0.1))}`,
+        borderRadius: '0 0 20px 20px',
+      }}
+    >
       <Box
         sx={{
-          height: COMMON_HEADER_HEIGHT - 8,
+          height: COMMON_HEADER_HEIGHT - 10,
           display: 'flex',
           alignItems: 'center',
           px: '4px',
-          backgroundColor: withOpacity(glassColors.white, opacity),
-          border: `1px solid ${withOpacity(glassColors.white, Math.min(1, opacity + 0.1))}`,
-          borderRadius: '0 0 20px 20px',
           color: inkColors.strong,
         }}
       >
@@ -436,7 +446,7 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
               )}
               {row.entry.value === 'friends' && pendingRequestCount > 0 && (
                 <Box sx={{ ml: 1, display: 'flex' }}>
-                  <UnreadBadge count={pendingRequestCount} tooltip={`${pendingRequestCount} pending requests`} size={20} />
+                  <UnreadBadge count={pendingRequestCount} tooltip={countText(pendingRequestCount, 'pending request')} size={20} />
                 </Box>
               )}
             </MenuItem>

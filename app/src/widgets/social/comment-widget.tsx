@@ -12,6 +12,7 @@ import { relativeAge } from '../../utils/relative-age.js';
 import { glassColors, inkColors } from '../../theme/palette.js';
 import { UserAvatar } from '../people/user-avatar.js';
 import { commentReactionSummary, profileAvatarUrl, profileName, reactionEmoji } from './social-rules.js';
+import { countText } from '../../utils/plural.js';
 
 export interface CommentWidgetProps {
   /** The comment, with its loaded replies. */
@@ -92,7 +93,7 @@ export function CommentWidget({ comment, currentUser, isReply = false, onReply, 
       {hasReplies && (
         <>
           <Button size="small" sx={{ ...actionSx, ml: '46px', mt: 0.5 }} onClick={() => setShowReplies((v) => !v)} endIcon={showReplies ? <ExpandLessIcon /> : <ExpandMoreIcon />}>
-            {showReplies ? 'Hide replies' : `Show ${replies.length} replies`}
+            {showReplies ? 'Hide replies' : `Show ${countText(replies.length, 'reply', 'replies')}`}
           </Button>
           {showReplies && (
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 1 }}>

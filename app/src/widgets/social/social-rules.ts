@@ -6,6 +6,7 @@ import type { UserModel } from '../../models/user-model.js';
 import { REACTION_TYPES } from '../../services/reaction-service.js';
 import type { VideoHosts } from '../../utils/app-config.js';
 import type { JsonMap } from '../../utils/json-map.js';
+import { countText } from '../../utils/plural.js';
 
 export { REACTION_TYPES };
 
@@ -59,7 +60,7 @@ export const SEE_MORE_AFTER = 200;
 /** The comment toggle's words: "Comment", "1 comment", "3 comments". */
 export function commentToggleLabel(count: number): string {
   if (count < 1) return 'Comment';
-  return `${count} comment${count === 1 ? '' : 's'}`;
+  return countText(count, 'comment');
 }
 
 /** The comments of loaded trees, replies at every depth included. */
@@ -137,7 +138,7 @@ export function postMenuEntries(post: PostModel, currentUser: UserModel | null, 
 export function sharedDeckLines(deck: JsonMap): { title: string; cards: string | null } {
   const title = text(deck, 'title') ?? text(deck, 'name') ?? 'Shared deck';
   const count = ['card_count', 'cardCount', 'total_cards'].map((k) => deck[k]).find((v) => v !== undefined && v !== null);
-  return { title, cards: count === undefined ? null : `${String(count)} cards` };
+  return { title, cards: count === undefined ? null : countText(Number(count), 'card', undefined, String(count)) };
 }
 
 /** A comment's reactions by type, in the order each type first occurs; records without a type are skipped. */

@@ -81,6 +81,7 @@ function fakeDeps(over: Partial<FileScreenDeps> = {}): FileScreenDeps & { messag
     messages: [] as string[],
     myDecks: 0,
     pickDocument: async () => null,
+    pickAnyFile: async () => null,
     choosePictureSource: async () => 'gallery' as const,
     pickPicture: async () => null,
     preparePicture: async () => ({ bytes: new Uint8Array([1, 2, 3]), mimeType: 'image/jpeg' as const }),
@@ -109,6 +110,28 @@ describe('the screen controller', () => {
     const c = new FileScreenController(fakeDeps(over), 'u1', () => undefined);
     await (kind === 'doc' ? c.pickDocument() : c.pickImage());
     expect(c.state).toMatchObject({ error, picking: false, document: null, picture: null });
+  });
+
+  it.each([
+    ['a text document', textFile('Lava.txt', 'Lava cools.'), { document: { name: 'Lava.txt' }, picture: null, error: null }],
+    ['a photo, prepared as the picture chooser does', photo('board.PNG'), { document: null, picture: { name: 'board.PNG', mimeType: 'image/jpeg' }, error: null }],
+    ['an 11 MB document', textFile('big.pdf', 'x', 11 * MB), { document: null, error: TEXTS.documentTooLarge }],
+    ['a 21 MB photo', photo('big.jpg', 21 * MB), { picture: null, error: TEXTS.pictureTooLarge }],
+    ['"cards.csv"', textFile('cards.csv', 'a,b'), { document: null, error: TEXTS.unsupported }],
+  ])('takes a dropped file by its kind: %s', async (_what, file, expected) => {
+    const c = new FileScreenController(fakeDeps(), 'u1', () => undefined);
+    await c.takeFile(file);
+    expect(c.state).toMatchObject({ picking: false, ...expected });
+  });
+
+  it("the drop card's chooser takes either kind, and a drop while a chooser is open is ignored", async () => {
+    let release: (file: ReturnType<typeof photo>) => void = () => undefined;
+    const c = new FileScreenController(fakeDeps({ pickAnyFile: () => new Promise((resolve) => (release = resolve)) }), 'u1', () => undefined);
+    const picking = c.pickAnyFile();
+    await c.takeFile(textFile('Lava.txt', 'Lava cools.'));
+    release(photo('board.webp'));
+    await picking;
+    expect(c.state).toMatchObject({ picking: false, document: null, picture: { name: 'board.webp' } });
   });
 
   it('reads a text document into content and suggests its name; a pdf gives no text', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentDeckItem, countText, sharingChange, sharingMessage } from '../../../src/screens/teams/team-content-rules.js';
+import { contentDeckItem, sharingChange, sharingMessage } from '../../../src/screens/teams/team-content-rules.js';
 import { DateTime } from '../../../src/utils/date-time.js';
 
 describe('sharing messages', () => {
@@ -8,19 +8,11 @@ describe('sharing messages', () => {
     [3, 0, 'Added 3 decks to team sharing!'],
     [0, 1, 'Removed 1 deck from team sharing!'],
     [0, 2, 'Removed 2 decks from team sharing!'],
-    [1, 1, 'Added 1, removed 1 decks!'],
+    [1, 1, 'Added 1, removed 1 deck!'],
     [2, 5, 'Added 2, removed 5 decks!'],
     [0, 0, 'Team sharing updated successfully!'],
   ])('%i added and %i removed', (added, removed, text) => {
     expect(sharingMessage(added, removed)).toBe(text);
-  });
-
-  it.each([
-    [0, '0 decks'],
-    [1, '1 deck'],
-    [2, '2 decks'],
-  ])('the counter for %i', (n, text) => {
-    expect(countText(n, 'deck')).toBe(text);
   });
 });
 

@@ -297,7 +297,7 @@ describe('the sharing dialog', () => {
     expect(s.sharing).toBeNull();
     expect(share).toHaveBeenCalledWith('me', 'a', ['x']);
     expect(unshare).toHaveBeenCalledWith('a', ['z']);
-    expect(messages.at(-1)).toBe('success: Added 1, removed 1 decks!');
+    expect(messages.at(-1)).toBe('success: Added 1, removed 1 deck!');
   });
 
   it.each([

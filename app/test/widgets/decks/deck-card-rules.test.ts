@@ -57,7 +57,7 @@ describe('recency texts', () => {
 
 describe('the deck card', () => {
   it.each([
-    ['one card', deck({ totalCards: 1 }), { cards: '1 cards', visibility: null, difficulty: null, creator: null }],
+    ['one card', deck({ totalCards: 1 }), { cards: '1 card', visibility: null, difficulty: null, creator: null }],
     ['private and shared with a team', deck({ isPrivate: true, sharedTeamIds: ['t1'] }), { cards: '12 cards', visibility: 'Team', difficulty: null, creator: null }],
     ['private only', deck({ isPrivate: true }), { cards: '12 cards', visibility: 'Private', difficulty: null, creator: null }],
     ['an unknown difficulty', deck({ difficulty: 'child' }), { cards: '12 cards', visibility: null, difficulty: { text: 'CHILD', color: 'grey' }, creator: null }],

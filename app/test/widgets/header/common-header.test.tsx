@@ -76,7 +76,7 @@ describe('the count rules', () => {
 
   it.each([
     [0, 'Connect', 'Messages'],
-    [1, '1 pending friend requests', '1 unread messages'],
+    [1, '1 pending friend request', '1 unread message'],
     [42, '42 pending friend requests', '42 unread messages'],
   ])('with %d the tooltips read %j and %j', (count, friends, messages) => {
     expect(friendsTooltip(count)).toBe(friends);
@@ -174,7 +174,7 @@ describe('the social buttons', () => {
   it('open the friends screen on "Pending" while requests wait, and the social feed when none does', async () => {
     await request(alice);
     await signedInHeader();
-    fireEvent.click(await screen.findByRole('button', { name: '1 pending friend requests' }));
+    fireEvent.click(await screen.findByRole('button', { name: '1 pending friend request' }));
     expect(await screen.findByRole('heading', { name: 'Friends', level: 1 })).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Pending', selected: true })).toBeTruthy();
     expect(await screen.findByRole('listitem', { name: 'Alice' })).toBeTruthy();
@@ -196,7 +196,7 @@ describe('the social buttons', () => {
     expect(buttons[0]!.getAttribute('aria-label')).toBe('Messages');
     await service.from('messages').update({ is_read: true }).eq('content_text', 'unread 0');
     fireEvent.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
-    expect(await screen.findByRole('button', { name: '1 unread messages' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '1 unread message' })).toBeTruthy();
   });
 
   it.each([
@@ -219,7 +219,7 @@ describe('the social buttons', () => {
     await screen.findByRole('button', { name: 'Connect' });
     await request(bob);
     fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
-    expect(await screen.findByRole('button', { name: '1 pending friend requests', hidden: true })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '1 pending friend request', hidden: true })).toBeTruthy();
     fireEvent.keyDown(await screen.findByRole('menu'), { key: 'Escape' });
 
     // Signed out underneath, the next loads are refused; the shown counts stay.
@@ -227,6 +227,6 @@ describe('the social buttons', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
     await screen.findByRole('menu');
     await new Promise((r) => setTimeout(r, 300));
-    expect(screen.getByRole('button', { name: '1 pending friend requests', hidden: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '1 pending friend request', hidden: true })).toBeTruthy();
   });
 });

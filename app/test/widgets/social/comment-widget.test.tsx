@@ -75,7 +75,7 @@ describe('a comment', () => {
     expect(screen.getByText('The only reply')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Hide replies' }));
     expect(screen.queryByText('The only reply')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Show 1 replies' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Show 1 reply' }));
     expect(screen.getByText('The only reply')).toBeTruthy();
   });
 

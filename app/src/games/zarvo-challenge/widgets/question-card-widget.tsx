@@ -13,6 +13,7 @@ import type { PlayerState } from '../models/player-state.js';
 import { sameAnswer, shownOptions, timerHue } from '../services/quiz-options.js';
 import { AnswerOptionBox, type OptionTone } from './answer-option-box.js';
 import { QuestionText } from './question-text.js';
+import { countText } from '../../../utils/plural.js';
 
 export const REPORT_DELAY_MS = 1000;
 
@@ -77,7 +78,7 @@ export function QuestionCardWidget({ question, player, onAnswer }: QuestionCardW
         <Chip
           icon={<TimerIcon sx={{ '&&': { color: hue } }} />}
           label={`${seconds} sec`}
-          aria-label={`${seconds} seconds left`}
+          aria-label={`${countText(seconds, 'second')} left`}
           sx={{ bgcolor: withOpacity(hue, 0.15), border: `1px solid ${hue}`, fontWeight: 700 }}
         />
       </Box>

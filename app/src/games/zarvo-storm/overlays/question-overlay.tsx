@@ -9,6 +9,7 @@ import { arcadeColors } from '../../../theme/arcade-colors.js';
 import { useFrameTick } from '../../engine/use-frame-tick.js';
 import type { ZarvoBoltDash } from '../zarvo-bolt-dash.js';
 import { QuestionRound } from './question-round.js';
+import { countText } from '../../../utils/plural.js';
 
 /** Keeps a tap on a control from also steering the mascot. */
 export const ownPointer = { onPointerDown: (e: { stopPropagation(): void }) => e.stopPropagation() };
@@ -64,7 +65,7 @@ export function QuestionOverlay({ game }: { game: ZarvoBoltDash }): JSX.Element 
         </Box>
       )}
       <Box
-        aria-label={`${secondsLeft} seconds left`}
+        aria-label={`${countText(secondsLeft, 'second')} left`}
         sx={{ position: 'absolute', top: 200, right: 16, display: 'flex', alignItems: 'center', gap: 0.5, px: 1.5, py: 0.5, borderRadius: 999, bgcolor: arcadeColors.red }}
       >
         <TimerIcon sx={{ color: arcadeColors.white, fontSize: 16 }} />

@@ -19,6 +19,8 @@ export type TutorialStep = 'gameplay_intro' | 'controls_pc' | 'answer_selection'
 
 const RUN_MS = 800;
 const SHOWN_MS = 5000;
+/** Below the question's banner, answer card and seconds chip, so a hint hides none of them. */
+const TOP_HINT_Y = 240;
 
 interface HintCard {
   colour: string;
@@ -92,7 +94,7 @@ export function TutorialOverlay({ game, step }: { game: ZarvoBoltDash; step: Tut
         position: 'absolute',
         left: 16,
         right: 16,
-        ...(hint.place === 'top' ? { top: 100 } : { bottom: fromBottom }),
+        ...(hint.place === 'top' ? { top: TOP_HINT_Y } : { bottom: fromBottom }),
         opacity: easeOut(value),
         transform: `translateY(${offset * 100}%)`,
         bgcolor: withOpacity(hint.colour, 0.95),

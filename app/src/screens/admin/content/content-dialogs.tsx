@@ -7,13 +7,14 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { showDialog } from '../../../platform/dialogs.js';
 import { accentColors } from '../../../theme/palette.js';
+import { countText } from '../../../utils/plural.js';
 
 export async function confirmFix(cards: number, decks: number): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => (
     <>
       <DialogTitle>Fix Missing Quiz Options</DialogTitle>
       <DialogContent>
-        <Typography>{`Found ${cards} flashcards missing quiz options across ${decks} topics.`}</Typography>
+        <Typography>{`Found ${countText(cards, 'flashcard')} missing quiz options across ${countText(decks, 'topic')}.`}</Typography>
         <Typography sx={{ mt: 1 }}>This will use AI to generate plausible decoy answers for each card.</Typography>
         <Typography sx={{ mt: 1, color: accentColors.orange, fontStyle: 'italic' }}>Note: This may take several minutes and will use API credits.</Typography>
       </DialogContent>

@@ -2,6 +2,7 @@
 // progress and the colours of its log lines.
 import type { BackgroundJobStatus } from '../../../models/background-job-status.js';
 import type { AccentColor } from '../../../theme/palette.js';
+import { countText } from '../../../utils/plural.js';
 
 /** A running job silent for longer than this is taken to have stopped reporting. */
 export const STALE_AFTER_MS = 180_000;
@@ -51,7 +52,7 @@ export function jobPercentText(status: BackgroundJobStatus): string {
 
 export function jobProgressTooltip(status: BackgroundJobStatus): string {
   const done = status.cardsFixed + status.cardsFailed;
-  return `Overall progress: ${done} of ${done + status.cardsRemaining} cards processed`;
+  return `Overall progress: ${done} of ${countText(done + status.cardsRemaining, 'card')} processed`;
 }
 
 /** A log line's colour: green with a tick (even beside a cross), red with a cross, else ink. */

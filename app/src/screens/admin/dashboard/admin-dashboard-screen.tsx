@@ -108,17 +108,16 @@ function DashboardCards({ stats, gap, narrow }: { stats: DashboardStats; gap: nu
   const c = stats.contentStats;
   const e = stats.engagementStats;
   const t = stats.teamStats;
-  const row = { display: 'flex', flexDirection: narrow ? 'column' : 'row', gap, flex: narrow ? '0 0 auto' : 1, minHeight: narrow ? 0 : 0 } as const;
-  // Stacked, each card takes the height of its rows.
-  const cardMin = narrow ? { '& > *': { flex: '0 0 auto' } } : {};
+  const row = { display: 'flex', flexDirection: narrow ? 'column' : 'row', gap, flex: narrow ? 'none' : 1, minHeight: 0 } as const;
   return (
-    <Box sx={{ display: 'flex', flexDirection: narrow ? 'column' : 'row', gap, flex: narrow ? '0 0 auto' : 1, minHeight: 0 }}>
-      <Box sx={{ flex: 7, display: 'flex', flexDirection: 'column', gap, minWidth: 0, minHeight: 0 }}>
-        <Box sx={{ ...row, ...cardMin }}>
+    <Box sx={{ display: 'flex', flexDirection: narrow ? 'column' : 'row', gap, flex: narrow ? 'none' : 1, minHeight: 0 }}>
+      <Box sx={{ flex: narrow ? 'none' : 7, display: 'flex', flexDirection: 'column', gap, minWidth: 0, minHeight: 0 }}>
+        <Box sx={row}>
           <StatCard
             icon={PeopleIcon}
             title="Users"
             color="blue"
+            stacked={narrow}
             rows={[
               ['Total', u.totalUsers],
               ['Active (7d)', u.activeUsers],
@@ -128,6 +127,7 @@ function DashboardCards({ stats, gap, narrow }: { stats: DashboardStats; gap: nu
           <StatCard
             icon={LibraryBooksIcon}
             title="Content"
+            stacked={narrow}
             color="green"
             rows={[
               ['Decks', c.totalTopics],
@@ -140,10 +140,11 @@ function DashboardCards({ stats, gap, narrow }: { stats: DashboardStats; gap: nu
             ]}
           />
         </Box>
-        <Box sx={{ ...row, ...cardMin }}>
+        <Box sx={row}>
           <StatCard
             icon={TrendingUpIcon}
             title="Engagement"
+            stacked={narrow}
             color="purple"
             scroll
             rows={[
@@ -161,6 +162,7 @@ function DashboardCards({ stats, gap, narrow }: { stats: DashboardStats; gap: nu
           <StatCard
             icon={GroupsIcon}
             title="Teams"
+            stacked={narrow}
             color="indigo"
             rows={[
               ['Total Teams', t.totalTeams],
@@ -168,12 +170,12 @@ function DashboardCards({ stats, gap, narrow }: { stats: DashboardStats; gap: nu
               ['Pending Invites', t.pendingInvitations],
             ]}
           />
-          <CategoriesCard categories={stats.categoryStats.categories} total={stats.categoryStats.totalCategories} />
+          <CategoriesCard categories={stats.categoryStats.categories} total={stats.categoryStats.totalCategories} stacked={narrow} />
         </Box>
       </Box>
-      <Box sx={{ flex: 3, display: 'flex', flexDirection: 'column', gap, minWidth: 0, ...(narrow ? { '& > *': { flex: '0 0 auto' } } : { minHeight: 0 }) }}>
+      <Box sx={{ flex: narrow ? 'none' : 3, display: 'flex', flexDirection: 'column', gap, minWidth: 0, minHeight: 0 }}>
         <SystemStatusCard content={c} />
-        <RecentActivityCard items={stats.recentActivity} />
+        <RecentActivityCard items={stats.recentActivity} stacked={narrow} />
       </Box>
     </Box>
   );

@@ -22,9 +22,24 @@ import { type ActivityItem, type CategoryItem, type ContentStats, categoryBarFra
 /** A label and its value; `null` marks a divider between rows. */
 export type StatRow = [label: string, value: number] | null;
 
-export function StatCard({ icon, title, rows, color, scroll = false }: { icon: SectionIcon; title: string; rows: StatRow[]; color: AccentColor; scroll?: boolean }): JSX.Element {
+/** `stacked`: the card takes the height of its rows (a phone's column) instead of a share of its row's. */
+export function StatCard({
+  icon,
+  title,
+  rows,
+  color,
+  scroll = false,
+  stacked = false,
+}: {
+  icon: SectionIcon;
+  title: string;
+  rows: StatRow[];
+  color: AccentColor;
+  scroll?: boolean;
+  stacked?: boolean;
+}): JSX.Element {
   return (
-    <ConsoleCard icon={icon} title={title} sx={{ flex: 1 }}>
+    <ConsoleCard icon={icon} title={title} sx={{ flex: stacked ? 'none' : 1 }}>
       <Box
         {...(scroll ? { tabIndex: 0, role: 'group', 'aria-label': title } : {})}
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', overflowY: scroll ? 'auto' : 'hidden' }}
@@ -46,10 +61,15 @@ export function StatCard({ icon, title, rows, color, scroll = false }: { icon: S
   );
 }
 
-export function CategoriesCard({ categories, total }: { categories: CategoryItem[]; total: number }): JSX.Element {
+export function CategoriesCard({ categories, total, stacked = false }: { categories: CategoryItem[]; total: number; stacked?: boolean }): JSX.Element {
   const first = categories[0]?.count ?? 0;
   return (
-    <ConsoleCard icon={CategoryIcon} title="All Categories" end={<Typography sx={{ fontSize: 13, color: inkColors.secondary }}>{`${total} total`}</Typography>} sx={{ flex: 2 }}>
+    <ConsoleCard
+      icon={CategoryIcon}
+      title="All Categories"
+      end={<Typography sx={{ fontSize: 13, color: inkColors.secondary }}>{`${total} total`}</Typography>}
+      sx={{ flex: stacked ? 'none' : 2 }}
+    >
       {categories.length === 0 ? (
         <Typography sx={{ m: 'auto', color: inkColors.secondary }}>No categories</Typography>
       ) : (
@@ -96,10 +116,10 @@ export function SystemStatusCard({ content }: { content: Partial<ContentStats> |
   );
 }
 
-export function RecentActivityCard({ items }: { items: ActivityItem[] }): JSX.Element {
+export function RecentActivityCard({ items, stacked = false }: { items: ActivityItem[]; stacked?: boolean }): JSX.Element {
   const now = TimeService.getAdjustedNow();
   return (
-    <ConsoleCard icon={HistoryIcon} title="Recent Activity" sx={{ flex: 1 }}>
+    <ConsoleCard icon={HistoryIcon} title="Recent Activity" sx={{ flex: stacked ? 'none' : 1 }}>
       {items.length === 0 ? (
         <Typography sx={{ m: 'auto', color: inkColors.secondary }}>No recent activity</Typography>
       ) : (

@@ -4,6 +4,7 @@ import type { AdminFigure, CategoryDeckCount, DashboardFigureSet } from '../../.
 import { DateTime } from '../../../utils/date-time.js';
 import { Exception, errorText } from '../../../utils/exception.js';
 import type { JsonMap } from '../../../utils/json-map.js';
+import { countText } from '../../../utils/plural.js';
 
 export interface UserStats {
   totalUsers: number;
@@ -237,9 +238,8 @@ export interface StatusLine {
 export function systemStatus(content: Partial<ContentStats> | undefined): { attention: boolean; lines: StatusLine[] } {
   const pending = content?.pendingGenerations ?? 0;
   const failed = content?.failedGenerations ?? 0;
-  const decks = (n: number) => `${n} ${n === 1 ? 'deck' : 'decks'}`;
   const lines: StatusLine[] = [];
-  if (pending > 0) lines.push({ kind: 'pending', text: `${decks(pending)} pending generation` });
-  if (failed > 0) lines.push({ kind: 'failed', text: `${decks(failed)} failed to generate` });
+  if (pending > 0) lines.push({ kind: 'pending', text: `${countText(pending, 'deck')} pending generation` });
+  if (failed > 0) lines.push({ kind: 'failed', text: `${countText(failed, 'deck')} failed to generate` });
   return { attention: lines.length > 0, lines };
 }

@@ -8,6 +8,7 @@ import type { UserModel } from '../../../models/user-model.js';
 import { type DifficultyLevel, DIFFICULTY_LEVELS, MISSING_FIELDS_MESSAGE, estimatedSeconds } from '../../../services/deck-generation-rules.js';
 import type { DateTime } from '../../../utils/date-time.js';
 import { Exception, errorText } from '../../../utils/exception.js';
+import { countText } from '../../../utils/plural.js';
 
 export const CARD_COUNTS = [10, 25, 50, 100, 200] as const;
 export const NO_CARDS_MESSAGE = 'AI failed to generate any flashcards. Please try again.';
@@ -231,19 +232,19 @@ export class DeckGenerationSession {
       );
       const estimate = estimatedSeconds(n);
       const started = deps.adjustedNowMs();
-      this.stage(`🤖 AI is creating ${n} flashcards... (~${estimatedMinutes(n)} min)`, 0.15);
+      this.stage(`🤖 AI is creating ${countText(n, 'flashcard')}... (~${estimatedMinutes(n)} min)`, 0.15);
       this.timer = deps.setInterval(() => {
         if (this.closed) return;
         const elapsed = Math.floor((deps.adjustedNowMs() - started) / 1000);
         const remaining = Math.min(Math.max(estimate - elapsed, 0), estimate);
-        this.stage(`🤖 AI is creating ${n} flashcards... (${formatElapsed(elapsed)} elapsed, ~${formatElapsed(remaining)} remaining)`, timedProgress(elapsed, estimate));
+        this.stage(`🤖 AI is creating ${countText(n, 'flashcard')}... (${formatElapsed(elapsed)} elapsed, ~${formatElapsed(remaining)} remaining)`, timedProgress(elapsed, estimate));
       }, 3000);
       const service = await deps.activeService();
       deps.log(`🔧 Admin Generation: Using AI provider: ${service.providerName}`);
       const cards = await service.generateZurudadide(n, difficulty.level, difficulty.name, this.description.trim(), deck.id, name);
       this.stopTimer();
       if (cards.length === 0) throw new Exception(NO_CARDS_MESSAGE);
-      this.stage(`💾 Saving ${cards.length} flashcards...`, 0.85);
+      this.stage(`💾 Saving ${countText(cards.length, 'flashcard')}...`, 0.85);
       const saved = await deps.storeCards({
         level: difficulty.level,
         difficulty: difficulty.name,
@@ -266,7 +267,7 @@ export class DeckGenerationSession {
       this.set(() => {
         this.generating = false;
         this.status = null;
-        this.success = `🎉 Successfully created "${made.name}" with ${saved.length} flashcards!`;
+        this.success = `🎉 Successfully created "${made.name}" with ${countText(saved.length, 'flashcard')}!`;
       });
       await deps.wait(500);
       this.set(() => {

@@ -7,6 +7,7 @@ import { isJsonMap } from '../../../utils/json-map.js';
 import { failureText } from '../../../utils/exception.js';
 import { PICTURE_COST, PICTURE_KINDS, type PictureKind, STYLE_TEMPLATES, templatePrompts } from './pdf-styles.js';
 import { prebuiltDocument } from './prebuilt-templates.js';
+import { countText } from '../../../utils/plural.js';
 
 /** "neutral" is the message bar's default colour, neither good nor bad news. */
 export type MessageKind = 'neutral' | 'success' | 'error';
@@ -202,7 +203,7 @@ export class PdfGeneratorSession {
         if (typeof pdf !== 'string') throw new Refusal('No PDF content received');
         this.pdfBase64 = pdf;
         this.redraw();
-        this.message(`PDF generated! ${String(reply.page_count)} pages. Click Download to save.`, 'success', 3000);
+        this.message(`PDF generated! ${countText(Number(reply.page_count), 'page', undefined, String(reply.page_count))}. Click Download to save.`, 'success', 3000);
       } else {
         throw new Refusal(typeof reply?.error === 'string' ? reply.error : 'Failed to generate PDF');
       }

@@ -1,6 +1,7 @@
 // What a section card shows and writes: its label and subtitle, and the new data map each edit
 // hands to the screen (a copy of the current data with one key set).
 import { SECTION_TYPES, type OutlineSection } from '../../../models/outline-section.js';
+import { countText } from '../../../utils/plural.js';
 
 export type Data = Readonly<Record<string, unknown>>;
 
@@ -22,11 +23,11 @@ export function sectionSubtitle(section: OutlineSection): string | null {
     case 'paragraph':
       return text(data.text) || 'Empty paragraph';
     case 'fill_in':
-      return `${typeof data.lines === 'number' ? data.lines : 1} lines`;
+      return countText(typeof data.lines === 'number' ? data.lines : 1, 'line');
     case 'exercise':
-      return `${length(data.prompts)} prompts`;
+      return countText(length(data.prompts), 'prompt');
     case 'checklist':
-      return `${length(data.items)} items`;
+      return countText(length(data.items), 'item');
     default:
       return null;
   }

@@ -92,7 +92,7 @@ export function ProviderCard({ session }: { session: SystemSession }): JSX.Eleme
     <Button
       size="small"
       variant="outlined"
-      sx={{ flex: 1 }}
+      sx={{ flex: '1 0 auto', whiteSpace: 'nowrap' }}
       disabled={session.testing.has(p.id)}
       onClick={() => void session.testProviderConnection(p)}
       startIcon={session.testing.has(p.id) ? <Spinner /> : undefined}
@@ -106,13 +106,14 @@ export function ProviderCard({ session }: { session: SystemSession }): JSX.Eleme
         <ProviderTile session={session} provider={AIProvider.grok} title="Grok" line="Cost-effective" />
         <ProviderTile session={session} provider={AIProvider.claude} title="Claude" line="High quality" />
       </Box>
-      <Box sx={{ display: 'flex', gap: 1 }}>
+      {/* A label keeps to one line; a row too narrow for all three moves Save below. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {test(AIProvider.grok, 'Test Grok')}
         {test(AIProvider.claude, 'Test Claude')}
         <Button
           size="small"
           variant="contained"
-          sx={{ flex: 1, bgcolor: accentColors.blue }}
+          sx={{ flex: '1 0 auto', whiteSpace: 'nowrap', bgcolor: accentColors.blue }}
           disabled={session.savingProvider}
           onClick={() => void session.saveProviderPreference()}
           startIcon={session.savingProvider ? <Spinner light /> : undefined}

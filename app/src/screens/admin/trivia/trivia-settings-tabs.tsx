@@ -19,6 +19,7 @@ import { accentColors, glassColors, inkColors, markerColors, withOpacity } from 
 import { GlassCard } from '../../../widgets/page/glass-card.js';
 import { CONSOLE_CARD_OPACITY } from '../parts/admin-section-parts.js';
 import { type TriviaSettingsSession, categoryColour, categoryInitial, deckCategory } from './trivia-settings-session.js';
+import { countText } from '../../../utils/plural.js';
 
 const ALL = '';
 
@@ -279,7 +280,7 @@ export function DecksTab({ session }: { session: TriviaSettingsSession }): JSX.E
   const filtering = session.search !== '' || session.categoryFilter !== null;
   return (
     <>
-      <InfoCard text={`Showing ${shown.length} decks (${session.excludedDeckTotal} excluded total)`} onRefresh={() => void session.loadDecks()}>
+      <InfoCard text={`Showing ${countText(shown.length, 'deck')} (${session.excludedDeckTotal} excluded total)`} onRefresh={() => void session.loadDecks()}>
         <DeckFilters session={session} />
       </InfoCard>
       {/* Other filters give another list, drawn again from its top. */}

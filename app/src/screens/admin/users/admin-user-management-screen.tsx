@@ -29,6 +29,7 @@ import { ConsoleCard } from '../parts/admin-section-parts.js';
 import { confirmMakeAdmin, showUserActions, showUserDetails } from './user-dialogs.js';
 import { SORT_ENTRIES, type UserSortField, avatarLetter, monthDayYear, shownName } from './user-list-rules.js';
 import { type UserManagementDeps, UserManagementSession } from './user-management-session.js';
+import { countText } from '../../../utils/plural.js';
 
 const USER_DEPS: UserManagementDeps = {
   getUsersPage: (query) => DatabaseService.getUsersPage(query),
@@ -204,7 +205,7 @@ function UserTable({ session }: { session: UserManagementSession }): JSX.Element
             )}
             {session.hasMore && <TrailingRow key={session.shownUsers.length} label="Loading more users" ahead={400} onShown={() => void session.loadMore()} />}
           </Box>
-          <Typography sx={{ pt: 0.5, fontSize: 12, color: inkColors.secondary }}>{`Showing ${session.matches} of ${session.total} users`}</Typography>
+          <Typography sx={{ pt: 0.5, fontSize: 12, color: inkColors.secondary }}>{`Showing ${session.matches} of ${countText(session.total, 'user')}`}</Typography>
         </Box>
       )}
     </ConsoleCard>

@@ -82,11 +82,11 @@ describe('the section list and the strip', () => {
 describe('section card rules', () => {
   it.each([
     ['a new fill-in', newSection('fill_in'), '2 lines'],
-    ['a fill-in loaded without lines', { type: 'fill_in', data: {} }, '1 lines'],
+    ['a fill-in loaded without lines', { type: 'fill_in', data: {} }, '1 line'],
     ['a heading of spaces', { type: 'heading', data: { text: '   ' } }, '   '],
     ['an empty heading', { type: 'heading', data: {} }, 'Empty heading'],
     ['an exercise without prompts', { type: 'exercise', data: { prompts: [] } }, '0 prompts'],
-    ['a checklist of one', newSection('checklist'), '1 items'],
+    ['a checklist of one', newSection('checklist'), '1 item'],
     ['a quote', newSection('quote'), null],
   ])('%s reads %j', (_label, section, subtitle) => expect(sectionSubtitle(section)).toBe(subtitle));
 
