@@ -17,7 +17,7 @@ import Typography from '@mui/material/Typography';
 import type { JSX } from 'react';
 import type { FlashcardModel } from '../../models/flashcard-model.js';
 import { ReviewRating } from '../../models/review-rating.js';
-import type { CardStudySession } from '../../services/card-study-session.js';
+import type { CardStudySession } from '../../services/study/card-study-session.js';
 import { glassColors, markerColors, neutralColors } from '../../theme/palette.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { TTSToggleButtonCompact } from '../../widgets/study/tts-toggle-button.js';

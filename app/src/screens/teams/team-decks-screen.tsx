@@ -14,7 +14,7 @@ import type { UserModel } from '../../models/user-model.js';
 import { type MessageKind, showMessage } from '../../platform/messages.js';
 import { useNavigator } from '../../platform/navigation.js';
 import { DatabaseService } from '../../services/database-service.js';
-import { TEAM_DECKS_PAGE_SIZE, TeamService } from '../../services/team-service.js';
+import { TEAM_DECKS_PAGE_SIZE, TeamService } from '../../services/teams/team-service.js';
 import { errorText, failureText, messageBarText } from '../../utils/exception.js';
 import { PullToRefresh } from '../../widgets/page/pull-to-refresh.js';
 import { CentredNote, LoadMoreRow } from '../../widgets/decks/deck-list-parts.js';
