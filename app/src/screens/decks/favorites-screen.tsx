@@ -17,7 +17,7 @@ import { useNavigator } from '../../platform/navigation.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { FAVORITES_PAGE_SIZE, FavoriteService } from '../../services/favorite-service.js';
 import { errorText } from '../../utils/exception.js';
-import { CentredNote } from '../../widgets/decks/deck-list-parts.js';
+import { CentredNote } from '../../widgets/decks/deck-list-rows.js';
 import { DeckCardList, DeckListFrame, DeckSearchRow, RefreshableList } from '../../widgets/decks/deck-list-frame.js';
 import { FavoritesActions } from './favorites-actions.js';
 import { useDeckListView } from '../../widgets/decks/deck-list-actions.js';

@@ -22,7 +22,7 @@ import { useNavigator } from '../../platform/navigation.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { PUBLIC_DECKS_PAGE } from '../../services/database/decks.js';
 import { errorText } from '../../utils/exception.js';
-import { CentredNote } from '../../widgets/decks/deck-list-parts.js';
+import { CentredNote } from '../../widgets/decks/deck-list-rows.js';
 import { DeckCardList, DeckListFrame, DeckSearchRow, RefreshableList } from '../../widgets/decks/deck-list-frame.js';
 import { OtherUsersDecksActions } from './other-users-decks-actions.js';
 import { useDeckListView } from '../../widgets/decks/deck-list-actions.js';

@@ -20,7 +20,8 @@ import { type DeckListPage, usePagedDeckList } from '../../widgets/decks/use-pag
 import { MyDecksActions } from './my-decks-actions.js';
 import { useDeckListView } from '../../widgets/decks/deck-list-actions.js';
 import { DEFAULT_SORT, MY_DECKS_PAGE, MY_DECKS_SORTS, myDecksBody, readMyDecksPage } from './my-decks-list.js';
-import { EmptyState, ErrorNote, LoadingNote, NoMatchNote, confirmDeckDelete } from './my-decks-parts.js';
+import { confirmDeckDelete } from './confirm-deck-delete.js';
+import { EmptyState, ErrorNote, LoadingNote, NoMatchNote } from './my-decks-notes.js';
 
 export function MyDecksScreen(): JSX.Element {
   const nav = useNavigator();

@@ -32,7 +32,7 @@ import { CardPager } from './card-pager.js';
 import { FlipCard, type CardSide } from './flip-card.js';
 import { showReportContentDialog } from './report-content-dialog.js';
 import { showCramCompleteDialog, showSessionCompleteDialog } from './study-complete-dialogs.js';
-import { NavigationPanel, NoNewCards, RatingPanel, StudyStatusPanel } from './study-page-parts.js';
+import { NavigationPanel, NoNewCards, RatingPanel, StudyStatusPanel } from './study-panels.js';
 import { showStudyModeHelp } from './study-mode-help-dialog.js';
 
 const HELP_TOOLTIP = 'Study Modes & Spaced Repetition Help';

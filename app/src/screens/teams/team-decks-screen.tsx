@@ -17,7 +17,7 @@ import { DatabaseService } from '../../services/database-service.js';
 import { TEAM_DECKS_PAGE_SIZE, TeamService } from '../../services/teams/team-service.js';
 import { errorText, failureText, messageBarText } from '../../utils/exception.js';
 import { PullToRefresh } from '../../widgets/page/pull-to-refresh.js';
-import { CentredNote, LoadMoreRow } from '../../widgets/decks/deck-list-parts.js';
+import { CentredNote, LoadMoreRow } from '../../widgets/decks/deck-list-rows.js';
 import { buildDeckItems, showSpinnerDialog } from '../../widgets/decks/deck-actions.js';
 import { DATE_AND_NAME_SORTS, DeckSearchBar, dateOrNameSort } from '../../widgets/decks/deck-search-bar.js';
 import { SimplifiedDeckCardWidget } from '../../widgets/decks/simplified-deck-card-widget.js';
@@ -26,7 +26,7 @@ import { SimplePage } from '../../widgets/page/simple-page.js';
 import { useShown } from '../../widgets/page/use-shown.js';
 import { TeamDeckActions } from './team-deck-actions.js';
 import { countText } from './team-content-rules.js';
-import { ExpandableSection } from './team-dashboard-parts.js';
+import { ExpandableSection } from './team-cards.js';
 import { groupByTeam } from './team-decks-logic.js';
 import { type TeamDecksState, TeamDecksNotice } from './team-decks-notice.js';
 

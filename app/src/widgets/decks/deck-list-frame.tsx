@@ -13,7 +13,7 @@ import { TINY_MASCOT } from '../page/simple-page.js';
 import { DeckSearchBar, type DeckSearchBarProps } from './deck-search-bar.js';
 import { SimplifiedDeckCardWidget, type DeckCardCallbacks } from './simplified-deck-card-widget.js';
 import type { DeckWithQuizInfo } from '../../models/deck-with-quiz-info.js';
-import { LoadMoreRow } from './deck-list-parts.js';
+import { LoadMoreRow } from './deck-list-rows.js';
 import type { PagedDeckList } from './use-paged-deck-list.js';
 
 export interface DeckListFrameProps {

@@ -6,13 +6,14 @@ import { CustomDeckModel } from '../../../src/models/custom-deck-model.js';
 import { DeckWithQuizInfo } from '../../../src/models/deck-with-quiz-info.js';
 import { createAppTheme } from '../../../src/theme/app-theme.js';
 import { DateTime } from '../../../src/utils/date-time.js';
-import { DeckCardList } from '../../../src/widgets/decks/deck-list-frame.js';
+import { type DeckCardSource, DeckCardList } from '../../../src/widgets/decks/deck-list-frame.js';
 
 const now = DateTime.nowUtc();
 const rows = ['Biology', 'Chemistry'].map(
   (name, i) => new DeckWithQuizInfo(new CustomDeckModel({ id: `d${i}`, name, description: '', createdAt: now, updatedAt: now, totalCards: 3 }), null, false, false),
 );
-const actions = { callbacksFor: () => ({ onTap: vi.fn() }) };
+const noop = () => undefined;
+const actions: DeckCardSource = { callbacksFor: () => ({ onTap: noop, onTypedQuiz: noop, onLessonPlan: noop, onCourseOutline: noop, onZarvoStorm: noop }) };
 
 function draw(list: { hasMore: boolean; loadingMore: boolean }, extra: { ad?: string; loadingText?: string } = {}) {
   const loadMore = vi.fn(() => Promise.resolve());

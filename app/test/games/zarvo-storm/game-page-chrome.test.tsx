@@ -2,7 +2,7 @@
 // A game view that fails to draw takes only the game's place, with the way back to the deck.
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { GameErrorBoundary, GameErrorView } from '../../../src/games/zarvo-storm/game-page-parts.js';
+import { GameErrorBoundary, GameErrorView } from '../../../src/games/zarvo-storm/game-page-chrome.js';
 import { freshWidgetTests, renderThemed } from '../../support/widget-page.js';
 
 freshWidgetTests([]);

@@ -1,29 +1,11 @@
-// Pieces the deck lists share: loads that run one after another, the row that loads the next page,
-// and the centred notes of an empty or failed list.
+// The rows deck lists share: the one that loads the next page, and the centred notes of an empty
+// or failed list.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useCallback, useRef, type JSX, type ReactNode } from 'react';
+import type { JSX, ReactNode } from 'react';
 import { glassColors } from '../../theme/palette.js';
-
-/**
- * Runs a list's loads one after another, so two of them never read the same offset; a full load
- * also makes every load started before it stop at its next `isCurrent()` check, so the list, its
- * offset and its has-more flag always describe one sequence of pages. A task must not throw.
- */
-export function useSerialLoads(): (full: boolean, task: (isCurrent: () => boolean) => Promise<void>) => Promise<void> {
-  const generation = useRef(0);
-  const chain = useRef<Promise<void>>(Promise.resolve());
-  return useCallback((full, task) => {
-    if (full) generation.current += 1;
-    const mine = generation.current;
-    const isCurrent = () => mine === generation.current;
-    const run = chain.current.then(() => (isCurrent() ? task(isCurrent) : undefined));
-    chain.current = run;
-    return run;
-  }, []);
-}
 
 export interface LoadMoreRowProps {
   loading: boolean;

@@ -1,4 +1,4 @@
-// The notes My Decks shows in its list's place, and its delete dialog.
+// The notes My Decks shows in its list's place: loading, failed, no match and no decks yet.
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import NoteAddIcon from '@mui/icons-material/NoteAdd';
@@ -10,9 +10,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { JSX } from 'react';
 import { accentColors, glassColors } from '../../theme/palette.js';
-import type { CustomDeckModel } from '../../models/custom-deck-model.js';
-import { confirmDanger } from '../../widgets/decks/deck-dialogs.js';
-import { CentredNote } from '../../widgets/decks/deck-list-parts.js';
+import { CentredNote } from '../../widgets/decks/deck-list-rows.js';
 
 export function LoadingNote(): JSX.Element {
   return (
@@ -63,19 +61,5 @@ export function EmptyState({ onCreateWithAI, onCreateManually }: { onCreateWithA
         </Button>
       </Box>
     </CentredNote>
-  );
-}
-
-export function confirmDeckDelete(deck: CustomDeckModel): Promise<boolean> {
-  return confirmDanger(
-    'Delete Deck',
-    <>
-      <Box component="span" sx={{ display: 'block' }}>{`Are you sure you want to delete "${deck.name}"?`}</Box>
-      <Box component="span" sx={{ display: 'block', mt: 1 }}>{`This will permanently delete all ${deck.totalCards} cards and any quiz progress in this deck.`}</Box>
-      <Box component="span" sx={{ display: 'block', mt: 1, fontWeight: 700, color: accentColors.red }}>
-        This action cannot be undone.
-      </Box>
-    </>,
-    'Delete',
   );
 }

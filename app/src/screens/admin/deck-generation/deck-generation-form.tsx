@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import type { JSX } from 'react';
 import { DIFFICULTY_LEVELS } from '../../../services/deck-generation-rules.js';
 import { accentColors, accentPills, glassColors, inkColors } from '../../../theme/palette.js';
-import { ConsoleCard } from '../parts/admin-section-parts.js';
+import { ConsoleCard } from '../parts/console-card.js';
 import { CARD_COUNTS, type DeckGenerationSession } from './deck-generation-session.js';
 
 export function MessageCard({ kind, text, onClose }: { kind: 'error' | 'success'; text: string; onClose: () => void }): JSX.Element {

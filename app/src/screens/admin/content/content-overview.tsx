@@ -19,7 +19,7 @@ import Typography from '@mui/material/Typography';
 import type { JSX } from 'react';
 import { accentColors, accentPills, consoleColors, inkColors, markerColors, neutralColors, withOpacity } from '../../../theme/palette.js';
 import type { SectionIcon } from '../admin-sections.js';
-import { ConsoleCard } from '../parts/admin-section-parts.js';
+import { ConsoleCard } from '../parts/console-card.js';
 import type { ContentSession, FigureKey, RunProgress } from './content-session.js';
 
 export function ContentHeader({ session }: { session: ContentSession }): JSX.Element {
