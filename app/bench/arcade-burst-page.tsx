@@ -8,7 +8,7 @@ import { makeOverlayBuilders } from '../src/games/zarvo-storm/game-overlay-build
 import { ZarvoBoltDash } from '../src/games/zarvo-storm/zarvo-bolt-dash.js';
 import { TopicModel } from '../src/models/topic-model.js';
 import { UserModel } from '../src/models/user-model.js';
-import { QuizSaveQueue } from '../src/services/quiz-save-queue.js';
+import { QuizSaveQueue } from '../src/services/study/quiz-save-queue.js';
 import { createAppTheme } from '../src/theme/app-theme.js';
 import { DateTime } from '../src/utils/date-time.js';
 

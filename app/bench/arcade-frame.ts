@@ -10,7 +10,7 @@ import { FallingObjectComponent, type FallingKind } from '../src/games/zarvo-sto
 import { ZarvoBoltDash } from '../src/games/zarvo-storm/zarvo-bolt-dash.js';
 import { TopicModel } from '../src/models/topic-model.js';
 import { UserModel } from '../src/models/user-model.js';
-import { QuizSaveQueue } from '../src/services/quiz-save-queue.js';
+import { QuizSaveQueue } from '../src/services/study/quiz-save-queue.js';
 import { DateTime } from '../src/utils/date-time.js';
 
 const FRAMES = Number(process.env.BENCH_ARCADE_FRAMES ?? 10_000);

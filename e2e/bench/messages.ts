@@ -66,9 +66,9 @@ async function main(): Promise<void> {
     const load = <T>(p: string) => import(pathToFileURL(path.join(root, 'app', 'src', p)).href) as Promise<T>;
     const { Env } = await load<{ Env: { set(v: Record<string, string>): void } }>('config/env.ts');
     const { SupabaseClientConfig, supabase } = await load<{ SupabaseClientConfig: { initialize(): Promise<void> }; supabase(): SupabaseClient }>('backend-client.ts');
-    const { MessageService } = await load<{ MessageService: Record<string, Call> }>('services/message-service.ts');
-    const { ConversationService } = await load<{ ConversationService: Record<string, Call> }>('services/conversation-service.ts');
-    const { UserConnectionService } = await load<{ UserConnectionService: Record<string, Call> }>('services/user-connection-service.ts');
+    const { MessageService } = await load<{ MessageService: Record<string, Call> }>('services/social/message-service.ts');
+    const { ConversationService } = await load<{ ConversationService: Record<string, Call> }>('services/social/conversation-service.ts');
+    const { UserConnectionService } = await load<{ UserConnectionService: Record<string, Call> }>('services/social/user-connection-service.ts');
     Env.set({ SUPABASE_URL: server.url, SUPABASE_ANON_KEY: server.anonKey, APP_WEB_URL: server.url });
     await SupabaseClientConfig.initialize();
     const signIn = await supabase().auth.signInWithPassword({ email, password: PASSWORD });

@@ -56,8 +56,8 @@ async function detailLoad(): Promise<void> {
     const load = <T>(p: string) => import(pathToFileURL(path.join(root, 'app', 'src', p)).href) as Promise<T>;
     const { Env } = await load<{ Env: { set(v: Record<string, string>): void } }>('config/env.ts');
     const { SupabaseClientConfig, supabase } = await load<{ SupabaseClientConfig: { initialize(): Promise<void> }; supabase(): SupabaseClient }>('backend-client.ts');
-    const { PostService } = await load<{ PostService: Record<string, (...a: never[]) => unknown> }>('services/post-service.ts');
-    const { CommentService } = await load<{ CommentService: Record<string, (...a: never[]) => unknown> }>('services/comment-service.ts');
+    const { PostService } = await load<{ PostService: Record<string, (...a: never[]) => unknown> }>('services/social/post-service.ts');
+    const { CommentService } = await load<{ CommentService: Record<string, (...a: never[]) => unknown> }>('services/social/comment-service.ts');
     const { PostDetailSession } = await load<{ PostDetailSession: new (id: string, deps: unknown, view: unknown) => Session }>('screens/post-detail/post-detail-session.ts');
     Env.set({ SUPABASE_URL: server.url, SUPABASE_ANON_KEY: server.anonKey, APP_WEB_URL: server.url });
     await SupabaseClientConfig.initialize();

@@ -44,7 +44,7 @@ async function main(): Promise<void> {
     const load = <T>(p: string) => import(pathToFileURL(path.join(root, 'app', 'src', p)).href) as Promise<T>;
     const { Env } = await load<{ Env: { set(v: Record<string, string>): void } }>('config/env.ts');
     const { SupabaseClientConfig, supabase } = await load<{ SupabaseClientConfig: { initialize(): Promise<void> }; supabase(): SupabaseClient }>('backend-client.ts');
-    const { ProgressService } = await load<{ ProgressService: Dashboard }>('services/progress-service.ts');
+    const { ProgressService } = await load<{ ProgressService: Dashboard }>('services/study/progress-service.ts');
     Env.set({ SUPABASE_URL: server.url, SUPABASE_ANON_KEY: server.anonKey, APP_WEB_URL: server.url });
     await SupabaseClientConfig.initialize();
     const signIn = await supabase().auth.signInWithPassword({ email, password: PASSWORD });

@@ -76,9 +76,9 @@ async function main(): Promise<void> {
     const load = <T>(p: string) => import(pathToFileURL(path.join(root, 'app', 'src', p)).href) as Promise<T>;
     const { Env } = await load<{ Env: { set(v: Record<string, string>): void } }>('config/env.ts');
     const { SupabaseClientConfig, supabase } = await load<{ SupabaseClientConfig: { initialize(): Promise<void> }; supabase(): SupabaseClient }>('backend-client.ts');
-    const { PostService } = await load<{ PostService: Service }>('services/post-service.ts');
-    const { ReactionService } = await load<{ ReactionService: Service }>('services/reaction-service.ts');
-    const { CommentService } = await load<{ CommentService: Service }>('services/comment-service.ts');
+    const { PostService } = await load<{ PostService: Service }>('services/social/post-service.ts');
+    const { ReactionService } = await load<{ ReactionService: Service }>('services/social/reaction-service.ts');
+    const { CommentService } = await load<{ CommentService: Service }>('services/social/comment-service.ts');
     Env.set({ SUPABASE_URL: server.url, SUPABASE_ANON_KEY: server.anonKey, APP_WEB_URL: server.url });
     await SupabaseClientConfig.initialize();
     const signIn = await supabase().auth.signInWithPassword({ email, password: PASSWORD });

@@ -119,7 +119,7 @@ async function main(): Promise<void> {
     const load = <T>(p: string) => import(pathToFileURL(path.join(root, 'app', 'src', p)).href) as Promise<T>;
     const { Env } = await load<{ Env: { set(v: Record<string, string>): void } }>('config/env.ts');
     const { SupabaseClientConfig, supabase } = await load<{ SupabaseClientConfig: { initialize(): Promise<void> }; supabase(): SupabaseClient }>('backend-client.ts');
-    const { ProgressService } = await load<{ ProgressService: { reviewFlashcard(id: string, r: unknown, u: string): Promise<unknown> } }>('services/progress-service.ts');
+    const { ProgressService } = await load<{ ProgressService: { reviewFlashcard(id: string, r: unknown, u: string): Promise<unknown> } }>('services/study/progress-service.ts');
     const { ReviewRating } = await load<{ ReviewRating: { values: readonly unknown[] } }>('models/review-rating.ts');
     Env.set({ SUPABASE_URL: server.url, SUPABASE_ANON_KEY: key, APP_WEB_URL: server.url });
     await SupabaseClientConfig.initialize();

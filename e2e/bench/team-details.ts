@@ -82,7 +82,7 @@ async function main(): Promise<void> {
     const load = <T>(p: string) => import(pathToFileURL(path.join(root, 'app', 'src', p)).href) as Promise<T>;
     const { Env } = await load<{ Env: { set(v: Record<string, string>): void } }>('config/env.ts');
     const { SupabaseClientConfig, supabase } = await load<{ SupabaseClientConfig: { initialize(): Promise<void> }; supabase(): SupabaseClient }>('backend-client.ts');
-    const { TeamService } = await load<{ TeamService: Record<string, (...a: unknown[]) => Promise<unknown>> }>('services/team-service.ts');
+    const { TeamService } = await load<{ TeamService: Record<string, (...a: unknown[]) => Promise<unknown>> }>('services/teams/team-service.ts');
     const { loadTeamDetails } = await load<{ loadTeamDetails: LoadDetails }>('screens/teams/team-management-logic.ts');
     Env.set({ SUPABASE_URL: server.url, SUPABASE_ANON_KEY: server.anonKey, APP_WEB_URL: server.url });
     await SupabaseClientConfig.initialize();

@@ -6,7 +6,7 @@ import { clearPromptCache } from '../../src/services/ai/flashcard-prompts.js';
 import { AdManager } from '../../src/services/ad-manager.js';
 import { AIServiceFactory } from '../../src/services/ai-service-factory.js';
 import { AppDownloadService } from '../../src/services/app-download-service.js';
-import { BackgroundService } from '../../src/services/background-service.js';
+import { BackgroundService } from '../../src/services/profile-backgrounds.js';
 import { CacheService } from '../../src/services/cache-service.js';
 import { CommunityStatsService } from '../../src/services/community-stats-service.js';
 import { DatabaseService } from '../../src/services/database-service.js';

@@ -19,7 +19,7 @@ import { BackgroundOpacity } from '../../widgets/page/background-opacity.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { ResponsiveContentWrapper } from '../../widgets/page/responsive-content-wrapper.js';
 import { useWindowSize } from '../../widgets/page/window-size.js';
-import { visuallyHidden } from '../../widgets/charts/chart-parts.js';
+import { visuallyHidden } from '../../widgets/charts/chart-notes-and-gradients.js';
 import { SceneView } from '../engine/scene-view.js';
 import { BoardHeader, COMPACT_HEADER_BELOW } from './board-header.js';
 import { BoardOverlays } from './board-overlays.js';

@@ -6,7 +6,7 @@ import type { UserModel } from '../../models/user-model.js';
 import { useNavigator } from '../../platform/navigation.js';
 import { SimplePage } from '../../widgets/page/simple-page.js';
 import type { GameDifficulty, GameLength } from './models/game-config.js';
-import { DifficultyChoices, IntroCard, LengthChoices, StartButton, type DifficultyTexts } from './setup-parts.js';
+import { DifficultyChoices, IntroCard, LengthChoices, StartButton, type DifficultyTexts } from './setup-choices.js';
 
 export interface GameQuickSettingsScreenProps {
   user: UserModel | null;

@@ -16,7 +16,7 @@ import { SimplePage } from '../../widgets/page/simple-page.js';
 import { useLoad } from '../../widgets/page/use-load.js';
 import type { GameDifficulty, GameLength } from './models/game-config.js';
 import { MIN_GAME_CARDS } from './services/quiz-options.js';
-import { Card, ChoiceRow, DifficultyChoices, IntroCard, LENGTH_CHOICES, LengthChoices, SectionTitle, StartButton, type DifficultyTexts } from './setup-parts.js';
+import { Card, ChoiceRow, DifficultyChoices, IntroCard, LENGTH_CHOICES, LengthChoices, SectionTitle, StartButton, type DifficultyTexts } from './setup-choices.js';
 import { countText } from '../../utils/plural.js';
 
 export interface GameSetupScreenProps {

@@ -14,7 +14,7 @@ import { ResponsiveContentWrapper } from '../../widgets/page/responsive-content-
 import { GameView } from '../engine/game-view.js';
 import { Keys, gameKeyEvent } from '../engine/key-events.js';
 import { makeOverlayBuilders } from './game-overlay-builders.js';
-import { GameErrorBoundary, GameErrorView, GameLoadingView, GameTopBar } from './game-page-parts.js';
+import { GameErrorBoundary, GameErrorView, GameLoadingView, GameTopBar } from './game-page-chrome.js';
 import { ZarvoBoltDash } from './zarvo-bolt-dash.js';
 
 export interface GameScreenProps {

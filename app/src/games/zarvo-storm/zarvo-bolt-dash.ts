@@ -4,7 +4,7 @@
 // overlays that its screen draws.
 import type { TopicModel } from '../../models/topic-model.js';
 import type { UserModel } from '../../models/user-model.js';
-import { QuizSaveQueue } from '../../services/quiz-save-queue.js';
+import { QuizSaveQueue } from '../../services/study/quiz-save-queue.js';
 import { errorText } from '../../utils/exception.js';
 import { Game } from '../engine/game.js';
 import { loadImage } from '../engine/image-cache.js';

@@ -9,7 +9,7 @@ import type { DateTime } from '../../utils/date-time.js';
 import { errorText } from '../../utils/exception.js';
 import { relativeAge } from '../../utils/relative-age.js';
 import type { JsonMap } from '../../utils/json-map.js';
-import { LiveSession } from '../../services/live-session.js';
+import { LiveSession } from '../../services/social/live-session.js';
 
 export const MESSAGE_PAGE = 50;
 

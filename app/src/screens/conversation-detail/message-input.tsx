@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import type { JSX } from 'react';
-import { MAX_MESSAGE_LENGTH } from '../../services/message-service.js';
+import { MAX_MESSAGE_LENGTH } from '../../services/social/message-service.js';
 import { glassColors, withOpacity } from '../../theme/palette.js';
 import type { ConversationDetailSession } from './conversation-detail-session.js';
 

@@ -20,7 +20,7 @@ import type { UserModel } from '../../models/user-model.js';
 import { showDialog } from '../../platform/dialogs.js';
 import { showMessage } from '../../platform/messages.js';
 import { useNavigator } from '../../platform/navigation.js';
-import { ConversationService } from '../../services/conversation-service.js';
+import { ConversationService } from '../../services/social/conversation-service.js';
 import { colorScheme, glassColors, inkColors, withOpacity } from '../../theme/palette.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';

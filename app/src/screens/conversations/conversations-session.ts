@@ -8,7 +8,7 @@ import type { DateTime } from '../../utils/date-time.js';
 import { errorText } from '../../utils/exception.js';
 import type { JsonMap } from '../../utils/json-map.js';
 import { relativeAge } from '../../utils/relative-age.js';
-import { LiveSession } from '../../services/live-session.js';
+import { LiveSession } from '../../services/social/live-session.js';
 
 export const CONVERSATION_LIMIT = 50;
 export const SAY_HELLO = 'Say hello!';

@@ -17,7 +17,7 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { JSX } from 'react';
-import { UserConnectionService } from '../../services/user-connection-service.js';
+import { UserConnectionService } from '../../services/social/user-connection-service.js';
 import { inkColors } from '../../theme/palette.js';
 import type { JsonMap } from '../../utils/json-map.js';
 import { useSession } from '../../widgets/page/use-session.js';

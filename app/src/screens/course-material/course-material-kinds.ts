@@ -5,7 +5,7 @@ import type { FlashcardModel } from '../../models/flashcard-model.js';
 import type { TopicModel } from '../../models/topic-model.js';
 import type { AIService } from '../../services/ai-service.js';
 import { DatabaseService } from '../../services/database-service.js';
-import { PdfServiceLazy } from '../../services/pdf-service-lazy.js';
+import { PdfServiceLazy } from '../../services/pdf/course-material-pdf-lazy.js';
 import { countText } from '../../utils/plural.js';
 
 export const DURATION_TARGETS: ReadonlyArray<{ value: number; label: string; chipSuffix: string }> = [

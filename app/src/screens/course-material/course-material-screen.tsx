@@ -31,7 +31,7 @@ import { copyText } from '../../platform/clipboard.js';
 import { showDialog } from '../../platform/dialogs.js';
 import { showMessage } from '../../platform/messages.js';
 import { AIServiceFactory } from '../../services/ai-service-factory.js';
-import { BackgroundService } from '../../services/background-service.js';
+import { BackgroundService } from '../../services/profile-backgrounds.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { assetUrl } from '../../utils/asset-url.js';
 import { BackgroundOpacity } from '../../widgets/page/background-opacity.js';

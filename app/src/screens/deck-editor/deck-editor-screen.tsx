@@ -23,7 +23,7 @@ import { useNavigator, usePageBackHandler } from '../../platform/navigation.js';
 import { CustomDeckService } from '../../services/custom-deck-service.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { RatingService } from '../../services/rating-service.js';
-import { TeamService } from '../../services/team-service.js';
+import { TeamService } from '../../services/teams/team-service.js';
 import { PlatformAdWidget } from '../../widgets/ads/platform-ad-widget.js';
 import { CommonHeader } from '../../widgets/header/common-header.js';
 import { BackgroundOpacity } from '../../widgets/page/background-opacity.js';

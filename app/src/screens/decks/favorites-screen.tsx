@@ -17,8 +17,8 @@ import { useNavigator } from '../../platform/navigation.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { FAVORITES_PAGE_SIZE, FavoriteService } from '../../services/favorite-service.js';
 import { errorText } from '../../utils/exception.js';
-import { CentredNote, LoadMoreRow } from '../../widgets/decks/deck-list-parts.js';
-import { DeckCards, DeckListFrame, DeckSearchRow, RefreshableList } from '../../widgets/decks/deck-list-frame.js';
+import { CentredNote } from '../../widgets/decks/deck-list-rows.js';
+import { DeckCardList, DeckListFrame, DeckSearchRow, RefreshableList } from '../../widgets/decks/deck-list-frame.js';
 import { FavoritesActions } from './favorites-actions.js';
 import { useDeckListView } from '../../widgets/decks/deck-list-actions.js';
 import { type DeckListPage, usePagedDeckList } from '../../widgets/decks/use-paged-deck-list.js';
@@ -120,12 +120,7 @@ export function FavoritesScreen(): JSX.Element {
           sortLabel="icon"
         />
         <RefreshableList label="Favorite decks" onRefresh={() => list.reload()}>
-          <Box sx={{ p: 2 }}>
-            <DeckCards rows={list.rows} user={user} actions={actions} />
-            {list.hasMore && (
-              <LoadMoreRow loading={list.loadingMore} label="Load More" loadingText="Loading more..." icon={<UnfoldMoreIcon />} onLoadMore={() => void list.loadMore()} />
-            )}
-          </Box>
+          <DeckCardList list={list} user={user} actions={actions} loadingText="Loading more..." loadMoreIcon={<UnfoldMoreIcon />} />
         </RefreshableList>
       </>
     );

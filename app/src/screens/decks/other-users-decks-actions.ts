@@ -3,7 +3,7 @@
 import type { DeckWithQuizInfo } from '../../models/deck-with-quiz-info.js';
 import type { UserModel } from '../../models/user-model.js';
 import { DatabaseService } from '../../services/database-service.js';
-import { UserBlockService } from '../../services/user-block-service.js';
+import { UserBlockService } from '../../services/social/user-block-service.js';
 import { errorText } from '../../utils/exception.js';
 import { DeckScreens, copyDeckToEdit, deckRecord } from '../../widgets/decks/deck-actions.js';
 import { DeckListActions, type DeckListView } from '../../widgets/decks/deck-list-actions.js';

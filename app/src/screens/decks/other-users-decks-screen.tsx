@@ -22,8 +22,8 @@ import { useNavigator } from '../../platform/navigation.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { PUBLIC_DECKS_PAGE } from '../../services/database/decks.js';
 import { errorText } from '../../utils/exception.js';
-import { CentredNote, LoadMoreRow } from '../../widgets/decks/deck-list-parts.js';
-import { DeckCards, DeckListFrame, DeckSearchRow, RefreshableList } from '../../widgets/decks/deck-list-frame.js';
+import { CentredNote } from '../../widgets/decks/deck-list-rows.js';
+import { DeckCardList, DeckListFrame, DeckSearchRow, RefreshableList } from '../../widgets/decks/deck-list-frame.js';
 import { OtherUsersDecksActions } from './other-users-decks-actions.js';
 import { useDeckListView } from '../../widgets/decks/deck-list-actions.js';
 import { type DeckListPage, usePagedDeckList } from '../../widgets/decks/use-paged-deck-list.js';
@@ -121,15 +121,7 @@ export function OtherUsersDecksScreen({ userId, userName }: OtherUsersDecksScree
       <>
         {bar}
         <RefreshableList label={`${userName}'s decks`} onRefresh={() => list.reload()}>
-          <Box sx={{ p: 2 }}>
-            {user && (
-              <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1 }}>
-                <PlatformAdWidget user={user} screenId={`other_users_decks_${userId}`} autoRefresh={false} />
-              </Box>
-            )}
-            <DeckCards rows={list.rows} user={user} actions={actions} />
-            {list.hasMore && <LoadMoreRow loading={list.loadingMore} label="Load More" onLoadMore={() => void list.loadMore()} />}
-          </Box>
+          <DeckCardList list={list} user={user} actions={actions} ad={user && <PlatformAdWidget user={user} screenId={`other_users_decks_${userId}`} autoRefresh={false} />} />
         </RefreshableList>
       </>
     );

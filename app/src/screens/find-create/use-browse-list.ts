@@ -8,7 +8,7 @@ import { DatabaseService } from '../../services/database-service.js';
 import { FavoriteService } from '../../services/favorite-service.js';
 import { DateTime } from '../../utils/date-time.js';
 import { errorText } from '../../utils/exception.js';
-import { useSerialLoads } from '../../widgets/decks/deck-list-parts.js';
+import { useSerialLoads } from '../../widgets/decks/use-serial-loads.js';
 import { type BrowseSelection, NO_BROWSE_SELECTION, browseFilters, clearBrowseChip } from './browse-filters.js';
 
 export const BROWSE_PAGE = 10;

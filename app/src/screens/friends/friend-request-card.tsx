@@ -8,7 +8,7 @@ import { useState, type JSX } from 'react';
 import { profileAvatar, profileName } from '../../models/social-profile.js';
 import type { UserConnectionModel } from '../../models/user-connection-model.js';
 import type { UserModel } from '../../models/user-model.js';
-import { UserConnectionService } from '../../services/user-connection-service.js';
+import { UserConnectionService } from '../../services/social/user-connection-service.js';
 import { colorScheme, inkColors, statusColors } from '../../theme/palette.js';
 import { DateTime } from '../../utils/date-time.js';
 import { errorText } from '../../utils/exception.js';

@@ -7,7 +7,7 @@ import type { UserModel } from '../../models/user-model.js';
 import type { DateTime } from '../../utils/date-time.js';
 import { errorText } from '../../utils/exception.js';
 import { relativeAge } from '../../utils/relative-age.js';
-import { LiveSession } from '../../services/live-session.js';
+import { LiveSession } from '../../services/social/live-session.js';
 import type { JsonMap } from '../../utils/json-map.js';
 
 export const FRIENDS_TABS = ['Friends', 'Pending', 'Find Users'] as const;

@@ -10,7 +10,7 @@ import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
 import { NoticePanel } from '../../widgets/page/notice-panel.js';
 import { SimplePage } from '../../widgets/page/simple-page.js';
 import { FileOptionsForm } from './file-options-form.js';
-import { ChosenFilePanel, DropZone, GeneratingLayer, PickButtons, SignInCard } from './file-screen-parts.js';
+import { ChosenFilePanel, DropZone, GeneratingLayer, PickButtons, SignInCard } from './file-choice-panels.js';
 import { useFileScreen } from './use-file-screen.js';
 
 export function GenerateFromFileScreen({ user }: { user: UserModel }): JSX.Element {

@@ -19,7 +19,7 @@ import type { Navigator } from '../../platform/navigation.js';
 import { CoachingService } from '../../services/coaching-service.js';
 import { CustomDeckService } from '../../services/custom-deck-service.js';
 import { DatabaseService } from '../../services/database-service.js';
-import { ProgressService } from '../../services/progress-service.js';
+import { ProgressService } from '../../services/study/progress-service.js';
 import { messageBarText } from '../../utils/exception.js';
 import { SimplifiedDeckCardWidget } from '../../widgets/decks/simplified-deck-card-widget.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';

@@ -22,7 +22,7 @@ import type { AppSettings } from '../../models/app-settings.js';
 import type { DeckWithQuizInfo } from '../../models/deck-with-quiz-info.js';
 import type { UserModel } from '../../models/user-model.js';
 import { useNavigator } from '../../platform/navigation.js';
-import { BackgroundService } from '../../services/background-service.js';
+import { BackgroundService } from '../../services/profile-backgrounds.js';
 import { CommunityStatsService } from '../../services/community-stats-service.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { errorText } from '../../utils/exception.js';

@@ -10,7 +10,7 @@ import { useEffect, useState, type JSX, type ReactNode } from 'react';
 import { screen } from '../../app/screen-registry.js';
 import { useNavigator } from '../../platform/navigation.js';
 import { DatabaseService } from '../../services/database-service.js';
-import { TeamService } from '../../services/team-service.js';
+import { TeamService } from '../../services/teams/team-service.js';
 import { errorText } from '../../utils/exception.js';
 import { BackgroundOpacity } from '../../widgets/page/background-opacity.js';
 import { CommonHeader } from '../../widgets/header/common-header.js';

@@ -2,7 +2,6 @@
 // on each card and the two ways to start a new deck.
 import AddIcon from '@mui/icons-material/Add';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -16,13 +15,13 @@ import { DatabaseService } from '../../services/database-service.js';
 import { errorText, failureText, messageBarText } from '../../utils/exception.js';
 import { PlatformAdWidget } from '../../widgets/ads/platform-ad-widget.js';
 import { showSpinnerDialog } from '../../widgets/decks/deck-actions.js';
-import { LoadMoreRow } from '../../widgets/decks/deck-list-parts.js';
-import { DeckCards, DeckListFrame, DeckSearchRow, RefreshableList } from '../../widgets/decks/deck-list-frame.js';
+import { DeckCardList, DeckListFrame, DeckSearchRow, RefreshableList } from '../../widgets/decks/deck-list-frame.js';
 import { type DeckListPage, usePagedDeckList } from '../../widgets/decks/use-paged-deck-list.js';
 import { MyDecksActions } from './my-decks-actions.js';
 import { useDeckListView } from '../../widgets/decks/deck-list-actions.js';
 import { DEFAULT_SORT, MY_DECKS_PAGE, MY_DECKS_SORTS, myDecksBody, readMyDecksPage } from './my-decks-list.js';
-import { EmptyState, ErrorNote, LoadingNote, NoMatchNote, confirmDeckDelete } from './my-decks-parts.js';
+import { confirmDeckDelete } from './confirm-deck-delete.js';
+import { EmptyState, ErrorNote, LoadingNote, NoMatchNote } from './my-decks-notes.js';
 
 export function MyDecksScreen(): JSX.Element {
   const nav = useNavigator();
@@ -86,15 +85,15 @@ export function MyDecksScreen(): JSX.Element {
           {shown === 'noMatch' ? (
             <NoMatchNote search={applied.search} />
           ) : (
-            <Box sx={{ p: 2, pb: 10 }}>
-              <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1 }}>
-                <PlatformAdWidget user={user} screenId="my_decks" autoRefresh={false} />
-              </Box>
-              <DeckCards rows={list.rows} user={user} actions={actions} />
-              {list.hasMore && (
-                <LoadMoreRow loading={list.loadingMore} label="Load More" loadingText="Loading more decks..." icon={<ExpandMoreIcon />} onLoadMore={() => void list.loadMore()} />
-              )}
-            </Box>
+            <DeckCardList
+              list={list}
+              user={user}
+              actions={actions}
+              ad={<PlatformAdWidget user={user} screenId="my_decks" autoRefresh={false} />}
+              loadingText="Loading more decks..."
+              loadMoreIcon={<ExpandMoreIcon />}
+              sx={{ pb: 10 }}
+            />
           )}
         </RefreshableList>
       </>

@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef, useState, type JSX } from 'react';
 import { type BackgroundEntry, backgroundName, orderedBackgrounds } from '../../models/background-catalogue.js';
 import { showMessage } from '../../platform/messages.js';
-import { BackgroundService } from '../../services/background-service.js';
+import { BackgroundService } from '../../services/profile-backgrounds.js';
 import { assetUrl } from '../../utils/asset-url.js';
 import { errorText, messageBarText } from '../../utils/exception.js';
 import { ProfileSectionCard } from './profile-section-card.js';

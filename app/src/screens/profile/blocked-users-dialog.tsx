@@ -17,7 +17,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type JSX } from 'react';
 import type { BlockedUser } from '../../models/blocked-user.js';
 import { showMessage } from '../../platform/messages.js';
-import { UserBlockService } from '../../services/user-block-service.js';
+import { UserBlockService } from '../../services/social/user-block-service.js';
 import { errorText } from '../../utils/exception.js';
 import { neutralColors } from '../../theme/palette.js';
 

@@ -27,7 +27,7 @@ import { showMessage } from '../../platform/messages.js';
 import { useNavigator } from '../../platform/navigation.js';
 import { canLaunchUrl, launchUrl } from '../../platform/url-launcher.js';
 import { AuthService } from '../../services/auth-service.js';
-import { BackgroundService } from '../../services/background-service.js';
+import { BackgroundService } from '../../services/profile-backgrounds.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { AppConfig } from '../../utils/app-config.js';
 import { BackgroundChooserCard } from './background-chooser-card.js';

@@ -1,7 +1,7 @@
 // The progress dashboard's figures, read together, and the two things it does besides: reading the
 // challenge cards again, and opening the quiz of a bar tapped in the quiz chart.
 import type { TopicModel } from '../../models/topic-model.js';
-import { type AnalyticsMap, type CategoryMastery, defaultAnalytics } from '../../services/study-analytics.js';
+import { type AnalyticsMap, type CategoryMastery, defaultAnalytics } from '../../services/study/study-analytics.js';
 import { errorText, messageBarText } from '../../utils/exception.js';
 import type { JsonMap } from '../../utils/json-map.js';
 

@@ -8,7 +8,7 @@ import type { TopicModel } from '../../models/topic-model.js';
 import type { UserModel } from '../../models/user-model.js';
 import type { QuizProgressModel } from '../../models/quiz-progress-model.js';
 import type { DateTime } from '../../utils/date-time.js';
-import type { QuizSave } from '../../services/quiz-save-queue.js';
+import type { QuizSave } from '../../services/study/quiz-save-queue.js';
 import { errorText } from '../../utils/exception.js';
 import { attemptAgeText, quizPercentage, type QuizKind } from '../../utils/quiz-scoring.js';
 import type { QuizWording } from './quiz-attempt-dialogs.js';

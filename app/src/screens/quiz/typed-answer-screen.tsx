@@ -23,7 +23,7 @@ import { DatabaseService } from '../../services/database-service.js';
 import { errorText, messageBarText } from '../../utils/exception.js';
 import { BackgroundOpacity } from '../../widgets/page/background-opacity.js';
 import { CommonHeader } from '../../widgets/header/common-header.js';
-import { CentredNote, LoadMoreRow } from '../../widgets/decks/deck-list-parts.js';
+import { CentredNote, LoadMoreRow } from '../../widgets/decks/deck-list-rows.js';
 import { usePagedDeckList } from '../../widgets/decks/use-paged-deck-list.js';
 import { DATE_AND_NAME_SORTS } from '../../widgets/decks/deck-search-bar.js';
 import { DeckSearchRow, RefreshableList } from '../../widgets/decks/deck-list-frame.js';

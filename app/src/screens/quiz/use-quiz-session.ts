@@ -3,7 +3,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { useNavigator, useOptionalRoute } from '../../platform/navigation.js';
 import { DatabaseService } from '../../services/database-service.js';
-import { QuizSaveQueue } from '../../services/quiz-save-queue.js';
+import { QuizSaveQueue } from '../../services/study/quiz-save-queue.js';
 import { DateTime } from '../../utils/date-time.js';
 import { showPreviewLimitPrompt } from '../../widgets/guest/guest-prompt-sheet.js';
 import { useSession } from '../../widgets/page/use-session.js';

@@ -12,7 +12,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { memo, type JSX, type KeyboardEvent, type MouseEvent } from 'react';
 import type { FlashcardModel } from '../../models/flashcard-model.js';
-import type { FlipMotion } from '../../services/card-study-session.js';
+import type { FlipMotion } from '../../services/study/card-study-session.js';
 import { containsCode, formatCodeText } from '../../utils/card-code-format.js';
 import { OptimizedImage } from '../../widgets/page/optimized-image.js';
 import { RatingHistoryWidget } from './rating-history-widget.js';

@@ -2,7 +2,7 @@
 // sharing dialog and its outcome.
 import { CustomDeckModel } from '../../models/custom-deck-model.js';
 import { DeckWithQuizInfo } from '../../models/deck-with-quiz-info.js';
-import type { TeamContentDeck } from '../../services/team-service.js';
+import type { TeamContentDeck } from '../../services/teams/team-service.js';
 import { DateTime } from '../../utils/date-time.js';
 import { type JsonMap, int, lenientDate, optFlag, optInt, optString, optStringList } from '../../utils/json-map.js';
 import { countText } from '../../utils/plural.js';

@@ -15,7 +15,7 @@ import { SimplifiedDeckCardWidget } from '../../widgets/decks/simplified-deck-ca
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
 import { contentDeckItem } from './team-content-rules.js';
-import { CardTitle, LoadMoreButton, SpinnerCard } from './team-dashboard-parts.js';
+import { CardTitle, LoadMoreButton, SpinnerCard } from './team-cards.js';
 import type { TeamDeckActions } from './team-deck-actions.js';
 import type { TeamManagementSession } from './team-management-session.js';
 import { countText } from '../../utils/plural.js';

@@ -1,6 +1,6 @@
 // The Dashboard's bands and texts: which colour a score, an activity dot and a deck's completion
 // bar take, and how old an activity reads.
-import type { DeckProgress } from '../../services/team-figures.js';
+import type { DeckProgress } from '../../services/teams/team-figures.js';
 import type { ScoreBand } from '../../theme/palette.js';
 import type { DateTime } from '../../utils/date-time.js';
 import type { JsonMap } from '../../utils/json-map.js';

@@ -20,7 +20,7 @@ import { TimeService } from '../../services/time-service.js';
 import { inkColors, markerColors, scoreBandColors } from '../../theme/palette.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
-import { CardTitle, DeckPerformanceCard, ExpandableSection, GreyNotice, LoadMoreButton, ScoresContent, SpinnerCard, StatCard, StatRow } from './team-dashboard-parts.js';
+import { CardTitle, DeckPerformanceCard, ExpandableSection, GreyNotice, LoadMoreButton, ScoresContent, SpinnerCard, StatCard, StatRow } from './team-cards.js';
 import { activityBand, deckPerformanceRows, formatActivityTimestamp, percentText } from './team-dashboard-rules.js';
 import type { TeamManagementSession } from './team-management-session.js';
 

@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { JSX } from 'react';
 import { glassColors } from '../../theme/palette.js';
-import { CentredNote } from '../../widgets/decks/deck-list-parts.js';
+import { CentredNote } from '../../widgets/decks/deck-list-rows.js';
 
 export type TeamDecksState = 'loading' | 'error' | 'signedOut' | 'empty';
 

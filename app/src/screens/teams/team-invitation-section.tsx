@@ -16,7 +16,7 @@ import { TimeService } from '../../services/time-service.js';
 import { inkColors } from '../../theme/palette.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
-import { CardTitle } from './team-dashboard-parts.js';
+import { CardTitle } from './team-cards.js';
 import { formatTeamDate, validateInviteEmail } from './team-management-logic.js';
 import { countText } from '../../utils/plural.js';
 

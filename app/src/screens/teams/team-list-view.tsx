@@ -15,7 +15,7 @@ import { TimeService } from '../../services/time-service.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
 import { inkColors, statusColors } from '../../theme/palette.js';
-import { LoadMoreButton } from './team-dashboard-parts.js';
+import { LoadMoreButton } from './team-cards.js';
 import { formatTeamDate } from './team-management-logic.js';
 import type { TeamMenuAction } from './team-management-session.js';
 

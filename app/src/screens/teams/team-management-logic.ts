@@ -3,8 +3,8 @@
 import type { TeamInvitationModel } from '../../models/team-invitation-model.js';
 import type { TeamMemberModel } from '../../models/team-member-model.js';
 import type { TeamScoreEntry } from '../../models/team-score-entry.js';
-import type { TeamContentPage } from '../../services/team-service.js';
-import { type TeamActivityEntry, type TeamStatistics, emptyTeamStatistics } from '../../services/team-figures.js';
+import type { TeamContentPage } from '../../services/teams/team-service.js';
+import { type TeamActivityEntry, type TeamStatistics, emptyTeamStatistics } from '../../services/teams/team-figures.js';
 import type { DateTime } from '../../utils/date-time.js';
 import { errorText, failureText } from '../../utils/exception.js';
 import { matchesEmailPattern } from '../../utils/email-pattern.js';

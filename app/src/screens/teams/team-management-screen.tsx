@@ -8,7 +8,7 @@ import { useMemo, type JSX } from 'react';
 import { showMessage } from '../../platform/messages.js';
 import { useNavigator } from '../../platform/navigation.js';
 import { DatabaseService } from '../../services/database-service.js';
-import { TeamService } from '../../services/team-service.js';
+import { TeamService } from '../../services/teams/team-service.js';
 import { glassColors } from '../../theme/palette.js';
 import { showSpinnerDialog } from '../../widgets/decks/deck-actions.js';
 import { CommonHeader } from '../../widgets/header/common-header.js';

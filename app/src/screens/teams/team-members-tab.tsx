@@ -13,7 +13,7 @@ import { inkColors } from '../../theme/palette.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
 import { UserAvatar } from '../../widgets/people/user-avatar.js';
-import { CardTitle, LoadMoreButton, SpinnerCard } from './team-dashboard-parts.js';
+import { CardTitle, LoadMoreButton, SpinnerCard } from './team-cards.js';
 import { TeamConfirmDialog } from './team-dialogs.js';
 import { InvitationSection } from './team-invitation-section.js';
 import { formatTeamDate, memberName } from './team-management-logic.js';

@@ -7,7 +7,7 @@ import { chartColors, neutralColors } from '../../theme/palette.js';
 import type { CategoryMasteryData } from '../../models/progress-chart-data.js';
 import { roundHalfAwayFromZero } from '../../utils/quiz-scoring.js';
 import { arcPath, gaugeArcs } from './chart-geometry.js';
-import { EmptyChartNote } from './chart-parts.js';
+import { EmptyChartNote } from './chart-notes-and-gradients.js';
 import { useOnceProgress } from './use-once-progress.js';
 import { countText } from '../../utils/plural.js';
 

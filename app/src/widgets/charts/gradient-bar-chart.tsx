@@ -6,7 +6,7 @@ import { Bar, BarChart, CartesianGrid, Cell, ResponsiveContainer, Tooltip, XAxis
 import { chartColors, inkColors } from '../../theme/palette.js';
 import type { DailyActivityData } from '../../models/progress-chart-data.js';
 import { activityAxisTop, gridValues } from './chart-geometry.js';
-import { BarGradients, ChartTooltipBox, EmptyChartNote } from './chart-parts.js';
+import { BarGradients, ChartTooltipBox, EmptyChartNote } from './chart-notes-and-gradients.js';
 import { countText } from '../../utils/plural.js';
 
 export interface GradientBarChartProps {

@@ -6,7 +6,7 @@ import { chartColors, glassColors, inkColors } from '../../theme/palette.js';
 import type { DonutSegmentData } from '../../models/progress-chart-data.js';
 import { roundHalfAwayFromZero } from '../../utils/quiz-scoring.js';
 import { arcPath, donutArcs } from './chart-geometry.js';
-import { EmptyChartNote } from './chart-parts.js';
+import { EmptyChartNote } from './chart-notes-and-gradients.js';
 import { useOnceProgress } from './use-once-progress.js';
 
 const SIZE = 120;

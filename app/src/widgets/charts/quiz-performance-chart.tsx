@@ -7,7 +7,7 @@ import { Bar, BarChart, CartesianGrid, Cell, ResponsiveContainer, Tooltip, XAxis
 import type { QuizScoreData } from '../../models/progress-chart-data.js';
 import { chartColors, inkColors, neutralColors } from '../../theme/palette.js';
 import { quizBarLabel, quizTooltipLines, scoreColors } from './chart-geometry.js';
-import { BarGradients, ChartTooltipBox, EmptyChartNote, visuallyHidden } from './chart-parts.js';
+import { BarGradients, ChartTooltipBox, EmptyChartNote, visuallyHidden } from './chart-notes-and-gradients.js';
 
 export interface QuizPerformanceChartProps {
   scores: readonly QuizScoreData[];

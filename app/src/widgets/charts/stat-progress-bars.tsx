@@ -9,7 +9,7 @@ import type { JSX } from 'react';
 import { chartColors } from '../../theme/palette.js';
 import type { StatBarData } from '../../models/progress-chart-data.js';
 import { clampedFill } from './chart-geometry.js';
-import { EmptyChartNote } from './chart-parts.js';
+import { EmptyChartNote } from './chart-notes-and-gradients.js';
 
 const ICONS: Record<StatBarData['icon'], typeof StarIcon> = { star: StarIcon, check: CheckCircleIcon, flame: LocalFireDepartmentIcon };
 

@@ -1,5 +1,6 @@
 // The page the deck lists share: the header with the mascot, what sits over the list, the list's
-// column; and inside it the search row and the list that a pull reloads.
+// column; and inside it the search row, the list that a pull reloads and its cards with the row
+// that loads the next page.
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { JSX, ReactNode } from 'react';
@@ -12,6 +13,8 @@ import { TINY_MASCOT } from '../page/simple-page.js';
 import { DeckSearchBar, type DeckSearchBarProps } from './deck-search-bar.js';
 import { SimplifiedDeckCardWidget, type DeckCardCallbacks } from './simplified-deck-card-widget.js';
 import type { DeckWithQuizInfo } from '../../models/deck-with-quiz-info.js';
+import { LoadMoreRow } from './deck-list-rows.js';
+import type { PagedDeckList } from './use-paged-deck-list.js';
 
 export interface DeckListFrameProps {
   user: UserModel | null;
@@ -77,12 +80,28 @@ export interface DeckCardSource {
   callbacksFor(item: DeckWithQuizInfo): DeckCardCallbacks;
 }
 
-export function DeckCards({ rows, user, actions }: { rows: readonly DeckWithQuizInfo[]; user: UserModel | null; actions: DeckCardSource }): JSX.Element {
+export interface DeckCardListProps {
+  list: Pick<PagedDeckList<DeckWithQuizInfo>, 'rows' | 'hasMore' | 'loadingMore' | 'loadMore'>;
+  user: UserModel | null;
+  actions: DeckCardSource;
+  /** Centred over the cards, such as the list's ad; nothing when absent. */
+  ad?: ReactNode;
+  /** Under the spinner while the next page loads. */
+  loadingText?: string;
+  loadMoreIcon?: ReactNode;
+  /** Over the column's padding, such as room for a floating button. */
+  sx?: SxProps<Theme>;
+}
+
+/** The cards read so far and, while the backend has more, the row that loads the next page. */
+export function DeckCardList({ list, user, actions, ad, loadingText, loadMoreIcon, sx }: DeckCardListProps): JSX.Element {
   return (
-    <>
-      {rows.map((item) => (
+    <Box sx={[{ p: 2 }, ...(Array.isArray(sx) ? sx : [sx])]}>
+      {ad && <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1 }}>{ad}</Box>}
+      {list.rows.map((item) => (
         <SimplifiedDeckCardWidget key={item.deck.id} item={item} user={user} {...actions.callbacksFor(item)} />
       ))}
-    </>
+      {list.hasMore && <LoadMoreRow loading={list.loadingMore} label="Load More" loadingText={loadingText} icon={loadMoreIcon} onLoadMore={() => void list.loadMore()} />}
+    </Box>
   );
 }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useSerialLoads } from './deck-list-parts.js';
+import { useSerialLoads } from './use-serial-loads.js';
 
 /** One page as read: the rows to show and how many the backend returned, which a short page compares with the page size. */
 export interface DeckListPage<T> {

@@ -2,7 +2,7 @@
 // given by the page or else the user's current choice, which it follows while it is shown.
 import Box from '@mui/material/Box';
 import { memo, useEffect, useState, type CSSProperties, type JSX, type ReactNode } from 'react';
-import { BackgroundService } from '../../services/background-service.js';
+import { BackgroundService } from '../../services/profile-backgrounds.js';
 import { assetUrl } from '../../utils/asset-url.js';
 import { BackgroundOpacity, backgroundDarkening } from './background-opacity.js';
 import { WIDE_LAYOUT_WIDTH } from './glass-config.js';

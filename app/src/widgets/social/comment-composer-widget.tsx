@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useState, type JSX } from 'react';
 import type { PostCommentModel } from '../../models/post-comment-model.js';
 import type { UserModel } from '../../models/user-model.js';
-import { CommentService, MAX_COMMENT_LENGTH } from '../../services/comment-service.js';
+import { CommentService, MAX_COMMENT_LENGTH } from '../../services/social/comment-service.js';
 import { messageText } from '../../platform/messages.js';
 import { inkColors } from '../../theme/palette.js';
 import { useShown } from '../page/use-shown.js';

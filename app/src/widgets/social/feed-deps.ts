@@ -1,6 +1,6 @@
 // The backend calls of the feeds.
-import { PostService } from '../../services/post-service.js';
-import { TeamService } from '../../services/team-service.js';
+import { PostService } from '../../services/social/post-service.js';
+import { TeamService } from '../../services/teams/team-service.js';
 import type { FeedDeps } from './feed-session.js';
 
 export const feedDeps: FeedDeps = {

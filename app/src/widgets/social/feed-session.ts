@@ -6,7 +6,7 @@ import '../../backend-parts/realtime-support.js';
 import type { PostModel } from '../../models/post-model.js';
 import type { TeamModel } from '../../models/team-model.js';
 import type { UserModel } from '../../models/user-model.js';
-import { type LiveChannel, LiveSession } from '../../services/live-session.js';
+import { type LiveChannel, LiveSession } from '../../services/social/live-session.js';
 import type { DateTime } from '../../utils/date-time.js';
 import { errorText, failureText } from '../../utils/exception.js';
 

@@ -6,7 +6,7 @@ import type { PostModel } from '../../models/post-model.js';
 import type { UserModel } from '../../models/user-model.js';
 import type { PickedPicture } from '../../platform/image-picker.js';
 import type { JpegReencoder } from '../../platform/image.js';
-import { ContentFilterService } from '../../services/content-filter-service.js';
+import { ContentFilterService } from '../../services/social/content-filter-service.js';
 import type { DateTime } from '../../utils/date-time.js';
 import { Exception, errorText } from '../../utils/exception.js';
 

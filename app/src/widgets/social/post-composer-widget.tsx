@@ -18,7 +18,7 @@ import { pickImages } from '../../platform/image-picker.js';
 import { openJpegReencoder } from '../../platform/image.js';
 import { showMessage } from '../../platform/messages.js';
 import { CustomDeckService } from '../../services/custom-deck-service.js';
-import { PostService } from '../../services/post-service.js';
+import { PostService } from '../../services/social/post-service.js';
 import { SupabaseStorageService } from '../../services/supabase-storage-service.js';
 import { inkColors } from '../../theme/palette.js';
 import { useShown } from '../page/use-shown.js';

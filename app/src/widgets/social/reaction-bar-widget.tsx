@@ -5,7 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useState, type JSX } from 'react';
-import { ReactionService } from '../../services/reaction-service.js';
+import { ReactionService } from '../../services/social/reaction-service.js';
 import { glassColors, withOpacity } from '../../theme/palette.js';
 import { useShown } from '../page/use-shown.js';
 import { REACTION_TYPES, reactionCountText, reactionEmoji } from './social-rules.js';

@@ -3,7 +3,7 @@
 import type { PostCommentModel } from '../../models/post-comment-model.js';
 import type { PostModel } from '../../models/post-model.js';
 import type { UserModel } from '../../models/user-model.js';
-import { REACTION_TYPES } from '../../services/reaction-service.js';
+import { REACTION_TYPES } from '../../services/social/reaction-service.js';
 import type { VideoHosts } from '../../utils/app-config.js';
 import type { JsonMap } from '../../utils/json-map.js';
 import { countText } from '../../utils/plural.js';

@@ -4,8 +4,8 @@ import { useCallback, useLayoutEffect, useState } from 'react';
 import type { PostCommentModel } from '../../models/post-comment-model.js';
 import type { PostModel } from '../../models/post-model.js';
 import type { UserModel } from '../../models/user-model.js';
-import { CommentService } from '../../services/comment-service.js';
-import { ReactionService } from '../../services/reaction-service.js';
+import { CommentService } from '../../services/social/comment-service.js';
+import { ReactionService } from '../../services/social/reaction-service.js';
 import { useShown } from '../page/use-shown.js';
 import { countAllComments } from './social-rules.js';
 

@@ -3,7 +3,7 @@ import type { GameQuestion } from '../../../src/games/zarvo-storm/systems/game-q
 import { ZarvoBoltDash } from '../../../src/games/zarvo-storm/zarvo-bolt-dash.js';
 import { TopicModel } from '../../../src/models/topic-model.js';
 import { UserModel } from '../../../src/models/user-model.js';
-import { type QuizSave, QuizSaveQueue } from '../../../src/services/quiz-save-queue.js';
+import { type QuizSave, QuizSaveQueue } from '../../../src/services/study/quiz-save-queue.js';
 import { DateTime } from '../../../src/utils/date-time.js';
 import { seededRandom } from '../../support/seeded-random.js';
 

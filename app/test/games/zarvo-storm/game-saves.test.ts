@@ -6,7 +6,7 @@ import { FlashcardModel } from '../../../src/models/flashcard-model.js';
 import { TopicModel } from '../../../src/models/topic-model.js';
 import { UserModel } from '../../../src/models/user-model.js';
 import { DatabaseService } from '../../../src/services/database-service.js';
-import { QuizSaveQueue } from '../../../src/services/quiz-save-queue.js';
+import { QuizSaveQueue } from '../../../src/services/study/quiz-save-queue.js';
 import { DateTime } from '../../../src/utils/date-time.js';
 import type { TestBackend } from '../../support/test-backend.js';
 import { type TestUser, closeBackend, makeUser, openBackend, signOutSharedClient, useSharedClientAs } from '../../support/backend-session.js';

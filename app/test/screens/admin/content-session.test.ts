@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackgroundJobStatus } from '../../../src/models/background-job-status.js';
 import type { QuizRepairProgress } from '../../../src/services/ai/grok-service.js';
 import type { DeckToRepair } from '../../../src/services/database/cards.js';
-import { cut } from '../../../src/screens/admin/content/content-parts.js';
+import { cut } from '../../../src/screens/admin/content/content-overview.js';
 import { type ContentDeps, ContentSession } from '../../../src/screens/admin/content/content-session.js';
 import { isStale, jobChip, jobPercentText, logLineTone } from '../../../src/screens/admin/content/fixer-panel-rules.js';
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { BackgroundService } from '../../../src/services/background-service.js';
+import { BackgroundService } from '../../../src/services/profile-backgrounds.js';
 import { authHeaderLayout } from '../../../src/screens/auth/auth-info-header.js';
 import { freshWidgetTests } from '../../support/widget-page.js';
 

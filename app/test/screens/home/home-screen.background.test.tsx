@@ -8,7 +8,7 @@ import { DialogHost } from '../../../src/platform/dialogs.js';
 import { MessageHost } from '../../../src/platform/messages.js';
 import { NavigatorHost, registerRouteGenerator } from '../../../src/platform/navigation.js';
 import { HomeScreen } from '../../../src/screens/home/home-screen.js';
-import { BackgroundService } from '../../../src/services/background-service.js';
+import { BackgroundService } from '../../../src/services/profile-backgrounds.js';
 import { CacheService } from '../../../src/services/cache-service.js';
 import { DatabaseService } from '../../../src/services/database-service.js';
 import type { BackendProcess } from '../../support/backend-process.js';

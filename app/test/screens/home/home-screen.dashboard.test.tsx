@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTes
 import { registerRouteGenerator } from '../../../src/platform/navigation.js';
 import { QUICK_ACTION_GATES, type GatedQuickAction } from '../../../src/screens/home/home-dashboard-rules.js';
 import { HomeScreen } from '../../../src/screens/home/home-screen.js';
-import { BackgroundService } from '../../../src/services/background-service.js';
+import { BackgroundService } from '../../../src/services/profile-backgrounds.js';
 import { CacheService } from '../../../src/services/cache-service.js';
 import { DatabaseService } from '../../../src/services/database-service.js';
 import type { BackendProcess } from '../../support/backend-process.js';

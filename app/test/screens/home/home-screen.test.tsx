@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTes
 import { UserModel } from '../../../src/models/user-model.js';
 import { registerRouteGenerator } from '../../../src/platform/navigation.js';
 import { HomeScreen } from '../../../src/screens/home/home-screen.js';
-import { BackgroundService } from '../../../src/services/background-service.js';
+import { BackgroundService } from '../../../src/services/profile-backgrounds.js';
 import { DatabaseService } from '../../../src/services/database-service.js';
 import { supabase } from '../../../src/backend-client.js';
 import { DateTime } from '../../../src/utils/date-time.js';

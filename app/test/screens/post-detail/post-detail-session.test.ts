@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PostCommentModel } from '../../../src/models/post-comment-model.js';
-import { CommentService } from '../../../src/services/comment-service.js';
-import { PostService } from '../../../src/services/post-service.js';
+import { CommentService } from '../../../src/services/social/comment-service.js';
+import { PostService } from '../../../src/services/social/post-service.js';
 import {
   type PostDetailDeps,
   PostDetailSession,

@@ -7,7 +7,7 @@ import { ProfileEditRules, displayNameTakenError } from '../../../src/screens/pr
 import { profilePicturePath } from '../../../src/services/database/profiles.js';
 import { profileInitial } from '../../../src/screens/profile/profile-screen.js';
 import { validateSecurityAnswer } from '../../../src/screens/profile/security-questions-setup.js';
-import { BackgroundService } from '../../../src/services/background-service.js';
+import { BackgroundService } from '../../../src/services/profile-backgrounds.js';
 import { ImageValidators } from '../../../src/utils/image-validators.js';
 import { arrowStates, carouselDimensions, scrollStep } from '../../../src/screens/profile/background-chooser-card.js';
 import { privacyChoice } from '../../../src/screens/profile/messaging-privacy-card.js';

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { UserModel } from '../../../src/models/user-model.js';
 import { registerRouteGenerator } from '../../../src/platform/navigation.js';
 import { ProfileScreen } from '../../../src/screens/profile/profile-screen.js';
-import { BackgroundService } from '../../../src/services/background-service.js';
+import { BackgroundService } from '../../../src/services/profile-backgrounds.js';
 import { CacheService } from '../../../src/services/cache-service.js';
 import { DatabaseService } from '../../../src/services/database-service.js';
 import { DateTime } from '../../../src/utils/date-time.js';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TopicModel } from '../../../src/models/topic-model.js';
 import { type ProgressDeps, type ProgressView, loadDashboard, openQuizOfBar, reloadChallengeCards } from '../../../src/screens/progress/progress-dashboard.js';
-import { defaultAnalytics } from '../../../src/services/study-analytics.js';
+import { defaultAnalytics } from '../../../src/services/study/study-analytics.js';
 import { DateTime } from '../../../src/utils/date-time.js';
 import { Exception } from '../../../src/utils/exception.js';
 

@@ -3,7 +3,7 @@ import { FlashcardModel } from '../../../src/models/flashcard-model.js';
 import { QuizProgressModel } from '../../../src/models/quiz-progress-model.js';
 import { TopicModel } from '../../../src/models/topic-model.js';
 import { UserModel } from '../../../src/models/user-model.js';
-import type { QuizSave } from '../../../src/services/quiz-save-queue.js';
+import type { QuizSave } from '../../../src/services/study/quiz-save-queue.js';
 import { QuizAttempt, type QuizAttemptView, type QuizScore, type QuizSessionConfig } from '../../../src/screens/quiz/quiz-attempt.js';
 import { buildTypedQuestions, type TypedQuizQuestion } from '../../../src/screens/quiz/quiz-questions.js';
 import { DateTime } from '../../../src/utils/date-time.js';

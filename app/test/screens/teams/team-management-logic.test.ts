@@ -10,7 +10,7 @@ import {
   validateInviteEmail,
   validateTeamName,
 } from '../../../src/screens/teams/team-management-logic.js';
-import { emptyTeamStatistics } from '../../../src/services/team-figures.js';
+import { emptyTeamStatistics } from '../../../src/services/teams/team-figures.js';
 import { DateTime } from '../../../src/utils/date-time.js';
 import { Exception } from '../../../src/utils/exception.js';
 

@@ -3,8 +3,8 @@ import { TeamMemberModel } from '../../../src/models/team-member-model.js';
 import { TeamModel } from '../../../src/models/team-model.js';
 import { UserModel } from '../../../src/models/user-model.js';
 import { type TeamManagementDeps, TeamManagementSession } from '../../../src/screens/teams/team-management-session.js';
-import type { TeamContentDeck, TeamContentPage } from '../../../src/services/team-service.js';
-import { type TeamActivityEntry, emptyTeamStatistics } from '../../../src/services/team-figures.js';
+import type { TeamContentDeck, TeamContentPage } from '../../../src/services/teams/team-service.js';
+import { type TeamActivityEntry, emptyTeamStatistics } from '../../../src/services/teams/team-figures.js';
 import { DateTime } from '../../../src/utils/date-time.js';
 import { Exception } from '../../../src/utils/exception.js';
 

@@ -3,7 +3,7 @@ import { FlashcardModel } from '../../../src/models/flashcard-model.js';
 import { ReviewRating } from '../../../src/models/review-rating.js';
 import { TopicModel } from '../../../src/models/topic-model.js';
 import { DatabaseService } from '../../../src/services/database-service.js';
-import { ProgressService } from '../../../src/services/progress-service.js';
+import { ProgressService } from '../../../src/services/study/progress-service.js';
 import { DateTime } from '../../../src/utils/date-time.js';
 import type { TestBackend } from '../../support/test-backend.js';
 import { type TestUser, closeBackend, makeUser, openBackend, quietly, useSharedClientAs } from '../../support/backend-session.js';

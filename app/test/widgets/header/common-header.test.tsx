@@ -7,8 +7,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { UserModel } from '../../../src/models/user-model.js';
 import { registerRouteGenerator } from '../../../src/platform/navigation.js';
 import { DatabaseService } from '../../../src/services/database-service.js';
-import { MessageService } from '../../../src/services/message-service.js';
-import { UserConnectionService } from '../../../src/services/user-connection-service.js';
+import { MessageService } from '../../../src/services/social/message-service.js';
+import { UserConnectionService } from '../../../src/services/social/user-connection-service.js';
 import { DateTime } from '../../../src/utils/date-time.js';
 import {
   CommonHeader,

@@ -4,7 +4,7 @@ import { screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { createAppTheme } from '../../../src/theme/app-theme.js';
-import { BackgroundService } from '../../../src/services/background-service.js';
+import { BackgroundService } from '../../../src/services/profile-backgrounds.js';
 import { UnreadBadge, unreadBadgeText } from '../../../src/widgets/header/unread-badge.js';
 import { freshWidgetTests, renderThemed } from '../../support/widget-page.js';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackgroundService } from '../../../src/services/background-service.js';
+import { BackgroundService } from '../../../src/services/profile-backgrounds.js';
 import { DatabaseService } from '../../../src/services/database-service.js';
 import { BackgroundOpacity } from '../../../src/widgets/page/background-opacity.js';
 import { DashboardBackground, defaultGradient } from '../../../src/widgets/page/dashboard-background.js';

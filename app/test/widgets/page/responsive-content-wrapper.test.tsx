@@ -2,7 +2,7 @@
 import { act, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { BackgroundService } from '../../../src/services/background-service.js';
+import { BackgroundService } from '../../../src/services/profile-backgrounds.js';
 import { GlassConfig } from '../../../src/widgets/page/glass-config.js';
 import { ResponsiveContentWrapper, contentLayout } from '../../../src/widgets/page/responsive-content-wrapper.js';
 import { freshWidgetTests, renderThemed } from '../../support/widget-page.js';

@@ -2,7 +2,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { BackgroundService } from '../../../src/services/background-service.js';
+import { BackgroundService } from '../../../src/services/profile-backgrounds.js';
 import { UserAvatar, userInitials } from '../../../src/widgets/people/user-avatar.js';
 import { freshWidgetTests, renderThemed } from '../../support/widget-page.js';
 

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PickedPicture } from '../../../src/platform/image-picker.js';
 import type { JpegReencoder } from '../../../src/platform/image.js';
 import { CustomDeckService } from '../../../src/services/custom-deck-service.js';
-import { PostService } from '../../../src/services/post-service.js';
+import { PostService } from '../../../src/services/social/post-service.js';
 import { SupabaseStorageService } from '../../../src/services/supabase-storage-service.js';
-import { INAPPROPRIATE_CONTENT_MESSAGE } from '../../../src/services/content-filter-service.js';
+import { INAPPROPRIATE_CONTENT_MESSAGE } from '../../../src/services/social/content-filter-service.js';
 import {
   MAX_PICTURE_BYTES,
   type PostComposerDeps,

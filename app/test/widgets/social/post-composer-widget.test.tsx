@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { INAPPROPRIATE_CONTENT_MESSAGE } from '../../../src/services/content-filter-service.js';
+import { INAPPROPRIATE_CONTENT_MESSAGE } from '../../../src/services/social/content-filter-service.js';
 import { PostComposerWidget } from '../../../src/widgets/social/post-composer-widget.js';
 import { freshWidgetTests, renderThemed } from '../../support/widget-page.js';
 import { postRecord, userModel } from './social-fixtures.js';

@@ -2,7 +2,7 @@
 // end, both through one save queue so the final save never interleaves with the last progress save.
 import type { FlashcardModel } from '../../../models/flashcard-model.js';
 import { DatabaseService } from '../../../services/database-service.js';
-import type { QuizSave, QuizSaveQueue } from '../../../services/quiz-save-queue.js';
+import type { QuizSave, QuizSaveQueue } from '../../../services/study/quiz-save-queue.js';
 import { DateTime } from '../../../utils/date-time.js';
 import { errorText } from '../../../utils/exception.js';
 import { type GameQuestion, type Random, shuffledCopy } from './game-question.js';

@@ -26,7 +26,7 @@ import { DashboardBackground } from '../../../widgets/page/dashboard-background.
 import { GlassCard } from '../../../widgets/page/glass-card.js';
 import { useLoad } from '../../../widgets/page/use-load.js';
 import { useAvailableWidth } from '../../../widgets/page/use-available-width.js';
-import { CONSOLE_CARD_OPACITY, ConsoleCard, CountBadge } from '../parts/admin-section-parts.js';
+import { CONSOLE_CARD_OPACITY, ConsoleCard, CountBadge } from '../parts/console-card.js';
 import { type AnalyticsFigures, DEFAULT_PERIOD, NO_FIGURES, PERIODS, type PeriodKey, contentShare, loadAnalyticsFigures, periodStart } from './analytics-figures.js';
 
 type Icon = ComponentType<SvgIconProps>;

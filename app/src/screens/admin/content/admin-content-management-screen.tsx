@@ -11,9 +11,9 @@ import { checkSystemHealth } from '../../../services/system-health-service.js';
 import { BackgroundOpacity } from '../../../widgets/page/background-opacity.js';
 import { DashboardBackground } from '../../../widgets/page/dashboard-background.js';
 import { useSession } from '../../../widgets/page/use-session.js';
-import { ConsoleCard } from '../parts/admin-section-parts.js';
+import { ConsoleCard } from '../parts/console-card.js';
 import { confirmFix, showResults } from './content-dialogs.js';
-import { ActionsRow, ContentHeader, FixProgressCard, InlineStats, figureLines } from './content-parts.js';
+import { ActionsRow, ContentHeader, FixProgressCard, InlineStats, figureLines } from './content-overview.js';
 import { type ContentDeps, ContentSession, type ExportKind, type FigureKey } from './content-session.js';
 import { FixerPanel } from './fixer-panel.js';
 

@@ -23,7 +23,7 @@ import { BackgroundOpacity } from '../../../widgets/page/background-opacity.js';
 import { DashboardBackground } from '../../../widgets/page/dashboard-background.js';
 import { useLoad } from '../../../widgets/page/use-load.js';
 import { useWindowSize } from '../../../widgets/page/window-size.js';
-import { ConsoleCard } from '../parts/admin-section-parts.js';
+import { ConsoleCard } from '../parts/console-card.js';
 import { CategoriesCard, RecentActivityCard, StatCard, SystemStatusCard } from './dashboard-cards.js';
 import { type DashboardSources, type DashboardStats, loadDashboardStats, oneReadSources } from './dashboard-figures.js';
 

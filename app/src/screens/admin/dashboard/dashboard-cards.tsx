@@ -16,7 +16,7 @@ import { TimeService } from '../../../services/time-service.js';
 import { type AccentColor, accentColors, accentPills, inkColors, markerColors, neutralColors } from '../../../theme/palette.js';
 import { recencyText } from '../../../widgets/decks/deck-card-rules.js';
 import type { SectionIcon } from '../admin-sections.js';
-import { ConsoleCard, CountBadge } from '../parts/admin-section-parts.js';
+import { ConsoleCard, CountBadge } from '../parts/console-card.js';
 import { type ActivityItem, type CategoryItem, type ContentStats, categoryBarFraction, systemStatus } from './dashboard-figures.js';
 
 /** A label and its value; `null` marks a divider between rows. */

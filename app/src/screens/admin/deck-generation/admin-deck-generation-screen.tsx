@@ -7,8 +7,8 @@ import { inkColors } from '../../../theme/palette.js';
 import { BackgroundOpacity } from '../../../widgets/page/background-opacity.js';
 import { DashboardBackground } from '../../../widgets/page/dashboard-background.js';
 import { useSession } from '../../../widgets/page/use-session.js';
-import { ConsoleCard } from '../parts/admin-section-parts.js';
-import { GenerationForm, MessageCard, ProgressCard } from './deck-generation-parts.js';
+import { ConsoleCard } from '../parts/console-card.js';
+import { GenerationForm, MessageCard, ProgressCard } from './deck-generation-form.js';
 import { DeckGenerationSession } from './deck-generation-session.js';
 import { GENERATION_DEPS } from './generation-deps.js';
 

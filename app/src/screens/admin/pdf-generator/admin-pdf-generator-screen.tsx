@@ -22,7 +22,7 @@ import Typography from '@mui/material/Typography';
 import { type JSX, type ReactNode, useState } from 'react';
 import { SECTION_TYPES } from '../../../models/outline-section.js';
 import { showMessage } from '../../../platform/messages.js';
-import { PdfGeneratorService } from '../../../services/pdf-generator-service.js';
+import { PdfGeneratorService } from '../../../services/pdf/pdf-template-service.js';
 import { accentColors, glassColors, inkColors, noticeColors } from '../../../theme/palette.js';
 import { BackgroundOpacity } from '../../../widgets/page/background-opacity.js';
 import { DashboardBackground } from '../../../widgets/page/dashboard-background.js';

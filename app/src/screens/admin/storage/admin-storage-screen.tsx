@@ -29,7 +29,7 @@ import { DashboardBackground } from '../../../widgets/page/dashboard-background.
 import { GlassCard } from '../../../widgets/page/glass-card.js';
 import { useAvailableWidth } from '../../../widgets/page/use-available-width.js';
 import { useLoad } from '../../../widgets/page/use-load.js';
-import { CONSOLE_CARD_OPACITY } from '../parts/admin-section-parts.js';
+import { CONSOLE_CARD_OPACITY } from '../parts/console-card.js';
 import {
   DATABASE_LIMIT_BYTES,
   STORAGE_LIMIT_BYTES,

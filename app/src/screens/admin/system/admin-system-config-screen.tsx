@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import type { JSX } from 'react';
 import { showMessage } from '../../../platform/messages.js';
 import { AIServiceFactory } from '../../../services/ai-service-factory.js';
-import { BackgroundService } from '../../../services/background-service.js';
+import { BackgroundService } from '../../../services/profile-backgrounds.js';
 import { DatabaseService } from '../../../services/database-service.js';
 import { EmailService } from '../../../services/email-service.js';
 import { TTSService } from '../../../services/tts-service.js';

@@ -14,7 +14,7 @@ import type { JSX } from 'react';
 import type { AppSetting } from '../../../models/app-setting.js';
 import { accentColors, accentPills, glassColors, inkColors } from '../../../theme/palette.js';
 import type { SectionIcon } from '../admin-sections.js';
-import { ConsoleCard } from '../parts/admin-section-parts.js';
+import { ConsoleCard } from '../parts/console-card.js';
 import { type SettingGroupName, groupSettings, isObscured, settingLabel } from './settings-rules.js';
 import type { SystemSession } from './system-session.js';
 

@@ -24,7 +24,7 @@ import type { JSX } from 'react';
 import { BACKGROUND_CATALOGUE } from '../../../models/background-catalogue.js';
 import { AIProvider } from '../../../services/ai-service.js';
 import { accentColors, accentPills, glassColors, inkColors, neutralColors, withOpacity } from '../../../theme/palette.js';
-import { ConsoleCard } from '../parts/admin-section-parts.js';
+import { ConsoleCard } from '../parts/console-card.js';
 import type { SystemSession } from './system-session.js';
 
 const Spinner = ({ light = false }: { light?: boolean }) => <CircularProgress aria-label="Loading" size={14} sx={light ? { color: glassColors.onFill } : undefined} />;

@@ -16,7 +16,7 @@ import { BackgroundOpacity } from '../../../widgets/page/background-opacity.js';
 import { DashboardBackground } from '../../../widgets/page/dashboard-background.js';
 import { GlassCard } from '../../../widgets/page/glass-card.js';
 import { useSession } from '../../../widgets/page/use-session.js';
-import { CONSOLE_CARD_OPACITY } from '../parts/admin-section-parts.js';
+import { CONSOLE_CARD_OPACITY } from '../parts/console-card.js';
 import { CategoriesTab, DecksTab } from './trivia-settings-tabs.js';
 import { type TriviaMessage, TriviaSettingsSession } from './trivia-settings-session.js';
 

@@ -17,7 +17,7 @@ import type { CategoryModel } from '../../../models/category-model.js';
 import type { TopicModel } from '../../../models/topic-model.js';
 import { accentColors, glassColors, inkColors, markerColors, withOpacity } from '../../../theme/palette.js';
 import { GlassCard } from '../../../widgets/page/glass-card.js';
-import { CONSOLE_CARD_OPACITY } from '../parts/admin-section-parts.js';
+import { CONSOLE_CARD_OPACITY } from '../parts/console-card.js';
 import { type TriviaSettingsSession, categoryColour, categoryInitial, deckCategory } from './trivia-settings-session.js';
 import { countText } from '../../../utils/plural.js';
 

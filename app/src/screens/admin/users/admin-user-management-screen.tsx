@@ -25,7 +25,7 @@ import { BackgroundOpacity } from '../../../widgets/page/background-opacity.js';
 import { DashboardBackground } from '../../../widgets/page/dashboard-background.js';
 import { TrailingRow } from '../../../widgets/page/trailing-row.js';
 import { useSession } from '../../../widgets/page/use-session.js';
-import { ConsoleCard } from '../parts/admin-section-parts.js';
+import { ConsoleCard } from '../parts/console-card.js';
 import { confirmMakeAdmin, showUserActions, showUserDetails } from './user-dialogs.js';
 import { SORT_ENTRIES, type UserSortField, avatarLetter, monthDayYear, shownName } from './user-list-rules.js';
 import { type UserManagementDeps, UserManagementSession } from './user-management-session.js';
