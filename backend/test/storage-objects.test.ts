@@ -303,17 +303,22 @@ describe('object details and the cursor listing', () => {
     expect((await owner.client.storage.from('documents').listV2({ limit: 0 })).error).toMatchObject({ statusCode: '400' });
   });
 
-  // A cursor is opaque to the client but comes back from it: whatever it decodes to is refused, never a failure of the server.
+  // A cursor is opaque to the client but comes back from it, and names and ids are the client's text:
+  // whatever they hold is refused, never a failure of the server.
   const cursorOf = (value: string, name: string) => Buffer.from(JSON.stringify([value, name])).toString('base64url');
-  it.each<[string, (docs: ReturnType<TestUser['client']['storage']['from']>) => Promise<{ error: unknown }>]>([
-    ['a cursor whose time is no time', (docs) => docs.listV2({ cursor: cursorOf('yesterday-ish', 'a.txt'), sortBy: { column: 'created_at', order: 'asc' } })],
-    ['a cursor whose time is out of range', (docs) => docs.listV2({ cursor: cursorOf('99999999-01-01', 'a.txt'), sortBy: { column: 'updated_at', order: 'desc' } })],
-    ['a cursor whose name holds a NUL', (docs) => docs.listV2({ cursor: cursorOf('', 'a\u0000') })],
-    ['a cursor listing whose prefix holds a NUL', (docs) => docs.listV2({ prefix: `${owner.id}/\u0000` })],
-    ['a listing whose prefix holds a NUL', (docs) => docs.list(`${owner.id}/\u0000`)],
-  ])('refuses %s', async (_case, list) => {
-    const { error } = await list(owner.client.storage.from('documents'));
-    expect(error).toMatchObject({ statusCode: '400' });
+  it.each<[string, (storage: TestUser['client']['storage']) => Promise<{ error: unknown }>]>([
+    ['a cursor whose time is no time', (st) => st.from('documents').listV2({ cursor: cursorOf('yesterday-ish', 'a.txt'), sortBy: { column: 'created_at', order: 'asc' } })],
+    ['a cursor whose time is out of range', (st) => st.from('documents').listV2({ cursor: cursorOf('99999999-01-01', 'a.txt'), sortBy: { column: 'updated_at', order: 'desc' } })],
+    ['a cursor whose name holds a NUL', (st) => st.from('documents').listV2({ cursor: cursorOf('', 'a\u0000') })],
+    ['a cursor listing whose prefix holds a NUL', (st) => st.from('documents').listV2({ prefix: `${owner.id}/\u0000` })],
+    ['a listing whose prefix holds a NUL', (st) => st.from('documents').list(`${owner.id}/\u0000`)],
+    ['a cursor listing of a bucket whose id holds a NUL', (st) => st.from('a\u0000b').listV2()],
+    ['the details of an object of a bucket whose id holds a NUL', (st) => st.from('a\u0000b').info('a.txt')],
+    ['a download from a bucket whose id holds a NUL', (st) => st.from('a\u0000b').download('a.txt')],
+    ['a bucket whose id holds a NUL', (st) => st.getBucket('a\u0000b')],
+  ])('refuses %s', async (_case, call) => {
+    const { error } = await call(owner.client.storage);
+    expect(error).toMatchObject({ status: 400 });
   });
 
   it('lists under a prefix of characters beyond the basic plane', async () => {

@@ -42,8 +42,6 @@ function str(body: Body, key: string, required: boolean): string | undefined {
     return undefined;
   }
   if (typeof v !== 'string') throw StorageErrors.badRequest(`body/${key} must be string`);
-  // The database's text cannot hold it: refused here rather than failing the query.
-  if (v.includes('\u0000')) throw StorageErrors.badRequest(`body/${key} must not contain a NUL character`);
   return v;
 }
 
