@@ -3973,7 +3973,7 @@ grant execute on function public.is_secret_setting_key(p_key text) to anon;
 grant execute on function public.is_secret_setting_key(p_key text) to authenticated;
 grant execute on function public.is_secret_setting_key(p_key text) to service_role;
 
--- from 20250101046000_post_addresses.sql
+-- from 20250101055000_video_link_backslash.sql
 CREATE OR REPLACE FUNCTION public.is_video_service_link(p_url text)
  RETURNS boolean
  LANGUAGE sql
@@ -3982,7 +3982,7 @@ CREATE OR REPLACE FUNCTION public.is_video_service_link(p_url text)
 AS $function$
   select exists (
     select 1
-      from (select lower(substring(p_url from '^https://([^/?#:@\s]+)(?::[0-9]+)?(?:[/?#]\S*)?$')) as host) u,
+      from (select lower(substring(p_url from '^https://([^/?#:@\\\s]+)(?::[0-9]+)?(?:[/?#]\S*)?$')) as host) u,
            (select a.value as h from server_config.entries a where a.name = 'video_host'
             union all
             select d.h from (values ('youtube.com'), ('youtu.be')) d(h)

@@ -123,6 +123,7 @@ describe('posts, comments and reactions', () => {
       ["a host that only begins with the service's", () => ({ youtube_url: 'https://youtube.com.tracker.example/watch?v=abc' }), '22023'],
       ["a host that only ends in the service's letters", () => ({ youtube_url: 'https://notyoutube.com/watch?v=abc' }), '22023'],
       ['a video link with a user part', () => ({ youtube_url: 'https://youtube.com@tracker.example/watch?v=abc' }), '22023'],
+      ['a video link whose host a browser ends at a backslash', () => ({ youtube_url: 'https://tracker.example\\.youtube.com/watch?v=abc' }), '22023'],
       ['a video link over 2,048 characters', () => ({ youtube_url: `https://youtu.be/${'a'.repeat(2040)}` }), '23514'],
     ])('the database refuses %s', async (_name, values, code) => {
       const row: Record<string, unknown> = { visibility: 'public', ...values() };

@@ -302,6 +302,33 @@ describe('object details and the cursor listing', () => {
     expect(bad.error).toMatchObject({ statusCode: '400', message: 'cursor is not one a listing of this server gave' });
     expect((await owner.client.storage.from('documents').listV2({ limit: 0 })).error).toMatchObject({ statusCode: '400' });
   });
+
+  // A cursor is opaque to the client but comes back from it, and names and ids are the client's text:
+  // whatever they hold is refused, never a failure of the server.
+  const cursorOf = (value: string, name: string) => Buffer.from(JSON.stringify([value, name])).toString('base64url');
+  it.each<[string, (storage: TestUser['client']['storage']) => Promise<{ error: unknown }>]>([
+    ['a cursor whose time is no time', (st) => st.from('documents').listV2({ cursor: cursorOf('yesterday-ish', 'a.txt'), sortBy: { column: 'created_at', order: 'asc' } })],
+    ['a cursor whose time is out of range', (st) => st.from('documents').listV2({ cursor: cursorOf('99999999-01-01', 'a.txt'), sortBy: { column: 'updated_at', order: 'desc' } })],
+    ['a cursor whose name holds a NUL', (st) => st.from('documents').listV2({ cursor: cursorOf('', 'a\u0000') })],
+    ['a cursor listing whose prefix holds a NUL', (st) => st.from('documents').listV2({ prefix: `${owner.id}/\u0000` })],
+    ['a listing whose prefix holds a NUL', (st) => st.from('documents').list(`${owner.id}/\u0000`)],
+    ['a cursor listing of a bucket whose id holds a NUL', (st) => st.from('a\u0000b').listV2()],
+    ['the details of an object of a bucket whose id holds a NUL', (st) => st.from('a\u0000b').info('a.txt')],
+    ['a download from a bucket whose id holds a NUL', (st) => st.from('a\u0000b').download('a.txt')],
+    ['a bucket whose id holds a NUL', (st) => st.getBucket('a\u0000b')],
+  ])('refuses %s', async (_case, call) => {
+    const { error } = await call(owner.client.storage);
+    expect(error).toMatchObject({ status: 400 });
+  });
+
+  it('lists under a prefix of characters beyond the basic plane', async () => {
+    const me = await testUser(server);
+    const docs = me.client.storage.from('documents');
+    for (const name of ['😀/a.txt', '😀b.txt', 'x.txt']) expect((await docs.upload(`${me.id}/${name}`, name)).error).toBeNull();
+    const { data, error } = await docs.listV2({ prefix: `${me.id}/😀`, with_delimiter: true });
+    expect(error).toBeNull();
+    expect([data!.folders.map((f) => f.key), data!.objects.map((o) => o.key)]).toEqual([['😀'], ['😀b.txt']]);
+  });
 });
 
 describe('route words and what is not offered', () => {

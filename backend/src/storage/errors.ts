@@ -33,6 +33,7 @@ export function storageErrorFromPg(err: unknown): HttpError | null {
   if (err.code === '42501') return StorageErrors.accessDenied();
   if (err.code === '23505') return StorageErrors.duplicate();
   if (err.code === '23503') return StorageErrors.bucketNotFound();
-  if (err.code === '23514' || err.code === '22P02' || err.code === '22001') return StorageErrors.badRequest(err.message);
+  // 22021: text the database cannot hold, such as a NUL in a name, a prefix or a bucket id.
+  if (err.code === '23514' || err.code === '22P02' || err.code === '22001' || err.code === '22021') return StorageErrors.badRequest(err.message);
   return null;
 }

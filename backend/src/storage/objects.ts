@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { Queryable } from '../db/db.js';
 import { type RequestAuth, asRequest } from '../db/request.js';
 import type { AppContext } from '../context.js';
-import { HttpError } from '../errors.js';
+import { HttpError, isPgError } from '../errors.js';
 import { JwtError } from '../request-auth.js';
 import { BlobStore } from './blob-store.js';
 import { StorageErrors, storageErrorFromPg } from './errors.js';
@@ -125,8 +125,10 @@ function decodeCursor(cursor: string): [string, string] {
   } catch {
     // falls through to the refusal
   }
-  throw StorageErrors.badRequest('cursor is not one a listing of this server gave');
+  throw badCursor();
 }
+
+const badCursor = () => StorageErrors.badRequest('cursor is not one a listing of this server gave');
 
 const likeEscape = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
 
@@ -320,7 +322,7 @@ export class StorageService {
     const dir = opts.sortOrder === 'desc' ? 'desc' : 'asc';
     const sortExpr = V2_SORT[opts.sortColumn];
     const sortValue = opts.sortColumn === 'name' ? 'name' : `${sortExpr}::text`;
-    const params: unknown[] = [bucketId, opts.prefix, opts.prefix.length, opts.withDelimiter, opts.limit + 1];
+    const params: unknown[] = [bucketId, opts.prefix, opts.withDelimiter, opts.limit + 1];
     let after = '';
     if (opts.cursor !== null) {
       const [value, name] = decodeCursor(opts.cursor);
@@ -334,26 +336,30 @@ export class StorageService {
     }
     const sql = `
       with matched as (
-        select name, id, created_at, updated_at, last_accessed_at, metadata, substr(name, $3::int + 1) as rest
+        select name, id, created_at, updated_at, last_accessed_at, metadata, substr(name, char_length($2::text) + 1) as rest
         from storage.objects
-        where bucket_id = $1 and left(name, $3::int) = $2::text
+        where bucket_id = $1 and starts_with(name, $2::text)
       ),
       entries as (
         select $2::text || split_part(rest, '/', 1) || '/' as name, null::uuid as id, null::timestamptz as created_at,
                null::timestamptz as updated_at, null::timestamptz as last_accessed_at, null::jsonb as metadata
-        from matched where $4::boolean and strpos(rest, '/') > 0
+        from matched where $3::boolean and strpos(rest, '/') > 0
         group by 1
         union all
         select name, id, created_at, updated_at, last_accessed_at, metadata
-        from matched where not $4::boolean or strpos(rest, '/') = 0
+        from matched where not $3::boolean or strpos(rest, '/') = 0
       )
       select name, id, ${isoTime('updated_at')} as updated_at, ${isoTime('created_at')} as created_at,
              ${isoTime('last_accessed_at')} as last_accessed_at, metadata, ${sortValue} as sort_value
       from entries ${after}
       order by ${sortExpr} ${dir}, name collate "C" ${dir}
-      limit $5`;
+      limit $4`;
     type Entry = ListedEntry & { sort_value: string };
-    const res = await this.asCaller(auth, { readOnly: true }, (tx) => tx.query<Entry>(sql, params));
+    const res = await this.asCaller(auth, { readOnly: true }, (tx) => tx.query<Entry>(sql, params)).catch((err: unknown) => {
+      // A cursor's sort value is the client's to send back: one that is no time is refused as no cursor of ours.
+      if (opts.cursor !== null && isPgError(err) && err.code?.startsWith('22') === true) throw badCursor();
+      throw err;
+    });
     const rows = res.rows.slice(0, opts.limit);
     const hasNext = res.rows.length > opts.limit;
     const base = opts.prefix.slice(0, opts.prefix.lastIndexOf('/') + 1);
