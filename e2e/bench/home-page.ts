@@ -38,11 +38,30 @@ const dist = path.join(root, 'app', 'dist');
 
 // Installed before the page's own scripts: keeps the paints and long tasks as they happen.
 const RECORDER = `(() => {
-  const seen = { lcp: 0, fcp: 0, longTasks: [] };
+  const seen = { lcp: 0, fcp: 0, longTasks: [], paints: [] };
   window.__homeBench = seen;
+  // What was painted, named by its nearest test id or label and its first words.
+  const describe = (el) => {
+    if (!el) return '(removed)';
+    const named = el.closest('[data-testid],[aria-label]');
+    const name = named ? named.getAttribute('data-testid') || named.getAttribute('aria-label') : '';
+    return el.tagName.toLowerCase() + (name ? ' in ' + name : '') + ': "' + (el.textContent || '').trim().slice(0, 40) + '"';
+  };
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) seen.lcp = e.startTime;
+    for (const e of list.getEntries()) {
+      seen.lcp = e.startTime;
+      seen.paints.push([e.startTime, e.size, describe(e.element)]);
+    }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+  // The featured card's question, whether or not it is the largest paint (that depends on the length
+  // of the random card's question): marked for the element timings as it is added, before it paints.
+  seen.card = 0;
+  new MutationObserver(() => {
+    for (const p of document.querySelectorAll('[data-testid=featured-card] [data-side=front] p:not([elementtiming])')) p.setAttribute('elementtiming', 'card');
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!seen.card) seen.card = e.renderTime || e.loadTime;
+  }).observe({ type: 'element', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') seen.fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });
@@ -53,6 +72,10 @@ const RECORDER = `(() => {
 
 interface Recorded {
   lcp: number;
+  /** Each largest paint in turn: when, its area, what it was. */
+  paints: [number, number, string][];
+  /** When the first featured card's question was painted, 0 when none was. */
+  card: number;
   fcp: number;
   longTasks: [number, number][];
   requests: [number, number][];
@@ -67,6 +90,8 @@ const READ = `(() => {
   return {
     lcp: seen.lcp,
     fcp: seen.fcp,
+    paints: seen.paints,
+    card: seen.card,
     longTasks: seen.longTasks,
     requests: resources.map((r) => [r.startTime, r.responseEnd || performance.now()]),
     now: performance.now(),
@@ -101,6 +126,9 @@ function interactiveAt(r: Recorded): number | null {
 interface Open {
   lcp: number;
   tti: number;
+  /** What the largest paint was. */
+  largest: string;
+  card: number;
   scripts: string[];
 }
 
@@ -118,7 +146,7 @@ async function openHome(browser: Browser, url: string, storage?: { key: string; 
       await page.waitForTimeout(1000);
       const r = await page.evaluate<Recorded>(READ);
       const tti = interactiveAt(r);
-      if (tti !== null) return { lcp: r.lcp, tti, scripts: r.scripts };
+      if (tti !== null) return { lcp: r.lcp, tti, largest: r.paints.at(-1)?.[2] ?? '(none)', card: r.card, scripts: r.scripts };
       if (Date.now() > deadline) throw new Error('The home page found no quiet window within a minute');
     }
   } finally {
@@ -139,6 +167,12 @@ async function memberSession(url: string): Promise<{ key: string; value: string 
 /** The size the server sends gzipped: its precompressed copy, or the file compressed alike when it keeps none. */
 function gzippedSize(file: string): number {
   return fs.existsSync(`${file}.gz`) ? fs.statSync(`${file}.gz`).size : gzipSync(fs.readFileSync(file), { level: 9 }).length;
+}
+
+function mostCommon(items: string[]): string {
+  const counts = new Map<string, number>();
+  for (const item of items) counts.set(item, (counts.get(item) ?? 0) + 1);
+  return [...counts].sort((a, b) => b[1] - a[1])[0]![0];
 }
 
 const seconds = (x: number): string => `${(x / 1000).toFixed(2)} s`;
@@ -164,15 +198,21 @@ async function main(): Promise<void> {
 
     const scripts = [...new Set(guest.flatMap((o) => o.scripts))];
     const bytes = scripts.reduce((sum, p) => sum + gzippedSize(path.join(dist, p)), 0);
-    const lcp = median(guest.map((o) => o.lcp));
-    const tti = median(guest.map((o) => o.tti));
-    const memberTti = median(signedIn.map((o) => o.tti));
     const kb = bytes / 1024;
 
     console.log(`\n🏠 Home page, chromium at 390 px, CPU slowed ${THROTTLE}×, cold cache, medians of ${RUNS} opens (${os.cpus().length} cores, load ${os.loadavg()[0]!.toFixed(1)})`);
-    console.log(`   guest largest contentful paint: ${seconds(lcp)} (target ≤ ${seconds(LCP_TARGET_MS)}: ${verdict(lcp <= LCP_TARGET_MS)})`);
-    console.log(`   guest time to interactive: ${seconds(tti)} (target ≤ ${seconds(TTI_TARGET_MS)}: ${verdict(tti <= TTI_TARGET_MS)})`);
-    console.log(`   member largest contentful paint: ${seconds(median(signedIn.map((o) => o.lcp)))}, time to interactive: ${seconds(memberTti)}`);
+    for (const [who, opens] of [
+      ['guest', guest],
+      ['member', signedIn],
+    ] as const) {
+      const lcp = median(opens.map((o) => o.lcp));
+      const tti = median(opens.map((o) => o.tti));
+      console.log(`   ${who} largest contentful paint: ${seconds(lcp)} (target ≤ ${seconds(LCP_TARGET_MS)}: ${verdict(lcp <= LCP_TARGET_MS)})`);
+      console.log(`   ${who} time to interactive: ${seconds(tti)} (target ≤ ${seconds(TTI_TARGET_MS)}: ${verdict(tti <= TTI_TARGET_MS)})`);
+      const cards = opens.filter((o) => o.card > 0);
+      const card = cards.length > 0 ? `${seconds(median(cards.map((o) => o.card)))} in ${cards.length} of ${opens.length} opens` : 'never';
+      console.log(`   ${who} largest paint: ${mostCommon(opens.map((o) => o.largest))}; the featured card's question painted at ${card}`);
+    }
     console.log(`   guest JavaScript: ${kb.toFixed(1)} KB gzipped in ${scripts.length} chunks, every chunk the page loaded (budget ${JS_BUDGET_KB} KB: ${verdict(kb <= JS_BUDGET_KB)})`);
   } finally {
     await browser.close();

@@ -26,6 +26,11 @@ export class CommunityStatsService {
     statsAhead.start();
   }
 
+  /** The figures read ahead, taken, when they have come; else undefined. */
+  static answeredAhead(): CommunityStats | undefined {
+    return statsAhead.answered.getStats();
+  }
+
   /** Drops a read started ahead (tests). */
   static resetForTests(): void {
     statsAhead.reset();

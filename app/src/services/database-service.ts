@@ -152,6 +152,12 @@ export const DatabaseService = {
    */
   readAheadForHome: homeReads.start,
 
+  /** The home's panels' answers read ahead, taken when they have come (see read-ahead.ts). */
+  answeredAhead: homeReads.answered,
+
+  /** The home's panels' reads, never taking an answer read ahead. */
+  readAfresh: homeReads.fresh,
+
   /** Drops the answers read ahead for the home (tests). */
   resetReadsAhead: homeReads.reset,
 

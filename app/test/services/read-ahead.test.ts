@@ -40,6 +40,41 @@ describe('reads ahead', () => {
     await expect(ahead.operations.read()).resolves.toBe(5);
   });
 
+  it('hands an answer that has come to the first frame that asks, once, and leaves one still on its way to the next call', async () => {
+    const read = counted();
+    const ahead = readsAhead({ read });
+    expect(ahead.answered.read()).toBeUndefined();
+    ahead.start();
+    expect(ahead.answered.read()).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(ahead.answered.read()).toBe(1);
+    expect(ahead.answered.read()).toBeUndefined();
+    await expect(ahead.operations.read()).resolves.toBe(2);
+    ahead.start();
+    await expect(ahead.operations.read()).resolves.toBe(3);
+    ahead.start();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + READ_AHEAD_KEEP_MS);
+    expect(ahead.answered.read()).toBeUndefined();
+  });
+
+  it('keeps a failed read ahead from the first frame and for the call that takes it', async () => {
+    const read = counted([1]);
+    const ahead = readsAhead({ read });
+    ahead.start();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(ahead.answered.read()).toBeUndefined();
+    await expect(ahead.operations.read()).rejects.toThrow('read 1 failed');
+  });
+
+  it('reads afresh through its own reads, leaving the answer read ahead to the call that takes it', async () => {
+    const read = counted();
+    const ahead = readsAhead({ read });
+    ahead.start();
+    await expect(ahead.fresh.read()).resolves.toBe(2);
+    await expect(ahead.operations.read()).resolves.toBe(1);
+  });
+
   it('hands a failed read ahead to the call that takes it, and the next call reads again', async () => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);

@@ -197,7 +197,9 @@ function TopQuizPerformers({ entries }: { entries: readonly QuizLeaderboardEntry
 }
 
 export function CommunityStatsWidget(): JSX.Element {
-  const { data: stats = null, error, loading: isLoading, reload: loadStats } = useLoad(() => CommunityStatsService.getStats(), []);
+  // Figures read ahead that have come are drawn in the first frame, without the loading one.
+  const [first] = useState(() => CommunityStatsService.answeredAhead());
+  const { data: stats = null, error, loading: isLoading, reload: loadStats } = useLoad(() => CommunityStatsService.getStats(), [], { initial: first });
   const { data: user = null } = useLoad(() => DatabaseService.getCurrentUser(), []);
   const [performers, setPerformers] = useState<QuizLeaderboardEntry[]>([]);
   const [measure, width] = useElementWidth(390);

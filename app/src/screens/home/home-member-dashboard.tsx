@@ -36,20 +36,25 @@ export interface SignedInDashboard {
 }
 
 /**
- * The signed-in dashboard's reads, one after another in this order. Only the deck read can fail;
- * its failure is passed on.
+ * The signed-in dashboard's reads, side by side (none needs another's answer but the decks' details,
+ * which follow the decks). Only the deck read can fail; its failure is passed on.
  */
 export async function loadSignedInDashboard(user: UserModel): Promise<SignedInDashboard> {
-  const analytics = await ProgressService.getUserAnalytics(user.id);
-  const topics = await DatabaseService.getTopicsForUser({ userId: user.id, sortBy: 'updated_at', ascending: false, limit: 3, offset: 0 });
-  const recentDecks = await buildDeckItems(
-    topics.map((t) => CustomDeckModel.fromTopic(t)),
-    user.id,
-    false,
-  );
-  const socialSettings = await readSocialSettings();
+  const decks = DatabaseService.getTopicsForUser({ userId: user.id, sortBy: 'updated_at', ascending: false, limit: 3, offset: 0 }).then(async (topics) => {
+    const items = await buildDeckItems(
+      topics.map((t) => CustomDeckModel.fromTopic(t)),
+      user.id,
+      false,
+    );
+    return { topics, items };
+  });
+  const [analytics, { topics, items: recentDecks }, socialSettings, archetype] = await Promise.all([
+    ProgressService.getUserAnalytics(user.id),
+    decks,
+    readSocialSettings(),
+    CoachingService.getUserArchetype(user.id),
+  ]);
   const recommendations = ProgressService.generateStudyRecommendations(analytics, topics);
-  const archetype = await CoachingService.getUserArchetype(user.id);
   return { recentDecks, recommendations, socialSettings, archetype };
 }
 

@@ -48,6 +48,7 @@ import {
   skeletonLineCount,
 } from './home-dashboard-rules.js';
 import { useShown } from '../../widgets/page/use-shown.js';
+import { useAfterPaint } from '../../widgets/page/use-after-paint.js';
 
 export { HOME_LOAD_ERROR } from './home-dashboard-rules.js';
 
@@ -65,8 +66,8 @@ function preloadPanels(): void {
 }
 
 /**
- * Starts the panels' first reads, once the dashboard's own read is on its way (it goes first:
- * the panels wait for it), rather than when they are drawn; each panel takes its answer.
+ * Starts the panels' first reads, once the user is read (the guest's dashboard read is on its way
+ * first), rather than when they are drawn; each panel takes its answer.
  */
 function readAheadOnce(firstLoad: { current: boolean }): void {
   if (!firstLoad.current) return;
@@ -138,11 +139,12 @@ export function HomeScreen(): JSX.Element {
         await loadGuestContent();
         return;
       }
-      const loaded = member.current ?? (await import('./home-member-dashboard.js'));
-      member.current = loaded;
-      const loading = loaded.loadSignedInDashboard(user);
+      // The panels' reads need not wait for the member's chunk: they go while it is fetched.
+      const fetching = member.current ?? import('./home-member-dashboard.js');
       readAheadOnce(firstLoad);
-      const data = await loading;
+      const loaded = await fetching;
+      member.current = loaded;
+      const data = await loaded.loadSignedInDashboard(user);
       if (!shown.current) return;
       setState((s) => ({ ...s, currentUser: user, ...data, isLoading: false }));
     } catch (e) {
@@ -184,6 +186,9 @@ export function HomeScreen(): JSX.Element {
   };
 
   const { currentUser, errorText: failure, isLoading } = state;
+  // The cards under the community panel are built once the cards above them are painted: they are
+  // below the fold, and building them with the rest held back the page's first full paint.
+  const footDrawn = useAfterPaint(!isLoading && !failure);
   let content: JSX.Element;
   if (failure) {
     content = <LoadFailure text={failure} onRetry={() => void loadDashboardData()} />;
@@ -217,9 +222,13 @@ export function HomeScreen(): JSX.Element {
             <CommunityStatsWidget />
           </Suspense>
           {memberCards}
-          <Suspense fallback={<Spinner label="Loading" />}>
-            <HomeFootCards settings={state.socialSettings} user={currentUser} nav={nav} shown={shown} />
-          </Suspense>
+          {footDrawn ? (
+            <Suspense fallback={<Spinner label="Loading" />}>
+              <HomeFootCards settings={state.socialSettings} user={currentUser} nav={nav} shown={shown} />
+            </Suspense>
+          ) : (
+            <Spinner label="Loading" />
+          )}
           {/* Room under the last card, so the floating button never covers it. */}
           <Box sx={{ height: 64 }} />
         </Box>

@@ -317,7 +317,7 @@ export function RandomQuestionsSection({ userId, sideBySide = false }: RandomQue
       </Box>
       <Box sx={{ mt: '12px', display: 'flex', flexDirection: narrow ? 'column' : 'row', alignItems: narrow ? 'center' : 'flex-start', gap: '12px' }}>
         <Box sx={{ flex: narrow ? undefined : 1, width: narrow ? '100%' : undefined, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
-          <FeaturedFlashcardContainer showHeader={false} />
+          <FeaturedFlashcardContainer showHeader={false} readAhead />
         </Box>
         <Box sx={{ flex: narrow ? undefined : 1, width: narrow ? '100%' : undefined, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
           <FeaturedQuizContainer userId={userId} onAnswered={handleQuizAnswered} width={cardWidth} />

@@ -13,6 +13,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useState, type JSX, type RefCallback } from 'react';
 import { decorColors, glassColors, highlightColors, inkColors, markerColors, withOpacity } from '../../theme/palette.js';
+import type { FeaturedFlashcard } from '../../services/database/random-question.js';
 import type { FlashcardModel } from '../../models/flashcard-model.js';
 import { Haptics } from '../../platform/haptics.js';
 import { DatabaseService } from '../../services/database-service.js';
@@ -59,29 +60,41 @@ interface Loaded {
 export interface FeaturedFlashcardContainerProps {
   /** Shows the "Random Questions!" row with its "Get new question" button above the card. */
   showHeader: boolean;
+  /**
+   * Shows first the card the home read ahead, drawn in the first frame when it has come (the home's
+   * panel, whose card is in view at once); any other card reads its own.
+   */
+  readAhead?: boolean;
 }
 
 const NO_CARD: Loaded = { flashcard: null, topicName: null, difficulty: null };
 
-export function FeaturedFlashcardContainer({ showHeader }: FeaturedFlashcardContainerProps): JSX.Element {
+const loaded = (result: FeaturedFlashcard | null): Loaded => (result ? { flashcard: result.flashcard, topicName: result.topicName, difficulty: result.difficulty } : NO_CARD);
+
+export function FeaturedFlashcardContainer({ showHeader, readAhead = false }: FeaturedFlashcardContainerProps): JSX.Element {
   const [isFlipped, setIsFlipped] = useState(false);
   const [isHovered, setIsHovered] = useState(false);
   // Set for the one frame in which a new card is turned to its front without animation.
   const [instant, setInstant] = useState(false);
   const [measure, width] = useWidth();
+  const [first] = useState(() => (readAhead ? DatabaseService.answeredAhead.getFeaturedFlashcard() : undefined));
   const {
     data: card = NO_CARD,
     error,
     loading: isLoading,
     reload: loadFeaturedCard,
-  } = useLoad(async (): Promise<Loaded> => {
-    const result = await DatabaseService.getFeaturedFlashcard();
-    if (!result) return NO_CARD;
-    // A new card shows its front at once, without turning.
-    setIsFlipped(false);
-    setInstant(true);
-    return { flashcard: result.flashcard, topicName: result.topicName, difficulty: result.difficulty };
-  }, []);
+  } = useLoad(
+    async (): Promise<Loaded> => {
+      const result = await (readAhead ? DatabaseService.getFeaturedFlashcard() : DatabaseService.readAfresh.getFeaturedFlashcard());
+      if (!result) return NO_CARD;
+      // A new card shows its front at once, without turning.
+      setIsFlipped(false);
+      setInstant(true);
+      return loaded(result);
+    },
+    [readAhead],
+    { initial: first === undefined ? undefined : loaded(first) },
+  );
 
   useLayoutEffect(() => {
     if (!instant) return undefined;

@@ -2,7 +2,10 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { registerRouteGenerator } from '../../../src/platform/navigation.js';
+import { CommunityStatsService } from '../../../src/services/community-stats-service.js';
+import { RandomQuestionData } from '../../../src/services/database/random-question.js';
 import { DatabaseService } from '../../../src/services/database-service.js';
+import { FeaturedFlashcardContainer } from '../../../src/widgets/guest/featured-flashcard-container.js';
 import { CommunityStatsWidget, formatNumber } from '../../../src/screens/home/community-stats-widget.js';
 import { optionColors, optionLetter } from '../../../src/screens/home/random-questions-section.js';
 import type { BackendProcess } from '../../support/backend-process.js';
@@ -85,5 +88,35 @@ describe('the community panel', () => {
     await waitFor(() => expect(within(board).getAllByText('@Quinn Quizzer').length).toBeGreaterThan(0));
     const { data } = await member.client.from('random_quiz_stats').select('correct_answers, total_attempts').eq('user_id', member.id);
     expect(data).toEqual([{ correct_answers: 1, total_attempts: 1 }]);
+  });
+});
+
+describe('the home’s reads ahead', () => {
+  /** Starts the home's reads ahead and waits for the figures' and the featured card's answers. */
+  async function readAhead() {
+    const figures = vi.spyOn(CommunityStatsService, '_readStats');
+    const card = vi.spyOn(RandomQuestionData, 'getFeaturedFlashcard');
+    CommunityStatsService.prefetch();
+    DatabaseService.readAheadForHome();
+    const [, featured] = await Promise.all([figures.mock.results[0]!.value, card.mock.results[0]!.value as ReturnType<typeof RandomQuestionData.getFeaturedFlashcard>]);
+    if (!featured) throw new Error('no card to feature');
+    return { card, question: featured.flashcard.question };
+  }
+
+  it('draws the panel’s figures and featured card in its first frame once they have come', async () => {
+    await quizDeck('History');
+    const { question } = await readAhead();
+    render(<CommunityStatsWidget />);
+    expect(screen.getByTestId('community-totals').textContent).toMatch(/^\d+ Cards/);
+    expect(within(screen.getByTestId('featured-card')).getAllByText(question).length).toBeGreaterThan(0);
+  });
+
+  it('leaves the card read ahead to the panel: a card elsewhere on the home reads its own', async () => {
+    await quizDeck('Science');
+    const { card } = await readAhead();
+    render(<FeaturedFlashcardContainer showHeader />);
+    await screen.findByTestId('featured-card', {}, { timeout: 8000 });
+    expect(card).toHaveBeenCalledTimes(2);
+    expect(DatabaseService.answeredAhead.getFeaturedFlashcard()).toBeDefined();
   });
 });

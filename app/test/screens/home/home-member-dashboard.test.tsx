@@ -6,6 +6,8 @@ import type { UserModel } from '../../../src/models/user-model.js';
 import { registerRouteGenerator, rootNavigator } from '../../../src/platform/navigation.js';
 import { homeDeckActions, loadSignedInDashboard } from '../../../src/screens/home/home-member-dashboard.js';
 import { CacheService } from '../../../src/services/cache-service.js';
+import { CoachingService } from '../../../src/services/coaching-service.js';
+import { ProgressService } from '../../../src/services/progress-service.js';
 import { DatabaseService } from '../../../src/services/database-service.js';
 import type { BackendProcess } from '../../support/backend-process.js';
 import { TestApp } from '../../support/test-app.js';
@@ -74,6 +76,25 @@ describe('the dashboard read of a member', () => {
     expect(data.recentDecks).toEqual([]);
     expect(data.recommendations).toContain('Start a new study streak today!');
     expect(data.archetype).toBeNull();
+  });
+
+  it('sends its reads side by side, none waiting for the figures', async () => {
+    const deck = await deckWith('Recent', 1);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const analytics = ProgressService.getUserAnalytics.bind(ProgressService);
+    vi.spyOn(ProgressService, 'getUserAnalytics').mockImplementation(async (id) => {
+      await held;
+      return analytics(id);
+    });
+    const decks = vi.spyOn(DatabaseService, 'getTopicsForUser');
+    const settings = vi.spyOn(DatabaseService, 'getBatchAppSettings');
+    const archetype = vi.spyOn(CoachingService, 'getUserArchetype');
+    const loading = loadSignedInDashboard(user);
+    await waitFor(() => expect([decks, settings, archetype].map((read) => read.mock.calls.length)).toEqual([1, 1, 1]));
+    release();
+    const data = await loading;
+    expect(data.recentDecks.map((item) => item.deck.id)).toEqual([deck.id]);
   });
 });
 
