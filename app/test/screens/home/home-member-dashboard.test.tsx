@@ -7,7 +7,7 @@ import { registerRouteGenerator, rootNavigator } from '../../../src/platform/nav
 import { homeDeckActions, loadSignedInDashboard } from '../../../src/screens/home/home-member-dashboard.js';
 import { CacheService } from '../../../src/services/cache-service.js';
 import { CoachingService } from '../../../src/services/coaching-service.js';
-import { ProgressService } from '../../../src/services/progress-service.js';
+import { ProgressService } from '../../../src/services/study/progress-service.js';
 import { DatabaseService } from '../../../src/services/database-service.js';
 import type { BackendProcess } from '../../support/backend-process.js';
 import { TestApp } from '../../support/test-app.js';
