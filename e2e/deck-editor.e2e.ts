@@ -55,7 +55,7 @@ describe('deck editor', () => {
     await page.getByText('Description must be at least 10 characters').waitFor();
     await page.getByRole('textbox', { name: 'Deck Name', exact: true }).fill('Plant cells');
     await page.getByRole('textbox', { name: 'Description', exact: true }).fill('The parts of a plant cell');
-    await page.getByRole('radio', { name: /^Share with Teams \(1 teams\)/ }).check();
+    await page.getByRole('radio', { name: /^Share with Teams \(1 team\)/ }).check();
     await page.getByRole('checkbox', { name: /Biology Club/ }).check();
     await page.getByText('This deck will be shared with 1 team(s)').waitFor();
     await screenshotsAtBothWidths(page, 'deck-editor-settings');
