@@ -93,7 +93,9 @@ describe('team invitations, joining and team figures', () => {
       "unshare the owner's deck": (who) => attempt(as(who), 'delete from public.topic_team_shares where topic_id = $1 and team_id = $2', [ownDeck, team]),
       figures: (who) => attempt(as(who), 'select * from public.get_team_quiz_records($1)', [team]),
       'page figures': (who) => attempt(as(who), 'select * from public.get_team_figures($1)', [team]),
-      'content page': (who) => attempt(as(who), "select * from json_array_elements((public.get_team_content($1)) -> 'decks')", [team]),
+      // The two decks this file shares with the team from the start; other cases may share more.
+      'content page': (who) =>
+        attempt(as(who), "select * from json_array_elements((public.get_team_content($1)) -> 'decks') d where d ->> 'id' = any($2)", [team, [ownDeck, membersDeck]]),
     };
     const expected: Record<string, Record<Who, number | string>> = {
       invite: { owner: 1, member: '42501', stranger: '42501' },
