@@ -8,13 +8,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type JSX } from 'react';
+import { useEffect, useState, type JSX } from 'react';
 import type { Close } from '../platform/dialogs.js';
 import { showMessage } from '../platform/messages.js';
 import { AppDownloadService, type AppVersionInfo } from '../services/app-download-service.js';
 import { GlassCard } from '../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../widgets/page/glass-config.js';
 import { accentColors, accentHover, glassColors, gradients, statusColors } from '../theme/palette.js';
+import { useShown } from '../widgets/page/use-shown.js';
 
 let styleInjected = false;
 function injectEntryAnimation(): void {
@@ -38,13 +39,8 @@ export interface AppUpdateDialogProps {
 export function AppUpdateDialog({ currentVersion, versionInfo, close }: AppUpdateDialogProps): JSX.Element {
   const opacity = useResponsiveOpacity();
   const [isDownloading, setIsDownloading] = useState(false);
-  const open = useRef(true);
-  useEffect(() => {
-    injectEntryAnimation();
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useShown();
+  useEffect(() => injectEntryAnimation(), []);
 
   const updateNow = async () => {
     if (isDownloading) return;

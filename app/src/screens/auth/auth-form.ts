@@ -6,6 +6,7 @@
 import type { SignUpArgs, SignUpOutcome } from '../../services/database/profiles.js';
 import { matchesEmailPattern } from '../../utils/email-pattern.js';
 import { EMAIL_TAKEN_MESSAGE, type FieldContext, TERMS_WARNING, describeFailure, displayNameTakenMessage, getFriendlyErrorMessage, isEmailNotConfirmed } from './auth-rules.js';
+import { ViewSession } from '../../services/view-session.js';
 
 /** A typed name or address is checked once typing has paused this long. */
 export const CHECK_DELAY_MS = 500;
@@ -55,7 +56,7 @@ export interface AuthFormDeps {
   afterFrame(fn: () => void): void;
 }
 
-export class AuthForm {
+export class AuthForm extends ViewSession<AuthFormDeps> {
   tab = AuthTab.signIn;
   busy = false;
   /** The line above the form: a failure's wording, or the terms warning. */
@@ -64,16 +65,17 @@ export class AuthForm {
   emailProblem: string | null = null;
   marketingOptIn = false;
   termsAccepted = false;
-  private closed = false;
   private readonly timers: { displayName: (() => void) | null; email: (() => void) | null } = { displayName: null, email: null };
 
   constructor(
     private readonly view: AuthFormView,
-    private readonly deps: AuthFormDeps,
-  ) {}
+    deps: AuthFormDeps,
+  ) {
+    super(deps, () => view.changed());
+  }
 
-  dispose(): void {
-    this.closed = true;
+  override dispose(): void {
+    super.dispose();
     this.cancel('displayName');
     this.cancel('email');
   }
@@ -218,9 +220,5 @@ export class AuthForm {
   private cancel(field: 'displayName' | 'email'): void {
     this.timers[field]?.();
     this.timers[field] = null;
-  }
-
-  private changed(): void {
-    if (!this.closed) this.view.changed();
   }
 }

@@ -6,7 +6,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useReducer, useState, type JSX } from 'react';
+import { type JSX } from 'react';
+import { useSession } from '../../widgets/page/use-session.js';
 import { colorScheme } from '../../theme/palette.js';
 import type { UserModel } from '../../models/user-model.js';
 import { showDialog } from '../../platform/dialogs.js';
@@ -47,9 +48,8 @@ const uploadContext: UploadContext = {
 
 export function BulkUploadScreen({ user }: { user: UserModel }): JSX.Element {
   const nav = useNavigator();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [wizard] = useState(
-    () =>
+  const wizard = useSession(
+    (redraw) =>
       new BulkUploadWizard(
         user.id,
         {
@@ -64,7 +64,6 @@ export function BulkUploadScreen({ user }: { user: UserModel }): JSX.Element {
         redraw,
       ),
   );
-  useEffect(() => () => wizard.dispose(), [wizard]);
 
   const steps = [
     <ConfigurationStep key="configure" wizard={wizard} />,
@@ -76,7 +75,7 @@ export function BulkUploadScreen({ user }: { user: UserModel }): JSX.Element {
 
   return (
     <ResponsiveContentWrapper opacity={BackgroundOpacity.minimal}>
-      <CommonHeader user={user} title="" showBackButton showHomeButton showRefreshButton onRefresh={redraw} />
+      <CommonHeader user={user} title="" showBackButton showHomeButton showRefreshButton onRefresh={() => wizard.redraw()} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <PlatformAdWidget user={user} screenId="bulk_upload" autoRefresh={false} />

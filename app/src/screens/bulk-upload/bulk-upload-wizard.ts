@@ -5,6 +5,7 @@ import type { PickedFile } from '../../platform/file-picker.js';
 import type { UploadContext } from '../../services/bulk-upload-service-lazy.js';
 import { BulkUploadStatus, type DeckSettings } from '../../services/bulk-upload-service.js';
 import { failureText } from '../../utils/exception.js';
+import { ViewSession } from '../../services/view-session.js';
 
 export const STEP_COUNT = 4;
 export const STATUS_POLL_MS = 3000;
@@ -24,7 +25,7 @@ export interface WizardDeps {
   every(ms: number, tick: (stop: () => void) => Promise<void>): void;
 }
 
-export class BulkUploadWizard {
+export class BulkUploadWizard extends ViewSession<WizardDeps> {
   /** 0 to 3. */
   step = 0;
   name = '';
@@ -36,26 +37,26 @@ export class BulkUploadWizard {
   currentJobId: string | null = null;
   errorMessage: string | null = null;
   uploadStatus: BulkUploadStatus | null = null;
-  private shown = true;
   // The service's bars and dialog, silenced once the screen is gone.
   private readonly context: UploadContext;
 
   constructor(
     private readonly userId: string,
-    private readonly deps: WizardDeps,
-    private readonly changed: () => void,
+    deps: WizardDeps,
+    changed: () => void,
   ) {
+    super(deps, changed);
     this.context = {
-      showLoadingDialog: () => (this.shown ? deps.context.showLoadingDialog() : () => undefined),
+      showLoadingDialog: () => (this.closed ? () => undefined : deps.context.showLoadingDialog()),
       showMessage: (text, kind, durationMs) => {
-        if (this.shown) deps.context.showMessage(text, kind, durationMs);
+        if (!this.closed) deps.context.showMessage(text, kind, durationMs);
       },
     };
   }
 
-  /** The screen is gone: nothing the wizard still awaits shows or changes anything. */
-  dispose(): void {
-    this.shown = false;
+  /** Draws the screen again as it stands (its refresh button). */
+  redraw(): void {
+    this.changed();
   }
 
   get nameIsValid(): boolean {
@@ -74,37 +75,37 @@ export class BulkUploadWizard {
 
   goToStep(step: number): void {
     if (!this.canAccessStep(step)) return;
-    this.update(() => (this.step = step));
+    this.set(() => (this.step = step));
   }
 
   next(): void {
-    if (this.canGoNext) this.update(() => (this.step += 1));
+    if (this.canGoNext) this.set(() => (this.step += 1));
   }
 
   back(): void {
-    if (this.step > 0 && !this.isUploading) this.update(() => (this.step -= 1));
+    if (this.step > 0 && !this.isUploading) this.set(() => (this.step -= 1));
   }
 
   setName(name: string): void {
-    this.update(() => (this.name = name));
+    this.set(() => (this.name = name));
   }
 
   setDescription(description: string): void {
-    this.update(() => (this.description = description));
+    this.set(() => (this.description = description));
   }
 
   setPrivate(isPrivate: boolean): void {
-    this.update(() => (this.isPrivate = isPrivate));
+    this.set(() => (this.isPrivate = isPrivate));
   }
 
   async downloadTemplate(): Promise<void> {
     try {
       await this.deps.downloadTemplateWithLoading(this.context);
-      this.update(() => (this.templateDownloaded = true));
+      this.set(() => (this.templateDownloaded = true));
       this.context.showMessage('Excel template downloaded successfully!', 'success', 4000);
     } catch (e) {
-      if (!this.shown) return;
-      if (await this.deps.showTemplateDialog(failureText(e))) this.update(() => (this.templateDownloaded = true));
+      if (this.closed) return;
+      if (await this.deps.showTemplateDialog(failureText(e))) this.set(() => (this.templateDownloaded = true));
     }
   }
 
@@ -113,52 +114,46 @@ export class BulkUploadWizard {
     try {
       const file = await this.deps.pickFile();
       if (!file) return;
-      this.update(() => {
+      this.set(() => {
         this.selectedFile = file;
         this.errorMessage = null;
       });
     } catch (e) {
-      this.update(() => (this.errorMessage = `Error selecting file: ${failureText(e)}`));
+      this.set(() => (this.errorMessage = `Error selecting file: ${failureText(e)}`));
     }
   }
 
   async upload(): Promise<void> {
     const file = this.selectedFile;
     if (!file || this.isUploading) return;
-    this.update(() => {
+    this.set(() => {
       this.isUploading = true;
       this.errorMessage = null;
     });
     const settings: DeckSettings = { name: this.name.trim(), description: this.description.trim(), isPrivate: this.isPrivate, userId: this.userId };
     try {
       const jobId = await this.deps.uploadFileWithLoading(this.context, settings, file);
-      this.update(() => {
+      this.set(() => {
         this.currentJobId = jobId;
         this.uploadStatus = new BulkUploadStatus({ jobId, status: 'uploaded', message: 'File uploaded successfully. Processing will begin shortly.', cardsImported: 0, errors: [] });
       });
       this.startStatusChecking();
     } catch (e) {
-      this.update(() => (this.errorMessage = `Upload failed: ${failureText(e)}`));
+      this.set(() => (this.errorMessage = `Upload failed: ${failureText(e)}`));
     } finally {
-      this.update(() => (this.isUploading = false));
+      this.set(() => (this.isUploading = false));
     }
   }
 
   private startStatusChecking(): void {
     this.deps.every(STATUS_POLL_MS, async (stop) => {
       const jobId = this.currentJobId;
-      if (!this.shown || jobId === null) return stop();
+      if (this.closed || jobId === null) return stop();
       const status = await this.deps.getUploadStatus(jobId);
-      if (!this.shown) return stop();
-      this.update(() => (this.uploadStatus = status));
+      if (this.closed) return stop();
+      this.set(() => (this.uploadStatus = status));
       if (status.status === 'completed' || status.status === 'failed') stop();
     });
-  }
-
-  private update(change: () => void): void {
-    if (!this.shown) return;
-    change();
-    this.changed();
   }
 }
 

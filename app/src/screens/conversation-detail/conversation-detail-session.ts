@@ -43,7 +43,7 @@ export interface ConversationDetailView {
   scrollToBottom(): void;
 }
 
-export class ConversationDetailSession extends LiveSession {
+export class ConversationDetailSession extends LiveSession<ConversationDetailDeps> {
   currentUser: UserModel | null;
   otherUserProfile: JsonMap | null = null;
   messages: MessageModel[] = [];
@@ -59,14 +59,14 @@ export class ConversationDetailSession extends LiveSession {
   constructor(
     private readonly conversationId: string,
     private readonly userParam: UserModel | null,
-    private readonly deps: ConversationDetailDeps,
+    deps: ConversationDetailDeps,
     private readonly view: ConversationDetailView,
   ) {
-    super(() => view.changed());
+    super(deps, () => view.changed());
     this.currentUser = userParam;
   }
 
-  start(): Promise<void> {
+  override start(): Promise<void> {
     return this.loadConversationAndMessages();
   }
 
@@ -89,18 +89,18 @@ export class ConversationDetailSession extends LiveSession {
     this.changed();
     try {
       await this.deps.markMessagesAsRead(this.conversationId, user.id);
-      if (this.disposed) return;
+      if (this.closed) return;
       this.headerKey += 1;
       const conversation = await this.deps.getConversation(this.conversationId, user.id);
-      if (this.disposed) return;
+      if (this.closed) return;
       if (conversation) this.otherUserProfile = conversation.otherUserProfile;
       await this.loadMessages();
-      if (this.disposed) return;
+      if (this.closed) return;
       this.isLoading = false;
       this.changed();
       this.subscribeToMessages(user);
     } catch (e) {
-      if (this.disposed) return;
+      if (this.closed) return;
       this.error = errorText(e);
       this.isLoading = false;
       this.changed();
@@ -111,14 +111,14 @@ export class ConversationDetailSession extends LiveSession {
   async loadMessages(): Promise<boolean> {
     try {
       const page = await this.deps.getMessages(this.conversationId, null);
-      if (this.disposed) return false;
+      if (this.closed) return false;
       this.messages = [...page].reverse();
       this.hasMore = page.length === MESSAGE_PAGE;
       this.changed();
       this.view.scrollToBottom();
       return true;
     } catch (e) {
-      if (!this.disposed) this.view.showMessage(errorText(e), 'error');
+      if (!this.closed) this.view.showMessage(errorText(e), 'error');
       return false;
     }
   }
@@ -129,7 +129,7 @@ export class ConversationDetailSession extends LiveSession {
     this.changed();
     try {
       const page = await this.deps.getMessages(this.conversationId, this.messages[0]?.createdAt ?? null);
-      if (this.disposed) return;
+      if (this.closed) return;
       const shown = new Set(this.messages.map((m) => m.id));
       this.messages = [...[...page].reverse().filter((m) => !shown.has(m.id)), ...this.messages];
       this.hasMore = page.length === MESSAGE_PAGE;
@@ -156,19 +156,19 @@ export class ConversationDetailSession extends LiveSession {
         `messages_${this.conversationId}_${Date.now()}`,
         this.conversationId,
         (id) => {
-          if (this.disposed) return;
+          if (this.closed) return;
           this.messages = this.messages.filter((m) => m.id !== id);
           this.changed();
         },
         (m) => {
-          if (this.disposed) return;
+          if (this.closed) return;
           if (!this.messages.some((x) => x.id === m.id)) this.messages = [...this.messages, this.withProfile(m, user)];
           this.changed();
           this.view.scrollToBottom();
           if (m.senderId !== user.id) void this.deps.markMessagesAsRead(this.conversationId, user.id).catch(() => undefined);
         },
         (m) => {
-          if (this.disposed || !this.messages.some((x) => x.id === m.id)) return;
+          if (this.closed || !this.messages.some((x) => x.id === m.id)) return;
           const updated = this.withProfile(m, user);
           this.messages = this.messages.map((x) => (x.id === m.id ? updated : x));
           this.changed();
@@ -186,13 +186,13 @@ export class ConversationDetailSession extends LiveSession {
     this.changed();
     try {
       const sent = await this.deps.sendMessage(text, this.conversationId, user.id);
-      if (this.disposed) return;
+      if (this.closed) return;
       if (!this.messages.some((m) => m.id === sent.id)) this.messages = [...this.messages, sent];
       this.isSending = false;
       this.changed();
       this.view.scrollToBottom();
     } catch (e) {
-      if (this.disposed) return;
+      if (this.closed) return;
       this.isSending = false;
       this.input = text;
       this.changed();

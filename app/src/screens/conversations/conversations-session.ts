@@ -61,7 +61,7 @@ export interface ConversationsView {
   openConversation(conversationId: string, user: UserModel): Promise<unknown>;
 }
 
-export class ConversationsSession extends LiveSession {
+export class ConversationsSession extends LiveSession<ConversationsDeps> {
   currentUser: UserModel;
   conversations: ConversationModel[] = [];
   filtered: ConversationModel[] = [];
@@ -71,14 +71,14 @@ export class ConversationsSession extends LiveSession {
 
   constructor(
     user: UserModel,
-    private readonly deps: ConversationsDeps,
+    deps: ConversationsDeps,
     private readonly view: ConversationsView,
   ) {
-    super(() => view.changed());
+    super(deps, () => view.changed());
     this.currentUser = user;
   }
 
-  start(): Promise<void> {
+  override start(): Promise<void> {
     return this.loadConversations();
   }
 
@@ -100,14 +100,14 @@ export class ConversationsSession extends LiveSession {
     const user = this.currentUser;
     try {
       const list = await this.deps.getConversations(user.id, CONVERSATION_LIMIT);
-      if (this.disposed) return;
+      if (this.closed) return;
       this.conversations = list;
       this.filtered = filterConversations(list, this.query);
       this.isLoading = false;
       this.changed();
       this.subscribeToRealtime(user);
     } catch (e) {
-      if (this.disposed) return;
+      if (this.closed) return;
       this.errorMessage = errorText(e);
       this.isLoading = false;
       this.changed();
@@ -120,7 +120,7 @@ export class ConversationsSession extends LiveSession {
 
   /** A listed conversation changes in place; a new one is read with its profile first, then shown on top. */
   async applyUpdate(delivered: ConversationModel, user: UserModel): Promise<void> {
-    if (this.disposed) return;
+    if (this.closed) return;
     const at = this.conversations.findIndex((c) => c.id === delivered.id);
     if (at >= 0) {
       const old = this.conversations[at]!;
@@ -129,7 +129,7 @@ export class ConversationsSession extends LiveSession {
       this.conversations = next;
     } else {
       const named = await this.deps.withProfile(delivered, user.id);
-      if (this.disposed) return;
+      if (this.closed) return;
       // An update of the same conversation may have listed it meanwhile.
       const listed = this.conversations.findIndex((c) => c.id === delivered.id);
       this.conversations = listed >= 0 ? this.conversations.map((c, i) => (i === listed ? named : c)) : [named, ...this.conversations];
@@ -140,16 +140,16 @@ export class ConversationsSession extends LiveSession {
 
   async openConversation(conversationId: string): Promise<void> {
     await this.view.openConversation(conversationId, this.currentUser);
-    if (!this.disposed) await this.loadConversations();
+    if (!this.closed) await this.loadConversations();
   }
 
   async startConversationWith(otherUserId: string): Promise<void> {
     try {
       const conversation = await this.deps.getOrCreateConversation(this.currentUser.id, otherUserId);
-      if (this.disposed) return;
+      if (this.closed) return;
       await this.openConversation(conversation.id);
     } catch (e) {
-      if (!this.disposed) this.view.showError(errorText(e));
+      if (!this.closed) this.view.showError(errorText(e));
     }
   }
 }

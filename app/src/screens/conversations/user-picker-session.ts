@@ -3,6 +3,7 @@
 import type { UserConnectionModel } from '../../models/user-connection-model.js';
 import type { JsonMap } from '../../utils/json-map.js';
 import { matchText } from './conversations-session.js';
+import { ViewSession } from '../../services/view-session.js';
 
 export interface UserPickerDeps {
   getFriends(userId: string): Promise<UserConnectionModel[]>;
@@ -36,7 +37,7 @@ export function tileName(user: JsonMap): string {
   return 'Unknown';
 }
 
-export class UserPickerSession {
+export class UserPickerSession extends ViewSession<UserPickerDeps> {
   friends: JsonMap[] = [];
   searchResults: JsonMap[] = [];
   isLoadingFriends = true;
@@ -44,28 +45,25 @@ export class UserPickerSession {
   /** The field's text as typed, and trimmed and lower-cased. */
   typed = '';
   filterText = '';
-  private disposed = false;
 
   constructor(
     private readonly userId: string,
-    private readonly deps: UserPickerDeps,
-    private readonly changed: () => void,
-  ) {}
+    deps: UserPickerDeps,
+    changed: () => void,
+  ) {
+    super(deps, changed);
+  }
 
-  async start(): Promise<void> {
+  override async start(): Promise<void> {
     try {
       const connections = await this.deps.getFriends(this.userId);
-      if (this.disposed) return;
+      if (this.closed) return;
       this.friends = friendMaps(connections, this.userId);
     } catch {
-      if (this.disposed) return;
+      if (this.closed) return;
     }
     this.isLoadingFriends = false;
     this.changed();
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 
   get filteredFriends(): JsonMap[] {
@@ -90,10 +88,10 @@ export class UserPickerSession {
     this.changed();
     try {
       const found = await this.deps.searchUsers(this.userId, query);
-      if (this.disposed) return;
+      if (this.closed) return;
       this.searchResults = found;
     } catch {
-      if (this.disposed) return;
+      if (this.closed) return;
     }
     this.isSearching = false;
     this.changed();

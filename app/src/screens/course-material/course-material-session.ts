@@ -8,6 +8,7 @@ import type { TopicModel } from '../../models/topic-model.js';
 import type { AIService } from '../../services/ai-service.js';
 import { errorText, messageBarText } from '../../utils/exception.js';
 import { INITIAL_SELECTION, type MaterialKind, type MaterialSelection, type SavedRow, prepareFlashcardContent, timerTick } from './course-material-kinds.js';
+import { ViewSession } from '../../services/view-session.js';
 
 /** Each step of a generation stays on screen this long. */
 export const STEP_PAUSE_MS = 1000;
@@ -35,7 +36,7 @@ export interface CourseMaterialDeps {
   every(ms: number, tick: () => void): () => void;
 }
 
-export class CourseMaterialSession {
+export class CourseMaterialSession extends ViewSession<CourseMaterialDeps> {
   loading = true;
   platforms: CoursePlatformRow[] = [];
   cards: FlashcardModel[] = [];
@@ -46,7 +47,6 @@ export class CourseMaterialSession {
   generating = false;
   progress = 0;
   progressText = '';
-  private disposed = false;
   private stopTimer: (() => void) | null = null;
 
   constructor(
@@ -54,11 +54,13 @@ export class CourseMaterialSession {
     readonly topic: TopicModel,
     private readonly userId: string,
     private readonly view: CourseMaterialView,
-    private readonly deps: CourseMaterialDeps,
-  ) {}
+    deps: CourseMaterialDeps,
+  ) {
+    super(deps, () => view.changed());
+  }
 
   /** The opening loads: platforms (outlines only), the deck's cards, and the saved materials. */
-  async start(): Promise<void> {
+  override async start(): Promise<void> {
     if (this.kind.usesPlatforms) void this.deps.loadUserBackground();
     const loadPlatforms = async () => {
       if (!this.kind.usesPlatforms) return;
@@ -85,8 +87,8 @@ export class CourseMaterialSession {
   }
 
   /** The screen closed: answers still on their way change nothing, and nothing is saved. */
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.clearTimer();
   }
 
@@ -158,11 +160,11 @@ export class CourseMaterialSession {
       const text = await kind.generate(ai, this.topic, content, this.selection, instructions);
       this.clearTimer();
       // An answer that arrives after the screen closed is neither shown nor saved.
-      if (this.disposed) return;
+      if (this.closed) return;
       await this.step(plan.saving, 0.95);
       this.current = text;
       await this.step(plan.done, 1);
-      if (this.disposed) return;
+      if (this.closed) return;
       await kind.save(this.topic.id, this.userId, this.selection, text);
       await this.loadExisting();
       this.success(`New ${kind.what} generated successfully!`);
@@ -181,7 +183,7 @@ export class CourseMaterialSession {
     try {
       await kind.remove(this.topic.id, this.userId, row);
       await this.loadExisting();
-      if (this.disposed) return;
+      if (this.closed) return;
       if (kind.sameAddress(row, this.selection)) this.current = null;
       this.success(kind.deleted(row));
     } catch (e) {
@@ -208,7 +210,7 @@ export class CourseMaterialSession {
   private async loadExisting(): Promise<void> {
     try {
       const rows = await this.kind.loadAll(this.topic.id, this.userId);
-      if (this.disposed) return;
+      if (this.closed) return;
       this.saved = rows;
       if (rows.length > 0) this.showSaved(rows[0]!);
       else await this.loadSpecific();
@@ -220,7 +222,7 @@ export class CourseMaterialSession {
 
   private async loadSpecific(): Promise<void> {
     const content = await this.kind.lookup(this.topic.id, this.userId, this.selection).catch(() => null);
-    if (this.disposed) return;
+    if (this.closed) return;
     this.current = content;
     this.changed();
   }
@@ -241,15 +243,11 @@ export class CourseMaterialSession {
     this.stopTimer = null;
   }
 
-  private changed(): void {
-    if (!this.disposed) this.view.changed();
-  }
-
   private error(text: string): void {
-    if (!this.disposed) this.view.showMessage(text, 'error');
+    if (!this.closed) this.view.showMessage(text, 'error');
   }
 
   private success(text: string): void {
-    if (!this.disposed) this.view.showMessage(text, 'success');
+    if (!this.closed) this.view.showMessage(text, 'success');
   }
 }

@@ -10,7 +10,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useReducer, useState, type JSX } from 'react';
+import { type JSX } from 'react';
 import { deckEditorColors } from './editor-colours.js';
 import type { FlashcardModel } from '../../models/flashcard-model.js';
 import type { UserModel } from '../../models/user-model.js';
@@ -30,6 +30,7 @@ import { CardImagePanel } from './card-image-panel.js';
 import { CARD_LEVELS, type CardEditorDeps, CardEditorSession } from './card-editor-session.js';
 import { confirmDiscard, confirmRemoveImage } from './deck-editor-dialogs.js';
 import { ImageLibraryDialog } from './image-library-dialog.js';
+import { useSession } from '../../widgets/page/use-session.js';
 
 export interface CardEditorScreenProps {
   deckId: string;
@@ -112,9 +113,8 @@ function DifficultyRow({ s }: { s: CardEditorSession }): JSX.Element {
 export function CardEditorScreen({ deckId, deckName, userId, user, card }: CardEditorScreenProps): JSX.Element {
   const nav = useNavigator();
   const opacity = useResponsiveOpacity();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [s] = useState(
-    () =>
+  const s = useSession(
+    (redraw) =>
       new CardEditorSession({ deckId, card }, backend, {
         showMessage: (text, kind, durationMs) => showMessage(text, kind, { durationMs }),
         confirmRemoveImage,

@@ -6,6 +6,7 @@ import type { CardInput, CardSide } from '../../services/custom-deck-service.js'
 import { errorText } from '../../utils/exception.js';
 import { ImageValidators } from '../../utils/image-validators.js';
 import { printedText } from './deck-editor-session.js';
+import { ViewSession } from '../../services/view-session.js';
 
 export const CARD_LEVELS = [
   { level: 1, label: 'Easy' },
@@ -77,7 +78,7 @@ export interface CardEditorView {
   changed(): void;
 }
 
-export class CardEditorSession {
+export class CardEditorSession extends ViewSession<CardEditorDeps> {
   form: CardForm = { question: '', answer: '', explanation: '', decoys: ['', '', ''], quizMode: false };
   difficulty = 2;
   errors: CardFieldErrors = {};
@@ -89,9 +90,10 @@ export class CardEditorSession {
 
   constructor(
     private readonly input: { deckId: string; card: FlashcardModel | null },
-    private readonly deps: CardEditorDeps,
+    deps: CardEditorDeps,
     private readonly view: CardEditorView,
   ) {
+    super(deps, () => view.changed());
     const card = input.card;
     if (!card) return;
     const options = card.quizOptions ?? [];
@@ -112,7 +114,7 @@ export class CardEditorSession {
 
   private markAsChanged(): void {
     this.hasUnsavedChanges = true;
-    this.view.changed();
+    this.changed();
   }
 
   setField(field: 'question' | 'answer' | 'explanation', text: string): void {
@@ -188,7 +190,7 @@ export class CardEditorSession {
     // A failed upload keeps the picture the card had, rather than dropping it.
     const kept = previous ? ` - keeping the previous ${side} image` : '';
     this.uploading = { ...this.uploading, [side]: true };
-    this.view.changed();
+    this.changed();
     try {
       const url = await this.deps.uploadCardImage(this.input.card?.id ?? 'new', this.input.deckId, bytes, side);
       if (url) return url;
@@ -197,7 +199,7 @@ export class CardEditorSession {
       this.view.showMessage(`${Side} image upload failed: ${errorText(e)}${kept}`, 'warning', 4000);
     } finally {
       this.uploading = { ...this.uploading, [side]: false };
-      this.view.changed();
+      this.changed();
     }
     return previous;
   }
@@ -205,13 +207,13 @@ export class CardEditorSession {
   async save(): Promise<void> {
     if (this.saving) return;
     this.errors = cardFieldErrors(this.form);
-    this.view.changed();
+    this.changed();
     if (Object.keys(this.errors).length > 0) {
       this.view.showMessage('Please fill in all required fields correctly', 'error', 4000);
       return;
     }
     this.saving = true;
-    this.view.changed();
+    this.changed();
     try {
       const front = await this.sideAddress('front');
       const back = await this.sideAddress('back');
@@ -238,7 +240,7 @@ export class CardEditorSession {
     } finally {
       this.saving = false;
       this.uploading = { front: false, back: false };
-      this.view.changed();
+      this.changed();
     }
   }
 

@@ -12,7 +12,7 @@ import Fab from '@mui/material/Fab';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useReducer, useState, type JSX } from 'react';
+import { useEffect, type JSX } from 'react';
 import { deckEditorColors } from './editor-colours.js';
 import { screen } from '../../app/screen-registry.js';
 import type { CustomDeckModel } from '../../models/custom-deck-model.js';
@@ -35,6 +35,7 @@ import { DeckCardsTab } from './deck-cards-tab.js';
 import { confirmDeleteCard, confirmDiscard, confirmRatingReset, showMinimumCards } from './deck-editor-dialogs.js';
 import { type DeckEditorDeps, DeckEditorSession } from './deck-editor-session.js';
 import { DeckSettingsTab } from './deck-settings-tab.js';
+import { useSession } from '../../widgets/page/use-session.js';
 
 export interface DeckEditorScreenProps {
   userId: string;
@@ -64,9 +65,8 @@ function saveLabel(s: DeckEditorSession): string {
 export function DeckEditorScreen({ userId, user, deck }: DeckEditorScreenProps): JSX.Element {
   const nav = useNavigator();
   const opacity = useResponsiveOpacity();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [s] = useState(
-    () =>
+  const s = useSession(
+    (redraw) =>
       new DeckEditorSession({ userId, hasUser: user !== null, deck }, backend, {
         showMessage: (text, kind) => showMessage(text, kind),
         confirmRatingReset,

@@ -8,6 +8,7 @@ import type { TeamModel } from '../../models/team-model.js';
 import type { DateTime } from '../../utils/date-time.js';
 import { textForm } from '../../services/ai/ai-errors.js';
 import { errorText } from '../../utils/exception.js';
+import { ViewSession } from '../../services/view-session.js';
 
 export const PUBLIC_MIN_CARDS = 10;
 
@@ -110,7 +111,7 @@ export interface DeckEditorInput {
   deck: CustomDeckModel | null;
 }
 
-export class DeckEditorSession {
+export class DeckEditorSession extends ViewSession<DeckEditorDeps> {
   tab: EditorTab = 'settings';
   name = '';
   description = '';
@@ -141,9 +142,11 @@ export class DeckEditorSession {
 
   constructor(
     private readonly input: DeckEditorInput,
-    private readonly deps: DeckEditorDeps,
+    deps: DeckEditorDeps,
     private readonly view: DeckEditorView,
-  ) {}
+  ) {
+    super(deps, () => view.changed());
+  }
 
   get isNew(): boolean {
     return this.input.deck === null;
@@ -177,7 +180,7 @@ export class DeckEditorSession {
     }
     void this.loadCategories(round);
     if (this.input.hasUser) void this.loadUserTeams();
-    this.view.changed();
+    this.changed();
   }
 
   /**
@@ -199,14 +202,14 @@ export class DeckEditorSession {
     } catch (e) {
       console.error(`❌ DeckEditor: Error loading the deck's team shares: ${errorText(e)}`);
     }
-    this.view.changed();
+    this.changed();
   }
 
   private async loadCards(round: number): Promise<void> {
     const deck = this.input.deck;
     if (!deck) return;
     this.cardsState = 'loading';
-    this.view.changed();
+    this.changed();
     try {
       const cards = await this.deps.getCards(deck.id, this.input.userId);
       if (round !== this.loadRound) return;
@@ -219,7 +222,7 @@ export class DeckEditorSession {
       this.cards = [];
       this.cardsState = 'failed';
     }
-    this.view.changed();
+    this.changed();
   }
 
   /** The cards tab's "Try Again". */
@@ -241,12 +244,12 @@ export class DeckEditorSession {
       console.error(`❌ DeckEditor: Error loading categories: ${errorText(e)}`);
       this.categories = [];
     }
-    this.view.changed();
+    this.changed();
   }
 
   async loadUserTeams(): Promise<void> {
     this.isLoadingTeams = true;
-    this.view.changed();
+    this.changed();
     try {
       this.userTeams = await this.deps.getOwnedTeams(this.input.userId);
     } catch (e) {
@@ -254,42 +257,42 @@ export class DeckEditorSession {
       this.userTeams = [];
     }
     this.isLoadingTeams = false;
-    this.view.changed();
+    this.changed();
   }
 
   markAsChanged(): void {
     if (this.hasUnsavedChanges) return;
     this.hasUnsavedChanges = true;
-    this.view.changed();
+    this.changed();
   }
 
   setTab(tab: EditorTab): void {
     this.tab = tab;
-    this.view.changed();
+    this.changed();
   }
 
   setName(text: string): void {
     this.name = text;
     this.markAsChanged();
-    this.view.changed();
+    this.changed();
   }
 
   setDescription(text: string): void {
     this.description = text;
     this.markAsChanged();
-    this.view.changed();
+    this.changed();
   }
 
   chooseCategory(category: CategoryModel): void {
     this.selectedCategory = category;
     this.markAsChanged();
-    this.view.changed();
+    this.changed();
   }
 
   chooseDifficulty(level: DeckLevel): void {
     this.selectedDifficulty = level;
     this.markAsChanged();
-    this.view.changed();
+    this.changed();
   }
 
   async choosePrivacy(mode: PrivacyMode): Promise<void> {
@@ -303,7 +306,7 @@ export class DeckEditorSession {
     this.shareWithTeams = mode === 'teams';
     if (mode !== 'teams') this.selectedTeamIds = [];
     this.markAsChanged();
-    this.view.changed();
+    this.changed();
   }
 
   toggleTeam(teamId: string, ticked: boolean): void {
@@ -312,7 +315,7 @@ export class DeckEditorSession {
     if (ticked && !has) this.selectedTeamIds = [...this.selectedTeamIds, teamId];
     if (!ticked && has) this.selectedTeamIds = this.selectedTeamIds.filter((id) => id !== teamId);
     this.markAsChanged();
-    this.view.changed();
+    this.changed();
   }
 
   /** Whether the content the ratings judged changed since the deck was loaded or saved. */
@@ -346,7 +349,7 @@ export class DeckEditorSession {
     if (this.tab === 'settings') {
       this.nameError = nameRule(this.name);
       this.descriptionError = descriptionRule(this.description);
-      this.view.changed();
+      this.changed();
       if (this.nameError || this.descriptionError) return;
     }
     if (this.name.trim() === '') {
@@ -373,7 +376,7 @@ export class DeckEditorSession {
       }
     }
     this.isSaving = true;
-    this.view.changed();
+    this.changed();
     const record = this.buildRecord();
     const teams = [...this.selectedTeamIds];
     try {
@@ -398,7 +401,7 @@ export class DeckEditorSession {
       console.error(`❌ DeckEditor: Error saving deck: ${errorText(e)}`);
       this.isSaving = false;
       this.view.showMessage(`Error saving deck: ${printedText(e)}`, 'error');
-      this.view.changed();
+      this.changed();
     }
   }
 
@@ -416,7 +419,7 @@ export class DeckEditorSession {
     if (!card) return;
     this.cards = [...this.cards, card];
     this.hasUnsavedChanges = true;
-    this.view.changed();
+    this.changed();
   }
 
   async editCard(index: number): Promise<void> {
@@ -427,7 +430,7 @@ export class DeckEditorSession {
     if (!saved) return;
     this.cards = this.cards.map((c, i) => (i === index ? saved : c));
     this.hasUnsavedChanges = true;
-    this.view.changed();
+    this.changed();
   }
 
   async deleteCard(index: number): Promise<void> {
@@ -437,7 +440,7 @@ export class DeckEditorSession {
       if (card.id !== '') await this.deps.deleteCard(card.id);
       this.cards = this.cards.filter((_, i) => i !== index);
       this.hasUnsavedChanges = true;
-      this.view.changed();
+      this.changed();
       this.view.showMessage('Card deleted', 'success');
     } catch (e) {
       this.view.showMessage(`Error deleting card: ${printedText(e)}`, 'error');

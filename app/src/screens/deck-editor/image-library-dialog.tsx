@@ -19,7 +19,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useReducer, useRef, useState, type JSX, type ReactNode } from 'react';
+import { useState, type JSX, type ReactNode } from 'react';
 import { deckEditorColors } from './editor-colours.js';
 import type { SharedImageModel } from '../../models/shared-image-model.js';
 import { type Close, showDialog } from '../../platform/dialogs.js';
@@ -27,6 +27,8 @@ import { showMessage } from '../../platform/messages.js';
 import type { CardSide } from '../../services/custom-deck-service.js';
 import { ImageGenerationService } from '../../services/image-generation-service.js';
 import { ImageLibrarySession } from './image-library-session.js';
+import { useSession } from '../../widgets/page/use-session.js';
+import { useShown } from '../../widgets/page/use-shown.js';
 
 function Picture({ picture, fit, height }: { picture: SharedImageModel; fit: 'cover' | 'contain'; height: number }): JSX.Element {
   const [failed, setFailed] = useState(false);
@@ -78,11 +80,9 @@ export interface ImageLibraryDialogProps {
 }
 
 export function ImageLibraryDialog({ side, userId, onImageSelected, close }: ImageLibraryDialogProps): JSX.Element {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const open = useRef(true);
-  useEffect(() => () => void (open.current = false), []);
-  const [s] = useState(
-    () =>
+  const open = useShown();
+  const s = useSession(
+    (redraw) =>
       new ImageLibrarySession(userId, onImageSelected, libraryBackend, {
         confirmSelect: (p) => confirmPicture(p, 'Select This Image?', 'Use Image', deckEditorColors.dialogPurple),
         confirmDelete: (p) =>
@@ -99,7 +99,7 @@ export function ImageLibraryDialog({ side, userId, onImageSelected, close }: Ima
           close();
           return true;
         },
-        changed: () => open.current && redraw(),
+        changed: redraw,
       }),
   );
   return (

@@ -3,6 +3,7 @@
 import type { ImageUsageResult, SharedImageModel } from '../../models/shared-image-model.js';
 import { withoutException } from '../../services/ai/ai-errors.js';
 import { errorText } from '../../utils/exception.js';
+import { ViewSession } from '../../services/view-session.js';
 
 export interface ImageLibraryDeps {
   browseImages(query: string): Promise<SharedImageModel[]>;
@@ -20,7 +21,7 @@ export interface ImageLibraryView {
   changed(): void;
 }
 
-export class ImageLibrarySession {
+export class ImageLibrarySession extends ViewSession<ImageLibraryDeps> {
   search = '';
   description = '';
   results: SharedImageModel[] = [];
@@ -32,9 +33,11 @@ export class ImageLibrarySession {
   constructor(
     private readonly userId: string,
     private readonly onImageSelected: (url: string) => void,
-    private readonly deps: ImageLibraryDeps,
+    deps: ImageLibraryDeps,
     private readonly view: ImageLibraryView,
-  ) {}
+  ) {
+    super(deps, () => view.changed());
+  }
 
   isOwn(picture: SharedImageModel): boolean {
     return picture.creatorId === this.userId;
@@ -42,12 +45,12 @@ export class ImageLibrarySession {
 
   setSearch(text: string): void {
     this.search = text;
-    this.view.changed();
+    this.changed();
   }
 
   setDescription(text: string): void {
     this.description = text;
-    this.view.changed();
+    this.changed();
   }
 
   async searchImages(): Promise<void> {
@@ -55,13 +58,13 @@ export class ImageLibrarySession {
     if (query === '' || this.busy) return;
     this.busy = true;
     this.error = null;
-    this.view.changed();
+    this.changed();
     this.results = await this.deps.browseImages(query);
     this.searched = true;
     this.busy = false;
     // So a picture of the searched words can be generated at once.
     this.description = query;
-    this.view.changed();
+    this.changed();
   }
 
   private deliver(url: string, confirmation: string): void {
@@ -72,7 +75,7 @@ export class ImageLibrarySession {
   async selectImage(picture: SharedImageModel): Promise<void> {
     if (this.busy || this.generating || !(await this.view.confirmSelect(picture))) return;
     this.busy = true;
-    this.view.changed();
+    this.changed();
     try {
       const result = await this.deps.selectExistingImage(picture.id, this.userId);
       console.log(`🖼️ ImageLibrary: chose ${result.url}`);
@@ -81,14 +84,14 @@ export class ImageLibrarySession {
       console.error(`❌ ImageLibrary: Error choosing a picture: ${errorText(e)}`);
       this.busy = false;
       this.error = `Failed to select image: ${withoutException(e)}`;
-      this.view.changed();
+      this.changed();
     }
   }
 
   async deleteImage(picture: SharedImageModel): Promise<void> {
     if (this.busy || this.generating || !(await this.view.confirmDelete(picture))) return;
     this.busy = true;
-    this.view.changed();
+    this.changed();
     try {
       await this.deps.deleteImage(picture.id, this.userId);
       this.results = this.results.filter((p) => p.id !== picture.id);
@@ -98,7 +101,7 @@ export class ImageLibrarySession {
       this.busy = false;
       this.view.showMessage(`Failed to delete: ${withoutException(e)}`, 'error');
     }
-    this.view.changed();
+    this.changed();
   }
 
   async generate(): Promise<void> {
@@ -110,7 +113,7 @@ export class ImageLibrarySession {
     if (this.generating || this.busy) return;
     this.generating = true;
     this.error = null;
-    this.view.changed();
+    this.changed();
     try {
       const result = await this.deps.generateNewImage(prompt, this.userId);
       console.log(`🎨 ImageLibrary: generated ${result.url}`);
@@ -119,7 +122,7 @@ export class ImageLibrarySession {
       console.error(`❌ ImageLibrary: Error generating a picture: ${errorText(e)}`);
       this.generating = false;
       this.error = `Generation failed: ${withoutException(e)}`;
-      this.view.changed();
+      this.changed();
     }
   }
 }

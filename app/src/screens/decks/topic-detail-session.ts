@@ -8,6 +8,7 @@ import type { FlashcardModel } from '../../models/flashcard-model.js';
 import type { UserModel } from '../../models/user-model.js';
 import type { DeckRatingStats } from '../../services/rating-service.js';
 import { errorText, messageBarText } from '../../utils/exception.js';
+import { ViewSession } from '../../services/view-session.js';
 
 /** A viewer without a user or with the guest user. */
 export function isGuestViewer(user: UserModel | null): user is null {
@@ -89,7 +90,7 @@ export interface TopicDetailDeps {
   deleteDeck(deckId: string): Promise<void>;
 }
 
-export class TopicDetailSession {
+export class TopicDetailSession extends ViewSession<TopicDetailDeps> {
   /** The signed-in member, or null for a guest of either kind. */
   readonly member: UserModel | null;
   average: number | null = null;
@@ -98,15 +99,15 @@ export class TopicDetailSession {
   ratingLoading: boolean;
   /** The deck's cards are loading for a study session. */
   studying = false;
-  private disposed = false;
 
   constructor(
     readonly deck: CustomDeckModel,
     readonly user: UserModel | null,
     private readonly view: TopicDetailView,
     private readonly screens: TopicDetailScreens,
-    private readonly deps: TopicDetailDeps,
+    deps: TopicDetailDeps,
   ) {
+    super(deps, () => view.changed());
     this.member = isGuestViewer(user) ? null : user;
     this.ratingLoading = this.member !== null;
   }
@@ -116,41 +117,37 @@ export class TopicDetailSession {
   }
 
   /** The member's ratings of the deck; a guest sees none. */
-  async start(): Promise<void> {
+  override async start(): Promise<void> {
     const member = this.member;
     if (!member) return;
     try {
       const [stats, mine] = await Promise.all([this.deps.getRatingStats(this.deck.id), this.deps.getOwnRating(this.deck.id, member.id)]);
-      if (this.disposed) return;
+      if (this.closed) return;
       this.average = stats.avg_rating;
       this.count = stats.rating_count;
       this.ownRating = mine;
     } catch (e) {
       console.error(`Error loading rating data: ${errorText(e)}`);
     } finally {
-      if (!this.disposed) {
+      if (!this.closed) {
         this.ratingLoading = false;
-        this.view.changed();
+        this.changed();
       }
     }
   }
 
-  dispose(): void {
-    this.disposed = true;
-  }
-
   /** Still shown and on top. */
   isOpen(): boolean {
-    return !this.disposed && this.view.isActive();
+    return !this.closed && this.view.isActive();
   }
 
   refresh(): void {
-    this.view.changed();
+    this.changed();
   }
 
   rated(rating: number | null): void {
     this.ownRating = rating;
-    this.view.changed();
+    this.changed();
   }
 
   run(key: ActionKey): void {
@@ -218,7 +215,7 @@ export class TopicDetailSession {
       case 'edit':
         if (!member || this.deck.createdBy !== member.id) return;
         await this.screens.editor(member);
-        return this.view.changed();
+        return this.changed();
       case 'copy_to_edit':
         return this.copyToEdit();
       case 'report_deck':
@@ -264,6 +261,6 @@ export class TopicDetailSession {
 
   private setStudying(busy: boolean): void {
     this.studying = busy;
-    if (!this.disposed) this.view.changed();
+    this.changed();
   }
 }

@@ -8,6 +8,7 @@ import type { TopicModel } from '../../models/topic-model.js';
 import type { UserModel } from '../../models/user-model.js';
 import { textForm, withoutException } from '../../services/ai/ai-errors.js';
 import { errorText, messageBarText } from '../../utils/exception.js';
+import { ViewSession } from '../../services/view-session.js';
 
 export const SEARCH_PAGE = 5;
 
@@ -61,7 +62,7 @@ export interface SearchChange {
   category?: CategoryModel | null;
 }
 
-export class SearchTabSession {
+export class SearchTabSession extends ViewSession<SearchTabDeps> {
   list: SearchList = { results: [], isSearching: false, isLoadingMore: false, hasMore: true };
   suggestions: readonly string[] = [];
   private offset = 0;
@@ -72,12 +73,14 @@ export class SearchTabSession {
   constructor(
     private readonly host: () => SearchHost,
     private readonly view: SearchTabView,
-    private readonly deps: SearchTabDeps,
-  ) {}
+    deps: SearchTabDeps,
+  ) {
+    super(deps, () => view.changed());
+  }
 
   private setList(change: Partial<SearchList>): void {
     this.list = { ...this.list, ...change };
-    this.view.changed();
+    this.changed();
   }
 
   /** Loads one page for the query; `reset` starts the list over. A failure goes to the error panel. */
@@ -173,6 +176,4 @@ export class SearchTabSession {
     this.offset = results.length;
     this.setList({ results });
   }
-
-  dispose(): void {}
 }

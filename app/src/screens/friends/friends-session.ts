@@ -74,7 +74,7 @@ export interface FriendsView {
   searchText(): string;
 }
 
-export class FriendsSession extends LiveSession {
+export class FriendsSession extends LiveSession<FriendsDeps> {
   currentUser: UserModel | null = null;
   tab: number;
   friends: UserConnectionModel[] = [];
@@ -90,21 +90,21 @@ export class FriendsSession extends LiveSession {
   constructor(
     private readonly user: UserModel | null,
     initialTab: number,
-    private readonly deps: FriendsDeps,
+    deps: FriendsDeps,
     private readonly view: FriendsView,
   ) {
-    super(() => view.changed());
+    super(deps, () => view.changed());
     this.currentUser = user;
     this.tab = clampFriendsTab(initialTab);
   }
 
-  start(): Promise<void> {
+  override start(): Promise<void> {
     return this.loadInitialData();
   }
 
   /** Redraws the page, taking the field's text for the part below it. */
   protected override changed(): void {
-    if (this.disposed) return;
+    if (this.closed) return;
     this.resultsText = this.view.searchText();
     super.changed();
   }
@@ -122,10 +122,10 @@ export class FriendsSession extends LiveSession {
     }
     try {
       await Promise.all([this.loadFriends(), this.loadPendingRequests()]);
-      if (this.disposed) return;
+      if (this.closed) return;
       this.subscribeToRealtime();
     } catch (e) {
-      if (this.disposed) return;
+      if (this.closed) return;
       this.errorMessage = errorText(e);
       this.isLoading = false;
       this.changed();
@@ -152,10 +152,10 @@ export class FriendsSession extends LiveSession {
     this.changed();
     try {
       const list = await this.deps.getFriends(user.id);
-      if (this.disposed) return;
+      if (this.closed) return;
       this.friends = list;
     } catch (e) {
-      if (this.disposed) return;
+      if (this.closed) return;
       this.view.showMessage(errorText(e), 'error');
     }
     this.isLoading = false;
@@ -169,10 +169,10 @@ export class FriendsSession extends LiveSession {
     this.changed();
     try {
       const list = await this.deps.getPendingRequests(user.id, PENDING_LIMIT);
-      if (this.disposed) return;
+      if (this.closed) return;
       this.pendingRequests = list;
     } catch {
-      if (this.disposed) return;
+      if (this.closed) return;
     }
     this.isLoadingPending = false;
     this.changed();
@@ -183,7 +183,7 @@ export class FriendsSession extends LiveSession {
     const user = this.currentUser;
     if (!user) return;
     const apply = (event: ConnectionEvent) => {
-      if (this.disposed) return;
+      if (this.closed) return;
       const next = applyConnectionEvent({ friends: this.friends, pending: this.pendingRequests }, event, user.id);
       this.friends = next.friends;
       this.pendingRequests = next.pending;
@@ -213,11 +213,11 @@ export class FriendsSession extends LiveSession {
     console.log('🔍 FriendsScreen: searching users');
     try {
       const found = await this.deps.searchUsers(user.id, text);
-      if (this.disposed) return;
+      if (this.closed) return;
       console.log(`🔍 FriendsScreen: ${found.length} users found`);
       this.searchResults = found;
     } catch (e) {
-      if (this.disposed) return;
+      if (this.closed) return;
       this.view.showMessage(errorText(e), 'error');
     }
     this.isSearching = false;
@@ -229,11 +229,11 @@ export class FriendsSession extends LiveSession {
     if (!user) return;
     try {
       await this.deps.sendFriendRequest(user.id, otherUserId);
-      if (this.disposed) return;
+      if (this.closed) return;
       this.view.showMessage('Friend request sent', 'success');
       await this.searchUsers();
     } catch (e) {
-      if (!this.disposed) this.view.showMessage(errorText(e), 'error');
+      if (!this.closed) this.view.showMessage(errorText(e), 'error');
     }
   }
 
@@ -242,7 +242,7 @@ export class FriendsSession extends LiveSession {
     if (!user) return;
     try {
       const conversation = await this.deps.getOrCreateConversation(user.id, connection.getOtherUserId(user.id));
-      if (!this.disposed) this.view.openConversation(conversation.id, user);
+      if (!this.closed) this.view.openConversation(conversation.id, user);
     } catch (e) {
       console.error(`❌ FriendsScreen: Could not open the conversation: ${errorText(e)}`);
     }

@@ -5,6 +5,7 @@ import { RandomQuizStatsModel } from '../../models/random-quiz-stats-model.js';
 import type { RandomQuizStats } from '../../models/user-stats.js';
 import type { RandomQuizAnswerResult, RandomQuizQuestion } from '../../services/database/random-question.js';
 import { isJsonMap } from '../../utils/json-map.js';
+import { ViewSession } from '../../services/view-session.js';
 
 export const NO_QUESTIONS = 'No quiz questions available';
 export const STATS_UNREADABLE = 'Unable to load your quiz statistics. Please refresh the page and try again.';
@@ -29,7 +30,7 @@ export interface RandomQuestionView {
   answered(): void;
 }
 
-export class RandomQuestionSession {
+export class RandomQuestionSession extends ViewSession<RandomQuestionDeps> {
   question: RandomQuizQuestion | null = null;
   stats: RandomQuizStatsModel | null = null;
   isLoading = true;
@@ -38,46 +39,47 @@ export class RandomQuestionSession {
   error: string | null = null;
   /** The last submission failed: the message bar offers another question. */
   failed = false;
-  private open = true;
   private statsAsked = 0;
 
   constructor(
     /** The signed-in member's id as it is now, read afresh by an answer already under way; null for a guest. */
     private readonly userId: () => string | null,
     private readonly view: RandomQuestionView,
-    private readonly deps: RandomQuestionDeps,
-  ) {}
+    deps: RandomQuestionDeps,
+  ) {
+    super(deps, () => view.changed());
+  }
 
-  start(): Promise<void> {
+  override start(): Promise<void> {
     return this.loadQuestion();
   }
 
   async loadQuestion(): Promise<void> {
     this.isLoading = true;
     this.error = null;
-    this.view.changed();
+    this.changed();
     const result = await this.deps.getRandomQuizQuestion();
-    if (!this.open) return;
+    if (this.closed) return;
     this.question = result;
     this.isLoading = false;
     this.isAnswered = false;
     this.selectedAnswer = null;
     if (!result) this.error = NO_QUESTIONS;
-    this.view.changed();
+    this.changed();
   }
 
   /** The member's stats, read once the member is known; an older read that answers late is dropped. */
   async loadStats(userId: string): Promise<void> {
     const asked = ++this.statsAsked;
     const row = await this.deps.getUserQuizStats(userId);
-    if (!this.open || asked !== this.statsAsked) return;
+    if (this.closed || asked !== this.statsAsked) return;
     try {
       this.stats = isJsonMap(row) ? RandomQuizStatsModel.fromJson(row as unknown as Record<string, unknown>) : new RandomQuizStatsModel(0, 0);
     } catch {
       this.stats = new RandomQuizStatsModel(0, 0);
       this.error = STATS_UNREADABLE;
     }
-    this.view.changed();
+    this.changed();
   }
 
   /** Stops a stats read under way from landing, as when the member signs out. */
@@ -91,42 +93,38 @@ export class RandomQuestionSession {
     if (this.isAnswered || !question) return;
     this.isAnswered = true;
     this.selectedAnswer = option;
-    this.view.changed();
+    this.changed();
     const isCorrect = option === question.correct_answer;
     const user = this.userId();
     if (!user) {
       await this.deps.sleep(ANSWER_PAUSE_MS.guestBeforePrompt);
-      if (!this.open) return;
+      if (this.closed) return;
       this.view.promptGuest(isCorrect);
       await this.deps.sleep(ANSWER_PAUSE_MS.guestAfterPrompt);
-      if (this.open) void this.loadQuestion();
+      if (!this.closed) void this.loadQuestion();
       return;
     }
     try {
       const result = await this.deps.submitRandomQuizAnswer(question.correct_answer, question.flashcard_id, option, user);
-      if (this.open) {
+      if (!this.closed) {
         this.stats = new RandomQuizStatsModel(result.correct_answers, result.total_attempts);
-        this.view.changed();
+        this.changed();
       }
       if (result.new_badges.length > 0) this.view.showBadges(result.new_badges);
       this.view.answered();
       await this.deps.sleep(result.is_correct ? ANSWER_PAUSE_MS.right : ANSWER_PAUSE_MS.wrong);
-      if (this.open) void this.loadQuestion();
+      if (!this.closed) void this.loadQuestion();
     } catch {
-      if (!this.open) return;
+      if (this.closed) return;
       this.failed = true;
       this.selectedAnswer = null;
       this.isAnswered = false;
-      this.view.changed();
+      this.changed();
     }
   }
 
   dismissFailure(): void {
     this.failed = false;
-    this.view.changed();
-  }
-
-  dispose(): void {
-    this.open = false;
+    this.changed();
   }
 }

@@ -5,6 +5,7 @@ import type { PostCommentModel } from '../../models/post-comment-model.js';
 import type { PostModel } from '../../models/post-model.js';
 import type { DateTime } from '../../utils/date-time.js';
 import { errorText } from '../../utils/exception.js';
+import { LiveSession } from '../../services/social/live-session.js';
 
 /** Top-level comments per page, and replies read under each comment at every level. */
 export const DETAIL_PAGE = 20;
@@ -100,7 +101,7 @@ export interface PostDetailView {
   close(): void;
 }
 
-export class PostDetailSession {
+export class PostDetailSession extends LiveSession<PostDetailDeps> {
   post: PostModel | null = null;
   comments: PostCommentModel[] = [];
   isLoading = true;
@@ -109,29 +110,29 @@ export class PostDetailSession {
   /** The last page read was full, so there may be more top-level comments. */
   hasMore = false;
   errorMessage = '';
-  private channel: CommentChannel | null = null;
   /** Top-level comments read by pages: the offset of the next one (live inserts are not counted). */
   private pagedCount = 0;
   private generation = 0;
-  private disposed = false;
   /** Live changes apply in the order they came, each after the profile read of an insert before it. */
   private liveChanges: Promise<void> = Promise.resolve();
 
   constructor(
     readonly postId: string,
-    private readonly deps: PostDetailDeps,
+    deps: PostDetailDeps,
     private readonly view: PostDetailView,
-  ) {}
+  ) {
+    super(deps, () => view.changed());
+  }
 
   private get shown(): boolean {
-    return !this.disposed && this.view.isShown();
+    return !this.closed && this.view.isShown();
   }
 
   private redraw(): void {
-    if (this.shown) this.view.changed();
+    if (this.view.isShown()) this.changed();
   }
 
-  start(): Promise<void> {
+  override start(): Promise<void> {
     return this.loadPost();
   }
 
@@ -239,8 +240,7 @@ export class PostDetailSession {
   };
 
   private subscribe(): void {
-    this.channel?.unsubscribe();
-    this.channel = null;
+    this.closeChannel();
     const post = this.post;
     if (!post || !this.shown) return;
     const apply = (change: (list: PostCommentModel[]) => PostCommentModel[]) => {
@@ -258,18 +258,14 @@ export class PostDetailSession {
       const named = known ? c.copyWith({ authorProfile: known }) : await this.deps.withAuthorProfile(c);
       apply((list) => withInsertedComment(list, named));
     };
-    this.channel = this.deps.subscribe(
-      `post_comments_${post.id}_${this.deps.nowMs()}`,
-      (id) => queue(() => apply((list) => withDeletedComment(list, id))),
-      (c) => queue(() => inserted(c)),
-      (c) => queue(() => apply((list) => withUpdatedComment(list, c))),
-      post.id,
+    this.replaceChannel(() =>
+      this.deps.subscribe(
+        `post_comments_${post.id}_${this.deps.nowMs()}`,
+        (id) => queue(() => apply((list) => withDeletedComment(list, id))),
+        (c) => queue(() => inserted(c)),
+        (c) => queue(() => apply((list) => withUpdatedComment(list, c))),
+        post.id,
+      ),
     );
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.channel?.unsubscribe();
-    this.channel = null;
   }
 }

@@ -14,12 +14,14 @@ import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type JSX } from 'react';
+import { type JSX } from 'react';
 import type { BlockedUser } from '../../models/blocked-user.js';
 import { showMessage } from '../../platform/messages.js';
 import { UserBlockService } from '../../services/social/user-block-service.js';
 import { errorText } from '../../utils/exception.js';
 import { neutralColors } from '../../theme/palette.js';
+import { useLoad } from '../../widgets/page/use-load.js';
+import { useShown } from '../../widgets/page/use-shown.js';
 
 export interface BlockedUsersDialogProps {
   /** Runs after each successful unblock. */
@@ -32,31 +34,21 @@ function initialOf(name: string): string {
 }
 
 export function BlockedUsersDialog({ onUnblocked, onClose }: BlockedUsersDialogProps): JSX.Element {
-  const [blocked, setBlocked] = useState<BlockedUser[]>([]);
-  const [loading, setLoading] = useState(true);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    void (async () => {
-      try {
-        const list = await UserBlockService.getBlockedUsers();
-        if (shown.current) setBlocked(list);
-      } catch (e) {
-        console.error(`❌ ProfileScreen: Error loading blocked users: ${errorText(e)}`);
-      } finally {
-        if (shown.current) setLoading(false);
-      }
-    })();
-    return () => {
-      shown.current = false;
-    };
+  const shown = useShown();
+  const { data, loading, setData } = useLoad(async () => {
+    try {
+      return await UserBlockService.getBlockedUsers();
+    } catch (e) {
+      console.error(`❌ ProfileScreen: Error loading blocked users: ${errorText(e)}`);
+      return [];
+    }
   }, []);
+  const blocked = data ?? [];
 
   const unblock = async (user: BlockedUser) => {
     try {
       await UserBlockService.unblockUser(user.userId);
-      setBlocked((list) => list.filter((b) => b.userId !== user.userId));
+      setData((list) => list?.filter((b) => b.userId !== user.userId));
       onUnblocked();
       if (shown.current) showMessage(`${user.displayName} has been unblocked`);
     } catch (e) {

@@ -6,6 +6,7 @@ import type { UserModel } from '../../models/user-model.js';
 import type { PickedImage } from '../../platform/image-picker.js';
 import { matchesEmailPattern } from '../../utils/email-pattern.js';
 import { Exception, errorText, messageBarText } from '../../utils/exception.js';
+import { ViewSession } from '../../services/view-session.js';
 
 /** A typed name or address is checked once typing has paused this long. */
 export const CHECK_PAUSE_MS = 500;
@@ -76,7 +77,7 @@ export interface ProfileFormDeps {
   after(ms: number, fn: () => void): () => void;
 }
 
-export class ProfileForm {
+export class ProfileForm extends ViewSession<ProfileFormDeps> {
   displayName: string;
   email: string;
   firstName: string;
@@ -95,14 +96,14 @@ export class ProfileForm {
   emailError: string | null = null;
   /** The messages the last save put under the fields. */
   messages: FieldMessages = {};
-  private closed = false;
   private cancelCheck: (() => void) | null = null;
 
   constructor(
     readonly user: UserModel,
     private readonly view: ProfileFormView,
-    private readonly deps: ProfileFormDeps,
+    deps: ProfileFormDeps,
   ) {
+    super(deps, () => view.changed());
     this.displayName = user.displayName ?? '';
     this.email = user.email;
     this.firstName = user.firstName ?? '';
@@ -111,7 +112,7 @@ export class ProfileForm {
   }
 
   /** Reads the marketing consent the checkbox starts from. */
-  async start(): Promise<void> {
+  override async start(): Promise<void> {
     try {
       const optIn = await this.deps.getMarketingOptIn(this.user.id);
       if (!this.closed) this.marketingOptIn = optIn ?? false;
@@ -124,8 +125,8 @@ export class ProfileForm {
   }
 
   /** The dialog closed: checks and saves under way say nothing more. */
-  dispose(): void {
-    this.closed = true;
+  override dispose(): void {
+    super.dispose();
     this.cancelTimer();
   }
 
@@ -341,9 +342,5 @@ export class ProfileForm {
 
   private message(text: string, kind: 'error' | 'success'): void {
     if (!this.closed) this.view.showMessage(text, kind);
-  }
-
-  private changed(): void {
-    if (!this.closed) this.view.changed();
   }
 }

@@ -4,6 +4,7 @@
 // go through the view.
 import type { UserModel } from '../../models/user-model.js';
 import { errorText, messageBarText } from '../../utils/exception.js';
+import { ViewSession } from '../../services/view-session.js';
 
 export interface ProfilePageDeps {
   getFreshCurrentUser(): Promise<UserModel | null>;
@@ -26,86 +27,87 @@ export interface ProfilePageView {
   toSignIn(): void;
 }
 
-export class ProfilePage {
+export class ProfilePage extends ViewSession<ProfilePageDeps> {
   shownUser: UserModel;
   refreshing = false;
   companyName: string | null = null;
-  private open = true;
 
   constructor(
     user: UserModel,
     private readonly view: ProfilePageView,
-    private readonly deps: ProfilePageDeps,
+    deps: ProfilePageDeps,
   ) {
+    super(deps, () => view.changed());
     this.shownUser = user;
   }
 
-  isOpen(): boolean {
-    return this.open;
+  /** Draws the page again as it stands (a card changed something on its own). */
+  redraw(): void {
+    this.changed();
   }
 
-  async start(): Promise<void> {
+  isOpen(): boolean {
+    return !this.closed;
+  }
+
+  override async start(): Promise<void> {
     void this.deps.loadUserBackground();
     const name = await this.deps.companyName();
-    if (!this.open) return;
+    if (this.closed) return;
     this.companyName = name;
-    this.view.changed();
+    this.changed();
   }
 
   /** A newer profile from an edit or a settings card; nothing once the page has gone. */
   showUser(user: UserModel): void {
-    if (!this.open) return;
+    if (this.closed) return;
     this.shownUser = user;
-    this.view.changed();
+    this.changed();
   }
 
   /** Reloads the user; none found keeps the one shown, and a failure is only logged. */
   async refresh(): Promise<void> {
     console.log('🔄 ProfileScreen: Refreshing user data');
     this.refreshing = true;
-    this.view.changed();
+    this.changed();
     try {
       const fresh = await this.deps.getFreshCurrentUser();
-      if (!this.open) return;
+      if (this.closed) return;
       if (fresh) {
         this.shownUser = fresh;
         console.log('✅ ProfileScreen: User data refreshed');
       }
     } catch (e) {
       console.error(`❌ ProfileScreen: Error refreshing user data: ${errorText(e)}`);
-      if (!this.open) return;
+      if (this.closed) return;
     }
     this.refreshing = false;
-    this.view.changed();
+    this.changed();
   }
 
   async signOut(): Promise<void> {
     if (!(await this.view.confirmSignOut())) return;
     try {
       await this.deps.signOut();
-      if (this.open) this.view.toSignIn();
+      if (!this.closed) this.view.toSignIn();
     } catch (e) {
       console.error(`❌ ProfileScreen: Error signing out: ${errorText(e)}`);
-      if (this.open) this.view.showMessage(messageBarText(e), 'error');
+      if (!this.closed) this.view.showMessage(messageBarText(e), 'error');
     }
   }
 
   /** Accounts are removed by support; nothing is deleted or sent from here. */
   async deleteAccount(): Promise<void> {
-    if ((await this.view.confirmDeleteAccount()) && this.open) this.view.showMessage('Please contact support to delete your account.', undefined, 4000);
+    if ((await this.view.confirmDeleteAccount()) && !this.closed) this.view.showMessage('Please contact support to delete your account.', undefined, 4000);
   }
 
   /** Saved answers change the security card: the user is read again. */
   async setUpSecurityQuestions(): Promise<void> {
     const saved = await this.view.openSecuritySetup();
-    if (saved && this.open) await this.refresh();
+    if (saved && !this.closed) await this.refresh();
   }
 
   openLegal(path: string): void {
     this.deps.openUrl(`${this.deps.webAddress}${path}`);
-  }
-
-  dispose(): void {
-    this.open = false;
   }
 }

@@ -19,7 +19,7 @@ import { useTheme } from '@mui/material/styles';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import { useCallback, useReducer, useState, type JSX, type ReactNode } from 'react';
+import { useCallback, useState, type JSX, type ReactNode } from 'react';
 import { screen } from '../../app/screen-registry.js';
 import type { UserModel } from '../../models/user-model.js';
 import { showDialog } from '../../platform/dialogs.js';
@@ -75,7 +75,6 @@ export function ProfileScreen({ user }: ProfileScreenProps): JSX.Element {
   const nav = useNavigator();
   const [selectedBackground, setSelectedBackground] = useState(() => BackgroundService.currentBackgroundId);
   const [tab, setTab] = useState(0);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const page = useSession(
     (changed) =>
       new ProfilePage(
@@ -114,7 +113,7 @@ export function ProfileScreen({ user }: ProfileScreenProps): JSX.Element {
     <>
       <SecurityCard user={shownUser} onSetUp={() => void page.setUpSecurityQuestions()} />
       <Box sx={{ height: 16 }} />
-      <MessagingPrivacyCard user={shownUser} onUserChanged={(u) => page.showUser(u)} onUnblocked={redraw} isShown={isShown} />
+      <MessagingPrivacyCard user={shownUser} onUserChanged={(u) => page.showUser(u)} onUnblocked={() => page.redraw()} isShown={isShown} />
     </>,
     <LegalPage page={page} />,
   ];

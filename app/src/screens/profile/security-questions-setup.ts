@@ -4,6 +4,7 @@
 import { type SecurityQuestionModel, SecurityQuestionSetup } from '../../models/security-question-model.js';
 import type { UserModel } from '../../models/user-model.js';
 import { Exception, errorText } from '../../utils/exception.js';
+import { ViewSession } from '../../services/view-session.js';
 
 export const DIFFERENT_QUESTIONS_ERROR = 'Please select 3 different security questions.';
 export const EMPTY_CATALOGUE_MESSAGE = 'No security questions are available right now. Please try again later.';
@@ -34,38 +35,39 @@ export interface SecurityQuestionsView {
   saved(): void;
 }
 
-export class SecurityQuestionsSetup {
+export class SecurityQuestionsSetup extends ViewSession<SecurityQuestionsDeps> {
   catalogue: SecurityQuestionModel[] = [];
   setups: SecurityQuestionSetup[] = [];
   loading = true;
   saving = false;
   error: string | null = null;
   fieldErrors: (string | null)[] = [null, null, null];
-  private open = true;
 
   constructor(
     private readonly view: SecurityQuestionsView,
-    private readonly deps: SecurityQuestionsDeps,
-  ) {}
+    deps: SecurityQuestionsDeps,
+  ) {
+    super(deps, () => view.changed());
+  }
 
   /** Loads the catalogue; every question starts on its first entry. An empty catalogue is a failure. */
-  async start(): Promise<void> {
+  override async start(): Promise<void> {
     this.loading = true;
     this.error = null;
     try {
       const list = await this.deps.getSecurityQuestions();
       const first = list[0];
       if (!first) throw new Exception(EMPTY_CATALOGUE_MESSAGE);
-      if (!this.open) return;
+      if (this.closed) return;
       this.catalogue = list;
       this.setups = Array.from({ length: QUESTION_COUNT }, () => new SecurityQuestionSetup(first, ''));
     } catch (e) {
       console.error(`❌ SecurityQuestionsSetupScreen: Error loading questions: ${errorText(e)}`);
-      if (this.open) this.error = failureText(e);
+      if (!this.closed) this.error = failureText(e);
     } finally {
-      if (this.open) {
+      if (!this.closed) {
         this.loading = false;
-        this.view.changed();
+        this.changed();
       }
     }
   }
@@ -86,7 +88,7 @@ export class SecurityQuestionsSetup {
 
   private replace(index: number, next: SecurityQuestionSetup): void {
     this.setups = this.setups.map((s, j) => (j === index ? next : s));
-    this.view.changed();
+    this.changed();
   }
 
   /** Checks every answer, then that the questions differ, then stores the answers for the signed-in user. */
@@ -94,31 +96,27 @@ export class SecurityQuestionsSetup {
     if (this.saving) return;
     const errors = this.setups.map((s) => validateSecurityAnswer(s.answer));
     this.fieldErrors = Array.from({ length: QUESTION_COUNT }, (_, i) => errors[i] ?? null);
-    if (errors.some((e) => e !== null)) return this.view.changed();
+    if (errors.some((e) => e !== null)) return this.changed();
     if (new Set(this.setups.map((s) => s.questionId)).size !== QUESTION_COUNT || this.setups.length !== QUESTION_COUNT) {
       this.error = DIFFERENT_QUESTIONS_ERROR;
-      return this.view.changed();
+      return this.changed();
     }
     this.saving = true;
     this.error = null;
-    this.view.changed();
+    this.changed();
     try {
       const user = await this.deps.getCurrentUser();
       if (!user) throw new Exception('User not found. Please sign in again.');
       await this.deps.saveUserSecurityAnswers(user.id, this.setups);
-      if (this.open) this.view.saved();
+      if (!this.closed) this.view.saved();
     } catch (e) {
       console.error(`❌ SecurityQuestionsSetupScreen: Error saving: ${errorText(e)}`);
-      if (this.open) this.error = failureText(e);
+      if (!this.closed) this.error = failureText(e);
     } finally {
-      if (this.open) {
+      if (!this.closed) {
         this.saving = false;
-        this.view.changed();
+        this.changed();
       }
     }
-  }
-
-  dispose(): void {
-    this.open = false;
   }
 }

@@ -32,6 +32,7 @@ import {
   withQuestions,
   type QuizSessionState,
 } from './quiz-session-state.js';
+import { ViewSession } from '../../services/view-session.js';
 
 /** A guest's finished preview is followed by the sign-up prompt after this pause. */
 export const GUEST_PROMPT_DELAY_MS = 500;
@@ -155,24 +156,24 @@ export interface QuizAttemptDeps {
   now(): DateTime;
 }
 
-export class QuizAttempt<Q extends TypedQuizQuestion> {
+export class QuizAttempt<Q extends TypedQuizQuestion> extends ViewSession<QuizAttemptDeps> {
   state: QuizSessionState<Q> = initialQuizState<Q>();
   cardPhase: 'in' | 'out' = 'in';
   /** Changes with every question shown, so the card is drawn anew. */
   cardKey = 0;
   readonly isGuest: boolean;
   readonly limited: boolean;
-  private disposed = false;
   private finishing = false;
 
   constructor(
     /** The screen's settings as they are now. */
     private readonly config: () => QuizSessionConfig<Q>,
     private readonly view: QuizAttemptView,
-    private readonly deps: QuizAttemptDeps,
+    deps: QuizAttemptDeps,
     /** The card fades out and in over this long when the question changes. */
     private readonly moveFadeMs: number,
   ) {
+    super(deps, () => view.changed());
     const { user, noLimit } = config();
     this.isGuest = isGuestUser(user);
     this.limited = hasQuestionLimit({ isGuest: this.isGuest, noLimit });
@@ -184,7 +185,7 @@ export class QuizAttempt<Q extends TypedQuizQuestion> {
 
   /** Whether the screen is still shown and on top: only then do answers of its reads land. */
   isOpen(): boolean {
-    return !this.disposed && this.view.isActive();
+    return !this.closed && this.view.isActive();
   }
 
   dispatch(action: QuizAction<Q>): void {
@@ -192,12 +193,8 @@ export class QuizAttempt<Q extends TypedQuizQuestion> {
     this.changed();
   }
 
-  dispose(): void {
-    this.disposed = true;
-  }
-
   /** Opening: the offer to resume or review, then the attempt it leads to. */
-  async start(): Promise<void> {
+  override async start(): Promise<void> {
     const c = this.config();
     if (this.isGuest) return this.loadFresh();
     const userId = c.user!.id;
@@ -258,7 +255,7 @@ export class QuizAttempt<Q extends TypedQuizQuestion> {
     this.cardPhase = 'out';
     this.changed();
     this.deps.after(this.moveFadeMs, () => {
-      if (this.disposed) return;
+      if (this.closed) return;
       this.cardPhase = 'in';
       this.cardKey += 1;
       this.dispatch({ type: 'move', position: p });
@@ -301,7 +298,7 @@ export class QuizAttempt<Q extends TypedQuizQuestion> {
       } finally {
         this.finishing = false;
       }
-      if (!this.disposed) this.dispatch({ type: 'complete', limited: this.limited });
+      if (!this.closed) this.dispatch({ type: 'complete', limited: this.limited });
     })();
   }
 
@@ -371,9 +368,5 @@ export class QuizAttempt<Q extends TypedQuizQuestion> {
       startTime: s.startTime!,
       ...(completion ? { isCompleted: true, totalQuestions: completion.totalQuestions } : {}),
     });
-  }
-
-  private changed(): void {
-    if (!this.disposed) this.view.changed();
   }
 }

@@ -10,7 +10,7 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type JSX } from 'react';
+import { useState, type JSX } from 'react';
 import { ReportType } from '../../models/report-type.js';
 import type { UserModel } from '../../models/user-model.js';
 import { showDialog, type Close } from '../../platform/dialogs.js';
@@ -18,6 +18,7 @@ import { showMessage } from '../../platform/messages.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { messageBarText } from '../../utils/exception.js';
 import { markerColors, neutralColors, noticeColors, statusColors } from '../../theme/palette.js';
+import { useShown } from '../../widgets/page/use-shown.js';
 
 export const REPORT_TYPE_LABELS: Record<ReportType, string> = {
   offensive: 'Offensive Content',
@@ -40,13 +41,7 @@ export function ReportContentDialog({ flashcardId, user, imageSide, imageUrl, on
   const [reason, setReason] = useState<ReportType>(ReportType.inappropriate);
   const [description, setDescription] = useState('');
   const [isSubmitting, setIsSubmitting] = useState(false);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const open = useShown();
 
   const close = () => {
     open.current = false;

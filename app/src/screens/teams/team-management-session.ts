@@ -15,6 +15,7 @@ import { Exception, errorText, failureText, messageBarText } from '../../utils/e
 import { type JsonMap, int, optString } from '../../utils/json-map.js';
 import { sharingChange, sharingMessage } from './team-content-rules.js';
 import { type ActionMessage, type MessageKind, OpenTeamTickets, type TeamDetails, emptyTeamDetails, loadTeamDetails, runAction, sendInvitation } from './team-management-logic.js';
+import { ViewSession } from '../../services/view-session.js';
 
 type Team = typeof TeamService;
 
@@ -79,7 +80,7 @@ function sharingDeck(row: JsonMap): SharingDeck {
   return { id: String(row['id']), name: optString(row, 'name') ?? '', description: optString(row, 'description') ?? '', totalCards: int(row, 'total_cards') };
 }
 
-export class TeamManagementSession {
+export class TeamManagementSession extends ViewSession<TeamManagementDeps> {
   user: UserModel | null = null;
   loading = true;
   teams: TeamModel[] = [];
@@ -115,32 +116,25 @@ export class TeamManagementSession {
   private readonly tickets = new OpenTeamTickets();
   /** Loads running, by ticket and kind: another team's running load never holds up this one's. */
   private readonly running = new Set<string>();
-  private alive = true;
 
   constructor(
-    private readonly deps: TeamManagementDeps,
+    deps: TeamManagementDeps,
     private readonly view: TeamManagementView,
-  ) {}
+  ) {
+    super(deps, () => view.changed());
+  }
 
-  start(): Promise<void> {
+  override start(): Promise<void> {
     return this.loadTeamData();
   }
 
-  dispose(): void {
-    this.alive = false;
-  }
-
-  private changed(): void {
-    if (this.alive) this.view.changed();
-  }
-
   private show(m: ActionMessage): void {
-    if (this.alive) this.view.showMessage(m.text, m.kind);
+    if (!this.closed) this.view.showMessage(m.text, m.kind);
   }
 
   /** True while the answer for this ticket is still wanted. */
   private current(ticket: number | null): ticket is number {
-    return this.alive && ticket !== null && this.tickets.isCurrent(ticket);
+    return !this.closed && ticket !== null && this.tickets.isCurrent(ticket);
   }
 
   isLoading(kind: BackgroundLoad): boolean {
@@ -156,7 +150,7 @@ export class TeamManagementSession {
     try {
       const user = await this.deps.getCurrentUser();
       if (!user) throw new Exception('User not found');
-      if (!this.alive) return;
+      if (this.closed) return;
       this.user = user;
       this.changed();
       const page = await this.deps.getUserTeams(user.id, 0);

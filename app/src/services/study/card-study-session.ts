@@ -11,6 +11,7 @@ import type { UserModel } from '../../models/user-model.js';
 import type { UserProgressModel } from '../../models/user-progress-model.js';
 import type { DateTime } from '../../utils/date-time.js';
 import { Exception, errorText, messageBarText } from '../../utils/exception.js';
+import { ViewSession } from '../view-session.js';
 
 /** Guests see at most this many cards of a longer selection. */
 export const GUEST_CARD_LIMIT = 10;
@@ -92,7 +93,7 @@ export function confidenceFigure(correct: number, total: number): string {
   return total === 0 ? '0' : ((correct / total) * 100).toFixed(1);
 }
 
-export class CardStudySession {
+export class CardStudySession extends ViewSession<StudySessionDeps> {
   readonly zurudadide: FlashcardModel[];
   readonly topicName: string;
   readonly userId: string;
@@ -119,13 +120,13 @@ export class CardStudySession {
   readonly autoReviewedThisPass = new Set<string>();
   /** The page the paged card view shows; moves to another page count as page changes. */
   viewPage = 0;
-  private disposed = false;
 
   constructor(
     input: StudySessionInput,
     private readonly view: StudySessionView,
-    private readonly deps: StudySessionDeps,
+    deps: StudySessionDeps,
   ) {
+    super(deps, () => view.changed());
     this.zurudadide = input.zurudadide;
     this.topicName = input.topicName;
     this.userId = input.userId;
@@ -141,7 +142,7 @@ export class CardStudySession {
   }
 
   /** Starts what opening runs in the background: the saved mode and the speech service. */
-  start(): Promise<void> {
+  override start(): Promise<void> {
     void this.deps.tts.initialize();
     return this.loadStudyModePreference();
   }
@@ -184,12 +185,12 @@ export class CardStudySession {
     }
     try {
       const saved = await this.deps.getStudyModePreference(this.topic.id, this.user.id);
-      if (this.disposed) return;
+      if (this.closed) return;
       if (saved !== null) {
         this.currentStudyMode = StudyMode.fromString(saved);
         this.updateFilteredCards();
         console.log(`✅ CardViewerScreen: Loaded study mode from DB: ${this.currentStudyMode} for deck: ${this.topic.id.slice(0, 8)}...`);
-        this.view.changed();
+        this.changed();
       } else {
         console.log(`ℹ️ CardViewerScreen: No saved study mode found, using default: ${this.currentStudyMode}`);
       }
@@ -222,7 +223,7 @@ export class CardStudySession {
 
   refresh(): void {
     this.loadUserProgress();
-    this.view.changed();
+    this.changed();
   }
 
   // ── Selecting the cards ───────────────────────────────────────────────────────────────────
@@ -266,7 +267,7 @@ export class CardStudySession {
     } else {
       this.view.showMessage(`Showing all cards (${all})`, 'success', FILTER_MESSAGE_MS);
     }
-    this.view.changed();
+    this.changed();
   }
 
   /**
@@ -279,7 +280,7 @@ export class CardStudySession {
     if (this.select().length === 0) this.showingAllCards = true;
     this.updateFilteredCards();
     this.view.showMessage(`Showing all cards (${this.zurudadide.length})`, 'success', FILTER_MESSAGE_MS);
-    this.view.changed();
+    this.changed();
   }
 
   /** The status line's position: the shown card's number, 0 when nothing is shown. */
@@ -301,7 +302,7 @@ export class CardStudySession {
       this.speakCurrentCardBack();
     }
     this.isFlipped = !this.isFlipped;
-    this.view.changed();
+    this.changed();
   }
 
   speakCurrentCardFront(): void {
@@ -341,7 +342,7 @@ export class CardStudySession {
     if (card) this.viewedCards.add(card.id);
     this.speakCurrentCardFront();
     if (this.hasCardLimit && p >= GUEST_CARD_LIMIT - 1 && this.filtered.length > GUEST_CARD_LIMIT) void this.showCardLimitPrompt();
-    this.view.changed();
+    this.changed();
   }
 
   private resetTo(index: number): void {
@@ -384,7 +385,7 @@ export class CardStudySession {
     }
     this.resetTo(next);
     this.moveToPage(next);
-    this.view.changed();
+    this.changed();
   }
 
   previousCard(): void {
@@ -394,7 +395,7 @@ export class CardStudySession {
       const to = this.currentIndex - 1;
       this.resetTo(to);
       this.moveToPage(to);
-      this.view.changed();
+      this.changed();
     }
   }
 
@@ -403,7 +404,7 @@ export class CardStudySession {
     if (index < 0 || index >= this.effectiveCardCount) return;
     this.resetTo(index);
     this.moveToPage(index);
-    this.view.changed();
+    this.changed();
   }
 
   areAllCardsMastered(): boolean {
@@ -420,11 +421,11 @@ export class CardStudySession {
 
     this.isSubmitting = true;
     this.manuallyReviewedCards.add(card.id);
-    this.view.changed();
+    this.changed();
     try {
       if (card.id === '') throw new Exception(MISSING_ID);
       const stored = await this.deps.reviewFlashcard(card.id, rating, this.userId);
-      if (this.disposed) return;
+      if (this.closed) return;
       if (this.currentStudyMode === StudyMode.cram && this.countTowardsMastery(card.id, rating, true)) return;
       this.totalReviewed++;
       if (isCorrect(rating)) this.correctCount++;
@@ -434,9 +435,9 @@ export class CardStudySession {
         if (at >= 0) this.filtered.splice(at, 1);
         if (this.filtered.length > 0 && this.currentIndex >= this.filtered.length) this.currentIndex = this.filtered.length - 1;
       }
-      this.view.changed();
+      this.changed();
       await this.deps.sleep(RATING_PAUSE_MS);
-      if (this.disposed) return;
+      if (this.closed) return;
       if (this.showNewCardsOnly) {
         this.isFlipped = false;
         this.flipMotion = 'reset';
@@ -445,19 +446,19 @@ export class CardStudySession {
         this.nextCard();
       }
     } catch (e) {
-      if (!this.disposed) this.view.showMessage(messageBarText(e), 'error', 4000);
+      if (!this.closed) this.view.showMessage(messageBarText(e), 'error', 4000);
     } finally {
       this.isSubmitting = false;
-      if (!this.disposed) this.view.changed();
+      this.changed();
     }
   }
 
   private async rateAsGuest(card: FlashcardModel, rating: ReviewRating): Promise<void> {
     const at = this.filtered.indexOf(card);
     if (at >= 0) this.filtered[at] = card.copyWith({ recentRatings: [rating] });
-    this.view.changed();
+    this.changed();
     await this.deps.sleep(GUEST_RATING_PAUSE_MS);
-    if (!this.disposed) this.goToNextCard();
+    if (!this.closed) this.goToNextCard();
   }
 
   /** The advance after a guest's rating: never wraps around. */
@@ -537,7 +538,7 @@ export class CardStudySession {
 
   async showSessionComplete(): Promise<void> {
     const again = await this.view.showSessionComplete();
-    if (this.disposed) return;
+    if (this.closed) return;
     if (!again) {
       this.view.close();
       return;
@@ -546,12 +547,12 @@ export class CardStudySession {
     this.correctCount = 0;
     this.totalReviewed = 0;
     this.moveToPage(0);
-    this.view.changed();
+    this.changed();
   }
 
   async showCramComplete(): Promise<void> {
     const again = await this.view.showCramComplete();
-    if (this.disposed) return;
+    if (this.closed) return;
     if (!again) {
       this.view.close();
       return;
@@ -560,22 +561,22 @@ export class CardStudySession {
     this.masteredInSession.length = 0;
     this.updateFilteredCards();
     this.currentIndex = 0;
-    this.view.changed();
+    this.changed();
   }
 
   async showCardLimitPrompt(): Promise<void> {
     const signedUp = await this.view.showPreviewLimit(this.filtered.length);
-    if (!signedUp && !this.disposed) this.view.close();
+    if (!signedUp && !this.closed) this.view.close();
   }
 
   // ── Closing ──────────────────────────────────────────────────────────────────────────────
 
   /** The screen is gone: the shown card's automatic review still runs, nothing else is drawn. */
-  dispose(): void {
-    if (this.disposed) return;
+  override dispose(): void {
+    if (this.closed) return;
     void this.deps.tts.stop();
     const card = this.currentCard;
     if (card) void this.autoReviewIfNeeded(card);
-    this.disposed = true;
+    super.dispose();
   }
 }

@@ -2,55 +2,35 @@
 // buttons, name, badges and picture (or "Sign In" for a guest) and the main menu. Whether it is a
 // guest header follows the user it is given; only an entry chosen in a guest header looks up the
 // session, since a screen draws its header before it has read its user.
-import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
-import AnalyticsIcon from '@mui/icons-material/Analytics';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ContactSupportIcon from '@mui/icons-material/ContactSupport';
-import FavoriteIcon from '@mui/icons-material/Favorite';
-import GroupIcon from '@mui/icons-material/Group';
-import GroupWorkIcon from '@mui/icons-material/GroupWork';
 import HomeIcon from '@mui/icons-material/Home';
-import LoginIcon from '@mui/icons-material/Login';
-import LogoutIcon from '@mui/icons-material/Logout';
 import MailOutlineIcon from '@mui/icons-material/EmailOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
-import MessageIcon from '@mui/icons-material/Message';
 import PeopleIcon from '@mui/icons-material/People';
 import PersonIcon from '@mui/icons-material/Person';
-import PsychologyIcon from '@mui/icons-material/Psychology';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import SearchIcon from '@mui/icons-material/Search';
-import StyleIcon from '@mui/icons-material/Style';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Fragment, useCallback, useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
+import { Fragment, useState, type JSX, type ReactNode } from 'react';
 import { badgeColors, brandBlue, glassColors, inkColors, neutralColors, withOpacity } from '../../theme/palette.js';
 import { screen } from '../../app/screen-registry.js';
 import type { UserModel } from '../../models/user-model.js';
 import { showMessage } from '../../platform/messages.js';
-import { useNavigator, type Navigator } from '../../platform/navigation.js';
-import { canLaunchUrl, launchUrl } from '../../platform/url-launcher.js';
+import { useNavigator } from '../../platform/navigation.js';
 import { AuthService } from '../../services/auth-service.js';
 import { DatabaseService } from '../../services/database-service.js';
-import { MessageService } from '../../services/social/message-service.js';
-import { UserConnectionService } from '../../services/social/user-connection-service.js';
-import { AppConfig } from '../../utils/app-config.js';
 import { assetUrl } from '../../utils/asset-url.js';
 import { errorText, messageBarText } from '../../utils/exception.js';
 import { UserBadgeDisplay } from './user-badge-display.js';
 import { useResponsiveOpacity } from '../page/glass-config.js';
-import { showGuestSignUpPrompt } from '../guest/guest-prompt-sheet.js';
-import { UnreadBadge } from './unread-badge.js';
+import { HeaderMenu, type MenuEntry } from './header-menu.js';
+import { useSocialCounts } from './use-social-counts.js';
+import { useShown } from '../page/use-shown.js';
 import { countText } from '../../utils/plural.js';
 
 /** The header's preferred height: 8 units of space above a 68-unit bar. */
@@ -80,192 +60,6 @@ export function isGuestUser(user: UserModel | null | undefined): boolean {
   return !user || user.id === 'guest';
 }
 
-export interface MenuContext {
-  nav: Navigator;
-  /** The signed-in user; null in a guest header. */
-  user: UserModel | null;
-  pendingRequestCount: number;
-  signOut: () => void;
-  openConversations: (user: UserModel) => void;
-  /** The user of the session, read afresh (the header shows a spinner meanwhile); null for a guest. */
-  signedInUser: () => Promise<UserModel | null>;
-}
-
-interface MenuEntry {
-  value: string;
-  label: string;
-  icon: ReactNode;
-  /** Which menu offers it; "nobody": a value the menu handles though no entry shows it. */
-  offeredTo: 'all' | 'guest' | 'member' | 'admin' | 'nobody';
-  /** The section it belongs to; every section but the last ends with a divider. */
-  section: number;
-  run: (ctx: MenuContext) => void;
-}
-
-function signUpPrompt(feature: string, icon: ReactNode): (ctx: MenuContext) => void {
-  return () => void showGuestSignUpPrompt(feature, icon);
-}
-
-/**
- * Opens `page(user)` for a member, or the sign-up prompt for a guest. Without a user the session
- * decides: the screen may not have read its user yet, and a signed-in user is never offered sign-up.
- */
-function memberOr(feature: string, icon: ReactNode, page: (user: UserModel) => ReactNode): (ctx: MenuContext) => void {
-  const prompt = signUpPrompt(feature, icon);
-  return (ctx) => {
-    if (ctx.user) return void ctx.nav.push(page(ctx.user));
-    void ctx.signedInUser().then((user) => (user ? void ctx.nav.push(page(user)) : prompt(ctx)));
-  };
-}
-
-// Sections: home; profile and teams; the console (administrators only, with its divider); the deck
-// areas; messages and friends (members only, but the divider stays); assessment and contact; sign-in.
-const SECTIONS = 7;
-const ADMIN_SECTION = 3;
-
-const MENU: readonly MenuEntry[] = [
-  { value: 'home', label: 'Home', icon: <HomeIcon />, offeredTo: 'all', section: 1, run: ({ nav }) => void nav.replaceAll(screen('home')) },
-  { value: 'profile', label: 'Profile', icon: <PersonIcon />, offeredTo: 'all', section: 2, run: memberOr('Profile', <PersonIcon />, (user) => screen('profile', { user })) },
-  { value: 'teams', label: 'Teams', icon: <GroupIcon />, offeredTo: 'all', section: 2, run: memberOr('Teams', <GroupIcon />, () => screen('teamManagement')) },
-  {
-    value: 'admin',
-    label: 'Admin',
-    icon: <AdminPanelSettingsIcon />,
-    offeredTo: 'admin',
-    section: ADMIN_SECTION,
-    run: ({ nav, user }) => {
-      if (user?.isAdmin) void nav.push(screen('admin'));
-    },
-  },
-  { value: 'my_decks', label: 'My Decks', icon: <StyleIcon />, offeredTo: 'all', section: 4, run: memberOr('My Decks', <StyleIcon />, () => screen('myDecks')) },
-  {
-    value: 'favorites',
-    label: 'Favorites',
-    icon: <FavoriteIcon sx={{ color: inkColors.strong }} />,
-    offeredTo: 'all',
-    section: 4,
-    run: memberOr('Favorites', <FavoriteIcon />, () => screen('favorites')),
-  },
-  { value: 'team_decks', label: 'Team Decks', icon: <GroupWorkIcon />, offeredTo: 'all', section: 4, run: memberOr('Team Decks', <GroupWorkIcon />, () => screen('teamDecks')) },
-  {
-    value: 'view_progress',
-    label: 'View Progress',
-    icon: <AnalyticsIcon />,
-    offeredTo: 'all',
-    section: 4,
-    run: memberOr('View Progress', <AnalyticsIcon />, (user) => screen('progress', { user })),
-  },
-  {
-    value: 'find_create_decks',
-    label: 'Find and Create Decks',
-    icon: <SearchIcon />,
-    offeredTo: 'all',
-    section: 4,
-    // A guest may search too: the screen is opened without a user.
-    run: ({ nav, user }) => void nav.push(screen('topicSearch', { user })),
-  },
-  {
-    value: 'messages',
-    label: 'Messages',
-    icon: <MessageIcon />,
-    offeredTo: 'member',
-    section: 5,
-    run: ({ user, openConversations }) => {
-      if (user) openConversations(user);
-    },
-  },
-  {
-    value: 'friends',
-    label: 'Friends',
-    icon: <PeopleIcon />,
-    offeredTo: 'member',
-    section: 5,
-    run: ({ nav, user, pendingRequestCount }) => {
-      if (user) void nav.push(screen('friends', { user, initialTab: pendingRequestCount > 0 ? 1 : 0 }));
-    },
-  },
-  {
-    value: 'learning_assessment',
-    label: 'Learning Assessment',
-    icon: <PsychologyIcon sx={{ color: inkColors.strong }} />,
-    offeredTo: 'member',
-    section: 6,
-    run: () => {
-      const url = `${AppConfig.webAddress}/learning-assessment/`;
-      if (canLaunchUrl(url)) launchUrl(url);
-    },
-  },
-  {
-    value: 'contact',
-    label: 'Contact Us',
-    icon: <ContactSupportIcon />,
-    offeredTo: 'all',
-    section: 6,
-    run: memberOr('Contact Us', <ContactSupportIcon />, (user) => screen('contactForm', { user })),
-  },
-  {
-    value: 'team_feed',
-    label: 'Team Connect',
-    icon: <GroupIcon />,
-    offeredTo: 'nobody',
-    section: 5,
-    run: ({ nav, user }) => {
-      if (user) void nav.push(screen('teamFeed', { user }));
-    },
-  },
-  { value: 'signin', label: 'Sign In / Sign Up', icon: <LoginIcon />, offeredTo: 'guest', section: 7, run: ({ nav }) => void nav.replaceAll(screen('auth')) },
-  {
-    value: 'signout',
-    label: 'Sign Out',
-    icon: <LogoutIcon />,
-    offeredTo: 'member',
-    section: 7,
-    run: ({ signOut }) => {
-      showMessage('Signing out...', undefined, { durationMs: 1000 });
-      setTimeout(signOut, 1000);
-    },
-  },
-];
-
-function offered(entry: MenuEntry, user: UserModel | null): boolean {
-  switch (entry.offeredTo) {
-    case 'all':
-      return true;
-    case 'guest':
-      return user === null;
-    case 'member':
-      return user !== null;
-    case 'admin':
-      return user?.isAdmin === true;
-    case 'nobody':
-      return false;
-  }
-}
-
-/** Runs the menu's action for a value, offered or not; false for a value it does not know. */
-export function runMenuValue(value: string, ctx: MenuContext): boolean {
-  const entry = MENU.find((e) => e.value === value);
-  entry?.run(ctx);
-  return entry !== undefined;
-}
-
-export type MenuRow = { kind: 'entry'; entry: MenuEntry } | { kind: 'divider' };
-
-/**
- * The menu's rows for a signed-in user, or for a guest (null): each section's entries followed by
- * a divider, except after the last section and around the console's section when it is not offered.
- */
-export function menuRows(user: UserModel | null): MenuRow[] {
-  const out: MenuRow[] = [];
-  for (let section = 1; section <= SECTIONS; section++) {
-    const entries = MENU.filter((e) => e.section === section && offered(e, user));
-    if (section === ADMIN_SECTION && entries.length === 0) continue;
-    for (const entry of entries) out.push({ kind: 'entry', entry });
-    if (section < SECTIONS) out.push({ kind: 'divider' });
-  }
-  return out;
-}
-
 /** The text of a header count badge: the number below 10, "9+" from 10 up. */
 export function headerBadgeText(count: number): string {
   return count >= 10 ? '9+' : String(count);
@@ -284,46 +78,14 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
   const nav = useNavigator();
   const opacity = useResponsiveOpacity();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const [unreadMessageCount, setUnreadMessageCount] = useState(0);
-  const [pendingRequestCount, setPendingRequestCount] = useState(0);
   const [readingSession, setReadingSession] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
+  const shown = useShown();
   const guest = isGuestUser(user);
   const member = guest ? null : user!;
-  // The loads read the user of the latest drawing, not the one of the drawing that started them.
-  const memberRef = useRef(member);
-  memberRef.current = member;
-
-  // Failures leave the counts as they are and say nothing; overlapping loads each write both counts.
-  const loadSocialCounts = useCallback(async () => {
-    const current = memberRef.current;
-    if (!current) return;
-    try {
-      const [unread, pending] = await Promise.all([MessageService.getTotalUnreadCount(current.id), UserConnectionService.getPendingRequests(current.id, PENDING_REQUEST_LIMIT)]);
-      if (!shown.current) return;
-      setUnreadMessageCount(unread);
-      setPendingRequestCount(pending.length);
-    } catch {
-      /* the badges keep their last values */
-    }
-  }, []);
-
-  // Loaded when the header is created, or first drawn for a member (screens that load their user
-  // draw the header before they know it).
-  const isMember = member !== null;
-  useEffect(() => {
-    if (isMember) void loadSocialCounts();
-  }, [isMember, loadSocialCounts]);
+  const { unreadMessageCount, pendingRequestCount, reload: loadSocialCounts, clearUnread } = useSocialCounts(member);
 
   const openConversations = (forUser: UserModel) => {
-    setUnreadMessageCount(0);
+    clearUnread();
     void nav.push(screen('conversations', { user: forUser })).finally(() => void loadSocialCounts());
   };
 
@@ -355,7 +117,6 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
     }
   };
 
-  const rows = menuRows(member);
   const openMenu = (anchor: HTMLElement) => {
     setMenuAnchor(anchor);
     void loadSocialCounts();
@@ -431,35 +192,19 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
         </Box>
       </Box>
       {pageTitle != null && <PageTitle pageTitle={pageTitle} pageIcon={pageIcon} />}
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)} slotProps={{ paper: { component: 'nav', 'aria-label': 'Main menu' } }}>
-        {rows.map((row, i) =>
-          row.kind === 'divider' ? (
-            <Divider key={`d${i}`} />
-          ) : (
-            <MenuItem key={row.entry.value} onClick={() => choose(row.entry)} sx={{ minHeight: 25, py: '4px' }}>
-              <ListItemIcon sx={{ minWidth: 32 }}>{row.entry.icon}</ListItemIcon>
-              <ListItemText>{row.entry.label}</ListItemText>
-              {row.entry.value === 'messages' && unreadMessageCount > 0 && (
-                <Box sx={{ ml: 1, display: 'flex' }}>
-                  <UnreadBadge count={unreadMessageCount} tooltip={`${unreadMessageCount} unread`} size={20} />
-                </Box>
-              )}
-              {row.entry.value === 'friends' && pendingRequestCount > 0 && (
-                <Box sx={{ ml: 1, display: 'flex' }}>
-                  <UnreadBadge count={pendingRequestCount} tooltip={countText(pendingRequestCount, 'pending request')} size={20} />
-                </Box>
-              )}
-            </MenuItem>
-          ),
-        )}
-      </Menu>
+      <HeaderMenu
+        anchor={menuAnchor}
+        user={member}
+        unreadMessageCount={unreadMessageCount}
+        pendingRequestCount={pendingRequestCount}
+        onClose={() => setMenuAnchor(null)}
+        onChoose={choose}
+      />
     </Box>
   );
 }
 // The page frame keeps the header out of the page's main landmark, so it stays the page's banner.
 CommonHeader.isPageHeader = true as const;
-
-const PENDING_REQUEST_LIMIT = 100;
 
 /** An icon button with a red count over its symbol's top-right corner while the count is above 0. */
 function CountButton({ tooltip, count, icon, onClick }: { tooltip: string; count: number; icon: ReactNode; onClick: () => void }): JSX.Element {

@@ -1,17 +1,12 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-
-/** What a view's session module offers the hook: its opening work and its end. */
-export interface ViewSession {
-  start?(): unknown;
-  dispose(): void;
-}
+import type { ViewSession } from '../../services/view-session.js';
 
 /**
  * The session a view keeps for as long as it is shown: made once from `create` (handed the redraw
  * the session calls when its state changed), started once, and ended when the view goes. In
  * development React mounts a view twice; the session ends only when no mount follows.
  */
-export function useSession<S extends ViewSession>(create: (redraw: () => void) => S): S {
+export function useSession<S extends ViewSession<unknown>>(create: (redraw: () => void) => S): S {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [session] = useState(() => create(redraw));
   const mounts = useRef(0);

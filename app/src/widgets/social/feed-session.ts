@@ -74,7 +74,7 @@ export interface FeedOptions {
   reportLoadMoreFailure: boolean;
 }
 
-export class FeedSession extends LiveSession {
+export class FeedSession extends LiveSession<FeedDeps> {
   user: UserModel | null;
   posts: PostModel[] = [];
   teams: TeamModel[] = [];
@@ -90,10 +90,10 @@ export class FeedSession extends LiveSession {
 
   constructor(
     private readonly options: FeedOptions,
-    private readonly deps: FeedDeps,
+    deps: FeedDeps,
     private readonly view: FeedView,
   ) {
-    super(() => view.changed());
+    super(deps, () => view.changed());
     this.user = options.user;
   }
 
@@ -120,7 +120,7 @@ export class FeedSession extends LiveSession {
   }
 
   /** The first load of the view. */
-  start(): Promise<void> {
+  override start(): Promise<void> {
     if (this.options.kind === 'social') return this.loadSocial();
     if (this.options.team == null) return this.loadTeams();
     if (this.options.team.id === null) {
@@ -159,7 +159,7 @@ export class FeedSession extends LiveSession {
     if (this.teams.length === 0 && user) {
       try {
         const teams = await this.deps.getUserTeams(user.id);
-        if (this.disposed) return;
+        if (this.closed) return;
         this.teams = teams;
       } catch (e) {
         console.warn(`⚠️ SocialFeed: Loading without teams: ${errorText(e)}`);
@@ -188,11 +188,11 @@ export class FeedSession extends LiveSession {
     this.changed();
     try {
       const teams = await this.deps.getUserTeams(user.id);
-      if (this.disposed || round !== this.round) return;
+      if (this.closed || round !== this.round) return;
       this.teams = teams;
       this.selectedTeam = teams[0] ?? null;
     } catch (e) {
-      if (this.disposed || round !== this.round) return;
+      if (this.closed || round !== this.round) return;
       this.errorMessage = errorText(e);
       this.isLoading = false;
       this.changed();
@@ -220,7 +220,7 @@ export class FeedSession extends LiveSession {
   private async loadFirstPage(round: number, read: () => Promise<PostModel[]>, teamId: string | null = null): Promise<void> {
     try {
       const page = await read();
-      if (this.disposed || round !== this.round) return;
+      if (this.closed || round !== this.round) return;
       this.posts = page;
       this.offset = page.length;
       this.hasMore = page.length === FEED_PAGE;
@@ -228,7 +228,7 @@ export class FeedSession extends LiveSession {
       this.changed();
       this.subscribe(teamId);
     } catch (e) {
-      if (this.disposed || round !== this.round) return;
+      if (this.closed || round !== this.round) return;
       this.errorMessage = errorText(e);
       this.isLoading = false;
       this.changed();
@@ -238,7 +238,7 @@ export class FeedSession extends LiveSession {
   private subscribe(teamId: string | null): void {
     const name = teamId === null ? `${this.options.channelPrefix}${Date.now()}` : `${this.options.channelPrefix}${teamId}_${Date.now()}`;
     const apply = (event: FeedEvent) => {
-      if (this.disposed) return;
+      if (this.closed) return;
       const visibility = this.options.kind === 'social' && this.feedType !== 'all' ? this.feedType : null;
       this.posts = applyFeedEvent(this.posts, event, visibility);
       this.changed();
@@ -271,13 +271,13 @@ export class FeedSession extends LiveSession {
               this.posts.at(-1)?.createdAt ?? null,
             )
           : await this.deps.getTeamFeed(teamId!, this.offset);
-      if (this.disposed || round !== this.round) return;
+      if (this.closed || round !== this.round) return;
       // Live changes move rows between pages: what is listed already stays where it is.
       this.posts = [...this.posts, ...unlisted(this.posts, page)];
       this.offset += page.length;
       this.hasMore = page.length === FEED_PAGE;
     } catch (e) {
-      if (this.disposed) return;
+      if (this.closed) return;
       if (this.options.reportLoadMoreFailure) this.view.showMessage(errorText(e), 'error');
     }
     this.isLoadingMore = false;
@@ -288,12 +288,12 @@ export class FeedSession extends LiveSession {
     if (!(await this.view.confirmDelete(dialogText))) return;
     try {
       await this.deps.deletePost(post);
-      if (this.disposed) return;
+      if (this.closed) return;
       this.posts = this.posts.filter((p) => p.id !== post.id);
       this.changed();
       this.view.showMessage(successText, 'success');
     } catch (e) {
-      if (!this.disposed) this.view.showMessage(`Failed to delete post: ${failureText(e)}`, 'error');
+      if (!this.closed) this.view.showMessage(`Failed to delete post: ${failureText(e)}`, 'error');
     }
   }
 
@@ -301,12 +301,12 @@ export class FeedSession extends LiveSession {
   async togglePin(post: PostModel, failurePrefix: (post: PostModel) => string): Promise<void> {
     try {
       const updated = await this.deps.setPostPinned(post, !post.isPinned);
-      if (this.disposed) return;
+      if (this.closed) return;
       this.posts = this.posts.map((p) => (p.id === post.id ? updated : p));
       this.changed();
       this.view.showMessage(updated.isPinned ? 'Post pinned' : 'Post unpinned', 'success');
     } catch (e) {
-      if (!this.disposed) this.view.showMessage(`${failurePrefix(post)}${failureText(e)}`, 'error');
+      if (!this.closed) this.view.showMessage(`${failurePrefix(post)}${failureText(e)}`, 'error');
     }
   }
 }

@@ -9,6 +9,7 @@ import type { JpegReencoder } from '../../platform/image.js';
 import { ContentFilterService } from '../../services/social/content-filter-service.js';
 import type { DateTime } from '../../utils/date-time.js';
 import { Exception, errorText } from '../../utils/exception.js';
+import { ViewSession } from '../../services/view-session.js';
 
 export const MAX_PICTURES = 10;
 export const MAX_PICTURE_BYTES = 5_242_880;
@@ -129,7 +130,7 @@ export interface PostComposerProps {
   onPostUpdated?: () => void;
 }
 
-export class PostComposerSession {
+export class PostComposerSession extends ViewSession<PostComposerDeps> {
   text: string;
   youtubeText: string;
   existingImageUrls: string[];
@@ -148,9 +149,10 @@ export class PostComposerSession {
 
   constructor(
     private readonly props: PostComposerProps,
-    private readonly deps: PostComposerDeps,
+    deps: PostComposerDeps,
     private readonly view: PostComposerView,
   ) {
+    super(deps, () => view.changed());
     const post = props.existingPost ?? null;
     this.text = post?.contentText ?? '';
     this.youtubeText = post?.youtubeUrl ?? '';
@@ -174,11 +176,6 @@ export class PostComposerSession {
 
   get choices(): VisibilityChoice[] {
     return visibilityChoices(this.isEditing ? null : (this.props.teamId ?? null));
-  }
-
-  private set(change: () => void): void {
-    change();
-    this.view.changed();
   }
 
   setText = (text: string) => this.set(() => (this.text = text));

@@ -13,7 +13,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useReducer, useState, type JSX } from 'react';
+import { type JSX } from 'react';
 import { pickImages } from '../../platform/image-picker.js';
 import { openJpegReencoder } from '../../platform/image.js';
 import { showMessage } from '../../platform/messages.js';
@@ -24,6 +24,7 @@ import { inkColors } from '../../theme/palette.js';
 import { useShown } from '../page/use-shown.js';
 import { PictureThumbnails } from './picture-thumbnails.js';
 import { type PostComposerDeps, type PostComposerProps, PostComposerSession, compressImageBytes } from './post-composer-session.js';
+import { useSession } from '../page/use-session.js';
 
 export interface PostComposerWidgetProps extends PostComposerProps {
   /** The close button and "Cancel". */
@@ -46,9 +47,8 @@ const liveDeps: PostComposerDeps = {
 
 export function PostComposerWidget({ onCancel, ...props }: PostComposerWidgetProps): JSX.Element {
   const shown = useShown();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [s] = useState(
-    () =>
+  const s = useSession(
+    (redraw) =>
       new PostComposerSession(props, liveDeps, {
         showMessage: (text, kind, durationMs) => showMessage(text, kind, { durationMs }),
         isShown: () => shown.current,

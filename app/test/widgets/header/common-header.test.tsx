@@ -10,16 +10,8 @@ import { DatabaseService } from '../../../src/services/database-service.js';
 import { MessageService } from '../../../src/services/social/message-service.js';
 import { UserConnectionService } from '../../../src/services/social/user-connection-service.js';
 import { DateTime } from '../../../src/utils/date-time.js';
-import {
-  CommonHeader,
-  type CommonHeaderProps,
-  type MenuContext,
-  friendsTooltip,
-  headerBadgeText,
-  menuRows,
-  messagesTooltip,
-  runMenuValue,
-} from '../../../src/widgets/header/common-header.js';
+import { CommonHeader, type CommonHeaderProps, friendsTooltip, headerBadgeText, messagesTooltip } from '../../../src/widgets/header/common-header.js';
+import { type MenuContext, menuRows, runMenuValue } from '../../../src/widgets/header/header-menu.js';
 import type { BackendProcess } from '../../support/backend-process.js';
 import { type UiUser, closeUiBackend, makeUser, openUiBackend, signInShared, signOutShared } from '../../support/ui-session.js';
 import { TestApp } from '../../support/test-app.js';

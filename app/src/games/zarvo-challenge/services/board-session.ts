@@ -10,6 +10,7 @@ import { GameState } from '../models/game-state.js';
 import { PowerUpCards, type PowerUpCardType } from '../models/power-up-card.js';
 import type { GameService } from './game-service.js';
 import { MIN_GAME_CARDS, computerChoice, prepareQuestions } from './quiz-options.js';
+import { ViewSession } from '../../../services/view-session.js';
 
 export type NoticeIcon = 'auto_awesome' | 'location_on' | 'check_circle' | 'celebration' | 'warning' | 'flag' | 'cancel' | 'psychology' | 'emoji_events' | 'bolt' | 'ac_unit';
 
@@ -91,7 +92,7 @@ function landingNotice(type: BoardSpaceType, name: string): Omit<Notice, 'key'> 
 /** Thrown out of a turn's chain once the screen has closed; the chain just stops. */
 class Closed extends Error {}
 
-export class BoardSession {
+export class BoardSession extends ViewSession<BoardSessionDeps> {
   private _view: BoardView = {
     loading: true,
     error: null,
@@ -104,13 +105,18 @@ export class BoardSession {
     tooltip: null,
     tauntKey: 0,
   };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners: Set<() => void>;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private diceDone: (() => void) | null = null;
-  private closed = false;
   private counter = 0;
 
-  constructor(private readonly deps: BoardSessionDeps) {}
+  constructor(deps: BoardSessionDeps) {
+    const listeners = new Set<() => void>();
+    super(deps, () => {
+      for (const l of listeners) l();
+    });
+    this.listeners = listeners;
+  }
 
   get view(): BoardView {
     return this._view;
@@ -122,33 +128,33 @@ export class BoardSession {
   }
 
   /** Stops every timer and every turn still running. */
-  dispose(): void {
-    this.closed = true;
+  override dispose(): void {
+    super.dispose();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     void this.deps.speech.stop();
   }
 
-  async start(): Promise<void> {
-    this.set({ loading: true, error: null });
+  override async start(): Promise<void> {
+    this.update({ loading: true, error: null });
     try {
       const cards = prepareQuestions(await this.deps.loadCards(this.deps.config.deckId));
       if (this.closed) return;
       if (cards.length < MIN_GAME_CARDS) {
-        this.set({ loading: false, error: NOT_ENOUGH_CARDS });
+        this.update({ loading: false, error: NOT_ENOUGH_CARDS });
         return;
       }
       const state = GameState.initial(this.deps.config, cards);
       this.deps.updateBoard(state);
-      this.set({ state, loading: false, section: 'cards' });
+      this.update({ state, loading: false, section: 'cards' });
     } catch (e) {
-      if (!this.closed) this.set({ loading: false, error: `Failed to load game: ${errorText(e)}` });
+      if (!this.closed) this.update({ loading: false, error: `Failed to load game: ${errorText(e)}` });
     }
   }
 
   handleCardSelection(type: PowerUpCardType | null): Promise<void> {
     return this.run(async () => {
-      this.set({ section: null });
+      this.update({ section: null });
       if (type) {
         const before = this.state.player.position;
         let s = this.deps.service.useCard(this.state, type);
@@ -172,7 +178,7 @@ export class BoardSession {
           if (s.isGameOver) return this.navigateToResults(s);
         }
       }
-      this.set({ section: 'question', questionKey: this._view.questionKey + 1 });
+      this.update({ section: 'question', questionKey: this._view.questionKey + 1 });
       await this.speakCurrentQuestion();
     });
   }
@@ -180,7 +186,7 @@ export class BoardSession {
   handleAnswer(correct: boolean): Promise<void> {
     return this.run(async () => {
       await this.deps.speech.stop();
-      this.set({ section: null });
+      this.update({ section: null });
       let s = this.state.withPlayerAsked();
       if (correct) {
         s = await this.moveAfterCorrect(s, 'player');
@@ -202,7 +208,7 @@ export class BoardSession {
 
   onDiceRollComplete(): void {
     if (this.closed) return;
-    this.set({ dice: null });
+    this.update({ dice: null });
     const done = this.diceDone;
     this.diceDone = null;
     done?.();
@@ -217,14 +223,14 @@ export class BoardSession {
     const text = SPACE_TIPS[space.type];
     if (!text) return;
     const tooltip = { text, x: centre.x + 50, y: centre.y + 150 };
-    this.set({ tooltip });
+    this.update({ tooltip });
     this.later(3000, () => {
-      if (this._view.tooltip === tooltip) this.set({ tooltip: null });
+      if (this._view.tooltip === tooltip) this.update({ tooltip: null });
     });
   }
 
   dismissTooltip(): void {
-    this.set({ tooltip: null });
+    this.update({ tooltip: null });
   }
 
   private async computerTurn(): Promise<void> {
@@ -232,14 +238,14 @@ export class BoardSession {
       await this.skipFrozen('computer');
       return;
     }
-    this.set({ section: 'computerQuestion', computerAnswer: null });
+    this.update({ section: 'computerQuestion', computerAnswer: null });
     this.showNotice('🤔 Zarvo Bolt is thinking...', 'psychology', 'orange', 7);
     await this.pause(7000);
     const correct = await this.after(this.deps.service.computerAnswersQuestion(this.state));
     const question = this.state.currentQuestion;
-    if (question) this.set({ computerAnswer: computerChoice(question, correct) });
+    if (question) this.update({ computerAnswer: computerChoice(question, correct) });
     await this.pause(3000);
-    this.set({ section: null, computerAnswer: null });
+    this.update({ section: null, computerAnswer: null });
     let s = this.state;
     if (correct) {
       s = await this.moveAfterCorrect(s, 'computer');
@@ -258,7 +264,7 @@ export class BoardSession {
       await this.skipFrozen('player');
       return;
     }
-    this.set({ section: 'cards' });
+    this.update({ section: 'cards' });
   }
 
   /** A frozen side loses this turn: the flag clears and the turn passes without a question. */
@@ -306,16 +312,16 @@ export class BoardSession {
   private showDiceRoll(value: number, roller: string): Promise<void> {
     return new Promise((resolve) => {
       this.diceDone = resolve;
-      this.set({ dice: { value, roller, key: ++this.counter } });
+      this.update({ dice: { value, roller, key: ++this.counter } });
     });
   }
 
   /** A newer notice replaces the one shown; each hides after its own time unless replaced. */
   private showNotice(text: string, icon: NoticeIcon, hue: BoardHue, seconds = 4): void {
     const notice: Notice = { text, icon, hue, key: ++this.counter };
-    this.set({ notice });
+    this.update({ notice });
     this.later(seconds * 1000, () => {
-      if (this._view.notice === notice) this.set({ notice: null });
+      if (this._view.notice === notice) this.update({ notice: null });
     });
   }
 
@@ -326,12 +332,12 @@ export class BoardSession {
   private setState(state: GameState): void {
     const before = this._view.state?.lastTaunt ?? null;
     const appeared = state.lastTaunt !== null && state.lastTaunt !== before;
-    this.set({ state, tauntKey: appeared ? this._view.tauntKey + 1 : this._view.tauntKey });
+    this.update({ state, tauntKey: appeared ? this._view.tauntKey + 1 : this._view.tauntKey });
   }
 
-  private set(changes: Partial<BoardView>): void {
+  private update(changes: Partial<BoardView>): void {
     this._view = { ...this._view, ...changes };
-    for (const l of this.listeners) l();
+    this.changed();
   }
 
   private later(ms: number, fn: () => void): void {

@@ -8,6 +8,7 @@ import type { AdminFigure } from '../../../services/database/admin-figures.js';
 import type { CleanupOutcome, DeckToRepair } from '../../../services/database/cards.js';
 import { errorText } from '../../../utils/exception.js';
 import { formatLogTime, isStale, jobAgeMs } from './fixer-panel-rules.js';
+import { ViewSession } from '../../../services/view-session.js';
 
 export const FIGURE_KEYS = ['total_topics', 'total_zurudadide', 'public_topics', 'private_topics', 'ai_created', 'human_created', 'pending_generation', 'missing_quiz_options'] as const;
 export type FigureKey = (typeof FIGURE_KEYS)[number];
@@ -66,7 +67,7 @@ const LOG_KEPT = 20;
 const STATUS_MS = 3000;
 const RESTART_GUARD_MS = 60_000;
 
-export class ContentSession {
+export class ContentSession extends ViewSession<ContentDeps> {
   loading = false;
   status: { text: string; success: boolean } | null = null;
   figures: Partial<Record<FigureKey, number>> = {};
@@ -78,16 +79,10 @@ export class ContentSession {
   job: BackgroundJobStatus | null = null;
   lastRefresh: number | null = null;
   restarting = false;
-  private closed = false;
   private poll: unknown = null;
   private subscription: { cancel(): unknown } | null = null;
 
-  constructor(
-    private readonly deps: ContentDeps,
-    private readonly redraw: () => void,
-  ) {}
-
-  start(): void {
+  override start(): void {
     void this.loadSystemStats();
     void this.loadJobStatus();
     this.poll = this.deps.clock.setInterval(() => this.tick(), 1000);
@@ -95,15 +90,15 @@ export class ContentSession {
       (s) => {
         if (this.closed || !s) return;
         this.job = s;
-        this.redraw();
+        this.changed();
         if (s.status === 'completed') void this.loadSystemStats();
       },
       (e) => this.deps.log(`Error in background job subscription: ${errorText(e)}`),
     );
   }
 
-  dispose(): void {
-    this.closed = true;
+  override dispose(): void {
+    super.dispose();
     if (this.poll !== null) this.deps.clock.clearInterval(this.poll);
     void this.subscription?.cancel();
   }
@@ -115,7 +110,7 @@ export class ContentSession {
   async loadSystemStats(): Promise<void> {
     this.loading = true;
     this.status = null;
-    this.redraw();
+    this.changed();
     try {
       const next: Partial<Record<FigureKey, number>> = {};
       for (const key of FIGURE_KEYS) next[key] = await this.deps.count(FIGURE_OF[key]);
@@ -126,7 +121,7 @@ export class ContentSession {
       this.status = { text: `Failed to load stats: ${errorText(e)}`, success: false };
     }
     this.loading = false;
-    this.redraw();
+    this.changed();
   }
 
   async refreshMissingQuizOptionsCount(): Promise<void> {
@@ -134,7 +129,7 @@ export class ContentSession {
       const n = await this.deps.count('cards_missing_quiz_options');
       if (this.closed) return;
       this.figures = { ...this.figures, missing_quiz_options: n };
-      this.redraw();
+      this.changed();
     } catch (e) {
       this.deps.log(`Error refreshing missing quiz options count: ${errorText(e)}`);
     }
@@ -143,11 +138,11 @@ export class ContentSession {
   showStatus(text: string, success: boolean): void {
     if (this.closed) return;
     this.status = { text, success };
-    this.redraw();
+    this.changed();
     this.deps.clock.setTimeout(() => {
       if (this.closed) return;
       this.status = null;
-      this.redraw();
+      this.changed();
     }, STATUS_MS);
   }
 
@@ -157,7 +152,7 @@ export class ContentSession {
 
   private setBusy(on: boolean): void {
     this.busy = on;
-    if (!this.closed) this.redraw();
+    this.changed();
   }
 
   async fixMissingQuizOptions(): Promise<void> {
@@ -173,7 +168,7 @@ export class ContentSession {
     this.running = true;
     this.progress = { ...this.progress, decks: decks.length, deckNumber: 0 };
     this.activityLog = [];
-    this.redraw();
+    this.changed();
     let fixed = 0;
     let failed = 0;
     try {
@@ -181,7 +176,7 @@ export class ContentSession {
         if (this.closed) return;
         this.progress = { decks: decks.length, deckNumber: i + 1, deckName: deck.name, cardNumber: 0, cards: deck.missing_count, question: null, lastFixed: null };
         this.addToLog(`Starting topic: ${deck.name}`);
-        this.redraw();
+        this.changed();
         try {
           const result = await this.deps.fixDeck(deck, (card, cards, question, lastFixed, ok) => this.onProgress(card, cards, question, lastFixed, ok));
           fixed += result.fixed ?? 0;
@@ -207,7 +202,7 @@ export class ContentSession {
     } finally {
       this.busy = false;
       this.running = false;
-      if (!this.closed) this.redraw();
+      this.changed();
     }
   }
 
@@ -215,7 +210,7 @@ export class ContentSession {
     if (this.closed) return;
     this.progress = { ...this.progress, cardNumber: card, cards, question, lastFixed: lastFixed ?? this.progress.lastFixed };
     if (ok && lastFixed !== null) this.addToLog(`Fixed: ${lastFixed.slice(0, 40)}...`);
-    this.redraw();
+    this.changed();
   }
 
   async cleanOrphanedData(): Promise<void> {
@@ -269,7 +264,7 @@ export class ContentSession {
       const now = this.deps.clock.now();
       this.job = s;
       this.lastRefresh = now;
-      this.redraw();
+      this.changed();
       if (s && !this.restarting && isStale(s, now)) {
         this.deps.log(`⚠️ Detected stale job! Last update: ${Math.floor(jobAgeMs(s, now) / 1000)}s ago. Auto-restarting...`);
         void this.autoRestartStaleJob();
@@ -290,7 +285,7 @@ export class ContentSession {
   async autoRestartStaleJob(): Promise<void> {
     if (this.restarting) return;
     this.restarting = true;
-    this.redraw();
+    this.changed();
     try {
       this.deps.log('🔄 Auto-restarting stale background job...');
       const reply = await this.deps.startJob();
@@ -308,7 +303,7 @@ export class ContentSession {
       this.deps.clock.setTimeout(() => {
         if (this.closed) return;
         this.restarting = false;
-        this.redraw();
+        this.changed();
       }, RESTART_GUARD_MS);
     }
   }

@@ -9,6 +9,7 @@ import { type DifficultyLevel, DIFFICULTY_LEVELS, MISSING_FIELDS_MESSAGE, estima
 import type { DateTime } from '../../../utils/date-time.js';
 import { Exception, errorText } from '../../../utils/exception.js';
 import { countText } from '../../../utils/plural.js';
+import { ViewSession } from '../../../services/view-session.js';
 
 export const CARD_COUNTS = [10, 25, 50, 100, 200] as const;
 export const NO_CARDS_MESSAGE = 'AI failed to generate any flashcards. Please try again.';
@@ -68,7 +69,7 @@ const withoutException = (e: unknown) => errorText(e).split('Exception: ').join(
 /** The screen closed while the run went on. */
 class Closed extends Error {}
 
-export class DeckGenerationSession {
+export class DeckGenerationSession extends ViewSession<DeckGenerationDeps> {
   user: UserModel | null = null;
   categories: CategoryModel[] = [];
   category: CategoryModel | null = null;
@@ -84,21 +85,9 @@ export class DeckGenerationSession {
   success: string | null = null;
   status: string | null = null;
   progress = 0;
-  private closed = false;
   private timer: unknown = null;
 
-  constructor(
-    private readonly deps: DeckGenerationDeps,
-    private readonly redraw: () => void,
-  ) {}
-
-  private set(change: () => void): void {
-    if (this.closed) return;
-    change();
-    this.redraw();
-  }
-
-  async start(): Promise<void> {
+  override async start(): Promise<void> {
     try {
       const user = await this.deps.getCurrentUser();
       const categories = await this.deps.getCategories();
@@ -112,8 +101,8 @@ export class DeckGenerationSession {
     }
   }
 
-  dispose(): void {
-    this.closed = true;
+  override dispose(): void {
+    super.dispose();
     this.stopTimer();
   }
 
@@ -173,7 +162,7 @@ export class DeckGenerationSession {
     if (this.closed) throw new Closed();
     this.status = status;
     this.progress = progress;
-    this.redraw();
+    this.changed();
   }
 
   private stopTimer(): void {

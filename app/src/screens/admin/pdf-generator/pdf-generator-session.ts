@@ -8,6 +8,7 @@ import { failureText } from '../../../utils/exception.js';
 import { PICTURE_COST, PICTURE_KINDS, type PictureKind, STYLE_TEMPLATES, templatePrompts } from './pdf-styles.js';
 import { prebuiltDocument } from './prebuilt-templates.js';
 import { countText } from '../../../utils/plural.js';
+import { ViewSession } from '../../../services/view-session.js';
 
 /** "neutral" is the message bar's default colour, neither good nor bad news. */
 export type MessageKind = 'neutral' | 'success' | 'error';
@@ -65,7 +66,7 @@ export function templateImagesBody(pictures: Partial<Record<PictureKind, string>
   return { coverBackground: pictures.cover ?? null, chapterBanner: pictures.banner ?? null, footerBanner: pictures.footer ?? null, decorativeImage: pictures.decorative ?? null };
 }
 
-export class PdfGeneratorSession {
+export class PdfGeneratorSession extends ViewSession<PdfGeneratorDeps> {
   title = '';
   sections: OutlineSection[] = [];
   savedTemplates: PdfTemplate[] = [];
@@ -81,35 +82,28 @@ export class PdfGeneratorSession {
   /** A key per section, kept through edits and moves, so a card's fields keep their typing. */
   sectionKeys: number[] = [];
   private nextKey = 0;
-  private open = true;
 
   constructor(
-    private readonly deps: PdfGeneratorDeps,
+    deps: PdfGeneratorDeps,
     private readonly view: PdfGeneratorView,
-  ) {}
+  ) {
+    super(deps, () => view.redraw());
+  }
 
-  start(): void {
+  override start(): void {
     void this.loadTemplates();
     void this.loadExistingTemplateImages();
   }
 
-  dispose(): void {
-    this.open = false;
-  }
-
-  private redraw(): void {
-    if (this.open) this.view.redraw();
-  }
-
   private message(text: string, kind: MessageKind, durationMs?: number): void {
-    if (this.open) this.view.showMessage(text, kind, durationMs);
+    if (!this.closed) this.view.showMessage(text, kind, durationMs);
   }
 
   // The section list
 
   setTitle(text: string): void {
     this.title = text;
-    this.redraw();
+    this.changed();
   }
 
   private replaceSections(sections: OutlineSection[]): void {
@@ -120,24 +114,24 @@ export class PdfGeneratorSession {
   addSection(type: string): void {
     this.sections = [...this.sections, newSection(type)];
     this.sectionKeys = [...this.sectionKeys, this.nextKey++];
-    this.redraw();
+    this.changed();
   }
 
   moveSection(from: number, to: number): void {
     this.sections = moveIndex(this.sections, from, to);
     this.sectionKeys = moveIndex(this.sectionKeys, from, to);
-    this.redraw();
+    this.changed();
   }
 
   removeSection(index: number): void {
     this.sections = this.sections.filter((_s, i) => i !== index);
     this.sectionKeys = this.sectionKeys.filter((_k, i) => i !== index);
-    this.redraw();
+    this.changed();
   }
 
   updateSection(index: number, data: Record<string, unknown>): void {
     this.sections = this.sections.map((s, i) => (i === index ? { type: s.type, data } : s));
-    this.redraw();
+    this.changed();
   }
 
   clearAll(): void {
@@ -146,7 +140,7 @@ export class PdfGeneratorSession {
     this.loadedTemplateId = null;
     this.pdfBase64 = null;
     this.errorMessage = null;
-    this.redraw();
+    this.changed();
   }
 
   // The style
@@ -156,13 +150,13 @@ export class PdfGeneratorSession {
     if (!style) return;
     this.selectedStyleId = style.id;
     [this.primaryColor, this.accentColor] = style.colors;
-    this.redraw();
+    this.changed();
   }
 
   setColor(which: 'primary' | 'accent', colour: string): void {
     if (which === 'primary') this.primaryColor = colour;
     else this.accentColor = colour;
-    this.redraw();
+    this.changed();
   }
 
   get selectedStyle() {
@@ -194,7 +188,7 @@ export class PdfGeneratorSession {
     }
     this.isGeneratingPdf = true;
     this.errorMessage = null;
-    this.redraw();
+    this.changed();
     try {
       const reply = await this.deps.callFunction('generate-pdf', this.renderRequest());
       if (reply !== null && !isMap(reply)) throw new Error(`Unexpected reply: ${JSON.stringify(reply)}`);
@@ -202,18 +196,18 @@ export class PdfGeneratorSession {
         const pdf = reply.pdf_base64;
         if (typeof pdf !== 'string') throw new Refusal('No PDF content received');
         this.pdfBase64 = pdf;
-        this.redraw();
+        this.changed();
         this.message(`PDF generated! ${countText(Number(reply.page_count), 'page', undefined, String(reply.page_count))}. Click Download to save.`, 'success', 3000);
       } else {
         throw new Refusal(typeof reply?.error === 'string' ? reply.error : 'Failed to generate PDF');
       }
     } catch (e) {
       this.errorMessage = textOf(e);
-      this.redraw();
+      this.changed();
       this.message(`Error: ${this.errorMessage}`, 'error');
     } finally {
       this.isGeneratingPdf = false;
-      this.redraw();
+      this.changed();
     }
   }
 
@@ -240,9 +234,9 @@ export class PdfGeneratorSession {
   async loadTemplates(): Promise<void> {
     try {
       const list = await this.deps.listTemplates();
-      if (!this.open) return;
+      if (this.closed) return;
       this.savedTemplates = list;
-      this.redraw();
+      this.changed();
     } catch (e) {
       this.deps.log(`Error loading templates: ${textOf(e)}`);
     }
@@ -281,7 +275,7 @@ export class PdfGeneratorSession {
     this.replaceSections(entries.filter(isMap).map(sectionFromJson));
     this.loadedTemplateId = template.id;
     this.pdfBase64 = null;
-    this.redraw();
+    this.changed();
   }
 
   createPrebuiltTemplate(id: string): void {
@@ -291,7 +285,7 @@ export class PdfGeneratorSession {
     this.replaceSections(doc.sections);
     this.loadedTemplateId = null;
     this.pdfBase64 = null;
-    this.redraw();
+    this.changed();
     if (id === 'learning-profile-action-guide') this.message('Learning Profile Action Guide template loaded! Save it as a template to reuse.', 'success', 3000);
   }
 
@@ -317,7 +311,7 @@ export class PdfGeneratorSession {
 
   async generateTemplateImages(styleId = this.selectedStyleId): Promise<void> {
     this.isGeneratingImages = true;
-    this.redraw();
+    this.changed();
     try {
       const prompts = templatePrompts(styleId);
       let cost = 0;
@@ -336,13 +330,13 @@ export class PdfGeneratorSession {
         return;
       }
       this.templateImages = { ...this.templateImages, [styleId]: made };
-      this.redraw();
+      this.changed();
       this.message(`Template images generated! (Total: $${cost.toFixed(2)})`, 'success');
     } catch (e) {
       this.message(`Error: ${textOf(e)}`, 'error');
     } finally {
       this.isGeneratingImages = false;
-      this.redraw();
+      this.changed();
     }
   }
 
@@ -363,9 +357,9 @@ export class PdfGeneratorSession {
         if (found.length === 0) continue;
         const t = this.deps.now();
         log(`✅ Template ${style.id} has images`);
-        if (!this.open) return;
+        if (this.closed) return;
         this.templateImages = { ...this.templateImages, [style.id]: Object.fromEntries(found.map((k) => [k.kind, `${this.pictureUrl(style.id, k.imageType)}?t=${t}`])) };
-        this.redraw();
+        this.changed();
       } catch (e) {
         log(`❌ Error loading images for template ${style.id}: ${textOf(e)}`);
       }

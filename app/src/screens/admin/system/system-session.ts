@@ -5,6 +5,7 @@ import type { AppSetting } from '../../../models/app-setting.js';
 import { AIProvider } from '../../../services/ai-service.js';
 import type { VoiceInfo } from '../../../services/tts-service.js';
 import { errorText } from '../../../utils/exception.js';
+import { ViewSession } from '../../../services/view-session.js';
 
 export interface SystemDeps {
   getAllAppSettings(): Promise<AppSetting[]>;
@@ -51,7 +52,7 @@ export function localStamp(d: Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${two(d.getMilliseconds(), 3)}`;
 }
 
-export class SystemSession {
+export class SystemSession extends ViewSession<SystemDeps> {
   settings: AppSetting[] = [];
   private readonly texts = new Map<string, FieldText>();
   settingsLoading = false;
@@ -76,28 +77,15 @@ export class SystemSession {
   savingVoices = false;
   sendingTestEmail = false;
 
-  private closed = false;
-
-  constructor(
-    private readonly deps: SystemDeps,
-    private readonly redraw: () => void,
-  ) {}
-
-  private set(change: () => void): void {
-    if (this.closed) return;
-    change();
-    this.redraw();
-  }
-
   /** The four loads side by side, then the seeding once they have all ended. */
-  async start(): Promise<void> {
+  override async start(): Promise<void> {
     await Promise.all([this.loadCurrentProvider(), this.loadAppSettings(), this.loadDefaultBackground(), this.loadVoiceSettings()]);
     await this.deps.wait(0);
     if (!this.closed) await this.initializeDefaultSettings();
   }
 
-  dispose(): void {
-    this.closed = true;
+  override dispose(): void {
+    super.dispose();
     this.texts.clear();
   }
 
@@ -258,7 +246,7 @@ export class SystemSession {
     await this.deps.wait(4000);
     this.deps.tts.setEnabled(wasEnabled);
     this.playingSample = false;
-    if (!this.closed) this.redraw();
+    this.changed();
   }
 
   async saveBrowserVoicePreferences(): Promise<void> {

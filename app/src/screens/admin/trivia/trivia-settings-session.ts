@@ -5,6 +5,7 @@ import type { TopicModel } from '../../../models/topic-model.js';
 import { uncategorizedColor } from '../../../theme/palette.js';
 import { DateTime } from '../../../utils/date-time.js';
 import { errorText } from '../../../utils/exception.js';
+import { ViewSession } from '../../../services/view-session.js';
 
 export const FALLBACK_COLOUR = uncategorizedColor;
 
@@ -66,29 +67,27 @@ interface ListState<T> {
   error: string | null;
 }
 
-export class TriviaSettingsSession {
+export class TriviaSettingsSession extends ViewSession<TriviaSettingsDeps> {
   categories: ListState<CategoryModel> = { items: [], loading: true, error: null };
   decks: ListState<TopicModel> = { items: [], loading: true, error: null };
   search = '';
   categoryFilter: string | null = null;
   readonly pendingCategories = new Set<string>();
   readonly pendingDecks = new Set<string>();
-  private open = true;
 
   constructor(
-    private readonly deps: TriviaSettingsDeps,
+    deps: TriviaSettingsDeps,
     private readonly view: TriviaSettingsView,
-  ) {}
+  ) {
+    super(deps, () => view.redraw());
+  }
 
   /** Both loads at once, neither waiting for the other. */
-  start(): Promise<unknown> {
+  override start(): Promise<unknown> {
     return Promise.all([this.loadCategories(), this.loadDecks()]);
   }
 
   /** Answers that arrive after this change nothing on the screen. */
-  dispose(): void {
-    this.open = false;
-  }
 
   loadCategories(): Promise<void> {
     return this.load(
@@ -123,12 +122,12 @@ export class TriviaSettingsSession {
 
   setSearch(text: string): void {
     this.search = text;
-    this.view.redraw();
+    this.changed();
   }
 
   setCategoryFilter(categoryId: string | null): void {
     this.categoryFilter = categoryId;
-    this.view.redraw();
+    this.changed();
   }
 
   toggleDeck(deck: TopicModel): Promise<void> {
@@ -156,16 +155,16 @@ export class TriviaSettingsSession {
   /** Earlier rows stay on a failure: the tab shows its error, the badge still counts them. */
   private async load<T>(get: () => ListState<T>, set: (s: ListState<T>) => void, read: () => Promise<T[]>, failure: string): Promise<void> {
     set({ ...get(), loading: true, error: null });
-    this.view.redraw();
+    this.changed();
     try {
       const items = await read();
-      if (!this.open) return;
+      if (this.closed) return;
       set({ items, loading: false, error: null });
     } catch (e) {
-      if (!this.open) return;
+      if (this.closed) return;
       set({ ...get(), loading: false, error: failure + errorText(e) });
     }
-    this.view.redraw();
+    this.changed();
   }
 
   /** The new state shows only once the backend confirmed it; a second tap while pending does nothing. */
@@ -179,19 +178,19 @@ export class TriviaSettingsSession {
   ): Promise<void> {
     if (pending.has(id)) return;
     pending.add(id);
-    this.view.redraw();
+    this.changed();
     const row = current();
     try {
       const stored = await write(row, !row.excludeFromTrivia);
-      if (!this.open) return;
+      if (this.closed) return;
       apply(stored);
       pending.delete(id);
       this.view.showMessage(changedMessage(kind, row.name, stored));
     } catch (e) {
-      if (!this.open) return;
+      if (this.closed) return;
       pending.delete(id);
       this.view.showMessage({ text: `Failed to update ${kind}: ${errorText(e)}`, tone: 'error', durationMs: null });
     }
-    this.view.redraw();
+    this.changed();
   }
 }

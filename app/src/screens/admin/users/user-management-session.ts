@@ -7,6 +7,7 @@ import type { UserModel } from '../../../models/user-model.js';
 import type { UserListQuery, UserPage } from '../../../services/database/profiles.js';
 import { errorText } from '../../../utils/exception.js';
 import { type UserSortField, addressedName } from './user-list-rules.js';
+import { ViewSession } from '../../../services/view-session.js';
 
 export interface UserManagementDeps {
   getUsersPage(query: UserListQuery): Promise<UserPage>;
@@ -16,7 +17,7 @@ export interface UserManagementDeps {
   log(line: string): void;
 }
 
-export class UserManagementSession {
+export class UserManagementSession extends ViewSession<UserManagementDeps> {
   /** The users read so far for the search, in its order. */
   shownUsers: UserModel[] = [];
   /** Every profile, and those the search finds. */
@@ -29,27 +30,13 @@ export class UserManagementSession {
   sortField: UserSortField = 'created_at';
   ascending = false;
   private ticket = 0;
-  private closed = false;
 
-  constructor(
-    private readonly deps: UserManagementDeps,
-    private readonly redraw: () => void,
-  ) {}
-
-  start(): Promise<void> {
+  override start(): Promise<void> {
     return this.loadUsers();
-  }
-
-  dispose(): void {
-    this.closed = true;
   }
 
   get hasMore(): boolean {
     return this.shownUsers.length < this.matches;
-  }
-
-  private draw(): void {
-    if (!this.closed) this.redraw();
   }
 
   private query(offset: number): UserListQuery {
@@ -60,7 +47,7 @@ export class UserManagementSession {
   async loadUsers(): Promise<void> {
     this.loading = true;
     this.status = null;
-    this.draw();
+    this.changed();
     await this.readFirstPage();
   }
 
@@ -79,7 +66,7 @@ export class UserManagementSession {
       this.status = { text: `Failed to load users: ${errorText(e)}`, success: false };
     }
     this.loading = false;
-    this.draw();
+    this.changed();
   }
 
   /** The next page, as the list nears its end; nothing while a read is under way or all are in. */
@@ -87,7 +74,7 @@ export class UserManagementSession {
     if (this.loading || this.loadingMore || !this.hasMore) return;
     const ticket = this.ticket;
     this.loadingMore = true;
-    this.draw();
+    this.changed();
     try {
       const page = await this.deps.getUsersPage(this.query(this.shownUsers.length));
       if (this.closed || ticket !== this.ticket) return;
@@ -101,35 +88,35 @@ export class UserManagementSession {
       this.status = { text: `Failed to load users: ${errorText(e)}`, success: false };
     }
     this.loadingMore = false;
-    this.draw();
+    this.changed();
   }
 
   search(text: string): void {
     this.searchText = text;
-    this.draw();
+    this.changed();
     void this.readFirstPage();
   }
 
   sortBy(field: UserSortField): void {
     this.sortField = field;
-    this.draw();
+    this.changed();
     void this.readFirstPage();
   }
 
   flipDirection(): void {
     this.ascending = !this.ascending;
-    this.draw();
+    this.changed();
     void this.readFirstPage();
   }
 
   showStatus(text: string, success: boolean): void {
     if (this.closed) return;
     this.status = { text, success };
-    this.redraw();
+    this.changed();
     this.deps.setTimeout(() => {
       if (this.closed) return;
       this.status = null;
-      this.redraw();
+      this.changed();
     }, 3000);
   }
 
