@@ -68,7 +68,8 @@ function CategoryChart({ categories }: { categories: readonly CategoryDistributi
             }
           />
         </Box>
-        <Box sx={{ flex: 4, minWidth: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }} data-testid="category-legend">
+        {/* A long legend scrolls: focusable, so a keyboard can scroll it too. */}
+        <Box tabIndex={0} role="group" aria-label="Categories" sx={{ flex: 4, minWidth: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }} data-testid="category-legend">
           {/* Auto margins centre a short legend; a long one starts at its first row and scrolls (centring by
               justification would push its first rows out of reach above the top). */}
           <Box sx={{ my: 'auto' }}>
@@ -286,7 +287,7 @@ export function CommunityStatsWidget(): JSX.Element {
         </Box>
         <Box sx={{ height: 280, display: 'flex', gap: '12px', alignItems: 'stretch' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>{contributors}</Box>
-          <Box sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>
+          <Box tabIndex={0} role="group" aria-label="Platform achievements" sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>
             <PlatformAchievementsContainer />
           </Box>
         </Box>
