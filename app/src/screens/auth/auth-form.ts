@@ -6,7 +6,7 @@
 import type { SignUpArgs, SignUpOutcome } from '../../services/database/profiles.js';
 import { matchesEmailPattern } from '../../utils/email-pattern.js';
 import { EMAIL_TAKEN_MESSAGE, type FieldContext, TERMS_WARNING, describeFailure, displayNameTakenMessage, getFriendlyErrorMessage, isEmailNotConfirmed } from './auth-rules.js';
-import { ViewSession } from '../../services/view-session.js';
+import { ViewSession } from '../../services/view-sessions/view-session.js';
 
 /** A typed name or address is checked once typing has paused this long. */
 export const CHECK_DELAY_MS = 500;

@@ -5,7 +5,7 @@ import type { PickedFile } from '../../platform/file-picker.js';
 import type { UploadContext } from '../../services/bulk-upload-service-lazy.js';
 import { BulkUploadStatus, type DeckSettings } from '../../services/bulk-upload-service.js';
 import { failureText } from '../../utils/exception.js';
-import { ViewSession } from '../../services/view-session.js';
+import { ViewSession } from '../../services/view-sessions/view-session.js';
 
 export const STEP_COUNT = 4;
 export const STATUS_POLL_MS = 3000;

@@ -3,7 +3,7 @@
 import type { UserConnectionModel } from '../../models/user-connection-model.js';
 import type { JsonMap } from '../../utils/json-map.js';
 import { matchText } from './conversations-session.js';
-import { ViewSession } from '../../services/view-session.js';
+import { ViewSession } from '../../services/view-sessions/view-session.js';
 
 export interface UserPickerDeps {
   getFriends(userId: string): Promise<UserConnectionModel[]>;

@@ -8,7 +8,7 @@ import type { TopicModel } from '../../models/topic-model.js';
 import type { AIService } from '../../services/ai-service.js';
 import { errorText, messageBarText } from '../../utils/exception.js';
 import { INITIAL_SELECTION, type MaterialKind, type MaterialSelection, type SavedRow, prepareFlashcardContent, timerTick } from './course-material-kinds.js';
-import { ViewSession } from '../../services/view-session.js';
+import { ViewSession } from '../../services/view-sessions/view-session.js';
 
 /** Each step of a generation stays on screen this long. */
 export const STEP_PAUSE_MS = 1000;

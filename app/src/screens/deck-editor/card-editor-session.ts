@@ -6,7 +6,7 @@ import type { CardInput, CardSide } from '../../services/custom-deck-service.js'
 import { errorText } from '../../utils/exception.js';
 import { ImageValidators } from '../../utils/image-validators.js';
 import { printedText } from './deck-editor-session.js';
-import { ViewSession } from '../../services/view-session.js';
+import { ViewSession } from '../../services/view-sessions/view-session.js';
 
 export const CARD_LEVELS = [
   { level: 1, label: 'Easy' },

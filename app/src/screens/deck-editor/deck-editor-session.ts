@@ -8,7 +8,7 @@ import type { TeamModel } from '../../models/team-model.js';
 import type { DateTime } from '../../utils/date-time.js';
 import { textForm } from '../../services/ai/ai-errors.js';
 import { errorText } from '../../utils/exception.js';
-import { ViewSession } from '../../services/view-session.js';
+import { ViewSession } from '../../services/view-sessions/view-session.js';
 
 export const PUBLIC_MIN_CARDS = 10;
 

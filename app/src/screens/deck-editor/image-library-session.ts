@@ -3,7 +3,7 @@
 import type { ImageUsageResult, SharedImageModel } from '../../models/shared-image-model.js';
 import { withoutException } from '../../services/ai/ai-errors.js';
 import { errorText } from '../../utils/exception.js';
-import { ViewSession } from '../../services/view-session.js';
+import { ViewSession } from '../../services/view-sessions/view-session.js';
 
 export interface ImageLibraryDeps {
   browseImages(query: string): Promise<SharedImageModel[]>;

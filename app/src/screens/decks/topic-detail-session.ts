@@ -8,7 +8,7 @@ import type { FlashcardModel } from '../../models/flashcard-model.js';
 import type { UserModel } from '../../models/user-model.js';
 import type { DeckRatingStats } from '../../services/rating-service.js';
 import { errorText, messageBarText } from '../../utils/exception.js';
-import { ViewSession } from '../../services/view-session.js';
+import { ViewSession } from '../../services/view-sessions/view-session.js';
 
 /** A viewer without a user or with the guest user. */
 export function isGuestViewer(user: UserModel | null): user is null {

@@ -8,7 +8,7 @@ import type { TopicModel } from '../../models/topic-model.js';
 import type { UserModel } from '../../models/user-model.js';
 import { textForm, withoutException } from '../../services/ai/ai-errors.js';
 import { errorText, messageBarText } from '../../utils/exception.js';
-import { ViewSession } from '../../services/view-session.js';
+import { ViewSession } from '../../services/view-sessions/view-session.js';
 
 export const SEARCH_PAGE = 5;
 

@@ -5,7 +5,7 @@ import { RandomQuizStatsModel } from '../../models/random-quiz-stats-model.js';
 import type { RandomQuizStats } from '../../models/user-stats.js';
 import type { RandomQuizAnswerResult, RandomQuizQuestion } from '../../services/database/random-question.js';
 import { isJsonMap } from '../../utils/json-map.js';
-import { ViewSession } from '../../services/view-session.js';
+import { ViewSession } from '../../services/view-sessions/view-session.js';
 
 export const NO_QUESTIONS = 'No quiz questions available';
 export const STATS_UNREADABLE = 'Unable to load your quiz statistics. Please refresh the page and try again.';

@@ -6,7 +6,7 @@ import type { UserModel } from '../../models/user-model.js';
 import type { PickedImage } from '../../platform/image-picker.js';
 import { matchesEmailPattern } from '../../utils/email-pattern.js';
 import { Exception, errorText, messageBarText } from '../../utils/exception.js';
-import { ViewSession } from '../../services/view-session.js';
+import { ViewSession } from '../../services/view-sessions/view-session.js';
 
 /** A typed name or address is checked once typing has paused this long. */
 export const CHECK_PAUSE_MS = 500;

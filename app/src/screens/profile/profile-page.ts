@@ -4,7 +4,7 @@
 // go through the view.
 import type { UserModel } from '../../models/user-model.js';
 import { errorText, messageBarText } from '../../utils/exception.js';
-import { ViewSession } from '../../services/view-session.js';
+import { ViewSession } from '../../services/view-sessions/view-session.js';
 
 export interface ProfilePageDeps {
   getFreshCurrentUser(): Promise<UserModel | null>;

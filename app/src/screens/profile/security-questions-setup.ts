@@ -4,7 +4,7 @@
 import { type SecurityQuestionModel, SecurityQuestionSetup } from '../../models/security-question-model.js';
 import type { UserModel } from '../../models/user-model.js';
 import { Exception, errorText } from '../../utils/exception.js';
-import { ViewSession } from '../../services/view-session.js';
+import { ViewSession } from '../../services/view-sessions/view-session.js';
 
 export const DIFFERENT_QUESTIONS_ERROR = 'Please select 3 different security questions.';
 export const EMPTY_CATALOGUE_MESSAGE = 'No security questions are available right now. Please try again later.';

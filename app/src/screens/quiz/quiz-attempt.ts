@@ -32,7 +32,7 @@ import {
   withQuestions,
   type QuizSessionState,
 } from './quiz-session-state.js';
-import { ViewSession } from '../../services/view-session.js';
+import { ViewSession } from '../../services/view-sessions/view-session.js';
 
 /** A guest's finished preview is followed by the sign-up prompt after this pause. */
 export const GUEST_PROMPT_DELAY_MS = 500;

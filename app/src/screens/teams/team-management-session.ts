@@ -15,7 +15,7 @@ import { Exception, errorText, failureText, messageBarText } from '../../utils/e
 import { type JsonMap, int, optString } from '../../utils/json-map.js';
 import { sharingChange, sharingMessage } from './team-content-rules.js';
 import { type ActionMessage, type MessageKind, OpenTeamTickets, type TeamDetails, emptyTeamDetails, loadTeamDetails, runAction, sendInvitation } from './team-management-logic.js';
-import { ViewSession } from '../../services/view-session.js';
+import { ViewSession } from '../../services/view-sessions/view-session.js';
 
 type Team = typeof TeamService;
 

@@ -1,6 +1,6 @@
 // What the sessions of views with a live list share: at most one open channel, closed before the
 // next one opens and when the view goes, and redraws only while the view is shown.
-import { ViewSession } from '../view-session.js';
+import { ViewSession } from '../view-sessions/view-session.js';
 
 export interface LiveChannel {
   unsubscribe(): unknown;

@@ -11,7 +11,7 @@ import type { UserModel } from '../../models/user-model.js';
 import type { UserProgressModel } from '../../models/user-progress-model.js';
 import type { DateTime } from '../../utils/date-time.js';
 import { Exception, errorText, messageBarText } from '../../utils/exception.js';
-import { ViewSession } from '../view-session.js';
+import { ViewSession } from '../view-sessions/view-session.js';
 
 /** Guests see at most this many cards of a longer selection. */
 export const GUEST_CARD_LIMIT = 10;

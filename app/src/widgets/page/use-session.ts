@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import type { ViewSession } from '../../services/view-session.js';
+import type { ViewSession } from '../../services/view-sessions/view-session.js';
 
 /**
  * The session a view keeps for as long as it is shown: made once from `create` (handed the redraw

@@ -9,7 +9,7 @@ import type { JpegReencoder } from '../../platform/image.js';
 import { ContentFilterService } from '../../services/social/content-filter-service.js';
 import type { DateTime } from '../../utils/date-time.js';
 import { Exception, errorText } from '../../utils/exception.js';
-import { ViewSession } from '../../services/view-session.js';
+import { ViewSession } from '../../services/view-sessions/view-session.js';
 
 export const MAX_PICTURES = 10;
 export const MAX_PICTURE_BYTES = 5_242_880;

@@ -10,7 +10,7 @@ import { GameState } from '../models/game-state.js';
 import { PowerUpCards, type PowerUpCardType } from '../models/power-up-card.js';
 import type { GameService } from './game-service.js';
 import { MIN_GAME_CARDS, computerChoice, prepareQuestions } from './quiz-options.js';
-import { ViewSession } from '../../../services/view-session.js';
+import { ViewSession } from '../../../services/view-sessions/view-session.js';
 
 export type NoticeIcon = 'auto_awesome' | 'location_on' | 'check_circle' | 'celebration' | 'warning' | 'flag' | 'cancel' | 'psychology' | 'emoji_events' | 'bolt' | 'ac_unit';
 

@@ -8,7 +8,7 @@ import type { AdminFigure } from '../../../services/database/admin-figures.js';
 import type { CleanupOutcome, DeckToRepair } from '../../../services/database/cards.js';
 import { errorText } from '../../../utils/exception.js';
 import { formatLogTime, isStale, jobAgeMs } from './fixer-panel-rules.js';
-import { ViewSession } from '../../../services/view-session.js';
+import { ViewSession } from '../../../services/view-sessions/view-session.js';
 
 export const FIGURE_KEYS = ['total_topics', 'total_zurudadide', 'public_topics', 'private_topics', 'ai_created', 'human_created', 'pending_generation', 'missing_quiz_options'] as const;
 export type FigureKey = (typeof FIGURE_KEYS)[number];

@@ -9,7 +9,7 @@ import { type DifficultyLevel, DIFFICULTY_LEVELS, MISSING_FIELDS_MESSAGE, estima
 import type { DateTime } from '../../../utils/date-time.js';
 import { Exception, errorText } from '../../../utils/exception.js';
 import { countText } from '../../../utils/plural.js';
-import { ViewSession } from '../../../services/view-session.js';
+import { ViewSession } from '../../../services/view-sessions/view-session.js';
 
 export const CARD_COUNTS = [10, 25, 50, 100, 200] as const;
 export const NO_CARDS_MESSAGE = 'AI failed to generate any flashcards. Please try again.';

@@ -8,7 +8,7 @@ import { failureText } from '../../../utils/exception.js';
 import { PICTURE_COST, PICTURE_KINDS, type PictureKind, STYLE_TEMPLATES, templatePrompts } from './pdf-styles.js';
 import { prebuiltDocument } from './prebuilt-templates.js';
 import { countText } from '../../../utils/plural.js';
-import { ViewSession } from '../../../services/view-session.js';
+import { ViewSession } from '../../../services/view-sessions/view-session.js';
 
 /** "neutral" is the message bar's default colour, neither good nor bad news. */
 export type MessageKind = 'neutral' | 'success' | 'error';

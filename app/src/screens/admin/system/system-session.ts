@@ -5,7 +5,7 @@ import type { AppSetting } from '../../../models/app-setting.js';
 import { AIProvider } from '../../../services/ai-service.js';
 import type { VoiceInfo } from '../../../services/tts-service.js';
 import { errorText } from '../../../utils/exception.js';
-import { ViewSession } from '../../../services/view-session.js';
+import { ViewSession } from '../../../services/view-sessions/view-session.js';
 
 export interface SystemDeps {
   getAllAppSettings(): Promise<AppSetting[]>;

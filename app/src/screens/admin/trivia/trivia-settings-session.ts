@@ -5,7 +5,7 @@ import type { TopicModel } from '../../../models/topic-model.js';
 import { uncategorizedColor } from '../../../theme/palette.js';
 import { DateTime } from '../../../utils/date-time.js';
 import { errorText } from '../../../utils/exception.js';
-import { ViewSession } from '../../../services/view-session.js';
+import { ViewSession } from '../../../services/view-sessions/view-session.js';
 
 export const FALLBACK_COLOUR = uncategorizedColor;
 

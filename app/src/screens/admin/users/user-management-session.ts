@@ -7,7 +7,7 @@ import type { UserModel } from '../../../models/user-model.js';
 import type { UserListQuery, UserPage } from '../../../services/database/profiles.js';
 import { errorText } from '../../../utils/exception.js';
 import { type UserSortField, addressedName } from './user-list-rules.js';
-import { ViewSession } from '../../../services/view-session.js';
+import { ViewSession } from '../../../services/view-sessions/view-session.js';
 
 export interface UserManagementDeps {
   getUsersPage(query: UserListQuery): Promise<UserPage>;

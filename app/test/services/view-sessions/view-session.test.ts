@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LiveSession } from '../../src/services/social/live-session.js';
+import { LiveSession } from '../../../src/services/social/live-session.js';
 
 /** A session whose state is one number and whose channels log what becomes of them. */
 class Counter extends LiveSession<{ log: string[] }> {
