@@ -22,7 +22,15 @@ export interface Statement {
   params: unknown[];
 }
 
+/**
+ * The turn work takes on the embedded database, whose one connection every request shares:
+ * `feed` for the realtime feed's read-backs, `auth` for sign-ins and token refreshes; unset, a
+ * client request's. PostgreSQL has a pool of connections and ignores it.
+ */
+export type Lane = 'feed' | 'auth';
+
 export interface TransactionOptions {
+  lane?: Lane;
   /**
    * A statement run first in the transaction. It is sent with the transaction's first statement,
    * so it costs no round trip of its own; a transaction that runs nothing sends neither.
@@ -60,6 +68,7 @@ export interface Db extends Queryable {
 }
 
 export interface QueryOptions {
+  lane?: Lane;
   /**
    * Keep the statement prepared on the connection under a name taken from its text, so its next
    * runs skip parsing and planning. For the gateway's cached plans: texts that recur with new values.
