@@ -75,8 +75,9 @@ const API_PATH = /^\/(rest|auth|storage|realtime|functions)\/v1\//;
 /**
  * What the application's own pages and files are sent with: no other site may frame them, no file is
  * read as another type, scripts come from this origin only (styles inline too, as the component
- * library writes them), and other sites learn no more than the origin from a link. The backend's
- * public address and the web address may be other origins than the one the page was opened at.
+ * library writes them; WebAssembly compiled too, for the PDF maker's font subsetter), and other
+ * sites learn no more than the origin from a link. The backend's public address and the web address
+ * may be other origins than the one the page was opened at.
  */
 function pageHeaders(publicUrl: string, webUrl: string | null): Record<string, string> {
   const backend = new URL(publicUrl);
@@ -85,7 +86,7 @@ function pageHeaders(publicUrl: string, webUrl: string | null): Record<string, s
   return {
     'content-security-policy': [
       "default-src 'self'",
-      "script-src 'self'",
+      "script-src 'self' 'wasm-unsafe-eval'",
       "style-src 'self' 'unsafe-inline'",
       `img-src 'self' ${backend.origin} data: blob: https:`,
       "font-src 'self' data:",

@@ -1,12 +1,15 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PDFDict, PDFDocument, PDFName } from 'pdf-lib';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MIXED_LINES, SCRIPT_LINES, apart, inkReport } from '../../app/test/support/pdf-ink.js';
 import { solidPng } from '../../app/test/support/provider-stand-in.js';
 import { clampCount } from '../src/pdf/outline-pdf.js';
-import { isBlockedAddress } from '../src/pdf/picture-source.js';
+import { MAX_PICTURES, isBlockedAddress } from '../src/pdf/picture-source.js';
+import { RENDER_QUEUE, RENDER_THREADS } from '../src/pdf/render-off-thread.js';
 import { clientWithToken, failure, userToken } from './functions-helpers.js';
 import { type TestServer, startTestServer } from './harness.js';
 import { createUser, makeAdmin } from './schema-helpers.js';
@@ -42,6 +45,24 @@ const EVERY_TYPE = [
   { text: 'An entry without a type is a paragraph.' },
 ];
 
+/** A PNG whose header claims these dimensions over one pixel of data: enough to be measured, not drawn. */
+function pngClaiming(width: number, height: number): Buffer {
+  const png = Buffer.from(solidPng(1, 1));
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  return png;
+}
+
+/** A baseline JPEG's headers of these dimensions; pdf-lib embeds a JPEG without decoding it. */
+const jpegOf = (width: number, height: number) =>
+  Buffer.from([
+    ...[0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 1, 1, 0, 0, 1, 0, 1, 0, 0],
+    ...[0xff, 0xc0, 0x00, 0x11, 8, height >> 8, height & 255, width >> 8, width & 255, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1],
+    ...[0xff, 0xd9],
+  ]);
+
+const imagesIn = (base64: string) => Buffer.from(base64, 'base64').toString('latin1').split('/Subtype /Image').length - 1;
+
 const request = (outline: unknown, extra: Record<string, unknown> = {}) => ({
   outline,
   templateName: 'learning-mind',
@@ -76,6 +97,93 @@ describe('PDF rendering function', () => {
     if (admin) await makeAdmin(server.db, id);
     return clientWithToken(server, await userToken(server, id));
   }
+
+  /** A picture in the public images bucket, at its public address. */
+  async function stored(bytes: Buffer): Promise<string> {
+    const path = `pdf-templates/tests/${crypto.randomUUID()}`;
+    const type = bytes[0] === 0xff ? 'image/jpeg' : 'image/png';
+    const up = await clientWithToken(server, server.serviceKey)
+      .storage.from('images')
+      .upload(path, new Blob([new Uint8Array(bytes)], { type }));
+    expect(up.error).toBeNull();
+    return `${server.url}/storage/v1/object/public/images/${path}`;
+  }
+
+  /** The answer's status and body, 200 with the document included. */
+  async function answer(client: Awaited<ReturnType<typeof signedIn>>, body: Record<string, unknown>): Promise<{ status: number; body: Record<string, unknown> }> {
+    const res = await client.functions.invoke(NAME, { body });
+    return res.error ? ((await failure(res.error)) as { status: number; body: Record<string, unknown> }) : { status: 200, body: res.data as Record<string, unknown> };
+  }
+
+  // The text layer holds letters whose glyphs a broken font subset lost: the pages are drawn and
+  // each letter must put ink where the text layer places it, in every font the document embeds.
+  it('draws every letter of seven scripts where its text stands', async () => {
+    const lines = [...Object.values(SCRIPT_LINES).map(apart), ...MIXED_LINES];
+    const sections = [
+      ...lines.map((text) => ({ type: 'heading', level: 2, text })),
+      ...lines.map((text) => ({ type: 'paragraph', text })),
+      { type: 'quote', quote: lines.join(' '), author: '火山 화산' },
+    ];
+    const res = await answer(await signedIn(true), request({ title: 'Scripts', sections }));
+    expect(res.status).toBe(200);
+    const drawn = inkReport(Buffer.from(res.body.pdf_base64 as string, 'base64'));
+    for (const line of lines) expect(drawn.text).toContain(line);
+    expect(drawn.blank).toEqual([]);
+  });
+
+  // A picture's size is read from its header: one of huge dimensions in a small file is refused
+  // before anything unpacks it.
+  it.each([
+    ['a PNG of 5,000 × 4,000 pixels', 422, '5000 × 4000 pixels, more than the 16 megapixels a picture may have', pngClaiming(5000, 4000)],
+    ['a JPEG of 12,000 × 12,000 pixels', 422, '12000 × 12000 pixels, more than the 16 megapixels', jpegOf(12_000, 12_000)],
+    ['a PNG cut before its size', 400, 'Image could not be read', solidPng(1, 1).subarray(0, 20)],
+    ['a JPEG of 4,000 × 4,000 pixels', 200, null, jpegOf(4000, 4000)],
+  ])('measures %s before drawing it: %i', async (_label, status, error, bytes) => {
+    const address = await stored(bytes);
+    const res = await answer(await signedIn(true), request({ sections: [{ type: 'image', imageUrl: `${address}?t=1` }] }));
+    expect(res.status).toBe(status);
+    if (error) expect(res.body).toMatchObject({ success: false, error: expect.stringContaining(error) });
+    else expect(imagesIn(res.body.pdf_base64 as string)).toBe(1);
+  });
+
+  it(`embeds one copy of a stored picture whatever its query, and refuses a document of more than ${MAX_PICTURES} pictures`, async () => {
+    const admin = await signedIn(true);
+    const address = await stored(solidPng(60, 40, [40, 120, 60]));
+    const sections = Array.from({ length: 14 }, (_, i) => ({ type: 'content_with_image', title: `Block ${i}`, items: ['x'], imageUrl: `${address}?t=${1700000000000 + i}` }));
+    const once = await answer(admin, request({ sections }, { templateImages: { decorativeImage: `${address}#top` } }));
+    expect(once.status).toBe(200);
+    expect(imagesIn(once.body.pdf_base64 as string)).toBe(1);
+
+    // Pictures no longer stored are left out, but each still counts as one the document names.
+    const named = (n: number) => Array.from({ length: n }, (_, i) => ({ type: 'image', imageUrl: `${server.url}/storage/v1/object/public/images/gone-${i}.png?t=${i}` }));
+    expect((await answer(admin, request({ sections: named(MAX_PICTURES) }))).status).toBe(200);
+    expect(await answer(admin, request({ sections: named(MAX_PICTURES + 1) }))).toMatchObject({
+      status: 422,
+      body: { success: false, error: expect.stringContaining(`names ${MAX_PICTURES + 1} different pictures, more than the ${MAX_PICTURES}`) },
+    });
+  });
+
+  // Each drawing thread holds its fonts and unpacked pictures beyond its heap limit: a burst of
+  // documents takes a few threads, a few more wait, and the rest are told to come back.
+  it(`draws ${RENDER_THREADS} documents at a time, lets ${RENDER_QUEUE} wait and answers the rest 429`, async () => {
+    const admin = await signedIn(true);
+    const threads = () => fs.readdirSync('/proc/self/task').length;
+    // A document drawn first leaves its thread waiting for the next, as between any two.
+    expect((await answer(admin, request({ sections: [] }))).status).toBe(200);
+    const before = threads();
+    let most = before;
+    const sampler = setInterval(() => (most = Math.max(most, threads())), 5);
+    const body = request({ title: 'Long', sections: Array.from({ length: 19 }, () => ({ type: 'paragraph', text: prose(10_000) })) });
+    const answers = await Promise.all(Array.from({ length: 12 }, () => answer(admin, body)));
+    clearInterval(sampler);
+    expect(most - before).toBeLessThanOrEqual(RENDER_THREADS);
+    const drawn = answers.filter((a) => a.status === 200);
+    expect(drawn.length).toBeGreaterThanOrEqual(RENDER_THREADS + RENDER_QUEUE);
+    for (const a of drawn) expect(a.body.page_count).toBeGreaterThan(40);
+    const busy = answers.filter((a) => a.status !== 200);
+    expect(busy.length).toBeGreaterThan(0);
+    for (const a of busy) expect(a).toMatchObject({ status: 429, body: { success: false, error: expect.stringContaining('try again in a minute') } });
+  });
 
   it('draws every section type, with the real page count and text in four scripts', async () => {
     const client = await signedIn(true);

@@ -803,7 +803,7 @@ describe("the application's pages", () => {
     const res = await fetch(`${plain.url}${page}`);
     expect(res.status).toBe(200);
     const csp = res.headers.get('content-security-policy') ?? '';
-    expect(csp.split('; ')).toEqual(expect.arrayContaining(["script-src 'self'", "frame-ancestors 'none'", "object-src 'none'"]));
+    expect(csp.split('; ')).toEqual(expect.arrayContaining(["script-src 'self' 'wasm-unsafe-eval'", "frame-ancestors 'none'", "object-src 'none'"]));
     // The backend's public address may be another origin than the page's, and realtime speaks to it too.
     const backend = new URL(plain.url);
     expect(csp).toContain(`connect-src 'self' ${backend.origin} ws://${backend.host}`);

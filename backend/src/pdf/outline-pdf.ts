@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, type PDFFont, type PDFImage, type PDFPage, type RGB, rgb } from 'pdf-lib';
+import { type FontSubsetter, codepointsOf, createFontSubsetter, embedSubset } from '../../../app/src/services/pdf/font-subset.js';
 import type { OutlineSection, RenderRequest, SectionValue, TemplatePictures } from './outline-request.js';
 import { type Picture, PictureRefused } from './picture-source.js';
 
@@ -34,6 +35,14 @@ function fonts(): { regular: Buffer; bold: Buffer; italic: Buffer } {
     italic: fs.readFileSync(require.resolve('dejavu-fonts-ttf/ttf/DejaVuSans-Oblique.ttf')),
   };
   return fontFiles;
+}
+
+let subsetter: Promise<FontSubsetter> | null = null;
+
+/** One subsetter per thread, its WebAssembly compiled on the first document. */
+function fontSubsetter(): Promise<FontSubsetter> {
+  subsetter ??= createFontSubsetter(fs.readFileSync(require.resolve('harfbuzzjs/dist/harfbuzz-subset.wasm')));
+  return subsetter;
 }
 
 // What DejaVu lacks: Chinese and Japanese from Noto Sans SC, Korean from Noto Sans KR, each read
@@ -453,13 +462,18 @@ export async function renderOutlinePdf(request: RenderRequest, read: PictureRead
   doc.registerFontkit(fontkit);
   doc.setTitle(request.title || 'Untitled Document');
   const f = fonts();
+  const text = allText(request);
+  // The bullets and dashes the sections add to their texts.
+  const used = codepointsOf(text, '•—');
+  const cut = await fontSubsetter();
+  const embed = (file: Buffer) => embedSubset(doc, cut, file, used);
   const style: Style = {
     primary: hex(request.primaryColor),
     accent: hex(request.accentColor),
-    regular: await doc.embedFont(f.regular, { subset: true }),
-    bold: await doc.embedFont(f.bold, { subset: true }),
-    italic: await doc.embedFont(f.italic, { subset: true }),
-    fallbacks: await Promise.all(fallbackFiles(allText(request)).map((file) => doc.embedFont(file, { subset: true }))),
+    regular: await embed(f.regular),
+    bold: await embed(f.bold),
+    italic: await embed(f.italic),
+    fallbacks: await Promise.all(fallbackFiles(text).map(embed)),
   };
   const w = new Writer(doc, style, read, request.pictures);
   await w.newPage();

@@ -2,16 +2,31 @@
 // from the file store; any other address only when it is https on a host the PDF_IMAGE_HOSTS
 // setting lists, without redirects, within 5 s and 5 MiB, and never from a loopback, private or
 // link-local address (checked when connecting, so a name that changes its answer gains nothing).
+// A picture's size is read from its header before anything decodes it: pdf-lib unpacks a PNG whole,
+// outside the drawing thread's heap limit, so a small file of huge dimensions would take gigabytes.
 import dns from 'node:dns';
 import https from 'node:https';
 import net from 'node:net';
 import type { StorageService } from '../storage/objects.js';
 import { pictureTypeOf } from '../functions/process-image.js';
+import type { RenderRequest } from './outline-request.js';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+/** Pixels of one picture, 4,000 × 4,000: about 64 MB once unpacked. */
+export const MAX_PICTURE_PIXELS = 16_000_000;
+/** Different pictures one document may name. */
+export const MAX_PICTURES = 24;
 const FETCH_TIMEOUT_MS = 5000;
 
-export class PictureRefused extends Error {}
+/** A picture that cannot go into the document: 400 for its address or file, 422 for its size or number. */
+export class PictureRefused extends Error {
+  constructor(
+    message: string,
+    readonly status: 400 | 422 = 400,
+  ) {
+    super(message);
+  }
+}
 
 export interface Picture {
   bytes: Buffer;
@@ -85,6 +100,33 @@ function fetchOutside(url: URL, signal: AbortSignal): Promise<Buffer> {
   });
 }
 
+/** Width and height from a PNG's IHDR or a JPEG's first frame header; null when the header is not there. */
+export function pictureSize(bytes: Buffer, kind: Picture['kind']): { width: number; height: number } | null {
+  if (kind === 'png') {
+    if (bytes.length < 24 || bytes.toString('latin1', 12, 16) !== 'IHDR') return null;
+    return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+  }
+  let at = 2;
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1]!;
+    if (marker === 0xff) {
+      at++;
+      continue;
+    }
+    // Markers without a length: restarts, TEM; the end of the image or its scan before any frame.
+    if ((marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+      at += 2;
+      continue;
+    }
+    if (marker === 0xd9 || marker === 0xda) return null;
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    if (isFrame) return at + 9 <= bytes.length ? { width: bytes.readUInt16BE(at + 7), height: bytes.readUInt16BE(at + 5) } : null;
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  return null;
+}
+
 export interface PictureSourceOptions {
   storage: StorageService;
   /** The server's public address, under which its storage serves public objects. */
@@ -93,13 +135,44 @@ export interface PictureSourceOptions {
   signal: AbortSignal;
 }
 
-/** Reads each address at most once per document. */
+/** Reads each picture at most once per document. */
 export class PictureSource {
   private readonly cache = new Map<string, Promise<Picture>>();
   private readonly ownPrefix: string;
 
   constructor(private readonly opts: PictureSourceOptions) {
     this.ownPrefix = `${opts.publicUrl.replace(/\/+$/, '')}/storage/v1/object/public/`;
+  }
+
+  /**
+   * The address a picture is known by: a stored picture's without its query (the look-up time the
+   * designer adds, "?t=…", only keeps browsers from caching an old picture), any other without its
+   * fragment, which is never sent.
+   */
+  addressOf(address: string): string {
+    const bare = address.split(/[?#]/)[0]!;
+    return bare.startsWith(this.ownPrefix) ? bare : address.split('#')[0]!;
+  }
+
+  /**
+   * The request with every picture under the address it is known by, so that one picture named
+   * under several queries is read and embedded once; refused past MAX_PICTURES different pictures.
+   */
+  prepare(request: RenderRequest): RenderRequest {
+    const named = new Set<string>();
+    const known = (address: string | null) => {
+      if (!address) return address;
+      const a = this.addressOf(address);
+      named.add(a);
+      return a;
+    };
+    const { coverBackground, chapterBanner, footerBanner, decorativeImage } = request.pictures;
+    const pictures = { coverBackground: known(coverBackground), chapterBanner: known(chapterBanner), footerBanner: known(footerBanner), decorativeImage: known(decorativeImage) };
+    const sections = request.sections.map((s) => (typeof s.data.imageUrl === 'string' && s.data.imageUrl ? { ...s, data: { ...s.data, imageUrl: known(s.data.imageUrl) } } : s));
+    if (named.size > MAX_PICTURES) {
+      throw new PictureRefused(`The document names ${named.size} different pictures, more than the ${MAX_PICTURES} one document may have: use fewer pictures or split it`, 422);
+    }
+    return { ...request, pictures, sections };
   }
 
   get(address: string): Promise<Picture> {
@@ -115,11 +188,19 @@ export class PictureSource {
     const bytes = await this.bytesOf(address);
     const type = pictureTypeOf(bytes);
     if (!type || type.ext === 'webp') throw new PictureRefused(`Not a PNG or JPEG picture: ${address}`);
-    return { bytes, kind: type.ext === 'png' ? 'png' : 'jpg' };
+    const kind = type.ext === 'png' ? 'png' : 'jpg';
+    const size = pictureSize(bytes, kind);
+    if (!size || size.width === 0 || size.height === 0) throw new PictureRefused(`Image could not be read: ${address.slice(0, 300)}`);
+    if (size.width * size.height > MAX_PICTURE_PIXELS) {
+      throw new PictureRefused(
+        `The picture ${address.slice(0, 300)} is ${size.width} × ${size.height} pixels, more than the ${MAX_PICTURE_PIXELS / 1e6} megapixels a picture may have: make it smaller`,
+        422,
+      );
+    }
+    return { bytes, kind };
   }
 
   private async bytesOf(address: string): Promise<Buffer> {
-    // The look-up time the designer adds ("?t=…") only keeps browsers from caching an old picture.
     const bare = address.split(/[?#]/)[0]!;
     if (bare.startsWith(this.ownPrefix)) {
       const rest = bare.slice(this.ownPrefix.length);

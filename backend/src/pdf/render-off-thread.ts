@@ -1,5 +1,7 @@
 // Draws a console PDF on a thread of its own, within a time and a memory limit, so the requests
-// the process serves meanwhile keep their pace.
+// the process serves meanwhile keep their pace. At most RENDER_THREADS documents are drawn at once:
+// each thread holds its fonts and pictures, beyond what its heap limit bounds. A few more wait their
+// turn; the rest are answered at once that the server is busy.
 import { Worker } from 'node:worker_threads';
 import type { PictureReader, RenderedPdf } from './outline-pdf.js';
 import type { RenderRequest } from './outline-request.js';
@@ -10,8 +12,58 @@ import type { ThreadInput, ThreadMessage } from './render-thread.js';
 export const RENDER_TIME_LIMIT_MS = 60_000;
 const RENDER_MEMORY_MB = 512;
 
+/** Documents drawn at once by one process. */
+export const RENDER_THREADS = 2;
+/** Documents waiting for a thread, each at most RENDER_TIME_LIMIT_MS. */
+export const RENDER_QUEUE = 4;
+
 /** The document could not be drawn within the limits; the message says which. */
 export class RenderTooLarge extends Error {}
+
+/** Every thread is busy and the queue full, or the wait ran out. */
+export class RenderBusy extends Error {}
+
+const BUSY = 'The server is drawing as many documents as it can: try again in a minute';
+let drawing = 0;
+const waiting: { start: () => void; fail: (e: Error) => void }[] = [];
+
+/** A turn to draw, within RENDER_THREADS; the answer gives it back. */
+async function turn(signal?: AbortSignal): Promise<() => void> {
+  let done = false;
+  const release = () => {
+    if (done) return;
+    done = true;
+    // The turn passes to the next waiting request, else the count goes down.
+    const next = waiting.shift();
+    if (next) next.start();
+    else drawing--;
+  };
+  if (drawing < RENDER_THREADS) {
+    drawing++;
+    return release;
+  }
+  if (waiting.length >= RENDER_QUEUE) throw new RenderBusy(BUSY);
+  await new Promise<void>((resolve, reject) => {
+    const entry = {
+      start: () => {
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', onAbort);
+        resolve();
+      },
+      fail: (e: Error) => {
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', onAbort);
+        waiting.splice(waiting.indexOf(entry), 1);
+        reject(e);
+      },
+    };
+    const timer = setTimeout(() => entry.fail(new RenderBusy(BUSY)), RENDER_TIME_LIMIT_MS);
+    const onAbort = () => entry.fail(new Error('The request was cancelled'));
+    signal?.addEventListener('abort', onAbort);
+    waiting.push(entry);
+  });
+  return release;
+}
 
 /** Takes off this module's listeners; the worker's own (`newListener`, which refs its port) stay. */
 function quiet(thread: Worker): void {
@@ -70,7 +122,15 @@ function giveBack(thread: Worker): void {
 }
 
 export async function renderOffThread(request: RenderRequest, read: PictureReader, signal?: AbortSignal): Promise<RenderedPdf> {
-  const thread = await takeThread();
+  const release = await turn(signal);
+  try {
+    return await renderOn(await takeThread(), request, read, signal);
+  } finally {
+    release();
+  }
+}
+
+function renderOn(thread: Worker, request: RenderRequest, read: PictureReader, signal?: AbortSignal): Promise<RenderedPdf> {
   return new Promise<RenderedPdf>((resolve, reject) => {
     let settled = false;
     const finish = (err: Error | null, pdf?: RenderedPdf) => {
@@ -92,13 +152,15 @@ export async function renderOffThread(request: RenderRequest, read: PictureReade
     signal?.addEventListener('abort', onAbort);
     thread.on('message', (msg: ThreadMessage) => {
       if (msg.op === 'done') finish(null, { bytes: msg.bytes, pageCount: msg.pageCount });
-      else if (msg.op === 'failed') finish(msg.picture ? new PictureRefused(msg.message) : new Error(msg.message));
+      else if (msg.op === 'failed') finish(msg.refused ? new PictureRefused(msg.message, msg.refused) : new Error(msg.message));
       else if (msg.op === 'read') {
         read(msg.address).then(
           (picture) => thread.postMessage({ id: msg.id, picture } satisfies ThreadInput),
           (e: unknown) =>
             thread.postMessage(
-              (e instanceof PictureRefused ? { id: msg.id, refused: e.message } : { id: msg.id, error: e instanceof Error ? e.message : String(e) }) satisfies ThreadInput,
+              (e instanceof PictureRefused
+                ? { id: msg.id, refused: e.message, status: e.status }
+                : { id: msg.id, error: e instanceof Error ? e.message : String(e) }) satisfies ThreadInput,
             ),
         );
       }

@@ -8,10 +8,14 @@ import { type Picture, PictureRefused } from './picture-source.js';
 
 /** The thread is listening, asks for a picture, or reports the document or its failure. */
 export type ThreadMessage =
-  { op: 'ready' } | { op: 'read'; id: number; address: string } | { op: 'done'; bytes: Uint8Array; pageCount: number } | { op: 'failed'; message: string; picture: boolean };
+  | { op: 'ready' }
+  | { op: 'read'; id: number; address: string }
+  | { op: 'done'; bytes: Uint8Array; pageCount: number }
+  /** `refused` is a refused picture's status, null for any other failure. */
+  | { op: 'failed'; message: string; refused: PictureRefused['status'] | null };
 
 /** The server's answer to a `read`: the picture, a refusal of its address, or another failure. */
-export type PictureReply = { id: number; picture: Picture } | { id: number; refused: string } | { id: number; error: string };
+export type PictureReply = { id: number; picture: Picture } | { id: number; refused: string; status: PictureRefused['status'] } | { id: number; error: string };
 
 /** A document to draw (one at a time), or a picture asked for. */
 export type ThreadInput = { request: RenderRequest } | PictureReply;
@@ -32,7 +36,7 @@ async function render(request: RenderRequest): Promise<void> {
     const pdf = await renderOutlinePdf(request, read);
     port.postMessage({ op: 'done', bytes: pdf.bytes, pageCount: pdf.pageCount } satisfies ThreadMessage, [pdf.bytes.buffer as ArrayBuffer]);
   } catch (e) {
-    port.postMessage({ op: 'failed', message: e instanceof Error ? e.message : String(e), picture: e instanceof PictureRefused } satisfies ThreadMessage);
+    port.postMessage({ op: 'failed', message: e instanceof Error ? e.message : String(e), refused: e instanceof PictureRefused ? e.status : null } satisfies ThreadMessage);
   }
 }
 
@@ -44,8 +48,13 @@ port.on('message', (msg: ThreadInput) => {
   const wait = waiting.get(msg.id);
   waiting.delete(msg.id);
   if (!wait) return;
-  if ('picture' in msg) wait.resolve({ kind: msg.picture.kind, bytes: Buffer.from(msg.picture.bytes) });
-  else if ('refused' in msg) wait.reject(new PictureRefused(msg.refused));
+  if ('picture' in msg) {
+    // pdf-lib reads a JPEG's header from the start of the whole underlying buffer: a picture that
+    // came over inside a larger one (Node's pool of small buffers) is copied into one of its own.
+    const { kind, bytes } = msg.picture;
+    const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : new Uint8Array(bytes);
+    wait.resolve({ kind, bytes: Buffer.from(own.buffer, own.byteOffset, own.byteLength) });
+  } else if ('refused' in msg) wait.reject(new PictureRefused(msg.refused, msg.status));
   else wait.reject(new Error(msg.error));
 });
 // Messages that arrive before a listener is attached are lost: the server sends nothing before this.

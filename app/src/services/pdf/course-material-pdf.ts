@@ -1,11 +1,13 @@
 // Course outlines and lesson plans as PDF documents: A4 pages laid out here, drawn with pdf-lib in
 // an embedded DejaVu Sans (Latin with diacritics, Greek, Cyrillic and typographic punctuation) and,
 // for a document that holds Chinese or Japanese, Noto Sans SC, for one that holds Korean, Noto Sans
-// KR, for what DejaVu lacks, so no letter of a generated text is lost. This module and the fonts
-// load only when a PDF is asked for; the large CJK fonts only for a document that needs them.
+// KR, for what DejaVu lacks, so no letter of a generated text is lost. Each font is embedded cut
+// down to the document's letters. This module, the fonts and the subsetter load only when a PDF is
+// asked for; the large CJK fonts only for a document that needs them.
 import notoHangulFontUrl from '@expo-google-fonts/noto-sans-kr/400Regular/NotoSansKR_400Regular.ttf?url';
 import notoCjkFontUrl from '@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf?url';
 import fontkit from '@pdf-lib/fontkit';
+import subsetterUrl from 'harfbuzzjs/dist/harfbuzz-subset.wasm?url';
 import boldFontUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf?url';
 import italicFontUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans-Oblique.ttf?url';
 import regularFontUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url';
@@ -13,6 +15,7 @@ import { type PDFFont, type PDFPage, PDFDocument, type RGB, rgb } from 'pdf-lib'
 import { saveOrShareFile } from '../../platform/file-share.js';
 import type { FileHandOver } from '../../platform/file-share.js';
 import { Exception, errorText } from '../../utils/exception.js';
+import { type FontSubsetter, codepointsOf, createFontSubsetter, embedSubset } from './font-subset.js';
 import { type CanDraw, type InlineRun, type InlineStyle, type PdfBlock, courseFileName, lessonPlanFileName, parseMarkdownContent, printable } from './course-material-text.js';
 
 /** The font files of a document, as bytes. */
@@ -24,6 +27,8 @@ export interface PdfFontFiles {
   cjk?: Uint8Array;
   /** Korean, drawn where the fonts above lack a character. */
   hangul?: Uint8Array;
+  /** Cuts each font down to the document's characters. */
+  subsetter: FontSubsetter;
 }
 
 /** Whether a text holds Chinese or Japanese, for which the CJK font is loaded. */
@@ -246,15 +251,18 @@ function blocks(flow: Flow, content: string): void {
   }
 }
 
-async function open(files: PdfFontFiles): Promise<{ doc: PDFDocument; flow: Flow }> {
+/** A document whose fonts hold the characters of `texts`, every text it will draw. */
+async function open(files: PdfFontFiles, texts: string[]): Promise<{ doc: PDFDocument; flow: Flow }> {
   const doc = await PDFDocument.create();
   doc.registerFontkit(fontkit);
-  const [plain, bold, italic] = await Promise.all([files.regular, files.bold, files.italic].map((f) => doc.embedFont(f, { subset: true })));
+  const used = codepointsOf(GENERATED_BY, ...texts);
+  const embed = (file: Uint8Array) => embedSubset(doc, files.subsetter, file, used);
+  const [plain, bold, italic] = await Promise.all([files.regular, files.bold, files.italic].map(embed));
   const drawable = new Set(plain!.getCharacterSet());
   const fallbacks: Fonts['fallbacks'] = [];
   for (const file of [files.cjk, files.hangul]) {
     if (!file) continue;
-    const font = await doc.embedFont(file, { subset: true });
+    const font = await embed(file);
     const has = new Set(font.getCharacterSet());
     fallbacks.push({ font, has: (cp) => has.has(cp) });
   }
@@ -278,7 +286,7 @@ function titleBlock(flow: Flow, title: string, color: RGB, under?: () => void): 
 
 /** The course-outline document's bytes. */
 export async function buildCourseDocument(content: string, title: string, files: PdfFontFiles): Promise<Uint8Array> {
-  const { doc, flow } = await open(files);
+  const { doc, flow } = await open(files, [content, title]);
   titleBlock(flow, title, COLORS.courseTitle);
   blocks(flow, content);
   return doc.save();
@@ -286,13 +294,14 @@ export async function buildCourseDocument(content: string, title: string, files:
 
 /** The lesson-plan document's bytes. */
 export async function buildLessonPlanDocument(content: string, duration: number, gradeLevel: string, deckName: string, files: PdfFontFiles): Promise<Uint8Array> {
-  const { doc, flow } = await open(files);
-  titleBlock(flow, deckName, COLORS.planTitle, () => flow.row([`Grade Level: ${gradeLevel}`, `Duration: ${duration} minutes`], 14, COLORS.planLine, 20));
+  const row = [`Grade Level: ${gradeLevel}`, `Duration: ${duration} minutes`];
+  const { doc, flow } = await open(files, [content, deckName, ...row]);
+  titleBlock(flow, deckName, COLORS.planTitle, () => flow.row(row, 14, COLORS.planLine, 20));
   blocks(flow, content);
   return doc.save();
 }
 
-let fontFiles: Promise<PdfFontFiles> | null = null;
+let fontFiles: Promise<Omit<PdfFontFiles, 'cjk' | 'hangul'>> | null = null;
 const cjkFontFiles = new Map<string, Promise<Uint8Array>>();
 
 /** A CJK font's bytes, fetched once per run; a failed fetch is tried again next time. */
@@ -314,7 +323,9 @@ async function fetchBytes(url: string): Promise<Uint8Array> {
 
 /** The fonts for a document of these texts, each fetched once per run; a failed fetch is tried again next time. */
 async function loadFonts(...texts: string[]): Promise<PdfFontFiles> {
-  fontFiles ??= Promise.all([fetchBytes(regularFontUrl), fetchBytes(boldFontUrl), fetchBytes(italicFontUrl)]).then(([regular, bold, italic]) => ({ regular, bold, italic }));
+  fontFiles ??= Promise.all([fetchBytes(regularFontUrl), fetchBytes(boldFontUrl), fetchBytes(italicFontUrl), fetchBytes(subsetterUrl).then(createFontSubsetter)]).then(
+    ([regular, bold, italic, subsetter]) => ({ regular, bold, italic, subsetter }),
+  );
   fontFiles.catch(() => (fontFiles = null));
   const [files, cjk, hangul] = await Promise.all([
     fontFiles,

@@ -3,10 +3,13 @@ import { createRequire } from 'node:module';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
 import { type PdfFontFiles, buildCourseDocument, buildLessonPlanDocument, holdsCjk, holdsHangul } from '../../../src/services/pdf/course-material-pdf.js';
+import { createFontSubsetter } from '../../../src/services/pdf/font-subset.js';
+import { MIXED_LINES, SCRIPT_LINES, apart, inkReport } from '../../support/pdf-ink.js';
 
 const require = createRequire(import.meta.url);
 const font = (name: string) => new Uint8Array(readFileSync(require.resolve(`dejavu-fonts-ttf/ttf/${name}.ttf`)));
-const latin: PdfFontFiles = { regular: font('DejaVuSans'), bold: font('DejaVuSans-Bold'), italic: font('DejaVuSans-Oblique') };
+const subsetter = await createFontSubsetter(readFileSync(require.resolve('harfbuzzjs/dist/harfbuzz-subset.wasm')));
+const latin: PdfFontFiles = { regular: font('DejaVuSans'), bold: font('DejaVuSans-Bold'), italic: font('DejaVuSans-Oblique'), subsetter };
 const noto = (name: string) => new Uint8Array(readFileSync(require.resolve(`@expo-google-fonts/noto-sans-${name.slice(-2).toLowerCase()}/400Regular/${name}_400Regular.ttf`)));
 const fonts: PdfFontFiles = { ...latin, cjk: noto('NotoSansSC') };
 const withKorean: PdfFontFiles = { ...fonts, hangul: noto('NotoSansKR') };
@@ -47,6 +50,21 @@ describe('course material documents', () => {
       .filter((w) => w.length > 0);
     const text = doc.text.replace(/\s+/g, ' ');
     for (const w of words) expect(text).toContain(w);
+  });
+
+  // Every style of every script: a heading (bold), a bullet in bold and italic, then plain lines.
+  const EVERY_SCRIPT = Object.values(SCRIPT_LINES)
+    .flatMap((line) => [`## ${apart(line)}`, `- **${line.slice(0, 4)}** and *${line.slice(-4)}*`, apart(line)])
+    .concat(MIXED_LINES)
+    .join('\n\n');
+
+  it.each([
+    ['a course outline', () => buildCourseDocument(EVERY_SCRIPT, '火山 — 한국어 Course Outline', withKorean)],
+    ['a lesson plan', () => buildLessonPlanDocument(EVERY_SCRIPT, 45, '5th Grade', '火山 화산', withKorean)],
+  ])('%s in seven scripts draws every letter where its text stands', async (_what, build) => {
+    const drawn = inkReport(await build());
+    for (const line of [...Object.values(SCRIPT_LINES).map(apart), ...MIXED_LINES, '火山']) expect(drawn.text).toContain(line);
+    expect(drawn.blank).toEqual([]);
   });
 
   it('a lesson plan carries its title block, and a long plan flows onto further pages', async () => {
