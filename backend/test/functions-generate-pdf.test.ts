@@ -6,7 +6,7 @@ import { PDFDict, PDFDocument, PDFName } from 'pdf-lib';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MIXED_LINES, SCRIPT_LINES, apart, inkReport } from '../../app/test/support/pdf-ink.js';
-import { solidPng } from '../../app/test/support/provider-stand-in.js';
+import { pngClaiming, solidPng } from '../../app/test/support/provider-stand-in.js';
 import { clampCount } from '../src/pdf/outline-pdf.js';
 import { MAX_PICTURES, isBlockedAddress } from '../src/pdf/picture-source.js';
 import { RENDER_QUEUE, RENDER_THREADS } from '../src/pdf/render-off-thread.js';
@@ -44,14 +44,6 @@ const EVERY_TYPE = [
   { type: 'no_such_type', text: 'ignored' },
   { text: 'An entry without a type is a paragraph.' },
 ];
-
-/** A PNG whose header claims these dimensions over one pixel of data: enough to be measured, not drawn. */
-function pngClaiming(width: number, height: number): Buffer {
-  const png = Buffer.from(solidPng(1, 1));
-  png.writeUInt32BE(width, 16);
-  png.writeUInt32BE(height, 20);
-  return png;
-}
 
 /** A baseline JPEG's headers of these dimensions; pdf-lib embeds a JPEG without decoding it. */
 const jpegOf = (width: number, height: number) =>

@@ -23,6 +23,14 @@ export function solidPng(width: number, height: number, rgb: [number, number, nu
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
 }
 
+/** A PNG whose header claims these dimensions over one pixel of data: enough to be measured, not drawn. */
+export function pngClaiming(width: number, height: number): Buffer {
+  const png = solidPng(1, 1);
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  return png;
+}
+
 /** What the stand-in serves at every generated picture's address. */
 export const STAND_IN_PICTURE = solidPng(64, 64);
 
