@@ -159,13 +159,15 @@ describe('PDF rendering function', () => {
   // documents takes a few threads, a few more wait, and the rest are told to come back.
   it(`draws ${RENDER_THREADS} documents at a time, lets ${RENDER_QUEUE} wait and answers the rest 429`, async () => {
     const admin = await signedIn(true);
+    // Long enough (46 pages and a 4-megapixel picture, about a second each) that the burst arrives while the first are drawn.
+    const picture = { type: 'content_with_image', title: 'Picture', items: ['x'], imageUrl: await stored(solidPng(2000, 2000)) };
+    const body = request({ title: 'Long', sections: [picture, ...Array.from({ length: 19 }, () => ({ type: 'paragraph', text: prose(10_000) }))] });
     const threads = () => fs.readdirSync('/proc/self/task').length;
     // A document drawn first leaves its thread waiting for the next, as between any two.
     expect((await answer(admin, request({ sections: [] }))).status).toBe(200);
     const before = threads();
     let most = before;
     const sampler = setInterval(() => (most = Math.max(most, threads())), 5);
-    const body = request({ title: 'Long', sections: Array.from({ length: 19 }, () => ({ type: 'paragraph', text: prose(10_000) })) });
     const answers = await Promise.all(Array.from({ length: 12 }, () => answer(admin, body)));
     clearInterval(sampler);
     expect(most - before).toBeLessThanOrEqual(RENDER_THREADS);
