@@ -387,6 +387,7 @@ CREATE UNIQUE INDEX conversations_pair_idx ON public.conversations USING btree (
 CREATE INDEX conversations_participant_1_idx ON public.conversations USING btree (participant_1_id, last_message_at DESC);
 CREATE INDEX conversations_participant_2_idx ON public.conversations USING btree (participant_2_id, last_message_at DESC);
 CREATE TRIGGER conversations_consent BEFORE INSERT ON public.conversations FOR EACH ROW EXECUTE FUNCTION public.check_new_conversation();
+CREATE TRIGGER conversations_write_budget AFTER INSERT ON public.conversations FOR EACH ROW EXECUTE FUNCTION public.spend_write_budget_per_row('conversations', '10', '60', 'You are starting conversations too quickly. Please wait a minute and try again.');
 alter table public.conversations enable row level security;
 -- from 20250101003000_social_core.sql
 create policy "Conversations are readable by their participants" on public.conversations for select to authenticated
@@ -760,6 +761,7 @@ create table public.messages (
 );
 CREATE INDEX messages_conversation_created_desc_idx ON public.messages USING btree (conversation_id, created_at DESC);
 CREATE INDEX messages_conversation_created_idx ON public.messages USING btree (conversation_id, created_at);
+CREATE INDEX messages_conversation_sender_idx ON public.messages USING btree (conversation_id, sender_id);
 CREATE INDEX messages_sender_id_idx ON public.messages USING btree (sender_id);
 CREATE INDEX messages_unread_idx ON public.messages USING btree (conversation_id) WHERE (NOT is_read);
 CREATE TRIGGER messages_consent BEFORE INSERT ON public.messages FOR EACH ROW EXECUTE FUNCTION public.check_new_message();
@@ -863,6 +865,8 @@ create table public.post_reactions (
 CREATE INDEX post_reactions_comment_id_post_id_idx ON public.post_reactions USING btree (comment_id, post_id);
 CREATE INDEX post_reactions_user_id_idx ON public.post_reactions USING btree (user_id);
 CREATE TRIGGER post_reactions_force_owner BEFORE INSERT OR UPDATE ON public.post_reactions FOR EACH ROW EXECUTE FUNCTION public.force_owner_column('user_id');
+CREATE TRIGGER post_reactions_removal_budget BEFORE DELETE ON public.post_reactions FOR EACH ROW EXECUTE FUNCTION public.spend_write_budget_per_row('reactions', '60', '60', 'You are changing reactions too quickly. Please wait a minute and try again.');
+CREATE TRIGGER post_reactions_write_budget AFTER INSERT OR UPDATE ON public.post_reactions FOR EACH ROW EXECUTE FUNCTION public.spend_write_budget_per_row('reactions', '60', '60', 'You are changing reactions too quickly. Please wait a minute and try again.');
 alter table public.post_reactions enable row level security;
 -- from 20250101030000_social_feed.sql
 create policy "Reactions are changeable by their user" on public.post_reactions for update to authenticated
@@ -917,6 +921,7 @@ CREATE INDEX posts_author_id_idx ON public.posts USING btree (author_id, created
 CREATE INDEX posts_created_at_idx ON public.posts USING btree (created_at DESC);
 CREATE INDEX posts_shared_deck_id_idx ON public.posts USING btree (shared_deck_id);
 CREATE INDEX posts_team_feed_idx ON public.posts USING btree (team_id, is_pinned DESC, created_at DESC);
+CREATE TRIGGER posts_edit_budget AFTER UPDATE ON public.posts FOR EACH ROW EXECUTE FUNCTION public.spend_write_budget_per_row('post-edits', '30', '60', 'You are editing posts too quickly. Please wait a minute and try again.');
 CREATE TRIGGER posts_force_owner BEFORE INSERT OR UPDATE ON public.posts FOR EACH ROW EXECUTE FUNCTION public.force_owner_column('author_id');
 CREATE TRIGGER posts_protect_columns BEFORE INSERT OR UPDATE ON public.posts FOR EACH ROW EXECUTE FUNCTION public.protect_post_columns();
 CREATE TRIGGER posts_verify_addresses BEFORE INSERT OR UPDATE ON public.posts FOR EACH ROW EXECUTE FUNCTION public.check_post_addresses();
@@ -1504,6 +1509,7 @@ create table public.user_connections (
 CREATE INDEX user_connections_friend_status_idx ON public.user_connections USING btree (friend_id, status, created_at DESC);
 CREATE UNIQUE INDEX user_connections_pair_idx ON public.user_connections USING btree (LEAST(user_id, friend_id), GREATEST(user_id, friend_id));
 CREATE INDEX user_connections_user_status_idx ON public.user_connections USING btree (user_id, status, created_at DESC);
+CREATE TRIGGER user_connections_request_budget AFTER INSERT ON public.user_connections FOR EACH ROW EXECUTE FUNCTION public.spend_write_budget_per_row('friend-requests', '20', '60', 'You are sending friend requests too quickly. Please wait a minute and try again.');
 CREATE TRIGGER user_connections_touch BEFORE UPDATE ON public.user_connections FOR EACH ROW EXECUTE FUNCTION public.touch_updated_at();
 alter table public.user_connections enable row level security;
 -- from 20250101032000_messaging.sql
@@ -2465,7 +2471,7 @@ end
 $function$;
 grant execute on function public.check_new_conversation() to service_role;
 
--- from 20250101032000_messaging.sql
+-- from 20250101063000_social_change_budgets.sql
 CREATE OR REPLACE FUNCTION public.check_new_message()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -2476,6 +2482,12 @@ declare
 begin
   new.content_text := regexp_replace(new.content_text, '^\s+|\s+$', '', 'g');
   if current_user in ('anon', 'authenticated') then
+    if new.sender_id is null then
+      raise exception 'A message must name its sender: sender_id is missing' using errcode = '23502';
+    end if;
+    if new.sender_id is distinct from auth.uid() then
+      raise exception 'A message can only be sent as the signed-in user' using errcode = '42501';
+    end if;
     select case when c.participant_1_id = new.sender_id then c.participant_2_id else c.participant_1_id end
       into v_recipient
       from public.conversations c
@@ -3894,15 +3906,14 @@ $function$;
 grant execute on function public.is_own_deck_picture(object_name text) to authenticated;
 grant execute on function public.is_own_deck_picture(object_name text) to service_role;
 
--- from 20250101046000_post_addresses.sql
+-- from 20250101063000_social_change_budgets.sql
 CREATE OR REPLACE FUNCTION public.is_own_post_file(p_url text, p_author_id uuid)
  RETURNS boolean
  LANGUAGE sql
  STABLE SECURITY DEFINER
  SET search_path TO ''
 AS $function$
-  select p_url ~ ('^https?://[^/?#\s]+(/[^?#\s]*)?/storage/v1/object/public/posts/posts/' || p_author_id::text || '/[^/?#\\\s]+$')
-     and p_url !~ '/\.\.?$'
+  select p_url ~ ('^https?://[^/?#\s]+(/[^?#\s]*)?/storage/v1/object/public/posts/posts/' || p_author_id::text || '/[A-Za-z0-9_-][A-Za-z0-9._-]*$')
      and (
        not exists (select 1 from server_config.entries a where a.name = 'public_url')
        or exists (
@@ -3973,7 +3984,7 @@ grant execute on function public.is_secret_setting_key(p_key text) to anon;
 grant execute on function public.is_secret_setting_key(p_key text) to authenticated;
 grant execute on function public.is_secret_setting_key(p_key text) to service_role;
 
--- from 20250101055000_video_link_backslash.sql
+-- from 20250101063000_social_change_budgets.sql
 CREATE OR REPLACE FUNCTION public.is_video_service_link(p_url text)
  RETURNS boolean
  LANGUAGE sql
@@ -3987,7 +3998,8 @@ AS $function$
             union all
             select d.h from (values ('youtube.com'), ('youtu.be')) d(h)
              where not exists (select 1 from server_config.entries a where a.name = 'video_host')) hosts
-     where u.host = lower(hosts.h) or right(u.host, char_length(hosts.h) + 1) = '.' || lower(hosts.h)
+     where u.host ~ '^[a-z0-9-]+(\.[a-z0-9-]+)*$'
+       and (u.host = lower(hosts.h) or right(u.host, char_length(hosts.h) + 1) = '.' || lower(hosts.h))
   )
 $function$;
 grant execute on function public.is_video_service_link(p_url text) to service_role;
@@ -4059,7 +4071,7 @@ end
 $function$;
 grant execute on function public.keep_pick_columns() to service_role;
 
--- from 20250101046100_social_write_budgets.sql
+-- from 20250101063000_social_change_budgets.sql
 CREATE OR REPLACE FUNCTION public.limit_client_messages()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -4068,6 +4080,8 @@ CREATE OR REPLACE FUNCTION public.limit_client_messages()
 AS $function$
 declare
   written bigint;
+  msg record;
+  recipient uuid;
 begin
   if coalesce(current_setting('request.jwt.claim.role', true), '') not in ('anon', 'authenticated') then
     return null;
@@ -4080,6 +4094,20 @@ begin
     return null;
   end if;
   perform public.spend_write_budget('messages', 30, 60, 'You are sending messages too quickly. Please wait a minute and try again.');
+  select a.conversation_id, a.sender_id into msg from added a;
+  select case when c.participant_1_id = msg.sender_id then c.participant_2_id else c.participant_1_id end
+    into recipient
+    from public.conversations c
+   where c.id = msg.conversation_id;
+  if recipient is not null
+     and not exists (select 1 from public.messages m where m.conversation_id = msg.conversation_id and m.sender_id = recipient)
+     and not exists (select 1 from public.user_connections u
+                      where least(u.user_id, u.friend_id) = least(recipient, msg.sender_id)
+                        and greatest(u.user_id, u.friend_id) = greatest(recipient, msg.sender_id)
+                        and u.status = 'accepted') then
+    perform public.spend_write_budget_of('unanswered-messages', recipient::text, 20, 60,
+      'This person has received many messages from people they have not answered. Please wait a minute and try again.');
+  end if;
   return null;
 end
 $function$;
@@ -5068,8 +5096,19 @@ $function$;
 grant execute on function public.set_post_pinned(p_post_id uuid, p_is_pinned boolean) to authenticated;
 grant execute on function public.set_post_pinned(p_post_id uuid, p_is_pinned boolean) to service_role;
 
--- from 20250101046100_social_write_budgets.sql
+-- from 20250101063000_social_change_budgets.sql
 CREATE OR REPLACE FUNCTION public.spend_write_budget(p_bucket text, p_max integer, p_seconds integer, p_sentence text)
+ RETURNS void
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select public.spend_write_budget_of(p_bucket, coalesce(auth.uid()::text, ''), p_max, p_seconds, p_sentence)
+$function$;
+grant execute on function public.spend_write_budget(p_bucket text, p_max integer, p_seconds integer, p_sentence text) to service_role;
+
+-- from 20250101063000_social_change_budgets.sql
+CREATE OR REPLACE FUNCTION public.spend_write_budget_of(p_bucket text, p_key text, p_max integer, p_seconds integer, p_sentence text)
  RETURNS void
  LANGUAGE plpgsql
  SECURITY DEFINER
@@ -5084,15 +5123,15 @@ begin
   if random() < 0.001 then
     delete from rate_limits.hits h where h.at < now() - interval '1 day';
   end if;
-  wait := rate_limits.take(p_bucket, coalesce(auth.uid()::text, ''), p_max, p_seconds * 1000);
+  wait := rate_limits.take(p_bucket, p_key, p_max, p_seconds * 1000);
   if wait > 0 then
     raise exception '%', p_sentence using errcode = 'PT429', hint = format('Try again in %s seconds.', wait);
   end if;
 end
 $function$;
-grant execute on function public.spend_write_budget(p_bucket text, p_max integer, p_seconds integer, p_sentence text) to service_role;
+grant execute on function public.spend_write_budget_of(p_bucket text, p_key text, p_max integer, p_seconds integer, p_sentence text) to service_role;
 
--- from 20250101046100_social_write_budgets.sql
+-- from 20250101063000_social_change_budgets.sql
 CREATE OR REPLACE FUNCTION public.spend_write_budget_per_row()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -5100,8 +5139,10 @@ CREATE OR REPLACE FUNCTION public.spend_write_budget_per_row()
  SET search_path TO ''
 AS $function$
 begin
-  perform public.spend_write_budget(tg_argv[0], tg_argv[1]::integer, tg_argv[2]::integer, tg_argv[3]);
-  return new;
+  if pg_trigger_depth() = 1 then
+    perform public.spend_write_budget(tg_argv[0], tg_argv[1]::integer, tg_argv[2]::integer, tg_argv[3]);
+  end if;
+  return coalesce(new, old);
 end
 $function$;
 grant execute on function public.spend_write_budget_per_row() to service_role;

@@ -112,6 +112,10 @@ describe('posts, comments and reactions', () => {
       ['a picture of the right shape on another host', () => ({ image_urls: [`https://tracker.example/storage/v1/object/public/posts/posts/me/a.jpg`] }), '22023'],
       ['a picture on another host behind the server address as a user part', () => ({ image_urls: [imageUrl('me').replace('/storage/', '@tracker.example/storage/')] }), '22023'],
       ['a picture named ..', () => ({ image_urls: [imageUrl('me', '..')] }), '22023'],
+      ["a picture named as an escaped path into another user's folder", () => ({ image_urls: [imageUrl('me', '..%2Fother%2Fx.png')] }), '22023'],
+      ['a picture named as escaped dots', () => ({ image_urls: [imageUrl('me', '%2e%2e')] }), '22023'],
+      ['an attachment named with an escaped backslash', () => ({ attachment_urls: [imageUrl('me', '..%5cx.pdf')] }), '22023'],
+      ['a picture named with a leading dot', () => ({ image_urls: [imageUrl('me', '.hidden.jpg')] }), '22023'],
       ['a javascript: attachment', () => ({ attachment_urls: ['javascript:alert(1)'] }), '22023'],
       ['a data: attachment', () => ({ attachment_urls: ['data:text/html,<script>alert(1)</script>'] }), '22023'],
       ['an attachment on another host', () => ({ attachment_urls: ['https://example.com/file.pdf'] }), '22023'],
@@ -124,6 +128,9 @@ describe('posts, comments and reactions', () => {
       ["a host that only ends in the service's letters", () => ({ youtube_url: 'https://notyoutube.com/watch?v=abc' }), '22023'],
       ['a video link with a user part', () => ({ youtube_url: 'https://youtube.com@tracker.example/watch?v=abc' }), '22023'],
       ['a video link whose host a browser ends at a backslash', () => ({ youtube_url: 'https://tracker.example\\.youtube.com/watch?v=abc' }), '22023'],
+      ['a video host holding an escaped slash', () => ({ youtube_url: 'https://evil.example%2F.youtube.com/watch?v=abc' }), '22023'],
+      ['a video host with an empty first label', () => ({ youtube_url: 'https://.youtube.com/watch?v=abc' }), '22023'],
+      ['a video host with an underscore', () => ({ youtube_url: 'https://a_b.youtube.com/watch?v=abc' }), '22023'],
       ['a video link over 2,048 characters', () => ({ youtube_url: `https://youtu.be/${'a'.repeat(2040)}` }), '23514'],
     ])('the database refuses %s', async (_name, values, code) => {
       const row: Record<string, unknown> = { visibility: 'public', ...values() };
@@ -135,7 +142,8 @@ describe('posts, comments and reactions', () => {
 
     it('keeps ten pictures and attachments of the author and a 2,048-character https link', async () => {
       const urls = Array.from({ length: 10 }, (_, i) => imageUrl(id.author, `${i}.jpg`));
-      const files = [imageUrl(id.author, 'notes.pdf')];
+      // The second is named as the client names its uploads.
+      const files = [imageUrl(id.author, 'notes.pdf'), imageUrl(id.author, '1735689600000_0_0b6f7c1e-5a2d-4c7b-9e1f-3d2a4b5c6d7e.jpg')];
       const link = `https://youtu.be/${'a'.repeat(2048 - 'https://youtu.be/'.length)}`;
       const stored = await writePost('author', { visibility: 'public', image_urls: urls, attachment_urls: files, youtube_url: link });
       expect(stored).toMatchObject({ image_urls: urls, attachment_urls: files, youtube_url: link });

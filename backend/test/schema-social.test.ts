@@ -326,6 +326,15 @@ describe('conversations and messages as clients write them', () => {
       expect(await conversationRow(id)).toMatchObject({ last_message_preview: null, unread_count_p2: 0 });
     });
 
+    it('refuses a message without its sender with a sentence that says so', async () => {
+      const [a, b] = [await fresh(), await fresh()];
+      const id = (await start(a, b))[0]!.id;
+      const unsigned = rows(asUser(server.db, a), 'insert into public.messages (conversation_id, content_text) values ($1, $2)', [id, 'Who sent me?']);
+      await expect(unsigned).rejects.toMatchObject({ code: '23502', message: 'A message must name its sender: sender_id is missing' });
+      await expect(send(a, id, 'Forged', b)).rejects.toThrow('A message can only be sent as the signed-in user');
+      expect(await send(a, id, 'Signed')).toHaveLength(1);
+    });
+
     it('a client changes no message or conversation directly', async () => {
       const [a, b] = [await fresh(), await fresh()];
       const id = (await start(a, b))[0]!.id;

@@ -23,7 +23,7 @@ describe('write budgets of the social tables', () => {
   });
   afterAll(() => server.close());
 
-  /** A fresh account with a conversation, a post of someone else's to comment on and a team of its own. */
+  /** A fresh account with a conversation its friend opened, a post of someone else's to comment on and a team of its own. */
   async function writer(): Promise<Writer> {
     const [id, friend] = await Promise.all([1, 2].map(() => createUser(server.db, `${crypto.randomUUID()}@example.com`)));
     const conversation = (await server.db.query<{ id: string }>('insert into public.conversations (participant_1_id, participant_2_id) values ($1, $2) returning id', [id, friend]))
@@ -31,6 +31,8 @@ describe('write budgets of the social tables', () => {
     const post = (await server.db.query<{ id: string }>(`insert into public.posts (author_id, visibility, content_text) values ($1, 'public', 'Read me') returning id`, [friend]))
       .rows[0]!.id;
     const team = (await server.db.query<{ id: string }>(`insert into public.teams (owner_id, name) values ($1, 'Budgeters') returning id`, [id])).rows[0]!.id;
+    // The friend has written first: only the sender's own budget applies to the account's messages.
+    await server.db.query(`insert into public.messages (conversation_id, sender_id, content_text) values ($1, $2, 'Hi')`, [conversation, friend]);
     return { id, client: (await userClient(server, id)).client, conversation, post, team };
   }
 
@@ -58,6 +60,111 @@ describe('write budgets of the social tables', () => {
     expect(await stored(table, column, me.id)).toBe(budget);
     // Another account's budget is its own.
     expect((await write(other, 0)).error).toBeNull();
+  });
+
+  // Each change is a realtime change for every subscriber of its table: budgets past what a person does.
+  const fresh = () => createUser(server.db, `${crypto.randomUUID()}@example.com`);
+  type Look = (w: Writer) => Promise<unknown>;
+  const ownPost = async (w: Writer) =>
+    (await server.db.query<{ id: string }>(`insert into public.posts (author_id, visibility, content_text) values ($1, 'public', 'Draft') returning id`, [w.id])).rows[0]!.id;
+  const edits = new Map<string, string>();
+  const edit: Write = async (w, i) => {
+    if (!edits.has(w.id)) edits.set(w.id, await ownPost(w));
+    return w.client
+      .from('posts')
+      .update({ content_text: `Edit ${i}` })
+      .eq('id', edits.get(w.id)!);
+  };
+  // Added, changed (an upsert that becomes an update counts once) and taken back in turn.
+  const react: Write = (w, i) =>
+    i % 3 === 2
+      ? w.client.from('post_reactions').delete().eq('post_id', w.post).eq('user_id', w.id)
+      : w.client.from('post_reactions').upsert({ post_id: w.post, user_id: w.id, reaction_type: i % 3 === 0 ? 'like' : 'love' }, { onConflict: 'post_id,user_id' });
+  const befriend: Write = async (w) => w.client.from('user_connections').insert({ user_id: w.id, friend_id: await fresh(), status: 'pending' });
+  const converse: Write = async (w) => w.client.from('conversations').insert({ participant_1_id: w.id, participant_2_id: await fresh() });
+  const one = async (sql: string, id: string) => (await server.db.query(sql, [id])).rows;
+
+  it.each<[string, number, Write, string, Look]>([
+    [
+      'post edits',
+      30,
+      edit,
+      'You are editing posts too quickly. Please wait a minute and try again.',
+      (w) => one('select content_text from public.posts where id = $1', edits.get(w.id)!),
+    ],
+    [
+      'reaction changes',
+      60,
+      react,
+      'You are changing reactions too quickly. Please wait a minute and try again.',
+      (w) => one('select reaction_type from public.post_reactions where user_id = $1', w.id),
+    ],
+    [
+      'friend requests',
+      20,
+      befriend,
+      'You are sending friend requests too quickly. Please wait a minute and try again.',
+      (w) => one('select count(*)::int from public.user_connections where user_id = $1', w.id),
+    ],
+    [
+      'new conversations',
+      10,
+      converse,
+      'You are starting conversations too quickly. Please wait a minute and try again.',
+      (w) => one('select count(*)::int from public.conversations where participant_1_id = $1', w.id),
+    ],
+  ])('takes %s up to %i a minute an account, then answers 429 with a sentence and changes nothing', async (_what, budget, write, sentence, look) => {
+    const [me, other] = [await writer(), await writer()];
+    for (let i = 0; i < budget; i++) expect((await write(me, i)).error).toBeNull();
+    const before = await look(me);
+    const refused = await write(me, budget);
+    expect(refused.status).toBe(429);
+    expect(refused.error).toMatchObject({ code: 'PT429', message: sentence });
+    expect(await look(me)).toEqual(before);
+    expect((await write(other, 0)).error).toBeNull();
+  });
+
+  it("counts the rows a write takes with it as the writer's one write: a post's reactions and a comment's count", async () => {
+    const me = await writer();
+    const post = await ownPost(me);
+    const fans = await Promise.all(Array.from({ length: 70 }, fresh));
+    await server.db.query(`insert into public.post_reactions (post_id, user_id, reaction_type) select $1, unnest($2::uuid[]), 'like'`, [post, fans]);
+    for (let i = 0; i < 10; i++) expect((await me.client.from('post_comments').insert({ post_id: post, author_id: me.id, content_text: `Note ${i}` })).error).toBeNull();
+    expect((await me.client.from('posts').delete().eq('id', post)).error).toBeNull();
+    expect(await one('select count(*)::int as n from public.post_reactions where post_id = $1', post)).toEqual([{ n: 0 }]);
+    // The comments' counts and the cascade spent none of the edit and reaction budgets.
+    for (let i = 0; i < 30; i++) expect((await edit(me, i)).error).toBeNull();
+  });
+
+  it('takes 20 messages a minute to one person from people they have not answered, whoever sends them', async () => {
+    const inbox = await fresh();
+    const talk = async (sender: string) =>
+      (await server.db.query<{ id: string }>('insert into public.conversations (participant_1_id, participant_2_id) values ($1, $2) returning id', [sender, inbox])).rows[0]!.id;
+    const send = async (sender: string, conversation: string) =>
+      (await userClient(server, sender)).client.from('messages').insert({ conversation_id: conversation, sender_id: sender, content_text: 'Hello' });
+    const newcomers = await Promise.all(Array.from({ length: 21 }, fresh));
+    const talks = await Promise.all(newcomers.map(talk));
+    for (let i = 0; i < 20; i++) expect((await send(newcomers[i]!, talks[i]!)).error).toBeNull();
+    const refused = await send(newcomers[20]!, talks[20]!);
+    expect(refused).toMatchObject({
+      status: 429,
+      error: { code: 'PT429', message: 'This person has received many messages from people they have not answered. Please wait a minute and try again.' },
+    });
+    expect(await one('select count(*)::int as n from public.messages where conversation_id = $1', talks[20]!)).toEqual([{ n: 0 }]);
+
+    // Someone they wrote to, and a friend, still reach them; and the budget is this inbox's only.
+    const [answered, friend] = [await fresh(), await fresh()];
+    const answeredTalk = await talk(answered);
+    await server.db.query(`insert into public.messages (conversation_id, sender_id, content_text) values ($1, $2, 'Hi there')`, [answeredTalk, inbox]);
+    await server.db.query(`insert into public.user_connections (user_id, friend_id, status) values ($1, $2, 'accepted')`, [inbox, friend]);
+    expect((await send(answered, answeredTalk)).error).toBeNull();
+    expect((await send(friend, await talk(friend))).error).toBeNull();
+    expect((await send(inbox, talks[0]!)).error).toBeNull();
+    const elsewhere = await fresh();
+    const otherInbox = (
+      await server.db.query<{ id: string }>('insert into public.conversations (participant_1_id, participant_2_id) values ($1, $2) returning id', [newcomers[20]!, elsewhere])
+    ).rows[0]!.id;
+    expect((await send(newcomers[20]!, otherInbox)).error).toBeNull();
   });
 
   it('takes one message a request: a request of several is refused whole, and counts nothing', async () => {

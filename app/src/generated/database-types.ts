@@ -2383,6 +2383,7 @@ export type Database = {
       set_deck_trivia_exclusion: { Args: { p_topic_id: string; p_excluded: boolean }; Returns: boolean };
       set_post_pinned: { Args: { p_post_id: string; p_is_pinned: boolean }; Returns: Database['public']['Tables']['posts']['Row'] };
       spend_write_budget: { Args: { p_bucket: string; p_max: number; p_seconds: number; p_sentence: string }; Returns: undefined };
+      spend_write_budget_of: { Args: { p_bucket: string; p_key: string; p_max: number; p_seconds: number; p_sentence: string }; Returns: undefined };
       start_game_session: { Args: { p_game_name: string }; Returns: string };
       start_quiz_fixer: { Args: Record<PropertyKey, never>; Returns: Json };
       stop_quiz_fixer: { Args: Record<PropertyKey, never>; Returns: Json };
