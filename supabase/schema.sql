@@ -653,8 +653,11 @@ create table public.game_sessions (
   game_name text not null,
   started_at timestamp with time zone default now() not null,
   scored_at timestamp with time zone,
+  played_seconds double precision default 0 not null,
+  last_played_at timestamp with time zone,
   constraint game_sessions_game_name_check CHECK ((game_name = 'zarvo'::text)),
   constraint game_sessions_pkey PRIMARY KEY (id),
+  constraint game_sessions_played_seconds_check CHECK ((played_seconds >= (0)::double precision)),
   constraint game_sessions_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.user_profiles(id) ON DELETE CASCADE
 );
 CREATE INDEX game_sessions_user_started_idx ON public.game_sessions USING btree (user_id, started_at);
@@ -3023,6 +3026,17 @@ end
 $function$;
 grant execute on function public.force_owner_column() to service_role;
 
+-- from 20250101063100_game_play_time.sql
+CREATE OR REPLACE FUNCTION public.game_time_played(g public.game_sessions)
+ RETURNS double precision
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select g.played_seconds + least(extract(epoch from now() - coalesce(g.last_played_at, g.started_at))::double precision, 15)
+$function$;
+grant execute on function public.game_time_played(g public.game_sessions) to service_role;
+
 -- from 20250101004000_content_stats.sql
 CREATE OR REPLACE FUNCTION public.get_30_day_trends()
  RETURNS jsonb
@@ -4547,6 +4561,32 @@ grant execute on function public.quiz_seconds(started timestamp with time zone, 
 grant execute on function public.quiz_seconds(started timestamp with time zone, completed timestamp with time zone) to authenticated;
 grant execute on function public.quiz_seconds(started timestamp with time zone, completed timestamp with time zone) to service_role;
 
+-- from 20250101063100_game_play_time.sql
+CREATE OR REPLACE FUNCTION public.record_game_play(p_session_id uuid)
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  caller uuid := public.require_caller(null);
+  game public.game_sessions;
+begin
+  perform public.spend_write_budget('game-play', 30, 60, 'This game is telling the server it is played too often. Please wait a minute and try again.');
+  select * into game from public.game_sessions s
+   where s.id = p_session_id and s.user_id = caller and s.scored_at is null and s.started_at >= now() - interval '1 day'
+     for update;
+  if game.id is null then
+    raise exception 'This is no game of yours still being played' using errcode = '22023';
+  end if;
+  update public.game_sessions s
+     set played_seconds = public.game_time_played(game), last_played_at = now()
+   where s.id = game.id;
+end
+$function$;
+grant execute on function public.record_game_play(p_session_id uuid) to authenticated;
+grant execute on function public.record_game_play(p_session_id uuid) to service_role;
+
 -- from 20250101046300_server_graded_figures.sql
 CREATE OR REPLACE FUNCTION public.record_image_use(p_image_id uuid)
  RETURNS text
@@ -5461,7 +5501,7 @@ $function$;
 grant execute on function public.update_user_streak(p_user_id uuid) to authenticated;
 grant execute on function public.update_user_streak(p_user_id uuid) to service_role;
 
--- from 20250101046300_server_graded_figures.sql
+-- from 20250101063100_game_play_time.sql
 CREATE OR REPLACE FUNCTION public.upsert_game_score(p_game_name text, p_score integer, p_session_id uuid DEFAULT NULL::uuid)
  RETURNS void
  LANGUAGE plpgsql
@@ -5478,6 +5518,9 @@ begin
   if p_score is null or p_score < 0 or p_score > 2000000 then
     raise exception 'Score out of range' using errcode = '22023';
   end if;
+  if p_game_name = 'zarvo_challenge' and p_score > 100 then
+    raise exception 'A board game''s score is its share of right answers, at most 100' using errcode = '22023';
+  end if;
   perform public.spend_write_budget('game-scores', 6, 60, 'You are saving scores too quickly. Please wait a minute and try again.');
   if p_game_name = 'zarvo' then
     select * into game from public.game_sessions s
@@ -5489,7 +5532,7 @@ begin
     if game.scored_at is not null then
       raise exception 'This game''s score was already saved' using errcode = '22023';
     end if;
-    if p_score > 100 + 50 * extract(epoch from now() - game.started_at) then
+    if p_score > 100 + 15 * public.game_time_played(game) then
       raise exception 'This score is more than the game''s time allows' using errcode = '22023';
     end if;
     update public.game_sessions s set scored_at = now() where s.id = game.id;

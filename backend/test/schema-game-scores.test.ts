@@ -14,13 +14,23 @@ describe('the arcade high score', () => {
 
   type Player = Awaited<ReturnType<typeof player>>;
 
-  /** A game the server started for the player `seconds` ago (its clock set back, not waited for). */
+  /**
+   * A game the server recorded as played for `seconds`, its last beat a minute ago (its clock set
+   * back, not waited for): the time since adds its cap of 15 s, so the score it allows is exactly
+   * `allowed(seconds)` however long the test takes.
+   */
   async function game(me: Player, seconds: number): Promise<string> {
     const { data, error } = await me.client.rpc('start_game_session', { p_game_name: 'zarvo' });
     expect(error).toBeNull();
-    await server.db.query(`update public.game_sessions set started_at = now() - make_interval(secs => $2) where id = $1`, [data, seconds]);
+    await server.db.query(
+      `update public.game_sessions set started_at = now() - make_interval(secs => $2 + 60), played_seconds = $2, last_played_at = now() - interval '60 seconds' where id = $1`,
+      [data, seconds],
+    );
     return data as string;
   }
+
+  /** What a game played for `seconds` may score: 15 points a second and a first burst of 100. */
+  const allowed = (seconds: number) => 100 + 15 * (seconds + 15);
 
   async function score(me: Player, points: number | null, session: string | null, name = 'zarvo') {
     return me.client.rpc('upsert_game_score', { p_game_name: name, p_score: points, p_session_id: session });
@@ -51,8 +61,8 @@ describe('the arcade high score', () => {
     expect(lower).toMatchObject([{ high_score: 120 }]);
     expect(lower[0]!.updated_at).toBeGreaterThan(first[0]!.updated_at);
 
-    expect((await score(me, 2_000_000, await game(me, 12 * 3600))).error).toBeNull();
-    expect(await stored(me.id)).toMatchObject([{ high_score: 2_000_000 }]);
+    expect((await score(me, 600_000, await game(me, 12 * 3600))).error).toBeNull();
+    expect(await stored(me.id)).toMatchObject([{ high_score: 600_000 }]);
   });
 
   it.each([
@@ -88,12 +98,20 @@ describe('the arcade high score', () => {
     }
   });
 
-  // One object falls at most every 0.2 s and a caught one is worth 10: 50 points a second, and a burst of ten at once.
+  // A caught reward is worth 10 and a burst of n lasts at least 0.8 (n - 1) + 4 s: under 12.5 points a second.
   it.each<[string, (me: Player, other: Player) => Promise<{ points: number; session: string | null }>]>([
     ['with no game', async () => ({ points: 10, session: null })],
     ['of a game nobody started', async () => ({ points: 10, session: crypto.randomUUID() })],
     ["of another player's game", async (_me, other) => ({ points: 10, session: await game(other, 600) })],
-    ['past what the time played allows', async (me) => ({ points: 601, session: await game(me, 10) })],
+    ['past what the time played allows', async (me) => ({ points: allowed(10) + 1, session: await game(me, 10) })],
+    [
+      'in a game started half an hour ago and never played',
+      async (me) => {
+        const { data } = await me.client.rpc('start_game_session', { p_game_name: 'zarvo' });
+        await server.db.query(`update public.game_sessions set started_at = now() - interval '31 minutes' where id = $1`, [data]);
+        return { points: allowed(0) + 1, session: data as string };
+      },
+    ],
     ['in a game started a day ago', async (me) => ({ points: 10, session: await game(me, 86_401) })],
   ])('refuses a Zarvo Storm score %s and stores nothing', async (_what, make) => {
     const [me, other] = [await player(), await player()];
@@ -106,23 +124,56 @@ describe('the arcade high score', () => {
   it('scores a game once, up to what its time allows', async () => {
     const me = await player();
     const session = await game(me, 10);
-    expect((await score(me, 595, session)).error).toBeNull();
-    expect(await score(me, 595, session)).toMatchObject({ status: 400, error: { code: '22023', message: "This game's score was already saved" } });
-    expect(await stored(me.id)).toMatchObject([{ high_score: 595 }]);
+    expect((await score(me, allowed(10), session)).error).toBeNull();
+    expect(await score(me, allowed(10), session)).toMatchObject({ status: 400, error: { code: '22023', message: "This game's score was already saved" } });
+    expect(await stored(me.id)).toMatchObject([{ high_score: allowed(10) }]);
   });
 
-  it('keeps the board game, which has no arcade clock, scored without a game', async () => {
+  it('scores the board game, which has no arcade clock, as its share of right answers: at most 100', async () => {
     const me = await player();
-    expect((await score(me, 300, null, 'zarvo_challenge')).error).toBeNull();
-    expect(await stored(me.id)).toMatchObject([{ game_name: 'zarvo_challenge', high_score: 300 }]);
+    for (const points of [101, 2_000_000]) {
+      expect(await score(me, points, null, 'zarvo_challenge')).toMatchObject({
+        status: 400,
+        error: { code: '22023', message: "A board game's score is its share of right answers, at most 100" },
+      });
+    }
+    expect(await stored(me.id)).toEqual([]);
+    expect((await score(me, 100, null, 'zarvo_challenge')).error).toBeNull();
+    expect(await stored(me.id)).toMatchObject([{ game_name: 'zarvo_challenge', high_score: 100 }]);
+  });
+
+  it('credits each beat of play with the time since the one before, up to 15 s, and bounds the score by it', async () => {
+    const [me, other] = [await player(), await player()];
+    const { data: session } = await me.client.rpc('start_game_session', { p_game_name: 'zarvo' });
+    const played = async () => (await server.db.query<{ played: number }>('select played_seconds as played from public.game_sessions where id = $1', [session])).rows[0]!.played;
+    const beat = (who: Player) => who.client.rpc('record_game_play', { p_session_id: session });
+
+    // Ten minutes open without a beat count as 15 s; a beat 4 s after the last counts those 4 s or a little more.
+    await server.db.query(`update public.game_sessions set started_at = now() - interval '10 minutes' where id = $1`, [session]);
+    expect((await beat(me)).error).toBeNull();
+    expect(await played()).toBe(15);
+    await server.db.query(`update public.game_sessions set last_played_at = now() - interval '4 seconds' where id = $1`, [session]);
+    expect((await beat(me)).error).toBeNull();
+    const credited = await played();
+    expect(credited).toBeGreaterThanOrEqual(19);
+    expect(credited).toBeLessThanOrEqual(30);
+    // Another player's beat credits nothing.
+    expect(await beat(other)).toMatchObject({ status: 400, error: { code: '22023' } });
+    expect(await played()).toBe(credited);
+
+    // Past the recorded time and the at most 15 s since, refused; within it, kept.
+    expect(await score(me, Math.ceil(100 + 15 * (credited + 15)) + 1, session)).toMatchObject({ status: 400, error: { code: '22023' } });
+    expect((await score(me, Math.floor(100 + 15 * credited), session)).error).toBeNull();
+    // A scored game is no longer played.
+    expect(await beat(me)).toMatchObject({ status: 400, error: { code: '22023' } });
   });
 
   it('takes six scores a minute from one player, then answers 429 with a sentence', async () => {
     const me = await player();
-    for (let i = 0; i < 6; i++) expect((await score(me, 100 + i, null, 'zarvo_challenge')).error).toBeNull();
-    const refused = await score(me, 500, null, 'zarvo_challenge');
+    for (let i = 0; i < 6; i++) expect((await score(me, 50 + i, null, 'zarvo_challenge')).error).toBeNull();
+    const refused = await score(me, 90, null, 'zarvo_challenge');
     expect(refused).toMatchObject({ status: 429, error: { message: 'You are saving scores too quickly. Please wait a minute and try again.' } });
-    expect(await stored(me.id)).toMatchObject([{ high_score: 105 }]);
+    expect(await stored(me.id)).toMatchObject([{ high_score: 55 }]);
     // Another player's budget is their own.
     const other = await player();
     expect((await score(other, 100, null, 'zarvo_challenge')).error).toBeNull();

@@ -63,9 +63,11 @@ describe('game taunts and game scores', () => {
 
   it('records each game’s score for the caller and keeps the higher of two', async () => {
     const { id, client } = await member();
-    // An arcade score comes with the game the server started, here a minute ago.
+    // An arcade score comes with the game the server started, here played for a minute.
     const started = await client.rpc('start_game_session', { p_game_name: 'zarvo' });
-    await server.db.query(`update public.game_sessions set started_at = now() - interval '1 minute' where id = $1`, [started.data]);
+    await server.db.query(`update public.game_sessions set started_at = now() - interval '2 minutes', played_seconds = 60, last_played_at = now() - interval '1 minute' where id = $1`, [
+      started.data,
+    ]);
     for (const [game, score, session] of [
       ['zarvo_challenge', 70, null],
       ['zarvo_challenge', 40, null],

@@ -692,6 +692,8 @@ export type Database = {
         Row: {
           game_name: string;
           id: string;
+          last_played_at: string | null;
+          played_seconds: number;
           scored_at: string | null;
           started_at: string;
           user_id: string;
@@ -699,6 +701,8 @@ export type Database = {
         Insert: {
           game_name: string;
           id?: string;
+          last_played_at?: string | null;
+          played_seconds?: number;
           scored_at?: string | null;
           started_at?: string;
           user_id: string;
@@ -706,6 +710,8 @@ export type Database = {
         Update: {
           game_name?: string;
           id?: string;
+          last_played_at?: string | null;
+          played_seconds?: number;
           scored_at?: string | null;
           started_at?: string;
           user_id?: string;
@@ -2316,6 +2322,7 @@ export type Database = {
       delete_custom_deck: { Args: { p_deck_id: string }; Returns: undefined };
       delete_shared_image: { Args: { p_image_id: string }; Returns: string };
       expire_stale_generations: { Args: { max_age?: string | null }; Returns: number };
+      game_time_played: { Args: { g: unknown }; Returns: number };
       get_30_day_trends: { Args: Record<PropertyKey, never>; Returns: Json };
       get_admin_database_size: { Args: Record<PropertyKey, never>; Returns: number };
       get_admin_storage_usage: { Args: Record<PropertyKey, never>; Returns: number };
@@ -2368,6 +2375,7 @@ export type Database = {
       profile_full_name: { Args: { first_name: string; last_name: string; display_name: string; email: string }; Returns: string };
       quiz_fixer_queue: { Args: Record<PropertyKey, never>; Returns: { card_id: string; topic_id: string; topic_name: string; question: string; answer: string }[] };
       quiz_seconds: { Args: { started: string; completed: string }; Returns: number };
+      record_game_play: { Args: { p_session_id: string }; Returns: undefined };
       record_image_use: { Args: { p_image_id: string }; Returns: string };
       recount_deck_figures: { Args: Record<PropertyKey, never>; Returns: undefined };
       refuse_unless_can_message: { Args: { p_recipient: string }; Returns: undefined };

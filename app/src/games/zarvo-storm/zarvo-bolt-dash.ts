@@ -35,6 +35,8 @@ const CHECK_EVERY = 0.5;
 const MIN_CHECKING = 2.0;
 const MAX_CHECKING = 15.0;
 const DIAGNOSTICS_EVERY = 5;
+/** Seconds of play between two beats: the backend credits a beat with at most 15 s of play. */
+const BEAT_EVERY = 5;
 
 export interface ZarvoDeps {
   random: Random;
@@ -47,6 +49,8 @@ export interface ZarvoDeps {
   /** Starts the game on the backend's clock, which bounds the score; its id, or null when it could not. */
   startSession(): Promise<string | null>;
   saveHighScore(score: number, session: string | null): Promise<void>;
+  /** Tells the backend its game is being played, which is the time that bounds the score. */
+  recordPlay(session: string): Promise<void>;
   loadPicture(): Promise<CanvasImageSource>;
 }
 
@@ -67,6 +71,7 @@ function defaultDeps(): ZarvoDeps {
     saveQueue: new QuizSaveQueue(),
     startSession: () => GameService.startSession(),
     saveHighScore: (score, session) => GameService.saveHighScore(score, session),
+    recordPlay: (session) => GameService.recordPlay(session),
     loadPicture: () => loadImage('smallMascot.png'),
   };
 }
@@ -92,6 +97,7 @@ export class ZarvoBoltDash extends Game {
   private _monitorCheckTimer = 0;
   private _consequenceElapsed = 0;
   private _diagnosticsTimer = 0;
+  private _playSinceBeat = 0;
   private readonly _pressedKeys = new Set<string>();
   private readonly spacebarListeners = new Set<() => void>();
   private readonly pauseListeners = new Set<(paused: boolean) => void>();
@@ -196,6 +202,7 @@ export class ZarvoBoltDash extends Game {
 
   override update(dt: number): void {
     if (!this._isGameRunning || this._isPaused) return;
+    this.beatWhilePlayed(dt);
     this.checkCollisions();
     this.advance(dt);
     this.checkCollisions();
@@ -431,6 +438,15 @@ export class ZarvoBoltDash extends Game {
     const session = this.session;
     if (this.saves) void GameService.saveGameScore(this.deps.saveQueue, this.snapshot(), this.totalQuestions, async (score) => this.deps.saveHighScore(score, await session));
     this.overlays.add(Overlay.gameOver);
+  }
+
+  /** Frames run only while the game runs unpaused and shown, so their time is the time played. */
+  private beatWhilePlayed(dt: number): void {
+    if (!this.saves) return;
+    this._playSinceBeat += dt;
+    if (this._playSinceBeat < BEAT_EVERY) return;
+    this._playSinceBeat = 0;
+    void this.session.then((id) => (id === null ? undefined : this.deps.recordPlay(id)));
   }
 
   private diagnostics(dt: number): void {

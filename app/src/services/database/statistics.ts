@@ -242,6 +242,16 @@ export const StatisticsData = {
   },
 
   /**
+   * Tells the backend that the game it started as `sessionId` is being played: the score it takes
+   * is bounded by the time these calls cover. Passes the error on unchanged.
+   */
+  recordGamePlay(sessionId: string): Promise<void> {
+    return guard({ log: 'Error recording game play', pass: true }, async () => {
+      unwrap(await db().rpc('record_game_play', { p_session_id: sessionId }));
+    });
+  },
+
+  /**
    * Records a finished game's score for the signed-in user; the backend keeps the best one. An
    * arcade game names the game the backend started (`sessionId`), whose time bounds the score.
    * Passes the error on unchanged.

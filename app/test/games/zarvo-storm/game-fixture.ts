@@ -22,12 +22,15 @@ export interface Started {
   highScores: number[];
   /** The backend games started, and the one each high score was saved with. */
   sessions: { started: number; scoredWith: (string | null)[] };
+  /** The backend game of each beat telling it the game is played. */
+  beats: string[];
 }
 
 export async function startGame(opts: { cards?: number; user?: UserModel; width?: number; height?: number; random?: () => number; saveFails?: boolean } = {}): Promise<Started> {
   const saves: QuizSave[] = [];
   const highScores: number[] = [];
   const sessions: Started['sessions'] = { started: 0, scoredWith: [] };
+  const beats: string[] = [];
   const game = new ZarvoBoltDash(deck, opts.user ?? member, {
     random: opts.random ?? seededRandom(42),
     loadQuestions: () => Promise.resolve(questions(opts.cards ?? 3)),
@@ -40,8 +43,11 @@ export async function startGame(opts: { cards?: number; user?: UserModel; width?
       highScores.push(score);
       sessions.scoredWith.push(session);
     },
+    recordPlay: async (session) => {
+      beats.push(session);
+    },
     loadPicture: () => new Promise(() => undefined),
   });
   await game.load(opts.width ?? 400, opts.height ?? 800);
-  return { game, saves, highScores, sessions };
+  return { game, saves, highScores, sessions, beats };
 }

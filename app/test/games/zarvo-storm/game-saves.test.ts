@@ -150,17 +150,20 @@ describe('saving a game', () => {
 });
 
 describe('the high score', () => {
-  /** A game the backend started `hours` ago (its clock set back, not waited for). */
+  /** A game the backend recorded as played for `hours` (its clock set back, not waited for). */
   async function gameOf(hours: number): Promise<string> {
     const id = await DatabaseService.startGameSession('zarvo');
-    await server.db.query(`update public.game_sessions set started_at = now() - make_interval(hours => $2) where id = $1`, [id, hours]);
+    await server.db.query(`update public.game_sessions set started_at = now() - make_interval(hours => $2), played_seconds = $2 * 3600, last_played_at = now() where id = $1`, [
+      id,
+      hours,
+    ]);
     return id;
   }
 
   it('keeps the best score of the player', async () => {
-    await DatabaseService.upsertGameScore('zarvo', 500_000, await gameOf(3));
+    await DatabaseService.upsertGameScore('zarvo', 150_000, await gameOf(3));
     await DatabaseService.upsertGameScore('zarvo', 20, await gameOf(1));
-    expect(await highScore()).toBe(500_000);
+    expect(await highScore()).toBe(150_000);
   });
 
   it('is refused past what the time of its game allows', async () => {

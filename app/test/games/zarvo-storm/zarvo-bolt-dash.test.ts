@@ -216,6 +216,36 @@ describe('an answer and its burst', () => {
     expect(sessions.started).toBe(0);
   });
 
+  it('tells the backend every 5 s of play that its game is played, and not while paused, ended or a guest plays', async () => {
+    const { game, beats } = await start({ cards: 2 });
+    const play = async (seconds: number) => {
+      for (let t = 0; t < seconds; t += 0.5) frame(game, 0.5);
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    await play(4.5);
+    expect(beats).toEqual([]);
+    await play(0.5);
+    expect(beats).toEqual(['game-1']);
+    game.pauseGame();
+    await play(30);
+    expect(beats).toEqual(['game-1']);
+    game.resumeGame();
+    await play(10);
+    expect(beats).toEqual(['game-1', 'game-1', 'game-1']);
+    game.onQuestionAnswered(true, 'A', null);
+    await vi.advanceTimersByTimeAsync(0);
+    game.onQuestionAnswered(true, 'A', null);
+    frame(game);
+    expect(game.isGameRunning).toBe(false);
+    await play(10);
+    expect(beats).toHaveLength(3);
+
+    const guest = await start({ cards: 2, user: UserModel.guest() });
+    for (let t = 0; t < 10; t += 0.5) frame(guest.game, 0.5);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(guest.beats).toEqual([]);
+  });
+
   it('lets scheduled objects appear while paused but holds them and the checks until it resumes', async () => {
     const { game } = await start();
     frame(game, 0);

@@ -48,6 +48,15 @@ async function startSession(): Promise<string | null> {
   }
 }
 
+/** Tells the backend the game is being played; never fails (a failure is written to the console). */
+async function recordPlay(session: string): Promise<void> {
+  try {
+    await DatabaseService.recordGamePlay(session);
+  } catch (e) {
+    console.error(`❌ GameService: Error recording play: ${errorText(e)}`);
+  }
+}
+
 export const GameService = {
   /** The deck's visible cards (at most 500); an empty list on failure. */
   async getDeckZurudadide(topicId: string): Promise<FlashcardModel[]> {
@@ -124,5 +133,6 @@ export const GameService = {
   },
 
   saveHighScore,
+  recordPlay,
   startSession,
 };
