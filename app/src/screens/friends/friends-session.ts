@@ -5,7 +5,7 @@ import '../../backend-parts/realtime-support.js';
 import type { UserConnectionModel } from '../../models/user-connection-model.js';
 import type { UserModel } from '../../models/user-model.js';
 import type { DateTime } from '../../utils/date-time.js';
-import { errorText } from '../../utils/exception.js';
+import { UserFacingException, errorText } from '../../utils/exception.js';
 import { relativeAge } from '../../utils/relative-age.js';
 import { LiveSession } from '../../services/social/live-session.js';
 import type { JsonMap } from '../../utils/json-map.js';
@@ -245,6 +245,8 @@ export class FriendsSession extends LiveSession<FriendsDeps> {
       if (!this.closed) this.view.openConversation(conversation.id, user);
     } catch (e) {
       console.error(`❌ FriendsScreen: Could not open the conversation: ${errorText(e)}`);
+      // A refusal worded for the user (past the budget of new conversations) is shown; others only logged.
+      if (e instanceof UserFacingException && !this.closed) this.view.showMessage(e.message, 'error');
     }
   }
 }

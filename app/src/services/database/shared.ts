@@ -4,7 +4,7 @@
 import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
 import type { Database } from '../../generated/database-types.js';
 import { type AppClient, supabase } from '../../backend-client.js';
-import { Exception, errorText } from '../../utils/exception.js';
+import { Exception, UserFacingException, errorText } from '../../utils/exception.js';
 import { type JsonMap, isJsonMap } from '../../utils/json-map.js';
 
 export type Row = JsonMap;
@@ -39,6 +39,14 @@ export function untypedDb(): SupabaseClient {
  */
 export function isWriteBudgetRefusal(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'PT429';
+}
+
+/**
+ * What an operation throws for a failure: a refusal past the account's budget as its own sentence,
+ * worded for the user already; anything else as `worded` makes it.
+ */
+export function budgetSentenceOr(e: unknown, worded: () => Exception): Exception {
+  return isWriteBudgetRefusal(e) ? new UserFacingException(errorText(e), { cause: e }) : worded();
 }
 
 /** A backend answer: its data, or its error. */

@@ -1,6 +1,7 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { supabase } from '../../backend-client.js';
 import { ConversationModel } from '../../models/conversation-model.js';
+import { budgetSentenceOr } from '../database/shared.js';
 import { messagingProfile } from '../../models/social-profile.js';
 import { Exception, UserFacingException, causeText, errorText } from '../../utils/exception.js';
 import { type JsonMap, isJsonMap, mapsOf } from '../../utils/json-map.js';
@@ -85,7 +86,8 @@ export class ConversationService {
 
   /**
    * Starts a conversation with `userId` as participant 1; the backend refuses a recipient who does
-   * not admit the user's messages. Throws "Failed to create conversation: ".
+   * not admit the user's messages. Throws "Failed to create conversation: ", or past the budget the
+   * backend's sentence.
    */
   static async createConversation(userId: string, otherUserId: string): Promise<ConversationModel> {
     if (userId === otherUserId) throw new UserFacingException(SELF);
@@ -101,7 +103,7 @@ export class ConversationService {
       }
       return ConversationModel.fromJson(data as JsonMap);
     } catch (e) {
-      throw new Exception(`Failed to create conversation: ${causeText(e)}`, { cause: e });
+      throw budgetSentenceOr(e, () => new Exception(`Failed to create conversation: ${causeText(e)}`, { cause: e }));
     }
   }
 

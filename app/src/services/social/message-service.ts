@@ -1,6 +1,7 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { supabase } from '../../backend-client.js';
 import { MessageModel } from '../../models/message-model.js';
+import { budgetSentenceOr } from '../database/shared.js';
 import { messagingProfile } from '../../models/social-profile.js';
 import type { DateTime } from '../../utils/date-time.js';
 import { Exception, causeText, errorText } from '../../utils/exception.js';
@@ -36,7 +37,7 @@ export class MessageService {
   /**
    * Stores a message, trimmed, and answers it with the sender's profile. The backend sets the
    * conversation's preview and the recipient's counter with it, and refuses a recipient who does
-   * not admit the sender. Throws "Failed to send message: ".
+   * not admit the sender. Throws "Failed to send message: ", or past a budget the backend's sentence.
    */
   static async sendMessage(text: string, conversationId: string, senderId: string): Promise<MessageModel> {
     try {
@@ -46,7 +47,7 @@ export class MessageService {
       return (await MessageService._enrichWithSenderProfiles([MessageModel.fromJson(data as JsonMap)]))[0]!;
     } catch (e) {
       console.error(`❌ MessageService: Error sending message: ${errorText(e)}`);
-      throw new Exception(`Failed to send message: ${causeText(e)}`, { cause: e });
+      throw budgetSentenceOr(e, () => new Exception(`Failed to send message: ${causeText(e)}`, { cause: e }));
     }
   }
 

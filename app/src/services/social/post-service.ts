@@ -1,6 +1,7 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { supabase } from '../../backend-client.js';
 import { PostModel } from '../../models/post-model.js';
+import { budgetSentenceOr } from '../database/shared.js';
 import { DateTime } from '../../utils/date-time.js';
 import { Exception, errorText } from '../../utils/exception.js';
 import { type JsonMap, isJsonMap, mapsOf } from '../../utils/json-map.js';
@@ -108,7 +109,7 @@ export class PostService {
   /**
    * Edits a post to the values given: a null text, picture list or link clears it, so an edit can
    * take them away. The shared deck and the team stay. Matching no row is a failure.
-   * Throws "Failed to update post: " and the error.
+   * Throws "Failed to update post: " and the error, or past the budget the backend's sentence.
    */
   static async updatePost(
     contentText: string | null,
@@ -132,7 +133,7 @@ export class PostService {
       if (error) throw error;
       return PostModel.fromJson(rowOf(data));
     } catch (e) {
-      throw new Exception(`Failed to update post: ${errorText(e)}`, { cause: e });
+      throw budgetSentenceOr(e, () => new Exception(`Failed to update post: ${errorText(e)}`, { cause: e }));
     }
   }
 

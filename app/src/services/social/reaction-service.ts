@@ -1,5 +1,6 @@
 import { supabase } from '../../backend-client.js';
 import { PostReactionModel } from '../../models/post-reaction-model.js';
+import { budgetSentenceOr } from '../database/shared.js';
 import { Exception, errorText } from '../../utils/exception.js';
 import { isJsonMap } from '../../utils/json-map.js';
 import { TickBatch } from '../../utils/tick-batch.js';
@@ -77,7 +78,7 @@ export class ReactionService {
 
   /**
    * Sets the user's reaction on the post in one upsert: a failure leaves the reaction held before,
-   * and taps that overlap still leave one. Throws "Failed to add reaction: " and the error.
+   * and taps that overlap still leave one. Throws "Failed to add reaction: " and the error, or past the budget the backend's sentence.
    */
   static async addReaction(postId: string, reactionType: string, userId: string): Promise<PostReactionModel> {
     try {
@@ -90,17 +91,17 @@ export class ReactionService {
       if (!isJsonMap(data)) throw new Error('no reaction came back');
       return PostReactionModel.fromJson(data);
     } catch (e) {
-      throw new Exception(`Failed to add reaction: ${errorText(e)}`, { cause: e });
+      throw budgetSentenceOr(e, () => new Exception(`Failed to add reaction: ${errorText(e)}`, { cause: e }));
     }
   }
 
-  /** Removes the user's reaction on the post; none to remove is no failure. Throws "Failed to remove reaction: " and the error. */
+  /** Removes the user's reaction on the post; none to remove is no failure. Throws "Failed to remove reaction: " and the error, or past the budget the backend's sentence. */
   static async removeReaction(postId: string, userId: string): Promise<void> {
     try {
       const { error } = await supabase().from('post_reactions').delete().eq('post_id', postId).eq('user_id', userId);
       if (error) throw error;
     } catch (e) {
-      throw new Exception(`Failed to remove reaction: ${errorText(e)}`, { cause: e });
+      throw budgetSentenceOr(e, () => new Exception(`Failed to remove reaction: ${errorText(e)}`, { cause: e }));
     }
   }
 }

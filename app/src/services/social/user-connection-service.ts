@@ -2,6 +2,7 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 import { UserConnectionModel } from '../../models/user-connection-model.js';
 import { connectionProfile } from '../../models/social-profile.js';
 import { supabase } from '../../backend-client.js';
+import { budgetSentenceOr } from '../database/shared.js';
 import { Exception, UserFacingException, errorText } from '../../utils/exception.js';
 import { type JsonMap, isJsonMap, mapsOf } from '../../utils/json-map.js';
 import { quoted } from '../filter-text.js';
@@ -104,7 +105,8 @@ export class UserConnectionService {
   /**
    * Asks `friendId` to be `userId`'s friend; answers the stored request without profiles. Refuses
    * with "Cannot send friend request to yourself", "Already friends with this user", "Friend request
-   * already sent" or "Cannot send request to blocked user"; else throws "Failed to send friend request: ".
+   * already sent" or "Cannot send request to blocked user"; past the budget, the backend's sentence; else throws
+   * "Failed to send friend request: ".
    */
   static async sendFriendRequest(userId: string, friendId: string): Promise<UserConnectionModel> {
     if (userId === friendId) throw new UserFacingException('Cannot send friend request to yourself');
@@ -121,7 +123,7 @@ export class UserConnectionService {
     } catch (e) {
       if (e instanceof UserFacingException) throw e;
       console.error(`❌ UserConnectionService: Error sending friend request: ${errorText(e)}`);
-      throw new Exception(`Failed to send friend request: ${errorText(e)}`, { cause: e });
+      throw budgetSentenceOr(e, () => new Exception(`Failed to send friend request: ${errorText(e)}`, { cause: e }));
     }
   }
 

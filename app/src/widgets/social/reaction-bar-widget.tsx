@@ -7,6 +7,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { useState, type JSX } from 'react';
 import { ReactionService } from '../../services/social/reaction-service.js';
 import { glassColors, withOpacity } from '../../theme/palette.js';
+import { UserFacingException } from '../../utils/exception.js';
 import { useShown } from '../page/use-shown.js';
 import { REACTION_TYPES, reactionCountText, reactionEmoji } from './social-rules.js';
 
@@ -77,7 +78,9 @@ export function ReactionBarWidget({ postId, currentUserId, reactionCounts, userR
       onReactionChanged();
     } catch (e) {
       console.warn(`⚠️ ReactionBar: ${e instanceof Error ? e.message : String(e)}`);
-      if (shown.current) setState((s) => ({ ...s, counts: new Map(s.from.counts), userReaction: s.from.userReaction, error: 'Failed to update reaction' }));
+      // A refusal past the budget says when to try again; other failures are worded here.
+      const error = e instanceof UserFacingException ? e.message : 'Failed to update reaction';
+      if (shown.current) setState((s) => ({ ...s, counts: new Map(s.from.counts), userReaction: s.from.userReaction, error }));
     } finally {
       if (shown.current) setState((s) => ({ ...s, updating: false }));
     }

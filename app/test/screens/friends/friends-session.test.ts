@@ -11,7 +11,7 @@ import {
   requestAge,
 } from '../../../src/screens/friends/friends-session.js';
 import { DateTime } from '../../../src/utils/date-time.js';
-import { Exception } from '../../../src/utils/exception.js';
+import { Exception, UserFacingException } from '../../../src/utils/exception.js';
 
 const ME = 'me';
 const NOW = DateTime.utc(2026, 1, 1);
@@ -189,6 +189,12 @@ describe('the friends session', () => {
     await failing.session.start();
     await failing.session.messageFriend(conn('f1', 'accepted'));
     expect([failing.opened, failing.messages]).toEqual([[], []]);
+    // A refusal worded for the user, as past the budget of new conversations, is shown.
+    const sentence = 'You are starting conversations too quickly. Please wait a minute and try again.';
+    const refused = harness({ getOrCreateConversation: async () => Promise.reject(new UserFacingException(sentence)) });
+    await refused.session.start();
+    await refused.session.messageFriend(conn('f1', 'accepted'));
+    expect([refused.opened, refused.messages]).toEqual([[], [['error', sentence]]]);
   });
 
   it('moving to a tab reloads its list', async () => {
