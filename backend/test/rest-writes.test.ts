@@ -20,6 +20,21 @@ async function aliceBook(chapters = 0): Promise<number> {
   for (let i = 1; i <= chapters; i++) await server.db.query('insert into public.chapters (book_id, title, position) values ($1, $2, $3)', [id, `Chapter ${i}`, i]);
   return id;
 }
+/** A POST as Alice under `handling=strict` and `max-affected` (2 unless given), answered as the client answers. */
+async function strictPost(path: string, body: unknown, prefer?: string, maxAffected = 2): Promise<{ status: number; error: unknown }> {
+  const res = await rest(server, path, {
+    token,
+    method: 'POST',
+    body: JSON.stringify(body),
+    headers: { Prefer: [prefer, `handling=strict, max-affected=${maxAffected}`].filter(Boolean).join(', ') },
+  });
+  return { status: res.status, error: res.status < 300 ? null : res.json };
+}
+
+/** The rows of a book's chapters 1..3 with a new body, for upserts. */
+function changedChapters(book: number): { book_id: number; title: string; position: number; body: string }[] {
+  return [1, 2, 3].map((position) => ({ book_id: book, title: `Chapter ${position}`, position, body: 'changed' }));
+}
 async function chaptersOf(book: number): Promise<{ title: string; position: number; body: string | null }[]> {
   return (
     await server.db.query<{ title: string; position: number; body: string | null }>('select title, position, body from public.chapters where book_id = $1 order by position', [book])
@@ -219,12 +234,42 @@ describe('preferences a write may carry', () => {
     ['an update giving its rows back', (book) => v13().from('chapters').update({ body: 'changed' }).eq('book_id', book).select('title').maxAffected(2)],
     ['a delete', (book) => v13().from('chapters').delete().eq('book_id', book).maxAffected(2)],
     ['a delete giving its rows back', (book) => v13().from('chapters').delete().eq('book_id', book).select().maxAffected(2)],
+    // The client offers it on updates and deletes only; the interface counts the rows an insert or upsert writes too.
+    ['an upsert merging into its rows', (book) => strictPost('chapters?on_conflict=book_id,position', changedChapters(book), 'resolution=merge-duplicates')],
+    [
+      'an upsert giving its rows back',
+      (book) => strictPost('chapters?on_conflict=book_id,position&select=title', changedChapters(book), 'resolution=merge-duplicates, return=representation'),
+    ],
+    [
+      'an insert',
+      (book) =>
+        strictPost(
+          'chapters',
+          changedChapters(book).map((c) => ({ ...c, position: c.position + 3 })),
+        ),
+    ],
   ])('refuses %s past max-affected and changes nothing', async (_case, run) => {
     const book = await aliceBook(3);
     const res = await run(book);
     expect(res.status).toBe(400);
     expect(res.error).toMatchObject({ code: 'PGRST124', message: 'Query result exceeds max-affected preference constraint', details: 'The query affects 3 rows' });
     expect((await chaptersOf(book)).map((c) => c.body)).toEqual([null, null, null]);
+  });
+
+  it('refuses max-affected on a function call, whose changes it cannot count, and calls nothing', async () => {
+    const book = await aliceBook();
+    const res = await strictPost('rpc/rename_book', { p_id: book, p_title: 'Renamed' }, undefined, 1);
+    expect(res).toMatchObject({ status: 400, error: { code: 'PGRST122', details: 'Invalid preferences: max-affected=1' } });
+    expect((await server.db.query<{ title: string }>('select title from public.books where id = $1', [book])).rows).toEqual([{ title: 'Scratch' }]);
+    const lenient = await rest(server, 'rpc/rename_book', { token, method: 'POST', body: JSON.stringify({ p_id: book, p_title: 'Renamed' }), headers: { Prefer: 'max-affected=1' } });
+    expect(lenient.status).toBe(204);
+  });
+
+  it('keeps an upsert within max-affected', async () => {
+    const book = await aliceBook(3);
+    const res = await strictPost('chapters?on_conflict=book_id,position', changedChapters(book).slice(0, 2), 'resolution=merge-duplicates');
+    expect(res).toMatchObject({ status: 200, error: null });
+    expect((await chaptersOf(book)).map((c) => c.body)).toEqual(['changed', 'changed', null]);
   });
 
   it('keeps a write within max-affected, and ignores the limit without handling=strict as the hosted interface does', async () => {

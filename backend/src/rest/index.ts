@@ -266,7 +266,8 @@ class RestGateway {
     const missingDefault = method === 'POST' && prefs.missing === 'default';
     if (missingDefault) applied.push('missing=default');
     if (prefs.handling === 'strict') applied.push('handling=strict');
-    const maxAffected = prefs.handling === 'strict' && method !== 'POST' ? prefs.maxAffected : null;
+    // An insert or upsert counts the rows it wrote, merged ones included, as an update counts the rows it changed.
+    const maxAffected = prefs.handling === 'strict' ? prefs.maxAffected : null;
     if (maxAffected !== null) applied.push(`max-affected=${maxAffected}`);
     const baseHeaders: Record<string, string> = { 'preference-applied': applied.join(', ') };
 
@@ -337,6 +338,8 @@ class RestGateway {
     range: { from: number; to: number | null } | null,
     keyPrefix: string,
   ): Promise<Answer> {
+    // What a function changes is not seen from here, so it cannot be held to a count it would pass.
+    if (prefs.handling === 'strict' && prefs.maxAffected !== null) throw RestErrors.invalidPreferences([`max-affected=${prefs.maxAffected}`]);
     const fns = this.schema!.functions.get(name) ?? [];
     let fn: DbFunction;
     let args: Parameters<Builder['rpc']>[1];

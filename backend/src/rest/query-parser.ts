@@ -503,7 +503,7 @@ export interface Preferences {
   resolution: 'merge-duplicates' | 'ignore-duplicates' | null;
   missing: 'default' | 'null' | null;
   handling: 'strict' | 'lenient' | null;
-  /** Most rows a PATCH or DELETE may change; enforced under `handling=strict` only, as on the hosted interface. */
+  /** Most rows a write to a table may change; enforced under `handling=strict` only, as on the hosted interface. */
   maxAffected: number | null;
   /** Preferences given but not understood (unknown, not offered, or with a value not offered), as sent. */
   invalid: string[];
