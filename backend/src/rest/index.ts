@@ -14,6 +14,7 @@ import { Relationships } from './relationships.js';
 import { readQuery, topPaging } from './request-query.js';
 import { RestErrors } from './rest-errors.js';
 import { type DbFunction, type Relation, SCHEMA, type SchemaCache, loadSchemaCache } from './schema-cache.js';
+import { SlowReads } from './slow-reads.js';
 import { Builder, type Plan } from './sql-builder.js';
 
 // They tell anyone whether an address has an account (the sign-in and recovery screens need that),
@@ -35,6 +36,7 @@ interface ResultRow {
   total?: number | string | null;
   inserted?: number | string | null;
   planned?: number | string | null;
+  planned_bytes?: number | string | null;
 }
 
 interface Answer {
@@ -102,6 +104,7 @@ class RestGateway {
   private schema: SchemaCache | null = null;
   private rels: Relationships | null = null;
   private readonly plans = new PlanCache();
+  private readonly slowReads = new SlowReads();
 
   private readonly anonWrites: SlidingLimiter;
 
@@ -155,9 +158,26 @@ class RestGateway {
         const q = readQuery(e);
         return this.builder(q.levels).read(relation, q.select, topPaging(q, range), { count: exact, single, head });
       });
-      return this.run(auth, true, plan, params, cached, (row) => this.readAnswer(plan, row, single, exact ? null : estimate, prefs.count));
+      return this.paced(req, shape.key, plan, () => this.run(auth, true, plan, params, cached, (row) => this.readAnswer(plan, row, single, exact ? null : estimate, prefs.count)));
     }
     return this.write(req, auth, method, relation, entries, prefs, single, keyPrefix);
+  }
+
+  /**
+   * A read on the embedded database that is slow, or may be, waits for its address's one slot, so
+   * an address's slow reads run one after another rather than all holding up the database at once.
+   */
+  private async paced(req: FastifyRequest, shape: string | null, plan: Plan, read: () => Promise<Answer>): Promise<Answer> {
+    if (this.ctx.db.kind !== 'pglite') return read();
+    const release = plan.rowBudget !== null || this.slowReads.isSlow(shape) ? await this.slowReads.take(req.ip) : null;
+    const started = performance.now();
+    try {
+      return await read();
+    } finally {
+      const ran = performance.now() - started;
+      release?.(ran);
+      this.slowReads.ran(shape, ran);
+    }
   }
 
   /** Counts a write of an anonymous caller against its address; signed-in callers are known and limited elsewhere. */
@@ -168,7 +188,7 @@ class RestGateway {
   }
 
   private builder(levels: ReturnType<typeof readQuery>['levels']): Builder {
-    return new Builder(this.schema!, this.rels!, levels, this.ctx.settings.maxRows, this.ctx.settings.maxReadRows);
+    return new Builder(this.schema!, this.rels!, levels, this.ctx.settings.maxRows, this.ctx.settings.maxReadRows, this.ctx.settings.maxResponseBytes);
   }
 
   /**
@@ -194,6 +214,8 @@ class RestGateway {
         const res = await tx.query<ResultRow>(plan.sql, params, { prepare, final: readOnly, commitIf: readOnly ? undefined : keep });
         const row = res.rows[0] ?? { page_total: 0 };
         if (plan.rowBudget !== null && Number(row.planned ?? 0) > plan.rowBudget) throw RestErrors.readTooLarge(plan.rowBudget);
+        if (plan.rowBudget !== null && Number(row.planned_bytes ?? 0) > settings.maxResponseBytes)
+          throw RestErrors.responseTooLarge(settings.maxResponseBytes, Number(row.planned_bytes));
         const out = answer(row, res.rowCount);
         // Thrown inside the transaction, so a write whose answer is refused is not kept either.
         if (out.body !== null && Buffer.byteLength(out.body) > this.ctx.settings.maxResponseBytes) throw RestErrors.responseTooLarge(this.ctx.settings.maxResponseBytes);
@@ -383,22 +405,24 @@ class RestGateway {
     });
     // A set's page past an exact count is refused only once the count is read: such a call commits afterwards.
     const keep = !fn.returnsSet ? this.keepWhen(undefined, true) : plan.counted && plan.offset > 0 ? undefined : this.keepWhen(single ? 'page_total' : undefined, true);
-    return this.run(
-      auth,
-      readOnly,
-      plan,
-      params,
-      cached,
-      (row) => {
-        if (fn.returns.kind === 'void') return { status: 204, body: null, headers: {} };
-        if (!fn.returnsSet) {
-          const headers: Record<string, string> = { 'content-type': JSON_TYPE, 'content-range': prefs.count ? '0-0/1' : '0-0/*' };
-          return { status: 200, body: head ? null : (row.body ?? 'null'), headers };
-        }
-        return this.readAnswer(plan, row, single);
-      },
-      keep,
-    );
+    const call = () =>
+      this.run(
+        auth,
+        readOnly,
+        plan,
+        params,
+        cached,
+        (row) => {
+          if (fn.returns.kind === 'void') return { status: 204, body: null, headers: {} };
+          if (!fn.returnsSet) {
+            const headers: Record<string, string> = { 'content-type': JSON_TYPE, 'content-range': prefs.count ? '0-0/1' : '0-0/*' };
+            return { status: 200, body: head ? null : (row.body ?? 'null'), headers };
+          }
+          return this.readAnswer(plan, row, single);
+        },
+        keep,
+      );
+    return readOnly ? this.paced(req, shape.key, plan, call) : call();
   }
 }
 

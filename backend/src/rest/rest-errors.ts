@@ -151,9 +151,16 @@ export const RestErrors = {
     err.headers['retry-after'] = String(retryAfterSeconds);
     return err;
   },
-  /** An answer larger than the server sends; the work was done, the caller must ask for less. */
-  responseTooLarge(limit: number): HttpError {
-    return restError(400, '54000', `The response would be larger than ${limit} bytes`, null, 'Select fewer columns or embeds, or fewer rows per request.');
+  /** An address with a slow read running and others waiting behind it. */
+  tooManySlowReads(): HttpError {
+    const err = restError(429, 'PGRST429', 'Too many slow reads from this address at once', 'Each waits for the one before it.', 'Try again in a moment.');
+    err.headers['retry-after'] = '1';
+    return err;
+  },
+  /** An answer larger than the server sends; with `estimate`, the bytes the read's counting pass expected, refused before its answer was built. */
+  responseTooLarge(limit: number, estimate?: number): HttpError {
+    const details = estimate === undefined ? null : `Its selected columns come to about ${estimate} bytes.`;
+    return restError(400, '54000', `The response would be larger than ${limit} bytes`, details, 'Select fewer columns or embeds, or fewer rows per request.');
   },
   internal(): HttpError {
     return restError(500, 'PGRST000', 'Internal server error');

@@ -38,7 +38,10 @@ export interface Plan {
   cacheable: boolean;
   /** An upsert's statement also answers `inserted`, the rows it inserted rather than merged. */
   countsInserted: boolean;
-  /** Set when the statement first counts the rows it would gather (answered as `planned`), giving nothing past this many. */
+  /**
+   * Set when the statement first counts the rows it would look through (answered as `planned`) and
+   * estimates its answer's bytes (`planned_bytes`), giving nothing past this many rows or past the response bound.
+   */
   rowBudget: number | null;
 }
 
@@ -67,13 +70,58 @@ interface LevelSql {
 }
 
 interface Budget {
-  /** The CTE counting the rows, the column answering it and the condition holding the read back past the budget. */
+  /** The CTEs counting the rows and bytes, the columns answering them and the condition holding the read back past either budget. */
   cte: string;
   column: string;
-  where: string;
+  gate: string;
   limit: number | null;
 }
-const NO_BUDGET: Budget = { cte: '', column: '', where: '', limit: null };
+/** A level of a read as the budget's counting pass reaches it: the FROM joining it to the levels above. */
+interface Reached {
+  from: string;
+  src: Source;
+  items: SelectItem[];
+  /** No embed below it: its FROM is a whole chain. */
+  leaf: boolean;
+}
+
+const NO_BUDGET: Budget = { cte: '', column: '', gate: '', limit: null };
+const gated = (b: Budget): string => (b.gate ? ` where ${b.gate}` : '');
+
+/** `embed=is.null` (or `not_null`) on one of the level's embeds: the parents with or without a matching row. */
+function isEmbedProbe(n: Condition, embedded: ReadonlySet<string>): boolean {
+  return n.field.json.length === 0 && embedded.has(n.field.name) && n.op === 'is' && (n.value === 'null' || n.value === 'not_null');
+}
+
+// The JSON length of values of a fixed size, as Postgres prints them (at most).
+const FIXED_BYTES: Record<string, number> = {
+  boolean: 5,
+  smallint: 6,
+  integer: 11,
+  bigint: 20,
+  real: 15,
+  'double precision': 24,
+  uuid: 38,
+  date: 13,
+  'timestamp with time zone': 35,
+  'timestamp without time zone': 29,
+  'time without time zone': 17,
+  interval: 40,
+};
+
+/**
+ * The JSON length of a column's value, from its stored length (a text's length is read from its
+ * header, never by expanding it); a value of a fixed size is a number.
+ */
+function valueBytes(expr: string, type: string): string | number {
+  const fixed = FIXED_BYTES[type];
+  if (fixed !== undefined) return fixed;
+  if (/^(text|character varying|character|citext|name)(\(\d+\))?$/.test(type)) return `coalesce(octet_length(${expr}) + 2, 4)`;
+  if (type === 'json') return `coalesce(octet_length(${expr}::text), 4)`;
+  if (type === 'bytea') return `coalesce(2 * octet_length(${expr}) + 4, 4)`;
+  // jsonb, arrays, numbers of any precision and the rest: their stored size, doubled for what printing adds.
+  return `coalesce(2 * pg_column_size(${expr}) + 2, 4)`;
+}
 
 class Params {
   readonly values: string[] = [];
@@ -122,8 +170,10 @@ export class Builder {
     private readonly rels: Relationships,
     private readonly levels: Map<string, LevelParams>,
     private readonly maxRows: number,
-    /** Most rows one read may gather, its embedded rows included. */
+    /** Most rows one read may examine, its embedded rows included. */
     private readonly rowBudget = Number.POSITIVE_INFINITY,
+    /** Largest answer one read may build. */
+    private readonly maxResponseBytes = Number.MAX_SAFE_INTEGER,
   ) {}
 
   // ---- statements ------------------------------------------------------------------------------
@@ -134,9 +184,8 @@ export class Builder {
     const level = this.level(src, select, [], [], '', { paging: capped, filters: true });
     this.checkLevelsUsed();
     const body = this.body(o.single, o.head);
-    const total = o.count ? `, (${level.countSql}) as "total"` : '';
     const budget = this.budget(src, select, capped);
-    const sql = `select count(*) as "page_total"${body}${total}${budget.column} from (${level.sql}) as "pgrst_t"${budget.where}`;
+    const sql = `select count(*) as "page_total"${body}${this.total(o.count, level, budget)}${budget.column} from (${level.sql}) as "pgrst_t"${gated(budget)}`;
     return { ...this.plan(budget.cte ? `with ${budget.cte} ${sql}` : sql, 'rows', o, paging.offset), rowBudget: budget.limit };
   }
 
@@ -253,9 +302,8 @@ export class Builder {
     if (o.head || ret.kind === 'void') body = '';
     else if (fn.returnsSet) body = o.single ? this.body(true, false) : scalar ? `, coalesce(json_agg("pgrst_t"."pgrst_scalar"), '[]')::text as "body"` : this.body(false, false);
     else body = scalar ? `, (json_agg("pgrst_t"."pgrst_scalar") -> 0)::text as "body"` : `, (json_agg("pgrst_t") -> 0)::text as "body"`;
-    const total = o.count ? `, (${level.countSql}) as "total"` : '';
     const plan = this.plan(
-      `${source}${budget.cte ? `, ${budget.cte}` : ''} select count(*) as "page_total"${body}${total}${budget.column} from (${level.sql}) as "pgrst_t"${budget.where}`,
+      `${source}${budget.cte ? `, ${budget.cte}` : ''} select count(*) as "page_total"${body}${this.total(o.count, level, budget)}${budget.column} from (${level.sql}) as "pgrst_t"${gated(budget)}`,
       'rows',
       { ...o, single: o.single && fn.returnsSet, head: body === '' },
       paging.offset,
@@ -265,26 +313,47 @@ export class Builder {
 
   // ---- pieces ----------------------------------------------------------------------------------
 
+  /** The exact count of a read; held back with the read past a budget, as its `!inner` checks examine rows too. */
+  private total(count: boolean, level: LevelSql, budget: Budget): string {
+    if (!count) return '';
+    return budget.gate ? `, case when ${budget.gate} then (${level.countSql}) end as "total"` : `, (${level.countSql}) as "total"`;
+  }
+
   private plan(sql: string, shape: Plan['shape'], o: { count: boolean; single: boolean; head: boolean }, offset: number): Plan {
     return { sql, params: this.params.values, shape, counted: o.count, bodyless: o.head, single: o.single, offset, cacheable: this.cacheable, countsInserted: false, rowBudget: null };
   }
 
   /**
-   * A read whose limits let it gather more rows than the budget (a to-many embed under each of many
-   * parents, or embeds within embeds) first counts its rows, up to one past the budget, along each
-   * chain of embeds; past the budget it gathers nothing, and the gateway refuses it.
+   * A read that may examine more rows than the budget (a to-many embed under each of many parents,
+   * embeds within embeds, a filter or `!inner` that makes a level look through all its candidates),
+   * or gather more than a few pages, first counts the rows it examines along each chain of embeds,
+   * up to one past the budget; within it, it estimates the bytes of its answer from the selected
+   * columns' sizes. Past either it gathers nothing, and the gateway refuses it before any JSON is built.
    */
   private budget(src: Source, items: SelectItem[], paging: Paging): Budget {
-    if (this.reach(src.relation, items, [], this.keyed(src) ? 1 : (paging.limit ?? this.maxRows)) <= this.rowBudget) return NO_BUDGET;
-    const top = `(${this.rowsOf(src, items, [], [], '', paging)}) as ${ident(src.alias)}`;
-    const chains = this.chains(src, items, [], top, false);
-    if (chains.length === 0) return NO_BUDGET;
+    const keyed = this.keyed(src);
+    const pageRows = paging.limit ?? this.maxRows;
+    // A level pruned by its embeds looks past its limit until it has enough rows: all its candidates.
+    const topExamined = keyed ? 1 : this.pruned(items, []) ? Number.POSITIVE_INFINITY : pageRows + paging.offset;
+    const examined = this.reach(src.relation, items, [], topExamined, true);
+    const gathered = this.reach(src.relation, items, [], keyed ? 1 : pageRows, false);
+    // Without a to-many embed, no level gives more rows than the one above it.
+    if ((examined <= this.rowBudget && gathered <= 2 * this.maxRows) || !this.manyBelow(src.relation, items)) return NO_BUDGET;
+    const candidates = `(${this.rowsOf(src, items, [], [], '', { offset: 0, limit: Number.isFinite(topExamined) ? topExamined : null }, true)}) as ${ident(src.alias)}`;
+    const chains = this.descend(src, items, [], candidates, true).filter((l) => l.leaf);
     const most = this.params.add(String(this.rowBudget + 1));
-    const counts = chains.map((c) => `(select count(*) from (select from ${c} limit ${most}::int8) as "pgrst_c")`);
+    const counts = chains.map((c) => `(select count(*) from (select from ${c.from} limit ${most}::int8) as "pgrst_c")`);
+    // The rows each level would give (filters kept, `!inner` left out, so never fewer) times their selected columns' sizes.
+    const page = `(${this.rowsOf(src, items, [], [], '', paging, true)}) as ${ident(src.alias)}`;
+    const levels = [{ from: page, src, items }, ...this.descend(src, items, [], page, false)];
+    const bytes = levels.map((l) => `(select coalesce(sum(${this.rowBytes(l.src, l.items)}), 0) from ${l.from})`);
+    const maxBytes = this.params.add(String(this.maxResponseBytes));
+    const rows = `(select "rows" from "pgrst_budget")`;
     return {
-      cte: `"pgrst_budget" as (select ${counts.join(' + ')} as "rows")`,
-      column: `, (select "rows" from "pgrst_budget") as "planned"`,
-      where: ` where (select "rows" from "pgrst_budget") < ${most}::int8`,
+      // Bytes are estimated only once the rows are known to be within the budget: the estimate walks those rows.
+      cte: `"pgrst_budget" as materialized (select ${counts.join(' + ')} as "rows"), "pgrst_bytes" as materialized (select case when ${rows} < ${most}::int8 then ${bytes.join(' + ')} end as "bytes")`,
+      column: `, ${rows} as "planned", (select "bytes" from "pgrst_bytes") as "planned_bytes"`,
+      gate: `${rows} < ${most}::int8 and (select "bytes" from "pgrst_bytes") <= ${maxBytes}::int8`,
       limit: this.rowBudget,
     };
   }
@@ -297,16 +366,46 @@ export class Builder {
     return pk.length > 0 && pk.every(pinned);
   }
 
-  /** The most rows a level's limits allow it and its embeds, `rows` being its own. */
-  private reach(relation: string | null, items: SelectItem[], path: string[], rows: number): number {
+  /**
+   * The most rows a level's limits allow it and its embeds, `rows` being its own: the rows it gathers,
+   * or, `examined`, the rows it looks through (an embed's every candidate where a filter, an order or
+   * an `!inner` embed below it means its limit does not stop the search).
+   */
+  private reach(relation: string | null, items: SelectItem[], path: string[], rows: number, examined: boolean): number {
+    if (rows === 0) return 0;
     let total = rows;
     for (const item of items) {
       if (item.kind !== 'embed' || !relation || this.counts(item)) continue;
       const rel = this.rels.resolve(relation, item.name, item.hint);
       const childPath = [...path, item.alias ?? item.name];
-      total += this.reach(rel.target, item.items, childPath, rows * (rel.toOne ? 1 : this.embedLimit(childPath)));
+      const each = rel.toOne ? 1 : examined ? this.candidateLimit(item, childPath) : this.embedLimit(childPath);
+      total += this.reach(rel.target, item.items, childPath, rows * (each ?? Number.POSITIVE_INFINITY), examined);
     }
     return total;
+  }
+
+  /** Whether some embed below the level, however deep, is to-many. */
+  private manyBelow(relation: string | null, items: SelectItem[]): boolean {
+    return items.some((item) => {
+      if (item.kind !== 'embed' || !relation || this.counts(item)) return false;
+      const rel = this.rels.resolve(relation, item.name, item.hint);
+      return !rel.toOne || this.manyBelow(rel.target, item.items);
+    });
+  }
+
+  /** The candidates of a to-many level that its search looks through per parent; null: all of them. */
+  private candidateLimit(item: EmbedItem, path: string[]): number | null {
+    const params = this.levels.get(levelKey(path));
+    if ((params?.filters.length ?? 0) > 0 || (params?.order?.length ?? 0) > 0 || this.pruned(item.items, path)) return null;
+    return this.embedLimit(path) + (params?.offset ?? 0);
+  }
+
+  /** Whether a level keeps only the rows some embed of theirs matches (`!inner`, or `embed=is.null` and its negation). */
+  private pruned(items: SelectItem[], path: string[]): boolean {
+    const embedded = new Set(items.flatMap((i) => (i.kind === 'embed' && !this.counts(i) ? [i.alias ?? i.name] : [])));
+    if (items.some((i) => i.kind === 'embed' && !this.counts(i) && i.join === 'inner')) return true;
+    const probes = (n: FilterNode): boolean => (n.kind === 'logic' ? n.children.some(probes) : isEmbedProbe(n, embedded));
+    return (this.levels.get(levelKey(path))?.filters ?? []).some(probes);
   }
 
   /** An embed that answers only the count of its rows. */
@@ -318,9 +417,13 @@ export class Builder {
     return this.cap({ offset: 0, limit: this.levels.get(levelKey(path))?.limit ?? null }).limit ?? this.maxRows;
   }
 
-  /** Each chain of embeds below a level with a to-many step, as the FROM joining it from `head` to its last level. */
-  private chains(src: Source, items: SelectItem[], path: string[], head: string, many: boolean): string[] {
-    const out: string[] = [];
+  /**
+   * Each level below `head` (the FROM of the levels above it), as the FROM reaching it: `examined`,
+   * each level's candidates unfiltered and left-joined, so a parent without one still counts; else
+   * the rows each level gives (filters kept, `!inner` left out), inner-joined.
+   */
+  private descend(src: Source, items: SelectItem[], path: string[], head: string, examined: boolean): Reached[] {
+    const out: Reached[] = [];
     for (const item of items) {
       if (item.kind !== 'embed' || !src.relation || this.counts(item)) continue;
       const rel = this.rels.resolve(src.relation, item.name, item.hint);
@@ -329,21 +432,42 @@ export class Builder {
       const { correlation, joinExtra } = this.correlate(rel, alias, src.alias, n);
       const childPath = [...path, item.alias ?? item.name];
       const child: Source = { from: qualified(rel.target), alias, label: rel.target, columns: this.schema.relations.get(rel.target)!.columns, relation: rel.target };
-      const paging = { offset: this.levels.get(levelKey(childPath))?.offset ?? 0, limit: rel.toOne ? null : this.embedLimit(childPath) };
-      const next = `${head} left join lateral (${this.rowsOf(child, item.items, childPath, correlation, joinExtra, paging)}) as ${ident(alias)} on true`;
-      const deeper = this.chains(child, item.items, childPath, next, many || !rel.toOne);
-      if (deeper.length > 0) out.push(...deeper);
-      else if (many || !rel.toOne) out.push(next);
+      const limit = rel.toOne ? null : examined ? this.candidateLimit(item, childPath) : this.embedLimit(childPath);
+      const paging = { offset: examined ? 0 : (this.levels.get(levelKey(childPath))?.offset ?? 0), limit };
+      const rows = this.rowsOf(child, item.items, childPath, correlation, joinExtra, paging, !examined);
+      const next = `${head} ${examined ? 'left ' : ''}join lateral (${rows}) as ${ident(alias)} on true`;
+      const deeper = this.descend(child, item.items, childPath, next, examined);
+      out.push({ from: next, src: child, items: item.items, leaf: deeper.length === 0 }, ...deeper);
     }
     return out;
   }
 
+  /** An estimate of the bytes of JSON one row of a level gives: its selected columns, their keys and their punctuation. */
+  private rowBytes(src: Source, items: SelectItem[]): string {
+    let fixed = 2;
+    const sized: string[] = [];
+    const column = (name: string, key: string) => {
+      const c = src.columns?.get(name);
+      fixed += key.length + 4;
+      if (!c) return;
+      const size = valueBytes(`${ident(src.alias)}.${ident(name)}`, c.type);
+      if (typeof size === 'number') fixed += size;
+      else sized.push(size);
+    };
+    for (const item of items) {
+      if (item.kind === 'star') for (const name of src.columns?.keys() ?? []) column(name, name);
+      else if (item.kind === 'field') column(item.field.name, item.alias ?? item.field.name);
+      else if (item.kind === 'count') fixed += 24;
+      else fixed += (item.alias ?? item.name).length + 8;
+    }
+    return [String(fixed), ...sized].join(' + ');
+  }
+
   /** A level's own rows, filtered, ordered and limited as in the read (conditions on its embeds left out, so never fewer). */
-  private rowsOf(src: Source, items: SelectItem[], path: string[], correlation: string[], joinExtra: string, paging: Paging): string {
-    const params = this.levels.get(levelKey(path));
+  private rowsOf(src: Source, items: SelectItem[], path: string[], correlation: string[], joinExtra: string, paging: Paging, filtered: boolean): string {
+    const params = filtered ? this.levels.get(levelKey(path)) : undefined;
     const embedded = new Set(items.flatMap((i) => (i.kind === 'embed' ? [i.alias ?? i.name] : [])));
-    const own = (n: FilterNode): boolean =>
-      n.kind === 'logic' ? n.children.every(own) : !(n.field.json.length === 0 && embedded.has(n.field.name) && n.op === 'is' && (n.value === 'null' || n.value === 'not_null'));
+    const own = (n: FilterNode): boolean => (n.kind === 'logic' ? n.children.every(own) : !isEmbedProbe(n, embedded));
     const where = [...correlation, ...this.filters(src, (params?.filters ?? []).filter(own), new Map())];
     const order = this.order(
       src,
