@@ -173,4 +173,25 @@ describe('slow reads of one address', () => {
       expect(statuses).toEqual(Array.from({ length: 11 }, () => 200));
     }
   });
+
+  it("lets counted reads that look through few rows pass another's slot, and holds those that look through many", async () => {
+    const nap = 'rpc/cost_nap?seconds=1.1';
+    // Many people behind one address read decks with their cards; one of them reads card by card with every card's deck's cards.
+    const few = 'topics?select=id,zurudadide(id)&name=eq.wide%20deck';
+    const many = `zurudadide?select=id,topics(zurudadide(id))&topic_id=eq.${bulkDeck}&limit=20`;
+    const from = '203.0.113.4';
+    expect((await read(nap, { from: '203.0.113.5' })).status).toBe(200);
+    for (const path of [few, many]) expect((await read(path, { from })).status).toBe(200);
+    const held = read(nap, { from });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const [fewAnswers, manyAnswers] = await Promise.all([
+      Promise.all(Array.from({ length: 9 }, () => read(few, { from }))),
+      Promise.all(Array.from({ length: 9 }, () => read(many, { from }))),
+    ]);
+    expect((await held).status).toBe(200);
+    expect(fewAnswers.map((a) => a.status)).toEqual(Array.from({ length: 9 }, () => 200));
+    const statuses = manyAnswers.map((a) => a.status).sort();
+    // On the embedded database eight wait behind the held slot and the ninth is refused.
+    expect(statuses).toEqual(server.db.kind === 'pglite' ? [...Array.from({ length: 8 }, () => 200), 429] : Array.from({ length: 9 }, () => 200));
+  });
 });

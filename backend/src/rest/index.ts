@@ -43,6 +43,8 @@ interface Answer {
   status: number;
   body: string | null;
   headers: Record<string, string>;
+  /** The rows a counted read was found to look through. */
+  examined?: number;
 }
 
 type Method = 'GET' | 'HEAD' | 'POST' | 'PATCH' | 'DELETE';
@@ -169,14 +171,19 @@ class RestGateway {
    */
   private async paced(req: FastifyRequest, shape: string | null, plan: Plan, read: () => Promise<Answer>): Promise<Answer> {
     if (this.ctx.db.kind !== 'pglite') return read();
-    const release = plan.rowBudget !== null || this.slowReads.isSlow(shape) ? await this.slowReads.take(req.ip) : null;
+    const counted = plan.rowBudget !== null;
+    const release = this.slowReads.isSlow(shape, counted) ? await this.slowReads.take(req.ip) : null;
     const started = performance.now();
+    // A counted read that fails (its budget passed, most often) is taken as one that looked through much.
+    let examined = counted ? Infinity : 0;
     try {
-      return await read();
+      const answer = await read();
+      examined = answer.examined ?? 0;
+      return answer;
     } finally {
       const ran = performance.now() - started;
       release?.(ran);
-      this.slowReads.ran(shape, ran);
+      this.slowReads.ran(shape, ran, examined);
     }
   }
 
@@ -217,6 +224,7 @@ class RestGateway {
         if (plan.rowBudget !== null && Number(row.planned_bytes ?? 0) > settings.maxResponseBytes)
           throw RestErrors.responseTooLarge(settings.maxResponseBytes, Number(row.planned_bytes));
         const out = answer(row, res.rowCount);
+        if (plan.rowBudget !== null) out.examined = Number(row.planned ?? 0);
         // Thrown inside the transaction, so a write whose answer is refused is not kept either.
         if (out.body !== null && Buffer.byteLength(out.body) > this.ctx.settings.maxResponseBytes) throw RestErrors.responseTooLarge(this.ctx.settings.maxResponseBytes);
         return out;

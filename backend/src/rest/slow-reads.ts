@@ -2,6 +2,8 @@ import { RestErrors } from './rest-errors.js';
 
 /** A read that took this long is slow the next time its shape comes. */
 export const SLOW_READ_MS = 1000;
+/** A counted read that looked through this many rows is slow the next time its shape comes. */
+export const HEAVY_READ_ROWS = 5000;
 /** Slow reads of one address that may wait behind its running one; past that they are refused. */
 export const SLOW_READS_WAITING = 8;
 /** After a slow read, its address's next one waits this many times as long (at most `MAX_REST_MS`). */
@@ -13,28 +15,27 @@ const REMEMBERED_SHAPES = 500;
  * One slow read at a time per address: the embedded database runs one statement at a time, so a
  * few slow reads from one address would otherwise hold everybody else's requests back, and after
  * each the address rests a few times as long, so a stream of them takes a small share of the
- * database. A read is slow when its plan counts its rows first (its cost is only known once it
- * runs) or when its shape ran long before; a shape that runs quickly again is forgotten.
+ * database. A read is slow when its shape ran long before, or when its plan counts its rows first
+ * and its shape is not yet known to look through few: many people behind one address (a school's
+ * network, a proxy) share the slot, so the application's ordinary counted reads must not queue on it.
  */
 export class SlowReads {
-  private readonly slow = new Map<string, true>();
+  /** Per shape, the last run: whether it was slow, or a counted read that looked through many rows. */
+  private readonly shapes = new Map<string, boolean>();
   /** Per address with its slot taken (or resting): the reads waiting for it. */
   private readonly slots = new Map<string, (() => void)[]>();
 
-  isSlow(shape: string | null): boolean {
-    return shape !== null && this.slow.has(shape);
+  isSlow(shape: string | null, counted: boolean): boolean {
+    if (shape === null) return counted;
+    return this.shapes.get(shape) ?? counted;
   }
 
-  /** Notes how long a read of this shape ran. */
-  ran(shape: string | null, ms: number): void {
+  /** Notes how long a read of this shape ran and how many rows it looked through. */
+  ran(shape: string | null, ms: number, examined: number): void {
     if (shape === null) return;
-    if (ms < SLOW_READ_MS) {
-      this.slow.delete(shape);
-      return;
-    }
-    this.slow.delete(shape);
-    if (this.slow.size >= REMEMBERED_SHAPES) this.slow.delete(this.slow.keys().next().value as string);
-    this.slow.set(shape, true);
+    this.shapes.delete(shape);
+    if (this.shapes.size >= REMEMBERED_SHAPES) this.shapes.delete(this.shapes.keys().next().value as string);
+    this.shapes.set(shape, ms >= SLOW_READ_MS || examined >= HEAVY_READ_ROWS);
   }
 
   /**
