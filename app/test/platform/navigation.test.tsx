@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode, useState, type JSX } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -259,6 +259,8 @@ describe('browser history', () => {
       rootNavigator().pop();
       rootNavigator().pop();
     });
+    // Two traversals in turn can outlast one settle on a busy machine: wait for the page, then for any overshoot.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'one 0' })).toBeTruthy());
     await settle();
     expect(screen.getByRole('button', { name: 'one 0' })).toBeTruthy();
     expect(navDepth()).toBe(1);
