@@ -1,8 +1,9 @@
 /**
- * Sign-ins on a busy server: 100 signed-in users each keep one request in flight (deck lists, quiz
- * saves, the social feed, new posts, messages sent and read) while ten sign-ins a second arrive
- * with the production password cost. Prints the sign-ins' and the other requests' latencies and
- * the target. Nothing fails.
+ * Sign-ins with the production password cost: as many a second as one server signs in, and ten a
+ * second arriving while 100 signed-in users each keep one request in flight (deck lists, quiz
+ * saves, the social feed, new posts, messages sent and read). Prints the sign-ins' and the other
+ * requests' latencies and the target. Nothing fails. Password hashes share Node's thread pool, so
+ * `npm run bench` sizes it as `npm start` does.
  *
  *   npm run bench                                      embedded database
  *   BENCH_DATABASE_URL=postgres://... npm run bench    also PostgreSQL (a scratch database is made and dropped)
@@ -102,12 +103,14 @@ async function bench(label: string, db: Db): Promise<void> {
     const port = Number(new URL(server.url).port);
     const r = await requests(server, db);
     console.log(`\n📊 Bench: sign-ins on ${label} beside ${USERS} busy users, ${SIGN_INS_PER_SECOND} sign-ins a second for ${SECONDS} s (${load()})`);
+    const most = await loadRun(port, r.signIns, { concurrency: 2 * os.availableParallelism(), threads: 2, seconds: SECONDS });
     const alone = await loadRun(port, r.signIns, { perSecond: SIGN_INS_PER_SECOND, concurrency: 10, seconds: SECONDS });
     const [busy, signing] = await Promise.all([
       loadRun(port, r.load, { concurrency: USERS, threads: 4, seconds: SECONDS }),
       loadRun(port, r.signIns, { perSecond: SIGN_INS_PER_SECOND, concurrency: 10, seconds: SECONDS }),
     ]);
-    console.log(`   sign-ins alone: ${alone.rps.toFixed(1)}/s, p50 ${ms(alone.p50)}, p99 ${ms(alone.p99)}`);
+    console.log(`   sign-ins at most: ${Math.round(most.rps)}/s (p50 ${ms(most.p50)}) with ${process.env.UV_THREADPOOL_SIZE ?? 4} hashing threads`);
+    console.log(`   ${SIGN_INS_PER_SECOND} sign-ins a second alone: p50 ${ms(alone.p50)}, p99 ${ms(alone.p99)}`);
     console.log(
       `   beside the users: sign-ins ${signing.rps.toFixed(1)}/s, p50 ${ms(signing.p50)}, p99 ${ms(signing.p99)}; ` +
         `the users' requests ${Math.round(busy.rps)}/s, p50 ${ms(busy.p50)}, p99 ${ms(busy.p99)}`,

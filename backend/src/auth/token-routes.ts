@@ -57,8 +57,9 @@ async function passwordGrant(deps: AuthDeps, req: FastifyRequest): Promise<Sessi
   // everywhere. Failures from every address together only slow the account's sign-ins down.
   const account = email.trim().toLowerCase();
   const fromHere = `${account}\n${req.ip}`;
-  if ((await deps.signInFailures.check(fromHere)) > 0) throw AuthErrors.overRequestRateLimit();
-  if ((await deps.signInFailures.check(account)) > 0) await takeSlowTurn(deps.slowedSignIns, account);
+  const [hereWait, accountWait] = await deps.signInFailures.checkEach([fromHere, account]);
+  if (hereWait! > 0) throw AuthErrors.overRequestRateLimit();
+  if (accountWait! > 0) await takeSlowTurn(deps.slowedSignIns, account);
 
   const user = await findUserByEmail(ctx.db, email, false, AUTH_LANE);
   // The password is checked before anything else is told, so the answer does not reveal whether the account exists.
@@ -67,8 +68,7 @@ async function passwordGrant(deps: AuthDeps, req: FastifyRequest): Promise<Sessi
     await deps.signInFailures.hit(account);
     throw AuthErrors.invalidCredentials();
   }
-  await deps.signInFailures.clear(fromHere);
-  await deps.signInFailures.clear(account);
+  await deps.signInFailures.clear(fromHere, account);
   if (isBanned(user)) throw AuthErrors.userBanned();
   if (!isConfirmed(user)) throw AuthErrors.emailNotConfirmed();
   return issueSession(ctx.db, ctx, user.id, 'password', clientInfo(req), AUTH_LANE);
