@@ -24,7 +24,9 @@ const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
 const { performance } = require('node:perf_hooks');
 const { port, requests, concurrency, seconds, perSecond } = workerData;
-const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
+// At a steady arrival rate each request may take a connection of its own, as separate people's do:
+// waiting for one of the warmed ones would time the bench's queue, not the server.
+const agent = new http.Agent({ keepAlive: true, maxSockets: perSecond ? Infinity : concurrency });
 const send = (r) => new Promise((resolve, reject) => {
   const req = http.request({ host: '127.0.0.1', port, path: r.path, method: r.method, agent, headers: r.headers }, (res) => {
     res.resume();
@@ -67,6 +69,7 @@ export interface LoadResult {
   rps: number;
   p50: number;
   p95: number;
+  p99: number;
 }
 
 /** `concurrency` requests in flight (or `perSecond` started each second), spread over `threads` load threads. */
@@ -99,7 +102,7 @@ export async function loadRun(port: number, requests: Request[], opts: { concurr
   );
   const latencies = runs.flatMap((r) => r.latencies);
   const elapsed = Math.max(...runs.map((r) => r.elapsed));
-  return { rps: latencies.length / elapsed, p50: percentile(latencies, 50), p95: percentile(latencies, 95) };
+  return { rps: latencies.length / elapsed, p50: percentile(latencies, 50), p95: percentile(latencies, 95), p99: percentile(latencies, 99) };
 }
 
 /** A fresh database on that PostgreSQL server, and how to drop it. */

@@ -56,10 +56,24 @@ export class SlidingLimiter {
     return this.shared ? takeShared(this.shared, key, this.limit, this.windowMs, false) : this.wait(key);
   }
 
-  /** {@link forget} over the shared counts when there are any. */
-  async clear(key: string): Promise<void> {
-    if (this.shared) await this.shared.db.query('delete from rate_limits.hits where bucket = $1 and key = $2', [this.shared.bucket, key]);
-    else this.forget(key);
+  /** {@link check} of several keys, in one statement over the shared counts: each is a visit to the database. */
+  async checkEach(keys: string[]): Promise<number[]> {
+    if (this.limit <= 0) return keys.map(() => 0);
+    if (!this.shared) return keys.map((key) => this.wait(key));
+    const res = await this.shared.db.query<{ wait: number }>('select rate_limits.take($1, k, $3, $4, false) as wait from unnest($2::text[]) with ordinality as t(k, n) order by n', [
+      this.shared.bucket,
+      keys,
+      this.limit,
+      this.windowMs,
+    ]);
+    return res.rows.map((r) => Number(r.wait));
+  }
+
+  /** {@link forget} over the shared counts when there are any, every key in one statement. */
+  async clear(...keys: string[]): Promise<void> {
+    if (this.limit <= 0) return;
+    if (this.shared) await this.shared.db.query('delete from rate_limits.hits where bucket = $1 and key = any($2::text[])', [this.shared.bucket, keys]);
+    else for (const key of keys) this.forget(key);
   }
 
   /** Records a call and returns 0, or refuses it and returns the seconds until one is allowed. */

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../src/db/db.js';
+import type { Db, Lane } from '../src/db/db.js';
 import { openDb } from '../src/db/open-db.js';
 import { passesCheck } from '../src/db/commit-check.js';
 import { repoRoot } from '../src/settings.js';
@@ -212,5 +212,58 @@ describe('statements kept prepared and setup statements', () => {
     const run = db.transaction((tx) => tx.query('select 1', [], { prepare: true }), { setup: { sql: 'select 1 / $1::int', params: ['0'] } });
     await expect(run).rejects.toMatchObject({ code: '22012' });
     expect((await db.transaction((tx) => tx.query('select 2 as two'), { setup: { sql: 'select $1::text', params: ['ok'] } })).rows).toEqual([{ two: 2 }]);
+  });
+});
+
+describe('the embedded database gives sign-ins and the realtime feed turns of their own', () => {
+  // Each queued request holds the database's thread a moment, so the queue is still long when the lane's work arrives.
+  const QUEUE = 200;
+  const slow = 'select pg_sleep(0.005)';
+  let db: Db;
+  beforeAll(async () => {
+    db = await openDb({});
+  });
+  afterAll(() => db.close());
+
+  const queued = {
+    'one-statement reads': (d: Db, lane?: Lane) => d.transaction((tx) => tx.query(slow, [], { final: true }), { lane }),
+    'transactions of several statements': (d: Db, lane?: Lane) =>
+      d.transaction(
+        async (tx) => {
+          await tx.query(slow);
+          await tx.query('select 1');
+        },
+        { lane },
+      ),
+  };
+  const work = {
+    'a statement': (d: Db, lane: Lane) => d.query('select 1', [], { lane }),
+    'a transaction of several statements': (d: Db, lane: Lane) =>
+      d.transaction(
+        async (tx) => {
+          await tx.query('select 1');
+          await tx.query('select 2');
+        },
+        { lane },
+      ),
+  };
+  const cases = (['auth', 'feed'] as const).flatMap((lane) =>
+    (Object.keys(queued) as (keyof typeof queued)[]).flatMap((q) => (Object.keys(work) as (keyof typeof work)[]).map((w) => [lane, w, q] as const)),
+  );
+
+  it.each(cases)('%s: %s waits for a turn, not for %s queued before it', async (lane, w, q) => {
+    let done = 0;
+    const queue = Array.from({ length: QUEUE }, () => queued[q](db).then(() => done++));
+    const answeredBefore = await work[w](db, lane).then(() => done);
+    await Promise.all(queue);
+    expect(answeredBefore).toBeLessThan(QUEUE / 2);
+  });
+
+  it('still serves client requests while both lanes are flooded', async () => {
+    const order: string[] = [];
+    const flood = (['auth', 'feed'] as const).flatMap((lane) => Array.from({ length: QUEUE / 2 }, () => queued['one-statement reads'](db, lane).then(() => order.push(lane))));
+    const requests = Array.from({ length: 10 }, () => queued['one-statement reads'](db).then(() => order.push('request')));
+    await Promise.all([...flood, ...requests]);
+    expect(order.indexOf('request')).toBeLessThan(QUEUE / 2);
   });
 });

@@ -455,3 +455,22 @@ it('keeps its files in a temporary folder that closing the server removes', asyn
   await other.close();
   expect(fs.existsSync(root)).toBe(false);
 });
+
+describe('object details without user metadata', () => {
+  let someone: TestUser;
+  beforeAll(async () => {
+    someone = await testUser(server);
+    expect((await someone.client.storage.from('documents').upload(`${someone.id}/plain.txt`, 'plain')).error).toBeNull();
+  });
+
+  it.each([
+    ['uploaded without user metadata', (path: string) => someone.client.storage.from('documents').upload(path, 'plain')],
+    ['copied from one uploaded without', (path: string) => someone.client.storage.from('documents').copy(`${someone.id}/plain.txt`, path)],
+  ])('describe an object %s with empty metadata, as the hosted service does', async (_name, make) => {
+    const path = `${someone.id}/bare-${crypto.randomUUID()}.txt`;
+    expect((await make(path)).error).toBeNull();
+    const { data, error } = await someone.client.storage.from('documents').info(path);
+    expect(error).toBeNull();
+    expect(data!.metadata).toEqual({});
+  });
+});

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import type { Queryable } from '../db/db.js';
+import type { QueryOptions, Queryable } from '../db/db.js';
 import { AuthErrors } from './auth-errors.js';
 import { hashToken, randomToken } from './tokens.js';
 import { USER_JSON, type UserRow, findUserById, isBanned, userJson } from './users.js';
@@ -17,6 +17,9 @@ export interface SessionResponse {
   refresh_token: string;
   user: Record<string, unknown>;
 }
+
+/** Sign-ins and token checks take the embedded database's own turn: a queue of client requests must not hold them. */
+export const AUTH_LANE = { lane: 'auth' } as const;
 
 export interface ClientInfo {
   ip: string;
@@ -71,19 +74,25 @@ async function sessionResponse(ctx: AppContext, user: UserRow, session: SessionR
 
 const SESSION_COLS = `id, auth_method, aal, floor(extract(epoch from created_at))::float8 as created_epoch`;
 
-/** Opens a session for a user who has just proved who they are: the session row, its first refresh token, the sign-in time. */
-export async function issueSession(tx: Queryable, ctx: AppContext, userId: string, method: AuthMethod, info: ClientInfo): Promise<SessionResponse> {
-  const session = (
-    await tx.query<SessionRow>(`insert into auth.sessions (user_id, auth_method, user_agent, ip) values ($1, $2, $3, $4) returning ${SESSION_COLS}`, [
-      userId,
-      method,
-      info.userAgent,
-      info.ip,
-    ])
-  ).rows[0]!;
+// The session row, its first refresh token and the sign-in time in one statement: on the embedded
+// database it is one visit to the database's thread, and outside a transaction it commits alone.
+const ISSUE_SESSION = `with s as (
+    insert into auth.sessions (user_id, auth_method, user_agent, ip) values ($1, $2, $3, $4) returning *
+  ), t as (
+    insert into auth.refresh_tokens (token_hash, user_id, session_id) select $5, $1, s.id from s
+  ), u as (
+    update auth.users u set last_sign_in_at = now(), updated_at = now() where u.id = $1 returning ${USER_JSON}
+  )
+  select ${SESSION_COLS}, u.u from s, u`;
+
+/**
+ * Opens a session for a user who has just proved who they are: the session row, its first refresh
+ * token, the sign-in time. `q` may be the database itself, or the transaction that checked the proof.
+ */
+export async function issueSession(q: Queryable, ctx: AppContext, userId: string, method: AuthMethod, info: ClientInfo, opts?: QueryOptions): Promise<SessionResponse> {
   const refresh = randomToken();
-  await tx.query('insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)', [hashToken(refresh), userId, session.id]);
-  const user = (await tx.query<{ u: UserRow }>(`update auth.users u set last_sign_in_at = now(), updated_at = now() where u.id = $1 returning ${USER_JSON}`, [userId])).rows[0]!.u;
+  const res = await q.query<SessionRow & { u: UserRow }>(ISSUE_SESSION, [userId, method, info.userAgent, info.ip, hashToken(refresh)], opts);
+  const { u: user, ...session } = res.rows[0]!;
   return sessionResponse(ctx, user, session, refresh);
 }
 
@@ -137,7 +146,7 @@ export async function refreshSession(ctx: AppContext, refreshToken: string, info
       ])
     ).rows[0]!;
     return { response: await sessionResponse(ctx, user, session, next) } as const;
-  });
+  }, AUTH_LANE);
   if ('error' in outcome) throw outcome.error;
   return outcome.response;
 }
@@ -154,11 +163,11 @@ export async function authenticate(ctx: AppContext, req: FastifyRequest): Promis
   const claims = bearerClaims(req);
   const sub = typeof claims.sub === 'string' ? claims.sub : '';
   if (!sub) throw AuthErrors.missingSub();
-  const user = await findUserById(ctx.db, sub);
+  const user = await findUserById(ctx.db, sub, false, AUTH_LANE);
   if (!user) throw AuthErrors.userFromJwtMissing();
   const sessionId = typeof claims.session_id === 'string' ? claims.session_id : null;
   if (sessionId) {
-    const s = await ctx.db.query('select 1 from auth.sessions where id = $1 and user_id = $2', [sessionId, user.id]);
+    const s = await ctx.db.query('select 1 from auth.sessions where id = $1 and user_id = $2', [sessionId, user.id], AUTH_LANE);
     if (s.rows.length === 0) throw AuthErrors.sessionNotFound();
   }
   return { user, claims, sessionId };

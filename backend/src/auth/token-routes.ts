@@ -3,7 +3,7 @@ import type { AuthDeps } from './auth-deps.js';
 import { AuthErrors } from './auth-errors.js';
 import { exchangeAuthCode } from './links.js';
 import { bodyOf, queryText, text } from './request-body.js';
-import { type SessionResponse, clientInfo, issueSession, refreshSession } from './sessions.js';
+import { AUTH_LANE, type SessionResponse, clientInfo, issueSession, refreshSession } from './sessions.js';
 import { findUserByEmail, findUserById, isBanned, isConfirmed } from './users.js';
 
 export function registerTokenRoutes(app: FastifyInstance, deps: AuthDeps): void {
@@ -57,21 +57,21 @@ async function passwordGrant(deps: AuthDeps, req: FastifyRequest): Promise<Sessi
   // everywhere. Failures from every address together only slow the account's sign-ins down.
   const account = email.trim().toLowerCase();
   const fromHere = `${account}\n${req.ip}`;
-  if ((await deps.signInFailures.check(fromHere)) > 0) throw AuthErrors.overRequestRateLimit();
-  if ((await deps.signInFailures.check(account)) > 0) await takeSlowTurn(deps.slowedSignIns, account);
+  const [hereWait, accountWait] = await deps.signInFailures.checkEach([fromHere, account]);
+  if (hereWait! > 0) throw AuthErrors.overRequestRateLimit();
+  if (accountWait! > 0) await takeSlowTurn(deps.slowedSignIns, account);
 
-  const user = await findUserByEmail(ctx.db, email);
+  const user = await findUserByEmail(ctx.db, email, false, AUTH_LANE);
   // The password is checked before anything else is told, so the answer does not reveal whether the account exists.
   if (!(await deps.passwords.matches(password, user?.encrypted_password)) || !user) {
     await deps.signInFailures.hit(fromHere);
     await deps.signInFailures.hit(account);
     throw AuthErrors.invalidCredentials();
   }
-  await deps.signInFailures.clear(fromHere);
-  await deps.signInFailures.clear(account);
+  await deps.signInFailures.clear(fromHere, account);
   if (isBanned(user)) throw AuthErrors.userBanned();
   if (!isConfirmed(user)) throw AuthErrors.emailNotConfirmed();
-  return ctx.db.transaction((tx) => issueSession(tx, ctx, user.id, 'password', clientInfo(req)));
+  return issueSession(ctx.db, ctx, user.id, 'password', clientInfo(req), AUTH_LANE);
 }
 
 async function pkceGrant(deps: AuthDeps, req: FastifyRequest): Promise<SessionResponse> {
@@ -87,5 +87,5 @@ async function pkceGrant(deps: AuthDeps, req: FastifyRequest): Promise<SessionRe
     if (!user) throw AuthErrors.flowStateNotFound();
     if (isBanned(user)) throw AuthErrors.userBanned();
     return issueSession(tx, ctx, user.id, 'otp', clientInfo(req));
-  });
+  }, AUTH_LANE);
 }

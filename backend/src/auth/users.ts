@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Queryable } from '../db/db.js';
+import type { QueryOptions, Queryable } from '../db/db.js';
 import { AuthErrors } from './auth-errors.js';
 
 /** A row of auth.users as `to_jsonb` gives it: times as ISO text, metadata as objects. */
@@ -31,14 +31,14 @@ export interface UserRow {
 /** Selects a user row as one json value (`u`), so both database drivers hand it back alike. */
 export const USER_JSON = 'to_jsonb(u.*) as u';
 
-export async function findUserById(q: Queryable, id: string, forUpdate = false): Promise<UserRow | null> {
+export async function findUserById(q: Queryable, id: string, forUpdate = false, opts?: QueryOptions): Promise<UserRow | null> {
   if (!isUuid(id)) return null;
-  const res = await q.query<{ u: UserRow }>(`select ${USER_JSON} from auth.users u where u.id = $1${forUpdate ? ' for update' : ''}`, [id]);
+  const res = await q.query<{ u: UserRow }>(`select ${USER_JSON} from auth.users u where u.id = $1${forUpdate ? ' for update' : ''}`, [id], opts);
   return res.rows[0]?.u ?? null;
 }
 
-export async function findUserByEmail(q: Queryable, email: string, forUpdate = false): Promise<UserRow | null> {
-  const res = await q.query<{ u: UserRow }>(`select ${USER_JSON} from auth.users u where lower(u.email) = lower($1)${forUpdate ? ' for update' : ''}`, [email]);
+export async function findUserByEmail(q: Queryable, email: string, forUpdate = false, opts?: QueryOptions): Promise<UserRow | null> {
+  const res = await q.query<{ u: UserRow }>(`select ${USER_JSON} from auth.users u where lower(u.email) = lower($1)${forUpdate ? ' for update' : ''}`, [email], opts);
   return res.rows[0]?.u ?? null;
 }
 

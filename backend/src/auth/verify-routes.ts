@@ -6,7 +6,7 @@ import { AuthErrors } from './auth-errors.js';
 import { type LinkType, safeRedirect } from './auth-mail.js';
 import { type FlowMethod, type OneTimeTokenType, consumeOneTimeToken, issueAuthCode } from './links.js';
 import { queryText } from './request-body.js';
-import { type SessionResponse, clientInfo, issueSession } from './sessions.js';
+import { AUTH_LANE, type SessionResponse, clientInfo, issueSession } from './sessions.js';
 import { type UserRow, findUserById } from './users.js';
 import { PKCE_PREFIX } from './tokens.js';
 
@@ -93,7 +93,7 @@ export function registerVerifyRoutes(app: FastifyInstance, deps: AuthDeps): void
         if (typeof applied === 'string') return { kind: 'message', message: applied };
         if (pkce) return { kind: 'code', code: await issueAuthCode(tx, applied.id, FLOW_METHODS[type]) };
         return { kind: 'session', session: await issueSession(tx, ctx, applied.id, 'otp', clientInfo(req)) };
-      });
+      }, AUTH_LANE);
     } catch (err) {
       if (!(err instanceof HttpError) || err.status >= 500) throw err;
       const body = err.body as { error_code?: string; msg?: string };

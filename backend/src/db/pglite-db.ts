@@ -7,7 +7,7 @@ import type { WireError, WireResult, WorkerOptions, WorkerReply, WorkerRequest }
 
 type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
 
-/** A first-in first-out lock: the embedded database has one connection, so work on it takes turns. */
+/** A first-in first-out lock, for the work that replaces or listens on the database's thread. */
 class Mutex {
   private tail: Promise<void> = Promise.resolve();
   run<T>(fn: () => Promise<T>): Promise<T> {
@@ -17,14 +17,6 @@ class Mutex {
       () => undefined,
     );
     return result;
-  }
-  /** Waits for the lock and hands back its release. */
-  acquire(): Promise<() => void> {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const turn = this.tail.then(() => release);
-    this.tail = turn.then(() => held);
-    return turn;
   }
 }
 
@@ -77,10 +69,9 @@ export interface PgliteOptions {
 
 /**
  * The embedded database, run on its own thread (`pglite-worker.ts`), which runs its messages one
- * at a time. A transaction whose first statement is also its last (a read) is one message, sent
- * at once: it waits in the thread's queue, not here, so the thread never idles between requests.
- * A longer transaction takes the lock here at its first statement; until it ends, the thread runs
- * only its messages and keeps the others queued.
+ * at a time. Every message is sent at once and waits in the thread's queue of its lane, not here,
+ * so the thread never idles between requests and the lanes' turns are taken in one place. Once a
+ * transaction of several messages has begun there, the thread runs only its messages until it ends.
  */
 export class PgliteDb implements Db {
   readonly kind = 'pglite' as const;
@@ -89,6 +80,8 @@ export class PgliteDb implements Db {
   private readonly listeners = new Map<string, Set<(payload: string) => void>>();
   private nextId = 1;
   private nextTx = 1;
+  /** Transactions of several messages begun and not yet ended: the thread is not idle between their messages. */
+  private openTransactions = 0;
   private dead: Error | null = null;
   /** While the idle database is opened again: new messages wait for the new thread. */
   private reopening: Promise<void> | null = null;
@@ -180,33 +173,44 @@ export class PgliteDb implements Db {
    */
   reopen(): Promise<void> {
     if (this.dir === null) return Promise.resolve();
+    const dir = this.dir;
     return this.lock.run(async () => {
       const old = this.thread;
       await this.call({ op: 'close' }).work;
-      old.worker.removeAllListeners('exit').removeAllListeners('error');
-      await old.worker.terminate();
-      old.replies.close();
-      // The database exists now: what creates one is not needed again by this process.
-      compiled.delete('initdb.wasm');
-      this.thread = await PgliteDb.spawn(this.dir, this.sharedBuffersMb);
-      this.attach(this.thread);
-      for (const channel of this.listeners.keys()) await this.call({ op: 'listen', channel }).work;
+      let reopened!: () => void;
+      this.reopening = new Promise<void>((resolve) => (reopened = resolve));
+      try {
+        old.worker.removeAllListeners('exit').removeAllListeners('error');
+        await old.worker.terminate();
+        old.replies.close();
+        // The database exists now: what creates one is not needed again by this process.
+        compiled.delete('initdb.wasm');
+        this.thread = await PgliteDb.spawn(dir, this.sharedBuffersMb);
+        this.attach(this.thread);
+        const listened = [...this.listeners.keys()].map(
+          (channel) => new Promise<WireResult | undefined>((resolve, reject) => this.post({ msg: { op: 'listen', channel }, resolve, reject })),
+        );
+        await Promise.all(listened);
+      } finally {
+        this.reopening = null;
+        reopened();
+      }
     });
   }
 
   /**
    * The database's memory grows for a large statement and is never given back while it runs, so
-   * a database kept in a folder that holds more than its limit is opened again once it is idle.
-   * It waits for the lock, so no transaction of several messages is open, and for no message in flight.
+   * a database kept in a folder that holds more than its limit is opened again once it is idle:
+   * no message in flight and no transaction of several messages open.
    */
   private recycleWhenIdle(): void {
     const limit = this.opts.memoryLimitBytes;
-    if (!limit || this.dir === null || this.recycling || this.thread.running[2] <= limit) return;
+    if (!limit || this.dir === null || this.recycling || this.openTransactions > 0 || this.thread.running[2] <= limit) return;
     this.recycling = true;
     void this.lock
       .run(async () => {
         const held = this.thread.running[2];
-        if (this.pending.size > 0 || this.dead || held <= limit) return;
+        if (this.pending.size > 0 || this.openTransactions > 0 || this.dead || held <= limit) return;
         let reopened!: () => void;
         this.reopening = new Promise<void>((resolve) => (reopened = resolve));
         try {
@@ -319,7 +323,7 @@ export class PgliteDb implements Db {
   }
 
   query<T = Row>(sql: string, params: unknown[] = [], opts: QueryOptions = {}): Promise<QueryResult<T>> {
-    return this.lock.run(() => this.run<T>({ op: 'query', sql, params, prepare: opts.prepare }));
+    return this.run<T>({ op: 'query', lane: opts.lane, sql, params, prepare: opts.prepare });
   }
 
   exec(sql: string): Promise<void> {
@@ -330,21 +334,19 @@ export class PgliteDb implements Db {
 
   async transaction<T>(fn: (tx: Queryable) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
     const tx = this.nextTx++;
+    const { lane } = opts;
     let begun = false;
     // Ended by a final statement: the database's thread committed it, or cleaned up after its failure.
     let ended = false;
-    // Taken at the first statement, unless that one is also the last.
-    let turn: Promise<void> | null = null;
-    let release: (() => void) | null = null;
-    const ready = (oneMessage: boolean) =>
-      (turn ??= oneMessage
-        ? Promise.resolve()
-        : this.lock.acquire().then((r) => {
-            release = r;
-          }));
-    const begin = () => {
+    // Begun by a statement that does not also end it: the thread keeps it open between messages.
+    let open = false;
+    const begin = (closes: boolean) => {
       if (begun) return undefined;
       begun = true;
+      if (!closes) {
+        open = true;
+        this.openTransactions++;
+      }
       return { setup: opts.setup ?? null };
     };
     const handle: Queryable = {
@@ -352,15 +354,13 @@ export class PgliteDb implements Db {
         if (ended) throw new Error(TRANSACTION_ENDED);
         // Its thread commits (or rolls back) a final or checked statement with it.
         const closes = qopts.final === true || qopts.commitIf !== undefined;
-        const oneMessage = turn === null && closes;
         if (closes) ended = true;
-        await ready(oneMessage);
-        return this.run<R>({ op: 'query', tx, sql, params, begin: begin(), prepare: qopts.prepare, final: qopts.final, commitIf: qopts.commitIf }, opts.timeoutMs);
+        const msg = { op: 'query', tx, lane, sql, params, begin: begin(closes), prepare: qopts.prepare, final: qopts.final, commitIf: qopts.commitIf } as const;
+        return this.run<R>(msg, opts.timeoutMs);
       },
       exec: async (sql: string) => {
         if (ended) throw new Error(TRANSACTION_ENDED);
-        await ready(false);
-        await this.timed({ op: 'exec', tx, sql, begin: begin() }, opts.timeoutMs);
+        await this.timed({ op: 'exec', tx, lane, sql, begin: begin(false) }, opts.timeoutMs);
       },
     };
     let out: T | undefined;
@@ -371,16 +371,17 @@ export class PgliteDb implements Db {
       failure = { err };
     }
     try {
-      // A statement of the callback still waiting for the lock goes out before the end does.
-      if (turn) await turn;
       if (begun && !ended) {
         ended = true;
-        const end = this.call({ op: 'end', tx, commit: failure === null }).work;
+        const end = this.call({ op: 'end', tx, lane, commit: failure === null }).work;
         if (failure) await end.catch(() => undefined);
         else await end;
       }
     } finally {
-      (release as (() => void) | null)?.();
+      if (open) {
+        this.openTransactions--;
+        if (this.pending.size === 0) this.recycleWhenIdle();
+      }
     }
     if (failure) throw failure.err;
     return out as T;

@@ -6,13 +6,14 @@
  * Messages are handled strictly one after another: a transaction's statements arrive as separate
  * messages, and PGlite's own queue would otherwise let a later message's statement run between an
  * earlier message's BEGIN and its first statement. While a transaction of several messages is
- * open, only its own messages run; the others (reads of one message each, sent without waiting
- * for the server thread's lock) wait here in the order they came.
+ * open, only its own messages run; the others wait here, each in its lane's queue in the order
+ * they came. The lanes take turns, so the realtime feed's read-backs and sign-ins wait for at most
+ * one transaction of each other lane, never for the whole queue of client requests.
  */
-import { type MessagePort, parentPort, workerData } from 'node:worker_threads';
+import { type MessagePort, parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import { PGlite, parse, protocol } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
-import type { Statement } from './db.js';
+import type { Lane, Statement } from './db.js';
 import { type CommitCheck, passesCheck } from './commit-check.js';
 import { type Field, Writer, nameBytes, readAnswer } from './pglite-wire.js';
 import { parsers } from './value-parsers.js';
@@ -23,11 +24,11 @@ export interface Begin {
   setup: Statement | null;
 }
 
-/** `tx` names the transaction a message belongs to. */
+/** `tx` names the transaction a message belongs to; `lane` the turn it waits for (unset: a client request's). */
 export type WorkerRequest =
-  | { id: number; op: 'query'; tx?: number; sql: string; params: unknown[]; begin?: Begin; prepare?: boolean; final?: boolean; commitIf?: CommitCheck }
-  | { id: number; op: 'exec'; tx?: number; sql: string; begin?: Begin }
-  | { id: number; op: 'end'; tx?: number; commit: boolean }
+  | { id: number; op: 'query'; tx?: number; lane?: Lane; sql: string; params: unknown[]; begin?: Begin; prepare?: boolean; final?: boolean; commitIf?: CommitCheck }
+  | { id: number; op: 'exec'; tx?: number; lane?: Lane; sql: string; begin?: Begin }
+  | { id: number; op: 'end'; tx?: number; lane?: Lane; commit: boolean }
   | { id: number; op: 'listen' | 'unlisten'; channel: string }
   | { id: number; op: 'close' };
 
@@ -280,11 +281,40 @@ async function handle(msg: WorkerRequest): Promise<WireResult | undefined> {
   }
 }
 
-/** Messages not yet run, in the order they came. */
-const inbox: WorkerRequest[] = [];
-/** The transaction of several messages that is open: only its messages run until it ends. */
+type LaneName = Lane | 'request';
+/** The order the lanes take turns in. */
+const LANES: readonly LaneName[] = ['request', 'feed', 'auth'];
+const laneOf = (msg: WorkerRequest): LaneName => ('lane' in msg && msg.lane) || 'request';
+/** Messages not yet run, per lane, each in the order they came. */
+const inbox = new Map<LaneName, WorkerRequest[]>(LANES.map((lane) => [lane, []]));
+/** The lane whose turn was last. */
+let lastLane = LANES.length - 1;
+/** The transaction of several messages that is open, and its lane: only its messages run until it ends. */
 let openTx: number | null = null;
+let openLane: LaneName = 'request';
 let pumping = false;
+
+const enqueue = (msg: WorkerRequest) => inbox.get(laneOf(msg))!.push(msg);
+
+/** The next message to run: the open transaction's, else the first of the next lane in turn that has one. */
+function next(): WorkerRequest | undefined {
+  // A statement runs without yielding to this thread's event loop, so messages that came meanwhile
+  // are still in the port: taken now, or their lanes could not be told apart.
+  for (let m = receiveMessageOnPort(parentPort!); m; m = receiveMessageOnPort(parentPort!)) enqueue(m.message as WorkerRequest);
+  if (openTx !== null) {
+    const queue = inbox.get(openLane)!;
+    const at = queue.findIndex((m) => 'tx' in m && m.tx === openTx);
+    return at < 0 ? undefined : queue.splice(at, 1)[0];
+  }
+  for (let step = 1; step <= LANES.length; step++) {
+    const turn = (lastLane + step) % LANES.length;
+    const queue = inbox.get(LANES[turn]!)!;
+    if (queue.length === 0) continue;
+    lastLane = turn;
+    return queue.shift();
+  }
+  return undefined;
+}
 
 async function runOne(msg: WorkerRequest): Promise<void> {
   running[1] = Date.now();
@@ -310,19 +340,17 @@ async function runOne(msg: WorkerRequest): Promise<void> {
     running[0] = 0;
   }
   if (msg.op === 'end' || (msg.op === 'query' && (msg.final || msg.commitIf))) openTx = null;
-  else if ((msg.op === 'query' || msg.op === 'exec') && msg.begin && msg.tx !== undefined) openTx = msg.tx;
+  else if ((msg.op === 'query' || msg.op === 'exec') && msg.begin && msg.tx !== undefined) {
+    openTx = msg.tx;
+    openLane = laneOf(msg);
+  }
 }
 
 async function pump(): Promise<void> {
   if (pumping) return;
   pumping = true;
   try {
-    for (;;) {
-      const at = openTx === null ? 0 : inbox.findIndex((m) => 'tx' in m && m.tx === openTx);
-      if (at < 0 || at >= inbox.length) return;
-      const [msg] = inbox.splice(at, 1);
-      await runOne(msg!);
-    }
+    for (let msg = next(); msg; msg = next()) await runOne(msg);
   } finally {
     pumping = false;
   }
@@ -331,7 +359,7 @@ async function pump(): Promise<void> {
 try {
   pgl = await open();
   parentPort!.on('message', (msg: WorkerRequest) => {
-    inbox.push(msg);
+    enqueue(msg);
     void pump();
   });
   port.postMessage({ ready: true } satisfies WorkerReply);

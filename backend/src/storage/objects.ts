@@ -107,7 +107,7 @@ export interface ObjectInfo {
   content_type: string | null;
   cache_control: string | null;
   etag: string | null;
-  metadata: Record<string, unknown> | null;
+  metadata: Record<string, unknown>;
   last_modified: string;
   created_at: string;
   updated_at: string;
@@ -406,7 +406,8 @@ export class StorageService {
       content_type: m?.mimetype ?? null,
       cache_control: m?.cacheControl ?? null,
       etag: m?.eTag ?? null,
-      metadata: row.user_metadata,
+      // The hosted service answers an empty object for an upload without user metadata.
+      metadata: row.user_metadata ?? {},
       last_modified: row.updated_at,
       created_at: row.created_at,
       updated_at: row.updated_at,
