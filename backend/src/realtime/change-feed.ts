@@ -37,14 +37,21 @@ interface Dispatch {
 
 /** Notifications handled together: their stored changes are fetched, and their rows read back, in one statement each. */
 const BATCH = 200;
+/**
+ * Reads back one batch may need at most (past its first change): a table whose changes each reach
+ * many subscribers goes in small batches, so the other tables' turns come soon.
+ */
+const READS_PER_BATCH = 500;
 /** Batches read at once. */
 const PIPELINE = 4;
 /** Reads back sent in one statement; on PostgreSQL larger sets go as several statements at once. */
 const READS_PER_STATEMENT = 500;
-/** Notifications waiting past this many: the waiting ones are dropped and their subscribers told. */
+/** Notifications of one table waiting past this many: that table's waiting ones are dropped and their subscribers told. */
 export const MAX_PENDING = 10_000;
 /** A notification not taken up within this many ms is dropped and its subscribers told. */
 export const MAX_LAG_MS = 10_000;
+/** The feed's reads take the feed's own turn on the embedded database, not a place behind request transactions. */
+const FEED = { lane: 'feed' } as const;
 const BEHIND_MESSAGE = 'Too far behind: changes were dropped while the server caught up; subscribe again and read afresh';
 
 /** The servers listening on this database: each has one connection under the listener's name. */
@@ -53,8 +60,41 @@ const LISTENING_SERVERS = `select count(*) from pg_stat_activity where datname =
 /** Changes older than this are removed from realtime.changes even when no notification claimed them. */
 const STORED_CHANGE_TTL = "interval '10 minutes'";
 
+const authKeys = new WeakMap<RequestAuth, string>();
+
 function authKey(auth: RequestAuth): string {
-  return `${auth.role}:${JSON.stringify(auth.claims)}`;
+  let key = authKeys.get(auth);
+  if (key === undefined) authKeys.set(auth, (key = `${auth.role}:${JSON.stringify(auth.claims)}`));
+  return key;
+}
+
+/** A notification as it came: a change, or the id of one kept in realtime.changes. */
+interface Waiting {
+  note: unknown;
+  at: number;
+}
+
+/**
+ * The notifications of one table, in commit order. Each table falls behind on its own, so a busy
+ * table's subscribers are told to subscribe again and a quiet table's are not.
+ */
+interface TableQueue {
+  pending: Waiting[];
+  /** Dropped, too many or too long waiting: their subscribers are told before anything later is sent. */
+  dropped: Waiting[];
+  /** The delivery of the table's last batch: the next one goes after it. */
+  delivered: Promise<void>;
+}
+
+function isStored(note: unknown): note is { id: unknown; stored: true } {
+  return typeof note === 'object' && note !== null && (note as { stored?: unknown }).stored === true;
+}
+
+/** The table a notification is of; a stored change announced without its table gets a queue of its own. */
+function queueKey(note: unknown): string {
+  if (typeof note !== 'object' || note === null) return '';
+  const { schema, table } = note as { schema?: unknown; table?: unknown };
+  return typeof schema === 'string' && typeof table === 'string' ? tableKey(schema, table) : '';
 }
 
 function pick(row: Row | null, names: string[]): Row {
@@ -92,10 +132,9 @@ function parseChange(value: unknown): Change | null {
 export class ChangeFeed {
   catalog: Catalog = { tables: new Map(), capturing: false };
   private readonly subscribers = new Set<Subscriber>();
-  /** Notifications not yet handled, in commit order, with when they came; handled in batches, one batch at a time, so each channel gets them in order. */
-  private pending: { payload: string; at: number }[] = [];
-  /** Notifications dropped, too many or too long waiting: their subscribers are told before anything later is sent. */
-  private dropped: { payload: string; at: number }[] = [];
+  /** Notifications not yet handled, by table; the tables take turns. */
+  private readonly queues = new Map<string, TableQueue>();
+  private turn = 0;
   private draining: Promise<void> | null = null;
   /** Most notifications that may wait, and longest one may wait; past either they are dropped (tests lower them). */
   maxPending = MAX_PENDING;
@@ -125,8 +164,18 @@ export class ChangeFeed {
     }
     this.unlisten = await this.db.listen(CHANGE_CHANNEL, (payload) => {
       if (this.closed) return;
-      this.pending.push({ payload, at: performance.now() });
-      if (this.pending.length > this.maxPending) this.drop(this.pending.length);
+      let note: unknown;
+      try {
+        note = JSON.parse(payload);
+      } catch {
+        this.log('⚠️ Realtime: ignored a change notification that is not JSON');
+        return;
+      }
+      const key = queueKey(note);
+      let queue = this.queues.get(key);
+      if (!queue) this.queues.set(key, (queue = { pending: [], dropped: [], delivered: Promise.resolve() }));
+      queue.pending.push({ note, at: performance.now() });
+      if (queue.pending.length > this.maxPending) queue.dropped.push(...queue.pending.splice(0));
       this.draining ??= this.drain();
     });
   }
@@ -163,7 +212,9 @@ export class ChangeFeed {
 
   /** Notifications received and not yet handled. */
   get waiting(): number {
-    return this.pending.length + this.dropped.length;
+    let n = 0;
+    for (const q of this.queues.values()) n += q.pending.length + q.dropped.length;
+    return n;
   }
 
   async close(): Promise<void> {
@@ -175,30 +226,53 @@ export class ChangeFeed {
     this.unlisten = null;
   }
 
-  /** Moves the first `n` waiting notifications to the dropped ones. */
-  private drop(n: number): void {
-    for (const p of this.pending.splice(0, n)) this.dropped.push(p);
+  /** The next table with notifications waiting, the tables taking turns. */
+  private nextQueue(): TableQueue | null {
+    const queues = [...this.queues.values()];
+    for (let i = 0; i < queues.length; i++) {
+      const q = queues[(this.turn + i) % queues.length]!;
+      if (q.pending.length || q.dropped.length) {
+        this.turn = (this.turn + i + 1) % queues.length;
+        return q;
+      }
+    }
+    return null;
+  }
+
+  /** A table's next batch: its dropped notifications, or its oldest ones up to what one batch may read back. */
+  private take(q: TableQueue): { batch: Waiting[]; late: boolean } {
+    const now = performance.now();
+    let stale = 0;
+    while (stale < q.pending.length && now - q.pending[stale]!.at >= this.maxLagMs) stale++;
+    if (stale) q.dropped.push(...q.pending.splice(0, stale));
+    if (q.dropped.length) return { batch: q.dropped.splice(0), late: true };
+    let n = 0;
+    let reads = 0;
+    while (n < q.pending.length && n < BATCH && (n === 0 || reads < READS_PER_BATCH)) reads += this.readsOf(q.pending[n++]!.note);
+    return { batch: q.pending.splice(0, n), late: false };
   }
 
   /**
-   * Handles waiting notifications until none are left. Up to PIPELINE batches are read at once (the
-   * next one's statements wait for the database while the one before is still out), and each is
-   * delivered only after the one before it, so each channel still gets changes in commit order.
+   * Handles waiting notifications until none are left, the tables taking turns. Up to PIPELINE
+   * batches are read at once (the next one's statements wait for the database while the one before
+   * is still out), and each is delivered only after its table's batch before it, so each channel
+   * gets a table's changes in commit order.
    */
   private async drain(): Promise<void> {
     try {
-      let delivered: Promise<void> = Promise.resolve();
-      const window: Promise<void>[] = [];
-      while (this.dropped.length || this.pending.length) {
-        const now = performance.now();
-        let stale = 0;
-        while (stale < this.pending.length && now - this.pending[stale]!.at >= this.maxLagMs) stale++;
-        if (stale) this.drop(stale);
-        const late = this.dropped.length > 0;
-        const batch = late ? this.dropped.splice(0) : this.pending.splice(0, BATCH);
+      const inFlight = new Set<Promise<void>>();
+      for (;;) {
+        const q = this.nextQueue();
+        if (!q) {
+          // The last batches' deliveries go out before the loop looks for more.
+          if (inFlight.size === 0) break;
+          await Promise.race(inFlight);
+          continue;
+        }
+        const { batch, late } = this.take(q);
         const planned = this.readNotifications(batch).then((changes) => (late ? () => this.tellBehind(changes) : this.plan(changes)));
-        const before = delivered;
-        delivered = (async () => {
+        const before = q.delivered;
+        const delivered = (async () => {
           const send = await planned.catch((err: unknown) => () => {
             throw err;
           });
@@ -209,35 +283,38 @@ export class ChangeFeed {
             this.log(`❌ Realtime: ${batch.length} changes could not be delivered: ${err instanceof Error ? err.message : String(err)}`);
           }
         })();
-        window.push(delivered);
-        if (window.length >= PIPELINE) await window.shift();
-        // The last batches' deliveries go out before the loop looks for more.
-        if (!this.dropped.length && !this.pending.length) {
-          await delivered;
-          window.length = 0;
-        }
+        q.delivered = delivered;
+        inFlight.add(delivered);
+        void delivered.then(() => inFlight.delete(delivered));
+        if (inFlight.size >= PIPELINE) await Promise.race(inFlight);
       }
     } finally {
       this.draining = null;
     }
   }
 
-  /** The changes of a batch of notifications, in order; a large change is fetched from realtime.changes. */
-  private async readNotifications(batch: { payload: string }[]): Promise<Change[]> {
-    const notes: unknown[] = [];
-    for (const { payload } of batch) {
-      try {
-        notes.push(JSON.parse(payload));
-      } catch {
-        this.log('⚠️ Realtime: ignored a change notification that is not JSON');
-      }
+  /** Reads back a notification will cost: a stored change counts as one until it is read. */
+  private readsOf(note: unknown): number {
+    if (isStored(note)) return 1;
+    const change = parseChange(note);
+    if (!change || change.type === 'DELETE') return 0;
+    const found = this.candidates(change);
+    if (!found) return 0;
+    const identities = new Set<string>();
+    for (const { sub, bindings } of found.list) {
+      if (bindings.some((b) => b.filterKey === '' || !change.record || byPins(b, change.record, null) !== false)) identities.add(authKey(sub.auth));
     }
-    const isStored = (n: unknown) => typeof n === 'object' && n !== null && (n as { stored?: unknown }).stored === true;
-    const storedIds = notes.filter(isStored).map((n) => Number((n as { id?: unknown }).id));
+    return identities.size;
+  }
+
+  /** The changes of a batch of notifications, in order; a large change is fetched from realtime.changes. */
+  private async readNotifications(batch: Waiting[]): Promise<Change[]> {
+    const notes = batch.map((w) => w.note);
+    const storedIds = notes.filter(isStored).map((n) => Number(n.id));
     const stored = storedIds.length ? await this.claimStored(storedIds) : new Map<number, unknown>();
     const out: Change[] = [];
     for (const n of notes) {
-      const note = isStored(n) ? stored.get(Number((n as { id?: unknown }).id)) : n;
+      const note = isStored(n) ? stored.get(Number(n.id)) : n;
       if (note === undefined) continue;
       const change = parseChange(note);
       if (change) out.push(change);
@@ -254,16 +331,17 @@ export class ChangeFeed {
   private async claimStored(ids: number[]): Promise<Map<number, unknown>> {
     const out = new Map<number, unknown>();
     if (this.db.kind === 'pglite') {
-      const res = await this.db.query<{ id: string; change: unknown }>(`delete from realtime.changes where id = any($1::int8[]) returning id, change`, [ids]);
+      const res = await this.db.query<{ id: string; change: unknown }>(`delete from realtime.changes where id = any($1::int8[]) returning id, change`, [ids], FEED);
       for (const r of res.rows) out.set(Number(r.id), r.change);
       return out;
     }
     const res = await this.db.query<{ id: string; change: unknown; readers: number; listening: number }>(
       `update realtime.changes set readers = readers + 1 where id = any($1::int8[]) returning id, change, readers, (${LISTENING_SERVERS})::int as listening`,
       [ids],
+      FEED,
     );
     const done = res.rows.filter((r) => r.readers >= r.listening).map((r) => r.id);
-    if (done.length) await this.db.query(`delete from realtime.changes where id = any($1::int8[])`, [done]);
+    if (done.length) await this.db.query(`delete from realtime.changes where id = any($1::int8[])`, [done], FEED);
     for (const r of res.rows) out.set(Number(r.id), r.change);
     return out;
   }
@@ -400,6 +478,7 @@ export class ChangeFeed {
         const res = await this.db.query<Record<string, boolean> & { n: string }>(
           `select e.n, ${exprs.join(', ')} from jsonb_array_elements($1::jsonb) with ordinality e(v, n) cross join lateral jsonb_populate_record(null::${qualifiedName(table)}, e.v) r`,
           params,
+          FEED,
         );
         for (const row of res.rows) {
           const m = members[Number(row.n) - 1];
@@ -436,10 +515,11 @@ export class ChangeFeed {
     for (let i = 0; i < jobs.length; i += READS_PER_STATEMENT) chunks.push(jobs.slice(i, i + READS_PER_STATEMENT));
     const answer = async (chunk: typeof jobs) => {
       try {
-        const res = await this.db.query<{ rows: ({ row?: Row; error?: string } | null)[] }>(`select realtime.read_as_each($1::text[], $2::jsonb) as rows`, [
-          queries,
-          JSON.stringify(chunk.map((j) => j.read)),
-        ]);
+        const res = await this.db.query<{ rows: ({ row?: Row; error?: string } | null)[] }>(
+          `select realtime.read_as_each($1::text[], $2::jsonb) as rows`,
+          [queries, JSON.stringify(chunk.map((j) => j.read))],
+          FEED,
+        );
         const answers = res.rows[0]?.rows ?? [];
         chunk.forEach((j, i) => {
           const a = answers[i];

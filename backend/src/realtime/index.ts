@@ -4,6 +4,7 @@ import type { AppContext } from '../context.js';
 import { JwtError } from '../request-auth.js';
 import { ChangeFeed } from './change-feed.js';
 import { type Vsn, VSNS } from './protocol.js';
+import { REALTIME_LIMITS, type RealtimeLimits, checkSocketOpen } from './quota.js';
 import { Session } from './session.js';
 
 /** Largest frame a client may send; joins and tokens are far smaller. */
@@ -15,6 +16,8 @@ const IDLE_MS = 120_000;
 export interface RealtimeHub {
   feed: ChangeFeed;
   sessions: Set<Session>;
+  /** Caps per account and per address (tests lower them). */
+  limits: RealtimeLimits;
   /** Open channels over all sockets. */
   channelCount(): number;
   /** Drops every socket without a closing handshake, as a failed network does. */
@@ -34,6 +37,7 @@ export function createRealtimeHub(ctx: AppContext): RealtimeHub {
   return {
     feed: new ChangeFeed(ctx.db, ctx.log),
     sessions,
+    limits: { ...REALTIME_LIMITS },
     channelCount: () => [...sessions].reduce((n, s) => n + s.channelCount, 0),
     dropAll: () => {
       for (const s of [...sessions]) s.terminate();
@@ -78,11 +82,16 @@ export async function registerRealtime(app: FastifyInstance, ctx: AppContext, hu
           if (err instanceof JwtError) return reply.code(401).send({ message: 'Invalid API key' });
           throw err;
         }
+        const full = checkSocketOpen(hub.limits, sessions, req.ip);
+        if (full) return reply.code(429).send({ message: full });
       },
     },
     (socket, req) => {
       const vsn = ((req.query as Record<string, unknown>).vsn ?? '1.0.0') as Vsn;
-      const session = new Session(socket, vsn, connectToken(req)!, { db: ctx.db, keys: ctx.keys, feed, log: ctx.log });
+      // Sockets opened at the same moment all passed the check before any was counted.
+      const full = checkSocketOpen(hub.limits, sessions, req.ip);
+      if (full) return socket.close(1008, full.slice(0, 120));
+      const session = new Session(socket, vsn, connectToken(req)!, { db: ctx.db, keys: ctx.keys, feed, log: ctx.log, address: req.ip, peers: () => sessions, limits: hub.limits });
       sessions.add(session);
       socket.on('close', () => sessions.delete(session));
     },

@@ -6,6 +6,7 @@ import type { Keys } from '../auth/keys.js';
 import { BindingError, type Binding, checkUnfilteredPerRow, resolveBindings } from './bindings.js';
 import type { ChangeFeed, Subscriber } from './change-feed.js';
 import { type Frame, FrameError, type Payload, type Vsn, decodeFrame, encodeFrame } from './protocol.js';
+import { type QuotaHolder, type RealtimeLimits, accountOf, checkJoin } from './quota.js';
 
 /** Most channels one socket may join at once. */
 export const MAX_CHANNELS = 100;
@@ -17,6 +18,11 @@ export interface SessionDeps {
   keys: Keys;
   feed: ChangeFeed;
   log: (line: string) => void;
+  /** The client's address, as the server's trusted proxies give it. */
+  address: string;
+  /** Every open socket of the server, this one among them, for the caps per account and per address. */
+  peers: () => Iterable<QuotaHolder>;
+  limits: RealtimeLimits;
 }
 
 interface Channel {
@@ -47,7 +53,7 @@ function secondsSinceExpiry(token: string): number {
 }
 
 /** One client socket speaking the Phoenix channel protocol. */
-export class Session {
+export class Session implements QuotaHolder {
   private readonly channels = new Map<string, Channel>();
   /** Frames are handled one after another, as a channel process would. */
   private chain: Promise<void> = Promise.resolve();
@@ -68,6 +74,26 @@ export class Session {
 
   get channelCount(): number {
     return this.channels.size;
+  }
+
+  get address(): string {
+    return this.deps.address;
+  }
+
+  holdings(except?: string): Map<string, number> {
+    const out = new Map<string, number>();
+    for (const c of this.channels.values()) {
+      if (c.topic === except) continue;
+      const account = accountOf(c.sub.auth.claims) ?? '';
+      out.set(account, (out.get(account) ?? 0) + c.sub.bindings.filter((b) => b.unfilteredPerRow).length);
+    }
+    return out;
+  }
+
+  /** Refuses bindings past this socket's, its account's or its address's caps. */
+  private checkCaps(topic: string, auth: RequestAuth, bindings: Binding[]): void {
+    checkUnfilteredPerRow([...this.bindingsBesides(this.channels.get(topic) ?? null), ...bindings]);
+    checkJoin(this.deps.limits, this.deps.peers(), this, { topic, account: accountOf(auth.claims), bindings });
   }
 
   close(code: number, reason: string): void {
@@ -155,7 +181,7 @@ export class Session {
     try {
       auth = await this.authorise(token);
       bindings = await resolveBindings(config.postgres_changes, auth.role, this.deps.feed.catalog, this.deps.db);
-      checkUnfilteredPerRow([...this.bindingsBesides(null), ...bindings]);
+      this.checkCaps(frame.topic, auth, bindings);
     } catch (err) {
       if (err instanceof TokenError || err instanceof BindingError) return fail(err.message);
       throw err;
@@ -207,7 +233,7 @@ export class Session {
     try {
       const auth = await this.authorise(token);
       const bindings = await resolveBindings(channel.rawBindings, auth.role, this.deps.feed.catalog, this.deps.db);
-      checkUnfilteredPerRow([...this.bindingsBesides(channel), ...bindings]);
+      this.checkCaps(channel.topic, auth, bindings);
       if (this.channels.get(channel.topic) !== channel) return;
       channel.token = token;
       channel.sub.auth = auth;

@@ -119,18 +119,22 @@ export class ConversationService {
 
   /** A channel on the user's conversations: each update arrives without profile, with the user's own unread count. */
   static subscribeToConversations(channelName: string, onUpdate: (c: ConversationModel) => void, userId: string): RealtimeChannel {
-    return supabase()
-      .channel(channelName)
-      .on<JsonMap>('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'conversations' }, (change) => {
-        if (!isJsonMap(change.new)) return;
-        try {
-          const c = ConversationModel.fromJson(forReader(change.new, userId));
-          if (c.user1Id === userId || c.user2Id === userId) onUpdate(c);
-        } catch (e) {
-          console.warn(`⚠️ ConversationService: Ignored a conversation change: ${errorText(e)}`);
-        }
-      })
-      .subscribe();
+    const onChange = (change: { new: unknown }) => {
+      if (!isJsonMap(change.new)) return;
+      try {
+        const c = ConversationModel.fromJson(forReader(change.new, userId));
+        if (c.user1Id === userId || c.user2Id === userId) onUpdate(c);
+      } catch (e) {
+        console.warn(`⚠️ ConversationService: Ignored a conversation change: ${errorText(e)}`);
+      }
+    };
+    // One binding per participant column, filtered on the user: the server decides each change
+    // without reading it back for every subscriber.
+    let channel = supabase().channel(channelName);
+    for (const column of ['participant_1_id', 'participant_2_id']) {
+      channel = channel.on<JsonMap>('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'conversations', filter: `${column}=eq.${userId}` }, onChange);
+    }
+    return channel.subscribe();
   }
 
   /** Each conversation with its other user's profile, in one query; a failure leaves them as they are. */

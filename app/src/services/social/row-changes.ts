@@ -10,20 +10,26 @@ export interface RowChangeHandlers {
   onDelete(id: string): void;
 }
 
-/** A subscribed channel on one table's inserts, updates and removals, of the rows `filter` names when given. */
-export function subscribeToRowChanges(channelName: string, table: string, filter: string | undefined, handlers: RowChangeHandlers): RealtimeChannel {
-  const on = { schema: 'public', table, ...(filter !== undefined ? { filter } : {}) };
-  return supabase()
-    .channel(channelName)
-    .on<JsonMap>('postgres_changes', { event: 'INSERT', ...on }, (change) => {
-      if (isJsonMap(change.new)) handlers.onInsert(change.new);
-    })
-    .on<JsonMap>('postgres_changes', { event: 'UPDATE', ...on }, (change) => {
-      if (isJsonMap(change.new)) handlers.onUpdate(change.new);
-    })
-    .on<JsonMap>('postgres_changes', { event: 'DELETE', ...on }, (change) => {
-      const id = isJsonMap(change.old) ? change.old.id : undefined;
-      if (typeof id === 'string') handlers.onDelete(id);
-    })
-    .subscribe();
+/**
+ * A subscribed channel on one table's inserts, updates and removals, of the rows `filter` names when
+ * given; several filters each add their own bindings (a row matching two arrives twice).
+ */
+export function subscribeToRowChanges(channelName: string, table: string, filter: string | readonly string[] | undefined, handlers: RowChangeHandlers): RealtimeChannel {
+  const filters = filter === undefined ? [undefined] : typeof filter === 'string' ? [filter] : filter;
+  let channel = supabase().channel(channelName);
+  for (const f of filters) {
+    const on = { schema: 'public', table, ...(f !== undefined ? { filter: f } : {}) };
+    channel = channel
+      .on<JsonMap>('postgres_changes', { event: 'INSERT', ...on }, (change) => {
+        if (isJsonMap(change.new)) handlers.onInsert(change.new);
+      })
+      .on<JsonMap>('postgres_changes', { event: 'UPDATE', ...on }, (change) => {
+        if (isJsonMap(change.new)) handlers.onUpdate(change.new);
+      })
+      .on<JsonMap>('postgres_changes', { event: 'DELETE', ...on }, (change) => {
+        const id = isJsonMap(change.old) ? change.old.id : undefined;
+        if (typeof id === 'string') handlers.onDelete(id);
+      });
+  }
+  return channel.subscribe();
 }

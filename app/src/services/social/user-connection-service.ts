@@ -172,7 +172,9 @@ export class UserConnectionService {
       if (connection.userId !== userId && connection.friendId !== userId) return;
       void UserConnectionService._enrichConnectionsWithProfiles([connection]).then(([c]) => to(c!));
     };
-    return subscribeToRowChanges(channelName, 'user_connections', undefined, {
+    // Filtered on the user's own columns, so the server decides each change without reading it back
+    // for every subscriber, and these bindings stay clear of the cap on unfiltered ones.
+    return subscribeToRowChanges(channelName, 'user_connections', [`user_id=eq.${userId}`, `friend_id=eq.${userId}`], {
       onInsert: (row) => deliver(row, onInsert),
       onUpdate: (row) => deliver(row, onUpdate),
       onDelete,
