@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_UNFILTERED_PER_ROW } from '../src/realtime/bindings.js';
 import { type ChangeFeed, MAX_LAG_MS, MAX_PENDING } from '../src/realtime/change-feed.js';
+import { REALTIME_LIMITS, type RealtimeLimits } from '../src/realtime/quota.js';
 import { type TestServer, startTestServer } from './harness.js';
 import { type Change, Inbox, hub, joined, subscribe, until, userToken } from './realtime-support.js';
 import { createUser } from './schema-helpers.js';
@@ -36,7 +37,8 @@ const pairs: { conversation: string; users: [string, string] }[] = [];
 let outsider: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ fixtureSql: FIXTURE });
+  // Sockets name their client's address as a proxy in front would.
+  server = await startTestServer({ fixtureSql: FIXTURE, env: { TRUSTED_PROXIES: '127.0.0.1' } });
   for (let p = 0; p < 3; p++) {
     const users: [string, string] = [await createUser(server.db, `pair${p}a@example.com`), await createUser(server.db, `pair${p}b@example.com`)];
     const res = await server.db.query<{ id: string }>('insert into public.conversations (participant_1_id, participant_2_id) values ($1, $2) returning id', users);
@@ -46,6 +48,7 @@ beforeAll(async () => {
 });
 function resetLimits(): void {
   Object.assign(hub(server).feed, { maxPending: MAX_PENDING, maxLagMs: MAX_LAG_MS });
+  Object.assign(hub(server).limits, REALTIME_LIMITS);
 }
 afterEach(async () => {
   resetLimits();
@@ -53,12 +56,21 @@ afterEach(async () => {
 });
 afterAll(() => server.close());
 
-async function clientOf(user: string): Promise<SupabaseClient> {
+/** A socket transport whose connections come from `address`, as a trusted proxy tells it. */
+function transportFrom(address: string) {
+  return class extends WebSocket {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols, { headers: { 'x-forwarded-for': address } });
+    }
+  };
+}
+
+async function clientOf(user: string, address?: string): Promise<SupabaseClient> {
   const token = await userToken(server, user);
   const c = createClient(server.url, server.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     global: { headers: { Authorization: `Bearer ${token}` } },
-    realtime: { transport: WebSocket as never },
+    realtime: { transport: (address ? transportFrom(address) : WebSocket) as never },
   });
   await c.realtime.setAuth(token);
   clients.push(c);
@@ -165,6 +177,26 @@ describe('direct messages to many subscribers', () => {
     expect(texts(await again.inbox.count(1))).toEqual(['after the flood']);
     expect(other.state).toBe('joined');
   });
+
+  it("tells only the subscribers of the table that fell behind; a quiet table's change waiting among them still arrives", async () => {
+    const [a, b] = pairs[0]!.users;
+    const behind = await listen(a, pairs[0]!.conversation);
+    const bulletins = new Inbox();
+    const quiet = await joined((await clientOf(b)).channel('quiet_bulletins').on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'bulletins' }, bulletins.push));
+
+    hub(server).feed.maxPending = 10;
+    // A message, the bulletin, then more messages than may wait, all at the one commit: the bulletin waits among them.
+    const id = (Date.now() % 1_000_000_000) + 1;
+    await server.db.transaction(async (tx) => {
+      await tx.query(`insert into public.messages (conversation_id, sender_id, content_text) values ($1, $2, 'first')`, [pairs[0]!.conversation, b]);
+      await tx.query(`insert into public.bulletins (id, body) values ($1, 'amid the flood')`, [id]);
+      await tx.query(`insert into public.messages (conversation_id, sender_id, content_text) select $1, $2, 'flood ' || g from generate_series(1, 200) g`, [pairs[0]!.conversation, b]);
+    });
+    await until(() => behind.channel.state === 'closed', 'the lagging channel to close');
+    expect((await bulletins.count(1))[0]!.new).toMatchObject({ id, body: 'amid the flood' });
+    await until(() => hub(server).feed.waiting === 0, 'the dropped changes to be passed over');
+    expect(quiet.state).toBe('joined');
+  });
 });
 
 describe('bindings without a filter', () => {
@@ -198,13 +230,90 @@ describe('bindings without a filter', () => {
       });
     }
   });
+});
 
-  it('counts per socket: another socket of the same user has a cap of its own', async () => {
-    for (let i = 0; i < 2; i++) {
-      const c = await clientOf(outsider);
-      let channel = c.channel(`cap_socket_${i}_${Date.now()}`);
-      for (const b of unfiltered(cap)) channel = channel.on('postgres_changes', b, () => undefined);
-      expect(await subscribe(channel)).toEqual({ status: 'SUBSCRIBED' });
+describe('caps over the sockets of an account and of an address', () => {
+  const cap = MAX_UNFILTERED_PER_ROW;
+  const unfiltered = (n: number) => Array.from({ length: n }, () => messageInserts());
+  const tooMany = (of: string) => new RegExp(`^Too many (postgres_changes bindings without a filter|realtime connections)${of}`);
+  // Joins in turn, each on a socket of its own: the account (of the case's two) and the address it comes from.
+  type Join = { account: 0 | 1; address: 0 | 1; unfiltered: number };
+  const cases: [string, Partial<RealtimeLimits>, Join[], RegExp | null][] = [
+    [
+      'another socket of the same account shares its cap',
+      {},
+      [
+        { account: 0, address: 0, unfiltered: cap },
+        { account: 0, address: 1, unfiltered: 1 },
+      ],
+      tooMany(`: at most ${cap} for one account`),
+    ],
+    [
+      'another account from the same address has a cap of its own',
+      {},
+      [
+        { account: 0, address: 0, unfiltered: cap },
+        { account: 1, address: 0, unfiltered: cap },
+      ],
+      null,
+    ],
+    [
+      'accounts from one address share its cap',
+      { unfilteredPerAddress: cap + 5 },
+      [
+        { account: 0, address: 0, unfiltered: cap },
+        { account: 1, address: 0, unfiltered: 6 },
+      ],
+      tooMany(' from this address: at most 25'),
+    ],
+    [
+      'one account past its sockets, filtered or not',
+      { socketsPerAccount: 2 },
+      [
+        { account: 0, address: 0, unfiltered: 0 },
+        { account: 0, address: 1, unfiltered: 0 },
+        { account: 0, address: 0, unfiltered: 0 },
+      ],
+      tooMany(' for this account: at most 2'),
+    ],
+  ];
+
+  it.each(cases.map((c, i) => [...c, i] as const))('%s', async (_what, limits, joins, refused, n) => {
+    Object.assign(hub(server).limits, limits);
+    const accounts = [await createUser(server.db, `caps${n}a${Date.now()}@example.com`), await createUser(server.db, `caps${n}b${Date.now()}@example.com`)];
+    const outcomes = [];
+    for (const [i, join] of joins.entries()) {
+      const c = await clientOf(accounts[join.account]!, `10.9.${n}.${join.address + 1}`);
+      let channel = c.channel(`caps_${n}_${i}`).on('postgres_changes', messageInserts(`conversation_id=eq.${pairs[0]!.conversation}`), () => undefined);
+      for (const b of unfiltered(join.unfiltered)) channel = channel.on('postgres_changes', b, () => undefined);
+      outcomes.push(await subscribe(channel));
+    }
+    expect(outcomes.slice(0, -1).map((o) => o.status)).toEqual(joins.slice(1).map(() => 'SUBSCRIBED'));
+    if (refused) expect(outcomes.at(-1)).toMatchObject({ status: 'CHANNEL_ERROR', message: expect.stringMatching(refused) });
+    else expect(outcomes.at(-1)).toEqual({ status: 'SUBSCRIBED' });
+  });
+
+  it("refuses a socket past its address's cap with 429 and a sentence, and opens one from another address", async () => {
+    hub(server).limits.socketsPerAddress = 2;
+    const open = (address: string) =>
+      new Promise<{ socket: WebSocket; status: number; body: string }>((resolve, reject) => {
+        const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${server.anonKey}&vsn=1.0.0`, { headers: { 'x-forwarded-for': address } });
+        socket.once('open', () => resolve({ socket, status: 101, body: '' }));
+        socket.once('unexpected-response', (_req, res) => {
+          let body = '';
+          res.on('data', (d: Buffer) => (body += d.toString()));
+          res.on('end', () => resolve({ socket, status: res.statusCode ?? 0, body }));
+        });
+        socket.once('error', reject);
+      });
+    const opened = [await open('10.8.0.1'), await open('10.8.0.1')];
+    try {
+      const refused = await open('10.8.0.1');
+      expect([refused.status, JSON.parse(refused.body)]).toEqual([429, { message: 'Too many realtime connections from this address: at most 2; close some and try again' }]);
+      opened.push(await open('10.8.0.2'));
+      expect(opened.map((o) => o.status)).toEqual([101, 101, 101]);
+    } finally {
+      for (const o of opened) o.socket.close();
     }
   });
 });

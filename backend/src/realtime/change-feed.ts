@@ -136,6 +136,8 @@ export class ChangeFeed {
   private readonly queues = new Map<string, TableQueue>();
   private turn = 0;
   private draining: Promise<void> | null = null;
+  /** Wakes the drain waiting with batches in flight: a new notification need not wait for them. */
+  private wake: (() => void) | null = null;
   /** Most notifications that may wait, and longest one may wait; past either they are dropped (tests lower them). */
   maxPending = MAX_PENDING;
   maxLagMs = MAX_LAG_MS;
@@ -176,6 +178,7 @@ export class ChangeFeed {
       if (!queue) this.queues.set(key, (queue = { pending: [], dropped: [], delivered: Promise.resolve() }));
       queue.pending.push({ note, at: performance.now() });
       if (queue.pending.length > this.maxPending) queue.dropped.push(...queue.pending.splice(0));
+      this.wake?.();
       this.draining ??= this.drain();
     });
   }
@@ -266,7 +269,8 @@ export class ChangeFeed {
         if (!q) {
           // The last batches' deliveries go out before the loop looks for more.
           if (inFlight.size === 0) break;
-          await Promise.race(inFlight);
+          await Promise.race([...inFlight, new Promise<void>((resolve) => (this.wake = resolve))]);
+          this.wake = null;
           continue;
         }
         const { batch, late } = this.take(q);
