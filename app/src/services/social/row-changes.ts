@@ -12,23 +12,32 @@ export interface RowChangeHandlers {
 
 /**
  * A subscribed channel on one table's inserts, updates and removals, of the rows `filter` names when
- * given; several filters each add their own bindings (a row matching two arrives twice).
+ * given; with several filters, a change matching more than one is handled once.
  */
 export function subscribeToRowChanges(channelName: string, table: string, filter: string | readonly string[] | undefined, handlers: RowChangeHandlers): RealtimeChannel {
   const filters = filter === undefined ? [undefined] : typeof filter === 'string' ? [filter] : filter;
+  // A change that matches two bindings comes once, handed to each: the second is the same change.
+  let last = '';
+  const once = (change: { eventType: string; commit_timestamp: string; new: unknown; old: unknown }): boolean => {
+    const row = isJsonMap(change.new) && change.eventType !== 'DELETE' ? change.new : isJsonMap(change.old) ? change.old : {};
+    const key = `${change.eventType} ${change.commit_timestamp} ${String(row.id)}`;
+    if (filters.length > 1 && key === last) return false;
+    last = key;
+    return true;
+  };
   let channel = supabase().channel(channelName);
   for (const f of filters) {
     const on = { schema: 'public', table, ...(f !== undefined ? { filter: f } : {}) };
     channel = channel
       .on<JsonMap>('postgres_changes', { event: 'INSERT', ...on }, (change) => {
-        if (isJsonMap(change.new)) handlers.onInsert(change.new);
+        if (once(change) && isJsonMap(change.new)) handlers.onInsert(change.new);
       })
       .on<JsonMap>('postgres_changes', { event: 'UPDATE', ...on }, (change) => {
-        if (isJsonMap(change.new)) handlers.onUpdate(change.new);
+        if (once(change) && isJsonMap(change.new)) handlers.onUpdate(change.new);
       })
       .on<JsonMap>('postgres_changes', { event: 'DELETE', ...on }, (change) => {
         const id = isJsonMap(change.old) ? change.old.id : undefined;
-        if (typeof id === 'string') handlers.onDelete(id);
+        if (once(change) && typeof id === 'string') handlers.onDelete(id);
       });
   }
   return channel.subscribe();

@@ -6,6 +6,7 @@ import { ConversationService } from '../../../src/services/social/conversation-s
 import { MessageService } from '../../../src/services/social/message-service.js';
 import type { TestBackend } from '../../support/test-backend.js';
 import { type TestUser, closeBackend, makeUser, openBackend, quietly, useSharedClientAs } from '../../support/backend-session.js';
+import { holdUnfilteredCap } from '../../support/unfiltered-cap.js';
 
 let server: TestBackend;
 
@@ -141,6 +142,28 @@ describe('messages', () => {
     expect([inserted, updated]).toEqual([['Live'], [1]]);
     await messages.unsubscribe();
     await conversations.unsubscribe();
+  });
+
+  it("filters the conversation list's channel on the user, so it joins beside the account's unfiltered cap and hears both columns", async () => {
+    const [ann, bob] = await pair('Capped Ann', 'Capped Bob');
+    const cid = await makeUser(server, 'Capped Cid');
+    await useSharedClientAs(ann);
+    // Ann first in one, second in another, and in none of the third.
+    const { rows } = await server.db.query<{ id: string }>('insert into public.conversations (participant_1_id, participant_2_id) values ($1, $2), ($3, $1), ($2, $3) returning id', [
+      ann.id,
+      bob.id,
+      cid.id,
+    ]);
+    const ids = rows.map((r) => r.id);
+    const holder = await holdUnfilteredCap();
+    const updated: string[] = [];
+    const conversations = ConversationService.subscribeToConversations(`conversations_${ann.id}_capped`, (conv) => updated.push(conv.id), ann.id);
+    await until(() => conversations.state === 'joined');
+    await server.db.query('update public.conversations set last_message_at = now() where id = any($1::uuid[])', [ids]);
+    await until(() => updated.length >= 2);
+    expect(updated.sort()).toEqual(ids.slice(0, 2).sort());
+    await conversations.unsubscribe();
+    await holder.unsubscribe();
   });
 });
 

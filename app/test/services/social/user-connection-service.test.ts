@@ -7,6 +7,7 @@ import { UserBlockService } from '../../../src/services/social/user-block-servic
 import { UserConnectionService } from '../../../src/services/social/user-connection-service.js';
 import type { TestBackend } from '../../support/test-backend.js';
 import { type TestUser, closeBackend, makeUser, openBackend, quietly, signOutSharedClient, useSharedClientAs } from '../../support/backend-session.js';
+import { holdUnfilteredCap } from '../../support/unfiltered-cap.js';
 
 let server: TestBackend;
 let ann: TestUser;
@@ -222,6 +223,35 @@ describe('live connections', () => {
     await until(() => deleted.length === 1);
     expect([updated[0]!.isAccepted, deleted, inserted.length]).toEqual([true, [id], 1]);
     await channel.unsubscribe();
+  });
+
+  it("filters the Friends channel on the user's two columns, so it joins beside the account's unfiltered cap", async () => {
+    const [me, asker, asked] = [await makeUser(server, 'Capped Me'), await makeUser(server, 'Capped Asker'), await makeUser(server, 'Capped Asked')];
+    await useSharedClientAs(me);
+    const holder = await holdUnfilteredCap();
+    const inserted: string[] = [];
+    const channel = UserConnectionService.subscribeToConnections(
+      `connections_${me.id}_capped`,
+      me.id,
+      (c) => inserted.push(c.id),
+      () => undefined,
+      () => undefined,
+    );
+    await until(() => channel.state === 'joined');
+    const { rows } = await server.db.query<{ id: string }>('insert into public.user_connections (user_id, friend_id) values ($1, $2), ($3, $1), ($2, $3) returning id', [
+      me.id,
+      asked.id,
+      asker.id,
+    ]);
+    await until(() => inserted.length >= 2);
+    expect(inserted.sort()).toEqual(
+      rows
+        .slice(0, 2)
+        .map((r) => r.id)
+        .sort(),
+    );
+    await channel.unsubscribe();
+    await holder.unsubscribe();
   });
 });
 
