@@ -5,13 +5,15 @@
  */
 import { performance } from 'node:perf_hooks';
 import { type RealtimeChannel, createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import { transportFrom } from './socket-from.js';
 
 export interface BenchUser {
   id: string;
   token: string;
   conversation: string;
   filtered: boolean;
+  /** The address its requests and socket come from, as a trusted proxy names it. */
+  address: string;
 }
 
 export interface ClientsJob {
@@ -47,8 +49,8 @@ async function run(job: ClientsJob): Promise<ClientsResult> {
   const clients = job.users.map((u) =>
     createClient(job.url, job.anonKey, {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      global: { headers: { Authorization: `Bearer ${u.token}` } },
-      realtime: { transport: WebSocket as never },
+      global: { headers: { Authorization: `Bearer ${u.token}`, 'x-forwarded-for': u.address } },
+      realtime: { transport: transportFrom(u.address) as never },
     }),
   );
   const channels: RealtimeChannel[] = [];
