@@ -174,7 +174,7 @@ async function run(job: CrowdJob): Promise<CrowdResult> {
     while (performance.now() < end) {
       const roll = Math.random();
       const now = performance.now();
-      if (roll < 0.25 && now - lastMessage > 2500) {
+      if (roll < 0.25 && now - lastMessage > 3000) {
         lastMessage = now;
         const tag = `crowd ${i} ${n++}`;
         sentAt.set(tag, performance.now());
@@ -206,7 +206,7 @@ async function run(job: CrowdJob): Promise<CrowdResult> {
         lastPost = now;
         await timed(() => c.from('posts').insert({ author_id: u.id, visibility: 'public', content_text: `Crowd post ${i} ${n++}` }));
       }
-      await sleep(500 + Math.random() * 2000);
+      await sleep(200 + Math.random() * 600);
     }
   };
 
