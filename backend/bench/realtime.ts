@@ -10,6 +10,8 @@
  *
  *   npm run bench                                      embedded database
  *   BENCH_DATABASE_URL=postgres://... npm run bench    also PostgreSQL (a scratch database is made and dropped)
+ *   BENCH_ONLY=crowd                                   the crowds alone
+ *   BENCH_CROWD_SECONDS=30                             length of each crowd's load
  */
 import { type Serializable, fork } from 'node:child_process';
 import os from 'node:os';
@@ -29,6 +31,7 @@ const CROWD_SECONDS = Number(process.env.BENCH_CROWD_SECONDS ?? 30);
 const SIGN_INS_PER_SECOND = 5;
 const SIGN_IN_TARGET_MS = 1500;
 const PASSWORD = 'bench password 1';
+const CROWD_ONLY = process.env.BENCH_ONLY === 'crowd';
 const PG_URL = process.env.BENCH_DATABASE_URL ?? null;
 
 const load = () => `load average ${os.loadavg()[0].toFixed(2)} on ${os.availableParallelism()} cores`;
@@ -213,8 +216,10 @@ async function bench(label: string, db: Db): Promise<void> {
   const server = await startServer(settings, { db, log: () => undefined });
   try {
     console.log(`\n📊 Bench: realtime delivery on ${label}, ${PAIRS} pairs of users sending ${MESSAGES_EACH} messages each (${load()})`);
-    await variant(label, server, db, false);
-    await variant(label, server, db, true);
+    if (!CROWD_ONLY) {
+      await variant(label, server, db, false);
+      await variant(label, server, db, true);
+    }
     const embedded = db.kind === 'pglite';
     console.log(`\n📊 Bench: realtime under a crowd on ${label}`);
     await crowd(label, server, db, `${db.kind}-mixed`, { members: embedded ? 100 : 200, unfilteredHalf: !embedded, flooders: 0, editors: 0, signIns: embedded });
