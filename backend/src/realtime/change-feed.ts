@@ -39,9 +39,10 @@ interface Dispatch {
 const BATCH = 200;
 /**
  * Reads back one batch may need at most (past its first change): a table whose changes each reach
- * many subscribers goes in small batches, so the other tables' turns come soon.
+ * many subscribers goes in small batches, so the other tables' turns come soon. PostgreSQL runs a
+ * batch's statements at once over its pool, so its batches may be larger.
  */
-const READS_PER_BATCH = 500;
+const READS_PER_BATCH = { pglite: 500, postgres: 5000 } as const;
 /** Batches read at once. */
 const PIPELINE = 4;
 /** Reads back sent in one statement; on PostgreSQL larger sets go as several statements at once. */
@@ -251,7 +252,8 @@ export class ChangeFeed {
     if (q.dropped.length) return { batch: q.dropped.splice(0), late: true };
     let n = 0;
     let reads = 0;
-    while (n < q.pending.length && n < BATCH && (n === 0 || reads < READS_PER_BATCH)) reads += this.readsOf(q.pending[n++]!.note);
+    const budget = READS_PER_BATCH[this.db.kind];
+    while (n < q.pending.length && n < BATCH && (n === 0 || reads < budget)) reads += this.readsOf(q.pending[n++]!.note);
     return { batch: q.pending.splice(0, n), late: false };
   }
 
