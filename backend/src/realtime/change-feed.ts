@@ -45,8 +45,11 @@ const BATCH = 200;
 const READS_PER_BATCH = { pglite: 500, postgres: 5000 } as const;
 /** Batches read at once. */
 const PIPELINE = 4;
-/** Reads back sent in one statement; on PostgreSQL larger sets go as several statements at once. */
-const READS_PER_STATEMENT = 500;
+/**
+ * Reads back sent in one statement; on PostgreSQL larger sets go as several statements at once. The
+ * embedded database's requests and feed take turns, so there a statement is short.
+ */
+const READS_PER_STATEMENT = { pglite: 100, postgres: 500 } as const;
 /** Notifications of one table waiting past this many: that table's waiting ones are dropped and their subscribers told. */
 export const MAX_PENDING = 10_000;
 /** A notification not taken up within this many ms is dropped and its subscribers told. */
@@ -518,7 +521,8 @@ export class ChangeFeed {
       jobs.push({ at, read: { q, key, role: auth.role, claims: JSON.stringify(auth.claims), sub } });
     });
     const chunks: (typeof jobs)[] = [];
-    for (let i = 0; i < jobs.length; i += READS_PER_STATEMENT) chunks.push(jobs.slice(i, i + READS_PER_STATEMENT));
+    const size = READS_PER_STATEMENT[this.db.kind];
+    for (let i = 0; i < jobs.length; i += size) chunks.push(jobs.slice(i, i + size));
     const answer = async (chunk: typeof jobs) => {
       try {
         const res = await this.db.query<{ rows: ({ row?: Row; error?: string } | null)[] }>(
