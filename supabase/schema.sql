@@ -5587,7 +5587,7 @@ begin
 end;
 $function$;
 
--- from 20240101000003_platform_realtime.sql
+-- from 20250101060000_realtime_stored_change_table.sql
 CREATE OR REPLACE FUNCTION realtime.capture_change()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -5613,7 +5613,7 @@ AS $function$
         perform pg_notify('realtime_changes', payload);
       else
         insert into realtime.changes (id, change) values (change_id, change);
-        perform pg_notify('realtime_changes', jsonb_build_object('id', change_id, 'stored', true)::text);
+        perform pg_notify('realtime_changes', jsonb_build_object('id', change_id, 'stored', true, 'schema', tg_table_schema, 'table', tg_table_name)::text);
       end if;
       return null;
     end
