@@ -46,6 +46,11 @@ const READS_PER_BATCH = { pglite: 500, postgres: 5000 } as const;
 /** Batches read at once. */
 const PIPELINE = 4;
 /**
+ * Batches of one table read at once. The embedded database runs one statement at a time, so a second
+ * batch of a busy table would only queue there ahead of another table's; PostgreSQL keeps a slot free.
+ */
+const PER_TABLE = { pglite: 1, postgres: PIPELINE - 1 } as const;
+/**
  * Reads back sent in one statement; on PostgreSQL larger sets go as several statements at once. The
  * embedded database's requests and feed take turns, so there a statement is short.
  */
@@ -88,6 +93,8 @@ interface TableQueue {
   dropped: Waiting[];
   /** The delivery of the table's last batch: the next one goes after it. */
   delivered: Promise<void>;
+  /** Its batches being read. */
+  reading: number;
 }
 
 function isStored(note: unknown): note is { id: unknown; stored: true } {
@@ -179,7 +186,7 @@ export class ChangeFeed {
       }
       const key = queueKey(note);
       let queue = this.queues.get(key);
-      if (!queue) this.queues.set(key, (queue = { pending: [], dropped: [], delivered: Promise.resolve() }));
+      if (!queue) this.queues.set(key, (queue = { pending: [], dropped: [], delivered: Promise.resolve(), reading: 0 }));
       queue.pending.push({ note, at: performance.now() });
       if (queue.pending.length > this.maxPending) queue.dropped.push(...queue.pending.splice(0));
       this.wake?.();
@@ -233,12 +240,12 @@ export class ChangeFeed {
     this.unlisten = null;
   }
 
-  /** The next table with notifications waiting, the tables taking turns. */
+  /** The next table with notifications waiting and a batch to spare, the tables taking turns. */
   private nextQueue(): TableQueue | null {
     const queues = [...this.queues.values()];
     for (let i = 0; i < queues.length; i++) {
       const q = queues[(this.turn + i) % queues.length]!;
-      if (q.pending.length || q.dropped.length) {
+      if ((q.pending.length || q.dropped.length) && q.reading < PER_TABLE[this.db.kind]) {
         this.turn = (this.turn + i + 1) % queues.length;
         return q;
       }
@@ -272,14 +279,18 @@ export class ChangeFeed {
       for (;;) {
         const q = this.nextQueue();
         if (!q) {
-          // The last batches' deliveries go out before the loop looks for more.
+          // The last batches' deliveries go out before the loop looks for more; a table with a batch
+          // being read takes its next turn once that is read.
           if (inFlight.size === 0) break;
           await Promise.race([...inFlight, new Promise<void>((resolve) => (this.wake = resolve))]);
           this.wake = null;
           continue;
         }
         const { batch, late } = this.take(q);
-        const planned = this.readNotifications(batch).then((changes) => (late ? () => this.tellBehind(changes) : this.plan(changes)));
+        q.reading++;
+        const planned = this.readNotifications(batch)
+          .then((changes) => (late ? () => this.tellBehind(changes) : this.plan(changes)))
+          .finally(() => q.reading--);
         const before = q.delivered;
         const delivered = (async () => {
           const send = await planned.catch((err: unknown) => () => {
