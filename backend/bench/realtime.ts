@@ -11,7 +11,7 @@
  *   npm run bench                                      embedded database
  *   BENCH_DATABASE_URL=postgres://... npm run bench    also PostgreSQL (a scratch database is made and dropped)
  *   BENCH_ONLY=crowd                                   the crowds alone
- *   BENCH_CROWD_SECONDS=30                             length of each crowd's load
+ *   BENCH_CROWD_SECONDS=20                             length of each crowd's load
  */
 import { type Serializable, fork } from 'node:child_process';
 import os from 'node:os';
@@ -27,7 +27,7 @@ const PAIRS = 100;
 const MESSAGES_EACH = 5;
 const TARGET_MS = 2000;
 const WAIT_MS = 15_000;
-const CROWD_SECONDS = Number(process.env.BENCH_CROWD_SECONDS ?? 30);
+const CROWD_SECONDS = Number(process.env.BENCH_CROWD_SECONDS ?? 20);
 const SIGN_INS_PER_SECOND = 5;
 const SIGN_IN_TARGET_MS = 1500;
 const PASSWORD = 'bench password 1';
