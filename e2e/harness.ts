@@ -121,6 +121,14 @@ export async function expectTitleInHeaderCard(page: Page, title: string): Promis
   await page.setViewportSize(PHONE);
 }
 
+/** Whether the boxes of two drawn elements overlap (by more than half a unit), with both boxes for the failure's message. */
+export async function boxesOverlap(a: Locator, b: Locator): Promise<{ overlap: boolean; boxes: number[][] }> {
+  const [p, q] = await Promise.all([a.boundingBox(), b.boundingBox()]);
+  if (!p || !q) throw new Error('An element to compare is not drawn');
+  const overlap = Math.min(p.x + p.width, q.x + q.width) - Math.max(p.x, q.x) > 0.5 && Math.min(p.y + p.height, q.y + q.height) - Math.max(p.y, q.y) > 0.5;
+  return { overlap, boxes: [p, q].map((r) => [r.x, r.y, r.x + r.width, r.y + r.height].map(Math.round)) };
+}
+
 /** How many lines the element's text is laid out on. */
 export async function textLines(locator: Locator): Promise<number> {
   return locator.evaluate((el) => {

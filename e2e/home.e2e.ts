@@ -6,7 +6,7 @@ import { createClient, type Session, type SupabaseClient } from '@supabase/supab
 import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import WebSocket from 'ws';
-import { dbRows, screenshot, useApp } from './harness.js';
+import { boxesOverlap, dbRows, DESKTOP, PHONE, screenshot, settled, useApp } from './harness.js';
 import { makeDeck } from './startup-support.js';
 
 const app = useApp();
@@ -89,6 +89,18 @@ describe('the home dashboard for a guest', () => {
     await page.getByRole('heading', { name: 'Team Decks', level: 1 }).waitFor();
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(app.pageErrors).toEqual([]);
+  });
+
+  it("keeps the featured card's side label clear of its ribbon on a phone and a desktop", async () => {
+    const page = await app.open('/');
+    const front = page.getByTestId('featured-card').locator('[data-side="front"]');
+    await front.waitFor({ timeout: 20_000 });
+    for (const size of [PHONE, DESKTOP]) {
+      await page.setViewportSize(size);
+      await settled(page);
+      const { overlap, boxes } = await boxesOverlap(front.getByText('Card Front', { exact: true }), front.getByText('Try This Random Flashcard!', { exact: true }));
+      expect(overlap, `at ${size.width} px: ${JSON.stringify(boxes)}`).toBe(false);
+    }
   });
 
   it('lays the panel out in rows of 280 on a wide window', async () => {

@@ -278,7 +278,46 @@ function CardSide({ back, shown, label, text, onFlip, onNext }: CardSideProps): 
         flexDirection: 'column',
       }}
     >
-      <Box sx={{ height: 28, flex: 'none' }} />
+      {/* The side's label and the ribbon share the top row, so that on a narrow card the ribbon's
+          words wrap rather than run under the label. */}
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px', minHeight: 28, flex: 'none' }}>
+        <Box
+          sx={{
+            mt: '6px',
+            ml: '6px',
+            flex: 'none',
+            px: '8px',
+            py: '4px',
+            bgcolor: withOpacity(glassColors.white, 0.7),
+            borderRadius: '4px',
+            fontSize: 10,
+            fontWeight: 700,
+            color: TEXT,
+            letterSpacing: '0.3px',
+          }}
+        >
+          {back ? 'Card Back' : 'Card Front'}
+        </Box>
+        <Box
+          aria-hidden
+          sx={{
+            ml: 'auto',
+            minWidth: 0,
+            px: '10px',
+            py: '4px',
+            fontSize: 10,
+            fontWeight: 700,
+            letterSpacing: '0.5px',
+            textAlign: 'center',
+            color: inkColors.strong,
+            background: `linear-gradient(to right, ${GOLD}, ${withOpacity(GOLD, 0.8)})`,
+            clipPath: 'polygon(0 0, calc(100% - 8px) 0, 100% 8px, 100% 100%, 0 100%)',
+            filter: `drop-shadow(0 2px 3px ${withOpacity(inkColors.strong, 0.2)})`,
+          }}
+        >
+          Try This Random Flashcard!
+        </Box>
+      </Box>
       <Box sx={{ px: '12px', flex: 'none' }}>
         <Tooltip title={label} enterDelay={500}>
           <Box
@@ -329,42 +368,6 @@ function CardSide({ back, shown, label, text, onFlip, onNext }: CardSideProps): 
         </Button>
       </Box>
       <Box sx={{ height: 6, flex: 'none' }} />
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          top: 0,
-          right: 0,
-          px: '16px',
-          py: '4px',
-          fontSize: 10,
-          fontWeight: 700,
-          letterSpacing: '0.5px',
-          color: inkColors.strong,
-          background: `linear-gradient(to right, ${GOLD}, ${withOpacity(GOLD, 0.8)})`,
-          clipPath: 'polygon(0 0, calc(100% - 8px) 0, 100% 8px, 100% 100%, 0 100%)',
-          filter: `drop-shadow(0 2px 3px ${withOpacity(inkColors.strong, 0.2)})`,
-        }}
-      >
-        Try This Random Flashcard!
-      </Box>
-      <Box
-        sx={{
-          position: 'absolute',
-          top: 6,
-          left: 6,
-          px: '8px',
-          py: '4px',
-          bgcolor: withOpacity(glassColors.white, 0.7),
-          borderRadius: '4px',
-          fontSize: 10,
-          fontWeight: 700,
-          color: TEXT,
-          letterSpacing: '0.3px',
-        }}
-      >
-        {back ? 'Card Back' : 'Card Front'}
-      </Box>
     </Box>
   );
 }
