@@ -1,11 +1,12 @@
-// The header's main menu as a guest and as a member, and the friends and messages buttons with
-// counts read from rows in the database.
+// The header's main menu as a guest and as a member, the friends and messages buttons with counts
+// read from rows in the database, the header's layout from a small phone to a desktop, what a
+// member's header shows before its screen has read the user, and where Sign Out leads.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectTitleInHeaderCard, screenshot, useApp } from './harness.js';
-import { type Account, makeAccount, openSignedIn } from './startup-support.js';
+import { expectTitleInHeaderCard, screenshot, settled, useApp } from './harness.js';
+import { type Account, makeAccount, openSignedIn, PASSWORD } from './startup-support.js';
 
 // The maker's web site, configured on the server: a local stand-in answers every page (the
 // update check's version file included) with a page of its own.
@@ -38,6 +39,24 @@ async function memberHome(account: Account, name: string): Promise<Page> {
 
 async function sql(text: string, params: unknown[] = []): Promise<void> {
   await app.server.ctx.db.query(text, params);
+}
+
+/**
+ * Records whether a header ever draws a "Sign In" button from now on, in this document and in the
+ * ones loaded after it; the returned function reads the record.
+ */
+async function recordSignInButtons(page: Page): Promise<() => Promise<boolean>> {
+  const watch = () => {
+    const w = window as unknown as { signInDrawn?: boolean };
+    w.signInDrawn = false;
+    const check = () => {
+      if (Array.from(document.querySelectorAll('header button')).some((b) => b.textContent?.trim() === 'Sign In')) w.signInDrawn = true;
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  };
+  await page.addInitScript(watch);
+  await page.evaluate(watch);
+  return () => page.evaluate(() => (window as unknown as { signInDrawn?: boolean }).signInDrawn === true);
 }
 
 describe('the menu for a guest', () => {
@@ -139,12 +158,33 @@ describe('the menu for a member', () => {
       await held;
       await route.continue();
     });
+    const signInDrawn = await recordSignInButtons(page);
     await page.reload();
-    await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
+    // A session is signed in: a placeholder stands for the member, never the guest's "Sign In".
+    await page.getByRole('progressbar', { name: 'Loading your account' }).waitFor();
     await choose(page, 'My Decks');
     await page.getByRole('heading', { name: 'My Decks', level: 1 }).waitFor();
     release();
+    await page.getByRole('button', { name: 'Profile of Earlybird' }).waitFor();
     expect(await page.getByText('Create a free account to access My Decks').count()).toBe(0);
+    expect(await signInDrawn()).toBe(false);
+  });
+
+  it('shows no "Sign In" while a screen opened from the menu reads the member', async () => {
+    const account = await makeAccount(app.url, 'Waiter');
+    const page = await memberHome(account, 'Waiter');
+    const signInDrawn = await recordSignInButtons(page);
+    for (const [entry, heading] of [
+      ['My Decks', 'My Decks'],
+      ['Favorites', 'MY FAVORITES'],
+    ]) {
+      await choose(page, entry!);
+      await page.getByRole('heading', { name: heading, exact: true, level: 1 }).waitFor();
+      await page.getByRole('button', { name: 'Profile of Waiter' }).last().waitFor();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByRole('heading', { name: 'Welcome back, Waiter!' }).waitFor();
+    }
+    expect(await signInDrawn()).toBe(false);
   });
 
   it('opens the profile from the name chip', async () => {
@@ -210,6 +250,151 @@ describe('the friends and messages buttons', () => {
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('button', { name: '8 unread messages' }).waitFor();
     expect(await page.getByRole('button', { name: '8 unread messages' }).getByTestId('count-badge').textContent()).toBe('8');
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+interface HeaderLayout {
+  /** Items drawn over each other, out of the window, or cut by the edge of the room they were given. */
+  faults: string[];
+  /** The user's name and badges that are drawn. */
+  drawn: string[];
+}
+
+/**
+ * The header of the page on view, measured: its items (the corner picture, every button, the count
+ * badges) must not overlap each other, nor the parts of the user chip (name, badges, picture) each
+ * other; each lies inside the window, and a name or badge is drawn whole or not at all.
+ */
+async function headerLayout(page: Page): Promise<HeaderLayout> {
+  return page.evaluate(() => {
+    const onView = <T extends Element>(selector: string): T[] => Array.from(document.querySelectorAll<T>(selector)).filter((el) => !el.closest('[inert]'));
+    const header = onView('header')[0]!;
+    type Part = { name: string; r: DOMRect; owner?: Element };
+    const label = (el: Element) => el.getAttribute('aria-label') || el.textContent?.trim() || el.tagName;
+    const top: Part[] = [];
+    for (const img of onView('[data-testid="corner-image"] img')) top.push({ name: 'corner picture', r: img.getBoundingClientRect() });
+    const buttons = Array.from(header.querySelectorAll('button')).filter((b) => !b.parentElement?.closest('button'));
+    for (const b of buttons) top.push({ name: label(b), r: b.getBoundingClientRect() });
+    const counts: Part[] = Array.from(header.querySelectorAll('[data-testid="count-badge"]'), (c) => ({
+      name: `count ${c.textContent}`,
+      r: c.getBoundingClientRect(),
+      owner: c.closest('button')!,
+    }));
+
+    const faults: string[] = [];
+    const drawn: string[] = [];
+    const chipParts: Part[] = [];
+    const details = header.querySelector('[data-testid="user-chip-details"]');
+    if (details) {
+      const room = details.getBoundingClientRect();
+      for (const el of [details.firstElementChild!, ...Array.from(details.querySelectorAll('[role="listitem"]'))]) {
+        const r = el.getBoundingClientRect();
+        const inside = r.left >= room.left - 0.5 && r.right <= room.right + 0.5 && r.top >= room.top - 0.5 && r.bottom <= room.bottom + 0.5;
+        const outside = r.right <= room.left || r.left >= room.right || r.bottom <= room.top || r.top >= room.bottom;
+        if (inside) {
+          drawn.push(label(el));
+          chipParts.push({ name: label(el), r });
+        } else if (!outside) faults.push(`${label(el)} is cut by its room`);
+      }
+      chipParts.push({ name: 'picture', r: details.nextElementSibling!.getBoundingClientRect() });
+    }
+    const over = (a: DOMRect, b: DOMRect) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5;
+    const pairs = (list: Part[]) => {
+      for (let i = 0; i < list.length; i++) for (let j = i + 1; j < list.length; j++) if (over(list[i]!.r, list[j]!.r)) faults.push(`${list[i]!.name} overlaps ${list[j]!.name}`);
+    };
+    pairs(top);
+    pairs(chipParts);
+    for (const c of counts) for (const b of buttons) if (b !== c.owner && over(c.r, b.getBoundingClientRect())) faults.push(`${c.name} overlaps ${label(b)}`);
+    for (const p of [...top, ...counts, ...chipParts]) if (p.r.left < 0 || p.r.right > window.innerWidth || p.r.top < 0) faults.push(`${p.name} leaves the window`);
+    return { faults, drawn };
+  });
+}
+
+describe('the header from a small phone to a desktop', () => {
+  it('keeps every item clear of the others with a long name, badges and a pending request', async () => {
+    const member = await makeAccount(app.url, 'Annika');
+    const asker = await makeAccount(app.url, 'Knocker');
+    const name = 'Ånnika Łódź-Wiśniewska';
+    await sql('update public.user_profiles set display_name = $2 where id = $1', [member.id, name]);
+    await sql(`insert into public.user_connections (user_id, friend_id, status) values ($1, $2, 'pending')`, [asker.id, member.id]);
+    await sql(`insert into public.user_achievements (user_id, badge_id) select $1, unnest(array['quiz_master', 'perfectionist', 'study_warrior'])`, [member.id]);
+    const page = await memberHome(member, name);
+    await page.getByRole('button', { name: '1 pending friend request' }).waitFor();
+    await page.getByRole('list', { name: 'Badges' }).waitFor({ state: 'attached' });
+    // The home's corner logo, then a screen with the back, home and refresh buttons and a page title.
+    // Room to spare shows the name from the given width up, and the badges on a desktop.
+    for (const [screenName, nameFrom] of [
+      ['home', 390],
+      ['messages', 430],
+    ] as const) {
+      if (screenName === 'messages') {
+        await page.getByRole('button', { name: 'Messages' }).click();
+        await page.getByRole('heading', { name: 'Messages', exact: true, level: 1 }).waitFor();
+      }
+      for (const width of [320, 360, 390, 430, 768, 1024, 1280]) {
+        await page.setViewportSize({ width, height: 844 });
+        await settled(page);
+        const { faults, drawn } = await headerLayout(page);
+        expect(faults, `${screenName} at ${width} px`).toEqual([]);
+        if (width >= nameFrom) expect(drawn, `${screenName} at ${width} px`).toContain(name);
+        if (width >= 768) expect(drawn, `${screenName} at ${width} px`).toEqual([name, 'Quiz Master', 'Perfectionist', 'Study Warrior']);
+        if (width === 390 || width === 1280) await screenshot(page, `header-long-name-${screenName}-${width}`);
+      }
+    }
+  });
+});
+
+describe('Sign Out', () => {
+  const ways: [string, (account: Account) => Promise<Page>][] = [
+    [
+      'a sign-in on the sign-in screen',
+      async (account) => {
+        const page = await app.open('/');
+        await page.getByRole('heading', { name: 'Welcome to Zarvo Zurudadide' }).waitFor();
+        await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+        await page.getByLabel('Email', { exact: true }).fill(account.email);
+        await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+        await page.getByRole('button', { name: 'Sign In', exact: true }).last().click();
+        return page;
+      },
+    ],
+    ['a session restored on opening the page', (account) => openSignedIn(app, account, '/')],
+  ];
+  it.each(ways)('after %s, replaces the whole stack with the sign-in screen', async (_way, begin) => {
+    const account = await makeAccount(app.url, 'Leaver');
+    const page = await begin(account);
+    await page.getByRole('heading', { name: 'Welcome back, Leaver!' }).waitFor();
+    await choose(page, 'Sign Out');
+    await page.getByRole('tab', { name: 'Sign In', selected: true }).waitFor({ timeout: 10_000 });
+    await settled(page);
+    expect(await page.getByRole('heading', { name: /^Welcome/ }).count()).toBe(0);
+    expect(await page.evaluate(() => document.querySelectorAll('[inert]').length)).toBe(0);
+  });
+
+  it('from the Messages screen, reads nothing more for the member and logs no error', async () => {
+    const account = await makeAccount(app.url, 'Writer');
+    const page = await memberHome(account, 'Writer');
+    await choose(page, /^Messages/);
+    await page.getByRole('heading', { name: 'Messages', exact: true, level: 1 }).waitFor();
+
+    // Requests sent once the server has been asked to end the session, and those still in flight.
+    let signedOut = false;
+    const late: string[] = [];
+    const inFlight = new Set<unknown>();
+    page.on('request', (request) => {
+      if (request.url().includes('/auth/v1/logout')) signedOut = true;
+      else if (signedOut && request.url().includes('/rest/v1/')) late.push(new URL(request.url()).pathname);
+      inFlight.add(request);
+    });
+    page.on('requestfinished', (request) => inFlight.delete(request));
+    page.on('requestfailed', (request) => inFlight.delete(request));
+
+    await choose(page, 'Sign Out');
+    await page.getByRole('tab', { name: 'Sign In', selected: true }).waitFor({ timeout: 10_000 });
+    await settled(page);
+    await expect.poll(() => inFlight.size, { timeout: 10_000 }).toBe(0);
+    expect(late.filter((p) => /get_total_unread_count|user_connections|conversations|messages/.test(p))).toEqual([]);
     expect(app.pageErrors).toEqual([]);
   });
 });

@@ -105,6 +105,14 @@ export class AuthService {
     return AuthService.latest?.session ?? null;
   }
 
+  /**
+   * True from a sign-out (this device's, or one the backend client announced) until the next
+   * sign-in: a read made now would go without the user's token. False before the first announcement.
+   */
+  static get sessionEnded(): boolean {
+    return AuthService._hasExplicitlySignedOut || AuthService.latest?.session === null;
+  }
+
   /** True under an explicit sign-out, without a session, or once the device clock is past its expiry. */
   static get isSessionExpired(): boolean {
     const session = AuthService.currentSession;

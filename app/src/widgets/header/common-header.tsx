@@ -1,7 +1,8 @@
 // The top bar of almost every screen: navigation buttons, an optional page label, the user's social
 // buttons, name, badges and picture (or "Sign In" for a guest) and the main menu. Whether it is a
-// guest header follows the user it is given; only an entry chosen in a guest header looks up the
-// session, since a screen draws its header before it has read its user.
+// guest header follows the user it is given; while a signed-in session's user is not given yet (a
+// screen draws its header before it has read its user) a placeholder stands where the user goes,
+// and an entry chosen meanwhile looks up the session.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import HomeIcon from '@mui/icons-material/Home';
 import MailOutlineIcon from '@mui/icons-material/EmailOutlined';
@@ -13,6 +14,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import Skeleton from '@mui/material/Skeleton';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -21,15 +23,17 @@ import { badgeColors, brandBlue, glassColors, inkColors, neutralColors, withOpac
 import { screen } from '../../app/screen-registry.js';
 import type { UserModel } from '../../models/user-model.js';
 import { showMessage } from '../../platform/messages.js';
-import { useNavigator } from '../../platform/navigation.js';
+import { useNavigator, useOptionalRoute } from '../../platform/navigation.js';
 import { AuthService } from '../../services/auth-service.js';
 import { DatabaseService } from '../../services/database-service.js';
 import { assetUrl } from '../../utils/asset-url.js';
 import { errorText, messageBarText } from '../../utils/exception.js';
 import { UserBadgeDisplay } from './user-badge-display.js';
 import { useResponsiveOpacity } from '../page/glass-config.js';
+import { useCornerPictureRoom } from '../page/responsive-content-wrapper.js';
 import { HeaderMenu, type MenuEntry } from './header-menu.js';
 import { useSocialCounts } from './use-social-counts.js';
+import { useSessionPresent } from './use-session-present.js';
 import { useShown } from '../page/use-shown.js';
 import { countText } from '../../utils/plural.js';
 
@@ -76,7 +80,10 @@ export function messagesTooltip(unreadMessageCount: number): string {
 export function CommonHeader(props: CommonHeaderProps): JSX.Element {
   const { user, title, pageTitle, pageIcon, showBackButton, showHomeButton, showRefreshButton, onBack, onHome, onRefresh, extraActions } = props;
   const nav = useNavigator();
+  const route = useOptionalRoute();
   const opacity = useResponsiveOpacity();
+  const cornerRoom = useCornerPictureRoom();
+  const sessionPresent = useSessionPresent();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [readingSession, setReadingSession] = useState(false);
   const shown = useShown();
@@ -94,17 +101,20 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
     else void nav.push(screen('friends', { user: forUser, initialTab: 1 }));
   };
 
+  // The first screen turns to the guest home on the sign-out event and takes this header away with
+  // it; the sign-in screen still replaces the stack as long as this header's page is on it.
+  const pageOnStack = () => (route ? route.isActive() : shown.current);
   const signOut = async () => {
     console.log('🔄 CommonHeader: Starting logout process...');
     try {
       await AuthService.signOut();
-      if (shown.current) {
+      if (pageOnStack()) {
         console.log('🔄 CommonHeader: Forcing navigation to AuthScreen');
         void nav.replaceAll(screen('auth'));
       }
     } catch (e) {
       console.error(`❌ CommonHeader: Logout failed: ${errorText(e)}`);
-      if (shown.current) showMessage(`Error signing out: ${messageBarText(e)}`, 'error');
+      if (pageOnStack()) showMessage(`Error signing out: ${messageBarText(e)}`, 'error');
     }
   };
 
@@ -154,6 +164,7 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
           color: inkColors.strong,
         }}
       >
+        {cornerRoom > 0 && <Box data-testid="corner-room" sx={{ width: cornerRoom, flex: 'none' }} />}
         <LeadingButtons showBackButton={showBackButton} showRefreshButton={showRefreshButton} showHomeButton={showHomeButton} onBack={onBack} onHome={onHome} onRefresh={onRefresh} />
         {/* A given title keeps its room; the user's name gives way first on narrow screens. */}
         <Box sx={{ flex: title !== '' ? '1 0 auto' : 1, minWidth: 0, textAlign: 'center' }}>
@@ -170,6 +181,8 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
           {member === null ? (
             readingSession ? (
               <CircularProgress size={24} aria-label="Loading" sx={{ mx: 2, color: inkColors.strong }} />
+            ) : sessionPresent ? (
+              <Skeleton variant="circular" width={32} height={32} role="progressbar" aria-label="Loading your account" sx={{ mx: '4px', flex: 'none' }} />
             ) : (
               <SignInButton />
             )
@@ -245,6 +258,10 @@ function CountButton({ tooltip, count, icon, onClick }: { tooltip: string; count
   );
 }
 
+const CHIP_LINE = 32;
+/** The narrowest the name is drawn at, shortened; below it the name is left out. */
+const SHORTEST_NAME = 40;
+
 /** The user's name, badges and picture: the way to the profile. */
 function UserChip({ user, onClick }: { user: UserModel; onClick: () => void }): JSX.Element {
   const name = user.displayName || 'User';
@@ -253,17 +270,36 @@ function UserChip({ user, onClick }: { user: UserModel; onClick: () => void }): 
       data-testid="user-chip"
       aria-label={`Profile of ${name}`}
       onClick={onClick}
-      sx={{ display: 'flex', alignItems: 'center', px: '12px', py: '8px', minWidth: 0, borderRadius: '20px', flex: '0 1 auto' }}
+      sx={{ display: 'flex', alignItems: 'center', px: '4px', py: '8px', minWidth: 0, borderRadius: '20px', flex: '0 1 auto' }}
     >
-      {/* Capped so that a long name leaves room for a screen's corner picture. */}
-      <Typography noWrap sx={{ fontSize: 16, fontWeight: 500, color: inkColors.strong, minWidth: 0, maxWidth: 110 }}>
-        {name}
-      </Typography>
-      <Box sx={{ width: 8, flex: 'none' }} />
-      <Box sx={{ flex: 'none', display: 'flex' }}>
-        <UserBadgeDisplay userId={user.id} />
+      {/* The name, then the badges, give way to the picture and the buttons beside the chip: the
+          name is shortened down to a few letters, and what still does not fit wraps onto a second
+          line that is cut off, so nothing is drawn half or over its neighbour. The zero-wide first
+          item holds the one line shown. */}
+      <Box
+        data-testid="user-chip-details"
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          alignContent: 'flex-start',
+          height: CHIP_LINE,
+          overflow: 'hidden',
+          minWidth: 0,
+          flex: '0 1 auto',
+          '&::before': { content: '""', height: CHIP_LINE },
+        }}
+      >
+        <Typography
+          noWrap
+          sx={{ fontSize: 16, fontWeight: 500, color: inkColors.strong, flex: `1 1 ${SHORTEST_NAME}px`, minWidth: SHORTEST_NAME, maxWidth: 110, px: '8px', boxSizing: 'content-box' }}
+        >
+          {name}
+        </Typography>
+        <Box sx={{ flex: 'none', display: 'flex', pr: '8px' }}>
+          <UserBadgeDisplay userId={user.id} />
+        </Box>
       </Box>
-      <Box sx={{ width: 8, flex: 'none' }} />
       <Box
         sx={{
           width: 32,

@@ -2,6 +2,7 @@
 // waiting. Read when the header first draws for a member, and again whenever the header asks.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { UserModel } from '../../models/user-model.js';
+import { AuthService } from '../../services/auth-service.js';
 import { MessageService } from '../../services/social/message-service.js';
 import { UserConnectionService } from '../../services/social/user-connection-service.js';
 import { useShown } from '../page/use-shown.js';
@@ -11,7 +12,7 @@ const PENDING_REQUEST_LIMIT = 100;
 export interface SocialCounts {
   unreadMessageCount: number;
   pendingRequestCount: number;
-  /** Reads both counts again; a failure keeps them as they are and says nothing. */
+  /** Reads both counts again, unless the session has ended; a failure keeps them as they are and says nothing. */
   reload: () => Promise<void>;
   /** The messages were opened: no unread count until the next read. */
   clearUnread: () => void;
@@ -29,7 +30,8 @@ export function useSocialCounts(member: UserModel | null): SocialCounts {
   // Overlapping loads each write both counts.
   const reload = useCallback(async () => {
     const current = memberRef.current;
-    if (!current) return;
+    // A page closed by the sign-out asks for a reload: there is no one to count for any more.
+    if (!current || AuthService.sessionEnded) return;
     try {
       const [unread, pending] = await Promise.all([MessageService.getTotalUnreadCount(current.id), UserConnectionService.getPendingRequests(current.id, PENDING_REQUEST_LIMIT)]);
       if (!shown.current) return;

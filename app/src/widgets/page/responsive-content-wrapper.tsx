@@ -1,7 +1,7 @@
 // The page body of most screens: the dashboard background over the whole page, the content in a
 // centred column of at most 850 units, and an optional picture pinned to the column's corner.
 import Box from '@mui/material/Box';
-import { Children, isValidElement, type JSX, type ReactNode } from 'react';
+import { Children, createContext, isValidElement, useContext, useState, type JSX, type ReactNode } from 'react';
 import { assetUrl } from '../../utils/asset-url.js';
 import { useAvailableWidth } from './use-available-width.js';
 import { BackgroundOpacity } from './background-opacity.js';
@@ -11,6 +11,16 @@ import { WIDE_LAYOUT_WIDTH } from './glass-config.js';
 /** Below this available width the corner picture is shown 120 units wide. */
 export const NARROW_CORNER_WIDTH = 500;
 const NARROW_CORNER_IMAGE_WIDTH = 120;
+
+/**
+ * How far from the content column's left edge the corner picture reaches, in units; 0 without one.
+ * The page header keeps its buttons clear of it.
+ */
+const CornerPictureRoom = createContext(0);
+
+export function useCornerPictureRoom(): number {
+  return useContext(CornerPictureRoom);
+}
 
 export interface CornerImage {
   /** Asset path, e.g. "assets/images/smalLogoWithWordsMascot.png". */
@@ -67,6 +77,10 @@ export function ResponsiveContentWrapper({
   const [ref, width] = useAvailableWidth();
   const layout = contentLayout(width, cornerImageLeft);
   const [header, content] = splitHeader(children);
+  // A picture without a given width takes its own once loaded.
+  const [loadedWidth, setLoadedWidth] = useState(0);
+  const pictureWidth = layout.narrowCorner ? NARROW_CORNER_IMAGE_WIDTH : (cornerImage?.width ?? loadedWidth);
+  const room = cornerImage ? layout.cornerLeft - layout.sideMargin + pictureWidth : 0;
   return (
     <Box ref={ref} sx={{ position: 'absolute', inset: 0 }}>
       <DashboardBackground opacity={opacity} backgroundId={backgroundId}>
@@ -83,20 +97,20 @@ export function ResponsiveContentWrapper({
             overflowX: 'hidden',
           }}
         >
-          {header}
+          <CornerPictureRoom.Provider value={room}>{header}</CornerPictureRoom.Provider>
           {/* Grows to the column's height but may be shorter than its content, so children that
               fill the page or scroll on their own behave as they would in the column itself. */}
           <Box component="main" sx={{ flex: '1 1 0%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
             {content}
           </Box>
         </Box>
-        {cornerImage && <CornerPicture image={cornerImage} top={cornerImageTop ?? 3} left={layout.cornerLeft} narrow={layout.narrowCorner} />}
+        {cornerImage && <CornerPicture image={cornerImage} top={cornerImageTop ?? 3} left={layout.cornerLeft} narrow={layout.narrowCorner} onWidth={setLoadedWidth} />}
       </DashboardBackground>
     </Box>
   );
 }
 
-function CornerPicture({ image, top, left, narrow }: { image: CornerImage; top: number; left: number; narrow: boolean }): JSX.Element {
+function CornerPicture({ image, top, left, narrow, onWidth }: { image: CornerImage; top: number; left: number; narrow: boolean; onWidth: (width: number) => void }): JSX.Element {
   const src = assetUrl(image.src);
   return (
     <Box
@@ -112,7 +126,12 @@ function CornerPicture({ image, top, left, narrow }: { image: CornerImage; top: 
         ...(narrow ? { width: NARROW_CORNER_IMAGE_WIDTH, display: 'flex', alignItems: 'center', justifyContent: 'flex-start' } : {}),
       }}
     >
-      <img src={src} alt={image.alt} style={narrow ? { width: '100%', height: 'auto', display: 'block' } : { width: image.width, height: 'auto', display: 'block' }} />
+      <img
+        src={src}
+        alt={image.alt}
+        onLoad={(e) => onWidth(e.currentTarget.naturalWidth)}
+        style={narrow ? { width: '100%', height: 'auto', display: 'block' } : { width: image.width, height: 'auto', display: 'block' }}
+      />
     </Box>
   );
 }
