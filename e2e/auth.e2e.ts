@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { describe, expect, it } from 'vitest';
 import type { Outbox } from '../backend/src/mail/index.js';
-import { screenshot, useApp } from './harness.js';
+import { inWindow, screenshot, useApp } from './harness.js';
 
 const app = useApp({ AUTH_AUTOCONFIRM: 'false' });
 
@@ -73,6 +73,10 @@ describe('an account from sign-up to sign-out', () => {
     await dialog.getByRole('button', { name: 'Got it!' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await page.getByRole('tab', { name: 'Sign In' }).getAttribute('aria-selected')).toBe('true');
+    // The long sign-up form was scrolled down to its button: the sign-in fields come into view.
+    for (const part of [page.getByRole('tab', { name: 'Sign In' }), page.getByLabel('Email', { exact: true }), page.getByLabel('Password', { exact: true })]) {
+      expect(await inWindow(part)).toBe(true);
+    }
 
     // Before the link is followed the account cannot sign in: the same dialog, no status line.
     await signIn(page, email, PASSWORD);
@@ -94,10 +98,8 @@ describe('an account from sign-up to sign-out', () => {
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('menuitem', { name: 'Sign Out' }).click();
-    // Signed out: the sign-in screen, or the guest home screen once the first screen follows the event.
-    const tab = page.getByRole('tab', { name: 'Sign In' });
-    await tab.or(page.getByText('Welcome to Zarvo Zurudadide')).first().waitFor();
-    if (!(await tab.isVisible())) await openSignIn(page);
+    // Signed out: the sign-in screen, also for a session taken up on opening the page.
+    await page.getByRole('tab', { name: 'Sign In', selected: true }).waitFor();
     await expect.poll(async () => (await elsewhere.auth.refreshSession({ refresh_token: other.session.refresh_token })).error?.status ?? 200, { timeout: 10_000 }).toBe(400);
 
     await signIn(page, email, PASSWORD);

@@ -129,6 +129,14 @@ export async function boxesOverlap(a: Locator, b: Locator): Promise<{ overlap: b
   return { overlap, boxes: [p, q].map((r) => [r.x, r.y, r.x + r.width, r.y + r.height].map(Math.round)) };
 }
 
+/** Whether the element's whole box lies inside the window. */
+export async function inWindow(locator: Locator): Promise<boolean> {
+  const box = await locator.boundingBox();
+  const size = locator.page().viewportSize();
+  if (!box || !size) return false;
+  return box.x >= 0 && box.y >= 0 && box.x + box.width <= size.width && box.y + box.height <= size.height;
+}
+
 /** How many lines the element's text is laid out on. */
 export async function textLines(locator: Locator): Promise<number> {
   return locator.evaluate((el) => {

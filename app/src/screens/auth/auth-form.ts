@@ -39,6 +39,8 @@ export interface AuthFormView {
   /** The dialog that asks the new member to confirm their address. */
   showConfirmation(email: string): void;
   goHome(): void;
+  /** Brings the sign-in fields into view (the taller sign-up form may have been scrolled far down). */
+  showSignInFields(): void;
   /** The state changed; draw it again. */
   changed(): void;
 }
@@ -187,6 +189,9 @@ export class AuthForm extends ViewSession<AuthFormDeps> {
       });
       this.clear();
       this.tab = AuthTab.signIn;
+      this.deps.afterFrame(() => {
+        if (!this.closed) this.view.showSignInFields();
+      });
       if (outcome === 'confirmationSent') this.confirmAfterFrame(email);
     } catch (e) {
       const { text, hints } = describeFailure(e);

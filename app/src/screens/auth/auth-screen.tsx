@@ -138,6 +138,7 @@ export function AuthScreen({ returnTo }: { returnTo?: string } = {}): JSX.Elemen
     confirm: new TextHolder(),
   }).current;
   const shown = useShown();
+  const tabsRef = useRef<HTMLDivElement>(null);
   const auth = useSession(
     (redraw) =>
       new AuthForm(
@@ -162,6 +163,8 @@ export function AuthScreen({ returnTo }: { returnTo?: string } = {}): JSX.Elemen
               fullWidth: true,
             }),
           goHome: () => void nav.replaceAll(returnTo ?? screen('home')),
+          // Optional: the test document has no scrolling.
+          showSignInFields: () => tabsRef.current?.scrollIntoView?.({ block: 'start' }),
           changed: redraw,
         },
         DEPS,
@@ -192,7 +195,7 @@ export function AuthScreen({ returnTo }: { returnTo?: string } = {}): JSX.Elemen
       <Box sx={{ mb: 2 }}>
         <AuthInfoHeader />
       </Box>
-      <Tabs value={tab} onChange={(_e, v: AuthTab) => auth.selectTab(v)} variant="fullWidth" sx={{ mb: 2, '& .MuiTabs-indicator': { bgcolor: inkColors.strong } }}>
+      <Tabs ref={tabsRef} value={tab} onChange={(_e, v: AuthTab) => auth.selectTab(v)} variant="fullWidth" sx={{ mb: 2, '& .MuiTabs-indicator': { bgcolor: inkColors.strong } }}>
         <Tab label="Sign In" value={AuthTab.signIn} sx={tabLabel} />
         <Tab label="Sign Up" value={AuthTab.signUp} sx={tabLabel} />
       </Tabs>

@@ -49,6 +49,7 @@ function harness(o: Options = {}) {
       resetValidation: () => void calls.push('reset validation'),
       showConfirmation: (email) => void calls.push(`confirm ${email}`),
       goHome: () => void calls.push('home'),
+      showSignInFields: () => void calls.push('show sign-in fields'),
       changed: () => undefined,
     },
     deps,
@@ -103,9 +104,9 @@ describe('the sign-in and sign-up form', () => {
   });
 
   it.each<['confirmationSent' | 'signedIn', string[]]>([
-    ['confirmationSent', ['clear fields', 'confirm ada@example.com']],
-    ['signedIn', ['clear fields']],
-  ])('creates the account with trimmed names and the choices made (%s), then shows the Sign In tab', async (outcome, calls) => {
+    ['confirmationSent', ['clear fields', 'show sign-in fields', 'confirm ada@example.com']],
+    ['signedIn', ['clear fields', 'show sign-in fields']],
+  ])('creates the account with trimmed names and the choices made (%s), then shows the Sign In tab and brings its fields into view', async (outcome, calls) => {
     const h = harness({ outcome });
     h.form.selectTab(AuthTab.signUp);
     h.form.setMarketingOptIn(true);
