@@ -1,10 +1,10 @@
 // The deck and card editors in the browser: a member creates a team deck, adds a card with decoys,
 // an uploaded front picture and a generated back picture, reopens the deck from the home screen with
 // its team kept, and meets the card limit.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { solidPng } from '../app/test/support/provider-stand-in.js';
-import { dbRows, screenshotsAtBothWidths, useAppWithProviderStandIn, waitForDbRows } from './harness.js';
+import { boxesOverlap, dbRows, DESKTOP, PHONE, screenshot, screenshotsAtBothWidths, settled, useAppWithProviderStandIn, waitForDbRows } from './harness.js';
 import { type Account, makeAccount, openSignedIn } from './startup-support.js';
 
 const { app, provider } = useAppWithProviderStandIn();
@@ -110,7 +110,7 @@ describe('deck editor', () => {
     expect(provider().pictureFetches).toBe(1);
     expect(await rows('select usage_count, creator_id from public.shared_images where image_url = $1', [card!.back_image_url])).toEqual([{ usage_count: 1, creator_id: member.id }]);
     await screenshotsAtBothWidths(page, 'deck-editor-cards');
-    // The message bar lies over the bottom button while it shows, and stays while the pointer rests on it.
+    // The message bar stays while the pointer rests on it.
     await page.mouse.move(1, 300);
     await page.getByText('Card created!').waitFor({ state: 'detached' });
 
@@ -141,5 +141,54 @@ describe('deck editor', () => {
     expect(await page.getByRole('heading', { name: 'Create Card', level: 1 }).count()).toBe(0);
     await waitForDbRows(app, 'select 1 from public.zurudadide where topic_id = $1', [deck!.id], 200);
     expect(app.pageErrors).toEqual([]);
+  });
+});
+
+/**
+ * The bar lies clear of each action at the phone's width and at a desktop's; the pointer rests on
+ * the bar, which keeps it shown while measured. The page is left at the phone's size.
+ */
+async function expectBarClearOf(page: Page, bar: Locator, actions: Locator[], name: string): Promise<void> {
+  for (const size of [PHONE, DESKTOP]) {
+    await page.setViewportSize(size);
+    await settled(page);
+    await bar.hover();
+    for (const action of actions) {
+      const { overlap, boxes } = await boxesOverlap(bar, action);
+      expect(overlap, `at ${size.width} px: ${JSON.stringify(boxes)}`).toBe(false);
+    }
+    await screenshot(page, `${name}-${size.width}`);
+  }
+  await page.setViewportSize(PHONE);
+}
+
+describe('message bars over the editors', () => {
+  it('keep clear of the main action, also of the screen opened while "Deck created!" shows', async () => {
+    const newcomer = await makeAccount(app.url, 'Firstdeck');
+    const page = await openSignedIn(app, newcomer, '/');
+    await page.getByRole('heading', { name: 'Welcome back, Firstdeck!' }).waitFor();
+    await page.getByRole('button', { name: 'My Decks' }).click();
+    await page.getByRole('button', { name: 'Create Manually' }).click();
+    await page.getByRole('heading', { name: 'Create Deck', level: 1 }).waitFor();
+    await page.getByRole('textbox', { name: 'Deck Name', exact: true }).fill('Rivers');
+    await page.getByRole('textbox', { name: 'Description', exact: true }).fill('The longest rivers of the world');
+    await page.getByRole('button', { name: 'Create Deck' }).click();
+    const created = page.getByRole('alert').filter({ hasText: 'Deck created!' });
+    await created.hover();
+    await page.getByRole('heading', { name: 'No Cards Yet' }).waitFor();
+    await expectBarClearOf(page, created, [page.getByRole('button', { name: 'Saved' }), page.getByRole('button', { name: 'Add New Card' })], 'message-over-deck-editor');
+
+    // Opened from the keyboard, so that the pointer stays on the bar and keeps it.
+    await page.getByRole('button', { name: 'Add First Card' }).press('Enter');
+    await page.getByRole('heading', { name: 'Create Card', level: 1 }).waitFor();
+    await expectBarClearOf(page, created, [page.getByRole('button', { name: 'Create Card' })], 'message-over-card-editor');
+
+    // A message of the card editor itself.
+    await page.mouse.move(1, 300);
+    await created.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Create Card' }).click();
+    const refused = page.getByRole('alert').filter({ hasText: 'Please fill in all required fields correctly' });
+    await refused.hover();
+    await expectBarClearOf(page, refused, [page.getByRole('button', { name: 'Create Card' })], 'message-card-editor-refusal');
   });
 });

@@ -18,7 +18,7 @@ import type { JSX } from 'react';
 import { screen } from '../../app/screen-registry.js';
 import type { UserModel } from '../../models/user-model.js';
 import { showDialog } from '../../platform/dialogs.js';
-import { showMessage } from '../../platform/messages.js';
+import { MAIN_ACTION, showMessage } from '../../platform/messages.js';
 import { useNavigator } from '../../platform/navigation.js';
 import { ConversationService } from '../../services/social/conversation-service.js';
 import { colorScheme, glassColors, inkColors, withOpacity } from '../../theme/palette.js';
@@ -78,7 +78,13 @@ export function ConversationsScreen({ user }: { user: UserModel }): JSX.Element 
       </Button>
       <Body session={session} onNew={() => void openNewConversation()} onFindFriends={findFriends} />
       <Tooltip title="Start a new conversation" describeChild>
-        <Fab variant="extended" color="primary" onClick={() => void openNewConversation()} sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}>
+        <Fab
+          {...MAIN_ACTION}
+          variant="extended"
+          color="primary"
+          onClick={() => void openNewConversation()}
+          sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+        >
           <EditIcon sx={{ mr: 1 }} />
           New Message
         </Fab>

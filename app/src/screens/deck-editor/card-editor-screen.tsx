@@ -16,7 +16,7 @@ import type { FlashcardModel } from '../../models/flashcard-model.js';
 import type { UserModel } from '../../models/user-model.js';
 import { showDialog } from '../../platform/dialogs.js';
 import { pickImageFile } from '../../platform/image-picker.js';
-import { showMessage } from '../../platform/messages.js';
+import { MAIN_ACTION, showMessage } from '../../platform/messages.js';
 import { useNavigator, usePageBackHandler } from '../../platform/navigation.js';
 import { shrinkCardImage } from '../../services/card-image-shrink.js';
 import { CustomDeckService } from '../../services/custom-deck-service.js';
@@ -227,6 +227,7 @@ export function CardEditorScreen({ deckId, deckName, userId, user, card }: CardE
       </Box>
       <Box sx={{ p: 2, borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
         <Button
+          {...MAIN_ACTION}
           fullWidth
           size="large"
           variant="contained"

@@ -18,7 +18,7 @@ import { screen } from '../../app/screen-registry.js';
 import type { CustomDeckModel } from '../../models/custom-deck-model.js';
 import type { FlashcardModel } from '../../models/flashcard-model.js';
 import type { UserModel } from '../../models/user-model.js';
-import { showMessage } from '../../platform/messages.js';
+import { MAIN_ACTION, showMessage } from '../../platform/messages.js';
 import { useNavigator, usePageBackHandler } from '../../platform/navigation.js';
 import { CustomDeckService } from '../../services/custom-deck-service.js';
 import { DatabaseService } from '../../services/database-service.js';
@@ -116,13 +116,14 @@ export function DeckEditorScreen({ userId, user, deck }: DeckEditorScreenProps):
       </Box>
       {s.tab === 'cards' && (
         <Tooltip title="Add New Card">
-          <Fab color="primary" aria-label="Add New Card" onClick={() => void s.addNewCard()} sx={{ position: 'absolute', right: 24, bottom: 96 }}>
+          <Fab {...MAIN_ACTION} color="primary" aria-label="Add New Card" onClick={() => void s.addNewCard()} sx={{ position: 'absolute', right: 24, bottom: 96 }}>
             <AddIcon />
           </Fab>
         </Tooltip>
       )}
       <Box sx={{ p: 2, borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
         <Button
+          {...MAIN_ACTION}
           fullWidth
           size="large"
           variant="contained"

@@ -22,6 +22,7 @@ import type { AppSettings } from '../../models/app-settings.js';
 import type { DeckWithQuizInfo } from '../../models/deck-with-quiz-info.js';
 import type { UserModel } from '../../models/user-model.js';
 import { useNavigator } from '../../platform/navigation.js';
+import { MAIN_ACTION } from '../../platform/messages.js';
 import { BackgroundService } from '../../services/profile-backgrounds.js';
 import { CommunityStatsService } from '../../services/community-stats-service.js';
 import { DatabaseService } from '../../services/database-service.js';
@@ -249,7 +250,7 @@ export function HomeScreen(): JSX.Element {
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {content}
         <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
-          <Button fullWidth variant="contained" startIcon={<AutoAwesomeIcon />} onClick={quick.findAndCreate} sx={GOLD_BUTTON}>
+          <Button {...MAIN_ACTION} fullWidth variant="contained" startIcon={<AutoAwesomeIcon />} onClick={quick.findAndCreate} sx={GOLD_BUTTON}>
             Find and Create Decks
           </Button>
         </Box>
