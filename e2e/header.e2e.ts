@@ -162,7 +162,10 @@ describe('the menu for a member', () => {
     await page.reload();
     // A session is signed in: a placeholder stands for the member, never the guest's "Sign In".
     await page.getByRole('progressbar', { name: 'Loading your account' }).waitFor();
-    await choose(page, 'My Decks');
+    await openMenu(page);
+    await page.getByRole('menuitem', { name: 'Sign Out' }).waitFor();
+    expect(await page.getByRole('menuitem', { name: 'Sign In / Sign Up' }).count()).toBe(0);
+    await page.getByRole('menuitem', { name: 'My Decks' }).click();
     await page.getByRole('heading', { name: 'My Decks', level: 1 }).waitFor();
     release();
     await page.getByRole('button', { name: 'Profile of Earlybird' }).waitFor();

@@ -208,6 +208,7 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
       <HeaderMenu
         anchor={menuAnchor}
         user={member}
+        signedIn={member !== null || sessionPresent}
         unreadMessageCount={unreadMessageCount}
         pendingRequestCount={pendingRequestCount}
         onClose={() => setMenuAnchor(null)}

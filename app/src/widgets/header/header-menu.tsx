@@ -180,14 +180,14 @@ const MENU: readonly MenuEntry[] = [
   },
 ];
 
-function offered(entry: MenuEntry, user: UserModel | null): boolean {
+function offered(entry: MenuEntry, user: UserModel | null, signedIn: boolean): boolean {
   switch (entry.offeredTo) {
     case 'all':
       return true;
     case 'guest':
-      return user === null;
+      return !signedIn;
     case 'member':
-      return user !== null;
+      return signedIn;
     case 'admin':
       return user?.isAdmin === true;
     case 'nobody':
@@ -207,11 +207,12 @@ export type MenuRow = { kind: 'entry'; entry: MenuEntry } | { kind: 'divider' };
 /**
  * The menu's rows for a signed-in user, or for a guest (null): each section's entries followed by
  * a divider, except after the last section and around the console's section when it is not offered.
+ * `signedIn` without a user: a member whose user is still being read (a chosen entry reads it).
  */
-export function menuRows(user: UserModel | null): MenuRow[] {
+export function menuRows(user: UserModel | null, signedIn = user !== null): MenuRow[] {
   const out: MenuRow[] = [];
   for (let section = 1; section <= SECTIONS; section++) {
-    const entries = MENU.filter((e) => e.section === section && offered(e, user));
+    const entries = MENU.filter((e) => e.section === section && offered(e, user, signedIn));
     if (section === ADMIN_SECTION && entries.length === 0) continue;
     for (const entry of entries) out.push({ kind: 'entry', entry });
     if (section < SECTIONS) out.push({ kind: 'divider' });
@@ -223,6 +224,7 @@ export function menuRows(user: UserModel | null): MenuRow[] {
 export function HeaderMenu({
   anchor,
   user,
+  signedIn,
   unreadMessageCount,
   pendingRequestCount,
   onClose,
@@ -230,6 +232,7 @@ export function HeaderMenu({
 }: {
   anchor: HTMLElement | null;
   user: UserModel | null;
+  signedIn: boolean;
   unreadMessageCount: number;
   pendingRequestCount: number;
   onClose: () => void;
@@ -237,7 +240,7 @@ export function HeaderMenu({
 }): JSX.Element {
   return (
     <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose} slotProps={{ paper: { component: 'nav', 'aria-label': 'Main menu' } }}>
-      {menuRows(user).map((row, i) =>
+      {menuRows(user, signedIn).map((row, i) =>
         row.kind === 'divider' ? (
           <Divider key={`d${i}`} />
         ) : (

@@ -21,7 +21,7 @@ const profile = (id: string, isAdmin = false) =>
   new UserModel({ id, email: `${id}@example.com`, displayName: 'Someone', isAdmin, lastActivityDate: now, createdAt: now, updatedAt: now });
 
 /** The menu as labels, with "—" for each divider. */
-const layout = (user: UserModel | null) => menuRows(user).map((r) => (r.kind === 'divider' ? '—' : r.entry.label));
+const layout = (user: UserModel | null, signedIn?: boolean) => menuRows(user, signedIn).map((r) => (r.kind === 'divider' ? '—' : r.entry.label));
 
 describe('the menu', () => {
   const deckAreas = ['My Decks', 'Favorites', 'Team Decks', 'View Progress', 'Find and Create Decks'];
@@ -35,6 +35,10 @@ describe('the menu', () => {
     ],
   ])('for %s', (_who, user, expected) => {
     expect(layout(user)).toEqual(expected);
+  });
+
+  it("offers a signed-in member whose user is still being read the member's entries, without the console", () => {
+    expect(layout(null, true)).toEqual(['Home', '—', 'Profile', 'Teams', '—', ...deckAreas, '—', 'Messages', 'Friends', '—', 'Learning Assessment', 'Contact Us', '—', 'Sign Out']);
   });
 
   it('handles "team_feed", which no entry shows, by opening Team Connect for a member only', () => {
