@@ -267,13 +267,14 @@ interface HeaderLayout {
 /**
  * The header of the page on view, measured: its items (the corner picture, every button, the count
  * badges) must not overlap each other, nor the parts of the user chip (name, badges, picture) each
- * other; each lies inside the window, and a name or badge is drawn whole or not at all.
+ * other or the other items; each lies inside the window, and a name or badge is drawn whole or not at all.
  */
 async function headerLayout(page: Page): Promise<HeaderLayout> {
   return page.evaluate(() => {
     const onView = <T extends Element>(selector: string): T[] => Array.from(document.querySelectorAll<T>(selector)).filter((el) => !el.closest('[inert]'));
     const header = onView('header')[0]!;
     type Part = { name: string; r: DOMRect; owner?: Element };
+    const chip = header.querySelector('[data-testid="user-chip"]');
     const label = (el: Element) => el.getAttribute('aria-label') || el.textContent?.trim() || el.tagName;
     const top: Part[] = [];
     for (const img of onView('[data-testid="corner-image"] img')) top.push({ name: 'corner picture', r: img.getBoundingClientRect() });
@@ -308,6 +309,7 @@ async function headerLayout(page: Page): Promise<HeaderLayout> {
     };
     pairs(top);
     pairs(chipParts);
+    for (const p of chipParts) for (const t of top) if (t.name !== chip?.getAttribute('aria-label') && over(p.r, t.r)) faults.push(`${p.name} overlaps ${t.name}`);
     for (const c of counts) for (const b of buttons) if (b !== c.owner && over(c.r, b.getBoundingClientRect())) faults.push(`${c.name} overlaps ${label(b)}`);
     for (const p of [...top, ...counts, ...chipParts]) if (p.r.left < 0 || p.r.right > window.innerWidth || p.r.top < 0) faults.push(`${p.name} leaves the window`);
     return { faults, drawn };
@@ -329,7 +331,7 @@ describe('the header from a small phone to a desktop', () => {
     // Room to spare shows the name from the given width up, and the badges on a desktop.
     for (const [screenName, nameFrom] of [
       ['home', 390],
-      ['messages', 430],
+      ['messages', 390],
     ] as const) {
       if (screenName === 'messages') {
         await page.getByRole('button', { name: 'Messages' }).click();

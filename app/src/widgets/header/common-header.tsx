@@ -40,6 +40,7 @@ import { countText } from '../../utils/plural.js';
 /** The header's preferred height: 8 units of space above a 68-unit bar. */
 export const COMMON_HEADER_HEIGHT = 76;
 const LEADING_BUTTON_WIDTH = 56;
+const LEADING_BUTTON_LEAST = 40;
 
 export interface CommonHeaderProps {
   /** The signed-in user; none, or the guest user, makes this a guest header. */
@@ -160,21 +161,24 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
           height: COMMON_HEADER_HEIGHT - 10,
           display: 'flex',
           alignItems: 'center',
+          gap: '2px',
           px: '4px',
           color: inkColors.strong,
         }}
       >
         {cornerRoom > 0 && <Box data-testid="corner-room" sx={{ width: cornerRoom, flex: 'none' }} />}
         <LeadingButtons showBackButton={showBackButton} showRefreshButton={showRefreshButton} showHomeButton={showHomeButton} onBack={onBack} onHome={onHome} onRefresh={onRefresh} />
-        {/* A given title keeps its room; the user's name gives way first on narrow screens. */}
-        <Box sx={{ flex: title !== '' ? '1 0 auto' : 1, minWidth: 0, textAlign: 'center' }}>
+        {/* On a narrow screen the leading buttons narrow, then the user's name and badges give way,
+            and a given title is shortened; the other buttons keep their size. */}
+        <Box sx={{ flex: title !== '' ? '1 1 auto' : 1, minWidth: 0, textAlign: 'center' }}>
           {title !== '' && (
             <Typography variant="h6" component="h1" noWrap sx={{ color: inkColors.strong }}>
               {title}
             </Typography>
           )}
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', flex: '0 1 auto', minWidth: 0, gap: '2px' }}>
+        {/* Its items are the bar's own, so that each keeps its least width. */}
+        <Box sx={{ display: 'contents' }}>
           {extraActions?.map((a, i) => (
             <Fragment key={i}>{a}</Fragment>
           ))}
@@ -260,6 +264,7 @@ function CountButton({ tooltip, count, icon, onClick }: { tooltip: string; count
 }
 
 const CHIP_LINE = 32;
+const CHIP_PICTURE = 32;
 /** The narrowest the name is drawn at, shortened; below it the name is left out. */
 const SHORTEST_NAME = 40;
 
@@ -271,7 +276,7 @@ function UserChip({ user, onClick }: { user: UserModel; onClick: () => void }): 
       data-testid="user-chip"
       aria-label={`Profile of ${name}`}
       onClick={onClick}
-      sx={{ display: 'flex', alignItems: 'center', px: '4px', py: '8px', minWidth: 0, borderRadius: '20px', flex: '0 1 auto' }}
+      sx={{ display: 'flex', alignItems: 'center', px: '4px', py: '8px', minWidth: CHIP_PICTURE + 8, borderRadius: '20px', flex: '0 1 auto' }}
     >
       {/* The name, then the badges, give way to the picture and the buttons beside the chip: the
           name is shortened down to a few letters, and what still does not fit wraps onto a second
@@ -303,8 +308,8 @@ function UserChip({ user, onClick }: { user: UserModel; onClick: () => void }): 
       </Box>
       <Box
         sx={{
-          width: 32,
-          height: 32,
+          width: CHIP_PICTURE,
+          height: CHIP_PICTURE,
           borderRadius: '50%',
           bgcolor: neutralColors.edge,
           overflow: 'hidden',
@@ -324,6 +329,8 @@ function UserChip({ user, onClick }: { user: UserModel; onClick: () => void }): 
   );
 }
 
+const LEADING_BUTTON = { color: inkColors.strong, width: LEADING_BUTTON_WIDTH, minWidth: LEADING_BUTTON_LEAST, flex: '0 1 auto' } as const;
+
 /** Back, refresh and home, each when asked for; nothing without any. */
 function LeadingButtons({
   showBackButton,
@@ -337,26 +344,35 @@ function LeadingButtons({
   const leading: JSX.Element[] = [];
   if (showBackButton)
     leading.push(
-      <IconButton key="back" aria-label="Back" sx={{ color: inkColors.strong }} onClick={() => (onBack ? onBack() : nav.canPop() && nav.pop())}>
+      <IconButton key="back" aria-label="Back" sx={LEADING_BUTTON} onClick={() => (onBack ? onBack() : nav.canPop() && nav.pop())}>
         <ArrowBackIcon />
       </IconButton>,
     );
   if (showRefreshButton && onRefresh)
     leading.push(
-      <IconButton key="refresh" aria-label="Refresh" sx={{ color: inkColors.strong }} onClick={onRefresh}>
+      <IconButton key="refresh" aria-label="Refresh" sx={LEADING_BUTTON} onClick={onRefresh}>
         <RefreshIcon />
       </IconButton>,
     );
   if (showHomeButton)
     leading.push(
-      <IconButton key="home" aria-label="Home" sx={{ color: inkColors.strong }} onClick={() => (onHome ? onHome() : void nav.replaceAll(screen('home')))}>
+      <IconButton key="home" aria-label="Home" sx={LEADING_BUTTON} onClick={() => (onHome ? onHome() : void nav.replaceAll(screen('home')))}>
         <HomeIcon />
       </IconButton>,
     );
 
   if (leading.length === 0) return null;
   return (
-    <Box data-testid="header-leading" sx={{ display: 'flex', flex: 'none', width: Math.max(1, leading.length) * LEADING_BUTTON_WIDTH, '& > *': { width: LEADING_BUTTON_WIDTH } }}>
+    // Narrowed down to the buttons' own width when the bar is short of room.
+    <Box
+      data-testid="header-leading"
+      sx={{
+        display: 'flex',
+        flex: '0 1 auto',
+        width: leading.length * LEADING_BUTTON_WIDTH,
+        minWidth: leading.length * LEADING_BUTTON_LEAST,
+      }}
+    >
       {leading}
     </Box>
   );
