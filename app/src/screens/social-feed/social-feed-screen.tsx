@@ -15,6 +15,7 @@ import { Suspense, lazy, useState, type JSX } from 'react';
 import { screen } from '../../app/screen-registry.js';
 import type { PostModel } from '../../models/post-model.js';
 import type { UserModel } from '../../models/user-model.js';
+import { MAIN_ACTION } from '../../platform/messages.js';
 import { useNavigator } from '../../platform/navigation.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
@@ -92,7 +93,13 @@ export function SocialFeedScreen({ user }: { user: UserModel | null }): JSX.Elem
       </Box>
       {!teamsTab && current && (
         <Tooltip title="Create Post">
-          <Fab color="primary" aria-label="Create Post" onClick={() => void compose(null)} sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}>
+          <Fab
+            {...MAIN_ACTION}
+            color="primary"
+            aria-label="Create Post"
+            onClick={() => void compose(null)}
+            sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+          >
             <AddIcon />
           </Fab>
         </Tooltip>

@@ -9,6 +9,7 @@ import type { JSX } from 'react';
 import { screen } from '../../app/screen-registry.js';
 import type { PostModel } from '../../models/post-model.js';
 import type { UserModel } from '../../models/user-model.js';
+import { MAIN_ACTION } from '../../platform/messages.js';
 import { useNavigator } from '../../platform/navigation.js';
 import { SimplePage } from '../../widgets/page/simple-page.js';
 import { FeedError, FeedPanel, FeedSpinner } from '../../widgets/social/feed-panels.js';
@@ -65,7 +66,13 @@ export function TeamFeedScreen({ user }: { user: UserModel | null }): JSX.Elemen
       {body}
       {current && feed.selectedTeam && (
         <Tooltip title="New team post">
-          <Fab color="primary" aria-label="New team post" onClick={() => void compose(null)} sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}>
+          <Fab
+            {...MAIN_ACTION}
+            color="primary"
+            aria-label="New team post"
+            onClick={() => void compose(null)}
+            sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+          >
             <AddIcon />
           </Fab>
         </Tooltip>
