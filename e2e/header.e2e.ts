@@ -331,7 +331,7 @@ describe('the header from a small phone to a desktop', () => {
     // Room to spare shows the name from the given width up, and the badges on a desktop.
     for (const [screenName, nameFrom] of [
       ['home', 390],
-      ['messages', 390],
+      ['messages', 430],
     ] as const) {
       if (screenName === 'messages') {
         await page.getByRole('button', { name: 'Messages' }).click();

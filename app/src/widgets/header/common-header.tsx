@@ -41,6 +41,11 @@ import { countText } from '../../utils/plural.js';
 export const COMMON_HEADER_HEIGHT = 76;
 const LEADING_BUTTON_WIDTH = 56;
 const LEADING_BUTTON_LEAST = 40;
+/**
+ * The user chip's shrink factor: so large against the leading buttons' and a given title's (1) that
+ * they narrow only once the chip is down to its picture.
+ */
+const GIVES_WAY_FIRST = 1000;
 
 export interface CommonHeaderProps {
   /** The signed-in user; none, or the guest user, makes this a guest header. */
@@ -168,8 +173,8 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
       >
         {cornerRoom > 0 && <Box data-testid="corner-room" sx={{ width: cornerRoom, flex: 'none' }} />}
         <LeadingButtons showBackButton={showBackButton} showRefreshButton={showRefreshButton} showHomeButton={showHomeButton} onBack={onBack} onHome={onHome} onRefresh={onRefresh} />
-        {/* On a narrow screen the leading buttons narrow, then the user's name and badges give way,
-            and a given title is shortened; the other buttons keep their size. */}
+        {/* On a narrow screen the user's name and badges give way first, then the leading buttons
+            narrow and a given title is shortened; the other buttons keep their size. */}
         <Box sx={{ flex: title !== '' ? '1 1 auto' : 1, minWidth: 0, textAlign: 'center' }}>
           {title !== '' && (
             <Typography variant="h6" component="h1" noWrap sx={{ color: inkColors.strong }}>
@@ -276,7 +281,7 @@ function UserChip({ user, onClick }: { user: UserModel; onClick: () => void }): 
       data-testid="user-chip"
       aria-label={`Profile of ${name}`}
       onClick={onClick}
-      sx={{ display: 'flex', alignItems: 'center', px: '4px', py: '8px', minWidth: CHIP_PICTURE + 8, borderRadius: '20px', flex: '0 1 auto' }}
+      sx={{ display: 'flex', alignItems: 'center', px: '4px', py: '8px', minWidth: CHIP_PICTURE + 8, borderRadius: '20px', flex: `0 ${GIVES_WAY_FIRST} auto` }}
     >
       {/* The name, then the badges, give way to the picture and the buttons beside the chip: the
           name is shortened down to a few letters, and what still does not fit wraps onto a second
