@@ -16,12 +16,11 @@
 import { type Serializable, fork } from 'node:child_process';
 import os from 'node:os';
 import type { Db } from '../src/db/db.js';
-import { openDb } from '../src/db/open-db.js';
 import { type Server, startServer } from '../src/server.js';
 import { loadSettings } from '../src/settings.js';
 import type { BenchUser, ClientsJob, ClientsResult } from './realtime-clients.js';
 import type { CrowdJob, CrowdResult, CrowdUser } from './realtime-crowd.js';
-import { scratchDatabase } from './support.js';
+import { onEachDatabase } from './support.js';
 
 const PAIRS = 100;
 const MESSAGES_EACH = 5;
@@ -32,7 +31,6 @@ const SIGN_INS_PER_SECOND = 5;
 const SIGN_IN_TARGET_MS = 1500;
 const PASSWORD = 'bench password 1';
 const CROWD_ONLY = process.env.BENCH_ONLY === 'crowd';
-const PG_URL = process.env.BENCH_DATABASE_URL ?? null;
 
 const load = () => `load average ${os.loadavg()[0].toFixed(2)} on ${os.availableParallelism()} cores`;
 const targets: string[] = [];
@@ -230,15 +228,7 @@ async function bench(label: string, db: Db): Promise<void> {
   }
 }
 
-await bench('the embedded database', await openDb({}));
-if (PG_URL) {
-  const scratch = await scratchDatabase(PG_URL);
-  try {
-    await bench('PostgreSQL', await openDb({ databaseUrl: scratch.url }));
-  } finally {
-    await scratch.drop();
-  }
-} else targets.push('❔ not measured: PostgreSQL; set BENCH_DATABASE_URL, e.g. postgres://postgres@127.0.0.1:54329/postgres');
+await onEachDatabase(bench, targets);
 
 console.log(`\n🎯 Bench: realtime delivery targets (${load()}):`);
 for (const t of targets) console.log(`   ${t}`);

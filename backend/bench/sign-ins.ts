@@ -12,10 +12,9 @@
 import os from 'node:os';
 import { hashPassword } from '../src/auth/passwords.js';
 import type { Db } from '../src/db/db.js';
-import { openDb } from '../src/db/open-db.js';
 import { type Server, startServer } from '../src/server.js';
 import { loadSettings } from '../src/settings.js';
-import { type Request, loadRun, scratchDatabase } from './support.js';
+import { type Request, loadRun, onEachDatabase } from './support.js';
 
 const USERS = 100;
 const ACCOUNTS = 20;
@@ -23,7 +22,6 @@ const SIGN_INS_PER_SECOND = 10;
 const TARGET_P50_MS = 1500;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const PASSWORD = 'bench password 1';
-const PG_URL = process.env.BENCH_DATABASE_URL ?? null;
 
 const load = () => `load average ${os.loadavg()[0].toFixed(2)} on ${os.availableParallelism()} cores`;
 const ms = (v: number) => `${Math.round(v)} ms`;
@@ -123,15 +121,7 @@ async function bench(label: string, db: Db): Promise<void> {
   }
 }
 
-await bench('the embedded database', await openDb({}));
-if (PG_URL) {
-  const scratch = await scratchDatabase(PG_URL);
-  try {
-    await bench('PostgreSQL', await openDb({ databaseUrl: scratch.url }));
-  } finally {
-    await scratch.drop();
-  }
-} else targets.push('❔ not measured: PostgreSQL; set BENCH_DATABASE_URL, e.g. postgres://postgres@127.0.0.1:54329/postgres');
+await onEachDatabase(bench, targets);
 
 console.log(`\n🎯 Bench: sign-in targets (${load()}):`);
 for (const t of targets) console.log(`   ${t}`);

@@ -2,6 +2,8 @@
 import crypto from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
+import type { Db } from '../src/db/db.js';
+import { openDb } from '../src/db/open-db.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 
@@ -123,4 +125,23 @@ export async function scratchDatabase(url: string): Promise<{ url: string; drop:
       await c.end();
     },
   };
+}
+
+/**
+ * Runs a bench on a fresh embedded database and, with `BENCH_DATABASE_URL` set, on a scratch
+ * database of that PostgreSQL server; without it, notes PostgreSQL as not measured.
+ */
+export async function onEachDatabase(bench: (label: string, db: Db) => Promise<void>, targets: string[]): Promise<void> {
+  await bench('the embedded database', await openDb({}));
+  const url = process.env.BENCH_DATABASE_URL;
+  if (!url) {
+    targets.push('❔ not measured: PostgreSQL; set BENCH_DATABASE_URL, e.g. postgres://postgres@127.0.0.1:54329/postgres');
+    return;
+  }
+  const scratch = await scratchDatabase(url);
+  try {
+    await bench('PostgreSQL', await openDb({ databaseUrl: scratch.url }));
+  } finally {
+    await scratch.drop();
+  }
 }
