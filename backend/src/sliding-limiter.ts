@@ -21,12 +21,16 @@ export function sharedCounts(db: Db, bucket: string): SharedCounts | null {
 
 let sharedSince = 0;
 
+/** Every thousandth visit to the shared counts first removes the hits past keeping. */
+async function sweepShared(shared: SharedCounts): Promise<void> {
+  if (++sharedSince < 1000) return;
+  sharedSince = 0;
+  await shared.db.query(`delete from rate_limits.hits where at < now() - ${SHARED_KEEP}`);
+}
+
 /** Seconds to wait (0: counted) from the database's counts of `key`. */
 export async function takeShared(shared: SharedCounts, key: string, limit: number, windowMs: number, count: boolean): Promise<number> {
-  if (++sharedSince >= 1000) {
-    sharedSince = 0;
-    await shared.db.query(`delete from rate_limits.hits where at < now() - ${SHARED_KEEP}`);
-  }
+  await sweepShared(shared);
   const res = await shared.db.query<{ wait: number }>('select rate_limits.take($1, $2, $3, $4, $5) as wait', [shared.bucket, key, limit, windowMs, count], { prepare: true });
   return Number(res.rows[0]?.wait ?? 0);
 }
@@ -60,12 +64,12 @@ export class SlidingLimiter {
   async checkEach(keys: string[]): Promise<number[]> {
     if (this.limit <= 0) return keys.map(() => 0);
     if (!this.shared) return keys.map((key) => this.wait(key));
-    const res = await this.shared.db.query<{ wait: number }>('select rate_limits.take($1, k, $3, $4, false) as wait from unnest($2::text[]) with ordinality as t(k, n) order by n', [
-      this.shared.bucket,
-      keys,
-      this.limit,
-      this.windowMs,
-    ]);
+    await sweepShared(this.shared);
+    const res = await this.shared.db.query<{ wait: number }>(
+      'select rate_limits.take($1, k, $3, $4, false) as wait from unnest($2::text[]) with ordinality as t(k, n) order by n',
+      [this.shared.bucket, keys, this.limit, this.windowMs],
+      { prepare: true },
+    );
     return res.rows.map((r) => Number(r.wait));
   }
 

@@ -168,34 +168,32 @@ export class PgliteDb implements Db {
 
   /**
    * Opens the database's thread anew from its folder. Its memory only grows, so what creating the
-   * database and running the migrations took is given back this way. Before requests come: a read
-   * sent meanwhile would reach the thread being closed.
+   * database and running the migrations took is given back this way. Messages sent meanwhile wait
+   * for the new thread.
    */
   reopen(): Promise<void> {
     if (this.dir === null) return Promise.resolve();
-    const dir = this.dir;
-    return this.lock.run(async () => {
-      const old = this.thread;
-      await this.call({ op: 'close' }).work;
-      let reopened!: () => void;
-      this.reopening = new Promise<void>((resolve) => (reopened = resolve));
-      try {
-        old.worker.removeAllListeners('exit').removeAllListeners('error');
-        await old.worker.terminate();
-        old.replies.close();
+    return this.lock.run(() =>
+      this.whileReopening(async () => {
+        // Posted directly: what is sent from now on waits for the new thread, not the closing one.
+        await new Promise<WireResult | undefined>((resolve, reject) => this.post({ msg: { op: 'close' }, resolve, reject }));
         // The database exists now: what creates one is not needed again by this process.
         compiled.delete('initdb.wasm');
-        this.thread = await PgliteDb.spawn(dir, this.sharedBuffersMb);
-        this.attach(this.thread);
-        const listened = [...this.listeners.keys()].map(
-          (channel) => new Promise<WireResult | undefined>((resolve, reject) => this.post({ msg: { op: 'listen', channel }, resolve, reject })),
-        );
-        await Promise.all(listened);
-      } finally {
-        this.reopening = null;
-        reopened();
-      }
-    });
+        await this.restart(null);
+      }),
+    );
+  }
+
+  /** Holds new messages back until `fn`, which opens the database's thread anew, is done. */
+  private async whileReopening(fn: () => Promise<void>): Promise<void> {
+    let reopened!: () => void;
+    this.reopening = new Promise<void>((resolve) => (reopened = resolve));
+    try {
+      await fn();
+    } finally {
+      this.reopening = null;
+      reopened();
+    }
   }
 
   /**
@@ -211,15 +209,8 @@ export class PgliteDb implements Db {
       .run(async () => {
         const held = this.thread.running[2];
         if (this.pending.size > 0 || this.openTransactions > 0 || this.dead || held <= limit) return;
-        let reopened!: () => void;
-        this.reopening = new Promise<void>((resolve) => (reopened = resolve));
-        try {
-          await this.restart(null);
-          this.opts.log?.(`♻️ Database: the embedded database held ${Math.round(held / 2 ** 20)} MB while idle; opened again to return it`);
-        } finally {
-          this.reopening = null;
-          reopened();
-        }
+        await this.whileReopening(() => this.restart(null));
+        this.opts.log?.(`♻️ Database: the embedded database held ${Math.round(held / 2 ** 20)} MB while idle; opened again to return it`);
       })
       .catch((err: unknown) => this.opts.log?.(`❌ Database: opening the embedded database again failed: ${err instanceof Error ? err.message : String(err)}`))
       .finally(() => {

@@ -13,7 +13,7 @@ import type { RenderRequest } from './outline-request.js';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 /** Pixels of one picture, 4,000 × 4,000: about 64 MB once unpacked. */
-export const MAX_PICTURE_PIXELS = 16_000_000;
+const MAX_PICTURE_PIXELS = 16_000_000;
 /** Different pictures one document may name. */
 export const MAX_PICTURES = 24;
 const FETCH_TIMEOUT_MS = 5000;
@@ -101,7 +101,7 @@ function fetchOutside(url: URL, signal: AbortSignal): Promise<Buffer> {
 }
 
 /** Width and height from a PNG's IHDR or a JPEG's first frame header; null when the header is not there. */
-export function pictureSize(bytes: Buffer, kind: Picture['kind']): { width: number; height: number } | null {
+function pictureSize(bytes: Buffer, kind: Picture['kind']): { width: number; height: number } | null {
   if (kind === 'png') {
     if (bytes.length < 24 || bytes.toString('latin1', 12, 16) !== 'IHDR') return null;
     return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
@@ -149,7 +149,7 @@ export class PictureSource {
    * designer adds, "?t=…", only keeps browsers from caching an old picture), any other without its
    * fragment, which is never sent.
    */
-  addressOf(address: string): string {
+  private addressOf(address: string): string {
     const bare = address.split(/[?#]/)[0]!;
     return bare.startsWith(this.ownPrefix) ? bare : address.split('#')[0]!;
   }

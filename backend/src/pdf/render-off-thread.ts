@@ -29,6 +29,8 @@ const waiting: { start: () => void; fail: (e: Error) => void }[] = [];
 
 /** A turn to draw, within RENDER_THREADS; the answer gives it back. */
 async function turn(signal?: AbortSignal): Promise<() => void> {
+  // An abort that already happened fires no listener.
+  if (signal?.aborted) throw new Error('The request was cancelled');
   let done = false;
   const release = () => {
     if (done) return;

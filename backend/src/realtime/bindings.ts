@@ -62,10 +62,16 @@ export const MAX_BINDINGS = 100;
  */
 export const MAX_UNFILTERED_PER_ROW = 20;
 
-/** Refuses a set of bindings of one connection holding more than MAX_UNFILTERED_PER_ROW unfiltered ones. */
-export function checkUnfilteredPerRow(bindings: Iterable<Binding>): void {
+/** The bindings without a filter on tables with per-row rules. */
+export function countUnfiltered(bindings: Iterable<Binding>): number {
   let n = 0;
   for (const b of bindings) if (b.unfilteredPerRow) n++;
+  return n;
+}
+
+/** Refuses a set of bindings of one connection holding more than MAX_UNFILTERED_PER_ROW unfiltered ones. */
+export function checkUnfilteredPerRow(bindings: Iterable<Binding>): void {
+  const n = countUnfiltered(bindings);
   if (n > MAX_UNFILTERED_PER_ROW) {
     throw new BindingError(
       `Too many postgres_changes bindings without a filter: at most ${MAX_UNFILTERED_PER_ROW} on one connection for tables whose rows row-level security decides (with this join, ${n}); filter them, for example on conversation_id=eq.<id>`,

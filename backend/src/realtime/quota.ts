@@ -1,4 +1,4 @@
-import { BindingError, type Binding, MAX_UNFILTERED_PER_ROW } from './bindings.js';
+import { BindingError, type Binding, MAX_UNFILTERED_PER_ROW, countUnfiltered } from './bindings.js';
 
 /**
  * Most sockets and unfiltered bindings per account and per address. A connection's own cap alone
@@ -31,12 +31,6 @@ export function accountOf(claims: Record<string, unknown>): string | null {
   return typeof claims.sub === 'string' && claims.sub ? claims.sub : null;
 }
 
-function unfiltered(bindings: Iterable<Binding>): number {
-  let n = 0;
-  for (const b of bindings) if (b.unfilteredPerRow) n++;
-  return n;
-}
-
 /** Refuses a socket past its address's cap. */
 export function checkSocketOpen(limits: RealtimeLimits, holders: Iterable<QuotaHolder>, address: string): string | null {
   let n = 0;
@@ -49,7 +43,9 @@ export function checkSocketOpen(limits: RealtimeLimits, holders: Iterable<QuotaH
  * past its sockets or unfiltered bindings, or its address past its unfiltered bindings.
  */
 export function checkJoin(limits: RealtimeLimits, holders: Iterable<QuotaHolder>, self: QuotaHolder, join: { topic: string; account: string | null; bindings: Binding[] }): void {
-  const adding = unfiltered(join.bindings);
+  const adding = countUnfiltered(join.bindings);
+  // Nothing unfiltered added and the account already on this socket (a new token, most often): no cap can be passed.
+  if (adding === 0 && (join.account === null || self.holdings(join.topic).has(join.account))) return;
   let accountSockets = 0;
   let accountUnfiltered = adding;
   let addressUnfiltered = adding;

@@ -3,7 +3,7 @@ import type { Db } from '../db/db.js';
 import type { RequestAuth } from '../db/request.js';
 import { JwtError, authFromToken } from '../request-auth.js';
 import type { Keys } from '../auth/keys.js';
-import { BindingError, type Binding, checkUnfilteredPerRow, resolveBindings } from './bindings.js';
+import { BindingError, type Binding, checkUnfilteredPerRow, countUnfiltered, resolveBindings } from './bindings.js';
 import type { ChangeFeed, Subscriber } from './change-feed.js';
 import { type Frame, FrameError, type Payload, type Vsn, decodeFrame, encodeFrame } from './protocol.js';
 import { type QuotaHolder, type RealtimeLimits, accountOf, checkJoin } from './quota.js';
@@ -85,7 +85,7 @@ export class Session implements QuotaHolder {
     for (const c of this.channels.values()) {
       if (c.topic === except) continue;
       const account = accountOf(c.sub.auth.claims) ?? '';
-      out.set(account, (out.get(account) ?? 0) + c.sub.bindings.filter((b) => b.unfilteredPerRow).length);
+      out.set(account, (out.get(account) ?? 0) + countUnfiltered(c.sub.bindings));
     }
     return out;
   }

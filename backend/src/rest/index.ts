@@ -175,10 +175,10 @@ class RestGateway {
     const release = this.slowReads.isSlow(shape, counted) ? await this.slowReads.take(req.ip) : null;
     const started = performance.now();
     // A counted read that fails (its budget passed, most often) is taken as one that looked through much.
-    let examined = counted ? Infinity : 0;
+    let examined = counted ? Infinity : null;
     try {
       const answer = await read();
-      examined = answer.examined ?? 0;
+      examined = counted ? (answer.examined ?? 0) : null;
       return answer;
     } finally {
       const ran = performance.now() - started;
@@ -226,7 +226,7 @@ class RestGateway {
         const out = answer(row, res.rowCount);
         if (plan.rowBudget !== null) out.examined = Number(row.planned ?? 0);
         // Thrown inside the transaction, so a write whose answer is refused is not kept either.
-        if (out.body !== null && Buffer.byteLength(out.body) > this.ctx.settings.maxResponseBytes) throw RestErrors.responseTooLarge(this.ctx.settings.maxResponseBytes);
+        if (out.body !== null && Buffer.byteLength(out.body) > settings.maxResponseBytes) throw RestErrors.responseTooLarge(settings.maxResponseBytes);
         return out;
       });
     } catch (err) {

@@ -1,13 +1,13 @@
 import { RestErrors } from './rest-errors.js';
 
-/** A read that took this long is slow the next time its shape comes. */
-export const SLOW_READ_MS = 1000;
+/** A read, not counted first, that took this long is slow the next time its shape comes. */
+const SLOW_READ_MS = 1000;
 /** A counted read that looked through this many rows is slow the next time its shape comes. */
-export const HEAVY_READ_ROWS = 5000;
+const HEAVY_READ_ROWS = 5000;
 /** Slow reads of one address that may wait behind its running one; past that they are refused. */
-export const SLOW_READS_WAITING = 8;
+const SLOW_READS_WAITING = 8;
 /** After a slow read, its address's next one waits this many times as long (at most `MAX_REST_MS`). */
-export const SLOW_READ_REST = 3;
+const SLOW_READ_REST = 3;
 const MAX_REST_MS = 1000;
 const REMEMBERED_SHAPES = 500;
 
@@ -15,8 +15,8 @@ const REMEMBERED_SHAPES = 500;
  * One slow read at a time per address: the embedded database runs one statement at a time, so a
  * few slow reads from one address would otherwise hold everybody else's requests back, and after
  * each the address rests a few times as long, so a stream of them takes a small share of the
- * database. A read is slow when its shape ran long before, or when its plan counts its rows first
- * and its shape is not yet known to look through few: many people behind one address (a school's
+ * database. A read whose plan counts its rows first is slow unless its shape is known to look
+ * through few; another is slow when its shape ran long before: many people behind one address (a school's
  * network, a proxy) share the slot, so the application's ordinary counted reads must not queue on it.
  */
 export class SlowReads {
@@ -30,12 +30,15 @@ export class SlowReads {
     return this.shapes.get(shape) ?? counted;
   }
 
-  /** Notes how long a read of this shape ran and how many rows it looked through. */
-  ran(shape: string | null, ms: number, examined: number): void {
+  /**
+   * Notes how a read of this shape went: a counted read by the rows it looked through (its time
+   * includes its wait behind everybody else's statements, long on a busy database), another by its time.
+   */
+  ran(shape: string | null, ms: number, examined: number | null): void {
     if (shape === null) return;
     this.shapes.delete(shape);
     if (this.shapes.size >= REMEMBERED_SHAPES) this.shapes.delete(this.shapes.keys().next().value as string);
-    this.shapes.set(shape, ms >= SLOW_READ_MS || examined >= HEAVY_READ_ROWS);
+    this.shapes.set(shape, examined === null ? ms >= SLOW_READ_MS : examined >= HEAVY_READ_ROWS);
   }
 
   /**

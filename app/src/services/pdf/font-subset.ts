@@ -42,6 +42,7 @@ export async function createFontSubsetter(wasm: Uint8Array): Promise<FontSubsett
   return {
     subset(font, codepoints) {
       const data = hb.malloc(font.byteLength);
+      if (!data) throw new Error('the font subsetter is out of memory');
       // The memory may grow with any call: views are taken afresh each time.
       new Uint8Array(hb.memory.buffer).set(font, data);
       const blob = hb.hb_blob_create(data, font.byteLength, HB_MEMORY_MODE_WRITABLE, 0, 0);

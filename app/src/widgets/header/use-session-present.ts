@@ -4,7 +4,8 @@ import { useEffect, useState } from 'react';
 import { AuthService } from '../../services/auth-service.js';
 
 function present(): boolean {
-  return AuthService.currentSession !== null && !AuthService.isSessionExpired;
+  // No session reads as expired.
+  return !AuthService.isSessionExpired;
 }
 
 /** True while a session that has not expired is signed in; right from the first drawing. */
