@@ -182,8 +182,9 @@ class RestGateway {
       return answer;
     } finally {
       const ran = performance.now() - started;
-      release?.(ran);
-      this.slowReads.ran(shape, ran, examined);
+      // A read that took the slot only because its kind was not known yet passes it on at once.
+      const slow = this.slowReads.ran(shape, ran, examined);
+      release?.(slow ? ran : 0);
     }
   }
 

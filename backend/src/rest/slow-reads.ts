@@ -34,16 +34,19 @@ export class SlowReads {
    * Notes how a read of this shape went: a counted read by the rows it looked through (its time
    * includes its wait behind everybody else's statements, long on a busy database), another by its time.
    */
-  ran(shape: string | null, ms: number, examined: number | null): void {
-    if (shape === null) return;
+  ran(shape: string | null, ms: number, examined: number | null): boolean {
+    const slow = examined === null ? ms >= SLOW_READ_MS : examined >= HEAVY_READ_ROWS;
+    if (shape === null) return slow;
     this.shapes.delete(shape);
     if (this.shapes.size >= REMEMBERED_SHAPES) this.shapes.delete(this.shapes.keys().next().value as string);
-    this.shapes.set(shape, examined === null ? ms >= SLOW_READ_MS : examined >= HEAVY_READ_ROWS);
+    this.shapes.set(shape, slow);
+    return slow;
   }
 
   /**
-   * Waits for the address's slot; the returned call, given how long the read ran, passes the slot
-   * on after a rest of a few times that, so one address's slow reads leave the database most of its time.
+   * Waits for the address's slot; the returned call, given how long a slow read ran (0 for one found
+   * light), passes the slot on after a rest of a few times that, so one address's slow reads leave
+   * the database most of its time.
    */
   async take(address: string): Promise<(ranMs: number) => void> {
     const waiting = this.slots.get(address);
