@@ -56,6 +56,9 @@ async function deckDetail(page: Page, deckId: string): Promise<void> {
   await page.getByRole('heading', { name: 'Inspected Deck' }).waitFor();
 }
 
+// Tooltips the pointer passed on its way away are not part of the page; two may be closing at once.
+const noTooltip = (page: Page) => page.waitForFunction(() => document.querySelector('[role="tooltip"]') === null);
+
 const gameAnswer = (question: string) => question.replace('Game question', 'Game answer').replace('?', '');
 
 /** The board game's quick settings for the ten-card deck. */
@@ -157,7 +160,7 @@ const SCREENS: ScreenRow[] = [
       await v.page.getByRole('tab', { name: 'Browse' }).click();
       // The tab's tooltip, shown while the pointer rests on it, is not part of the page.
       await v.page.mouse.move(1, 400);
-      await v.page.getByRole('tooltip').waitFor({ state: 'detached' });
+      await noTooltip(v.page);
       await v.page.getByRole('region', { name: 'Browse results' }).getByRole('article', { name: 'Inspected Deck' }).waitFor();
     },
   },
@@ -179,7 +182,7 @@ const SCREENS: ScreenRow[] = [
       await viaMenu('guest', 'Find and Create Decks', 'Find & Create Decks')(v);
       await v.page.getByRole('tab', { name: 'Generate', exact: true }).click();
       await v.page.mouse.move(1, 400);
-      await v.page.getByRole('tooltip').waitFor({ state: 'detached' });
+      await noTooltip(v.page);
       await v.page.getByRole('heading', { name: 'AI-Powered Generation' }).waitFor();
     },
   },
@@ -190,7 +193,7 @@ const SCREENS: ScreenRow[] = [
       await viaMenu('member', 'Find and Create Decks', 'Find & Create Decks')(v);
       await v.page.getByRole('tab', { name: 'Generate', exact: true }).click();
       await v.page.mouse.move(1, 400);
-      await v.page.getByRole('tooltip').waitFor({ state: 'detached' });
+      await noTooltip(v.page);
       await v.page.getByRole('combobox', { name: 'Category (Optional)' }).waitFor();
     },
   },
