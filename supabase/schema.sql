@@ -1756,6 +1756,7 @@ create table public.zurudadide (
 );
 CREATE INDEX zurudadide_hidden_idx ON public.zurudadide USING btree (topic_id) WHERE is_hidden;
 CREATE INDEX zurudadide_missing_quiz_options_idx ON public.zurudadide USING btree (topic_id) WHERE ((quiz_options IS NULL) OR (quiz_options = '[]'::jsonb));
+CREATE INDEX zurudadide_quiz_options_idx ON public.zurudadide USING btree (topic_id) WHERE ((quiz_options IS NOT NULL) AND (quiz_options <> '[]'::jsonb));
 CREATE INDEX zurudadide_topic_id_created_at_idx ON public.zurudadide USING btree (topic_id, created_at DESC);
 CREATE TRIGGER zurudadide_guard_moderation BEFORE INSERT OR UPDATE ON public.zurudadide FOR EACH ROW EXECUTE FUNCTION public.guard_card_moderation();
 CREATE TRIGGER zurudadide_recount_after_delete AFTER DELETE ON public.zurudadide REFERENCING OLD TABLE AS old_cards FOR EACH STATEMENT EXECUTE FUNCTION public.recount_deck_cards();
@@ -1959,6 +1960,40 @@ create view public.topics_with_creators with (security_invoker=true) as
 grant select on table public.topics_with_creators to anon;
 grant select on table public.topics_with_creators to authenticated;
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.topics_with_creators to service_role;
+
+-- from 20250101064000_typed_quiz_decks.sql
+create view public.topics_with_quiz_options with (security_invoker=true) as
+ SELECT id,
+    name,
+    description,
+    category_id,
+    sub_category_id,
+    total_cards,
+    created_by,
+    is_private,
+    type,
+    tags,
+    created_at,
+    updated_at,
+    avg_rating,
+    rating_count,
+    generation_status,
+    generation_started_at,
+    last_progress_update,
+    intended_card_count,
+    difficulty,
+    creator_type,
+    exclude_from_trivia,
+    random_key,
+    creator_display_name,
+    shared_team_ids
+   FROM public.topics_with_creators v
+  WHERE (EXISTS ( SELECT
+           FROM public.zurudadide c
+          WHERE c.topic_id = v.id AND c.quiz_options IS NOT NULL AND c.quiz_options <> '[]'::jsonb));
+grant select on table public.topics_with_quiz_options to anon;
+grant select on table public.topics_with_quiz_options to authenticated;
+grant delete, insert, maintain, references, select, trigger, truncate, update on table public.topics_with_quiz_options to service_role;
 
 -- Functions
 

@@ -2293,6 +2293,35 @@ export type Database = {
         };
         Relationships: [];
       };
+      topics_with_quiz_options: {
+        Row: {
+          avg_rating: number | null;
+          category_id: string | null;
+          created_at: string | null;
+          created_by: string | null;
+          creator_display_name: string | null;
+          creator_type: string | null;
+          description: string | null;
+          difficulty: string | null;
+          exclude_from_trivia: boolean | null;
+          generation_started_at: string | null;
+          generation_status: string | null;
+          id: string | null;
+          intended_card_count: number | null;
+          is_private: boolean | null;
+          last_progress_update: string | null;
+          name: string | null;
+          random_key: number | null;
+          rating_count: number | null;
+          shared_team_ids: string[] | null;
+          sub_category_id: string | null;
+          tags: string[] | null;
+          total_cards: number | null;
+          type: string | null;
+          updated_at: string | null;
+        };
+        Relationships: [];
+      };
     };
     Functions: {
       accept_team_invitation: { Args: { p_token: string }; Returns: Json };

@@ -135,16 +135,8 @@ export const DeckData = {
       }
       const readable = [`is_private.eq.false`, `created_by.eq.${quoted(opts.userId)}`];
       if (teamIds.length > 0) readable.push(`shared_team_ids.ov.{${teamIds.map(quoted).join(',')}}`);
-      // One card with wrong answers is enough: the inner embed keeps the decks that have one.
-      let query = db()
-        .from('topics_with_creators')
-        .select('*, zurudadide!inner(id)')
-        .eq('generation_status', 'completed')
-        .gt('total_cards', 0)
-        .not('zurudadide.quiz_options', 'is', null)
-        .neq('zurudadide.quiz_options', '[]')
-        .limit(1, { referencedTable: 'zurudadide' })
-        .or(readable.join(','));
+      // The view keeps the decks holding a card with wrong answers.
+      let query = db().from('topics_with_quiz_options').select('*').eq('generation_status', 'completed').gt('total_cards', 0).or(readable.join(','));
       if (opts.searchQuery) query = query.or(searchFilter(opts.searchQuery));
       const page = rows(
         unwrap(
@@ -154,7 +146,7 @@ export const DeckData = {
             .range(offset, offset + TYPED_QUIZ_PAGE - 1),
         ),
       );
-      return page.map(({ zurudadide: _cards, ...deck }) => TopicModel.fromJson(deck));
+      return page.map((deck) => TopicModel.fromJson(deck));
     });
   },
 
