@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MIXED_LINES, SCRIPT_LINES, apart, inkReport } from '../../app/test/support/pdf-ink.js';
 import { pngClaiming, solidPng } from '../../app/test/support/provider-stand-in.js';
 import { clampCount } from '../src/pdf/outline-pdf.js';
-import { MAX_PICTURES, isBlockedAddress } from '../src/pdf/picture-source.js';
+import { MAX_DOCUMENT_PNG_PIXELS, MAX_PICTURES, isBlockedAddress } from '../src/pdf/picture-source.js';
 import { RENDER_QUEUE, RENDER_THREADS } from '../src/pdf/render-off-thread.js';
 import { clientWithToken, failure, userToken } from './functions-helpers.js';
 import { type TestServer, startTestServer } from './harness.js';
@@ -136,6 +136,14 @@ describe('PDF rendering function', () => {
     expect(res.status).toBe(status);
     if (error) expect(res.body).toMatchObject({ success: false, error: expect.stringContaining(error) });
     else expect(imagesIn(res.body.pdf_base64 as string)).toBe(1);
+  });
+
+  // Each PNG stays unpacked until the document is saved, so their pixels are bounded together too.
+  it('refuses a document whose PNGs, each within its own bound, pass the total a document may have', async () => {
+    const admin = await signedIn(true);
+    const each = await Promise.all(Array.from({ length: MAX_DOCUMENT_PNG_PIXELS / 16_000_000 + 1 }, () => stored(pngClaiming(4000, 4000))));
+    const res = await answer(admin, request({ sections: each.map((imageUrl) => ({ type: 'image', imageUrl })) }));
+    expect(res).toMatchObject({ status: 422, body: { success: false, error: expect.stringContaining(`more than ${MAX_DOCUMENT_PNG_PIXELS / 1e6} megapixels together`) } });
   });
 
   it(`embeds one copy of a stored picture whatever its query, and refuses a document of more than ${MAX_PICTURES} pictures`, async () => {

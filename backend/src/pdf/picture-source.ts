@@ -16,6 +16,11 @@ export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 const MAX_PICTURE_PIXELS = 16_000_000;
 /** Different pictures one document may name. */
 export const MAX_PICTURES = 24;
+/**
+ * Pixels of one document's PNGs together, three of the largest: each stays unpacked until the
+ * document is saved. JPEGs are embedded as they are, so they do not count.
+ */
+export const MAX_DOCUMENT_PNG_PIXELS = 3 * MAX_PICTURE_PIXELS;
 const FETCH_TIMEOUT_MS = 5000;
 
 /** A picture that cannot go into the document: 400 for its address or file, 422 for its size or number. */
@@ -139,6 +144,7 @@ export interface PictureSourceOptions {
 export class PictureSource {
   private readonly cache = new Map<string, Promise<Picture>>();
   private readonly ownPrefix: string;
+  private pngPixels = 0;
 
   constructor(private readonly opts: PictureSourceOptions) {
     this.ownPrefix = `${opts.publicUrl.replace(/\/+$/, '')}/storage/v1/object/public/`;
@@ -196,6 +202,15 @@ export class PictureSource {
         `The picture ${address.slice(0, 300)} is ${size.width} × ${size.height} pixels, more than the ${MAX_PICTURE_PIXELS / 1e6} megapixels a picture may have: make it smaller`,
         422,
       );
+    }
+    if (kind === 'png') {
+      this.pngPixels += size.width * size.height;
+      if (this.pngPixels > MAX_DOCUMENT_PNG_PIXELS) {
+        throw new PictureRefused(
+          `The document's PNG pictures have more than ${MAX_DOCUMENT_PNG_PIXELS / 1e6} megapixels together, the most one document may have: make them smaller, use JPEG or split the document`,
+          422,
+        );
+      }
     }
     return { bytes, kind };
   }
