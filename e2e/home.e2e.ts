@@ -241,7 +241,9 @@ describe('the recent decks of a member', () => {
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await page.getByText('Deleted deck "Recent Beta"').waitFor();
     await beta.waitFor({ state: 'detached' });
-    expect(await recent.getByRole('article').count()).toBe(1);
+    // While the dialog fades out the page under it is still hidden from assistive technology, so
+    // its decks are counted once it is back.
+    await expect.poll(() => recent.getByRole('article').allTextContents(), { timeout: 10_000 }).toEqual([expect.stringContaining('Recent Alpha')]);
     const left = await client.from('topics').select('id').in('id', [kept, doomed]);
     expect(left.data).toEqual([{ id: kept }]);
     // Only the failed read made here is logged.
