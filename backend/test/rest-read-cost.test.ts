@@ -155,23 +155,18 @@ describe('the bytes a read would build', () => {
 });
 
 describe('slow reads of one address', () => {
-  it('runs one at a time on the embedded database, with a few waiting and the rest refused with a sentence', async () => {
+  it('runs one at a time, with a few waiting and the rest refused with a sentence', async () => {
     const nap = 'rpc/cost_nap?seconds=1.1';
     // The first one runs long, so its shape is a slow read from then on.
     expect((await read(nap, { from: '203.0.113.1' })).status).toBe(200);
     const [one, other] = await Promise.all([Promise.all(Array.from({ length: 11 }, () => read(nap, { from: '203.0.113.2' }))), read(nap, { from: '203.0.113.3' })]);
     expect(other.status).toBe(200);
     const statuses = one.map((a) => a.status).sort();
-    if (server.db.kind === 'pglite') {
-      // One running and eight waiting; the other two are refused at once.
-      expect(statuses).toEqual([...Array.from({ length: 9 }, () => 200), 429, 429]);
-      const refused = one.find((a) => a.status === 429)!;
-      expect(refused.body).toMatchObject({ code: 'PGRST429', message: 'Too many slow reads from this address at once' });
-      expect(refused.headers.get('retry-after')).toBe('1');
-    } else {
-      // PostgreSQL runs requests side by side: nothing waits for one address's slot.
-      expect(statuses).toEqual(Array.from({ length: 11 }, () => 200));
-    }
+    // One running and eight waiting; the other two are refused at once.
+    expect(statuses).toEqual([...Array.from({ length: 9 }, () => 200), 429, 429]);
+    const refused = one.find((a) => a.status === 429)!;
+    expect(refused.body).toMatchObject({ code: 'PGRST429', message: 'Too many slow reads from this address at once' });
+    expect(refused.headers.get('retry-after')).toBe('1');
   });
 
   it("lets counted reads that look through few rows pass another's slot, and holds those that look through many", async () => {
@@ -191,7 +186,7 @@ describe('slow reads of one address', () => {
     expect((await held).status).toBe(200);
     expect(fewAnswers.map((a) => a.status)).toEqual(Array.from({ length: 9 }, () => 200));
     const statuses = manyAnswers.map((a) => a.status).sort();
-    // On the embedded database eight wait behind the held slot and the ninth is refused.
-    expect(statuses).toEqual(server.db.kind === 'pglite' ? [...Array.from({ length: 8 }, () => 200), 429] : Array.from({ length: 9 }, () => 200));
+    // Eight wait behind the held slot and the ninth is refused.
+    expect(statuses).toEqual([...Array.from({ length: 8 }, () => 200), 429]);
   });
 });

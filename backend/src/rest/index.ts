@@ -166,11 +166,10 @@ class RestGateway {
   }
 
   /**
-   * A read on the embedded database that is slow, or may be, waits for its address's one slot, so
-   * an address's slow reads run one after another rather than all holding up the database at once.
+   * A read that is slow, or may be, waits for its address's one slot, so an address's slow reads
+   * run one after another rather than all holding up the database at once.
    */
   private async paced(req: FastifyRequest, shape: string | null, plan: Plan, read: () => Promise<Answer>): Promise<Answer> {
-    if (this.ctx.db.kind !== 'pglite') return read();
     const counted = plan.rowBudget !== null;
     const release = this.slowReads.isSlow(shape, counted) ? await this.slowReads.take(req.ip) : null;
     const started = performance.now();

@@ -12,12 +12,13 @@ const MAX_REST_MS = 1000;
 const REMEMBERED_SHAPES = 500;
 
 /**
- * One slow read at a time per address: the embedded database runs one statement at a time, so a
- * few slow reads from one address would otherwise hold everybody else's requests back, and after
- * each the address rests a few times as long, so a stream of them takes a small share of the
- * database. A read whose plan counts its rows first is slow unless its shape is known to look
- * through few; another is slow when its shape ran long before: many people behind one address (a school's
- * network, a proxy) share the slot, so the application's ordinary counted reads must not queue on it.
+ * One slow read at a time per address: the embedded database runs one statement at a time, and
+ * PostgreSQL's connections and cores are few, so a few slow reads from one address would otherwise
+ * hold everybody else's requests back; after each the address rests a few times as long, so a
+ * stream of them takes a small share of the database. A read whose plan counts its rows first is
+ * slow unless its shape is known to look through few; another is slow when its shape ran long
+ * before: many people behind one address (a school's network, a proxy) share the slot, so the
+ * application's ordinary counted reads must not queue on it.
  */
 export class SlowReads {
   /** Per shape, the last run: whether it was slow, or a counted read that looked through many rows. */
