@@ -459,10 +459,11 @@ export class TeamService {
     return orThrow('Error getting team decks', 'Failed to load team decks. Please try again!', async () => {
       const teamIds = rows(unwrap(await TeamService._client.rpc('get_user_teams', { user_uuid: userId }))).map((r) => String(r['team_id']));
       if (teamIds.length === 0) return [];
+      // The view names each deck's teams, so no embed of the shares makes the read look through every readable deck's.
       let query = TeamService._client
-        .from('topics')
-        .select('id, name, description, total_cards, created_by, created_at, updated_at, is_private, type, topic_team_shares!inner(team_id)')
-        .in('topic_team_shares.team_id', teamIds);
+        .from('topics_with_creators')
+        .select('id, name, description, total_cards, created_by, created_at, updated_at, is_private, type, shared_team_ids')
+        .overlaps('shared_team_ids', teamIds);
       if (search !== '') query = query.or(searchFilter(search));
       const page = rows(
         unwrap(
@@ -472,7 +473,11 @@ export class TeamService {
             .range(offset, offset + TEAM_DECKS_PAGE_SIZE - 1),
         ),
       );
-      return page.map(({ topic_team_shares: shares, ...row }) => TopicModel.fromJson({ ...row, shared_team_ids: rows(shares).map((sh) => String(sh['team_id'])) }));
+      // A deck's own creator sees all its teams in the view; the page names only the user's.
+      const mine = new Set(teamIds);
+      return page.map((row) =>
+        TopicModel.fromJson({ ...row, shared_team_ids: (Array.isArray(row['shared_team_ids']) ? row['shared_team_ids'] : []).map(String).filter((id) => mine.has(id)) }),
+      );
     });
   }
 }
