@@ -13,8 +13,7 @@ import { performance } from 'node:perf_hooks';
 import type { Db } from '../src/db/db.js';
 import { openDb } from '../src/db/open-db.js';
 import { type Server, startServer } from '../src/server.js';
-import { loadSettings } from '../src/settings.js';
-import { type Request, loadRun, percentile, scratchDatabase } from './support.js';
+import { type Request, benchSettings, loadRun, percentile, scratchDatabase } from './support.js';
 
 const USERS = 1000;
 const MESSAGES = 100_000;
@@ -63,7 +62,7 @@ async function timed(n: number, run: () => Promise<unknown>): Promise<number[]> 
 }
 
 async function bench(label: string, key: 'pglite' | 'postgres', db: Db): Promise<void> {
-  const settings = loadSettings({ PORT: '0', DATA_DIR: ':memory:', APP_DIST_DIR: '/nonexistent', AUTH_RATE_LIMITS: 'false', ANON_WRITES_PER_MINUTE: '0', SEED_FILE: '' });
+  const settings = benchSettings();
   const server: Server = await startServer(settings, { db, log: () => undefined });
   try {
     const { me, conversation } = await seed(db);

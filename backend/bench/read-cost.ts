@@ -15,8 +15,7 @@ import { performance } from 'node:perf_hooks';
 import type { Db } from '../src/db/db.js';
 import { openDb } from '../src/db/open-db.js';
 import { type Server, startServer } from '../src/server.js';
-import { loadSettings } from '../src/settings.js';
-import { type Request, loadRun, percentile, scratchDatabase } from './support.js';
+import { type Request, benchSettings, loadRun, percentile, scratchDatabase } from './support.js';
 
 const DECKS = 6;
 const CARDS = 500;
@@ -133,16 +132,7 @@ async function pairsBeside(c: Client, shape: Shape, attackers: number): Promise<
 }
 
 async function benchDatabase(label: string, db: Db): Promise<void> {
-  const settings = loadSettings({
-    PORT: '0',
-    DATA_DIR: ':memory:',
-    APP_DIST_DIR: '/nonexistent',
-    SEED_FILE: '',
-    AUTH_RATE_LIMITS: 'false',
-    ANON_WRITES_PER_MINUTE: '0',
-    WRITE_BUDGETS: 'false',
-    TRUSTED_PROXIES: '127.0.0.1',
-  });
+  const settings = benchSettings({ WRITE_BUDGETS: 'false', TRUSTED_PROXIES: '127.0.0.1' });
   const server = await startServer(settings, { db, log: () => undefined, afterMigrations: (d) => d.exec(FIXTURE) });
   try {
     const token = await server.ctx.keys.sign({ sub: USER, role: 'authenticated', aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3600 });

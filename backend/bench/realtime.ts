@@ -17,10 +17,9 @@ import { type Serializable, fork } from 'node:child_process';
 import os from 'node:os';
 import type { Db } from '../src/db/db.js';
 import { type Server, startServer } from '../src/server.js';
-import { loadSettings } from '../src/settings.js';
 import type { BenchUser, ClientsJob, ClientsResult } from './realtime-clients.js';
 import type { CrowdJob, CrowdResult, CrowdUser } from './realtime-crowd.js';
-import { onEachDatabase } from './support.js';
+import { benchSettings, onEachDatabase } from './support.js';
 
 const PAIRS = 100;
 const MESSAGES_EACH = 5;
@@ -202,15 +201,7 @@ async function crowd(label: string, server: Server, db: Db, name: string, plan: 
 
 async function bench(label: string, db: Db): Promise<void> {
   // The crowd's clients each name their own address, as a proxy in front would.
-  const settings = loadSettings({
-    PORT: '0',
-    DATA_DIR: ':memory:',
-    APP_DIST_DIR: '/nonexistent',
-    AUTH_RATE_LIMITS: 'false',
-    ANON_WRITES_PER_MINUTE: '0',
-    SEED_FILE: '',
-    TRUSTED_PROXIES: '127.0.0.1',
-  });
+  const settings = benchSettings({ TRUSTED_PROXIES: '127.0.0.1' });
   const server = await startServer(settings, { db, log: () => undefined });
   try {
     console.log(`\n📊 Bench: realtime delivery on ${label}, ${PAIRS} pairs of users sending ${MESSAGES_EACH} messages each (${load()})`);

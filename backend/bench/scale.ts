@@ -30,8 +30,8 @@ import type { Db } from '../src/db/db.js';
 import { openDb } from '../src/db/open-db.js';
 import { asRequest, serviceAuth } from '../src/db/request.js';
 import { type Server, startServer } from '../src/server.js';
-import { loadSettings, repoRoot } from '../src/settings.js';
-import { type Request, loadRun, percentile, scratchDatabase } from './support.js';
+import { repoRoot } from '../src/settings.js';
+import { type Request, benchSettings, loadRun, percentile, scratchDatabase } from './support.js';
 
 const ONLY = process.env.BENCH_ONLY;
 const PG_URL = process.env.BENCH_DATABASE_URL ?? null;
@@ -191,7 +191,7 @@ async function signIns(label: string, server: Server, c: Catalogue): Promise<voi
 
 async function benchServer(db: Db): Promise<Server> {
   // The production password cost, so sign-ins cost what they cost.
-  const settings = loadSettings({ PORT: '0', DATA_DIR: ':memory:', APP_DIST_DIR: '/nonexistent', AUTH_RATE_LIMITS: 'false', ANON_WRITES_PER_MINUTE: '0', SEED_FILE: '' });
+  const settings = benchSettings();
   return startServer(settings, { db, log: () => undefined });
 }
 

@@ -13,8 +13,7 @@ import os from 'node:os';
 import { hashPassword } from '../src/auth/passwords.js';
 import type { Db } from '../src/db/db.js';
 import { type Server, startServer } from '../src/server.js';
-import { loadSettings } from '../src/settings.js';
-import { type Request, loadRun, onEachDatabase } from './support.js';
+import { type Request, benchSettings, loadRun, onEachDatabase } from './support.js';
 
 const USERS = 100;
 const ACCOUNTS = 20;
@@ -87,15 +86,7 @@ async function requests(server: Server, db: Db): Promise<{ load: Request[]; sign
 }
 
 async function bench(label: string, db: Db): Promise<void> {
-  const settings = loadSettings({
-    PORT: '0',
-    DATA_DIR: ':memory:',
-    APP_DIST_DIR: '/nonexistent',
-    AUTH_RATE_LIMITS: 'false',
-    ANON_WRITES_PER_MINUTE: '0',
-    WRITE_BUDGETS: 'false',
-    SEED_FILE: '',
-  });
+  const settings = benchSettings({ WRITE_BUDGETS: 'false' });
   const server = await startServer(settings, { db, log: () => undefined });
   try {
     const port = Number(new URL(server.url).port);

@@ -4,6 +4,7 @@ import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import type { Db } from '../src/db/db.js';
 import { openDb } from '../src/db/open-db.js';
+import { type Settings, loadSettings } from '../src/settings.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 
@@ -144,4 +145,12 @@ export async function onEachDatabase(bench: (label: string, db: Db) => Promise<v
   } finally {
     await scratch.drop();
   }
+}
+
+/**
+ * A bench server's settings: on a port of its own, without the built client, the sample decks or
+ * the sign-in and guest-write limits a load from one address would meet; `extra` adds to them.
+ */
+export function benchSettings(extra: Record<string, string> = {}): Settings {
+  return loadSettings({ PORT: '0', DATA_DIR: ':memory:', APP_DIST_DIR: '/nonexistent', SEED_FILE: '', AUTH_RATE_LIMITS: 'false', ANON_WRITES_PER_MINUTE: '0', ...extra });
 }
