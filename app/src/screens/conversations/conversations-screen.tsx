@@ -9,21 +9,20 @@ import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { JSX } from 'react';
 import { screen } from '../../app/screen-registry.js';
 import type { UserModel } from '../../models/user-model.js';
 import { showDialog } from '../../platform/dialogs.js';
-import { MAIN_ACTION, showMessage } from '../../platform/messages.js';
+import { showMessage } from '../../platform/messages.js';
 import { useNavigator } from '../../platform/navigation.js';
 import { ConversationService } from '../../services/social/conversation-service.js';
 import { colorScheme, glassColors, inkColors, withOpacity } from '../../theme/palette.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
+import { FloatingMainAction } from '../../widgets/page/floating-main-action.js';
 import { SimplePage } from '../../widgets/page/simple-page.js';
 import { useSession } from '../../widgets/page/use-session.js';
 import { ConversationListItem } from './conversation-list-item.js';
@@ -77,18 +76,7 @@ export function ConversationsScreen({ user }: { user: UserModel }): JSX.Element 
         New Message
       </Button>
       <Body session={session} onNew={() => void openNewConversation()} onFindFriends={findFriends} />
-      <Tooltip title="Start a new conversation" describeChild>
-        <Fab
-          {...MAIN_ACTION}
-          variant="extended"
-          color="primary"
-          onClick={() => void openNewConversation()}
-          sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
-        >
-          <EditIcon sx={{ mr: 1 }} />
-          New Message
-        </Fab>
-      </Tooltip>
+      <FloatingMainAction extended label="New Message" tooltip="Start a new conversation" icon={<EditIcon sx={{ mr: 1 }} />} onClick={() => void openNewConversation()} />
     </SimplePage>
   );
 }

@@ -7,18 +7,16 @@ import PeopleIcon from '@mui/icons-material/People';
 import PublicIcon from '@mui/icons-material/Public';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Fab from '@mui/material/Fab';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Tooltip from '@mui/material/Tooltip';
 import { Suspense, lazy, useState, type JSX } from 'react';
 import { screen } from '../../app/screen-registry.js';
 import type { PostModel } from '../../models/post-model.js';
 import type { UserModel } from '../../models/user-model.js';
-import { MAIN_ACTION } from '../../platform/messages.js';
 import { useNavigator } from '../../platform/navigation.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
 import { useResponsiveOpacity } from '../../widgets/page/glass-config.js';
+import { FloatingMainAction } from '../../widgets/page/floating-main-action.js';
 import { SimplePage } from '../../widgets/page/simple-page.js';
 import { SOCIAL_TABS, feedTypeOfTab, teamNameFor } from '../../widgets/social/feed-session.js';
 import { FeedSpinner } from '../../widgets/social/feed-panels.js';
@@ -91,19 +89,7 @@ export function SocialFeedScreen({ user }: { user: UserModel | null }): JSX.Elem
           </SocialFeedBody>
         )}
       </Box>
-      {!teamsTab && current && (
-        <Tooltip title="Create Post">
-          <Fab
-            {...MAIN_ACTION}
-            color="primary"
-            aria-label="Create Post"
-            onClick={() => void compose(null)}
-            sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
-          >
-            <AddIcon />
-          </Fab>
-        </Tooltip>
-      )}
+      {!teamsTab && current && <FloatingMainAction label="Create Post" tooltip="Create Post" icon={<AddIcon />} onClick={() => void compose(null)} />}
     </SimplePage>
   );
 }

@@ -3,14 +3,12 @@ import AddIcon from '@mui/icons-material/Add';
 import DynamicFeedIcon from '@mui/icons-material/DynamicFeed';
 import GroupOffIcon from '@mui/icons-material/GroupOff';
 import Button from '@mui/material/Button';
-import Fab from '@mui/material/Fab';
-import Tooltip from '@mui/material/Tooltip';
 import type { JSX } from 'react';
 import { screen } from '../../app/screen-registry.js';
 import type { PostModel } from '../../models/post-model.js';
 import type { UserModel } from '../../models/user-model.js';
-import { MAIN_ACTION } from '../../platform/messages.js';
 import { useNavigator } from '../../platform/navigation.js';
+import { FloatingMainAction } from '../../widgets/page/floating-main-action.js';
 import { SimplePage } from '../../widgets/page/simple-page.js';
 import { FeedError, FeedPanel, FeedSpinner } from '../../widgets/social/feed-panels.js';
 import { FeedPostList } from '../../widgets/social/feed-post-list.js';
@@ -64,19 +62,7 @@ export function TeamFeedScreen({ user }: { user: UserModel | null }): JSX.Elemen
     <SimplePage user={current} pageTitle="Team Connect" onRefresh={() => void feed.refresh()}>
       {feed.teams.length > 0 && <TeamFeedSelector label="Team" teams={feed.teams} selected={feed.selectedTeam} onSelect={(t) => void feed.selectTeam(t)} />}
       {body}
-      {current && feed.selectedTeam && (
-        <Tooltip title="New team post">
-          <Fab
-            {...MAIN_ACTION}
-            color="primary"
-            aria-label="New team post"
-            onClick={() => void compose(null)}
-            sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
-          >
-            <AddIcon />
-          </Fab>
-        </Tooltip>
-      )}
+      {current && feed.selectedTeam && <FloatingMainAction label="New team post" tooltip="New team post" icon={<AddIcon />} onClick={() => void compose(null)} />}
     </SimplePage>
   );
 }
