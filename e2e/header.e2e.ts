@@ -370,11 +370,40 @@ describe('Sign Out', () => {
     const account = await makeAccount(app.url, 'Leaver');
     const page = await begin(account);
     await page.getByRole('heading', { name: 'Welcome back, Leaver!' }).waitFor();
+    // Watched from the click on: the guest home must not show, not even for a moment.
+    await page.evaluate(() => {
+      const seen = window as unknown as { guestHomeShown: boolean };
+      seen.guestHomeShown = false;
+      const look = () => {
+        if ([...document.querySelectorAll('h1')].some((h) => h.textContent === 'Welcome to Zarvo Zurudadide')) seen.guestHomeShown = true;
+      };
+      new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await choose(page, 'Sign Out');
     await page.getByRole('tab', { name: 'Sign In', selected: true }).waitFor({ timeout: 10_000 });
     await settled(page);
     expect(await page.getByRole('heading', { name: /^Welcome/ }).count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { guestHomeShown: boolean }).guestHomeShown)).toBe(false);
     expect(await page.evaluate(() => document.querySelectorAll('[inert]').length)).toBe(0);
+  });
+
+  // The time-out signs out without the header: the first screen turns to the guest home itself,
+  // once the sign-out has ended.
+  it('after the session time-out, the first screen shows the guest home', async () => {
+    const account = await makeAccount(app.url, 'Timed');
+    const page = await app.open('/accept-invitation');
+    const key = `sb-${new URL(app.url).hostname.split('.')[0]}-auth-token`;
+    await page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [key, JSON.stringify(account.session)]);
+    await page.clock.install();
+    await page.goto(new URL('/', app.url).toString());
+    const welcome = page.getByRole('heading', { name: 'Welcome back, Timed!' });
+    for (let t = 0; t < 30_000 && !(await welcome.isVisible()); t += 250) await page.clock.runFor(250);
+    await welcome.waitFor();
+    await page.clock.fastForward('55:01');
+    const guest = page.getByRole('heading', { name: 'Welcome to Zarvo Zurudadide' });
+    for (let t = 0; t < 30_000 && (await guest.count()) === 0; t += 250) await page.clock.runFor(250);
+    await guest.waitFor({ state: 'attached' });
+    expect(await welcome.count()).toBe(0);
   });
 
   it('from the Messages screen, reads nothing more for the member and logs no error', async () => {

@@ -70,8 +70,20 @@ export function MainApp(): JSX.Element {
   useEffect(
     () =>
       AuthService.authStateChanges((state) => {
-        setAuthState(state);
-        setDecision((d) => d + 1);
+        const decide = () => {
+          setAuthState(state);
+          setDecision((d) => d + 1);
+        };
+        // A sign-out announces itself before it has ended; the screen that started it (the header's
+        // Sign Out) then replaces the stack. Turning to the guest home at once would show it for
+        // that moment, so the turn waits, and is left out once this page has left the stack or a
+        // newer state has come.
+        const underWay = state.event === 'signedOut' ? AuthService.signOutUnderWay : null;
+        if (!underWay) return decide();
+        const settled = () => {
+          if (routeRef.current.isActive() && AuthService.latestState === state) decide();
+        };
+        underWay.then(settled, settled);
       }),
     [],
   );

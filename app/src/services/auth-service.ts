@@ -43,6 +43,7 @@ export class AuthService {
   private constructor() {}
 
   private static _hasExplicitlySignedOut = false;
+  private static _signOutUnderWay: Promise<void> | null = null;
   private static latest: AuthState | null = null;
   private static readonly listeners = new Set<AuthStateListener>();
   private static unsubscribeClient: (() => void) | null = null;
@@ -50,6 +51,14 @@ export class AuthService {
 
   static get hasExplicitlySignedOut(): boolean {
     return AuthService._hasExplicitlySignedOut;
+  }
+
+  /**
+   * The sign-out running now, announced before it ends: whoever started it decides where it leads
+   * once it has ended, so a view that follows the announcement can wait for that.
+   */
+  static get signOutUnderWay(): Promise<void> | null {
+    return AuthService._signOutUnderWay;
   }
 
   /**
@@ -134,7 +143,17 @@ export class AuthService {
    * sessions on the server on all devices. A failure is logged and passed on unchanged; the steps
    * already done stay done, and the session keeps reading as absent.
    */
-  static async signOut(): Promise<void> {
+  static signOut(): Promise<void> {
+    const run = AuthService.endSessions();
+    AuthService._signOutUnderWay = run;
+    const done = () => {
+      if (AuthService._signOutUnderWay === run) AuthService._signOutUnderWay = null;
+    };
+    run.then(done, done);
+    return run;
+  }
+
+  private static async endSessions(): Promise<void> {
     AuthService._hasExplicitlySignedOut = true;
     try {
       // The store is about to be emptied, and the client reads its session from it: keep the token
@@ -205,5 +224,6 @@ export class AuthService {
     AuthService.listeners.clear();
     AuthService.latest = null;
     AuthService._hasExplicitlySignedOut = false;
+    AuthService._signOutUnderWay = null;
   }
 }
