@@ -284,7 +284,9 @@ describe('PDF rendering function', () => {
   // The document is drawn off the request thread: reads sent while it is drawn are answered first.
   it('answers other requests while it draws a long document', async () => {
     const client = await signedIn(true);
-    const body = request({ title: 'Long', sections: Array.from({ length: 19 }, () => ({ type: 'paragraph', text: prose(10_000) })) });
+    // A picture to unpack as well as 46 pages: a drawing that long outlasts the reads below on a busy machine too.
+    const picture = { type: 'content_with_image', title: 'Picture', items: ['x'], imageUrl: await stored(solidPng(3000, 3000)) };
+    const body = request({ title: 'Long', sections: [picture, ...Array.from({ length: 19 }, () => ({ type: 'paragraph', text: prose(10_000) }))] });
     const order: string[] = [];
     const render = client.functions.invoke(NAME, { body }).then((res) => {
       order.push('render');
