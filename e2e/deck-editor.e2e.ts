@@ -1,10 +1,10 @@
 // The deck and card editors in the browser: a member creates a team deck, adds a card with decoys,
 // an uploaded front picture and a generated back picture, reopens the deck from the home screen with
 // its team kept, and meets the card limit.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { solidPng } from '../app/test/support/provider-stand-in.js';
-import { boxesOverlap, dbRows, DESKTOP, PHONE, screenshot, screenshotsAtBothWidths, settled, useAppWithProviderStandIn, waitForDbRows } from './harness.js';
+import { dbRows, expectBarClearOf, screenshotsAtBothWidths, useAppWithProviderStandIn, waitForDbRows } from './harness.js';
 import { type Account, makeAccount, openSignedIn } from './startup-support.js';
 
 const { app, provider } = useAppWithProviderStandIn();
@@ -143,24 +143,6 @@ describe('deck editor', () => {
     expect(app.pageErrors).toEqual([]);
   });
 });
-
-/**
- * The bar lies clear of each action at the phone's width and at a desktop's; the pointer rests on
- * the bar, which keeps it shown while measured. The page is left at the phone's size.
- */
-async function expectBarClearOf(page: Page, bar: Locator, actions: Locator[], name: string): Promise<void> {
-  for (const size of [PHONE, DESKTOP]) {
-    await page.setViewportSize(size);
-    await settled(page);
-    await bar.hover();
-    for (const action of actions) {
-      const { overlap, boxes } = await boxesOverlap(bar, action);
-      expect(overlap, `at ${size.width} px: ${JSON.stringify(boxes)}`).toBe(false);
-    }
-    await screenshot(page, `${name}-${size.width}`);
-  }
-  await page.setViewportSize(PHONE);
-}
 
 describe('message bars over the editors', () => {
   it('keep clear of the main action, also of the screen opened while "Deck created!" shows', async () => {

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, onTestFinished } from 'vitest';
 import { type ProviderStandIn, startProviderStandIn } from '../app/test/support/provider-stand-in.js';
 import { startServer, type Server } from '../backend/src/server.js';
 import { loadSettings } from '../backend/src/settings.js';
@@ -127,6 +127,24 @@ export async function boxesOverlap(a: Locator, b: Locator): Promise<{ overlap: b
   if (!p || !q) throw new Error('An element to compare is not drawn');
   const overlap = Math.min(p.x + p.width, q.x + q.width) - Math.max(p.x, q.x) > 0.5 && Math.min(p.y + p.height, q.y + q.height) - Math.max(p.y, q.y) > 0.5;
   return { overlap, boxes: [p, q].map((r) => [r.x, r.y, r.x + r.width, r.y + r.height].map(Math.round)) };
+}
+
+/**
+ * The bar lies clear of each action at the phone's width and at a desktop's; the pointer rests on
+ * the bar, which keeps it shown while measured. The page is left at the phone's size.
+ */
+export async function expectBarClearOf(page: Page, bar: Locator, actions: Locator[], name: string): Promise<void> {
+  for (const size of [PHONE, DESKTOP]) {
+    await page.setViewportSize(size);
+    await settled(page);
+    await bar.hover();
+    for (const action of actions) {
+      const { overlap, boxes } = await boxesOverlap(bar, action);
+      expect(overlap, `at ${size.width} px: ${JSON.stringify(boxes)}`).toBe(false);
+    }
+    await screenshot(page, `${name}-${size.width}`);
+  }
+  await page.setViewportSize(PHONE);
 }
 
 /** Whether the element's whole box lies inside the window. */

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { dbRows, screenshotsAtBothWidths, useApp } from './harness.js';
+import { dbRows, expectBarClearOf, screenshotsAtBothWidths, useApp } from './harness.js';
 import { type Account, makeAccount, openSignedIn } from './startup-support.js';
 
 const app = useApp();
@@ -72,7 +72,7 @@ describe('friends and messages', () => {
     expect(stored[0]!.n).toBe(2);
   });
 
-  it('a refused message stays in the input with the refusal in a red bar', async () => {
+  it('a refused message stays in the input with the refusal in a red bar above it', async () => {
     const sender = await makeAccount(app.url, 'Sender');
     const closed = await makeAccount(app.url, 'Closed');
     await dbRows(app, `insert into public.user_connections (user_id, friend_id, status) values ($1, $2, 'accepted')`, [sender.id, closed.id]);
@@ -85,8 +85,11 @@ describe('friends and messages', () => {
     const input = page.getByLabel('Message', { exact: true });
     await input.fill('Anyone there?');
     await page.getByRole('button', { name: 'Send', exact: true }).click();
-    await page.getByText('Failed to send message: This user is not accepting messages from you').waitFor();
+    const refused = page.getByRole('alert').filter({ hasText: 'Failed to send message: This user is not accepting messages from you' });
+    await refused.waitFor();
     expect(await input.inputValue()).toBe('Anyone there?');
+    // The bar rises above the input row, so the kept text can be sent again.
+    await expectBarClearOf(page, refused, [input, page.getByRole('button', { name: 'Send', exact: true })], 'message-over-conversation-input');
   });
 
   it('the Messages page starts conversations through the picker and follows new ones live with their names', async () => {

@@ -1,4 +1,5 @@
 // The conversation's input row: up to four lines of at most 2,000 characters, Enter or "Send" sends.
+// It is the screen's main action: a message bar (a refused send) rises above it.
 import SendIcon from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -6,13 +7,14 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import type { JSX } from 'react';
+import { MAIN_ACTION } from '../../platform/messages.js';
 import { MAX_MESSAGE_LENGTH } from '../../services/social/message-service.js';
 import { glassColors, withOpacity } from '../../theme/palette.js';
 import type { ConversationDetailSession } from './conversation-detail-session.js';
 
 export function MessageInput({ session }: { session: ConversationDetailSession }): JSX.Element {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, px: 2, pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
+    <Box {...MAIN_ACTION} sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, px: 2, pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
       <TextField
         fullWidth
         multiline
