@@ -3,7 +3,7 @@
 // the study mode help.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { PHONE, dbRows, screenshot, useApp, waitForDbRows } from './harness.js';
+import { DESKTOP, PHONE, dbRows, screenshot, useApp, waitForDbRows } from './harness.js';
 import { type Account, makeAccount, openSignedIn } from './startup-support.js';
 
 const app = useApp();
@@ -163,6 +163,64 @@ describe('studying a deck', () => {
     await page.getByText('Uses the SM-2 algorithm to optimize review timing:').waitFor();
     await shot(page, 'help-desktop');
     await page.getByRole('button', { name: 'Got it!' }).click();
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('in Cram, "Card mastered!" keeps clear of the study buttons at both widths', async () => {
+    const deck = await makeStudyDeck('Cram Deck', 3);
+    const saved = await learner.client.from('user_deck_preferences').insert({ user_id: learner.id, deck_id: deck, preferred_study_mode: 'cram' });
+    expect(saved.error).toBeNull();
+    const page = await openSignedIn(app, learner, `/topic/${deck}`);
+    await openStudy(page, 'Cram Deck');
+    await page.getByRole('button', { name: /^Study mode: Cram/ }).waitFor();
+    // The bar shows for a second: the page measures it, and the study buttons, two frames after it appears.
+    await page.evaluate(() => {
+      const seen = window as unknown as { masteredBoxes: number[][][] };
+      seen.masteredBoxes = [];
+      const box = (e: Element) => {
+        const r = e.getBoundingClientRect();
+        return [r.left, r.top, r.right, r.bottom];
+      };
+      let shown: Element | null = null;
+      new MutationObserver(() => {
+        const bar = [...document.querySelectorAll('[role="alert"]')].find((e) => e.textContent?.includes('Card mastered!')) ?? null;
+        if (bar === shown) return;
+        shown = bar;
+        if (!bar) return;
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            // The ratings of the turned card, or the buttons of the next card's question.
+            const ratings = [...document.querySelectorAll('[role="group"][aria-label="Rate your recall"] button')];
+            const moves = [...document.querySelectorAll('button')].filter((b) => ['Previous', 'Show Answer', 'Next'].includes(b.textContent?.trim() ?? ''));
+            const buttons = [...ratings, ...moves];
+            seen.masteredBoxes.push([box(bar), ...buttons.map(box)]);
+          }),
+        );
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+    const overlaps = (a: number[], b: number[]) => Math.min(a[2]!, b[2]!) - Math.max(a[0]!, b[0]!) > 0.5 && Math.min(a[3]!, b[3]!) - Math.max(a[1]!, b[1]!) > 0.5;
+    // Two Easy ratings master a card, on the phone and then on a desktop.
+    for (const [n, size] of [
+      [1, PHONE],
+      [2, DESKTOP],
+    ] as const) {
+      await page.setViewportSize(size);
+      for (let i = 0; i < 2; i++) {
+        await page.getByRole('button', { name: `Card ${n}`, exact: true }).click();
+        await page.getByText(`Card ${n} of 3`).waitFor();
+        await page.getByRole('button', { name: 'Show Answer' }).click();
+        await page.getByRole('button', { name: 'Easy' }).click();
+        await page.getByText(`Card ${n + 1} of 3`).waitFor();
+      }
+      const measured = () => page.evaluate(() => (window as unknown as { masteredBoxes: number[][][] }).masteredBoxes);
+      await expect.poll(async () => (await measured()).length).toBe(n);
+      const [bar, ...buttons] = (await measured())[n - 1]!;
+      expect(buttons.length).toBeGreaterThanOrEqual(3);
+      expect(
+        buttons.filter((b) => overlaps(bar!, b)),
+        `at ${size.width} px`,
+      ).toEqual([]);
+    }
     expect(app.pageErrors).toEqual([]);
   });
 

@@ -17,6 +17,7 @@ import Typography from '@mui/material/Typography';
 import type { JSX } from 'react';
 import type { FlashcardModel } from '../../models/flashcard-model.js';
 import { ReviewRating } from '../../models/review-rating.js';
+import { MAIN_ACTION } from '../../platform/messages.js';
 import type { CardStudySession } from '../../services/study/card-study-session.js';
 import { glassColors, markerColors, neutralColors } from '../../theme/palette.js';
 import { GlassCard } from '../../widgets/page/glass-card.js';
@@ -113,7 +114,7 @@ export function NoNewCards({ onShowAll }: { onShowAll: () => void }): JSX.Elemen
 export function RatingPanel({ session: s, card, opacity }: PanelProps & { card: FlashcardModel }): JSX.Element {
   return (
     <GlassCard opacity={opacity} padding={16} sx={{ flexShrink: 0 }}>
-      <Box role="group" aria-label="Rate your recall" sx={{ display: 'flex', gap: 1, alignItems: 'flex-end' }}>
+      <Box {...MAIN_ACTION} role="group" aria-label="Rate your recall" sx={{ display: 'flex', gap: 1, alignItems: 'flex-end' }}>
         {ReviewRating.values.map((r) => (
           <RatingButtonWidget key={r.name} rating={r} recentRatings={card.recentRatings} isSubmitting={s.isSubmitting} onPressed={() => void s.submitReview(r)} />
         ))}
@@ -126,7 +127,7 @@ export function RatingPanel({ session: s, card, opacity }: PanelProps & { card: 
 export function NavigationPanel({ session: s, opacity, onFlip }: PanelProps & { onFlip: () => void }): JSX.Element {
   return (
     <GlassCard opacity={opacity} padding={8} sx={{ flexShrink: 0 }}>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 0.5 }}>
+      <Box {...MAIN_ACTION} sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 0.5 }}>
         <Button variant="contained" startIcon={<ArrowBackIcon />} disabled={s.currentIndex < 1} onClick={() => s.previousCard()} sx={{ px: 1.5 }}>
           Previous
         </Button>
