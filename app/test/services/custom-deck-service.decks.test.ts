@@ -164,6 +164,20 @@ describe('updating decks and cards', () => {
     else process.env.TZ = zone;
   });
 
+  // As the deck editor saves a deck opened from the user's own list (My Decks, the home's recent
+  // decks): it shows the record's category and difficulty and writes the row back whole.
+  it('a deck saved from the user’s list keeps its category and trivia setting, and the editor gets its difficulty', async () => {
+    await useSharedClientAs(ann);
+    const stored = await CustomDeckService.createCustomDeck(newDeck('Listed then edited', { cards: cards(2) }));
+    const { rows: made } = await server.db.query<{ id: string }>(`insert into public.categories (name) values ('Listed category') returning id`);
+    await server.db.query(`update public.topics set category_id = $2, difficulty = 'advanced', exclude_from_trivia = true where id = $1`, [stored.id, made[0]!.id]);
+    const listed = (await DatabaseService.getTopicsForUser({ userId: ann.id, limit: 50, searchQuery: 'Listed then edited' }))[0]!;
+    expect([listed.categoryId, listed.difficulty]).toEqual([made[0]!.id, 'advanced']);
+    await CustomDeckService.updateCustomDeck(CustomDeckModel.fromTopic(listed, { cards: stored.cards }).copyWith({ name: 'Listed, edited' }));
+    const { rows } = await server.db.query('select name, category_id, exclude_from_trivia from public.topics where id = $1', [stored.id]);
+    expect(rows).toEqual([{ name: 'Listed, edited', category_id: made[0]!.id, exclude_from_trivia: true }]);
+  });
+
   it('refuses a public deck under 10 cards before writing; stores the update time as UTC away from UTC', async () => {
     await useSharedClientAs(ann);
     const stored = await CustomDeckService.createCustomDeck(newDeck('Updated', { cards: cards(9) }));

@@ -195,8 +195,10 @@ export const DeckData = {
       const offset = opts.offset ?? 0;
       let query = db()
         .from('topics')
+        // With every column the deck editor writes back, so a deck edited from the list keeps its
+        // category, difficulty and the console's settings.
         .select(
-          'id, name, description, total_cards, created_by, created_at, updated_at, is_private, type, tags, generation_status, generation_started_at, last_progress_update, creator_type, user_profiles!topics_created_by_fkey(display_name)',
+          'id, name, description, category_id, sub_category_id, total_cards, created_by, created_at, updated_at, is_private, type, tags, generation_status, generation_started_at, last_progress_update, intended_card_count, difficulty, creator_type, exclude_from_trivia, user_profiles!topics_created_by_fkey(display_name)',
         )
         .eq('created_by', opts.userId)
         .eq('generation_status', 'completed');

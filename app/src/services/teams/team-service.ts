@@ -462,7 +462,9 @@ export class TeamService {
       // The view names each deck's teams, so no embed of the shares makes the read look through every readable deck's.
       let query = TeamService._client
         .from('topics_with_creators')
-        .select('id, name, description, total_cards, created_by, created_at, updated_at, is_private, type, shared_team_ids')
+        .select(
+          'id, name, description, category_id, sub_category_id, total_cards, created_by, created_at, updated_at, is_private, type, tags, generation_status, intended_card_count, difficulty, creator_type, exclude_from_trivia, shared_team_ids',
+        )
         .overlaps('shared_team_ids', teamIds);
       if (search !== '') query = query.or(searchFilter(search));
       const page = rows(
