@@ -123,6 +123,21 @@ describe('PDF rendering function', () => {
     expect(drawn.blank).toEqual([]);
   });
 
+  // Arabic takes its joined forms and right-to-left order from the font's substitutions; the word
+  // boxes list each word's letters in the order drawn.
+  it('draws Arabic words right to left', async () => {
+    const words = ['الأهداف', 'النباتات', 'الضوء', 'طاقة'];
+    const sections = [
+      { type: 'heading', level: 2, text: words[0] },
+      { type: 'paragraph', text: words.slice(1).join(' ') },
+    ];
+    const res = await answer(await signedIn(true), request({ title: 'Arabic', sections }));
+    expect(res.status).toBe(200);
+    const drawn = inkReport(Buffer.from(res.body.pdf_base64 as string, 'base64'));
+    for (const word of words) expect(drawn.text.split(' ')).toContain([...word].reverse().join(''));
+    expect(drawn.blank).toEqual([]);
+  });
+
   // A picture's size is read from its header: one of huge dimensions in a small file is refused
   // before anything unpacks it.
   it.each([

@@ -466,14 +466,15 @@ export async function renderOutlinePdf(request: RenderRequest, read: PictureRead
   // The bullets and dashes the sections add to their texts.
   const used = codepointsOf(text, '•—');
   const cut = await fontSubsetter();
-  const embed = (file: Buffer) => embedSubset(doc, cut, file, used);
+  const embed = (file: Buffer, joins = true) => embedSubset(doc, cut, file, used, joins);
   const style: Style = {
     primary: hex(request.primaryColor),
     accent: hex(request.accentColor),
     regular: await embed(f.regular),
     bold: await embed(f.bold),
     italic: await embed(f.italic),
-    fallbacks: await Promise.all(fallbackFiles(text).map(embed)),
+    // Chinese, Japanese and Korean, whose letters do not join.
+    fallbacks: await Promise.all(fallbackFiles(text).map((file) => embed(file, false))),
   };
   const w = new Writer(doc, style, read, request.pictures);
   await w.newPage();

@@ -256,13 +256,13 @@ async function open(files: PdfFontFiles, texts: string[]): Promise<{ doc: PDFDoc
   const doc = await PDFDocument.create();
   doc.registerFontkit(fontkit);
   const used = codepointsOf(GENERATED_BY, ...texts);
-  const embed = (file: Uint8Array) => embedSubset(doc, files.subsetter, file, used);
-  const [plain, bold, italic] = await Promise.all([files.regular, files.bold, files.italic].map(embed));
+  const embed = (file: Uint8Array, joins = true) => embedSubset(doc, files.subsetter, file, used, joins);
+  const [plain, bold, italic] = await Promise.all([files.regular, files.bold, files.italic].map((file) => embed(file)));
   const drawable = new Set(plain!.getCharacterSet());
   const fallbacks: Fonts['fallbacks'] = [];
   for (const file of [files.cjk, files.hangul]) {
     if (!file) continue;
-    const font = await embed(file);
+    const font = await embed(file, false);
     const has = new Set(font.getCharacterSet());
     fallbacks.push({ font, has: (cp) => has.has(cp) });
   }

@@ -25,13 +25,16 @@ interface HarfBuzzExports {
 const HB_MEMORY_MODE_WRITABLE = 2;
 const HB_SUBSET_SETS_DROP_TABLE_TAG = 3;
 const tag = (name: string) => [...name].reduce((n, ch) => (n << 8) | ch.charCodeAt(0), 0) >>> 0;
-// The makers draw each character's own glyph at its advance, neither kerned nor joined: without
-// the layout tables no ligature takes letters out of the text layer, and the subsets are smaller.
-const LAYOUT_TABLES = ['GSUB', 'GPOS', 'GDEF', 'morx', 'kerx', 'kern'].map(tag);
+// The substitution table stays: Arabic letters take their joined forms, and a right-to-left run
+// its order, from it. Positioning goes, since the makers draw each glyph at its advance.
+const DROPPED_TABLES = ['GPOS', 'morx', 'kerx', 'kern'].map(tag);
+// Optional ligatures would take letters out of the text layer ("fl" in "Pflanzen"); the required
+// ones (an Arabic lam and alef) stay.
+const NO_OPTIONAL_LIGATURES = { liga: false, clig: false, dlig: false, hlig: false };
 
 /** Cuts fonts down to the characters a document uses. */
 export interface FontSubsetter {
-  /** The font with only these characters' glyphs, without its layout tables. */
+  /** The font with only these characters' glyphs and the joined forms its substitutions reach from them. */
   subset(font: Uint8Array, codepoints: Iterable<number>): Uint8Array;
 }
 
@@ -54,7 +57,7 @@ export async function createFontSubsetter(wasm: Uint8Array): Promise<FontSubsett
         const unicodes = hb.hb_subset_input_unicode_set(input);
         for (const cp of codepoints) hb.hb_set_add(unicodes, cp);
         const dropped = hb.hb_subset_input_set(input, HB_SUBSET_SETS_DROP_TABLE_TAG);
-        for (const t of LAYOUT_TABLES) hb.hb_set_add(dropped, t);
+        for (const t of DROPPED_TABLES) hb.hb_set_add(dropped, t);
         const cut = hb.hb_subset_or_fail(face, input);
         if (!cut) throw new Error('the font could not be subset');
         const out = hb.hb_face_reference_blob(cut);
@@ -80,7 +83,12 @@ export function codepointsOf(...texts: string[]): Set<number> {
   return set;
 }
 
-/** Embeds the font cut down to these characters; pdf-lib must not subset it again. */
-export function embedSubset(doc: PDFDocument, subsetter: FontSubsetter, font: Uint8Array, codepoints: Set<number>): Promise<PDFFont> {
-  return doc.embedFont(subsetter.subset(font, codepoints), { subset: false });
+/**
+ * Embeds the font cut down to these characters. A font whose letters join (Arabic) is cut once
+ * more by pdf-lib, which gives the joined forms, found through the substitutions rather than the
+ * character map, their widths and text; pdf-lib's cut loses Chinese, Japanese and Korean glyphs,
+ * so a font for those (`joins` false) is embedded as HarfBuzz cut it.
+ */
+export function embedSubset(doc: PDFDocument, subsetter: FontSubsetter, font: Uint8Array, codepoints: Set<number>, joins = true): Promise<PDFFont> {
+  return doc.embedFont(subsetter.subset(font, codepoints), { subset: joins, features: NO_OPTIONAL_LIGATURES });
 }

@@ -67,6 +67,20 @@ describe('course material documents', () => {
     expect(drawn.blank).toEqual([]);
   });
 
+  // Arabic letters take their joined forms, and a word its right-to-left order, only through the
+  // font's substitutions; without them each word was drawn letter by letter in reading order, and
+  // read backwards on the page. The word boxes list each word's letters in the order drawn.
+  it.each([
+    ['a course outline', (text: string) => buildCourseDocument(text, 'Arabic', fonts)],
+    ['a lesson plan', (text: string) => buildLessonPlanDocument(text, 45, '5th Grade', 'Arabic', fonts)],
+  ])('%s draws Arabic words right to left', async (_what, build) => {
+    const words = ['الأهداف', 'النباتات', 'الضوء', 'طاقة'];
+    const drawn = inkReport(await build(`## ${words[0]}\n\n- **${words[1]}**\n\n${words[2]} ${words[3]}`));
+    const drawnOrder = (word: string) => [...word].reverse().join('');
+    for (const word of words) expect(drawn.text.split(' ')).toContain(drawnOrder(word));
+    expect(drawn.blank).toEqual([]);
+  });
+
   it('a lesson plan carries its title block, and a long plan flows onto further pages', async () => {
     const long = Array.from({ length: 120 }, (_, i) => `- Step ${i + 1}: διάβασε το κεφάλαιο και ответь на вопросы`).join('\n');
     const doc = await pages(await buildLessonPlanDocument(long, 45, '5th Grade', 'Cell Biology', fonts));
