@@ -42,6 +42,9 @@ export function holdsHangul(text: string): boolean {
 }
 
 const PAGE: [number, number] = [595.28, 841.89];
+/** Where a numbered item's text starts, and the room kept between its number and the text. */
+const NUMBERED_INDENT = 36;
+const NUMBER_GAP = 5;
 const MARGIN = 40;
 const WIDTH = PAGE[0] - 2 * MARGIN;
 
@@ -227,10 +230,13 @@ function blocks(flow: Flow, content: string): void {
       }
       case 'numbered': {
         const bold = flow.fonts.bold;
+        const label = printable(block.label, flow.fonts.canDraw);
+        // The number ends a little before the text, so "10." keeps its gap as "1." does.
+        const x = Math.max(MARGIN, MARGIN + NUMBERED_INDENT - NUMBER_GAP - bold.widthOfTextAtSize(label, 12));
         flow.runs([{ text: block.text, style: 'plain' }], 12, COLORS.body, {
-          indent: 36,
+          indent: NUMBERED_INDENT,
           spacing: 1.4,
-          marker: (page, top) => page.drawText(printable(block.label, flow.fonts.canDraw), { x: MARGIN + 16, y: top - 12, size: 12, font: bold, color: COLORS.h3 }),
+          marker: (page, top) => page.drawText(label, { x, y: top - 12, size: 12, font: bold, color: COLORS.h3 }),
         });
         flow.gap(4);
         break;

@@ -81,6 +81,19 @@ describe('course material documents', () => {
     expect(drawn.blank).toEqual([]);
   });
 
+  it('a numbered item keeps a gap between its number and its text, with two digits too', async () => {
+    const content = Array.from({ length: 12 }, (_, i) => `${i + 1}. Item ${i + 1}`).join('\n');
+    const pdf = await getDocument({ data: await buildLessonPlanDocument(content, 45, '5th Grade', 'Numbers', fonts), useSystemFonts: false }).promise;
+    const items = (await (await pdf.getPage(1)).getTextContent()).items.flatMap((it) =>
+      'str' in it && it.str.trim() !== '' ? [{ str: it.str, x: it.transform[4] as number, width: it.width }] : [],
+    );
+    for (const n of [1, 9, 10, 12]) {
+      const number = items.find((it) => it.str === `${n}.`)!;
+      const text = items.find((it) => it.str.startsWith(`Item ${n}`) && it.str.trim() === `Item ${n}`)!;
+      expect(text.x - (number.x + number.width), `item ${n}`).toBeGreaterThan(2);
+    }
+  });
+
   it('a lesson plan carries its title block, and a long plan flows onto further pages', async () => {
     const long = Array.from({ length: 120 }, (_, i) => `- Step ${i + 1}: διάβασε το κεφάλαιο και ответь на вопросы`).join('\n');
     const doc = await pages(await buildLessonPlanDocument(long, 45, '5th Grade', 'Cell Biology', fonts));
