@@ -14,6 +14,8 @@ import { countText } from '../utils/plural.js';
 
 export const MAX_IMPORT_CARDS = 500;
 export const MAX_FIELD_LENGTH = 1000;
+/** The longest explanation a card keeps. */
+export const MAX_EXPLANATION_LENGTH = 10_000;
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 export const PUBLIC_IMPORT_MIN_CARDS = 10;
 export const TEMPLATE_FILE_NAME = 'zurudadide_template.csv';
@@ -161,6 +163,7 @@ function readRow(line: string, cols: Columns, now: DateTime): FlashcardModel | s
     return ': If providing quiz decoys, all 3 options (Quiz_Decoy_1, Quiz_Decoy_2, Quiz_Decoy_3) must be filled';
   }
   const explanation = at(cols.explanation);
+  if (explanation.length > MAX_EXPLANATION_LENGTH) return `: Explanation is too long (${explanation.length} characters, max ${MAX_EXPLANATION_LENGTH})`;
   return new FlashcardModel({
     type: FlashcardType.textBasic,
     question,

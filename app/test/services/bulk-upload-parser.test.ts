@@ -69,6 +69,11 @@ const cases: Case[] = [
       `Row 10: Error parsing row - Exception: ${unclosed}`,
     ),
   },
+  {
+    name: 'an explanation longer than a card keeps',
+    bytes: lines(HEADER, `q,a,${'e'.repeat(10_001)},easy`),
+    error: noValid('Row 2: Explanation is too long (10001 characters, max 10000)'),
+  },
   // Encodings and line ends
   {
     name: 'CRLF with a byte-order mark',

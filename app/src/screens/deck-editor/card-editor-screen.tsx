@@ -175,6 +175,8 @@ export function CardEditorScreen({ deckId, deckName, userId, user, card }: CardE
               onChange={(ev) => s.setField('explanation', ev.target.value)}
               multiline
               minRows={3}
+              error={!!e.explanation}
+              helperText={e.explanation}
             />
             <Box>
               <Typography component="h2" sx={{ fontWeight: 700 }}>

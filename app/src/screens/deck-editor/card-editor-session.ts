@@ -16,7 +16,7 @@ export const CARD_LEVELS = [
   { level: 5, label: 'Master' },
 ] as const;
 
-export type CardField = 'question' | 'answer' | 'decoy1' | 'decoy2' | 'decoy3';
+export type CardField = 'question' | 'answer' | 'explanation' | 'decoy1' | 'decoy2' | 'decoy3';
 export type CardFieldErrors = Partial<Record<CardField, string>>;
 export type CardMessageKind = 'error' | 'warning' | 'success';
 
@@ -31,14 +31,22 @@ export interface CardForm {
 const DECOY_NAMES = ['first', 'second', 'third'] as const;
 
 /** The form's checks, run at the save: each failing field with its text. */
+// The longest texts the database keeps, counted in characters as it counts them.
+const LONGEST: Record<'question' | 'answer' | 'explanation', number> = { question: 5000, answer: 10_000, explanation: 10_000 };
+const tooLong = (name: string, text: string, most: number) => ([...text].length > most ? `${name} must be at most ${most.toLocaleString('en-US')} characters` : null);
+
 export function cardFieldErrors(f: CardForm): CardFieldErrors {
   const out: CardFieldErrors = {};
   const q = f.question.trim();
   const a = f.answer.trim();
   if (q === '') out.question = 'Please enter a question';
   else if (q.length < 5) out.question = 'Question must be at least 5 characters';
+  else out.question = tooLong('Question', q, LONGEST.question) ?? undefined;
   if (a === '') out.answer = 'Please enter an answer';
   else if (a.length < 2) out.answer = 'Answer must be at least 2 characters';
+  else out.answer = tooLong('Answer', a, LONGEST.answer) ?? undefined;
+  out.explanation = tooLong('Explanation', f.explanation.trim(), LONGEST.explanation) ?? undefined;
+  for (const key of ['question', 'answer', 'explanation'] as const) if (out[key] === undefined) delete out[key];
   if (f.quizMode) {
     f.decoys.forEach((d, i) => {
       if (d.trim() === '') out[`decoy${i + 1}` as CardField] = `Please enter the ${DECOY_NAMES[i]} wrong answer`;

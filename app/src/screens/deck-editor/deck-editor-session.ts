@@ -55,10 +55,16 @@ export function formatDate(time: DateTime, now: DateTime): string {
   return `${time.month}/${time.day}/${time.year}`;
 }
 
+// The longest texts the database keeps, counted in characters as it counts them.
+const NAME_MAX = 200;
+const DESCRIPTION_MAX = 5000;
+const characters = (text: string) => [...text].length;
+
 export function nameRule(text: string): string | null {
   const t = text.trim();
   if (t === '') return 'Please enter a deck name';
   if (t.length < 3) return 'Deck name must be at least 3 characters';
+  if (characters(t) > NAME_MAX) return `Deck name must be at most ${NAME_MAX} characters`;
   return null;
 }
 
@@ -66,6 +72,7 @@ export function descriptionRule(text: string): string | null {
   const t = text.trim();
   if (t === '') return 'Please enter a description';
   if (t.length < 10) return 'Description must be at least 10 characters';
+  if (characters(t) > DESCRIPTION_MAX) return `Description must be at most ${DESCRIPTION_MAX.toLocaleString('en-US')} characters`;
   return null;
 }
 

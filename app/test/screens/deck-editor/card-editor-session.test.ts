@@ -57,6 +57,11 @@ describe('card editor', () => {
     [{ answer: '' }, { answer: 'Please enter an answer' }],
     [{ quizMode: true, decoys: ['a', ' ', 'c'] }, { decoy2: 'Please enter the second wrong answer' }],
     [{ quizMode: false, decoys: ['', '', ''] }, {}],
+    [{ question: 'q'.repeat(5001) }, { question: 'Question must be at most 5,000 characters' }],
+    [{ question: '😀'.repeat(5000) }, {}],
+    [{ answer: 'a'.repeat(10_001) }, { answer: 'Answer must be at most 10,000 characters' }],
+    [{ explanation: 'e'.repeat(10_001) }, { explanation: 'Explanation must be at most 10,000 characters' }],
+    [{ explanation: ` ${'e'.repeat(10_000)} ` }, {}],
     [{}, {}],
   ])('checks %j', (over, errors) => {
     expect(cardFieldErrors(form(over))).toEqual(errors);

@@ -315,6 +315,8 @@ describe('deck editor: rules', () => {
     ['', 'Please enter a deck name'],
     ['ab', 'Deck name must be at least 3 characters'],
     ['  abc  ', null],
+    ['n'.repeat(201), 'Deck name must be at most 200 characters'],
+    ['ш'.repeat(200), null],
   ])('the name %j gives %j', (name, error) => {
     expect(nameRule(name)).toBe(error);
   });
@@ -323,6 +325,7 @@ describe('deck editor: rules', () => {
     ['   ', 'Please enter a description'],
     ['nine char', 'Description must be at least 10 characters'],
     ['ten chars.', null],
+    ['d'.repeat(5001), 'Description must be at most 5,000 characters'],
   ])('the description %j gives %j', (text, error) => {
     expect(descriptionRule(text)).toBe(error);
   });
