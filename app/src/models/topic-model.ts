@@ -31,6 +31,13 @@ export interface TopicModelFields {
 type Required = 'id' | 'name' | 'description' | 'createdAt' | 'updatedAt';
 export type TopicModelInit = Pick<TopicModelFields, Required> & Partial<Omit<TopicModelFields, Required>>;
 
+/**
+ * The columns of the deck row that `toJson` writes, with the id: a list read with them can hand its
+ * decks to the deck editor, which writes the row back whole.
+ */
+export const TOPIC_ROW_COLUMNS =
+  'id, name, description, category_id, sub_category_id, total_cards, created_by, created_at, updated_at, is_private, type, tags, generation_status, generation_started_at, last_progress_update, intended_card_count, difficulty, creator_type, exclude_from_trivia';
+
 /** A deck (a topic in the data): a row of `topics` or of the view `topics_with_creators`. */
 export class TopicModel implements Readonly<TopicModelFields> {
   readonly id: string;

@@ -4,6 +4,7 @@
 import { CustomDeckModel } from '../models/custom-deck-model.js';
 import { FlashcardModel } from '../models/flashcard-model.js';
 import { FlashcardType } from '../models/flashcard-type.js';
+import { STORED_TEXT_LIMITS, characterCount, fitsStored } from '../models/stored-text-limits.js';
 import { type PickedFile } from '../platform/file-picker.js';
 import { downloadFile } from '../platform/file-share.js';
 import { assetUrl } from '../utils/asset-url.js';
@@ -14,8 +15,6 @@ import { countText } from '../utils/plural.js';
 
 export const MAX_IMPORT_CARDS = 500;
 export const MAX_FIELD_LENGTH = 1000;
-/** The longest explanation a card keeps. */
-export const MAX_EXPLANATION_LENGTH = 10_000;
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 export const PUBLIC_IMPORT_MIN_CARDS = 10;
 export const TEMPLATE_FILE_NAME = 'zurudadide_template.csv';
@@ -163,7 +162,7 @@ function readRow(line: string, cols: Columns, now: DateTime): FlashcardModel | s
     return ': If providing quiz decoys, all 3 options (Quiz_Decoy_1, Quiz_Decoy_2, Quiz_Decoy_3) must be filled';
   }
   const explanation = at(cols.explanation);
-  if (explanation.length > MAX_EXPLANATION_LENGTH) return `: Explanation is too long (${explanation.length} characters, max ${MAX_EXPLANATION_LENGTH})`;
+  if (!fitsStored('explanation', explanation)) return `: Explanation is too long (${characterCount(explanation)} characters, max ${STORED_TEXT_LIMITS.explanation})`;
   return new FlashcardModel({
     type: FlashcardType.textBasic,
     question,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TopicModel } from '../../src/models/topic-model.js';
+import { TOPIC_ROW_COLUMNS, TopicModel } from '../../src/models/topic-model.js';
 
 const T1 = '2025-03-04T10:20:30.123456+00:00';
 const T2 = '2025-03-05T08:00:00Z';
@@ -67,6 +67,12 @@ describe('TopicModel', () => {
     expect([back.creatorName, back.sharedTeamIds, back.avgRating, back.ratingCount]).toEqual([null, [], null, 0]);
     expect(back.createdAt.isUtc).toBe(true);
     expect('id' in deck.copyWith({ id: '' }).toJson()).toBe(false);
+  });
+
+  // A list read with fewer columns hands the editor decks whose save wipes the rest.
+  it('names in its row columns every column it writes, generation times included', () => {
+    const deck = TopicModel.fromJson({ ...deckRow, generation_started_at: T1, last_progress_update: T2 });
+    expect(Object.keys(deck.toJson()).filter((column) => !TOPIC_ROW_COLUMNS.split(', ').includes(column))).toEqual([]);
   });
 
   it('compares by the listed fields only, with equal hash codes for equal decks', () => {

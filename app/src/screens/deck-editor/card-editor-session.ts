@@ -2,6 +2,7 @@
 // uploaded at the save, or a library address), the save and leaving. It draws nothing: the screen
 // renders its state, and dialogs, message bars and the image dialog go through the view.
 import type { FlashcardModel } from '../../models/flashcard-model.js';
+import { STORED_TEXT_LIMITS, fitsStored } from '../../models/stored-text-limits.js';
 import type { CardInput, CardSide } from '../../services/custom-deck-service.js';
 import { errorText } from '../../utils/exception.js';
 import { ImageValidators } from '../../utils/image-validators.js';
@@ -31,22 +32,18 @@ export interface CardForm {
 const DECOY_NAMES = ['first', 'second', 'third'] as const;
 
 /** The form's checks, run at the save: each failing field with its text. */
-// The longest texts the database keeps, counted in characters as it counts them.
-const LONGEST: Record<'question' | 'answer' | 'explanation', number> = { question: 5000, answer: 10_000, explanation: 10_000 };
-const tooLong = (name: string, text: string, most: number) => ([...text].length > most ? `${name} must be at most ${most.toLocaleString('en-US')} characters` : null);
-
 export function cardFieldErrors(f: CardForm): CardFieldErrors {
   const out: CardFieldErrors = {};
   const q = f.question.trim();
   const a = f.answer.trim();
-  if (q === '') out.question = 'Please enter a question';
-  else if (q.length < 5) out.question = 'Question must be at least 5 characters';
-  else out.question = tooLong('Question', q, LONGEST.question) ?? undefined;
-  if (a === '') out.answer = 'Please enter an answer';
-  else if (a.length < 2) out.answer = 'Answer must be at least 2 characters';
-  else out.answer = tooLong('Answer', a, LONGEST.answer) ?? undefined;
-  out.explanation = tooLong('Explanation', f.explanation.trim(), LONGEST.explanation) ?? undefined;
-  for (const key of ['question', 'answer', 'explanation'] as const) if (out[key] === undefined) delete out[key];
+  const tooLong = (field: 'question' | 'answer' | 'explanation', name: string, text: string) =>
+    fitsStored(field, text) ? null : `${name} must be at most ${STORED_TEXT_LIMITS[field].toLocaleString('en-US')} characters`;
+  const question = q === '' ? 'Please enter a question' : q.length < 5 ? 'Question must be at least 5 characters' : tooLong('question', 'Question', q);
+  const answer = a === '' ? 'Please enter an answer' : a.length < 2 ? 'Answer must be at least 2 characters' : tooLong('answer', 'Answer', a);
+  const explanation = tooLong('explanation', 'Explanation', f.explanation.trim());
+  if (question) out.question = question;
+  if (answer) out.answer = answer;
+  if (explanation) out.explanation = explanation;
   if (f.quizMode) {
     f.decoys.forEach((d, i) => {
       if (d.trim() === '') out[`decoy${i + 1}` as CardField] = `Please enter the ${DECOY_NAMES[i]} wrong answer`;

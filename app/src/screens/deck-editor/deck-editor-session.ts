@@ -5,6 +5,7 @@ import type { CategoryModel } from '../../models/category-model.js';
 import { CustomDeckModel } from '../../models/custom-deck-model.js';
 import type { FlashcardModel } from '../../models/flashcard-model.js';
 import type { TeamModel } from '../../models/team-model.js';
+import { STORED_TEXT_LIMITS, fitsStored } from '../../models/stored-text-limits.js';
 import type { DateTime } from '../../utils/date-time.js';
 import { textForm } from '../../services/ai/ai-errors.js';
 import { errorText } from '../../utils/exception.js';
@@ -55,16 +56,11 @@ export function formatDate(time: DateTime, now: DateTime): string {
   return `${time.month}/${time.day}/${time.year}`;
 }
 
-// The longest texts the database keeps, counted in characters as it counts them.
-const NAME_MAX = 200;
-const DESCRIPTION_MAX = 5000;
-const characters = (text: string) => [...text].length;
-
 export function nameRule(text: string): string | null {
   const t = text.trim();
   if (t === '') return 'Please enter a deck name';
   if (t.length < 3) return 'Deck name must be at least 3 characters';
-  if (characters(t) > NAME_MAX) return `Deck name must be at most ${NAME_MAX} characters`;
+  if (!fitsStored('deckName', t)) return `Deck name must be at most ${STORED_TEXT_LIMITS.deckName} characters`;
   return null;
 }
 
@@ -72,7 +68,7 @@ export function descriptionRule(text: string): string | null {
   const t = text.trim();
   if (t === '') return 'Please enter a description';
   if (t.length < 10) return 'Description must be at least 10 characters';
-  if (characters(t) > DESCRIPTION_MAX) return `Description must be at most ${DESCRIPTION_MAX.toLocaleString('en-US')} characters`;
+  if (!fitsStored('deckDescription', t)) return `Description must be at most ${STORED_TEXT_LIMITS.deckDescription.toLocaleString('en-US')} characters`;
   return null;
 }
 

@@ -1,7 +1,7 @@
 // Decks and their categories: the deck search and its count, a user's own decks, one deck, creation.
 import { CategoryModel } from '../../models/category-model.js';
 import { sortKeyFor } from '../../models/deck-search-options.js';
-import { TopicModel } from '../../models/topic-model.js';
+import { TOPIC_ROW_COLUMNS, TopicModel } from '../../models/topic-model.js';
 import { DateTime } from '../../utils/date-time.js';
 import { errorText, errorType } from '../../utils/exception.js';
 import { isJsonMap } from '../../utils/json-map.js';
@@ -195,11 +195,9 @@ export const DeckData = {
       const offset = opts.offset ?? 0;
       let query = db()
         .from('topics')
-        // With every column the deck editor writes back, so a deck edited from the list keeps its
+        // Every column the deck editor writes back, so a deck edited from the list keeps its
         // category, difficulty and the console's settings.
-        .select(
-          'id, name, description, category_id, sub_category_id, total_cards, created_by, created_at, updated_at, is_private, type, tags, generation_status, generation_started_at, last_progress_update, intended_card_count, difficulty, creator_type, exclude_from_trivia, user_profiles!topics_created_by_fkey(display_name)',
-        )
+        .select(`${TOPIC_ROW_COLUMNS}, user_profiles!topics_created_by_fkey(display_name)`)
         .eq('created_by', opts.userId)
         .eq('generation_status', 'completed');
       if (opts.searchQuery) query = query.or(searchFilter(opts.searchQuery));

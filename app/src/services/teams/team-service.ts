@@ -1,4 +1,4 @@
-import { TopicModel } from '../../models/topic-model.js';
+import { TOPIC_ROW_COLUMNS, TopicModel } from '../../models/topic-model.js';
 import { TeamInvitationModel } from '../../models/team-invitation-model.js';
 import { TeamMemberModel } from '../../models/team-member-model.js';
 import { TeamModel } from '../../models/team-model.js';
@@ -460,12 +460,7 @@ export class TeamService {
       const teamIds = rows(unwrap(await TeamService._client.rpc('get_user_teams', { user_uuid: userId }))).map((r) => String(r['team_id']));
       if (teamIds.length === 0) return [];
       // The view names each deck's teams, so no embed of the shares makes the read look through every readable deck's.
-      let query = TeamService._client
-        .from('topics_with_creators')
-        .select(
-          'id, name, description, category_id, sub_category_id, total_cards, created_by, created_at, updated_at, is_private, type, tags, generation_status, intended_card_count, difficulty, creator_type, exclude_from_trivia, shared_team_ids',
-        )
-        .overlaps('shared_team_ids', teamIds);
+      let query = TeamService._client.from('topics_with_creators').select(`${TOPIC_ROW_COLUMNS}, shared_team_ids`).overlaps('shared_team_ids', teamIds);
       if (search !== '') query = query.or(searchFilter(search));
       const page = rows(
         unwrap(

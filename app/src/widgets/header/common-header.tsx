@@ -107,8 +107,8 @@ export function CommonHeader(props: CommonHeaderProps): JSX.Element {
     else void nav.push(screen('friends', { user: forUser, initialTab: 1 }));
   };
 
-  // The first screen turns to the guest home on the sign-out event and takes this header away with
-  // it; the sign-in screen still replaces the stack as long as this header's page is on it.
+  // The sign-in screen replaces the stack as long as this header's page is on it, whether or not
+  // the header is still drawn (a page under another keeps its place on the stack).
   const pageOnStack = () => (route ? route.isActive() : shown.current);
   const signOut = async () => {
     console.log('🔄 CommonHeader: Starting logout process...');
